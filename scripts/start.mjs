@@ -1,0 +1,32 @@
+// One command for a person trying the project: build the web app when needed,
+// then run the service with its embedded database and demo data, serving that build.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const dist = join(root, "app/dist");
+
+function newest(dir) {
+  let t = 0;
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    t = Math.max(t, e.isDirectory() ? newest(p) : statSync(p).mtimeMs);
+  }
+  return t;
+}
+
+const built = existsSync(join(dist, "index.html")) ? statSync(join(dist, "index.html")).mtimeMs : 0;
+if (built < newest(join(root, "app/src"))) {
+  console.log("Building the web app…");
+  const r = spawnSync("npm", ["run", "-s", "-w", "app", "build:web"], { cwd: root, stdio: "inherit" });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+  cwd: join(root, "server"),
+  stdio: "inherit",
+  env: { WEB_DIR: dist, DEMO_SEED: "1", ...process.env },
+});
+for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
+child.on("exit", (code) => process.exit(code ?? 0));
