@@ -1,0 +1,32 @@
+// Username rules shared by the live status under the field and the REGISTER checks.
+
+export const USERNAME_PATTERN = /^[A-Za-z][A-Za-z0-9_.]{2,19}$/;
+export const USERNAME_RULE = "3–20 letters or numbers (_ and . allowed), starting with a letter";
+
+export type UsernameState = "idle" | "bad" | "checking" | "ok";
+export type UsernameStatus = { state: UsernameState; message: string };
+
+export const IDLE: UsernameStatus = Object.freeze({ state: "idle", message: "" });
+
+/** The field never holds white space: typed or pasted, it goes at once. */
+export function stripWhiteSpace(text: string): string {
+  return text.replace(/\s+/g, "");
+}
+
+/** What can be said before asking the service; "checking" means a request is due. */
+export function localUsernameStatus(text: string): UsernameStatus {
+  const username = text.trim();
+  if (!username) return IDLE;
+  if (!USERNAME_PATTERN.test(username)) return { state: "bad", message: USERNAME_RULE };
+  return { state: "checking", message: "Checking…" };
+}
+
+/** The service's answer: free only when it says so plainly. */
+export function statusFromReply(reply: { available?: unknown; message?: unknown }): UsernameStatus {
+  const message = reply.message == null ? "" : String(reply.message);
+  return { state: reply.available === true ? "ok" : "bad", message };
+}
+
+export function availabilityPath(username: string): string {
+  return `/auth/username-available?username=${encodeURIComponent(username.trim())}`;
+}
