@@ -1,0 +1,93 @@
+import { Platform } from "react-native";
+
+import { resolveApiUrl } from "./apiUrl";
+import { storage } from "./storage";
+
+export { TOKEN_KEY } from "./keys";
+
+export const API_URL = resolveApiUrl(
+  process.env.EXPO_PUBLIC_API_URL,
+  Platform.OS === "web" && typeof window !== "undefined" ? window.location?.origin : undefined,
+);
+
+export const NETWORK_ERROR = "Network error — check your internet or the API address";
+export const GENERIC_ERROR = "Something went wrong";
+const TOO_MANY = "Too many requests right now. Please wait a minute and try again.";
+const BUSY = "Server is starting up or busy. Please try again in a minute.";
+
+/** The one failure of a service call: a ready-to-show message and the HTTP status (0: no reply). */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+    // Keeps `instanceof` working when the class is transpiled to ES5-style functions.
+    Object.setPrototypeOf(this, ApiError.prototype);
+  }
+}
+
+export type Method = "GET" | "POST" | "PATCH";
+export type Body = Record<string, unknown>;
+
+// Reply bodies are JSON objects whose fields the caller knows; callers name the type they expect.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = any;
+
+export async function request<T = Reply>(method: Method, path: string, body?: Body): Promise<T> {
+  // Read afresh every time so a token stored or removed by the session applies to the next call.
+  const token = await storage.getToken();
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (token) headers.Authorization = `Bearer ${token}`;
+
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(API_URL + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(withoutEmpty(body)),
+    });
+    status = response.status;
+    text = await response.text();
+  } catch {
+    throw new ApiError(NETWORK_ERROR, 0);
+  }
+
+  let reply: unknown = {};
+  if (text.trim() !== "") {
+    try {
+      reply = JSON.parse(text);
+    } catch {
+      throw new ApiError(status === 429 ? TOO_MANY : status >= 500 ? BUSY : GENERIC_ERROR, status);
+    }
+  }
+
+  if (status >= 200 && status <= 299) return reply as T;
+  const message =
+    reply !== null && typeof reply === "object" ? (reply as { message?: unknown }).message : undefined;
+  throw new ApiError(message === undefined || message === null ? GENERIC_ERROR : String(message), status);
+}
+
+export const api = {
+  get: <T = Reply>(path: string) => request<T>("GET", path),
+  post: <T = Reply>(path: string, body: Body = {}) => request<T>("POST", path, body),
+  patch: <T = Reply>(path: string, body: Body = {}) => request<T>("PATCH", path, body),
+};
+
+/** Full address of a picture the service names, or undefined when it names none. */
+export function assetUrl(path: string | null | undefined): string | undefined {
+  if (!path) return undefined;
+  if (/^https?:\/\//i.test(path)) return path;
+  return API_URL.replace(/\/api\/?$/, "") + path;
+}
+
+/** Top-level fields without a value (an absent attachment, say) are left out of the JSON. */
+function withoutEmpty(body: Body): Body {
+  const out: Body = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (value !== undefined && value !== null) out[key] = value;
+  }
+  return out;
+}

@@ -1,0 +1,67 @@
+// Display formats. Pure: nothing here may import React or React Native, so the service can share it.
+
+export type Amount = number | string | null | undefined;
+
+/** Amount in the Indian grouping ("12,34,567.89"), at most two decimals, never "-0". */
+export function formatCoins(amount: Amount): string {
+  const value = amount === null || amount === undefined || amount === "" ? 0 : Number(amount);
+  if (!Number.isFinite(value)) return "NaN";
+
+  const cents = roundHalfAwayFromZero(Math.abs(value), 2);
+  const whole = Math.floor(cents / 100);
+  const fraction = cents % 100;
+  const sign = value < 0 && cents > 0 ? "-" : "";
+
+  let text = groupIndian(String(whole));
+  if (fraction > 0) text += "." + String(fraction).padStart(2, "0").replace(/0$/, "");
+  return sign + text;
+}
+
+/** Payout of a 10-point bid at `rate`, in the shortest plain decimal form. */
+export function payoutFor10(rate: number | string): string {
+  const value = Number(rate);
+  if (!Number.isFinite(value)) return "NaN";
+  // Math.round already rounds halves upward; the decimal shift avoids 9.55 * 1000 drifting below .5.
+  return String(Math.round(shiftDecimal(value, 3)) / 100);
+}
+
+/** "DD/MM/YYYY\nhh:mm:ss AM" in the phone's own time zone; "" for a moment that cannot be read. */
+export function formatDateTime(moment: string | number | Date): string {
+  const date = moment instanceof Date ? moment : new Date(moment);
+  if (Number.isNaN(date.getTime())) return "";
+  const hours = date.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  const day = `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  const time = `${two(hour12)}:${two(date.getMinutes())}:${two(date.getSeconds())} ${hours < 12 ? "AM" : "PM"}`;
+  return `${day}\n${time}`;
+}
+
+/** "yyyy-mm-dd" → "dd/mm/yyyy", parts unchanged. Anything else is returned as given. */
+export function formatDate(day: string): string {
+  const parts = day.split("-");
+  if (parts.length !== 3) return day;
+  const [year, month, date] = parts;
+  return `${date}/${month}/${year}`;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+function groupIndian(digits: string): string {
+  if (digits.length <= 3) return digits;
+  const head = digits.slice(0, -3);
+  const tail = digits.slice(-3);
+  return head.replace(/\B(?=(\d{2})+$)/g, ",") + "," + tail;
+}
+
+/** value × 10^places, shifted in decimal text so 1.005 becomes 100.5 and not 100.49999. */
+function shiftDecimal(value: number, places: number): number {
+  const shifted = Number(`${value}e${places}`);
+  return Number.isFinite(shifted) ? shifted : value * 10 ** places;
+}
+
+/** |value| rounded to `places` decimals, as a whole count of 10^-places units. */
+function roundHalfAwayFromZero(abs: number, places: number): number {
+  return Math.round(shiftDecimal(abs, places));
+}

@@ -1,0 +1,15 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import * as SecureStore from "expo-secure-store";
+
+import { TOKEN_KEY } from "./keys";
+
+// The bearer token lives in the Keychain / Keystore on phones; every other key is a plain short text.
+export const storage = {
+  getItem: (key: string): Promise<string | null> => AsyncStorage.getItem(key),
+  setItem: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
+  removeItem: (key: string): Promise<void> => AsyncStorage.removeItem(key),
+
+  getToken: (): Promise<string | null> => SecureStore.getItemAsync(TOKEN_KEY),
+  setToken: (token: string): Promise<void> => SecureStore.setItemAsync(TOKEN_KEY, token),
+  removeToken: (): Promise<void> => SecureStore.deleteItemAsync(TOKEN_KEY),
+};
