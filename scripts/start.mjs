@@ -4,6 +4,8 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 
+import { ensureInstalled } from "./ensure-install.mjs";
+
 const root = new URL("..", import.meta.url).pathname;
 const dist = join(root, "app/dist");
 
@@ -15,6 +17,8 @@ function newest(dir) {
   }
   return t;
 }
+
+ensureInstalled();
 
 const built = existsSync(join(dist, "index.html")) ? statSync(join(dist, "index.html")).mtimeMs : 0;
 if (built < newest(join(root, "app/src"))) {
