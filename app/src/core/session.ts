@@ -1,0 +1,100 @@
+// The session's state machine. Pure: the provider in auth.tsx does the storage and service calls
+// and reports what happened as events.
+
+import type { AppSettings, User } from "./types";
+
+export const LOCK_AFTER_MS = 60000;
+
+export type SessionState = {
+  user: User | null;
+  settings: AppSettings | null;
+  booting: boolean;
+  justLoggedIn: boolean;
+  locked: boolean;
+  mpinSetup: boolean;
+  /** When the app last went to the background (ms), or null. */
+  backgroundAt: number | null;
+  /** Bumped on every sign-in and sign-out, so replies meant for an earlier session are dropped. */
+  epoch: number;
+};
+
+export type SessionEvent =
+  | { type: "settingsLoaded"; settings: AppSettings }
+  | { type: "booted"; user: User | null; mpinSetup: boolean }
+  | { type: "signedIn"; user: User; mpinSetup: boolean }
+  | { type: "signedOut" }
+  | { type: "userRefreshed"; user: User; epoch: number }
+  | { type: "userSet"; user: User }
+  | { type: "justLoggedInCleared" }
+  | { type: "unlocked" }
+  | { type: "mpinSetupFinished" }
+  | { type: "appState"; state: string; at: number };
+
+export const initialSession: SessionState = {
+  user: null,
+  settings: null,
+  booting: true,
+  justLoggedIn: false,
+  locked: false,
+  mpinSetup: false,
+  backgroundAt: null,
+  epoch: 0,
+};
+
+export function sessionReducer(state: SessionState, event: SessionEvent): SessionState {
+  switch (event.type) {
+    case "settingsLoaded":
+      return { ...state, settings: event.settings };
+
+    case "booted":
+      // A stored player with an MPIN always meets the lock; the set-up prompt only applies without one.
+      return event.user
+        ? {
+            ...state,
+            booting: false,
+            user: event.user,
+            locked: event.user.hasMpin,
+            mpinSetup: !event.user.hasMpin && event.mpinSetup,
+          }
+        : { ...state, booting: false, user: null };
+
+    case "signedIn":
+      // A fresh password login never shows the lock.
+      return {
+        ...state,
+        user: event.user,
+        locked: false,
+        mpinSetup: !event.user.hasMpin && event.mpinSetup,
+        justLoggedIn: true,
+        epoch: state.epoch + 1,
+      };
+
+    case "signedOut":
+      return { ...state, user: null, locked: false, mpinSetup: false, epoch: state.epoch + 1 };
+
+    case "userRefreshed":
+      // A reply that outlived its session (logout, or another player since) must not sign anyone in.
+      if (event.epoch !== state.epoch || state.user === null) return state;
+      return { ...state, user: event.user };
+
+    case "userSet":
+      return state.user === null ? state : { ...state, user: event.user };
+
+    case "justLoggedInCleared":
+      return state.justLoggedIn ? { ...state, justLoggedIn: false } : state;
+
+    case "unlocked":
+      return state.locked ? { ...state, locked: false } : state;
+
+    case "mpinSetupFinished":
+      return state.mpinSetup ? { ...state, mpinSetup: false } : state;
+
+    case "appState": {
+      if (event.state === "background") return { ...state, backgroundAt: event.at };
+      if (event.state !== "active") return state;
+      const away = state.backgroundAt === null ? 0 : event.at - state.backgroundAt;
+      const lock = state.user !== null && state.user.hasMpin && away >= LOCK_AFTER_MS;
+      return { ...state, backgroundAt: null, locked: state.locked || lock };
+    }
+  }
+}
