@@ -1,0 +1,138 @@
+/**
+ * renderWithProviders(ui, { user, settings, auth, dark }) draws `ui` as the one screen of a stack inside the
+ * safe-area, theme and session providers; renderScreen(Component, { route, params, ... }) does the same for a
+ * screen component with real route params. Both return the RTL result plus `auth` (jest.fn operations) and
+ * `navigation` (jest.fn navigate / goBack / openDrawer / closeDrawer, also what useAppNavigation gives).
+ * `user` defaults to TEST_USER (pass null for signed out), `settings` to null; `setUser` updates the user shown.
+ */
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { render, type RenderResult } from "@testing-library/react-native";
+import { type ComponentType, type ReactElement, type ReactNode, useMemo, useState } from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { AuthContext, type AuthValue } from "../core/auth";
+import type { AppSettings, User } from "../core/types";
+import type { RouteName, RouteParamList } from "../shell/routes";
+import { ThemeProvider } from "../shell/theme";
+import { type AppNavigation, AppNavigationOverride } from "../ui/useAppNavigation";
+
+export const TEST_USER: User = Object.freeze({
+  id: 7,
+  name: "Asha Rao",
+  username: "asha",
+  mobile: "9876543210",
+  hasMpin: true,
+  balance: 1250,
+});
+
+export type ProviderOptions = {
+  user?: User | null;
+  settings?: AppSettings | null;
+  auth?: Partial<AuthValue>;
+  dark?: boolean;
+};
+
+export type NavigationMocks = { [K in keyof AppNavigation]: jest.Mock };
+
+export type Rendered = RenderResult & { auth: AuthValue; navigation: NavigationMocks };
+
+function makeAuth(opts: ProviderOptions): AuthValue {
+  return {
+    user: opts.user === undefined ? TEST_USER : opts.user,
+    settings: opts.settings ?? null,
+    booting: false,
+    justLoggedIn: false,
+    locked: false,
+    mpinSetup: false,
+    login: jest.fn(async () => {}),
+    register: jest.fn(async () => {}),
+    logout: jest.fn(async () => {}),
+    refreshUser: jest.fn(async () => {}),
+    refreshSettings: jest.fn(async () => {}),
+    setUser: jest.fn(),
+    clearJustLoggedIn: jest.fn(),
+    unlock: jest.fn(),
+    finishMpinSetup: jest.fn(async () => {}),
+    ...opts.auth,
+  };
+}
+
+function makeNavigation(): NavigationMocks {
+  return { navigate: jest.fn(), goBack: jest.fn(), openDrawer: jest.fn(), closeDrawer: jest.fn() };
+}
+
+// Holds the user so that a screen calling setUser sees the new record, as with the real session.
+function FakeSession({ auth, children }: { auth: AuthValue; children: ReactNode }) {
+  const [user, setUserState] = useState(auth.user);
+  const value = useMemo<AuthValue>(() => {
+    const setUser = auth.setUser as jest.Mock;
+    if (!setUser.getMockImplementation()) setUser.mockImplementation((next: User) => setUserState(next));
+    return { ...auth, user };
+  }, [auth, user]);
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+
+function Providers({
+  opts,
+  auth,
+  navigation,
+  children,
+}: {
+  opts: ProviderOptions;
+  auth: AuthValue;
+  navigation: NavigationMocks;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider initialDark={opts.dark ?? false}>
+        <FakeSession auth={auth}>
+          <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
+            <NavigationContainer>{children}</NavigationContainer>
+          </AppNavigationOverride.Provider>
+        </FakeSession>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function renderWithProviders(ui: ReactElement, opts: ProviderOptions = {}): Rendered {
+  const auth = makeAuth(opts);
+  const navigation = makeNavigation();
+  const Only = () => ui;
+  const result = render(
+    <Providers opts={opts} auth={auth} navigation={navigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Test" component={Only} />
+      </Stack.Navigator>
+    </Providers>,
+  );
+  return Object.assign(result, { auth, navigation });
+}
+
+type ScreenOptions<R extends RouteName> = ProviderOptions & { route?: R; params?: RouteParamList[R] };
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take differently typed navigation props
+export function renderScreen<R extends RouteName>(
+  Component: ComponentType<any>,
+  opts: ScreenOptions<R> = {},
+): Rendered {
+  const auth = makeAuth(opts);
+  const navigation = makeNavigation();
+  const name = opts.route ?? "Screen";
+  // The navigation prop is the real one with its moves replaced by the same mocks useAppNavigation gives.
+  const Wrapped = (props: { route: unknown; navigation: object }) => (
+    <Component route={props.route} navigation={{ ...props.navigation, ...navigation }} />
+  );
+  const result = render(
+    <Providers opts={opts} auth={auth} navigation={navigation}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={name} component={Wrapped} initialParams={opts.params as object | undefined} />
+      </Stack.Navigator>
+    </Providers>,
+  );
+  return Object.assign(result, { auth, navigation });
+}

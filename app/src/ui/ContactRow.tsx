@@ -1,0 +1,54 @@
+import { Pressable, View } from "react-native";
+
+import { showAlert } from "../core/alert";
+import { openUrl } from "../core/links";
+import { useTheme } from "../shell/theme";
+import { Icon } from "./Icon";
+import { Txt } from "./Txt";
+import { telUrl, whatsappUrl } from "./waNumber";
+
+const HIT = { top: 6, bottom: 6, left: 6, right: 6 };
+
+export function ContactRow({ phone }: { phone: string }) {
+  const { colors } = useTheme();
+  // When no dialler or browser takes the link, the player still gets the number to dial by hand.
+  const open = async (url: string, fallback: string) => {
+    const opened = await openUrl(url).catch(() => false);
+    if (!opened) showAlert("Contact", fallback);
+  };
+  const round = ({ pressed }: { pressed: boolean }) => ({
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: colors.primarySoft,
+    alignItems: "center" as const,
+    justifyContent: "center" as const,
+    opacity: pressed ? 0.8 : 1,
+  });
+  return (
+    <View style={{ flexDirection: "row", alignItems: "center", paddingVertical: 6 }}>
+      <Txt size={15} weight="700" style={{ flex: 1 }}>
+        {phone}
+      </Txt>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Call ${phone}`}
+        hitSlop={HIT}
+        onPress={() => open(telUrl(phone), `Call ${phone}`)}
+        style={round}
+      >
+        <Icon name="phone" size={18} color={colors.primary} />
+      </Pressable>
+      <View style={{ width: 10 }} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`WhatsApp ${phone}`}
+        hitSlop={HIT}
+        onPress={() => open(whatsappUrl(phone), `WhatsApp ${phone}`)}
+        style={round}
+      >
+        <Icon set="mci" name="whatsapp" size={20} color={colors.primary} />
+      </Pressable>
+    </View>
+  );
+}

@@ -1,0 +1,56 @@
+import {
+  type StyleProp,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from "react-native";
+
+import { radius, useTheme } from "../shell/theme";
+import { Icon } from "./Icon";
+import { Txt } from "./Txt";
+
+type Props = Omit<TextInputProps, "style"> & {
+  label?: string;
+  /** Feather glyph drawn inside the box, at its left. */
+  icon?: string;
+  style?: StyleProp<ViewStyle>;
+  inputStyle?: StyleProp<TextStyle>;
+};
+
+export function Field({ label, icon, style, inputStyle, placeholderTextColor, ...input }: Props) {
+  const { colors } = useTheme();
+  return (
+    <View style={[{ marginBottom: 14 }, style]}>
+      {label ? (
+        <Txt size={12.5} weight="600" color={colors.textMuted} style={{ marginBottom: 6 }}>
+          {label}
+        </Txt>
+      ) : null}
+      <View
+        style={{
+          flexDirection: "row",
+          alignItems: input.multiline ? "flex-start" : "center",
+          borderWidth: 1,
+          borderColor: colors.border,
+          backgroundColor: colors.card,
+          borderRadius: radius.md,
+          paddingHorizontal: 12,
+        }}
+      >
+        {icon ? <Icon name={icon} size={18} color={colors.primary} style={{ marginRight: 8 }} /> : null}
+        <TextInput
+          accessibilityLabel={label}
+          {...input}
+          placeholderTextColor={placeholderTextColor ?? colors.textMuted}
+          style={[
+            { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 12 },
+            input.multiline && { minHeight: 90, textAlignVertical: "top" },
+            inputStyle,
+          ]}
+        />
+      </View>
+    </View>
+  );
+}

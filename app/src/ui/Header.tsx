@@ -1,0 +1,98 @@
+import { Pressable, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useAuth } from "../core/auth";
+import { formatCoins } from "../core/format";
+import { useTheme } from "../shell/theme";
+import { Icon } from "./Icon";
+import { Logo } from "./Logo";
+import { Txt } from "./Txt";
+import { useAppNavigation } from "./useAppNavigation";
+
+type Props = { title?: string; showLogo?: boolean; back?: boolean; onRefresh?: () => void };
+
+const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
+
+export function Header({ title, showLogo = false, back = false, onRefresh }: Props) {
+  const { colors } = useTheme();
+  const { user } = useAuth();
+  const nav = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={{
+        flexDirection: "row",
+        alignItems: "center",
+        paddingTop: insets.top + 8,
+        paddingBottom: 10,
+        paddingHorizontal: 14,
+        backgroundColor: colors.bg,
+        borderBottomWidth: 1,
+        borderBottomColor: colors.border,
+        gap: 12,
+      }}
+    >
+      {back ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={nav.goBack} hitSlop={HIT}>
+          <Icon name="arrow-left" size={22} color={colors.text} />
+        </Pressable>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          onPress={nav.openDrawer}
+          hitSlop={HIT}
+        >
+          <Icon name="menu" size={22} color={colors.text} />
+        </Pressable>
+      )}
+      {showLogo ? <Logo /> : null}
+      <View style={{ flex: 1 }}>
+        {title ? (
+          <Txt size={20} weight="700" numberOfLines={1}>
+            {title}
+          </Txt>
+        ) : null}
+      </View>
+      {onRefresh ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Refresh" onPress={onRefresh} hitSlop={HIT}>
+          <Icon name="refresh-cw" size={20} color={colors.primary} />
+        </Pressable>
+      ) : (
+        <>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Wallet"
+            onPress={() => nav.navigate("AddFund")}
+            style={{ flexDirection: "row", alignItems: "center", gap: 4 }}
+          >
+            <Icon set="ion" name="wallet-outline" size={18} color={colors.primary} />
+            <Txt color={colors.primary} weight="700" size={15}>
+              {`₹${formatCoins(user?.balance ?? 0)}`}
+            </Txt>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Notifications"
+            onPress={() => nav.navigate("Notifications")}
+            hitSlop={HIT}
+          >
+            <Icon name="bell" size={21} color={colors.text} />
+            <View
+              pointerEvents="none"
+              style={{
+                position: "absolute",
+                top: 0,
+                right: 0,
+                width: 8,
+                height: 8,
+                borderRadius: 4,
+                backgroundColor: colors.primary,
+              }}
+            />
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,12 @@
+import { ActivityIndicator, View } from "react-native";
+
+import { useTheme } from "../shell/theme";
+
+export function Loader() {
+  const { colors } = useTheme();
+  return (
+    <View style={{ flex: 1, alignItems: "center", justifyContent: "center", backgroundColor: colors.bgAlt }}>
+      <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+    </View>
+  );
+}

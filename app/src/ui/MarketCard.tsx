@@ -1,0 +1,72 @@
+import { View } from "react-native";
+
+import type { Market } from "../core/types";
+import { useTheme } from "../shell/theme";
+import { Card } from "./Card";
+import { PlayButton } from "./PlayButton";
+import { Txt } from "./Txt";
+
+type Labels = { first: [string, string | undefined]; second: [string, string | undefined] };
+
+// Only a missing or null label falls back; an empty text is shown as it is.
+const or = (value: string | null | undefined, fallback: string | null | undefined) =>
+  value === undefined || value === null ? (fallback ?? undefined) : value;
+
+export function marketLabels(market: Market): Labels {
+  if (market.kind === "main") {
+    return {
+      first: ["Open Bids :", or(market.openBidsLabel, market.openTimeLabel)],
+      second: ["Close Bids :", or(market.closeBidsLabel, market.closeTimeLabel)],
+    };
+  }
+  return {
+    first: ["Bids Close :", or(market.closeBidsLabel, market.openTimeLabel)],
+    second: ["Result :", market.closeTimeLabel ?? undefined],
+  };
+}
+
+export function MarketCard({ market, onPlay }: { market: Market; onPlay: () => void }) {
+  const { colors } = useTheme();
+  const { first, second } = marketLabels(market);
+  const playable = market.isPlayable === true;
+  return (
+    <Card style={{ flexDirection: "row", alignItems: "center" }}>
+      <View style={{ flex: 1, paddingRight: 8 }}>
+        <Txt size={17} weight="800" numberOfLines={1}>
+          {market.name}
+        </Txt>
+        <Txt size={17} weight="800" color={colors.primary} style={{ letterSpacing: 0.5, marginTop: 2 }}>
+          {market.result ?? ""}
+        </Txt>
+        <View style={{ flexDirection: "row", marginTop: 8, gap: 16 }}>
+          {[first, second].map(([label, value]) => (
+            <View key={label}>
+              <Txt size={12} color={colors.textMuted}>
+                {label}
+              </Txt>
+              <Txt size={12.5} weight="600" color={colors.textMuted}>
+                {value ?? ""}
+              </Txt>
+            </View>
+          ))}
+        </View>
+      </View>
+      <View style={{ width: 120, alignItems: "center" }}>
+        <Txt
+          size={13.5}
+          weight="600"
+          color={playable ? colors.success : colors.text}
+          style={{ textAlign: "center", marginBottom: 6 }}
+        >
+          {market.statusLabel ?? ""}
+        </Txt>
+        <View style={{ opacity: playable ? 1 : 0.85 }} testID="market-play">
+          <PlayButton onPress={onPlay} accessibilityLabel={`Play ${market.name}`} />
+        </View>
+        <Txt size={12} color={colors.textMuted} style={{ marginTop: 4 }}>
+          Play Game
+        </Txt>
+      </View>
+    </Card>
+  );
+}

@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState } from "react";
+import { Animated, Easing, type LayoutChangeEvent, Platform, View } from "react-native";
+
+import { useTheme } from "../shell/theme";
+import { Icon } from "./Icon";
+
+/** Units per second the text travels, whatever its length. */
+export const MARQUEE_SPEED = 55;
+
+export function marqueePassMs(windowWidth: number, textWidth: number): number {
+  return ((windowWidth + textWidth) / MARQUEE_SPEED) * 1000;
+}
+
+export function Marquee({ text }: { text: string }) {
+  const { colors } = useTheme();
+  const [windowWidth, setWindowWidth] = useState(0);
+  const [textWidth, setTextWidth] = useState(0);
+  const x = useRef(new Animated.Value(0)).current;
+
+  // One loop per change of text or widths, handed to the animation engine; nothing runs per frame.
+  useEffect(() => {
+    if (windowWidth <= 0 || textWidth <= 0) return;
+    x.setValue(windowWidth);
+    const loop = Animated.loop(
+      Animated.timing(x, {
+        toValue: -textWidth,
+        duration: marqueePassMs(windowWidth, textWidth),
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== "web",
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [x, text, windowWidth, textWidth]);
+
+  const onWindow = (e: LayoutChangeEvent) => setWindowWidth(Math.round(e.nativeEvent.layout.width));
+  const onText = (e: LayoutChangeEvent) => setTextWidth(Math.round(e.nativeEvent.layout.width));
+
+  return (
+    <View
+      style={{ flexDirection: "row", alignItems: "center", backgroundColor: colors.primarySoft, height: 40 }}
+      accessibilityRole="text"
+      accessibilityLabel={text}
+    >
+      {/* The speaker stays put above the window's edge; the text slides in under it. */}
+      <View style={{ zIndex: 1, paddingHorizontal: 10, backgroundColor: colors.primarySoft }}>
+        <Icon name="volume-2" size={18} color={colors.primary} />
+      </View>
+      <View
+        style={{ flex: 1, height: "100%", overflow: "hidden" }}
+        onLayout={onWindow}
+        testID="marquee-window"
+      >
+        <Animated.View
+          // Wide enough that the text keeps its natural one-line width instead of wrapping.
+          style={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            left: 0,
+            width: 100000,
+            flexDirection: "row",
+            alignItems: "center",
+            opacity: textWidth > 0 ? 1 : 0,
+            transform: [{ translateX: x }],
+          }}
+        >
+          <Animated.Text
+            onLayout={onText}
+            numberOfLines={1}
+            testID="marquee-text"
+            style={{ color: colors.primary, fontSize: 15, fontWeight: "700" }}
+          >
+            {text}
+          </Animated.Text>
+        </Animated.View>
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,56 @@
+import { Pressable, Text, View, type ViewStyle } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { radius, useTheme } from "../shell/theme";
+
+type Props = { page: number; totalPages: number; onPrev: () => void; onNext: () => void };
+
+export function Pager({ page, totalPages, onPrev, onNext }: Props) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const canPrev = page > 1;
+  const canNext = page < totalPages;
+  const button = (enabled: boolean, grow: number): ViewStyle => ({
+    flex: grow,
+    backgroundColor: enabled ? colors.primary : `${colors.primary}66`,
+    borderRadius: radius.sm,
+    paddingVertical: 12,
+    alignItems: "center",
+    justifyContent: "center",
+  });
+  const label = { color: "#FFFFFF", fontWeight: "800", fontSize: 14 } as const;
+  return (
+    <View
+      style={{
+        flexDirection: "row",
+        gap: 10,
+        padding: 12,
+        paddingBottom: 12 + Math.min(insets.bottom, 8),
+        backgroundColor: colors.bgAlt,
+      }}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !canPrev }}
+        disabled={!canPrev}
+        onPress={onPrev}
+        style={button(canPrev, 1)}
+      >
+        <Text style={label}>PREVIOUS</Text>
+      </Pressable>
+      {/* Shaped like a button for balance; it only shows where the player is. */}
+      <View style={button(true, 0.8)}>
+        <Text style={label}>{`(${page}/${totalPages})`}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !canNext }}
+        disabled={!canNext}
+        onPress={onNext}
+        style={button(canNext, 1)}
+      >
+        <Text style={label}>NEXT</Text>
+      </Pressable>
+    </View>
+  );
+}
