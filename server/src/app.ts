@@ -1,0 +1,117 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+
+import { type Config, DEFAULT_CONFIG, makeClock } from "./config.ts";
+import { type Db, openDatabase } from "./db/connection.ts";
+import { createSettingsRepo, type SettingsRepo } from "./db/settings.ts";
+import { createTokensRepo, type TokensRepo } from "./db/tokens.ts";
+import { createUsersRepo, type UsersRepo } from "./db/users.ts";
+import {
+  type AttemptsRepo,
+  createAttemptsRepo,
+  createResetAllowancesRepo,
+  type ResetAllowancesRepo,
+} from "./db/usersSecurity.ts";
+import { registerAuth } from "./plugins/auth.ts";
+import { registerErrorHandling } from "./plugins/errors.ts";
+import authRoutes from "./routes/auth.ts";
+import bidsRoutes from "./routes/bids.ts";
+import contentRoutes from "./routes/content.ts";
+import marketsRoutes from "./routes/markets.ts";
+import settingsRoutes from "./routes/settings.ts";
+import walletRoutes from "./routes/wallet.ts";
+
+declare module "fastify" {
+  /**
+   * The repositories, one per table family. Other areas add theirs by augmenting this
+   * interface in their own file and assigning `app.repos.x = createXRepo(app.db, app.clock)`
+   * when their route plugin registers (app.repos is one shared object).
+   */
+  interface AppRepos {
+    users: UsersRepo;
+    tokens: TokensRepo;
+    settings: SettingsRepo;
+    attempts: AttemptsRepo;
+    resetAllowances: ResetAllowancesRepo;
+  }
+  interface FastifyInstance {
+    db: Db;
+    /** The service clock in epoch milliseconds; tests and demos may fix or shift it. */
+    clock: () => number;
+    config: Config;
+    repos: AppRepos;
+  }
+}
+
+export type BuildOptions = {
+  /** Overrides config.databaseFile; ":memory:" for tests. */
+  databaseFile?: string;
+  clock?: () => number;
+  config?: Partial<Config>;
+  logger?: boolean;
+  /** Overrides config.webDir. */
+  webDir?: string;
+};
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const config: Config = { ...DEFAULT_CONFIG, ...opts.config };
+  if (opts.databaseFile !== undefined) config.databaseFile = opts.databaseFile;
+  if (opts.webDir !== undefined) config.webDir = opts.webDir;
+  const clock = opts.clock ?? makeClock(config.now);
+
+  const app = Fastify({
+    logger: opts.logger
+      ? { redact: { paths: ["req.headers.authorization", "req.headers.cookie"], remove: true } }
+      : false,
+    bodyLimit: config.bodyLimit,
+    // Client addresses come from the socket: a forwarded header is the client's word.
+    trustProxy: false,
+  });
+
+  const db = openDatabase(config.databaseFile);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+  app.decorate("db", db);
+  app.decorate("clock", clock);
+  app.decorate("config", config);
+  const repos = {
+    users: createUsersRepo(db),
+    tokens: createTokensRepo(db),
+    settings: createSettingsRepo(db, clock),
+    attempts: createAttemptsRepo(db),
+    resetAllowances: createResetAllowancesRepo(db),
+  } as FastifyInstance["repos"];
+  app.decorate("repos", repos);
+
+  registerErrorHandling(app);
+  registerAuth(app);
+
+  await app.register(
+    async (api) => {
+      await api.register(settingsRoutes);
+      await api.register(authRoutes);
+      await api.register(marketsRoutes);
+      await api.register(bidsRoutes);
+      await api.register(walletRoutes);
+      await api.register(contentRoutes);
+    },
+    { prefix: "/api" },
+  );
+
+  const webDir = config.webDir ? resolve(config.webDir) : undefined;
+  if (webDir && existsSync(webDir)) {
+    await app.register(fastifyStatic, { root: webDir, wildcard: false });
+    // Any other page address is the app's own route: hand it the single page.
+    app.setNotFoundHandler((request, reply) => {
+      const isPage = request.method === "GET" && !request.url.startsWith("/api/") && request.url !== "/api";
+      if (isPage) return reply.type("text/html").sendFile("index.html");
+      return reply.status(404).send({ message: "Not found" });
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,28 @@
+import type { Db } from "./connection.ts";
+
+export type Notification = { id: number; title: string; body: string; createdAt: string };
+
+type Row = { id: number; user_id: number | null; title: string; body: string; created_at: string };
+
+export function createNotificationsRepo(db: Db, clock: () => number) {
+  return {
+    /** A null user is a broadcast to every player. Returns the new id. */
+    post(n: { userId: number | null; title: string; body: string }): number {
+      const info = db
+        .prepare("INSERT INTO notifications (user_id, title, body, created_at) VALUES (?, ?, ?, ?)")
+        .run(n.userId, n.title, n.body, new Date(clock()).toISOString());
+      return Number(info.lastInsertRowid);
+    },
+    /** Broadcasts and the player's own, newest first. */
+    forUser(userId: number, limit = 100): Notification[] {
+      const rows = db
+        .prepare(
+          "SELECT * FROM notifications WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?",
+        )
+        .all(userId, limit) as Row[];
+      return rows.map((r) => ({ id: r.id, title: r.title, body: r.body, createdAt: r.created_at }));
+    },
+  };
+}
+
+export type NotificationsRepo = ReturnType<typeof createNotificationsRepo>;

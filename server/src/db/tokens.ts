@@ -1,0 +1,37 @@
+import type { Db } from "./connection.ts";
+import { newToken, sha256Hex } from "./secrets.ts";
+
+export type TokenOwner = { tokenId: number; userId: number };
+
+export function createTokensRepo(db: Db) {
+  return {
+    /** Issues a token for a player; only its sha256 is stored. Returns the token itself, once. */
+    issue(userId: number, device: { deviceId?: string; deviceName?: string }, at: string): string {
+      const token = newToken();
+      db.prepare(
+        "INSERT INTO tokens (user_id, token_hash, device_id, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)",
+      ).run(userId, sha256Hex(token), device.deviceId ?? null, device.deviceName ?? null, at, at);
+      return token;
+    },
+    /** The live token's owner, or undefined for an unknown or revoked token. */
+    resolve(token: string, at: string): TokenOwner | undefined {
+      const row = db
+        .prepare("SELECT id, user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL")
+        .get(sha256Hex(token)) as { id: number; user_id: number } | undefined;
+      if (!row) return undefined;
+      db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = ?").run(at, row.id);
+      return { tokenId: row.id, userId: row.user_id };
+    },
+    revoke(tokenId: number, at: string): void {
+      db.prepare("UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(at, tokenId);
+    },
+    /** Revokes every live token of a player except `keepTokenId`. */
+    revokeAllFor(userId: number, at: string, keepTokenId?: number): number {
+      return db
+        .prepare("UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?")
+        .run(at, userId, keepTokenId ?? null).changes;
+    },
+  };
+}
+
+export type TokensRepo = ReturnType<typeof createTokensRepo>;

@@ -1,0 +1,19 @@
+import { loadConfig, makeClock } from "../config.ts";
+import { openDatabase } from "../db/connection.ts";
+import { loadCommands, runCommand } from "./registry.ts";
+
+const config = loadConfig();
+const db = openDatabase(config.databaseFile);
+try {
+  const commands = await loadCommands();
+  const result = runCommand(commands, process.argv.slice(2), {
+    db,
+    clock: makeClock(config.now),
+    config,
+    print: (line) => console.log(line),
+  });
+  if (result.error) console.error(`error: ${result.error}`);
+  process.exitCode = result.code;
+} finally {
+  db.close();
+}

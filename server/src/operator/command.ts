@@ -1,0 +1,59 @@
+import type { Config } from "../config.ts";
+import type { Db } from "../db/connection.ts";
+
+/** Bad arguments: the command prints its usage, changes nothing and exits with 2. */
+export class UsageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "UsageError";
+  }
+}
+
+export type CommandContext = {
+  db: Db;
+  clock: () => number;
+  config: Config;
+  /** One line of output. */
+  print: (line: string) => void;
+};
+
+export type Command = {
+  name: string;
+  /** e.g. "player:create <name> <username> <mobile> [--password <p>]" */
+  usage: string;
+  summary: string;
+  /**
+   * Runs inside one transaction: a throw rolls back every write, so a refused command
+   * changes nothing. Must therefore be synchronous.
+   */
+  run: (args: string[], ctx: CommandContext) => void;
+};
+
+/** Splits `--flag value` pairs (and bare `--flag` switches) from positional arguments. */
+export function parseArgs(
+  args: string[],
+  known: { values?: string[]; switches?: string[] } = {},
+): { positional: string[]; flags: Record<string, string>; switches: Set<string> } {
+  const positional: string[] = [];
+  const flags: Record<string, string> = {};
+  const switches = new Set<string>();
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (!a.startsWith("--")) {
+      positional.push(a);
+      continue;
+    }
+    const name = a.slice(2);
+    if (known.switches?.includes(name)) {
+      switches.add(name);
+    } else if (known.values?.includes(name)) {
+      const v = args[i + 1];
+      if (v === undefined) throw new UsageError(`--${name} needs a value`);
+      flags[name] = v;
+      i++;
+    } else {
+      throw new UsageError(`unknown option --${name}`);
+    }
+  }
+  return { positional, flags, switches };
+}

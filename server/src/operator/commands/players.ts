@@ -1,0 +1,139 @@
+import { randomBytes } from "node:crypto";
+
+import { moveCoins, toCoins, toHundredths } from "../../db/passbook.ts";
+import { hashSecretSync } from "../../db/secrets.ts";
+import { createTokensRepo } from "../../db/tokens.ts";
+import {
+  createUsersRepo,
+  MOBILE_PATTERN,
+  USERNAME_PATTERN,
+  USERNAME_RULE,
+  type UserRow,
+} from "../../db/users.ts";
+import { createResetAllowancesRepo } from "../../db/usersSecurity.ts";
+import { type Command, type CommandContext, parseArgs, UsageError } from "../command.ts";
+
+function findPlayer(ctx: CommandContext, ref: string | undefined): UserRow {
+  if (!ref) throw new UsageError("give the player's id, username or mobile number");
+  const users = createUsersRepo(ctx.db);
+  const u =
+    /^#?\d{1,9}$/.test(ref) && !/^\d{10}$/.test(ref)
+      ? users.findById(Number(ref.replace("#", "")))
+      : users.findByLogin(ref);
+  if (!u) throw new Error(`no player "${ref}"`);
+  return u;
+}
+
+function line(u: UserRow): string {
+  const flags = [u.mpin_hash ? "mpin" : "", u.blocked ? "BLOCKED" : ""].filter(Boolean).join(",");
+  return `#${u.id}\t${u.username}\t${u.mobile}\t${u.name}\tbalance ${toCoins(u.balance)}${flags ? `\t[${flags}]` : ""}`;
+}
+
+const create: Command = {
+  name: "player:create",
+  usage: "player:create <name> <username> <mobile> [--password <password>]",
+  summary: "Creates a player. Without --password a random one is made and printed once.",
+  run(args, ctx) {
+    const { positional, flags } = parseArgs(args, { values: ["password"] });
+    if (positional.length !== 3) throw new UsageError("expected <name> <username> <mobile>");
+    const [name, username, mobile] = positional.map((p) => p.trim());
+    if (name.length < 2 || name.length > 60) throw new UsageError("name must be 2 to 60 characters");
+    if (!USERNAME_PATTERN.test(username)) throw new UsageError(`username: ${USERNAME_RULE}`);
+    if (!MOBILE_PATTERN.test(mobile)) throw new UsageError("mobile must be exactly 10 digits");
+    const password = flags.password ?? randomBytes(6).toString("base64url");
+    if (password.length < 4 || password.length > 128)
+      throw new UsageError("password must be 4 to 128 characters");
+    const users = createUsersRepo(ctx.db);
+    if (users.findByUsername(username)) throw new Error(`username "${username}" is taken`);
+    if (users.findByMobile(mobile)) throw new Error(`mobile ${mobile} is already registered`);
+    const id = users.insert({
+      name,
+      username,
+      mobile,
+      passwordHash: hashSecretSync(password),
+      createdAt: new Date(ctx.clock()).toISOString(),
+    });
+    ctx.print(`created ${line(users.findById(id)!)}`);
+    if (!flags.password) ctx.print(`password: ${password}  (shown once; give it to the player)`);
+  },
+};
+
+const list: Command = {
+  name: "player:list",
+  usage: "player:list [--search <text>] [--limit <n>]",
+  summary: "Lists players (id, username, mobile, name, balance).",
+  run(args, ctx) {
+    const { positional, flags } = parseArgs(args, { values: ["search", "limit"] });
+    if (positional.length) throw new UsageError(`unexpected argument "${positional[0]}"`);
+    const limit = flags.limit === undefined ? 100 : Number(flags.limit);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 10000)
+      throw new UsageError("--limit must be 1 to 10000");
+    const needle = flags.search?.toLowerCase();
+    const rows = createUsersRepo(ctx.db)
+      .list(needle ? 1_000_000 : limit)
+      .filter((u) => !needle || [u.name, u.username, u.mobile].some((f) => f.toLowerCase().includes(needle)))
+      .slice(0, limit);
+    if (rows.length === 0) ctx.print("no players");
+    for (const u of rows) ctx.print(line(u));
+  },
+};
+
+const adjust: Command = {
+  name: "player:adjust",
+  usage: "player:adjust <player> <coins> <reason...>",
+  summary: "Adds (or with a negative amount takes) coins, with a passbook line giving the reason.",
+  run(args, ctx) {
+    const [ref, amountText, ...reason] = args;
+    if (!ref || amountText === undefined || reason.length === 0)
+      throw new UsageError("expected <player> <coins> <reason>");
+    if (!/^-?\d+(\.\d{1,2})?$/.test(amountText))
+      throw new UsageError(`"${amountText}" is not an amount of coins (up to 2 decimals)`);
+    const amount = toHundredths(Number(amountText));
+    if (amount === 0) throw new UsageError("amount must not be zero");
+    const u = findPlayer(ctx, ref);
+    const text = reason.join(" ").trim();
+    const { balanceAfter } = moveCoins(ctx.db, {
+      userId: u.id,
+      amountHundredths: amount,
+      description: text,
+      particulars: amount > 0 ? "Credited by operator" : "Debited by operator",
+      at: new Date(ctx.clock()).toISOString(),
+    });
+    ctx.print(`${u.username}: ${amount > 0 ? "+" : ""}${toCoins(amount)} → balance ${toCoins(balanceAfter)}`);
+  },
+};
+
+const allowReset: Command = {
+  name: "player:allow-reset",
+  usage: "player:allow-reset <mobile>",
+  summary:
+    "Lets the player of that mobile number set a new password in the app within the next 15 minutes (once).",
+  run(args, ctx) {
+    const { positional } = parseArgs(args);
+    const [mobile] = positional;
+    if (positional.length !== 1 || !MOBILE_PATTERN.test(mobile))
+      throw new UsageError("expected one 10-digit mobile number");
+    const u = createUsersRepo(ctx.db).findByMobile(mobile);
+    if (!u) throw new Error(`no player has mobile ${mobile}`);
+    createResetAllowancesRepo(ctx.db).allow(mobile, ctx.clock());
+    const until = new Date(ctx.clock() + ctx.config.resetAllowanceMs).toISOString();
+    ctx.print(`${u.username} (${mobile}) may reset the password until ${until}`);
+  },
+};
+
+const block: Command = {
+  name: "player:block",
+  usage: "player:block <player> [--unblock]",
+  summary: "Blocks a player (signs out every device) or, with --unblock, lets them back in.",
+  run(args, ctx) {
+    const { positional, switches } = parseArgs(args, { switches: ["unblock"] });
+    if (positional.length !== 1) throw new UsageError("expected one player");
+    const u = findPlayer(ctx, positional[0]);
+    const blocked = !switches.has("unblock");
+    createUsersRepo(ctx.db).setBlocked(u.id, blocked);
+    if (blocked) createTokensRepo(ctx.db).revokeAllFor(u.id, new Date(ctx.clock()).toISOString());
+    ctx.print(`${u.username} ${blocked ? "blocked" : "unblocked"}`);
+  },
+};
+
+export const commands: Command[] = [create, list, adjust, allowReset, block];

@@ -1,0 +1,32 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import { HttpError } from "./errors.ts";
+
+export type AuthUser = { id: number; tokenId: number };
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Set by `app.authenticate`; read it only in routes that use that preHandler. */
+    user: AuthUser;
+  }
+  interface FastifyInstance {
+    /** preHandler: a valid bearer token of a player who is not blocked, or 401. */
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  }
+}
+
+const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/;
+
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest("user", null as unknown as AuthUser);
+  app.decorate("authenticate", async (request: FastifyRequest) => {
+    const m = BEARER.exec(request.headers.authorization ?? "");
+    if (!m) throw new HttpError(401, "Please log in again");
+    const owner = app.repos.tokens.resolve(m[1], new Date(app.clock()).toISOString());
+    if (!owner) throw new HttpError(401, "Please log in again");
+    const user = app.repos.users.findById(owner.userId);
+    if (!user) throw new HttpError(401, "Please log in again");
+    if (user.blocked) throw new HttpError(403, "Your account is blocked. Please contact support.");
+    request.user = { id: owner.userId, tokenId: owner.tokenId };
+  });
+}

@@ -1,0 +1,6 @@
+import type { FastifyInstance } from "fastify";
+
+export default async function settingsRoutes(app: FastifyInstance): Promise<void> {
+  // Public: the app reads it before anyone signs in.
+  app.get("/settings", async () => app.repos.settings.getPublic());
+}

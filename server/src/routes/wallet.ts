@@ -1,0 +1,4 @@
+import type { FastifyInstance } from "fastify";
+
+// Filled in by its owner; registered under "/api" by app.ts.
+export default async function walletRoutes(_app: FastifyInstance): Promise<void> {}
