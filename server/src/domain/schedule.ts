@@ -1,0 +1,198 @@
+// When a market takes bids, worked out from the wall clock of the market time zone.
+// A market day is the calendar day its open time (starline: its result time) belongs to;
+// a close time of 1440 minutes or more lies on the following calendar day.
+
+export type MarketKind = "main" | "starline";
+export type Session = "open" | "close";
+
+export const MINUTES_PER_DAY = 1440;
+
+export type MarketTimes = {
+  kind: MarketKind;
+  /** Main markets: minutes after midnight of the open result; null for starline games. */
+  openMin: number | null;
+  /** Close result (starline: the one result), minutes after the market day's midnight, < 2880. */
+  closeMin: number;
+  /** Bids for a session close this many minutes before its time. */
+  cutoffMin: number;
+  /** Weekdays (0 Sunday … 6 Saturday) without a game. */
+  closedDays: readonly number[];
+};
+
+export type DayResult = { openPana: string | null; closePana: string | null; cancelled: boolean };
+
+export const NO_RESULT: DayResult = Object.freeze({ openPana: null, closePana: null, cancelled: false });
+
+export type WallClock = { date: string; minute: number };
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(tz: string): Intl.DateTimeFormat {
+  let f = formatters.get(tz);
+  if (!f) {
+    f = new Intl.DateTimeFormat("en-CA", {
+      timeZone: tz,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    formatters.set(tz, f);
+  }
+  return f;
+}
+
+/** The calendar date and minute of the day at `ms` in time zone `tz`. */
+export function wallClock(ms: number, tz: string): WallClock {
+  const parts: Record<string, string> = {};
+  for (const p of formatterFor(tz).formatToParts(new Date(ms))) parts[p.type] = p.value;
+  return {
+    date: `${parts.year}-${parts.month}-${parts.day}`,
+    minute: Number(parts.hour) * 60 + Number(parts.minute),
+  };
+}
+
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** True for a real calendar date written yyyy-mm-dd. */
+export function isDate(text: string): boolean {
+  const m = DATE_RE.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return (
+    d.getUTCFullYear() === Number(m[1]) &&
+    d.getUTCMonth() === Number(m[2]) - 1 &&
+    d.getUTCDate() === Number(m[3])
+  );
+}
+
+function utcOf(date: string): Date {
+  const m = DATE_RE.exec(date);
+  if (!m) throw new RangeError(`not a date: ${date}`);
+  return new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+}
+
+export function addDays(date: string, days: number): string {
+  const d = utcOf(date);
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+export function weekdayOf(date: string): number {
+  return utcOf(date).getUTCDay();
+}
+
+/** "HH:MM" (hours up to 47 for a time on the following day) to minutes; undefined when malformed. */
+export function parseTime(text: string): number | undefined {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
+  if (!m) return undefined;
+  const h = Number(m[1]);
+  const min = Number(m[2]);
+  if (h > 47 || min > 59) return undefined;
+  return h * 60 + min;
+}
+
+/** "09:05 PM" for minute 1265; times past midnight read as the clock shows them. */
+export function timeLabel(minute: number): string {
+  const m = ((minute % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
+  const h24 = Math.floor(m / 60);
+  const h12 = h24 % 12 === 0 ? 12 : h24 % 12;
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${pad(h12)}:${pad(m % 60)} ${h24 < 12 ? "AM" : "PM"}`;
+}
+
+const WEEKDAYS = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;
+const FULL_WEEKDAYS = ["sunday", "monday", "tuesday", "wednesday", "thursday", "friday", "saturday"];
+
+/** "sun,sat", "sunday" or "0,6" to weekday numbers; undefined when any name is unknown. Empty or "none" = every day. */
+export function parseWeekdays(text: string): number[] | undefined {
+  const t = text.trim().toLowerCase();
+  if (t === "" || t === "none") return [];
+  const out = new Set<number>();
+  for (const raw of t.split(",")) {
+    const w = raw.trim();
+    let i = /^[0-6]$/.test(w) ? Number(w) : (WEEKDAYS as readonly string[]).indexOf(w);
+    if (i < 0) i = FULL_WEEKDAYS.indexOf(w);
+    if (i < 0) return undefined;
+    out.add(i);
+  }
+  return [...out].sort((a, b) => a - b);
+}
+
+export function weekdayNames(days: readonly number[]): string {
+  return days.map((d) => WEEKDAYS[d]).join(",");
+}
+
+/**
+ * The market day whose game is live at this wall-clock moment, and the minute within it
+ * (past 1440 while a night market's close session runs after midnight).
+ */
+export function marketDayAt(times: MarketTimes, now: WallClock): { day: string; minute: number } {
+  if (times.closeMin >= MINUTES_PER_DAY && now.minute < times.closeMin - MINUTES_PER_DAY) {
+    const yesterday = addDays(now.date, -1);
+    if (!times.closedDays.includes(weekdayOf(yesterday))) {
+      return { day: yesterday, minute: now.minute + MINUTES_PER_DAY };
+    }
+  }
+  return { day: now.date, minute: now.minute };
+}
+
+export type MarketState = {
+  day: string;
+  sessions: Session[];
+  isPlayable: boolean;
+  statusLabel: string;
+};
+
+/** Sessions still taking bids on `day` at `minute` of that day, given what is declared so far. */
+export function openSessions(times: MarketTimes, day: string, minute: number, result: DayResult): Session[] {
+  if (result.cancelled || times.closedDays.includes(weekdayOf(day))) return [];
+  const sessions: Session[] = [];
+  if (times.kind === "starline") {
+    if (result.openPana === null && minute < times.closeMin - times.cutoffMin) sessions.push("open");
+    return sessions;
+  }
+  const openMin = times.openMin ?? 0;
+  if (result.openPana === null && minute < openMin - times.cutoffMin) sessions.push("open");
+  if (result.closePana === null && minute < times.closeMin - times.cutoffMin) sessions.push("close");
+  return sessions;
+}
+
+export function marketState(
+  times: MarketTimes,
+  now: WallClock,
+  resultOf: (day: string) => DayResult,
+): MarketState {
+  const { day, minute } = marketDayAt(times, now);
+  const result = resultOf(day);
+  const sessions = openSessions(times, day, minute, result);
+  let statusLabel: string;
+  if (times.closedDays.includes(weekdayOf(day))) statusLabel = "Holiday today";
+  else if (result.cancelled) statusLabel = "Cancelled for today";
+  else if (sessions.includes("open")) statusLabel = "Running for today";
+  else if (sessions.includes("close")) statusLabel = "Running for close";
+  else statusLabel = "Closed for today";
+  return { day, sessions, isPlayable: sessions.length > 0, statusLabel };
+}
+
+/** The labels a market card shows; starline games close bids before their one result time. */
+export function timeLabels(times: MarketTimes): {
+  openTimeLabel: string;
+  closeTimeLabel: string;
+  openBidsLabel?: string;
+  closeBidsLabel: string;
+} {
+  const closeBidsLabel = timeLabel(times.closeMin - times.cutoffMin);
+  if (times.kind === "starline") {
+    return { openTimeLabel: closeBidsLabel, closeTimeLabel: timeLabel(times.closeMin), closeBidsLabel };
+  }
+  const openMin = times.openMin ?? 0;
+  return {
+    openTimeLabel: timeLabel(openMin),
+    closeTimeLabel: timeLabel(times.closeMin),
+    openBidsLabel: timeLabel(openMin - times.cutoffMin),
+    closeBidsLabel,
+  };
+}

@@ -1,0 +1,87 @@
+// What a declared result means for one bid. A bid is decided as soon as the result known so far
+// settles it: a jodi whose first digit misses the open digit is lost before the close result.
+
+import { pannaDigit } from "../../../app/src/game/numbers.ts";
+import type { MarketKind, Session } from "./schedule.ts";
+
+export type Outcome = "won" | "lost" | "pending";
+
+export type SettleBid = { gameType: string; session: Session; pick: string };
+export type Declared = { openPana: string | null; closePana: string | null };
+
+/** Types decided by the open and the close result together; bet in the open session only. */
+export const NEEDS_BOTH: ReadonlySet<string> = new Set([
+  "jodi_digit",
+  "red_bracket",
+  "half_sangam",
+  "full_sangam",
+]);
+
+const PANA_TYPES: ReadonlySet<string> = new Set(["single_panna", "double_panna", "triple_panna"]);
+
+function compare(expected: string | null, pick: string): Outcome {
+  if (expected === null) return "pending";
+  return expected === pick ? "won" : "lost";
+}
+
+/** Two parts that must both match: lost as soon as either known part misses. */
+function both(first: Outcome, second: Outcome): Outcome {
+  if (first === "lost" || second === "lost") return "lost";
+  if (first === "won" && second === "won") return "won";
+  return "pending";
+}
+
+export function outcomeOf(bid: SettleBid, result: Declared, kind: MarketKind): Outcome {
+  const open = result.openPana;
+  // a starline game has one result, which every one of its bids plays against
+  const close = kind === "starline" ? result.openPana : result.closePana;
+  const openDigit = open === null ? null : pannaDigit(open);
+  const closeDigit = close === null ? null : pannaDigit(close);
+  const sessionPana = bid.session === "close" && kind === "main" ? close : open;
+
+  if (bid.gameType === "single_digit") {
+    return compare(sessionPana === null ? null : pannaDigit(sessionPana), bid.pick);
+  }
+  if (PANA_TYPES.has(bid.gameType)) return compare(sessionPana, bid.pick);
+  if (kind === "starline") return "pending";
+
+  switch (bid.gameType) {
+    case "jodi_digit":
+    case "red_bracket":
+      return both(compare(openDigit, bid.pick.charAt(0)), compare(closeDigit, bid.pick.slice(1)));
+    case "half_sangam": {
+      const [first = "", second = ""] = bid.pick.split("-");
+      // pana first: open pana with close digit; digit first: open digit with close pana
+      return first.length === 3
+        ? both(compare(open, first), compare(closeDigit, second))
+        : both(compare(openDigit, first), compare(close, second));
+    }
+    case "full_sangam": {
+      const [first = "", second = ""] = bid.pick.split("-");
+      return both(compare(open, first), compare(close, second));
+    }
+    default:
+      return "pending";
+  }
+}
+
+/** Coins won, in hundredths: the staked hundredths times the rate per point (itself in hundredths). */
+export function winHundredths(amountHundredths: number, rateX100: number): number {
+  return Math.round((amountHundredths * rateX100) / 100);
+}
+
+/** "123-6*-***" style line of a main market, "123-6" of a starline game. */
+export function resultDisplay(kind: MarketKind, result: Declared): string {
+  const open = result.openPana;
+  if (kind === "starline") return open === null ? "***-*" : `${open}-${pannaDigit(open)}`;
+  if (open === null) return "***-**-***";
+  const close = result.closePana;
+  if (close === null) return `${open}-${pannaDigit(open)}*-***`;
+  return `${open}-${pannaDigit(open)}${pannaDigit(close)}-${close}`;
+}
+
+/** The day's jodi of a main market once both results are in. */
+export function jodiOf(kind: MarketKind, result: Declared): string | undefined {
+  if (kind !== "main" || result.openPana === null || result.closePana === null) return undefined;
+  return pannaDigit(result.openPana) + pannaDigit(result.closePana);
+}
