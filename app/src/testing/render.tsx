@@ -115,9 +115,11 @@ export function renderWithProviders(ui: ReactElement, opts: ProviderOptions = {}
 
 type ScreenOptions<R extends RouteName> = ProviderOptions & { route?: R; params?: RouteParamList[R] };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- screens take differently typed navigation props
+// Each screen types its props for its own route; `never` accepts all of them.
+type AnyScreen = ComponentType<{ route: never; navigation: never }>;
+
 export function renderScreen<R extends RouteName>(
-  Component: ComponentType<any>,
+  Component: AnyScreen,
   opts: ScreenOptions<R> = {},
 ): Rendered {
   const auth = makeAuth(opts);
@@ -125,7 +127,7 @@ export function renderScreen<R extends RouteName>(
   const name = opts.route ?? "Screen";
   // The navigation prop is the real one with its moves replaced by the same mocks useAppNavigation gives.
   const Wrapped = (props: { route: unknown; navigation: object }) => (
-    <Component route={props.route} navigation={{ ...props.navigation, ...navigation }} />
+    <Component route={props.route as never} navigation={{ ...props.navigation, ...navigation } as never} />
   );
   const result = render(
     <Providers opts={opts} auth={auth} navigation={navigation}>
