@@ -1,3 +1,5 @@
+import { z } from "zod";
+
 import type { Db } from "./connection.ts";
 
 export type NoticeSection = { title?: string; description?: string; contact?: string };
@@ -58,10 +60,71 @@ export const DEFAULT_SETTINGS: AppSettings = {
   startingBalance: 0,
 };
 
+const phone = z.string().regex(/^\+?\d{6,15}$/, "a phone number of 6 to 15 digits");
+const phoneOrEmpty = z.union([z.literal(""), phone]);
+const httpUrl = z.string().regex(/^https?:\/\/\S+$/, "an http(s) address");
+const httpUrlOrEmpty = z.union([z.literal(""), httpUrl]);
+const coins = z.number().nonnegative().max(10_000_000).multipleOf(0.01);
+
+/** What the operator may store; every write of the record is checked against it. */
+export const SETTINGS_SCHEMA = z
+  .object({
+    shareText: z.string().max(1000),
+    marquee: z.string().max(1000),
+    whatsappNumber: phoneOrEmpty,
+    news: z.string().max(5000),
+    newsUpdatedAt: z.union([z.literal(""), z.iso.datetime()]),
+    howToPlay: z.object({ title: z.string().max(200), description: z.string().max(5000), videoUrl: httpUrlOrEmpty }),
+    videos: z.array(z.object({ title: z.string().min(1).max(200), url: httpUrl })).max(100),
+    notice: z.string().max(5000),
+    noticeBoard: z
+      .array(
+        z.object({
+          title: z.string().max(200).optional(),
+          description: z.string().max(2000).optional(),
+          contact: phone.optional(),
+        }),
+      )
+      .max(50),
+    walletContacts: z.array(phone).max(10),
+    payment: z.object({
+      requireProof: z.boolean(),
+      autoApprove: z.boolean(),
+      // An absolute address or a path on this service.
+      qrUrl: z.union([z.literal(""), httpUrl, z.string().regex(/^\/[\w./-]*$/, "an http(s) address or a /path")]),
+      upiId: z.union([z.literal(""), z.string().regex(/^[\w.-]{2,256}@[A-Za-z][\w.-]{1,64}$/, "a UPI id like name@bank")]),
+      upiNumber: phoneOrEmpty,
+      upiName: z.string().max(100),
+      note: z.string().max(2000),
+    }),
+    minDeposit: coins,
+    minWithdraw: coins,
+    profileNote: z.string().max(2000),
+    supportName: z.string().max(100),
+    startingBalance: coins,
+  })
+  .strict();
+
+/** The first problem of a record, as "field: what is wrong", or undefined when it is fine. */
+export function settingsProblem(value: unknown): string | undefined {
+  const r = SETTINGS_SCHEMA.safeParse(value);
+  if (r.success) return undefined;
+  const issue = r.error.issues[0];
+  const where = issue.path.map(String).join(".") || "settings";
+  return `${where}: ${issue.code === "unrecognized_keys" ? `unknown field ${issue.keys.join(", ")}` : issue.message}`;
+}
+
 /** Fields kept in the record for the service only, never sent to players. */
 const PRIVATE_FIELDS = ["startingBalance"] as const;
 
 const KEY = "app";
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SettingsError";
+  }
+}
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -87,13 +150,18 @@ export function createSettingsRepo(db: Db, clock: () => number) {
       for (const f of PRIVATE_FIELDS) delete s[f];
       return s;
     },
-    /** Stores the whole record. A change of `news` stamps `newsUpdatedAt` unless the caller set it. */
+    /**
+     * Stores the whole record after checking it (throws SettingsError, storing nothing, when
+     * it is not valid). A change of `news` stamps `newsUpdatedAt` unless the caller set it.
+     */
     replace(next: AppSettings): void {
       const prev = this.get();
       const value = { ...next };
       if (value.news !== prev.news && value.newsUpdatedAt === prev.newsUpdatedAt) {
         value.newsUpdatedAt = new Date(clock()).toISOString();
       }
+      const problem = settingsProblem(value);
+      if (problem) throw new SettingsError(problem);
       db.prepare(
         "INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at",
       ).run(KEY, JSON.stringify(value), new Date(clock()).toISOString());
