@@ -1,0 +1,132 @@
+import { type FakeReply, fakeService } from "./__fakes__/service";
+import { api, API_URL, ApiError, assetUrl, request, TOKEN_KEY } from "./api";
+
+jest.mock("expo-secure-store", () => require("./__fakes__/secureStore"));
+const secure = jest.requireMock<typeof import("./__fakes__/secureStore")>("expo-secure-store");
+
+beforeEach(() => secure.reset());
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiError);
+  expect(error).toBeInstanceOf(Error);
+  return error as ApiError;
+}
+
+describe("request headers and body", () => {
+  it("sends no Authorization without a token, and a GET carries Content-Type but no body", async () => {
+    const { calls } = fakeService(API_URL, { "GET /markets": { body: { markets: [] } } });
+    await expect(api.get("/markets?kind=main")).resolves.toEqual({ markets: [] });
+    expect(calls).toHaveLength(1);
+    expect(calls[0].path).toBe("/markets?kind=main");
+    expect(calls[0].headers).toEqual({ "Content-Type": "application/json" });
+    expect(calls[0].rawBody).toBeUndefined();
+  });
+
+  it("reads the token afresh for every request", async () => {
+    const { calls } = fakeService(API_URL, { "GET /auth/me": { body: {} } });
+    await secure.setItemAsync(TOKEN_KEY, "t-1");
+    await api.get("/auth/me");
+    await secure.deleteItemAsync(TOKEN_KEY);
+    await api.get("/auth/me");
+    expect(calls.map((c) => c.headers.Authorization)).toEqual(["Bearer t-1", undefined]);
+  });
+
+  it.each(["POST", "PATCH"] as const)("%s sends the record as JSON without empty fields", async (method) => {
+    const { calls } = fakeService(API_URL, { [`${method} /wallet/deposit`]: { body: { message: "ok" } } });
+    const body = { amount: 500, utr: "U1", screenshot: undefined, note: null, tags: ["a"] };
+    await (method === "POST" ? api.post : api.patch)("/wallet/deposit", body);
+    expect(calls[0].method).toBe(method);
+    expect(calls[0].headers["Content-Type"]).toBe("application/json");
+    expect(calls[0].body).toEqual({ amount: 500, utr: "U1", tags: ["a"] });
+  });
+
+  it("lets a failed token read through as a failure that is not an ApiError", async () => {
+    fakeService(API_URL, {});
+    secure.getItemAsync.mockRejectedValueOnce(new Error("keystore locked"));
+    const error = await request("GET", "/settings").catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(ApiError);
+  });
+});
+
+describe("replies", () => {
+  const HTML = "<html><body>Bad gateway</body></html>";
+  const cases: [string, FakeReply, number, string][] = [
+    ["no reply at all", "offline", 0, "Network error — check your internet or the API address"],
+    ["200 with an HTML page", { status: 200, raw: HTML }, 200, "Something went wrong"],
+    [
+      "502 with an HTML page",
+      { status: 502, raw: HTML },
+      502,
+      "Server is starting up or busy. Please try again in a minute.",
+    ],
+    [
+      "500 with an HTML page",
+      { status: 500, raw: HTML },
+      500,
+      "Server is starting up or busy. Please try again in a minute.",
+    ],
+    [
+      "429 with an HTML page",
+      { status: 429, raw: "slow down" },
+      429,
+      "Too many requests right now. Please wait a minute and try again.",
+    ],
+    ["429 with a JSON message", { status: 429, body: { message: "Wait 30 s" } }, 429, "Wait 30 s"],
+    ["503 with a JSON message", { status: 503, body: { message: "Maintenance" } }, 503, "Maintenance"],
+    ["400 with JSON but no message", { status: 400, body: { error: "x" } }, 400, "Something went wrong"],
+    ["400 with a null message", { status: 400, body: { message: null } }, 400, "Something went wrong"],
+    ["422 with a numeric message", { status: 422, body: { message: 42 } }, 422, "42"],
+    ["401 with an empty body", { status: 401, raw: "" }, 401, "Something went wrong"],
+    ["404 with a JSON array", { status: 404, body: [1, 2] }, 404, "Something went wrong"],
+  ];
+
+  it.each(cases)("%s fails with its status and message", async (_name, reply, status, message) => {
+    fakeService(API_URL, { "POST /bids": reply });
+    const error = await failure(api.post("/bids", { bids: [] }));
+    expect({ status: error.status, message: error.message }).toEqual({ status, message });
+  });
+
+  it.each([
+    ["an empty body", "", {}],
+    ["blank space only", "  \n", {}],
+    ["a JSON object", '{"message":"Saved","id":7}', { message: "Saved", id: 7 }],
+  ])("a 2xx reply with %s completes with the parsed object", async (_name, raw, expected) => {
+    fakeService(API_URL, { "POST /ideas": { status: 201, raw } });
+    await expect(api.post("/ideas", { text: "hi" })).resolves.toEqual(expected);
+  });
+
+  it("a 401 does not remove the stored token", async () => {
+    fakeService(API_URL, { "GET /auth/me": { status: 401, body: { message: "Expired" } } });
+    await secure.setItemAsync(TOKEN_KEY, "t-1");
+    await failure(api.get("/auth/me"));
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBe("t-1");
+  });
+});
+
+describe("assetUrl", () => {
+  function assetUrlWith(base: string) {
+    let fn: typeof assetUrl = () => undefined;
+    jest.isolateModules(() => {
+      process.env.EXPO_PUBLIC_API_URL = base;
+      fn = (require("./api") as typeof import("./api")).assetUrl;
+    });
+    delete process.env.EXPO_PUBLIC_API_URL;
+    return fn;
+  }
+
+  it.each([
+    ["https://play.example.com/api", "HTTPS://cdn.example.com/qr.png", "HTTPS://cdn.example.com/qr.png"],
+    ["https://play.example.com/api", "http://cdn.example.com/a.png", "http://cdn.example.com/a.png"],
+    ["https://play.example.com/api", "/media/qr.png", "https://play.example.com/media/qr.png"],
+    ["https://play.example.com/api/", "/uploads/qr.png", "https://play.example.com/uploads/qr.png"],
+    ["https://play.example.com/v2", "/uploads/qr.png", "https://play.example.com/v2/uploads/qr.png"],
+    ["https://play.example.com/api", "", undefined],
+    ["https://play.example.com/api", null, undefined],
+  ])("with base %s, %s gives %s", (base, path, expected) => {
+    expect(assetUrlWith(base)(path)).toBe(expected);
+  });
+});

@@ -1,0 +1,245 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, render, waitFor } from "@testing-library/react-native";
+import { AppState, type AppStateStatus } from "react-native";
+
+import { fakeService, type Route } from "./__fakes__/service";
+import { API_URL, TOKEN_KEY } from "./api";
+import { AuthProvider, type AuthValue, useAuth } from "./auth";
+import type { User } from "./types";
+
+jest.mock("expo-secure-store", () => require("./__fakes__/secureStore"));
+jest.mock("expo-device", () => ({
+  brand: "samsung",
+  manufacturer: "samsung",
+  modelName: "SM-A525F",
+  osVersion: "13",
+}));
+const secure = jest.requireMock<typeof import("./__fakes__/secureStore")>("expo-secure-store");
+
+const asha: User = {
+  id: 7,
+  name: "Asha",
+  username: "asha",
+  mobile: "9876543210",
+  hasMpin: true,
+  balance: 100,
+};
+const ravi: User = {
+  id: 8,
+  name: "Ravi",
+  username: "ravi",
+  mobile: "9876500000",
+  hasMpin: false,
+  balance: 0,
+};
+const SETTINGS = { marquee: "Welcome" };
+
+function authRoutes(extra: Record<string, Route> = {}): Record<string, Route> {
+  return {
+    "GET /settings": { body: SETTINGS },
+    "POST /auth/login": ({ body }) => {
+      const user = [asha, ravi].find((u) => u.username === (body as { login: string }).login);
+      return user
+        ? { body: { token: `token-${user.id}`, user } }
+        : { status: 401, body: { message: "Wrong password" } };
+    },
+    "POST /auth/register": { body: { token: "token-new", user: { ...ravi, id: 9 } } },
+    ...extra,
+  };
+}
+
+function mount(now?: () => number) {
+  const session: { current: AuthValue } = { current: null as unknown as AuthValue };
+  function Probe() {
+    session.current = useAuth();
+    return null;
+  }
+  render(
+    <AuthProvider now={now}>
+      <Probe />
+    </AuthProvider>,
+  );
+  return session;
+}
+
+async function booted(now?: () => number) {
+  const session = mount(now);
+  await waitFor(() => expect(session.current.booting).toBe(false));
+  return session;
+}
+
+beforeEach(async () => {
+  secure.reset();
+  await AsyncStorage.clear();
+});
+
+describe("boot", () => {
+  it("without a token makes exactly one request, GET /settings, and stays signed out", async () => {
+    const { calls } = fakeService(API_URL, authRoutes());
+    const session = await booted();
+    expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(["GET /settings"]);
+    expect(session.current).toMatchObject({
+      user: null,
+      settings: SETTINGS,
+      locked: false,
+      mpinSetup: false,
+    });
+  });
+
+  it.each<[string, Route]>([
+    ["no connection", "offline"],
+    ["a refused token", { status: 401, body: { message: "Expired" } }],
+    ["a reply without a user", { body: {} }],
+  ])("with a stored token and %s removes the token and signs out", async (_name, me) => {
+    fakeService(API_URL, authRoutes({ "GET /settings": "offline", "GET /auth/me": me }));
+    await secure.setItemAsync(TOKEN_KEY, "token-7");
+    const session = await booted();
+    expect(session.current.user).toBeNull();
+    expect(session.current.settings).toBeNull();
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBeNull();
+  });
+
+  it("locks a returning MPIN player, but a password login of the same player is not locked", async () => {
+    const { calls } = fakeService(API_URL, authRoutes({ "GET /auth/me": { body: { user: asha } } }));
+    await secure.setItemAsync(TOKEN_KEY, "token-7");
+    const session = await booted();
+    expect(session.current).toMatchObject({
+      user: asha,
+      locked: true,
+      mpinSetup: false,
+      justLoggedIn: false,
+    });
+    expect(calls[1].headers.Authorization).toBe("Bearer token-7");
+
+    await act(() => session.current.logout());
+    expect(session.current).toMatchObject({ user: null, locked: false });
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBeNull();
+
+    await act(() => session.current.login("asha", "secret"));
+    expect(session.current).toMatchObject({ user: asha, locked: false, justLoggedIn: true });
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBe("token-7");
+  });
+});
+
+describe("login and register", () => {
+  it("a failed login changes nothing and reaches the caller", async () => {
+    fakeService(API_URL, authRoutes());
+    const session = await booted();
+    await act(() =>
+      expect(session.current.login("nobody", "x")).rejects.toMatchObject({
+        message: "Wrong password",
+        status: 401,
+      }),
+    );
+    expect(session.current).toMatchObject({ user: null, justLoggedIn: false });
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBeNull();
+  });
+
+  it("the skip marker is kept per player id and survives logout", async () => {
+    fakeService(
+      API_URL,
+      authRoutes({
+        "POST /auth/login": ({ body }) => {
+          const login = (body as { login: string }).login;
+          const user = login === "ravi" ? ravi : { ...ravi, id: 10, username: "meena" };
+          return { body: { token: `token-${user.id}`, user } };
+        },
+      }),
+    );
+    const session = await booted();
+    const loginAs = async (name: string) => {
+      await act(() => session.current.logout());
+      await act(() => session.current.login(name, "pw"));
+      return session.current.mpinSetup;
+    };
+
+    expect(await loginAs("ravi")).toBe(true);
+    await act(() => session.current.finishMpinSetup(true));
+    expect(session.current.mpinSetup).toBe(false);
+    await expect(AsyncStorage.getItem("mpin.skip.8")).resolves.toBe("1");
+
+    expect(await loginAs("meena")).toBe(true);
+    await act(() => session.current.finishMpinSetup());
+    expect(await loginAs("ravi")).toBe(false);
+    expect(await loginAs("meena")).toBe(true);
+  });
+
+  it("sends the same device name and id with every login and registration", async () => {
+    const { calls } = fakeService(API_URL, authRoutes());
+    const session = await booted();
+    await act(() => session.current.login("ravi", "pw"));
+    await act(() => session.current.logout());
+    await act(() => session.current.login("asha", "pw"));
+    await act(() => session.current.logout());
+    await act(() =>
+      session.current.register({ name: "N", username: "n1", mobile: "9000000000", password: "pw" }),
+    );
+
+    const bodies = calls.filter((c) => c.method === "POST").map((c) => c.body as Record<string, string>);
+    expect(bodies).toHaveLength(3);
+    const ids = new Set(bodies.map((b) => b.deviceId));
+    expect(ids.size).toBe(1);
+    expect([...ids][0]).toMatch(/^[0-9a-f]{16}$/);
+    expect(bodies.map((b) => b.deviceName)).toEqual(Array(3).fill("Samsung SM-A525F"));
+    expect(bodies[2]).toMatchObject({ name: "N", username: "n1", mobile: "9000000000", password: "pw" });
+    expect(session.current.user?.id).toBe(9);
+  });
+});
+
+describe("refreshUser", () => {
+  it("applies a fresh record but drops one that arrives after logout", async () => {
+    let answer: (user: User) => void = () => undefined;
+    const replies: Route[] = [
+      { body: { user: asha } },
+      { body: { user: { ...asha, balance: 250 } } },
+      () => new Promise((resolve) => (answer = (user) => resolve({ body: { user } }))),
+    ];
+    fakeService(
+      API_URL,
+      authRoutes({
+        "GET /auth/me": (call) => {
+          const next = replies.shift()!;
+          return typeof next === "function" ? next(call) : next;
+        },
+      }),
+    );
+    await secure.setItemAsync(TOKEN_KEY, "token-7");
+    const session = await booted();
+
+    await act(() => session.current.refreshUser());
+    expect(session.current.user?.balance).toBe(250);
+
+    let late: Promise<void> = Promise.resolve();
+    act(() => {
+      late = session.current.refreshUser();
+    });
+    await act(() => session.current.logout());
+    await act(async () => {
+      answer({ ...asha, balance: 999 });
+      await late;
+    });
+    expect(session.current.user).toBeNull();
+  });
+});
+
+describe("background lock", () => {
+  it.each([
+    [59999, false],
+    [60000, true],
+  ])("after %i ms in the background, locked is %p", async (ms, locked) => {
+    let onChange: (state: AppStateStatus) => void = () => undefined;
+    jest.spyOn(AppState, "addEventListener").mockImplementation((_type, listener) => {
+      onChange = listener as (state: AppStateStatus) => void;
+      return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+    });
+    let clock = 5_000_000;
+    fakeService(API_URL, authRoutes());
+    const session = await booted(() => clock);
+    await act(() => session.current.login("asha", "pw"));
+
+    act(() => onChange("background"));
+    clock += ms;
+    act(() => onChange("active"));
+    expect(session.current.locked).toBe(locked);
+  });
+});

@@ -1,0 +1,71 @@
+import { formatCoins, formatDate, formatDateTime, payoutFor10 } from "./format";
+
+describe("formatCoins", () => {
+  it.each<[Parameters<typeof formatCoins>[0], string]>([
+    [undefined, "0"],
+    [null, "0"],
+    [0, "0"],
+    ["", "0"],
+    [950, "950"],
+    [1000, "1,000"],
+    [100000, "1,00,000"],
+    [12345678, "1,23,45,678"],
+    [1234567.891, "12,34,567.89"],
+    ["5000", "5,000"],
+    [2.5, "2.5"],
+    [3.5, "3.5"],
+    [1.005, "1.01"],
+    [0.999, "1"],
+    [-1500.5, "-1,500.5"],
+    [-0.004, "0"],
+    [-0, "0"],
+    ["12abc", "NaN"],
+    ["coins", "NaN"],
+  ])("%p gives %p", (amount, text) => {
+    expect(formatCoins(amount)).toBe(text);
+  });
+});
+
+describe("payoutFor10", () => {
+  it.each<[number | string, string]>([
+    [9.5, "95"],
+    [9.55, "95.5"],
+    [1.234, "12.34"],
+    [1.2345, "12.35"],
+    [950, "9500"],
+    ["9.5", "95"],
+    [0, "0"],
+  ])("rate %p pays %p", (rate, payout) => {
+    expect(payoutFor10(rate)).toBe(payout);
+  });
+});
+
+// Moments are built from local clock readings (ISO text without an offset is local time), so the
+// expectations hold in whatever time zone the tests run.
+describe("formatDateTime", () => {
+  const local = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
+    new Date(y, mo - 1, d, h, mi, s).getTime();
+
+  it.each<[string | number, string]>([
+    [local(2024, 3, 5, 0, 30), "05/03/2024\n12:30:00 AM"],
+    [local(2024, 3, 5, 12, 30), "05/03/2024\n12:30:00 PM"],
+    [local(2024, 11, 30, 13, 45), "30/11/2024\n01:45:00 PM"],
+    ["2024-03-05T00:07:09", "05/03/2024\n12:07:09 AM"],
+    ["2024-06-01T11:59:59", "01/06/2024\n11:59:59 AM"],
+    ["2024-12-31T23:59:59.500", "31/12/2024\n11:59:59 PM"],
+    ["not a date", ""],
+  ])("%p shows %p", (moment, text) => {
+    expect(formatDateTime(moment)).toBe(text);
+  });
+});
+
+describe("formatDate", () => {
+  it.each([
+    ["2024-03-05", "05/03/2024"],
+    ["2024-12-31", "31/12/2024"],
+    ["", ""],
+    ["2024/03/05", "2024/03/05"],
+  ])("%p gives %p", (day, text) => {
+    expect(formatDate(day)).toBe(text);
+  });
+});
