@@ -1,5 +1,6 @@
 import { z } from "zod";
 
+import { WALLET_SETTING_DEFAULTS, WALLET_SETTING_FIELDS } from "../domain/wallet.ts";
 import type { Db } from "./connection.ts";
 
 export type NoticeSection = { title?: string; description?: string; contact?: string };
@@ -58,6 +59,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   profileNote: "",
   supportName: "Support",
   startingBalance: 0,
+  ...WALLET_SETTING_DEFAULTS,
 };
 
 const phone = z.string().regex(/^\+?\d{6,15}$/, "a phone number of 6 to 15 digits");
@@ -102,6 +104,7 @@ export const SETTINGS_SCHEMA = z
     profileNote: z.string().max(2000),
     supportName: z.string().max(100),
     startingBalance: coins,
+    ...WALLET_SETTING_FIELDS,
   })
   .strict();
 

@@ -1,5 +1,7 @@
 // Pure rules of the wallet: amounts, payment references, proof images, payout details and the withdraw window.
 
+import { z } from "zod";
+
 export const WEEKDAYS = [
   "Sunday",
   "Monday",
@@ -243,3 +245,30 @@ export function withdrawStatus(nowMs: number, timeZone: string, s: WalletSetting
   if (minute >= to) return { ...base, open: false, message: `Withdraw requests closed today at ${close}` };
   return { ...base, open: true, message: `Withdraw requests are open today until ${close}` };
 }
+
+const HHMM = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$|^24:00$/, "a time like 09:30 (24:00 for midnight)");
+
+/**
+ * The wallet's own fields of the settings record (the rest of the record has its own owner):
+ * their defaults and what an operator may store in them.
+ */
+export const WALLET_SETTING_DEFAULTS = {
+  maxDeposit: WALLET_DEFAULTS.maxDeposit,
+  proofMaxBytes: WALLET_DEFAULTS.proofMaxBytes,
+  withdrawWindow: WALLET_DEFAULTS.withdrawWindow,
+};
+
+export const WALLET_SETTING_FIELDS = {
+  maxDeposit: z.number().positive().max(10_000_000).multipleOf(0.01).optional(),
+  // The deposit route's body limit (6 MB by default) must still fit the Base64 of this.
+  proofMaxBytes: z
+    .number()
+    .int()
+    .min(10 * 1024)
+    .max(4 * 1024 * 1024)
+    .optional(),
+  withdrawWindow: z
+    .object({ days: z.array(z.enum(WEEKDAYS)).max(7), open: HHMM, close: HHMM })
+    .refine((w) => w.open < w.close, "the window must close after it opens")
+    .optional(),
+};

@@ -1,4 +1,186 @@
-import type { FastifyInstance } from "fastify";
+import { randomUUID } from "node:crypto";
+import { mkdirSync, unlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 
-// Filled in by its owner; registered under "/api" by app.ts.
-export default async function walletRoutes(_app: FastifyInstance): Promise<void> {}
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+
+import { type BankRepo, createBankRepo } from "../db/bank.ts";
+import { passbookPage, toCoins } from "../db/passbook.ts";
+import { createRequestsRepo, fundRequest, proofFolder, type RequestsRepo } from "../db/requests.ts";
+import {
+  amountToHundredths,
+  BANK_FIELDS,
+  checkBankDetails,
+  decodeProof,
+  hasBankAccount,
+  isValidUtr,
+  proofMode,
+  walletSettings,
+  withdrawStatus,
+} from "../domain/wallet.ts";
+import { badRequest, parseWith } from "../plugins/errors.ts";
+
+declare module "fastify" {
+  interface AppRepos {
+    requests: RequestsRepo;
+    bank: BankRepo;
+  }
+}
+
+const PassbookQuery = z.object({
+  page: z.coerce.number().int().min(1).default(1),
+  perPage: z.coerce.number().int().min(1).max(100).default(15),
+});
+
+const DepositBody = z.object({
+  amount: z.number(),
+  method: z.enum(["upi"]).default("upi"),
+  utr: z.string().max(100).default(""),
+  proof: z.string().optional(),
+});
+
+const WithdrawBody = z.object({
+  amount: z.number(),
+  mode: z.enum(["bank", "paytm"], { error: 'Mode must be "bank" or "paytm"' }),
+});
+
+const BankBody = z.object(
+  Object.fromEntries(BANK_FIELDS.map((f) => [f, z.string().max(200).default("")])) as Record<
+    (typeof BANK_FIELDS)[number],
+    z.ZodDefault<z.ZodString>
+  >,
+);
+
+const RequestsQuery = z.object({
+  type: z.enum(["deposit", "withdraw"], { error: 'Type must be "deposit" or "withdraw"' }).optional(),
+});
+
+const coins = (hundredths: number) => String(toCoins(hundredths));
+
+function isUniqueClash(err: unknown): boolean {
+  return (err as { code?: string } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+export default async function walletRoutes(app: FastifyInstance): Promise<void> {
+  app.repos.requests = createRequestsRepo(app.db, app.clock);
+  app.repos.bank = createBankRepo(app.db, app.clock);
+  const { requests, bank, settings } = app.repos;
+  const proofDir = proofFolder(app.config.databaseFile);
+
+  app.addHook("preHandler", app.authenticate);
+
+  app.get("/wallet/passbook", async (request) => {
+    const q = parseWith(PassbookQuery, request.query);
+    return passbookPage(app.db, request.user.id, q.page, q.perPage);
+  });
+
+  app.post("/wallet/deposit", { bodyLimit: app.config.depositBodyLimit }, async (request) => {
+    const body = parseWith(DepositBody, request.body);
+    const ws = walletSettings(settings.get());
+    const amount = amountToHundredths(body.amount);
+    const min = amountToHundredths(ws.minDeposit) ?? 0;
+    const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
+    if (amount === null || amount < min) throw badRequest(`Minimum add amount is ${coins(min)} coins`);
+    if (amount > max) throw badRequest(`Maximum add amount is ${coins(max)} coins`);
+
+    const utr = body.utr.trim();
+    const needsProof = proofMode(ws);
+    if ((needsProof || utr !== "") && !isValidUtr(utr)) {
+      throw badRequest("Enter the UTR / reference number shown in your payment app");
+    }
+    let proof: { bytes: Buffer; kind: string } | null = null;
+    // With automatic approval nothing is checked by hand, so a screenshot is not kept.
+    if (!ws.autoApprove && body.proof !== undefined && body.proof !== "") {
+      const decoded = decodeProof(body.proof, ws.proofMaxBytes);
+      if (!decoded.ok) throw badRequest(decoded.message);
+      proof = decoded;
+    }
+    if (needsProof && !proof) throw badRequest("Attach a screenshot of your payment");
+    if (utr !== "" && requests.utrUsed(utr)) throw badRequest("This UTR has already been used");
+
+    let proofFile: string | null = null;
+    if (proof) {
+      proofFile = `${randomUUID()}.${proof.kind === "png" ? "png" : "jpg"}`;
+      mkdirSync(proofDir, { recursive: true, mode: 0o700 });
+      writeFileSync(join(proofDir, proofFile), proof.bytes, { flag: "wx", mode: 0o600 });
+    }
+    let row;
+    try {
+      row = requests.createDeposit({
+        userId: request.user.id,
+        amountHundredths: amount,
+        method: body.method,
+        utr,
+        proofFile,
+        approve: ws.autoApprove,
+      });
+    } catch (err) {
+      if (proofFile) unlinkSync(join(proofDir, proofFile));
+      // Two requests with one UTR at the same moment: the index lets one through.
+      if (isUniqueClash(err)) throw badRequest("This UTR has already been used");
+      throw err;
+    }
+    const message = ws.autoApprove
+      ? `${coins(amount)} coins added to your wallet`
+      : `Deposit request #${row.id} received. Coins are credited once your payment is confirmed.`;
+    return { message, request: fundRequest(row) };
+  });
+
+  app.get("/wallet/withdraw-status", async () => {
+    return withdrawStatus(app.clock(), app.config.marketTz, walletSettings(settings.get()));
+  });
+
+  app.post("/wallet/withdraw", async (request) => {
+    const body = parseWith(WithdrawBody, request.body);
+    const ws = walletSettings(settings.get());
+    const status = withdrawStatus(app.clock(), app.config.marketTz, ws);
+    if (!status.open) throw badRequest(status.message);
+    const amount = amountToHundredths(body.amount);
+    const min = amountToHundredths(ws.minWithdraw) ?? 0;
+    if (amount === null || amount < min) throw badRequest(`Minimum withdraw amount is ${coins(min)} coins`);
+
+    const saved = bank.current(request.user.id);
+    let payoutTo: string;
+    if (body.mode === "bank") {
+      if (!saved || !hasBankAccount(saved))
+        throw badRequest("Add your bank account before asking for a bank transfer");
+      payoutTo = `${saved.holderName}, ${saved.bankName}, A/c ${saved.accountNo}, IFSC ${saved.ifsc}`;
+    } else {
+      if (!saved || !saved.paytm) throw badRequest("Add your Paytm number before asking for a Paytm payout");
+      payoutTo = `Paytm ${saved.paytm}`;
+    }
+    // A balance too small for the hold is refused by the ledger itself ("Insufficient balance").
+    const row = requests.createWithdraw({
+      userId: request.user.id,
+      amountHundredths: amount,
+      mode: body.mode,
+      payoutTo,
+    });
+    return {
+      message: `Withdraw request #${row.id} received. ${coins(amount)} coins are on hold until it is processed.`,
+      request: fundRequest(row),
+    };
+  });
+
+  app.get("/wallet/bank", async (request) => {
+    return { bank: bank.current(request.user.id) };
+  });
+
+  app.post("/wallet/bank", async (request) => {
+    const body = parseWith(BankBody, request.body);
+    const checked = checkBankDetails(body);
+    if (!checked.ok) throw badRequest(checked.message);
+    const change = bank.save(request.user.id, checked.details);
+    return { message: "Bank details saved", bank: checked.details, change };
+  });
+
+  app.get("/wallet/bank/history", async (request) => {
+    return { history: bank.history(request.user.id) };
+  });
+
+  app.get("/wallet/requests", async (request) => {
+    const q = parseWith(RequestsQuery, request.query);
+    return { requests: requests.listForUser(request.user.id, q.type).map(fundRequest) };
+  });
+}

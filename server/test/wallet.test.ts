@@ -1,0 +1,451 @@
+import assert from "node:assert/strict";
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import type { FastifyInstance } from "fastify";
+
+import { proofFolder } from "../src/db/requests.ts";
+import type { AppSettings } from "../src/db/settings.ts";
+import { auth, creditPlayer, makeApp, registerPlayer } from "./helpers.ts";
+
+// Wednesday 23 December 2026, 11:30 in India: inside the default withdraw window.
+const WEDNESDAY = Date.parse("2026-12-23T06:00:00Z");
+const SUNDAY = Date.parse("2026-12-27T06:00:00Z");
+
+const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from("JFIF-test-image"),
+]);
+const jpegUrl = (bytes: Buffer = JPEG) => `data:image/jpeg;base64,${bytes.toString("base64")}`;
+
+const BANK = {
+  holderName: "Asha Rao",
+  bankName: "State Bank",
+  accountNo: "12345678901",
+  ifsc: "SBIN0001234",
+  paytm: "",
+  phonepe: "",
+  gpay: "",
+};
+
+type Ctx = { app: FastifyInstance; setNow: (ms: number) => void };
+
+async function walletApp(): Promise<Ctx> {
+  let now = WEDNESDAY;
+  const app = await makeApp({ clock: () => now });
+  return { app, setNow: (ms) => (now = ms) };
+}
+
+/** Patches the settings record; `payment` is merged into the stored one. */
+function setSettings(app: FastifyInstance, fields: Record<string, unknown>): void {
+  const current = app.repos.settings.get();
+  const payment = fields.payment ? { ...current.payment, ...(fields.payment as object) } : current.payment;
+  app.repos.settings.patch({ ...fields, payment } as Partial<AppSettings>);
+}
+
+async function call(
+  app: FastifyInstance,
+  token: string,
+  method: "GET" | "POST",
+  url: string,
+  payload?: object,
+) {
+  const res = await app.inject({ method, url: `/api${url}`, headers: auth(token), payload });
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> & { message?: string } };
+}
+
+async function balanceOf(app: FastifyInstance, token: string): Promise<number> {
+  const res = await app.inject({ method: "GET", url: "/api/auth/me", headers: auth(token) });
+  return (res.json() as { user: { balance: number } }).user.balance;
+}
+
+function requestCount(app: FastifyInstance): number {
+  return (app.db.prepare("SELECT COUNT(*) AS n FROM fund_requests").get() as { n: number }).n;
+}
+
+function proofFileOf(app: FastifyInstance, id: number): string | null {
+  return (
+    app.db.prepare("SELECT proof_file FROM fund_requests WHERE id = ?").get(id) as {
+      proof_file: string | null;
+    }
+  ).proof_file;
+}
+
+describe("deposit", () => {
+  let ctx: Ctx;
+  const written: string[] = [];
+  before(async () => {
+    ctx = await walletApp();
+  });
+  after(async () => {
+    for (const f of written) rmSync(join(proofFolder(":memory:"), f), { force: true });
+    await ctx.app.close();
+  });
+
+  it("credits at once with automatic approval, with a passbook line", async () => {
+    const { app } = ctx;
+    setSettings(app, { payment: { requireProof: true, autoApprove: true } });
+    const { token } = await registerPlayer(app);
+    const res = await call(app, token, "POST", "/wallet/deposit", { amount: 250.5, method: "upi", utr: "" });
+    assert.equal(res.status, 200);
+    assert.match(res.body.message!, /250\.5 coins added/);
+    assert.equal(await balanceOf(app, token), 250.5);
+    const book = await call(app, token, "GET", "/wallet/passbook?page=1&perPage=15");
+    const entries = book.body.entries as { amount: number; balanceAfter: number }[];
+    assert.equal(entries.length, 1);
+    assert.equal(entries[0].amount, 250.5);
+    assert.equal(entries[0].balanceAfter, 250.5);
+    const list = await call(app, token, "GET", "/wallet/requests?type=deposit");
+    const [r] = list.body.requests as Record<string, unknown>[];
+    assert.equal(r.status, "approved");
+    assert.equal(r.stage, "completed");
+    assert.equal(r.amount, 250.5);
+  });
+
+  it("in proof mode stores the screenshot under a random name and waits for the operator", async () => {
+    const { app } = ctx;
+    setSettings(app, { payment: { requireProof: true, autoApprove: false } });
+    const { token } = await registerPlayer(app);
+    const res = await call(app, token, "POST", "/wallet/deposit", {
+      amount: 500,
+      method: "upi",
+      utr: "  UTR123456789 ",
+      proof: jpegUrl(),
+    });
+    assert.equal(res.status, 200);
+    const request = res.body.request as { id: number; status: string; utr: string };
+    assert.equal(request.status, "pending");
+    assert.equal(request.utr, "UTR123456789");
+    assert.equal(await balanceOf(app, token), 0);
+
+    const file = proofFileOf(app, request.id);
+    assert.ok(file);
+    written.push(file);
+    assert.match(file, /^[0-9a-f-]{36}\.jpg$/);
+    assert.deepEqual(readFileSync(join(proofFolder(":memory:"), file)), JPEG);
+
+    // The player's list never carries the stored file.
+    const list = await call(app, token, "GET", "/wallet/requests?type=deposit");
+    assert.equal(JSON.stringify(list.body).includes(file), false);
+  });
+
+  describe("refusals in proof mode", () => {
+    const cases: [string, object, RegExp][] = [
+      [
+        "an amount below the minimum",
+        { amount: 99, utr: "UTR0000001", proof: jpegUrl() },
+        /Minimum add amount is 100 coins/,
+      ],
+      [
+        "an amount above the maximum",
+        { amount: 100001, utr: "UTR0000002", proof: jpegUrl() },
+        /Maximum add amount/,
+      ],
+      [
+        "an amount with three decimals",
+        { amount: 100.005, utr: "UTR0000003", proof: jpegUrl() },
+        /Minimum add amount/,
+      ],
+      ["an amount sent as text", { amount: "500", utr: "UTR0000004", proof: jpegUrl() }, /Amount/],
+      ["no UTR", { amount: 500, utr: "", proof: jpegUrl() }, /Enter the UTR/],
+      ["a UTR with a hyphen", { amount: 500, utr: "UTR-00005", proof: jpegUrl() }, /Enter the UTR/],
+      ["no screenshot", { amount: 500, utr: "UTR0000006" }, /Attach a screenshot/],
+      [
+        "a text file labelled as a picture",
+        {
+          amount: 500,
+          utr: "UTR0000007",
+          proof: `data:image/jpeg;base64,${Buffer.from("<?php echo 1; ?>").toString("base64")}`,
+        },
+        /JPG or PNG/,
+      ],
+      [
+        "a screenshot over the size setting",
+        { amount: 500, utr: "UTR0000008", proof: jpegUrl(Buffer.concat([JPEG, Buffer.alloc(10 * 1024)])) },
+        /too large/,
+      ],
+    ];
+    for (const [name, body, message] of cases) {
+      it(`refuses ${name}, changing nothing`, async () => {
+        const { app } = ctx;
+        setSettings(app, { proofMaxBytes: 10 * 1024, payment: { requireProof: true, autoApprove: false } });
+        const { token } = await registerPlayer(app);
+        const before = requestCount(app);
+        const res = await call(app, token, "POST", "/wallet/deposit", { method: "upi", ...body });
+        assert.equal(res.status, 400);
+        assert.match(res.body.message!, message);
+        assert.equal(requestCount(app), before);
+        assert.equal(await balanceOf(app, token), 0);
+      });
+    }
+  });
+
+  it("refuses a UTR used before, in any letter case and by any player", async () => {
+    const { app } = ctx;
+    setSettings(app, { payment: { requireProof: true, autoApprove: false } });
+    const a = await registerPlayer(app);
+    const b = await registerPlayer(app);
+    const first = await call(app, a.token, "POST", "/wallet/deposit", {
+      amount: 300,
+      utr: "abc987654",
+      proof: jpegUrl(),
+    });
+    assert.equal(first.status, 200);
+    written.push(proofFileOf(app, (first.body.request as { id: number }).id)!);
+    const before = requestCount(app);
+    for (const [token, utr] of [
+      [a.token, "abc987654"],
+      [b.token, "ABC987654"],
+    ]) {
+      const again = await call(app, token, "POST", "/wallet/deposit", { amount: 300, utr, proof: jpegUrl() });
+      assert.equal(again.status, 400);
+      assert.match(again.body.message!, /already been used/);
+    }
+    assert.equal(requestCount(app), before);
+  });
+
+  it("accepts a body with a screenshot larger than ordinary requests may be", async () => {
+    const { app } = ctx;
+    setSettings(app, { proofMaxBytes: 1024 * 1024, payment: { requireProof: true, autoApprove: false } });
+    const { token } = await registerPlayer(app);
+    const big = Buffer.concat([JPEG, Buffer.alloc(200 * 1024, 7)]);
+    const res = await call(app, token, "POST", "/wallet/deposit", {
+      amount: 100,
+      utr: "BIGPROOF01",
+      proof: jpegUrl(big),
+    });
+    assert.equal(res.status, 200);
+    const file = proofFileOf(app, (res.body.request as { id: number }).id)!;
+    written.push(file);
+    assert.equal(readFileSync(join(proofFolder(":memory:"), file)).length, big.length);
+  });
+});
+
+describe("withdraw", () => {
+  let ctx: Ctx;
+  before(async () => {
+    ctx = await walletApp();
+  });
+  after(() => ctx.app.close());
+
+  async function playerWith(coins: number, bank: Partial<typeof BANK> | null = BANK) {
+    const p = await registerPlayer(ctx.app);
+    if (coins > 0) creditPlayer(ctx.app, p.user.id as number, coins);
+    if (bank)
+      assert.equal((await call(ctx.app, p.token, "POST", "/wallet/bank", { ...BANK, ...bank })).status, 200);
+    return p;
+  }
+
+  it("reports the window with the minimum from the settings", async () => {
+    const { app, setNow } = ctx;
+    setSettings(app, { minWithdraw: 750 });
+    const { token } = await registerPlayer(app);
+    const open = await call(app, token, "GET", "/wallet/withdraw-status");
+    assert.equal(open.status, 200);
+    assert.equal(open.body.open, true);
+    assert.equal(open.body.dayName, "Wednesday");
+    assert.equal(open.body.minWithdraw, 750);
+    setNow(SUNDAY);
+    try {
+      const closed = await call(app, token, "GET", "/wallet/withdraw-status");
+      assert.equal(closed.body.open, false);
+      assert.equal(closed.body.dayName, "Sunday");
+      assert.match(String(closed.body.message), /Sunday/);
+    } finally {
+      setNow(WEDNESDAY);
+      setSettings(app, { minWithdraw: 500 });
+    }
+  });
+
+  const refusals: [string, number, Partial<typeof BANK> | null, object, RegExp][] = [
+    ["below the minimum", 5000, BANK, { amount: 499, mode: "bank" }, /Minimum withdraw amount is 500 coins/],
+    ["above the balance", 600, BANK, { amount: 601, mode: "bank" }, /Insufficient balance/],
+    ["to a bank account never saved", 5000, null, { amount: 500, mode: "bank" }, /Add your bank account/],
+    [
+      "to Paytm when only a bank account is saved",
+      5000,
+      BANK,
+      { amount: 500, mode: "paytm" },
+      /Add your Paytm number/,
+    ],
+    [
+      "to a bank account when only Paytm is saved",
+      5000,
+      { holderName: "", bankName: "", accountNo: "", ifsc: "", paytm: "9876543210" },
+      { amount: 500, mode: "bank" },
+      /Add your bank account/,
+    ],
+    ["with an unknown mode", 5000, BANK, { amount: 500, mode: "cash" }, /Mode must be/],
+  ];
+  for (const [name, coins, bank, body, message] of refusals) {
+    it(`refuses a request ${name}, holding nothing`, async () => {
+      const { app } = ctx;
+      const p = await playerWith(coins, bank);
+      const res = await call(app, p.token, "POST", "/wallet/withdraw", body);
+      assert.equal(res.status, 400);
+      assert.match(res.body.message!, message);
+      assert.equal(await balanceOf(app, p.token), coins);
+      assert.deepEqual((await call(app, p.token, "GET", "/wallet/requests?type=withdraw")).body.requests, []);
+    });
+  }
+
+  it("refuses outside the window with the status message", async () => {
+    const { app, setNow } = ctx;
+    const p = await playerWith(5000);
+    setNow(SUNDAY);
+    try {
+      const res = await call(app, p.token, "POST", "/wallet/withdraw", { amount: 500, mode: "bank" });
+      assert.equal(res.status, 400);
+      assert.match(res.body.message!, /not accepted on Sunday/);
+      assert.equal(await balanceOf(app, p.token), 5000);
+    } finally {
+      setNow(WEDNESDAY);
+    }
+  });
+
+  it("holds the coins at once, the whole balance included", async () => {
+    const { app } = ctx;
+    const p = await playerWith(800, { paytm: "9876543210" });
+    const res = await call(app, p.token, "POST", "/wallet/withdraw", { amount: 800, mode: "paytm" });
+    assert.equal(res.status, 200);
+    assert.match(res.body.message!, /800 coins are on hold/);
+    assert.equal(await balanceOf(app, p.token), 0);
+    const [r] = (await call(app, p.token, "GET", "/wallet/requests?type=withdraw")).body.requests as Record<
+      string,
+      unknown
+    >[];
+    assert.deepEqual(
+      { status: r.status, stage: r.stage, payoutMode: r.payoutMode, amount: r.amount },
+      { status: "pending", stage: "pending", payoutMode: "paytm", amount: 800 },
+    );
+    const [line] = (await call(app, p.token, "GET", "/wallet/passbook")).body.entries as {
+      amount: number;
+      balanceAfter: number;
+    }[];
+    assert.deepEqual([line.amount, line.balanceAfter], [-800, 0]);
+  });
+});
+
+describe("bank details", () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = (await walletApp()).app;
+  });
+  after(() => app.close());
+
+  it("answers null before the first save, then the newest save; history keeps every save newest first", async () => {
+    const { token } = await registerPlayer(app);
+    assert.deepEqual((await call(app, token, "GET", "/wallet/bank")).body, { bank: null });
+
+    const first = await call(app, token, "POST", "/wallet/bank", { ...BANK, ifsc: "sbin0001234 " });
+    assert.equal(first.status, 200);
+    assert.equal(first.body.message, "Bank details saved");
+    const second = await call(app, token, "POST", "/wallet/bank", { ...BANK, paytm: "9876543210" });
+    assert.equal(second.status, 200);
+
+    assert.deepEqual((await call(app, token, "GET", "/wallet/bank")).body.bank, {
+      ...BANK,
+      paytm: "9876543210",
+    });
+    const history = (await call(app, token, "GET", "/wallet/bank/history")).body.history as Record<
+      string,
+      unknown
+    >[];
+    assert.equal(history.length, 2);
+    assert.equal(history[0].paytm, "9876543210");
+    assert.equal(history[1].paytm, "");
+    assert.equal(history[1].ifsc, "SBIN0001234");
+    assert.ok(typeof history[0].createdAt === "string" && typeof history[0].id === "number");
+  });
+
+  const refusals: [string, object, RegExp][] = [
+    ["nothing", {}, /complete bank account .* or a Paytm number/],
+    ["a bank account without IFSC", { ...BANK, ifsc: "" }, /complete bank account/],
+    ["a malformed IFSC", { ...BANK, ifsc: "SBIN01234" }, /IFSC code/],
+    ["letters in the account number", { ...BANK, accountNo: "12AB5678" }, /digits only/],
+    ["a field that is not text", { ...BANK, paytm: 9876543210 }, /Paytm/],
+  ];
+  for (const [name, body, message] of refusals) {
+    it(`refuses ${name} and records no history`, async () => {
+      const { token } = await registerPlayer(app);
+      const res = await call(app, token, "POST", "/wallet/bank", body);
+      assert.equal(res.status, 400);
+      assert.match(res.body.message!, message);
+      assert.deepEqual((await call(app, token, "GET", "/wallet/bank/history")).body.history, []);
+    });
+  }
+});
+
+describe("requests list", () => {
+  it("filters by type and refuses an unknown type", async () => {
+    const { app } = await walletApp();
+    try {
+      setSettings(app, { payment: { requireProof: false, autoApprove: true } });
+      const p = await registerPlayer(app);
+      await call(app, p.token, "POST", "/wallet/deposit", { amount: 1000, utr: "" });
+      await call(app, p.token, "POST", "/wallet/bank", BANK);
+      await call(app, p.token, "POST", "/wallet/withdraw", { amount: 600, mode: "bank" });
+      const types = async (q: string) =>
+        ((await call(app, p.token, "GET", `/wallet/requests${q}`)).body.requests as { type: string }[]).map(
+          (r) => r.type,
+        );
+      assert.deepEqual(await types("?type=deposit"), ["deposit"]);
+      assert.deepEqual(await types("?type=withdraw"), ["withdraw"]);
+      assert.deepEqual(await types(""), ["withdraw", "deposit"]);
+      const bad = await call(app, p.token, "GET", "/wallet/requests?type=bonus");
+      assert.equal(bad.status, 400);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("passbook paging", () => {
+  it("pages newest first and counts pages from the whole ledger", async () => {
+    const { app } = await walletApp();
+    try {
+      const p = await registerPlayer(app);
+      for (let i = 1; i <= 17; i++) creditPlayer(app, p.user.id as number, i, `Credit ${i}`);
+      const page1 = (await call(app, p.token, "GET", "/wallet/passbook?page=1&perPage=15")).body;
+      const page2 = (await call(app, p.token, "GET", "/wallet/passbook?page=2&perPage=15")).body;
+      assert.deepEqual([page1.page, page1.perPage, page1.total, page1.totalPages], [1, 15, 17, 2]);
+      const descriptions = (b: Record<string, unknown>) =>
+        (b.entries as { description: string }[]).map((e) => e.description);
+      assert.equal(descriptions(page1)[0], "Credit 17");
+      assert.deepEqual(descriptions(page2), ["Credit 2", "Credit 1"]);
+      const bad = await call(app, p.token, "GET", "/wallet/passbook?page=0");
+      assert.equal(bad.status, 400);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("signed-out callers", () => {
+  const routes: ["GET" | "POST", string][] = [
+    ["GET", "/wallet/passbook"],
+    ["POST", "/wallet/deposit"],
+    ["GET", "/wallet/withdraw-status"],
+    ["POST", "/wallet/withdraw"],
+    ["GET", "/wallet/bank"],
+    ["POST", "/wallet/bank"],
+    ["GET", "/wallet/bank/history"],
+    ["GET", "/wallet/requests?type=deposit"],
+  ];
+  it("get 401 from every wallet call", async () => {
+    const { app } = await walletApp();
+    try {
+      for (const [method, url] of routes) {
+        const res = await app.inject({
+          method,
+          url: `/api${url}`,
+          payload: method === "POST" ? {} : undefined,
+        });
+        assert.equal(res.statusCode, 401, `${method} ${url}`);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
