@@ -1,10 +1,133 @@
-import { Text, View } from "react-native";
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
 
-// Placeholder until this screen is built.
+import { showAlert } from "../core/alert";
+import { api, ApiError } from "../core/api";
+import { useAuth } from "../core/auth";
+import { useTheme } from "../shell/theme";
+import { Txt } from "../ui";
+import { MAX_MPIN_ATTEMPTS, offlineText, TOO_MANY_TEXT, wrongMpinText } from "./attempts";
+import { askFingerprint, fingerprintAvailable, fingerprintEnabled } from "./fingerprint";
+import { PIN_LENGTH, PinPad } from "./PinPad";
+import { Shell } from "./Shell";
+import { useCloseOnBack } from "./useCloseOnBack";
+
 export function LockScreen() {
+  const { user, unlock, logout } = useAuth();
+  const { colors } = useTheme();
+  const [digits, setDigits] = useState("");
+  const [errorText, setErrorText] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [fingerOn, setFingerOn] = useState(false);
+  // Refs carry the truth between quick taps that land before the next draw.
+  const digitsRef = useRef("");
+  const busyRef = useRef(false);
+  const wrongCount = useRef(0);
+  const fingerOnRef = useRef(false);
+  const live = useRef(true);
+
+  useCloseOnBack();
+
+  const putDigits = (next: string) => {
+    digitsRef.current = next;
+    setDigits(next);
+  };
+
+  const fingerUnlock = async () => {
+    if (await askFingerprint()) {
+      if (live.current) unlock();
+    }
+  };
+
+  useEffect(() => {
+    live.current = true;
+    (async () => {
+      if (!(await fingerprintAvailable()) || !live.current) return;
+      if (!(await fingerprintEnabled()) || !live.current) return;
+      fingerOnRef.current = true;
+      setFingerOn(true);
+      await fingerUnlock();
+    })();
+    return () => {
+      live.current = false;
+    };
+    // Runs once per showing of the lock.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const verify = async (mpin: string) => {
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await api.post("/auth/mpin/verify", { mpin });
+      if (live.current) unlock();
+    } catch (error) {
+      putDigits("");
+      if (!(error instanceof ApiError && error.status > 0)) {
+        // No reply: the MPIN was never judged, so the attempt does not count.
+        setErrorText(offlineText(fingerOnRef.current));
+      } else {
+        wrongCount.current += 1;
+        if (wrongCount.current >= MAX_MPIN_ATTEMPTS) {
+          showAlert("MPIN", TOO_MANY_TEXT);
+          void logout();
+        } else {
+          setErrorText(wrongMpinText(wrongCount.current));
+        }
+      }
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const onDigit = (digit: string) => {
+    if (busyRef.current || digitsRef.current.length >= PIN_LENGTH) return;
+    setErrorText("");
+    const next = digitsRef.current + digit;
+    putDigits(next);
+    if (next.length === PIN_LENGTH) void verify(next);
+  };
+
+  const onBack = () => putDigits(digitsRef.current.slice(0, -1));
+
+  const forgotMpin = () =>
+    showAlert("Forgot MPIN?", "Login with your mobile number / username and password, then set a new MPIN.", [
+      { text: "Cancel", style: "cancel" },
+      { text: "Login with password", onPress: () => void logout() },
+    ]);
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>LockScreen is not built yet</Text>
-    </View>
+    <Shell>
+      <View style={styles.head}>
+        <Txt color={colors.textMuted}>{user?.name ? `Welcome back, ${user.name}` : "Welcome back"}</Txt>
+        <Txt size={22} weight="800">
+          Enter your MPIN
+        </Txt>
+      </View>
+      <PinPad
+        length={digits.length}
+        onDigit={onDigit}
+        onBack={onBack}
+        extra={
+          fingerOn
+            ? { icon: "fingerprint", label: "Unlock with fingerprint", onPress: () => void fingerUnlock() }
+            : undefined
+        }
+      />
+      <Txt color={colors.danger} weight="600" style={styles.status}>
+        {busy ? "Checking…" : errorText}
+      </Txt>
+      <View style={styles.grow} />
+      <Txt color={colors.primary} weight="700" onPress={forgotMpin}>
+        Forgot MPIN? Login with password
+      </Txt>
+    </Shell>
   );
 }
+
+const styles = StyleSheet.create({
+  head: { alignItems: "center", gap: 6, marginTop: 24, marginBottom: 24 },
+  status: { minHeight: 20, marginTop: 16, textAlign: "center" },
+  grow: { flex: 1 },
+});

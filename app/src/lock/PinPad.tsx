@@ -1,0 +1,96 @@
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { radius, useTheme } from "../shell/theme";
+import { Icon, Txt } from "../ui";
+
+export const PIN_LENGTH = 4;
+
+export type PinPadProps = {
+  length: number;
+  onDigit: (digit: string) => void;
+  onBack: () => void;
+  /** `icon` is a Material Design Icons glyph; `label` names the key for screen readers. */
+  extra?: { icon: string; onPress: () => void; label?: string };
+};
+
+const ROWS = [
+  ["1", "2", "3"],
+  ["4", "5", "6"],
+  ["7", "8", "9"],
+];
+
+// The pad only reports taps; its owner decides what a digit does.
+export function PinPad({ length, onDigit, onBack, extra }: PinPadProps) {
+  const { colors } = useTheme();
+  const keyStyle = ({ pressed }: { pressed: boolean }) => [
+    styles.key,
+    { borderColor: colors.border, backgroundColor: pressed ? colors.primarySoft : colors.card },
+  ];
+  const digitKey = (digit: string) => (
+    <Pressable key={digit} accessibilityRole="button" onPress={() => onDigit(digit)} style={keyStyle}>
+      <Txt size={26} weight="700">
+        {digit}
+      </Txt>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.pad}>
+      <View
+        style={styles.dots}
+        accessible
+        accessibilityLabel={`${Math.min(length, PIN_LENGTH)} of ${PIN_LENGTH} digits entered`}
+      >
+        {Array.from({ length: PIN_LENGTH }, (_, i) => (
+          <View
+            key={i}
+            style={[
+              styles.dot,
+              { borderColor: colors.primary, backgroundColor: i < length ? colors.primary : "transparent" },
+            ]}
+          />
+        ))}
+      </View>
+      {ROWS.map((row) => (
+        <View key={row[0]} style={styles.row}>
+          {row.map(digitKey)}
+        </View>
+      ))}
+      <View style={styles.row}>
+        {extra ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={extra.label ?? extra.icon}
+            onPress={extra.onPress}
+            style={keyStyle}
+          >
+            <Icon set="mci" name={extra.icon} size={30} color={colors.primary} />
+          </Pressable>
+        ) : (
+          // Keeps "0" in the middle column.
+          <View style={[styles.key, styles.blank]} pointerEvents="none" />
+        )}
+        {digitKey("0")}
+        <Pressable accessibilityRole="button" accessibilityLabel="Delete" onPress={onBack} style={keyStyle}>
+          <Icon name="delete" size={24} color={colors.text} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pad: { alignItems: "center", gap: 14 },
+  dots: { flexDirection: "row", gap: 18, marginBottom: 18 },
+  dot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2 },
+  row: { flexDirection: "row", gap: 18 },
+  key: {
+    width: 78,
+    height: 64,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  blank: { opacity: 0, borderWidth: 0 },
+});
