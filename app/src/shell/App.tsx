@@ -1,10 +1,34 @@
-import { Text, View } from "react-native";
+import { StatusBar } from "expo-status-bar";
+import type { ReactNode } from "react";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
-// Replaced by the real provider chain and navigation.
+import { AuthProvider } from "../core/auth";
+import { AlertHost } from "../ui/AlertHost";
+import { RootNavigation } from "./RootNavigation";
+import { ThemeProvider, useTheme } from "./theme";
+
+function Root({ children }: { children: ReactNode }) {
+  const { colors, isDark } = useTheme();
+  return (
+    <GestureHandlerRootView style={{ flex: 1, backgroundColor: colors.bgAlt }}>
+      <StatusBar style={isDark ? "light" : "dark"} />
+      {children}
+    </GestureHandlerRootView>
+  );
+}
+
 export function App() {
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>Dazid99</Text>
-    </View>
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <Root>
+          <AuthProvider>
+            <RootNavigation />
+          </AuthProvider>
+          <AlertHost />
+        </Root>
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }

@@ -1,0 +1,189 @@
+import type { DrawerContentComponentProps } from "@react-navigation/drawer";
+import { Pressable, ScrollView, Switch, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useAuth } from "../core/auth";
+import { share } from "../core/links";
+import { Icon } from "../ui/Icon";
+import { Txt } from "../ui/Txt";
+import type { AppStackParamList, TabRoute } from "./routes";
+import { radius, useTheme } from "./theme";
+
+type Lib = "feather" | "mci" | "ion";
+export type DrawerEntry = { label: string; icon: string; lib: Lib } & (
+  { tab: TabRoute } | { route: keyof AppStackParamList } | { action: "share" }
+);
+
+export const DRAWER_MENU: readonly DrawerEntry[] = Object.freeze([
+  { label: "Home", icon: "home", lib: "feather", tab: "Home" },
+  { label: "Add Fund", icon: "wallet-plus-outline", lib: "mci", route: "AddFund" },
+  { label: "My Bids", icon: "gavel", lib: "mci", tab: "MyBids" },
+  { label: "MPIN", icon: "lock", lib: "feather", route: "Mpin" },
+  { label: "Passbook", icon: "credit-card", lib: "feather", tab: "Passbook" },
+  { label: "WhatsApp", icon: "message-circle", lib: "feather", tab: "Support" },
+  { label: "Funds", icon: "bank", lib: "mci", tab: "Funds" },
+  { label: "Notifications", icon: "bell", lib: "feather", route: "Notifications" },
+  { label: "How to Play", icon: "help-circle", lib: "feather", route: "HowToPlay" },
+  { label: "Videos", icon: "play", lib: "feather", route: "Videos" },
+  { label: "Notice Board / Rules", icon: "alert-circle", lib: "feather", route: "Notice" },
+  { label: "Game Rates", icon: "clock", lib: "feather", route: "GameRates" },
+  { label: "Charts", icon: "bar-chart-2", lib: "feather", route: "Charts" },
+  { label: "Submit Idea", icon: "lightbulb-outline", lib: "mci", route: "SubmitIdea" },
+  { label: "Settings", icon: "settings", lib: "feather", route: "Settings" },
+  { label: "Share Application", icon: "share-2", lib: "feather", action: "share" },
+]);
+
+export const DEFAULT_SHARE_TEXT = "Try this app!";
+
+function MenuRow({
+  label,
+  icon,
+  lib,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  lib: Lib;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => ({
+        flexDirection: "row",
+        alignItems: "center",
+        paddingHorizontal: 18,
+        paddingVertical: 13,
+        backgroundColor: pressed ? colors.bgAlt : "transparent",
+      })}
+    >
+      <Icon set={lib} name={icon} size={20} color={colors.primary} />
+      <Txt size={15} weight="500" style={{ flex: 1, marginLeft: 14 }}>
+        {label}
+      </Txt>
+      <View
+        style={{
+          width: 22,
+          height: 22,
+          borderRadius: 6,
+          backgroundColor: colors.primary,
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Icon name="chevron-right" size={14} color="#FFFFFF" />
+      </View>
+    </Pressable>
+  );
+}
+
+export function DrawerContent({ navigation }: DrawerContentComponentProps) {
+  const { colors, isDark, toggleTheme } = useTheme();
+  const { user, settings, logout } = useAuth();
+  const insets = useSafeAreaInsets();
+
+  const choose = (entry: DrawerEntry) => {
+    navigation.closeDrawer();
+    if ("action" in entry) void share(settings?.shareText || DEFAULT_SHARE_TEXT);
+    else if ("tab" in entry) navigation.navigate("Tabs", { screen: entry.tab });
+    else navigation.navigate(entry.route);
+  };
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.bg }} testID="drawer">
+      <View
+        style={{
+          backgroundColor: colors.primarySoft,
+          paddingTop: insets.top + 16,
+          paddingBottom: 16,
+          paddingHorizontal: 16,
+          flexDirection: "row",
+          alignItems: "center",
+        }}
+      >
+        <View
+          style={{
+            width: 52,
+            height: 52,
+            borderRadius: 26,
+            borderWidth: 2,
+            borderColor: colors.primary,
+            backgroundColor: colors.bg,
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <Icon name="user" size={24} color={colors.primary} />
+        </View>
+        <View style={{ flex: 1, marginLeft: 12 }}>
+          <Txt size={16} weight="700" numberOfLines={1}>
+            {user?.name || "Guest"}
+          </Txt>
+          <Txt size={13} color={colors.textMuted} testID="drawer-mobile">
+            {user?.mobile ?? ""}
+          </Txt>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          hitSlop={10}
+          onPress={() => navigation.closeDrawer()}
+        >
+          <Icon name="x" size={22} color={colors.text} />
+        </Pressable>
+      </View>
+      <ScrollView style={{ flex: 1 }} contentContainerStyle={{ paddingVertical: 6 }}>
+        {DRAWER_MENU.map((entry) => (
+          <MenuRow
+            key={entry.label}
+            label={entry.label}
+            icon={entry.icon}
+            lib={entry.lib}
+            onPress={() => choose(entry)}
+          />
+        ))}
+        <MenuRow
+          label="Logout"
+          icon="log-out"
+          lib="feather"
+          onPress={() => {
+            navigation.closeDrawer();
+            void logout();
+          }}
+        />
+        <View
+          style={{
+            flexDirection: "row",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 10,
+            paddingVertical: 16,
+            marginTop: 6,
+            marginHorizontal: 16,
+            borderTopWidth: 1,
+            borderTopColor: colors.border,
+            borderRadius: radius.sm,
+          }}
+        >
+          <Txt weight="600" color={isDark ? colors.textMuted : colors.primary}>
+            Light Theme
+          </Txt>
+          <Switch
+            accessibilityLabel="Dark Theme"
+            value={isDark}
+            onValueChange={toggleTheme}
+            trackColor={{ false: colors.primary, true: colors.primary }}
+            thumbColor="#FFFFFF"
+            ios_backgroundColor={colors.primary}
+          />
+          <Txt weight="600" color={isDark ? colors.primary : colors.textMuted}>
+            Dark Theme
+          </Txt>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}

@@ -1,0 +1,214 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import { act, configure, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { Share } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { AuthContext, type AuthValue } from "../core/auth";
+import type { User } from "../core/types";
+import { RootNavigation } from "./RootNavigation";
+import { ThemeProvider } from "./theme";
+
+// The screens are other modules' work; here each one is a label, so only the shell's choices are tested.
+function mockScreen(name: string) {
+  const { Text } = require("react-native");
+  return () => <Text>{`screen:${name}`}</Text>;
+}
+jest.mock("../signin/LoginScreen", () => ({ LoginScreen: mockScreen("Login") }));
+jest.mock("../lock/LockScreen", () => ({ LockScreen: mockScreen("Lock") }));
+jest.mock("../lock/MpinSetupScreen", () => ({ MpinSetupScreen: mockScreen("MpinSetup") }));
+jest.mock("../screens/content/NewsPopup", () => ({ NewsPopup: mockScreen("News") }));
+// Home carries the real header, whose menu control is how a player opens the drawer.
+jest.mock("../screens/markets/HomeScreen", () => {
+  const { Header } = require("../ui/Header");
+  const Label = mockScreen("Home");
+  return {
+    HomeScreen: () => (
+      <>
+        <Header showLogo />
+        <Label />
+      </>
+    ),
+  };
+});
+jest.mock("../screens/wallet/PassbookScreen", () => ({ PassbookScreen: mockScreen("Passbook") }));
+jest.mock("../screens/content/SupportScreen", () => ({ SupportScreen: mockScreen("Support") }));
+jest.mock("../screens/content/NotificationsScreen", () => ({
+  NotificationsScreen: mockScreen("Notifications"),
+}));
+
+const PLAYER: User = {
+  id: 3,
+  name: "Ravi",
+  username: "ravi",
+  mobile: "9123456780",
+  hasMpin: false,
+  balance: 50,
+};
+
+function session(over: Partial<AuthValue> = {}): AuthValue {
+  return {
+    user: PLAYER,
+    settings: null,
+    booting: false,
+    justLoggedIn: false,
+    locked: false,
+    mpinSetup: false,
+    login: jest.fn(),
+    register: jest.fn(),
+    logout: jest.fn(async () => {}),
+    refreshUser: jest.fn(),
+    refreshSettings: jest.fn(),
+    setUser: jest.fn(),
+    clearJustLoggedIn: jest.fn(),
+    unlock: jest.fn(),
+    finishMpinSetup: jest.fn(),
+    ...over,
+  };
+}
+
+function tree(value: AuthValue) {
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider initialDark={false}>
+        <AuthContext.Provider value={value}>
+          <RootNavigation />
+        </AuthContext.Provider>
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const shown = (name: string) => screen.queryByText(`screen:${name}`) !== null;
+
+// The drawer's own slide animation never finishes under jest, so its rows stay marked hidden:
+// open it the player's way, then look inside it including hidden elements.
+function openDrawer(value: AuthValue) {
+  render(tree(value));
+  fireEvent.press(screen.getByRole("button", { name: "Menu" }));
+  return within(screen.getByTestId("drawer"));
+}
+
+describe("root layers", () => {
+  it("shows only the spinner while booting, whatever the session holds", () => {
+    render(tree(session({ booting: true, locked: true })));
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    expect(["Login", "Home", "Lock", "News"].filter(shown)).toEqual([]);
+  });
+
+  it.each([
+    { case: "signed out", over: { user: null, locked: true }, visible: ["Login"] },
+    { case: "open", over: {}, visible: ["Home", "News"] },
+    { case: "locked", over: { locked: true }, visible: ["Home", "Lock"] },
+    { case: "set-up prompt", over: { mpinSetup: true }, visible: ["Home", "MpinSetup"] },
+    {
+      case: "set-up prompt and lock",
+      over: { mpinSetup: true, locked: true },
+      visible: ["Home", "MpinSetup"],
+    },
+  ])("$case shows $visible", ({ over, visible }) => {
+    render(tree(session(over)));
+    expect(["Login", "Home", "Lock", "MpinSetup", "News"].filter(shown)).toEqual(visible);
+  });
+
+  it("keeps the app mounted under the guard and brings the lock up when the set-up prompt ends", () => {
+    const { rerender } = render(tree(session({ mpinSetup: true, locked: true })));
+    rerender(tree(session({ locked: true })));
+    expect(["Home", "Lock", "MpinSetup", "News"].filter(shown)).toEqual(["Home", "Lock"]);
+    rerender(tree(session()));
+    expect(["Home", "Lock", "News"].filter(shown)).toEqual(["Home", "News"]);
+  });
+
+  it("lands on Login after logout and on the Home tab after the next login", () => {
+    const { rerender } = render(tree(session()));
+    fireEvent.press(screen.getByRole("tab", { name: "Passbook" }));
+    expect(shown("Passbook")).toBe(true);
+
+    rerender(tree(session({ user: null })));
+    expect(shown("Login")).toBe(true);
+    expect(shown("Passbook")).toBe(false);
+
+    rerender(tree(session({ user: { ...PLAYER, id: 4 } })));
+    expect(shown("Home")).toBe(true);
+    expect(shown("Passbook")).toBe(false);
+  });
+});
+
+describe("drawer", () => {
+  beforeAll(() => configure({ defaultIncludeHiddenElements: true }));
+  afterAll(() => configure({ defaultIncludeHiddenElements: false }));
+
+  it.each([
+    { case: "no name", user: { ...PLAYER, name: "" }, head: "Guest", mobile: PLAYER.mobile },
+    {
+      case: "no mobile",
+      user: { ...PLAYER, mobile: undefined as unknown as string },
+      head: "Ravi",
+      mobile: "",
+    },
+  ])("shows the head for a user with $case", ({ user, head, mobile }) => {
+    const drawer = openDrawer(session({ user }));
+    expect(drawer.getByText(head)).toBeTruthy();
+    expect(drawer.getByTestId("drawer-mobile")).toHaveTextContent(mobile, { exact: true });
+  });
+
+  it("lists the sixteen entries, Logout and the theme switch in order", () => {
+    const drawer = openDrawer(session());
+    const rows = drawer.getAllByRole("button").map((b) => b.props.accessibilityLabel);
+    expect(rows).toEqual([
+      "Close menu",
+      "Home",
+      "Add Fund",
+      "My Bids",
+      "MPIN",
+      "Passbook",
+      "WhatsApp",
+      "Funds",
+      "Notifications",
+      "How to Play",
+      "Videos",
+      "Notice Board / Rules",
+      "Game Rates",
+      "Charts",
+      "Submit Idea",
+      "Settings",
+      "Share Application",
+      "Logout",
+    ]);
+    expect(drawer.getByRole("switch")).toBeTruthy();
+  });
+
+  it.each([
+    { case: "no settings", settings: null, text: "Try this app!" },
+    { case: "settings without shareText", settings: {}, text: "Try this app!" },
+    { case: "a shareText", settings: { shareText: "Play with me" }, text: "Play with me" },
+  ])("shares with $case", async ({ settings, text }) => {
+    const spy = jest.spyOn(Share, "share").mockRejectedValue(new Error("no sheet"));
+    const drawer = openDrawer(session({ settings }));
+    await act(async () => fireEvent.press(drawer.getByRole("button", { name: "Share Application" })));
+    expect(spy).toHaveBeenCalledWith({ message: text });
+    spy.mockRestore();
+  });
+
+  it.each([
+    { row: "WhatsApp", lands: "Support" },
+    { row: "Notifications", lands: "Notifications" },
+  ])("the $row row opens $lands", ({ row, lands }) => {
+    const drawer = openDrawer(session());
+    fireEvent.press(drawer.getByRole("button", { name: row }));
+    expect(shown(lands)).toBe(true);
+  });
+
+  it("logs out at once from the Logout row", () => {
+    const value = session();
+    const drawer = openDrawer(value);
+    fireEvent.press(drawer.getByRole("button", { name: "Logout" }));
+    expect(value.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it("switches the palette from the theme switch and remembers it", async () => {
+    const drawer = openDrawer(session());
+    await act(async () => fireEvent(drawer.getByRole("switch"), "valueChange", true));
+    expect(drawer.getByRole("switch").props.value).toBe(true);
+    expect(await AsyncStorage.getItem("app.theme")).toBe("dark");
+  });
+});

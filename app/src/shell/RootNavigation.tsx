@@ -1,0 +1,52 @@
+import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import { useMemo } from "react";
+import { StyleSheet, View } from "react-native";
+
+import { useAuth } from "../core/auth";
+import { LockScreen } from "../lock/LockScreen";
+import { MpinSetupScreen } from "../lock/MpinSetupScreen";
+import { NewsPopup } from "../screens/content/NewsPopup";
+import { Loader } from "../ui/Loader";
+import { AppStack } from "./AppStack";
+import { AuthStack } from "./AuthStack";
+import { useTheme } from "./theme";
+
+export function RootNavigation() {
+  const { user, booting, locked, mpinSetup } = useAuth();
+  const { colors, isDark } = useTheme();
+
+  const navTheme = useMemo<Theme>(
+    () => ({
+      dark: isDark,
+      colors: {
+        primary: colors.primary,
+        notification: colors.primary,
+        background: colors.bgAlt,
+        card: colors.bg,
+        text: colors.text,
+        border: colors.border,
+      },
+      fonts: {
+        regular: { ...DefaultTheme.fonts.regular, fontWeight: "400" },
+        medium: { ...DefaultTheme.fonts.medium, fontWeight: "500" },
+        bold: { ...DefaultTheme.fonts.bold, fontWeight: "700" },
+        heavy: { ...DefaultTheme.fonts.heavy, fontWeight: "800" },
+      },
+    }),
+    [colors, isDark],
+  );
+
+  if (booting) return <Loader />;
+
+  // The set-up prompt wins over the lock; either one covers the app, which stays mounted beneath.
+  const guard = !user ? null : mpinSetup ? <MpinSetupScreen /> : locked ? <LockScreen /> : null;
+
+  return (
+    <NavigationContainer theme={navTheme}>
+      {/* Keyed so that signing in or out starts the other stack afresh. */}
+      {user ? <AppStack key="app" /> : <AuthStack key="auth" />}
+      {guard ? <View style={StyleSheet.absoluteFill}>{guard}</View> : null}
+      {user && !guard ? <NewsPopup /> : null}
+    </NavigationContainer>
+  );
+}

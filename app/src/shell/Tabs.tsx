@@ -1,0 +1,131 @@
+import { type BottomTabBarProps, createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { Pressable, Text, View } from "react-native";
+
+import { SupportScreen } from "../screens/content/SupportScreen";
+import { HomeScreen } from "../screens/markets/HomeScreen";
+import { MyBidsScreen } from "../screens/markets/MyBidsScreen";
+import { FundsScreen } from "../screens/wallet/FundsScreen";
+import { PassbookScreen } from "../screens/wallet/PassbookScreen";
+import { Icon } from "../ui/Icon";
+import type { TabParamList, TabRoute } from "./routes";
+import { useTheme } from "./theme";
+
+export type TabEntry = { lib: "feather" | "mci" | "ion"; name: string; label: string };
+
+export const TABS: Readonly<Record<TabRoute, TabEntry>> = Object.freeze({
+  MyBids: { lib: "mci", name: "gavel", label: "My Bids" },
+  Passbook: { lib: "feather", name: "credit-card", label: "Passbook" },
+  Home: { lib: "feather", name: "home", label: "Home" },
+  Funds: { lib: "mci", name: "bank", label: "Funds" },
+  Support: { lib: "feather", name: "message-circle", label: "WhatsApp" },
+});
+
+const HOME_SIZE = 62;
+
+export function TabIcon({
+  lib,
+  name,
+  size,
+  color,
+}: {
+  lib: string;
+  name: string;
+  size: number;
+  color: string;
+}) {
+  // Ionicons for "ion", Material Design Icons for "mci", Feather for anything else.
+  return (
+    <Icon set={lib === "ion" || lib === "mci" ? lib : "feather"} name={name} size={size} color={color} />
+  );
+}
+
+export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const { colors } = useTheme();
+  return (
+    <View
+      style={{
+        flexDirection: "row",
+        backgroundColor: colors.bg,
+        borderTopWidth: 1,
+        borderTopColor: colors.border,
+        paddingTop: 8,
+        paddingBottom: Math.max(insets.bottom, 8),
+      }}
+    >
+      {state.routes.map((route, index) => {
+        const focused = state.index === index;
+        const tab = TABS[route.name as TabRoute] ?? { lib: "feather", name: "circle", label: route.name };
+        const onPress = () => {
+          const event = navigation.emit({ type: "tabPress", target: route.key, canPreventDefault: true });
+          // The focused tab only hears the event: it is already showing.
+          if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        };
+        if (route.name === "Home") {
+          return (
+            <View key={route.key} style={{ flex: 1, height: 40, alignItems: "center" }}>
+              <Pressable
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                accessibilityState={{ selected: focused }}
+                onPress={onPress}
+                style={{
+                  position: "absolute",
+                  top: -30,
+                  width: HOME_SIZE,
+                  height: HOME_SIZE,
+                  borderRadius: HOME_SIZE / 2,
+                  backgroundColor: colors.primary,
+                  borderWidth: 5,
+                  borderColor: colors.bg,
+                  alignItems: "center",
+                  justifyContent: "center",
+                  shadowColor: colors.shadow,
+                  shadowOpacity: 0.25,
+                  shadowRadius: 8,
+                  shadowOffset: { width: 0, height: 4 },
+                  elevation: 6,
+                }}
+              >
+                <Icon name="home" size={26} color="#FFFFFF" />
+              </Pressable>
+            </View>
+          );
+        }
+        const ink = focused ? colors.primary : colors.textMuted;
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: focused }}
+            onPress={onPress}
+            style={{ flex: 1, height: 40, alignItems: "center", justifyContent: "center" }}
+          >
+            <TabIcon lib={tab.lib} name={tab.name} size={22} color={ink} />
+            <Text style={{ color: ink, fontSize: 11.5, fontWeight: focused ? "700" : "500", marginTop: 2 }}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+export function Tabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      screenOptions={{ headerShown: false }}
+      tabBar={(props) => <TabBar {...props} />}
+    >
+      <Tab.Screen name="MyBids" component={MyBidsScreen} />
+      <Tab.Screen name="Passbook" component={PassbookScreen} />
+      <Tab.Screen name="Home" component={HomeScreen} />
+      <Tab.Screen name="Funds" component={FundsScreen} />
+      <Tab.Screen name="Support" component={SupportScreen} />
+    </Tab.Navigator>
+  );
+}
