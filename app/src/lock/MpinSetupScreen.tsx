@@ -1,10 +1,115 @@
-import { Text, View } from "react-native";
+import { useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
 
-// Placeholder until this screen is built.
+import { showAlert } from "../core/alert";
+import { api, ApiError } from "../core/api";
+import { useAuth } from "../core/auth";
+import { useTheme } from "../shell/theme";
+import { Txt } from "../ui";
+import { PIN_LENGTH, PinPad } from "./PinPad";
+import { Shell } from "./Shell";
+import { useCloseOnBack } from "./useCloseOnBack";
+
+const STEPS = {
+  create: { title: "Create your MPIN", line: "Set a 4 digit MPIN to open the app quickly and safely" },
+  confirm: { title: "Confirm your MPIN", line: "Enter the same 4 digits again" },
+} as const;
+
 export function MpinSetupScreen() {
+  const { refreshUser, finishMpinSetup } = useAuth();
+  const { colors } = useTheme();
+  const [firstEntry, setFirstEntry] = useState<string | null>(null);
+  const [digits, setDigits] = useState("");
+  const [errorText, setErrorText] = useState("");
+  const [saving, setSaving] = useState(false);
+  // Refs carry the truth between quick taps that land before the next draw.
+  const firstRef = useRef<string | null>(null);
+  const digitsRef = useRef("");
+  const savingRef = useRef(false);
+
+  useCloseOnBack();
+
+  const putDigits = (next: string) => {
+    digitsRef.current = next;
+    setDigits(next);
+  };
+  const putFirst = (next: string | null) => {
+    firstRef.current = next;
+    setFirstEntry(next);
+  };
+
+  const save = async (mpin: string) => {
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await api.post("/auth/mpin", { mpin });
+      // The MPIN is stored; a failed reload only delays the user record.
+      await refreshUser().catch(() => undefined);
+      await finishMpinSetup();
+      showAlert("MPIN", "MPIN created. Next time open the app with your MPIN or fingerprint.");
+    } catch (error) {
+      putFirst(null);
+      putDigits("");
+      setErrorText(error instanceof ApiError ? error.message : "Something went wrong, try again");
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const onDigit = (digit: string) => {
+    if (savingRef.current || digitsRef.current.length >= PIN_LENGTH) return;
+    setErrorText("");
+    const next = digitsRef.current + digit;
+    if (next.length < PIN_LENGTH) {
+      putDigits(next);
+      return;
+    }
+    const first = firstRef.current;
+    if (first === null) {
+      putFirst(next);
+      putDigits("");
+    } else if (next === first) {
+      putDigits(next);
+      void save(next);
+    } else {
+      putFirst(null);
+      putDigits("");
+      setErrorText("MPIN did not match, start again");
+    }
+  };
+
+  const step = firstEntry === null ? STEPS.create : STEPS.confirm;
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>MpinSetupScreen is not built yet</Text>
-    </View>
+    <Shell>
+      <View style={styles.head}>
+        <Txt size={22} weight="800">
+          {step.title}
+        </Txt>
+        <Txt color={colors.textMuted} style={styles.center}>
+          {step.line}
+        </Txt>
+      </View>
+      <PinPad
+        length={digits.length}
+        onDigit={onDigit}
+        onBack={() => putDigits(digitsRef.current.slice(0, -1))}
+      />
+      <Txt color={colors.danger} weight="600" style={styles.status}>
+        {saving ? "Saving…" : errorText}
+      </Txt>
+      <View style={styles.grow} />
+      <Txt color={colors.textMuted} weight="700" onPress={() => void finishMpinSetup(true)}>
+        Skip for now
+      </Txt>
+    </Shell>
   );
 }
+
+const styles = StyleSheet.create({
+  head: { alignItems: "center", gap: 6, marginTop: 24, marginBottom: 24 },
+  center: { textAlign: "center" },
+  status: { minHeight: 20, marginTop: 16, textAlign: "center" },
+  grow: { flex: 1 },
+});
