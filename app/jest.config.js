@@ -1,5 +1,6 @@
 module.exports = {
   preset: "jest-expo",
+  globalSetup: "./jest.global-setup.js",
   setupFiles: ["./jest.setup.ts"],
   cacheDirectory: "<rootDir>/.jest-cache",
   testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/src/**/*.test.tsx"],
