@@ -1,4 +1,77 @@
 import type { FastifyInstance } from "fastify";
+import { z } from "zod";
 
-// Filled in by its owner; registered under "/api" by app.ts.
-export default async function bidsRoutes(_app: FastifyInstance): Promise<void> {}
+import { InsufficientBalanceError, toCoins } from "../db/passbook.ts";
+import { checkEntries, parseBidSubmission } from "../domain/bidValidation.ts";
+import { HttpError, parseWith } from "../plugins/errors.ts";
+import { ensureMarketRepos } from "./markets.ts";
+
+export const DEFAULT_PER_PAGE = 15;
+export const MAX_PER_PAGE = 50;
+
+const pageQuery = z.object({
+  kind: z.enum(["main", "starline"], { message: "Kind must be main or starline" }).default("main"),
+  page: z.coerce
+    .number({ message: "Page must be a whole number" })
+    .int({ message: "Page must be a whole number" })
+    .min(1, { message: "Page must be at least 1" })
+    .default(1),
+  perPage: z.coerce
+    .number({ message: "Per page must be a whole number" })
+    .int({ message: "Per page must be a whole number" })
+    .min(1, { message: "Per page must be at least 1" })
+    .default(DEFAULT_PER_PAGE)
+    .transform((n) => Math.min(n, MAX_PER_PAGE)),
+});
+
+export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
+  ensureMarketRepos(app);
+  const { markets, rates, bids } = app.repos;
+  const db = app.db;
+
+  // Checks and writes in one immediate transaction: the write lock is held from the first read,
+  // so a result declared or a balance spent elsewhere cannot slip in between check and debit.
+  const submit = db.transaction((userId: number, body: unknown) => {
+    const parsed = parseBidSubmission(body);
+    if (!parsed.ok) throw new HttpError(400, parsed.message);
+    const { marketId, entries } = parsed.value;
+    const market = markets.get(marketId);
+    if (!market || !market.active) throw new HttpError(404, "Market not found");
+    const view = markets.view(market);
+    if (!view.isPlayable) throw new HttpError(400, "Betting is closed for this market");
+    const openTypes = rates.openFor(market.kind);
+    const problem = checkEntries(entries, view, openTypes);
+    if (problem) throw new HttpError(400, problem);
+    try {
+      return bids.place({
+        userId,
+        market,
+        day: view.day,
+        entries,
+        rateOf: (key) => openTypes.get(key)!.rateX100,
+        at: new Date(app.clock()).toISOString(),
+      });
+    } catch (err) {
+      if (err instanceof InsufficientBalanceError) {
+        throw new HttpError(400, "You do not have enough points for these bids");
+      }
+      throw err;
+    }
+  });
+
+  app.post("/bids", { preHandler: app.authenticate }, async (request, reply) => {
+    const placed = submit.immediate(request.user.id, request.body);
+    reply.status(201);
+    return {
+      message: placed.count === 1 ? "Your bid has been placed" : `Your ${placed.count} bids have been placed`,
+      count: placed.count,
+      total: toCoins(placed.totalHundredths),
+      balance: toCoins(placed.balanceAfter),
+    };
+  });
+
+  app.get("/bids", { preHandler: app.authenticate }, async (request) => {
+    const { kind, page, perPage } = parseWith(pageQuery, request.query);
+    return bids.page(request.user.id, kind, page, perPage);
+  });
+}

@@ -1,0 +1,158 @@
+import type { Statement } from "better-sqlite3";
+
+import type { BidEntryIn } from "../domain/bidValidation.ts";
+import type { MarketKind, Session } from "../domain/schedule.ts";
+import type { Db } from "./connection.ts";
+import { moveCoins, toCoins } from "./passbook.ts";
+
+export type BidRecord = {
+  id: number;
+  marketName: string;
+  status: "pending" | "won" | "lost" | "refunded";
+  gameType: string;
+  gameLabel: string;
+  kind: MarketKind;
+  session: Session;
+  pick: string;
+  amount: number;
+  bidDate: string;
+  winAmount: number;
+  /** Coins per point. */
+  rate: number;
+  createdAt: string;
+};
+
+export type BidPage = { page: number; perPage: number; total: number; totalPages: number; bids: BidRecord[] };
+
+type Row = {
+  id: number;
+  market_name: string;
+  status: BidRecord["status"];
+  game_type: string;
+  game_label: string;
+  kind: MarketKind;
+  session: Session;
+  pick: string;
+  amount: number;
+  day: string;
+  win_amount: number;
+  rate_x100: number;
+  created_at: string;
+};
+
+function fromRow(r: Row): BidRecord {
+  return {
+    id: r.id,
+    marketName: r.market_name,
+    status: r.status,
+    gameType: r.game_type,
+    gameLabel: r.game_label,
+    kind: r.kind,
+    session: r.session,
+    pick: r.pick,
+    amount: toCoins(r.amount),
+    bidDate: r.day,
+    winAmount: toCoins(r.win_amount),
+    rate: r.rate_x100 / 100,
+    createdAt: r.created_at,
+  };
+}
+
+const SELECT = `SELECT b.id, m.name AS market_name, b.status, b.game_type, g.label AS game_label, b.kind, b.session,
+  b.pick, b.amount, b.day, b.win_amount, b.rate_x100, b.created_at
+  FROM bids b JOIN markets m ON m.id = b.market_id JOIN game_types g ON g.key = b.game_type`;
+
+const COLUMNS = 10;
+const CHUNK = 100;
+
+export type PlaceInput = {
+  userId: number;
+  market: { id: number; name: string; kind: MarketKind };
+  day: string;
+  entries: readonly BidEntryIn[];
+  /** Rate per game type key, in hundredths, as it stands now. */
+  rateOf: (gameType: string) => number;
+  at: string;
+};
+
+export function createBidsRepo(db: Db) {
+  const inserts = new Map<number, Statement>();
+  function insertFor(rows: number): Statement {
+    let s = inserts.get(rows);
+    if (!s) {
+      const values = Array.from({ length: rows }, () => `(${Array(COLUMNS).fill("?").join(", ")})`).join(
+        ", ",
+      );
+      s = db.prepare(
+        `INSERT INTO bids (user_id, market_id, kind, day, game_type, session, pick, amount, rate_x100, created_at) VALUES ${values}`,
+      );
+      inserts.set(rows, s);
+    }
+    return s;
+  }
+  const count = db.prepare("SELECT COUNT(*) FROM bids WHERE user_id = ? AND kind = ?").pluck();
+  const page = db.prepare(`${SELECT} WHERE b.user_id = ? AND b.kind = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`);
+
+  return {
+    /**
+     * Stores the entries and takes their total from the balance with one passbook line. Must run
+     * inside a transaction; throws InsufficientBalanceError (nothing written) when the total is
+     * more than the balance.
+     */
+    place(input: PlaceInput): { count: number; totalHundredths: number; balanceAfter: number } {
+      if (!db.inTransaction) throw new Error("bids must be placed inside a transaction");
+      const { entries, market } = input;
+      let total = 0;
+      for (const e of entries) total += e.amount * 100;
+      const { balanceAfter } = moveCoins(db, {
+        userId: input.userId,
+        amountHundredths: -total,
+        description: "Bid placed",
+        particulars: `${market.name} ${input.day} · ${entries.length} ${entries.length === 1 ? "bid" : "bids"}`,
+        at: input.at,
+      });
+      for (let start = 0; start < entries.length; start += CHUNK) {
+        const chunk = entries.slice(start, start + CHUNK);
+        const params: (string | number)[] = [];
+        for (const e of chunk) {
+          params.push(
+            input.userId,
+            market.id,
+            market.kind,
+            input.day,
+            e.gameType,
+            e.session,
+            e.pick,
+            e.amount * 100,
+            input.rateOf(e.gameType),
+            input.at,
+          );
+        }
+        insertFor(chunk.length).run(params);
+      }
+      return { count: entries.length, totalHundredths: total, balanceAfter };
+    },
+
+    /** A player's bids of one kind, newest first; a page past the end is empty. */
+    page(userId: number, kind: MarketKind, pageNo: number, perPage: number): BidPage {
+      const total = count.get(userId, kind) as number;
+      const rows = page.all(userId, kind, perPage, (pageNo - 1) * perPage) as Row[];
+      return {
+        page: pageNo,
+        perPage,
+        total,
+        totalPages: Math.max(1, Math.ceil(total / perPage)),
+        bids: rows.map(fromRow),
+      };
+    },
+
+    /** For the operator: a player's latest bids of every kind. */
+    latest(userId: number, limit: number): BidRecord[] {
+      return (
+        db.prepare(`${SELECT} WHERE b.user_id = ? ORDER BY b.id DESC LIMIT ?`).all(userId, limit) as Row[]
+      ).map(fromRow);
+    },
+  };
+}
+
+export type BidsRepo = ReturnType<typeof createBidsRepo>;

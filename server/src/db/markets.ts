@@ -1,0 +1,187 @@
+import {
+  type MarketKind,
+  type MarketTimes,
+  MINUTES_PER_DAY,
+  type Session,
+  timeLabels,
+  wallClock,
+} from "../domain/schedule.ts";
+import { marketState } from "../domain/schedule.ts";
+import { resultDisplay } from "../domain/settlement.ts";
+import type { Db } from "./connection.ts";
+import { marketsCache, touchMarkets } from "./marketsCache.ts";
+import { createResultsRepo } from "./results.ts";
+
+export type MarketRecord = MarketTimes & {
+  id: number;
+  name: string;
+  active: boolean;
+};
+
+/** A market as the app receives it: every label is composed here. */
+export type MarketView = {
+  id: number;
+  name: string;
+  kind: MarketKind;
+  result: string;
+  statusLabel: string;
+  isPlayable: boolean;
+  openTimeLabel: string;
+  closeTimeLabel: string;
+  openBidsLabel?: string;
+  closeBidsLabel: string;
+  sessions: Session[];
+};
+
+type Row = {
+  id: number;
+  name: string;
+  kind: MarketKind;
+  open_min: number | null;
+  close_min: number;
+  bid_cutoff_min: number;
+  closed_days: string;
+  active: number;
+};
+
+function fromRow(r: Row): MarketRecord {
+  return {
+    id: r.id,
+    name: r.name,
+    kind: r.kind,
+    openMin: r.open_min,
+    closeMin: r.close_min,
+    cutoffMin: r.bid_cutoff_min,
+    closedDays: r.closed_days === "" ? [] : r.closed_days.split("").map(Number),
+    active: r.active === 1,
+  };
+}
+
+export type MarketInput = {
+  name: string;
+  kind: MarketKind;
+  openMin: number | null;
+  closeMin: number;
+  cutoffMin: number;
+  closedDays: readonly number[];
+  active?: boolean;
+};
+
+/** Refuses times the schedule cannot run; undefined when the market is sound. */
+export function marketProblem(m: MarketInput): string | undefined {
+  if (m.name.trim().length < 2 || m.name.length > 40) return "the name must be 2 to 40 characters";
+  if (!Number.isInteger(m.cutoffMin) || m.cutoffMin < 0 || m.cutoffMin >= 720) {
+    return "the bid cut-off must be 0 to 719 minutes";
+  }
+  if (m.kind === "main") {
+    if (m.openMin === null || m.openMin < 0 || m.openMin >= MINUTES_PER_DAY)
+      return "the open time must be 00:00 to 23:59";
+    if (m.closeMin <= m.openMin || m.closeMin - m.openMin >= MINUTES_PER_DAY) {
+      return "the close time must come after the open time, within a day";
+    }
+    if (m.openMin - m.cutoffMin < 0) return "the open bids would close before midnight of the market day";
+  } else {
+    if (m.openMin !== null) return "starline games have only a result time";
+    if (m.closeMin <= 0 || m.closeMin >= 2 * MINUTES_PER_DAY) return "the result time must be 00:01 to 47:59";
+    if (m.closeMin - m.cutoffMin <= 0) return "the bids would close before midnight of the game's day";
+  }
+  if (m.closedDays.some((d) => !Number.isInteger(d) || d < 0 || d > 6)) return "weekdays are 0 (Sunday) to 6";
+  if (m.closedDays.length === 7) return "a market must run on at least one weekday";
+  return undefined;
+}
+
+/** Main markets by open time, starline games by result time; name breaks ties. */
+function byTime(a: MarketRecord, b: MarketRecord): number {
+  const ta = a.kind === "main" ? (a.openMin ?? 0) : a.closeMin;
+  const tb = b.kind === "main" ? (b.openMin ?? 0) : b.closeMin;
+  return ta - tb || a.name.localeCompare(b.name) || a.id - b.id;
+}
+
+export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
+  const all = db.prepare("SELECT * FROM markets");
+  const results = createResultsRepo(db);
+
+  function records(): MarketRecord[] {
+    const cache = marketsCache(db);
+    if (!cache.markets) cache.markets = (all.all() as Row[]).map(fromRow).sort(byTime);
+    return cache.markets as MarketRecord[];
+  }
+
+  function view(m: MarketRecord, now = wallClock(clock(), tz)): MarketView & { day: string } {
+    const state = marketState(m, now, (day) => results.get(m.id, day));
+    return {
+      id: m.id,
+      name: m.name,
+      kind: m.kind,
+      result: resultDisplay(m.kind, results.get(m.id, state.day)),
+      statusLabel: state.statusLabel,
+      isPlayable: state.isPlayable,
+      ...timeLabels(m),
+      sessions: state.sessions,
+      day: state.day,
+    };
+  }
+
+  return {
+    /** Every market of a kind (inactive ones too when `all`), in time order. */
+    list(kind?: MarketKind, opts: { all?: boolean } = {}): MarketRecord[] {
+      return records().filter((m) => (kind === undefined || m.kind === kind) && (opts.all || m.active));
+    },
+    get(id: number): MarketRecord | undefined {
+      return records().find((m) => m.id === id);
+    },
+    /** The market now: its live market day, sessions still open, labels and result line. */
+    view,
+    views(kind: MarketKind): MarketView[] {
+      const now = wallClock(clock(), tz);
+      return records()
+        .filter((m) => m.kind === kind && m.active)
+        .map((m) => {
+          const { day: _day, ...rest } = view(m, now);
+          return rest;
+        });
+    },
+    insert(m: MarketInput): number {
+      const problem = marketProblem(m);
+      if (problem) throw new Error(problem);
+      const info = db
+        .prepare(
+          "INSERT INTO markets (name, kind, open_min, close_min, bid_cutoff_min, closed_days, active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+        )
+        .run(
+          m.name.trim(),
+          m.kind,
+          m.openMin,
+          m.closeMin,
+          m.cutoffMin,
+          m.closedDays.join(""),
+          m.active === false ? 0 : 1,
+          new Date(clock()).toISOString(),
+        );
+      touchMarkets(db);
+      return Number(info.lastInsertRowid);
+    },
+    update(id: number, patch: Partial<Omit<MarketInput, "kind">>): MarketRecord {
+      const current = records().find((m) => m.id === id);
+      if (!current) throw new Error(`no market #${id}`);
+      const next: MarketInput = { ...current, ...patch };
+      const problem = marketProblem(next);
+      if (problem) throw new Error(problem);
+      db.prepare(
+        "UPDATE markets SET name = ?, open_min = ?, close_min = ?, bid_cutoff_min = ?, closed_days = ?, active = ? WHERE id = ?",
+      ).run(
+        next.name.trim(),
+        next.openMin,
+        next.closeMin,
+        next.cutoffMin,
+        next.closedDays.join(""),
+        next.active === false ? 0 : 1,
+        id,
+      );
+      touchMarkets(db);
+      return records().find((m) => m.id === id)!;
+    },
+  };
+}
+
+export type MarketsRepo = ReturnType<typeof createMarketsRepo>;

@@ -1,0 +1,97 @@
+// Shared fixtures of the market, bid and settlement tests.
+import type { FastifyInstance } from "fastify";
+
+import type { MarketInput } from "../src/db/markets.ts";
+import { type MarketKind, parseTime, type Session, wallClock } from "../src/domain/schedule.ts";
+import { auth, creditPlayer, makeApp, registerPlayer } from "./helpers.ts";
+
+/** An India wall-clock time "2026-12-23 09:00" as epoch ms. */
+export function ist(text: string): number {
+  return Date.parse(`${text.replace(" ", "T")}:00+05:30`);
+}
+
+export type MarketApp = {
+  app: FastifyInstance;
+  setNow(text: string): void;
+  today(): string;
+};
+
+/** A fresh app whose clock stands at an India time until moved. */
+export async function marketApp(at: string): Promise<MarketApp> {
+  let now = ist(at);
+  const app = await makeApp({ clock: () => now });
+  return {
+    app,
+    setNow(text) {
+      now = ist(text);
+    },
+    today: () => wallClock(now, app.config.marketTz).date,
+  };
+}
+
+export function addMarket(
+  app: FastifyInstance,
+  name: string,
+  kind: MarketKind,
+  open: string | null,
+  close: string,
+  extra: Partial<MarketInput> = {},
+): number {
+  return app.repos.markets.insert({
+    name,
+    kind,
+    openMin: open === null ? null : parseTime(open)!,
+    closeMin: parseTime(close)!,
+    cutoffMin: 0,
+    closedDays: [],
+    ...extra,
+  });
+}
+
+export function declare(app: FastifyInstance, marketId: number, day: string, session: Session, pana: string) {
+  const market = app.repos.markets.get(marketId)!;
+  return app.db.transaction(() =>
+    app.repos.results.declare({ market, day, session, pana, at: new Date(app.clock()).toISOString() }),
+  )();
+}
+
+export function cancelDay(app: FastifyInstance, marketId: number, day: string) {
+  const market = app.repos.markets.get(marketId)!;
+  return app.db.transaction(() =>
+    app.repos.results.cancel(market, day, new Date(app.clock()).toISOString()),
+  )();
+}
+
+export async function playerWith(app: FastifyInstance, coins: number) {
+  const p = await registerPlayer(app);
+  if (coins > 0) creditPlayer(app, p.user.id, coins);
+  return { id: p.user.id, token: p.token, headers: auth(p.token) };
+}
+
+/** Balance in coins, and how many bids and passbook lines the player has. */
+export function ledger(app: FastifyInstance, userId: number) {
+  const one = (sql: string) => app.db.prepare(sql).pluck().get(userId) as number;
+  return {
+    balance: one("SELECT balance FROM users WHERE id = ?") / 100,
+    bids: one("SELECT COUNT(*) FROM bids WHERE user_id = ?"),
+    lines: one("SELECT COUNT(*) FROM passbook WHERE user_id = ?"),
+    passbookSum: one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE user_id = ?") / 100,
+  };
+}
+
+export type Entry = { gameType: string; session: Session; pick: string; amount: number };
+
+export async function submitBids(
+  app: FastifyInstance,
+  headers: Record<string, string>,
+  marketId: number | string,
+  entries: Entry[],
+) {
+  const res = await app.inject({
+    method: "POST",
+    url: "/api/bids",
+    headers,
+    payload: { marketId, gameType: entries[0]?.gameType, session: entries[0]?.session, entries },
+  });
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+}
