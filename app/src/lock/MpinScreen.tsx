@@ -1,10 +1,127 @@
-import { Text, View } from "react-native";
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, Switch, View } from "react-native";
 
-// Placeholder until this screen is built.
+import { showAlert } from "../core/alert";
+import { api, ApiError } from "../core/api";
+import { useAuth } from "../core/auth";
+import { useTheme } from "../shell/theme";
+import { Card, Field, Header, PrimaryButton, Screen, Txt, useAppNavigation } from "../ui";
+import { fingerprintAvailable, fingerprintEnabled, setFingerprintEnabled } from "./fingerprint";
+
+/** The first check that refuses the form, or null when it may be sent. */
+function refusal(hasMpin: boolean, oldMpin: string, mpin: string, confirm: string): string | null {
+  if (hasMpin && oldMpin.length !== 4) return "Enter your current 4 digit MPIN";
+  if (mpin.length !== 4) return "MPIN must be 4 digits";
+  if (mpin !== confirm) return "MPIN does not match";
+  return null;
+}
+
 export function MpinScreen() {
+  const { user, refreshUser } = useAuth();
+  const { colors } = useTheme();
+  const navigation = useAppNavigation();
+  const hasMpin = user?.hasMpin === true;
+  const [oldMpin, setOldMpin] = useState("");
+  const [mpin, setMpin] = useState("");
+  const [confirm, setConfirm] = useState("");
+  const [loading, setLoading] = useState(false);
+  const [fingerAvailable, setFingerAvailable] = useState(false);
+  const [fingerEnabled, setFingerEnabled] = useState(true);
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      const available = await fingerprintAvailable();
+      if (!live) return;
+      setFingerAvailable(available);
+      const enabled = await fingerprintEnabled();
+      if (live) setFingerEnabled(enabled);
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const toggleFinger = (on: boolean) => {
+    setFingerEnabled(on);
+    // The lock reads the preference each time it shows; a failed write leaves the old one.
+    setFingerprintEnabled(on).catch(() => undefined);
+  };
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    const refused = refusal(hasMpin, oldMpin, mpin, confirm);
+    if (refused !== null) return showAlert("MPIN", refused);
+    inFlight.current = true;
+    setLoading(true);
+    try {
+      const reply = await api.post<{ message?: unknown }>("/auth/mpin", {
+        mpin,
+        oldMpin: hasMpin ? oldMpin : "",
+      });
+      await refreshUser().catch(() => undefined);
+      showAlert("MPIN", reply.message == null ? "" : String(reply.message), [
+        { text: "OK", onPress: () => navigation.goBack() },
+      ]);
+    } catch (error) {
+      showAlert("Failed", error instanceof ApiError ? error.message : "Something went wrong");
+    } finally {
+      inFlight.current = false;
+      setLoading(false);
+    }
+  };
+
+  const mpinField = {
+    icon: "lock",
+    keyboardType: "number-pad",
+    maxLength: 4,
+    secureTextEntry: true,
+  } as const;
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>MpinScreen is not built yet</Text>
+    <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
+      <Header title="MPIN" back />
+      <Screen scroll>
+        <Card>
+          <Txt color={colors.textMuted} style={styles.intro}>
+            {hasMpin
+              ? "Change your 4 digit MPIN. The app asks for it (or your fingerprint) every time it opens."
+              : "Set a 4 digit MPIN. The app will ask for it (or your fingerprint) every time it opens."}
+          </Txt>
+          {hasMpin ? (
+            <Field label="Current MPIN" {...mpinField} value={oldMpin} onChangeText={setOldMpin} />
+          ) : null}
+          <Field label="New MPIN" {...mpinField} value={mpin} onChangeText={setMpin} />
+          <Field label="Confirm MPIN" {...mpinField} value={confirm} onChangeText={setConfirm} />
+          <PrimaryButton
+            title={hasMpin ? "CHANGE MPIN" : "SET MPIN"}
+            loading={loading}
+            onPress={() => void submit()}
+          />
+        </Card>
+        {hasMpin && fingerAvailable ? (
+          <Card style={styles.fingerCard}>
+            <View style={styles.grow}>
+              <Txt weight="700">Unlock with fingerprint</Txt>
+              <Txt color={colors.textMuted}>Use your fingerprint instead of typing the MPIN</Txt>
+            </View>
+            <Switch
+              accessibilityLabel="Unlock with fingerprint"
+              value={fingerEnabled}
+              onValueChange={toggleFinger}
+              trackColor={{ true: colors.primary, false: colors.border }}
+            />
+          </Card>
+        ) : null}
+      </Screen>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  intro: { marginBottom: 14 },
+  fingerCard: { flexDirection: "row", alignItems: "center", gap: 12 },
+  grow: { flex: 1 },
+});
