@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, View } from "react-native";
+
+import { radius, useTheme } from "../../shell/theme";
+import { Icon, Txt } from "../../ui";
+
+const CIRCLE = 42;
+
+export function GameBanner({
+  title,
+  onPress,
+  dark = false,
+}: {
+  title: string;
+  onPress: () => void;
+  dark?: boolean;
+}) {
+  const { colors } = useTheme();
+  const fill = dark ? colors.primaryDark : colors.primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.banner, { backgroundColor: fill, opacity: pressed ? 0.9 : 1 }]}
+    >
+      <View style={styles.circle}>
+        <View style={styles.glyph}>
+          <Icon set="ion" name="play" size={22} color={fill} />
+        </View>
+      </View>
+      <Txt size={22} weight="800" color="#FFFFFF" style={styles.title} numberOfLines={1}>
+        {title}
+      </Txt>
+      {/* Same width as the circle so the title sits in the middle of the banner. */}
+      <View style={styles.spacer} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderRadius: radius.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+    marginBottom: 12,
+  },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    backgroundColor: "#FFFFFF",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  glyph: { marginLeft: 3 },
+  title: { flex: 1, textAlign: "center" },
+  spacer: { width: CIRCLE },
+});

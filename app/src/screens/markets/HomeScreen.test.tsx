@@ -1,0 +1,184 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import type { Market } from "../../core/types";
+import { renderScreen } from "../../testing/render";
+import { watchAlerts } from "../play/testing/alerts";
+import { deferred, fakeService } from "../play/testing/fakeService";
+import { HomeScreen } from "./HomeScreen";
+import { showPhone } from "./WhatsAppBar";
+
+const LIST = "GET /markets?kind=main";
+
+const market = (over: Partial<Market>): Market => ({
+  id: 1,
+  name: "Kalyan",
+  kind: "main",
+  result: "123-6",
+  statusLabel: "Running",
+  isPlayable: true,
+  openTimeLabel: "10:00 AM",
+  closeTimeLabel: "12:00 PM",
+  sessions: ["open", "close"],
+  ...over,
+});
+
+const renderHome = (opts: Omit<NonNullable<Parameters<typeof renderScreen>[1]>, "route"> = {}) =>
+  renderScreen(HomeScreen, { route: "Home", ...opts });
+
+let alerts: ReturnType<typeof watchAlerts>;
+beforeEach(() => {
+  alerts = watchAlerts();
+});
+afterEach(() => {
+  alerts.spy.mockRestore();
+  jest.useRealTimers();
+});
+
+describe("HomeScreen", () => {
+  it("loads the markets, the user and the settings when it gains focus", async () => {
+    const service = fakeService({ [LIST]: { body: { markets: [market({ name: "Kalyan" })] } } });
+    const { auth } = renderHome();
+    expect(await screen.findByText("Kalyan")).toBeTruthy();
+    expect(service.callsTo(LIST)).toHaveLength(1);
+    expect(auth.refreshUser).toHaveBeenCalledTimes(1);
+    expect(auth.refreshSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it("reloads only the markets every 30 seconds", async () => {
+    jest.useFakeTimers();
+    const service = fakeService({ [LIST]: { body: { markets: [] } } });
+    const { auth } = renderHome();
+    await screen.findByText("No markets available right now");
+    await act(async () => {
+      jest.advanceTimersByTime(60000);
+    });
+    expect(service.callsTo(LIST)).toHaveLength(3);
+    expect(auth.refreshUser).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { failure: "no connection", reply: "offline" as const, count: 1 },
+    { failure: "a server error", reply: { status: 500, body: { message: "boom" } }, count: 0 },
+  ])("after $failure shows the empty notice with $count Connection alert(s)", async ({ reply, count }) => {
+    fakeService({ [LIST]: reply });
+    renderHome();
+    expect(await screen.findByText("No markets available right now")).toBeTruthy();
+    expect(screen.getByText("Diza Vuveridu")).toBeTruthy();
+    const connection = alerts.shown().filter(([title]) => title === "Connection");
+    expect(connection).toEqual(
+      Array(count).fill(["Connection", "Network error — check your internet or the API address"]),
+    );
+  });
+
+  it("a server error replaces a shown list until the next good load, and the timer's failures alert too", async () => {
+    jest.useFakeTimers();
+    const service = fakeService({ [LIST]: { body: { markets: [market({ name: "Milan Day" })] } } });
+    renderHome();
+    await screen.findByText("Milan Day");
+    service.setRoute(LIST, { status: 503, body: { message: "down" } });
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    expect(screen.queryByText("Milan Day")).toBeNull();
+    expect(screen.getByText("No markets available right now")).toBeTruthy();
+    service.setRoute(LIST, "offline");
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    expect(alerts.shown()).toEqual([
+      ["Connection", "Network error — check your internet or the API address"],
+    ]);
+  });
+
+  it("drops a reply that a newer load has overtaken", async () => {
+    jest.useFakeTimers();
+    const first = deferred();
+    let n = 0;
+    fakeService({
+      [LIST]: () => (++n === 1 ? first.promise : { body: { markets: [market({ id: 2, name: "Newer" })] } }),
+    });
+    renderHome();
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    expect(await screen.findByText("Newer")).toBeTruthy();
+    await act(async () => {
+      first.resolve({ body: { markets: [market({ id: 1, name: "Older" })] } });
+    });
+    expect(screen.queryByText("Older")).toBeNull();
+    expect(screen.getByText("Newer")).toBeTruthy();
+  });
+
+  it("applies nothing once the screen is gone", async () => {
+    const late = deferred();
+    fakeService({ [LIST]: () => late.promise });
+    const { unmount } = renderHome();
+    unmount();
+    await act(async () => {
+      late.resolve("offline");
+    });
+    expect(alerts.shown()).toEqual([]);
+  });
+
+  it.each([
+    { playable: true, navigates: true },
+    { playable: false, navigates: false },
+  ])("play on a market with isPlayable $playable", async ({ playable, navigates }) => {
+    fakeService({
+      [LIST]: { body: { markets: [market({ id: "k1", name: "Kalyan", isPlayable: playable })] } },
+    });
+    const { navigation } = renderHome();
+    fireEvent.press(await screen.findByLabelText("Play Kalyan"));
+    if (navigates) {
+      expect(navigation.navigate).toHaveBeenCalledWith("GamePlay", {
+        marketId: "k1",
+        marketName: "Kalyan",
+        kind: "main",
+      });
+      expect(alerts.shown()).toEqual([]);
+    } else {
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      expect(alerts.shown()).toEqual([
+        ["Kalyan", "Betting is closed for today. Please try the next market."],
+      ]);
+    }
+  });
+
+  it("the banner leads to the starline games", async () => {
+    fakeService({ [LIST]: { body: { markets: [] } } });
+    const { navigation } = renderHome();
+    fireEvent.press(await screen.findByText("Diza Vuveridu"));
+    expect(navigation.navigate).toHaveBeenCalledWith("Starline");
+  });
+
+  it.each([
+    { settings: null, marquee: "Beware of fake applications", bar: null },
+    { settings: { marquee: "", whatsappNumber: "" }, marquee: "", bar: null },
+    {
+      settings: { marquee: "Hello", whatsappNumber: "98765 43210" },
+      marquee: "Hello",
+      bar: "+91 98765 43210",
+    },
+  ])("settings $settings: marquee and WhatsApp bar", async ({ settings, marquee, bar }) => {
+    fakeService({ [LIST]: { body: { markets: [] } } });
+    renderHome({ settings });
+    await screen.findByText("No markets available right now");
+    expect(screen.getByTestId("marquee-text")).toHaveTextContent(marquee);
+    if (bar) expect(screen.getByText(bar)).toBeTruthy();
+    else expect(screen.queryByLabelText(/^WhatsApp/)).toBeNull();
+  });
+});
+
+describe("showPhone", () => {
+  it.each([
+    ["9876543210", "+91 98765 43210"],
+    ["98765 43210", "+91 98765 43210"],
+    ["+91 98765-43210", "+91 98765 43210"],
+    ["919876543210", "+91 98765 43210"],
+    ["12345", "12345"],
+    ["449876543210", "449876543210"],
+    ["", ""],
+  ])("%p shows as %p", (input, shown) => {
+    expect(showPhone(input)).toBe(shown);
+  });
+});

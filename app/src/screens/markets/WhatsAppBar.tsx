@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet } from "react-native";
+
+import { showAlert } from "../../core/alert";
+import { openUrl } from "../../core/links";
+import { radius } from "../../shell/theme";
+import { Icon, Txt, waNumber, whatsappUrl } from "../../ui";
+
+export const WHATSAPP_GREEN = "#25D366";
+
+/** "+91 xxxxx xxxxx" for an Indian number, otherwise the text exactly as the operator wrote it. */
+export function showPhone(phone: string): string {
+  const n = waNumber(phone);
+  if (n.length === 12 && n.startsWith("91")) return `+91 ${n.slice(2, 7)} ${n.slice(7)}`;
+  return phone;
+}
+
+export function WhatsAppBar({ phone }: { phone: string }) {
+  const shown = showPhone(phone);
+  const open = async () => {
+    const opened = await openUrl(whatsappUrl(phone));
+    if (!opened) showAlert("WhatsApp", `WhatsApp us on ${shown}`);
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`WhatsApp ${shown}`}
+      onPress={() => void open()}
+      style={({ pressed }) => [styles.bar, { opacity: pressed ? 0.9 : 1 }]}
+    >
+      <Icon set="ion" name="logo-whatsapp" size={22} color="#FFFFFF" />
+      <Txt size={16} weight="800" color="#FFFFFF" style={styles.text}>
+        {shown}
+      </Txt>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: WHATSAPP_GREEN,
+    borderRadius: radius.pill,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    marginBottom: 12,
+  },
+  text: { marginLeft: 8 },
+});
