@@ -52,6 +52,8 @@ export type BuildOptions = {
   clock?: () => number;
   config?: Partial<Config>;
   logger?: boolean;
+  /** Where the log goes when logger is on (stdout by default); tests read it. */
+  logStream?: NodeJS.WritableStream;
   /** Overrides config.webDir. */
   webDir?: string;
 };
@@ -64,7 +66,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const app = Fastify({
     logger: opts.logger
-      ? { redact: { paths: ["req.headers.authorization", "req.headers.cookie"], remove: true } }
+      ? {
+          redact: { paths: ["req.headers.authorization", "req.headers.cookie"], remove: true },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
       : false,
     bodyLimit: config.bodyLimit,
     // Client addresses come from the socket: a forwarded header is the client's word.
