@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as LocalAuthentication from "expo-local-authentication";
 import { Alert } from "react-native";
 
+import type { User } from "../core/types";
 import { renderWithProviders, TEST_USER } from "../testing/render";
 import { type FakeReply, fakeService } from "./fakeService";
 import { FINGERPRINT_KEY } from "./fingerprint";
@@ -85,14 +86,17 @@ it.each([
     fields: { "New MPIN": "2222", "Confirm MPIN": "2223" },
     shown: "MPIN does not match",
   },
-])("refuses $fields with $shown", async ({ user, fields, shown }) => {
-  const service = fakeService({});
-  await open(user);
-  fill(fields);
-  await press(user.hasMpin ? "CHANGE MPIN" : "SET MPIN");
-  expect(alertSpy.mock.calls.map((c) => c.slice(0, 2))).toEqual([["MPIN", shown]]);
-  expect(service.calls).toHaveLength(0);
-});
+] as { user: User; fields: Record<string, string>; shown: string }[])(
+  "refuses $fields with $shown",
+  async ({ user, fields, shown }) => {
+    const service = fakeService({});
+    await open(user);
+    fill(fields);
+    await press(user.hasMpin ? "CHANGE MPIN" : "SET MPIN");
+    expect(alertSpy.mock.calls.map((c) => c.slice(0, 2))).toEqual([["MPIN", shown]]);
+    expect(service.calls).toHaveLength(0);
+  },
+);
 
 it.each([
   {
