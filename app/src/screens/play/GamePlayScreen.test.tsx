@@ -1,0 +1,172 @@
+import { fireEvent, screen } from "@testing-library/react-native";
+
+import type { Market } from "../../core/types";
+import { renderScreen } from "../../testing/render";
+import { GamePlayScreen } from "./GamePlayScreen";
+import { watchAlerts } from "./testing/alerts";
+import { fakeService, type Reply } from "./testing/fakeService";
+
+type GameType = { key: string; sessions?: string };
+
+const market = (over: Partial<Market> = {}): Market => ({
+  id: 5,
+  name: "Kalyan",
+  kind: "main",
+  result: "123-6",
+  statusLabel: "Running",
+  isPlayable: true,
+  openTimeLabel: "10:00 AM",
+  closeTimeLabel: "12:00 PM",
+  sessions: ["open", "close"],
+  ...over,
+});
+
+function open(m: Market, gameTypes: GameType[], typesReply?: Reply) {
+  fakeService({
+    [`GET /markets/${m.id}`]: { body: { market: m } },
+    [`GET /markets/game-types?kind=${m.kind}`]: typesReply ?? { body: { gameTypes } },
+  });
+  return renderScreen(GamePlayScreen, {
+    route: "GamePlay",
+    params: { marketId: m.id, marketName: m.name, kind: m.kind ?? "main" },
+  });
+}
+
+let alerts: ReturnType<typeof watchAlerts>;
+beforeEach(() => {
+  alerts = watchAlerts();
+});
+afterEach(() => alerts.spy.mockRestore());
+
+describe("GamePlayScreen session rule", () => {
+  it.each([
+    {
+      name: "all active types open-only, market in its close session",
+      sessions: ["close"] as const,
+      types: [{ key: "jodi_digit", sessions: "both" }],
+      tile: "Jodi Digits",
+      expected: { alert: "Jodi Digits is closed for this market today." },
+    },
+    {
+      name: "a type not marked both, market in its close session",
+      sessions: ["close"] as const,
+      types: [{ key: "single_panna", sessions: "open_close" }],
+      tile: "Single Pana",
+      expected: { activeTypes: ["single_panna"], sessions: ["close"] },
+    },
+    {
+      name: "all active types marked both, both sessions open",
+      sessions: ["open", "close"] as const,
+      types: [{ key: "single_digit", sessions: "both" }],
+      tile: "Single Digit",
+      expected: { activeTypes: ["single_digit"], sessions: ["open"] },
+    },
+    {
+      name: "only part of the active types marked both",
+      sessions: ["open", "close"] as const,
+      types: [
+        { key: "triple_panna", sessions: "open_close" },
+        { key: "jodi_digit", sessions: "both" },
+        { key: "single_panna", sessions: "both" },
+      ],
+      tile: "SP DP TP",
+      expected: { activeTypes: ["triple_panna", "single_panna"], sessions: ["open", "close"] },
+    },
+  ])("$name", async ({ sessions, types, tile, expected }) => {
+    const m = market({ sessions: [...sessions] });
+    const { navigation } = open(m, types);
+    fireEvent.press(await screen.findByText(tile));
+    if ("alert" in expected) {
+      expect(alerts.shown()).toEqual([[tile, expected.alert]]);
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    } else {
+      const optionKey = {
+        "Single Pana": "single_pana",
+        "Single Digit": "single_digit",
+        "SP DP TP": "sp_dp_tp",
+      }[tile];
+      expect(navigation.navigate).toHaveBeenCalledWith("PlayGame", {
+        marketId: 5,
+        marketName: "Kalyan",
+        kind: "main",
+        optionKey,
+        ...expected,
+      });
+    }
+  });
+});
+
+describe("GamePlayScreen", () => {
+  it("a market that is not playable answers every tile with the closed alert", async () => {
+    const { navigation } = open(market({ isPlayable: false, statusLabel: "Closed" }), [
+      { key: "single_digit" },
+      { key: "jodi_digit" },
+    ]);
+    fireEvent.press(await screen.findByText("Single Digit"));
+    fireEvent.press(screen.getByText("Jodi Digits"));
+    expect(alerts.shown()).toEqual([
+      ["Kalyan", "Betting is closed for this market."],
+      ["Kalyan", "Betting is closed for this market."],
+    ]);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it("shows only the options the open types switch on, in catalogue order", async () => {
+    open(market(), [{ key: "single_panna" }, { key: "single_digit" }]);
+    await screen.findByText("Select Game Type");
+    const shown = [
+      "Single Digit",
+      "Single Digit Bulk",
+      "Jodi Digits",
+      "Single Pana",
+      "Group Jodi",
+      "Choice Pana SP DP",
+    ];
+    expect(shown.filter((label) => screen.queryByText(label))).toEqual([
+      "Single Digit",
+      "Single Digit Bulk",
+      "Single Pana",
+      "Choice Pana SP DP",
+    ]);
+  });
+
+  it.each([
+    {
+      kind: "main" as const,
+      over: {},
+      texts: ["Open : 10:00 AM", "Close : 12:00 PM"],
+    },
+    {
+      kind: "starline" as const,
+      over: { closeBidsLabel: "12:50 PM" },
+      texts: ["Bids Close : 12:50 PM", "Result : 12:00 PM"],
+    },
+    {
+      kind: "starline" as const,
+      over: {},
+      texts: ["Bids Close : 10:00 AM", "Result : 12:00 PM"],
+    },
+  ])("a $kind card shows its time rows $texts", async ({ kind, over, texts }) => {
+    open(market({ kind, ...over }), [{ key: "single_digit" }]);
+    await screen.findByText("Select Game Type");
+    for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
+    expect(screen.getByText("123-6")).toBeTruthy();
+  });
+
+  it("keeps the loader when a load fails, without a message", async () => {
+    const service = fakeService({
+      "GET /markets/5": { body: { market: market() } },
+      "GET /markets/game-types?kind=main": { status: 500, body: { message: "down" } },
+    });
+    renderScreen(GamePlayScreen, {
+      route: "GamePlay",
+      params: { marketId: 5, marketName: "Kalyan", kind: "main" },
+    });
+    await screen.findByLabelText("Loading");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(service.calls).toHaveLength(2);
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    expect(screen.queryByText("Select Game Type")).toBeNull();
+    expect(alerts.shown()).toEqual([]);
+  });
+});
