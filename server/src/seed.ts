@@ -3,6 +3,7 @@ import { moveCoins, toHundredths } from "./db/passbook.ts";
 import { hashSecret } from "./db/secrets.ts";
 import { type AppSettings, createSettingsRepo } from "./db/settings.ts";
 import { createUsersRepo } from "./db/users.ts";
+import { seedContent } from "./seedContent.ts";
 
 export const DEMO_USER = { name: "Demo Player", username: "demo", mobile: "9999999999" };
 export const DEMO_START_COINS = 5000;
@@ -83,6 +84,7 @@ export async function seedDemo(
       particulars: "Welcome to the demo",
       at,
     });
+    seedContent(db, clock);
     return true;
   })();
   if (!done) return undefined;

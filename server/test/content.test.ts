@@ -4,6 +4,7 @@ import { after, before, describe, it } from "node:test";
 import type { FastifyInstance } from "fastify";
 
 import { IDEA_LIMIT, IDEA_TEXT_MAX, IDEA_WINDOW_MS } from "../src/routes/content.ts";
+import { DEMO_START_COINS, DEMO_USER, seedDemo } from "../src/seed.ts";
 import { auth, makeApp, registerPlayer } from "./helpers.ts";
 
 const START = Date.parse("2026-12-23T06:00:00Z");
@@ -113,6 +114,58 @@ describe("signed-out callers", () => {
         assert.equal(res.statusCode, 401, `${method} ${url}`);
       }
       assert.equal((app.db.prepare("SELECT COUNT(*) AS n FROM ideas").get() as { n: number }).n, 0);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("demo content", () => {
+  it("gives the demo player notifications, payout details, a conversation and requests without changing the balance", async () => {
+    const app = await makeApp({ now: START });
+    try {
+      const seeded = await seedDemo(app.db, app.clock, { password: "demo-pass-1" });
+      assert.ok(seeded);
+      const login = await app.inject({
+        method: "POST",
+        url: "/api/auth/login",
+        payload: {
+          login: DEMO_USER.username,
+          password: "demo-pass-1",
+          deviceId: "0123456789abcdef",
+          deviceName: "Test",
+        },
+      });
+      assert.equal(login.statusCode, 200, login.body);
+      const { token, user } = login.json() as { token: string; user: { balance: number } };
+      assert.equal(user.balance, DEMO_START_COINS);
+
+      const get = async (url: string) =>
+        (await app.inject({ method: "GET", url: `/api${url}`, headers: auth(token) })).json() as Record<
+          string,
+          unknown
+        >;
+      assert.equal(((await get("/notifications")).notifications as unknown[]).length, 4);
+      assert.equal(((await get("/wallet/bank")).bank as { ifsc: string }).ifsc, "SBIN0001234");
+      assert.equal(((await get("/wallet/bank/history")).history as unknown[]).length, 2);
+      assert.deepEqual(
+        ((await get("/support")).messages as { sender: string }[]).map((m) => m.sender),
+        ["user", "admin"],
+      );
+      const statuses = ((await get("/wallet/requests")).requests as { type: string; status: string }[]).map(
+        (r) => `${r.type}:${r.status}`,
+      );
+      assert.deepEqual(statuses.sort(), ["deposit:pending", "deposit:rejected", "withdraw:rejected"]);
+
+      const book = (await get("/wallet/passbook?perPage=100")).entries as {
+        amount: number;
+        balanceAfter: number;
+      }[];
+      assert.equal(
+        book.reduce((sum, e) => sum + e.amount, 0),
+        DEMO_START_COINS,
+      );
+      assert.equal(book[0].balanceAfter, DEMO_START_COINS);
     } finally {
       await app.close();
     }
