@@ -36,7 +36,7 @@ function fill(fields: Record<string, string>) {
 
 async function press(title: string) {
   await act(async () => {
-    fireEvent.press(screen.getByText(title));
+    fireEvent.press(screen.getByRole("button", { name: title }));
   });
 }
 

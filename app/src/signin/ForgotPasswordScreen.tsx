@@ -1,10 +1,77 @@
-import { Text, View } from "react-native";
+import { useRef, useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
 
-// Placeholder until this screen is built.
+import { showAlert } from "../core/alert";
+import { api, ApiError } from "../core/api";
+import { useTheme } from "../shell/theme";
+import { Field, Icon, Logo, PrimaryButton, Txt, useAppNavigation } from "../ui";
+import { SignInFrame } from "./SignInFrame";
+
 export function ForgotPasswordScreen() {
+  const { colors } = useTheme();
+  const navigation = useAppNavigation();
+  const [mobile, setMobile] = useState("");
+  const [password, setPassword] = useState("");
+  const [loading, setLoading] = useState(false);
+  const inFlight = useRef(false);
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    if (mobile.length !== 10) return showAlert("Reset", "Enter your 10 digit mobile number");
+    if (password.length < 4) return showAlert("Reset", "Password must be at least 4 characters");
+    inFlight.current = true;
+    setLoading(true);
+    try {
+      await api.post("/auth/forgot-password", { mobile, password });
+      showAlert("Done", "Password updated, please login", [
+        { text: "OK", onPress: () => navigation.goBack() },
+      ]);
+    } catch (error) {
+      showAlert("Failed", error instanceof ApiError ? error.message : "Something went wrong");
+    } finally {
+      inFlight.current = false;
+      setLoading(false);
+    }
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>ForgotPasswordScreen is not built yet</Text>
-    </View>
+    <SignInFrame>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={10}
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+      >
+        <Icon name="arrow-left" size={24} color={colors.text} />
+      </Pressable>
+      <View style={styles.brand}>
+        <Logo size={30} />
+        <Txt color={colors.textMuted}>Reset your password</Txt>
+      </View>
+      <Field
+        label="Registered Mobile Number"
+        icon="phone"
+        placeholder="10 digit mobile number"
+        keyboardType="number-pad"
+        maxLength={10}
+        value={mobile}
+        onChangeText={setMobile}
+      />
+      <Field
+        label="New Password"
+        icon="lock"
+        placeholder="New password"
+        secureTextEntry
+        value={password}
+        onChangeText={setPassword}
+      />
+      <PrimaryButton title="RESET PASSWORD" loading={loading} onPress={() => void submit()} />
+    </SignInFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  back: { alignSelf: "flex-start", padding: 4 },
+  brand: { alignItems: "center", gap: 8, marginTop: 16, marginBottom: 28 },
+});

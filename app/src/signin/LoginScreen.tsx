@@ -1,10 +1,86 @@
-import { Text, View } from "react-native";
+import { useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
 
-// Placeholder until this screen is built.
+import { showAlert } from "../core/alert";
+import { ApiError } from "../core/api";
+import { useAuth } from "../core/auth";
+import { useTheme } from "../shell/theme";
+import { Field, Logo, PrimaryButton, Txt, useAppNavigation } from "../ui";
+import { SignInFrame } from "./SignInFrame";
+
 export function LoginScreen() {
+  const { login } = useAuth();
+  const { colors } = useTheme();
+  const navigation = useAppNavigation();
+  const [loginText, setLoginText] = useState("");
+  const [password, setPassword] = useState("");
+  const [loading, setLoading] = useState(false);
+  // A second tap can land before the spinner is drawn.
+  const inFlight = useRef(false);
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    const who = loginText.trim();
+    if (!who) return showAlert("Login", "Enter your mobile number or username");
+    // The password is sent exactly as typed, spaces included.
+    if (!password) return showAlert("Login", "Enter your password");
+    inFlight.current = true;
+    setLoading(true);
+    try {
+      await login(who, password);
+    } catch (error) {
+      showAlert("Login failed", error instanceof ApiError ? error.message : "Something went wrong");
+    } finally {
+      inFlight.current = false;
+      setLoading(false);
+    }
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>LoginScreen is not built yet</Text>
-    </View>
+    <SignInFrame>
+      <View style={styles.brand}>
+        <Logo size={30} />
+        <Txt color={colors.textMuted}>Login to continue</Txt>
+      </View>
+      <Field
+        label="Mobile Number / Username"
+        icon="user"
+        placeholder="Mobile number or username"
+        autoCapitalize="none"
+        autoCorrect={false}
+        maxLength={20}
+        value={loginText}
+        onChangeText={setLoginText}
+      />
+      <Field
+        label="Password"
+        icon="lock"
+        placeholder="Password"
+        secureTextEntry
+        value={password}
+        onChangeText={setPassword}
+      />
+      <PrimaryButton title="LOGIN" loading={loading} onPress={() => void submit()} />
+      <Txt color={colors.primary} style={styles.link} onPress={() => navigation.navigate("ForgotPassword")}>
+        Forgot Password?
+      </Txt>
+      <Txt style={styles.link}>
+        New here?{" "}
+        <Txt color={colors.primary} weight="700" onPress={() => navigation.navigate("Register")}>
+          Create an account
+        </Txt>
+      </Txt>
+      <View style={styles.grow} />
+      <Txt size={12} color={colors.textMuted} style={styles.foot}>
+        This app runs on virtual coins only. Coins have no real-world value and cannot be exchanged for money.
+      </Txt>
+    </SignInFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  brand: { alignItems: "center", gap: 8, marginTop: 32, marginBottom: 28 },
+  link: { textAlign: "center", marginTop: 18 },
+  grow: { flex: 1, minHeight: 24 },
+  foot: { textAlign: "center", marginTop: 24 },
+});
