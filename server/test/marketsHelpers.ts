@@ -2,7 +2,13 @@
 import type { FastifyInstance } from "fastify";
 
 import type { MarketInput } from "../src/db/markets.ts";
-import { type MarketKind, parseTime, type Session, wallClock } from "../src/domain/schedule.ts";
+import {
+  closeAfterOpen,
+  type MarketKind,
+  parseTime,
+  type Session,
+  wallClock,
+} from "../src/domain/schedule.ts";
 import { auth, creditPlayer, makeApp, registerPlayer } from "./helpers.ts";
 
 /** An India wall-clock time "2026-12-23 09:00" as epoch ms. */
@@ -41,7 +47,7 @@ export function addMarket(
     name,
     kind,
     openMin: open === null ? null : parseTime(open)!,
-    closeMin: parseTime(close)!,
+    closeMin: open === null ? parseTime(close)! : closeAfterOpen(parseTime(open)!, parseTime(close)!),
     cutoffMin: 0,
     closedDays: [],
     ...extra,

@@ -1,7 +1,20 @@
 import assert from "node:assert/strict";
-import { describe, test } from "node:test";
+import { after, before, describe, test } from "node:test";
 
+import { moveCoins } from "../src/db/passbook.ts";
+import type { Session } from "../src/domain/schedule.ts";
 import { type Declared, jodiOf, outcomeOf, resultDisplay, type SettleBid } from "../src/domain/settlement.ts";
+import {
+  addMarket,
+  cancelDay,
+  declare,
+  type Entry,
+  ledger,
+  type MarketApp,
+  marketApp,
+  playerWith,
+  submitBids,
+} from "./marketsHelpers.ts";
 
 // open 123 (digit 6), close 550 (digit 0): the day reads 123-60-550
 const OPEN_ONLY: Declared = { openPana: "123", closePana: null };
@@ -89,4 +102,150 @@ describe("result lines", () => {
       assert.equal(jodiOf("starline", declared), undefined);
     });
   }
+});
+
+describe("declaring results settles bids", () => {
+  const DAY = "2026-12-23";
+  let m: MarketApp;
+  before(async () => {
+    m = await marketApp("2026-12-23 09:00");
+  });
+  after(() => m.app.close());
+
+  async function setUp(entries: Entry[], coins = 1000) {
+    m.setNow("2026-12-23 09:00");
+    const marketId = addMarket(m.app, `Market ${++count}`, "main", "10:00", "12:00");
+    const p = await playerWith(m.app, coins);
+    const r = await submitBids(m.app, p.headers, marketId, entries);
+    assert.equal(r.status, 201, JSON.stringify(r.body));
+    m.setNow("2026-12-23 12:30");
+    return { marketId, p };
+  }
+  let count = 0;
+
+  function statuses(userId: number) {
+    return (
+      m.app.db
+        .prepare("SELECT pick, status, win_amount FROM bids WHERE user_id = ? ORDER BY id")
+        .all(userId) as {
+        pick: string;
+        status: string;
+        win_amount: number;
+      }[]
+    ).map((b) => `${b.pick}:${b.status}${b.win_amount ? `:${b.win_amount / 100}` : ""}`);
+  }
+
+  const ENTRIES: Entry[] = [
+    { gameType: "single_digit", session: "open", pick: "6", amount: 10 },
+    { gameType: "jodi_digit", session: "open", pick: "60", amount: 10 },
+    { gameType: "single_panna", session: "close", pick: "124", amount: 20 },
+    { gameType: "full_sangam", session: "open", pick: "123-550", amount: 10 },
+  ];
+
+  test("credits amount times rate once per winner, however often a result is declared", async () => {
+    const { marketId, p } = await setUp(ENTRIES);
+    const start = ledger(m.app, p.id).balance;
+    const steps: [Session, string, string[], number][] = [
+      ["open", "123", ["6:won:95", "60:pending", "124:pending", "123-550:pending"], 95],
+      ["open", "123", ["6:won:95", "60:pending", "124:pending", "123-550:pending"], 95],
+      ["close", "550", ["6:won:95", "60:won:950", "124:lost", "123-550:won:100000"], 95 + 950 + 100000],
+      ["close", "505", ["6:won:95", "60:won:950", "124:lost", "123-550:won:100000"], 95 + 950 + 100000],
+    ];
+    for (const [session, pana, expected, won] of steps) {
+      declare(m.app, marketId, DAY, session, pana);
+      assert.deepEqual(statuses(p.id), expected, `${session} ${pana}`);
+      const l = ledger(m.app, p.id);
+      assert.equal(l.balance, start + won);
+      assert.equal(l.passbookSum, l.balance);
+    }
+    // deposit line, bid line and three wins
+    assert.equal(ledger(m.app, p.id).lines, 5);
+  });
+
+  test("a corrected result takes back wins it undoes and pays the new winners", async () => {
+    const { marketId, p } = await setUp(ENTRIES);
+    declare(m.app, marketId, DAY, "open", "123");
+    declare(m.app, marketId, DAY, "close", "550");
+    const settled = ledger(m.app, p.id);
+    const r = declare(m.app, marketId, DAY, "close", "124");
+    assert.equal(r.corrected, true);
+    assert.deepEqual(statuses(p.id), ["6:won:95", "60:lost", "124:won:3000", "123-550:lost"]);
+    const l = ledger(m.app, p.id);
+    assert.equal(l.balance, settled.balance - 950 - 100000 + 3000);
+    assert.equal(l.lines, settled.lines + 3);
+    assert.equal(l.passbookSum, l.balance);
+    const history = await m.app.inject({ method: "GET", url: "/api/bids", headers: p.headers });
+    assert.deepEqual(
+      (history.json().bids as { pick: string; winAmount: number }[]).map((b) => [b.pick, b.winAmount]),
+      [
+        ["123-550", 0],
+        ["124", 3000],
+        ["60", 0],
+        ["6", 95],
+      ],
+    );
+  });
+
+  test("a correction whose win was already spent is refused and changes nothing", async () => {
+    const { marketId, p } = await setUp(ENTRIES.slice(0, 1), 10);
+    declare(m.app, marketId, DAY, "open", "123");
+    m.app.db.transaction(() =>
+      moveCoins(m.app.db, {
+        userId: p.id,
+        amountHundredths: -ledger(m.app, p.id).balance * 100,
+        description: "spent",
+      }),
+    )();
+    const before = ledger(m.app, p.id);
+    assert.throws(() => declare(m.app, marketId, DAY, "open", "124"), /no longer holds the win/);
+    assert.deepEqual(ledger(m.app, p.id), before);
+    assert.deepEqual(statuses(p.id), ["6:won:95"]);
+    assert.equal(m.app.repos.results.read(marketId, DAY).openPana, "123");
+  });
+
+  test("cancelling a day refunds pending bids only and closes it", async () => {
+    const { marketId, p } = await setUp(ENTRIES);
+    declare(m.app, marketId, DAY, "open", "124");
+    const before = ledger(m.app, p.id);
+    assert.deepEqual(statuses(p.id), ["6:lost", "60:lost", "124:pending", "123-550:lost"]);
+    const r = cancelDay(m.app, marketId, DAY);
+    assert.deepEqual(r, { refunded: 1, coins: 2000 });
+    assert.deepEqual(statuses(p.id), ["6:lost", "60:lost", "124:refunded", "123-550:lost"]);
+    assert.equal(ledger(m.app, p.id).balance, before.balance + 20);
+    assert.deepEqual(cancelDay(m.app, marketId, DAY), { refunded: 0, coins: 0 });
+    assert.throws(() => declare(m.app, marketId, DAY, "close", "550"), /cancelled/);
+    m.setNow("2026-12-23 11:00");
+    const late = await submitBids(m.app, p.headers, marketId, [ENTRIES[2]]);
+    assert.equal(late.status, 400);
+    assert.match(String(late.body.message), /closed/);
+  });
+
+  test("a starline game settles on its one result", async () => {
+    m.setNow("2026-12-23 09:00");
+    const star = addMarket(m.app, `Star ${++count}`, "starline", null, "15:00");
+    const p = await playerWith(m.app, 100);
+    const r = await submitBids(m.app, p.headers, star, [
+      { gameType: "single_panna", session: "open", pick: "123", amount: 10 },
+      { gameType: "single_digit", session: "open", pick: "6", amount: 10 },
+      { gameType: "single_digit", session: "open", pick: "7", amount: 10 },
+    ]);
+    assert.equal(r.status, 201);
+    declare(m.app, star, DAY, "open", "312");
+    assert.deepEqual(statuses(p.id), ["123:won:1500", "6:won:95", "7:lost"]);
+    assert.equal(ledger(m.app, p.id).balance, 70 + 1500 + 95);
+  });
+
+  test("refuses results that cannot be declared", async () => {
+    const { marketId } = await setUp([ENTRIES[0]]);
+    const refusals: [Session, string, string, RegExp][] = [
+      ["close", "550", DAY, /open result first/],
+      ["open", "12", DAY, /three digits/],
+      ["open", "12a", DAY, /three digits/],
+      ["open", "123", "2026-02-30", /not a date/],
+    ];
+    for (const [session, pana, day, message] of refusals) {
+      assert.throws(() => declare(m.app, marketId, day, session, pana), message);
+    }
+    assert.equal(declare(m.app, marketId, DAY, "open", "321").result.openPana, "123");
+  });
 });

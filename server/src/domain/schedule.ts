@@ -196,3 +196,8 @@ export function timeLabels(times: MarketTimes): {
     closeBidsLabel,
   };
 }
+
+/** A main market's close time as typed: one at or before the open time is on the next day. */
+export function closeAfterOpen(openMin: number, closeMin: number): number {
+  return closeMin <= openMin ? closeMin + MINUTES_PER_DAY : closeMin;
+}

@@ -1,0 +1,332 @@
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+
+import { buildApp } from "../src/app.ts";
+import { openDatabase } from "../src/db/connection.ts";
+import { createMarketsRepo } from "../src/db/markets.ts";
+import { createResultsRepo } from "../src/db/results.ts";
+import { addDays } from "../src/domain/schedule.ts";
+import { auth, registerPlayer } from "./helpers.ts";
+import { addMarket, declare, ist, type MarketApp, marketApp, playerWith } from "./marketsHelpers.ts";
+
+describe("market records", () => {
+  let m: MarketApp;
+  let headers: Record<string, string>;
+  let day: number;
+  let night: number;
+  let star: number;
+  before(async () => {
+    m = await marketApp("2026-12-23 09:00");
+    headers = (await playerWith(m.app, 0)).headers;
+    // listed by time, whatever the order they were added in
+    night = addMarket(m.app, "Night Market", "main", "22:00", "02:00", { cutoffMin: 10 });
+    day = addMarket(m.app, "Day Market", "main", "10:00", "12:00", { cutoffMin: 5 });
+    addMarket(m.app, "Retired Market", "main", "11:00", "13:00", { active: false });
+    star = addMarket(m.app, "Star 3 PM", "starline", null, "15:00", { cutoffMin: 10 });
+  });
+  after(() => m.app.close());
+
+  const get = async (url: string, h = headers) => {
+    const r = await m.app.inject({ method: "GET", url, headers: h });
+    return { status: r.statusCode, body: r.json() };
+  };
+
+  test("lists the active markets of a kind with their labels and state", async () => {
+    m.setNow("2026-12-23 09:00");
+    const { status, body } = await get("/api/markets?kind=main");
+    assert.equal(status, 200);
+    assert.deepEqual(body.markets, [
+      {
+        id: day,
+        name: "Day Market",
+        kind: "main",
+        result: "***-**-***",
+        statusLabel: "Running for today",
+        isPlayable: true,
+        openTimeLabel: "10:00 AM",
+        closeTimeLabel: "12:00 PM",
+        openBidsLabel: "09:55 AM",
+        closeBidsLabel: "11:55 AM",
+        sessions: ["open", "close"],
+      },
+      {
+        id: night,
+        name: "Night Market",
+        kind: "main",
+        result: "***-**-***",
+        statusLabel: "Running for today",
+        isPlayable: true,
+        openTimeLabel: "10:00 PM",
+        closeTimeLabel: "02:00 AM",
+        openBidsLabel: "09:50 PM",
+        closeBidsLabel: "01:50 AM",
+        sessions: ["open", "close"],
+      },
+    ]);
+    const starline = (await get("/api/markets?kind=starline")).body.markets;
+    assert.deepEqual(
+      starline.map((s: Record<string, unknown>) => [
+        s.id,
+        s.result,
+        s.openTimeLabel,
+        s.closeBidsLabel,
+        s.closeTimeLabel,
+        s.sessions,
+      ]),
+      [[star, "***-*", "02:50 PM", "02:50 PM", "03:00 PM", ["open"]]],
+    );
+  });
+
+  test("the result line and state follow declarations and the clock", async () => {
+    const steps: [string, (() => void) | null, string, string, string[]][] = [
+      [
+        "2026-12-23 10:30",
+        () => declare(m.app, day, "2026-12-23", "open", "123"),
+        "123-6*-***",
+        "Running for close",
+        ["close"],
+      ],
+      [
+        "2026-12-23 12:10",
+        () => declare(m.app, day, "2026-12-23", "close", "550"),
+        "123-60-550",
+        "Closed for today",
+        [],
+      ],
+      ["2026-12-24 00:00", null, "***-**-***", "Running for today", ["open", "close"]],
+    ];
+    for (const [at, act, result, statusLabel, sessions] of steps) {
+      m.setNow(at);
+      act?.();
+      const market = (await get(`/api/markets/${day}`)).body.market;
+      assert.deepEqual(
+        { result: market.result, statusLabel: market.statusLabel, sessions: market.sessions },
+        { result, statusLabel, sessions },
+        at,
+      );
+      assert.equal(market.isPlayable, sessions.length > 0);
+    }
+  });
+
+  test("one market by id; unknown, retired or malformed ids are not found", async () => {
+    m.setNow("2026-12-23 09:00");
+    assert.equal((await get(`/api/markets/${star}`)).body.market.name, "Star 3 PM");
+    for (const id of ["9999", "abc", "0", "3"]) {
+      const r = await get(`/api/markets/${id}`);
+      assert.equal(r.status, 404, id);
+      assert.equal(r.body.message, "Market not found");
+    }
+  });
+
+  test("game types per kind mark the types bet in the open session only", async () => {
+    const main = (await get("/api/markets/game-types?kind=main")).body.gameTypes;
+    assert.deepEqual(
+      main.map((t: { key: string; sessions: string }) => `${t.key}:${t.sessions}`),
+      [
+        "single_digit:single",
+        "jodi_digit:both",
+        "single_panna:single",
+        "double_panna:single",
+        "triple_panna:single",
+        "red_bracket:both",
+        "half_sangam:both",
+        "full_sangam:both",
+      ],
+    );
+    const star = (await get("/api/markets/game-types?kind=starline")).body.gameTypes;
+    assert.deepEqual(
+      star.map((t: { key: string }) => t.key),
+      ["single_digit", "single_panna", "double_panna", "triple_panna"],
+    );
+    assert.equal((await get("/api/markets/game-types?kind=weekly")).status, 400);
+  });
+
+  test("game rates read as what 10 points win and follow the operator's changes", async () => {
+    m.app.repos.rates.update("triple_panna", { starline: false });
+    try {
+      const rates = (await get("/api/game-rates")).body.rates;
+      assert.deepEqual(
+        rates.map((r: { key: string; kinds: string[]; display: string }) => [
+          r.key,
+          r.kinds.join("+"),
+          r.display,
+        ]),
+        [
+          ["single_digit", "main+starline", "10 → 95"],
+          ["jodi_digit", "main", "10 → 950"],
+          ["single_panna", "main+starline", "10 → 1,500"],
+          ["double_panna", "main+starline", "10 → 3,000"],
+          ["triple_panna", "main", "10 → 10,000"],
+          ["red_bracket", "main", "10 → 950"],
+          ["half_sangam", "main", "10 → 10,000"],
+          ["full_sangam", "main", "10 → 1,00,000"],
+        ],
+      );
+    } finally {
+      m.app.repos.rates.update("triple_panna", { starline: true });
+    }
+    assert.throws(
+      () => m.app.repos.rates.update("jodi_digit", { starline: true }),
+      /cannot be offered on starline/,
+    );
+  });
+
+  test("every call needs a signed-in player", async () => {
+    for (const url of ["/api/markets", `/api/markets/${day}`, "/api/markets/game-types", "/api/game-rates"]) {
+      assert.equal((await get(url, {})).status, 401, url);
+    }
+  });
+});
+
+describe("results by date and charts", () => {
+  let m: MarketApp;
+  let headers: Record<string, string>;
+  let early: number;
+  let late: number;
+  let star: number;
+  before(async () => {
+    m = await marketApp("2026-12-23 20:00");
+    headers = (await playerWith(m.app, 0)).headers;
+    late = addMarket(m.app, "Late Market", "main", "15:00", "17:00");
+    early = addMarket(m.app, "Early Market", "main", "09:00", "11:00");
+    star = addMarket(m.app, "Star 3 PM", "starline", null, "15:00");
+    for (let i = 0; i < 130; i++) {
+      const d = addDays("2026-12-23", -i);
+      declare(m.app, early, d, "open", "123");
+      if (i !== 1) declare(m.app, early, d, "close", "456");
+    }
+    declare(m.app, late, "2026-12-23", "open", "550");
+    declare(m.app, star, "2026-12-23", "open", "777");
+  });
+  after(() => m.app.close());
+
+  const get = async (url: string) => {
+    const r = await m.app.inject({ method: "GET", url, headers });
+    return { status: r.statusCode, body: r.json() };
+  };
+
+  test("a day's results of one kind, in time order", async () => {
+    const cases: [string, unknown[]][] = [
+      [
+        "kind=main&date=2026-12-23",
+        [
+          {
+            marketId: early,
+            marketName: "Early Market",
+            openTimeLabel: "09:00 AM",
+            closeTimeLabel: "11:00 AM",
+            display: "123-65-456",
+          },
+          {
+            marketId: late,
+            marketName: "Late Market",
+            openTimeLabel: "03:00 PM",
+            closeTimeLabel: "05:00 PM",
+            display: "550-0*-***",
+          },
+        ],
+      ],
+      [
+        "kind=main&date=2026-12-22",
+        [
+          {
+            marketId: early,
+            marketName: "Early Market",
+            openTimeLabel: "09:00 AM",
+            closeTimeLabel: "11:00 AM",
+            display: "123-6*-***",
+          },
+        ],
+      ],
+      [
+        "kind=starline&date=2026-12-23",
+        [
+          {
+            marketId: star,
+            marketName: "Star 3 PM",
+            openTimeLabel: "03:00 PM",
+            closeTimeLabel: "03:00 PM",
+            display: "777-1",
+          },
+        ],
+      ],
+      ["kind=main&date=2020-01-01", []],
+    ];
+    for (const [query, results] of cases) {
+      const r = await get(`/api/markets/results/by-date?${query}`);
+      assert.equal(r.status, 200, query);
+      assert.deepEqual(r.body.results, results, query);
+    }
+    for (const bad of ["kind=main", "kind=main&date=2026-02-30", "kind=main&date=23-12-2026"]) {
+      assert.equal((await get(`/api/markets/results/by-date?${bad}`)).status, 400, bad);
+    }
+  });
+
+  test("a market's chart is newest first, with a jodi once the close is in, capped at 120 days", async () => {
+    const ten = (await get(`/api/markets/${early}/results?limit=3`)).body.results;
+    assert.deepEqual(ten, [
+      { date: "2026-12-23", display: "123-65-456", jodi: "65" },
+      { date: "2026-12-22", display: "123-6*-***" },
+      { date: "2026-12-21", display: "123-65-456", jodi: "65" },
+    ]);
+    const capped = (await get(`/api/markets/${early}/results?limit=500`)).body.results;
+    assert.equal(capped.length, 120);
+    assert.equal(capped[119].date, addDays("2026-12-23", -119));
+    assert.deepEqual((await get(`/api/markets/${star}/results?limit=120`)).body.results, [
+      { date: "2026-12-23", display: "777-1" },
+    ]);
+    assert.equal((await get(`/api/markets/${early}/results?limit=0`)).status, 400);
+  });
+});
+
+test("writes by another connection, such as the operator command, reach the next request", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "markets-"));
+  const file = join(dir, "db.sqlite");
+  const now = ist("2026-12-23 09:00");
+  const app = await buildApp({ databaseFile: file, clock: () => now, logger: false });
+  const operator = openDatabase(file);
+  try {
+    await app.ready();
+    const { token } = await registerPlayer(app);
+    const list = async () =>
+      (await app.inject({ method: "GET", url: "/api/markets?kind=main", headers: auth(token) })).json()
+        .markets as {
+        name: string;
+        result: string;
+      }[];
+    assert.deepEqual(await list(), []);
+    const repo = createMarketsRepo(operator, () => now, "Asia/Kolkata");
+    const id = repo.insert({
+      name: "Added Later",
+      kind: "main",
+      openMin: 480,
+      closeMin: 600,
+      cutoffMin: 0,
+      closedDays: [],
+    });
+    assert.deepEqual(
+      (await list()).map((x) => x.result),
+      ["***-**-***"],
+    );
+    operator.transaction(() =>
+      createResultsRepo(operator).declare({
+        market: { id, name: "Added Later", kind: "main" },
+        day: "2026-12-23",
+        session: "open",
+        pana: "111",
+        at: new Date(now).toISOString(),
+      }),
+    )();
+    assert.deepEqual(
+      (await list()).map((x) => x.result),
+      ["111-3*-***"],
+    );
+  } finally {
+    operator.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
