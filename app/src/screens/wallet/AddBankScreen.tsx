@@ -1,10 +1,107 @@
-import { Text, View } from "react-native";
+import { useEffect, useState } from "react";
+import type { KeyboardTypeOptions, TextInputProps } from "react-native";
 
-// Placeholder until this screen is built.
+import { showAlert } from "../../core/alert";
+import { api } from "../../core/api";
+import { useAuth } from "../../core/auth";
+import type { MessageReply } from "../../core/types";
+import { useLatest } from "../../core/useLoad";
+import { useTheme } from "../../shell/theme";
+import { Card, Field, Header, PrimaryButton, ProfileNote, Screen, Txt, useAppNavigation } from "../../ui";
+import { type BankDetails, type BankField, bankForm, EMPTY_BANK } from "./bank";
+import { showFailure } from "./failure";
+
+type FieldSpec = {
+  field: BankField;
+  label: string;
+  icon: string;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  autoCapitalize?: TextInputProps["autoCapitalize"];
+};
+
+const ACCOUNT_FIELDS: readonly FieldSpec[] = [
+  { field: "holderName", label: "Account Holder Name", icon: "user" },
+  { field: "bankName", label: "Bank Name", icon: "home" },
+  { field: "accountNo", label: "Account Number", icon: "hash", keyboardType: "numeric" },
+  { field: "ifsc", label: "IFSC Code", icon: "code", autoCapitalize: "characters", maxLength: 11 },
+];
+
+const UPI_FIELDS: readonly FieldSpec[] = (
+  [
+    ["paytm", "Paytm"],
+    ["phonepe", "PhonePe"],
+    ["gpay", "Google Pay"],
+  ] as const
+).map(([field, label]) => ({ field, label, icon: "smartphone", keyboardType: "numeric", maxLength: 10 }));
+
 export function AddBankScreen() {
+  const { colors } = useTheme();
+  const { settings } = useAuth();
+  const nav = useAppNavigation();
+  const [form, setForm] = useState<BankDetails>(EMPTY_BANK);
+  const [busy, setBusy] = useState(false);
+  const guard = useLatest();
+
+  useEffect(() => {
+    const ticket = guard.begin();
+    api
+      .get<{ bank?: Partial<Record<BankField, unknown>> | null }>("/wallet/bank")
+      .then((reply) => {
+        // The saved record replaces the whole form, also what was typed before it arrived.
+        if (reply?.bank && guard.isCurrent(ticket)) setForm(bankForm(reply.bank));
+      })
+      .catch(() => {});
+  }, [guard]);
+
+  const submit = async () => {
+    setBusy(true);
+    try {
+      // Sent exactly as typed: the service owns the rules for valid details.
+      const reply = await api.post<MessageReply>("/wallet/bank", { ...form });
+      showAlert("Saved", reply.message, [{ text: "OK", onPress: nav.goBack }]);
+    } catch (error) {
+      showFailure(error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const input = ({ field, label, icon, keyboardType, maxLength, autoCapitalize }: FieldSpec) => (
+    <Field
+      key={field}
+      label={label}
+      icon={icon}
+      keyboardType={keyboardType}
+      maxLength={maxLength}
+      autoCapitalize={autoCapitalize}
+      value={form[field]}
+      onChangeText={(text) => setForm((f) => ({ ...f, [field]: text }))}
+    />
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>AddBankScreen is not built yet</Text>
-    </View>
+    <>
+      <Header back title="Add Bank Details" />
+      <Screen scroll>
+        <ProfileNote note={settings?.profileNote} />
+        <Card>
+          <Txt size={16} weight="800" style={{ marginBottom: 12 }}>
+            Bank account
+          </Txt>
+          {ACCOUNT_FIELDS.map(input)}
+        </Card>
+        <Card>
+          <Txt size={16} weight="800" style={{ marginBottom: 12 }}>
+            UPI numbers (optional)
+          </Txt>
+          {UPI_FIELDS.map(input)}
+          <PrimaryButton title="SAVE DETAILS" loading={busy} disabled={busy} onPress={() => void submit()} />
+        </Card>
+        <Txt size={12} color={colors.textMuted} style={{ textAlign: "center" }}>
+          Details are stored for the virtual payout queue only — no payment is processed by this app.
+        </Txt>
+      </Screen>
+    </>
   );
 }

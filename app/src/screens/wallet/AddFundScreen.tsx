@@ -1,10 +1,298 @@
-import { Text, View } from "react-native";
+import { useRef, useState } from "react";
+import { Image, Pressable, StyleSheet, View } from "react-native";
 
-// Placeholder until this screen is built.
+import { showAlert } from "../../core/alert";
+import { api, assetUrl } from "../../core/api";
+import { useAuth } from "../../core/auth";
+import { copyText } from "../../core/clipboard";
+import { formatCoins } from "../../core/format";
+import { openUrl } from "../../core/links";
+import { pickImage } from "../../core/picker";
+import type { MessageReply } from "../../core/types";
+import { radius, useTheme } from "../../shell/theme";
+import {
+  Card,
+  Field,
+  Header,
+  Icon,
+  PrimaryButton,
+  Row,
+  Screen,
+  Txt,
+  useAppNavigation,
+  WalletContacts,
+} from "../../ui";
+import { meetsMinimum, readAmount } from "./amount";
+import {
+  depositBody,
+  depositMinimum,
+  depositRefusal,
+  isProofMode,
+  PROOF_PREFIX,
+  QUICK_AMOUNTS,
+} from "./deposit";
+import { showFailure } from "./failure";
+import { upiPayLink } from "./upi";
+
 export function AddFundScreen() {
+  const { colors } = useTheme();
+  const { user, settings, refreshUser } = useAuth();
+  const nav = useAppNavigation();
+  const [amountText, setAmountText] = useState("");
+  const [utrText, setUtrText] = useState("");
+  const [proof, setProof] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+
+  const payment = settings?.payment;
+  const min = depositMinimum(settings);
+  const proofMode = isProofMode(payment);
+  const showPayHere = Boolean(payment && (payment.upiId || payment.qrUrl));
+  const qr = assetUrl(payment?.qrUrl);
+
+  const copy = async (value: string, label: string) => {
+    try {
+      await copyText(value);
+      showAlert("Copied", `${label} copied to clipboard`);
+    } catch {
+      showAlert("Failed", `${label} could not be copied`);
+    }
+  };
+
+  const payWithUpi = async () => {
+    const amount = readAmount(amountText);
+    if (!meetsMinimum(amount, min)) return showAlert("Add Fund", `Enter an amount of at least ${min} first`);
+    if (!payment?.upiId) return;
+    const opened = await openUrl(upiPayLink({ upiId: payment.upiId, upiName: payment.upiName, amount }));
+    if (!opened) showAlert("UPI", "No UPI app found on this phone. Pay to the UPI ID above from any app.");
+  };
+
+  const pickProof = async () => {
+    const picked = await pickImage({ quality: 0.5 }).catch(() => ({ status: "cancelled" as const }));
+    if (picked.status === "denied")
+      return showAlert("Permission needed", "Allow photo access to attach your payment screenshot.");
+    // A cancelled pick keeps the earlier attachment; the body always names JPEG, whatever was picked.
+    if (picked.status === "ok") setProof(PROOF_PREFIX + picked.base64);
+  };
+
+  const submit = async () => {
+    if (sending.current) return;
+    const form = { amountText, utrText, proof };
+    const refusal = depositRefusal(form, min, proofMode);
+    if (refusal) return showAlert(refusal.title, refusal.message);
+    sending.current = true;
+    setBusy(true);
+    try {
+      const reply = await api.post<MessageReply>("/wallet/deposit", depositBody(form, proofMode));
+      // The request is in; a failed balance refresh must not invite the player to send it twice.
+      await refreshUser().catch(() => {});
+      showAlert("Add coins", reply.message, [{ text: "OK", onPress: nav.goBack }]);
+    } catch (error) {
+      showFailure(error);
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  const copyRow = (label: string, value: string) => (
+    <Row style={styles.detail}>
+      <Txt color={colors.textMuted} style={styles.detailLabel}>
+        {label}
+      </Txt>
+      <Txt weight="700" style={{ flex: 1 }} selectable>
+        {value}
+      </Txt>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Copy ${label}`}
+        hitSlop={8}
+        onPress={() => void copy(value, label)}
+      >
+        <Icon name="copy" size={18} color={colors.primary} />
+      </Pressable>
+    </Row>
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>AddFundScreen is not built yet</Text>
-    </View>
+    <>
+      <Header back title="Add Fund" />
+      <Screen scroll>
+        <Card style={{ backgroundColor: colors.primarySoft }}>
+          <Txt color={colors.textMuted}>Current balance</Txt>
+          <Txt size={26} weight="800" color={colors.primary}>
+            {`${formatCoins(user?.balance ?? 0)} coins`}
+          </Txt>
+        </Card>
+
+        {showPayHere && payment ? (
+          <Card>
+            <Txt size={16} weight="800" style={{ marginBottom: 8 }}>
+              Pay here
+            </Txt>
+            {qr ? (
+              <Image
+                source={{ uri: qr }}
+                accessibilityLabel="Payment QR code"
+                resizeMode="contain"
+                style={styles.qr}
+              />
+            ) : null}
+            {payment.upiId ? copyRow("UPI ID", payment.upiId) : null}
+            {payment.upiNumber ? copyRow("UPI number", payment.upiNumber) : null}
+            {payment.upiName ? (
+              <Row style={styles.detail}>
+                <Txt color={colors.textMuted} style={styles.detailLabel}>
+                  Account name
+                </Txt>
+                <Txt weight="700" style={{ flex: 1 }}>
+                  {payment.upiName}
+                </Txt>
+              </Row>
+            ) : null}
+            {payment.note ? (
+              <Txt size={12} color={colors.textMuted} style={{ marginTop: 8 }}>
+                {payment.note}
+              </Txt>
+            ) : null}
+          </Card>
+        ) : null}
+
+        <Card>
+          <Field
+            label="Amount"
+            icon="plus-circle"
+            placeholder={`Minimum ${min} coins`}
+            keyboardType="numeric"
+            value={amountText}
+            onChangeText={setAmountText}
+          />
+          <View style={styles.chips}>
+            {QUICK_AMOUNTS.map((quick) => (
+              <Pressable
+                key={quick}
+                accessibilityRole="button"
+                onPress={() => setAmountText(String(quick))}
+                style={[styles.chip, { backgroundColor: colors.primarySoft, borderColor: colors.border }]}
+              >
+                <Txt weight="700" color={colors.primary}>
+                  {formatCoins(quick)}
+                </Txt>
+              </Pressable>
+            ))}
+          </View>
+
+          {payment?.upiId ? (
+            <>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => void payWithUpi()}
+                style={({ pressed }) => [
+                  styles.upiButton,
+                  { backgroundColor: colors.success, opacity: pressed ? 0.85 : 1 },
+                ]}
+              >
+                <Icon set="mci" name="cellphone-arrow-down" size={20} color="#FFFFFF" />
+                <Txt weight="700" size={15} color="#FFFFFF">
+                  Pay with UPI App
+                </Txt>
+              </Pressable>
+              <Txt size={12} color={colors.textMuted} style={{ marginBottom: 14 }}>
+                {"GPay, PhonePe, Paytm or any UPI app opens with the amount filled in" +
+                  (proofMode ? ". After paying, enter the UTR and screenshot below." : ".")}
+              </Txt>
+            </>
+          ) : null}
+
+          {proofMode ? (
+            <>
+              <Field
+                label="UTR / Reference number"
+                icon="hash"
+                placeholder="e.g. 412345678901"
+                autoCapitalize="characters"
+                maxLength={30}
+                value={utrText}
+                onChangeText={setUtrText}
+              />
+              <Txt size={12.5} weight="600" color={colors.textMuted} style={{ marginBottom: 6 }}>
+                Payment screenshot
+              </Txt>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={proof ? "Change payment screenshot" : "Attach payment screenshot"}
+                onPress={() => void pickProof()}
+                style={[styles.proofBox, { borderColor: proof ? colors.primary : colors.border }]}
+              >
+                {proof ? (
+                  <>
+                    <Image
+                      source={{ uri: proof }}
+                      accessibilityLabel="Payment screenshot"
+                      resizeMode="contain"
+                      style={styles.proofImage}
+                    />
+                    <Txt size={12} color={colors.primary} style={{ marginTop: 6 }}>
+                      Tap to change
+                    </Txt>
+                  </>
+                ) : (
+                  <>
+                    <Icon name="upload" size={24} color={colors.primary} />
+                    <Txt weight="600" style={{ marginTop: 6 }}>
+                      Attach payment screenshot
+                    </Txt>
+                    <Txt size={11.5} color={colors.textMuted}>
+                      JPG or PNG
+                    </Txt>
+                  </>
+                )}
+              </Pressable>
+            </>
+          ) : null}
+
+          <PrimaryButton
+            title={proofMode ? "SUBMIT REQUEST" : "ADD COINS"}
+            loading={busy}
+            disabled={busy}
+            onPress={() => void submit()}
+          />
+        </Card>
+
+        <Txt size={12} color={colors.textMuted} style={{ textAlign: "center", marginBottom: 12 }}>
+          {proofMode
+            ? "Your request goes to the admin for verification. Coins are credited once your payment is confirmed."
+            : "These are virtual coins used only inside this app. They carry no monetary value and cannot be exchanged for money."}
+        </Txt>
+        <WalletContacts contacts={settings?.walletContacts} />
+      </Screen>
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  detail: { marginTop: 8, gap: 8 },
+  detailLabel: { width: 100 },
+  qr: { width: 210, height: 210, alignSelf: "center", marginBottom: 4 },
+  chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 14 },
+  chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 14, paddingVertical: 7 },
+  upiButton: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    borderRadius: radius.md,
+    paddingVertical: 13,
+    marginBottom: 8,
+  },
+  proofBox: {
+    borderWidth: 1.5,
+    borderStyle: "dashed",
+    borderRadius: radius.md,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 16,
+    marginBottom: 14,
+  },
+  proofImage: { width: "100%", height: 190 },
+});

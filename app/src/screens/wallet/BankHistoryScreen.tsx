@@ -1,10 +1,53 @@
-import { Text, View } from "react-native";
+import { FlatList, View } from "react-native";
 
-// Placeholder until this screen is built.
+import { api } from "../../core/api";
+import { useLoad } from "../../core/useLoad";
+import { useTheme } from "../../shell/theme";
+import { Card, EmptyState, Header, Loader, Row, Txt } from "../../ui";
+import { type BankChange, historyLines } from "./bank";
+import { oneLineTime } from "./ledger";
+
 export function BankHistoryScreen() {
+  const { colors } = useTheme();
+  const { data } = useLoad(
+    () =>
+      api
+        .get<{ history?: BankChange[] }>("/wallet/bank/history")
+        .then((reply) => (Array.isArray(reply.history) ? reply.history : []))
+        .catch((): BankChange[] => []),
+    [],
+  );
+
+  const renderChange = ({ item }: { item: BankChange }) => (
+    <Card>
+      <Txt size={12} color={colors.textMuted}>
+        {oneLineTime(item.createdAt, "  ")}
+      </Txt>
+      {historyLines(item).map(({ label, value }) => (
+        <Row key={label} style={{ marginTop: 8 }}>
+          <Txt color={colors.textMuted} style={{ flex: 1 }}>
+            {label}
+          </Txt>
+          <Txt weight="600">{value}</Txt>
+        </Row>
+      ))}
+    </Card>
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>BankHistoryScreen is not built yet</Text>
+    <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
+      <Header back title="Bank Changes History" />
+      {data === undefined ? (
+        <Loader />
+      ) : (
+        <FlatList
+          contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
+          data={data}
+          keyExtractor={(change) => String(change.id)}
+          renderItem={renderChange}
+          ListEmptyComponent={<EmptyState icon="file-text" text="No changes recorded yet" />}
+        />
+      )}
     </View>
   );
 }

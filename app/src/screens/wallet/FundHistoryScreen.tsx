@@ -1,10 +1,97 @@
-import { Text, View } from "react-native";
+import { useState } from "react";
+import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
 
-// Placeholder until this screen is built.
-export function FundHistoryScreen() {
+import { api } from "../../core/api";
+import { formatCoins } from "../../core/format";
+import type { FundRequest } from "../../core/types";
+import { useLoad } from "../../core/useLoad";
+import type { AppScreenProps } from "../../shell/routes";
+import { useTheme } from "../../shell/theme";
+import { Card, EmptyState, Header, Loader, Pill, Row, Txt } from "../../ui";
+import { oneLineTime, paidTo, requestLabel, requestTone } from "./ledger";
+
+export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
+  const { colors } = useTheme();
+  const type = route.params?.type ?? "deposit";
+  const [refreshing, setRefreshing] = useState(false);
+  const { data, reload } = useLoad(
+    () =>
+      api
+        .get<{ requests?: FundRequest[] }>(`/wallet/requests?type=${encodeURIComponent(type)}`)
+        .then((reply) => (Array.isArray(reply.requests) ? reply.requests : []))
+        .catch((): FundRequest[] => []),
+    [type],
+  );
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await reload();
+    setRefreshing(false);
+  };
+
+  const line = (label: string, value: string) => (
+    <Row style={styles.line}>
+      <Txt color={colors.textMuted} style={{ flex: 1 }}>
+        {label}
+      </Txt>
+      <Txt weight="600">{value}</Txt>
+    </Row>
+  );
+
+  const renderRequest = ({ item }: { item: FundRequest }) => {
+    const destination = paidTo(item);
+    return (
+      <Card>
+        <Row style={{ justifyContent: "space-between" }}>
+          <Txt size={20} weight="800" color={colors.primary}>
+            {formatCoins(item.amount)}
+          </Txt>
+          <Pill text={requestLabel(item)} tone={requestTone(item)} />
+        </Row>
+        {item.utr ? line("UTR", item.utr) : null}
+        {destination ? line("Paid to", destination) : null}
+        {item.payoutRef ? line("Payment ref", item.payoutRef) : null}
+        <Row style={styles.line}>
+          <Txt size={12} color={colors.textMuted} style={{ flex: 1 }}>
+            {`Request #${item.id}`}
+          </Txt>
+          <Txt size={12} color={colors.textMuted}>
+            {oneLineTime(item.createdAt, "  ")}
+          </Txt>
+        </Row>
+        {item.remark ? (
+          <Txt size={12} color={colors.textMuted} style={styles.line}>
+            {item.remark}
+          </Txt>
+        ) : null}
+      </Card>
+    );
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>FundHistoryScreen is not built yet</Text>
+    <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
+      <Header back title={type === "deposit" ? "Fund Deposit History" : "Fund Withdraw History"} />
+      {data === undefined ? (
+        <Loader />
+      ) : (
+        <FlatList
+          contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
+          data={data}
+          keyExtractor={(request) => String(request.id)}
+          renderItem={renderRequest}
+          ListEmptyComponent={<EmptyState icon="file-text" text={`No ${type} requests yet`} />}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void onRefresh()}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
+            />
+          }
+        />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({ line: { marginTop: 8 } });

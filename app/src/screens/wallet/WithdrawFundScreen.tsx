@@ -1,10 +1,217 @@
-import { Text, View } from "react-native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Pressable, RefreshControl, StyleSheet, View } from "react-native";
 
-// Placeholder until this screen is built.
+import { showAlert } from "../../core/alert";
+import { api } from "../../core/api";
+import { useAuth } from "../../core/auth";
+import { formatCoins } from "../../core/format";
+import type { MessageReply } from "../../core/types";
+import { useLatest } from "../../core/useLoad";
+import { radius, useTheme } from "../../shell/theme";
+import {
+  Card,
+  Field,
+  Header,
+  NoticeSections,
+  PrimaryButton,
+  Screen,
+  Txt,
+  useAppNavigation,
+  WalletContacts,
+} from "../../ui";
+import { readAmount } from "./amount";
+import type { BankDetails } from "./bank";
+import { showFailure } from "./failure";
+import {
+  defaultMode,
+  isClosed,
+  type PayoutMode,
+  payoutOffers,
+  withdrawMinimum,
+  withdrawRefusal,
+  type WithdrawStatus,
+} from "./withdraw";
+
+type SavedBank = Partial<BankDetails>;
+
 export function WithdrawFundScreen() {
+  const { colors } = useTheme();
+  const { user, settings, refreshUser } = useAuth();
+  const nav = useAppNavigation();
+  const [amountText, setAmountText] = useState("");
+  const [bank, setBank] = useState<SavedBank | undefined>(undefined);
+  const [status, setStatus] = useState<WithdrawStatus | undefined>(undefined);
+  const [mode, setMode] = useState<PayoutMode>("bank");
+  const [busy, setBusy] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const sending = useRef(false);
+  const guard = useLatest();
+
+  // Both reads run side by side; each failure has its own fallback so one cannot hide the other.
+  const load = useCallback(async () => {
+    const ticket = guard.begin();
+    const [bankReply, statusReply] = await Promise.all([
+      api.get<{ bank?: SavedBank | null }>("/wallet/bank").catch(() => undefined),
+      api.get<WithdrawStatus>("/wallet/withdraw-status").catch(() => undefined),
+    ]);
+    if (!guard.isCurrent(ticket)) return;
+    const record = bankReply?.bank ?? undefined;
+    setBank(record);
+    setStatus(statusReply ?? undefined);
+    if (record) setMode(defaultMode(record));
+  }, [guard]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await Promise.all([load(), refreshUser().catch(() => {})]);
+    setRefreshing(false);
+  };
+
+  const balance = user?.balance ?? 0;
+  const min = withdrawMinimum(status, settings);
+  const closed = isClosed(status);
+  const offers = payoutOffers(bank);
+  const canPay = bank !== undefined && (offers.bank || offers.paytm);
+
+  const submit = async () => {
+    if (sending.current) return;
+    const refusal = withdrawRefusal(amountText, { status, min, balance });
+    if (refusal) return showAlert(refusal.title, refusal.message);
+    sending.current = true;
+    setBusy(true);
+    try {
+      const reply = await api.post<MessageReply>("/wallet/withdraw", {
+        amount: readAmount(amountText),
+        mode,
+      });
+      // The request is in; a failed balance refresh must not be reported as a failed withdrawal.
+      await refreshUser().catch(() => {});
+      showAlert("Withdraw", reply.message, [{ text: "OK", onPress: nav.goBack }]);
+    } catch (error) {
+      showFailure(error);
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  const choice = (value: PayoutMode, title: string, detail: string) => {
+    const chosen = mode === value;
+    const ink = chosen ? "#FFFFFF" : colors.text;
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityState={{ selected: chosen }}
+        onPress={() => setMode(value)}
+        style={[
+          styles.choice,
+          chosen
+            ? { backgroundColor: colors.primary, borderColor: colors.primary }
+            : { backgroundColor: colors.bgAlt, borderColor: colors.border },
+        ]}
+      >
+        <Txt weight="700" color={ink}>
+          {title}
+        </Txt>
+        <Txt size={12} color={chosen ? "#FFFFFF" : colors.textMuted} numberOfLines={1}>
+          {detail}
+        </Txt>
+      </Pressable>
+    );
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>WithdrawFundScreen is not built yet</Text>
-    </View>
+    <>
+      <Header back title="Withdraw Fund" />
+      <Screen
+        scroll
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
+        <Card style={{ backgroundColor: colors.primarySoft }}>
+          <Txt color={colors.textMuted}>Withdrawable balance</Txt>
+          <Txt size={26} weight="800" color={colors.primary}>{`${formatCoins(balance)} coins`}</Txt>
+        </Card>
+
+        {closed ? (
+          <Card
+            style={{
+              backgroundColor: `${colors.danger}22`,
+              borderColor: `${colors.danger}55`,
+              shadowOpacity: 0,
+              elevation: 0,
+            }}
+          >
+            <Txt weight="800" color={colors.danger}>
+              {`Withdraw is closed today${status?.dayName ? ` (${status.dayName})` : ""}`}
+            </Txt>
+            {status?.message ? <Txt style={{ marginTop: 4 }}>{status.message}</Txt> : null}
+          </Card>
+        ) : null}
+
+        {canPay ? (
+          <Card>
+            <Txt size={16} weight="800" style={{ marginBottom: 10 }}>
+              Pay me by
+            </Txt>
+            <View style={{ flexDirection: "row", gap: 10 }}>
+              {offers.bank
+                ? choice("bank", "Bank Transfer", `${bank?.bankName ?? ""} · ${bank?.accountNo}`)
+                : null}
+              {offers.paytm ? choice("paytm", "Paytm", bank?.paytm ?? "") : null}
+            </View>
+          </Card>
+        ) : (
+          <Card>
+            <Txt size={16} weight="800">
+              No payout details
+            </Txt>
+            <Txt color={colors.textMuted} style={{ marginVertical: 8 }}>
+              Add your bank account or Paytm number before requesting a withdrawal.
+            </Txt>
+            <PrimaryButton title="ADD DETAILS" variant="outline" onPress={() => nav.navigate("AddBank")} />
+          </Card>
+        )}
+
+        <Card>
+          <Field
+            label="Amount"
+            icon="minus-circle"
+            placeholder={`Minimum ${min} coins`}
+            keyboardType="numeric"
+            value={amountText}
+            onChangeText={setAmountText}
+          />
+          <PrimaryButton
+            title="REQUEST WITHDRAW"
+            loading={busy}
+            disabled={!canPay || closed || busy}
+            onPress={() => void submit()}
+          />
+        </Card>
+
+        <NoticeSections sections={settings?.noticeBoard ?? []} />
+        <WalletContacts contacts={settings?.walletContacts} />
+        <Txt size={12} color={colors.textMuted} style={{ textAlign: "center" }}>
+          Withdrawals are virtual: the coins are put on hold and an operator marks the request approved or
+          rejected. No real money is transferred.
+        </Txt>
+      </Screen>
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  choice: { flex: 1, borderWidth: 1, borderRadius: radius.md, padding: 12, gap: 2 },
+});

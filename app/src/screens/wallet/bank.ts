@@ -1,0 +1,56 @@
+// The player's payout details as the service stores them, and how the form and history read them.
+import type { Id } from "../../core/types";
+
+export type BankDetails = {
+  holderName: string;
+  bankName: string;
+  accountNo: string;
+  ifsc: string;
+  paytm: string;
+  phonepe: string;
+  gpay: string;
+};
+
+export type BankField = keyof BankDetails;
+
+export type BankChange = Partial<Record<BankField, string | null>> & { id: Id; createdAt: string | number };
+
+export const EMPTY_BANK: BankDetails = Object.freeze({
+  holderName: "",
+  bankName: "",
+  accountNo: "",
+  ifsc: "",
+  paytm: "",
+  phonepe: "",
+  gpay: "",
+});
+
+const FIELDS = Object.keys(EMPTY_BANK) as BankField[];
+
+/** A saved record as the seven form texts; a missing field (or one that is not text) gives "". */
+export function bankForm(record: Partial<Record<BankField, unknown>>): BankDetails {
+  const form = { ...EMPTY_BANK };
+  for (const field of FIELDS) {
+    const value = record[field];
+    form[field] = typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+  }
+  return form;
+}
+
+export const HISTORY_LINES: readonly { field: BankField; label: string }[] = Object.freeze([
+  { field: "holderName", label: "Holder" },
+  { field: "bankName", label: "Bank" },
+  { field: "accountNo", label: "Account" },
+  { field: "ifsc", label: "IFSC" },
+  { field: "paytm", label: "Paytm" },
+  { field: "phonepe", label: "PhonePe" },
+  { field: "gpay", label: "Google Pay" },
+]);
+
+/** The label and value of each field the change carries, in display order. */
+export function historyLines(change: BankChange): { label: string; value: string }[] {
+  return HISTORY_LINES.flatMap(({ field, label }) => {
+    const value = change[field];
+    return value ? [{ label, value: String(value) }] : [];
+  });
+}

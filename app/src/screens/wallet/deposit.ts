@@ -1,0 +1,49 @@
+// Rules of a deposit request, kept apart from the screen so they can be checked on their own.
+import type { AppSettings } from "../../core/types";
+import { meetsMinimum, readAmount } from "./amount";
+
+export type Payment = NonNullable<AppSettings["payment"]>;
+export type Refusal = { title: string; message: string };
+
+export const QUICK_AMOUNTS: readonly number[] = Object.freeze([100, 500, 1000, 2000, 5000, 10000]);
+export const PROOF_PREFIX = "data:image/jpeg;base64,";
+
+export function depositMinimum(settings: AppSettings | null | undefined): number {
+  return typeof settings?.minDeposit === "number" ? settings.minDeposit : 100;
+}
+
+/** Proof is asked for only when the service wants it and does not approve on its own. */
+export function isProofMode(payment: Payment | null | undefined): boolean {
+  return payment?.requireProof === true && payment.autoApprove !== true;
+}
+
+/** 6 to 30 ASCII letters or digits once surrounding white space is gone. */
+export function isUtr(text: string): boolean {
+  return /^[A-Za-z0-9]{6,30}$/.test(text.trim());
+}
+
+type Form = { amountText: string; utrText: string; proof?: string };
+
+/** The first reason the form cannot be sent, in the order the player should fix them; null when it can. */
+export function depositRefusal(form: Form, min: number, proofMode: boolean): Refusal | null {
+  if (!meetsMinimum(readAmount(form.amountText), min))
+    return { title: "Add coins", message: `Minimum add amount is ${min} coins` };
+  if (proofMode && !isUtr(form.utrText))
+    return { title: "UTR needed", message: "Enter the UTR / reference number shown in your payment app" };
+  if (proofMode && !form.proof)
+    return { title: "Screenshot needed", message: "Attach a screenshot of your payment" };
+  return null;
+}
+
+export type DepositBody = { amount: number; method: "upi"; utr: string; proof?: string };
+
+/** The request body; `proof` is present only when a screenshot is attached in proof mode. */
+export function depositBody(form: Form, proofMode: boolean): DepositBody {
+  const body: DepositBody = {
+    amount: readAmount(form.amountText),
+    method: "upi",
+    utr: proofMode ? form.utrText.trim() : "",
+  };
+  if (proofMode && form.proof) body.proof = form.proof;
+  return body;
+}

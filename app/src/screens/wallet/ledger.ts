@@ -1,0 +1,54 @@
+// How passbook lines and fund requests are shown.
+import { formatCoins, formatDateTime } from "../../core/format";
+import type { FundRequest, PassbookEntry, PassbookPage } from "../../core/types";
+
+export type Tone = "primary" | "success" | "danger" | "muted";
+
+/** What a failed passbook load shows: one empty page. */
+export const EMPTY_PASSBOOK: PassbookPage = Object.freeze({
+  page: 1,
+  perPage: 15,
+  total: 0,
+  totalPages: 1,
+  entries: [],
+});
+
+/** The "Points" cell: credits (zero included) in green with "+ ₹", debits in red with "- ₹". */
+export function pointsCell(amount: number): { text: string; tone: "success" | "danger" } {
+  return amount >= 0
+    ? { text: `+ ₹${formatCoins(amount)}`, tone: "success" }
+    : { text: `- ₹${formatCoins(Math.abs(amount))}`, tone: "danger" };
+}
+
+export function entryText(entry: Pick<PassbookEntry, "description" | "particulars">): string {
+  return entry.description ? entry.description : (entry.particulars ?? "");
+}
+
+/** formatDateTime on one line, its break replaced by `gap`. */
+export function oneLineTime(moment: string | number, gap = " "): string {
+  return formatDateTime(moment).replace("\n", gap);
+}
+
+const TONES: Readonly<Record<string, Tone>> = Object.freeze({
+  pending: "primary",
+  approved: "success",
+  completed: "success",
+  failed: "primary",
+  rejected: "danger",
+});
+
+/** The finer `stage` decides the colour when the service sends one. */
+export function requestTone(request: Pick<FundRequest, "status" | "stage">): Tone {
+  const key = request.stage || request.status;
+  return Object.prototype.hasOwnProperty.call(TONES, key) ? TONES[key] : "muted";
+}
+
+export function requestLabel(request: Pick<FundRequest, "status" | "statusLabel">): string {
+  return (request.statusLabel || request.status || "").toUpperCase();
+}
+
+/** "Paid to" is told only for withdrawals that name their destination. */
+export function paidTo(request: Pick<FundRequest, "type" | "payoutMode">): string | undefined {
+  if (request.type !== "withdraw" || !request.payoutMode) return undefined;
+  return request.payoutMode === "paytm" ? "Paytm" : "Bank account";
+}
