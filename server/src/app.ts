@@ -108,15 +108,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   );
 
   const webDir = config.webDir ? resolve(config.webDir) : undefined;
-  if (webDir && existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: false });
-    // Any other page address is the app's own route: hand it the single page.
-    app.setNotFoundHandler((request, reply) => {
-      const isPage = request.method === "GET" && !request.url.startsWith("/api/") && request.url !== "/api";
-      if (isPage) return reply.type("text/html").sendFile("index.html");
-      return reply.status(404).send({ message: "Not found" });
-    });
-  }
+  const serveWeb = webDir !== undefined && existsSync(webDir);
+  if (serveWeb) await app.register(fastifyStatic, { root: webDir, wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
+    // Any other page address is one of the web app's own routes: hand it the single page.
+    const isPage =
+      serveWeb && request.method === "GET" && request.url !== "/api" && !request.url.startsWith("/api/");
+    if (isPage) return reply.type("text/html").sendFile("index.html");
+    return reply.status(404).send({ message: "Not found" });
+  });
 
   return app;
 }

@@ -42,7 +42,9 @@ describe("register", () => {
     const me = await app.inject({ method: "GET", url: "/api/auth/me", headers: auth(body.token) });
     assert.equal(me.statusCode, 200);
     assert.deepEqual(me.json().user, body.user);
-    const device = app.db.prepare("SELECT device_id, device_name FROM tokens WHERE user_id = ?").get(body.user.id);
+    const device = app.db
+      .prepare("SELECT device_id, device_name FROM tokens WHERE user_id = ?")
+      .get(body.user.id);
     assert.deepEqual(device, { device_id: "00aa11bb22cc33dd", device_name: "Pixel 7" });
   });
 
@@ -51,7 +53,9 @@ describe("register", () => {
     try {
       const { user } = await registerPlayer(app);
       assert.equal(user.balance, 25.5);
-      const line = app.db.prepare("SELECT amount, balance_after FROM passbook WHERE user_id = ?").all(user.id);
+      const line = app.db
+        .prepare("SELECT amount, balance_after FROM passbook WHERE user_id = ?")
+        .all(user.id);
       assert.deepEqual(line, [{ amount: toHundredths(25.5), balance_after: toHundredths(25.5) }]);
     } finally {
       app.repos.settings.patch({ startingBalance: 0 });
@@ -83,7 +87,12 @@ describe("register", () => {
   }
 
   it("accepts the shortest valid fields", async () => {
-    const res = await post("/api/auth/register", { name: "Jo", username: "abc", mobile: "9000000098", password: "1234" });
+    const res = await post("/api/auth/register", {
+      name: "Jo",
+      username: "abc",
+      mobile: "9000000098",
+      password: "1234",
+    });
     assert.equal(res.statusCode, 201);
   });
 
@@ -103,7 +112,12 @@ describe("login", () => {
     const p = await registerPlayer(app, { username: "Logan" });
     const tokens = new Set<string>([p.token]);
     for (const login of ["Logan", "logan", ` ${p.input.mobile} `]) {
-      const res = await post("/api/auth/login", { login, password: p.input.password, deviceName: "X", deviceId: "1" });
+      const res = await post("/api/auth/login", {
+        login,
+        password: p.input.password,
+        deviceName: "X",
+        deviceId: "1",
+      });
       assert.equal(res.statusCode, 200, login);
       const body = res.json();
       assert.deepEqual(body.user, p.user);
@@ -180,7 +194,12 @@ describe("calls that need a token", () => {
   for (const [method, url] of calls) {
     it(`${method} ${url} answers 401 JSON without a valid token`, async () => {
       for (const [what, h] of headers) {
-        const res = await app.inject({ method: method as "GET", url, headers: h, payload: method === "GET" ? undefined : {} });
+        const res = await app.inject({
+          method: method as "GET",
+          url,
+          headers: h,
+          payload: method === "GET" ? undefined : {},
+        });
         assert.equal(res.statusCode, 401, what);
         assert.deepEqual(res.json(), { message: "Please log in again" }, what);
       }
@@ -254,8 +273,14 @@ describe("change-password", () => {
 
   it("changes the password, keeps this device signed in and signs the others out", async () => {
     const p = await registerPlayer(app);
-    const other = (await post("/api/auth/login", { login: p.input.username, password: p.input.password })).json().token;
-    const res = await post("/api/auth/change-password", { oldPassword: p.input.password, newPassword: "brand-new" }, p.token);
+    const other = (
+      await post("/api/auth/login", { login: p.input.username, password: p.input.password })
+    ).json().token;
+    const res = await post(
+      "/api/auth/change-password",
+      { oldPassword: p.input.password, newPassword: "brand-new" },
+      p.token,
+    );
     assert.equal(res.statusCode, 200);
     assert.equal(res.json().message, "Password changed");
     const me = (t: string) => app.inject({ method: "GET", url: "/api/auth/me", headers: auth(t) });

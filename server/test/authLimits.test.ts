@@ -34,7 +34,10 @@ describe("failed logins", () => {
     assert.equal(blocked.statusCode, 429);
     assert.equal(blocked.json().message, "Too many failed attempts. Please try again in 15 minutes.");
     // The account, not the address, is what is held: another address is refused too.
-    const elsewhere = await client()("/api/auth/login", { login: p.input.mobile, password: p.input.password });
+    const elsewhere = await client()("/api/auth/login", {
+      login: p.input.mobile,
+      password: p.input.password,
+    });
     assert.equal(elsewhere.statusCode, 429);
 
     now += 15 * MINUTE + 1;
@@ -46,7 +49,10 @@ describe("failed logins", () => {
     const post = client();
     const p = await registerPlayer(app);
     for (let i = 0; i < 4; i++) await post("/api/auth/login", { login: p.input.username, password: "bad" });
-    assert.equal((await post("/api/auth/login", { login: p.input.username, password: p.input.password })).statusCode, 200);
+    assert.equal(
+      (await post("/api/auth/login", { login: p.input.username, password: p.input.password })).statusCode,
+      200,
+    );
     for (let i = 0; i < 4; i++) {
       const res = await post("/api/auth/login", { login: p.input.username, password: "bad" });
       assert.equal(res.statusCode, 401);
@@ -70,10 +76,18 @@ describe("failed logins", () => {
     const post = client();
     const p = await registerPlayer(app);
     for (let i = 0; i < 5; i++) {
-      const res = await post("/api/auth/change-password", { oldPassword: `no${i}`, newPassword: "whatever" }, p.token);
+      const res = await post(
+        "/api/auth/change-password",
+        { oldPassword: `no${i}`, newPassword: "whatever" },
+        p.token,
+      );
       assert.equal(res.statusCode, 400);
     }
-    const res = await post("/api/auth/change-password", { oldPassword: p.input.password, newPassword: "whatever" }, p.token);
+    const res = await post(
+      "/api/auth/change-password",
+      { oldPassword: p.input.password, newPassword: "whatever" },
+      p.token,
+    );
     assert.equal(res.statusCode, 429);
   });
 });
@@ -122,7 +136,9 @@ describe("wrong MPINs", () => {
     const p = await registerPlayer(app);
     await post("/api/auth/mpin", { mpin: "4826" }, p.token);
     const guesses = ["0001", "0002", "0003", "0004", "0005", "0006", "0007", "4826"];
-    const replies = await Promise.all(guesses.map((mpin) => post("/api/auth/mpin/verify", { mpin }, p.token)));
+    const replies = await Promise.all(
+      guesses.map((mpin) => post("/api/auth/mpin/verify", { mpin }, p.token)),
+    );
     assert.ok(
       replies.every((r) => r.statusCode === 400 || r.statusCode === 429),
       replies.map((r) => r.statusCode).join(),
@@ -134,8 +150,10 @@ describe("wrong MPINs", () => {
 });
 
 describe("password reset", () => {
-  const reset = (mobile: string, password: string) => client()("/api/auth/forgot-password", { mobile, password });
-  const REFUSED = "Password reset is not allowed for this number. Please contact support to reset your password.";
+  const reset = (mobile: string, password: string) =>
+    client()("/api/auth/forgot-password", { mobile, password });
+  const REFUSED =
+    "Password reset is not allowed for this number. Please contact support to reset your password.";
 
   it("is refused with 403 without the operator's allowance, the same for an unknown number", async () => {
     const p = await registerPlayer(app);

@@ -42,13 +42,20 @@ before(async () => {
   await call("POST", "/api/auth/mpin/verify", { mpin: "0000" }, tokens[0]);
   tokens.push((await call("POST", "/api/auth/login", { login: "secretive", password: PASSWORD })).token);
   await call("POST", "/api/auth/login", { login: "secretive", password: "wrong-" + PASSWORD });
-  await call("POST", "/api/auth/change-password", { oldPassword: PASSWORD, newPassword: NEW_PASSWORD }, tokens[2]);
+  await call(
+    "POST",
+    "/api/auth/change-password",
+    { oldPassword: PASSWORD, newPassword: NEW_PASSWORD },
+    tokens[2],
+  );
   await call("GET", "/api/auth/me", undefined, tokens[2]);
 });
 after(() => app.close());
 
 function dumpDatabase(): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+    name: string;
+  }[];
   return tables.map((t) => JSON.stringify(app.db.prepare(`SELECT * FROM "${t.name}"`).all())).join("\n");
 }
 
@@ -74,12 +81,15 @@ it("the database holds no password, MPIN or token in clear", () => {
 
 it("stores tokens as their sha256 only", () => {
   const stored = new Set(
-    (app.db.prepare("SELECT token_hash FROM tokens").all() as { token_hash: string }[]).map((r) => r.token_hash),
+    (app.db.prepare("SELECT token_hash FROM tokens").all() as { token_hash: string }[]).map(
+      (r) => r.token_hash,
+    ),
   );
   for (const t of tokens) assert.ok(stored.has(createHash("sha256").update(t).digest("hex")));
 });
 
 it("the request log holds no password, MPIN or token", () => {
   assert.ok(log.includes("/api/auth/login"), "the log was written");
-  for (const secret of [PASSWORD, NEW_PASSWORD, `"${MPIN}"`, ...tokens]) assert.ok(!log.includes(secret), secret);
+  for (const secret of [PASSWORD, NEW_PASSWORD, `"${MPIN}"`, ...tokens])
+    assert.ok(!log.includes(secret), secret);
 });

@@ -1,12 +1,263 @@
 import assert from "node:assert/strict";
-import { test } from "node:test";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
 
-import Fastify from "fastify";
+import type { FastifyInstance, InjectOptions } from "fastify";
+import { z } from "zod";
 
-test("fastify answers an injected request", async () => {
-  const app = Fastify();
-  app.get("/ping", async () => ({ ok: true }));
-  const res = await app.inject({ method: "GET", url: "/ping" });
-  assert.equal(res.statusCode, 200);
-  assert.deepEqual(res.json(), { ok: true });
+import { buildApp } from "../src/app.ts";
+import { loadConfig, makeClock } from "../src/config.ts";
+import { migrate, openDatabase } from "../src/db/connection.ts";
+import { InsufficientBalanceError, moveCoins, toCoins, toHundredths } from "../src/db/passbook.ts";
+import { makeApp, registerPlayer } from "./helpers.ts";
+
+describe("error replies", () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await buildApp({ databaseFile: ":memory:", config: { bodyLimit: 1024 } });
+    app.get("/api/boom", async () => {
+      throw new Error("SQLITE_ERROR: no such column: password_hash near SELECT");
+    });
+    app.get("/api/strict", async (req) => z.object({ n: z.coerce.number().int() }).parse(req.query));
+    app.post("/api/coins", async () => {
+      throw new InsufficientBalanceError();
+    });
+    await app.ready();
+  });
+  after(() => app.close());
+
+  const cases: [string, InjectOptions, number, string][] = [
+    ["an unknown route", { method: "GET", url: "/api/nowhere" }, 404, "Not found"],
+    ["an unknown route outside /api", { method: "GET", url: "/index.html" }, 404, "Not found"],
+    [
+      "a body that is not JSON",
+      {
+        method: "POST",
+        url: "/api/auth/login",
+        headers: { "content-type": "application/json" },
+        payload: "{nope",
+      },
+      400,
+      "The request body is not valid JSON",
+    ],
+    [
+      "a body over the limit",
+      { method: "POST", url: "/api/auth/login", payload: { login: "x".repeat(2000), password: "y" } },
+      413,
+      "The request is too large",
+    ],
+    [
+      "a body of another type",
+      {
+        method: "POST",
+        url: "/api/auth/login",
+        headers: { "content-type": "application/xml" },
+        payload: "<a/>",
+      },
+      415,
+      "Send the request as JSON",
+    ],
+    [
+      "an internal failure",
+      { method: "GET", url: "/api/boom" },
+      500,
+      "Something went wrong. Please try again.",
+    ],
+    [
+      "a body that is not an object",
+      { method: "POST", url: "/api/auth/login", payload: [1] },
+      400,
+      "The request body must be a JSON object",
+    ],
+    ["a zod failure thrown by a route", { method: "GET", url: "/api/strict?n=abc" }, 400, "N is invalid"],
+    [
+      "a movement below zero",
+      { method: "POST", url: "/api/coins", payload: {} },
+      400,
+      "Insufficient balance",
+    ],
+  ];
+  for (const [what, req, status, message] of cases) {
+    it(`${what} → ${status} { message }`, async () => {
+      const res = await app.inject(req);
+      assert.equal(res.statusCode, status);
+      assert.match(String(res.headers["content-type"]), /^application\/json/);
+      assert.deepEqual(res.json(), { message });
+    });
+  }
+});
+
+describe("web build", () => {
+  let dir: string;
+  let app: FastifyInstance;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), "web-"));
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dir, "assets", "main.js"), "console.log(1)");
+    app = await makeApp({ webDir: dir });
+  });
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const cases: [string, string, number, RegExp][] = [
+    ["GET", "/", 200, /<title>app<\/title>/],
+    ["GET", "/assets/main.js", 200, /console\.log/],
+    ["GET", "/Home/deep/link", 200, /<title>app<\/title>/],
+    ["GET", "/api/nowhere", 404, /"message":"Not found"/],
+    ["POST", "/somewhere", 404, /"message":"Not found"/],
+    ["GET", "/api/settings", 200, /"shareText"/],
+  ];
+  for (const [method, url, status, body] of cases) {
+    it(`${method} ${url} → ${status}`, async () => {
+      const res = await app.inject({ method: method as "GET", url });
+      assert.equal(res.statusCode, status);
+      assert.match(res.body, body);
+    });
+  }
+});
+
+describe("database", () => {
+  it("creates the file's folder, uses WAL and runs each migration once", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "db-"));
+    try {
+      const file = join(dir, "nested", "svc.sqlite");
+      const db = openDatabase(file);
+      assert.equal(db.pragma("journal_mode", { simple: true }), "wal");
+      assert.equal(db.pragma("foreign_keys", { simple: true }), 1);
+      const names = (
+        db.prepare("SELECT name FROM schema_migrations ORDER BY name").all() as { name: string }[]
+      ).map((r) => r.name);
+      assert.equal(names[0], "001_accounts.sql");
+      assert.deepEqual(migrate(db), []);
+      db.close();
+      // Reopening keeps the data and applies nothing again.
+      const again = openDatabase(file);
+      assert.equal(
+        (again.prepare("SELECT COUNT(*) AS n FROM schema_migrations").get() as { n: number }).n,
+        names.length,
+      );
+      again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("applies new migrations in number order, a failing one not at all", () => {
+    const dir = mkdtempSync(join(tmpdir(), "mig-"));
+    try {
+      writeFileSync(join(dir, "002_b.sql"), "INSERT INTO t (v) VALUES ('second');");
+      writeFileSync(join(dir, "001_a.sql"), "CREATE TABLE t (v TEXT); INSERT INTO t (v) VALUES ('first');");
+      writeFileSync(join(dir, "notes.txt"), "ignored");
+      const db = openDatabase(":memory:", dir);
+      assert.deepEqual(db.prepare("SELECT v FROM t").pluck().all(), ["first", "second"]);
+      writeFileSync(
+        join(dir, "003_bad.sql"),
+        "INSERT INTO t (v) VALUES ('third'); INSERT INTO nowhere VALUES (1);",
+      );
+      assert.throws(() => migrate(db, dir), /no such table: nowhere/);
+      assert.deepEqual(db.prepare("SELECT v FROM t").pluck().all(), ["first", "second"]);
+      assert.equal(db.prepare("SELECT COUNT(*) FROM schema_migrations").pluck().get(), 2);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("coins", () => {
+  const exact: [number, number][] = [
+    [0, 0],
+    [1, 100],
+    [0.1, 10],
+    [0.29, 29],
+    [10.01, 1001],
+    [-250, -25000],
+    [1234567.89, 123456789],
+  ];
+  it("turn into hundredths and back exactly", () => {
+    for (const [coins, hundredths] of exact) {
+      assert.equal(toHundredths(coins), hundredths, String(coins));
+      assert.equal(toCoins(hundredths), coins);
+    }
+    assert.equal(toHundredths(0.1 + 0.2), 30);
+  });
+
+  it("refuse amounts that are not whole hundredths", () => {
+    for (const bad of [1.005, 0.001, Number.NaN, Infinity])
+      assert.throws(() => toHundredths(bad), RangeError, String(bad));
+  });
+
+  it("move with a passbook line, never below zero, and only inside a transaction", async () => {
+    const app = await makeApp({ now: "2026-02-02T02:02:02Z" });
+    try {
+      const { user } = await registerPlayer(app);
+      const userId = user.id as number;
+      const move = (amountHundredths: number) =>
+        app.db.transaction(() => moveCoins(app.db, { userId, amountHundredths, description: "test" }))();
+      assert.equal(move(1050).balanceAfter, 1050);
+      assert.equal(move(-1050).balanceAfter, 0);
+      assert.throws(() => move(-1), InsufficientBalanceError);
+      assert.throws(
+        () => moveCoins(app.db, { userId, amountHundredths: 5, description: "loose" }),
+        /inside a transaction/,
+      );
+      assert.throws(() => move(0.5), RangeError);
+      const lines = app.db
+        .prepare("SELECT amount, balance_after FROM passbook WHERE user_id = ? ORDER BY id")
+        .all(userId);
+      assert.deepEqual(lines, [
+        { amount: 1050, balance_after: 1050 },
+        { amount: -1050, balance_after: 0 },
+      ]);
+      assert.equal(app.repos.users.findById(userId)?.balance, 0);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("configuration", () => {
+  it("has safe defaults and reads the environment", () => {
+    const d = loadConfig({});
+    assert.equal(d.port, 8080);
+    assert.equal(d.host, "127.0.0.1");
+    assert.match(d.databaseFile, /\/data\/dazid99\.sqlite$/);
+    assert.equal(d.marketTz, "Asia/Kolkata");
+    assert.equal(d.demoSeed, false);
+    assert.equal(d.demoPassword, "demo1234");
+    const c = loadConfig({
+      PORT: "9090",
+      HOST: "0.0.0.0",
+      DATABASE_FILE: "/tmp/x.sqlite",
+      MARKET_TZ: "UTC",
+      DEMO_SEED: "1",
+      DEMO_PASSWORD: "other-pw",
+      WEB_DIR: "/srv/web",
+      NOW: "2026-01-01T09:00:00+05:30",
+    });
+    assert.deepEqual(
+      [c.port, c.host, c.databaseFile, c.marketTz, c.demoSeed, c.demoPassword, c.webDir, c.now],
+      [9090, "0.0.0.0", "/tmp/x.sqlite", "UTC", true, "other-pw", "/srv/web", "2026-01-01T09:00:00+05:30"],
+    );
+  });
+
+  it("refuses values it cannot read", () => {
+    for (const env of [{ PORT: "eighty" }, { PORT: "70000" }, { PORT: "-1" }, { NOW: "yesterday" }]) {
+      assert.throws(() => loadConfig(env), Error, JSON.stringify(env));
+    }
+  });
+
+  it("starts a NOW clock at that moment and lets it run on", () => {
+    let real = 1_000_000;
+    const clock = makeClock("2026-01-01T00:00:00Z", () => real);
+    assert.equal(clock(), Date.parse("2026-01-01T00:00:00Z"));
+    real += 1500;
+    assert.equal(clock(), Date.parse("2026-01-01T00:00:01.500Z"));
+    assert.equal(makeClock(undefined, () => 42)(), 42);
+  });
 });

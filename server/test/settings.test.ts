@@ -24,7 +24,10 @@ describe("GET /settings", () => {
   });
 
   it("shows what is stored, nested records merged over their defaults, news stamped when it changes", async () => {
-    app.repos.settings.patch({ news: "Big day", payment: { ...DEFAULT_SETTINGS.payment, upiId: "shop@okbank" } });
+    app.repos.settings.patch({
+      news: "Big day",
+      payment: { ...DEFAULT_SETTINGS.payment, upiId: "shop@okbank" },
+    });
     const body = (await app.inject({ method: "GET", url: "/api/settings" })).json();
     assert.equal(body.news, "Big day");
     assert.equal(body.newsUpdatedAt, new Date(NOW).toISOString());
@@ -38,18 +41,28 @@ describe("GET /settings", () => {
   });
 
   it("merges a stored partial nested record over the defaults", () => {
-    app.db.prepare("UPDATE settings SET value = json_set(value, '$.howToPlay', json('{\"title\":\"Guide\"}'))").run();
+    app.db
+      .prepare("UPDATE settings SET value = json_set(value, '$.howToPlay', json('{\"title\":\"Guide\"}'))")
+      .run();
     assert.deepEqual(app.repos.settings.get().howToPlay, { ...DEFAULT_SETTINGS.howToPlay, title: "Guide" });
   });
 
   const bad: [string, Partial<AppSettings> | Record<string, unknown>, RegExp][] = [
     ["a WhatsApp number with letters", { whatsappNumber: "call me" }, /^whatsappNumber:/],
-    ["a video link that is not http(s)", { videos: [{ title: "x", url: "javascript:alert(1)" }] }, /^videos\.0\.url:/],
+    [
+      "a video link that is not http(s)",
+      { videos: [{ title: "x", url: "javascript:alert(1)" }] },
+      /^videos\.0\.url:/,
+    ],
     ["a short wallet contact", { walletContacts: ["12"] }, /^walletContacts\.0:/],
     ["a negative minimum deposit", { minDeposit: -1 }, /^minDeposit:/],
     ["an amount with three decimals", { minWithdraw: 1.005 }, /^minWithdraw:/],
     ["a malformed UPI id", { payment: { ...DEFAULT_SETTINGS.payment, upiId: "nope" } }, /^payment\.upiId:/],
-    ["a flag given as text", { payment: { ...DEFAULT_SETTINGS.payment, autoApprove: "yes" } }, /^payment\.autoApprove:/],
+    [
+      "a flag given as text",
+      { payment: { ...DEFAULT_SETTINGS.payment, autoApprove: "yes" } },
+      /^payment\.autoApprove:/,
+    ],
     ["a field the record does not have", { colour: "red" }, /unknown field colour/],
   ];
   for (const [what, fields, message] of bad) {
@@ -72,7 +85,10 @@ describe("demo seed", () => {
       assert.ok(seeded);
       for (const text of ["demo", "9999999999", "demo1234"]) assert.ok(seeded.banner.includes(text), text);
 
-      const settings = (await app.inject({ method: "GET", url: "/api/settings" })).json() as Record<string, unknown>;
+      const settings = (await app.inject({ method: "GET", url: "/api/settings" })).json() as Record<
+        string,
+        unknown
+      >;
       const { startingBalance: _hidden, ...fields } = DEFAULT_SETTINGS;
       // The payment QR stays empty: the demo has no QR image to point at.
       const unset = ["payment.qrUrl"];
@@ -120,7 +136,10 @@ describe("demo seed", () => {
           url: "/api/auth/register",
           payload: { name: "Early", username: "early", mobile: "9999999999", password: "abcd" },
         });
-        assert.equal(await seedDemo(withPlayerOnly.db, withPlayerOnly.clock, { password: "demo1234" }), undefined);
+        assert.equal(
+          await seedDemo(withPlayerOnly.db, withPlayerOnly.clock, { password: "demo1234" }),
+          undefined,
+        );
         assert.deepEqual(withPlayerOnly.db.prepare("SELECT COUNT(*) AS n FROM settings").get(), { n: 0 });
       } finally {
         await withPlayerOnly.close();

@@ -76,7 +76,11 @@ export const SETTINGS_SCHEMA = z
     whatsappNumber: phoneOrEmpty,
     news: z.string().max(5000),
     newsUpdatedAt: z.union([z.literal(""), z.iso.datetime()]),
-    howToPlay: z.object({ title: z.string().max(200), description: z.string().max(5000), videoUrl: httpUrlOrEmpty }),
+    howToPlay: z.object({
+      title: z.string().max(200),
+      description: z.string().max(5000),
+      videoUrl: httpUrlOrEmpty,
+    }),
     videos: z.array(z.object({ title: z.string().min(1).max(200), url: httpUrl })).max(100),
     notice: z.string().max(5000),
     noticeBoard: z
@@ -93,8 +97,15 @@ export const SETTINGS_SCHEMA = z
       requireProof: z.boolean(),
       autoApprove: z.boolean(),
       // An absolute address or a path on this service.
-      qrUrl: z.union([z.literal(""), httpUrl, z.string().regex(/^\/[\w./-]*$/, "an http(s) address or a /path")]),
-      upiId: z.union([z.literal(""), z.string().regex(/^[\w.-]{2,256}@[A-Za-z][\w.-]{1,64}$/, "a UPI id like name@bank")]),
+      qrUrl: z.union([
+        z.literal(""),
+        httpUrl,
+        z.string().regex(/^\/[\w./-]*$/, "an http(s) address or a /path"),
+      ]),
+      upiId: z.union([
+        z.literal(""),
+        z.string().regex(/^[\w.-]{2,256}@[A-Za-z][\w.-]{1,64}$/, "a UPI id like name@bank"),
+      ]),
       upiNumber: phoneOrEmpty,
       upiName: z.string().max(100),
       note: z.string().max(2000),

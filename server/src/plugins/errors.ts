@@ -28,6 +28,8 @@ export function issueMessage(error: z.ZodError): string {
   if (!issue) return "Invalid request";
   // zod's own texts start like these; a schema's message is shown as written.
   if (/^(Invalid|Too (small|big)|Expected|Unrecognized)/.test(issue.message)) {
+    if (issue.path.length === 0 && issue.code === "invalid_type")
+      return "The request body must be a JSON object";
     if (issue.code === "invalid_type" && /received undefined/.test(issue.message)) {
       return `${fieldName(issue.path)} is required`;
     }
@@ -79,9 +81,5 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     if (status >= 500) request.log.error({ err }, "request failed");
     reply.status(status).send({ message });
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ message: "Not found" });
   });
 }

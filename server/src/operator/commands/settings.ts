@@ -28,7 +28,8 @@ function valueFor(path: Path, raw: string): unknown {
   const kind = defaultAt(path);
   if (typeof kind === "string") return raw;
   if (typeof kind === "number") {
-    if (!/^\d+(\.\d{1,2})?$/.test(raw)) throw new UsageError(`${path.join(".")} takes an amount of coins, got "${raw}"`);
+    if (!/^\d+(\.\d{1,2})?$/.test(raw))
+      throw new UsageError(`${path.join(".")} takes an amount of coins, got "${raw}"`);
     return Number(raw);
   }
   if (typeof kind === "boolean") {
@@ -86,8 +87,11 @@ const setCmd: Command = {
   run(args, ctx) {
     const [field, ...rest] = args;
     const path = fieldPath(field);
-    if (rest.length === 0) throw new UsageError("give the new value (use \"\" for an empty text)");
-    const s = save(ctx, withValue(createSettingsRepo(ctx.db, ctx.clock).get(), path, valueFor(path, rest.join(" "))));
+    if (rest.length === 0) throw new UsageError('give the new value (use "" for an empty text)');
+    const s = save(
+      ctx,
+      withValue(createSettingsRepo(ctx.db, ctx.clock).get(), path, valueFor(path, rest.join(" "))),
+    );
     ctx.print(`${path.join(".")} saved`);
     const top = s[path[0]];
     show(ctx, path.length === 1 ? top : (top as Record<string, unknown>)[path[1]]);
@@ -118,7 +122,8 @@ const LISTS: Record<string, { usage: string; build: (words: string[]) => unknown
   noticeBoard: {
     usage: "noticeBoard <title> <description> [contact]",
     build: (w) => {
-      if (w.length < 2 || w.length > 3) throw new UsageError("noticeBoard takes <title> <description> [contact]");
+      if (w.length < 2 || w.length > 3)
+        throw new UsageError("noticeBoard takes <title> <description> [contact]");
       return { title: w[0], description: w[1], ...(w[2] ? { contact: w[2] } : {}) };
     },
   },
@@ -132,7 +137,8 @@ const LISTS: Record<string, { usage: string; build: (words: string[]) => unknown
 };
 
 function listName(name: string | undefined): string {
-  if (!name || !(name in LISTS)) throw new UsageError(`the list must be one of ${Object.keys(LISTS).join(", ")}`);
+  if (!name || !(name in LISTS))
+    throw new UsageError(`the list must be one of ${Object.keys(LISTS).join(", ")}`);
   return name;
 }
 
@@ -159,11 +165,13 @@ const removeCmd: Command = {
   run(args, ctx) {
     const [name, nText] = args;
     const list = listName(name);
-    if (args.length !== 2 || !/^\d+$/.test(nText)) throw new UsageError("give the row number, counted from 1");
+    if (args.length !== 2 || !/^\d+$/.test(nText))
+      throw new UsageError("give the row number, counted from 1");
     const s = createSettingsRepo(ctx.db, ctx.clock).get();
     const rows = [...((s[list] as unknown[]) ?? [])];
     const n = Number(nText);
-    if (n < 1 || n > rows.length) throw new Error(`${list} has ${rows.length} row${rows.length === 1 ? "" : "s"}; no row ${n}`);
+    if (n < 1 || n > rows.length)
+      throw new Error(`${list} has ${rows.length} row${rows.length === 1 ? "" : "s"}; no row ${n}`);
     rows.splice(n - 1, 1);
     save(ctx, { ...s, [list]: rows });
     ctx.print(`${list}: row ${n} removed, ${rows.length} left`);

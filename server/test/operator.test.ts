@@ -1,0 +1,285 @@
+import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import { buildApp } from "../src/app.ts";
+import { DEFAULT_CONFIG } from "../src/config.ts";
+import { type Db, openDatabase } from "../src/db/connection.ts";
+import type { Command } from "../src/operator/command.ts";
+import { loadCommands, runCommand } from "../src/operator/registry.ts";
+
+const NOW = Date.parse("2026-07-01T12:00:00Z");
+let db: Db;
+let commands: Command[];
+let printed: string[] = [];
+
+function run(...argv: string[]) {
+  printed = [];
+  return runCommand(commands, argv, {
+    db,
+    clock: () => NOW,
+    config: DEFAULT_CONFIG,
+    print: (l) => printed.push(l),
+  });
+}
+
+/** Every row of every table, to prove a refused command wrote nothing. */
+function snapshot(): string {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+    name: string;
+  }[];
+  return tables
+    .map((t) => `${t.name}:${JSON.stringify(db.prepare(`SELECT * FROM "${t.name}"`).all())}`)
+    .join("\n");
+}
+
+function user(username: string) {
+  return db.prepare("SELECT * FROM users WHERE username = ?").get(username) as
+    { id: number; balance: number; blocked: number; password_hash: string } | undefined;
+}
+
+before(async () => {
+  db = openDatabase(":memory:");
+  commands = await loadCommands();
+  assert.equal(run("player:create", "Meera Shah", "meera", "9811111111", "--password", "meera-pw").code, 0);
+});
+after(() => db.close());
+
+describe("refusals change nothing", () => {
+  const cases: [string, string[], 1 | 2, RegExp][] = [
+    ["an unknown command", ["player:teleport"], 2, /unknown command/],
+    ["a missing argument", ["player:create", "Only Name"], 2, /expected <name> <username> <mobile>/],
+    ["a bad username", ["player:create", "Ann", "9ann", "9822222222"], 2, /^username:/],
+    ["a bad mobile", ["player:create", "Ann", "ann", "98222"], 2, /10 digits/],
+    ["an unknown option", ["player:list", "--colour", "red"], 2, /unknown option --colour/],
+    [
+      "an option without its value",
+      ["player:create", "Ann", "ann", "9822222222", "--password"],
+      2,
+      /needs a value/,
+    ],
+    ["a taken username", ["player:create", "Other", "MEERA", "9833333333"], 1, /taken/],
+    ["a taken mobile", ["player:create", "Other", "other", "9811111111"], 1, /already registered/],
+    ["an amount that is not a number", ["player:adjust", "meera", "ten", "gift"], 2, /not an amount/],
+    ["an amount with three decimals", ["player:adjust", "meera", "1.005", "gift"], 2, /not an amount/],
+    ["an adjustment without a reason", ["player:adjust", "meera", "10"], 2, /expected/],
+    ["a debit below zero", ["player:adjust", "meera", "-1", "fine"], 1, /Insufficient balance/],
+    ["an unknown player", ["player:adjust", "nobody", "10", "gift"], 1, /no player "nobody"/],
+    ["a reset for an unregistered number", ["player:allow-reset", "9800000000"], 1, /no player has mobile/],
+    ["an unknown settings field", ["settings:set", "colour", "red"], 2, /unknown field "colour"/],
+    ["a nested field that does not exist", ["settings:set", "payment.bank", "x"], 2, /unknown field/],
+    ["a number field given text", ["settings:set", "minDeposit", "lots"], 2, /amount of coins/],
+    ["a flag given something else", ["settings:set", "payment.autoApprove", "maybe"], 2, /true or false/],
+    ["a list field given broken JSON", ["settings:set", "videos", "[{"], 2, /takes JSON/],
+    [
+      "a value the record refuses",
+      ["settings:set", "whatsappNumber", "call", "me"],
+      1,
+      /^not saved: whatsappNumber/,
+    ],
+    [
+      "a list row the record refuses",
+      ["settings:add", "videos", "Intro", "ftp://x"],
+      1,
+      /^not saved: videos\.0\.url/,
+    ],
+    ["a list that does not exist", ["settings:add", "friends", "x"], 2, /must be one of/],
+    ["a row number past the end", ["settings:remove", "videos", "1"], 1, /no row 1/],
+  ];
+  for (const [what, argv, code, message] of cases) {
+    it(`${what} → exit ${code}`, () => {
+      const before = snapshot();
+      const r = run(...argv);
+      assert.equal(r.code, code);
+      assert.match(r.error ?? "", message);
+      assert.equal(snapshot(), before);
+    });
+  }
+
+  it("rolls back a command that wrote before failing", () => {
+    const before = snapshot();
+    const failing: Command = {
+      name: "half",
+      usage: "half",
+      summary: "writes, then fails",
+      run(_args, ctx) {
+        ctx.db.prepare("UPDATE users SET name = 'changed'").run();
+        throw new Error("disk on fire");
+      },
+    };
+    const r = runCommand([failing], ["half"], {
+      db,
+      clock: () => NOW,
+      config: DEFAULT_CONFIG,
+      print: () => {},
+    });
+    assert.deepEqual(r, { code: 1, error: "disk on fire" });
+    assert.equal(snapshot(), before);
+  });
+});
+
+describe("players", () => {
+  it("creates a player with a hashed password, and with a generated one printed once", () => {
+    assert.match(user("meera")!.password_hash, /^scrypt\$/);
+    assert.equal(run("player:create", "Dev Patel", "dev.p", "9844444444").code, 0);
+    assert.match(printed[0], /^created #\d+\tdev\.p\t9844444444\tDev Patel\tbalance 0$/);
+    assert.match(printed[1], /^password: \S{8} /);
+  });
+
+  it("lists and searches players", () => {
+    assert.equal(run("player:list").code, 0);
+    assert.ok(printed.some((l) => l.includes("meera")) && printed.some((l) => l.includes("dev.p")));
+    run("player:list", "--search", "PATEL");
+    assert.deepEqual(
+      printed.map((l) => l.split("\t")[1]),
+      ["dev.p"],
+    );
+    run("player:list", "--search", "zzz");
+    assert.deepEqual(printed, ["no players"]);
+  });
+
+  it("adjusts a balance with a passbook line each time, found by username, mobile or id", () => {
+    const id = user("meera")!.id;
+    const steps: [string, string, number][] = [
+      ["meera", "100.5", 10050],
+      ["9811111111", "-50", 5050],
+      [`#${id}`, "0.25", 5075],
+    ];
+    for (const [ref, amount, balance] of steps) {
+      assert.equal(run("player:adjust", ref, amount, "Manual", "fix").code, 0, ref);
+      assert.equal(user("meera")!.balance, balance);
+    }
+    const lines = db
+      .prepare("SELECT amount, balance_after, description FROM passbook WHERE user_id = ? ORDER BY id")
+      .all(id);
+    assert.deepEqual(lines, [
+      { amount: 10050, balance_after: 10050, description: "Manual fix" },
+      { amount: -5000, balance_after: 5050, description: "Manual fix" },
+      { amount: 25, balance_after: 5075, description: "Manual fix" },
+    ]);
+    assert.equal(printed[0], "meera: +0.25 → balance 50.75");
+  });
+
+  it("blocks and unblocks a player, revoking their tokens", () => {
+    const id = user("meera")!.id;
+    db.prepare(
+      "INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, 'h1', 'x', 'x')",
+    ).run(id);
+    assert.equal(run("player:block", "meera").code, 0);
+    assert.equal(user("meera")!.blocked, 1);
+    assert.deepEqual(db.prepare("SELECT COUNT(*) AS n FROM tokens WHERE revoked_at IS NULL").get(), { n: 0 });
+    assert.equal(run("player:block", "meera", "--unblock").code, 0);
+    assert.equal(user("meera")!.blocked, 0);
+  });
+
+  it("allows a password reset for a registered mobile for 15 minutes", () => {
+    assert.equal(run("player:allow-reset", "9811111111").code, 0);
+    assert.deepEqual(
+      db.prepare("SELECT mobile, allowed_at_ms, used_at_ms FROM password_reset_allowances").all(),
+      [{ mobile: "9811111111", allowed_at_ms: NOW, used_at_ms: null }],
+    );
+    assert.equal(
+      printed[0],
+      `meera (9811111111) may reset the password until ${new Date(NOW + 15 * 60_000).toISOString()}`,
+    );
+  });
+});
+
+describe("settings", () => {
+  const get = (field: string) => {
+    run("settings:show", field);
+    return printed.join("\n");
+  };
+  const sets: [string[], string, string][] = [
+    [["news", "Markets", "open", "at", "9"], "news", "Markets open at 9"],
+    [["minDeposit", "250.5"], "minDeposit", "250.5"],
+    [["payment.requireProof", "no"], "payment.requireProof", "false"],
+    [["payment.upiId", "pay.me@okbank"], "payment.upiId", "pay.me@okbank"],
+    [["howToPlay.videoUrl", "https://example.com/v"], "howToPlay.videoUrl", "https://example.com/v"],
+    [["walletContacts", '["9876543210"]'], "walletContacts", '[\n  "9876543210"\n]'],
+    [["supportName", ""], "supportName", ""],
+  ];
+  for (const [args, field, shown] of sets) {
+    it(`settings:set ${args.join(" ")}`, () => {
+      assert.equal(run("settings:set", ...args).code, 0);
+      assert.equal(get(field), shown);
+    });
+  }
+
+  it("stamps the news when it changes", () => {
+    assert.equal(get("newsUpdatedAt"), new Date(NOW).toISOString());
+  });
+
+  it("adds and removes list rows and puts a field back to its default", () => {
+    assert.equal(run("settings:add", "videos", "Intro", "https://example.com/1").code, 0);
+    assert.equal(run("settings:add", "videos", "Second", "https://example.com/2").code, 0);
+    assert.equal(run("settings:add", "noticeBoard", "Help", "Call us", "9876543210").code, 0);
+    assert.equal(run("settings:remove", "videos", "1").code, 0);
+    assert.deepEqual(JSON.parse(get("videos")), [{ title: "Second", url: "https://example.com/2" }]);
+    assert.deepEqual(JSON.parse(get("noticeBoard")), [
+      { title: "Help", description: "Call us", contact: "9876543210" },
+    ]);
+    assert.equal(run("settings:unset", "payment.requireProof").code, 0);
+    assert.equal(get("payment.requireProof"), "true");
+    assert.equal(run("settings:unset", "videos").code, 0);
+    assert.equal(get("videos"), "[]");
+  });
+
+  it("prints the whole record as JSON", () => {
+    assert.equal(run("settings:show").code, 0);
+    const record = JSON.parse(printed.join("\n"));
+    assert.equal(record.minDeposit, 250.5);
+    assert.equal(record.news, "Markets open at 9");
+  });
+});
+
+describe("the command line", () => {
+  let dir: string;
+  let file: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), "operator-"));
+    file = join(dir, "svc.sqlite");
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  const cli = (...args: string[]) =>
+    spawnSync(process.execPath, ["--import", "tsx", "src/operator/cli.ts", ...args], {
+      cwd: new URL("..", import.meta.url).pathname,
+      env: { ...process.env, DATABASE_FILE: file },
+      encoding: "utf8",
+    });
+
+  it("exits 0, 1 or 2 and works on the service's own database", async () => {
+    const made = cli("player:create", "Kiran", "kiran", "9855555555", "--password", "kiran-pw");
+    assert.equal(made.status, 0, made.stderr);
+    const refused = cli("player:adjust", "kiran", "-5", "fine");
+    assert.equal(refused.status, 1);
+    assert.match(refused.stderr, /^error: Insufficient balance/);
+    const usage = cli("player:adjust");
+    assert.equal(usage.status, 2);
+    assert.match(usage.stderr, /usage: player:adjust/);
+    assert.equal(cli("help").status, 0);
+    assert.equal(cli("player:allow-reset", "9855555555").status, 0);
+
+    const app = await buildApp({ databaseFile: file, clock: () => Date.now() });
+    try {
+      const login = await app.inject({
+        method: "POST",
+        url: "/api/auth/login",
+        payload: { login: "kiran", password: "kiran-pw" },
+      });
+      assert.equal(login.statusCode, 200);
+      const reset = await app.inject({
+        method: "POST",
+        url: "/api/auth/forgot-password",
+        payload: { mobile: "9855555555", password: "kiran-new" },
+      });
+      assert.equal(reset.statusCode, 200);
+    } finally {
+      await app.close();
+    }
+  });
+});
