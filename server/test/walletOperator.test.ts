@@ -5,11 +5,11 @@ import { after, before, describe, it } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { moveCoins } from "../src/db/passbook.ts";
 import { proofFolder } from "../src/db/requests.ts";
 import type { AppSettings } from "../src/db/settings.ts";
 import { loadCommands, runCommand } from "../src/operator/registry.ts";
 import { auth, makeApp, registerPlayer } from "./helpers.ts";
+import { addMarket, declare, ist, submitBids } from "./marketsHelpers.ts";
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xdb]), Buffer.from("operator-test-image")]);
 const PROOF = `data:image/jpeg;base64,${JPEG.toString("base64")}`;
@@ -19,10 +19,12 @@ type Json = Record<string, unknown>;
 
 describe("operator takes requests through to the end", () => {
   let app: FastifyInstance;
+  // A Wednesday morning in India, inside the default withdraw window.
+  const MORNING = ist("2026-12-23 11:30");
+  let now = MORNING;
   const files: string[] = [];
   before(async () => {
-    // A Wednesday morning in India, inside the default withdraw window.
-    app = await makeApp({ now: "2026-12-23T06:00:00Z" });
+    app = await makeApp({ clock: () => now });
   });
   after(async () => {
     for (const f of files) rmSync(join(proofFolder(":memory:"), f), { force: true });
@@ -183,11 +185,6 @@ describe("operator takes requests through to the end", () => {
     const p = await registerPlayer(app);
     const other = await registerPlayer(app);
     const userId = p.user.id as number;
-    const ledger = (amountHundredths: number, description: string) =>
-      app.db.transaction(() =>
-        moveCoins(app.db, { userId, amountHundredths, description, at: new Date(app.clock()).toISOString() }),
-      )();
-
     payment({ requireProof: false, autoApprove: true });
     await call(p.token, "POST", "/wallet/deposit", { amount: 1000, utr: "" });
     payment({ requireProof: true, autoApprove: false });
@@ -195,15 +192,28 @@ describe("operator takes requests through to the end", () => {
     await operator("deposit:approve", String(dep));
     const lost = await deposit(p.token, 300, "MIXED00002");
     await operator("deposit:reject", String(lost), "--remark", "not received");
-    ledger(-20000, "Bid");
-    ledger(95000, "Win");
+    const marketId = addMarket(app, "Ledger Market", "main", "12:00", "14:00");
+    const bid = await submitBids(app, auth(p.token), marketId, [
+      { gameType: "single_digit", session: "open", pick: "6", amount: 200 },
+      { gameType: "single_digit", session: "open", pick: "7", amount: 50 },
+    ]);
+    assert.equal(bid.status, 201, JSON.stringify(bid.body));
+    now = ist("2026-12-23 14:30");
+    declare(app, marketId, "2026-12-23", "open", "123");
+    declare(app, marketId, "2026-12-23", "close", "550");
+    const won =
+      (app.db
+        .prepare("SELECT COALESCE(SUM(win_amount), 0) FROM bids WHERE user_id = ?")
+        .pluck()
+        .get(userId) as number) / 100;
+    assert.ok(won > 0, "the bid on 6 won");
     await call(p.token, "POST", "/wallet/bank", BANK);
     const back = await withdraw(p.token, 600);
     await operator("withdraw:reject", String(back), "--remark", "try again");
     const out = await withdraw(p.token, 700.5);
     await operator("withdraw:approve", String(out), "--ref", "IMPS1");
 
-    const expected = 1000 + 500.25 - 200 + 950 - 700.5;
+    const expected = 1000 + 500.25 - 250 + won - 700.5;
     assert.equal(await balance(p.token), expected);
 
     const entries: { amount: number; balanceAfter: number; id: number }[] = [];
@@ -212,7 +222,7 @@ describe("operator takes requests through to the end", () => {
       entries.push(...(body.entries as typeof entries));
       if (page >= (body.totalPages as number)) break;
     }
-    // deposit, deposit, bid, win, hold, refund, hold
+    // deposit, deposit, bids, win, hold, refund, hold
     assert.equal(entries.length, 7);
     const oldestFirst = [...entries].reverse();
     let running = 0;
@@ -237,5 +247,6 @@ describe("operator takes requests through to the end", () => {
       assert.deepEqual(list, [], url);
     }
     assert.deepEqual((await call(other.token, "GET", "/wallet/bank")).body, { bank: null });
+    now = MORNING;
   });
 });
