@@ -36,11 +36,7 @@ export function PinPad({ length, onDigit, onBack, extra }: PinPadProps) {
 
   return (
     <View style={styles.pad}>
-      <View
-        style={styles.dots}
-        accessible
-        accessibilityLabel={`${Math.min(length, PIN_LENGTH)} of ${PIN_LENGTH} digits entered`}
-      >
+      <View style={styles.dots} accessible accessibilityLabel={`${length} of ${PIN_LENGTH} digits entered`}>
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           <View
             key={i}
