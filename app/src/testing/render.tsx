@@ -3,12 +3,21 @@
  * safe-area, theme and session providers; renderScreen(Component, { route, params, ... }) does the same for a
  * screen component with real route params. Both return the RTL result plus `auth` (jest.fn operations) and
  * `navigation` (jest.fn navigate / goBack / openDrawer / closeDrawer, also what useAppNavigation gives).
- * `user` defaults to TEST_USER (pass null for signed out), `settings` to null; `setUser` updates the user shown.
+ * `user` defaults to TEST_USER (pass null for signed out), `settings` to null; `setUser` updates the user shown;
+ * renderWithProviders' rerender(next) keeps the providers (renderScreen's re-renders the same screen).
  */
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { render, type RenderResult } from "@testing-library/react-native";
-import { type ComponentType, type ReactElement, type ReactNode, useMemo, useState } from "react";
+import {
+  type ComponentType,
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useMemo,
+  useState,
+} from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthContext, type AuthValue } from "../core/auth";
@@ -99,18 +108,26 @@ function Providers({
   );
 }
 
+// The element under test travels by context so that rerender(next) reaches into the navigator's screen.
+const UiContext = createContext<ReactElement | null>(null);
+const ShowUi = () => useContext(UiContext);
+
 export function renderWithProviders(ui: ReactElement, opts: ProviderOptions = {}): Rendered {
   const auth = makeAuth(opts);
   const navigation = makeNavigation();
-  const Only = () => ui;
-  const result = render(
-    <Providers opts={opts} auth={auth} navigation={navigation}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Test" component={Only} />
-      </Stack.Navigator>
-    </Providers>,
+  const wrap = (element: ReactElement) => (
+    <UiContext.Provider value={element}>
+      <Providers opts={opts} auth={auth} navigation={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Test" component={ShowUi} />
+        </Stack.Navigator>
+      </Providers>
+    </UiContext.Provider>
   );
-  return Object.assign(result, { auth, navigation });
+  const result = render(wrap(ui));
+  const plainRerender = result.rerender;
+  const rerender = (next: ReactElement) => plainRerender(wrap(next));
+  return Object.assign(result, { auth, navigation, rerender, update: rerender });
 }
 
 type ScreenOptions<R extends RouteName> = ProviderOptions & { route?: R; params?: RouteParamList[R] };

@@ -52,6 +52,7 @@ export function Marquee({ text }: { text: string }) {
         testID="marquee-window"
       >
         <Animated.View
+          testID="marquee-track"
           // Wide enough that the text keeps its natural one-line width instead of wrapping.
           style={{
             position: "absolute",

@@ -19,11 +19,14 @@ export function pillColors(tone: string | undefined, colors: Palette): { backgro
   }
 }
 
-export function Pill({ text, tone }: { text: string; tone?: PillTone | (string & {}) }) {
+type Props = { text: string; tone?: PillTone | (string & {}); testID?: string };
+
+export function Pill({ text, tone, testID }: Props) {
   const { colors } = useTheme();
   const { background, ink } = pillColors(tone, colors);
   return (
     <View
+      testID={testID}
       style={{
         alignSelf: "flex-start",
         backgroundColor: background,
