@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { mkdirSync, unlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 import type { FastifyInstance } from "fastify";
@@ -116,7 +116,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
         approve: ws.autoApprove,
       });
     } catch (err) {
-      if (proofFile) unlinkSync(join(proofDir, proofFile));
+      if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
       // Two requests with one UTR at the same moment: the index lets one through.
       if (isUniqueClash(err)) throw badRequest("This UTR has already been used");
       throw err;
