@@ -1,0 +1,135 @@
+import { createBidsRepo } from "../../db/bids.ts";
+import { createResultsRepo } from "../../db/results.ts";
+import { createUsersRepo } from "../../db/users.ts";
+import { isDate, marketDayAt, type Session, wallClock } from "../../domain/schedule.ts";
+import { resultDisplay } from "../../domain/settlement.ts";
+import { type Command, type CommandContext, parseArgs, UsageError } from "../command.ts";
+import { marketById } from "./markets.ts";
+
+type Market = ReturnType<typeof marketById>;
+
+/** The market day asked for, or the one live now; never a day that has not begun. */
+function dayArg(ctx: CommandContext, market: Market, text: string | undefined): string {
+  const current = marketDayAt(market, wallClock(ctx.clock(), ctx.config.marketTz)).day;
+  if (text === undefined) return current;
+  if (!isDate(text)) throw new UsageError(`--date must be a day yyyy-mm-dd, got "${text}"`);
+  if (text > current)
+    throw new Error(`${text} has not begun for ${market.name} (its current day is ${current})`);
+  return text;
+}
+
+const declare: Command = {
+  name: "result:declare",
+  usage:
+    "result:declare <market id> open|close <pana> [--date yyyy-mm-dd]\n  result:declare <starline id> <pana> [--date yyyy-mm-dd]",
+  summary:
+    "Declares a result and settles the bids it decides (wins credited once). Declaring a different pana corrects the result and re-settles the day.",
+  run(args, ctx) {
+    const { positional, flags } = parseArgs(args, { values: ["date"] });
+    const market = marketById(ctx, positional[0]);
+    let session: Session;
+    let pana: string | undefined;
+    if (market.kind === "starline") {
+      if (positional.length === 3 && positional[1] === "open") positional.splice(1, 1);
+      if (positional.length !== 2) throw new UsageError("a starline game takes just its pana");
+      session = "open";
+      pana = positional[1];
+    } else {
+      if (positional.length !== 3 || (positional[1] !== "open" && positional[1] !== "close")) {
+        throw new UsageError("expected the session (open or close) and the pana");
+      }
+      session = positional[1];
+      pana = positional[2];
+    }
+    if (!/^[0-9]{3}$/.test(pana)) throw new UsageError(`a pana is three digits, got "${pana}"`);
+    const day = dayArg(ctx, market, flags.date);
+    const { result, corrected, summary } = createResultsRepo(ctx.db).declare({
+      market,
+      day,
+      session,
+      pana,
+      at: new Date(ctx.clock()).toISOString(),
+    });
+    ctx.print(
+      `${market.name} ${day}: ${resultDisplay(market.kind, result)}${corrected ? " (corrected)" : ""}`,
+    );
+    ctx.print(
+      `bids: ${summary.won} won, ${summary.lost} lost, ${summary.pending} pending; ${summary.credited} wins credited now` +
+        (summary.reversed ? `, ${summary.reversed} earlier wins reversed` : ""),
+    );
+  },
+};
+
+const cancel: Command = {
+  name: "result:cancel",
+  usage: "result:cancel <market id> [--date yyyy-mm-dd]",
+  summary: "Calls off a market day: bids are no longer taken and every pending bid is refunded.",
+  run(args, ctx) {
+    const { positional, flags } = parseArgs(args, { values: ["date"] });
+    if (positional.length !== 1) throw new UsageError("expected the market's id");
+    const market = marketById(ctx, positional[0]);
+    const day = dayArg(ctx, market, flags.date);
+    const { refunded, coins } = createResultsRepo(ctx.db).cancel(
+      market,
+      day,
+      new Date(ctx.clock()).toISOString(),
+    );
+    ctx.print(`${market.name} ${day} cancelled: ${refunded} pending bids refunded (${coins / 100} coins)`);
+  },
+};
+
+const history: Command = {
+  name: "result:list",
+  usage: "result:list <market id> [--limit <days>]",
+  summary: "Shows a market's declared results, newest first.",
+  run(args, ctx) {
+    const { positional, flags } = parseArgs(args, { values: ["limit"] });
+    if (positional.length !== 1) throw new UsageError("expected the market's id");
+    const market = marketById(ctx, positional[0]);
+    const limit = flags.limit === undefined ? 30 : Number(flags.limit);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
+      throw new UsageError("--limit must be 1 to 1000");
+    const rows = createResultsRepo(ctx.db).history(market, limit);
+    if (rows.length === 0) ctx.print("no results");
+    for (const r of rows) ctx.print(`${r.date}\t${r.display}`);
+  },
+};
+
+const bids: Command = {
+  name: "bid:list",
+  usage: "bid:list <player id|username|mobile> [--limit <n>]",
+  summary: "Shows a player's latest bids of every market with their outcome.",
+  run(args, ctx) {
+    const { positional, flags } = parseArgs(args, { values: ["limit"] });
+    if (positional.length !== 1) throw new UsageError("expected the player's id, username or mobile number");
+    const ref = positional[0];
+    const users = createUsersRepo(ctx.db);
+    const user =
+      /^#?\d{1,9}$/.test(ref) && !/^\d{10}$/.test(ref)
+        ? users.findById(Number(ref.replace("#", "")))
+        : users.findByLogin(ref);
+    if (!user) throw new Error(`no player "${ref}"`);
+    const limit = flags.limit === undefined ? 50 : Number(flags.limit);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
+      throw new UsageError("--limit must be 1 to 1000");
+    const rows = createBidsRepo(ctx.db).latest(user.id, limit);
+    if (rows.length === 0) ctx.print(`no bids for ${user.username}`);
+    for (const b of rows) {
+      const outcome = b.status === "won" ? `won ${b.winAmount}` : b.status;
+      ctx.print(
+        [
+          `#${b.id}`,
+          b.bidDate,
+          b.marketName,
+          `${b.gameLabel} (${b.session})`,
+          b.pick,
+          `${b.amount} pts`,
+          `rate ${b.rate}`,
+          outcome,
+        ].join("\t"),
+      );
+    }
+  },
+};
+
+export const commands: Command[] = [declare, cancel, history, bids];
