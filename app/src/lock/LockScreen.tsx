@@ -119,7 +119,7 @@ export function LockScreen() {
         {busy ? "Checking…" : errorText}
       </Txt>
       <View style={styles.grow} />
-      <Txt color={colors.primary} weight="700" onPress={forgotMpin}>
+      <Txt accessibilityRole="link" color={colors.primary} weight="700" onPress={forgotMpin}>
         Forgot MPIN? Login with password
       </Txt>
     </Shell>

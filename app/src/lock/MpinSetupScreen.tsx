@@ -100,7 +100,12 @@ export function MpinSetupScreen() {
         {saving ? "Saving…" : errorText}
       </Txt>
       <View style={styles.grow} />
-      <Txt color={colors.textMuted} weight="700" onPress={() => void finishMpinSetup(true)}>
+      <Txt
+        accessibilityRole="link"
+        color={colors.textMuted}
+        weight="700"
+        onPress={() => void finishMpinSetup(true)}
+      >
         Skip for now
       </Txt>
     </Shell>

@@ -61,12 +61,22 @@ export function LoginScreen() {
         onChangeText={setPassword}
       />
       <PrimaryButton title="LOGIN" loading={loading} onPress={() => void submit()} />
-      <Txt color={colors.primary} style={styles.link} onPress={() => navigation.navigate("ForgotPassword")}>
+      <Txt
+        accessibilityRole="link"
+        color={colors.primary}
+        style={styles.link}
+        onPress={() => navigation.navigate("ForgotPassword")}
+      >
         Forgot Password?
       </Txt>
       <Txt style={styles.link}>
         New here?{" "}
-        <Txt color={colors.primary} weight="700" onPress={() => navigation.navigate("Register")}>
+        <Txt
+          accessibilityRole="link"
+          color={colors.primary}
+          weight="700"
+          onPress={() => navigation.navigate("Register")}
+        >
           Create an account
         </Txt>
       </Txt>

@@ -167,7 +167,7 @@ export function RegisterScreen() {
       <PrimaryButton title="REGISTER" loading={loading} onPress={() => void submit()} />
       <Txt style={styles.link}>
         Already registered?{" "}
-        <Txt color={colors.primary} weight="700" onPress={() => navigation.goBack()}>
+        <Txt accessibilityRole="link" color={colors.primary} weight="700" onPress={() => navigation.goBack()}>
           Login
         </Txt>
       </Txt>
