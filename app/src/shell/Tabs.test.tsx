@@ -3,6 +3,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
 import { fireEvent, render, screen } from "@testing-library/react-native";
+import type { ComponentType } from "react";
 
 import { TabBar, TabIcon } from "./Tabs";
 import { LIGHT, ThemeProvider } from "./theme";
@@ -79,6 +80,6 @@ describe("TabIcon", () => {
     { lib: "other", family: Feather },
   ])("draws $lib glyphs from the right family", ({ lib, family }) => {
     render(<TabIcon lib={lib} name="home" size={22} color="#000000" />);
-    expect(screen.UNSAFE_getByType(family).props.name).toBe("home");
+    expect(screen.UNSAFE_getByType(family as ComponentType<object>).props.name).toBe("home");
   });
 });

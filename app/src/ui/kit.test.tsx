@@ -2,6 +2,7 @@ import Feather from "@expo/vector-icons/Feather";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { fireEvent, screen } from "@testing-library/react-native";
+import type { ComponentType } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from "react-native";
 
 import { DARK, LIGHT } from "../shell/theme";
@@ -130,7 +131,9 @@ describe("MenuItem", () => {
     renderWithProviders(
       <MenuItem icon="bank" title="Funds" subtitle="Deposit" iconSet={iconSet} onPress={onPress} />,
     );
-    expect(screen.UNSAFE_getAllByType(family).map((i) => i.props.name)).toContain("bank");
+    expect(screen.UNSAFE_getAllByType(family as ComponentType<object>).map((i) => i.props.name)).toContain(
+      "bank",
+    );
     fireEvent.press(screen.getByRole("button", { name: "Funds" }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByText("Deposit")).toBeTruthy();
