@@ -203,6 +203,16 @@ describe("deposit", () => {
       assert.match(again.body.message!, /already been used/);
     }
     assert.equal(requestCount(app), before);
+    // The database itself holds the rule, for two requests racing past the first check.
+    const race = {
+      userId: b.user.id as number,
+      amountHundredths: 30000,
+      method: "upi",
+      proofFile: null,
+      approve: false,
+    };
+    assert.throws(() => app.repos.requests.createDeposit({ ...race, utr: "Abc987654" }), /UNIQUE/);
+    assert.equal(requestCount(app), before);
   });
 
   it("accepts a body with a screenshot larger than ordinary requests may be", async () => {
@@ -220,6 +230,19 @@ describe("deposit", () => {
     written.push(file);
     assert.equal(readFileSync(join(proofFolder(":memory:"), file)).length, big.length);
   });
+});
+
+it("answers 413 to a deposit body over the deposit limit, storing nothing", async () => {
+  const app = await makeApp({ now: WEDNESDAY, config: { depositBodyLimit: 64 * 1024 } });
+  try {
+    const { token } = await registerPlayer(app);
+    const proof = jpegUrl(Buffer.concat([JPEG, Buffer.alloc(80 * 1024)]));
+    const res = await call(app, token, "POST", "/wallet/deposit", { amount: 500, utr: "LIMIT00001", proof });
+    assert.equal(res.status, 413);
+    assert.equal(requestCount(app), 0);
+  } finally {
+    await app.close();
+  }
 });
 
 describe("withdraw", () => {
