@@ -30,8 +30,10 @@ const layout = (testID: string, width: number) =>
 
 function lastPass() {
   const [value, config] = timing.mock.calls[timing.mock.calls.length - 1];
+  // The offset the pass starts from, read off the animated value as the engine would.
+  const startX = (value as unknown as { __getValue(): number }).__getValue();
   return {
-    start: (value as Animated.Value).__getValue(),
+    start: startX,
     toValue: config.toValue,
     duration: config.duration,
     config,
