@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import type { Market } from "../../core/types";
+import type { AppSettings, Market } from "../../core/types";
 import { renderScreen } from "../../testing/render";
 import { watchAlerts } from "../play/testing/alerts";
 import { deferred, fakeService } from "../play/testing/fakeService";
@@ -22,7 +22,7 @@ const market = (over: Partial<Market>): Market => ({
   ...over,
 });
 
-const renderHome = (opts: Omit<NonNullable<Parameters<typeof renderScreen>[1]>, "route"> = {}) =>
+const renderHome = (opts: { settings?: AppSettings | null } = {}) =>
   renderScreen(HomeScreen, { route: "Home", ...opts });
 
 let alerts: ReturnType<typeof watchAlerts>;

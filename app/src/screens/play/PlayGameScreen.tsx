@@ -1,10 +1,214 @@
-import { Text, View } from "react-native";
+import { useCallback, useMemo, useRef, useState } from "react";
+import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-// Placeholder until this screen is built.
-export function PlayGameScreen() {
+import { showAlert } from "../../core/alert";
+import { api, ApiError } from "../../core/api";
+import { useAuth } from "../../core/auth";
+import {
+  add,
+  bidCount,
+  type BidEntry,
+  bidTotal,
+  type BuilderState,
+  type BuilderStep,
+  canChooseSession,
+  createBuilder,
+  currentBids,
+  type GameOption,
+  gameOption,
+  openConfirm,
+  removeBid,
+  sessionLabel,
+  setSession,
+} from "../../game";
+import type { AppScreenProps } from "../../shell/routes";
+import { radius, useTheme } from "../../shell/theme";
+import { EmptyState, Header, Txt, useAppNavigation } from "../../ui";
+import { BidTable } from "./BidTable";
+import { ConfirmSheet } from "./ConfirmSheet";
+import { ModeInputs, type Run } from "./ModeInputs";
+import { SessionRow } from "./SessionRow";
+
+type Params = AppScreenProps<"PlayGame">["route"]["params"];
+
+/** The body of POST "/bids": the top level repeats the first bid's type and session. */
+export function submissionBody(marketId: Params["marketId"], bids: readonly BidEntry[]) {
+  return {
+    marketId,
+    gameType: bids[0].type,
+    session: bids[0].session,
+    entries: bids.map((b) => ({ gameType: b.type, session: b.session, pick: b.pick, amount: b.amount })),
+  };
+}
+
+const NO_TABLE = new Set(["digitGrid", "digitTap"]);
+
+export function PlayGameScreen({ route }: AppScreenProps<"PlayGame">) {
+  const params = route.params;
+  const option = gameOption(params.optionKey);
+  if (!option) {
+    return (
+      <View style={styles.fill}>
+        <Header title={params.marketName} back />
+        <EmptyState text="This game is not available" />
+      </View>
+    );
+  }
+  return <PlayBoard params={params} option={option} />;
+}
+
+function PlayBoard({ params, option }: { params: Params; option: GameOption }) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const navigation = useAppNavigation();
+  const { user, refreshUser } = useAuth();
+
+  const [state, setState] = useState<BuilderState>(() =>
+    createBuilder({ option, kind: params.kind, activeTypes: params.activeTypes, sessions: params.sessions }),
+  );
+  // Each step works on the state the previous one left, even before React has drawn it.
+  const latest = useRef(state);
+  const [sheet, setSheet] = useState(false);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+
+  const run = useCallback<Run>((op) => {
+    const result: BuilderState | BuilderStep = op(latest.current);
+    const step: BuilderStep = "config" in result ? { state: result } : result;
+    if (step.state !== latest.current) {
+      latest.current = step.state;
+      setState(step.state);
+    }
+    if (step.alert) showAlert(step.alert.title, step.alert.message);
+    return step.state;
+  }, []);
+
+  const onAdd = useCallback(() => void run(add), [run]);
+  const onRemove = useCallback((key: string) => void run((s) => removeBid(s, key)), [run]);
+  // The label depends only on the option and the bid, never on later state.
+  const labelOf = useCallback((bid: BidEntry) => sessionLabel(latest.current, bid), []);
+
+  const bids = currentBids(state);
+  const count = bidCount(state);
+  const total = bidTotal(state);
+  const balance = user?.balance ?? 0;
+
+  const onSubmitPress = () => {
+    const check = openConfirm(latest.current, user?.balance);
+    if (check.ok) setSheet(true);
+    else if (check.alert) showAlert(check.alert.title, check.alert.message);
+  };
+
+  const closeSheet = useCallback(() => {
+    if (!sendingRef.current) setSheet(false);
+  }, []);
+
+  const doSubmit = async () => {
+    if (sendingRef.current) return;
+    const toSend = currentBids(latest.current);
+    if (toSend.length === 0) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const reply = await api.post<{ message?: unknown } | null>(
+        "/bids",
+        submissionBody(params.marketId, toSend),
+      );
+      await refreshUser();
+      setSheet(false);
+      const message = reply?.message;
+      showAlert("Success", message === undefined || message === null ? undefined : String(message), [
+        { text: "OK", onPress: () => navigation.goBack() },
+      ]);
+    } catch (error) {
+      setSheet(false);
+      showAlert("Bid failed", error instanceof ApiError ? error.message : "Something went wrong");
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  };
+
+  const showSession = canChooseSession(state);
+  const sessionChoices = useMemo(() => state.config.sessions, [state.config]);
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>PlayGameScreen is not built yet</Text>
+    <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
+      <Header title={`${params.marketName} - ${option.label}`} back />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {showSession ? (
+          <SessionRow
+            sessions={sessionChoices}
+            current={state.session}
+            onChoose={(s) => void run((b) => setSession(b, s))}
+          />
+        ) : null}
+        <ModeInputs state={state} run={run} onAdd={onAdd} />
+        {NO_TABLE.has(option.mode) ? null : <BidTable bids={bids} labelOf={labelOf} onRemove={onRemove} />}
+      </ScrollView>
+      <View
+        style={[
+          styles.bar,
+          {
+            backgroundColor: colors.primarySoft,
+            borderColor: colors.border,
+            paddingBottom: 10 + insets.bottom,
+          },
+        ]}
+      >
+        <View style={styles.figure}>
+          <Txt color={colors.textMuted}>Bids</Txt>
+          <Txt weight="800" size={17} accessibilityLabel="Bid count">
+            {String(count)}
+          </Txt>
+        </View>
+        <View style={styles.figure}>
+          <Txt color={colors.textMuted}>Points</Txt>
+          <Txt weight="800" size={17} accessibilityLabel="Points total">
+            {String(total)}
+          </Txt>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: count === 0 }}
+          disabled={count === 0}
+          onPress={onSubmitPress}
+          style={({ pressed }) => [
+            styles.submit,
+            { backgroundColor: colors.primary, opacity: count === 0 ? 0.5 : pressed ? 0.85 : 1 },
+          ]}
+        >
+          <Txt weight="700" color={colors.onPrimary}>
+            Submit
+          </Txt>
+        </Pressable>
+      </View>
+      <ConfirmSheet
+        visible={sheet}
+        marketName={params.marketName}
+        bids={bids}
+        total={total}
+        balance={balance}
+        labelOf={labelOf}
+        sending={sending}
+        onCancel={closeSheet}
+        onSubmit={() => void doSubmit()}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 12, paddingBottom: 24 },
+  bar: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingTop: 10,
+    paddingHorizontal: 14,
+    borderTopWidth: 1,
+  },
+  figure: { flex: 1, alignItems: "center" },
+  submit: { flex: 1.4, alignItems: "center", paddingVertical: 12, borderRadius: radius.md },
+});

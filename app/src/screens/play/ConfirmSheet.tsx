@@ -1,0 +1,151 @@
+import { FlatList, Modal, Pressable, StyleSheet, View } from "react-native";
+
+import { formatCoins } from "../../core/format";
+import type { BidEntry } from "../../game";
+import { radius, useTheme } from "../../shell/theme";
+import { Txt } from "../../ui";
+import { type SessionLabel, TableHead, tableStyles } from "./BidTable";
+import { SummaryCell } from "./parts";
+
+const LIST_HEIGHT = 260;
+
+/** Today's local date as dd/mm/yyyy. */
+export function sheetDate(now: Date): string {
+  const dd = String(now.getDate()).padStart(2, "0");
+  const mm = String(now.getMonth() + 1).padStart(2, "0");
+  return `${dd}/${mm}/${now.getFullYear()}`;
+}
+
+type Props = {
+  visible: boolean;
+  marketName: string;
+  bids: readonly BidEntry[];
+  total: number;
+  balance: number;
+  labelOf: (bid: BidEntry) => SessionLabel;
+  sending: boolean;
+  onCancel: () => void;
+  onSubmit: () => void;
+};
+
+export function ConfirmSheet({
+  visible,
+  marketName,
+  bids,
+  total,
+  balance,
+  labelOf,
+  sending,
+  onCancel,
+  onSubmit,
+}: Props) {
+  const { colors } = useTheme();
+  return (
+    <Modal
+      testID="confirm-sheet"
+      visible={visible}
+      transparent
+      animationType="fade"
+      // The hardware back button: only closes the sheet while nothing is being sent.
+      onRequestClose={() => {
+        if (!sending) onCancel();
+      }}
+    >
+      <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
+        <View style={[styles.card, { backgroundColor: colors.card }]}>
+          <View style={[styles.title, { backgroundColor: colors.primary }]}>
+            <Txt weight="800" size={16} color={colors.onPrimary} numberOfLines={1}>
+              {`${marketName} - ${sheetDate(new Date())}`}
+            </Txt>
+          </View>
+          <TableHead />
+          {/* Virtualised: with 300 bids only the visible rows are drawn. */}
+          <FlatList
+            style={styles.list}
+            data={bids}
+            keyExtractor={(b) => b.key}
+            initialNumToRender={12}
+            windowSize={5}
+            renderItem={({ item }) => {
+              const label = labelOf(item);
+              return (
+                <View
+                  accessible
+                  accessibilityLabel={`${item.pick}, ${item.amount} points, ${label}`}
+                  style={[tableStyles.row, { borderColor: colors.border }]}
+                >
+                  <Txt weight="700" style={tableStyles.cell}>
+                    {item.pick}
+                  </Txt>
+                  <Txt style={tableStyles.cell}>{String(item.amount)}</Txt>
+                  <Txt
+                    weight="700"
+                    color={label === "OPEN" ? colors.success : colors.danger}
+                    style={tableStyles.cell}
+                  >
+                    {label}
+                  </Txt>
+                </View>
+              );
+            }}
+          />
+          <View style={[styles.summary, { borderColor: colors.border }]}>
+            <SummaryCell label="Total Bids" value={String(bids.length)} />
+            <SummaryCell label="Total Bid Amount" value={String(total)} />
+            <SummaryCell label="Wallet Balance Before Deduction" value={formatCoins(balance)} />
+            <SummaryCell label="Wallet Balance After Deduction" value={formatCoins(balance - total)} />
+          </View>
+          <Txt color={colors.danger} size={12.5} style={styles.note}>
+            *Note: A Bid Once Placed Cannot Be Cancelled
+          </Txt>
+          <View style={styles.buttons}>
+            <SheetButton title="Cancel" disabled={sending} onPress={onCancel} outline />
+            <SheetButton title={sending ? "Please wait…" : "Submit"} disabled={sending} onPress={onSubmit} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function SheetButton({
+  title,
+  disabled,
+  onPress,
+  outline = false,
+}: {
+  title: string;
+  disabled: boolean;
+  onPress: () => void;
+  outline?: boolean;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        outline ? { borderWidth: 1.5, borderColor: colors.primary } : { backgroundColor: colors.primary },
+        { opacity: disabled ? 0.6 : pressed ? 0.85 : 1 },
+      ]}
+    >
+      <Txt weight="700" color={outline ? colors.primary : colors.onPrimary}>
+        {title}
+      </Txt>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: "center", padding: 16 },
+  card: { borderRadius: radius.lg, overflow: "hidden", maxWidth: 520, width: "100%", alignSelf: "center" },
+  title: { paddingVertical: 12, paddingHorizontal: 14 },
+  list: { maxHeight: LIST_HEIGHT },
+  summary: { flexDirection: "row", flexWrap: "wrap", margin: 10, borderWidth: 1, borderRadius: radius.md },
+  note: { marginHorizontal: 12, marginBottom: 8 },
+  buttons: { flexDirection: "row", gap: 10, padding: 12 },
+  button: { flex: 1, alignItems: "center", paddingVertical: 12, borderRadius: radius.md },
+});

@@ -1,0 +1,422 @@
+import { memo, useCallback, useRef } from "react";
+import { Pressable, StyleSheet, type TextInput, View } from "react-native";
+
+import {
+  type BuilderState,
+  type BuilderStep,
+  chooseChoiceType,
+  chooseOddEven,
+  clearTap,
+  markedDigits,
+  numberTextLimits,
+  onBulkNumber,
+  type PanaType,
+  RED_FULL,
+  RED_HALF,
+  selectAllBracket,
+  setGridText,
+  setPoints,
+  setText,
+  tapBoard,
+  tapDigit,
+  toggleBracket,
+  togglePanaType,
+} from "../../game";
+import { radius, useTheme } from "../../shell/theme";
+import { Txt } from "../../ui";
+import { AddButton, Box, Chip, DigitTile, LabelRow, partStyles, PointsRow } from "./parts";
+import { PickBox } from "./PickBox";
+
+/** Runs one builder operation on the latest state, shows its refusal if any, and returns the new state. */
+export type Run = (op: (state: BuilderState) => BuilderState | BuilderStep) => BuilderState;
+
+// Modes whose full boxes hand focus on, so pick and points are typed without a tap in between.
+const MOVES_FOCUS = new Set([
+  "pickList",
+  "groupJodi",
+  "spDpTp",
+  "choicePana",
+  "digitJodi",
+  "panelGroup",
+  "twoDigitPanel",
+  "sangamA",
+  "sangamB",
+  "fullSangam",
+]);
+
+const PANA_CHIPS: readonly { label: string; type: PanaType }[] = [
+  { label: "SP", type: "single_panna" },
+  { label: "DP", type: "double_panna" },
+  { label: "TP", type: "triple_panna" },
+];
+
+const KIND_WORD: Record<string, string> = {
+  single_panna: "single",
+  double_panna: "double",
+  triple_panna: "triple",
+};
+
+const PICK_LABEL: Record<string, string> = {
+  jodi_digit: "Enter Jodi Digit",
+  single_panna: "Enter Single Pana",
+  double_panna: "Enter Double Pana",
+  triple_panna: "Enter Triple Pana",
+};
+
+const BRACKET_DARK = "#16233D";
+const GRID_LEFT = ["1", "2", "3", "4", "5"];
+const GRID_RIGHT = ["6", "7", "8", "9", "0"];
+const TAP_ROWS = ["012", "345", "678", "9"];
+const BOARD_DIGITS = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"];
+
+type BoxSpec = { label: string; placeholder: string };
+
+/** The number boxes of the modes drawn as plain labelled boxes, in builder text order. */
+const BOXES: Record<string, readonly BoxSpec[]> = {
+  motor: [{ label: "Enter Digits", placeholder: "e.g. 12345" }],
+  groupJodi: [{ label: "Enter Jodi Digit", placeholder: "12" }],
+  spDpTp: [{ label: "Enter Digit", placeholder: "0-9" }],
+  digitJodi: [
+    { label: "Left Digit", placeholder: "0-9" },
+    { label: "Right Digit", placeholder: "0-9" },
+  ],
+  panelGroup: [{ label: "Enter Pana", placeholder: "123" }],
+  twoDigitPanel: [
+    { label: "First Digit", placeholder: "0-9" },
+    { label: "Second Digit", placeholder: "0-9" },
+  ],
+  sangamA: [
+    { label: "Open Pana", placeholder: "123" },
+    { label: "Close Digit", placeholder: "0-9" },
+  ],
+  sangamB: [
+    { label: "Open Digit", placeholder: "0-9" },
+    { label: "Close Pana", placeholder: "123" },
+  ],
+  fullSangam: [
+    { label: "Open Pana", placeholder: "123" },
+    { label: "Close Pana", placeholder: "123" },
+  ],
+};
+
+const ADD_TITLE: Record<string, string> = {
+  pickList: "Add More",
+  sangamA: "Add More",
+  sangamB: "Add More",
+  fullSangam: "Add More",
+};
+
+export const ModeInputs = memo(function ModeInputs({
+  state,
+  run,
+  onAdd,
+}: {
+  state: BuilderState;
+  run: Run;
+  onAdd: () => void;
+}) {
+  const { colors } = useTheme();
+  const { option, activeTypes } = state.config;
+  const { mode } = option;
+  const type = option.types[0];
+  const limits = numberTextLimits(option);
+
+  const first = useRef<TextInput>(null);
+  const second = useRef<TextInput>(null);
+  const third = useRef<TextInput>(null);
+  const points = useRef<TextInput>(null);
+  const boxRefs = [first, second, third];
+
+  const onPoints = useCallback((text: string) => void run((s) => setPoints(s, text)), [run]);
+
+  const onNumber = (index: 0 | 1 | 2, text: string) => {
+    const before = state.texts[index];
+    const after = run((s) => setText(s, index, text)).texts[index];
+    if (!MOVES_FOCUS.has(mode) || after === before || after.length !== limits[index]) return;
+    const next = index + 1 < limits.length ? boxRefs[index + 1] : points;
+    next.current?.focus();
+  };
+
+  const onTap = useCallback((d: string) => void run((s) => tapDigit(s, d)), [run]);
+  const onClearTap = useCallback((d: string) => void run((s) => clearTap(s, d)), [run]);
+  const onBoard = useCallback((d: string) => void run((s) => tapBoard(s, d)), [run]);
+
+  const pointsRow = <PointsRow value={state.points} onChangeText={onPoints} inputRef={points} />;
+  const addButton = <AddButton title={ADD_TITLE[mode] ?? "Add"} onPress={onAdd} />;
+
+  switch (mode) {
+    case "digitGrid":
+      return (
+        <View style={styles.grid}>
+          {[GRID_LEFT, GRID_RIGHT].map((column, i) => (
+            <View key={i} style={styles.gridColumn}>
+              {column.map((d) => (
+                <View key={d} style={styles.gridRow}>
+                  <View style={[styles.digitBadge, { backgroundColor: colors.primary }]}>
+                    <Txt weight="800" color={colors.onPrimary}>
+                      {d}
+                    </Txt>
+                  </View>
+                  <Box
+                    style={styles.gridBox}
+                    value={state.grid[d] ?? ""}
+                    onChangeText={(t) => void run((s) => setGridText(s, d, t))}
+                    maxLength={5}
+                    placeholder="Enter Points"
+                    accessibilityLabel={`Points on ${d}`}
+                  />
+                </View>
+              ))}
+            </View>
+          ))}
+        </View>
+      );
+
+    case "digitTap":
+      return (
+        <View>
+          {pointsRow}
+          {TAP_ROWS.map((row) => (
+            <View key={row} style={partStyles.tiles}>
+              {row.split("").map((d) => {
+                const total = state.tap[d];
+                return (
+                  <DigitTile
+                    key={d}
+                    digit={d}
+                    width="31%"
+                    marked={total !== undefined}
+                    badge={total !== undefined ? String(total) : undefined}
+                    onPress={onTap}
+                    onLongPress={onClearTap}
+                  />
+                );
+              })}
+            </View>
+          ))}
+          <Txt color={colors.textMuted} style={partStyles.hint}>
+            Tap a digit to add a bid · long-press to remove it
+          </Txt>
+        </View>
+      );
+
+    case "panaBoard": {
+      const marked = markedDigits(state);
+      return (
+        <View>
+          {pointsRow}
+          <View style={partStyles.tiles}>
+            {BOARD_DIGITS.map((d) => (
+              <DigitTile key={d} digit={d} width="18%" marked={marked.includes(d)} onPress={onBoard} />
+            ))}
+          </View>
+          <Txt color={colors.textMuted} style={partStyles.hint}>
+            {`Tap a digit to add all its ${KIND_WORD[type] ?? "single"} panas with the points above`}
+          </Txt>
+        </View>
+      );
+    }
+
+    case "pickList":
+      return (
+        <View>
+          <PickBox
+            label={PICK_LABEL[type] ?? "Enter Number"}
+            type={type}
+            value={state.texts[0]}
+            onChangeText={(t) => onNumber(0, t)}
+            onPick={(pick) => {
+              run((s) => setText(s, 0, pick));
+              points.current?.focus();
+            }}
+            inputRef={first}
+          />
+          {pointsRow}
+          {addButton}
+        </View>
+      );
+
+    case "pickBulk": {
+      const length = limits[0];
+      return (
+        <View>
+          {pointsRow}
+          <LabelRow label={PICK_LABEL[type] ?? "Enter Number"}>
+            <Box
+              value={state.texts[0]}
+              onChangeText={(t) => void run((s) => onBulkNumber(s, t))}
+              maxLength={length}
+              placeholder={length === 2 ? "00" : "000"}
+              accessibilityLabel={PICK_LABEL[type] ?? "Enter Number"}
+            />
+          </LabelRow>
+          <Txt color={colors.textMuted} style={partStyles.hint}>
+            {`Each complete ${type === "jodi_digit" ? "jodi" : "pana"} is added with the points above.`}
+          </Txt>
+        </View>
+      );
+    }
+
+    case "redBracket":
+      return (
+        <View>
+          {(
+            [
+              ["Half Bracket", "half", RED_HALF],
+              ["Full Bracket", "full", RED_FULL],
+            ] as const
+          ).map(([title, group, members]) => (
+            <View key={group} style={styles.bracketGroup}>
+              <View style={styles.bracketHead}>
+                <Txt weight="700">{title}</Txt>
+                <Txt
+                  weight="700"
+                  color={colors.primary}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Select all ${title}`}
+                  onPress={() => void run((s) => selectAllBracket(s, group))}
+                >
+                  Select all
+                </Txt>
+              </View>
+              <View style={partStyles.tiles}>
+                {members.map((jodi) => {
+                  const on = state.bracket.includes(jodi);
+                  return (
+                    <Pressable
+                      key={jodi}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: on }}
+                      onPress={() => void run((s) => toggleBracket(s, jodi))}
+                      style={[styles.bracketTile, { backgroundColor: on ? colors.primary : BRACKET_DARK }]}
+                    >
+                      <Txt weight="800" color="#FFFFFF">
+                        {jodi}
+                      </Txt>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </View>
+          ))}
+          {pointsRow}
+          {addButton}
+        </View>
+      );
+
+    case "oddEven":
+      return (
+        <View>
+          <View style={partStyles.chips}>
+            <Chip
+              label="ODD"
+              on={state.oddEven === "odd"}
+              onPress={() => void run((s) => chooseOddEven(s, "odd"))}
+            />
+            <Chip
+              label="EVEN"
+              on={state.oddEven === "even"}
+              onPress={() => void run((s) => chooseOddEven(s, "even"))}
+            />
+          </View>
+          {pointsRow}
+          {addButton}
+        </View>
+      );
+
+    case "choicePana":
+      return (
+        <View>
+          <View style={partStyles.chips}>
+            {PANA_CHIPS.slice(0, 2).map((c) => (
+              <Chip
+                key={c.type}
+                label={c.label}
+                on={state.choiceType === c.type}
+                disabled={!activeTypes.includes(c.type)}
+                onPress={() =>
+                  void run((s) => chooseChoiceType(s, c.type as "single_panna" | "double_panna"))
+                }
+              />
+            ))}
+          </View>
+          <View style={styles.triple}>
+            {(["Left", "Middle", "Right"] as const).map((caption, i) => (
+              <View key={caption} style={styles.tripleCell}>
+                <Txt weight="600" style={styles.caption}>
+                  {caption}
+                </Txt>
+                <Box
+                  value={state.texts[i]}
+                  onChangeText={(t) => onNumber(i as 0 | 1 | 2, t)}
+                  maxLength={1}
+                  placeholder="-"
+                  accessibilityLabel={caption}
+                  inputRef={boxRefs[i]}
+                />
+              </View>
+            ))}
+          </View>
+          {pointsRow}
+          {addButton}
+        </View>
+      );
+
+    default: {
+      const boxes = BOXES[mode];
+      if (!boxes) return null;
+      return (
+        <View>
+          {mode === "spDpTp" ? (
+            <View style={partStyles.chips}>
+              {PANA_CHIPS.map((c) => (
+                <Chip
+                  key={c.type}
+                  label={c.label}
+                  on={state.chosenTypes.includes(c.type)}
+                  disabled={!activeTypes.includes(c.type)}
+                  onPress={() => void run((s) => togglePanaType(s, c.type))}
+                />
+              ))}
+            </View>
+          ) : null}
+          {boxes.map((box, i) => (
+            <LabelRow key={box.label} label={box.label}>
+              <Box
+                value={state.texts[i]}
+                onChangeText={(t) => onNumber(i as 0 | 1, t)}
+                maxLength={limits[i]}
+                placeholder={box.placeholder}
+                accessibilityLabel={box.label}
+                inputRef={boxRefs[i]}
+              />
+            </LabelRow>
+          ))}
+          {pointsRow}
+          {addButton}
+        </View>
+      );
+    }
+  }
+});
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: "row", gap: 12 },
+  gridColumn: { flex: 1 },
+  gridRow: { flexDirection: "row", alignItems: "center", marginVertical: 5 },
+  digitBadge: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: "center",
+    justifyContent: "center",
+    marginRight: 8,
+  },
+  gridBox: { flex: 1 },
+  bracketGroup: { marginVertical: 6 },
+  bracketHead: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
+  bracketTile: { width: "18%", alignItems: "center", paddingVertical: 12, borderRadius: radius.sm },
+  triple: { flexDirection: "row", gap: 8, marginVertical: 6 },
+  tripleCell: { flex: 1 },
+  caption: { textAlign: "center", marginBottom: 4 },
+});

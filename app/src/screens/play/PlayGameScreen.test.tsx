@@ -1,0 +1,516 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { TextInput } from "react-native";
+
+import type { Session } from "../../core/types";
+import { renderScreen, TEST_USER } from "../../testing/render";
+import { PlayGameScreen } from "./PlayGameScreen";
+import { watchAlerts } from "./testing/alerts";
+import { deferred, fakeService, type Reply } from "./testing/fakeService";
+
+type Entry = { gameType: string; session: Session; pick: string; amount: number };
+type Step =
+  | { type: string; text: string } // change the text of the box with this label
+  | { press: string } // press the control with this label or text
+  | { longPress: string };
+
+type Setup = {
+  optionKey: string;
+  activeTypes: string[];
+  sessions?: Session[];
+  kind?: "main" | "starline";
+  balance?: number;
+};
+
+const PANA_TYPES = ["single_panna", "double_panna", "triple_panna"];
+
+function openPlay({
+  optionKey,
+  activeTypes,
+  sessions = ["open", "close"],
+  kind = "main",
+  balance = 100000,
+}: Setup) {
+  return renderScreen(PlayGameScreen, {
+    route: "PlayGame",
+    params: { marketId: 9, marketName: "Kalyan", kind, optionKey, activeTypes, sessions },
+    user: { ...TEST_USER, balance },
+  });
+}
+
+function control(name: string) {
+  return screen.queryByLabelText(name) ?? screen.getByText(name);
+}
+
+function drive(steps: Step[]) {
+  for (const step of steps) {
+    if ("type" in step) fireEvent.changeText(screen.getByLabelText(step.type), step.text);
+    else if ("press" in step) fireEvent.press(control(step.press));
+    else fireEvent(control(step.longPress), "longPress");
+  }
+}
+
+/** Bottom bar Submit, then the sheet's Submit; resolves with the body that reached POST "/bids". */
+async function submit(service: ReturnType<typeof fakeService>) {
+  fireEvent.press(screen.getByText("Submit"));
+  const sheet = screen.getByTestId("confirm-sheet");
+  fireEvent.press(within(sheet).getByText("Submit"));
+  await waitFor(() => expect(service.callsTo("POST /bids")).toHaveLength(1));
+  return service.callsTo("POST /bids")[0].body as { gameType: string; session: string; entries: Entry[] };
+}
+
+const e = (gameType: string, pick: string, amount: number, session: Session = "open"): Entry => ({
+  gameType,
+  session,
+  pick,
+  amount,
+});
+const many = (gameType: string, picks: string, amount: number, session: Session = "open") =>
+  picks.split(" ").map((p) => e(gameType, p, amount, session));
+
+let alerts: ReturnType<typeof watchAlerts>;
+beforeEach(() => {
+  alerts = watchAlerts();
+});
+afterEach(() => alerts.spy.mockRestore());
+
+const OK: Reply = { body: { message: "Bids placed" } };
+
+describe("PlayGameScreen entry modes reach POST /bids", () => {
+  it.each<{ mode: string; setup: Setup; steps: Step[]; entries: Entry[] }>([
+    {
+      mode: "digitGrid",
+      setup: { optionKey: "single_digit", activeTypes: ["single_digit"] },
+      steps: [
+        { type: "Points on 3", text: "20" },
+        { type: "Points on 0", text: "15" },
+        { type: "Points on 8", text: "0" },
+        { press: "Session" },
+        { press: "CLOSE" },
+      ],
+      entries: [e("single_digit", "0", 15, "close"), e("single_digit", "3", 20, "close")],
+    },
+    {
+      mode: "digitTap",
+      setup: { optionKey: "single_digit_bulk", activeTypes: ["single_digit"] },
+      steps: [
+        { type: "Enter Points", text: "50" },
+        { press: "Digit 7" },
+        { press: "Digit 5" },
+        { press: "Digit 7" },
+        { press: "Digit 2" },
+        { longPress: "Digit 5" },
+      ],
+      entries: [e("single_digit", "2", 50), e("single_digit", "7", 100)],
+    },
+    {
+      mode: "pickList",
+      setup: { optionKey: "single_pana", activeTypes: ["single_panna"] },
+      steps: [
+        { type: "Enter Single Pana", text: "312" },
+        { type: "Enter Points", text: "25" },
+        { press: "Add More" },
+      ],
+      entries: [e("single_panna", "123", 25)],
+    },
+    {
+      mode: "pickBulk",
+      setup: { optionKey: "jodi_bulk", activeTypes: ["jodi_digit"] },
+      steps: [
+        { type: "Enter Points", text: "30" },
+        { type: "Enter Jodi Digit", text: "0" },
+        { type: "Enter Jodi Digit", text: "07" },
+        { type: "Enter Jodi Digit", text: "99" },
+      ],
+      entries: [e("jodi_digit", "07", 30), e("jodi_digit", "99", 30)],
+    },
+    {
+      mode: "panaBoard",
+      setup: { optionKey: "single_pana_bulk", activeTypes: ["single_panna"] },
+      steps: [
+        { press: "Session" },
+        { press: "CLOSE" },
+        { type: "Enter Points", text: "10" },
+        { press: "Digit 0" },
+      ],
+      entries: many("single_panna", "127 136 145 190 235 280 370 389 460 479 569 578", 10, "close"),
+    },
+    {
+      mode: "motor",
+      setup: { optionKey: "sp_motor", activeTypes: ["single_panna"] },
+      steps: [{ type: "Enter Digits", text: "4213" }, { type: "Enter Points", text: "10" }, { press: "Add" }],
+      entries: many("single_panna", "123 124 134 234", 10),
+    },
+    {
+      mode: "redBracket",
+      setup: { optionKey: "red_bracket", activeTypes: ["red_bracket"] },
+      steps: [
+        { press: "Select all Half Bracket" },
+        { press: "05" },
+        { press: "77" },
+        { type: "Enter Points", text: "10" },
+        { press: "Add" },
+      ],
+      entries: many("red_bracket", "50 16 61 27 72 38 83 49 94 77", 10),
+    },
+    {
+      mode: "groupJodi",
+      setup: { optionKey: "group_jodi", activeTypes: ["jodi_digit"] },
+      steps: [
+        { type: "Enter Jodi Digit", text: "16" },
+        { type: "Enter Points", text: "40" },
+        { press: "Add" },
+      ],
+      entries: many("jodi_digit", "16 61 66 11", 40),
+    },
+    {
+      mode: "spDpTp",
+      setup: { optionKey: "sp_dp_tp", activeTypes: PANA_TYPES },
+      steps: [
+        { press: "TP" },
+        { press: "SP" },
+        { type: "Enter Digit", text: "0" },
+        { type: "Enter Points", text: "10" },
+        { press: "Add" },
+      ],
+      entries: [
+        e("triple_panna", "000", 10),
+        ...many("single_panna", "127 136 145 190 235 280 370 389 460 479 569 578", 10),
+      ],
+    },
+    {
+      mode: "choicePana",
+      setup: { optionKey: "choice_pana", activeTypes: ["single_panna", "double_panna"] },
+      steps: [
+        { press: "DP" },
+        { press: "SP" },
+        { type: "Left", text: "1" },
+        { type: "Middle", text: "5" },
+        { type: "Enter Points", text: "10" },
+        { press: "Add" },
+      ],
+      entries: many("single_panna", "156 157 158 159 150", 10),
+    },
+    {
+      mode: "digitJodi",
+      setup: { optionKey: "digit_based_jodi", activeTypes: ["jodi_digit"] },
+      steps: [{ type: "Right Digit", text: "7" }, { type: "Enter Points", text: "10" }, { press: "Add" }],
+      entries: many("jodi_digit", "07 17 27 37 47 57 67 77 87 97", 10),
+    },
+    {
+      mode: "oddEven",
+      setup: { optionKey: "odd_even", activeTypes: ["single_digit"] },
+      steps: [{ press: "EVEN" }, { press: "ODD" }, { type: "Enter Points", text: "10" }, { press: "Add" }],
+      entries: many("single_digit", "1 3 5 7 9", 10),
+    },
+    {
+      mode: "panelGroup",
+      setup: { optionKey: "panel_group", activeTypes: ["double_panna"] },
+      steps: [{ type: "Enter Pana", text: "550" }, { type: "Enter Points", text: "10" }, { press: "Add" }],
+      entries: many("double_panna", "550 500", 10),
+    },
+    {
+      mode: "twoDigitPanel",
+      setup: { optionKey: "two_digit_panel", activeTypes: PANA_TYPES },
+      steps: [
+        { type: "First Digit", text: "1" },
+        { type: "Second Digit", text: "2" },
+        { type: "Enter Points", text: "10" },
+        { press: "Add" },
+      ],
+      entries: [
+        ...many("single_panna", "123 124 125 126 127 128 129 120", 10),
+        ...many("double_panna", "112 122", 10),
+      ],
+    },
+    {
+      mode: "sangamA",
+      setup: { optionKey: "half_sangam_a", activeTypes: ["half_sangam"] },
+      steps: [
+        { type: "Open Pana", text: "321" },
+        { type: "Close Digit", text: "5" },
+        { type: "Enter Points", text: "10" },
+        { press: "Add More" },
+      ],
+      entries: [e("half_sangam", "123-5", 10)],
+    },
+    {
+      mode: "sangamB",
+      setup: { optionKey: "half_sangam_b", activeTypes: ["half_sangam"] },
+      steps: [
+        { type: "Open Digit", text: "5" },
+        { type: "Close Pana", text: "505" },
+        { type: "Enter Points", text: "10" },
+        { press: "Add More" },
+      ],
+      entries: [e("half_sangam", "5-550", 10)],
+    },
+    {
+      mode: "fullSangam",
+      setup: { optionKey: "full_sangam", activeTypes: ["full_sangam"] },
+      steps: [
+        { type: "Open Pana", text: "012" },
+        { type: "Close Pana", text: "505" },
+        { type: "Enter Points", text: "10" },
+        { press: "Add More" },
+      ],
+      entries: [e("full_sangam", "120-550", 10)],
+    },
+  ])("$mode", async ({ setup, steps, entries }) => {
+    const service = fakeService({ "POST /bids": OK });
+    openPlay(setup);
+    drive(steps);
+    expect(alerts.shown()).toEqual([]);
+    const body = await submit(service);
+    expect(body).toEqual({
+      marketId: 9,
+      gameType: entries[0].gameType,
+      session: entries[0].session,
+      entries,
+    });
+  });
+});
+
+const lastFocused = () => {
+  const focus = TextInput.prototype.focus as jest.Mock;
+  const instance = focus.mock.contexts.at(-1) as { props: { accessibilityLabel?: string } } | undefined;
+  return instance?.props.accessibilityLabel;
+};
+
+describe("PlayGameScreen", () => {
+  it.each([
+    { name: "an open-only option", setup: { optionKey: "jodi", activeTypes: ["jodi_digit"] }, row: false },
+    {
+      name: "a starline market",
+      setup: { optionKey: "single_pana", activeTypes: ["single_panna"], kind: "starline" as const },
+      row: false,
+    },
+    { name: "a main market", setup: { optionKey: "single_pana", activeTypes: ["single_panna"] }, row: true },
+  ])("the session row on $name: $row", ({ setup, row }) => {
+    openPlay(setup);
+    expect(screen.queryByText("Select Game Type :") !== null).toBe(row);
+    expect(screen.queryByLabelText("Session") !== null).toBe(row);
+  });
+
+  it("labels every row of an open-only option CLOSE although it is placed in the open session", async () => {
+    const service = fakeService({ "POST /bids": OK });
+    openPlay({ optionKey: "jodi", activeTypes: ["jodi_digit"], sessions: ["open", "close"] });
+    drive([
+      { type: "Enter Jodi Digit", text: "42" },
+      { type: "Enter Points", text: "10" },
+      { press: "Add More" },
+    ]);
+    expect(screen.getByText("CLOSE")).toBeTruthy();
+    expect(screen.queryByText("OPEN")).toBeNull();
+    const body = await submit(service);
+    expect(body.entries).toEqual([e("jodi_digit", "42", 10, "open")]);
+  });
+
+  it.each([
+    {
+      mode: "digitGrid",
+      setup: { optionKey: "single_digit", activeTypes: ["single_digit"] },
+      steps: [
+        { type: "Points on 9", text: "30" },
+        { type: "Points on 1", text: "20" },
+      ] as Step[],
+      picks: ["1", "9"],
+      total: "50",
+    },
+    {
+      mode: "digitTap",
+      setup: { optionKey: "single_digit_bulk", activeTypes: ["single_digit"] },
+      steps: [
+        { type: "Enter Points", text: "25" },
+        { press: "Digit 6" },
+        { press: "Digit 4" },
+        { press: "Digit 6" },
+      ] as Step[],
+      picks: ["4", "6"],
+      total: "75",
+    },
+  ])(
+    "$mode shows no bid table but counts in the bar and lists ascending in the sheet",
+    ({ setup, steps, picks, total }) => {
+      openPlay(setup);
+      drive(steps);
+      expect(screen.queryByText("Digits")).toBeNull();
+      expect(screen.getByLabelText("Bid count")).toHaveTextContent("2");
+      expect(screen.getByLabelText("Points total")).toHaveTextContent(total);
+      fireEvent.press(screen.getByText("Submit"));
+      const sheet = screen.getByTestId("confirm-sheet");
+      const rows = within(sheet).getAllByLabelText(/points, OPEN$/);
+      expect(rows.map((r) => r.props.accessibilityLabel.split(",")[0])).toEqual(picks);
+    },
+  );
+
+  it.each([
+    {
+      name: "a full jodi box",
+      setup: { optionKey: "jodi", activeTypes: ["jodi_digit"] },
+      box: "Enter Jodi Digit",
+      texts: ["1", "12"],
+      to: "Enter Points",
+    },
+    {
+      name: "a full open pana",
+      setup: { optionKey: "half_sangam_a", activeTypes: ["half_sangam"] },
+      box: "Open Pana",
+      texts: ["32", "321"],
+      to: "Close Digit",
+    },
+    {
+      name: "a full left digit",
+      setup: { optionKey: "choice_pana", activeTypes: ["single_panna"] },
+      box: "Left",
+      texts: ["4"],
+      to: "Middle",
+    },
+    {
+      name: "the motor box",
+      setup: { optionKey: "sp_motor", activeTypes: ["single_panna"] },
+      box: "Enter Digits",
+      texts: ["1234567890"],
+      to: undefined,
+    },
+  ])("focus after $name goes to $to", ({ setup, box, texts, to }) => {
+    openPlay(setup);
+    (TextInput.prototype.focus as jest.Mock).mockClear();
+    for (const text of texts) fireEvent.changeText(screen.getByLabelText(box), text);
+    expect(lastFocused()).toBe(to);
+    expect((TextInput.prototype.focus as jest.Mock).mock.calls).toHaveLength(to ? 1 : 0);
+  });
+
+  it("tapping a suggestion fills the box and moves to the points", () => {
+    openPlay({ optionKey: "single_pana", activeTypes: ["single_panna"] });
+    const box = screen.getByLabelText("Enter Single Pana");
+    fireEvent(box, "focus");
+    fireEvent.changeText(box, "12");
+    (TextInput.prototype.focus as jest.Mock).mockClear();
+    fireEvent.press(screen.getByLabelText("Suggestion 126"));
+    expect(screen.getByLabelText("Enter Single Pana").props.value).toBe("126");
+    expect(lastFocused()).toBe("Enter Points");
+  });
+
+  it.each([
+    {
+      name: "no points",
+      steps: [{ type: "Enter Single Pana", text: "123" }, { press: "Add More" }] as Step[],
+      alert: ["Points", "Enter points, minimum 10"],
+    },
+    {
+      name: "a double as single",
+      steps: [
+        { type: "Enter Single Pana", text: "112" },
+        { type: "Enter Points", text: "10" },
+        { press: "Add More" },
+      ] as Step[],
+      alert: ["Single Pana", "Single pana needs 3 different digits"],
+    },
+  ])("shows the builder's refusal for $name and adds nothing", ({ steps, alert }) => {
+    openPlay({ optionKey: "single_pana", activeTypes: ["single_panna"] });
+    drive(steps);
+    expect(alerts.shown()).toEqual([alert]);
+    expect(screen.getByLabelText("Bid count")).toHaveTextContent("0");
+  });
+
+  it("refuses to open the sheet when the total is above the balance", () => {
+    openPlay({ optionKey: "single_digit", activeTypes: ["single_digit"], balance: 49 });
+    drive([{ type: "Points on 1", text: "50" }]);
+    fireEvent.press(screen.getByText("Submit"));
+    expect(alerts.shown()).toEqual([["Balance", "You do not have enough points for these bids"]]);
+    expect(screen.queryByTestId("confirm-sheet")).toBeNull();
+  });
+
+  it("a bid removed from the table is not sent; mixed sessions send the first bid's at the top", async () => {
+    const service = fakeService({ "POST /bids": OK });
+    const { auth, navigation } = openPlay({
+      optionKey: "single_pana",
+      activeTypes: ["single_panna"],
+      balance: 1250,
+    });
+    drive([
+      { type: "Enter Points", text: "10" },
+      { type: "Enter Single Pana", text: "123" },
+      { press: "Add More" },
+      { press: "Session" },
+      { press: "CLOSE" },
+      { type: "Enter Single Pana", text: "145" },
+      { press: "Add More" },
+      { type: "Enter Single Pana", text: "678" },
+      { press: "Add More" },
+      { press: "Remove 145" },
+    ]);
+    expect(screen.getByLabelText("Bid count")).toHaveTextContent("2");
+    fireEvent.press(screen.getByText("Submit"));
+    const sheet = screen.getByTestId("confirm-sheet");
+    expect(within(sheet).getByText("1,250")).toBeTruthy();
+    expect(within(sheet).getByText("1,230")).toBeTruthy();
+    fireEvent.press(within(sheet).getByText("Submit"));
+    await waitFor(() => expect(alerts.shown()).toEqual([["Success", "Bids placed"]]));
+    expect(auth.refreshUser).toHaveBeenCalledTimes(1);
+    expect(service.callsTo("POST /bids")[0].body).toEqual({
+      marketId: 9,
+      gameType: "single_panna",
+      session: "open",
+      entries: [e("single_panna", "123", 10, "open"), e("single_panna", "678", 10, "close")],
+    });
+    expect(screen.queryByTestId("confirm-sheet")).toBeNull();
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    alerts.press("Success", "OK");
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("while sending, the back button and both buttons leave the sheet as it is", async () => {
+    const reply = deferred();
+    const service = fakeService({ "POST /bids": () => reply.promise });
+    openPlay({ optionKey: "single_digit", activeTypes: ["single_digit"] });
+    drive([{ type: "Points on 2", text: "10" }]);
+    fireEvent.press(screen.getByText("Submit"));
+    fireEvent.press(within(screen.getByTestId("confirm-sheet")).getByText("Submit"));
+    const sheet = await screen.findByTestId("confirm-sheet");
+    expect(within(sheet).getByText("Please wait…")).toBeTruthy();
+    fireEvent(sheet, "requestClose");
+    fireEvent.press(within(sheet).getByText("Cancel"));
+    fireEvent.press(within(sheet).getByText("Please wait…"));
+    expect(screen.getByTestId("confirm-sheet")).toBeTruthy();
+    await act(async () => reply.resolve(OK));
+    expect(service.callsTo("POST /bids")).toHaveLength(1);
+    expect(alerts.shown()).toEqual([["Success", "Bids placed"]]);
+  });
+
+  it("the back button closes the sheet when nothing is being sent", () => {
+    openPlay({ optionKey: "single_digit", activeTypes: ["single_digit"] });
+    drive([{ type: "Points on 2", text: "10" }]);
+    fireEvent.press(screen.getByText("Submit"));
+    fireEvent(screen.getByTestId("confirm-sheet"), "requestClose");
+    expect(screen.queryByTestId("confirm-sheet")).toBeNull();
+  });
+
+  it.each([
+    {
+      name: "a refusal",
+      reply: { status: 400, body: { message: "Market is closed" } } as Reply,
+      message: "Market is closed",
+    },
+    {
+      name: "no reply",
+      reply: "offline" as Reply,
+      message: "Network error — check your internet or the API address",
+    },
+  ])("after Bid failed ($name) the bids stay and can be sent again at once", async ({ reply, message }) => {
+    let n = 0;
+    const service = fakeService({ "POST /bids": () => (++n === 1 ? reply : OK) });
+    const { auth } = openPlay({ optionKey: "odd_even", activeTypes: ["single_digit"] });
+    drive([{ press: "EVEN" }, { type: "Enter Points", text: "10" }, { press: "Add" }]);
+    const first = await submit(service);
+    await waitFor(() => expect(alerts.shown()).toEqual([["Bid failed", message]]));
+    expect(screen.queryByTestId("confirm-sheet")).toBeNull();
+    expect(auth.refreshUser).not.toHaveBeenCalled();
+    expect(screen.getByLabelText("Bid count")).toHaveTextContent("5");
+    fireEvent.press(screen.getByText("Submit"));
+    fireEvent.press(within(screen.getByTestId("confirm-sheet")).getByText("Submit"));
+    await waitFor(() => expect(service.callsTo("POST /bids")).toHaveLength(2));
+    expect(service.callsTo("POST /bids")[1].body).toEqual(first);
+    await waitFor(() => expect(alerts.shown().at(-1)).toEqual(["Success", "Bids placed"]));
+  });
+});

@@ -1,0 +1,79 @@
+import { useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+
+import type { Session } from "../../core/types";
+import { radius, useTheme } from "../../shell/theme";
+import { Icon, Txt } from "../../ui";
+import { LabelRow } from "./parts";
+
+/** "Select Game Type" session switch with its dropdown laid over the content below. */
+export function SessionRow({
+  sessions,
+  current,
+  onChoose,
+}: {
+  sessions: readonly Session[];
+  current: Session;
+  onChoose: (session: Session) => void;
+}) {
+  const { colors } = useTheme();
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.wrap}>
+      <LabelRow label="Select Game Type">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Session"
+          onPress={() => setOpen((o) => !o)}
+          style={[styles.button, { backgroundColor: colors.primarySoft }]}
+        >
+          <Txt weight="700" color={colors.primary}>
+            {current.toUpperCase()}
+          </Txt>
+          <Icon name={open ? "chevron-up" : "chevron-down"} size={18} color={colors.primary} />
+        </Pressable>
+      </LabelRow>
+      {open ? (
+        <View style={[styles.dropdown, { backgroundColor: colors.card, borderColor: colors.border }]}>
+          {sessions.map((s) => (
+            <Pressable
+              key={s}
+              accessibilityRole="button"
+              onPress={() => {
+                onChoose(s);
+                setOpen(false);
+              }}
+              style={styles.item}
+            >
+              <Txt weight="700" color={s === current ? colors.primary : colors.text}>
+                {s.toUpperCase()}
+              </Txt>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { zIndex: 20 },
+  button: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: radius.sm,
+  },
+  dropdown: {
+    position: "absolute",
+    top: "100%",
+    right: 0,
+    width: "50%",
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    elevation: 6,
+  },
+  item: { paddingVertical: 10, paddingHorizontal: 12 },
+});

@@ -1,0 +1,241 @@
+import { memo, type ReactNode, type Ref, useState } from "react";
+import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from "react-native";
+
+import { radius, useTheme } from "../../shell/theme";
+import { Row, Txt } from "../../ui";
+
+type BoxProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  maxLength: number;
+  placeholder?: string;
+  accessibilityLabel: string;
+  inputRef?: Ref<TextInput>;
+  onFocus?: () => void;
+  onBlur?: () => void;
+} & Pick<TextInputProps, "style">;
+
+/** One-line numeric box; its outline turns `primary` while it has focus. */
+export function Box({
+  value,
+  onChangeText,
+  maxLength,
+  placeholder,
+  accessibilityLabel,
+  inputRef,
+  onFocus,
+  onBlur,
+  style,
+}: BoxProps) {
+  const { colors } = useTheme();
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      ref={inputRef}
+      value={value}
+      onChangeText={onChangeText}
+      maxLength={maxLength}
+      placeholder={placeholder}
+      placeholderTextColor={colors.textMuted}
+      accessibilityLabel={accessibilityLabel}
+      keyboardType="number-pad"
+      onFocus={() => {
+        setFocused(true);
+        onFocus?.();
+      }}
+      onBlur={() => {
+        setFocused(false);
+        onBlur?.();
+      }}
+      style={[
+        styles.box,
+        {
+          borderColor: focused ? colors.primary : colors.border,
+          color: colors.text,
+          backgroundColor: colors.card,
+        },
+        style,
+      ]}
+    />
+  );
+}
+
+export function LabelRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <Row style={styles.labelRow}>
+      <View style={styles.half}>
+        <Txt weight="600">{`${label} :`}</Txt>
+      </View>
+      <View style={styles.half}>{children}</View>
+    </Row>
+  );
+}
+
+export function PointsRow({
+  value,
+  onChangeText,
+  inputRef,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  inputRef?: Ref<TextInput>;
+}) {
+  return (
+    <LabelRow label="Enter Points">
+      <Box
+        value={value}
+        onChangeText={onChangeText}
+        maxLength={5}
+        placeholder="Points"
+        accessibilityLabel="Enter Points"
+        inputRef={inputRef}
+      />
+    </LabelRow>
+  );
+}
+
+export function AddButton({ title = "Add More", onPress }: { title?: string; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.addWrap}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onPress}
+        style={({ pressed }) => [
+          styles.add,
+          { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 },
+        ]}
+      >
+        <Txt weight="700" color={colors.onPrimary}>
+          {title}
+        </Txt>
+      </Pressable>
+    </View>
+  );
+}
+
+export function Chip({
+  label,
+  on,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  on: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: on, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[
+        styles.chip,
+        {
+          backgroundColor: on ? colors.primary : colors.card,
+          borderColor: on ? colors.primary : colors.border,
+          opacity: disabled ? 0.4 : 1,
+        },
+      ]}
+    >
+      <Txt weight="700" color={on ? colors.onPrimary : colors.text}>
+        {label}
+      </Txt>
+    </Pressable>
+  );
+}
+
+export function SummaryCell({ label, value }: { label: string; value: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.cell}>
+      <Txt size={12} color={colors.textMuted}>
+        {label}
+      </Txt>
+      <Txt weight="700" size={15}>
+        {value}
+      </Txt>
+    </View>
+  );
+}
+
+/** A digit tile of the tap and board modes; `badge` is the small total in the top-right corner. */
+export const DigitTile = memo(function DigitTile({
+  digit,
+  marked,
+  badge,
+  width,
+  onPress,
+  onLongPress,
+}: {
+  digit: string;
+  marked: boolean;
+  badge?: string;
+  width: `${number}%`;
+  onPress: (digit: string) => void;
+  onLongPress?: (digit: string) => void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Digit ${digit}`}
+      accessibilityState={{ selected: marked }}
+      onPress={() => onPress(digit)}
+      onLongPress={onLongPress ? () => onLongPress(digit) : undefined}
+      style={({ pressed }) => [
+        styles.tile,
+        {
+          width,
+          backgroundColor: marked ? colors.primaryDark : colors.primary,
+          borderColor: marked ? "#FFFFFF" : colors.primary,
+          opacity: pressed ? 0.85 : 1,
+        },
+      ]}
+    >
+      <Txt size={22} weight="800" color="#FFFFFF">
+        {digit}
+      </Txt>
+      {badge ? (
+        <Txt size={10} weight="700" color="#FFFFFF" style={styles.badge}>
+          {badge}
+        </Txt>
+      ) : null}
+    </Pressable>
+  );
+});
+
+export const partStyles = StyleSheet.create({
+  hint: { textAlign: "center", marginVertical: 8 },
+  tiles: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginVertical: 8 },
+  chips: { flexDirection: "row", gap: 8, marginVertical: 8 },
+});
+
+const styles = StyleSheet.create({
+  box: {
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+    fontSize: 16,
+    fontWeight: "700",
+    textAlign: "center",
+  },
+  labelRow: { marginVertical: 6 },
+  half: { flex: 1 },
+  addWrap: { alignItems: "flex-end", marginVertical: 8 },
+  add: { width: "50%", alignItems: "center", paddingVertical: 12, borderRadius: radius.md },
+  chip: { flex: 1, alignItems: "center", paddingVertical: 10, borderRadius: radius.md, borderWidth: 1 },
+  cell: { width: "50%", padding: 8 },
+  tile: {
+    aspectRatio: 1.4,
+    alignItems: "center",
+    justifyContent: "center",
+    borderRadius: radius.md,
+    borderWidth: 2,
+  },
+  badge: { position: "absolute", top: 4, right: 6 },
+});
