@@ -1,0 +1,218 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Alert } from "react-native";
+
+import { fakeService, type Route } from "../../core/__fakes__/service";
+import { API_URL, assetUrl } from "../../core/api";
+import { copyText } from "../../core/clipboard";
+import { openUrl } from "../../core/links";
+import { pickImage } from "../../core/picker";
+import type { AppSettings } from "../../core/types";
+import { renderScreen } from "../../testing/render";
+import { AddFundScreen } from "./AddFundScreen";
+
+jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
+jest.mock("../../core/clipboard", () => ({ copyText: jest.fn(async () => {}) }));
+jest.mock("../../core/picker", () => ({ pickImage: jest.fn() }));
+jest.mock("../../core/links", () => ({ ...jest.requireActual("../../core/links"), openUrl: jest.fn() }));
+
+const pick = pickImage as jest.MockedFunction<typeof pickImage>;
+const open = openUrl as jest.MockedFunction<typeof openUrl>;
+const copy = copyText as jest.MockedFunction<typeof copyText>;
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  open.mockResolvedValue(true);
+});
+
+const PROOF: AppSettings = {
+  minDeposit: 100,
+  payment: { requireProof: true, upiId: "pay@okbank", upiName: "Zelvo Games", upiNumber: "9000000001" },
+};
+
+function setup(settings: AppSettings | null, deposit: Route = { body: { message: "Request received" } }) {
+  const service = fakeService(API_URL, { "POST /wallet/deposit": deposit });
+  const rendered = renderScreen(AddFundScreen, { route: "AddFund", settings });
+  const deposits = () => service.calls.filter((c) => c.path === "/wallet/deposit");
+  return { ...rendered, deposits };
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const lastAlert = () => alert.mock.calls.at(-1)?.slice(0, 2);
+
+describe("without payment details", () => {
+  it("offers plain coins and sends amount, method and an empty UTR, without proof", async () => {
+    const { deposits, auth, navigation } = setup(null);
+    expect(screen.queryByText("Pay here")).toBeNull();
+    expect(screen.queryByText("Pay with UPI App")).toBeNull();
+    expect(screen.queryByLabelText("UTR / Reference number")).toBeNull();
+    expect(screen.getByPlaceholderText("Minimum 100 coins")).toBeTruthy();
+    expect(screen.getByText(/These are virtual coins/)).toBeTruthy();
+
+    type("Amount", " 250.5 ");
+    fireEvent.press(screen.getByText("ADD COINS"));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+
+    expect(deposits().map((c) => c.rawBody && JSON.parse(c.rawBody))).toEqual([
+      { amount: 250.5, method: "upi", utr: "" },
+    ]);
+    expect(lastAlert()).toEqual(["Add coins", "Request received"]);
+    // The balance is refreshed before the player is told.
+    const refresh = auth.refreshUser as jest.Mock;
+    expect(refresh.mock.invocationCallOrder[0]).toBeLessThan(alert.mock.invocationCallOrder[0]);
+    act(() => alert.mock.calls[0][2][0].onPress());
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("sets the amount from a quick chip without separators", () => {
+    setup(null);
+    fireEvent.press(screen.getByText("1,000"));
+    expect(screen.getByLabelText("Amount").props.value).toBe("1000");
+  });
+});
+
+describe("checks before sending", () => {
+  it.each([
+    ["99", "Add coins", "Minimum add amount is 100 coins", "", true],
+    ["", "Add coins", "Minimum add amount is 100 coins", "ABC123", true],
+    ["100", "UTR needed", "Enter the UTR / reference number shown in your payment app", "12345", true],
+    ["100", "Screenshot needed", "Attach a screenshot of your payment", "ABC123", false],
+  ])("amount %j gives %p", async (amount, title, message, utr, attach) => {
+    pick.mockResolvedValue({ status: "ok", base64: "QUJD", mime: "image/png" });
+    const { deposits } = setup(PROOF);
+    type("Amount", amount);
+    type("UTR / Reference number", utr);
+    if (attach) {
+      fireEvent.press(screen.getByLabelText("Attach payment screenshot"));
+      await screen.findByText("Tap to change");
+    }
+    fireEvent.press(screen.getByText("SUBMIT REQUEST"));
+    expect(lastAlert()).toEqual([title, message]);
+    expect(deposits()).toHaveLength(0);
+  });
+});
+
+describe("proof mode", () => {
+  it("sends the trimmed UTR and the screenshot as a JPEG data URL", async () => {
+    pick.mockResolvedValue({ status: "ok", base64: "iVBORw0K", mime: "image/png" });
+    const { deposits } = setup(PROOF);
+    expect(screen.getByText(/goes to the admin for verification/)).toBeTruthy();
+    type("Amount", "500");
+    type("UTR / Reference number", "  utr12345  ");
+    fireEvent.press(screen.getByLabelText("Attach payment screenshot"));
+    await screen.findByText("Tap to change");
+    expect(pick).toHaveBeenCalledWith({ quality: 0.5 });
+
+    fireEvent.press(screen.getByText("SUBMIT REQUEST"));
+    await waitFor(() => expect(deposits()).toHaveLength(1));
+    expect(deposits()[0].body).toEqual({
+      amount: 500,
+      method: "upi",
+      utr: "utr12345",
+      proof: "data:image/jpeg;base64,iVBORw0K",
+    });
+  });
+
+  it("keeps the earlier screenshot when a later pick is cancelled, and replaces it on a new pick", async () => {
+    const { deposits } = setup(PROOF);
+    type("Amount", "100");
+    type("UTR / Reference number", "ABC123");
+    pick.mockResolvedValueOnce({ status: "ok", base64: "FIRST", mime: "image/jpeg" });
+    fireEvent.press(screen.getByLabelText("Attach payment screenshot"));
+    await screen.findByText("Tap to change");
+    pick.mockResolvedValueOnce({ status: "cancelled" });
+    await act(async () => fireEvent.press(screen.getByLabelText("Change payment screenshot")));
+
+    fireEvent.press(screen.getByText("SUBMIT REQUEST"));
+    await waitFor(() => expect(deposits()).toHaveLength(1));
+    expect(deposits()[0].body).toMatchObject({ proof: "data:image/jpeg;base64,FIRST" });
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith("Add coins", "Request received", expect.anything()),
+    );
+
+    pick.mockResolvedValueOnce({ status: "ok", base64: "SECOND", mime: "image/jpeg" });
+    await act(async () => fireEvent.press(screen.getByLabelText("Change payment screenshot")));
+    fireEvent.press(screen.getByText("SUBMIT REQUEST"));
+    await waitFor(() => expect(deposits()).toHaveLength(2));
+    expect(deposits()[1].body).toMatchObject({ proof: "data:image/jpeg;base64,SECOND" });
+  });
+
+  it("asks for photo access when it is refused", async () => {
+    pick.mockResolvedValue({ status: "denied" });
+    setup(PROOF);
+    await act(async () => fireEvent.press(screen.getByLabelText("Attach payment screenshot")));
+    expect(lastAlert()).toEqual([
+      "Permission needed",
+      "Allow photo access to attach your payment screenshot.",
+    ]);
+    expect(screen.queryByText("Tap to change")).toBeNull();
+  });
+
+  it("is off when the service approves by itself", () => {
+    setup({ payment: { ...PROOF.payment, autoApprove: true } });
+    expect(screen.queryByLabelText("UTR / Reference number")).toBeNull();
+    expect(screen.getByText("ADD COINS")).toBeTruthy();
+  });
+});
+
+describe("paying through a UPI app", () => {
+  it("refuses an amount below the minimum before opening anything", async () => {
+    setup(PROOF);
+    type("Amount", "99");
+    await act(async () => fireEvent.press(screen.getByText("Pay with UPI App")));
+    expect(lastAlert()).toEqual(["Add Fund", "Enter an amount of at least 100 first"]);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("opens the payment link, and says so when no app takes it", async () => {
+    open.mockResolvedValue(false);
+    setup(PROOF);
+    type("Amount", "250.5");
+    await act(async () => fireEvent.press(screen.getByText("Pay with UPI App")));
+    expect(open).toHaveBeenCalledWith(
+      "upi://pay?pa=pay%40okbank&pn=Zelvo%20Games&am=250.5&cu=INR&tn=Add%20Fund",
+    );
+    expect(lastAlert()).toEqual([
+      "UPI",
+      "No UPI app found on this phone. Pay to the UPI ID above from any app.",
+    ]);
+  });
+
+  it.each([
+    ["Copy UPI ID", "pay@okbank", "UPI ID copied to clipboard"],
+    ["Copy UPI number", "9000000001", "UPI number copied to clipboard"],
+  ])("%s puts the value on the clipboard", async (label, value, message) => {
+    setup(PROOF);
+    await act(async () => fireEvent.press(screen.getByLabelText(label)));
+    expect(copy).toHaveBeenCalledWith(value);
+    expect(lastAlert()).toEqual(["Copied", message]);
+  });
+
+  it("shows a QR without a UPI ID but no UPI button, and hides an empty account name", () => {
+    setup({ payment: { qrUrl: "/uploads/qr.png", upiName: "" } });
+    expect(screen.getByText("Pay here")).toBeTruthy();
+    expect(screen.getByLabelText("Payment QR code").props.source).toEqual({
+      uri: assetUrl("/uploads/qr.png"),
+    });
+    expect(screen.queryByText("Pay with UPI App")).toBeNull();
+    expect(screen.queryByText("Account name")).toBeNull();
+  });
+});
+
+it("keeps the form after a failed request and lets the player try again", async () => {
+  pick.mockResolvedValue({ status: "ok", base64: "QUJD", mime: "image/jpeg" });
+  const { deposits, auth } = setup(PROOF, { status: 409, body: { message: "This UTR was already used" } });
+  type("Amount", "300");
+  type("UTR / Reference number", "ABC123");
+  fireEvent.press(screen.getByLabelText("Attach payment screenshot"));
+  await screen.findByText("Tap to change");
+  fireEvent.press(screen.getByText("SUBMIT REQUEST"));
+  await waitFor(() => expect(lastAlert()).toEqual(["Failed", "This UTR was already used"]));
+  expect(auth.refreshUser).not.toHaveBeenCalled();
+  expect(screen.getByLabelText("Amount").props.value).toBe("300");
+  expect(screen.getByText("Tap to change")).toBeTruthy();
+  await waitFor(() => expect(screen.getByText("SUBMIT REQUEST")).toBeTruthy());
+  fireEvent.press(screen.getByText("SUBMIT REQUEST"));
+  await waitFor(() => expect(deposits()).toHaveLength(2));
+});
