@@ -53,6 +53,13 @@ export function demoSettings(nowIso: string): AppSettings {
     profileNote: "Your name is shown on withdrawals. Keep it the same as on your bank account.",
     supportName: "Dazid99 Support",
     startingBalance: 0,
+    maxDeposit: 50000,
+    proofMaxBytes: 4 * 1024 * 1024,
+    withdrawWindow: {
+      days: ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"],
+      open: "09:00",
+      close: "23:00",
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 import { z } from "zod";
 
-import { WALLET_SETTING_DEFAULTS, WALLET_SETTING_FIELDS } from "../domain/wallet.ts";
+import { WALLET_SETTING_DEFAULTS, WALLET_SETTING_FIELDS, type WithdrawWindow } from "../domain/wallet.ts";
 import type { Db } from "./connection.ts";
 
 export type NoticeSection = { title?: string; description?: string; contact?: string };
@@ -31,6 +31,10 @@ export type AppSettings = {
   supportName: string;
   /** Coins a new player starts with. */
   startingBalance: number;
+  // The wallet's own fields; their rules live with the wallet.
+  maxDeposit: number;
+  proofMaxBytes: number;
+  withdrawWindow: WithdrawWindow;
 } & Record<string, unknown>;
 
 /** What a fresh database answers before the operator has written anything. */
