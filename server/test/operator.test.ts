@@ -88,6 +88,7 @@ describe("refusals change nothing", () => {
     ],
     ["a list that does not exist", ["settings:add", "friends", "x"], 2, /must be one of/],
     ["a row number past the end", ["settings:remove", "videos", "1"], 1, /no row 1/],
+    ["clearing an MPIN that is not set", ["player:clear-mpin", "meera"], 1, /has no MPIN/],
   ];
   for (const [what, argv, code, message] of cases) {
     it(`${what} → exit ${code}`, () => {
@@ -173,6 +174,18 @@ describe("players", () => {
     assert.deepEqual(db.prepare("SELECT COUNT(*) AS n FROM tokens WHERE revoked_at IS NULL").get(), { n: 0 });
     assert.equal(run("player:block", "meera", "--unblock").code, 0);
     assert.equal(user("meera")!.blocked, 0);
+  });
+
+  it("clears a forgotten MPIN and its run of wrong tries", () => {
+    db.prepare("UPDATE users SET mpin_hash = 'scrypt$x', mpin_failures = 5 WHERE username = 'meera'").run();
+    assert.equal(run("player:clear-mpin", "meera").code, 0);
+    assert.deepEqual(
+      db.prepare("SELECT mpin_hash, mpin_failures FROM users WHERE username = 'meera'").get(),
+      {
+        mpin_hash: null,
+        mpin_failures: 0,
+      },
+    );
   });
 
   it("allows a password reset for a registered mobile for 15 minutes", () => {

@@ -98,6 +98,9 @@ export function createUsersRepo(db: Db) {
       db.prepare("UPDATE users SET mpin_failures = mpin_failures + 1 WHERE id = ?").run(id);
       return (this.findById(id)?.mpin_failures ?? 0) as number;
     },
+    clearMpin(id: number): void {
+      db.prepare("UPDATE users SET mpin_hash = NULL, mpin_failures = 0 WHERE id = ?").run(id);
+    },
     clearMpinFailures(id: number): void {
       db.prepare("UPDATE users SET mpin_failures = 0 WHERE id = ?").run(id);
     },

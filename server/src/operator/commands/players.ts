@@ -136,4 +136,18 @@ const block: Command = {
   },
 };
 
-export const commands: Command[] = [create, list, adjust, allowReset, block];
+const clearMpin: Command = {
+  name: "player:clear-mpin",
+  usage: "player:clear-mpin <player>",
+  summary: "Removes a forgotten MPIN; after a password login the app asks the player to set a new one.",
+  run(args, ctx) {
+    const { positional } = parseArgs(args);
+    if (positional.length !== 1) throw new UsageError("expected one player");
+    const u = findPlayer(ctx, positional[0]);
+    if (!u.mpin_hash) throw new Error(`${u.username} has no MPIN`);
+    createUsersRepo(ctx.db).clearMpin(u.id);
+    ctx.print(`${u.username}: MPIN removed`);
+  },
+};
+
+export const commands: Command[] = [create, list, adjust, allowReset, block, clearMpin];
