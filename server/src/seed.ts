@@ -4,6 +4,7 @@ import { hashSecret } from "./db/secrets.ts";
 import { type AppSettings, createSettingsRepo } from "./db/settings.ts";
 import { createUsersRepo } from "./db/users.ts";
 import { seedContent } from "./seedContent.ts";
+import { seedMarkets } from "./seedMarkets.ts";
 
 export const DEMO_USER = { name: "Demo Player", username: "demo", mobile: "9999999999" };
 export const DEMO_START_COINS = 5000;
@@ -92,6 +93,7 @@ export async function seedDemo(
       at,
     });
     seedContent(db, clock);
+    seedMarkets(db, clock);
     return true;
   })();
   if (!done) return undefined;
