@@ -384,7 +384,7 @@ describe("bank details", () => {
 
   const refusals: [string, object, RegExp][] = [
     ["nothing", {}, /complete bank account .* or a Paytm number/],
-    ["a bank account without IFSC", { ...BANK, ifsc: "" }, /complete bank account/],
+    ["a bank account without IFSC", { ...BANK, ifsc: "" }, /all four bank account fields/],
     ["a malformed IFSC", { ...BANK, ifsc: "SBIN01234" }, /IFSC code/],
     ["letters in the account number", { ...BANK, accountNo: "12AB5678" }, /digits only/],
     ["a field that is not text", { ...BANK, paytm: 9876543210 }, /Paytm/],

@@ -118,7 +118,12 @@ describe("checkBankDetails", () => {
     ["a complete bank account", bank, null],
     ["a Paytm number alone", { paytm: "9876543210" }, null],
     ["nothing at all", {}, "complete bank account"],
-    ["a bank account without IFSC", { ...bank, ifsc: "" }, "complete bank account"],
+    ["a bank account without IFSC", { ...bank, ifsc: "" }, "all four bank account fields"],
+    [
+      "half a bank account beside a Paytm number",
+      { accountNo: "12345678901", paytm: "9876543210" },
+      "all four",
+    ],
     [
       "only UPI numbers other than Paytm",
       { phonepe: "9876543210", gpay: "9876543210" },

@@ -194,6 +194,15 @@ export function checkBankDetails(input: Partial<Record<BankField, string>>): Ban
     if (d[field] && !UPI_NUMBER.test(d[field]))
       return { ok: false, message: `${label} number must be 10 digits` };
   }
+  // Half an account would be offered for payouts that can never be made.
+  const bankParts = [d.holderName, d.bankName, d.accountNo, d.ifsc].filter(Boolean).length;
+  if (bankParts > 0 && bankParts < 4) {
+    return {
+      ok: false,
+      message:
+        "Fill in all four bank account fields (holder name, bank name, account number, IFSC) or leave them empty",
+    };
+  }
   if (!hasBankAccount(d) && !d.paytm) {
     return {
       ok: false,
