@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Linking } from "react-native";
 
 import type { AppSettings, Market } from "../../core/types";
 import { renderScreen } from "../../testing/render";
@@ -166,6 +167,21 @@ describe("HomeScreen", () => {
     expect(screen.getByTestId("marquee-text")).toHaveTextContent(marquee);
     if (bar) expect(screen.getByText(bar)).toBeTruthy();
     else expect(screen.queryByLabelText(/^WhatsApp/)).toBeNull();
+  });
+  it.each([
+    { opens: true, shown: [] },
+    { opens: false, shown: [["WhatsApp", "WhatsApp us on +91 98765 43210"]] },
+  ])("the WhatsApp bar hands wa.me/91… to the opener (opens: $opens)", async ({ opens, shown }) => {
+    const openURL = jest
+      .spyOn(Linking, "openURL")
+      .mockImplementation(() => (opens ? Promise.resolve(true) : Promise.reject(new Error("no app"))));
+    fakeService({ [LIST]: { body: { markets: [] } } });
+    renderHome({ settings: { whatsappNumber: "98765-43210" } });
+    fireEvent.press(await screen.findByText("+91 98765 43210"));
+    await waitFor(() => expect(openURL).toHaveBeenCalledWith("https://wa.me/919876543210"));
+    await act(async () => {});
+    expect(alerts.shown()).toEqual(shown);
+    openURL.mockRestore();
   });
 });
 

@@ -513,4 +513,27 @@ describe("PlayGameScreen", () => {
     expect(service.callsTo("POST /bids")[1].body).toEqual(first);
     await waitFor(() => expect(alerts.shown().at(-1)).toEqual(["Success", "Bids placed"]));
   });
+
+  it("a failed balance reload after the bids are placed still reads Success", async () => {
+    const service = fakeService({ "POST /bids": OK });
+    const refreshUser = jest.fn(async () => {
+      throw new Error("reload failed");
+    });
+    renderScreen(PlayGameScreen, {
+      route: "PlayGame",
+      params: {
+        marketId: 9,
+        marketName: "Kalyan",
+        kind: "main",
+        optionKey: "single_digit",
+        activeTypes: ["single_digit"],
+        sessions: ["open"],
+      },
+      auth: { refreshUser },
+    });
+    drive([{ type: "Points on 4", text: "10" }]);
+    await submit(service);
+    await waitFor(() => expect(alerts.shown()).toEqual([["Success", "Bids placed"]]));
+    expect(refreshUser).toHaveBeenCalledTimes(1);
+  });
 });

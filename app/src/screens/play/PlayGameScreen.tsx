@@ -115,7 +115,8 @@ function PlayBoard({ params, option }: { params: Params; option: GameOption }) {
         "/bids",
         submissionBody(params.marketId, toSend),
       );
-      await refreshUser();
+      // The bids are placed at this point: a failed balance reload must not read as a failed bid.
+      await refreshUser().catch(() => undefined);
       setSheet(false);
       const message = reply?.message;
       showAlert("Success", message === undefined || message === null ? undefined : String(message), [
