@@ -1,10 +1,164 @@
-import { Text, View } from "react-native";
+import { useRef, useState } from "react";
+import { View } from "react-native";
 
-// Placeholder until this screen is built.
+import { showAlert } from "../../core/alert";
+import { api } from "../../core/api";
+import { useAuth } from "../../core/auth";
+import { formatCoins } from "../../core/format";
+import type { User } from "../../core/types";
+import { useTheme } from "../../shell/theme";
+import { Card } from "../../ui/Card";
+import { ProfileNote } from "../../ui/ContactBlocks";
+import { Field } from "../../ui/Field";
+import { Header } from "../../ui/Header";
+import { PrimaryButton } from "../../ui/PrimaryButton";
+import { Screen } from "../../ui/Screen";
+import { Txt } from "../../ui/Txt";
+import { failureText } from "./failure";
+
+export const NAME_MIN_LENGTH = 2;
+export const PASSWORD_MIN_LENGTH = 4;
+const PASSWORD_HINT = `Enter your current password and a new one (min ${PASSWORD_MIN_LENGTH} characters)`;
+
+/** "@asha · 98765…", or the mobile alone when the handle is missing or is the mobile itself. */
+export function handleLine(user: Pick<User, "username" | "mobile"> | null | undefined): string {
+  const mobile = user?.mobile ?? "";
+  const username = user?.username ?? "";
+  return username && username !== mobile ? `@${username} · ${mobile}` : mobile;
+}
+
+/** The PATCH body: the name always, the username only when the player really changed it. */
+export function profileChanges(name: string, username: string, current: string | undefined) {
+  const handle = username.trim();
+  return handle !== "" && handle !== (current ?? "")
+    ? { name: name.trim(), username: handle }
+    : { name: name.trim() };
+}
+
 export function ProfileScreen() {
+  const { colors } = useTheme();
+  const { user, settings, setUser } = useAuth();
+  // The form starts from the user as it is now and does not follow later changes of the record.
+  const [name, setName] = useState(user?.name ?? "");
+  const [username, setUsername] = useState(user?.username ?? "");
+  const [oldPassword, setOldPassword] = useState("");
+  const [newPassword, setNewPassword] = useState("");
+  const [savingName, setSavingName] = useState(false);
+  const [savingPassword, setSavingPassword] = useState(false);
+  // Separate guards: a password change may go out while a profile save runs, but neither twice.
+  const nameBusy = useRef(false);
+  const passwordBusy = useRef(false);
+
+  const saveName = async () => {
+    if (nameBusy.current) return;
+    if (name.trim().length < NAME_MIN_LENGTH) {
+      showAlert("Profile", "Enter your name");
+      return;
+    }
+    nameBusy.current = true;
+    setSavingName(true);
+    try {
+      const reply = await api.patch<{ user?: User }>(
+        "/auth/me",
+        profileChanges(name, username, user?.username),
+      );
+      if (reply?.user && typeof reply.user === "object") {
+        setUser(reply.user);
+        setUsername(reply.user.username ?? "");
+      }
+      showAlert("Profile", "Profile updated");
+    } catch (error) {
+      showAlert("Failed", failureText(error));
+    } finally {
+      nameBusy.current = false;
+      setSavingName(false);
+    }
+  };
+
+  const savePassword = async () => {
+    if (passwordBusy.current) return;
+    if (oldPassword === "" || newPassword.length < PASSWORD_MIN_LENGTH) {
+      showAlert("Password", PASSWORD_HINT);
+      return;
+    }
+    passwordBusy.current = true;
+    setSavingPassword(true);
+    try {
+      await api.post("/auth/change-password", { oldPassword, newPassword });
+      setOldPassword("");
+      setNewPassword("");
+      showAlert("Password", "Password changed");
+    } catch (error) {
+      showAlert("Failed", failureText(error));
+    } finally {
+      passwordBusy.current = false;
+      setSavingPassword(false);
+    }
+  };
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>ProfileScreen is not built yet</Text>
+    <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
+      <Header title="Profile" back />
+      <Screen scroll>
+        <Card
+          style={{ backgroundColor: colors.primarySoft, flexDirection: "row", alignItems: "center", gap: 12 }}
+        >
+          <View style={{ flex: 1 }}>
+            <Txt size={20} weight="800" numberOfLines={1}>
+              {user?.name ?? ""}
+            </Txt>
+            <Txt color={colors.textMuted} style={{ marginTop: 4 }}>
+              {handleLine(user)}
+            </Txt>
+          </View>
+          <View style={{ alignItems: "flex-end" }}>
+            <Txt size={12} color={colors.textMuted}>
+              Balance
+            </Txt>
+            <Txt size={20} weight="800" color={colors.primary}>
+              {formatCoins(user?.balance ?? 0)}
+            </Txt>
+          </View>
+        </Card>
+        <ProfileNote note={settings?.profileNote} />
+        <Card>
+          <Field label="Name" icon="user" value={name} onChangeText={setName} />
+          <Field
+            label="Username"
+            icon="at-sign"
+            value={username}
+            onChangeText={(text) => setUsername(text.replace(/\s/g, ""))}
+            autoCapitalize="none"
+            autoCorrect={false}
+            maxLength={20}
+          />
+          <PrimaryButton title="SAVE PROFILE" onPress={saveName} loading={savingName} />
+        </Card>
+        <Card>
+          <Txt size={16} weight="700" style={{ marginBottom: 12 }}>
+            Change password
+          </Txt>
+          <Field
+            label="Current Password"
+            icon="lock"
+            value={oldPassword}
+            onChangeText={setOldPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <Field
+            label="New Password"
+            icon="lock"
+            value={newPassword}
+            onChangeText={setNewPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <PrimaryButton title="CHANGE PASSWORD" onPress={savePassword} loading={savingPassword} />
+        </Card>
+      </Screen>
     </View>
   );
 }
