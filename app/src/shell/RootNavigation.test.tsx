@@ -32,9 +32,28 @@ jest.mock("../screens/markets/HomeScreen", () => {
 });
 jest.mock("../screens/wallet/PassbookScreen", () => ({ PassbookScreen: mockScreen("Passbook") }));
 jest.mock("../screens/content/SupportScreen", () => ({ SupportScreen: mockScreen("Support") }));
-jest.mock("../screens/content/NotificationsScreen", () => ({
-  NotificationsScreen: mockScreen("Notifications"),
-}));
+// A full stack screen that moves the way screens do, through useAppNavigation.
+jest.mock("../screens/content/NotificationsScreen", () => {
+  const { Pressable, Text } = require("react-native");
+  const { useAppNavigation } = require("../ui/useAppNavigation");
+  const Label = mockScreen("Notifications");
+  return {
+    NotificationsScreen: () => {
+      const nav = useAppNavigation();
+      return (
+        <>
+          <Label />
+          <Pressable accessibilityRole="button" onPress={() => nav.navigate("Passbook")}>
+            <Text>to passbook</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => nav.goBack()}>
+            <Text>go back</Text>
+          </Pressable>
+        </>
+      );
+    },
+  };
+});
 
 const PLAYER: User = {
   id: 3,
@@ -130,6 +149,20 @@ describe("root layers", () => {
     rerender(tree(session({ user: { ...PLAYER, id: 4 } })));
     expect(shown("Home")).toBe(true);
     expect(shown("Passbook")).toBe(false);
+  });
+});
+
+describe("useAppNavigation inside the app", () => {
+  it.each([
+    { press: "to passbook", lands: "Passbook" },
+    { press: "go back", lands: "Home" },
+  ])("a stack screen's '$press' lands on $lands", ({ press, lands }) => {
+    render(tree(session()));
+    fireEvent.press(screen.getByRole("button", { name: "Notifications" }));
+    expect(shown("Notifications")).toBe(true);
+    fireEvent.press(screen.getByText(press));
+    expect(shown("Notifications")).toBe(false);
+    expect(shown(lands)).toBe(true);
   });
 });
 
