@@ -15,7 +15,7 @@ import {
   createResetAllowancesRepo,
   type ResetAllowancesRepo,
 } from "./db/usersSecurity.ts";
-import { registerAuth } from "./plugins/auth.ts";
+import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
 import { registerErrorHandling } from "./plugins/errors.ts";
 import authRoutes from "./routes/auth.ts";
 import bidsRoutes from "./routes/bids.ts";
@@ -97,6 +97,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(
     async (api) => {
+      requireAuthByDefault(api);
       await api.register(settingsRoutes);
       await api.register(authRoutes);
       await api.register(marketsRoutes);

@@ -3,7 +3,9 @@ import { after, before, describe, it } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
+import { buildApp } from "../src/app.ts";
 import { toHundredths } from "../src/db/passbook.ts";
+import { requireAuthByDefault } from "../src/plugins/auth.ts";
 import { auth, makeApp, registerPlayer } from "./helpers.ts";
 
 const RULE = "3–20 letters or numbers (_ and . allowed), starting with a letter";
@@ -205,6 +207,29 @@ describe("calls that need a token", () => {
       }
     });
   }
+
+  it("closes a route that forgot its token check, before reading its body; public ones stay open", async () => {
+    const guarded = await buildApp({ databaseFile: ":memory:" });
+    await guarded.register(
+      async (scope) => {
+        requireAuthByDefault(scope);
+        scope.post("/forgot-check", async () => ({ open: true }));
+        scope.get("/open", { config: { public: true } }, async () => ({ open: true }));
+      },
+      { prefix: "/api" },
+    );
+    try {
+      const big = { blob: "x".repeat(200_000) };
+      const closed = await guarded.inject({ method: "POST", url: "/api/forgot-check", payload: big });
+      assert.equal(closed.statusCode, 401);
+      const open = await guarded.inject({ method: "GET", url: "/api/open" });
+      assert.deepEqual([open.statusCode, open.json()], [200, { open: true }]);
+      const missing = await guarded.inject({ method: "GET", url: "/api/not-a-route" });
+      assert.equal(missing.statusCode, 404);
+    } finally {
+      await guarded.close();
+    }
+  });
 
   it("stops accepting a token after logout", async () => {
     const p = await registerPlayer(app);

@@ -58,6 +58,8 @@ const AvailableQuery = z.object({ username: z.string({ error: "Username is requi
 const SetMpinBody = z.object({ mpin, oldMpin: z.string().max(20).optional() });
 const VerifyMpinBody = z.object({ mpin });
 
+const PUBLIC = { config: { public: true } };
+
 // Compared against when the account does not exist, so both answers take as long.
 const DUMMY_HASH = hashSecret("no such account");
 
@@ -115,7 +117,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok;
   }
 
-  app.post("/auth/register", async (req, reply) => {
+  app.post("/auth/register", PUBLIC, async (req, reply) => {
     const body = parseWith(RegisterBody, req.body);
     if (users.findByUsername(body.username)) throw new HttpError(409, "This username is already taken");
     if (users.findByMobile(body.mobile)) throw new HttpError(409, "This mobile number is already registered");
@@ -152,7 +154,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { message: "Registration successful", token, user: publicUser(users.findById(id)!) };
   });
 
-  app.post("/auth/login", async (req) => {
+  app.post("/auth/login", PUBLIC, async (req) => {
     const body = parseWith(LoginBody, req.body);
     const user = users.findByLogin(body.login);
     const accountSubject = user ? `user:${user.id}` : `login:${body.login.toLowerCase()}`;
@@ -176,14 +178,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { message: "Login successful", token, user: publicUser(users.findById(user.id)!) };
   });
 
-  app.get("/auth/username-available", async (req) => {
+  app.get("/auth/username-available", PUBLIC, async (req) => {
     const { username: wanted } = parseWith(AvailableQuery, req.query);
     if (!USERNAME_PATTERN.test(wanted)) return { available: false, message: USERNAME_RULE };
     if (users.findByUsername(wanted)) return { available: false, message: "This username is already taken" };
     return { available: true, message: "Username is available" };
   });
 
-  app.post("/auth/forgot-password", async (req) => {
+  app.post("/auth/forgot-password", PUBLIC, async (req) => {
     const body = parseWith(ForgotBody, req.body);
     const since = app.clock() - cfg.resetAllowanceMs;
     const user = users.findByMobile(body.mobile);
