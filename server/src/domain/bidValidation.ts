@@ -1,12 +1,13 @@
 // Checks of a bid submission, written by hand: a submission may carry 300 entries and this
 // runs on every one of them, so it stays a plain loop.
 
+// The engine's leaf modules, not its index: Node's ESM loader does not see names that the
+// index re-exports from the app's CommonJS-typed files.
+import { MAX_BID_POINTS, MAX_BIDS_PER_SUBMIT, MIN_BID_POINTS } from "../../../app/src/game/builder.ts";
 import { validatePick } from "../../../app/src/game/numbers.ts";
 import type { MarketKind, Session } from "./schedule.ts";
 
-export const MIN_BID_POINTS = 10;
-export const MAX_BID_POINTS = 10000;
-export const MAX_BIDS_PER_SUBMIT = 300;
+export { MAX_BID_POINTS, MAX_BIDS_PER_SUBMIT, MIN_BID_POINTS };
 
 export type BidEntryIn = { gameType: string; session: Session; pick: string; amount: number };
 export type BidSubmission = { marketId: number; entries: BidEntryIn[] };
