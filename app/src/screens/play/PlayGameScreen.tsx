@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -132,7 +132,6 @@ function PlayBoard({ params, option }: { params: Params; option: GameOption }) {
   };
 
   const showSession = canChooseSession(state);
-  const sessionChoices = useMemo(() => state.config.sessions, [state.config]);
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
@@ -140,7 +139,7 @@ function PlayBoard({ params, option }: { params: Params; option: GameOption }) {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {showSession ? (
           <SessionRow
-            sessions={sessionChoices}
+            sessions={state.config.sessions}
             current={state.session}
             onChoose={(s) => void run((b) => setSession(b, s))}
           />
