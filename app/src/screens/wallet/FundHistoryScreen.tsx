@@ -41,7 +41,7 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   const renderRequest = ({ item }: { item: FundRequest }) => {
     const destination = paidTo(item);
     return (
-      <Card>
+      <Card testID={`request-${item.id}`}>
         <Row style={{ justifyContent: "space-between" }}>
           <Txt size={20} weight="800" color={colors.primary}>
             {formatCoins(item.amount)}

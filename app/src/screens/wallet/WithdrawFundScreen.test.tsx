@@ -1,0 +1,175 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Alert, RefreshControl } from "react-native";
+
+import { fakeService, type Route } from "../../core/__fakes__/service";
+import { API_URL } from "../../core/api";
+import type { AppSettings } from "../../core/types";
+import { renderScreen, TEST_USER } from "../../testing/render";
+import { WithdrawFundScreen } from "./WithdrawFundScreen";
+
+jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+});
+afterEach(() => alert.mockRestore());
+
+const OPEN = { body: { open: true } };
+const FULL = { bankName: "SBI", accountNo: "1234567890", ifsc: "SBIN0000001", paytm: "9876500000" };
+
+type Setup = { bank?: Route; status?: Route; balance?: number; settings?: AppSettings | null };
+
+async function setup({
+  bank = { body: { bank: FULL } },
+  status = OPEN,
+  balance = 5000,
+  settings = null,
+}: Setup) {
+  const service = fakeService(API_URL, {
+    "GET /wallet/bank": bank,
+    "GET /wallet/withdraw-status": status,
+    "POST /wallet/withdraw": { body: { message: "Withdraw request placed" } },
+  });
+  const rendered = renderScreen(WithdrawFundScreen, {
+    route: "WithdrawFund",
+    user: { ...TEST_USER, balance },
+    settings,
+  });
+  await waitFor(() => expect(service.calls).toHaveLength(2));
+  await act(async () => {});
+  const withdrawals = () => service.calls.filter((c) => c.method === "POST").map((c) => c.body);
+  return { ...rendered, withdrawals };
+}
+
+const requestButton = () => screen.getByRole("button", { name: "REQUEST WITHDRAW" });
+const lastAlert = () => alert.mock.calls.at(-1)?.slice(0, 2);
+
+describe("payout choice from the saved record", () => {
+  it("offers both with an account, IFSC and Paytm, bank transfer first", async () => {
+    await setup({});
+    expect(screen.getByRole("button", { name: "Bank Transfer" })).toBeSelected();
+    expect(screen.getByRole("button", { name: "Paytm" })).not.toBeSelected();
+    expect(screen.getByText("SBI · 1234567890")).toBeTruthy();
+    expect(requestButton()).toBeEnabled();
+  });
+
+  it("offers only Paytm without an IFSC and sends the request to it", async () => {
+    const { withdrawals, auth, navigation } = await setup({
+      bank: { body: { bank: { ...FULL, ifsc: "" } } },
+    });
+    expect(screen.queryByRole("button", { name: "Bank Transfer" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Paytm" })).toBeSelected();
+    fireEvent.changeText(screen.getByLabelText("Amount"), "700");
+    fireEvent.press(requestButton());
+    await waitFor(() => expect(lastAlert()).toEqual(["Withdraw", "Withdraw request placed"]));
+    expect(withdrawals()).toEqual([{ amount: 700, mode: "paytm" }]);
+    expect(auth.refreshUser).toHaveBeenCalledTimes(1);
+    act(() => alert.mock.calls.at(-1)[2][0].onPress());
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+
+  it("sends the mode the player taps", async () => {
+    const { withdrawals } = await setup({});
+    fireEvent.press(screen.getByRole("button", { name: "Paytm" }));
+    fireEvent.changeText(screen.getByLabelText("Amount"), "500");
+    fireEvent.press(requestButton());
+    await waitFor(() => expect(withdrawals()).toEqual([{ amount: 500, mode: "paytm" }]));
+  });
+
+  it.each([
+    ["an account without IFSC or Paytm", { body: { bank: { accountNo: "123", ifsc: "", paytm: "" } } }],
+    ["nothing saved", { body: { bank: null } }],
+    ["a failed read", { status: 500, body: { message: "down" } }],
+  ])("with %s asks for details and disables the request", async (_, bank) => {
+    const { navigation } = await setup({ bank });
+    expect(screen.getByText("No payout details")).toBeTruthy();
+    expect(requestButton()).toBeDisabled();
+    fireEvent.press(screen.getByText("ADD DETAILS"));
+    expect(navigation.navigate).toHaveBeenCalledWith("AddBank");
+  });
+});
+
+describe("the day's status", () => {
+  it("shows the closed banner and disables the request whatever the amount", async () => {
+    await setup({ status: { body: { open: false, dayName: "Sunday", message: "Back on Monday" } } });
+    expect(screen.getByText("Withdraw is closed today (Sunday)")).toBeTruthy();
+    expect(screen.getByText("Back on Monday")).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText("Amount"), "600");
+    expect(requestButton()).toBeDisabled();
+  });
+
+  it("counts as open when the status cannot be read, and keeps the bank record", async () => {
+    await setup({ status: "offline", settings: { minWithdraw: 800 } });
+    expect(screen.queryByText(/Withdraw is closed today/)).toBeNull();
+    expect(screen.getByPlaceholderText("Minimum 800 coins")).toBeTruthy();
+    expect(requestButton()).toBeEnabled();
+  });
+
+  it.each([
+    ["the status minimum overrides the setting", { open: true, minWithdraw: 1000 }, 5000, "900"],
+    ["the minimum comes before the balance", { open: true }, 300, "400"],
+    ["an empty amount", { open: true }, 5000, ""],
+  ] as [string, { open: boolean; minWithdraw?: number }, number, string][])(
+    "%s",
+    async (_, status, balance, amount) => {
+      const { withdrawals } = await setup({
+        status: { body: status },
+        balance,
+        settings: { minWithdraw: 500 },
+      });
+      const min = status.minWithdraw ?? 500;
+      expect(screen.getByPlaceholderText(`Minimum ${min} coins`)).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText("Amount"), amount);
+      fireEvent.press(requestButton());
+      expect(lastAlert()).toEqual(["Withdraw", `Minimum withdraw amount is ${min} coins`]);
+      expect(withdrawals()).toEqual([]);
+    },
+  );
+
+  it("refuses more than the balance", async () => {
+    const { withdrawals } = await setup({ balance: 600 });
+    fireEvent.changeText(screen.getByLabelText("Amount"), "600.5");
+    fireEvent.press(requestButton());
+    expect(lastAlert()).toEqual(["Withdraw", "Insufficient balance"]);
+    expect(withdrawals()).toEqual([]);
+  });
+});
+
+it("shows the service's refusal and keeps the amount", async () => {
+  const service = fakeService(API_URL, {
+    "GET /wallet/bank": { body: { bank: FULL } },
+    "GET /wallet/withdraw-status": OPEN,
+    "POST /wallet/withdraw": { status: 400, body: { message: "One request per day" } },
+  });
+  const { auth } = renderScreen(WithdrawFundScreen, { route: "WithdrawFund" });
+  await waitFor(() => expect(service.calls).toHaveLength(2));
+  await screen.findByText("SBI · 1234567890");
+  fireEvent.changeText(screen.getByLabelText("Amount"), "500");
+  fireEvent.press(requestButton());
+  await waitFor(() => expect(lastAlert()).toEqual(["Failed", "One request per day"]));
+  expect(auth.refreshUser).not.toHaveBeenCalled();
+  expect(screen.getByLabelText("Amount").props.value).toBe("500");
+  await waitFor(() => expect(requestButton()).toBeEnabled());
+});
+
+it("shows the notice board and wallet contacts from the settings", async () => {
+  await setup({
+    settings: {
+      noticeBoard: [{ title: "Timings", description: "10 AM to 6 PM" }],
+      walletContacts: ["98765 43210"],
+    },
+  });
+  expect(screen.getByText("Timings")).toBeTruthy();
+  expect(screen.getByText("98765 43210")).toBeTruthy();
+});
+
+it("pull-to-refresh reloads both reads and the user, and puts the choice back to its default", async () => {
+  const { auth } = await setup({});
+  fireEvent.press(screen.getByRole("button", { name: "Paytm" }));
+  expect(screen.getByRole("button", { name: "Paytm" })).toBeSelected();
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(auth.refreshUser).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole("button", { name: "Bank Transfer" })).toBeSelected();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+});
