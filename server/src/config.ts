@@ -25,6 +25,8 @@ export type Config = {
   mpinMaxFailures: number;
   /** How long an operator's reset allowance stays valid. */
   resetAllowanceMs: number;
+  /** A token unused this long no longer signs the player in. */
+  tokenIdleMs: number;
 };
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
@@ -45,6 +47,7 @@ export const DEFAULT_CONFIG: Config = {
   loginWindowMs: 15 * 60 * 1000,
   mpinMaxFailures: 5,
   resetAllowanceMs: 15 * 60 * 1000,
+  tokenIdleMs: 90 * 24 * 60 * 60 * 1000,
 };
 
 function intFrom(raw: string | undefined, name: string, fallback: number): number {

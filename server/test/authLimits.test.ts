@@ -149,6 +149,20 @@ describe("wrong MPINs", () => {
   });
 });
 
+describe("tokens", () => {
+  it("stop working after 90 days without use; each use keeps them alive", async () => {
+    const p = await registerPlayer(app);
+    const me = () => app.inject({ method: "GET", url: "/api/auth/me", headers: auth(p.token) });
+    const DAY = 24 * 60 * MINUTE;
+    now += 89 * DAY;
+    assert.equal((await me()).statusCode, 200);
+    now += 90 * DAY;
+    assert.equal((await me()).statusCode, 200);
+    now += 90 * DAY + 1;
+    assert.equal((await me()).statusCode, 401);
+  });
+});
+
 describe("password reset", () => {
   const reset = (mobile: string, password: string) =>
     client()("/api/auth/forgot-password", { mobile, password });

@@ -13,12 +13,16 @@ export function createTokensRepo(db: Db) {
       ).run(userId, sha256Hex(token), device.deviceId ?? null, device.deviceName ?? null, at, at);
       return token;
     },
-    /** The live token's owner, or undefined for an unknown or revoked token. */
-    resolve(token: string, at: string): TokenOwner | undefined {
+    /**
+     * The live token's owner, or undefined for an unknown or revoked token, or one not used
+     * since `idleSince` (ISO).
+     */
+    resolve(token: string, at: string, idleSince?: string): TokenOwner | undefined {
       const row = db
-        .prepare("SELECT id, user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL")
-        .get(sha256Hex(token)) as { id: number; user_id: number } | undefined;
+        .prepare("SELECT id, user_id, last_used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL")
+        .get(sha256Hex(token)) as { id: number; user_id: number; last_used_at: string } | undefined;
       if (!row) return undefined;
+      if (idleSince !== undefined && row.last_used_at < idleSince) return undefined;
       db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = ?").run(at, row.id);
       return { tokenId: row.id, userId: row.user_id };
     },

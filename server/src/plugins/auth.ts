@@ -27,7 +27,12 @@ export function registerAuth(app: FastifyInstance): void {
     if (request.user) return;
     const m = BEARER.exec(request.headers.authorization ?? "");
     if (!m) throw new HttpError(401, "Please log in again");
-    const owner = app.repos.tokens.resolve(m[1], new Date(app.clock()).toISOString());
+    const now = app.clock();
+    const owner = app.repos.tokens.resolve(
+      m[1],
+      new Date(now).toISOString(),
+      new Date(now - app.config.tokenIdleMs).toISOString(),
+    );
     if (!owner) throw new HttpError(401, "Please log in again");
     const user = app.repos.users.findById(owner.userId);
     if (!user) throw new HttpError(401, "Please log in again");
