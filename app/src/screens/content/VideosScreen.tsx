@@ -1,10 +1,64 @@
-import { Text, View } from "react-native";
+import { View } from "react-native";
 
-// Placeholder until this screen is built.
+import { showAlert } from "../../core/alert";
+import { useAuth } from "../../core/auth";
+import { canOpenUrl, isHttpUrl, openUrl } from "../../core/links";
+import { radius, useTheme } from "../../shell/theme";
+import { Card } from "../../ui/Card";
+import { EmptyState } from "../../ui/EmptyState";
+import { Header } from "../../ui/Header";
+import { Icon } from "../../ui/Icon";
+import { Screen } from "../../ui/Screen";
+import { Txt } from "../../ui/Txt";
+
+const CANNOT_OPEN = "Could not open this link";
+
+/** Only web addresses are handed to the opener; anything else is refused like a link no app can open. */
+export async function openVideo(url: string): Promise<void> {
+  const address = typeof url === "string" ? url.trim() : "";
+  const opened = isHttpUrl(address) && (await canOpenUrl(address)) && (await openUrl(address));
+  if (!opened) showAlert("Videos", CANNOT_OPEN);
+}
+
 export function VideosScreen() {
+  const { colors } = useTheme();
+  const { settings } = useAuth();
+  const videos = Array.isArray(settings?.videos) ? settings.videos : [];
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>VideosScreen is not built yet</Text>
+    <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
+      <Header title="Videos" back />
+      <Screen scroll>
+        {videos.length === 0 ? (
+          <EmptyState icon="video" text="No videos added yet" />
+        ) : (
+          videos.map((video, index) => (
+            <Card
+              key={`${index}-${video.url}`}
+              onPress={() => void openVideo(video.url)}
+              accessibilityLabel={video.title}
+              style={{ flexDirection: "row", alignItems: "center", gap: 12 }}
+            >
+              <View
+                style={{
+                  width: 48,
+                  height: 48,
+                  borderRadius: radius.sm,
+                  backgroundColor: colors.primarySoft,
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <Icon name="play" size={22} color={colors.primary} />
+              </View>
+              <Txt weight="700" numberOfLines={2} style={{ flex: 1 }}>
+                {video.title}
+              </Txt>
+              <Icon name="external-link" size={18} color={colors.primary} />
+            </Card>
+          ))
+        )}
+      </Screen>
     </View>
   );
 }

@@ -1,0 +1,49 @@
+import { act, screen } from "@testing-library/react-native";
+
+import { type FakeReply, fakeService } from "../../core/__fakes__/service";
+import { API_URL } from "../../core/api";
+import { renderScreen } from "../../testing/render";
+import { NotificationsScreen } from "./NotificationsScreen";
+
+async function show(reply: FakeReply) {
+  const service = fakeService(API_URL, { "GET /notifications": reply });
+  renderScreen(NotificationsScreen, { route: "Notifications" });
+  await act(async () => {});
+  return service;
+}
+
+describe("NotificationsScreen", () => {
+  it("lists each notification with its date and time on one line, in the order received", async () => {
+    const service = await show({
+      body: {
+        notifications: [
+          { id: 2, title: "Result declared", body: "Kalyan 123-6", createdAt: "2026-03-03T12:30:05+05:30" },
+          { id: 1, title: "Bonus", body: "10% on deposits", createdAt: "2026-03-01T15:04:09+05:30" },
+        ],
+      },
+    });
+    expect(service.calls.map((c) => [c.method, c.path])).toEqual([["GET", "/notifications"]]);
+    const titles = screen.getAllByText(/^(Result declared|Bonus)$/).map((t) => t.props.children);
+    expect(titles).toEqual(["Result declared", "Bonus"]);
+    expect(screen.getByText("Kalyan 123-6")).toBeTruthy();
+    expect(screen.getByText("03/03/2026  12:30:05 PM")).toBeTruthy();
+    expect(screen.getByText("01/03/2026  03:04:09 PM")).toBeTruthy();
+  });
+
+  it.each<[string, FakeReply]>([
+    ["an empty list", { body: { notifications: [] } }],
+    ["a failed load", { status: 500, body: { message: "Internal error" } }],
+    ["no reply", "offline"],
+  ])("shows the empty notice for %s", async (_what, reply) => {
+    await show(reply);
+    expect(screen.getByText("No notifications yet")).toBeTruthy();
+  });
+
+  it("shows the loader until the first answer", async () => {
+    fakeService(API_URL, { "GET /notifications": () => new Promise<FakeReply>(() => {}) });
+    renderScreen(NotificationsScreen, { route: "Notifications" });
+    await act(async () => {});
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    expect(screen.queryByText("No notifications yet")).toBeNull();
+  });
+});
