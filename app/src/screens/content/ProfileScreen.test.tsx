@@ -42,9 +42,10 @@ async function press(title: string) {
 }
 
 describe("ProfileScreen summary", () => {
-  it("shows the name, the handle line and the balance", () => {
+  it("shows the name, the handle line and the balance", async () => {
     fakeService(API_URL, {});
     show({ ...TEST_USER, balance: 123456.5 });
+    await act(async () => {});
     expect(screen.getByText("Asha Rao")).toBeTruthy();
     expect(screen.getByText("@asha · 9876543210")).toBeTruthy();
     expect(screen.getByText("1,23,456.5")).toBeTruthy();
