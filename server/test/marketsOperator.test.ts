@@ -156,4 +156,24 @@ describe("operator commands for markets, rates and results", () => {
     assert.match(op("result:declare", star, "777").error, /cancelled/);
     assert.match(op("result:list", id).out, /^2026-12-23\t124-70-550$/);
   });
+
+  test("a night market's close declared after midnight settles the day it belongs to", async () => {
+    m.setNow("2026-12-23 21:00");
+    assert.equal(op("market:add", "main", "Late Close", "--open", "22:00", "--close", "01:00").code, 0);
+    const id = String(marketId("Late Close"));
+    const p = await playerWith(m.app, 100);
+    m.setNow("2026-12-23 22:05");
+    assert.match(op("result:declare", id, "open", "111").out, /Late Close 2026-12-23: 111-3\*-\*\*\*/);
+    // after midnight the close session of the evening before still takes bids
+    m.setNow("2026-12-24 00:30");
+    const r = await submitBids(m.app, p.headers, id, [
+      { gameType: "single_digit", session: "close", pick: "5", amount: 10 },
+    ]);
+    assert.equal(r.status, 201);
+    m.setNow("2026-12-24 01:05");
+    const close = op("result:declare", id, "close", "555");
+    assert.match(close.out, /Late Close 2026-12-23: 111-35-555/);
+    assert.match(close.out, /1 won/);
+    assert.equal(ledger(m.app, p.id).balance, 90 + 95);
+  });
 });

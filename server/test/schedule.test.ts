@@ -10,6 +10,7 @@ import {
   NO_RESULT,
   parseTime,
   parseWeekdays,
+  resultDayAt,
   timeLabel,
   timeLabels,
   wallClock,
@@ -336,4 +337,31 @@ describe("labels and parsing", () => {
   ];
   for (const [from, n, to] of steps)
     test(`${from} ${n > 0 ? "+" : ""}${n} day`, () => assert.equal(addDays(from, n), to));
+});
+
+describe("the day a result declared now is meant for", () => {
+  const cases: [string, MarketTimes, "open" | "close", string, string][] = [
+    ["open declared a little early", DAY_MARKET, "open", "2026-12-23 09:50", "2026-12-23"],
+    ["close declared late in the evening", DAY_MARKET, "close", "2026-12-23 22:00", "2026-12-23"],
+    [
+      "open declared just after midnight for the evening before",
+      NIGHT_MARKET,
+      "open",
+      "2026-12-24 00:30",
+      "2026-12-23",
+    ],
+    [
+      "night close declared after it passed midnight",
+      NIGHT_MARKET,
+      "close",
+      "2026-12-24 02:10",
+      "2026-12-23",
+    ],
+    ["night close declared just before it", NIGHT_MARKET, "close", "2026-12-24 01:55", "2026-12-23"],
+    ["late starline declared after midnight", LATE_STARLINE, "open", "2026-12-24 00:20", "2026-12-23"],
+    ["starline declared on time", STARLINE, "open", "2026-12-23 15:01", "2026-12-23"],
+  ];
+  for (const [name, times, session, at, day] of cases) {
+    test(name, () => assert.equal(resultDayAt(times, session, ist(at)), day));
+  }
 });

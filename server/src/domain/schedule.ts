@@ -201,3 +201,23 @@ export function timeLabels(times: MarketTimes): {
 export function closeAfterOpen(openMin: number, closeMin: number): number {
   return closeMin <= openMin ? closeMin + MINUTES_PER_DAY : closeMin;
 }
+
+/**
+ * The market day a result being declared now is meant for: the day whose time for that
+ * session lies nearest to now, before or after. So a night market's close, declared just after
+ * it falls past midnight, goes to the day it closes, and an open declared a little early goes
+ * to today.
+ */
+export function resultDayAt(times: MarketTimes, session: Session, now: WallClock): string {
+  const at = session === "open" && times.kind === "main" ? (times.openMin ?? 0) : times.closeMin;
+  let best = now.date;
+  let bestGap = Infinity;
+  for (const offset of [-2, -1, 0, 1]) {
+    const gap = Math.abs(now.minute - (offset * MINUTES_PER_DAY + at));
+    if (gap < bestGap) {
+      bestGap = gap;
+      best = addDays(now.date, offset);
+    }
+  }
+  return best;
+}

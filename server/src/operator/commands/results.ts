@@ -1,21 +1,26 @@
 import { createBidsRepo } from "../../db/bids.ts";
 import { createResultsRepo } from "../../db/results.ts";
 import { createUsersRepo } from "../../db/users.ts";
-import { isDate, marketDayAt, type Session, wallClock } from "../../domain/schedule.ts";
+import { isDate, marketDayAt, resultDayAt, type Session, wallClock } from "../../domain/schedule.ts";
 import { resultDisplay } from "../../domain/settlement.ts";
 import { type Command, type CommandContext, parseArgs, UsageError } from "../command.ts";
 import { marketById } from "./markets.ts";
 
 type Market = ReturnType<typeof marketById>;
 
-/** The market day asked for, or the one live now; never a day that has not begun. */
-function dayArg(ctx: CommandContext, market: Market, text: string | undefined): string {
-  const current = marketDayAt(market, wallClock(ctx.clock(), ctx.config.marketTz)).day;
-  if (text === undefined) return current;
-  if (!isDate(text)) throw new UsageError(`--date must be a day yyyy-mm-dd, got "${text}"`);
-  if (text > current)
-    throw new Error(`${text} has not begun for ${market.name} (its current day is ${current})`);
-  return text;
+/**
+ * The market day asked for, or by default the one live now (for a result: the day whose time
+ * for that session is nearest); never a day that has not begun.
+ */
+function dayArg(ctx: CommandContext, market: Market, text: string | undefined, session?: Session): string {
+  const now = wallClock(ctx.clock(), ctx.config.marketTz);
+  const current = marketDayAt(market, now).day;
+  if (text !== undefined && !isDate(text))
+    throw new UsageError(`--date must be a day yyyy-mm-dd, got "${text}"`);
+  const day = text ?? (session ? resultDayAt(market, session, now) : current);
+  if (day > current)
+    throw new Error(`${day} has not begun for ${market.name} (its current day is ${current})`);
+  return day;
 }
 
 const declare: Command = {
@@ -42,7 +47,7 @@ const declare: Command = {
       pana = positional[2];
     }
     if (!/^[0-9]{3}$/.test(pana)) throw new UsageError(`a pana is three digits, got "${pana}"`);
-    const day = dayArg(ctx, market, flags.date);
+    const day = dayArg(ctx, market, flags.date, session);
     const { result, corrected, summary } = createResultsRepo(ctx.db).declare({
       market,
       day,
