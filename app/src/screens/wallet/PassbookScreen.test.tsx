@@ -1,11 +1,13 @@
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { Text } from "react-native";
 
 import { type FakeCall, type FakeReply, fakeService } from "../../core/__fakes__/service";
 import { API_URL } from "../../core/api";
 import { formatDateTime } from "../../core/format";
 import type { PassbookEntry } from "../../core/types";
 import { LIGHT } from "../../shell/theme";
-import { renderScreen } from "../../testing/render";
+import { renderScreen, renderWithProviders } from "../../testing/render";
 import { PassbookScreen } from "./PassbookScreen";
 
 jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
@@ -107,4 +109,40 @@ it("keeps the old lines while the next page loads", async () => {
   await act(async () => release(pageOf(2, 2, [entry(2, { description: "New line" })])));
   expect(await screen.findByText("New line")).toBeTruthy();
   expect(screen.queryByText("Old line")).toBeNull();
+});
+
+it("loads again each time the screen regains focus, for the same page", async () => {
+  const Inner = createNativeStackNavigator();
+  const WithExit = ({ navigation }: { navigation: { navigate(name: string): void } }) => (
+    <>
+      <PassbookScreen />
+      <Text onPress={() => navigation.navigate("Elsewhere")}>leave</Text>
+    </>
+  );
+  const Elsewhere = ({ navigation }: { navigation: { goBack(): void } }) => (
+    <Text onPress={() => navigation.goBack()}>come back</Text>
+  );
+  const service = fakeService(API_URL, {
+    "GET /wallet/passbook": (call) => {
+      const page = Number(new URLSearchParams(call.path.split("?")[1]).get("page"));
+      return pageOf(page, 2, [entry(page, { description: `Line of page ${page}` })]);
+    },
+  });
+  renderWithProviders(
+    <Inner.Navigator screenOptions={{ headerShown: false }}>
+      <Inner.Screen name="Book" component={WithExit} />
+      <Inner.Screen name="Elsewhere" component={Elsewhere} />
+    </Inner.Navigator>,
+  );
+  await screen.findByText("Line of page 1");
+  fireEvent.press(screen.getByText("NEXT"));
+  await screen.findByText("Line of page 2");
+  fireEvent.press(screen.getByText("leave"));
+  await act(async () => fireEvent.press(await screen.findByText("come back")));
+  await waitFor(() => expect(service.calls).toHaveLength(3));
+  expect(service.calls.map((c) => c.path)).toEqual([
+    "/wallet/passbook?page=1&perPage=15",
+    "/wallet/passbook?page=2&perPage=15",
+    "/wallet/passbook?page=2&perPage=15",
+  ]);
 });
