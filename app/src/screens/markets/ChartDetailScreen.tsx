@@ -1,10 +1,90 @@
-import { Text, View } from "react-native";
+import { FlatList, StyleSheet, View } from "react-native";
 
-// Placeholder until this screen is built.
-export function ChartDetailScreen() {
+import { api } from "../../core/api";
+import { formatDate } from "../../core/format";
+import { useLoad } from "../../core/useLoad";
+import type { AppScreenProps } from "../../shell/routes";
+import { useTheme } from "../../shell/theme";
+import { EmptyState, Header, Loader, tableHeaderStyle, Txt } from "../../ui";
+
+export type ChartLine = { date: string; display?: string; jodi?: string | null };
+
+const LIMIT = 120;
+
+export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
+  const { colors } = useTheme();
+  const { marketId, marketName, kind } = route.params;
+  const main = kind === "main";
+
+  const { data: lines } = useLoad<ChartLine[]>(
+    () =>
+      api
+        .get<{ results?: ChartLine[] }>(
+          `/markets/${encodeURIComponent(String(marketId))}/results?limit=${LIMIT}`,
+        )
+        .then((reply) => reply.results ?? [])
+        .catch(() => []),
+    [marketId],
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>ChartDetailScreen is not built yet</Text>
+    <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
+      <Header title={marketName} back />
+      <View style={tableHeaderStyle(colors)}>
+        <Txt weight="700" style={[styles.cell, styles.date]}>
+          Date
+        </Txt>
+        <Txt weight="700" style={[styles.cell, styles.result]}>
+          Result
+        </Txt>
+        {main ? (
+          <Txt weight="700" style={[styles.cell, styles.jodi]}>
+            Jodi
+          </Txt>
+        ) : null}
+      </View>
+      {lines === undefined ? (
+        <Loader />
+      ) : (
+        <FlatList<ChartLine>
+          style={{ flex: 1 }}
+          data={lines}
+          keyExtractor={(line) => line.date}
+          renderItem={({ item, index }) => (
+            <View
+              testID="chart-line"
+              style={[
+                styles.line,
+                {
+                  backgroundColor: index % 2 === 0 ? colors.card : colors.bgAlt,
+                  borderBottomColor: colors.border,
+                },
+              ]}
+            >
+              <Txt color={colors.textMuted} style={[styles.cell, styles.date]}>
+                {formatDate(item.date)}
+              </Txt>
+              <Txt weight="700" color={colors.primary} style={[styles.cell, styles.result]}>
+                {item.display ?? ""}
+              </Txt>
+              {main ? (
+                <Txt weight="800" style={[styles.cell, styles.jodi]}>
+                  {item.jodi ? item.jodi : "--"}
+                </Txt>
+              ) : null}
+            </View>
+          )}
+          ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No results recorded yet" />}
+        />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  cell: { paddingVertical: 12, paddingHorizontal: 12 },
+  date: { flex: 1 },
+  result: { flex: 1.4, textAlign: "center" },
+  jodi: { width: 64, textAlign: "center" },
+  line: { flexDirection: "row", alignItems: "center", borderBottomWidth: 1 },
+});

@@ -1,10 +1,115 @@
-import { Text, View } from "react-native";
+import { useState } from "react";
+import { FlatList, Pressable, StyleSheet, View } from "react-native";
 
-// Placeholder until this screen is built.
+import { api } from "../../core/api";
+import type { Market, MarketKind } from "../../core/types";
+import { useLoad } from "../../core/useLoad";
+import { radius, useTheme } from "../../shell/theme";
+import { EmptyState, Header, Icon, Loader, Txt, useAppNavigation } from "../../ui";
+
+const SWITCH: readonly { kind: MarketKind; label: string }[] = Object.freeze([
+  { kind: "main", label: "Market Charts" },
+  { kind: "starline", label: "Starline Charts" },
+]);
+
+type KindList = { kind: MarketKind; markets: Market[] };
+
 export function ChartsScreen() {
+  const { colors } = useTheme();
+  const nav = useAppNavigation();
+  const [kind, setKind] = useState<MarketKind>("main");
+
+  const { data } = useLoad<KindList>(
+    () =>
+      api
+        .get<{ markets?: Market[] }>(`/markets?kind=${kind}`)
+        .then((reply) => ({ kind, markets: reply.markets ?? [] }))
+        .catch(() => ({ kind, markets: [] })),
+    [kind],
+  );
+  // The other kind's list is never shown under this switch: the loader stands in until this one arrives.
+  const markets = data?.kind === kind ? data.markets : undefined;
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>ChartsScreen is not built yet</Text>
+    <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
+      <Header title="Charts" back />
+      <View style={styles.switch}>
+        {SWITCH.map((option) => {
+          const selected = option.kind === kind;
+          return (
+            <Pressable
+              key={option.kind}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => setKind(option.kind)}
+              style={[
+                styles.switchButton,
+                selected
+                  ? { backgroundColor: colors.primary, borderColor: colors.primary }
+                  : { backgroundColor: colors.card, borderColor: colors.border },
+              ]}
+            >
+              <Txt weight="700" color={selected ? "#FFFFFF" : colors.textMuted}>
+                {option.label}
+              </Txt>
+            </Pressable>
+          );
+        })}
+      </View>
+      {markets === undefined ? (
+        <Loader />
+      ) : (
+        <FlatList<Market>
+          style={{ flex: 1 }}
+          contentContainerStyle={{ paddingHorizontal: 12, paddingBottom: 24 }}
+          data={markets}
+          keyExtractor={(market) => String(market.id)}
+          renderItem={({ item }) => (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() =>
+                nav.navigate("ChartDetail", {
+                  marketId: item.id,
+                  marketName: item.name,
+                  kind: item.kind === "starline" ? "starline" : "main",
+                })
+              }
+              style={({ pressed }) => [
+                styles.line,
+                { backgroundColor: colors.card, borderColor: colors.border },
+                pressed && { opacity: 0.85 },
+              ]}
+            >
+              <Txt weight="700" numberOfLines={1} ellipsizeMode="tail" style={{ flex: 1 }}>
+                {item.name}
+              </Txt>
+              <Icon name="chevron-right" size={20} color={colors.primary} />
+            </Pressable>
+          )}
+          ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No charts available" />}
+        />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  switch: { flexDirection: "row", gap: 10, padding: 12 },
+  switchButton: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: 12,
+    alignItems: "center",
+  },
+  line: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: 14,
+    paddingHorizontal: 14,
+    marginBottom: 10,
+  },
+});

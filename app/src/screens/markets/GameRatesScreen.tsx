@@ -1,10 +1,72 @@
-import { Text, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
-// Placeholder until this screen is built.
+import { api } from "../../core/api";
+import { useLoad } from "../../core/useLoad";
+import { useTheme } from "../../shell/theme";
+import { Card, Header, Loader, Screen, Txt } from "../../ui";
+
+export type GameRate = { key: string; label: string; kinds?: string[]; display?: string };
+
+/** Where a game type is offered, as the rate line says it. */
+export function offeredOn(kinds: readonly string[] | undefined): string {
+  return kinds?.includes("starline") ? "Market + Starline" : "Market only";
+}
+
 export function GameRatesScreen() {
+  const { colors } = useTheme();
+  // A failed load leaves the table with its head alone.
+  const { data: rates } = useLoad<GameRate[]>(
+    () =>
+      api
+        .get<{ rates?: GameRate[] }>("/game-rates")
+        .then((reply) => reply.rates ?? [])
+        .catch(() => []),
+    [],
+  );
+
   return (
-    <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-      <Text>GameRatesScreen is not built yet</Text>
+    <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
+      <Header title="Game Rates" back />
+      {rates === undefined ? (
+        <Loader />
+      ) : (
+        <Screen scroll>
+          <Card style={styles.table}>
+            <View style={[styles.line, { backgroundColor: colors.primarySoft }]}>
+              <Txt weight="700">Game</Txt>
+              <Txt weight="700">Points → Win</Txt>
+            </View>
+            {rates.map((rate, index) => (
+              <View
+                key={rate.key}
+                style={[styles.line, index > 0 && { borderTopWidth: 1, borderTopColor: colors.border }]}
+              >
+                <View style={{ flex: 1 }}>
+                  <Txt weight="600">{rate.label}</Txt>
+                  <Txt size={12} color={colors.textMuted} style={{ marginTop: 2 }}>
+                    {offeredOn(rate.kinds)}
+                  </Txt>
+                </View>
+                <Txt weight="800" color={colors.primary}>
+                  {rate.display ?? ""}
+                </Txt>
+              </View>
+            ))}
+          </Card>
+        </Screen>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  table: { padding: 0, overflow: "hidden" },
+  line: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
+});

@@ -1,0 +1,89 @@
+import { StyleSheet, View } from "react-native";
+
+import { formatCoins, formatDate, payoutFor10 } from "../../core/format";
+import type { BidRecord } from "../../core/types";
+import { useTheme } from "../../shell/theme";
+import { Card, Pill, type PillTone, Txt } from "../../ui";
+
+const STATUS_TONES: Readonly<Record<string, PillTone>> = Object.freeze({
+  pending: "primary",
+  won: "success",
+  lost: "danger",
+  refunded: "muted",
+});
+
+/** Pill text and tone of a bid's status; a status the app does not know shows muted. */
+export function statusPill(status: string): { text: string; tone: PillTone } {
+  const tone = Object.prototype.hasOwnProperty.call(STATUS_TONES, status) ? STATUS_TONES[status] : "muted";
+  return { text: status.toUpperCase(), tone };
+}
+
+/** The game label, with the session in brackets for a main-market bid only. */
+export function gameText(bid: Pick<BidRecord, "gameLabel" | "kind" | "session">): string {
+  return bid.kind === "main" ? `${bid.gameLabel} (${bid.session ?? ""})` : bid.gameLabel;
+}
+
+export function BidCard({ bid }: { bid: BidRecord }) {
+  const { colors } = useTheme();
+  const pill = statusPill(String(bid.status ?? ""));
+  const won = bid.status === "won";
+  return (
+    <Card>
+      <View style={styles.top}>
+        <Txt weight="800" size={15} numberOfLines={1} ellipsizeMode="tail" style={styles.grow}>
+          {bid.marketName}
+        </Txt>
+        <Pill text={pill.text} tone={pill.tone} />
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.grow}>
+          <Txt size={12} color={colors.textMuted}>
+            Game
+          </Txt>
+          <Txt weight="600">{gameText(bid)}</Txt>
+        </View>
+        <View style={styles.column}>
+          <Txt size={12} color={colors.textMuted}>
+            Digit
+          </Txt>
+          <Txt weight="800" color={colors.primary}>
+            {bid.pick}
+          </Txt>
+        </View>
+        <View style={styles.column}>
+          <Txt size={12} color={colors.textMuted} style={styles.right}>
+            Points
+          </Txt>
+          <Txt weight="700" style={styles.right}>
+            {formatCoins(bid.amount)}
+          </Txt>
+        </View>
+      </View>
+      <View style={[styles.bottom, { borderTopColor: colors.border }]}>
+        <Txt size={12.5} color={colors.textMuted}>
+          {formatDate(bid.bidDate)}
+        </Txt>
+        {won ? (
+          <Txt size={12.5} weight="700" color={colors.success}>{`Won ${formatCoins(bid.winAmount)}`}</Txt>
+        ) : (
+          <Txt size={12.5} color={colors.textMuted}>{`Rate 10 → ${payoutFor10(bid.rate ?? 0)}`}</Txt>
+        )}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: "row", alignItems: "center", gap: 10 },
+  middle: { flexDirection: "row", marginTop: 12, gap: 10 },
+  column: { minWidth: 64 },
+  grow: { flex: 1 },
+  right: { textAlign: "right" },
+  bottom: {
+    flexDirection: "row",
+    justifyContent: "space-between",
+    marginTop: 12,
+    paddingTop: 10,
+    borderTopWidth: 1,
+  },
+});
