@@ -242,6 +242,7 @@ describe("newsMarker", () => {
     [{ news: " Hi ", newsUpdatedAt: 7 as unknown as string }, "7"],
     [{ news: " Hi ", newsUpdatedAt: null as unknown as string }, "Hi"],
     [{ news: " Hi " }, "Hi"],
+    [{ news: " Hi ", newsUpdatedAt: "" }, "Hi"],
     [null, ""],
   ])("of %j is %j", (settings, marker) => {
     expect(newsMarker(settings)).toBe(marker);

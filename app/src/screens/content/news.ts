@@ -9,10 +9,15 @@ export function newsText(settings: AppSettings | null | undefined): string {
   return typeof news === "string" ? news.trim() : "";
 }
 
-/** What identifies this news: the service's change marker, or the text itself when it sends none. */
+/**
+ * What identifies this news: the service's change marker, or the text itself when it sends none.
+ * An empty marker (a service that never stamped its news) tells nothing apart, so it counts as none.
+ */
 export function newsMarker(settings: AppSettings | null | undefined): string {
   const stamp = settings?.newsUpdatedAt;
-  return stamp === undefined || stamp === null ? newsText(settings) : String(stamp);
+  return stamp === undefined || stamp === null || String(stamp).trim() === ""
+    ? newsText(settings)
+    : String(stamp);
 }
 
 export type NewsInput = {
