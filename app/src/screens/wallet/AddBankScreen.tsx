@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { KeyboardTypeOptions, TextInputProps } from "react-native";
 
 import { showAlert } from "../../core/alert";
@@ -41,6 +41,7 @@ export function AddBankScreen() {
   const nav = useAppNavigation();
   const [form, setForm] = useState<BankDetails>(EMPTY_BANK);
   const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
   const guard = useLatest();
 
   useEffect(() => {
@@ -55,6 +56,9 @@ export function AddBankScreen() {
   }, [guard]);
 
   const submit = async () => {
+    // A second tap can land before the disabled button is drawn.
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     try {
       // Sent exactly as typed: the service owns the rules for valid details.
@@ -63,6 +67,7 @@ export function AddBankScreen() {
     } catch (error) {
       showFailure(error);
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };
