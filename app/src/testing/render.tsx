@@ -75,8 +75,10 @@ function makeNavigation(): NavigationMocks {
 function FakeSession({ auth, children }: { auth: AuthValue; children: ReactNode }) {
   const [user, setUserState] = useState(auth.user);
   const value = useMemo<AuthValue>(() => {
-    const setUser = auth.setUser as jest.Mock;
-    if (!setUser.getMockImplementation()) setUser.mockImplementation((next: User) => setUserState(next));
+    const setUser = auth.setUser;
+    if (jest.isMockFunction(setUser) && !setUser.getMockImplementation()) {
+      setUser.mockImplementation((next: User) => setUserState(next));
+    }
     return { ...auth, user };
   }, [auth, user]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
