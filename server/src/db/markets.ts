@@ -1,12 +1,12 @@
 import {
   type MarketKind,
+  marketState,
   type MarketTimes,
   MINUTES_PER_DAY,
   type Session,
   timeLabels,
   wallClock,
 } from "../domain/schedule.ts";
-import { marketState } from "../domain/schedule.ts";
 import { resultDisplay } from "../domain/settlement.ts";
 import type { Db } from "./connection.ts";
 import { marketsCache, touchMarkets } from "./marketsCache.ts";
