@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from "react";
 import { StyleSheet, Switch, View } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api, ApiError } from "../core/api";
+import { api } from "../core/api";
 import { useAuth } from "../core/auth";
+import { showFailure } from "../core/failure";
 import { useTheme } from "../shell/theme";
 import { Card, Field, Header, PrimaryButton, Screen, Txt, useAppNavigation } from "../ui";
 import { fingerprintAvailable, fingerprintEnabled, setFingerprintEnabled } from "./fingerprint";
@@ -65,7 +66,7 @@ export function MpinScreen() {
         { text: "OK", onPress: () => navigation.goBack() },
       ]);
     } catch (error) {
-      showAlert("Failed", error instanceof ApiError ? error.message : "Something went wrong");
+      showFailure("Failed", error);
     } finally {
       inFlight.current = false;
       setLoading(false);

@@ -2,8 +2,9 @@ import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api, ApiError } from "../core/api";
+import { api } from "../core/api";
 import { useAuth } from "../core/auth";
+import { failureText } from "../core/failure";
 import { useTheme } from "../shell/theme";
 import { Txt } from "../ui";
 import { PIN_LENGTH, PinPad } from "./PinPad";
@@ -50,7 +51,7 @@ export function MpinSetupScreen() {
     } catch (error) {
       putFirst(null);
       putDigits("");
-      setErrorText(error instanceof ApiError ? error.message : "Something went wrong, try again");
+      setErrorText(failureText(error, "Something went wrong, try again"));
     } finally {
       savingRef.current = false;
       setSaving(false);

@@ -2,7 +2,8 @@ import { useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api, ApiError } from "../core/api";
+import { api } from "../core/api";
+import { showFailure } from "../core/failure";
 import { useTheme } from "../shell/theme";
 import { Field, Icon, Logo, PrimaryButton, Txt, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
@@ -27,7 +28,7 @@ export function ForgotPasswordScreen() {
         { text: "OK", onPress: () => navigation.goBack() },
       ]);
     } catch (error) {
-      showAlert("Failed", error instanceof ApiError ? error.message : "Something went wrong");
+      showFailure("Failed", error);
     } finally {
       inFlight.current = false;
       setLoading(false);

@@ -2,8 +2,8 @@ import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { ApiError } from "../core/api";
 import { useAuth } from "../core/auth";
+import { showFailure } from "../core/failure";
 import { useTheme } from "../shell/theme";
 import { Field, Logo, PrimaryButton, Txt, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
@@ -29,7 +29,7 @@ export function LoginScreen() {
     try {
       await login(who, password);
     } catch (error) {
-      showAlert("Login failed", error instanceof ApiError ? error.message : "Something went wrong");
+      showFailure("Login failed", error);
     } finally {
       inFlight.current = false;
       setLoading(false);

@@ -2,8 +2,9 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api, ApiError } from "../core/api";
+import { api } from "../core/api";
 import { useAuth } from "../core/auth";
+import { showFailure } from "../core/failure";
 import { useLatest } from "../core/useLoad";
 import { useTheme } from "../shell/theme";
 import { Field, Icon, Logo, PrimaryButton, Txt, useAppNavigation } from "../ui";
@@ -93,7 +94,7 @@ export function RegisterScreen() {
     try {
       await register({ name: name.trim(), username: username.trim(), mobile, password });
     } catch (error) {
-      showAlert("Register failed", error instanceof ApiError ? error.message : "Something went wrong");
+      showFailure("Register failed", error);
     } finally {
       inFlight.current = false;
       setLoading(false);

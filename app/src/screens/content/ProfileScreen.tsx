@@ -4,6 +4,7 @@ import { View } from "react-native";
 import { showAlert } from "../../core/alert";
 import { api } from "../../core/api";
 import { useAuth } from "../../core/auth";
+import { showFailure } from "../../core/failure";
 import { formatCoins } from "../../core/format";
 import type { User } from "../../core/types";
 import { useTheme } from "../../shell/theme";
@@ -14,7 +15,6 @@ import { Header } from "../../ui/Header";
 import { PrimaryButton } from "../../ui/PrimaryButton";
 import { Screen } from "../../ui/Screen";
 import { Txt } from "../../ui/Txt";
-import { failureText } from "./failure";
 
 export const NAME_MIN_LENGTH = 2;
 export const PASSWORD_MIN_LENGTH = 4;
@@ -68,7 +68,7 @@ export function ProfileScreen() {
       }
       showAlert("Profile", "Profile updated");
     } catch (error) {
-      showAlert("Failed", failureText(error));
+      showFailure("Failed", error);
     } finally {
       nameBusy.current = false;
       setSavingName(false);
@@ -89,7 +89,7 @@ export function ProfileScreen() {
       setNewPassword("");
       showAlert("Password", "Password changed");
     } catch (error) {
-      showAlert("Failed", failureText(error));
+      showFailure("Failed", error);
     } finally {
       passwordBusy.current = false;
       setSavingPassword(false);

@@ -3,6 +3,7 @@ import { View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { api } from "../../core/api";
+import { showFailure } from "../../core/failure";
 import type { MessageReply } from "../../core/types";
 import { useTheme } from "../../shell/theme";
 import { Card } from "../../ui/Card";
@@ -12,7 +13,6 @@ import { PrimaryButton } from "../../ui/PrimaryButton";
 import { Screen } from "../../ui/Screen";
 import { Txt } from "../../ui/Txt";
 import { useAppNavigation } from "../../ui/useAppNavigation";
-import { failureText } from "./failure";
 
 export const IDEA_MIN_LENGTH = 5;
 
@@ -37,7 +37,7 @@ export function SubmitIdeaScreen() {
       const reply = await api.post<MessageReply>("/ideas", { text });
       showAlert("Thanks!", reply?.message ?? "", [{ text: "OK", onPress: () => nav.goBack() }]);
     } catch (error) {
-      showAlert("Failed", failureText(error));
+      showFailure("Failed", error);
     } finally {
       inFlight.current = false;
       setSending(false);

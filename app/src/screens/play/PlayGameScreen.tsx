@@ -3,8 +3,9 @@ import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../core/alert";
-import { api, ApiError } from "../../core/api";
+import { api } from "../../core/api";
 import { useAuth } from "../../core/auth";
+import { showFailure } from "../../core/failure";
 import {
   add,
   bidCount,
@@ -124,7 +125,7 @@ function PlayBoard({ params, option }: { params: Params; option: GameOption }) {
       ]);
     } catch (error) {
       setSheet(false);
-      showAlert("Bid failed", error instanceof ApiError ? error.message : "Something went wrong");
+      showFailure("Bid failed", error);
     } finally {
       sendingRef.current = false;
       setSending(false);

@@ -4,12 +4,12 @@ import type { KeyboardTypeOptions, TextInputProps } from "react-native";
 import { showAlert } from "../../core/alert";
 import { api } from "../../core/api";
 import { useAuth } from "../../core/auth";
+import { showFailure } from "../../core/failure";
 import type { MessageReply } from "../../core/types";
 import { useLatest } from "../../core/useLoad";
 import { useTheme } from "../../shell/theme";
 import { Card, Field, Header, PrimaryButton, ProfileNote, Screen, Txt, useAppNavigation } from "../../ui";
 import { type BankDetails, type BankField, bankForm, EMPTY_BANK } from "./bank";
-import { showFailure } from "./failure";
 
 type FieldSpec = {
   field: BankField;
@@ -65,7 +65,7 @@ export function AddBankScreen() {
       const reply = await api.post<MessageReply>("/wallet/bank", { ...form });
       showAlert("Saved", reply.message, [{ text: "OK", onPress: nav.goBack }]);
     } catch (error) {
-      showFailure(error);
+      showFailure("Failed", error);
     } finally {
       sending.current = false;
       setBusy(false);

@@ -5,6 +5,7 @@ import { showAlert } from "../../core/alert";
 import { api, assetUrl } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { copyText } from "../../core/clipboard";
+import { showFailure } from "../../core/failure";
 import { formatCoins } from "../../core/format";
 import { openUrl } from "../../core/links";
 import { pickImage } from "../../core/picker";
@@ -31,7 +32,6 @@ import {
   PROOF_PREFIX,
   QUICK_AMOUNTS,
 } from "./deposit";
-import { showFailure } from "./failure";
 import { upiPayLink } from "./upi";
 
 export function AddFundScreen() {
@@ -88,7 +88,7 @@ export function AddFundScreen() {
       await refreshUser().catch(() => {});
       showAlert("Add coins", reply.message, [{ text: "OK", onPress: nav.goBack }]);
     } catch (error) {
-      showFailure(error);
+      showFailure("Failed", error);
     } finally {
       sending.current = false;
       setBusy(false);

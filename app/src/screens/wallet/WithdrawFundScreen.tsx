@@ -4,6 +4,7 @@ import { Pressable, RefreshControl, StyleSheet, View } from "react-native";
 import { showAlert } from "../../core/alert";
 import { api } from "../../core/api";
 import { useAuth } from "../../core/auth";
+import { showFailure } from "../../core/failure";
 import { formatCoins } from "../../core/format";
 import type { MessageReply } from "../../core/types";
 import { useLatest } from "../../core/useLoad";
@@ -21,7 +22,6 @@ import {
 } from "../../ui";
 import { readAmount } from "./amount";
 import type { BankDetails } from "./bank";
-import { showFailure } from "./failure";
 import {
   defaultMode,
   isClosed,
@@ -92,7 +92,7 @@ export function WithdrawFundScreen() {
       await refreshUser().catch(() => {});
       showAlert("Withdraw", reply.message, [{ text: "OK", onPress: nav.goBack }]);
     } catch (error) {
-      showFailure(error);
+      showFailure("Failed", error);
     } finally {
       sending.current = false;
       setBusy(false);

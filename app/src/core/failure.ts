@@ -1,0 +1,12 @@
+import { showAlert } from "./alert";
+import { ApiError, GENERIC_ERROR } from "./api";
+
+/** The text of a failed action: the service's own message, or the generic one for any other failure. */
+export function failureText(error: unknown, fallback: string = GENERIC_ERROR): string {
+  return error instanceof ApiError ? error.message : fallback;
+}
+
+/** Shows a failed action under the title that names it ("Login failed", "Bid failed", "Failed"). */
+export function showFailure(title: string, error: unknown): void {
+  showAlert(title, failureText(error));
+}
