@@ -1,0 +1,78 @@
+import { screen } from "@testing-library/react-native";
+
+import { type FakeReply, fakeService } from "../../core/__fakes__/service";
+import { API_URL } from "../../core/api";
+import type { Id, MarketKind } from "../../core/types";
+import { LIGHT } from "../../shell/theme";
+import { renderScreen } from "../../testing/render";
+import type { ChartLine } from "./ChartDetailScreen";
+import { ChartDetailScreen } from "./ChartDetailScreen";
+
+jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
+
+const LINES: ChartLine[] = [
+  { date: "2026-05-03", display: "123-68-350", jodi: "68" },
+  { date: "2026-05-02", display: "240-6" },
+  { date: "2026-05-01", display: "579-1*-" },
+];
+
+function setup(reply: FakeReply, params: { marketId?: Id; kind?: MarketKind } = {}) {
+  const service = fakeService(API_URL, { [`GET /markets/${params.marketId ?? 4}/results`]: reply });
+  renderScreen(ChartDetailScreen, {
+    route: "ChartDetail",
+    params: { marketId: params.marketId ?? 4, marketName: "Kalyan", kind: params.kind ?? "main" },
+  });
+  return { paths: () => service.calls.map((c) => c.path) };
+}
+
+it.each([
+  ["main", 4, ["68", "--", "--"]],
+  ["starline", "diza-11", null],
+] as const)("a %s chart asks for 120 days of market %p, with jodis %p", async (kind, marketId, jodis) => {
+  const { paths } = setup({ body: { results: LINES } }, { marketId, kind });
+  expect(await screen.findByText("03/05/2026")).toHaveStyle({ color: LIGHT.textMuted });
+  expect(screen.getByText("Kalyan")).toBeTruthy();
+  expect(screen.getByText("Date")).toBeTruthy();
+  expect(screen.getByText("Result")).toBeTruthy();
+  expect(screen.getByText("240-6")).toHaveStyle({ color: LIGHT.primary });
+  const lines = screen.getAllByTestId("chart-line");
+  expect(lines.map((line) => line.children.length)).toEqual(jodis ? [3, 3, 3] : [2, 2, 2]);
+  if (jodis) {
+    expect(screen.getByText("Jodi")).toBeTruthy();
+    expect(screen.getByText("68")).toBeTruthy();
+    expect(screen.getAllByText("--")).toHaveLength(2);
+  } else {
+    expect(screen.queryByText("Jodi")).toBeNull();
+    expect(screen.queryByText("--")).toBeNull();
+  }
+  expect(paths()).toEqual([`/markets/${marketId}/results?limit=120`]);
+});
+
+it("draws the lines alternately on the card and the alternate background, in the order received", async () => {
+  setup({ body: { results: [...LINES, { date: "2026-04-30", display: "111-3" }] } });
+  await screen.findByText("03/05/2026");
+  const lines = screen.getAllByTestId("chart-line");
+  expect(lines.map((line) => line.props.style)).toEqual(
+    [LIGHT.card, LIGHT.bgAlt, LIGHT.card, LIGHT.bgAlt].map((backgroundColor) =>
+      expect.arrayContaining([expect.objectContaining({ backgroundColor })]),
+    ),
+  );
+  expect(screen.getAllByText(/\/2026$/).map((t) => t.props.children)).toEqual([
+    "03/05/2026",
+    "02/05/2026",
+    "01/05/2026",
+    "30/04/2026",
+  ]);
+});
+
+it.each<[string, FakeReply]>([
+  ["no results", { body: { results: [] } }],
+  ["a refused load", { status: 404, body: { message: "Market not found" } }],
+  ["no connection", "offline"],
+])("shows the head over the empty notice for %s", async (_name, reply) => {
+  setup(reply);
+  expect(await screen.findByText("No results recorded yet")).toBeTruthy();
+  expect(screen.getByText("Date")).toBeTruthy();
+  expect(screen.getByText("Jodi")).toBeTruthy();
+  expect(screen.queryAllByTestId("chart-line")).toHaveLength(0);
+});

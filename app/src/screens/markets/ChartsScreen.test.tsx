@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import { type FakeCall, type FakeReply, fakeService } from "../../core/__fakes__/service";
+import { API_URL } from "../../core/api";
+import type { Market } from "../../core/types";
+import { LIGHT } from "../../shell/theme";
+import { renderScreen } from "../../testing/render";
+import { ChartsScreen } from "./ChartsScreen";
+
+jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
+
+const MAIN: Market[] = [
+  { id: 4, name: "Kalyan", kind: "main" },
+  { id: "milan-day", name: "Milan Day", kind: "main" },
+];
+const STARLINE: Market[] = [{ id: 31, name: "Diza 11:00 AM", kind: "starline" }];
+
+const kindAsked = (call: FakeCall) => new URLSearchParams(call.path.split("?")[1]).get("kind");
+
+function setup(answer: (call: FakeCall) => FakeReply | Promise<FakeReply>) {
+  const service = fakeService(API_URL, { "GET /markets": answer });
+  const rendered = renderScreen(ChartsScreen, { route: "Charts" });
+  return { navigation: rendered.navigation, paths: () => service.calls.map((c) => c.path) };
+}
+
+const byKind = (call: FakeCall): FakeReply => ({
+  body: { markets: kindAsked(call) === "starline" ? STARLINE : MAIN },
+});
+
+function deferred() {
+  let resolve: (reply: FakeReply) => void = () => {};
+  const promise = new Promise<FakeReply>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+it("opens on the main markets and opens a chart with the market's own id, name and kind", async () => {
+  const { navigation, paths } = setup(byKind);
+  fireEvent.press(await screen.findByText("Milan Day"));
+  expect(navigation.navigate).toHaveBeenCalledWith("ChartDetail", {
+    marketId: "milan-day",
+    marketName: "Milan Day",
+    kind: "main",
+  });
+  fireEvent.press(screen.getByText("Kalyan"));
+  expect(navigation.navigate).toHaveBeenLastCalledWith("ChartDetail", {
+    marketId: 4,
+    marketName: "Kalyan",
+    kind: "main",
+  });
+  expect(paths()).toEqual(["/markets?kind=main"]);
+});
+
+it("switches to the starline games through the loader and marks the chosen switch", async () => {
+  const { navigation, paths } = setup(byKind);
+  await screen.findByText("Kalyan");
+  const switchOf = (label: string) => screen.getByRole("button", { name: label });
+  expect(switchOf("Market Charts").props.accessibilityState.selected).toBe(true);
+  expect(screen.getByText("Starline Charts")).toHaveStyle({ color: LIGHT.textMuted });
+
+  fireEvent.press(screen.getByText("Starline Charts"));
+  expect(screen.getByLabelText("Loading")).toBeTruthy();
+  expect(screen.queryByText("Kalyan")).toBeNull();
+  fireEvent.press(await screen.findByText("Diza 11:00 AM"));
+  expect(navigation.navigate).toHaveBeenCalledWith("ChartDetail", {
+    marketId: 31,
+    marketName: "Diza 11:00 AM",
+    kind: "starline",
+  });
+  expect(switchOf("Starline Charts").props.accessibilityState.selected).toBe(true);
+  expect(switchOf("Market Charts").props.accessibilityState.selected).toBe(false);
+  expect(screen.getByText("Starline Charts")).toHaveStyle({ color: "#FFFFFF" });
+  expect(paths()).toEqual(["/markets?kind=main", "/markets?kind=starline"]);
+});
+
+it("drops the list of a kind the player has switched away from", async () => {
+  const waiting: ReturnType<typeof deferred>[] = [];
+  setup(() => {
+    const d = deferred();
+    waiting.push(d);
+    return d.promise;
+  });
+  await waitFor(() => expect(waiting).toHaveLength(1));
+  await act(async () => waiting[0].resolve({ body: { markets: MAIN } }));
+  await screen.findByText("Kalyan");
+
+  fireEvent.press(screen.getByText("Starline Charts"));
+  fireEvent.press(screen.getByText("Market Charts"));
+  await waitFor(() => expect(waiting).toHaveLength(3));
+  await act(async () =>
+    waiting[2].resolve({ body: { markets: [{ id: 9, name: "Main Bazar", kind: "main" }] } }),
+  );
+  await act(async () => waiting[1].resolve({ body: { markets: STARLINE } }));
+  expect(screen.getByText("Main Bazar")).toBeTruthy();
+  expect(screen.queryByText("Diza 11:00 AM")).toBeNull();
+});
+
+it.each<[string, FakeReply]>([
+  ["no markets", { body: { markets: [] } }],
+  ["a refused load", { status: 500, body: { message: "down" } }],
+  ["no connection", "offline"],
+])("shows the empty notice for %s", async (_name, reply) => {
+  setup(() => reply);
+  expect(await screen.findByText("No charts available")).toBeTruthy();
+});

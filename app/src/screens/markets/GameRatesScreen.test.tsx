@@ -1,0 +1,55 @@
+import { screen } from "@testing-library/react-native";
+import { Alert } from "react-native";
+
+import { type FakeReply, fakeService } from "../../core/__fakes__/service";
+import { API_URL } from "../../core/api";
+import { LIGHT } from "../../shell/theme";
+import { renderScreen } from "../../testing/render";
+import { GameRatesScreen } from "./GameRatesScreen";
+
+jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
+
+function setup(reply: FakeReply) {
+  const service = fakeService(API_URL, { "GET /game-rates": reply });
+  renderScreen(GameRatesScreen, { route: "GameRates" });
+  return { paths: () => service.calls.map((c) => c.path) };
+}
+
+it("lists every rate in the order received with where it is offered", async () => {
+  const { paths } = setup({
+    body: {
+      rates: [
+        { key: "single_digit", label: "Single Digit", kinds: ["main", "starline"], display: "10 → 95" },
+        { key: "jodi_digit", label: "Jodi Digit", kinds: ["main"], display: "10 → 950" },
+        { key: "single_panna", label: "Single Panna", kinds: ["starline"], display: "10 → 1500" },
+        { key: "full_sangam", label: "Full Sangam", kinds: [], display: "10 → 100000" },
+      ],
+    },
+  });
+  expect(await screen.findByText("Single Digit")).toBeTruthy();
+  expect(screen.getAllByText(/^Market /).map((t) => t.props.children)).toEqual([
+    "Market + Starline",
+    "Market only",
+    "Market + Starline",
+    "Market only",
+  ]);
+  expect(screen.getByText("10 → 950")).toHaveStyle({ color: LIGHT.primary });
+  expect(screen.getByText("Game")).toBeTruthy();
+  expect(screen.getByText("Points → Win")).toBeTruthy();
+  expect(paths()).toEqual(["/game-rates"]);
+});
+
+it.each<[string, FakeReply]>([
+  ["no rates", { body: { rates: [] } }],
+  ["a refused load", { status: 500, body: { message: "down" } }],
+  ["no connection", "offline"],
+])("shows the head alone, without an alert, for %s", async (_name, reply) => {
+  const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  setup(reply);
+  expect(await screen.findByText("Points → Win")).toBeTruthy();
+  expect(screen.getByText("Game")).toBeTruthy();
+  expect(screen.queryByText(/^Market /)).toBeNull();
+  expect(screen.queryByLabelText("Loading")).toBeNull();
+  expect(alert).not.toHaveBeenCalled();
+  alert.mockRestore();
+});
