@@ -1,0 +1,228 @@
+// Load figures of the service on this machine, beside a bare Fastify handler as the yardstick.
+//   node --import tsx server/bench/service.bench.ts [--duration=5] [--connections=10]
+// Everything runs on loopback against a fresh temporary database, and is removed afterwards.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Worker } from "node:worker_threads";
+
+import Fastify, { type FastifyInstance } from "fastify";
+
+import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
+import { buildApp } from "../src/app.ts";
+import { moveCoins } from "../src/db/passbook.ts";
+import { hashSecret } from "../src/db/secrets.ts";
+import { type BidEntryIn, MAX_BIDS_PER_SUBMIT } from "../src/domain/bidValidation.ts";
+import type { LoadFigures, LoadJob } from "./driver.ts";
+
+function flag(name: string, fallback: number, max: number): number {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  const n = arg ? Number(arg.split("=")[1]) : fallback;
+  if (!Number.isInteger(n) || n < 1 || n > max) throw new Error(`--${name} must be a whole number 1..${max}`);
+  return n;
+}
+
+const DURATION = flag("duration", 5, 30);
+const CONNECTIONS = flag("connections", 10, 100);
+const PLAYERS = 2000;
+const HEAVY_BIDS = 5100;
+const BACKGROUND_BIDDERS = 400;
+const MAIN_MARKETS = 40;
+const STARLINE_GAMES = 24;
+const MPIN = "4826";
+// 08:00 on a Wednesday in India: every seeded market still takes open-session bids.
+const NOW = Date.parse("2026-12-23T08:00:00+05:30");
+
+/** One full submission: every digit, jodi and single pana, then double panas up to the limit; 10 points each. */
+function fullSubmission(): BidEntryIn[] {
+  const open = (gameType: string) => (pick: string) => ({
+    gameType,
+    session: "open" as const,
+    pick,
+    amount: 10,
+  });
+  return [
+    ...DIGITS.map(open("single_digit")),
+    ...JODIS.map(open("jodi_digit")),
+    ...PANNAS.single_panna.map(open("single_panna")),
+    ...PANNAS.double_panna.map(open("double_panna")),
+  ].slice(0, MAX_BIDS_PER_SUBMIT);
+}
+
+async function seed(app: FastifyInstance) {
+  const { db, repos } = app;
+  const at = new Date(NOW).toISOString();
+  const [passwordHash, mpinHash] = await Promise.all([hashSecret("bench-password"), hashSecret(MPIN)]);
+  const marketIds: number[] = [];
+  const tokens: string[] = [];
+  const userIds: number[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < MAIN_MARKETS; i++) {
+      const openMin = 600 + i * 15;
+      marketIds.push(
+        repos.markets.insert({
+          name: `Bench Market ${i + 1}`,
+          kind: "main",
+          openMin,
+          closeMin: openMin + 60,
+          cutoffMin: i % 3 === 0 ? 5 : 0,
+          closedDays: i % 7 === 0 ? [0] : [],
+        }),
+      );
+    }
+    for (let i = 0; i < STARLINE_GAMES; i++) {
+      repos.markets.insert({
+        name: `Bench Star ${i + 1}`,
+        kind: "starline",
+        openMin: null,
+        closeMin: 600 + i * 30,
+        cutoffMin: 0,
+        closedDays: [],
+      });
+    }
+    for (let i = 0; i < PLAYERS; i++) {
+      const id = repos.users.insert({
+        name: `Bench Player ${i}`,
+        username: `bench${i}`,
+        mobile: String(8000000000 + i),
+        passwordHash,
+        createdAt: at,
+      });
+      repos.users.setMpinHash(id, mpinHash);
+      moveCoins(db, { userId: id, amountHundredths: 1_000_000_000, description: "Bench credit", at });
+      tokens.push(repos.tokens.issue(id, { deviceName: "Bench" }, at));
+      userIds.push(id);
+    }
+  })();
+
+  // A history for the bid list: one player with thousands of bids, a few hundred with a full submission.
+  const entries = fullSubmission();
+  const rates = repos.rates.openFor("main");
+  const rateOf = (key: string) => rates.get(key)!.rateX100;
+  const day = repos.markets.view(repos.markets.get(marketIds[0])!).day;
+  db.transaction(() => {
+    const heavy = userIds[0];
+    for (let placed = 0; placed < HEAVY_BIDS; placed += entries.length) {
+      const market = repos.markets.get(marketIds[(placed / entries.length) % marketIds.length])!;
+      repos.bids.place({ userId: heavy, market, day, entries, rateOf, at });
+    }
+    for (let i = 1; i <= BACKGROUND_BIDDERS; i++) {
+      const market = repos.markets.get(marketIds[i % marketIds.length])!;
+      repos.bids.place({ userId: userIds[i], market, day, entries, rateOf, at });
+    }
+  })();
+  const bidRows = db.prepare("SELECT COUNT(*) FROM bids").pluck().get() as number;
+  return { marketIds, tokens, entries, bidRows };
+}
+
+function load(job: LoadJob): Promise<LoadFigures> {
+  return new Promise((resolve, reject) => {
+    // A worker thread of Node 20 does not inherit the TypeScript loader: its entry registers it.
+    const driver = JSON.stringify(new URL("./driver.ts", import.meta.url).href);
+    const entry = `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${driver}); })`;
+    const worker = new Worker(entry, { eval: true, workerData: job });
+    worker.once("message", (m: { ok: true; figures: LoadFigures } | { ok: false; error: string }) => {
+      void worker.terminate();
+      if (m.ok) resolve(m.figures);
+      else reject(new Error(m.error));
+    });
+    worker.once("error", reject);
+  });
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("no loopback port");
+  return `http://127.0.0.1:${address.port}`;
+}
+
+type Case = { name: string; job: LoadJob };
+type Row = { name: string; figures: LoadFigures };
+
+const fmt = (n: number, digits = 0) => n.toFixed(digits);
+
+function table(rows: Row[], bare: number): string {
+  const lines = [
+    `| Case (${CONNECTIONS} connections, ${DURATION} s) | Requests/s | p50 ms | p99 ms | max ms | Ratio to bare | Not 2xx / errors |`,
+    "| --- | ---: | ---: | ---: | ---: | ---: | ---: |",
+  ];
+  for (const { name, figures: f } of rows) {
+    lines.push(
+      `| ${name} | ${fmt(f.perSecond)} | ${fmt(f.p50)} | ${fmt(f.p99)} | ${fmt(f.max)} | ${fmt(f.perSecond / bare, 2)} | ${f.non2xx} / ${f.errors} |`,
+    );
+  }
+  return lines.join("\n");
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "service-bench-"));
+  const bareApp = Fastify({ logger: false });
+  bareApp.get("/ping", async () => ({ ok: true, at: "2026-12-23T08:00:00.000Z" }));
+  const app = await buildApp({ databaseFile: join(dir, "bench.sqlite"), clock: () => NOW, logger: false });
+  try {
+    const started = Date.now();
+    const seeded = await seed(app);
+    console.log(
+      `Seeded ${PLAYERS} players, ${MAIN_MARKETS} main markets, ${STARLINE_GAMES} starline games and ${seeded.bidRows} bids in ${Date.now() - started} ms.`,
+    );
+    const [bareUrl, url] = await Promise.all([listen(bareApp), listen(app)]);
+    const body = (marketId: number) => JSON.stringify({ marketId, entries: seeded.entries });
+    const base = { connections: CONNECTIONS, durationSec: DURATION, tokens: [], bodies: [] };
+    const marketsJob: LoadJob = {
+      ...base,
+      url: `${url}/api/markets?kind=main`,
+      method: "GET",
+      tokens: seeded.tokens,
+    };
+    const bidsJob: LoadJob = {
+      ...base,
+      url: `${url}/api/bids`,
+      method: "POST",
+      // Players from past the background bidders, so the submissions spread over many balances.
+      tokens: seeded.tokens.slice(BACKGROUND_BIDDERS + 1),
+      bodies: seeded.marketIds.slice(0, 8).map(body),
+    };
+    const cases: Case[] = [
+      { name: "bare Fastify handler", job: { ...base, url: `${bareUrl}/ping`, method: "GET" } },
+      { name: "GET /markets?kind=main", job: marketsJob },
+      {
+        name: `GET /bids page 1 (player with ${HEAVY_BIDS}+ bids)`,
+        job: { ...base, url: `${url}/api/bids?kind=main&page=1`, method: "GET", tokens: [seeded.tokens[0]] },
+      },
+      { name: `POST /bids, ${seeded.entries.length} entries, many players`, job: bidsJob },
+      {
+        name: "POST /auth/mpin/verify",
+        job: {
+          ...base,
+          url: `${url}/api/auth/mpin/verify`,
+          method: "POST",
+          tokens: seeded.tokens,
+          bodies: [JSON.stringify({ mpin: MPIN })],
+        },
+      },
+    ];
+    const rows: Row[] = [];
+    for (const c of cases) {
+      await load({ ...c.job, durationSec: 1 }); // warm-up, not counted
+      const figures = await load(c.job);
+      rows.push({ name: c.name, figures });
+      console.log(`${c.name}: ${fmt(figures.perSecond)}/s`);
+    }
+    // Reads beside the write load: how long a market list waits behind bid transactions.
+    const [reads, writes] = await Promise.all([load(marketsJob), load(bidsJob)]);
+    rows.push({ name: "GET /markets during POST /bids load", figures: reads });
+    rows.push({ name: "POST /bids during GET /markets load", figures: writes });
+
+    const bare = rows[0].figures.perSecond;
+    console.log("");
+    console.log(table(rows, bare));
+    console.log("");
+    console.log(`Node ${process.version}, ${new Date().toISOString()}`);
+  } finally {
+    await Promise.all([app.close(), bareApp.close()]);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
