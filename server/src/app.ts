@@ -110,7 +110,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const webDir = config.webDir ? resolve(config.webDir) : undefined;
   const serveWeb = webDir !== undefined && existsSync(webDir);
-  if (serveWeb) await app.register(fastifyStatic, { root: webDir, wildcard: false });
+  // Files are looked up per request, so a rebuilt web app is served without a restart.
+  if (serveWeb) await app.register(fastifyStatic, { root: webDir, wildcard: true });
   app.setNotFoundHandler((request, reply) => {
     // Any other page address is one of the web app's own routes: hand it the single page.
     const isPage =

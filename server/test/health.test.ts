@@ -119,6 +119,13 @@ describe("web build", () => {
       assert.match(res.body, body);
     });
   }
+
+  it("serves a bundle written after start (a rebuild while running)", async () => {
+    writeFileSync(join(dir, "assets", "later.js"), "console.log(2)");
+    const res = await app.inject({ method: "GET", url: "/assets/later.js" });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.headers["content-type"] as string, /javascript/);
+  });
 });
 
 describe("database", () => {
