@@ -402,7 +402,7 @@ export const ModeInputs = memo(function ModeInputs({
 
 const styles = StyleSheet.create({
   grid: { flexDirection: "row", gap: 12 },
-  gridColumn: { flex: 1 },
+  gridColumn: { flex: 1, minWidth: 0 },
   gridRow: { flexDirection: "row", alignItems: "center", marginVertical: 5 },
   digitBadge: {
     width: 32,

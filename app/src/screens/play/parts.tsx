@@ -215,7 +215,9 @@ export const partStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  // A web input keeps its intrinsic width unless allowed to shrink, which pushes rows off screen.
   box: {
+    minWidth: 0,
     borderWidth: 1,
     borderRadius: radius.sm,
     paddingVertical: 8,
