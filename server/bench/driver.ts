@@ -1,5 +1,5 @@
-// Runs one autocannon load in a worker thread, so building requests and reading replies does
-// not compete with the service for the main thread's event loop.
+// Runs a share of one autocannon load in a worker thread, so building requests and reading
+// replies does not compete with the service for the main thread's event loop.
 import { parentPort, workerData } from "node:worker_threads";
 
 import autocannon from "autocannon";
@@ -13,22 +13,13 @@ export type LoadJob = {
   tokens: string[];
   /** JSON bodies used in turn; empty for none. */
   bodies: string[];
+  /** Where in the token and body lists this share starts, so shares use different players. */
+  offset?: number;
 };
 
-export type LoadFigures = {
-  requests: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-  max: number;
-  /** Replies that were not 2xx, and socket errors or timeouts. */
-  non2xx: number;
-  errors: number;
-};
-
-async function run(job: LoadJob): Promise<LoadFigures> {
-  let n = 0;
-  const opts = {
+export function loadOptions(job: LoadJob): autocannon.Options {
+  let n = job.offset ?? 0;
+  return {
     url: job.url,
     connections: job.connections,
     duration: job.durationSec,
@@ -50,24 +41,13 @@ async function run(job: LoadJob): Promise<LoadFigures> {
       },
     ],
   };
-  // Off the main thread autocannon answers its raw histograms; they are summed up here.
-  const result = autocannon.aggregateResult([await autocannon(opts)], opts);
-  return {
-    requests: result.requests.total,
-    // the per-second histogram is only filled across autocannon's own workers
-    perSecond: result.requests.total / result.duration,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    max: result.latency.max,
-    non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
-  };
 }
 
 if (parentPort) {
   const port = parentPort;
-  run(workerData as LoadJob).then(
-    (figures) => port.postMessage({ ok: true, figures }),
+  // Off the main thread autocannon answers raw, encoded histograms; the caller sums the shares.
+  autocannon(loadOptions(workerData as LoadJob)).then(
+    (raw) => port.postMessage({ ok: true, raw }),
     (err: unknown) => port.postMessage({ ok: false, error: String(err) }),
   );
 }

@@ -4,8 +4,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 
+import autocannon from "autocannon";
 import Fastify, { type FastifyInstance } from "fastify";
 
 import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
@@ -13,7 +15,7 @@ import { buildApp } from "../src/app.ts";
 import { moveCoins } from "../src/db/passbook.ts";
 import { hashSecret } from "../src/db/secrets.ts";
 import { type BidEntryIn, MAX_BIDS_PER_SUBMIT } from "../src/domain/bidValidation.ts";
-import type { LoadFigures, LoadJob } from "./driver.ts";
+import { type LoadJob, loadOptions } from "./driver.ts";
 
 function flag(name: string, fallback: number, max: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -24,6 +26,9 @@ function flag(name: string, fallback: number, max: number): number {
 
 const DURATION = flag("duration", 5, 30);
 const CONNECTIONS = flag("connections", 10, 100);
+/** --only=<text>: run just the cases whose name holds it (beside the bare handler). */
+const ONLY = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".length);
+const CLIENT_THREADS = 3;
 const PLAYERS = 2000;
 const HEAVY_BIDS = 5100;
 const BACKGROUND_BIDDERS = 400;
@@ -115,19 +120,56 @@ async function seed(app: FastifyInstance) {
   return { marketIds, tokens, entries, bidRows };
 }
 
-function load(job: LoadJob): Promise<LoadFigures> {
+/** Load figures of one case: requests per second, latency in ms, and the failures. */
+type LoadFigures = {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  /** Replies that were not 2xx, and socket errors or timeouts. */
+  non2xx: number;
+  errors: number;
+};
+
+/** One share of a load in its own worker thread; resolves to autocannon's raw result. */
+function share(job: LoadJob): Promise<autocannon.RawResult> {
   return new Promise((resolve, reject) => {
     // A worker thread of Node 20 does not inherit the TypeScript loader: its entry registers it.
     const driver = JSON.stringify(new URL("./driver.ts", import.meta.url).href);
-    const entry = `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${driver}); })`;
+    const tsxApi = JSON.stringify(import.meta.resolve("tsx/esm/api"));
+    const entry = `import(${tsxApi}).then((tsx) => { tsx.register(); return import(${driver}); })`;
     const worker = new Worker(entry, { eval: true, workerData: job });
-    worker.once("message", (m: { ok: true; figures: LoadFigures } | { ok: false; error: string }) => {
+    worker.once("message", (m: { ok: true; raw: autocannon.RawResult } | { ok: false; error: string }) => {
       void worker.terminate();
-      if (m.ok) resolve(m.figures);
+      if (m.ok) resolve(m.raw);
       else reject(new Error(m.error));
     });
     worker.once("error", reject);
   });
+}
+
+/**
+ * Drives a load from CLIENT_THREADS worker threads (one thread alone cannot keep up with the
+ * bare handler) and sums their histograms.
+ */
+async function load(job: LoadJob): Promise<LoadFigures> {
+  const threads = Math.min(CLIENT_THREADS, job.connections);
+  const shares = Array.from({ length: threads }, (_, t) => ({
+    ...job,
+    connections: Math.floor(job.connections / threads) + (t < job.connections % threads ? 1 : 0),
+    offset: t * Math.ceil(Math.max(job.tokens.length, 1) / threads),
+  }));
+  const raws = await Promise.all(shares.map(share));
+  const r = autocannon.aggregateResult(raws, loadOptions(job));
+  return {
+    // the per-second histogram is only filled by autocannon's own workers, so count it here
+    perSecond: r.requests.total / r.duration,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    max: r.latency.max,
+    non2xx: r.non2xx,
+    errors: r.errors + r.timeouts,
+  };
 }
 
 async function listen(app: FastifyInstance): Promise<string> {
@@ -138,18 +180,26 @@ async function listen(app: FastifyInstance): Promise<string> {
 }
 
 type Case = { name: string; job: LoadJob };
-type Row = { name: string; figures: LoadFigures };
+/** `busy`: share of the time the service's event loop was at work (1 = saturated). */
+type Row = { name: string; figures: LoadFigures; busy: number };
+
+/** Runs a load and measures how busy this thread, which serves every request, was meanwhile. */
+async function measured(job: LoadJob): Promise<{ figures: LoadFigures; busy: number }> {
+  const before = performance.eventLoopUtilization();
+  const figures = await load(job);
+  return { figures, busy: performance.eventLoopUtilization(before).utilization };
+}
 
 const fmt = (n: number, digits = 0) => n.toFixed(digits);
 
 function table(rows: Row[], bare: number): string {
   const lines = [
-    `| Case (${CONNECTIONS} connections, ${DURATION} s) | Requests/s | p50 ms | p99 ms | max ms | Ratio to bare | Not 2xx / errors |`,
-    "| --- | ---: | ---: | ---: | ---: | ---: | ---: |",
+    `| Case (${CONNECTIONS} connections, ${DURATION} s) | Requests/s | p50 ms | p99 ms | max ms | Ratio to bare | Not 2xx / errors | Service loop busy |`,
+    "| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |",
   ];
-  for (const { name, figures: f } of rows) {
+  for (const { name, figures: f, busy } of rows) {
     lines.push(
-      `| ${name} | ${fmt(f.perSecond)} | ${fmt(f.p50)} | ${fmt(f.p99)} | ${fmt(f.max)} | ${fmt(f.perSecond / bare, 2)} | ${f.non2xx} / ${f.errors} |`,
+      `| ${name} | ${fmt(f.perSecond)} | ${fmt(f.p50)} | ${fmt(f.p99)} | ${fmt(f.max)} | ${fmt(f.perSecond / bare, 2)} | ${f.non2xx} / ${f.errors} | ${fmt(busy * 100)}% |`,
     );
   }
   return lines.join("\n");
@@ -159,6 +209,9 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "service-bench-"));
   const bareApp = Fastify({ logger: false });
   bareApp.get("/ping", async () => ({ ok: true, at: "2026-12-23T08:00:00.000Z" }));
+  // The same bytes as the market list, to tell the cost of the body from the service's own work.
+  let marketsBody = "";
+  bareApp.get("/same-body", async (_request, reply) => reply.type("application/json").send(marketsBody));
   const app = await buildApp({ databaseFile: join(dir, "bench.sqlite"), clock: () => NOW, logger: false });
   try {
     const started = Date.now();
@@ -167,6 +220,12 @@ async function main(): Promise<void> {
       `Seeded ${PLAYERS} players, ${MAIN_MARKETS} main markets, ${STARLINE_GAMES} starline games and ${seeded.bidRows} bids in ${Date.now() - started} ms.`,
     );
     const [bareUrl, url] = await Promise.all([listen(bareApp), listen(app)]);
+    const list = await app.inject({
+      url: "/api/markets?kind=main",
+      headers: { authorization: `Bearer ${seeded.tokens[1]}` },
+    });
+    if (list.statusCode !== 200) throw new Error(`market list answered ${list.statusCode}`);
+    marketsBody = list.body;
     const body = (marketId: number) => JSON.stringify({ marketId, entries: seeded.entries });
     const base = { connections: CONNECTIONS, durationSec: DURATION, tokens: [], bodies: [] };
     const marketsJob: LoadJob = {
@@ -185,6 +244,10 @@ async function main(): Promise<void> {
     };
     const cases: Case[] = [
       { name: "bare Fastify handler", job: { ...base, url: `${bareUrl}/ping`, method: "GET" } },
+      {
+        name: "bare handler, body as large as the market list",
+        job: { ...base, url: `${bareUrl}/same-body`, method: "GET" },
+      },
       { name: "GET /markets?kind=main", job: marketsJob },
       {
         name: `GET /bids page 1 (player with ${HEAVY_BIDS}+ bids)`,
@@ -203,19 +266,24 @@ async function main(): Promise<void> {
       },
     ];
     const rows: Row[] = [];
-    for (const c of cases) {
+    for (const c of cases.filter((c, i) => i === 0 || !ONLY || c.name.includes(ONLY))) {
       await load({ ...c.job, durationSec: 1 }); // warm-up, not counted
-      const figures = await load(c.job);
-      rows.push({ name: c.name, figures });
+      const { figures, busy } = await measured(c.job);
+      rows.push({ name: c.name, figures, busy });
       console.log(`${c.name}: ${fmt(figures.perSecond)}/s`);
     }
-    // Reads beside the write load: how long a market list waits behind bid transactions.
-    const [reads, writes] = await Promise.all([load(marketsJob), load(bidsJob)]);
-    rows.push({ name: "GET /markets during POST /bids load", figures: reads });
-    rows.push({ name: "POST /bids during GET /markets load", figures: writes });
+    if (!ONLY || "during".includes(ONLY)) {
+      // Reads beside the write load: how long a market list waits behind bid transactions.
+      const before = performance.eventLoopUtilization();
+      const [reads, writes] = await Promise.all([load(marketsJob), load(bidsJob)]);
+      const busy = performance.eventLoopUtilization(before).utilization;
+      rows.push({ name: "GET /markets during POST /bids load", figures: reads, busy });
+      rows.push({ name: "POST /bids during GET /markets load", figures: writes, busy });
+    }
 
     const bare = rows[0].figures.perSecond;
     console.log("");
+    console.log(`Market list body: ${Buffer.byteLength(marketsBody)} bytes.`);
     console.log(table(rows, bare));
     console.log("");
     console.log(`Node ${process.version}, ${new Date().toISOString()}`);
