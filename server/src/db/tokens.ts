@@ -3,7 +3,17 @@ import { newToken, sha256Hex } from "./secrets.ts";
 
 export type TokenOwner = { tokenId: number; userId: number };
 
+/**
+ * How stale the stored last use may get before a request writes it again. The idle limit is
+ * counted in days, so an hour's slack does not matter, and most requests then write nothing.
+ */
+export const TOUCH_EVERY_MS = 60 * 60 * 1000;
+
 export function createTokensRepo(db: Db) {
+  const live = db.prepare(
+    "SELECT id, user_id, last_used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL",
+  );
+  const touch = db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = ?");
   return {
     /** Issues a token for a player; only its sha256 is stored. Returns the token itself, once. */
     issue(userId: number, device: { deviceId?: string; deviceName?: string }, at: string): string {
@@ -18,12 +28,11 @@ export function createTokensRepo(db: Db) {
      * since `idleSince` (ISO).
      */
     resolve(token: string, at: string, idleSince?: string): TokenOwner | undefined {
-      const row = db
-        .prepare("SELECT id, user_id, last_used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL")
-        .get(sha256Hex(token)) as { id: number; user_id: number; last_used_at: string } | undefined;
+      const row = live.get(sha256Hex(token)) as
+        { id: number; user_id: number; last_used_at: string } | undefined;
       if (!row) return undefined;
       if (idleSince !== undefined && row.last_used_at < idleSince) return undefined;
-      db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = ?").run(at, row.id);
+      if (!(Date.parse(at) - Date.parse(row.last_used_at) < TOUCH_EVERY_MS)) touch.run(at, row.id);
       return { tokenId: row.id, userId: row.user_id };
     },
     revoke(tokenId: number, at: string): void {
