@@ -133,13 +133,23 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
     /** The market now: its live market day, sessions still open, labels and result line. */
     view,
     views(kind: MarketKind): MarketView[] {
-      const now = wallClock(clock(), tz);
-      return records()
+      const ms = clock();
+      // Labels and sessions move only when the clock reaches another minute (time zones are
+      // whole minutes off UTC) or something is written, which empties the cache.
+      const key = `${kind}|${Math.floor(ms / 60000)}`;
+      const cache = marketsCache(db);
+      const cached = cache.views.get(key) as MarketView[] | undefined;
+      if (cached) return cached;
+      const now = wallClock(ms, tz);
+      const list = records()
         .filter((m) => m.kind === kind && m.active)
         .map((m) => {
           const { day: _day, ...rest } = view(m, now);
           return rest;
         });
+      if (cache.views.size >= 4) cache.views.clear();
+      cache.views.set(key, list);
+      return list;
     },
     insert(m: MarketInput): number {
       const problem = marketProblem(m);

@@ -10,6 +10,8 @@ export type MarketsCache = {
   markets?: unknown;
   gameTypes?: unknown;
   results: Map<string, unknown>;
+  /** Market lists by kind and clock minute: within a minute nothing but a write changes them. */
+  views: Map<string, unknown>;
 };
 
 type Slot = { version: number; read: () => number; cache: MarketsCache };
@@ -23,7 +25,7 @@ function slotOf(db: Db): Slot {
   if (!slot) {
     const stmt = db.prepare("PRAGMA data_version").pluck();
     const read = () => stmt.get() as number;
-    slot = { version: read(), read, cache: { results: new Map() } };
+    slot = { version: read(), read, cache: { results: new Map(), views: new Map() } };
     slots.set(db, slot);
   }
   return slot;
@@ -35,7 +37,7 @@ export function marketsCache(db: Db): MarketsCache {
   const version = slot.read();
   if (version !== slot.version || slot.cache.results.size > MAX_RESULTS) {
     slot.version = version;
-    slot.cache = { results: new Map() };
+    slot.cache = { results: new Map(), views: new Map() };
   }
   return slot.cache;
 }
@@ -43,5 +45,5 @@ export function marketsCache(db: Db): MarketsCache {
 /** Call after writing markets, game types or results through this connection. */
 export function touchMarkets(db: Db): void {
   const slot = slotOf(db);
-  slot.cache = { results: new Map() };
+  slot.cache = { results: new Map(), views: new Map() };
 }

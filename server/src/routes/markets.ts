@@ -58,9 +58,18 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
     return market;
   }
 
-  app.get("/markets", auth, async (request) => {
+  // The list stays the same object until the minute turns or something is written, so its
+  // JSON is kept beside it instead of being written out again for every player.
+  const bodies = new WeakMap<object, string>();
+  app.get("/markets", auth, async (request, reply) => {
     const { kind } = parseWith(kindQuery, request.query);
-    return { markets: markets.views(kind) };
+    const list = markets.views(kind);
+    let body = bodies.get(list);
+    if (body === undefined) {
+      body = JSON.stringify({ markets: list });
+      bodies.set(list, body);
+    }
+    return reply.type("application/json; charset=utf-8").send(body);
   });
 
   app.get("/markets/game-types", auth, async (request) => {
