@@ -1,0 +1,341 @@
+// Money under a storm of mixed requests: bids, deposits the operator approves or rejects,
+// withdrawals, result declarations and corrections, all interleaved. Whatever order they land
+// in, no coin may be invented or lost.
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+
+import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
+import type { Session } from "../src/domain/schedule.ts";
+import { outcomeOf, winHundredths } from "../src/domain/settlement.ts";
+import { auth } from "./helpers.ts";
+import { addMarket, declare, type MarketApp, marketApp, playerWith } from "./marketsHelpers.ts";
+
+const PLAYERS = 24;
+const ROUNDS = 90;
+const START_COINS = 4000;
+
+/** A small seeded generator, so a failing run can be repeated exactly. */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Player = { id: number; token: string; headers: { authorization: string } };
+type Outcome = { kind: string; status: number; message?: string };
+
+describe("money invariants under concurrent mixed traffic", () => {
+  let m: MarketApp;
+  let players: Player[];
+  let marketIds: number[];
+  const outcomes: Outcome[] = [];
+  const operatorRefusals: string[] = [];
+  let declaredDay: string;
+
+  before(async () => {
+    // Wednesday noon in India: the withdraw window is open and every market still takes both sessions.
+    m = await marketApp("2026-12-23 12:00");
+    const { app } = m;
+    declaredDay = m.today();
+    app.repos.settings.patch({
+      payment: { ...app.repos.settings.get().payment, requireProof: false, autoApprove: false },
+    });
+    marketIds = [
+      addMarket(app, "Storm One", "main", "20:00", "21:00"),
+      addMarket(app, "Storm Two", "main", "20:30", "22:00"),
+      addMarket(app, "Storm Three", "main", "21:00", "23:00"),
+    ];
+    players = await Promise.all(Array.from({ length: PLAYERS }, () => playerWith(app, START_COINS)));
+    await Promise.all(
+      players.map((p) =>
+        app.inject({
+          method: "POST",
+          url: "/api/wallet/bank",
+          headers: p.headers,
+          payload: { paytm: "9876543210" },
+        }),
+      ),
+    );
+
+    const rnd = random(20261223);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+    const pendingDeposits: number[] = [];
+    const decidedDeposits: number[] = [];
+    const pendingWithdraws: number[] = [];
+
+    const record = (kind: string, res: { statusCode: number; json: () => unknown }) => {
+      answeredOne();
+      const body = res.json() as { message?: string; request?: { id: number } };
+      outcomes.push({ kind, status: res.statusCode, message: body.message });
+      return body;
+    };
+
+    function bidEntries(): { gameType: string; session: Session; pick: string; amount: number }[] {
+      const n = 1 + Math.floor(rnd() * 6);
+      return Array.from({ length: n }, () => {
+        const amount = 10 * (1 + Math.floor(rnd() * 20));
+        const r = rnd();
+        if (r < 0.4)
+          return { gameType: "single_digit", session: pick(["open", "close"]), pick: pick(DIGITS), amount };
+        if (r < 0.7) return { gameType: "jodi_digit", session: "open", pick: pick(JODIS), amount };
+        return {
+          gameType: "single_panna",
+          session: pick(["open", "close"]),
+          pick: pick(PANNAS.single_panna),
+          amount,
+        };
+      });
+    }
+
+    // What the operator does, between players' requests.
+    function operatorStep(): void {
+      const r = rnd();
+      try {
+        if (r < 0.35 && pendingDeposits.length > 0) {
+          const id = pendingDeposits.splice(Math.floor(rnd() * pendingDeposits.length), 1)[0];
+          if (rnd() < 0.8) app.repos.requests.approveDeposit(id);
+          else app.repos.requests.rejectDeposit(id, { remark: "No payment seen" });
+          decidedDeposits.push(id);
+        } else if (r < 0.45 && decidedDeposits.length > 0) {
+          // A second decision on the same request must be refused, never paid twice.
+          app.repos.requests.approveDeposit(pick(decidedDeposits));
+        } else if (r < 0.6 && pendingWithdraws.length > 0) {
+          const id = pendingWithdraws.splice(Math.floor(rnd() * pendingWithdraws.length), 1)[0];
+          if (rnd() < 0.5) app.repos.requests.approveWithdraw(id, { payoutRef: "PAY123" });
+          else app.repos.requests.rejectWithdraw(id, { remark: "Bank down" });
+        } else if (r < 0.75) {
+          // Each market's open, then close, result comes at its own point of the run, so bids
+          // meet markets in every state; afterwards a result is now and then corrected.
+          const k = Math.floor(rnd() * marketIds.length);
+          const marketId = marketIds[k];
+          const current = app.repos.results.read(marketId, declaredDay);
+          const progress = answered / requestCount;
+          if (current.openPana === null) {
+            if (progress >= 0.2 + 0.2 * k)
+              declare(app, marketId, declaredDay, "open", pick(PANNAS.single_panna));
+          } else if (current.closePana === null) {
+            if (progress >= 0.35 + 0.2 * k)
+              declare(app, marketId, declaredDay, "close", pick(PANNAS.single_panna));
+          } else if (rnd() < 0.15) {
+            declare(app, marketId, declaredDay, pick(["open", "close"]), pick(PANNAS.single_panna));
+          }
+        }
+      } catch (err) {
+        operatorRefusals.push(err instanceof Error ? err.message : String(err));
+      }
+    }
+
+    // Requests are all in flight at once; an operator step waits until the requests queued
+    // before it have been answered, so its decisions fall among them rather than before them.
+    let answered = 0;
+    let requestCount = 0;
+    const waiting: { at: number; go: () => void }[] = [];
+    const answeredOne = () => {
+      answered++;
+      for (const w of waiting.filter((x) => x.at <= answered)) {
+        waiting.splice(waiting.indexOf(w), 1);
+        w.go();
+      }
+    };
+    const whenAnswered = (at: number) =>
+      at <= answered ? Promise.resolve() : new Promise<void>((go) => waiting.push({ at, go }));
+
+    const tasks: (() => Promise<void>)[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const p of players) {
+        const r = rnd();
+        if (r < 0.8) requestCount++;
+        if (r < 0.45) {
+          tasks.push(async () => {
+            const res = await app.inject({
+              method: "POST",
+              url: "/api/bids",
+              headers: p.headers,
+              payload: { marketId: pick(marketIds), entries: bidEntries() },
+            });
+            record("bid", res);
+          });
+        } else if (r < 0.6) {
+          tasks.push(async () => {
+            const res = await app.inject({
+              method: "POST",
+              url: "/api/wallet/deposit",
+              headers: p.headers,
+              payload: { amount: 100 + Math.floor(rnd() * 40) * 25 },
+            });
+            const body = record("deposit", res);
+            if (res.statusCode === 200 && body.request) pendingDeposits.push(body.request.id);
+          });
+        } else if (r < 0.7) {
+          tasks.push(async () => {
+            const res = await app.inject({
+              method: "POST",
+              url: "/api/wallet/withdraw",
+              headers: p.headers,
+              payload: { amount: 500 + Math.floor(rnd() * 8) * 100, mode: "paytm" },
+            });
+            const body = record("withdraw", res);
+            if (res.statusCode === 200 && body.request) pendingWithdraws.push(body.request.id);
+          });
+        } else if (r < 0.8) {
+          tasks.push(async () => {
+            record("passbook", await app.inject({ url: "/api/wallet/passbook", headers: p.headers }));
+          });
+        } else {
+          const at = requestCount;
+          tasks.push(async () => {
+            await whenAnswered(at);
+            operatorStep();
+          });
+        }
+      }
+    }
+    await Promise.all(tasks.map((t) => t()));
+    // Settle whatever is still open, so every bid ends decided.
+    for (const id of marketIds) {
+      if (app.repos.results.read(id, declaredDay).openPana === null)
+        declare(app, id, declaredDay, "open", "123");
+      if (app.repos.results.read(id, declaredDay).closePana === null)
+        declare(app, id, declaredDay, "close", "456");
+    }
+  });
+
+  after(() => m.app.close());
+
+  const one = (sql: string, ...args: unknown[]) =>
+    m.app.db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as number;
+
+  test("the storm was real: thousands of answers, of every kind, with bids both placed and refused", () => {
+    assert.ok(outcomes.length >= 1500, `only ${outcomes.length} requests`);
+    for (const kind of ["bid", "deposit", "withdraw", "passbook"]) {
+      assert.ok(
+        outcomes.some((o) => o.kind === kind && o.status < 300),
+        `no ${kind} succeeded`,
+      );
+    }
+    assert.ok(
+      outcomes.some((o) => o.kind === "bid" && o.status === 400),
+      "no bid was refused",
+    );
+    assert.ok(one("SELECT COUNT(*) FROM bids WHERE status = 'won'") > 0, "nobody won");
+    assert.ok(one("SELECT COUNT(*) FROM fund_requests WHERE status = 'approved' AND type = 'deposit'") > 0);
+    // the operator's second decisions on one request were all refused
+    assert.ok(
+      operatorRefusals.some((e) => /already|no longer pending/.test(e)),
+      "no repeated decision was tried",
+    );
+  });
+
+  test("no answer was a 5xx, and every refusal says why", () => {
+    const failures = outcomes.filter((o) => o.status >= 500);
+    assert.deepEqual(failures, []);
+    for (const o of outcomes.filter((x) => x.status >= 400)) {
+      assert.equal(typeof o.message, "string", `${o.kind} ${o.status} without a message`);
+      assert.ok(o.message!.length > 0);
+    }
+  });
+
+  test("no balance is below zero and each equals the sum of that player's passbook", () => {
+    assert.equal(one("SELECT COUNT(*) FROM users WHERE balance < 0"), 0);
+    for (const p of players) {
+      const balance = one("SELECT balance FROM users WHERE id = ?", p.id);
+      const sum = one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE user_id = ?", p.id);
+      const last = one("SELECT balance_after FROM passbook WHERE user_id = ? ORDER BY id DESC LIMIT 1", p.id);
+      assert.equal(balance, sum, `player ${p.id}: balance ${balance}, passbook ${sum}`);
+      assert.equal(last, balance, `player ${p.id}: last passbook line says ${last}`);
+    }
+    assert.equal(one("SELECT COUNT(*) FROM passbook WHERE balance_after < 0"), 0);
+  });
+
+  test("the passbook agrees with the bids and the fund requests it pays for", () => {
+    const lines = (description: string) =>
+      one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE description = ?", description);
+    const requests = (type: string, status: string) =>
+      one("SELECT COALESCE(SUM(amount), 0) FROM fund_requests WHERE type = ? AND status = ?", type, status);
+    assert.equal(lines("Bid placed"), -one("SELECT COALESCE(SUM(amount), 0) FROM bids"));
+    assert.equal(lines("Deposit"), requests("deposit", "approved"));
+    const withdrawn =
+      requests("withdraw", "pending") + requests("withdraw", "approved") + requests("withdraw", "rejected");
+    assert.equal(lines("Withdraw request"), -withdrawn);
+    assert.equal(lines("Withdraw refund"), requests("withdraw", "rejected"));
+    assert.equal(lines("Test credit"), PLAYERS * START_COINS * 100);
+    const known = [
+      "Bid placed",
+      "Deposit",
+      "Withdraw request",
+      "Withdraw refund",
+      "Test credit",
+      "Bid won",
+      "Win reversed",
+    ];
+    const others = m.app.db
+      .prepare(
+        `SELECT DISTINCT description FROM passbook WHERE description NOT IN (${known.map(() => "?").join(",")})`,
+      )
+      .pluck()
+      .all(...known);
+    assert.deepEqual(others, []);
+  });
+
+  test("every bid is settled by the final result and each win is credited exactly once", () => {
+    const { app } = m;
+    const bids = app.db
+      .prepare(
+        "SELECT id, user_id, market_id, game_type, session, pick, amount, rate_x100, status, win_amount FROM bids",
+      )
+      .all() as {
+      id: number;
+      user_id: number;
+      market_id: number;
+      game_type: string;
+      session: Session;
+      pick: string;
+      amount: number;
+      rate_x100: number;
+      status: string;
+      win_amount: number;
+    }[];
+    assert.ok(bids.length > 300, `only ${bids.length} bids`);
+    const wonBy = new Map<number, { count: number; coins: number }>();
+    for (const b of bids) {
+      const result = app.repos.results.read(b.market_id, declaredDay);
+      const expected = outcomeOf({ gameType: b.game_type, session: b.session, pick: b.pick }, result, "main");
+      assert.equal(b.status, expected, `bid #${b.id} ${b.game_type} ${b.session} ${b.pick}`);
+      const win = expected === "won" ? winHundredths(b.amount, b.rate_x100) : 0;
+      assert.equal(b.win_amount, win, `bid #${b.id} win amount`);
+      const w = wonBy.get(b.user_id) ?? { count: 0, coins: 0 };
+      if (expected === "won") wonBy.set(b.user_id, { count: w.count + 1, coins: w.coins + win });
+    }
+    for (const p of players) {
+      const credited = (d: string) =>
+        app.db
+          .prepare(
+            "SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS coins FROM passbook WHERE user_id = ? AND description = ?",
+          )
+          .get(p.id, d) as { n: number; coins: number };
+      const won = credited("Bid won");
+      const reversed = credited("Win reversed");
+      const expected = wonBy.get(p.id) ?? { count: 0, coins: 0 };
+      assert.equal(won.n - reversed.n, expected.count, `player ${p.id}: wins credited`);
+      assert.equal(won.coins + reversed.coins, expected.coins, `player ${p.id}: coins won`);
+    }
+  });
+
+  test("a player's balance as the service reports it matches the ledger", async () => {
+    for (const p of players.slice(0, 5)) {
+      const res = await m.app.inject({ url: "/api/auth/me", headers: auth(p.token) });
+      const reported = (res.json() as { user: { balance: number } }).user.balance;
+      assert.equal(
+        reported * 100,
+        one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE user_id = ?", p.id),
+      );
+    }
+  });
+});
