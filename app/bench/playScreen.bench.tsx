@@ -9,8 +9,8 @@ import { performance } from "perf_hooks";
 import { Profiler, type ProfilerOnRenderCallback } from "react";
 
 import { PlayGameScreen } from "../src/screens/play/PlayGameScreen";
-import { watchAlerts } from "../src/screens/play/testing/alerts";
-import { fakeService } from "../src/screens/play/testing/fakeService";
+import { watchAlerts } from "../src/testing/alerts";
+import { fakeService } from "../src/testing/fakeService";
 import { renderScreen, TEST_USER } from "../src/testing/render";
 
 const ROUNDS = 15;

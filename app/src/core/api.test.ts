@@ -1,5 +1,5 @@
-import { type FakeReply, fakeService } from "./__fakes__/service";
-import { api, API_URL, ApiError, assetUrl, request, TOKEN_KEY } from "./api";
+import { type FakeReply, fakeService } from "../testing/fakeService";
+import { api, ApiError, assetUrl, request, TOKEN_KEY } from "./api";
 
 jest.mock("expo-secure-store", () => require("./__fakes__/secureStore"));
 const secure = jest.requireMock<typeof import("./__fakes__/secureStore")>("expo-secure-store");
@@ -18,7 +18,7 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
 
 describe("request headers and body", () => {
   it("sends no Authorization without a token, and a GET carries Content-Type but no body", async () => {
-    const { calls } = fakeService(API_URL, { "GET /markets": { body: { markets: [] } } });
+    const { calls } = fakeService({ "GET /markets": { body: { markets: [] } } });
     await expect(api.get("/markets?kind=main")).resolves.toEqual({ markets: [] });
     expect(calls).toHaveLength(1);
     expect(calls[0].path).toBe("/markets?kind=main");
@@ -27,7 +27,7 @@ describe("request headers and body", () => {
   });
 
   it("reads the token afresh for every request", async () => {
-    const { calls } = fakeService(API_URL, { "GET /auth/me": { body: {} } });
+    const { calls } = fakeService({ "GET /auth/me": { body: {} } });
     await secure.setItemAsync(TOKEN_KEY, "t-1");
     await api.get("/auth/me");
     await secure.deleteItemAsync(TOKEN_KEY);
@@ -36,7 +36,7 @@ describe("request headers and body", () => {
   });
 
   it.each(["POST", "PATCH"] as const)("%s sends the record as JSON without empty fields", async (method) => {
-    const { calls } = fakeService(API_URL, { [`${method} /wallet/deposit`]: { body: { message: "ok" } } });
+    const { calls } = fakeService({ [`${method} /wallet/deposit`]: { body: { message: "ok" } } });
     const body = { amount: 500, utr: "U1", screenshot: undefined, note: null, tags: ["a"] };
     await (method === "POST" ? api.post : api.patch)("/wallet/deposit", body);
     expect(calls[0].method).toBe(method);
@@ -45,7 +45,7 @@ describe("request headers and body", () => {
   });
 
   it("lets a failed token read through as a failure that is not an ApiError", async () => {
-    fakeService(API_URL, {});
+    fakeService({});
     secure.getItemAsync.mockRejectedValueOnce(new Error("keystore locked"));
     const error = await request("GET", "/settings").catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(ApiError);
@@ -85,7 +85,7 @@ describe("replies", () => {
   ];
 
   it.each(cases)("%s fails with its status and message", async (_name, reply, status, message) => {
-    fakeService(API_URL, { "POST /bids": reply });
+    fakeService({ "POST /bids": reply });
     const error = await failure(api.post("/bids", { bids: [] }));
     expect({ status: error.status, message: error.message }).toEqual({ status, message });
   });
@@ -95,12 +95,12 @@ describe("replies", () => {
     ["blank space only", "  \n", {}],
     ["a JSON object", '{"message":"Saved","id":7}', { message: "Saved", id: 7 }],
   ])("a 2xx reply with %s completes with the parsed object", async (_name, raw, expected) => {
-    fakeService(API_URL, { "POST /ideas": { status: 201, raw } });
+    fakeService({ "POST /ideas": { status: 201, raw } });
     await expect(api.post("/ideas", { text: "hi" })).resolves.toEqual(expected);
   });
 
   it("a 401 does not remove the stored token", async () => {
-    fakeService(API_URL, { "GET /auth/me": { status: 401, body: { message: "Expired" } } });
+    fakeService({ "GET /auth/me": { status: 401, body: { message: "Expired" } } });
     await secure.setItemAsync(TOKEN_KEY, "t-1");
     await failure(api.get("/auth/me"));
     await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBe("t-1");

@@ -2,8 +2,8 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, render, waitFor } from "@testing-library/react-native";
 import { AppState, type AppStateStatus } from "react-native";
 
-import { fakeService, type Route } from "./__fakes__/service";
-import { API_URL, TOKEN_KEY } from "./api";
+import { fakeService, type Route } from "../testing/fakeService";
+import { TOKEN_KEY } from "./api";
 import { AuthProvider, type AuthValue, useAuth } from "./auth";
 import type { User } from "./types";
 
@@ -75,7 +75,7 @@ beforeEach(async () => {
 
 describe("boot", () => {
   it("without a token makes exactly one request, GET /settings, and stays signed out", async () => {
-    const { calls } = fakeService(API_URL, authRoutes());
+    const { calls } = fakeService(authRoutes());
     const session = await booted();
     expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(["GET /settings"]);
     expect(session.current).toMatchObject({
@@ -91,7 +91,7 @@ describe("boot", () => {
     ["a refused token", { status: 401, body: { message: "Expired" } }],
     ["a reply without a user", { body: {} }],
   ])("with a stored token and %s removes the token and signs out", async (_name, me) => {
-    fakeService(API_URL, authRoutes({ "GET /settings": "offline", "GET /auth/me": me }));
+    fakeService(authRoutes({ "GET /settings": "offline", "GET /auth/me": me }));
     await secure.setItemAsync(TOKEN_KEY, "token-7");
     const session = await booted();
     expect(session.current.user).toBeNull();
@@ -100,7 +100,7 @@ describe("boot", () => {
   });
 
   it("locks a returning MPIN player, but a password login of the same player is not locked", async () => {
-    const { calls } = fakeService(API_URL, authRoutes({ "GET /auth/me": { body: { user: asha } } }));
+    const { calls } = fakeService(authRoutes({ "GET /auth/me": { body: { user: asha } } }));
     await secure.setItemAsync(TOKEN_KEY, "token-7");
     const session = await booted();
     expect(session.current).toMatchObject({
@@ -123,7 +123,7 @@ describe("boot", () => {
 
 describe("login and register", () => {
   it("a failed login changes nothing and reaches the caller", async () => {
-    fakeService(API_URL, authRoutes());
+    fakeService(authRoutes());
     const session = await booted();
     await act(() =>
       expect(session.current.login("nobody", "x")).rejects.toMatchObject({
@@ -137,7 +137,6 @@ describe("login and register", () => {
 
   it("the skip marker is kept per player id and survives logout", async () => {
     fakeService(
-      API_URL,
       authRoutes({
         "POST /auth/login": ({ body }) => {
           const login = (body as { login: string }).login;
@@ -165,7 +164,7 @@ describe("login and register", () => {
   });
 
   it("sends the same device name and id with every login and registration", async () => {
-    const { calls } = fakeService(API_URL, authRoutes());
+    const { calls } = fakeService(authRoutes());
     const session = await booted();
     await act(() => session.current.login("ravi", "pw"));
     await act(() => session.current.logout());
@@ -195,7 +194,6 @@ describe("refreshUser", () => {
       () => new Promise((resolve) => (answer = (user) => resolve({ body: { user } }))),
     ];
     fakeService(
-      API_URL,
       authRoutes({
         "GET /auth/me": (call) => {
           const next = replies.shift()!;
@@ -233,7 +231,7 @@ describe("background lock", () => {
       return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
     });
     let clock = 5_000_000;
-    fakeService(API_URL, authRoutes());
+    fakeService(authRoutes());
     const session = await booted(() => clock);
     await act(() => session.current.login("asha", "pw"));
 

@@ -4,8 +4,8 @@ import * as LocalAuthentication from "expo-local-authentication";
 import { Alert } from "react-native";
 
 import { exitApp, onHardwareBack } from "../core/back";
+import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders, TEST_USER } from "../testing/render";
-import { deferred, type FakeReply, fakeService } from "./fakeService";
 import { FINGERPRINT_KEY } from "./fingerprint";
 import { LockScreen } from "./LockScreen";
 

@@ -4,8 +4,8 @@ import * as LocalAuthentication from "expo-local-authentication";
 import { Alert } from "react-native";
 
 import type { User } from "../core/types";
+import { type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders, TEST_USER } from "../testing/render";
-import { type FakeReply, fakeService } from "./fakeService";
 import { FINGERPRINT_KEY } from "./fingerprint";
 import { MpinScreen } from "./MpinScreen";
 

@@ -8,8 +8,8 @@ import { AuthProvider, type AuthValue, useAuth } from "../core/auth";
 import { exitApp, onHardwareBack } from "../core/back";
 import type { User } from "../core/types";
 import { ThemeProvider } from "../shell/theme";
+import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders, TEST_USER } from "../testing/render";
-import { deferred, type FakeReply, fakeService } from "./fakeService";
 import { MpinSetupScreen } from "./MpinSetupScreen";
 
 jest.mock("../core/back", () => ({ onHardwareBack: jest.fn(() => jest.fn()), exitApp: jest.fn() }));

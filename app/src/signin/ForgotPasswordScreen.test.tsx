@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Alert } from "react-native";
 
-import { type FakeReply, fakeService } from "../lock/fakeService";
+import { type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders } from "../testing/render";
 import { ForgotPasswordScreen } from "./ForgotPasswordScreen";
 

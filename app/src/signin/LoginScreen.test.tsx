@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent } from "@testing-library/react-native
 import { Alert } from "react-native";
 
 import { ApiError } from "../core/api";
-import { deferred } from "../lock/fakeService";
+import { deferred } from "../testing/fakeService";
 import { renderWithProviders } from "../testing/render";
 import { LoginScreen } from "./LoginScreen";
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Alert, StyleSheet } from "react-native";
 
 import { api } from "../core/api";
-import { deferred, type FakeReply, fakeService } from "../lock/fakeService";
 import { LIGHT } from "../shell/theme";
+import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders } from "../testing/render";
 import { RegisterScreen } from "./RegisterScreen";
 import { USERNAME_RULE } from "./username";

@@ -1,12 +1,11 @@
 import { act, screen } from "@testing-library/react-native";
 
-import { type FakeReply, fakeService } from "../../core/__fakes__/service";
-import { API_URL } from "../../core/api";
+import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { NotificationsScreen } from "./NotificationsScreen";
 
 async function show(reply: FakeReply) {
-  const service = fakeService(API_URL, { "GET /notifications": reply });
+  const service = fakeService({ "GET /notifications": reply });
   renderScreen(NotificationsScreen, { route: "Notifications" });
   await act(async () => {});
   return service;
@@ -40,7 +39,7 @@ describe("NotificationsScreen", () => {
   });
 
   it("shows the loader until the first answer", async () => {
-    fakeService(API_URL, { "GET /notifications": () => new Promise<FakeReply>(() => {}) });
+    fakeService({ "GET /notifications": () => new Promise<FakeReply>(() => {}) });
     renderScreen(NotificationsScreen, { route: "Notifications" });
     await act(async () => {});
     expect(screen.getByLabelText("Loading")).toBeTruthy();

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Alert } from "react-native";
 
-import { type FakeReply, fakeService } from "../../core/__fakes__/service";
-import { API_URL } from "../../core/api";
 import type { User } from "../../core/types";
+import { deferred, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen, TEST_USER } from "../../testing/render";
 import { handleLine, ProfileScreen } from "./ProfileScreen";
 
@@ -16,14 +15,6 @@ beforeEach(() => {
 afterEach(() => alerts.mockRestore());
 
 const shownAlerts = () => alerts.mock.calls.map((c) => [c[0], c[1]]);
-
-function deferred() {
-  let resolve: (reply: FakeReply) => void = () => {};
-  const promise = new Promise<FakeReply>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 const show = (user: User | null = TEST_USER) => renderScreen(ProfileScreen, { route: "Profile", user });
 
@@ -43,7 +34,7 @@ async function press(title: string) {
 
 describe("ProfileScreen summary", () => {
   it("shows the name, the handle line and the balance", async () => {
-    fakeService(API_URL, {});
+    fakeService({});
     show({ ...TEST_USER, balance: 123456.5 });
     await act(async () => {});
     expect(screen.getByText("Asha Rao")).toBeTruthy();
@@ -62,7 +53,7 @@ describe("ProfileScreen summary", () => {
 
 describe("saveName", () => {
   it.each(["A", "   ", " B  "])("refuses the name %j with Enter your name", async (name) => {
-    const service = fakeService(API_URL, {});
+    const service = fakeService({});
     show();
     await fill("Name", name);
     await press("SAVE PROFILE");
@@ -75,7 +66,7 @@ describe("saveName", () => {
     ["emptied", "", { name: "Jo" }],
     ["changed", "asha_r", { name: "Jo", username: "asha_r" }],
   ])("sends the username only when it changed (%s)", async (_what, username, body) => {
-    const service = fakeService(API_URL, {
+    const service = fakeService({
       "PATCH /auth/me": (call) => ({
         body: { message: "Profile updated", user: { ...TEST_USER, ...(call.body as object) } },
       }),
@@ -90,7 +81,7 @@ describe("saveName", () => {
 
   it("takes the answered user into the session and the username field", async () => {
     const saved = { ...TEST_USER, name: "Asha R", username: "asha.r" };
-    fakeService(API_URL, { "PATCH /auth/me": { body: { user: saved } } });
+    fakeService({ "PATCH /auth/me": { body: { user: saved } } });
     const { auth } = show();
     await fill("Name", "Asha R");
     await fill("Username", "ASHA.R");
@@ -101,7 +92,7 @@ describe("saveName", () => {
   });
 
   it("drops every space typed into the username", async () => {
-    fakeService(API_URL, {});
+    fakeService({});
     show();
     await fill("Username", " as ha\t1 ");
     expect(screen.getByLabelText("Username").props.value).toBe("asha1");
@@ -111,7 +102,7 @@ describe("saveName", () => {
     ["a refusal", { status: 409, body: { message: "Username taken" } }, "Username taken"],
     ["a broken reply", { raw: "<html>" }, "Something went wrong"],
   ])("keeps the form after %s", async (_what, reply, message) => {
-    fakeService(API_URL, { "PATCH /auth/me": reply });
+    fakeService({ "PATCH /auth/me": reply });
     const { auth } = show();
     await fill("Name", "Asha New");
     await fill("Username", "taken");
@@ -129,7 +120,7 @@ describe("savePassword", () => {
     ["", "long-enough"],
     ["", ""],
   ])("refuses current %j with new %j", async (oldPassword, newPassword) => {
-    const service = fakeService(API_URL, {});
+    const service = fakeService({});
     show();
     await fill("Current Password", oldPassword);
     await fill("New Password", newPassword);
@@ -139,7 +130,7 @@ describe("savePassword", () => {
   });
 
   it("sends both passwords as typed and empties the fields", async () => {
-    const service = fakeService(API_URL, { "POST /auth/change-password": { body: { message: "ok" } } });
+    const service = fakeService({ "POST /auth/change-password": { body: { message: "ok" } } });
     show();
     await fill("Current Password", " old pw ");
     await fill("New Password", "abcd");
@@ -151,7 +142,7 @@ describe("savePassword", () => {
   });
 
   it("keeps both fields when the service refuses", async () => {
-    fakeService(API_URL, {
+    fakeService({
       "POST /auth/change-password": { status: 400, body: { message: "Current password is wrong" } },
     });
     show();
@@ -167,7 +158,7 @@ describe("savePassword", () => {
 it("runs a password change beside a profile save, but neither twice at once", async () => {
   const profile = deferred();
   const password = deferred();
-  const service = fakeService(API_URL, {
+  const service = fakeService({
     "PATCH /auth/me": () => profile.promise,
     "POST /auth/change-password": () => password.promise,
   });

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Alert, type AlertButton } from "react-native";
 
-import { type FakeReply, fakeService } from "../../core/__fakes__/service";
-import { API_URL } from "../../core/api";
+import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { SubmitIdeaScreen } from "./SubmitIdeaScreen";
 
@@ -31,7 +30,7 @@ async function submit() {
 
 describe("SubmitIdeaScreen", () => {
   it.each(["  abcd  ", "", "    \n   "])("refuses %j and sends nothing", async (text) => {
-    const service = fakeService(API_URL, {});
+    const service = fakeService({});
     show();
     await write(text);
     await submit();
@@ -40,7 +39,7 @@ describe("SubmitIdeaScreen", () => {
   });
 
   it("sends five letters without the spaces and goes back only when OK is pressed", async () => {
-    const service = fakeService(API_URL, { "POST /ideas": { body: { message: THANKS } } });
+    const service = fakeService({ "POST /ideas": { body: { message: THANKS } } });
     const { navigation } = show();
     await write("  abcde \n");
     await submit();
@@ -59,7 +58,7 @@ describe("SubmitIdeaScreen", () => {
     ["a refusal", { status: 429, body: { message: "Please try again later." } }, "Please try again later."],
     ["no reply", "offline", "Network error — check your internet or the API address"],
   ])("keeps the text after %s", async (_what, reply, message) => {
-    fakeService(API_URL, { "POST /ideas": reply });
+    fakeService({ "POST /ideas": reply });
     const { navigation } = show();
     await write("A better chart screen");
     await submit();
@@ -70,7 +69,7 @@ describe("SubmitIdeaScreen", () => {
 
   it("ignores a second tap while the first request is in flight", async () => {
     let answer: (reply: FakeReply) => void = () => {};
-    const service = fakeService(API_URL, {
+    const service = fakeService({
       "POST /ideas": () =>
         new Promise<FakeReply>((resolve) => {
           answer = resolve;

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Alert } from "react-native";
 
-import { type FakeReply, fakeService } from "../../core/__fakes__/service";
-import { API_URL } from "../../core/api";
 import type { AppSettings } from "../../core/types";
+import { deferred, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { type SupportMessage, SupportScreen } from "./SupportScreen";
 
@@ -21,14 +20,6 @@ const msg = (
 
 const HELLO = msg(1, "user", "Hello, my deposit is late");
 const REPLY = msg(2, "admin", "We are checking it", "2026-03-03T00:05:00+05:30");
-
-function deferred() {
-  let resolve: (reply: FakeReply) => void = () => {};
-  const promise = new Promise<FakeReply>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 async function show(settings: AppSettings | null = null) {
   const view = renderScreen(SupportScreen, { route: "Support", settings });
@@ -49,7 +40,7 @@ async function pressSend() {
 
 describe("SupportScreen", () => {
   it("draws the player's messages apart from the operator's, whose name line reads the support name", async () => {
-    fakeService(API_URL, { "GET /support": { body: { messages: [HELLO, REPLY] } } });
+    fakeService({ "GET /support": { body: { messages: [HELLO, REPLY] } } });
     await show({ supportName: "Zelvo Desk" });
     expect(screen.getByText("Hello, my deposit is late")).toBeTruthy();
     expect(screen.getByText("We are checking it")).toBeTruthy();
@@ -64,14 +55,14 @@ describe("SupportScreen", () => {
     ["no support name", { shareText: "x" }],
     ["an empty support name", { supportName: "" }],
   ])("names the operator Support with %s", async (_what, settings) => {
-    fakeService(API_URL, { "GET /support": { body: { messages: [REPLY] } } });
+    fakeService({ "GET /support": { body: { messages: [REPLY] } } });
     await show(settings);
     expect(screen.getByText("Support")).toBeTruthy();
   });
 
   it("sends the trimmed text, clears the input at once and shows the answered conversation", async () => {
     const answer = deferred();
-    const service = fakeService(API_URL, {
+    const service = fakeService({
       "GET /support": { body: { messages: [] } },
       "POST /support": () => answer.promise,
     });
@@ -92,7 +83,7 @@ describe("SupportScreen", () => {
     ["no reply", "offline"],
     ["a refusal", { status: 400, body: { message: "Type a message" } }],
   ])("puts the trimmed text back after %s, without an alert", async (_what, reply) => {
-    fakeService(API_URL, { "GET /support": { body: { messages: [HELLO] } }, "POST /support": reply });
+    fakeService({ "GET /support": { body: { messages: [HELLO] } }, "POST /support": reply });
     const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
     await show();
     await type(" Please call me ");
@@ -104,7 +95,7 @@ describe("SupportScreen", () => {
   });
 
   it("sends nothing for spaces and keeps the paperclip glyph", async () => {
-    const service = fakeService(API_URL, { "GET /support": { body: { messages: [] } } });
+    const service = fakeService({ "GET /support": { body: { messages: [] } } });
     await show();
     await type("    ");
     expect(glyph("paperclip")).toBe(true);
@@ -116,7 +107,7 @@ describe("SupportScreen", () => {
   });
 
   it("after a failed load shows an empty conversation whose composer still sends", async () => {
-    fakeService(API_URL, {
+    fakeService({
       "GET /support": "offline",
       "POST /support": { body: { messages: [msg(5, "user", "Are you there?")] } },
     });
@@ -131,7 +122,7 @@ describe("SupportScreen", () => {
     const first = deferred();
     const second = deferred();
     const answers = [first, second];
-    fakeService(API_URL, {
+    fakeService({
       "GET /support": { body: { messages: [] } },
       "POST /support": () => answers.shift()!.promise,
     });
@@ -150,7 +141,7 @@ describe("SupportScreen", () => {
   });
 
   it("goes to the Home tab from its back arrow", async () => {
-    fakeService(API_URL, { "GET /support": { body: { messages: [] } } });
+    fakeService({ "GET /support": { body: { messages: [] } } });
     const { navigation } = await show();
     fireEvent.press(screen.getByLabelText("Back"));
     expect(navigation.navigate).toHaveBeenCalledWith("Home");

@@ -1,10 +1,15 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
-import { type FakeCall, type FakeReply, fakeService } from "../../core/__fakes__/service";
-import { API_URL } from "../../core/api";
 import type { BidRecord } from "../../core/types";
 import { LIGHT } from "../../shell/theme";
+import {
+  type Deferred,
+  deferred,
+  type FakeCall,
+  type FakeReply,
+  fakeService,
+} from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { BidHistoryScreen } from "./BidHistoryScreen";
 
@@ -33,15 +38,9 @@ function pageOf(page: number, totalPages: number, bids: BidRecord[]): FakeReply 
 const pageAsked = (call: FakeCall) => Number(new URLSearchParams(call.path.split("?")[1]).get("page"));
 
 function setup(answer: (call: FakeCall) => FakeReply | Promise<FakeReply>, kind?: "main" | "starline") {
-  const service = fakeService(API_URL, { "GET /bids": answer });
+  const service = fakeService({ "GET /bids": answer });
   renderScreen(BidHistoryScreen, { route: "BidHistory", params: kind ? { kind } : undefined });
   return { paths: () => service.calls.map((c) => c.path) };
-}
-
-function deferred() {
-  let resolve: (reply: FakeReply) => void = () => {};
-  const promise = new Promise<FakeReply>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 describe("bid card", () => {
@@ -127,7 +126,7 @@ describe("pager", () => {
   });
 
   it("keeps the old page on screen while the next loads, and only the page asked for last stays", async () => {
-    const waiting = new Map<number, ReturnType<typeof deferred>>();
+    const waiting = new Map<number, Deferred>();
     const { paths } = setup((call) => {
       const page = pageAsked(call);
       if (page === 1) return pageOf(1, 3, [bid({ id: 1, marketName: "Market 1" })]);
@@ -153,7 +152,7 @@ describe("pager", () => {
 
 it("shows the empty page when page 2 fails and asks for page 2 again on pull-to-refresh", async () => {
   let fail = false;
-  let refreshReply: ReturnType<typeof deferred> | null = null;
+  let refreshReply: Deferred | null = null;
   const { paths } = setup((call) => {
     if (refreshReply) return refreshReply.promise;
     if (fail) return "offline";

@@ -1,9 +1,8 @@
 import { screen } from "@testing-library/react-native";
 
-import { type FakeReply, fakeService } from "../../core/__fakes__/service";
-import { API_URL } from "../../core/api";
 import type { Id, MarketKind } from "../../core/types";
 import { LIGHT } from "../../shell/theme";
+import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import type { ChartLine } from "./ChartDetailScreen";
 import { ChartDetailScreen } from "./ChartDetailScreen";
@@ -17,7 +16,7 @@ const LINES: ChartLine[] = [
 ];
 
 function setup(reply: FakeReply, params: { marketId?: Id; kind?: MarketKind } = {}) {
-  const service = fakeService(API_URL, { [`GET /markets/${params.marketId ?? 4}/results`]: reply });
+  const service = fakeService({ [`GET /markets/${params.marketId ?? 4}/results`]: reply });
   renderScreen(ChartDetailScreen, {
     route: "ChartDetail",
     params: { marketId: params.marketId ?? 4, marketName: "Kalyan", kind: params.kind ?? "main" },

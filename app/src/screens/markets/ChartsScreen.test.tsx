@@ -1,9 +1,14 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { type FakeCall, type FakeReply, fakeService } from "../../core/__fakes__/service";
-import { API_URL } from "../../core/api";
 import type { Market } from "../../core/types";
 import { LIGHT } from "../../shell/theme";
+import {
+  type Deferred,
+  deferred,
+  type FakeCall,
+  type FakeReply,
+  fakeService,
+} from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { ChartsScreen } from "./ChartsScreen";
 
@@ -18,7 +23,7 @@ const STARLINE: Market[] = [{ id: 31, name: "Diza 11:00 AM", kind: "starline" }]
 const kindAsked = (call: FakeCall) => new URLSearchParams(call.path.split("?")[1]).get("kind");
 
 function setup(answer: (call: FakeCall) => FakeReply | Promise<FakeReply>) {
-  const service = fakeService(API_URL, { "GET /markets": answer });
+  const service = fakeService({ "GET /markets": answer });
   const rendered = renderScreen(ChartsScreen, { route: "Charts" });
   return { navigation: rendered.navigation, paths: () => service.calls.map((c) => c.path) };
 }
@@ -26,12 +31,6 @@ function setup(answer: (call: FakeCall) => FakeReply | Promise<FakeReply>) {
 const byKind = (call: FakeCall): FakeReply => ({
   body: { markets: kindAsked(call) === "starline" ? STARLINE : MAIN },
 });
-
-function deferred() {
-  let resolve: (reply: FakeReply) => void = () => {};
-  const promise = new Promise<FakeReply>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 it("opens on the main markets and opens a chart with the market's own id, name and kind", async () => {
   const { navigation, paths } = setup(byKind);
@@ -73,7 +72,7 @@ it("switches to the starline games through the loader and marks the chosen switc
 });
 
 it("drops the list of a kind the player has switched away from", async () => {
-  const waiting: ReturnType<typeof deferred>[] = [];
+  const waiting: Deferred[] = [];
   setup(() => {
     const d = deferred();
     waiting.push(d);

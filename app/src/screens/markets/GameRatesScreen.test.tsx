@@ -1,16 +1,15 @@
 import { screen } from "@testing-library/react-native";
 import { Alert } from "react-native";
 
-import { type FakeReply, fakeService } from "../../core/__fakes__/service";
-import { API_URL } from "../../core/api";
 import { LIGHT } from "../../shell/theme";
+import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { GameRatesScreen } from "./GameRatesScreen";
 
 jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
 
 function setup(reply: FakeReply) {
-  const service = fakeService(API_URL, { "GET /game-rates": reply });
+  const service = fakeService({ "GET /game-rates": reply });
   renderScreen(GameRatesScreen, { route: "GameRates" });
   return { paths: () => service.calls.map((c) => c.path) };
 }

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
-import { type FakeCall, type FakeReply, fakeService } from "../../core/__fakes__/service";
-import { API_URL } from "../../core/api";
+import {
+  type Deferred,
+  deferred,
+  type FakeCall,
+  type FakeReply,
+  fakeService,
+} from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import type { DayResult } from "./GameResultScreen";
 import { GameResultScreen } from "./GameResultScreen";
@@ -27,18 +32,12 @@ function setup(
   opts: { kind?: "main" | "starline"; at?: string } = {},
 ) {
   jest.useFakeTimers({ now: new Date(opts.at ?? OPENED) });
-  const service = fakeService(API_URL, { "GET /markets/results/by-date": answer });
+  const service = fakeService({ "GET /markets/results/by-date": answer });
   renderScreen(GameResultScreen, {
     route: "GameResult",
     params: opts.kind ? { kind: opts.kind } : undefined,
   });
   return { paths: () => service.calls.map((c) => c.path), dates: () => service.calls.map(dateAsked) };
-}
-
-function deferred() {
-  let resolve: (reply: FakeReply) => void = () => {};
-  const promise = new Promise<FakeReply>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const step = (label: "Previous day" | "Next day") => fireEvent.press(screen.getByLabelText(label));
@@ -114,7 +113,7 @@ it.each<[string, FakeReply]>([
 });
 
 it("clears the list while another day loads and shows only the day last asked for", async () => {
-  const waiting = new Map<string, ReturnType<typeof deferred>>();
+  const waiting = new Map<string, Deferred>();
   setup((call) => {
     const date = dateAsked(call) ?? "";
     if (date === "2026-01-01") return { body: { results: [result({ marketName: "New Year market" })] } };

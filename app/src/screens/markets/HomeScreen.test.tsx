@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
 import type { AppSettings, Market } from "../../core/types";
+import { watchAlerts } from "../../testing/alerts";
+import { deferred, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
-import { watchAlerts } from "../play/testing/alerts";
-import { deferred, fakeService } from "../play/testing/fakeService";
 import { HomeScreen } from "./HomeScreen";
 import { showPhone } from "./WhatsAppBar";
 

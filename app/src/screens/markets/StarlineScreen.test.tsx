@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import type { Market } from "../../core/types";
+import { watchAlerts } from "../../testing/alerts";
+import { fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
-import { watchAlerts } from "../play/testing/alerts";
-import { fakeService } from "../play/testing/fakeService";
 import { StarlineScreen } from "./StarlineScreen";
 
 const LIST = "GET /markets?kind=starline";

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 
 import type { Market } from "../../core/types";
+import { watchAlerts } from "../../testing/alerts";
+import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { GamePlayScreen } from "./GamePlayScreen";
-import { watchAlerts } from "./testing/alerts";
-import { fakeService, type Reply } from "./testing/fakeService";
 
 type GameType = { key: string; sessions?: string };
 
@@ -21,7 +21,7 @@ const market = (over: Partial<Market> = {}): Market => ({
   ...over,
 });
 
-function open(m: Market, gameTypes: GameType[], typesReply?: Reply) {
+function open(m: Market, gameTypes: GameType[], typesReply?: FakeReply) {
   fakeService({
     [`GET /markets/${m.id}`]: { body: { market: m } },
     [`GET /markets/game-types?kind=${m.kind}`]: typesReply ?? { body: { gameTypes } },

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { TextInput } from "react-native";
 
 import type { Session } from "../../core/types";
+import { watchAlerts } from "../../testing/alerts";
+import { deferred, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen, TEST_USER } from "../../testing/render";
 import { PlayGameScreen } from "./PlayGameScreen";
-import { watchAlerts } from "./testing/alerts";
-import { deferred, fakeService, type Reply } from "./testing/fakeService";
 
 type Entry = { gameType: string; session: Session; pick: string; amount: number };
 type Step =
@@ -73,7 +73,7 @@ beforeEach(() => {
 });
 afterEach(() => alerts.spy.mockRestore());
 
-const OK: Reply = { body: { message: "Bids placed" } };
+const OK: FakeReply = { body: { message: "Bids placed" } };
 
 describe("PlayGameScreen entry modes reach POST /bids", () => {
   it.each<{ mode: string; setup: Setup; steps: Step[]; entries: Entry[] }>([
@@ -489,12 +489,12 @@ describe("PlayGameScreen", () => {
   it.each([
     {
       name: "a refusal",
-      reply: { status: 400, body: { message: "Market is closed" } } as Reply,
+      reply: { status: 400, body: { message: "Market is closed" } } as FakeReply,
       message: "Market is closed",
     },
     {
       name: "no reply",
-      reply: "offline" as Reply,
+      reply: "offline" as FakeReply,
       message: "Network error — check your internet or the API address",
     },
   ])("after Bid failed ($name) the bids stay and can be sent again at once", async ({ reply, message }) => {

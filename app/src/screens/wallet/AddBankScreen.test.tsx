@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Alert } from "react-native";
 
-import { type FakeReply, fakeService, type Route } from "../../core/__fakes__/service";
-import { API_URL } from "../../core/api";
 import { formatDateTime } from "../../core/format";
+import { type FakeReply, fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { AddBankScreen } from "./AddBankScreen";
 import { BankHistoryScreen } from "./BankHistoryScreen";
@@ -28,7 +27,7 @@ const LABELS = [
 const values = () => LABELS.map((label) => screen.getByLabelText(label).props.value);
 
 function setupForm(saved: Route, save: Route = { body: { message: "Bank details saved" } }) {
-  const service = fakeService(API_URL, { "GET /wallet/bank": saved, "POST /wallet/bank": save });
+  const service = fakeService({ "GET /wallet/bank": saved, "POST /wallet/bank": save });
   const rendered = renderScreen(AddBankScreen, { route: "AddBank" });
   return {
     ...rendered,
@@ -97,7 +96,7 @@ describe("BankHistoryScreen", () => {
   const AT = "2026-02-10T08:30:00.000Z";
 
   it("lists only the fields each change carries, under its time", async () => {
-    fakeService(API_URL, {
+    fakeService({
       "GET /wallet/bank/history": {
         body: {
           history: [
@@ -119,7 +118,7 @@ describe("BankHistoryScreen", () => {
   });
 
   it("shows the empty notice when the history cannot be read", async () => {
-    fakeService(API_URL, { "GET /wallet/bank/history": "offline" });
+    fakeService({ "GET /wallet/bank/history": "offline" });
     renderScreen(BankHistoryScreen, { route: "BankHistory" });
     expect(await screen.findByText("No changes recorded yet")).toBeTruthy();
   });

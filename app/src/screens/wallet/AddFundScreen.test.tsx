@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Alert } from "react-native";
 
-import { fakeService, type Route } from "../../core/__fakes__/service";
-import { API_URL, assetUrl } from "../../core/api";
+import { assetUrl } from "../../core/api";
 import { copyText } from "../../core/clipboard";
 import { openUrl } from "../../core/links";
 import { pickImage } from "../../core/picker";
 import type { AppSettings } from "../../core/types";
+import { fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { AddFundScreen } from "./AddFundScreen";
 
@@ -32,7 +32,7 @@ const PROOF: AppSettings = {
 };
 
 function setup(settings: AppSettings | null, deposit: Route = { body: { message: "Request received" } }) {
-  const service = fakeService(API_URL, { "POST /wallet/deposit": deposit });
+  const service = fakeService({ "POST /wallet/deposit": deposit });
   const rendered = renderScreen(AddFundScreen, { route: "AddFund", settings });
   const deposits = () => service.calls.filter((c) => c.path === "/wallet/deposit");
   return { ...rendered, deposits };

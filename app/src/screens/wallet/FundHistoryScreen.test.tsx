@@ -1,11 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
-import { type FakeReply, fakeService } from "../../core/__fakes__/service";
-import { API_URL } from "../../core/api";
 import { formatDateTime } from "../../core/format";
 import type { FundRequest } from "../../core/types";
 import { LIGHT } from "../../shell/theme";
+import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { FundHistoryScreen } from "./FundHistoryScreen";
 
@@ -14,7 +13,7 @@ jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore")
 const AT = "2026-04-01T10:00:00.000Z";
 
 function setup(type: "deposit" | "withdraw" | undefined, reply: FakeReply) {
-  const service = fakeService(API_URL, { "GET /wallet/requests": reply });
+  const service = fakeService({ "GET /wallet/requests": reply });
   renderScreen(FundHistoryScreen, { route: "FundHistory", params: type ? { type } : undefined });
   return { paths: () => service.calls.map((c) => c.path) };
 }

@@ -2,11 +2,10 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 
-import { type FakeCall, type FakeReply, fakeService } from "../../core/__fakes__/service";
-import { API_URL } from "../../core/api";
 import { formatDateTime } from "../../core/format";
 import type { PassbookEntry } from "../../core/types";
 import { LIGHT } from "../../shell/theme";
+import { type FakeCall, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen, renderWithProviders } from "../../testing/render";
 import { PassbookScreen } from "./PassbookScreen";
 
@@ -23,7 +22,7 @@ function pageOf(page: number, totalPages: number, entries: PassbookEntry[]) {
 }
 
 function setup(answer: (call: FakeCall) => FakeReply | Promise<FakeReply>) {
-  const service = fakeService(API_URL, { "GET /wallet/passbook": answer });
+  const service = fakeService({ "GET /wallet/passbook": answer });
   renderScreen(PassbookScreen, { route: "Passbook" });
   return { paths: () => service.calls.map((c) => c.path) };
 }
@@ -122,7 +121,7 @@ it("loads again each time the screen regains focus, for the same page", async ()
   const Elsewhere = ({ navigation }: { navigation: { goBack(): void } }) => (
     <Text onPress={() => navigation.goBack()}>come back</Text>
   );
-  const service = fakeService(API_URL, {
+  const service = fakeService({
     "GET /wallet/passbook": (call) => {
       const page = Number(new URLSearchParams(call.path.split("?")[1]).get("page"));
       return pageOf(page, 2, [entry(page, { description: `Line of page ${page}` })]);

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Alert, RefreshControl } from "react-native";
 
-import { fakeService, type Route } from "../../core/__fakes__/service";
-import { API_URL } from "../../core/api";
 import type { AppSettings } from "../../core/types";
+import { fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen, TEST_USER } from "../../testing/render";
 import { WithdrawFundScreen } from "./WithdrawFundScreen";
 
@@ -26,7 +25,7 @@ async function setup({
   balance = 5000,
   settings = null,
 }: Setup) {
-  const service = fakeService(API_URL, {
+  const service = fakeService({
     "GET /wallet/bank": bank,
     "GET /wallet/withdraw-status": status,
     "POST /wallet/withdraw": { body: { message: "Withdraw request placed" } },
@@ -137,7 +136,7 @@ describe("the day's status", () => {
 });
 
 it("shows the service's refusal and keeps the amount", async () => {
-  const service = fakeService(API_URL, {
+  const service = fakeService({
     "GET /wallet/bank": { body: { bank: FULL } },
     "GET /wallet/withdraw-status": OPEN,
     "POST /wallet/withdraw": { status: 400, body: { message: "One request per day" } },
