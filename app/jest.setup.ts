@@ -14,3 +14,5 @@ jest.mock("expo-font", () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+// The token store is an in-memory map in every test file; a file that writes tokens resets it in beforeEach.
+jest.mock("expo-secure-store", () => require("./src/testing/secureStore"));

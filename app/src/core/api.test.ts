@@ -1,8 +1,7 @@
 import { type FakeReply, fakeService } from "../testing/fakeService";
 import { api, ApiError, assetUrl, request, TOKEN_KEY } from "./api";
 
-jest.mock("expo-secure-store", () => require("./__fakes__/secureStore"));
-const secure = jest.requireMock<typeof import("./__fakes__/secureStore")>("expo-secure-store");
+const secure = jest.requireMock<typeof import("../testing/secureStore")>("expo-secure-store");
 
 beforeEach(() => secure.reset());
 

@@ -7,14 +7,13 @@ import { TOKEN_KEY } from "./api";
 import { AuthProvider, type AuthValue, useAuth } from "./auth";
 import type { User } from "./types";
 
-jest.mock("expo-secure-store", () => require("./__fakes__/secureStore"));
 jest.mock("expo-device", () => ({
   brand: "samsung",
   manufacturer: "samsung",
   modelName: "SM-A525F",
   osVersion: "13",
 }));
-const secure = jest.requireMock<typeof import("./__fakes__/secureStore")>("expo-secure-store");
+const secure = jest.requireMock<typeof import("../testing/secureStore")>("expo-secure-store");
 
 const asha: User = {
   id: 7,

@@ -27,9 +27,12 @@ async function tap(keys: string) {
   }
 }
 
+const secure = jest.requireMock<typeof import("../testing/secureStore")>("expo-secure-store");
+
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
+  secure.reset();
   alertSpy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
 });
 

@@ -13,8 +13,6 @@ import {
 import { renderScreen } from "../../testing/render";
 import { BidHistoryScreen } from "./BidHistoryScreen";
 
-jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
-
 function bid(fields: Partial<BidRecord>): BidRecord {
   return {
     id: 1,

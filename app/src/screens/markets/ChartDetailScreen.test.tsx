@@ -7,8 +7,6 @@ import { renderScreen } from "../../testing/render";
 import type { ChartLine } from "./ChartDetailScreen";
 import { ChartDetailScreen } from "./ChartDetailScreen";
 
-jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
-
 const LINES: ChartLine[] = [
   { date: "2026-05-03", display: "123-68-350", jodi: "68" },
   { date: "2026-05-02", display: "240-6" },

@@ -12,8 +12,6 @@ import {
 import { renderScreen } from "../../testing/render";
 import { ChartsScreen } from "./ChartsScreen";
 
-jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
-
 const MAIN: Market[] = [
   { id: 4, name: "Kalyan", kind: "main" },
   { id: "milan-day", name: "Milan Day", kind: "main" },

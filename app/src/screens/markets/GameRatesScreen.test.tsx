@@ -6,8 +6,6 @@ import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { GameRatesScreen } from "./GameRatesScreen";
 
-jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
-
 function setup(reply: FakeReply) {
   const service = fakeService({ "GET /game-rates": reply });
   renderScreen(GameRatesScreen, { route: "GameRates" });

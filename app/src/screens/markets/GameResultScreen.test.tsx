@@ -11,8 +11,6 @@ import { renderScreen } from "../../testing/render";
 import type { DayResult } from "./GameResultScreen";
 import { GameResultScreen } from "./GameResultScreen";
 
-jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
-
 // Mid-morning in the market zone the tests run in, well away from midnight.
 const OPENED = "2026-01-01T10:15:00+05:30";
 

@@ -7,8 +7,6 @@ import { renderScreen } from "../../testing/render";
 import { AddBankScreen } from "./AddBankScreen";
 import { BankHistoryScreen } from "./BankHistoryScreen";
 
-jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
-
 let alert: jest.SpyInstance;
 beforeEach(() => {
   alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});

@@ -10,7 +10,6 @@ import { fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { AddFundScreen } from "./AddFundScreen";
 
-jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
 jest.mock("../../core/clipboard", () => ({ copyText: jest.fn(async () => {}) }));
 jest.mock("../../core/picker", () => ({ pickImage: jest.fn() }));
 jest.mock("../../core/links", () => ({ ...jest.requireActual("../../core/links"), openUrl: jest.fn() }));

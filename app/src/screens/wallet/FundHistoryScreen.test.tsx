@@ -8,8 +8,6 @@ import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { FundHistoryScreen } from "./FundHistoryScreen";
 
-jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
-
 const AT = "2026-04-01T10:00:00.000Z";
 
 function setup(type: "deposit" | "withdraw" | undefined, reply: FakeReply) {

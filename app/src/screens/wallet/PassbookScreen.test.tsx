@@ -9,8 +9,6 @@ import { type FakeCall, type FakeReply, fakeService } from "../../testing/fakeSe
 import { renderScreen, renderWithProviders } from "../../testing/render";
 import { PassbookScreen } from "./PassbookScreen";
 
-jest.mock("expo-secure-store", () => require("../../core/__fakes__/secureStore"));
-
 const AT = "2026-03-05T09:07:03.000Z";
 
 function entry(id: number, fields: Partial<PassbookEntry>): PassbookEntry {

@@ -1,4 +1,4 @@
-// In-memory stand-in for expo-secure-store in jest: jest.mock("expo-secure-store", () => require(...)).
+// In-memory stand-in for expo-secure-store; jest.setup.ts mocks the module with it for every test file.
 
 const values = new Map<string, string>();
 
