@@ -20,4 +20,5 @@ export { Screen } from "./Screen";
 export { shared, tableHeaderStyle } from "./styles";
 export { Txt, type Weight } from "./Txt";
 export { type AppNavigation, useAppNavigation } from "./useAppNavigation";
+export { usePullRefresh } from "./usePullRefresh";
 export { telUrl, waNumber, whatsappUrl } from "./waNumber";

@@ -1,12 +1,12 @@
 import { useState } from "react";
-import { FlatList, RefreshControl, View } from "react-native";
+import { FlatList, View } from "react-native";
 
 import { api } from "../../core/api";
 import type { BidPage, BidRecord } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../shell/theme";
-import { EmptyState, Header, Loader, Pager } from "../../ui";
+import { EmptyState, Header, Loader, Pager, usePullRefresh } from "../../ui";
 import { BidCard } from "./BidCard";
 
 const PER_PAGE = 15;
@@ -21,7 +21,6 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
   // load fails, so a pull-to-refresh asks for the same page again.
   const [paging, setPaging] = useState({ kind, page: 1 });
   const page = paging.kind === kind ? paging.page : 1;
-  const [refreshing, setRefreshing] = useState(false);
 
   const { data, reload } = useLoad<BidPage>(
     () => api.get<BidPage>(`/bids?kind=${kind}&page=${page}&perPage=${PER_PAGE}`).catch(() => EMPTY_PAGE),
@@ -30,14 +29,7 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
 
   const totalPages = data?.totalPages ?? 1;
   const goTo = (next: number) => setPaging({ kind, page: next });
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await reload();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const refreshControl = usePullRefresh(reload);
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
@@ -53,14 +45,7 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
             keyExtractor={(bid) => String(bid.id)}
             renderItem={({ item }) => <BidCard bid={item} />}
             initialNumToRender={PER_PAGE}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={() => void refresh()}
-                colors={[colors.primary]}
-                tintColor={colors.primary}
-              />
-            }
+            refreshControl={refreshControl}
             ListEmptyComponent={<EmptyState icon="file-text" text="You have not placed any bids yet" />}
           />
           {totalPages > 1 ? (

@@ -1,13 +1,13 @@
 import { useFocusEffect } from "@react-navigation/native";
-import { useCallback, useRef, useState } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { useCallback, useRef } from "react";
+import { FlatList, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { ApiError } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import type { Market } from "../../core/types";
 import { useTheme } from "../../shell/theme";
-import { EmptyState, Header, Loader, MarketCard, Marquee, useAppNavigation } from "../../ui";
+import { EmptyState, Header, Loader, MarketCard, Marquee, useAppNavigation, usePullRefresh } from "../../ui";
 import { GameBanner } from "./GameBanner";
 import { useMarketList } from "./useMarketList";
 import { WhatsAppBar } from "./WhatsAppBar";
@@ -24,7 +24,6 @@ export function HomeScreen() {
   const auth = useAuth();
   const { settings } = auth;
   const { markets, load } = useMarketList("main", alertNoConnection);
-  const [refreshing, setRefreshing] = useState(false);
 
   // The session's operations are read through a ref: a new identity must not count as a new focus.
   const authRef = useRef(auth);
@@ -38,11 +37,9 @@ export function HomeScreen() {
     }, [load]),
   );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await Promise.allSettled([load(), authRef.current.refreshUser(), authRef.current.refreshSettings()]);
-    setRefreshing(false);
-  }, [load]);
+  const refreshControl = usePullRefresh(() =>
+    Promise.allSettled([load(), authRef.current.refreshUser(), authRef.current.refreshSettings()]),
+  );
 
   const onPlay = (market: Market) => {
     if (market.isPlayable === true) {
@@ -70,14 +67,7 @@ export function HomeScreen() {
           data={markets}
           keyExtractor={(m) => String(m.id)}
           contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void onRefresh()}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+          refreshControl={refreshControl}
           ListHeaderComponent={
             <>
               <GameBanner title="Diza Vuveridu" onPress={() => navigation.navigate("Starline")} />

@@ -1,11 +1,11 @@
 import { useFocusEffect } from "@react-navigation/native";
-import { useCallback, useState } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { useCallback } from "react";
+import { FlatList, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import type { Market } from "../../core/types";
 import { useTheme } from "../../shell/theme";
-import { EmptyState, Header, Loader, MarketCard, useAppNavigation } from "../../ui";
+import { EmptyState, Header, Loader, MarketCard, useAppNavigation, usePullRefresh } from "../../ui";
 import { useMarketList } from "./useMarketList";
 
 export function StarlineScreen() {
@@ -13,7 +13,6 @@ export function StarlineScreen() {
   const navigation = useAppNavigation();
   // Failures only empty the list here: no alert.
   const { markets, load } = useMarketList("starline");
-  const [refreshing, setRefreshing] = useState(false);
 
   useFocusEffect(
     useCallback(() => {
@@ -21,11 +20,7 @@ export function StarlineScreen() {
     }, [load]),
   );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  }, [load]);
+  const refreshControl = usePullRefresh(load);
 
   const onPlay = (game: Market) => {
     if (game.isPlayable === true) {
@@ -49,14 +44,7 @@ export function StarlineScreen() {
           data={markets}
           keyExtractor={(m) => String(m.id)}
           contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void onRefresh()}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+          refreshControl={refreshControl}
           ListEmptyComponent={<EmptyState icon="calendar" text="No starline games available" />}
           renderItem={({ item }) => <MarketCard market={item} onPlay={() => onPlay(item)} />}
         />

@@ -1,5 +1,4 @@
-import { useState } from "react";
-import { FlatList, RefreshControl, StyleSheet, View } from "react-native";
+import { FlatList, StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
 import { formatCoins } from "../../core/format";
@@ -7,13 +6,12 @@ import type { FundRequest } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../shell/theme";
-import { Card, EmptyState, Header, Loader, Pill, Row, Txt } from "../../ui";
+import { Card, EmptyState, Header, Loader, Pill, Row, Txt, usePullRefresh } from "../../ui";
 import { oneLineTime, paidTo, requestLabel, requestTone } from "./ledger";
 
 export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   const { colors } = useTheme();
   const type = route.params?.type ?? "deposit";
-  const [refreshing, setRefreshing] = useState(false);
   const { data, reload } = useLoad(
     () =>
       api
@@ -23,11 +21,7 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
     [type],
   );
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await reload();
-    setRefreshing(false);
-  };
+  const refreshControl = usePullRefresh(reload);
 
   const line = (label: string, value: string) => (
     <Row style={styles.line}>
@@ -80,14 +74,7 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
           keyExtractor={(request) => String(request.id)}
           renderItem={renderRequest}
           ListEmptyComponent={<EmptyState icon="file-text" text={`No ${type} requests yet`} />}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void onRefresh()}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
-          }
+          refreshControl={refreshControl}
         />
       )}
     </View>

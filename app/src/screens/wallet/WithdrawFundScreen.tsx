@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Pressable, RefreshControl, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { api } from "../../core/api";
@@ -18,6 +18,7 @@ import {
   Screen,
   Txt,
   useAppNavigation,
+  usePullRefresh,
   WalletContacts,
 } from "../../ui";
 import { readAmount } from "./amount";
@@ -43,7 +44,6 @@ export function WithdrawFundScreen() {
   const [status, setStatus] = useState<WithdrawStatus | undefined>(undefined);
   const [mode, setMode] = useState<PayoutMode>("bank");
   const [busy, setBusy] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
   const sending = useRef(false);
   const guard = useLatest();
 
@@ -65,11 +65,7 @@ export function WithdrawFundScreen() {
     void load();
   }, [load]);
 
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await Promise.all([load(), refreshUser().catch(() => {})]);
-    setRefreshing(false);
-  };
+  const refreshControl = usePullRefresh(() => Promise.all([load(), refreshUser().catch(() => {})]));
 
   const balance = user?.balance ?? 0;
   const min = withdrawMinimum(status, settings);
@@ -128,17 +124,7 @@ export function WithdrawFundScreen() {
   return (
     <>
       <Header back title="Withdraw Fund" />
-      <Screen
-        scroll
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
-      >
+      <Screen scroll refreshControl={refreshControl}>
         <Card style={{ backgroundColor: colors.primarySoft }}>
           <Txt color={colors.textMuted}>Withdrawable balance</Txt>
           <Txt size={26} weight="800" color={colors.primary}>{`${formatCoins(balance)} coins`}</Txt>
