@@ -1,14 +1,14 @@
 import { useFocusEffect } from "@react-navigation/native";
 import { useCallback, useRef } from "react";
-import { FlatList, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { ApiError } from "../../core/api";
 import { useAuth } from "../../core/auth";
-import type { Market } from "../../core/types";
 import { useTheme } from "../../shell/theme";
-import { EmptyState, Header, Loader, MarketCard, Marquee, useAppNavigation, usePullRefresh } from "../../ui";
+import { Header, Marquee, useAppNavigation, usePullRefresh } from "../../ui";
 import { GameBanner } from "./GameBanner";
+import { MarketList } from "./MarketList";
 import { useMarketList } from "./useMarketList";
 import { WhatsAppBar } from "./WhatsAppBar";
 
@@ -41,18 +41,6 @@ export function HomeScreen() {
     Promise.allSettled([load(), authRef.current.refreshUser(), authRef.current.refreshSettings()]),
   );
 
-  const onPlay = (market: Market) => {
-    if (market.isPlayable === true) {
-      navigation.navigate("GamePlay", {
-        marketId: market.id,
-        marketName: market.name,
-        kind: market.kind ?? "main",
-      });
-    } else {
-      showAlert(market.name, "Betting is closed for today. Please try the next market.");
-    }
-  };
-
   const whatsapp = settings?.whatsappNumber;
   const marquee = typeof settings?.marquee === "string" ? settings.marquee : DEFAULT_MARQUEE;
 
@@ -60,29 +48,23 @@ export function HomeScreen() {
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
       <Header showLogo />
       <Marquee text={marquee} />
-      {markets === undefined ? (
-        <Loader />
-      ) : (
-        <FlatList
-          data={markets}
-          keyExtractor={(m) => String(m.id)}
-          contentContainerStyle={styles.list}
-          refreshControl={refreshControl}
-          ListHeaderComponent={
-            <>
-              <GameBanner title="Diza Vuveridu" onPress={() => navigation.navigate("Starline")} />
-              {whatsapp ? <WhatsAppBar phone={whatsapp} /> : null}
-            </>
-          }
-          ListEmptyComponent={<EmptyState icon="calendar" text="No markets available right now" />}
-          renderItem={({ item }) => <MarketCard market={item} onPlay={() => onPlay(item)} />}
-        />
-      )}
+      <MarketList
+        markets={markets}
+        kind="main"
+        closedText="Betting is closed for today. Please try the next market."
+        emptyText="No markets available right now"
+        refreshControl={refreshControl}
+        header={
+          <>
+            <GameBanner title="Diza Vuveridu" onPress={() => navigation.navigate("Starline")} />
+            {whatsapp ? <WhatsAppBar phone={whatsapp} /> : null}
+          </>
+        }
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 12, paddingBottom: 24 },
 });
