@@ -1,0 +1,62 @@
+import { accessSync, constants, mkdirSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+import { chromium } from "playwright-core";
+
+import { OUT_DIR } from "./paths.mjs";
+
+export const PHONE = { width: 390, height: 844 };
+
+/** The Chromium to drive: $CHROMIUM_PATH, else the first `chromium` on PATH. */
+export function findChromium() {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? "")
+        .split(delimiter)
+        .filter(Boolean)
+        .flatMap((dir) => ["chromium", "chromium-browser"].map((name) => join(dir, name)));
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // try the next one
+    }
+  }
+  throw new Error("chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH");
+}
+
+export function launchBrowser() {
+  const args = [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ];
+  // Chromium refuses to start its sandbox as root.
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+/** A fresh phone-sized browser profile (its own storage) with one page. */
+export async function phonePage(browser, { colorScheme = "light" } = {}) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: true,
+    colorScheme,
+    locale: "en-IN",
+    timezoneId: "Asia/Kolkata",
+  });
+  context.setDefaultTimeout(10000);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export async function screenshot(page, name) {
+  mkdirSync(OUT_DIR, { recursive: true });
+  const path = join(OUT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,51 @@
+import { appendFileSync, mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { test } from "node:test";
+
+import { launchBrowser, phonePage, screenshot } from "./browser.mjs";
+import { OUT_DIR } from "./paths.mjs";
+import { startService } from "./service.mjs";
+
+const JOURNEY_TIMEOUT_MS = 150000;
+
+/**
+ * One journey = one test: its own service and database, its own browser, a phone-sized page on the
+ * service's origin. On failure the page is saved as `<slug>-failure.png` beside the service log.
+ */
+export function journey(title, slug, run, { skip } = {}) {
+  test(title, { skip, timeout: JOURNEY_TIMEOUT_MS }, async () => {
+    mkdirSync(OUT_DIR, { recursive: true });
+    const logFile = join(OUT_DIR, `${slug}.log`);
+    const note = (line) => appendFileSync(logFile, `${line}\n`);
+    const service = await startService({ logFile });
+    let browser;
+    let page;
+    try {
+      browser = await launchBrowser();
+      const phone = await phonePage(browser);
+      page = phone.page;
+      const watch = (p) => {
+        p.on("pageerror", (err) => note(`[page error] ${err.message}`));
+        p.on("console", (msg) => {
+          if (msg.type() === "error") note(`[console] ${msg.text()}`);
+        });
+      };
+      watch(page);
+      await page.goto(service.url);
+      await run({
+        service,
+        browser,
+        page,
+        context: phone.context,
+        watch,
+        shot: (name) => screenshot(page, name),
+      });
+    } catch (err) {
+      if (page) await screenshot(page, `${slug}-failure`).catch(() => undefined);
+      throw err;
+    } finally {
+      await browser?.close().catch(() => undefined);
+      await service.close();
+    }
+  });
+}

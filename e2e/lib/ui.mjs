@@ -1,0 +1,47 @@
+import assert from "node:assert/strict";
+
+// How a player finds things: by what is written on them or by their accessibility label.
+
+// Screens under the top one stay mounted, so only what can be seen counts.
+export const text = (page, value) => page.getByText(value, { exact: true }).filter({ visible: true });
+export const label = (page, value) => page.getByLabel(value, { exact: true }).filter({ visible: true });
+export const button = (page, name) =>
+  page.getByRole("button", { name, exact: true }).filter({ visible: true });
+
+/** Waits for the in-app alert and returns its title and message as drawn. */
+export async function readAlert(page) {
+  const box = page.getByRole("alert");
+  await box.waitFor();
+  const lines = (await box.innerText())
+    .split("\n")
+    .map((l) => l.trim())
+    .filter(Boolean);
+  return { box, lines };
+}
+
+/** Checks the alert's title (and message when given), then presses one of its buttons. */
+export async function answerAlert(page, { title, message, press = "OK" }) {
+  const { box, lines } = await readAlert(page);
+  assert.equal(lines[0], title, `alert title, got: ${lines.join(" | ")}`);
+  if (message instanceof RegExp) assert.match(lines.slice(1).join("\n"), message);
+  else if (message !== undefined) assert.equal(lines[1], message, `alert message, got: ${lines.join(" | ")}`);
+  await box.getByRole("button", { name: press, exact: true }).click();
+  await box.waitFor({ state: "detached" });
+  return lines;
+}
+
+export async function fill(page, fieldLabel, value) {
+  await label(page, fieldLabel).fill(value);
+}
+
+/** Taps the digits of a code on the on-screen PIN pad. */
+export async function tapPin(page, digits) {
+  for (const d of digits) await button(page, d).click();
+}
+
+/** Reads the number out of a coins text such as "5,000" or "₹ 1,234.50". */
+export function coins(textValue) {
+  const m = /-?[\d,]+(?:\.\d+)?/.exec(textValue);
+  assert.ok(m, `no amount in "${textValue}"`);
+  return Number(m[0].replace(/,/g, ""));
+}
