@@ -1,15 +1,12 @@
 import { useRef, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { api } from "../core/api";
 import { showFailure } from "../core/failure";
-import { useTheme } from "../shell/theme";
-import { Field, Icon, Logo, PrimaryButton, Txt, useAppNavigation } from "../ui";
+import { Field, PrimaryButton, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
 
 export function ForgotPasswordScreen() {
-  const { colors } = useTheme();
   const navigation = useAppNavigation();
   const [mobile, setMobile] = useState("");
   const [password, setPassword] = useState("");
@@ -36,20 +33,7 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <SignInFrame>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={10}
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <Icon name="arrow-left" size={24} color={colors.text} />
-      </Pressable>
-      <View style={styles.brand}>
-        <Logo size={30} />
-        <Txt color={colors.textMuted}>Reset your password</Txt>
-      </View>
+    <SignInFrame subtitle="Reset your password" back>
       <Field
         label="Registered Mobile Number"
         icon="phone"
@@ -71,8 +55,3 @@ export function ForgotPasswordScreen() {
     </SignInFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  back: { alignSelf: "flex-start", padding: 4 },
-  brand: { alignItems: "center", gap: 8, marginTop: 16, marginBottom: 28 },
-});

@@ -5,7 +5,7 @@ import { showAlert } from "../core/alert";
 import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useTheme } from "../shell/theme";
-import { Field, Logo, PrimaryButton, Txt, useAppNavigation } from "../ui";
+import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
 
 export function LoginScreen() {
@@ -37,11 +37,7 @@ export function LoginScreen() {
   };
 
   return (
-    <SignInFrame>
-      <View style={styles.brand}>
-        <Logo size={30} />
-        <Txt color={colors.textMuted}>Login to continue</Txt>
-      </View>
+    <SignInFrame subtitle="Login to continue">
       <Field
         label="Mobile Number / Username"
         icon="user"
@@ -89,7 +85,6 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  brand: { alignItems: "center", gap: 8, marginTop: 32, marginBottom: 28 },
   link: { textAlign: "center", marginTop: 18 },
   grow: { flex: 1, minHeight: 24 },
   foot: { textAlign: "center", marginTop: 24 },

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from "react";
-import { Pressable, StyleSheet, View } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { api } from "../core/api";
@@ -7,7 +7,7 @@ import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useLatest } from "../core/useLoad";
 import { useTheme } from "../shell/theme";
-import { Field, Icon, Logo, PrimaryButton, Txt, useAppNavigation } from "../ui";
+import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
 import {
   availabilityPath,
@@ -109,20 +109,7 @@ export function RegisterScreen() {
   };
 
   return (
-    <SignInFrame>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={10}
-        onPress={() => navigation.goBack()}
-        style={styles.back}
-      >
-        <Icon name="arrow-left" size={24} color={colors.text} />
-      </Pressable>
-      <View style={styles.brand}>
-        <Logo size={30} />
-        <Txt color={colors.textMuted}>Create your account</Txt>
-      </View>
+    <SignInFrame subtitle="Create your account" back>
       <Field label="Name" icon="user" placeholder="Your name" value={name} onChangeText={setName} />
       <Field
         label="Username"
@@ -177,8 +164,6 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  back: { alignSelf: "flex-start", padding: 4 },
-  brand: { alignItems: "center", gap: 8, marginTop: 16, marginBottom: 28 },
   tight: { marginBottom: 4 },
   status: { marginBottom: 14, marginLeft: 4 },
   link: { textAlign: "center", marginTop: 18 },
