@@ -45,3 +45,30 @@ export function coins(textValue) {
   assert.ok(m, `no amount in "${textValue}"`);
   return Number(m[0].replace(/,/g, ""));
 }
+
+export const tab = (page, name) => page.getByRole("tab", { name, exact: true });
+
+/** The balance in the visible header's wallet button. */
+export async function headerBalance(page) {
+  return coins(await button(page, "Wallet").innerText());
+}
+
+/** Waits until the header shows `expected` coins (the balance is reloaded after writes and on focus). */
+export async function expectBalance(page, expected) {
+  const wallet = button(page, "Wallet");
+  await wallet.filter({ hasText: `₹${expected.toLocaleString("en-IN")}` }).waitFor();
+  assert.equal(await headerBalance(page), expected);
+}
+
+/**
+ * Signs in the seeded demo player (5,000 demo coins, no MPIN yet): skips the MPIN prompt and closes
+ * the operator's news, landing on Home.
+ */
+export async function loginAsDemo(page) {
+  await fill(page, "Mobile Number / Username", "demo");
+  await fill(page, "Password", "demo1234");
+  await button(page, "LOGIN").click();
+  await text(page, "Skip for now").click();
+  await label(page, "Close news").click();
+  await text(page, "Diza Vuveridu").waitFor();
+}
