@@ -1,7 +1,7 @@
 import type { Db } from "./connection.ts";
 import { newToken, sha256Hex } from "./secrets.ts";
 
-export type TokenOwner = { tokenId: number; userId: number };
+export type TokenOwner = { tokenId: number; userId: number; blocked: boolean };
 
 /**
  * How stale the stored last use may get before a request writes it again. The idle limit is
@@ -10,8 +10,10 @@ export type TokenOwner = { tokenId: number; userId: number };
 export const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
 export function createTokensRepo(db: Db) {
+  // The owner's blocked flag comes along, so a signed-in request costs one read.
   const live = db.prepare(
-    "SELECT id, user_id, last_used_at FROM tokens WHERE token_hash = ? AND revoked_at IS NULL",
+    `SELECT t.id, t.user_id, t.last_used_at, u.blocked FROM tokens t JOIN users u ON u.id = t.user_id
+     WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
   );
   const touch = db.prepare("UPDATE tokens SET last_used_at = ? WHERE id = ?");
   return {
@@ -29,11 +31,11 @@ export function createTokensRepo(db: Db) {
      */
     resolve(token: string, at: string, idleSince?: string): TokenOwner | undefined {
       const row = live.get(sha256Hex(token)) as
-        { id: number; user_id: number; last_used_at: string } | undefined;
+        { id: number; user_id: number; last_used_at: string; blocked: number } | undefined;
       if (!row) return undefined;
       if (idleSince !== undefined && row.last_used_at < idleSince) return undefined;
       if (!(Date.parse(at) - Date.parse(row.last_used_at) < TOUCH_EVERY_MS)) touch.run(at, row.id);
-      return { tokenId: row.id, userId: row.user_id };
+      return { tokenId: row.id, userId: row.user_id, blocked: row.blocked === 1 };
     },
     revoke(tokenId: number, at: string): void {
       db.prepare("UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL").run(at, tokenId);

@@ -34,9 +34,7 @@ export function registerAuth(app: FastifyInstance): void {
       new Date(now - app.config.tokenIdleMs).toISOString(),
     );
     if (!owner) throw new HttpError(401, "Please log in again");
-    const user = app.repos.users.findById(owner.userId);
-    if (!user) throw new HttpError(401, "Please log in again");
-    if (user.blocked) throw new HttpError(403, "Your account is blocked. Please contact support.");
+    if (owner.blocked) throw new HttpError(403, "Your account is blocked. Please contact support.");
     request.user = { id: owner.userId, tokenId: owner.tokenId };
   });
 }
