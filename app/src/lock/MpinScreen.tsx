@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, Switch, View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { api } from "../core/api";
 import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
+import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../shell/theme";
 import { Card, Field, Header, PrimaryButton, Screen, Txt, useAppNavigation } from "../ui";
 import { fingerprintAvailable, fingerprintEnabled, setFingerprintEnabled } from "./fingerprint";
@@ -25,10 +26,9 @@ export function MpinScreen() {
   const [oldMpin, setOldMpin] = useState("");
   const [mpin, setMpin] = useState("");
   const [confirm, setConfirm] = useState("");
-  const [loading, setLoading] = useState(false);
   const [fingerAvailable, setFingerAvailable] = useState(false);
   const [fingerEnabled, setFingerEnabled] = useState(true);
-  const inFlight = useRef(false);
+  const submitting = useSubmit();
 
   useEffect(() => {
     let live = true;
@@ -51,26 +51,23 @@ export function MpinScreen() {
   };
 
   const submit = async () => {
-    if (inFlight.current) return;
+    if (submitting.running()) return;
     const refused = refusal(hasMpin, oldMpin, mpin, confirm);
     if (refused !== null) return showAlert("MPIN", refused);
-    inFlight.current = true;
-    setLoading(true);
-    try {
-      const reply = await api.post<{ message?: unknown }>("/auth/mpin", {
-        mpin,
-        oldMpin: hasMpin ? oldMpin : "",
-      });
-      await refreshUser().catch(() => undefined);
-      showAlert("MPIN", reply.message == null ? "" : String(reply.message), [
-        { text: "OK", onPress: () => navigation.goBack() },
-      ]);
-    } catch (error) {
-      showFailure("Failed", error);
-    } finally {
-      inFlight.current = false;
-      setLoading(false);
-    }
+    await submitting.run(async () => {
+      try {
+        const reply = await api.post<{ message?: unknown }>("/auth/mpin", {
+          mpin,
+          oldMpin: hasMpin ? oldMpin : "",
+        });
+        await refreshUser().catch(() => undefined);
+        showAlert("MPIN", reply.message == null ? "" : String(reply.message), [
+          { text: "OK", onPress: () => navigation.goBack() },
+        ]);
+      } catch (error) {
+        showFailure("Failed", error);
+      }
+    });
   };
 
   const mpinField = {
@@ -97,7 +94,7 @@ export function MpinScreen() {
           <Field label="Confirm MPIN" {...mpinField} value={confirm} onChangeText={setConfirm} />
           <PrimaryButton
             title={hasMpin ? "CHANGE MPIN" : "SET MPIN"}
-            loading={loading}
+            loading={submitting.busy}
             onPress={() => void submit()}
           />
         </Card>

@@ -1,8 +1,9 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 
 import { showAlert } from "../core/alert";
 import { api } from "../core/api";
 import { showFailure } from "../core/failure";
+import { useSubmit } from "../core/useSubmit";
 import { Field, PrimaryButton, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
 
@@ -10,26 +11,22 @@ export function ForgotPasswordScreen() {
   const navigation = useAppNavigation();
   const [mobile, setMobile] = useState("");
   const [password, setPassword] = useState("");
-  const [loading, setLoading] = useState(false);
-  const inFlight = useRef(false);
+  const submitting = useSubmit();
 
   const submit = async () => {
-    if (inFlight.current) return;
+    if (submitting.running()) return;
     if (mobile.length !== 10) return showAlert("Reset", "Enter your 10 digit mobile number");
     if (password.length < 4) return showAlert("Reset", "Password must be at least 4 characters");
-    inFlight.current = true;
-    setLoading(true);
-    try {
-      await api.post("/auth/forgot-password", { mobile, password });
-      showAlert("Done", "Password updated, please login", [
-        { text: "OK", onPress: () => navigation.goBack() },
-      ]);
-    } catch (error) {
-      showFailure("Failed", error);
-    } finally {
-      inFlight.current = false;
-      setLoading(false);
-    }
+    await submitting.run(async () => {
+      try {
+        await api.post("/auth/forgot-password", { mobile, password });
+        showAlert("Done", "Password updated, please login", [
+          { text: "OK", onPress: () => navigation.goBack() },
+        ]);
+      } catch (error) {
+        showFailure("Failed", error);
+      }
+    });
   };
 
   return (
@@ -51,7 +48,7 @@ export function ForgotPasswordScreen() {
         value={password}
         onChangeText={setPassword}
       />
-      <PrimaryButton title="RESET PASSWORD" loading={loading} onPress={() => void submit()} />
+      <PrimaryButton title="RESET PASSWORD" loading={submitting.busy} onPress={() => void submit()} />
     </SignInFrame>
   );
 }

@@ -1,9 +1,10 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
+import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../shell/theme";
 import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
@@ -14,26 +15,21 @@ export function LoginScreen() {
   const navigation = useAppNavigation();
   const [loginText, setLoginText] = useState("");
   const [password, setPassword] = useState("");
-  const [loading, setLoading] = useState(false);
-  // A second tap can land before the spinner is drawn.
-  const inFlight = useRef(false);
+  const submitting = useSubmit();
 
   const submit = async () => {
-    if (inFlight.current) return;
+    if (submitting.running()) return;
     const who = loginText.trim();
     if (!who) return showAlert("Login", "Enter your mobile number or username");
     // The password is sent exactly as typed, spaces included.
     if (!password) return showAlert("Login", "Enter your password");
-    inFlight.current = true;
-    setLoading(true);
-    try {
-      await login(who, password);
-    } catch (error) {
-      showFailure("Login failed", error);
-    } finally {
-      inFlight.current = false;
-      setLoading(false);
-    }
+    await submitting.run(async () => {
+      try {
+        await login(who, password);
+      } catch (error) {
+        showFailure("Login failed", error);
+      }
+    });
   };
 
   return (
@@ -56,7 +52,7 @@ export function LoginScreen() {
         value={password}
         onChangeText={setPassword}
       />
-      <PrimaryButton title="LOGIN" loading={loading} onPress={() => void submit()} />
+      <PrimaryButton title="LOGIN" loading={submitting.busy} onPress={() => void submit()} />
       <Txt
         accessibilityRole="link"
         color={colors.primary}

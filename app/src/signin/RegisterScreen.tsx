@@ -6,6 +6,7 @@ import { api } from "../core/api";
 import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useLatest } from "../core/useLoad";
+import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../shell/theme";
 import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
@@ -49,9 +50,8 @@ export function RegisterScreen() {
   const [mobile, setMobile] = useState("");
   const [password, setPassword] = useState("");
   const [confirm, setConfirm] = useState("");
-  const [loading, setLoading] = useState(false);
   const [status, setStatus] = useState<UsernameStatus>(IDLE);
-  const inFlight = useRef(false);
+  const submitting = useSubmit();
   const usernameRef = useRef("");
   // Only the reply for the text now in the field may set the status.
   const check = useLatest();
@@ -86,19 +86,16 @@ export function RegisterScreen() {
   };
 
   const submit = async () => {
-    if (inFlight.current) return;
+    if (submitting.running()) return;
     const refused = refusal({ name, username, status, mobile, password, confirm });
     if (refused !== null) return showAlert("Register", refused);
-    inFlight.current = true;
-    setLoading(true);
-    try {
-      await register({ name: name.trim(), username: username.trim(), mobile, password });
-    } catch (error) {
-      showFailure("Register failed", error);
-    } finally {
-      inFlight.current = false;
-      setLoading(false);
-    }
+    await submitting.run(async () => {
+      try {
+        await register({ name: name.trim(), username: username.trim(), mobile, password });
+      } catch (error) {
+        showFailure("Register failed", error);
+      }
+    });
   };
 
   const statusColor = {
@@ -152,7 +149,7 @@ export function RegisterScreen() {
         value={confirm}
         onChangeText={setConfirm}
       />
-      <PrimaryButton title="REGISTER" loading={loading} onPress={() => void submit()} />
+      <PrimaryButton title="REGISTER" loading={submitting.busy} onPress={() => void submit()} />
       <Txt style={styles.link}>
         Already registered?{" "}
         <Txt accessibilityRole="link" color={colors.primary} weight="700" onPress={() => navigation.goBack()}>

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { View } from "react-native";
 
 import { showAlert } from "../../core/alert";
@@ -7,6 +7,7 @@ import { useAuth } from "../../core/auth";
 import { showFailure } from "../../core/failure";
 import { formatCoins } from "../../core/format";
 import type { User } from "../../core/types";
+import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../shell/theme";
 import { Card } from "../../ui/Card";
 import { ProfileNote } from "../../ui/ContactBlocks";
@@ -43,57 +44,49 @@ export function ProfileScreen() {
   const [username, setUsername] = useState(user?.username ?? "");
   const [oldPassword, setOldPassword] = useState("");
   const [newPassword, setNewPassword] = useState("");
-  const [savingName, setSavingName] = useState(false);
-  const [savingPassword, setSavingPassword] = useState(false);
   // Separate guards: a password change may go out while a profile save runs, but neither twice.
-  const nameBusy = useRef(false);
-  const passwordBusy = useRef(false);
+  const nameSave = useSubmit();
+  const passwordSave = useSubmit();
 
   const saveName = async () => {
-    if (nameBusy.current) return;
+    if (nameSave.running()) return;
     if (name.trim().length < NAME_MIN_LENGTH) {
       showAlert("Profile", "Enter your name");
       return;
     }
-    nameBusy.current = true;
-    setSavingName(true);
-    try {
-      const reply = await api.patch<{ user?: User }>(
-        "/auth/me",
-        profileChanges(name, username, user?.username),
-      );
-      if (reply?.user && typeof reply.user === "object") {
-        setUser(reply.user);
-        setUsername(reply.user.username ?? "");
+    await nameSave.run(async () => {
+      try {
+        const reply = await api.patch<{ user?: User }>(
+          "/auth/me",
+          profileChanges(name, username, user?.username),
+        );
+        if (reply?.user && typeof reply.user === "object") {
+          setUser(reply.user);
+          setUsername(reply.user.username ?? "");
+        }
+        showAlert("Profile", "Profile updated");
+      } catch (error) {
+        showFailure("Failed", error);
       }
-      showAlert("Profile", "Profile updated");
-    } catch (error) {
-      showFailure("Failed", error);
-    } finally {
-      nameBusy.current = false;
-      setSavingName(false);
-    }
+    });
   };
 
   const savePassword = async () => {
-    if (passwordBusy.current) return;
+    if (passwordSave.running()) return;
     if (oldPassword === "" || newPassword.length < PASSWORD_MIN_LENGTH) {
       showAlert("Password", PASSWORD_HINT);
       return;
     }
-    passwordBusy.current = true;
-    setSavingPassword(true);
-    try {
-      await api.post("/auth/change-password", { oldPassword, newPassword });
-      setOldPassword("");
-      setNewPassword("");
-      showAlert("Password", "Password changed");
-    } catch (error) {
-      showFailure("Failed", error);
-    } finally {
-      passwordBusy.current = false;
-      setSavingPassword(false);
-    }
+    await passwordSave.run(async () => {
+      try {
+        await api.post("/auth/change-password", { oldPassword, newPassword });
+        setOldPassword("");
+        setNewPassword("");
+        showAlert("Password", "Password changed");
+      } catch (error) {
+        showFailure("Failed", error);
+      }
+    });
   };
 
   return (
@@ -132,7 +125,7 @@ export function ProfileScreen() {
             autoCorrect={false}
             maxLength={20}
           />
-          <PrimaryButton title="SAVE PROFILE" onPress={saveName} loading={savingName} />
+          <PrimaryButton title="SAVE PROFILE" onPress={saveName} loading={nameSave.busy} />
         </Card>
         <Card>
           <Txt size={16} weight="700" style={{ marginBottom: 12 }}>
@@ -156,7 +149,7 @@ export function ProfileScreen() {
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <PrimaryButton title="CHANGE PASSWORD" onPress={savePassword} loading={savingPassword} />
+          <PrimaryButton title="CHANGE PASSWORD" onPress={savePassword} loading={passwordSave.busy} />
         </Card>
       </Screen>
     </View>

@@ -1,10 +1,11 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { api } from "../../core/api";
 import { showFailure } from "../../core/failure";
 import type { MessageReply } from "../../core/types";
+import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../shell/theme";
 import { Card } from "../../ui/Card";
 import { Field } from "../../ui/Field";
@@ -20,28 +21,23 @@ export function SubmitIdeaScreen() {
   const { colors } = useTheme();
   const nav = useAppNavigation();
   const [idea, setIdea] = useState("");
-  const [sending, setSending] = useState(false);
-  // Set at once, so a second tap before the next draw is ignored too.
-  const inFlight = useRef(false);
+  const submitting = useSubmit();
 
   const submit = async () => {
-    if (inFlight.current) return;
+    if (submitting.running()) return;
     const text = idea.trim();
     if (text.length < IDEA_MIN_LENGTH) {
       showAlert("Submit Idea", "Please write your idea");
       return;
     }
-    inFlight.current = true;
-    setSending(true);
-    try {
-      const reply = await api.post<MessageReply>("/ideas", { text });
-      showAlert("Thanks!", reply?.message ?? "", [{ text: "OK", onPress: () => nav.goBack() }]);
-    } catch (error) {
-      showFailure("Failed", error);
-    } finally {
-      inFlight.current = false;
-      setSending(false);
-    }
+    await submitting.run(async () => {
+      try {
+        const reply = await api.post<MessageReply>("/ideas", { text });
+        showAlert("Thanks!", reply?.message ?? "", [{ text: "OK", onPress: () => nav.goBack() }]);
+      } catch (error) {
+        showFailure("Failed", error);
+      }
+    });
   };
 
   return (
@@ -61,7 +57,7 @@ export function SubmitIdeaScreen() {
             numberOfLines={6}
             inputStyle={{ minHeight: 6 * 22 }}
           />
-          <PrimaryButton title="SUBMIT" onPress={submit} loading={sending} />
+          <PrimaryButton title="SUBMIT" onPress={submit} loading={submitting.busy} />
         </Card>
       </Screen>
     </View>

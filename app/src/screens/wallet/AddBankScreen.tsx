@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import type { KeyboardTypeOptions, TextInputProps } from "react-native";
 
 import { showAlert } from "../../core/alert";
@@ -7,6 +7,7 @@ import { useAuth } from "../../core/auth";
 import { showFailure } from "../../core/failure";
 import type { MessageReply } from "../../core/types";
 import { useLatest } from "../../core/useLoad";
+import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../shell/theme";
 import { Card, Field, Header, PrimaryButton, ProfileNote, Screen, Txt, useAppNavigation } from "../../ui";
 import { type BankDetails, type BankField, bankForm, EMPTY_BANK } from "./bank";
@@ -40,8 +41,7 @@ export function AddBankScreen() {
   const { settings } = useAuth();
   const nav = useAppNavigation();
   const [form, setForm] = useState<BankDetails>(EMPTY_BANK);
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const submitting = useSubmit();
   const guard = useLatest();
 
   useEffect(() => {
@@ -56,20 +56,15 @@ export function AddBankScreen() {
   }, [guard]);
 
   const submit = async () => {
-    // A second tap can land before the disabled button is drawn.
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    try {
-      // Sent exactly as typed: the service owns the rules for valid details.
-      const reply = await api.post<MessageReply>("/wallet/bank", { ...form });
-      showAlert("Saved", reply.message, [{ text: "OK", onPress: nav.goBack }]);
-    } catch (error) {
-      showFailure("Failed", error);
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    await submitting.run(async () => {
+      try {
+        // Sent exactly as typed: the service owns the rules for valid details.
+        const reply = await api.post<MessageReply>("/wallet/bank", { ...form });
+        showAlert("Saved", reply.message, [{ text: "OK", onPress: nav.goBack }]);
+      } catch (error) {
+        showFailure("Failed", error);
+      }
+    });
   };
 
   const input = ({ field, label, icon, keyboardType, maxLength, autoCapitalize }: FieldSpec) => (
@@ -101,7 +96,12 @@ export function AddBankScreen() {
             UPI numbers (optional)
           </Txt>
           {UPI_FIELDS.map(input)}
-          <PrimaryButton title="SAVE DETAILS" loading={busy} disabled={busy} onPress={() => void submit()} />
+          <PrimaryButton
+            title="SAVE DETAILS"
+            loading={submitting.busy}
+            disabled={submitting.busy}
+            onPress={() => void submit()}
+          />
         </Card>
         <Txt size={12} color={colors.textMuted} style={{ textAlign: "center" }}>
           Details are stored for the virtual payout queue only — no payment is processed by this app.

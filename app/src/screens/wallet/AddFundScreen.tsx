@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
@@ -10,6 +10,7 @@ import { formatCoins } from "../../core/format";
 import { openUrl } from "../../core/links";
 import { pickImage } from "../../core/picker";
 import type { MessageReply } from "../../core/types";
+import { useSubmit } from "../../core/useSubmit";
 import { radius, useTheme } from "../../shell/theme";
 import {
   Card,
@@ -41,8 +42,7 @@ export function AddFundScreen() {
   const [amountText, setAmountText] = useState("");
   const [utrText, setUtrText] = useState("");
   const [proof, setProof] = useState<string | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const submitting = useSubmit();
 
   const payment = settings?.payment;
   const min = depositMinimum(settings);
@@ -76,23 +76,20 @@ export function AddFundScreen() {
   };
 
   const submit = async () => {
-    if (sending.current) return;
+    if (submitting.running()) return;
     const form = { amountText, utrText, proof };
     const refusal = depositRefusal(form, min, proofMode);
     if (refusal) return showAlert(refusal.title, refusal.message);
-    sending.current = true;
-    setBusy(true);
-    try {
-      const reply = await api.post<MessageReply>("/wallet/deposit", depositBody(form, proofMode));
-      // The request is in; a failed balance refresh must not invite the player to send it twice.
-      await refreshUser().catch(() => {});
-      showAlert("Add coins", reply.message, [{ text: "OK", onPress: nav.goBack }]);
-    } catch (error) {
-      showFailure("Failed", error);
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    await submitting.run(async () => {
+      try {
+        const reply = await api.post<MessageReply>("/wallet/deposit", depositBody(form, proofMode));
+        // The request is in; a failed balance refresh must not invite the player to send it twice.
+        await refreshUser().catch(() => {});
+        showAlert("Add coins", reply.message, [{ text: "OK", onPress: nav.goBack }]);
+      } catch (error) {
+        showFailure("Failed", error);
+      }
+    });
   };
 
   const copyRow = (label: string, value: string) => (
@@ -253,8 +250,8 @@ export function AddFundScreen() {
 
           <PrimaryButton
             title={proofMode ? "SUBMIT REQUEST" : "ADD COINS"}
-            loading={busy}
-            disabled={busy}
+            loading={submitting.busy}
+            disabled={submitting.busy}
             onPress={() => void submit()}
           />
         </Card>

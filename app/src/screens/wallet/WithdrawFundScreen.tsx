@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
@@ -8,6 +8,7 @@ import { showFailure } from "../../core/failure";
 import { formatCoins } from "../../core/format";
 import type { MessageReply } from "../../core/types";
 import { useLatest } from "../../core/useLoad";
+import { useSubmit } from "../../core/useSubmit";
 import { radius, useTheme } from "../../shell/theme";
 import {
   Card,
@@ -43,8 +44,7 @@ export function WithdrawFundScreen() {
   const [bank, setBank] = useState<SavedBank | undefined>(undefined);
   const [status, setStatus] = useState<WithdrawStatus | undefined>(undefined);
   const [mode, setMode] = useState<PayoutMode>("bank");
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
+  const submitting = useSubmit();
   const guard = useLatest();
 
   // Both reads run side by side; each failure has its own fallback so one cannot hide the other.
@@ -74,25 +74,22 @@ export function WithdrawFundScreen() {
   const canPay = bank !== undefined && (offers.bank || offers.paytm);
 
   const submit = async () => {
-    if (sending.current) return;
+    if (submitting.running()) return;
     const refusal = withdrawRefusal(amountText, { status, min, balance });
     if (refusal) return showAlert(refusal.title, refusal.message);
-    sending.current = true;
-    setBusy(true);
-    try {
-      const reply = await api.post<MessageReply>("/wallet/withdraw", {
-        amount: readAmount(amountText),
-        mode,
-      });
-      // The request is in; a failed balance refresh must not be reported as a failed withdrawal.
-      await refreshUser().catch(() => {});
-      showAlert("Withdraw", reply.message, [{ text: "OK", onPress: nav.goBack }]);
-    } catch (error) {
-      showFailure("Failed", error);
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
+    await submitting.run(async () => {
+      try {
+        const reply = await api.post<MessageReply>("/wallet/withdraw", {
+          amount: readAmount(amountText),
+          mode,
+        });
+        // The request is in; a failed balance refresh must not be reported as a failed withdrawal.
+        await refreshUser().catch(() => {});
+        showAlert("Withdraw", reply.message, [{ text: "OK", onPress: nav.goBack }]);
+      } catch (error) {
+        showFailure("Failed", error);
+      }
+    });
   };
 
   const choice = (value: PayoutMode, title: string, detail: string) => {
@@ -181,8 +178,8 @@ export function WithdrawFundScreen() {
           />
           <PrimaryButton
             title="REQUEST WITHDRAW"
-            loading={busy}
-            disabled={!canPay || closed || busy}
+            loading={submitting.busy}
+            disabled={!canPay || closed || submitting.busy}
             onPress={() => void submit()}
           />
         </Card>
