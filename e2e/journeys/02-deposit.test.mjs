@@ -37,7 +37,7 @@ journey(
     const line = page.getByText("Deposit", { exact: true }).locator("xpath=..");
     await line.getByText("+ ₹750", { exact: true }).waitFor();
     await line.getByText("₹5,750", { exact: true }).waitFor();
-    await shot("passbook");
+    await shot("passbook-deposit");
     // Home reloads the player each time it gains focus, so its header shows the credit.
     await tab(page, "Home").click();
     await expectBalance(page, 5750);

@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync } from "node:fs";
+import { appendFileSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 
@@ -16,6 +16,7 @@ export function journey(title, slug, run, { skip } = {}) {
   test(title, { skip, timeout: JOURNEY_TIMEOUT_MS }, async () => {
     mkdirSync(OUT_DIR, { recursive: true });
     const logFile = join(OUT_DIR, `${slug}.log`);
+    for (const stale of [logFile, join(OUT_DIR, `${slug}-failure.png`)]) rmSync(stale, { force: true });
     const note = (line) => appendFileSync(logFile, `${line}\n`);
     const service = await startService({ logFile });
     let browser;

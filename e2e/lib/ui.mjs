@@ -72,3 +72,16 @@ export async function loginAsDemo(page) {
   await label(page, "Close news").click();
   await text(page, "Diza Vuveridu").waitFor();
 }
+
+/** The service's id of a market, looked up by name through the operator command. */
+export async function marketId(service, name) {
+  const listing = await service.operator("market:list");
+  const line = listing.split("\n").find((l) => l.split("\t")[2] === name);
+  assert.ok(line, `market "${name}" not listed:\n${listing}`);
+  return line.split("\t")[0].replace("#", "");
+}
+
+/** The card (nearest box) around a visible text that also holds `marker`, e.g. a bid card's "Digit". */
+export function cardAround(locator, marker) {
+  return locator.locator(`xpath=ancestor::div[.//div[normalize-space(text())='${marker}']][1]`);
+}
