@@ -1,9 +1,9 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import * as LocalAuthentication from "expo-local-authentication";
-import { Alert } from "react-native";
 
 import { exitApp, onHardwareBack } from "../core/back";
+import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders, TEST_USER } from "../testing/render";
 import { FINGERPRINT_KEY } from "./fingerprint";
@@ -48,7 +48,7 @@ async function typeMpin(mpin: string) {
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  alertSpy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alertSpy = watchAlerts().spy;
   phone();
 });
 

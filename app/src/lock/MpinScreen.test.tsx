@@ -1,9 +1,9 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import * as LocalAuthentication from "expo-local-authentication";
-import { Alert } from "react-native";
 
 import type { User } from "../core/types";
+import { watchAlerts } from "../testing/alerts";
 import { type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders, TEST_USER } from "../testing/render";
 import { FINGERPRINT_KEY } from "./fingerprint";
@@ -43,7 +43,7 @@ async function press(title: string) {
 beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
-  alertSpy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alertSpy = watchAlerts().spy;
 });
 
 it("sets a first MPIN without a current one, sending an empty oldMpin", async () => {

@@ -1,13 +1,14 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
-import { Alert, Text } from "react-native";
+import { Text } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthProvider, type AuthValue, useAuth } from "../core/auth";
 import { exitApp, onHardwareBack } from "../core/back";
 import type { User } from "../core/types";
 import { ThemeProvider } from "../shell/theme";
+import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders, TEST_USER } from "../testing/render";
 import { MpinSetupScreen } from "./MpinSetupScreen";
@@ -33,7 +34,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   secure.reset();
-  alertSpy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alertSpy = watchAlerts().spy;
 });
 
 describe("with a stand-in session", () => {

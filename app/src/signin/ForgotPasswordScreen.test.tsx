@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Alert } from "react-native";
 
+import { watchAlerts } from "../testing/alerts";
 import { type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders } from "../testing/render";
 import { ForgotPasswordScreen } from "./ForgotPasswordScreen";
@@ -9,7 +9,7 @@ let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  alertSpy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alertSpy = watchAlerts().spy;
 });
 
 async function submit(mobile: string, password: string) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent } from "@testing-library/react-native";
-import { Alert } from "react-native";
 
 import { ApiError } from "../core/api";
+import { watchAlerts } from "../testing/alerts";
 import { deferred } from "../testing/fakeService";
 import { renderWithProviders } from "../testing/render";
 import { LoginScreen } from "./LoginScreen";
@@ -10,7 +10,7 @@ let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  alertSpy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alertSpy = watchAlerts().spy;
 });
 
 function show(login?: jest.Mock) {

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Alert, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 
 import { api } from "../core/api";
 import { LIGHT } from "../shell/theme";
+import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders } from "../testing/render";
 import { RegisterScreen } from "./RegisterScreen";
@@ -17,7 +18,7 @@ let alertSpy: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
-  alertSpy = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alertSpy = watchAlerts().spy;
 });
 
 afterEach(() => {

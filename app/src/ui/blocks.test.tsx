@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Alert, Linking } from "react-native";
+import { Linking } from "react-native";
 
 import type { Market } from "../core/types";
 import { LIGHT, ThemeProvider } from "../shell/theme";
+import { watchAlerts } from "../testing/alerts";
 import { renderWithProviders, TEST_USER } from "../testing/render";
 import {
   ContactRow,
@@ -50,7 +51,7 @@ describe("ContactRow", () => {
       fallback: "WhatsApp +91 98765-43210",
     },
   ])("opens $url, and says $fallback when it cannot", async ({ button, url, fallback }) => {
-    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    const alert = watchAlerts().spy;
     const open = jest
       .spyOn(Linking, "openURL")
       .mockResolvedValueOnce(true)

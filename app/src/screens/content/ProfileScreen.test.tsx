@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Alert } from "react-native";
 
 import type { User } from "../../core/types";
+import { watchAlerts } from "../../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen, TEST_USER } from "../../testing/render";
 import { handleLine, ProfileScreen } from "./ProfileScreen";
@@ -10,7 +10,7 @@ const PASSWORD_HINT = "Enter your current password and a new one (min 4 characte
 
 let alerts: jest.SpyInstance;
 beforeEach(() => {
-  alerts = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alerts = watchAlerts().spy;
 });
 afterEach(() => alerts.mockRestore());
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Alert, type AlertButton, Share } from "react-native";
+import { type AlertButton, Share } from "react-native";
 
 import { API_URL } from "../../core/api";
 import type { AppSettings, User } from "../../core/types";
+import { watchAlerts } from "../../testing/alerts";
 import { renderScreen, TEST_USER } from "../../testing/render";
 import { SettingsScreen } from "./SettingsScreen";
 
@@ -11,7 +12,7 @@ let shareSheet: jest.SpyInstance;
 beforeEach(() => {
   // The platform mocks are shared jest.fn objects: start each case without their earlier calls.
   jest.clearAllMocks();
-  alerts = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alerts = watchAlerts().spy;
   shareSheet = jest.spyOn(Share, "share").mockResolvedValue({ action: Share.sharedAction });
 });
 afterEach(() => jest.restoreAllMocks());

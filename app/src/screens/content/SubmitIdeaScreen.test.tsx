@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Alert, type AlertButton } from "react-native";
+import { type AlertButton } from "react-native";
 
+import { watchAlerts } from "../../testing/alerts";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { SubmitIdeaScreen } from "./SubmitIdeaScreen";
 
 let alerts: jest.SpyInstance;
 beforeEach(() => {
-  alerts = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alerts = watchAlerts().spy;
 });
 afterEach(() => alerts.mockRestore());
 

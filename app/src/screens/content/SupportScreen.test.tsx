@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Alert } from "react-native";
 
 import type { AppSettings } from "../../core/types";
+import { watchAlerts } from "../../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { type SupportMessage, SupportScreen } from "./SupportScreen";
@@ -84,7 +84,7 @@ describe("SupportScreen", () => {
     ["a refusal", { status: 400, body: { message: "Type a message" } }],
   ])("puts the trimmed text back after %s, without an alert", async (_what, reply) => {
     fakeService({ "GET /support": { body: { messages: [HELLO] } }, "POST /support": reply });
-    const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+    const alert = watchAlerts().spy;
     await show();
     await type(" Please call me ");
     await pressSend();

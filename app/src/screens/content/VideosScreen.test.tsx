@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Alert, Linking } from "react-native";
+import { Linking } from "react-native";
 
 import type { AppSettings } from "../../core/types";
+import { watchAlerts } from "../../testing/alerts";
 import { renderScreen } from "../../testing/render";
 import { VideosScreen } from "./VideosScreen";
 
@@ -11,7 +12,7 @@ let open: jest.SpyInstance;
 beforeEach(() => {
   // The platform mocks are shared jest.fn objects: start each case without their earlier calls.
   jest.clearAllMocks();
-  alerts = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alerts = watchAlerts().spy;
   canOpen = jest.spyOn(Linking, "canOpenURL").mockResolvedValue(true);
   open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
 });

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react-native";
-import { Alert } from "react-native";
 
 import { LIGHT } from "../../shell/theme";
+import { watchAlerts } from "../../testing/alerts";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { GameRatesScreen } from "./GameRatesScreen";
@@ -41,7 +41,7 @@ it.each<[string, FakeReply]>([
   ["a refused load", { status: 500, body: { message: "down" } }],
   ["no connection", "offline"],
 ])("shows the head alone, without an alert, for %s", async (_name, reply) => {
-  const alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  const alert = watchAlerts().spy;
   setup(reply);
   expect(await screen.findByText("Points → Win")).toBeTruthy();
   expect(screen.getByText("Game")).toBeTruthy();

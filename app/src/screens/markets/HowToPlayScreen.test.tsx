@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
-import { Alert, Linking } from "react-native";
+import { Linking } from "react-native";
 
 import type { AppSettings } from "../../core/types";
+import { watchAlerts } from "../../testing/alerts";
 import { renderScreen } from "../../testing/render";
 import { HowToPlayScreen } from "./HowToPlayScreen";
 
@@ -11,7 +12,7 @@ const NOT_PUBLISHED = "How to play guide is not published yet";
 let alert: jest.SpyInstance;
 let open: jest.SpyInstance;
 beforeEach(() => {
-  alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alert = watchAlerts().spy;
   open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
 });
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { Alert } from "react-native";
 
 import { formatDateTime } from "../../core/format";
+import { watchAlerts } from "../../testing/alerts";
 import { type FakeReply, fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { AddBankScreen } from "./AddBankScreen";
@@ -9,7 +9,7 @@ import { BankHistoryScreen } from "./BankHistoryScreen";
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
-  alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alert = watchAlerts().spy;
 });
 afterEach(() => alert.mockRestore());
 

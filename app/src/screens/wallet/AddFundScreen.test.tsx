@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { Alert } from "react-native";
 
 import { assetUrl } from "../../core/api";
 import { copyText } from "../../core/clipboard";
 import { openUrl } from "../../core/links";
 import { pickImage } from "../../core/picker";
 import type { AppSettings } from "../../core/types";
+import { watchAlerts } from "../../testing/alerts";
 import { fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { AddFundScreen } from "./AddFundScreen";
@@ -21,7 +21,7 @@ const copy = copyText as jest.MockedFunction<typeof copyText>;
 let alert: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
-  alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alert = watchAlerts().spy;
   open.mockResolvedValue(true);
 });
 

@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
-import { Alert, RefreshControl } from "react-native";
+import { RefreshControl } from "react-native";
 
 import type { AppSettings } from "../../core/types";
+import { watchAlerts } from "../../testing/alerts";
 import { fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen, TEST_USER } from "../../testing/render";
 import { WithdrawFundScreen } from "./WithdrawFundScreen";
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
-  alert = jest.spyOn(Alert, "alert").mockImplementation(() => {});
+  alert = watchAlerts().spy;
 });
 afterEach(() => alert.mockRestore());
 
