@@ -2,9 +2,9 @@ import { type Ref, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, type TextInput, View } from "react-native";
 
 import { suggest } from "../../game";
-import { radius, useTheme } from "../../shell/theme";
+import { useTheme } from "../../shell/theme";
 import { Txt } from "../../ui";
-import { Box, LabelRow } from "./parts";
+import { Box, DropList, LabelRow } from "./parts";
 
 // A tap on a suggestion blurs the box first on the web; wait a moment so the tap still lands.
 const BLUR_GRACE_MS = 150;
@@ -52,7 +52,7 @@ export function PickBox({
         />
       </LabelRow>
       {options.length > 0 ? (
-        <View style={[styles.list, { backgroundColor: colors.card, borderColor: colors.border }]}>
+        <DropList>
           {options.map((o) => (
             <Pressable
               key={o}
@@ -64,7 +64,7 @@ export function PickBox({
               <Txt weight="600">{o}</Txt>
             </Pressable>
           ))}
-        </View>
+        </DropList>
       ) : null}
     </View>
   );
@@ -72,14 +72,5 @@ export function PickBox({
 
 const styles = StyleSheet.create({
   wrap: { zIndex: 10 },
-  list: {
-    position: "absolute",
-    top: "100%",
-    right: 0,
-    width: "50%",
-    borderWidth: 1,
-    borderRadius: radius.sm,
-    elevation: 6,
-  },
   item: { paddingVertical: 8, paddingHorizontal: 12 },
 });

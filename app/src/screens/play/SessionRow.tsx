@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from "react-native";
 import type { Session } from "../../core/types";
 import { radius, useTheme } from "../../shell/theme";
 import { Icon, Txt } from "../../ui";
-import { LabelRow } from "./parts";
+import { DropList, LabelRow } from "./parts";
 
 /** "Select Game Type" session switch with its dropdown laid over the content below. */
 export function SessionRow({
@@ -34,7 +34,7 @@ export function SessionRow({
         </Pressable>
       </LabelRow>
       {open ? (
-        <View style={[styles.dropdown, { backgroundColor: colors.card, borderColor: colors.border }]}>
+        <DropList>
           {sessions.map((s) => (
             <Pressable
               key={s}
@@ -50,7 +50,7 @@ export function SessionRow({
               </Txt>
             </Pressable>
           ))}
-        </View>
+        </DropList>
       ) : null}
     </View>
   );
@@ -65,15 +65,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 12,
     borderRadius: radius.sm,
-  },
-  dropdown: {
-    position: "absolute",
-    top: "100%",
-    right: 0,
-    width: "50%",
-    borderWidth: 1,
-    borderRadius: radius.sm,
-    elevation: 6,
   },
   item: { paddingVertical: 10, paddingHorizontal: 12 },
 });

@@ -71,6 +71,16 @@ export function LabelRow({ label, children }: { label: string; children: ReactNo
   );
 }
 
+/** The list a LabelRow's dropdown lays over the content below, under the row's right half. */
+export function DropList({ children }: { children: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.dropList, { backgroundColor: colors.card, borderColor: colors.border }]}>
+      {children}
+    </View>
+  );
+}
+
 export function PointsRow({
   value,
   onChangeText,
@@ -215,6 +225,15 @@ export const partStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  dropList: {
+    position: "absolute",
+    top: "100%",
+    right: 0,
+    width: "50%",
+    borderWidth: 1,
+    borderRadius: radius.sm,
+    elevation: 6,
+  },
   // A web input keeps its intrinsic width unless allowed to shrink, which pushes rows off screen.
   box: {
     minWidth: 0,
