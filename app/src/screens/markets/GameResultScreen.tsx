@@ -45,25 +45,11 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header title={kind === "starline" ? "Starline Result" : "Game Result"} back />
       <View style={[styles.bar, { backgroundColor: colors.card, borderBottomColor: colors.border }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Previous day"
-          onPress={stepBack}
-          style={[styles.step, { backgroundColor: colors.primarySoft }]}
-        >
-          <Icon name="chevron-left" size={22} color={colors.primary} />
-        </Pressable>
+        <DayStep label="Previous day" icon="chevron-left" onPress={stepBack} />
         <Txt weight="700" size={16}>
           {formatDate(date)}
         </Txt>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Next day"
-          onPress={stepForward}
-          style={[styles.step, { backgroundColor: colors.primarySoft }]}
-        >
-          <Icon name="chevron-right" size={22} color={colors.primary} />
-        </Pressable>
+        <DayStep label="Next day" icon="chevron-right" onPress={stepForward} />
       </View>
       {results === undefined ? (
         <Loader />
@@ -94,6 +80,21 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
         />
       )}
     </View>
+  );
+}
+
+/** One of the two buttons beside the date that step a day back or forward. */
+function DayStep({ label, icon, onPress }: { label: string; icon: string; onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.step, { backgroundColor: colors.primarySoft }]}
+    >
+      <Icon name={icon} size={22} color={colors.primary} />
+    </Pressable>
   );
 }
 
