@@ -2,11 +2,14 @@ import assert from "node:assert/strict";
 
 // How a player finds things: by what is written on them or by their accessibility label.
 
-// Screens under the top one stay mounted, so only what can be seen counts.
-export const text = (page, value) => page.getByText(value, { exact: true }).filter({ visible: true });
-export const label = (page, value) => page.getByLabel(value, { exact: true }).filter({ visible: true });
-export const button = (page, name) =>
-  page.getByRole("button", { name, exact: true }).filter({ visible: true });
+// Screens under the top one and inactive tabs stay mounted (hidden from screen readers), so only
+// what is drawn and not aria-hidden counts.
+const SHOWN = 'xpath=//*[not(ancestor-or-self::*[@aria-hidden="true"])]';
+const shown = (page, locator) => locator.filter({ visible: true }).and(page.locator(SHOWN));
+
+export const text = (page, value) => shown(page, page.getByText(value, { exact: true }));
+export const label = (page, value) => shown(page, page.getByLabel(value, { exact: true }));
+export const button = (page, name) => shown(page, page.getByRole("button", { name, exact: true }));
 
 /** Waits for the in-app alert and returns its title and message as drawn. */
 export async function readAlert(page) {
@@ -84,4 +87,35 @@ export async function marketId(service, name) {
 /** The card (nearest box) around a visible text that also holds `marker`, e.g. a bid card's "Digit". */
 export function cardAround(locator, marker) {
   return locator.locator(`xpath=ancestor::div[.//div[normalize-space(text())='${marker}']][1]`);
+}
+
+/**
+ * Relative luminance (0 dark … 1 light) of the first painted background behind an element, to tell the
+ * palette the player sees.
+ */
+export async function backdropLuminance(locator) {
+  return locator.evaluate((el) => {
+    for (let node = el; node; node = node.parentElement) {
+      const m = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(
+        getComputedStyle(node).backgroundColor,
+      );
+      if (!m || m[4] === "0") continue;
+      const [r, g, b] = [m[1], m[2], m[3]].map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    }
+    return 1;
+  });
+}
+
+/** Polls `check` until it returns true (animations, reloads), failing with `message` after `ms`. */
+export async function until(check, message, ms = 10000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) assert.fail(message);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
