@@ -180,8 +180,12 @@ async function listen(app: FastifyInstance): Promise<string> {
 }
 
 type Case = { name: string; job: LoadJob };
-/** `busy`: share of the time the service's event loop was at work (1 = saturated). */
-type Row = { name: string; figures: LoadFigures; busy: number };
+/**
+ * `busy`: share of the time the service's event loop was at work (1 = saturated). `bare`: the
+ * bare handler's requests/s measured just before, so each ratio compares like with like on a
+ * machine whose speed drifts.
+ */
+type Row = { name: string; figures: LoadFigures; busy: number; bare: number };
 
 /** Runs a load and measures how busy this thread, which serves every request, was meanwhile. */
 async function measured(job: LoadJob): Promise<{ figures: LoadFigures; busy: number }> {
@@ -192,14 +196,14 @@ async function measured(job: LoadJob): Promise<{ figures: LoadFigures; busy: num
 
 const fmt = (n: number, digits = 0) => n.toFixed(digits);
 
-function table(rows: Row[], bare: number): string {
+function table(rows: Row[]): string {
   const lines = [
-    `| Case (${CONNECTIONS} connections, ${DURATION} s) | Requests/s | p50 ms | p99 ms | max ms | Ratio to bare | Not 2xx / errors | Service loop busy |`,
-    "| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |",
+    `| Case (${CONNECTIONS} connections, ${DURATION} s) | Requests/s | p50 ms | p99 ms | max ms | Bare handler just before, /s | Ratio to bare | Not 2xx / errors | Service loop busy |`,
+    "| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |",
   ];
-  for (const { name, figures: f, busy } of rows) {
+  for (const { name, figures: f, busy, bare } of rows) {
     lines.push(
-      `| ${name} | ${fmt(f.perSecond)} | ${fmt(f.p50)} | ${fmt(f.p99)} | ${fmt(f.max)} | ${fmt(f.perSecond / bare, 2)} | ${f.non2xx} / ${f.errors} | ${fmt(busy * 100)}% |`,
+      `| ${name} | ${fmt(f.perSecond)} | ${fmt(f.p50)} | ${fmt(f.p99)} | ${fmt(f.max)} | ${fmt(bare)} | ${fmt(f.perSecond / bare, 2)} | ${f.non2xx} / ${f.errors} | ${fmt(busy * 100)}% |`,
     );
   }
   return lines.join("\n");
@@ -242,8 +246,9 @@ async function main(): Promise<void> {
       tokens: seeded.tokens.slice(BACKGROUND_BIDDERS + 1),
       bodies: seeded.marketIds.slice(0, 8).map(body),
     };
+    const bareJob: LoadJob = { ...base, url: `${bareUrl}/ping`, method: "GET" };
     const cases: Case[] = [
-      { name: "bare Fastify handler", job: { ...base, url: `${bareUrl}/ping`, method: "GET" } },
+      { name: "bare Fastify handler", job: bareJob },
       {
         name: "bare handler, body as large as the market list",
         job: { ...base, url: `${bareUrl}/same-body`, method: "GET" },
@@ -266,25 +271,27 @@ async function main(): Promise<void> {
       },
     ];
     const rows: Row[] = [];
+    await load({ ...bareJob, durationSec: 1 }); // warm-up, not counted
     for (const c of cases.filter((c, i) => i === 0 || !ONLY || c.name.includes(ONLY))) {
-      await load({ ...c.job, durationSec: 1 }); // warm-up, not counted
+      await load({ ...c.job, durationSec: 1 });
+      const bare = c.job === bareJob ? undefined : (await load(bareJob)).perSecond;
       const { figures, busy } = await measured(c.job);
-      rows.push({ name: c.name, figures, busy });
+      rows.push({ name: c.name, figures, busy, bare: bare ?? figures.perSecond });
       console.log(`${c.name}: ${fmt(figures.perSecond)}/s`);
     }
     if (!ONLY || "during".includes(ONLY)) {
       // Reads beside the write load: how long a market list waits behind bid transactions.
+      const bare = (await load(bareJob)).perSecond;
       const before = performance.eventLoopUtilization();
       const [reads, writes] = await Promise.all([load(marketsJob), load(bidsJob)]);
       const busy = performance.eventLoopUtilization(before).utilization;
-      rows.push({ name: "GET /markets during POST /bids load", figures: reads, busy });
-      rows.push({ name: "POST /bids during GET /markets load", figures: writes, busy });
+      rows.push({ name: "GET /markets during POST /bids load", figures: reads, busy, bare });
+      rows.push({ name: "POST /bids during GET /markets load", figures: writes, busy, bare });
     }
 
-    const bare = rows[0].figures.perSecond;
     console.log("");
     console.log(`Market list body: ${Buffer.byteLength(marketsBody)} bytes.`);
-    console.log(table(rows, bare));
+    console.log(table(rows));
     console.log("");
     console.log(`Node ${process.version}, ${new Date().toISOString()}`);
   } finally {
