@@ -1,13 +1,19 @@
 // Browser journeys: builds the web app, then runs every journey file under node:test (TAP output).
+//   node e2e/run.mjs [--no-build] [--update-screenshots] [name fragment…]
+// Env: E2E_CONCURRENCY (journeys at once, default 4), CHROMIUM_PATH, E2E_MARKET_DAY (yyyy-mm-dd).
 import { spawn, spawnSync } from "node:child_process";
-import { readdirSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 
 import { findChromium } from "./lib/browser.mjs";
-import { ROOT } from "./lib/paths.mjs";
+import { MARKET_DAY, OUT_DIR, ROOT } from "./lib/paths.mjs";
+
+// The screenshots the README shows; `--update-screenshots` copies them from a passing run.
+const README_SHOTS = ["home-light", "home-dark", "play", "confirm-sheet", "passbook"];
 
 const args = process.argv.slice(2);
 const skipBuild = args.includes("--no-build") || process.env.E2E_NO_BUILD === "1";
+const updateShots = args.includes("--update-screenshots");
 const only = args.filter((a) => !a.startsWith("--"));
 
 try {
@@ -33,12 +39,16 @@ if (!skipBuild) {
   }
 }
 
-const dir = join(ROOT, "e2e", "journeys");
-const files = readdirSync(dir)
-  .filter((f) => f.endsWith(".test.mjs"))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
-  .sort()
-  .map((f) => join(dir, f));
+// The journeys, and the harness's own small checks beside its helpers.
+const files = ["journeys", "lib"]
+  .flatMap((folder) => {
+    const dir = join(ROOT, "e2e", folder);
+    return readdirSync(dir)
+      .filter((f) => f.endsWith(".test.mjs"))
+      .sort()
+      .map((f) => join(dir, f));
+  })
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)));
 if (files.length === 0) {
   console.error(`no journey matches ${only.join(", ")}`);
   process.exit(1);
@@ -48,8 +58,17 @@ const concurrency = process.env.E2E_CONCURRENCY ?? "4";
 const runner = spawn(
   process.execPath,
   ["--test", "--test-reporter=tap", `--test-concurrency=${concurrency}`, ...files],
-  { cwd: ROOT, stdio: "inherit" },
+  { cwd: ROOT, stdio: "inherit", env: { ...process.env, E2E_MARKET_DAY: MARKET_DAY } },
 );
 // Each journey process stops its own service; passing the signal on lets them do it.
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => runner.kill(signal));
-runner.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+runner.on("exit", (code, signal) => {
+  const status = code ?? (signal ? 1 : 0);
+  if (status === 0 && updateShots) {
+    const docs = join(ROOT, "docs", "screenshots");
+    mkdirSync(docs, { recursive: true });
+    for (const name of README_SHOTS) copyFileSync(join(OUT_DIR, `${name}.png`), join(docs, `${name}.png`));
+    console.log(`# copied ${README_SHOTS.length} screenshots to docs/screenshots`);
+  }
+  process.exit(status);
+});

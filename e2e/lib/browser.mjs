@@ -54,8 +54,23 @@ export async function phonePage(browser, { colorScheme = "light" } = {}) {
   return { context, page };
 }
 
+/** Waits for fades and slides that will end (not endless ones such as a marquee) to finish. */
+export async function settle(page) {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+}
+
 export async function screenshot(page, name) {
   mkdirSync(OUT_DIR, { recursive: true });
+  await settle(page);
   const path = join(OUT_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;

@@ -5,7 +5,13 @@ export const SERVER_DIR = `${ROOT}server`;
 export const WEB_DIR = `${ROOT}app/dist`;
 export const OUT_DIR = `${ROOT}e2e/out`;
 
-// A Wednesday, 09:30 in the markets' zone (Asia/Kolkata): every seeded main market but the first still
-// takes open bids, the 10 AM starline game is open and withdrawals are inside their daily window.
-export const NOW = "2026-06-17T04:00:00.000Z";
-export const MARKET_DAY = "2026-06-17";
+/** Today's date in the markets' zone, so the service's market day is the browser's day too. */
+function todayInKolkata() {
+  return new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Kolkata" }).format(new Date());
+}
+
+// 09:30 in the markets' zone (Asia/Kolkata) on today's date: every seeded main market but the first
+// still takes open bids, the 10 AM starline game is open and withdrawals are inside their daily window.
+// The runner fixes the day once for all journey processes.
+export const MARKET_DAY = process.env.E2E_MARKET_DAY || todayInKolkata();
+export const NOW = `${MARKET_DAY}T04:00:00.000Z`;
