@@ -58,11 +58,21 @@ const concurrency = process.env.E2E_CONCURRENCY ?? "4";
 const runner = spawn(
   process.execPath,
   ["--test", "--test-reporter=tap", `--test-concurrency=${concurrency}`, ...files],
-  { cwd: ROOT, stdio: "inherit", env: { ...process.env, E2E_MARKET_DAY: MARKET_DAY } },
+  // Its own process group: the journeys, their services and browsers can be stopped as one.
+  { cwd: ROOT, stdio: "inherit", detached: true, env: { ...process.env, E2E_MARKET_DAY: MARKET_DAY } },
 );
-// Each journey process stops its own service; passing the signal on lets them do it.
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => runner.kill(signal));
+const killGroup = (signal) => {
+  try {
+    process.kill(-runner.pid, signal);
+  } catch {
+    // nothing left in the group
+  }
+};
+// Each journey process stops its own service and browser on SIGTERM; the group kill afterwards
+// takes whatever a killed journey left behind.
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => killGroup("SIGTERM"));
 runner.on("exit", (code, signal) => {
+  killGroup("SIGKILL");
   const status = code ?? (signal ? 1 : 0);
   if (status === 0 && updateShots) {
     const docs = join(ROOT, "docs", "screenshots");

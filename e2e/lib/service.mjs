@@ -19,11 +19,14 @@ export function freePort() {
 }
 
 const live = new Set();
+const scratch = new Set();
 
-// Whatever ends this process, no service it started is left running.
+// Whatever ends this process, no service it started is left running and no database left behind.
 function killAll() {
   for (const child of live) child.kill("SIGKILL");
   live.clear();
+  for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
+  scratch.clear();
 }
 process.once("exit", killAll);
 for (const signal of ["SIGINT", "SIGTERM"]) {
@@ -61,6 +64,7 @@ function serviceEnv(extra) {
  */
 export async function startService({ logFile } = {}) {
   const dir = mkdtempSync(join(tmpdir(), "e2e-db-"));
+  scratch.add(dir);
   const databaseFile = join(dir, "e2e.sqlite");
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -129,6 +133,7 @@ export async function startService({ logFile } = {}) {
     await stop();
     log?.end();
     rmSync(dir, { recursive: true, force: true });
+    scratch.delete(dir);
   };
 
   await start();
