@@ -80,10 +80,10 @@ describe("routes without a live token", () => {
     ["unicode in the token", () => ({ authorization: "Bearer ٣٣٣٣٣٣٣٣٣٣٣٣٣٣٣٣٣٣٣٣٣٣" })],
   ];
 
-  it("every route off the public list answers 401 with a message, before touching the body", async () => {
+  it("every route off the public list answers 401 with a message and changes nothing", async () => {
     const closed = routesOf(app).filter((r) => !PUBLIC.has(`${r.method} ${r.url}`));
     assert.ok(closed.length >= 20, `only ${closed.length} routes`);
-    const before = app.db
+    const rowsBefore = app.db
       .prepare(
         "SELECT (SELECT COUNT(*) FROM bids) + (SELECT COUNT(*) FROM fund_requests) + (SELECT COUNT(*) FROM passbook)",
       )
@@ -109,7 +109,7 @@ describe("routes without a live token", () => {
       )
       .pluck()
       .get();
-    assert.equal(afterCount, before);
+    assert.equal(afterCount, rowsBefore);
   });
 
   it("public routes answer without a token", async () => {
