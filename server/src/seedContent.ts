@@ -60,7 +60,7 @@ export function seedContent(db: Db, clock: () => number): void {
       });
 
       createSupportRepo(db, ago(DAY - 30 * MINUTE)).add(id, "user", "Hi, how long does a deposit take?");
-      createSupportRepo(db, ago(DAY - 25 * MINUTE)).add(
+      createSupportRepo(db, ago(DAY - 35 * MINUTE)).add(
         id,
         "admin",
         "Hello! Deposits are checked within 15 minutes once we see the payment.",
