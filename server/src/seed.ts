@@ -15,7 +15,7 @@ export function demoSettings(nowIso: string): AppSettings {
     shareText: "Play Dazid99 with me! Download the app and get started.",
     marquee: "Welcome to Dazid99 — results are declared on time every day. Play responsibly.",
     whatsappNumber: "919876543210",
-    news: "New: starline games run every hour from 10 AM. Check the Starline tab.",
+    news: "New: starline games run every two hours from 10 AM. Check the Starline tab.",
     newsUpdatedAt: nowIso,
     howToPlay: {
       title: "How to play",

@@ -30,7 +30,7 @@ export function seedContent(db: Db, clock: () => number): void {
     notifications(2 * 60 * MINUTE).post({
       userId: null,
       title: "New starline slots",
-      body: "Starline games now run every hour. Open the Starline tab to play.",
+      body: "Starline games now run every two hours. Open the Starline tab to play.",
     });
 
     const players = db.prepare("SELECT id FROM users ORDER BY id").all() as { id: number }[];
