@@ -1,0 +1,861 @@
+// The calls the phone app makes, sent with the bodies and queries it builds and the headers it
+// sets, checked field by field against what its screens read from the replies. A renamed field,
+// a number sent as text or a day written another way breaks a screen without breaking a route
+// test; this file is where that shows.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import type { FastifyInstance } from "fastify";
+
+import { DEMO_USER, seedDemo } from "../src/seed.ts";
+import { makeApp } from "./helpers.ts";
+
+// A Wednesday, 15:30 in the market zone: both sessions of an evening market and a starline game
+// still take bids, withdrawals are open and the morning markets have today's results.
+const NOW = "2026-12-23T10:00:00.000Z";
+const TODAY = "2026-12-23";
+const DEMO_PASSWORD = "demo1234";
+const DEVICE = { deviceName: "Pixel 7 (Google)", deviceId: "0123456789abcdef" };
+
+// ---- field kinds the app relies on ----------------------------------------------------------
+
+type Kind =
+  "text" | "number" | "whole" | "flag" | "id" | "moment" | "day" | "texts" | "list" | "record" | "absent";
+type Shape = Record<string, Kind | `${Kind}?`>;
+
+const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function isKind(value: unknown, kind: Kind): boolean {
+  switch (kind) {
+    case "text":
+      return typeof value === "string";
+    case "number":
+      return typeof value === "number" && Number.isFinite(value);
+    case "whole":
+      return typeof value === "number" && Number.isInteger(value);
+    case "flag":
+      return typeof value === "boolean";
+    case "id":
+      return (
+        (typeof value === "number" && Number.isFinite(value)) || (typeof value === "string" && value !== "")
+      );
+    case "moment":
+      return typeof value === "string" && ISO_MOMENT.test(value) && !Number.isNaN(Date.parse(value));
+    case "day":
+      return (
+        typeof value === "string" &&
+        DAY.test(value) &&
+        new Date(`${value}T00:00:00Z`).toISOString().slice(0, 10) === value
+      );
+    case "texts":
+      return Array.isArray(value) && value.every((v) => typeof v === "string");
+    case "list":
+      return Array.isArray(value);
+    case "record":
+      return value !== null && typeof value === "object" && !Array.isArray(value);
+    case "absent":
+      return value === undefined;
+  }
+}
+
+/** Asserts each named field has its kind; a "?" kind may also be absent (never null). */
+function assertShape(where: string, value: unknown, shape: Shape): Record<string, unknown> {
+  assert.ok(isKind(value, "record"), `${where}: expected an object, got ${JSON.stringify(value)}`);
+  const obj = value as Record<string, unknown>;
+  for (const [field, want] of Object.entries(shape)) {
+    const optional = want.endsWith("?");
+    const kind = (optional ? want.slice(0, -1) : want) as Kind;
+    const got = obj[field];
+    if (optional && got === undefined) continue;
+    assert.ok(isKind(got, kind), `${where}.${field}: expected ${want}, got ${JSON.stringify(got)}`);
+  }
+  return obj;
+}
+
+/** A non-empty list whose every element has the shape; returns the elements. */
+function assertRows(
+  where: string,
+  value: unknown,
+  shape: Shape,
+  allowEmpty = false,
+): Record<string, unknown>[] {
+  assert.ok(Array.isArray(value), `${where}: expected a list, got ${JSON.stringify(value)}`);
+  if (!allowEmpty) assert.ok(value.length > 0, `${where}: expected at least one row`);
+  return value.map((row, i) => assertShape(`${where}[${i}]`, row, shape));
+}
+
+const USER: Shape = {
+  id: "id",
+  name: "text",
+  username: "text",
+  mobile: "text",
+  hasMpin: "flag",
+  balance: "number",
+};
+const MARKET: Shape = {
+  id: "id",
+  name: "text",
+  kind: "text",
+  result: "text",
+  statusLabel: "text",
+  isPlayable: "flag",
+  openTimeLabel: "text",
+  closeTimeLabel: "text",
+  openBidsLabel: "text?",
+  closeBidsLabel: "text?",
+  sessions: "texts",
+};
+const PAGE: Shape = { page: "whole", perPage: "whole", total: "whole", totalPages: "whole" };
+const BANK_SHAPE: Shape = {
+  holderName: "text",
+  bankName: "text",
+  accountNo: "text",
+  ifsc: "text",
+  paytm: "text",
+  phonepe: "text",
+  gpay: "text",
+};
+const FUND_REQUEST: Shape = {
+  id: "id",
+  type: "text",
+  amount: "number",
+  status: "text",
+  stage: "text?",
+  statusLabel: "text?",
+  utr: "text?",
+  payoutMode: "text?",
+  payoutRef: "text?",
+  remark: "text?",
+  createdAt: "moment",
+};
+const SUPPORT_MESSAGE: Shape = { id: "id", sender: "text", text: "text", createdAt: "moment" };
+
+// ---- the app's way of calling ----------------------------------------------------------------
+
+type Reply = { status: number; body: Record<string, unknown> };
+
+let app: FastifyInstance;
+
+/** Like the app's client: JSON content type on every call, the bearer token when it has one. */
+async function call(
+  method: "GET" | "POST" | "PATCH",
+  path: string,
+  token?: string,
+  body?: Record<string, unknown>,
+): Promise<Reply> {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await app.inject({
+    method,
+    url: `/api${path}`,
+    headers,
+    ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+  });
+  const text = res.body;
+  const parsed: unknown = text.trim() === "" ? {} : JSON.parse(text);
+  assert.ok(isKind(parsed, "record"), `${method} ${path}: the reply must be a JSON object, got ${text}`);
+  return { status: res.statusCode, body: parsed as Record<string, unknown> };
+}
+
+function ok(reply: Reply, what: string): Record<string, unknown> {
+  assert.ok(
+    reply.status >= 200 && reply.status <= 299,
+    `${what}: expected success, got ${reply.status} ${JSON.stringify(reply.body)}`,
+  );
+  return reply.body;
+}
+
+/** A refusal the app can show: a 4xx with a non-empty `message` text. */
+function refused(reply: Reply, what: string, status?: number): string {
+  assert.ok(
+    reply.status >= 400 && reply.status <= 499,
+    `${what}: expected a refusal, got ${reply.status} ${JSON.stringify(reply.body)}`,
+  );
+  if (status !== undefined) assert.equal(reply.status, status, what);
+  const message = reply.body.message;
+  assert.ok(typeof message === "string" && message.trim() !== "", `${what}: refusal without a message`);
+  return message;
+}
+
+function wroteMessage(reply: Reply, what: string): string {
+  const body = ok(reply, what);
+  assert.ok(typeof body.message === "string" && body.message.trim() !== "", `${what}: no message to show`);
+  return body.message;
+}
+
+// A 16-byte PNG head (signature and IHDR chunk) is all the service needs to tell the picture type.
+const PNG_DATA_URL = `data:image/png;base64,${Buffer.from([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1,
+  8, 2, 0, 0, 0,
+]).toString("base64")}`;
+
+// ---- the calls -------------------------------------------------------------------------------
+
+describe("the app's calls against the service", () => {
+  let demoToken = "";
+  let freshToken = "";
+  let freshUser: Record<string, unknown> = {};
+  let playable: Record<string, unknown> = {};
+  let starline: Record<string, unknown> = {};
+
+  before(async () => {
+    app = await makeApp({ now: NOW });
+    await seedDemo(app.db, app.clock, { password: DEMO_PASSWORD });
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  it('GET "/settings" without a token: every field a screen reads, typed, and filled in the demo', async () => {
+    const s = assertShape("settings", ok(await call("GET", "/settings"), "settings"), {
+      shareText: "text",
+      marquee: "text",
+      whatsappNumber: "text",
+      news: "text",
+      newsUpdatedAt: "moment",
+      howToPlay: "record",
+      videos: "list",
+      notice: "text",
+      noticeBoard: "list",
+      walletContacts: "texts",
+      payment: "record",
+      minDeposit: "number",
+      minWithdraw: "number",
+      profileNote: "text",
+      supportName: "text",
+    });
+    for (const field of [
+      "shareText",
+      "marquee",
+      "whatsappNumber",
+      "news",
+      "notice",
+      "profileNote",
+      "supportName",
+    ]) {
+      assert.notEqual((s[field] as string).trim(), "", `settings.${field} is empty in the demo`);
+    }
+    const guide = assertShape("howToPlay", s.howToPlay, {
+      title: "text",
+      description: "text",
+      videoUrl: "text",
+    });
+    assert.match(guide.videoUrl as string, /^https:\/\//);
+    assert.notEqual((guide.description as string).trim(), "");
+    for (const v of assertRows("videos", s.videos, { title: "text", url: "text" })) {
+      assert.match(v.url as string, /^https?:\/\//);
+    }
+    const board = assertRows("noticeBoard", s.noticeBoard, {
+      title: "text?",
+      description: "text?",
+      contact: "text?",
+    });
+    assert.ok(board.some((n) => typeof n.contact === "string" && /^\d{10}$/.test(n.contact)));
+    assert.ok((s.walletContacts as string[]).length > 0);
+    const pay = assertShape("payment", s.payment, {
+      requireProof: "flag",
+      autoApprove: "flag",
+      qrUrl: "text?",
+      upiId: "text",
+      upiNumber: "text",
+      upiName: "text",
+      note: "text",
+    });
+    assert.match(pay.upiId as string, /^[\w.-]+@[\w.-]+$/);
+  });
+
+  it('GET "/auth/username-available": the trimmed, encoded name; `available` flag and `message` text', async () => {
+    const cases: [string, boolean][] = [
+      ["newplayer01", true],
+      [DEMO_USER.username, false],
+      ["Demo", false],
+      ["a b&c", false],
+    ];
+    for (const [name, available] of cases) {
+      const r = assertShape(
+        name,
+        ok(await call("GET", `/auth/username-available?username=${encodeURIComponent(name.trim())}`), name),
+        { available: "flag", message: "text" },
+      );
+      assert.equal(r.available, available, name);
+      assert.notEqual((r.message as string).trim(), "", name);
+    }
+  });
+
+  it('POST "/auth/register" with the form and device fields: `token` text and the `user` record', async () => {
+    const body = ok(
+      await call("POST", "/auth/register", undefined, {
+        name: "Asha Rao",
+        username: "newplayer01",
+        mobile: "9876500001",
+        password: "pass1234",
+        ...DEVICE,
+      }),
+      "register",
+    );
+    assert.ok(typeof body.token === "string" && body.token.length >= 20);
+    freshToken = body.token;
+    freshUser = assertShape("register.user", body.user, USER);
+    assert.deepEqual(
+      {
+        name: freshUser.name,
+        username: freshUser.username,
+        mobile: freshUser.mobile,
+        hasMpin: freshUser.hasMpin,
+      },
+      { name: "Asha Rao", username: "newplayer01", mobile: "9876500001", hasMpin: false },
+    );
+    const again = await call("POST", "/auth/register", undefined, {
+      name: "Asha Rao",
+      username: "newplayer01",
+      mobile: "9876500001",
+      password: "pass1234",
+      ...DEVICE,
+    });
+    refused(again, "register twice");
+  });
+
+  it('POST "/auth/login" by username or by mobile: `token` and `user`; a wrong password is a readable refusal', async () => {
+    for (const login of [DEMO_USER.username, DEMO_USER.mobile]) {
+      const body = ok(
+        await call("POST", "/auth/login", undefined, { login, password: DEMO_PASSWORD, ...DEVICE }),
+        login,
+      );
+      assert.ok(typeof body.token === "string" && body.token !== "");
+      const user = assertShape("login.user", body.user, USER);
+      assert.equal(user.username, DEMO_USER.username);
+      assert.ok((user.balance as number) > 0, "the demo player starts with coins");
+      demoToken = body.token;
+    }
+    refused(
+      await call("POST", "/auth/login", undefined, {
+        login: DEMO_USER.username,
+        password: "wrong-pass",
+        ...DEVICE,
+      }),
+      "wrong password",
+      401,
+    );
+  });
+
+  it('GET "/auth/me": the `user` of the token; without one, 401 with a message', async () => {
+    const me = assertShape("me", ok(await call("GET", "/auth/me", demoToken), "me").user, USER);
+    assert.equal(me.name, DEMO_USER.name);
+    refused(await call("GET", "/auth/me"), "no token", 401);
+    refused(await call("GET", "/auth/me", "not-a-token"), "bad token", 401);
+  });
+
+  it('POST "/auth/mpin": `mpin` alone at set-up, `oldMpin` empty for a player without one, then a change', async () => {
+    ok(await call("POST", "/auth/mpin", freshToken, { mpin: "1234" }), "set-up");
+    assert.equal(
+      (ok(await call("GET", "/auth/me", freshToken), "me").user as { hasMpin: unknown }).hasMpin,
+      true,
+    );
+
+    wroteMessage(await call("POST", "/auth/mpin", demoToken, { mpin: "4321", oldMpin: "" }), "first MPIN");
+    refused(
+      await call("POST", "/auth/mpin", demoToken, { mpin: "5555", oldMpin: "" }),
+      "change without the old",
+    );
+    refused(await call("POST", "/auth/mpin", demoToken, { mpin: "5555", oldMpin: "0000" }), "wrong old");
+    wroteMessage(await call("POST", "/auth/mpin", demoToken, { mpin: "2468", oldMpin: "4321" }), "change");
+    refused(
+      await call("POST", "/auth/mpin", demoToken, { mpin: "12a4", oldMpin: "2468" }),
+      "not four digits",
+    );
+  });
+
+  it('POST "/auth/mpin/verify" with `mpin`: success for the right one, a readable refusal otherwise', async () => {
+    ok(await call("POST", "/auth/mpin/verify", demoToken, { mpin: "2468" }), "right MPIN");
+    refused(await call("POST", "/auth/mpin/verify", demoToken, { mpin: "1111" }), "wrong MPIN");
+    ok(await call("POST", "/auth/mpin/verify", demoToken, { mpin: "2468" }), "right again");
+  });
+
+  it('POST "/auth/forgot-password" with `mobile` and `password` as typed', async () => {
+    const body = { mobile: "9876500001", password: "reset1234" };
+    refused(await call("POST", "/auth/forgot-password", undefined, body), "no reset allowed");
+    app.repos.resetAllowances.allow("9876500001", app.clock());
+    ok(await call("POST", "/auth/forgot-password", undefined, { ...body, mobile: " 9876500001 " }), "reset");
+    const login = ok(
+      await call("POST", "/auth/login", undefined, { login: "9876500001", password: "reset1234", ...DEVICE }),
+      "login after reset",
+    );
+    freshToken = login.token as string;
+  });
+
+  it('GET "/markets?kind=…": `markets` in both kinds, every label a text, some playable now', async () => {
+    for (const kind of ["main", "starline"] as const) {
+      const list = assertRows(
+        kind,
+        ok(await call("GET", `/markets?kind=${kind}`, demoToken), kind).markets,
+        MARKET,
+      );
+      for (const m of list) {
+        assert.equal(m.kind, kind);
+        for (const s of m.sessions as string[]) assert.ok(s === "open" || s === "close", `session ${s}`);
+        assert.equal(
+          m.isPlayable,
+          (m.sessions as string[]).length > 0,
+          `${String(m.name)}: playable with sessions`,
+        );
+        if (kind === "main")
+          assert.ok(typeof m.openBidsLabel === "string" && typeof m.closeBidsLabel === "string");
+        else assert.deepEqual(m.sessions, m.isPlayable ? ["open"] : []);
+      }
+      const open = list.find((m) => (m.sessions as string[]).length === (kind === "main" ? 2 : 1));
+      assert.ok(open, `no ${kind} market takes bids at ${NOW}`);
+      if (kind === "main") playable = open;
+      else starline = open;
+    }
+  });
+
+  it('GET "/markets/{id}": the one `market`, by number or by numeric text; an unknown id is a 404 with a message', async () => {
+    for (const id of [playable.id, String(playable.id)]) {
+      const market = assertShape(
+        "market",
+        ok(await call("GET", `/markets/${String(id)}`, demoToken), "market").market,
+        MARKET,
+      );
+      assert.equal(market.id, playable.id);
+      assert.deepEqual(market.sessions, playable.sessions);
+    }
+    refused(await call("GET", "/markets/999999", demoToken), "unknown market", 404);
+    refused(await call("GET", `/markets/${encodeURIComponent("abc")}`, demoToken), "text id", 404);
+  });
+
+  it('GET "/markets/game-types?kind=…": `gameTypes` with known `key`s and `sessions` "both" for the two-session types', async () => {
+    const KEYS = [
+      "single_digit",
+      "jodi_digit",
+      "single_panna",
+      "double_panna",
+      "triple_panna",
+      "red_bracket",
+      "half_sangam",
+      "full_sangam",
+    ];
+    const BOTH = new Set(["jodi_digit", "red_bracket", "half_sangam", "full_sangam"]);
+    for (const kind of ["main", "starline"]) {
+      const types = assertRows(
+        kind,
+        ok(await call("GET", `/markets/game-types?kind=${encodeURIComponent(kind)}`, demoToken), kind)
+          .gameTypes,
+        { key: "text", sessions: "text" },
+      );
+      for (const t of types) {
+        assert.ok(KEYS.includes(t.key as string), `unknown key ${String(t.key)}`);
+        assert.equal(t.sessions === "both", BOTH.has(t.key as string), `${String(t.key)} sessions`);
+      }
+      if (kind === "starline") assert.ok(types.every((t) => !BOTH.has(t.key as string)));
+      else assert.deepEqual(types.map((t) => t.key).sort(), [...KEYS].sort());
+    }
+  });
+
+  it('POST "/bids" with the play screen\'s body: a `message`, the balance down by the total', async () => {
+    const before = (ok(await call("GET", "/auth/me", demoToken), "me").user as { balance: number }).balance;
+    const entries = [
+      { gameType: "single_digit", session: "open", pick: "5", amount: 10 },
+      { gameType: "jodi_digit", session: "open", pick: "05", amount: 20 },
+      { gameType: "single_panna", session: "close", pick: "120", amount: 30 },
+      { gameType: "half_sangam", session: "open", pick: "120-5", amount: 10 },
+    ];
+    const body = {
+      marketId: playable.id,
+      gameType: entries[0].gameType,
+      session: entries[0].session,
+      entries,
+    };
+    wroteMessage(await call("POST", "/bids", demoToken, body), "bids");
+    const after = (ok(await call("GET", "/auth/me", demoToken), "me").user as { balance: number }).balance;
+    assert.equal(after, before - 70);
+
+    // The route parameter may arrive as text (a web address); a starline bid is in the open session.
+    wroteMessage(
+      await call("POST", "/bids", demoToken, {
+        marketId: String(starline.id),
+        gameType: "single_digit",
+        session: "open",
+        entries: [{ gameType: "single_digit", session: "open", pick: "7", amount: 10 }],
+      }),
+      "starline bid",
+    );
+    const refusals: [string, Record<string, unknown>][] = [
+      ["under 10 points", { ...body, entries: [{ ...entries[0], amount: 5 }] }],
+      ["not a pana", { ...body, entries: [{ ...entries[2], pick: "210" }] }],
+      ["more than the balance", { ...body, entries: [{ ...entries[0], amount: 10000 }] }],
+      ["no entries", { ...body, entries: [] }],
+    ];
+    for (const [what, b] of refusals) refused(await call("POST", "/bids", demoToken, b), what);
+    const unchanged = (ok(await call("GET", "/auth/me", demoToken), "me").user as { balance: number })
+      .balance;
+    assert.equal(unchanged, after - 10);
+  });
+
+  it('GET "/bids?kind=…&page=…&perPage=15": the paging fields and every `BidRecord` field', async () => {
+    const first = ok(await call("GET", "/bids?kind=main&page=1&perPage=15", demoToken), "bids page");
+    assertShape("bids page", first, PAGE);
+    assert.deepEqual([first.page, first.perPage, first.total, first.totalPages], [1, 15, 4, 1]);
+    const rows = assertRows("bids", first.bids, {
+      id: "id",
+      marketName: "text",
+      status: "text",
+      gameLabel: "text",
+      kind: "text",
+      session: "text",
+      pick: "text",
+      amount: "number",
+      bidDate: "day",
+      winAmount: "number",
+      rate: "number",
+    });
+    for (const b of rows) {
+      assert.equal(b.status, "pending");
+      assert.equal(b.kind, "main");
+      assert.equal(b.bidDate, TODAY);
+      assert.equal(b.marketName, playable.name);
+      assert.ok((b.rate as number) > 0);
+    }
+    assert.deepEqual(rows.map((b) => b.pick).sort(), ["05", "120", "120-5", "5"]);
+    assert.ok(rows.some((b) => b.session === "close"));
+    const star = ok(await call("GET", "/bids?kind=starline&page=1&perPage=15", demoToken), "starline bids");
+    assert.deepEqual(
+      assertRows("starline bids", star.bids, { pick: "text", kind: "text" }).map((b) => [b.pick, b.kind]),
+      [["7", "starline"]],
+    );
+    const beyond = assertShape(
+      "page 2",
+      ok(await call("GET", "/bids?kind=main&page=2&perPage=15", demoToken), "p2"),
+      PAGE,
+    );
+    assert.equal(beyond.page, 2);
+    assertRows("page 2 bids", beyond.bids, {}, true);
+  });
+
+  it('GET "/markets/results/by-date?kind=…&date=yyyy-mm-dd": `results` with the labels and `display`', async () => {
+    for (const kind of ["main", "starline"]) {
+      const rows = assertRows(
+        kind,
+        ok(await call("GET", `/markets/results/by-date?kind=${kind}&date=${TODAY}`, demoToken), kind).results,
+        {
+          marketId: "id",
+          marketName: "text",
+          openTimeLabel: "text",
+          closeTimeLabel: "text",
+          display: "text",
+        },
+      );
+      assert.equal(new Set(rows.map((r) => r.marketId)).size, rows.length, "one row per market");
+      const past = ok(
+        await call("GET", `/markets/results/by-date?kind=${kind}&date=2026-12-20`, demoToken),
+        kind,
+      );
+      assert.ok((past.results as unknown[]).length >= rows.length, "a past day has at least today's results");
+    }
+    refused(await call("GET", "/markets/results/by-date?kind=main&date=23/12/2026", demoToken), "dd/mm/yyyy");
+  });
+
+  it('GET "/markets/{id}/results?limit=120": `results` lines with a yyyy-mm-dd `date`, one per day', async () => {
+    const id = assertRows(
+      "main",
+      ok(await call("GET", "/markets?kind=main", demoToken), "m").markets,
+      MARKET,
+    )[0].id;
+    const lines = assertRows(
+      "chart",
+      ok(await call("GET", `/markets/${String(id)}/results?limit=120`, demoToken), "chart").results,
+      { date: "day", display: "text", jodi: "text?" },
+    );
+    assert.equal(new Set(lines.map((l) => l.date)).size, lines.length, "one line per date");
+    assert.ok(lines.length >= 10, "the demo chart has two weeks of results");
+    assert.ok(lines.some((l) => typeof l.jodi === "string" && /^\d\d$/.test(l.jodi)));
+    const star = ok(
+      await call("GET", `/markets/${String(starline.id)}/results?limit=120`, demoToken),
+      "star chart",
+    );
+    assertRows("starline chart", star.results, { date: "day", display: "text" });
+  });
+
+  it('GET "/game-rates": `rates` with `key`, `label`, `kinds` and a `display` text', async () => {
+    const rates = assertRows("rates", ok(await call("GET", "/game-rates", demoToken), "rates").rates, {
+      key: "text",
+      label: "text",
+      kinds: "texts",
+      display: "text",
+    });
+    for (const r of rates) {
+      assert.ok((r.kinds as string[]).every((k) => k === "main" || k === "starline"));
+      assert.notEqual((r.display as string).trim(), "");
+    }
+    assert.ok(rates.some((r) => (r.kinds as string[]).includes("starline")));
+    assert.ok(rates.some((r) => !(r.kinds as string[]).includes("starline")));
+  });
+
+  it('GET "/wallet/passbook?page=…&perPage=15": paging fields and lines whose amounts add up', async () => {
+    const page = assertShape(
+      "passbook",
+      ok(await call("GET", "/wallet/passbook?page=1&perPage=15", demoToken), "pb"),
+      PAGE,
+    );
+    const lines = assertRows("entries", page.entries, {
+      id: "id",
+      amount: "number",
+      description: "text",
+      particulars: "text?",
+      balanceAfter: "number",
+      createdAt: "moment",
+    });
+    const me = ok(await call("GET", "/auth/me", demoToken), "me").user as { balance: number };
+    assert.equal(lines[0].balanceAfter, me.balance, "the newest line first, ending at the balance");
+    for (let i = 0; i + 1 < lines.length; i++) {
+      const newer = lines[i];
+      const older = lines[i + 1];
+      assert.equal(newer.balanceAfter, (older.balanceAfter as number) + (newer.amount as number));
+    }
+    assert.ok(lines.some((l) => (l.amount as number) < 0) && lines.some((l) => (l.amount as number) > 0));
+  });
+
+  it('POST "/wallet/deposit": `amount` number, `method` "upi", `utr` and the screenshot as a data URL, or `proof` left out', async () => {
+    const missing = await call("POST", "/wallet/deposit", demoToken, {
+      amount: 500,
+      method: "upi",
+      utr: "UTR12345678",
+    });
+    refused(missing, "proof mode without a screenshot");
+    const sent = await call("POST", "/wallet/deposit", demoToken, {
+      amount: 500,
+      method: "upi",
+      utr: "UTR12345678",
+      proof: PNG_DATA_URL,
+    });
+    wroteMessage(sent, "deposit with proof");
+    refused(
+      await call("POST", "/wallet/deposit", demoToken, {
+        amount: 50,
+        method: "upi",
+        utr: "UTR87654321",
+        proof: PNG_DATA_URL,
+      }),
+      "below the minimum",
+    );
+
+    // Outside proof mode the app sends an empty `utr` and no `proof`.
+    app.repos.settings.patch({ payment: { ...app.repos.settings.get().payment, requireProof: false } });
+    try {
+      wroteMessage(
+        await call("POST", "/wallet/deposit", freshToken, { amount: 250.5, method: "upi", utr: "" }),
+        "deposit without proof",
+      );
+    } finally {
+      app.repos.settings.patch({ payment: { ...app.repos.settings.get().payment, requireProof: true } });
+    }
+  });
+
+  it('GET "/wallet/withdraw-status": `open`, `dayName`, `message` and `minWithdraw`', async () => {
+    const s = assertShape(
+      "withdraw-status",
+      ok(await call("GET", "/wallet/withdraw-status", demoToken), "ws"),
+      {
+        open: "flag",
+        dayName: "text",
+        message: "text",
+        minWithdraw: "number",
+      },
+    );
+    assert.deepEqual([s.open, s.dayName], [true, "Wednesday"]);
+  });
+
+  it('GET "/wallet/bank": the seven texts of `bank`, or no record for a player who saved none', async () => {
+    assertShape("bank", ok(await call("GET", "/wallet/bank", demoToken), "bank").bank, BANK_SHAPE);
+    const none = ok(await call("GET", "/wallet/bank", freshToken), "no bank").bank;
+    assert.ok(none === undefined || none === null, `expected no record, got ${JSON.stringify(none)}`);
+  });
+
+  it('POST "/wallet/bank" with the seven fields as typed (untrimmed, empty ones empty): a `message`, then read back', async () => {
+    const form = {
+      holderName: " Asha Rao ",
+      bankName: "Canara Bank",
+      accountNo: "0012345678 ",
+      ifsc: "cnrb0000123",
+      paytm: "",
+      phonepe: "9876500001",
+      gpay: "",
+    };
+    wroteMessage(await call("POST", "/wallet/bank", freshToken, form), "save bank");
+    const saved = assertShape(
+      "saved",
+      ok(await call("GET", "/wallet/bank", freshToken), "bank").bank,
+      BANK_SHAPE,
+    );
+    assert.deepEqual(saved, {
+      holderName: "Asha Rao",
+      bankName: "Canara Bank",
+      accountNo: "0012345678",
+      ifsc: "CNRB0000123",
+      paytm: "",
+      phonepe: "9876500001",
+      gpay: "",
+    });
+    refused(await call("POST", "/wallet/bank", freshToken, { ...form, ifsc: "SHORT" }), "bad IFSC");
+  });
+
+  it('GET "/wallet/bank/history": `history` rows with `id`, `createdAt` and the seven fields', async () => {
+    const rows = assertRows(
+      "history",
+      ok(await call("GET", "/wallet/bank/history", demoToken), "h").history,
+      {
+        id: "id",
+        createdAt: "moment",
+        ...BANK_SHAPE,
+      },
+    );
+    assert.ok(rows.length >= 2);
+    assert.equal(new Set(rows.map((r) => String(r.id))).size, rows.length);
+    assert.equal(
+      assertRows(
+        "fresh history",
+        ok(await call("GET", "/wallet/bank/history", freshToken), "h2").history,
+        BANK_SHAPE,
+      ).length,
+      1,
+    );
+  });
+
+  it('POST "/wallet/withdraw" with `amount` and `mode`: a `message`; refusals are readable', async () => {
+    wroteMessage(await call("POST", "/wallet/withdraw", demoToken, { amount: 600, mode: "bank" }), "to bank");
+    wroteMessage(
+      await call("POST", "/wallet/withdraw", demoToken, { amount: 500.5, mode: "paytm" }),
+      "to paytm",
+    );
+    refused(
+      await call("POST", "/wallet/withdraw", demoToken, { amount: 100, mode: "bank" }),
+      "below the minimum",
+    );
+    refused(
+      await call("POST", "/wallet/withdraw", freshToken, { amount: 600, mode: "paytm" }),
+      "no paytm saved",
+    );
+  });
+
+  it('GET "/wallet/requests?type=…": `requests` of that type with their texts and an ISO `createdAt`', async () => {
+    for (const type of ["deposit", "withdraw"]) {
+      const rows = assertRows(
+        type,
+        ok(await call("GET", `/wallet/requests?type=${encodeURIComponent(type)}`, demoToken), type).requests,
+        FUND_REQUEST,
+      );
+      assert.ok(rows.every((r) => r.type === type));
+      assert.equal(new Set(rows.map((r) => String(r.id))).size, rows.length);
+    }
+    const withdrawals = ok(await call("GET", "/wallet/requests?type=withdraw", demoToken), "w").requests as {
+      amount: number;
+      payoutMode?: string;
+    }[];
+    assert.deepEqual(
+      withdrawals.slice(0, 2).map((w) => [w.amount, w.payoutMode]),
+      [
+        [500.5, "paytm"],
+        [600, "bank"],
+      ],
+    );
+    const deposits = ok(await call("GET", "/wallet/requests?type=deposit", demoToken), "d").requests as {
+      utr?: string;
+    }[];
+    assert.equal(deposits[0].utr, "UTR12345678");
+  });
+
+  it('GET "/notifications": `notifications` with `id`, `title`, `body` and an ISO `createdAt`', async () => {
+    for (const token of [demoToken, freshToken]) {
+      const rows = assertRows(
+        "notifications",
+        ok(await call("GET", "/notifications", token), "n").notifications,
+        {
+          id: "id",
+          title: "text",
+          body: "text",
+          createdAt: "moment",
+        },
+      );
+      assert.ok(rows.every((n) => (n.title as string).trim() !== "" && (n.body as string).trim() !== ""));
+    }
+  });
+
+  it('POST "/ideas" with the trimmed `text`: a `message`; an empty idea is a readable refusal', async () => {
+    wroteMessage(await call("POST", "/ideas", demoToken, { text: "Add a dark chart view" }), "idea");
+    refused(await call("POST", "/ideas", demoToken, { text: "" }), "empty idea");
+  });
+
+  it('GET and POST "/support": the whole conversation as `messages`, oldest first, the new one last', async () => {
+    const before = assertRows(
+      "support",
+      ok(await call("GET", "/support", demoToken), "s").messages,
+      SUPPORT_MESSAGE,
+    );
+    assert.ok(before.some((m) => m.sender === "user") && before.some((m) => m.sender !== "user"));
+    const times = before.map((m) => Date.parse(m.createdAt as string));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => a - b),
+      "the demo conversation reads in time order",
+    );
+    const after = assertRows(
+      "support after",
+      ok(await call("POST", "/support", demoToken, { text: "Is my deposit received?" }), "post").messages,
+      SUPPORT_MESSAGE,
+    );
+    assert.equal(after.length, before.length + 1);
+    assert.deepEqual([after.at(-1)?.sender, after.at(-1)?.text], ["user", "Is my deposit received?"]);
+    refused(await call("POST", "/support", demoToken, { text: "" }), "empty message");
+    assertRows(
+      "fresh support",
+      ok(await call("GET", "/support", freshToken), "s2").messages,
+      SUPPORT_MESSAGE,
+      true,
+    );
+  });
+
+  it('PATCH "/auth/me" with `name`, and `username` only when changed: the updated `user`', async () => {
+    const named = assertShape(
+      "patched",
+      ok(await call("PATCH", "/auth/me", freshToken, { name: "Asha R" }), "name only").user,
+      USER,
+    );
+    assert.deepEqual([named.name, named.username], ["Asha R", "newplayer01"]);
+    const renamed = assertShape(
+      "renamed",
+      ok(await call("PATCH", "/auth/me", freshToken, { name: "Asha R", username: "asha_r" }), "username")
+        .user,
+      USER,
+    );
+    assert.deepEqual([renamed.name, renamed.username], ["Asha R", "asha_r"]);
+    refused(
+      await call("PATCH", "/auth/me", freshToken, { name: "Asha R", username: DEMO_USER.username }),
+      "taken",
+    );
+  });
+
+  it('POST "/auth/change-password" with `oldPassword` and `newPassword` as typed', async () => {
+    refused(
+      await call("POST", "/auth/change-password", freshToken, {
+        oldPassword: "nope1234",
+        newPassword: "next1234",
+      }),
+      "wrong current password",
+    );
+    ok(
+      await call("POST", "/auth/change-password", freshToken, {
+        oldPassword: "reset1234",
+        newPassword: " next 1234",
+      }),
+      "change",
+    );
+    ok(
+      await call("POST", "/auth/login", undefined, { login: "asha_r", password: " next 1234", ...DEVICE }),
+      "login with the new password, spaces and all",
+    );
+  });
+
+  it("an address outside the service's calls is a 404 with a message", async () => {
+    refused(await call("GET", "/no-such-call", demoToken), "unknown call", 404);
+  });
+});
