@@ -1,5 +1,6 @@
 import type { Config } from "../config.ts";
 import type { Db } from "../db/connection.ts";
+import { createUsersRepo, type UserRow } from "../db/users.ts";
 
 /** Bad arguments: the command prints its usage, changes nothing and exits with 2. */
 export class UsageError extends Error {
@@ -56,4 +57,16 @@ export function parseArgs(
     }
   }
   return { positional, flags, switches };
+}
+
+/** A player by id ("12" or "#12"), username or 10-digit mobile number. */
+export function playerByRef(ctx: CommandContext, ref: string | undefined): UserRow {
+  if (!ref) throw new UsageError("give the player's id, username or mobile number");
+  const users = createUsersRepo(ctx.db);
+  const u =
+    /^#?\d{1,9}$/.test(ref) && !/^\d{10}$/.test(ref)
+      ? users.findById(Number(ref.replace("#", "")))
+      : users.findByLogin(ref);
+  if (!u) throw new Error(`no player "${ref}"`);
+  return u;
 }

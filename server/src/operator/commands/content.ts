@@ -2,8 +2,7 @@ import { createIdeasRepo } from "../../db/ideas.ts";
 import { createNotificationsRepo } from "../../db/notifications.ts";
 import { createSupportRepo } from "../../db/support.ts";
 import { createUsersRepo } from "../../db/users.ts";
-import { type Command, parseArgs, UsageError } from "../command.ts";
-import { playerByRef } from "./wallet.ts";
+import { type Command, parseArgs, playerByRef, UsageError } from "../command.ts";
 
 const TITLE_MAX = 120;
 const BODY_MAX = 2000;

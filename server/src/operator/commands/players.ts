@@ -11,18 +11,7 @@ import {
   type UserRow,
 } from "../../db/users.ts";
 import { createResetAllowancesRepo } from "../../db/usersSecurity.ts";
-import { type Command, type CommandContext, parseArgs, UsageError } from "../command.ts";
-
-function findPlayer(ctx: CommandContext, ref: string | undefined): UserRow {
-  if (!ref) throw new UsageError("give the player's id, username or mobile number");
-  const users = createUsersRepo(ctx.db);
-  const u =
-    /^#?\d{1,9}$/.test(ref) && !/^\d{10}$/.test(ref)
-      ? users.findById(Number(ref.replace("#", "")))
-      : users.findByLogin(ref);
-  if (!u) throw new Error(`no player "${ref}"`);
-  return u;
-}
+import { type Command, parseArgs, playerByRef, UsageError } from "../command.ts";
 
 function line(u: UserRow): string {
   const flags = [u.mpin_hash ? "mpin" : "", u.blocked ? "BLOCKED" : ""].filter(Boolean).join(",");
@@ -90,7 +79,7 @@ const adjust: Command = {
       throw new UsageError(`"${amountText}" is not an amount of coins (up to 2 decimals)`);
     const amount = toHundredths(Number(amountText));
     if (amount === 0) throw new UsageError("amount must not be zero");
-    const u = findPlayer(ctx, ref);
+    const u = playerByRef(ctx, ref);
     const text = reason.join(" ").trim();
     const { balanceAfter } = moveCoins(ctx.db, {
       userId: u.id,
@@ -128,7 +117,7 @@ const block: Command = {
   run(args, ctx) {
     const { positional, switches } = parseArgs(args, { switches: ["unblock"] });
     if (positional.length !== 1) throw new UsageError("expected one player");
-    const u = findPlayer(ctx, positional[0]);
+    const u = playerByRef(ctx, positional[0]);
     const blocked = !switches.has("unblock");
     createUsersRepo(ctx.db).setBlocked(u.id, blocked);
     if (blocked) createTokensRepo(ctx.db).revokeAllFor(u.id, new Date(ctx.clock()).toISOString());
@@ -143,7 +132,7 @@ const clearMpin: Command = {
   run(args, ctx) {
     const { positional } = parseArgs(args);
     if (positional.length !== 1) throw new UsageError("expected one player");
-    const u = findPlayer(ctx, positional[0]);
+    const u = playerByRef(ctx, positional[0]);
     if (!u.mpin_hash) throw new Error(`${u.username} has no MPIN`);
     createUsersRepo(ctx.db).clearMpin(u.id);
     ctx.print(`${u.username}: MPIN removed`);

@@ -1,9 +1,8 @@
 import { createBidsRepo } from "../../db/bids.ts";
 import { createResultsRepo } from "../../db/results.ts";
-import { createUsersRepo } from "../../db/users.ts";
 import { isDate, marketDayAt, resultDayAt, type Session, wallClock } from "../../domain/schedule.ts";
 import { resultDisplay } from "../../domain/settlement.ts";
-import { type Command, type CommandContext, parseArgs, UsageError } from "../command.ts";
+import { type Command, type CommandContext, parseArgs, playerByRef, UsageError } from "../command.ts";
 import { marketById } from "./markets.ts";
 
 type Market = ReturnType<typeof marketById>;
@@ -107,13 +106,7 @@ const bids: Command = {
   run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["limit"] });
     if (positional.length !== 1) throw new UsageError("expected the player's id, username or mobile number");
-    const ref = positional[0];
-    const users = createUsersRepo(ctx.db);
-    const user =
-      /^#?\d{1,9}$/.test(ref) && !/^\d{10}$/.test(ref)
-        ? users.findById(Number(ref.replace("#", "")))
-        : users.findByLogin(ref);
-    if (!user) throw new Error(`no player "${ref}"`);
+    const user = playerByRef(ctx, positional[0]);
     const limit = flags.limit === undefined ? 50 : Number(flags.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
       throw new UsageError("--limit must be 1 to 1000");

@@ -2,20 +2,8 @@ import { join } from "node:path";
 
 import { passbookPage, toCoins } from "../../db/passbook.ts";
 import { createRequestsRepo, proofFolder, type RequestRow } from "../../db/requests.ts";
-import { createUsersRepo, type UserRow } from "../../db/users.ts";
-import { type Command, type CommandContext, parseArgs, UsageError } from "../command.ts";
-
-/** A player by id ("12" or "#12"), username or 10-digit mobile number. */
-export function playerByRef(ctx: CommandContext, ref: string | undefined): UserRow {
-  if (!ref) throw new UsageError("give the player's id, username or mobile number");
-  const users = createUsersRepo(ctx.db);
-  const u =
-    /^#?\d{1,9}$/.test(ref) && !/^\d{10}$/.test(ref)
-      ? users.findById(Number(ref.replace("#", "")))
-      : users.findByLogin(ref);
-  if (!u) throw new Error(`no player "${ref}"`);
-  return u;
-}
+import { createUsersRepo } from "../../db/users.ts";
+import { type Command, type CommandContext, parseArgs, playerByRef, UsageError } from "../command.ts";
 
 function requestId(raw: string | undefined): number {
   if (!raw || !/^#?\d{1,12}$/.test(raw)) throw new UsageError("give the request number");
