@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 
 import { journey } from "../lib/journey.mjs";
-import { answerAlert, button, fill, label, tapPin, text } from "../lib/ui.mjs";
+import { answerAlert, button, expectNamedControls, fill, label, tapPin, text } from "../lib/ui.mjs";
 
 journey(
   "register with a live username check, create an MPIN, unlock after a reload",
@@ -19,9 +19,11 @@ journey(
     await fill(page, "Mobile Number", "9812345670");
     await fill(page, "Password", "secret42");
     await fill(page, "Confirm Password", "secret42");
+    await expectNamedControls(page, "the registration form");
     await button(page, "REGISTER").click();
 
     await text(page, "Create your MPIN").waitFor();
+    await expectNamedControls(page, "the MPIN set-up prompt");
     await tapPin(page, "2580");
     await text(page, "Confirm your MPIN").waitFor();
     await tapPin(page, "2580");
@@ -40,6 +42,7 @@ journey(
     await tapPin(page, "1111");
     await text(page, "Wrong MPIN, 4 tries left").waitFor();
     await shot("lock-wrong-mpin");
+    await expectNamedControls(page, "the lock screen");
     await tapPin(page, "2580");
     await text(page, "Enter your MPIN").waitFor({ state: "detached" });
     await text(page, "Lotus Morning").waitFor();

@@ -1,7 +1,17 @@
 import assert from "node:assert/strict";
 
 import { journey } from "../lib/journey.mjs";
-import { answerAlert, button, expectBalance, fill, label, loginAsDemo, tab, text } from "../lib/ui.mjs";
+import {
+  answerAlert,
+  button,
+  expectBalance,
+  expectNamedControls,
+  fill,
+  label,
+  loginAsDemo,
+  tab,
+  text,
+} from "../lib/ui.mjs";
 
 journey(
   "deposit with UTR and screenshot, approved by the operator",
@@ -20,6 +30,7 @@ journey(
     await label(page, "Attach payment screenshot").click();
     await (await chooser).setFiles({ name: "payment.jpg", mimeType: "image/jpeg", buffer: picture });
     await label(page, "Change payment screenshot").waitFor();
+    await expectNamedControls(page, "Add Fund");
     await button(page, "SUBMIT REQUEST").click();
     await answerAlert(page, { title: "Add coins", message: /.+/ });
     // Nothing is credited before the operator looks at it.

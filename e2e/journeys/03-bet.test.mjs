@@ -7,6 +7,7 @@ import {
   button,
   cardAround,
   expectBalance,
+  expectNamedControls,
   fill,
   label,
   loginAsDemo,
@@ -43,6 +44,7 @@ journey(
 
     await button(page, `Play ${MARKET}`).click();
     await text(page, "Select Game Type").waitFor();
+    await expectNamedControls(page, "the game-type picker");
     await text(page, "Single Digit").click();
     await text(page, `${MARKET} - Single Digit`).waitFor();
     await fill(page, "Points on 1", "20");
@@ -50,9 +52,11 @@ journey(
     assert.equal(await label(page, "Bid count").innerText(), "2");
     assert.equal(await label(page, "Points total").innerText(), "50");
     await shot("play");
+    await expectNamedControls(page, "the play screen");
     await button(page, "Submit").click();
     await confirmSheet(page, { rows: ["1, 20 points, OPEN", "7, 30 points, OPEN"], total: 50 });
     await shot("confirm-sheet");
+    await expectNamedControls(page, "the confirm sheet");
     // The sheet's own Submit is drawn above the bar's.
     await button(page, "Submit").last().click();
     await answerAlert(page, { title: "Success", message: /.+/ });
@@ -104,6 +108,7 @@ journey(
       ],
     );
     await shot("bid-history");
+    await expectNamedControls(page, "Bid History");
 
     await label(page, "Back").click();
     await tab(page, "Passbook").click();
@@ -114,6 +119,7 @@ journey(
     assert.deepEqual(amounts, ["190", "950"]);
     await text(page, "₹6,080").first().waitFor();
     await shot("passbook");
+    await expectNamedControls(page, "Passbook");
     await tab(page, "Home").click();
     await expectBalance(page, 6080);
   },

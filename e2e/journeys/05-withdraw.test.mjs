@@ -1,7 +1,16 @@
 import assert from "node:assert/strict";
 
 import { journey } from "../lib/journey.mjs";
-import { answerAlert, button, expectBalance, fill, loginAsDemo, tab, text } from "../lib/ui.mjs";
+import {
+  answerAlert,
+  button,
+  expectBalance,
+  expectNamedControls,
+  fill,
+  loginAsDemo,
+  tab,
+  text,
+} from "../lib/ui.mjs";
 
 journey(
   "withdraw: bank details saved, a request on hold in the history",
@@ -15,6 +24,7 @@ journey(
     await fill(page, "Bank Name", "State Bank of India");
     await fill(page, "Account Number", "123456789012");
     await fill(page, "IFSC Code", "SBIN0001234");
+    await expectNamedControls(page, "Add Bank Details");
     await button(page, "SAVE DETAILS").click();
     await answerAlert(page, { title: "Saved", message: /.+/ });
 
@@ -23,6 +33,7 @@ journey(
     await button(page, "Bank Transfer").click();
     await fill(page, "Amount", "600");
     await shot("withdraw");
+    await expectNamedControls(page, "Withdraw Fund");
     await button(page, "REQUEST WITHDRAW").click();
     await answerAlert(page, { title: "Withdraw", message: /.+/ });
     // The coins are held as soon as the request is in.

@@ -1,7 +1,17 @@
 import assert from "node:assert/strict";
 
 import { journey } from "../lib/journey.mjs";
-import { backdropLuminance, button, fill, label, loginAsDemo, tab, text, until } from "../lib/ui.mjs";
+import {
+  backdropLuminance,
+  button,
+  expectNamedControls,
+  fill,
+  label,
+  loginAsDemo,
+  tab,
+  text,
+  until,
+} from "../lib/ui.mjs";
 
 const NEWS = "Lotus Morning results are declared at 11:15 sharp today.";
 const QUESTION = "Has my deposit reached you?";
@@ -13,6 +23,7 @@ journey(
   async ({ page, service, shot }) => {
     await loginAsDemo(page);
     await shot("home-light");
+    await expectNamedControls(page, "Home");
     assert.ok((await backdropLuminance(text(page, "Lotus Morning"))) > 0.6, "starts in the light palette");
 
     // The operator changes the news; Home reads the settings again when it regains focus.
@@ -21,6 +32,7 @@ journey(
     await tab(page, "Home").click();
     await text(page, NEWS).waitFor();
     await shot("news");
+    await expectNamedControls(page, "the news pop-up");
     await button(page, "OK").click();
     await text(page, NEWS).waitFor({ state: "detached" });
 
@@ -28,6 +40,7 @@ journey(
     await fill(page, "Message", QUESTION);
     await label(page, "Send").click();
     await text(page, QUESTION).waitFor();
+    await expectNamedControls(page, "the support chat");
     assert.match(await service.operator("support:list"), /demo/);
     await service.operator("support:reply", "demo", REPLY);
     // The chat is not polled: the reply only shows once the screen is built again.
@@ -37,6 +50,7 @@ journey(
     await label(page, "Menu").click();
     const darkSwitch = label(page, "Dark Theme");
     assert.equal(await darkSwitch.isChecked(), false);
+    await expectNamedControls(page, "the drawer");
     await darkSwitch.click();
     await label(page, "Close menu").click();
     const menuBox = label(page, "Close menu");

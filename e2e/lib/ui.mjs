@@ -42,11 +42,12 @@ export async function tapPin(page, digits) {
   for (const d of digits) await button(page, d).click();
 }
 
-/** Reads the number out of a coins text such as "5,000" or "₹ 1,234.50". */
+/** Reads the number out of a coins text such as "₹5,000", "- ₹1,000" or "1,234.50 coins". */
 export function coins(textValue) {
-  const m = /-?[\d,]+(?:\.\d+)?/.exec(textValue);
+  // "- ₹1,000" is how a debit is written: the sign stands before the currency mark.
+  const m = /(-)?\s*₹?\s*(\d[\d,]*(?:\.\d+)?)/.exec(textValue);
   assert.ok(m, `no amount in "${textValue}"`);
-  return Number(m[0].replace(/,/g, ""));
+  return (m[1] ? -1 : 1) * Number(m[2].replace(/,/g, ""));
 }
 
 export const tab = (page, name) => page.getByRole("tab", { name, exact: true });
@@ -118,4 +119,32 @@ export async function until(check, message, ms = 10000) {
     if (Date.now() > end) assert.fail(message);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/**
+ * Tappable controls on screen that a screen reader (or a test) cannot name: no accessibility label and
+ * no text other than icon-font glyphs. Returns a short description of each.
+ */
+export async function unnamedControls(page) {
+  return page.evaluate(() => {
+    const glyphs = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]|[\u{100000}-\u{10FFFD}]|\s/gu;
+    const found = [];
+    for (const el of document.querySelectorAll(
+      '[role="button"],[role="tab"],[role="link"],[role="switch"],button,a',
+    )) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.right <= 0 || box.left >= innerWidth) continue;
+      if (getComputedStyle(el).visibility === "hidden") continue;
+      const name = (el.getAttribute("aria-label") ?? "") + (el.innerText ?? "");
+      if (name.replace(glyphs, "") === "")
+        found.push(`${el.getAttribute("role") ?? el.tagName} at ${Math.round(box.x)},${Math.round(box.y)}`);
+    }
+    return found;
+  });
+}
+
+/** Fails when a control on screen has no name a screen reader could read. */
+export async function expectNamedControls(page, where) {
+  assert.deepEqual(await unnamedControls(page), [], `controls without an accessibility label on ${where}`);
 }
