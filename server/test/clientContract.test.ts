@@ -613,6 +613,14 @@ describe("the app's calls against the service", () => {
       assert.equal(newer.balanceAfter, (older.balanceAfter as number) + (newer.amount as number));
     }
     assert.ok(lines.some((l) => (l.amount as number) < 0) && lines.some((l) => (l.amount as number) > 0));
+
+    // An empty ledger is one empty page, so the pager stays hidden.
+    const empty = assertShape(
+      "empty passbook",
+      ok(await call("GET", "/wallet/passbook?page=1&perPage=15", freshToken), "e"),
+      PAGE,
+    );
+    assert.deepEqual([empty.page, empty.total, empty.totalPages, empty.entries], [1, 0, 1, []]);
   });
 
   it('POST "/wallet/deposit": `amount` number, `method` "upi", `utr` and the screenshot as a data URL, or `proof` left out', async () => {
@@ -746,6 +754,10 @@ describe("the app's calls against the service", () => {
       );
       assert.ok(rows.every((r) => r.type === type));
       assert.equal(new Set(rows.map((r) => String(r.id))).size, rows.length);
+      // The history colours a request by `stage` (or `status`); a key it does not know turns grey.
+      const TONE_KEYS = ["pending", "approved", "completed", "failed", "rejected"];
+      for (const r of rows)
+        assert.ok(TONE_KEYS.includes(String(r.stage ?? r.status)), `stage ${String(r.stage)}`);
     }
     const withdrawals = ok(await call("GET", "/wallet/requests?type=withdraw", demoToken), "w").requests as {
       amount: number;
