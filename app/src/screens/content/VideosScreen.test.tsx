@@ -62,6 +62,15 @@ describe("VideosScreen", () => {
     expect(alerts.mock.calls.map((c) => [c[0], c[1]])).toEqual([["Videos", "Could not open this link"]]);
   });
 
+  it("shows nothing when the phone cannot answer whether it can open the address", async () => {
+    canOpen.mockRejectedValue(new Error("query failed"));
+    await show({ videos: VIDEOS });
+    await tap("How to add funds");
+    expect(canOpen).toHaveBeenCalledWith("https://videos.example/add-funds");
+    expect(open).not.toHaveBeenCalled();
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
   it("never hands an address other than http or https to the opener", async () => {
     await show({ videos: VIDEOS });
     await tap("Old app link");

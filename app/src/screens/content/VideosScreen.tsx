@@ -2,7 +2,7 @@ import { View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { useAuth } from "../../core/auth";
-import { canOpenUrl, isHttpUrl, openUrl } from "../../core/links";
+import { askCanOpenUrl, isHttpUrl, openUrl } from "../../core/links";
 import { radius, useTheme } from "../../shell/theme";
 import { Card } from "../../ui/Card";
 import { EmptyState } from "../../ui/EmptyState";
@@ -16,8 +16,11 @@ const CANNOT_OPEN = "Could not open this link";
 /** Only web addresses are handed to the opener; anything else is refused like a link no app can open. */
 export async function openVideo(url: string): Promise<void> {
   const address = typeof url === "string" ? url.trim() : "";
-  const opened = isHttpUrl(address) && (await canOpenUrl(address)) && (await openUrl(address));
-  if (!opened) showAlert("Videos", CANNOT_OPEN);
+  if (!isHttpUrl(address)) return showAlert("Videos", CANNOT_OPEN);
+  const can = await askCanOpenUrl(address);
+  // The phone could not answer whether it can open the link: nothing to tell the player.
+  if (can === undefined) return;
+  if (!can || !(await openUrl(address))) showAlert("Videos", CANNOT_OPEN);
 }
 
 export function VideosScreen() {
