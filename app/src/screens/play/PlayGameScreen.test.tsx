@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { TextInput } from "react-native";
+import { StyleSheet, TextInput } from "react-native";
+import type { ReactTestInstance } from "react-test-renderer";
 
 import type { Session } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
@@ -276,6 +277,27 @@ const lastFocused = () => {
   return instance?.props.accessibilityLabel;
 };
 
+/**
+ * Whether `top` is painted over `below`: where their lines of ancestors part, the first view of each branch
+ * sets the stacking order of everything inside it (on the web every view starts its own stacking context).
+ */
+function drawnOver(top: ReactTestInstance, below: ReactTestInstance): boolean {
+  const line = (node: ReactTestInstance) => {
+    const out: ReactTestInstance[] = [];
+    for (let n: ReactTestInstance | null = node; n; n = n.parent) out.unshift(n);
+    return out;
+  };
+  const a = line(top);
+  const b = line(below);
+  let i = 0;
+  while (a[i] === b[i]) i += 1;
+  const z = (branch: ReactTestInstance[]) => {
+    const view = branch.find((n) => typeof n.type === "string");
+    return Number(StyleSheet.flatten(view?.props.style)?.zIndex ?? 0);
+  };
+  return z(a.slice(i)) > z(b.slice(i));
+}
+
 describe("PlayGameScreen", () => {
   it.each([
     { name: "an open-only option", setup: { optionKey: "jodi", activeTypes: ["jodi_digit"] }, row: false },
@@ -389,6 +411,14 @@ describe("PlayGameScreen", () => {
     fireEvent.press(screen.getByLabelText("Suggestion 126"));
     expect(screen.getByLabelText("Enter Single Pana").props.value).toBe("126");
     expect(lastFocused()).toBe("Enter Points");
+  });
+
+  it("draws the suggestion list over the bid table below it", () => {
+    openPlay({ optionKey: "single_pana", activeTypes: ["single_panna"] });
+    const box = screen.getByLabelText("Enter Single Pana");
+    fireEvent(box, "focus");
+    fireEvent.changeText(box, "1");
+    expect(drawnOver(screen.getByLabelText("Suggestion 126"), screen.getByText("Digits"))).toBe(true);
   });
 
   it.each([

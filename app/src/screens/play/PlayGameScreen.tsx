@@ -145,7 +145,10 @@ function PlayBoard({ params, option }: { params: Params; option: GameOption }) {
             onChoose={(s) => void run((b) => setSession(b, s))}
           />
         ) : null}
-        <ModeInputs state={state} run={run} onAdd={onAdd} />
+        {/* Above the table, so the suggestion list of a number box is drawn over it. */}
+        <View style={styles.inputs}>
+          <ModeInputs state={state} run={run} onAdd={onAdd} />
+        </View>
         {NO_TABLE.has(option.mode) ? null : <BidTable bids={bids} labelOf={labelOf} onRemove={onRemove} />}
       </ScrollView>
       <View
@@ -203,6 +206,7 @@ function PlayBoard({ params, option }: { params: Params; option: GameOption }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: 12, paddingBottom: 24 },
+  inputs: { zIndex: 10 },
   bar: {
     flexDirection: "row",
     alignItems: "center",
