@@ -25,22 +25,13 @@ export function journey(title, slug, run, { skip } = {}) {
       browser = await launchBrowser();
       const phone = await phonePage(browser);
       page = phone.page;
-      const watch = (p) => {
-        p.on("pageerror", (err) => note(`[page error] ${err.message}`));
-        p.on("console", (msg) => {
-          if (msg.type() === "error") note(`[console] ${msg.text()}`);
-        });
-      };
-      watch(page);
-      await page.goto(service.url);
-      await run({
-        service,
-        browser,
-        page,
-        context: phone.context,
-        watch,
-        shot: (name) => screenshot(page, name),
+      // The page's own errors go to the journey's log, for reading after a failure.
+      page.on("pageerror", (err) => note(`[page error] ${err.message}`));
+      page.on("console", (msg) => {
+        if (msg.type() === "error") note(`[console] ${msg.text()}`);
       });
+      await page.goto(service.url);
+      await run({ service, page, context: phone.context, shot: (name) => screenshot(page, name) });
     } catch (err) {
       if (page) await screenshot(page, `${slug}-failure`).catch(() => undefined);
       throw err;
