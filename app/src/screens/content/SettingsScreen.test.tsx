@@ -3,6 +3,7 @@ import { type AlertButton, Share } from "react-native";
 
 import { API_URL } from "../../core/api";
 import type { AppSettings, User } from "../../core/types";
+import { LIGHT } from "../../shell/theme";
 import { watchAlerts } from "../../testing/alerts";
 import { renderScreen, TEST_USER } from "../../testing/render";
 import { SettingsScreen } from "./SettingsScreen";
@@ -36,6 +37,17 @@ describe("SettingsScreen", () => {
     expect(toggle().props.value).toBe(false);
     await act(async () => fireEvent(toggle(), "valueChange", true));
     expect(toggle().props.value).toBe(true);
+  });
+
+  it("draws the switch with the primary track when on, the border track when off, and a white knob", async () => {
+    await show();
+    // The phone reads the knob from thumbTintColor; the web build, when on, from activeThumbColor.
+    expect(screen.getByLabelText("Dark Theme").props).toMatchObject({
+      thumbTintColor: "#FFFFFF",
+      activeThumbColor: "#FFFFFF",
+      onTintColor: LIGHT.primary,
+      tintColor: LIGHT.border,
+    });
   });
 
   it.each([

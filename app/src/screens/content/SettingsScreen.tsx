@@ -1,4 +1,4 @@
-import { Switch, View } from "react-native";
+import { Switch, type SwitchProps, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { API_URL } from "../../core/api";
@@ -13,6 +13,9 @@ import { Txt } from "../../ui/Txt";
 import { useAppNavigation } from "../../ui/useAppNavigation";
 
 export const DEFAULT_SHARE_TEXT = "Try this app!";
+
+// react-native-web paints a switched-on knob with its own activeThumbColor (teal unless given), not thumbColor.
+const WHITE_KNOB = { thumbColor: "#FFFFFF", activeThumbColor: "#FFFFFF" } as SwitchProps;
 
 export function SettingsScreen() {
   const { colors, isDark, toggleTheme } = useTheme();
@@ -48,7 +51,7 @@ export function SettingsScreen() {
             value={isDark}
             onValueChange={toggleTheme}
             trackColor={{ true: colors.primary, false: colors.border }}
-            thumbColor="#FFFFFF"
+            {...WHITE_KNOB}
           />
         </Card>
         <MenuItem
