@@ -556,11 +556,12 @@ describe("the app's calls against the service", () => {
   });
 
   it('GET "/markets/{id}/results?limit=120": `results` lines with a yyyy-mm-dd `date`, one per day', async () => {
-    const id = assertRows(
+    const first = assertRows(
       "main",
       ok(await call("GET", "/markets?kind=main", demoToken), "m").markets,
       MARKET,
-    )[0].id;
+    )[0];
+    const id = first.id;
     const lines = assertRows(
       "chart",
       ok(await call("GET", `/markets/${String(id)}/results?limit=120`, demoToken), "chart").results,
@@ -569,6 +570,13 @@ describe("the app's calls against the service", () => {
     assert.equal(new Set(lines.map((l) => l.date)).size, lines.length, "one line per date");
     assert.ok(lines.length >= 10, "the demo chart has two weeks of results");
     assert.ok(lines.some((l) => typeof l.jodi === "string" && /^\d\d$/.test(l.jodi)));
+    // The card, the chart and the results of the day tell one result the same way.
+    const byDay = ok(await call("GET", `/markets/results/by-date?kind=main&date=${TODAY}`, demoToken), "day")
+      .results as { marketId: unknown; display: unknown }[];
+    assert.deepEqual(
+      [lines[0].date, lines[0].display, byDay.find((r) => r.marketId === id)?.display],
+      [TODAY, first.result, first.result],
+    );
     const star = ok(
       await call("GET", `/markets/${String(starline.id)}/results?limit=120`, demoToken),
       "star chart",
@@ -589,6 +597,17 @@ describe("the app's calls against the service", () => {
     }
     assert.ok(rates.some((r) => (r.kinds as string[]).includes("starline")));
     assert.ok(rates.some((r) => !(r.kinds as string[]).includes("starline")));
+
+    // A bid's `rate` is per point: ten points of it win what the rates screen shows for its game.
+    const shown = new Map(rates.map((r) => [r.label, r.display]));
+    const bids = ok(await call("GET", "/bids?kind=main&page=1&perPage=15", demoToken), "bids").bids as {
+      gameLabel: string;
+      rate: number;
+    }[];
+    assert.ok(bids.length > 0);
+    for (const b of bids) {
+      assert.equal(shown.get(b.gameLabel), `10 → ${(b.rate * 10).toLocaleString("en-IN")}`, b.gameLabel);
+    }
   });
 
   it('GET "/wallet/passbook?page=…&perPage=15": paging fields and lines whose amounts add up', async () => {
