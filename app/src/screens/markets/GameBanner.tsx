@@ -19,6 +19,7 @@ export function GameBanner({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [styles.banner, { backgroundColor: fill, opacity: pressed ? 0.9 : 1 }]}
     >

@@ -113,6 +113,7 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
             <Pressable
               key={option.key}
               accessibilityRole="button"
+              accessibilityLabel={option.label}
               onPress={() => onTile(option)}
               style={({ pressed }) => [
                 styles.tile,
