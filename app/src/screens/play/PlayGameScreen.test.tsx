@@ -277,6 +277,14 @@ const lastFocused = () => {
   return instance?.props.accessibilityLabel;
 };
 
+/** The nearest host view above `node`. */
+function hostParent(node: ReactTestInstance): ReactTestInstance {
+  let n = node.parent;
+  while (n && typeof n.type !== "string") n = n.parent;
+  if (!n) throw new Error("no host parent");
+  return n;
+}
+
 /**
  * Whether `top` is painted over `below`: where their lines of ancestors part, the first view of each branch
  * sets the stacking order of everything inside it (on the web every view starts its own stacking context).
@@ -419,6 +427,32 @@ describe("PlayGameScreen", () => {
     fireEvent(box, "focus");
     fireEvent.changeText(box, "1");
     expect(drawnOver(screen.getByLabelText("Suggestion 126"), screen.getByText("Digits"))).toBe(true);
+  });
+
+  // A 320-point-wide phone leaves 296 for the column; every row of tiles must still hold its count.
+  it.each([
+    { optionKey: "single_pana_bulk", activeTypes: ["single_panna"], tiles: /^Digit \d$/, perRow: 5 },
+    { optionKey: "red_bracket", activeTypes: ["red_bracket"], tiles: /^\d\d$/, perRow: 5 },
+    { optionKey: "single_digit_bulk", activeTypes: ["single_digit"], tiles: /^Digit \d$/, perRow: 3 },
+  ])("$optionKey fits $perRow tiles to a row on a narrow phone", ({ tiles, perRow, ...setup }) => {
+    openPlay(setup);
+    const found = screen.queryAllByLabelText(tiles);
+    const all = found.length > 0 ? found : screen.getAllByText(tiles).map(hostParent);
+    const rows = new Map<ReactTestInstance, ReactTestInstance[]>();
+    for (const tile of all) {
+      const row = hostParent(tile);
+      rows.set(row, [...(rows.get(row) ?? []), tile]);
+    }
+    for (const [row, members] of rows) {
+      const style = StyleSheet.flatten(row.props.style);
+      const gap = Number(style.columnGap ?? style.gap ?? 0);
+      const first = members.slice(0, perRow);
+      const width = first.reduce(
+        (sum, t) => sum + (parseFloat(StyleSheet.flatten(t.props.style).width) / 100) * 296,
+        0,
+      );
+      expect(width + gap * (first.length - 1)).toBeLessThanOrEqual(296);
+    }
   });
 
   it.each([

@@ -220,7 +220,14 @@ export const DigitTile = memo(function DigitTile({
 
 export const partStyles = StyleSheet.create({
   hint: { textAlign: "center", marginVertical: 8 },
-  tiles: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginVertical: 8 },
+  // Spread by the row rather than a fixed gap, so five tiles still fit on a 320-wide phone.
+  tiles: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-between",
+    rowGap: 8,
+    marginVertical: 8,
+  },
   chips: { flexDirection: "row", gap: 8, marginVertical: 8 },
 });
 
