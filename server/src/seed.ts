@@ -21,11 +21,11 @@ export function demoSettings(nowIso: string): AppSettings {
       title: "How to play",
       description:
         "Pick a market, choose a game, enter your numbers and points, then submit. Winnings are credited to your wallet after the result.",
-      videoUrl: "https://www.youtube.com/watch?v=dQw4w9WgXcQ",
+      videoUrl: "https://example.com/videos/how-to-play",
     },
     videos: [
-      { title: "Getting started", url: "https://www.youtube.com/watch?v=dQw4w9WgXcQ" },
-      { title: "Adding funds", url: "https://www.youtube.com/watch?v=9bZkp7q19f0" },
+      { title: "Getting started", url: "https://example.com/videos/getting-started" },
+      { title: "Adding funds", url: "https://example.com/videos/adding-funds" },
     ],
     notice: "Deposits are credited within 15 minutes. Withdrawals are paid between 10 AM and 8 PM.",
     noticeBoard: [
