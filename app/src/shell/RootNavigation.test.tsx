@@ -98,6 +98,9 @@ function tree(value: AuthValue) {
 }
 
 const shown = (name: string) => screen.queryByText(`screen:${name}`) !== null;
+// In the tree at all, even where a guard hides it from screen readers.
+const mounted = (name: string) =>
+  screen.queryByText(`screen:${name}`, { includeHiddenElements: true }) !== null;
 
 // The drawer's own slide animation never finishes under jest, so its rows stay marked hidden:
 // open it the player's way, then look inside it including hidden elements.
@@ -115,26 +118,38 @@ describe("root layers", () => {
   });
 
   it.each([
-    { case: "signed out", over: { user: null, locked: true }, visible: ["Login"] },
-    { case: "open", over: {}, visible: ["Home", "News"] },
-    { case: "locked", over: { locked: true }, visible: ["Home", "Lock"] },
-    { case: "set-up prompt", over: { mpinSetup: true }, visible: ["Home", "MpinSetup"] },
+    { case: "signed out", over: { user: null, locked: true }, visible: ["Login"], inTree: ["Login"] },
+    { case: "open", over: {}, visible: ["Home", "News"], inTree: ["Home", "News"] },
+    { case: "locked", over: { locked: true }, visible: ["Lock"], inTree: ["Home", "Lock"] },
+    {
+      case: "set-up prompt",
+      over: { mpinSetup: true },
+      visible: ["MpinSetup"],
+      inTree: ["Home", "MpinSetup"],
+    },
     {
       case: "set-up prompt and lock",
       over: { mpinSetup: true, locked: true },
-      visible: ["Home", "MpinSetup"],
+      visible: ["MpinSetup"],
+      inTree: ["Home", "MpinSetup"],
     },
-  ])("$case shows $visible", ({ over, visible }) => {
+  ])("$case shows $visible over $inTree", ({ over, visible, inTree }) => {
     render(tree(session(over)));
-    expect(["Login", "Home", "Lock", "MpinSetup", "News"].filter(shown)).toEqual(visible);
+    const names = ["Login", "Home", "Lock", "MpinSetup", "News"];
+    expect(names.filter(shown)).toEqual(visible);
+    expect(names.filter(mounted)).toEqual(inTree);
   });
 
   it("keeps the app mounted under the guard and brings the lock up when the set-up prompt ends", () => {
-    const { rerender } = render(tree(session({ mpinSetup: true, locked: true })));
+    const { rerender } = render(tree(session()));
+    fireEvent.press(screen.getByRole("tab", { name: "Passbook" }));
+    rerender(tree(session({ mpinSetup: true, locked: true })));
     rerender(tree(session({ locked: true })));
-    expect(["Home", "Lock", "MpinSetup", "News"].filter(shown)).toEqual(["Home", "Lock"]);
+    expect(["Passbook", "Lock", "MpinSetup", "News"].filter(mounted)).toEqual(["Passbook", "Lock"]);
+    expect(shown("Passbook")).toBe(false);
     rerender(tree(session()));
-    expect(["Home", "Lock", "News"].filter(shown)).toEqual(["Home", "News"]);
+    // Same screen as before the guards: nothing beneath was rebuilt.
+    expect(["Passbook", "Lock", "News"].filter(shown)).toEqual(["Passbook", "News"]);
   });
 
   it("lands on Login after logout and on the Home tab after the next login", () => {

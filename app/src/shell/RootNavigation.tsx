@@ -10,6 +10,7 @@ import { Loader } from "../ui/Loader";
 import { AppStack } from "./AppStack";
 import { AuthStack } from "./AuthStack";
 import { useTheme } from "./theme";
+import { UNREACHABLE } from "./unreachable";
 
 export function RootNavigation() {
   const { user, booting, locked, mpinSetup } = useAuth();
@@ -43,10 +44,15 @@ export function RootNavigation() {
 
   return (
     <NavigationContainer theme={navTheme}>
-      {/* Keyed so that signing in or out starts the other stack afresh. */}
-      {user ? <AppStack key="app" /> : <AuthStack key="auth" />}
+      {/* Always this one wrapper, so the app stays mounted while a guard comes and goes. */}
+      <View style={styles.fill} {...(guard ? UNREACHABLE : null)}>
+        {/* Keyed so that signing in or out starts the other stack afresh. */}
+        {user ? <AppStack key="app" /> : <AuthStack key="auth" />}
+      </View>
       {guard ? <View style={StyleSheet.absoluteFill}>{guard}</View> : null}
       {user && !guard ? <NewsPopup /> : null}
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
