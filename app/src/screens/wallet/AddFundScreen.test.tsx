@@ -188,6 +188,18 @@ describe("paying through a UPI app", () => {
     expect(lastAlert()).toEqual(["Copied", message]);
   });
 
+  it("keeps proof mode with a QR and no UPI ID, without the UPI hint", () => {
+    setup({
+      payment: { qrUrl: "/uploads/qr.png", requireProof: true, upiNumber: "9000000001", note: "Scan me" },
+    });
+    expect(screen.getByLabelText("Payment QR code")).toBeTruthy();
+    expect(screen.getByText("9000000001")).toBeTruthy();
+    expect(screen.getByText("Scan me")).toBeTruthy();
+    expect(screen.queryByText(/any UPI app opens with the amount/)).toBeNull();
+    expect(screen.getByText("SUBMIT REQUEST")).toBeTruthy();
+    expect(screen.getByLabelText("UTR / Reference number")).toBeTruthy();
+  });
+
   it("shows a QR without a UPI ID but no UPI button, and hides an empty account name", () => {
     setup({ payment: { qrUrl: "/uploads/qr.png", upiName: "" } });
     expect(screen.getByText("Pay here")).toBeTruthy();

@@ -11,17 +11,31 @@ async function open(settings: AppSettings | null = null) {
   return rendered;
 }
 
-it.each([
-  ["Add Fund", ["AddFund", undefined]],
-  ["Withdraw Fund", ["WithdrawFund", undefined]],
-  ["Add Bank Details", ["AddBank", undefined]],
-  ["Fund Deposit History", ["FundHistory", { type: "deposit" }]],
-  ["Fund Withdraw History", ["FundHistory", { type: "withdraw" }]],
-  ["Bank Changes History", ["BankHistory", undefined]],
-])("%s opens its route", async (title, args) => {
+const ROWS = [
+  ["Add Fund", "can add fund to your wallet", ["AddFund", undefined]],
+  ["Withdraw Fund", "can withdraw winnings", ["WithdrawFund", undefined]],
+  ["Add Bank Details", "can add your bank details for withdrawals", ["AddBank", undefined]],
+  ["Fund Deposit History", "can see history of your deposit", ["FundHistory", { type: "deposit" }]],
+  [
+    "Fund Withdraw History",
+    "can see history of your fund withdrawals",
+    ["FundHistory", { type: "withdraw" }],
+  ],
+  ["Bank Changes History", "can see history of your bank accounts", ["BankHistory", undefined]],
+] as const;
+
+it.each(ROWS)("%s (%s) opens its route", async (title, subtitle, args) => {
   const { navigation } = await open();
+  expect(screen.getByLabelText(title)).toHaveTextContent(new RegExp(`${title}${subtitle}`));
   fireEvent.press(screen.getByLabelText(title));
   expect(navigation.navigate.mock.calls).toEqual([args]);
+});
+
+it("lists the rows in their order", async () => {
+  await open();
+  const titles = ROWS.map(([title]) => title);
+  const shown = screen.getAllByRole("button").map((b) => b.props.accessibilityLabel);
+  expect(shown.filter((label) => titles.includes(label))).toEqual(titles);
 });
 
 it.each([
