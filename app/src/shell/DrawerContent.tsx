@@ -1,4 +1,4 @@
-import type { DrawerContentComponentProps } from "@react-navigation/drawer";
+import { type DrawerContentComponentProps, useDrawerStatus } from "@react-navigation/drawer";
 import { Pressable, ScrollView, Switch, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -8,6 +8,7 @@ import { Icon } from "../ui/Icon";
 import { Txt } from "../ui/Txt";
 import type { AppStackParamList, TabRoute } from "./routes";
 import { radius, useTheme } from "./theme";
+import { UNREACHABLE } from "./unreachable";
 
 type Lib = "feather" | "mci" | "ion";
 export type DrawerEntry = { label: string; icon: string; lib: Lib } & (
@@ -84,6 +85,8 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const { colors, isDark, toggleTheme } = useTheme();
   const { user, settings, logout } = useAuth();
   const insets = useSafeAreaInsets();
+  // Off-screen while closed: no tabbing into its rows, no hidden Logout to press.
+  const closed = useDrawerStatus() === "closed";
 
   const choose = (entry: DrawerEntry) => {
     navigation.closeDrawer();
@@ -93,7 +96,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={{ flex: 1, backgroundColor: colors.bg }} testID="drawer">
+    <View style={{ flex: 1, backgroundColor: colors.bg }} testID="drawer" {...(closed ? UNREACHABLE : null)}>
       <View
         style={{
           backgroundColor: colors.primarySoft,

@@ -199,6 +199,13 @@ describe("drawer", () => {
     expect(drawer.getByTestId("drawer-mobile")).toHaveTextContent(mobile, { exact: true });
   });
 
+  it("keeps its rows out of reach while closed, and within reach once opened", () => {
+    render(tree(session()));
+    expect(screen.getByTestId("drawer").props["aria-hidden"]).toBe(true);
+    fireEvent.press(screen.getByRole("button", { name: "Menu" }));
+    expect(screen.getByTestId("drawer").props["aria-hidden"]).toBeUndefined();
+  });
+
   it("lists the sixteen entries, Logout and the theme switch in order", () => {
     const drawer = openDrawer(session());
     const rows = drawer.getAllByRole("button").map((b) => b.props.accessibilityLabel);
