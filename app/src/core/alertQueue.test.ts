@@ -49,4 +49,34 @@ describe("web alert queue", () => {
     expect(order).toEqual(["pressed while showing nothing"]);
     expect(current()?.title).toBe("Done");
   });
+
+  it.each([
+    { case: "a single OK", buttons: undefined, answered: "OK" },
+    { case: "a single button with a handler", buttons: ["OK → back"], answered: "OK → back" },
+    {
+      case: "a cancel button among others",
+      buttons: ["Cancel:cancel", "Login with password"],
+      answered: "Cancel",
+    },
+    { case: "two buttons and no cancel", buttons: ["Keep", "Delete:destructive"], answered: null },
+  ])("escape on $case answers with $answered", ({ buttons, answered }) => {
+    const { queue, current } = watch();
+    const pressed: string[] = [];
+    queue.push(
+      "Done",
+      "Password updated, please login",
+      buttons?.map((spec) => {
+        const [text, style] = spec.split(":") as [string, "cancel" | "destructive" | undefined];
+        return { text, style, onPress: () => pressed.push(text) };
+      }),
+    );
+    queue.escape(current()!.id);
+    if (answered === null) {
+      expect(current()?.title).toBe("Done");
+      expect(pressed).toEqual([]);
+    } else {
+      expect(current()).toBeNull();
+      expect(pressed).toEqual(buttons ? [answered] : []);
+    }
+  });
 });

@@ -16,6 +16,14 @@ export function createAlertQueue() {
   const listeners = new Set<AlertListener>();
   const notify = () => listeners.forEach((listener) => listener(queue[0] ?? null));
 
+  /** Closes alert `id` first, then runs the button's handler, which may itself raise an alert. */
+  const press = (id: number, button: AlertButton): void => {
+    if (queue[0]?.id !== id) return;
+    queue = queue.slice(1);
+    notify();
+    button.onPress?.();
+  };
+
   return {
     push(title: string, message?: string, buttons?: AlertButton[]): void {
       const list = buttons && buttons.length > 0 ? buttons : DEFAULT_BUTTONS;
@@ -36,12 +44,19 @@ export function createAlertQueue() {
       queue = queue.slice(1);
       notify();
     },
-    /** Closes alert `id` first, then runs the button's handler, which may itself raise an alert. */
-    press(id: number, button: AlertButton): void {
-      if (queue[0]?.id !== id) return;
-      queue = queue.slice(1);
-      notify();
-      button.onPress?.();
+    press,
+    /**
+     * Escape (or the browser's back) on alert `id` answers it as a phone's alert would be answered:
+     * with its cancel button, or its only button, whose handler runs; an alert that offers a real
+     * choice stays until one is pressed.
+     */
+    escape(id: number): void {
+      const alert = queue[0];
+      if (alert?.id !== id) return;
+      const answer =
+        alert.buttons.find((button) => button.style === "cancel") ??
+        (alert.buttons.length === 1 ? alert.buttons[0] : undefined);
+      if (answer) press(id, answer);
     },
   };
 }
@@ -52,3 +67,4 @@ export const alertQueue = createAlertQueue();
 export const subscribeAlerts = alertQueue.subscribe;
 export const dismissAlert = alertQueue.dismiss;
 export const pressAlertButton = alertQueue.press;
+export const escapeAlert = alertQueue.escape;

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Modal } from "react-native";
 
 import { alertQueue } from "../core/alertQueue";
 import { ThemeProvider } from "../shell/theme";
@@ -42,6 +43,15 @@ describe("AlertHost", () => {
     expect(screen.getByText("Saved")).toBeTruthy();
     expect(screen.getAllByRole("button")).toHaveLength(1);
     fireEvent.press(screen.getByRole("button", { name: "OK" }));
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it("answers Escape with the alert's only button, so its follow-up still happens", () => {
+    drawHost();
+    const back = jest.fn();
+    act(() => alertQueue.push("Done", "Password updated, please login", [{ text: "OK", onPress: back }]));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(back).toHaveBeenCalledTimes(1);
     expect(screen.toJSON()).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Modal, Pressable, View } from "react-native";
 
-import { type AlertRequest, dismissAlert, pressAlertButton, subscribeAlerts } from "../core/alert";
+import { type AlertRequest, escapeAlert, pressAlertButton, subscribeAlerts } from "../core/alert";
 import { radius, useTheme } from "../shell/theme";
 import { Txt } from "./Txt";
 
@@ -14,7 +14,7 @@ export function AlertHost() {
 
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => dismissAlert(current.id)}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => escapeAlert(current.id)}>
       <View
         style={{
           flex: 1,
