@@ -112,7 +112,8 @@ describe("BankHistoryScreen", () => {
     expect(screen.queryByText("Paytm")).toBeNull();
     expect(screen.queryByText("Holder")).toBeNull();
     expect(screen.getByText("12345")).toBeTruthy();
-    expect(screen.getByText("SBIN0001")).toBeTruthy();
+    // A long value may shrink below its own width and wrap inside the card.
+    expect(screen.getByText("SBIN0001")).toHaveStyle({ flex: 1, minWidth: 0 });
   });
 
   it("shows the empty notice when the history cannot be read", async () => {

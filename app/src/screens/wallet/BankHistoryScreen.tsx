@@ -25,10 +25,13 @@ export function BankHistoryScreen() {
       </Txt>
       {historyLines(item).map(({ label, value }) => (
         <Row key={label} style={{ marginTop: 8 }}>
-          <Txt color={colors.textMuted} style={{ flex: 1 }}>
+          <Txt color={colors.textMuted} style={{ marginRight: 12 }}>
             {label}
           </Txt>
-          <Txt weight="600">{value}</Txt>
+          {/* A long name wraps inside the card instead of running past its edge. */}
+          <Txt weight="600" style={{ flex: 1, minWidth: 0, textAlign: "right" }}>
+            {value}
+          </Txt>
         </Row>
       ))}
     </Card>

@@ -75,7 +75,8 @@ it("draws each request with its state, references and time", async () => {
 
   const deposit = await card(13);
   expect(deposit.getByText("PENDING")).toHaveStyle({ color: LIGHT.primary });
-  expect(deposit.getByText("UTR123456")).toBeTruthy();
+  // A long reference may shrink below its own width and wrap (the web build will not break it otherwise).
+  expect(deposit.getByText("UTR123456")).toHaveStyle({ flex: 1, minWidth: 0 });
   expect(deposit.queryByText("Paid to")).toBeNull();
   await waitFor(() => expect(screen.getAllByText("Paid to")).toHaveLength(2));
 });

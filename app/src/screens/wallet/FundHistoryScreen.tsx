@@ -25,10 +25,13 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
 
   const line = (label: string, value: string) => (
     <Row style={styles.line}>
-      <Txt color={colors.textMuted} style={{ flex: 1 }}>
+      <Txt color={colors.textMuted} style={styles.label}>
         {label}
       </Txt>
-      <Txt weight="600">{value}</Txt>
+      {/* A long reference wraps inside the card instead of running past its edge. */}
+      <Txt weight="600" style={styles.value}>
+        {value}
+      </Txt>
     </Row>
   );
 
@@ -81,4 +84,8 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   );
 }
 
-const styles = StyleSheet.create({ line: { marginTop: 8 } });
+const styles = StyleSheet.create({
+  line: { marginTop: 8 },
+  label: { marginRight: 12 },
+  value: { flex: 1, minWidth: 0, textAlign: "right" },
+});
