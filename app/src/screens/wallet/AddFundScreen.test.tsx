@@ -188,6 +188,12 @@ describe("paying through a UPI app", () => {
     expect(lastAlert()).toEqual(["Copied", message]);
   });
 
+  it("lets a long UPI ID wrap beside its copy button, the label keeping its width", () => {
+    setup(PROOF);
+    expect(screen.getByText("pay@okbank")).toHaveStyle({ flex: 1, minWidth: 0 });
+    expect(screen.getByText("UPI ID")).toHaveStyle({ width: 100, flexShrink: 0 });
+  });
+
   it("keeps proof mode with a QR and no UPI ID, without the UPI hint", () => {
     setup({
       payment: { qrUrl: "/uploads/qr.png", requireProof: true, upiNumber: "9000000001", note: "Scan me" },

@@ -97,7 +97,7 @@ export function AddFundScreen() {
       <Txt color={colors.textMuted} style={styles.detailLabel}>
         {label}
       </Txt>
-      <Txt weight="700" style={{ flex: 1 }} selectable>
+      <Txt weight="700" style={styles.detailValue} selectable>
         {value}
       </Txt>
       <Pressable
@@ -142,7 +142,7 @@ export function AddFundScreen() {
                 <Txt color={colors.textMuted} style={styles.detailLabel}>
                   Account name
                 </Txt>
-                <Txt weight="700" style={{ flex: 1 }}>
+                <Txt weight="700" style={styles.detailValue}>
                   {payment.upiName}
                 </Txt>
               </Row>
@@ -269,7 +269,9 @@ export function AddFundScreen() {
 
 const styles = StyleSheet.create({
   detail: { marginTop: 8, gap: 8 },
-  detailLabel: { width: 100 },
+  detailLabel: { width: 100, flexShrink: 0 },
+  // A long UPI ID wraps beside its copy button instead of pushing the button off the screen.
+  detailValue: { flex: 1, minWidth: 0 },
   qr: { width: 210, height: 210, alignSelf: "center", marginBottom: 4 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 14 },
   chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 14, paddingVertical: 7 },
