@@ -94,6 +94,12 @@ describe("SupportScreen", () => {
     alert.mockRestore();
   });
 
+  it("lets the message input shrink so the composer fits a narrow screen", async () => {
+    fakeService({ "GET /support": { body: { messages: [] } } });
+    await show();
+    expect(input()).toHaveStyle({ flex: 1, minWidth: 0 });
+  });
+
   it("sends nothing for spaces and keeps the paperclip glyph", async () => {
     const service = fakeService({ "GET /support": { body: { messages: [] } } });
     await show();

@@ -151,6 +151,8 @@ export function SupportScreen() {
           onSubmitEditing={() => void send()}
           style={{
             flex: 1,
+            // A browser input keeps its default width unless let shrink; it pushed the mic off narrow screens.
+            minWidth: 0,
             fontSize: 15,
             color: colors.text,
             backgroundColor: colors.bgAlt,
