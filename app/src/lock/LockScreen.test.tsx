@@ -1,5 +1,5 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import * as LocalAuthentication from "expo-local-authentication";
 
 import { exitApp, onHardwareBack } from "../core/back";
@@ -207,4 +207,11 @@ it("closes the app on hardware back while shown, and lets go when gone", async (
   expect(exitApp).toHaveBeenCalledTimes(1);
   unmount();
   await waitFor(() => expect(unsubscribe).toHaveBeenCalled());
+});
+
+it("scrolls its frame, so a window shorter than the pad still reaches every key and the foot link", async () => {
+  await showLock();
+  const frame = within(screen.getByTestId("shell-scroll"));
+  for (const text of ["Enter your MPIN", "0", "Forgot MPIN? Login with password"])
+    expect(frame.getByText(text)).toBeTruthy();
 });
