@@ -23,7 +23,12 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
   const page = paging.kind === kind ? paging.page : 1;
 
   const { data, reload } = useLoad<BidPage>(
-    () => api.get<BidPage>(`/bids?kind=${kind}&page=${page}&perPage=${PER_PAGE}`).catch(() => EMPTY_PAGE),
+    () =>
+      api
+        .get<BidPage | null>(`/bids?kind=${kind}&page=${page}&perPage=${PER_PAGE}`)
+        // A reply without a list of bids counts as a failed load.
+        .then((reply) => (reply && Array.isArray(reply.bids) ? reply : EMPTY_PAGE))
+        .catch(() => EMPTY_PAGE),
     [kind, page],
   );
 

@@ -6,6 +6,7 @@ import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../shell/theme";
 import { EmptyState, Header, Loader, tableHeaderStyle, Txt } from "../../ui";
+import { listOf } from "./listOf";
 
 export type ChartLine = { date: string; display?: string; jodi?: string | null };
 
@@ -19,10 +20,10 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
   const { data: lines } = useLoad<ChartLine[]>(
     () =>
       api
-        .get<{ results?: ChartLine[] }>(
+        .get<{ results?: unknown } | null>(
           `/markets/${encodeURIComponent(String(marketId))}/results?limit=${LIMIT}`,
         )
-        .then((reply) => reply.results ?? [])
+        .then((reply) => listOf<ChartLine>(reply?.results))
         .catch(() => []),
     [marketId],
   );

@@ -6,6 +6,7 @@ import type { Market, MarketKind } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import { radius, useTheme } from "../../shell/theme";
 import { EmptyState, Header, Icon, Loader, Txt, useAppNavigation } from "../../ui";
+import { listOf } from "./listOf";
 
 const SWITCH: readonly { kind: MarketKind; label: string }[] = Object.freeze([
   { kind: "main", label: "Market Charts" },
@@ -22,8 +23,8 @@ export function ChartsScreen() {
   const { data } = useLoad<KindList>(
     () =>
       api
-        .get<{ markets?: Market[] }>(`/markets?kind=${kind}`)
-        .then((reply) => ({ kind, markets: reply.markets ?? [] }))
+        .get<{ markets?: unknown } | null>(`/markets?kind=${kind}`)
+        .then((reply) => ({ kind, markets: listOf<Market>(reply?.markets) }))
         .catch(() => ({ kind, markets: [] })),
     [kind],
   );

@@ -4,6 +4,7 @@ import { api } from "../../core/api";
 import { useLoad } from "../../core/useLoad";
 import { useTheme } from "../../shell/theme";
 import { Card, Header, Loader, Screen, Txt } from "../../ui";
+import { listOf } from "./listOf";
 
 export type GameRate = { key: string; label: string; kinds?: string[]; display?: string };
 
@@ -18,8 +19,8 @@ export function GameRatesScreen() {
   const { data: rates } = useLoad<GameRate[]>(
     () =>
       api
-        .get<{ rates?: GameRate[] }>("/game-rates")
-        .then((reply) => reply.rates ?? [])
+        .get<{ rates?: unknown } | null>("/game-rates")
+        .then((reply) => listOf<GameRate>(reply?.rates))
         .catch(() => []),
     [],
   );

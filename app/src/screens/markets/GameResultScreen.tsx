@@ -8,6 +8,7 @@ import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../shell/theme";
 import { Card, EmptyState, Header, Icon, Loader, Txt } from "../../ui";
+import { listOf } from "./listOf";
 import { dayKey, nextDay, shiftDays } from "./resultDay";
 
 export type DayResult = {
@@ -30,8 +31,8 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
   const { data } = useLoad<DayReply>(
     () =>
       api
-        .get<{ results?: DayResult[] }>(`/markets/results/by-date?kind=${kind}&date=${date}`)
-        .then((reply) => ({ date, results: reply.results ?? [] }))
+        .get<{ results?: unknown } | null>(`/markets/results/by-date?kind=${kind}&date=${date}`)
+        .then((reply) => ({ date, results: listOf<DayResult>(reply?.results) }))
         .catch(() => ({ date, results: [] })),
     [kind, date],
   );

@@ -1,0 +1,57 @@
+import { screen } from "@testing-library/react-native";
+
+import { type FakeReply, fakeService } from "../../testing/fakeService";
+import { renderScreen } from "../../testing/render";
+import { BidHistoryScreen } from "./BidHistoryScreen";
+import { ChartDetailScreen } from "./ChartDetailScreen";
+import { ChartsScreen } from "./ChartsScreen";
+import { GameRatesScreen } from "./GameRatesScreen";
+import { GameResultScreen } from "./GameResultScreen";
+import { HomeScreen } from "./HomeScreen";
+
+// Replies that parse but hold no list where the screen expects one: each ends like a failed load.
+const REPLIES: [string, FakeReply][] = [
+  ["null", { raw: "null" }],
+  ["texts for lists", { body: { bids: "x", results: "x", markets: "x", rates: "x" } }],
+  ["objects for lists", { body: { bids: {}, results: {}, markets: {}, rates: {} } }],
+];
+
+const SCREENS: [string, () => unknown, string][] = [
+  [
+    "bid history",
+    () => renderScreen(BidHistoryScreen, { route: "BidHistory", params: { kind: "main" } }),
+    "You have not placed any bids yet",
+  ],
+  ["charts", () => renderScreen(ChartsScreen, { route: "Charts" }), "No charts available"],
+  [
+    "a chart",
+    () =>
+      renderScreen(ChartDetailScreen, {
+        route: "ChartDetail",
+        params: { marketId: 1, marketName: "Kalyan", kind: "main" },
+      }),
+    "No results recorded yet",
+  ],
+  [
+    "results by day",
+    () => renderScreen(GameResultScreen, { route: "GameResult", params: { kind: "main" } }),
+    "No results for this day",
+  ],
+  ["game rates", () => renderScreen(GameRatesScreen, { route: "GameRates" }), "Points → Win"],
+  ["home", () => renderScreen(HomeScreen, { route: "Home" }), "No markets available right now"],
+];
+
+describe.each(REPLIES)("a reply of %s", (_name, reply) => {
+  it.each(SCREENS)("leaves %s with its empty view", async (_screen, show, text) => {
+    fakeService({
+      "GET /bids": reply,
+      "GET /markets": reply,
+      "GET /markets/1/results": reply,
+      "GET /markets/results/by-date": reply,
+      "GET /game-rates": reply,
+    });
+    show();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByLabelText("Loading")).toBeNull();
+  });
+});
