@@ -421,6 +421,26 @@ describe("PlayGameScreen", () => {
     expect(lastFocused()).toBe("Enter Points");
   });
 
+  it("choice pana with only single panas open offers SP alone", async () => {
+    const service = fakeService({ "POST /bids": OK });
+    openPlay({ optionKey: "choice_pana", activeTypes: ["single_panna"] });
+    const dp = screen.getByRole("button", { name: "DP" });
+    expect(dp.props.accessibilityState).toMatchObject({ disabled: true, selected: false });
+    expect(screen.getByRole("button", { name: "SP" }).props.accessibilityState).toMatchObject({
+      disabled: false,
+      selected: true,
+    });
+    drive([
+      { press: "DP" },
+      { type: "Right", text: "0" },
+      { type: "Enter Points", text: "10" },
+      { press: "Add" },
+    ]);
+    const body = await submit(service);
+    expect(new Set(body.entries.map((entry) => entry.gameType))).toEqual(new Set(["single_panna"]));
+    expect(body.entries).toHaveLength(36);
+  });
+
   it("draws the suggestion list over the bid table below it", () => {
     openPlay({ optionKey: "single_pana", activeTypes: ["single_panna"] });
     const box = screen.getByLabelText("Enter Single Pana");
