@@ -1,5 +1,6 @@
 import { act, screen } from "@testing-library/react-native";
 
+import { watchAlerts } from "../../testing/alerts";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { NotificationsScreen } from "./NotificationsScreen";
@@ -33,9 +34,12 @@ describe("NotificationsScreen", () => {
     ["an empty list", { body: { notifications: [] } }],
     ["a failed load", { status: 500, body: { message: "Internal error" } }],
     ["no reply", "offline"],
-  ])("shows the empty notice for %s", async (_what, reply) => {
+  ])("shows the empty notice for %s, without an alert", async (_what, reply) => {
+    const alerts = watchAlerts().spy;
     await show(reply);
     expect(screen.getByText("No notifications yet")).toBeTruthy();
+    expect(alerts).not.toHaveBeenCalled();
+    alerts.mockRestore();
   });
 
   it("shows the loader until the first answer", async () => {

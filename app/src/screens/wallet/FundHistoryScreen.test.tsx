@@ -4,6 +4,7 @@ import { RefreshControl } from "react-native";
 import { formatDateTime } from "../../core/format";
 import type { FundRequest } from "../../core/types";
 import { LIGHT } from "../../shell/theme";
+import { watchAlerts } from "../../testing/alerts";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { FundHistoryScreen } from "./FundHistoryScreen";
@@ -36,9 +37,12 @@ it.each([
   expect(paths()).toEqual([path]);
 });
 
-it("shows the empty notice when the load fails, and pulling down asks again", async () => {
+it("shows the empty notice when the load fails, without an alert, and pulling down asks again", async () => {
+  const alerts = watchAlerts().spy;
   const { paths } = setup("withdraw", { status: 500, body: { message: "down" } });
   await screen.findByText("No withdraw requests yet");
+  expect(alerts).not.toHaveBeenCalled();
+  alerts.mockRestore();
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(paths()).toHaveLength(2);
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);

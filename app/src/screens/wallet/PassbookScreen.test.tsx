@@ -5,6 +5,7 @@ import { Text } from "react-native";
 import { formatDateTime } from "../../core/format";
 import type { PassbookEntry } from "../../core/types";
 import { LIGHT } from "../../shell/theme";
+import { watchAlerts } from "../../testing/alerts";
 import { type FakeCall, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen, renderWithProviders } from "../../testing/render";
 import { PassbookScreen } from "./PassbookScreen";
@@ -69,7 +70,8 @@ it("asks for the next page and back, 15 at a time", async () => {
   ]);
 });
 
-it("shows the empty page on a failure and asks for the same page again on refresh", async () => {
+it("shows the empty page on a failure, without an alert, and asks for the same page again on refresh", async () => {
+  const alerts = watchAlerts().spy;
   let fail = false;
   const { paths } = setup((call) => {
     if (fail) return { status: 500, body: { message: "down" } };
@@ -81,6 +83,8 @@ it("shows the empty page on a failure and asks for the same page again on refres
   fireEvent.press(screen.getByText("NEXT"));
   await screen.findByText("No transactions yet");
   expect(screen.getByText("(1/1)")).toBeTruthy();
+  expect(alerts).not.toHaveBeenCalled();
+  alerts.mockRestore();
 
   fail = false;
   await act(async () => fireEvent.press(screen.getByLabelText("Refresh")));
