@@ -54,8 +54,9 @@ journey(
     await darkSwitch.click();
     await label(page, "Close menu").click();
     const menuBox = label(page, "Close menu");
-    // The closed drawer stays in the page, slid out to the left.
+    // The closed drawer stays in the page, slid out to the left and out of reach (aria-hidden).
     await until(async () => {
+      if ((await menuBox.count()) === 0) return true;
       const box = await menuBox.boundingBox();
       return !box || box.x + box.width <= 0;
     }, "the drawer did not close");
