@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { StyleSheet, Switch, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { api } from "../core/api";
@@ -7,7 +7,7 @@ import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../shell/theme";
-import { Card, Field, Header, PrimaryButton, Screen, Txt, useAppNavigation } from "../ui";
+import { Card, Field, Header, PrimaryButton, Screen, Toggle, Txt, useAppNavigation } from "../ui";
 import { fingerprintAvailable, fingerprintEnabled, setFingerprintEnabled } from "./fingerprint";
 
 /** The first check that refuses the form, or null when it may be sent. */
@@ -104,7 +104,7 @@ export function MpinScreen() {
               <Txt weight="700">Unlock with fingerprint</Txt>
               <Txt color={colors.textMuted}>Use your fingerprint instead of typing the MPIN</Txt>
             </View>
-            <Switch
+            <Toggle
               accessibilityLabel="Unlock with fingerprint"
               value={fingerEnabled}
               onValueChange={toggleFinger}

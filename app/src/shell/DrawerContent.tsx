@@ -1,10 +1,11 @@
 import { type DrawerContentComponentProps, useDrawerStatus } from "@react-navigation/drawer";
-import { Pressable, ScrollView, Switch, View } from "react-native";
+import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../core/auth";
 import { share } from "../core/links";
 import { Icon } from "../ui/Icon";
+import { Toggle } from "../ui/Toggle";
 import { Txt } from "../ui/Txt";
 import type { AppStackParamList, TabRoute } from "./routes";
 import { radius, useTheme } from "./theme";
@@ -174,12 +175,11 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           <Txt weight="600" color={isDark ? colors.textMuted : colors.primary}>
             Light Theme
           </Txt>
-          <Switch
+          <Toggle
             accessibilityLabel="Dark Theme"
             value={isDark}
             onValueChange={toggleTheme}
             trackColor={{ false: colors.primary, true: colors.primary }}
-            thumbColor="#FFFFFF"
             ios_backgroundColor={colors.primary}
           />
           <Txt weight="600" color={isDark ? colors.primary : colors.textMuted}>

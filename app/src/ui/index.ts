@@ -18,6 +18,7 @@ export { PrimaryButton } from "./PrimaryButton";
 export { Row } from "./Row";
 export { Screen } from "./Screen";
 export { shared, tableHeaderStyle } from "./styles";
+export { Toggle } from "./Toggle";
 export { Txt, type Weight } from "./Txt";
 export { type AppNavigation, useAppNavigation } from "./useAppNavigation";
 export { usePullRefresh } from "./usePullRefresh";

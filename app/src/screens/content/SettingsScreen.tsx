@@ -1,4 +1,4 @@
-import { Switch, type SwitchProps, View } from "react-native";
+import { View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { API_URL } from "../../core/api";
@@ -9,13 +9,11 @@ import { Card } from "../../ui/Card";
 import { Header } from "../../ui/Header";
 import { MenuItem } from "../../ui/MenuItem";
 import { Screen } from "../../ui/Screen";
+import { Toggle } from "../../ui/Toggle";
 import { Txt } from "../../ui/Txt";
 import { useAppNavigation } from "../../ui/useAppNavigation";
 
 export const DEFAULT_SHARE_TEXT = "Try this app!";
-
-// react-native-web paints a switched-on knob with its own activeThumbColor (teal unless given), not thumbColor.
-const WHITE_KNOB = { thumbColor: "#FFFFFF", activeThumbColor: "#FFFFFF" } as SwitchProps;
 
 export function SettingsScreen() {
   const { colors, isDark, toggleTheme } = useTheme();
@@ -46,12 +44,11 @@ export function SettingsScreen() {
               Switch between light and dark
             </Txt>
           </View>
-          <Switch
+          <Toggle
             accessibilityLabel="Dark Theme"
             value={isDark}
             onValueChange={toggleTheme}
             trackColor={{ true: colors.primary, false: colors.border }}
-            {...WHITE_KNOB}
           />
         </Card>
         <MenuItem
