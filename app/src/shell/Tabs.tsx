@@ -118,7 +118,9 @@ export function Tabs() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
-      screenOptions={{ headerShown: false }}
+      // The raised Home button stands 30 units over the screen above the bar: keep the screens'
+      // last row (the passbook pager, the support message box) clear of it.
+      screenOptions={{ headerShown: false, sceneStyle: { paddingBottom: 30 } }}
       tabBar={(props) => <TabBar {...props} />}
     >
       <Tab.Screen name="MyBids" component={MyBidsScreen} />
