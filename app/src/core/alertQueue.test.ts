@@ -65,8 +65,8 @@ describe("web alert queue", () => {
     queue.push(
       "Done",
       "Password updated, please login",
-      buttons?.map((spec) => {
-        const [text, style] = spec.split(":") as [string, "cancel" | "destructive" | undefined];
+      buttons?.map((button) => {
+        const [text, style] = button.split(":") as [string, "cancel" | "destructive" | undefined];
         return { text, style, onPress: () => pressed.push(text) };
       }),
     );
