@@ -7,24 +7,13 @@ import { after, before, describe, it } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { auth, creditPlayer, makeApp, registerPlayer } from "./helpers.ts";
+import { auth, creditPlayer, makeApp, registerPlayer, seededRandom } from "./helpers.ts";
 import { addMarket } from "./marketsHelpers.ts";
 
 const CASES_PER_ROUTE = 120;
 const ANSWER_WITHIN_MS = 5000;
 
-/** A small seeded generator, so a failing run can be repeated exactly. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const rnd = random(424242);
+const rnd = seededRandom(424242);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
 
 const FIELDS = [

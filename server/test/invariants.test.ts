@@ -7,23 +7,12 @@ import { after, before, describe, test } from "node:test";
 import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
 import type { Session } from "../src/domain/schedule.ts";
 import { outcomeOf, winHundredths } from "../src/domain/settlement.ts";
-import { auth } from "./helpers.ts";
+import { auth, seededRandom } from "./helpers.ts";
 import { addMarket, declare, type MarketApp, marketApp, playerWith } from "./marketsHelpers.ts";
 
 const PLAYERS = 24;
 const ROUNDS = 90;
 const START_COINS = 4000;
-
-/** A small seeded generator, so a failing run can be repeated exactly. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Player = { id: number; token: string; headers: { authorization: string } };
 type Outcome = { kind: string; status: number; message?: string };
@@ -61,7 +50,7 @@ describe("money invariants under concurrent mixed traffic", () => {
       ),
     );
 
-    const rnd = random(20261223);
+    const rnd = seededRandom(20261223);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
     const pendingDeposits: number[] = [];
     const decidedDeposits: number[] = [];
