@@ -63,6 +63,7 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Wallet"
+            accessibilityValue={{ text: `₹${formatCoins(user?.balance ?? 0)}` }}
             onPress={() => nav.navigate("AddFund")}
             style={{ flexDirection: "row", alignItems: "center", gap: 4 }}
           >

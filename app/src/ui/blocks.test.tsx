@@ -214,6 +214,8 @@ describe("Header", () => {
   ])("the chip reads $chip", ({ user, chip }) => {
     renderWithProviders(<Header title="Funds" />, { user });
     expect(screen.getByText(chip)).toHaveStyle({ color: LIGHT.primary });
+    // A screen reader hears the balance with the control's name.
+    expect(screen.getByRole("button", { name: "Wallet" })).toHaveAccessibilityValue({ text: chip });
   });
 
   it("follows a refreshed user record", () => {
