@@ -61,11 +61,11 @@ async function seed(app: FastifyInstance) {
   const marketIds: number[] = [];
   const tokens: string[] = [];
   const userIds: number[] = [];
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < MAIN_MARKETS; i++) {
       const openMin = 600 + i * 15;
       marketIds.push(
-        repos.markets.insert({
+        await repos.markets.insert({
           name: `Bench Market ${i + 1}`,
           kind: "main",
           openMin,
@@ -76,7 +76,7 @@ async function seed(app: FastifyInstance) {
       );
     }
     for (let i = 0; i < STARLINE_GAMES; i++) {
-      repos.markets.insert({
+      await repos.markets.insert({
         name: `Bench Star ${i + 1}`,
         kind: "starline",
         openMin: null,
@@ -86,37 +86,37 @@ async function seed(app: FastifyInstance) {
       });
     }
     for (let i = 0; i < PLAYERS; i++) {
-      const id = repos.users.insert({
+      const id = await repos.users.insert({
         name: `Bench Player ${i}`,
         username: `bench${i}`,
         mobile: String(8000000000 + i),
         passwordHash,
         createdAt: at,
       });
-      repos.users.setMpinHash(id, mpinHash);
-      moveCoins(db, { userId: id, amountHundredths: 1_000_000_000, description: "Bench credit", at });
-      tokens.push(repos.tokens.issue(id, { deviceName: "Bench" }, at));
+      await repos.users.setMpinHash(id, mpinHash);
+      await moveCoins(db, { userId: id, amountHundredths: 1_000_000_000, description: "Bench credit", at });
+      tokens.push(await repos.tokens.issue(id, { deviceName: "Bench" }, at));
       userIds.push(id);
     }
-  })();
+  });
 
   // A history for the bid list: one player with thousands of bids, a few hundred with a full submission.
   const entries = fullSubmission();
-  const rates = repos.rates.openFor("main");
+  const rates = await repos.rates.openFor("main");
   const rateOf = (key: string) => rates.get(key)!.rateX100;
-  const day = repos.markets.view(repos.markets.get(marketIds[0])!).day;
-  db.transaction(() => {
+  const day = (await repos.markets.view((await repos.markets.get(marketIds[0]))!)).day;
+  await db.transaction(async () => {
     const heavy = userIds[0];
     for (let placed = 0; placed < HEAVY_BIDS; placed += entries.length) {
-      const market = repos.markets.get(marketIds[(placed / entries.length) % marketIds.length])!;
-      repos.bids.place({ userId: heavy, market, day, entries, rateOf, at });
+      const market = (await repos.markets.get(marketIds[(placed / entries.length) % marketIds.length]))!;
+      await repos.bids.place({ userId: heavy, market, day, entries, rateOf, at });
     }
     for (let i = 1; i <= BACKGROUND_BIDDERS; i++) {
-      const market = repos.markets.get(marketIds[i % marketIds.length])!;
-      repos.bids.place({ userId: userIds[i], market, day, entries, rateOf, at });
+      const market = (await repos.markets.get(marketIds[i % marketIds.length]))!;
+      await repos.bids.place({ userId: userIds[i], market, day, entries, rateOf, at });
     }
-  })();
-  const bidRows = db.prepare("SELECT COUNT(*) FROM bids").pluck().get() as number;
+  });
+  const bidRows = (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM bids"))?.n ?? 0;
   return { marketIds, tokens, entries, bidRows };
 }
 

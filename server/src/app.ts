@@ -5,7 +5,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 
 import { type Config, DEFAULT_CONFIG, makeClock } from "./config.ts";
-import { type Db, openDatabase } from "./db/connection.ts";
+import { type Db, openDatabase, openPostgres } from "./db/connection.ts";
 import { createSettingsRepo, type SettingsRepo } from "./db/settings.ts";
 import { createTokensRepo, type TokensRepo } from "./db/tokens.ts";
 import { createUsersRepo, type UsersRepo } from "./db/users.ts";
@@ -49,6 +49,8 @@ declare module "fastify" {
 export type BuildOptions = {
   /** Overrides config.databaseFile; ":memory:" for tests. */
   databaseFile?: string;
+  /** An open database to use instead (tests hand in their own); closed with the app. */
+  database?: Db;
   clock?: () => number;
   config?: Partial<Config>;
   logger?: boolean;
@@ -76,9 +78,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     trustProxy: false,
   });
 
-  const db = openDatabase(config.databaseFile);
+  const db =
+    opts.database ??
+    (config.databaseUrl ? await openPostgres(config.databaseUrl) : await openDatabase(config.databaseFile));
   app.addHook("onClose", async () => {
-    db.close();
+    await db.close();
   });
   app.decorate("db", db);
   app.decorate("clock", clock);

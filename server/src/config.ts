@@ -5,6 +5,8 @@ export type Config = {
   host: string;
   /** Path of the SQLite file, or ":memory:". */
   databaseFile: string;
+  /** postgres://… : the service keeps its data on that server instead of the SQLite file. */
+  databaseUrl: string | undefined;
   marketTz: string;
   /** Folder of the web build served at "/", or undefined to serve the API only. */
   webDir: string | undefined;
@@ -35,6 +37,7 @@ export const DEFAULT_CONFIG: Config = {
   port: 8080,
   host: "127.0.0.1",
   databaseFile: `${repoRoot}data/dazid99.sqlite`,
+  databaseUrl: undefined,
   marketTz: "Asia/Kolkata",
   webDir: undefined,
   demoSeed: false,
@@ -69,6 +72,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: env.HOST || DEFAULT_CONFIG.host,
     databaseFile: env.DATABASE_FILE || DEFAULT_CONFIG.databaseFile,
+    databaseUrl: env.DATABASE_URL || undefined,
     marketTz: env.MARKET_TZ || DEFAULT_CONFIG.marketTz,
     webDir: env.WEB_DIR || undefined,
     demoSeed: env.DEMO_SEED === "1" || env.DEMO_SEED === "true",

@@ -76,26 +76,26 @@ export async function seedDemo(
   opts: { password: string },
 ): Promise<SeedResult | undefined> {
   const users = createUsersRepo(db);
-  const hasSettings = db.prepare("SELECT 1 FROM settings LIMIT 1").get() !== undefined;
-  if (users.count() > 0 || hasSettings) return undefined;
+  const hasSettings = (await db.get("SELECT 1 AS one FROM settings LIMIT 1")) !== undefined;
+  if ((await users.count()) > 0 || hasSettings) return undefined;
   const passwordHash = await hashSecret(opts.password);
-  const done = db.transaction(() => {
+  const done = await db.transaction(async () => {
     // Checked again inside the transaction: another process may have seeded meanwhile.
-    if (users.count() > 0) return false;
+    if ((await users.count()) > 0) return false;
     const at = new Date(clock()).toISOString();
-    createSettingsRepo(db, clock).replace(demoSettings(at));
-    const id = users.insert({ ...DEMO_USER, passwordHash, createdAt: at });
-    moveCoins(db, {
+    await createSettingsRepo(db, clock).replace(demoSettings(at));
+    const id = await users.insert({ ...DEMO_USER, passwordHash, createdAt: at });
+    await moveCoins(db, {
       userId: id,
       amountHundredths: toHundredths(DEMO_START_COINS),
       description: "Demo coins",
       particulars: "Welcome to the demo",
       at,
     });
-    seedContent(db, clock);
-    seedMarkets(db, clock);
+    await seedContent(db, clock);
+    await seedMarkets(db, clock);
     return true;
-  })();
+  });
   if (!done) return undefined;
   return {
     banner: [

@@ -13,29 +13,29 @@ const DAY = 24 * 60 * MINUTE;
  * coins that move are a withdrawal held and then returned, each with its passbook line.
  * Runs inside the seed's transaction, after the players were created.
  */
-export function seedContent(db: Db, clock: () => number): void {
+export async function seedContent(db: Db, clock: () => number): Promise<void> {
   const ago = (ms: number) => () => clock() - ms;
-  db.transaction(() => {
+  await db.transaction(async () => {
     const notifications = (at: number) => createNotificationsRepo(db, ago(at));
-    notifications(3 * DAY).post({
+    await notifications(3 * DAY).post({
       userId: null,
       title: "Welcome to Dazid99",
       body: "Results are declared on time every day. Coins are virtual and carry no money value.",
     });
-    notifications(DAY).post({
+    await notifications(DAY).post({
       userId: null,
       title: "Deposit timings",
       body: "Deposit requests are checked from 9 AM to 11 PM. Keep your UTR number ready.",
     });
-    notifications(2 * 60 * MINUTE).post({
+    await notifications(2 * 60 * MINUTE).post({
       userId: null,
       title: "New starline slots",
       body: "Starline games now run every two hours. Open the Starline tab to play.",
     });
 
-    const players = db.prepare("SELECT id FROM users ORDER BY id").all() as { id: number }[];
+    const players = await db.all<{ id: number }>("SELECT id FROM users ORDER BY id");
     for (const { id } of players) {
-      createBankRepo(db, ago(2 * DAY)).save(id, {
+      await createBankRepo(db, ago(2 * DAY)).save(id, {
         holderName: "",
         bankName: "",
         accountNo: "",
@@ -44,7 +44,7 @@ export function seedContent(db: Db, clock: () => number): void {
         phonepe: "",
         gpay: "",
       });
-      createBankRepo(db, ago(DAY)).save(id, {
+      await createBankRepo(db, ago(DAY)).save(id, {
         holderName: "Demo Player",
         bankName: "State Bank of India",
         accountNo: "123456789012",
@@ -53,14 +53,18 @@ export function seedContent(db: Db, clock: () => number): void {
         phonepe: "",
         gpay: "9999999999",
       });
-      notifications(DAY - 10 * MINUTE).post({
+      await notifications(DAY - 10 * MINUTE).post({
         userId: id,
         title: "Bank details saved",
         body: "Your payout details were updated. Withdrawals go to the account you chose.",
       });
 
-      createSupportRepo(db, ago(DAY - 30 * MINUTE)).add(id, "user", "Hi, how long does a deposit take?");
-      createSupportRepo(db, ago(DAY - 35 * MINUTE)).add(
+      await createSupportRepo(db, ago(DAY - 30 * MINUTE)).add(
+        id,
+        "user",
+        "Hi, how long does a deposit take?",
+      );
+      await createSupportRepo(db, ago(DAY - 35 * MINUTE)).add(
         id,
         "admin",
         "Hello! Deposits are checked within 15 minutes once we see the payment.",
@@ -68,7 +72,7 @@ export function seedContent(db: Db, clock: () => number): void {
 
       const old = createRequestsRepo(db, ago(2 * DAY));
       // Only the demo's own references; a UTR is accepted once, so these stay unusable for players.
-      const rejected = old.createDeposit({
+      const rejected = await old.createDeposit({
         userId: id,
         amountHundredths: 50000,
         method: "upi",
@@ -76,19 +80,19 @@ export function seedContent(db: Db, clock: () => number): void {
         proofFile: null,
         approve: false,
       });
-      old.rejectDeposit(rejected.id, { remark: "Payment not found for this UTR" });
+      await old.rejectDeposit(rejected.id, { remark: "Payment not found for this UTR" });
       // Dated now: the passbook lines it writes come after the player's starting coins.
       const recent = createRequestsRepo(db, clock);
-      const held = recent.createWithdraw({
+      const held = await recent.createWithdraw({
         userId: id,
         amountHundredths: 100000,
         mode: "bank",
         payoutTo: "Demo Player, State Bank of India, A/c 123456789012, IFSC SBIN0001234",
       });
-      recent.rejectWithdraw(held.id, {
+      await recent.rejectWithdraw(held.id, {
         remark: "Account name did not match, coins returned",
       });
-      createRequestsRepo(db, ago(60 * MINUTE)).createDeposit({
+      await createRequestsRepo(db, ago(60 * MINUTE)).createDeposit({
         userId: id,
         amountHundredths: 100000,
         method: "upi",
@@ -97,5 +101,5 @@ export function seedContent(db: Db, clock: () => number): void {
         approve: false,
       });
     }
-  })();
+  });
 }

@@ -59,17 +59,17 @@ function iso(day: string, minute: number, tzOffsetGuessMs: number): string {
  * passed). Runs inside the seed's transaction; does nothing when markets already exist.
  * It places no bids, so the demo player's balance stays as the account seed left it.
  */
-export function seedMarkets(
+export async function seedMarkets(
   db: Db,
   clock: () => number,
   tz: string = process.env.MARKET_TZ || "Asia/Kolkata",
-): void {
-  if (db.prepare("SELECT 1 FROM markets LIMIT 1").get()) return;
+): Promise<void> {
+  if (await db.get("SELECT 1 AS one FROM markets LIMIT 1")) return;
   const markets = createMarketsRepo(db, clock, tz);
   const results = createResultsRepo(db);
 
   for (const m of MAIN_MARKETS) {
-    markets.insert({
+    await markets.insert({
       name: m.name,
       kind: "main",
       openMin: minutes(m.open),
@@ -79,7 +79,7 @@ export function seedMarkets(
     });
   }
   for (const t of STARLINE_TIMES) {
-    markets.insert({
+    await markets.insert({
       name: starlineName(t),
       kind: "starline",
       openMin: null,
@@ -95,7 +95,7 @@ export function seedMarkets(
   const offsetMs = Date.parse(`${now.date}T00:00:00Z`) + now.minute * 60000 - (nowMs - (nowMs % 60000));
   const declaredAt = (day: string, minute: number) => iso(day, minute, offsetMs);
 
-  const all = markets.list(undefined, { all: true });
+  const all = await markets.list(undefined, { all: true });
   for (const m of all) {
     const current = marketDayAt(m, now);
     const random = randomFrom(`${m.name}|${current.day}`);
@@ -108,9 +108,15 @@ export function seedMarkets(
       const first = m.kind === "main" ? (m.openMin ?? 0) : m.closeMin;
       if (!passed(first)) continue;
       const open = pana();
-      results.declare({ market: m, day, session: "open", pana: open, at: declaredAt(day, first) });
+      await results.declare({ market: m, day, session: "open", pana: open, at: declaredAt(day, first) });
       if (m.kind === "main" && passed(m.closeMin)) {
-        results.declare({ market: m, day, session: "close", pana: pana(), at: declaredAt(day, m.closeMin) });
+        await results.declare({
+          market: m,
+          day,
+          session: "close",
+          pana: pana(),
+          at: declaredAt(day, m.closeMin),
+        });
       }
     }
   }

@@ -14,7 +14,7 @@ let app: FastifyInstance;
 before(async () => {
   app = await makeApp();
 });
-after(() => app.close());
+after(async () => app.close());
 
 function post(url: string, payload: unknown, token?: string) {
   return app.inject({ method: "POST", url, payload: payload as object, headers: token ? auth(token) : {} });
@@ -44,23 +44,23 @@ describe("register", () => {
     const me = await app.inject({ method: "GET", url: "/api/auth/me", headers: auth(body.token) });
     assert.equal(me.statusCode, 200);
     assert.deepEqual(me.json().user, body.user);
-    const device = app.db
-      .prepare("SELECT device_id, device_name FROM tokens WHERE user_id = ?")
-      .get(body.user.id);
+    const device = await app.db.get("SELECT device_id, device_name FROM tokens WHERE user_id = ?", [
+      body.user.id,
+    ]);
     assert.deepEqual(device, { device_id: "00aa11bb22cc33dd", device_name: "Pixel 7" });
   });
 
   it("starts a new player with the starting balance setting, on the ledger", async () => {
-    app.repos.settings.patch({ startingBalance: 25.5 });
+    await app.repos.settings.patch({ startingBalance: 25.5 });
     try {
       const { user } = await registerPlayer(app);
       assert.equal(user.balance, 25.5);
-      const line = app.db
-        .prepare("SELECT amount, balance_after FROM passbook WHERE user_id = ?")
-        .all(user.id);
+      const line = await app.db.all("SELECT amount, balance_after FROM passbook WHERE user_id = ?", [
+        user.id,
+      ]);
       assert.deepEqual(line, [{ amount: toHundredths(25.5), balance_after: toHundredths(25.5) }]);
     } finally {
-      app.repos.settings.patch({ startingBalance: 0 });
+      await app.repos.settings.patch({ startingBalance: 0 });
     }
   });
 
@@ -146,7 +146,7 @@ describe("login", () => {
 
   it("refuses a blocked player with 403 and the token of a blocked player with 403", async () => {
     const p = await registerPlayer(app);
-    app.repos.users.setBlocked(p.user.id as number, true);
+    await app.repos.users.setBlocked(p.user.id as number, true);
     const login = await post("/api/auth/login", { login: p.input.username, password: p.input.password });
     assert.equal(login.statusCode, 403);
     const me = await app.inject({ method: "GET", url: "/api/auth/me", headers: auth(p.token) });

@@ -11,7 +11,7 @@ let app: FastifyInstance;
 before(async () => {
   app = await makeApp({ clock: () => now });
 });
-after(() => app.close());
+after(async () => app.close());
 
 // Each test below speaks from its own client address, so the per-address count of one does not
 // spill into another.
@@ -144,7 +144,7 @@ describe("wrong MPINs", () => {
       replies.map((r) => r.statusCode).join(),
     );
     // Only five guesses were compared at all, and the right one, sent last, was not among them.
-    assert.equal(app.repos.users.findById(p.user.id as number)?.mpin_failures, 5);
+    assert.equal((await app.repos.users.findById(p.user.id as number))?.mpin_failures, 5);
     assert.equal(replies.at(-1)?.statusCode, 429);
   });
 });
@@ -182,7 +182,7 @@ describe("password reset", () => {
 
   it("works once within 15 minutes of the allowance, and signs every device out", async () => {
     const p = await registerPlayer(app);
-    app.repos.resetAllowances.allow(p.input.mobile, now);
+    await app.repos.resetAllowances.allow(p.input.mobile, now);
     now += 15 * MINUTE;
     const res = await reset(p.input.mobile, "chosen-anew");
     assert.equal(res.statusCode, 200);
@@ -197,7 +197,7 @@ describe("password reset", () => {
 
   it("is refused once the allowance is older than 15 minutes", async () => {
     const p = await registerPlayer(app);
-    app.repos.resetAllowances.allow(p.input.mobile, now);
+    await app.repos.resetAllowances.allow(p.input.mobile, now);
     now += 15 * MINUTE + 1;
     const res = await reset(p.input.mobile, "too-late");
     assert.equal(res.statusCode, 403);

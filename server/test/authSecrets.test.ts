@@ -5,7 +5,7 @@ import { after, before, it } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { auth, makeApp } from "./helpers.ts";
+import { auth, dumpTables,makeApp } from "./helpers.ts";
 
 const PASSWORD = "Orchid-Sun-42";
 const NEW_PASSWORD = "Maple-Rain-77";
@@ -50,25 +50,22 @@ before(async () => {
   );
   await call("GET", "/api/auth/me", undefined, tokens[2]);
 });
-after(() => app.close());
+after(async () => app.close());
 
-function dumpDatabase(): string {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-    name: string;
-  }[];
-  return tables.map((t) => JSON.stringify(app.db.prepare(`SELECT * FROM "${t.name}"`).all())).join("\n");
+async function dumpDatabase(): Promise<string> {
+  return dumpTables(app.db);
 }
 
-it("no reply carries a password, an MPIN or a stored hash", () => {
+it("no reply carries a password, an MPIN or a stored hash", async () => {
   const all = replies.join("\n");
   for (const secret of [PASSWORD, NEW_PASSWORD, "scrypt$", "hash"]) assert.ok(!all.includes(secret), secret);
   assert.ok(!/"mpin"/i.test(all));
 });
 
-it("the database holds no password, MPIN or token in clear", () => {
-  const dump = dumpDatabase();
+it("the database holds no password, MPIN or token in clear", async () => {
+  const dump = await dumpDatabase();
   for (const secret of [PASSWORD, NEW_PASSWORD, ...tokens]) assert.ok(!dump.includes(secret), secret);
-  const rows = app.db.prepare("SELECT password_hash, mpin_hash FROM users ORDER BY id").all() as {
+  const rows = (await app.db.all("SELECT password_hash, mpin_hash FROM users ORDER BY id")) as {
     password_hash: string;
     mpin_hash: string | null;
   }[];
@@ -79,16 +76,16 @@ it("the database holds no password, MPIN or token in clear", () => {
   assert.notEqual(rows[0].password_hash, rows[1].password_hash);
 });
 
-it("stores tokens as their sha256 only", () => {
+it("stores tokens as their sha256 only", async () => {
   const stored = new Set(
-    (app.db.prepare("SELECT token_hash FROM tokens").all() as { token_hash: string }[]).map(
+    ((await app.db.all("SELECT token_hash FROM tokens")) as { token_hash: string }[]).map(
       (r) => r.token_hash,
     ),
   );
   for (const t of tokens) assert.ok(stored.has(createHash("sha256").update(t).digest("hex")));
 });
 
-it("the request log holds no password, MPIN or token", () => {
+it("the request log holds no password, MPIN or token", async () => {
   assert.ok(log.includes("/api/auth/login"), "the log was written");
   for (const secret of [PASSWORD, NEW_PASSWORD, `"${MPIN}"`, ...tokens])
     assert.ok(!log.includes(secret), secret);

@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 import type { FastifyInstance } from "fastify";
 
 import { TOUCH_EVERY_MS } from "../src/db/tokens.ts";
-import { auth, creditPlayer, makeApp, registerPlayer } from "./helpers.ts";
+import { auth, column,creditPlayer, makeApp, registerPlayer, scalar } from "./helpers.ts";
 import { addMarket } from "./marketsHelpers.ts";
 
 // Wednesday 23 December 2026, 11:30 in India: markets open later, the withdraw window is open.
@@ -16,7 +16,7 @@ let app: FastifyInstance;
 before(async () => {
   app = await makeApp({ clock: () => now });
 });
-after(() => app.close());
+after(async () => app.close());
 
 const PUBLIC = new Set([
   "GET /api/settings",
@@ -55,7 +55,7 @@ describe("routes without a live token", () => {
     dead = p.token;
   });
 
-  it("the route list is read completely", () => {
+  it("the route list is read completely", async () => {
     const found = routesOf(app).map((r) => `${r.method} ${r.url}`);
     for (const r of [
       ...PUBLIC,
@@ -83,12 +83,10 @@ describe("routes without a live token", () => {
   it("every route off the public list answers 401 with a message and changes nothing", async () => {
     const closed = routesOf(app).filter((r) => !PUBLIC.has(`${r.method} ${r.url}`));
     assert.ok(closed.length >= 20, `only ${closed.length} routes`);
-    const rowsBefore = app.db
-      .prepare(
-        "SELECT (SELECT COUNT(*) FROM bids) + (SELECT COUNT(*) FROM fund_requests) + (SELECT COUNT(*) FROM passbook)",
-      )
-      .pluck()
-      .get();
+    const rowsBefore = await scalar(
+      app.db,
+      "SELECT (SELECT COUNT(*) FROM bids) + (SELECT COUNT(*) FROM fund_requests) + (SELECT COUNT(*) FROM passbook)",
+    );
     for (const r of closed) {
       for (const [what, headers] of headerCases) {
         const res = await app.inject({
@@ -103,12 +101,10 @@ describe("routes without a live token", () => {
         assert.deepEqual(res.json(), { message: "Please log in again" }, `${r.method} ${r.url} with ${what}`);
       }
     }
-    const afterCount = app.db
-      .prepare(
-        "SELECT (SELECT COUNT(*) FROM bids) + (SELECT COUNT(*) FROM fund_requests) + (SELECT COUNT(*) FROM passbook)",
-      )
-      .pluck()
-      .get();
+    const afterCount = await scalar(
+      app.db,
+      "SELECT (SELECT COUNT(*) FROM bids) + (SELECT COUNT(*) FROM fund_requests) + (SELECT COUNT(*) FROM passbook)",
+    );
     assert.equal(afterCount, rowsBefore);
   });
 
@@ -139,10 +135,11 @@ describe("tokens per device", () => {
     const phone = await login(p.input.username, "Phone");
     const tablet = await login(p.input.username, "Tablet");
     assert.notEqual(phone, tablet);
-    const rows = app.db
-      .prepare("SELECT device_name FROM tokens WHERE user_id = ? AND revoked_at IS NULL ORDER BY id")
-      .pluck()
-      .all(p.user.id);
+    const rows = await column(
+      app.db,
+      "SELECT device_name FROM tokens WHERE user_id = ? AND revoked_at IS NULL ORDER BY id",
+      [p.user.id],
+    );
     assert.deepEqual(rows, ["Test Phone", "Phone", "Tablet"]);
 
     const out = await app.inject({ method: "POST", url: "/api/auth/logout", headers: auth(phone) });
@@ -158,18 +155,17 @@ describe("tokens per device", () => {
 
   it("a token's last use is stored at most once an hour, yet keeps the token alive", async () => {
     const p = await registerPlayer(app);
-    const lastUse = () =>
-      app.db
-        .prepare("SELECT last_used_at FROM tokens WHERE user_id = ? AND revoked_at IS NULL")
-        .pluck()
-        .get(p.user.id) as string;
-    const issued = lastUse();
+    const lastUse = async () =>
+      (await scalar(app.db, "SELECT last_used_at FROM tokens WHERE user_id = ? AND revoked_at IS NULL", [
+        p.user.id,
+      ])) as string;
+    const issued = await lastUse();
     now += TOUCH_EVERY_MS - 1000;
     assert.equal((await me(p.token)).statusCode, 200);
-    assert.equal(lastUse(), issued, "written again within the hour");
+    assert.equal(await lastUse(), issued, "written again within the hour");
     now += 2000;
     assert.equal((await me(p.token)).statusCode, 200);
-    assert.equal(lastUse(), new Date(now).toISOString());
+    assert.equal(await lastUse(), new Date(now).toISOString());
     // unused for the whole idle limit after that last use: no longer signs in
     now += app.config.tokenIdleMs + 1;
     assert.equal((await me(p.token)).statusCode, 401);
@@ -187,14 +183,14 @@ describe("another player's records", () => {
   };
 
   before(async () => {
-    app.repos.settings.patch({
-      payment: { ...app.repos.settings.get().payment, requireProof: false, autoApprove: false },
+    await app.repos.settings.patch({
+      payment: { ...(await app.repos.settings.get()).payment, requireProof: false, autoApprove: false },
     });
-    const marketId = addMarket(app, "Privacy Bazar", "main", "20:00", "21:00");
+    const marketId = await addMarket(app, "Privacy Bazar", "main", "20:00", "21:00");
     owner = await registerPlayer(app, { username: "ownerzed" });
     other = await registerPlayer(app, { username: "otherzed" });
-    creditPlayer(app, owner.user.id, 5000);
-    creditPlayer(app, other.user.id, 5000);
+    await creditPlayer(app, owner.user.id, 5000);
+    await creditPlayer(app, other.user.id, 5000);
     const h = auth(owner.token);
     const calls: [string, object][] = [
       [
@@ -245,7 +241,7 @@ describe("another player's records", () => {
 
   it("ids in a body never redirect a write to the owner", async () => {
     const id = owner.user.id;
-    const ownerBefore = app.db.prepare("SELECT balance FROM users WHERE id = ?").pluck().get(id);
+    const ownerBefore = await scalar(app.db, "SELECT balance FROM users WHERE id = ?", [id]);
     const writes: [string, string, object][] = [
       ["PATCH", "/api/auth/me", { name: "Taken Over", userId: id, id }],
       ["POST", "/api/wallet/bank", { paytm: "9000000001", userId: id, user_id: id }],
@@ -256,22 +252,18 @@ describe("another player's records", () => {
       const res = await app.inject({ method: method as "POST", url, headers: auth(other.token), payload });
       assert.ok(res.statusCode < 500, url);
     }
-    const ownerRow = app.db.prepare("SELECT name, balance FROM users WHERE id = ?").get(id) as {
+    const ownerRow = (await app.db.get("SELECT name, balance FROM users WHERE id = ?", [id])) as {
       name: string;
       balance: number;
     };
     assert.deepEqual(ownerRow, { name: owner.user.name, balance: ownerBefore });
     const ownerBank = await app.inject({ url: "/api/wallet/bank", headers: auth(owner.token) });
     assert.ok(ownerBank.body.includes(MARKERS.paytm));
-    const ownerSupport = app.db
-      .prepare("SELECT COUNT(*) FROM support_messages WHERE user_id = ?")
-      .pluck()
-      .get(id);
+    const ownerSupport = await scalar(app.db, "SELECT COUNT(*) FROM support_messages WHERE user_id = ?", [
+      id,
+    ]);
     assert.equal(ownerSupport, 1);
-    const ownerRequests = app.db
-      .prepare("SELECT COUNT(*) FROM fund_requests WHERE user_id = ?")
-      .pluck()
-      .get(id);
+    const ownerRequests = await scalar(app.db, "SELECT COUNT(*) FROM fund_requests WHERE user_id = ?", [id]);
     assert.equal(ownerRequests, 2);
   });
 });

@@ -21,12 +21,12 @@ describe("POST /bids", () => {
   let closed: number;
   before(async () => {
     m = await marketApp("2026-12-23 09:00");
-    day = addMarket(m.app, "Day Market", "main", "10:00", "12:00");
-    early = addMarket(m.app, "Early Market", "main", "08:00", "13:00");
-    star = addMarket(m.app, "Star 3 PM", "starline", null, "15:00", { cutoffMin: 10 });
-    closed = addMarket(m.app, "Dawn Market", "main", "06:00", "08:00");
+    day = await addMarket(m.app, "Day Market", "main", "10:00", "12:00");
+    early = await addMarket(m.app, "Early Market", "main", "08:00", "13:00");
+    star = await addMarket(m.app, "Star 3 PM", "starline", null, "15:00", { cutoffMin: 10 });
+    closed = await addMarket(m.app, "Dawn Market", "main", "06:00", "08:00");
   });
-  after(() => m.app.close());
+  after(async () => m.app.close());
 
   test("stores every entry with its rate and takes the total once, with one passbook line", async () => {
     const p = await playerWith(m.app, 1000);
@@ -40,7 +40,7 @@ describe("POST /bids", () => {
     const r = await submitBids(m.app, p.headers, String(day), entries);
     assert.equal(r.status, 201, JSON.stringify(r.body));
     assert.equal(r.body.balance, 800);
-    const l = ledger(m.app, p.id);
+    const l = await ledger(m.app, p.id);
     assert.deepEqual(
       { balance: l.balance, bids: l.bids, lines: l.lines },
       { balance: 800, bids: 5, lines: 2 },
@@ -65,10 +65,10 @@ describe("POST /bids", () => {
     await submitBids(m.app, p.headers, day, [
       { gameType: "single_digit", session: "open", pick: "1", amount: 10 },
     ]);
-    m.app.repos.rates.update("single_digit", { rateX100: 900 });
+    await m.app.repos.rates.update("single_digit", { rateX100: 900 });
     const page = await m.app.inject({ method: "GET", url: "/api/bids", headers: p.headers });
     assert.equal(page.json().bids[0].rate, 9.5);
-    m.app.repos.rates.update("single_digit", { rateX100: 950 });
+    await m.app.repos.rates.update("single_digit", { rateX100: 950 });
   });
 
   const ok: Entry = { gameType: "single_digit", session: "open", pick: "5", amount: 10 };
@@ -173,11 +173,11 @@ describe("POST /bids", () => {
   for (const c of refusals) {
     test(`refuses ${c.name} and changes nothing`, async () => {
       const p = await playerWith(m.app, 500);
-      const before = ledger(m.app, p.id);
+      const before = await ledger(m.app, p.id);
       const r = await submitBids(m.app, p.headers, c.market ? c.market() : day, c.entries());
       assert.equal(r.status, c.status ?? 400);
       assert.match(String(r.body.message), c.message);
-      assert.deepEqual(ledger(m.app, p.id), before);
+      assert.deepEqual(await ledger(m.app, p.id), before);
     });
   }
 
@@ -190,12 +190,12 @@ describe("POST /bids", () => {
       Array.from({ length: 300 }, () => ok),
     );
     assert.equal(r.status, 201);
-    assert.deepEqual(ledger(m.app, p.id), { balance: 0, bids: 300, lines: 2, passbookSum: 0 });
+    assert.deepEqual(await ledger(m.app, p.id), { balance: 0, bids: 300, lines: 2, passbookSum: 0 });
   });
 
   test("a declared open result closes the open session at once", async () => {
-    const other = addMarket(m.app, "Result Early", "main", "11:00", "14:00");
-    declare(m.app, other, "2026-12-23", "open", "123");
+    const other = await addMarket(m.app, "Result Early", "main", "11:00", "14:00");
+    await declare(m.app, other, "2026-12-23", "open", "123");
     const p = await playerWith(m.app, 100);
     const r = await submitBids(m.app, p.headers, other, [ok]);
     assert.match(String(r.body.message), /open session is closed/);
@@ -230,7 +230,7 @@ describe("POST /bids", () => {
     assert.ok(accepted.length > 0 && refused.length > 0);
     for (const r of refused) assert.match(String(r.body.message), /enough points/);
     const spent = accepted.reduce((s, r) => s + Number(r.body.total), 0);
-    const l = ledger(m.app, p.id);
+    const l = await ledger(m.app, p.id);
     assert.ok(l.balance >= 0);
     assert.equal(l.balance, 1000 - spent);
     assert.equal(l.passbookSum, l.balance);
@@ -244,10 +244,10 @@ describe("GET /bids", () => {
   let star: number;
   before(async () => {
     m = await marketApp("2026-12-23 09:00");
-    day = addMarket(m.app, "Day Market", "main", "10:00", "12:00");
-    star = addMarket(m.app, "Star 3 PM", "starline", null, "15:00");
+    day = await addMarket(m.app, "Day Market", "main", "10:00", "12:00");
+    star = await addMarket(m.app, "Star 3 PM", "starline", null, "15:00");
   });
-  after(() => m.app.close());
+  after(async () => m.app.close());
 
   test("pages the player's own bids of one kind, newest first", async () => {
     const p = await playerWith(m.app, 10000);

@@ -35,8 +35,8 @@ test("processes spending one balance at the same moment never overdraw it", asyn
     const app = await buildApp({ databaseFile: file, clock: () => now, logger: false });
     await app.ready();
     const { token, user } = await registerPlayer(app);
-    creditPlayer(app, user.id, 1000);
-    const marketId = addMarket(app, "Race Market", "main", "10:00", "12:00");
+    await creditPlayer(app, user.id, 1000);
+    const marketId = await addMarket(app, "Race Market", "main", "10:00", "12:00");
     await app.close();
 
     // 4 processes × 20 submissions of 30 to 90 coins ask for about 4800 coins out of 1000
@@ -56,7 +56,7 @@ test("processes spending one balance at the same moment never overdraw it", asyn
 
     const check = await buildApp({ databaseFile: file, clock: () => now, logger: false });
     try {
-      const l = ledger(check, user.id);
+      const l = await ledger(check, user.id);
       assert.ok(l.balance >= 0);
       assert.equal(l.passbookSum, l.balance);
       assert.equal(l.balance, 1000 - l.bids * 30);

@@ -375,7 +375,7 @@ describe("the app's calls against the service", () => {
   it('POST "/auth/forgot-password" with `mobile` and `password` as typed', async () => {
     const body = { mobile: "9876500001", password: "reset1234" };
     refused(await call("POST", "/auth/forgot-password", undefined, body), "no reset allowed");
-    app.repos.resetAllowances.allow("9876500001", app.clock());
+    await app.repos.resetAllowances.allow("9876500001", app.clock());
     ok(await call("POST", "/auth/forgot-password", undefined, { ...body, mobile: " 9876500001 " }), "reset");
     const login = ok(
       await call("POST", "/auth/login", undefined, { login: "9876500001", password: "reset1234", ...DEVICE }),
@@ -667,14 +667,18 @@ describe("the app's calls against the service", () => {
     );
 
     // Outside proof mode the app sends an empty `utr` and no `proof`.
-    app.repos.settings.patch({ payment: { ...app.repos.settings.get().payment, requireProof: false } });
+    await app.repos.settings.patch({
+      payment: { ...(await app.repos.settings.get()).payment, requireProof: false },
+    });
     try {
       wroteMessage(
         await call("POST", "/wallet/deposit", freshToken, { amount: 250.5, method: "upi", utr: "" }),
         "deposit without proof",
       );
     } finally {
-      app.repos.settings.patch({ payment: { ...app.repos.settings.get().payment, requireProof: true } });
+      await app.repos.settings.patch({
+        payment: { ...(await app.repos.settings.get()).payment, requireProof: true },
+      });
     }
   });
 

@@ -15,20 +15,20 @@ describe("notifications", () => {
   before(async () => {
     app = await makeApp({ clock: () => now });
   });
-  after(() => app.close());
+  after(async () => app.close());
 
   it("shows broadcasts and the player's own, newest first, never another player's", async () => {
     const a = await registerPlayer(app);
     const b = await registerPlayer(app);
     const { notifications } = app.repos;
-    const post = (userId: number | null, title: string) => {
+    const post = async (userId: number | null, title: string) => {
       now += 60_000;
-      notifications.post({ userId, title, body: `${title} body` });
+      await notifications.post({ userId, title, body: `${title} body` });
     };
-    post(null, "Welcome");
-    post(a.user.id as number, "For A");
-    post(b.user.id as number, "For B");
-    post(null, "Results on time");
+    await post(null, "Welcome");
+    await post(a.user.id as number, "For A");
+    await post(b.user.id as number, "For B");
+    await post(null, "Results on time");
 
     const titles = async (token: string) => {
       const res = await app.inject({ method: "GET", url: "/api/notifications", headers: auth(token) });
@@ -51,7 +51,7 @@ describe("ideas", () => {
   before(async () => {
     app = await makeApp({ clock: () => now });
   });
-  after(() => app.close());
+  after(async () => app.close());
 
   const send = (token: string, payload: unknown) =>
     app.inject({ method: "POST", url: "/api/ideas", headers: auth(token), payload: payload as object });
@@ -70,7 +70,7 @@ describe("ideas", () => {
       const res = await send(p.token, payload);
       assert.equal(res.statusCode, status);
       if (message) assert.match((res.json() as { message: string }).message, message);
-      const texts = app.db.prepare("SELECT text FROM ideas WHERE user_id = ?").all(p.user.id) as {
+      const texts = (await app.db.all("SELECT text FROM ideas WHERE user_id = ?", [p.user.id])) as {
         text: string;
       }[];
       assert.deepEqual(
@@ -113,7 +113,7 @@ describe("signed-out callers", () => {
         });
         assert.equal(res.statusCode, 401, `${method} ${url}`);
       }
-      assert.equal((app.db.prepare("SELECT COUNT(*) AS n FROM ideas").get() as { n: number }).n, 0);
+      assert.equal(((await app.db.get("SELECT COUNT(*) AS n FROM ideas")) as { n: number }).n, 0);
     } finally {
       await app.close();
     }

@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { auth, creditPlayer, makeApp, registerPlayer, seededRandom } from "./helpers.ts";
+import { auth, creditPlayer, makeApp, registerPlayer, seededRandom, tableNames } from "./helpers.ts";
 import { addMarket } from "./marketsHelpers.ts";
 
 const CASES_PER_ROUTE = 120;
@@ -205,16 +205,13 @@ let otherId: number;
 const seen: { route: string; status: number }[] = [];
 
 /** The stored state a refused call must not change; counters of failed attempts may move. */
-function snapshot(): string {
-  const tables = app.db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('login_attempts', 'schema_migrations')",
-    )
-    .pluck()
-    .all() as string[];
+async function snapshot(): Promise<string> {
+  const tables = (await tableNames(app.db)).filter(
+    (t) => t !== "login_attempts" && t !== "schema_migrations",
+  );
   const parts: unknown[] = [];
   for (const t of tables.sort()) {
-    const rows = app.db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all() as Record<string, unknown>[];
+    const rows = (await app.db.all(`SELECT * FROM "${t}" ORDER BY 1`)) as Record<string, unknown>[];
     for (const r of rows) {
       if (t === "users") delete r.mpin_failures;
       if (t === "tokens") delete r.last_used_at;
@@ -249,7 +246,7 @@ async function check(
   seen.push({ route: label, status: res.statusCode });
   assert.ok(res.statusCode < 500, `${label}: ${res.statusCode} ${res.body.slice(0, 300)}`);
   assert.match(String(res.headers["content-type"]), /^application\/json/, label);
-  const next = snapshot();
+  const next = await snapshot();
   if (res.statusCode >= 400) {
     const message = (res.json() as { message?: unknown }).message;
     assert.equal(typeof message, "string", `${label}: ${res.body.slice(0, 200)}`);
@@ -266,21 +263,21 @@ async function check(
 
 before(async () => {
   app = await makeApp({ clock: () => now });
-  app.repos.settings.patch({
-    payment: { ...app.repos.settings.get().payment, requireProof: false, autoApprove: false },
+  await app.repos.settings.patch({
+    payment: { ...(await app.repos.settings.get()).payment, requireProof: false, autoApprove: false },
   });
-  addMarket(app, "Fuzz Bazar", "main", "20:00", "21:00");
-  addMarket(app, "Fuzz Star", "starline", null, "22:00");
+  await addMarket(app, "Fuzz Bazar", "main", "20:00", "21:00");
+  await addMarket(app, "Fuzz Star", "starline", null, "22:00");
   const p = await registerPlayer(app, { username: "fuzzer" });
   const other = await registerPlayer(app, { username: "bystander" });
   token = p.token;
   otherId = other.user.id;
   SCALARS.push(otherId, String(otherId));
-  creditPlayer(app, p.user.id, 2000);
-  creditPlayer(app, other.user.id, 2000);
-  state = snapshot();
+  await creditPlayer(app, p.user.id, 2000);
+  await creditPlayer(app, other.user.id, 2000);
+  state = await snapshot();
 });
-after(() => app.close());
+after(async () => app.close());
 
 describe("generated input at every route", () => {
   it("answers JSON with a message, never a 5xx, and refusals change nothing", async () => {

@@ -11,7 +11,7 @@ import { buildApp } from "../src/app.ts";
 import { loadConfig, makeClock } from "../src/config.ts";
 import { migrate, openDatabase } from "../src/db/connection.ts";
 import { InsufficientBalanceError, moveCoins, toCoins, toHundredths } from "../src/db/passbook.ts";
-import { makeApp, registerPlayer } from "./helpers.ts";
+import { column,makeApp, registerPlayer, scalar } from "./helpers.ts";
 
 describe("error replies", () => {
   let app: FastifyInstance;
@@ -26,7 +26,7 @@ describe("error replies", () => {
     });
     await app.ready();
   });
-  after(() => app.close());
+  after(async () => app.close());
 
   const cases: [string, InjectOptions, number, string][] = [
     ["an unknown route", { method: "GET", url: "/api/nowhere" }, 404, "Not found"],
@@ -133,43 +133,43 @@ describe("database", () => {
     const dir = mkdtempSync(join(tmpdir(), "db-"));
     try {
       const file = join(dir, "nested", "svc.sqlite");
-      const db = openDatabase(file);
-      assert.equal(db.pragma("journal_mode", { simple: true }), "wal");
-      assert.equal(db.pragma("foreign_keys", { simple: true }), 1);
+      const db = await openDatabase(file);
+      assert.equal(db.raw.pragma("journal_mode", { simple: true }), "wal");
+      assert.equal(db.raw.pragma("foreign_keys", { simple: true }), 1);
       const names = (
-        db.prepare("SELECT name FROM schema_migrations ORDER BY name").all() as { name: string }[]
+        (await db.all("SELECT name FROM schema_migrations ORDER BY name")) as { name: string }[]
       ).map((r) => r.name);
       assert.equal(names[0], "001_accounts.sql");
-      assert.deepEqual(migrate(db), []);
-      db.close();
+      assert.deepEqual(await migrate(db), []);
+      await db.close();
       // Reopening keeps the data and applies nothing again.
-      const again = openDatabase(file);
+      const again = await openDatabase(file);
       assert.equal(
-        (again.prepare("SELECT COUNT(*) AS n FROM schema_migrations").get() as { n: number }).n,
+        ((await again.get("SELECT COUNT(*) AS n FROM schema_migrations")) as { n: number }).n,
         names.length,
       );
-      again.close();
+      await again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  it("applies new migrations in number order, a failing one not at all", () => {
+  it("applies new migrations in number order, a failing one not at all", async () => {
     const dir = mkdtempSync(join(tmpdir(), "mig-"));
     try {
       writeFileSync(join(dir, "002_b.sql"), "INSERT INTO t (v) VALUES ('second');");
       writeFileSync(join(dir, "001_a.sql"), "CREATE TABLE t (v TEXT); INSERT INTO t (v) VALUES ('first');");
       writeFileSync(join(dir, "notes.txt"), "ignored");
-      const db = openDatabase(":memory:", dir);
-      assert.deepEqual(db.prepare("SELECT v FROM t").pluck().all(), ["first", "second"]);
+      const db = await openDatabase(":memory:", dir);
+      assert.deepEqual(await column(db, "SELECT v FROM t"), ["first", "second"]);
       writeFileSync(
         join(dir, "003_bad.sql"),
         "INSERT INTO t (v) VALUES ('third'); INSERT INTO nowhere VALUES (1);",
       );
-      assert.throws(() => migrate(db, dir), /no such table: nowhere/);
-      assert.deepEqual(db.prepare("SELECT v FROM t").pluck().all(), ["first", "second"]);
-      assert.equal(db.prepare("SELECT COUNT(*) FROM schema_migrations").pluck().get(), 2);
-      db.close();
+      await assert.rejects(async () => await migrate(db, dir), /no such table: nowhere/);
+      assert.deepEqual(await column(db, "SELECT v FROM t"), ["first", "second"]);
+      assert.equal(await scalar(db, "SELECT COUNT(*) FROM schema_migrations"), 2);
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -186,7 +186,7 @@ describe("coins", () => {
     [-250, -25000],
     [1234567.89, 123456789],
   ];
-  it("turn into hundredths and back exactly", () => {
+  it("turn into hundredths and back exactly", async () => {
     for (const [coins, hundredths] of exact) {
       assert.equal(toHundredths(coins), hundredths, String(coins));
       assert.equal(toCoins(hundredths), coins);
@@ -194,7 +194,7 @@ describe("coins", () => {
     assert.equal(toHundredths(0.1 + 0.2), 30);
   });
 
-  it("refuse amounts that are not whole hundredths", () => {
+  it("refuse amounts that are not whole hundredths", async () => {
     for (const bad of [1.005, 0.001, Number.NaN, Infinity])
       assert.throws(() => toHundredths(bad), RangeError, String(bad));
   });
@@ -204,24 +204,27 @@ describe("coins", () => {
     try {
       const { user } = await registerPlayer(app);
       const userId = user.id as number;
-      const move = (amountHundredths: number) =>
-        app.db.transaction(() => moveCoins(app.db, { userId, amountHundredths, description: "test" }))();
-      assert.equal(move(1050).balanceAfter, 1050);
-      assert.equal(move(-1050).balanceAfter, 0);
-      assert.throws(() => move(-1), InsufficientBalanceError);
-      assert.throws(
-        () => moveCoins(app.db, { userId, amountHundredths: 5, description: "loose" }),
+      const move = async (amountHundredths: number) =>
+        await app.db.transaction(
+          async () => await moveCoins(app.db, { userId, amountHundredths, description: "test" }),
+        );
+      assert.equal((await move(1050)).balanceAfter, 1050);
+      assert.equal((await move(-1050)).balanceAfter, 0);
+      await assert.rejects(async () => await move(-1), InsufficientBalanceError);
+      await assert.rejects(
+        async () => await moveCoins(app.db, { userId, amountHundredths: 5, description: "loose" }),
         /inside a transaction/,
       );
-      assert.throws(() => move(0.5), RangeError);
-      const lines = app.db
-        .prepare("SELECT amount, balance_after FROM passbook WHERE user_id = ? ORDER BY id")
-        .all(userId);
+      await assert.rejects(async () => await move(0.5), RangeError);
+      const lines = await app.db.all(
+        "SELECT amount, balance_after FROM passbook WHERE user_id = ? ORDER BY id",
+        [userId],
+      );
       assert.deepEqual(lines, [
         { amount: 1050, balance_after: 1050 },
         { amount: -1050, balance_after: 0 },
       ]);
-      assert.equal(app.repos.users.findById(userId)?.balance, 0);
+      assert.equal((await app.repos.users.findById(userId))?.balance, 0);
     } finally {
       await app.close();
     }
@@ -229,7 +232,7 @@ describe("coins", () => {
 });
 
 describe("configuration", () => {
-  it("has safe defaults and reads the environment", () => {
+  it("has safe defaults and reads the environment", async () => {
     const d = loadConfig({});
     assert.equal(d.port, 8080);
     assert.equal(d.host, "127.0.0.1");
@@ -253,13 +256,13 @@ describe("configuration", () => {
     );
   });
 
-  it("refuses values it cannot read", () => {
+  it("refuses values it cannot read", async () => {
     for (const env of [{ PORT: "eighty" }, { PORT: "70000" }, { PORT: "-1" }, { NOW: "yesterday" }]) {
       assert.throws(() => loadConfig(env), Error, JSON.stringify(env));
     }
   });
 
-  it("starts a NOW clock at that moment and lets it run on", () => {
+  it("starts a NOW clock at that moment and lets it run on", async () => {
     let real = 1_000_000;
     const clock = makeClock("2026-01-01T00:00:00Z", () => real);
     assert.equal(clock(), Date.parse("2026-01-01T00:00:00Z"));

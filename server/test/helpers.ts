@@ -1,18 +1,56 @@
+import { randomBytes } from "node:crypto";
+
 import type { FastifyInstance } from "fastify";
+import pg from "pg";
 
 import { buildApp, type BuildOptions } from "../src/app.ts";
+import { openPostgres } from "../src/db/connection.ts";
 import { moveCoins, toHundredths } from "../src/db/passbook.ts";
+import type { Sql } from "../src/db/sql.ts";
 import type { PublicUser } from "../src/db/users.ts";
 
-/** A fresh app on an in-memory database. Pass `now` for a fixed clock (or `clock` to drive it). */
+/** Set to a postgres:// address to run the suite against that server instead of SQLite. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A database of its own for one app: in-memory SQLite, or with TEST_DATABASE_URL a fresh
+ * schema on that server, dropped when the app closes, so test files still run side by side.
+ */
+export async function freshDatabase(): Promise<Sql | undefined> {
+  const url = TEST_DATABASE_URL;
+  if (!url) return undefined;
+  const schema = `t_${randomBytes(8).toString("hex")}`;
+  await adminQuery(url, `CREATE SCHEMA ${schema}`);
+  const db = await openPostgres(url, { schema });
+  const close = db.close.bind(db);
+  db.close = async () => {
+    await close();
+    await adminQuery(url, `DROP SCHEMA ${schema} CASCADE`);
+  };
+  return db;
+}
+
+/** A fresh app on a database of its own. Pass `now` for a fixed clock (or `clock` to drive it). */
 export async function makeApp(opts: BuildOptions & { now?: string | number } = {}): Promise<FastifyInstance> {
   const { now, ...rest } = opts;
   const fixed = now === undefined ? undefined : typeof now === "number" ? now : Date.parse(now);
+  const database = rest.database ?? (rest.databaseFile === undefined ? await freshDatabase() : undefined);
   const app = await buildApp({
     databaseFile: ":memory:",
     logger: false,
     ...(fixed !== undefined ? { clock: () => fixed } : {}),
     ...rest,
+    ...(database ? { database } : {}),
   });
   await app.ready();
   return app;
@@ -51,20 +89,20 @@ export function auth(token: string): { authorization: string } {
 }
 
 /** Gives a player coins through the ledger (tests of paying routes need a balance). */
-export function creditPlayer(
+export async function creditPlayer(
   app: FastifyInstance,
   userId: number,
   coins: number,
   description = "Test credit",
-): void {
-  app.db.transaction(() => {
-    moveCoins(app.db, {
+): Promise<void> {
+  await app.db.transaction(async () => {
+    await moveCoins(app.db, {
       userId,
       amountHundredths: toHundredths(coins),
       description,
       at: new Date(app.clock()).toISOString(),
     });
-  })();
+  });
 }
 
 /** A small seeded generator, so a failing run can be repeated exactly. */
@@ -76,4 +114,38 @@ export function seededRandom(seed: number): () => number {
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/** The first column of the first row (undefined when there is none). */
+export async function scalar(db: Sql, sql: string, params: readonly unknown[] = []): Promise<unknown> {
+  const row = await db.get(sql, params);
+  return row === undefined ? undefined : Object.values(row)[0];
+}
+
+/** The first column of every row. */
+export async function column(db: Sql, sql: string, params: readonly unknown[] = []): Promise<unknown[]> {
+  return (await db.all(sql, params)).map((r) => Object.values(r)[0]);
+}
+
+/** The tables of the service's schema, by name, on either engine. */
+export async function tableNames(db: Sql): Promise<string[]> {
+  const rows =
+    db.dialect === "postgres"
+      ? await db.all<{ name: string }>(
+          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name",
+        )
+      : await db.all<{ name: string }>(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        );
+  return rows.map((r) => r.name);
+}
+
+/** Every row of every table as text, in a stable order, to prove what a step did or did not write. */
+export async function dumpTables(db: Sql, skip: readonly string[] = []): Promise<string> {
+  const parts: string[] = [];
+  for (const name of await tableNames(db)) {
+    if (skip.includes(name)) continue;
+    parts.push(`${name}:${JSON.stringify(await db.all(`SELECT * FROM "${name}" ORDER BY 1`))}`);
+  }
+  return parts.join("\n");
 }

@@ -7,7 +7,7 @@ import { after, before, describe, test } from "node:test";
 import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
 import type { Session } from "../src/domain/schedule.ts";
 import { outcomeOf, winHundredths } from "../src/domain/settlement.ts";
-import { auth, seededRandom } from "./helpers.ts";
+import { auth, column,scalar, seededRandom } from "./helpers.ts";
 import { addMarket, declare, type MarketApp, marketApp, playerWith } from "./marketsHelpers.ts";
 
 const PLAYERS = 24;
@@ -30,13 +30,13 @@ describe("money invariants under concurrent mixed traffic", () => {
     m = await marketApp("2026-12-23 12:00");
     const { app } = m;
     declaredDay = m.today();
-    app.repos.settings.patch({
-      payment: { ...app.repos.settings.get().payment, requireProof: false, autoApprove: false },
+    await app.repos.settings.patch({
+      payment: { ...(await app.repos.settings.get()).payment, requireProof: false, autoApprove: false },
     });
     marketIds = [
-      addMarket(app, "Storm One", "main", "20:00", "21:00"),
-      addMarket(app, "Storm Two", "main", "20:30", "22:00"),
-      addMarket(app, "Storm Three", "main", "21:00", "23:00"),
+      await addMarket(app, "Storm One", "main", "20:00", "21:00"),
+      await addMarket(app, "Storm Two", "main", "20:30", "22:00"),
+      await addMarket(app, "Storm Three", "main", "21:00", "23:00"),
     ];
     players = await Promise.all(Array.from({ length: PLAYERS }, () => playerWith(app, START_COINS)));
     await Promise.all(
@@ -81,36 +81,36 @@ describe("money invariants under concurrent mixed traffic", () => {
     }
 
     // What the operator does, between players' requests.
-    function operatorStep(): void {
+    async function operatorStep(): Promise<void> {
       const r = rnd();
       try {
         if (r < 0.35 && pendingDeposits.length > 0) {
           const id = pendingDeposits.splice(Math.floor(rnd() * pendingDeposits.length), 1)[0];
-          if (rnd() < 0.8) app.repos.requests.approveDeposit(id);
-          else app.repos.requests.rejectDeposit(id, { remark: "No payment seen" });
+          if (rnd() < 0.8) await app.repos.requests.approveDeposit(id);
+          else await app.repos.requests.rejectDeposit(id, { remark: "No payment seen" });
           decidedDeposits.push(id);
         } else if (r < 0.45 && decidedDeposits.length > 0) {
           // A second decision on the same request must be refused, never paid twice.
-          app.repos.requests.approveDeposit(pick(decidedDeposits));
+          await app.repos.requests.approveDeposit(pick(decidedDeposits));
         } else if (r < 0.6 && pendingWithdraws.length > 0) {
           const id = pendingWithdraws.splice(Math.floor(rnd() * pendingWithdraws.length), 1)[0];
-          if (rnd() < 0.5) app.repos.requests.approveWithdraw(id, { payoutRef: "PAY123" });
-          else app.repos.requests.rejectWithdraw(id, { remark: "Bank down" });
+          if (rnd() < 0.5) await app.repos.requests.approveWithdraw(id, { payoutRef: "PAY123" });
+          else await app.repos.requests.rejectWithdraw(id, { remark: "Bank down" });
         } else if (r < 0.75) {
           // Each market's open, then close, result comes at its own point of the run, so bids
           // meet markets in every state; afterwards a result is now and then corrected.
           const k = Math.floor(rnd() * marketIds.length);
           const marketId = marketIds[k];
-          const current = app.repos.results.read(marketId, declaredDay);
+          const current = await app.repos.results.read(marketId, declaredDay);
           const progress = answered / requestCount;
           if (current.openPana === null) {
             if (progress >= 0.2 + 0.2 * k)
-              declare(app, marketId, declaredDay, "open", pick(PANNAS.single_panna));
+              await declare(app, marketId, declaredDay, "open", pick(PANNAS.single_panna));
           } else if (current.closePana === null) {
             if (progress >= 0.35 + 0.2 * k)
-              declare(app, marketId, declaredDay, "close", pick(PANNAS.single_panna));
+              await declare(app, marketId, declaredDay, "close", pick(PANNAS.single_panna));
           } else if (rnd() < 0.15) {
-            declare(app, marketId, declaredDay, pick(["open", "close"]), pick(PANNAS.single_panna));
+            await declare(app, marketId, declaredDay, pick(["open", "close"]), pick(PANNAS.single_panna));
           }
         }
       } catch (err) {
@@ -178,7 +178,7 @@ describe("money invariants under concurrent mixed traffic", () => {
           const at = requestCount;
           tasks.push(async () => {
             await whenAnswered(at);
-            operatorStep();
+            await operatorStep();
           });
         }
       }
@@ -186,22 +186,18 @@ describe("money invariants under concurrent mixed traffic", () => {
     await Promise.all(tasks.map((t) => t()));
     // Settle whatever is still open, so every bid ends decided.
     for (const id of marketIds) {
-      if (app.repos.results.read(id, declaredDay).openPana === null)
-        declare(app, id, declaredDay, "open", "123");
-      if (app.repos.results.read(id, declaredDay).closePana === null)
-        declare(app, id, declaredDay, "close", "456");
+      if ((await app.repos.results.read(id, declaredDay)).openPana === null)
+        await declare(app, id, declaredDay, "open", "123");
+      if ((await app.repos.results.read(id, declaredDay)).closePana === null)
+        await declare(app, id, declaredDay, "close", "456");
     }
   });
 
-  after(() => m.app.close());
+  after(async () => m.app.close());
 
-  const one = (sql: string, ...args: unknown[]) =>
-    m.app.db
-      .prepare(sql)
-      .pluck()
-      .get(...args) as number;
+  const one = async (sql: string, ...args: unknown[]) => (await scalar(m.app.db, sql, [...args])) as number;
 
-  test("the storm was real: thousands of answers, of every kind, with bids both placed and refused", () => {
+  test("the storm was real: thousands of answers, of every kind, with bids both placed and refused", async () => {
     assert.ok(outcomes.length >= 1500, `only ${outcomes.length} requests`);
     for (const kind of ["bid", "deposit", "withdraw", "passbook"]) {
       assert.ok(
@@ -213,8 +209,10 @@ describe("money invariants under concurrent mixed traffic", () => {
       outcomes.some((o) => o.kind === "bid" && o.status === 400),
       "no bid was refused",
     );
-    assert.ok(one("SELECT COUNT(*) FROM bids WHERE status = 'won'") > 0, "nobody won");
-    assert.ok(one("SELECT COUNT(*) FROM fund_requests WHERE status = 'approved' AND type = 'deposit'") > 0);
+    assert.ok((await one("SELECT COUNT(*) FROM bids WHERE status = 'won'")) > 0, "nobody won");
+    assert.ok(
+      (await one("SELECT COUNT(*) FROM fund_requests WHERE status = 'approved' AND type = 'deposit'")) > 0,
+    );
     // the operator's second decisions on one request were all refused
     assert.ok(
       operatorRefusals.some((e) => /already|no longer pending/.test(e)),
@@ -222,7 +220,7 @@ describe("money invariants under concurrent mixed traffic", () => {
     );
   });
 
-  test("no answer was a 5xx, and every refusal says why", () => {
+  test("no answer was a 5xx, and every refusal says why", async () => {
     const failures = outcomes.filter((o) => o.status >= 500);
     assert.deepEqual(failures, []);
     for (const o of outcomes.filter((x) => x.status >= 400)) {
@@ -231,30 +229,39 @@ describe("money invariants under concurrent mixed traffic", () => {
     }
   });
 
-  test("no balance is below zero and each equals the sum of that player's passbook", () => {
-    assert.equal(one("SELECT COUNT(*) FROM users WHERE balance < 0"), 0);
+  test("no balance is below zero and each equals the sum of that player's passbook", async () => {
+    assert.equal(await one("SELECT COUNT(*) FROM users WHERE balance < 0"), 0);
     for (const p of players) {
-      const balance = one("SELECT balance FROM users WHERE id = ?", p.id);
-      const sum = one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE user_id = ?", p.id);
-      const last = one("SELECT balance_after FROM passbook WHERE user_id = ? ORDER BY id DESC LIMIT 1", p.id);
+      const balance = await one("SELECT balance FROM users WHERE id = ?", p.id);
+      const sum = await one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE user_id = ?", p.id);
+      const last = await one(
+        "SELECT balance_after FROM passbook WHERE user_id = ? ORDER BY id DESC LIMIT 1",
+        p.id,
+      );
       assert.equal(balance, sum, `player ${p.id}: balance ${balance}, passbook ${sum}`);
       assert.equal(last, balance, `player ${p.id}: last passbook line says ${last}`);
     }
-    assert.equal(one("SELECT COUNT(*) FROM passbook WHERE balance_after < 0"), 0);
+    assert.equal(await one("SELECT COUNT(*) FROM passbook WHERE balance_after < 0"), 0);
   });
 
-  test("the passbook agrees with the bids and the fund requests it pays for", () => {
-    const lines = (description: string) =>
-      one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE description = ?", description);
-    const requests = (type: string, status: string) =>
-      one("SELECT COALESCE(SUM(amount), 0) FROM fund_requests WHERE type = ? AND status = ?", type, status);
-    assert.equal(lines("Bid placed"), -one("SELECT COALESCE(SUM(amount), 0) FROM bids"));
-    assert.equal(lines("Deposit"), requests("deposit", "approved"));
+  test("the passbook agrees with the bids and the fund requests it pays for", async () => {
+    const lines = async (description: string) =>
+      await one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE description = ?", description);
+    const requests = async (type: string, status: string) =>
+      await one(
+        "SELECT COALESCE(SUM(amount), 0) FROM fund_requests WHERE type = ? AND status = ?",
+        type,
+        status,
+      );
+    assert.equal(await lines("Bid placed"), -(await one("SELECT COALESCE(SUM(amount), 0) FROM bids")));
+    assert.equal(await lines("Deposit"), await requests("deposit", "approved"));
     const withdrawn =
-      requests("withdraw", "pending") + requests("withdraw", "approved") + requests("withdraw", "rejected");
-    assert.equal(lines("Withdraw request"), -withdrawn);
-    assert.equal(lines("Withdraw refund"), requests("withdraw", "rejected"));
-    assert.equal(lines("Test credit"), PLAYERS * START_COINS * 100);
+      (await requests("withdraw", "pending")) +
+      (await requests("withdraw", "approved")) +
+      (await requests("withdraw", "rejected"));
+    assert.equal(await lines("Withdraw request"), -withdrawn);
+    assert.equal(await lines("Withdraw refund"), await requests("withdraw", "rejected"));
+    assert.equal(await lines("Test credit"), PLAYERS * START_COINS * 100);
     const known = [
       "Bid placed",
       "Deposit",
@@ -264,22 +271,19 @@ describe("money invariants under concurrent mixed traffic", () => {
       "Bid won",
       "Win reversed",
     ];
-    const others = m.app.db
-      .prepare(
-        `SELECT DISTINCT description FROM passbook WHERE description NOT IN (${known.map(() => "?").join(",")})`,
-      )
-      .pluck()
-      .all(...known);
+    const others = await column(
+      m.app.db,
+      `SELECT DISTINCT description FROM passbook WHERE description NOT IN (${known.map(() => "?").join(",")})`,
+      [...known],
+    );
     assert.deepEqual(others, []);
   });
 
-  test("every bid is settled by the final result and each win is credited exactly once", () => {
+  test("every bid is settled by the final result and each win is credited exactly once", async () => {
     const { app } = m;
-    const bids = app.db
-      .prepare(
-        "SELECT id, user_id, market_id, game_type, session, pick, amount, rate_x100, status, win_amount FROM bids",
-      )
-      .all() as {
+    const bids = (await app.db.all(
+      "SELECT id, user_id, market_id, game_type, session, pick, amount, rate_x100, status, win_amount FROM bids",
+    )) as {
       id: number;
       user_id: number;
       market_id: number;
@@ -294,7 +298,7 @@ describe("money invariants under concurrent mixed traffic", () => {
     assert.ok(bids.length > 300, `only ${bids.length} bids`);
     const wonBy = new Map<number, { count: number; coins: number }>();
     for (const b of bids) {
-      const result = app.repos.results.read(b.market_id, declaredDay);
+      const result = await app.repos.results.read(b.market_id, declaredDay);
       const expected = outcomeOf({ gameType: b.game_type, session: b.session, pick: b.pick }, result, "main");
       assert.equal(b.status, expected, `bid #${b.id} ${b.game_type} ${b.session} ${b.pick}`);
       const win = expected === "won" ? winHundredths(b.amount, b.rate_x100) : 0;
@@ -303,14 +307,13 @@ describe("money invariants under concurrent mixed traffic", () => {
       if (expected === "won") wonBy.set(b.user_id, { count: w.count + 1, coins: w.coins + win });
     }
     for (const p of players) {
-      const credited = (d: string) =>
-        app.db
-          .prepare(
-            "SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS coins FROM passbook WHERE user_id = ? AND description = ?",
-          )
-          .get(p.id, d) as { n: number; coins: number };
-      const won = credited("Bid won");
-      const reversed = credited("Win reversed");
+      const credited = async (d: string) =>
+        (await app.db.get(
+          "SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS coins FROM passbook WHERE user_id = ? AND description = ?",
+          [p.id, d],
+        )) as { n: number; coins: number };
+      const won = await credited("Bid won");
+      const reversed = await credited("Win reversed");
       const expected = wonBy.get(p.id) ?? { count: 0, coins: 0 };
       assert.equal(won.n - reversed.n, expected.count, `player ${p.id}: wins credited`);
       assert.equal(won.coins + reversed.coins, expected.coins, `player ${p.id}: coins won`);
@@ -323,7 +326,7 @@ describe("money invariants under concurrent mixed traffic", () => {
       const reported = (res.json() as { user: { balance: number } }).user.balance;
       assert.equal(
         reported * 100,
-        one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE user_id = ?", p.id),
+        await one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE user_id = ?", p.id),
       );
     }
   });

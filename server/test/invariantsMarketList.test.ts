@@ -10,7 +10,7 @@ import { after, before, test } from "node:test";
 import type { FastifyInstance } from "fastify";
 
 import { buildApp } from "../src/app.ts";
-import { openDatabase } from "../src/db/connection.ts";
+import { openDatabase, type Sql } from "../src/db/connection.ts";
 import { createMarketsRepo } from "../src/db/markets.ts";
 import { createResultsRepo } from "../src/db/results.ts";
 import { auth, registerPlayer } from "./helpers.ts";
@@ -27,7 +27,7 @@ before(async () => {
   app = await buildApp({ databaseFile: join(dir, "list.sqlite"), clock: () => now, logger: false });
   await app.ready();
   token = (await registerPlayer(app)).token;
-  marketId = addMarket(app, "Cache Bazar", "main", "10:00", "12:00", { cutoffMin: 5 });
+  marketId = await addMarket(app, "Cache Bazar", "main", "10:00", "12:00", { cutoffMin: 5 });
 });
 after(async () => {
   await app.close();
@@ -46,17 +46,17 @@ async function listed() {
 }
 
 /** Runs a write through a second connection to the same file, as the operator command does. */
-function elsewhere(write: (db: ReturnType<typeof openDatabase>) => void): void {
-  const db = openDatabase(join(dir, "list.sqlite"));
+async function elsewhere(write: (db: Sql) => Promise<unknown>): Promise<void> {
+  const db = await openDatabase(join(dir, "list.sqlite"));
   try {
-    db.transaction(() => write(db))();
+    await db.transaction(async () => write(db));
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 test("each write and each clock minute shows at once in the list", async () => {
-  const steps: [string, () => void, ReturnType<typeof listed> extends Promise<infer T> ? T : never][] = [
+  const steps: [string, () => unknown, ReturnType<typeof listed> extends Promise<infer T> ? T : never][] = [
     [
       "as first listed",
       () => {},
@@ -64,7 +64,7 @@ test("each write and each clock minute shows at once in the list", async () => {
     ],
     [
       "renamed in this process, same minute",
-      () => app.repos.markets.update(marketId, { name: "Cache Bazaar" }),
+      async () => await app.repos.markets.update(marketId, { name: "Cache Bazaar" }),
       { name: "Cache Bazaar", result: "***-**-***", statusLabel: "Running for today" },
     ],
     [
@@ -74,15 +74,15 @@ test("each write and each clock minute shows at once in the list", async () => {
     ],
     [
       "open result declared in this process, same minute",
-      () => declare(app, marketId, "2026-12-23", "open", "123"),
+      async () => await declare(app, marketId, "2026-12-23", "open", "123"),
       { name: "Cache Bazaar", result: "123-6*-***", statusLabel: "Running for close" },
     ],
     [
       "close result declared by another connection, same minute",
-      () =>
-        elsewhere((db) => {
-          const market = createMarketsRepo(db, () => now, "Asia/Kolkata").get(marketId)!;
-          createResultsRepo(db).declare({
+      async () =>
+        elsewhere(async (db) => {
+          const market = (await createMarketsRepo(db, () => now, "Asia/Kolkata").get(marketId))!;
+          await createResultsRepo(db).declare({
             market,
             day: "2026-12-23",
             session: "close",
@@ -94,8 +94,10 @@ test("each write and each clock minute shows at once in the list", async () => {
     ],
     [
       "renamed by another connection, same minute",
-      () =>
-        elsewhere((db) => db.prepare("UPDATE markets SET name = 'Cache Mart' WHERE id = ?").run(marketId)),
+      async () =>
+        elsewhere(
+          async (db) => await db.run("UPDATE markets SET name = 'Cache Mart' WHERE id = ?", [marketId]),
+        ),
       { name: "Cache Mart", result: "123-60-550", statusLabel: "Closed for today" },
     ],
     [
@@ -106,9 +108,9 @@ test("each write and each clock minute shows at once in the list", async () => {
   ];
   for (const [what, act, expected] of steps) {
     await listed(); // fills the kept copy before the change
-    act();
+    await act();
     assert.deepEqual(await listed(), expected, what);
   }
-  app.repos.markets.update(marketId, { active: false });
+  await app.repos.markets.update(marketId, { active: false });
   assert.equal(await listed(), undefined, "a retired market stays listed");
 });

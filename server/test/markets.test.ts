@@ -22,12 +22,12 @@ describe("market records", () => {
     m = await marketApp("2026-12-23 09:00");
     headers = (await playerWith(m.app, 0)).headers;
     // listed by time, whatever the order they were added in
-    night = addMarket(m.app, "Night Market", "main", "22:00", "02:00", { cutoffMin: 10 });
-    day = addMarket(m.app, "Day Market", "main", "10:00", "12:00", { cutoffMin: 5 });
-    addMarket(m.app, "Retired Market", "main", "11:00", "13:00", { active: false });
-    star = addMarket(m.app, "Star 3 PM", "starline", null, "15:00", { cutoffMin: 10 });
+    night = await addMarket(m.app, "Night Market", "main", "22:00", "02:00", { cutoffMin: 10 });
+    day = await addMarket(m.app, "Day Market", "main", "10:00", "12:00", { cutoffMin: 5 });
+    await addMarket(m.app, "Retired Market", "main", "11:00", "13:00", { active: false });
+    star = await addMarket(m.app, "Star 3 PM", "starline", null, "15:00", { cutoffMin: 10 });
   });
-  after(() => m.app.close());
+  after(async () => m.app.close());
 
   const get = async (url: string, h = headers) => {
     const r = await m.app.inject({ method: "GET", url, headers: h });
@@ -84,14 +84,14 @@ describe("market records", () => {
     const steps: [string, (() => void) | null, string, string, string[]][] = [
       [
         "2026-12-23 10:30",
-        () => declare(m.app, day, "2026-12-23", "open", "123"),
+        async () => await declare(m.app, day, "2026-12-23", "open", "123"),
         "123-6*-***",
         "Running for close",
         ["close"],
       ],
       [
         "2026-12-23 12:10",
-        () => declare(m.app, day, "2026-12-23", "close", "550"),
+        async () => await declare(m.app, day, "2026-12-23", "close", "550"),
         "123-60-550",
         "Closed for today",
         [],
@@ -145,7 +145,7 @@ describe("market records", () => {
   });
 
   test("game rates read as what 10 points win and follow the operator's changes", async () => {
-    m.app.repos.rates.update("triple_panna", { starline: false });
+    await m.app.repos.rates.update("triple_panna", { starline: false });
     try {
       const rates = (await get("/api/game-rates")).body.rates;
       assert.deepEqual(
@@ -166,10 +166,10 @@ describe("market records", () => {
         ],
       );
     } finally {
-      m.app.repos.rates.update("triple_panna", { starline: true });
+      await m.app.repos.rates.update("triple_panna", { starline: true });
     }
-    assert.throws(
-      () => m.app.repos.rates.update("jodi_digit", { starline: true }),
+    await assert.rejects(
+      async () => await m.app.repos.rates.update("jodi_digit", { starline: true }),
       /cannot be offered on starline/,
     );
   });
@@ -190,18 +190,18 @@ describe("results by date and charts", () => {
   before(async () => {
     m = await marketApp("2026-12-23 20:00");
     headers = (await playerWith(m.app, 0)).headers;
-    late = addMarket(m.app, "Late Market", "main", "15:00", "17:00");
-    early = addMarket(m.app, "Early Market", "main", "09:00", "11:00");
-    star = addMarket(m.app, "Star 3 PM", "starline", null, "15:00");
+    late = await addMarket(m.app, "Late Market", "main", "15:00", "17:00");
+    early = await addMarket(m.app, "Early Market", "main", "09:00", "11:00");
+    star = await addMarket(m.app, "Star 3 PM", "starline", null, "15:00");
     for (let i = 0; i < 130; i++) {
       const d = addDays("2026-12-23", -i);
-      declare(m.app, early, d, "open", "123");
-      if (i !== 1) declare(m.app, early, d, "close", "456");
+      await declare(m.app, early, d, "open", "123");
+      if (i !== 1) await declare(m.app, early, d, "close", "456");
     }
-    declare(m.app, late, "2026-12-23", "open", "550");
-    declare(m.app, star, "2026-12-23", "open", "777");
+    await declare(m.app, late, "2026-12-23", "open", "550");
+    await declare(m.app, star, "2026-12-23", "open", "777");
   });
-  after(() => m.app.close());
+  after(async () => m.app.close());
 
   const get = async (url: string) => {
     const r = await m.app.inject({ method: "GET", url, headers });
@@ -287,7 +287,7 @@ test("writes by another connection, such as the operator command, reach the next
   const file = join(dir, "db.sqlite");
   const now = ist("2026-12-23 09:00");
   const app = await buildApp({ databaseFile: file, clock: () => now, logger: false });
-  const operator = openDatabase(file);
+  const operator = await openDatabase(file);
   try {
     await app.ready();
     const { token } = await registerPlayer(app);
@@ -299,7 +299,7 @@ test("writes by another connection, such as the operator command, reach the next
       }[];
     assert.deepEqual(await list(), []);
     const repo = createMarketsRepo(operator, () => now, "Asia/Kolkata");
-    const id = repo.insert({
+    const id = await repo.insert({
       name: "Added Later",
       kind: "main",
       openMin: 480,
@@ -311,21 +311,22 @@ test("writes by another connection, such as the operator command, reach the next
       (await list()).map((x) => x.result),
       ["***-**-***"],
     );
-    operator.transaction(() =>
-      createResultsRepo(operator).declare({
-        market: { id, name: "Added Later", kind: "main" },
-        day: "2026-12-23",
-        session: "open",
-        pana: "111",
-        at: new Date(now).toISOString(),
-      }),
-    )();
+    await operator.transaction(
+      async () =>
+        await createResultsRepo(operator).declare({
+          market: { id, name: "Added Later", kind: "main" },
+          day: "2026-12-23",
+          session: "open",
+          pana: "111",
+          at: new Date(now).toISOString(),
+        }),
+    );
     assert.deepEqual(
       (await list()).map((x) => x.result),
       ["111-3*-***"],
     );
   } finally {
-    operator.close();
+    await operator.close();
     await app.close();
     rmSync(dir, { recursive: true, force: true });
   }

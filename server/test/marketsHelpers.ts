@@ -9,7 +9,7 @@ import {
   type Session,
   wallClock,
 } from "../src/domain/schedule.ts";
-import { auth, creditPlayer, makeApp, registerPlayer } from "./helpers.ts";
+import { auth, creditPlayer, makeApp, registerPlayer, scalar } from "./helpers.ts";
 
 /** An India wall-clock time "2026-12-23 09:00" as epoch ms. */
 export function ist(text: string): number {
@@ -35,15 +35,15 @@ export async function marketApp(at: string): Promise<MarketApp> {
   };
 }
 
-export function addMarket(
+export async function addMarket(
   app: FastifyInstance,
   name: string,
   kind: MarketKind,
   open: string | null,
   close: string,
   extra: Partial<MarketInput> = {},
-): number {
-  return app.repos.markets.insert({
+): Promise<number> {
+  return await app.repos.markets.insert({
     name,
     kind,
     openMin: open === null ? null : parseTime(open)!,
@@ -54,34 +54,47 @@ export function addMarket(
   });
 }
 
-export function declare(app: FastifyInstance, marketId: number, day: string, session: Session, pana: string) {
-  const market = app.repos.markets.get(marketId)!;
-  return app.db.transaction(() =>
-    app.repos.results.declare({ market, day, session, pana, at: new Date(app.clock()).toISOString() }),
-  )();
+export async function declare(
+  app: FastifyInstance,
+  marketId: number,
+  day: string,
+  session: Session,
+  pana: string,
+) {
+  const market = (await app.repos.markets.get(marketId))!;
+  return await app.db.transaction(
+    async () =>
+      await app.repos.results.declare({
+        market,
+        day,
+        session,
+        pana,
+        at: new Date(app.clock()).toISOString(),
+      }),
+  );
 }
 
-export function cancelDay(app: FastifyInstance, marketId: number, day: string) {
-  const market = app.repos.markets.get(marketId)!;
-  return app.db.transaction(() =>
-    app.repos.results.cancel(market, day, new Date(app.clock()).toISOString()),
-  )();
+export async function cancelDay(app: FastifyInstance, marketId: number, day: string) {
+  const market = (await app.repos.markets.get(marketId))!;
+  return await app.db.transaction(
+    async () => await app.repos.results.cancel(market, day, new Date(app.clock()).toISOString()),
+  );
 }
 
 export async function playerWith(app: FastifyInstance, coins: number) {
   const p = await registerPlayer(app);
-  if (coins > 0) creditPlayer(app, p.user.id, coins);
+  if (coins > 0) await creditPlayer(app, p.user.id, coins);
   return { id: p.user.id, token: p.token, headers: auth(p.token) };
 }
 
 /** Balance in coins, and how many bids and passbook lines the player has. */
-export function ledger(app: FastifyInstance, userId: number) {
-  const one = (sql: string) => app.db.prepare(sql).pluck().get(userId) as number;
+export async function ledger(app: FastifyInstance, userId: number) {
+  const one = async (sql: string) => (await scalar(app.db, sql, [userId])) as number;
   return {
-    balance: one("SELECT balance FROM users WHERE id = ?") / 100,
-    bids: one("SELECT COUNT(*) FROM bids WHERE user_id = ?"),
-    lines: one("SELECT COUNT(*) FROM passbook WHERE user_id = ?"),
-    passbookSum: one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE user_id = ?") / 100,
+    balance: (await one("SELECT balance FROM users WHERE id = ?")) / 100,
+    bids: await one("SELECT COUNT(*) FROM bids WHERE user_id = ?"),
+    lines: await one("SELECT COUNT(*) FROM passbook WHERE user_id = ?"),
+    passbookSum: (await one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE user_id = ?")) / 100,
   };
 }
 

@@ -10,15 +10,16 @@ import { DEFAULT_CONFIG } from "../src/config.ts";
 import { type Db, openDatabase } from "../src/db/connection.ts";
 import type { Command } from "../src/operator/command.ts";
 import { loadCommands, runCommand } from "../src/operator/registry.ts";
+import { dumpTables } from "./helpers.ts";
 
 const NOW = Date.parse("2026-07-01T12:00:00Z");
 let db: Db;
 let commands: Command[];
 let printed: string[] = [];
 
-function run(...argv: string[]) {
+async function run(...argv: string[]) {
   printed = [];
-  return runCommand(commands, argv, {
+  return await runCommand(commands, argv, {
     db,
     clock: () => NOW,
     config: DEFAULT_CONFIG,
@@ -27,26 +28,24 @@ function run(...argv: string[]) {
 }
 
 /** Every row of every table, to prove a refused command wrote nothing. */
-function snapshot(): string {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
-    name: string;
-  }[];
-  return tables
-    .map((t) => `${t.name}:${JSON.stringify(db.prepare(`SELECT * FROM "${t.name}"`).all())}`)
-    .join("\n");
+async function snapshot(): Promise<string> {
+  return dumpTables(db);
 }
 
-function user(username: string) {
-  return db.prepare("SELECT * FROM users WHERE username = ?").get(username) as
+async function user(username: string) {
+  return (await db.get("SELECT * FROM users WHERE username = ?", [username])) as
     { id: number; balance: number; blocked: number; password_hash: string } | undefined;
 }
 
 before(async () => {
-  db = openDatabase(":memory:");
+  db = await openDatabase(":memory:");
   commands = await loadCommands();
-  assert.equal(run("player:create", "Meera Shah", "meera", "9811111111", "--password", "meera-pw").code, 0);
+  assert.equal(
+    (await run("player:create", "Meera Shah", "meera", "9811111111", "--password", "meera-pw")).code,
+    0,
+  );
 });
-after(() => db.close());
+after(async () => db.close());
 
 describe("refusals change nothing", () => {
   const cases: [string, string[], 1 | 2, RegExp][] = [
@@ -91,71 +90,72 @@ describe("refusals change nothing", () => {
     ["clearing an MPIN that is not set", ["player:clear-mpin", "meera"], 1, /has no MPIN/],
   ];
   for (const [what, argv, code, message] of cases) {
-    it(`${what} → exit ${code}`, () => {
-      const before = snapshot();
-      const r = run(...argv);
+    it(`${what} → exit ${code}`, async () => {
+      const before = await snapshot();
+      const r = await run(...argv);
       assert.equal(r.code, code);
       assert.match(r.error ?? "", message);
-      assert.equal(snapshot(), before);
+      assert.equal(await snapshot(), before);
     });
   }
 
-  it("rolls back a command that wrote before failing", () => {
-    const before = snapshot();
+  it("rolls back a command that wrote before failing", async () => {
+    const before = await snapshot();
     const failing: Command = {
       name: "half",
       usage: "half",
       summary: "writes, then fails",
-      run(_args, ctx) {
-        ctx.db.prepare("UPDATE users SET name = 'changed'").run();
+      async run(_args, ctx) {
+        await ctx.db.run("UPDATE users SET name = 'changed'");
         throw new Error("disk on fire");
       },
     };
-    const r = runCommand([failing], ["half"], {
+    const r = await runCommand([failing], ["half"], {
       db,
       clock: () => NOW,
       config: DEFAULT_CONFIG,
       print: () => {},
     });
     assert.deepEqual(r, { code: 1, error: "disk on fire" });
-    assert.equal(snapshot(), before);
+    assert.equal(await snapshot(), before);
   });
 });
 
 describe("players", () => {
-  it("creates a player with a hashed password, and with a generated one printed once", () => {
-    assert.match(user("meera")!.password_hash, /^scrypt\$/);
-    assert.equal(run("player:create", "Dev Patel", "dev.p", "9844444444").code, 0);
+  it("creates a player with a hashed password, and with a generated one printed once", async () => {
+    assert.match((await user("meera"))!.password_hash, /^scrypt\$/);
+    assert.equal((await run("player:create", "Dev Patel", "dev.p", "9844444444")).code, 0);
     assert.match(printed[0], /^created #\d+\tdev\.p\t9844444444\tDev Patel\tbalance 0$/);
     assert.match(printed[1], /^password: \S{8} /);
   });
 
-  it("lists and searches players", () => {
-    assert.equal(run("player:list").code, 0);
+  it("lists and searches players", async () => {
+    assert.equal((await run("player:list")).code, 0);
     assert.ok(printed.some((l) => l.includes("meera")) && printed.some((l) => l.includes("dev.p")));
-    run("player:list", "--search", "PATEL");
+    await run("player:list", "--search", "PATEL");
     assert.deepEqual(
       printed.map((l) => l.split("\t")[1]),
       ["dev.p"],
     );
-    run("player:list", "--search", "zzz");
+    await run("player:list", "--search", "zzz");
     assert.deepEqual(printed, ["no players"]);
   });
 
-  it("adjusts a balance with a passbook line each time, found by username, mobile or id", () => {
-    const id = user("meera")!.id;
+  it("adjusts a balance with a passbook line each time, found by username, mobile or id", async () => {
+    const id = (await user("meera"))!.id;
     const steps: [string, string, number][] = [
       ["meera", "100.5", 10050],
       ["9811111111", "-50", 5050],
       [`#${id}`, "0.25", 5075],
     ];
     for (const [ref, amount, balance] of steps) {
-      assert.equal(run("player:adjust", ref, amount, "Manual", "fix").code, 0, ref);
-      assert.equal(user("meera")!.balance, balance);
+      assert.equal((await run("player:adjust", ref, amount, "Manual", "fix")).code, 0, ref);
+      assert.equal((await user("meera"))!.balance, balance);
     }
-    const lines = db
-      .prepare("SELECT amount, balance_after, description FROM passbook WHERE user_id = ? ORDER BY id")
-      .all(id);
+    const lines = await db.all(
+      "SELECT amount, balance_after, description FROM passbook WHERE user_id = ? ORDER BY id",
+      [id],
+    );
     assert.deepEqual(lines, [
       { amount: 10050, balance_after: 10050, description: "Manual fix" },
       { amount: -5000, balance_after: 5050, description: "Manual fix" },
@@ -164,34 +164,32 @@ describe("players", () => {
     assert.equal(printed[0], "meera: +0.25 → balance 50.75");
   });
 
-  it("blocks and unblocks a player, revoking their tokens", () => {
-    const id = user("meera")!.id;
-    db.prepare(
+  it("blocks and unblocks a player, revoking their tokens", async () => {
+    const id = (await user("meera"))!.id;
+    await db.run(
       "INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (?, 'h1', 'x', 'x')",
-    ).run(id);
-    assert.equal(run("player:block", "meera").code, 0);
-    assert.equal(user("meera")!.blocked, 1);
-    assert.deepEqual(db.prepare("SELECT COUNT(*) AS n FROM tokens WHERE revoked_at IS NULL").get(), { n: 0 });
-    assert.equal(run("player:block", "meera", "--unblock").code, 0);
-    assert.equal(user("meera")!.blocked, 0);
-  });
-
-  it("clears a forgotten MPIN and its run of wrong tries", () => {
-    db.prepare("UPDATE users SET mpin_hash = 'scrypt$x', mpin_failures = 5 WHERE username = 'meera'").run();
-    assert.equal(run("player:clear-mpin", "meera").code, 0);
-    assert.deepEqual(
-      db.prepare("SELECT mpin_hash, mpin_failures FROM users WHERE username = 'meera'").get(),
-      {
-        mpin_hash: null,
-        mpin_failures: 0,
-      },
+      [id],
     );
+    assert.equal((await run("player:block", "meera")).code, 0);
+    assert.equal((await user("meera"))!.blocked, 1);
+    assert.deepEqual(await db.get("SELECT COUNT(*) AS n FROM tokens WHERE revoked_at IS NULL"), { n: 0 });
+    assert.equal((await run("player:block", "meera", "--unblock")).code, 0);
+    assert.equal((await user("meera"))!.blocked, 0);
   });
 
-  it("allows a password reset for a registered mobile for 15 minutes", () => {
-    assert.equal(run("player:allow-reset", "9811111111").code, 0);
+  it("clears a forgotten MPIN and its run of wrong tries", async () => {
+    await db.run("UPDATE users SET mpin_hash = 'scrypt$x', mpin_failures = 5 WHERE username = 'meera'");
+    assert.equal((await run("player:clear-mpin", "meera")).code, 0);
+    assert.deepEqual(await db.get("SELECT mpin_hash, mpin_failures FROM users WHERE username = 'meera'"), {
+      mpin_hash: null,
+      mpin_failures: 0,
+    });
+  });
+
+  it("allows a password reset for a registered mobile for 15 minutes", async () => {
+    assert.equal((await run("player:allow-reset", "9811111111")).code, 0);
     assert.deepEqual(
-      db.prepare("SELECT mobile, allowed_at_ms, used_at_ms FROM password_reset_allowances").all(),
+      await db.all("SELECT mobile, allowed_at_ms, used_at_ms FROM password_reset_allowances"),
       [{ mobile: "9811111111", allowed_at_ms: NOW, used_at_ms: null }],
     );
     assert.equal(
@@ -202,8 +200,8 @@ describe("players", () => {
 });
 
 describe("settings", () => {
-  const get = (field: string) => {
-    run("settings:show", field);
+  const get = async (field: string) => {
+    await run("settings:show", field);
     return printed.join("\n");
   };
   const sets: [string[], string, string][] = [
@@ -216,33 +214,33 @@ describe("settings", () => {
     [["supportName", ""], "supportName", ""],
   ];
   for (const [args, field, shown] of sets) {
-    it(`settings:set ${args.join(" ")}`, () => {
-      assert.equal(run("settings:set", ...args).code, 0);
-      assert.equal(get(field), shown);
+    it(`settings:set ${args.join(" ")}`, async () => {
+      assert.equal((await run("settings:set", ...args)).code, 0);
+      assert.equal(await get(field), shown);
     });
   }
 
-  it("stamps the news when it changes", () => {
-    assert.equal(get("newsUpdatedAt"), new Date(NOW).toISOString());
+  it("stamps the news when it changes", async () => {
+    assert.equal(await get("newsUpdatedAt"), new Date(NOW).toISOString());
   });
 
-  it("adds and removes list rows and puts a field back to its default", () => {
-    assert.equal(run("settings:add", "videos", "Intro", "https://example.com/1").code, 0);
-    assert.equal(run("settings:add", "videos", "Second", "https://example.com/2").code, 0);
-    assert.equal(run("settings:add", "noticeBoard", "Help", "Call us", "9876543210").code, 0);
-    assert.equal(run("settings:remove", "videos", "1").code, 0);
-    assert.deepEqual(JSON.parse(get("videos")), [{ title: "Second", url: "https://example.com/2" }]);
-    assert.deepEqual(JSON.parse(get("noticeBoard")), [
+  it("adds and removes list rows and puts a field back to its default", async () => {
+    assert.equal((await run("settings:add", "videos", "Intro", "https://example.com/1")).code, 0);
+    assert.equal((await run("settings:add", "videos", "Second", "https://example.com/2")).code, 0);
+    assert.equal((await run("settings:add", "noticeBoard", "Help", "Call us", "9876543210")).code, 0);
+    assert.equal((await run("settings:remove", "videos", "1")).code, 0);
+    assert.deepEqual(JSON.parse(await get("videos")), [{ title: "Second", url: "https://example.com/2" }]);
+    assert.deepEqual(JSON.parse(await get("noticeBoard")), [
       { title: "Help", description: "Call us", contact: "9876543210" },
     ]);
-    assert.equal(run("settings:unset", "payment.requireProof").code, 0);
-    assert.equal(get("payment.requireProof"), "true");
-    assert.equal(run("settings:unset", "videos").code, 0);
-    assert.equal(get("videos"), "[]");
+    assert.equal((await run("settings:unset", "payment.requireProof")).code, 0);
+    assert.equal(await get("payment.requireProof"), "true");
+    assert.equal((await run("settings:unset", "videos")).code, 0);
+    assert.equal(await get("videos"), "[]");
   });
 
-  it("prints the whole record as JSON", () => {
-    assert.equal(run("settings:show").code, 0);
+  it("prints the whole record as JSON", async () => {
+    assert.equal((await run("settings:show")).code, 0);
     const record = JSON.parse(printed.join("\n"));
     assert.equal(record.minDeposit, 250.5);
     assert.equal(record.news, "Markets open at 9");
@@ -252,11 +250,11 @@ describe("settings", () => {
 describe("the command line", () => {
   let dir: string;
   let file: string;
-  before(() => {
+  before(async () => {
     dir = mkdtempSync(join(tmpdir(), "operator-"));
     file = join(dir, "svc.sqlite");
   });
-  after(() => rmSync(dir, { recursive: true, force: true }));
+  after(async () => rmSync(dir, { recursive: true, force: true }));
 
   const cli = (...args: string[]) =>
     spawnSync(process.execPath, ["--import", "tsx", "src/operator/cli.ts", ...args], {

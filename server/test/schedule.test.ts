@@ -62,7 +62,7 @@ describe("wall clock in the market zone", () => {
   for (const [iso, date, minute] of cases) {
     test(iso, () => assert.deepEqual(wallClock(Date.parse(iso), TZ), { date, minute }));
   }
-  test("another zone gives another date for the same moment", () => {
+  test("another zone gives another date for the same moment", async () => {
     assert.deepEqual(wallClock(Date.parse("2026-12-23T20:00:00Z"), "UTC"), {
       date: "2026-12-23",
       minute: 1200,
@@ -279,9 +279,10 @@ describe("labels and parsing", () => {
     [1455, "12:15 AM"],
     [-5, "11:55 PM"],
   ];
-  for (const [minute, label] of labels) test(`time ${minute}`, () => assert.equal(timeLabel(minute), label));
+  for (const [minute, label] of labels)
+    test(`time ${minute}`, async () => assert.equal(timeLabel(minute), label));
 
-  test("market card labels", () => {
+  test("market card labels", async () => {
     assert.deepEqual(timeLabels(DAY_MARKET), {
       openTimeLabel: "10:00 AM",
       closeTimeLabel: "12:00 PM",
@@ -306,7 +307,7 @@ describe("labels and parsing", () => {
     ["", undefined],
   ];
   for (const [text, minute] of times)
-    test(`parse time "${text}"`, () => assert.equal(parseTime(text), minute));
+    test(`parse time "${text}"`, async () => assert.equal(parseTime(text), minute));
 
   const weekdays: [string, number[] | undefined][] = [
     ["", []],
@@ -318,7 +319,7 @@ describe("labels and parsing", () => {
     ["7", undefined],
   ];
   for (const [text, days] of weekdays)
-    test(`parse weekdays "${text}"`, () => assert.deepEqual(parseWeekdays(text), days));
+    test(`parse weekdays "${text}"`, async () => assert.deepEqual(parseWeekdays(text), days));
 
   const dates: [string, boolean][] = [
     ["2026-12-23", true],
@@ -328,7 +329,7 @@ describe("labels and parsing", () => {
     ["2026-1-01", false],
     ["23-12-2026", false],
   ];
-  for (const [text, ok] of dates) test(`date "${text}"`, () => assert.equal(isDate(text), ok));
+  for (const [text, ok] of dates) test(`date "${text}"`, async () => assert.equal(isDate(text), ok));
 
   const steps: [string, number, string][] = [
     ["2026-12-31", 1, "2027-01-01"],
@@ -336,7 +337,7 @@ describe("labels and parsing", () => {
     ["2028-03-01", -1, "2028-02-29"],
   ];
   for (const [from, n, to] of steps)
-    test(`${from} ${n > 0 ? "+" : ""}${n} day`, () => assert.equal(addDays(from, n), to));
+    test(`${from} ${n > 0 ? "+" : ""}${n} day`, async () => assert.equal(addDays(from, n), to));
 });
 
 describe("the day a result declared now is meant for", () => {

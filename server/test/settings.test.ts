@@ -14,7 +14,7 @@ describe("GET /settings", () => {
   before(async () => {
     app = await makeApp({ now: NOW });
   });
-  after(() => app.close());
+  after(async () => app.close());
 
   it("answers the whole record without a token, defaults on a fresh database, service-only fields left out", async () => {
     const res = await app.inject({ method: "GET", url: "/api/settings" });
@@ -24,7 +24,7 @@ describe("GET /settings", () => {
   });
 
   it("shows what is stored, nested records merged over their defaults, news stamped when it changes", async () => {
-    app.repos.settings.patch({
+    await app.repos.settings.patch({
       news: "Big day",
       payment: { ...DEFAULT_SETTINGS.payment, upiId: "shop@okbank" },
     });
@@ -33,18 +33,21 @@ describe("GET /settings", () => {
     assert.equal(body.newsUpdatedAt, new Date(NOW).toISOString());
     assert.deepEqual(body.payment, { ...DEFAULT_SETTINGS.payment, upiId: "shop@okbank" });
     // A write that leaves the news alone keeps its stamp.
-    app.db
-      .prepare("UPDATE settings SET value = json_set(value, '$.newsUpdatedAt', '2026-01-01T00:00:00.000Z')")
-      .run();
-    app.repos.settings.patch({ marquee: "Hello" });
-    assert.equal(app.repos.settings.get().newsUpdatedAt, "2026-01-01T00:00:00.000Z");
+    await app.db.run(
+      "UPDATE settings SET value = json_set(value, '$.newsUpdatedAt', '2026-01-01T00:00:00.000Z')",
+    );
+    await app.repos.settings.patch({ marquee: "Hello" });
+    assert.equal((await app.repos.settings.get()).newsUpdatedAt, "2026-01-01T00:00:00.000Z");
   });
 
-  it("merges a stored partial nested record over the defaults", () => {
-    app.db
-      .prepare("UPDATE settings SET value = json_set(value, '$.howToPlay', json('{\"title\":\"Guide\"}'))")
-      .run();
-    assert.deepEqual(app.repos.settings.get().howToPlay, { ...DEFAULT_SETTINGS.howToPlay, title: "Guide" });
+  it("merges a stored partial nested record over the defaults", async () => {
+    await app.db.run(
+      "UPDATE settings SET value = json_set(value, '$.howToPlay', json('{\"title\":\"Guide\"}'))",
+    );
+    assert.deepEqual((await app.repos.settings.get()).howToPlay, {
+      ...DEFAULT_SETTINGS.howToPlay,
+      title: "Guide",
+    });
   });
 
   const bad: [string, Partial<AppSettings> | Record<string, unknown>, RegExp][] = [
@@ -66,13 +69,13 @@ describe("GET /settings", () => {
     ["a field the record does not have", { colour: "red" }, /unknown field colour/],
   ];
   for (const [what, fields, message] of bad) {
-    it(`refuses ${what} and keeps the record`, () => {
-      const before = app.repos.settings.get();
-      assert.throws(
-        () => app.repos.settings.patch(fields as Partial<AppSettings>),
+    it(`refuses ${what} and keeps the record`, async () => {
+      const before = await app.repos.settings.get();
+      await assert.rejects(
+        async () => await app.repos.settings.patch(fields as Partial<AppSettings>),
         (err: unknown) => err instanceof SettingsError && message.test(err.message),
       );
-      assert.deepEqual(app.repos.settings.get(), before);
+      assert.deepEqual(await app.repos.settings.get(), before);
     });
   }
 });
@@ -124,10 +127,10 @@ describe("demo seed", () => {
     const app = await makeApp({ now: NOW });
     try {
       assert.ok(await seedDemo(app.db, app.clock, { password: "demo1234" }));
-      app.repos.settings.patch({ marquee: "Operator's own text" });
+      await app.repos.settings.patch({ marquee: "Operator's own text" });
       assert.equal(await seedDemo(app.db, app.clock, { password: "other" }), undefined);
-      assert.equal(app.repos.settings.get().marquee, "Operator's own text");
-      assert.equal(app.repos.users.count(), 1);
+      assert.equal((await app.repos.settings.get()).marquee, "Operator's own text");
+      assert.equal(await app.repos.users.count(), 1);
 
       const withPlayerOnly = await makeApp({ now: NOW });
       try {
@@ -140,7 +143,7 @@ describe("demo seed", () => {
           await seedDemo(withPlayerOnly.db, withPlayerOnly.clock, { password: "demo1234" }),
           undefined,
         );
-        assert.deepEqual(withPlayerOnly.db.prepare("SELECT COUNT(*) AS n FROM settings").get(), { n: 0 });
+        assert.deepEqual(await withPlayerOnly.db.get("SELECT COUNT(*) AS n FROM settings"), { n: 0 });
       } finally {
         await withPlayerOnly.close();
       }

@@ -56,14 +56,14 @@ const MAIN_CASES: Case[] = [
 
 describe("main market outcomes after the open and after the close result", () => {
   for (const [gameType, session, pick, afterOpen, afterClose] of MAIN_CASES) {
-    test(`${gameType} ${session} ${pick}`, () => {
+    test(`${gameType} ${session} ${pick}`, async () => {
       const bid: SettleBid = { gameType, session, pick };
       assert.equal(outcomeOf(bid, NOTHING, "main"), "pending");
       assert.equal(outcomeOf(bid, OPEN_ONLY, "main"), afterOpen);
       assert.equal(outcomeOf(bid, FULL, "main"), afterClose);
     });
   }
-  test("a red bracket jodi wins like a jodi", () => {
+  test("a red bracket jodi wins like a jodi", async () => {
     const day: Declared = { openPana: "500", closePana: "555" };
     assert.equal(outcomeOf({ gameType: "red_bracket", session: "open", pick: "55" }, day, "main"), "won");
     assert.equal(outcomeOf({ gameType: "red_bracket", session: "open", pick: "50" }, day, "main"), "lost");
@@ -79,7 +79,7 @@ describe("starline outcomes against the one result", () => {
     ["triple_panna", "000", "lost"],
   ];
   for (const [gameType, pick, outcome] of cases) {
-    test(`${gameType} ${pick}`, () => {
+    test(`${gameType} ${pick}`, async () => {
       const bid: SettleBid = { gameType, session: "open", pick };
       assert.equal(outcomeOf(bid, NOTHING, "starline"), "pending");
       assert.equal(outcomeOf(bid, OPEN_ONLY, "starline"), outcome);
@@ -110,11 +110,11 @@ describe("declaring results settles bids", () => {
   before(async () => {
     m = await marketApp("2026-12-23 09:00");
   });
-  after(() => m.app.close());
+  after(async () => m.app.close());
 
   async function setUp(entries: Entry[], coins = 1000) {
     m.setNow("2026-12-23 09:00");
-    const marketId = addMarket(m.app, `Market ${++count}`, "main", "10:00", "12:00");
+    const marketId = await addMarket(m.app, `Market ${++count}`, "main", "10:00", "12:00");
     const p = await playerWith(m.app, coins);
     const r = await submitBids(m.app, p.headers, marketId, entries);
     assert.equal(r.status, 201, JSON.stringify(r.body));
@@ -123,11 +123,11 @@ describe("declaring results settles bids", () => {
   }
   let count = 0;
 
-  function statuses(userId: number) {
+  async function statuses(userId: number) {
     return (
-      m.app.db
-        .prepare("SELECT pick, status, win_amount FROM bids WHERE user_id = ? ORDER BY id")
-        .all(userId) as {
+      (await m.app.db.all("SELECT pick, status, win_amount FROM bids WHERE user_id = ? ORDER BY id", [
+        userId,
+      ])) as {
         pick: string;
         status: string;
         win_amount: number;
@@ -144,7 +144,7 @@ describe("declaring results settles bids", () => {
 
   test("credits amount times rate once per winner, however often a result is declared", async () => {
     const { marketId, p } = await setUp(ENTRIES);
-    const start = ledger(m.app, p.id).balance;
+    const start = (await ledger(m.app, p.id)).balance;
     const steps: [Session, string, string[], number][] = [
       ["open", "123", ["6:won:95", "60:pending", "124:pending", "123-550:pending"], 95],
       ["open", "123", ["6:won:95", "60:pending", "124:pending", "123-550:pending"], 95],
@@ -152,25 +152,25 @@ describe("declaring results settles bids", () => {
       ["close", "505", ["6:won:95", "60:won:950", "124:lost", "123-550:won:100000"], 95 + 950 + 100000],
     ];
     for (const [session, pana, expected, won] of steps) {
-      declare(m.app, marketId, DAY, session, pana);
-      assert.deepEqual(statuses(p.id), expected, `${session} ${pana}`);
-      const l = ledger(m.app, p.id);
+      await declare(m.app, marketId, DAY, session, pana);
+      assert.deepEqual(await statuses(p.id), expected, `${session} ${pana}`);
+      const l = await ledger(m.app, p.id);
       assert.equal(l.balance, start + won);
       assert.equal(l.passbookSum, l.balance);
     }
     // deposit line, bid line and three wins
-    assert.equal(ledger(m.app, p.id).lines, 5);
+    assert.equal((await ledger(m.app, p.id)).lines, 5);
   });
 
   test("a corrected result takes back wins it undoes and pays the new winners", async () => {
     const { marketId, p } = await setUp(ENTRIES);
-    declare(m.app, marketId, DAY, "open", "123");
-    declare(m.app, marketId, DAY, "close", "550");
-    const settled = ledger(m.app, p.id);
-    const r = declare(m.app, marketId, DAY, "close", "124");
+    await declare(m.app, marketId, DAY, "open", "123");
+    await declare(m.app, marketId, DAY, "close", "550");
+    const settled = await ledger(m.app, p.id);
+    const r = await declare(m.app, marketId, DAY, "close", "124");
     assert.equal(r.corrected, true);
-    assert.deepEqual(statuses(p.id), ["6:won:95", "60:lost", "124:won:3000", "123-550:lost"]);
-    const l = ledger(m.app, p.id);
+    assert.deepEqual(await statuses(p.id), ["6:won:95", "60:lost", "124:won:3000", "123-550:lost"]);
+    const l = await ledger(m.app, p.id);
     assert.equal(l.balance, settled.balance - 950 - 100000 + 3000);
     assert.equal(l.lines, settled.lines + 3);
     assert.equal(l.passbookSum, l.balance);
@@ -188,32 +188,36 @@ describe("declaring results settles bids", () => {
 
   test("a correction whose win was already spent is refused and changes nothing", async () => {
     const { marketId, p } = await setUp(ENTRIES.slice(0, 1), 10);
-    declare(m.app, marketId, DAY, "open", "123");
-    m.app.db.transaction(() =>
-      moveCoins(m.app.db, {
-        userId: p.id,
-        amountHundredths: -ledger(m.app, p.id).balance * 100,
-        description: "spent",
-      }),
-    )();
-    const before = ledger(m.app, p.id);
-    assert.throws(() => declare(m.app, marketId, DAY, "open", "124"), /no longer holds the win/);
-    assert.deepEqual(ledger(m.app, p.id), before);
-    assert.deepEqual(statuses(p.id), ["6:won:95"]);
-    assert.equal(m.app.repos.results.read(marketId, DAY).openPana, "123");
+    await declare(m.app, marketId, DAY, "open", "123");
+    await m.app.db.transaction(
+      async () =>
+        await moveCoins(m.app.db, {
+          userId: p.id,
+          amountHundredths: -(await ledger(m.app, p.id)).balance * 100,
+          description: "spent",
+        }),
+    );
+    const before = await ledger(m.app, p.id);
+    await assert.rejects(
+      async () => await declare(m.app, marketId, DAY, "open", "124"),
+      /no longer holds the win/,
+    );
+    assert.deepEqual(await ledger(m.app, p.id), before);
+    assert.deepEqual(await statuses(p.id), ["6:won:95"]);
+    assert.equal((await m.app.repos.results.read(marketId, DAY)).openPana, "123");
   });
 
   test("cancelling a day refunds pending bids only and closes it", async () => {
     const { marketId, p } = await setUp(ENTRIES);
-    declare(m.app, marketId, DAY, "open", "124");
-    const before = ledger(m.app, p.id);
-    assert.deepEqual(statuses(p.id), ["6:lost", "60:lost", "124:pending", "123-550:lost"]);
-    const r = cancelDay(m.app, marketId, DAY);
+    await declare(m.app, marketId, DAY, "open", "124");
+    const before = await ledger(m.app, p.id);
+    assert.deepEqual(await statuses(p.id), ["6:lost", "60:lost", "124:pending", "123-550:lost"]);
+    const r = await cancelDay(m.app, marketId, DAY);
     assert.deepEqual(r, { refunded: 1, coins: 2000 });
-    assert.deepEqual(statuses(p.id), ["6:lost", "60:lost", "124:refunded", "123-550:lost"]);
-    assert.equal(ledger(m.app, p.id).balance, before.balance + 20);
-    assert.deepEqual(cancelDay(m.app, marketId, DAY), { refunded: 0, coins: 0 });
-    assert.throws(() => declare(m.app, marketId, DAY, "close", "550"), /cancelled/);
+    assert.deepEqual(await statuses(p.id), ["6:lost", "60:lost", "124:refunded", "123-550:lost"]);
+    assert.equal((await ledger(m.app, p.id)).balance, before.balance + 20);
+    assert.deepEqual(await cancelDay(m.app, marketId, DAY), { refunded: 0, coins: 0 });
+    await assert.rejects(async () => await declare(m.app, marketId, DAY, "close", "550"), /cancelled/);
     m.setNow("2026-12-23 11:00");
     const late = await submitBids(m.app, p.headers, marketId, [ENTRIES[2]]);
     assert.equal(late.status, 400);
@@ -222,7 +226,7 @@ describe("declaring results settles bids", () => {
 
   test("a starline game settles on its one result", async () => {
     m.setNow("2026-12-23 09:00");
-    const star = addMarket(m.app, `Star ${++count}`, "starline", null, "15:00");
+    const star = await addMarket(m.app, `Star ${++count}`, "starline", null, "15:00");
     const p = await playerWith(m.app, 100);
     const r = await submitBids(m.app, p.headers, star, [
       { gameType: "single_panna", session: "open", pick: "123", amount: 10 },
@@ -230,9 +234,9 @@ describe("declaring results settles bids", () => {
       { gameType: "single_digit", session: "open", pick: "7", amount: 10 },
     ]);
     assert.equal(r.status, 201);
-    declare(m.app, star, DAY, "open", "312");
-    assert.deepEqual(statuses(p.id), ["123:won:1500", "6:won:95", "7:lost"]);
-    assert.equal(ledger(m.app, p.id).balance, 70 + 1500 + 95);
+    await declare(m.app, star, DAY, "open", "312");
+    assert.deepEqual(await statuses(p.id), ["123:won:1500", "6:won:95", "7:lost"]);
+    assert.equal((await ledger(m.app, p.id)).balance, 70 + 1500 + 95);
   });
 
   test("refuses results that cannot be declared", async () => {
@@ -244,8 +248,8 @@ describe("declaring results settles bids", () => {
       ["open", "123", "2026-02-30", /not a date/],
     ];
     for (const [session, pana, day, message] of refusals) {
-      assert.throws(() => declare(m.app, marketId, day, session, pana), message);
+      await assert.rejects(async () => await declare(m.app, marketId, day, session, pana), message);
     }
-    assert.equal(declare(m.app, marketId, DAY, "open", "321").result.openPana, "123");
+    assert.equal((await declare(m.app, marketId, DAY, "open", "321")).result.openPana, "123");
   });
 });

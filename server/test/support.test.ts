@@ -15,7 +15,7 @@ describe("support chat", () => {
   before(async () => {
     app = await makeApp({ clock: () => now });
   });
-  after(() => app.close());
+  after(async () => app.close());
 
   const get = async (token: string) => {
     const res = await app.inject({ method: "GET", url: "/api/support", headers: auth(token) });
@@ -27,7 +27,7 @@ describe("support chat", () => {
 
   async function operator(...argv: string[]) {
     const lines: string[] = [];
-    const r = runCommand(await loadCommands(), argv, {
+    const r = await runCommand(await loadCommands(), argv, {
       db: app.db,
       clock: app.clock,
       config: app.config,
@@ -108,11 +108,11 @@ describe("support chat", () => {
   ];
   for (const [name, argv, code] of badReplies) {
     it(`operator reply ${name} is refused`, async () => {
-      const before = (app.db.prepare("SELECT COUNT(*) AS n FROM support_messages").get() as { n: number }).n;
+      const before = ((await app.db.get("SELECT COUNT(*) AS n FROM support_messages")) as { n: number }).n;
       const r = await operator(...argv);
       assert.equal(r.code, code);
       assert.equal(
-        (app.db.prepare("SELECT COUNT(*) AS n FROM support_messages").get() as { n: number }).n,
+        ((await app.db.get("SELECT COUNT(*) AS n FROM support_messages")) as { n: number }).n,
         before,
       );
     });

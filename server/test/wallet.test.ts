@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 
 import { proofFolder } from "../src/db/requests.ts";
 import type { AppSettings } from "../src/db/settings.ts";
+import { isUniqueViolation } from "../src/db/sql.ts";
 import { auth, creditPlayer, makeApp, registerPlayer } from "./helpers.ts";
 
 // Wednesday 23 December 2026, 11:30 in India: inside the default withdraw window.
@@ -38,10 +39,10 @@ async function walletApp(): Promise<Ctx> {
 }
 
 /** Patches the settings record; `payment` is merged into the stored one. */
-function setSettings(app: FastifyInstance, fields: Record<string, unknown>): void {
-  const current = app.repos.settings.get();
+async function setSettings(app: FastifyInstance, fields: Record<string, unknown>): Promise<void> {
+  const current = await app.repos.settings.get();
   const payment = fields.payment ? { ...current.payment, ...(fields.payment as object) } : current.payment;
-  app.repos.settings.patch({ ...fields, payment } as Partial<AppSettings>);
+  await app.repos.settings.patch({ ...fields, payment } as Partial<AppSettings>);
 }
 
 async function call(
@@ -60,13 +61,13 @@ async function balanceOf(app: FastifyInstance, token: string): Promise<number> {
   return (res.json() as { user: { balance: number } }).user.balance;
 }
 
-function requestCount(app: FastifyInstance): number {
-  return (app.db.prepare("SELECT COUNT(*) AS n FROM fund_requests").get() as { n: number }).n;
+async function requestCount(app: FastifyInstance): Promise<number> {
+  return ((await app.db.get("SELECT COUNT(*) AS n FROM fund_requests")) as { n: number }).n;
 }
 
-function proofFileOf(app: FastifyInstance, id: number): string | null {
+async function proofFileOf(app: FastifyInstance, id: number): Promise<string | null> {
   return (
-    app.db.prepare("SELECT proof_file FROM fund_requests WHERE id = ?").get(id) as {
+    (await app.db.get("SELECT proof_file FROM fund_requests WHERE id = ?", [id])) as {
       proof_file: string | null;
     }
   ).proof_file;
@@ -85,7 +86,7 @@ describe("deposit", () => {
 
   it("credits at once with automatic approval, with a passbook line", async () => {
     const { app } = ctx;
-    setSettings(app, { payment: { requireProof: true, autoApprove: true } });
+    await setSettings(app, { payment: { requireProof: true, autoApprove: true } });
     const { token } = await registerPlayer(app);
     const res = await call(app, token, "POST", "/wallet/deposit", { amount: 250.5, method: "upi", utr: "" });
     assert.equal(res.status, 200);
@@ -105,7 +106,7 @@ describe("deposit", () => {
 
   it("in proof mode stores the screenshot under a random name and waits for the operator", async () => {
     const { app } = ctx;
-    setSettings(app, { payment: { requireProof: true, autoApprove: false } });
+    await setSettings(app, { payment: { requireProof: true, autoApprove: false } });
     const { token } = await registerPlayer(app);
     const res = await call(app, token, "POST", "/wallet/deposit", {
       amount: 500,
@@ -119,7 +120,7 @@ describe("deposit", () => {
     assert.equal(request.utr, "UTR123456789");
     assert.equal(await balanceOf(app, token), 0);
 
-    const file = proofFileOf(app, request.id);
+    const file = await proofFileOf(app, request.id);
     assert.ok(file);
     written.push(file);
     assert.match(file, /^[0-9a-f-]{36}\.jpg$/);
@@ -169,13 +170,16 @@ describe("deposit", () => {
     for (const [name, body, message] of cases) {
       it(`refuses ${name}, changing nothing`, async () => {
         const { app } = ctx;
-        setSettings(app, { proofMaxBytes: 10 * 1024, payment: { requireProof: true, autoApprove: false } });
+        await setSettings(app, {
+          proofMaxBytes: 10 * 1024,
+          payment: { requireProof: true, autoApprove: false },
+        });
         const { token } = await registerPlayer(app);
-        const before = requestCount(app);
+        const before = await requestCount(app);
         const res = await call(app, token, "POST", "/wallet/deposit", { method: "upi", ...body });
         assert.equal(res.status, 400);
         assert.match(res.body.message!, message);
-        assert.equal(requestCount(app), before);
+        assert.equal(await requestCount(app), before);
         assert.equal(await balanceOf(app, token), 0);
       });
     }
@@ -183,7 +187,7 @@ describe("deposit", () => {
 
   it("refuses a UTR used before, in any letter case and by any player", async () => {
     const { app } = ctx;
-    setSettings(app, { payment: { requireProof: true, autoApprove: false } });
+    await setSettings(app, { payment: { requireProof: true, autoApprove: false } });
     const a = await registerPlayer(app);
     const b = await registerPlayer(app);
     const first = await call(app, a.token, "POST", "/wallet/deposit", {
@@ -192,8 +196,8 @@ describe("deposit", () => {
       proof: jpegUrl(),
     });
     assert.equal(first.status, 200);
-    written.push(proofFileOf(app, (first.body.request as { id: number }).id)!);
-    const before = requestCount(app);
+    written.push((await proofFileOf(app, (first.body.request as { id: number }).id))!);
+    const before = await requestCount(app);
     for (const [token, utr] of [
       [a.token, "abc987654"],
       [b.token, "ABC987654"],
@@ -202,7 +206,7 @@ describe("deposit", () => {
       assert.equal(again.status, 400);
       assert.match(again.body.message!, /already been used/);
     }
-    assert.equal(requestCount(app), before);
+    assert.equal(await requestCount(app), before);
     // The database itself holds the rule, for two requests racing past the first check.
     const race = {
       userId: b.user.id as number,
@@ -211,13 +215,19 @@ describe("deposit", () => {
       proofFile: null,
       approve: false,
     };
-    assert.throws(() => app.repos.requests.createDeposit({ ...race, utr: "Abc987654" }), /UNIQUE/);
-    assert.equal(requestCount(app), before);
+    await assert.rejects(
+      async () => await app.repos.requests.createDeposit({ ...race, utr: "Abc987654" }),
+      isUniqueViolation,
+    );
+    assert.equal(await requestCount(app), before);
   });
 
   it("accepts a body with a screenshot larger than ordinary requests may be", async () => {
     const { app } = ctx;
-    setSettings(app, { proofMaxBytes: 1024 * 1024, payment: { requireProof: true, autoApprove: false } });
+    await setSettings(app, {
+      proofMaxBytes: 1024 * 1024,
+      payment: { requireProof: true, autoApprove: false },
+    });
     const { token } = await registerPlayer(app);
     const big = Buffer.concat([JPEG, Buffer.alloc(200 * 1024, 7)]);
     const res = await call(app, token, "POST", "/wallet/deposit", {
@@ -226,7 +236,7 @@ describe("deposit", () => {
       proof: jpegUrl(big),
     });
     assert.equal(res.status, 200);
-    const file = proofFileOf(app, (res.body.request as { id: number }).id)!;
+    const file = (await proofFileOf(app, (res.body.request as { id: number }).id))!;
     written.push(file);
     assert.equal(readFileSync(join(proofFolder(":memory:"), file)).length, big.length);
   });
@@ -239,7 +249,7 @@ it("answers 413 to a deposit body over the deposit limit, storing nothing", asyn
     const proof = jpegUrl(Buffer.concat([JPEG, Buffer.alloc(80 * 1024)]));
     const res = await call(app, token, "POST", "/wallet/deposit", { amount: 500, utr: "LIMIT00001", proof });
     assert.equal(res.status, 413);
-    assert.equal(requestCount(app), 0);
+    assert.equal(await requestCount(app), 0);
   } finally {
     await app.close();
   }
@@ -250,11 +260,11 @@ describe("withdraw", () => {
   before(async () => {
     ctx = await walletApp();
   });
-  after(() => ctx.app.close());
+  after(async () => ctx.app.close());
 
   async function playerWith(coins: number, bank: Partial<typeof BANK> | null = BANK) {
     const p = await registerPlayer(ctx.app);
-    if (coins > 0) creditPlayer(ctx.app, p.user.id as number, coins);
+    if (coins > 0) await creditPlayer(ctx.app, p.user.id as number, coins);
     if (bank)
       assert.equal((await call(ctx.app, p.token, "POST", "/wallet/bank", { ...BANK, ...bank })).status, 200);
     return p;
@@ -262,7 +272,7 @@ describe("withdraw", () => {
 
   it("reports the window with the minimum from the settings", async () => {
     const { app, setNow } = ctx;
-    setSettings(app, { minWithdraw: 750 });
+    await setSettings(app, { minWithdraw: 750 });
     const { token } = await registerPlayer(app);
     const open = await call(app, token, "GET", "/wallet/withdraw-status");
     assert.equal(open.status, 200);
@@ -277,7 +287,7 @@ describe("withdraw", () => {
       assert.match(String(closed.body.message), /Sunday/);
     } finally {
       setNow(WEDNESDAY);
-      setSettings(app, { minWithdraw: 500 });
+      await setSettings(app, { minWithdraw: 500 });
     }
   });
 
@@ -355,7 +365,7 @@ describe("bank details", () => {
   before(async () => {
     app = (await walletApp()).app;
   });
-  after(() => app.close());
+  after(async () => app.close());
 
   it("answers null before the first save, then the newest save; history keeps every save newest first", async () => {
     const { token } = await registerPlayer(app);
@@ -404,7 +414,7 @@ describe("requests list", () => {
   it("filters by type and refuses an unknown type", async () => {
     const { app } = await walletApp();
     try {
-      setSettings(app, { payment: { requireProof: false, autoApprove: true } });
+      await setSettings(app, { payment: { requireProof: false, autoApprove: true } });
       const p = await registerPlayer(app);
       await call(app, p.token, "POST", "/wallet/deposit", { amount: 1000, utr: "" });
       await call(app, p.token, "POST", "/wallet/bank", BANK);
@@ -429,7 +439,7 @@ describe("passbook paging", () => {
     const { app } = await walletApp();
     try {
       const p = await registerPlayer(app);
-      for (let i = 1; i <= 17; i++) creditPlayer(app, p.user.id as number, i, `Credit ${i}`);
+      for (let i = 1; i <= 17; i++) await creditPlayer(app, p.user.id as number, i, `Credit ${i}`);
       const page1 = (await call(app, p.token, "GET", "/wallet/passbook?page=1&perPage=15")).body;
       const page2 = (await call(app, p.token, "GET", "/wallet/passbook?page=2&perPage=15")).body;
       assert.deepEqual([page1.page, page1.perPage, page1.total, page1.totalPages], [1, 15, 17, 2]);

@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { proofFolder } from "../src/db/requests.ts";
 import type { AppSettings } from "../src/db/settings.ts";
 import { loadCommands, runCommand } from "../src/operator/registry.ts";
-import { auth, makeApp, registerPlayer } from "./helpers.ts";
+import { auth, makeApp, registerPlayer, scalar } from "./helpers.ts";
 import { addMarket, declare, ist, submitBids } from "./marketsHelpers.ts";
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xdb]), Buffer.from("operator-test-image")]);
@@ -31,9 +31,9 @@ describe("operator takes requests through to the end", () => {
     await app.close();
   });
 
-  function payment(fields: Partial<AppSettings["payment"]>): void {
-    const s = app.repos.settings.get();
-    app.repos.settings.patch({ payment: { ...s.payment, ...fields } });
+  async function payment(fields: Partial<AppSettings["payment"]>): Promise<void> {
+    const s = await app.repos.settings.get();
+    await app.repos.settings.patch({ payment: { ...s.payment, ...fields } });
   }
 
   async function call(token: string, method: "GET" | "POST", url: string, payload?: object) {
@@ -43,7 +43,7 @@ describe("operator takes requests through to the end", () => {
 
   async function operator(...argv: string[]) {
     const lines: string[] = [];
-    const r = runCommand(await loadCommands(), argv, {
+    const r = await runCommand(await loadCommands(), argv, {
       db: app.db,
       clock: app.clock,
       config: app.config,
@@ -56,7 +56,7 @@ describe("operator takes requests through to the end", () => {
     const res = await call(token, "POST", "/wallet/deposit", { amount, method: "upi", utr, proof: PROOF });
     assert.equal(res.status, 200, JSON.stringify(res.body));
     const id = (res.body.request as { id: number }).id;
-    const row = app.db.prepare("SELECT proof_file FROM fund_requests WHERE id = ?").get(id) as {
+    const row = (await app.db.get("SELECT proof_file FROM fund_requests WHERE id = ?", [id])) as {
       proof_file: string | null;
     };
     if (row.proof_file) files.push(row.proof_file);
@@ -81,7 +81,7 @@ describe("operator takes requests through to the end", () => {
   }
 
   it("a deposit waits, shows in the pending list with its proof file, and is credited once on approval", async () => {
-    payment({ requireProof: true, autoApprove: false });
+    await payment({ requireProof: true, autoApprove: false });
     const p = await registerPlayer(app);
     const id = await deposit(p.token, 700, "OPDEP0001");
 
@@ -108,7 +108,7 @@ describe("operator takes requests through to the end", () => {
   });
 
   it("a rejected deposit credits nothing and keeps its UTR used", async () => {
-    payment({ requireProof: true, autoApprove: false });
+    await payment({ requireProof: true, autoApprove: false });
     const p = await registerPlayer(app);
     const id = await deposit(p.token, 400, "OPDEP0002");
     assert.equal((await operator("deposit:reject", `#${id}`, "--remark", "no such payment")).code, 0);
@@ -124,7 +124,7 @@ describe("operator takes requests through to the end", () => {
   });
 
   it("a rejected withdrawal returns the held coins; an approved one records the payout reference", async () => {
-    payment({ requireProof: false, autoApprove: true });
+    await payment({ requireProof: false, autoApprove: true });
     const p = await registerPlayer(app);
     await call(p.token, "POST", "/wallet/deposit", { amount: 2000, utr: "" });
     assert.equal((await call(p.token, "POST", "/wallet/bank", BANK)).status, 200);
@@ -165,18 +165,19 @@ describe("operator takes requests through to the end", () => {
   let utrSeq = 0;
   for (const [name, argv, code] of refusals) {
     it(`refuses to ${name}, changing nothing`, async () => {
-      payment({ requireProof: true, autoApprove: false });
+      await payment({ requireProof: true, autoApprove: false });
       const p = await registerPlayer(app);
       const dep = await deposit(p.token, 1000, `OPREF${++utrSeq}A`);
       assert.equal((await operator("deposit:approve", String(dep))).code, 0);
       await call(p.token, "POST", "/wallet/bank", BANK);
       const wd = await withdraw(p.token, 600);
       const pendingDeposit = await deposit(p.token, 150, `OPREF${++utrSeq}B`);
-      const snapshot = () => app.db.prepare("SELECT id, status, remark, payout_ref FROM fund_requests").all();
-      const before = JSON.stringify(snapshot());
+      const snapshot = async () =>
+        await app.db.all("SELECT id, status, remark, payout_ref FROM fund_requests");
+      const before = JSON.stringify(await snapshot());
       const r = await operator(...argv({ dep: pendingDeposit, wd }));
       assert.equal(r.code, code);
-      assert.equal(JSON.stringify(snapshot()), before);
+      assert.equal(JSON.stringify(await snapshot()), before);
       assert.equal(await balance(p.token), 400);
     });
   }
@@ -185,27 +186,26 @@ describe("operator takes requests through to the end", () => {
     const p = await registerPlayer(app);
     const other = await registerPlayer(app);
     const userId = p.user.id as number;
-    payment({ requireProof: false, autoApprove: true });
+    await payment({ requireProof: false, autoApprove: true });
     await call(p.token, "POST", "/wallet/deposit", { amount: 1000, utr: "" });
-    payment({ requireProof: true, autoApprove: false });
+    await payment({ requireProof: true, autoApprove: false });
     const dep = await deposit(p.token, 500.25, "MIXED00001");
     await operator("deposit:approve", String(dep));
     const lost = await deposit(p.token, 300, "MIXED00002");
     await operator("deposit:reject", String(lost), "--remark", "not received");
-    const marketId = addMarket(app, "Ledger Market", "main", "12:00", "14:00");
+    const marketId = await addMarket(app, "Ledger Market", "main", "12:00", "14:00");
     const bid = await submitBids(app, auth(p.token), marketId, [
       { gameType: "single_digit", session: "open", pick: "6", amount: 200 },
       { gameType: "single_digit", session: "open", pick: "7", amount: 50 },
     ]);
     assert.equal(bid.status, 201, JSON.stringify(bid.body));
     now = ist("2026-12-23 14:30");
-    declare(app, marketId, "2026-12-23", "open", "123");
-    declare(app, marketId, "2026-12-23", "close", "550");
+    await declare(app, marketId, "2026-12-23", "open", "123");
+    await declare(app, marketId, "2026-12-23", "close", "550");
     const won =
-      (app.db
-        .prepare("SELECT COALESCE(SUM(win_amount), 0) FROM bids WHERE user_id = ?")
-        .pluck()
-        .get(userId) as number) / 100;
+      ((await scalar(app.db, "SELECT COALESCE(SUM(win_amount), 0) FROM bids WHERE user_id = ?", [
+        userId,
+      ])) as number) / 100;
     assert.ok(won > 0, "the bid on 6 won");
     await call(p.token, "POST", "/wallet/bank", BANK);
     const back = await withdraw(p.token, 600);

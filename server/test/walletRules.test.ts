@@ -33,7 +33,7 @@ describe("amountToHundredths", () => {
     [1e20, null],
   ];
   for (const [amount, expected] of cases) {
-    it(`${amount} -> ${expected}`, () => assert.equal(amountToHundredths(amount), expected));
+    it(`${amount} -> ${expected}`, async () => assert.equal(amountToHundredths(amount), expected));
   }
 });
 
@@ -48,7 +48,7 @@ describe("isValidUtr", () => {
     ["4123-45678", false],
     ["", false],
   ];
-  for (const [utr, ok] of cases) it(`"${utr}" -> ${ok}`, () => assert.equal(isValidUtr(utr), ok));
+  for (const [utr, ok] of cases) it(`"${utr}" -> ${ok}`, async () => assert.equal(isValidUtr(utr), ok));
 });
 
 describe("sniffImage", () => {
@@ -64,7 +64,7 @@ describe("sniffImage", () => {
 });
 
 describe("decodeProof", () => {
-  it("trusts the bytes, not the label", () => {
+  it("trusts the bytes, not the label", async () => {
     const r = decodeProof(dataUrl(PNG, "image/jpeg"), 1024);
     assert.ok(r.ok);
     assert.equal(r.kind, "png");
@@ -79,14 +79,14 @@ describe("decodeProof", () => {
     ["over the size limit", dataUrl(Buffer.concat([JPEG, Buffer.alloc(2048)])), "too large"],
   ];
   for (const [name, url, message] of refusals) {
-    it(`refuses ${name}`, () => {
+    it(`refuses ${name}`, async () => {
       const r = decodeProof(url, 1024);
       assert.equal(r.ok, false);
       assert.match(r.ok ? "" : r.message, new RegExp(message));
     });
   }
 
-  it("accepts an image of exactly the limit", () => {
+  it("accepts an image of exactly the limit", async () => {
     const bytes = Buffer.concat([JPEG, Buffer.alloc(1024 - JPEG.length)]);
     assert.equal(decodeProof(dataUrl(bytes), 1024).ok, true);
   });
@@ -100,7 +100,7 @@ describe("checkBankDetails", () => {
     ifsc: "sbin0001234",
   };
 
-  it("trims every field and writes the IFSC in capitals", () => {
+  it("trims every field and writes the IFSC in capitals", async () => {
     const r = checkBankDetails({ ...bank, holderName: "  Asha Rao ", paytm: " 9876543210 " });
     assert.ok(r.ok);
     assert.deepEqual(r.details, {
@@ -143,7 +143,7 @@ describe("checkBankDetails", () => {
     ["a very long holder name", { ...bank, holderName: "x".repeat(101) }, "too long"],
   ];
   for (const [name, input, message] of cases) {
-    it(`${message ? "refuses" : "accepts"} ${name}`, () => {
+    it(`${message ? "refuses" : "accepts"} ${name}`, async () => {
       const r = checkBankDetails(input);
       if (message === null) assert.equal(r.ok, true);
       else assert.match(r.ok ? "accepted" : r.message, new RegExp(message));
@@ -152,11 +152,11 @@ describe("checkBankDetails", () => {
 });
 
 describe("walletSettings", () => {
-  it("takes defaults when the record is absent", () => {
+  it("takes defaults when the record is absent", async () => {
     assert.deepEqual(walletSettings(undefined), WALLET_DEFAULTS);
   });
 
-  it("reads the operator's values", () => {
+  it("reads the operator's values", async () => {
     const s = walletSettings({
       minDeposit: 200,
       maxDeposit: 5000,
@@ -183,12 +183,12 @@ describe("walletSettings", () => {
     ["no days list", { open: "10:00", close: "18:00" }],
   ];
   for (const [name, withdrawWindow] of badWindows) {
-    it(`falls back to the default window for ${name}`, () => {
+    it(`falls back to the default window for ${name}`, async () => {
       assert.deepEqual(walletSettings({ withdrawWindow }).withdrawWindow, WALLET_DEFAULTS.withdrawWindow);
     });
   }
 
-  it("ignores amounts that are not positive numbers and keeps the maximum above the minimum", () => {
+  it("ignores amounts that are not positive numbers and keeps the maximum above the minimum", async () => {
     const s = walletSettings({ minDeposit: "50", minWithdraw: -1, maxDeposit: 10, proofMaxBytes: 0 });
     assert.equal(s.minDeposit, WALLET_DEFAULTS.minDeposit);
     assert.equal(s.minWithdraw, WALLET_DEFAULTS.minWithdraw);
@@ -203,7 +203,7 @@ describe("walletSettings", () => {
     [undefined, undefined, false],
   ];
   for (const [requireProof, autoApprove, expected] of modes) {
-    it(`proof mode with requireProof=${requireProof} autoApprove=${autoApprove} is ${expected}`, () => {
+    it(`proof mode with requireProof=${requireProof} autoApprove=${autoApprove} is ${expected}`, async () => {
       assert.equal(proofMode(walletSettings({ payment: { requireProof, autoApprove } })), expected);
     });
   }
@@ -234,7 +234,7 @@ describe("withdrawStatus", () => {
     });
   }
 
-  it("is closed every day when no day is listed", () => {
+  it("is closed every day when no day is listed", async () => {
     const none = walletSettings({ withdrawWindow: { days: [], open: "00:00", close: "24:00" } });
     const st = withdrawStatus(Date.parse("2026-12-23T06:00:00Z"), "Asia/Kolkata", none);
     assert.equal(st.open, false);

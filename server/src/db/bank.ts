@@ -29,28 +29,29 @@ function details(r: BankRow): BankDetails {
 }
 
 export function createBankRepo(db: Db, clock: () => number) {
-  const latest = db.prepare("SELECT * FROM bank_changes WHERE user_id = ? ORDER BY id DESC LIMIT 1");
-  const insert = db.prepare(
-    `INSERT INTO bank_changes (user_id, holder_name, bank_name, account_no, ifsc, paytm, phonepe, gpay, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const insert = `INSERT INTO bank_changes (user_id, holder_name, bank_name, account_no, ifsc, paytm, phonepe, gpay, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
   return {
     /** The newest saved details, or null when the player never saved any. */
-    current(userId: number): BankDetails | null {
-      const row = latest.get(userId) as BankRow | undefined;
+    async current(userId: number): Promise<BankDetails | null> {
+      const row = await db.get<BankRow>(
+        "SELECT * FROM bank_changes WHERE user_id = ? ORDER BY id DESC LIMIT 1",
+        [userId],
+      );
       return row ? details(row) : null;
     },
     /** Every save is one history row; the newest is the current record. */
-    save(userId: number, d: BankDetails): BankChange {
+    async save(userId: number, d: BankDetails): Promise<BankChange> {
       const at = new Date(clock()).toISOString();
-      const info = insert.run(userId, ...BANK_FIELDS.map((f) => d[f]), at);
-      return { id: Number(info.lastInsertRowid), createdAt: at, ...d };
+      const row = await db.get<{ id: number }>(insert, [userId, ...BANK_FIELDS.map((f) => d[f]), at]);
+      return { id: row!.id, createdAt: at, ...d };
     },
     /** Newest first. */
-    history(userId: number, limit = 100): BankChange[] {
-      const rows = db
-        .prepare("SELECT * FROM bank_changes WHERE user_id = ? ORDER BY id DESC LIMIT ?")
-        .all(userId, limit) as BankRow[];
+    async history(userId: number, limit = 100): Promise<BankChange[]> {
+      const rows = await db.all<BankRow>(
+        "SELECT * FROM bank_changes WHERE user_id = ? ORDER BY id DESC LIMIT ?",
+        [userId, limit],
+      );
       return rows.map((r) => ({ id: r.id, createdAt: r.created_at, ...details(r) }));
     },
   };

@@ -1,5 +1,3 @@
-import type { Statement } from "better-sqlite3";
-
 import { type BidEntryIn, MAX_BIDS_PER_SUBMIT } from "../domain/bidValidation.ts";
 import type { MarketKind, Session } from "../domain/schedule.ts";
 import type { Db } from "./connection.ts";
@@ -78,22 +76,18 @@ export type PlaceInput = {
 };
 
 export function createBidsRepo(db: Db) {
-  const inserts = new Map<number, Statement>();
-  function insertFor(rows: number): Statement {
+  const inserts = new Map<number, string>();
+  function insertFor(rows: number): string {
     let s = inserts.get(rows);
     if (!s) {
       const values = Array.from({ length: rows }, () => `(${Array(COLUMNS).fill("?").join(", ")})`).join(
         ", ",
       );
-      s = db.prepare(
-        `INSERT INTO bids (user_id, market_id, kind, day, game_type, session, pick, amount, rate_x100, created_at) VALUES ${values}`,
-      );
+      s = `INSERT INTO bids (user_id, market_id, kind, day, game_type, session, pick, amount, rate_x100, created_at) VALUES ${values}`;
       inserts.set(rows, s);
     }
     return s;
   }
-  const count = db.prepare("SELECT COUNT(*) FROM bids WHERE user_id = ? AND kind = ?").pluck();
-  const page = db.prepare(`${SELECT} WHERE b.user_id = ? AND b.kind = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`);
 
   return {
     /**
@@ -101,12 +95,14 @@ export function createBidsRepo(db: Db) {
      * inside a transaction; throws InsufficientBalanceError (nothing written) when the total is
      * more than the balance.
      */
-    place(input: PlaceInput): { count: number; totalHundredths: number; balanceAfter: number } {
+    async place(
+      input: PlaceInput,
+    ): Promise<{ count: number; totalHundredths: number; balanceAfter: number }> {
       if (!db.inTransaction) throw new Error("bids must be placed inside a transaction");
       const { entries, market } = input;
       let total = 0;
       for (const e of entries) total += e.amount * 100;
-      const { balanceAfter } = moveCoins(db, {
+      const { balanceAfter } = await moveCoins(db, {
         userId: input.userId,
         amountHundredths: -total,
         description: "Bid placed",
@@ -130,15 +126,22 @@ export function createBidsRepo(db: Db) {
             input.at,
           );
         }
-        insertFor(chunk.length).run(params);
+        await db.run(insertFor(chunk.length), params);
       }
       return { count: entries.length, totalHundredths: total, balanceAfter };
     },
 
     /** A player's bids of one kind, newest first; a page past the end is empty. */
-    page(userId: number, kind: MarketKind, pageNo: number, perPage: number): BidPage {
-      const total = count.get(userId, kind) as number;
-      const rows = page.all(userId, kind, perPage, (pageNo - 1) * perPage) as Row[];
+    async page(userId: number, kind: MarketKind, pageNo: number, perPage: number): Promise<BidPage> {
+      const counted = await db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM bids WHERE user_id = ? AND kind = ?",
+        [userId, kind],
+      );
+      const total = counted?.n ?? 0;
+      const rows = await db.all<Row>(
+        `${SELECT} WHERE b.user_id = ? AND b.kind = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
+        [userId, kind, perPage, (pageNo - 1) * perPage],
+      );
       return {
         page: pageNo,
         perPage,
@@ -149,9 +152,9 @@ export function createBidsRepo(db: Db) {
     },
 
     /** For the operator: a player's latest bids of every kind. */
-    latest(userId: number, limit: number): BidRecord[] {
+    async latest(userId: number, limit: number): Promise<BidRecord[]> {
       return (
-        db.prepare(`${SELECT} WHERE b.user_id = ? ORDER BY b.id DESC LIMIT ?`).all(userId, limit) as Row[]
+        await db.all<Row>(`${SELECT} WHERE b.user_id = ? ORDER BY b.id DESC LIMIT ?`, [userId, limit])
       ).map(fromRow);
     },
   };

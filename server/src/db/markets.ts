@@ -1,4 +1,5 @@
 import {
+  marketDayAt,
   type MarketKind,
   marketState,
   type MarketTimes,
@@ -98,22 +99,23 @@ function byTime(a: MarketRecord, b: MarketRecord): number {
 }
 
 export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
-  const all = db.prepare("SELECT * FROM markets");
   const results = createResultsRepo(db);
 
-  function records(): MarketRecord[] {
-    const cache = marketsCache(db);
-    if (!cache.markets) cache.markets = (all.all() as Row[]).map(fromRow).sort(byTime);
+  async function records(): Promise<MarketRecord[]> {
+    const cache = await marketsCache(db);
+    if (!cache.markets)
+      cache.markets = (await db.all<Row>("SELECT * FROM markets")).map(fromRow).sort(byTime);
     return cache.markets as MarketRecord[];
   }
 
-  function view(m: MarketRecord, now = wallClock(clock(), tz)): MarketView & { day: string } {
-    const state = marketState(m, now, (day) => results.get(m.id, day));
+  async function view(m: MarketRecord, now = wallClock(clock(), tz)): Promise<MarketView & { day: string }> {
+    const result = await results.get(m.id, marketDayAt(m, now).day);
+    const state = marketState(m, now, () => result);
     return {
       id: m.id,
       name: m.name,
       kind: m.kind,
-      result: resultDisplay(m.kind, results.get(m.id, state.day)),
+      result: resultDisplay(m.kind, result),
       statusLabel: state.statusLabel,
       isPlayable: state.isPlayable,
       ...timeLabels(m),
@@ -124,41 +126,41 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
 
   return {
     /** Every market of a kind (inactive ones too when `all`), in time order. */
-    list(kind?: MarketKind, opts: { all?: boolean } = {}): MarketRecord[] {
-      return records().filter((m) => (kind === undefined || m.kind === kind) && (opts.all || m.active));
+    async list(kind?: MarketKind, opts: { all?: boolean } = {}): Promise<MarketRecord[]> {
+      return (await records()).filter(
+        (m) => (kind === undefined || m.kind === kind) && (opts.all || m.active),
+      );
     },
-    get(id: number): MarketRecord | undefined {
-      return records().find((m) => m.id === id);
+    async get(id: number): Promise<MarketRecord | undefined> {
+      return (await records()).find((m) => m.id === id);
     },
     /** The market now: its live market day, sessions still open, labels and result line. */
     view,
-    views(kind: MarketKind): MarketView[] {
+    async views(kind: MarketKind): Promise<MarketView[]> {
       const ms = clock();
       // Labels and sessions move only when the clock reaches another minute (time zones are
       // whole minutes off UTC) or something is written, which empties the cache.
       const key = `${kind}|${Math.floor(ms / 60000)}`;
-      const cache = marketsCache(db);
+      const cache = await marketsCache(db);
       const cached = cache.views.get(key) as MarketView[] | undefined;
       if (cached) return cached;
       const now = wallClock(ms, tz);
-      const list = records()
-        .filter((m) => m.kind === kind && m.active)
-        .map((m) => {
-          const { day: _day, ...rest } = view(m, now);
-          return rest;
-        });
+      const list: MarketView[] = [];
+      for (const m of await records()) {
+        if (m.kind !== kind || !m.active) continue;
+        const { day: _day, ...rest } = await view(m, now);
+        list.push(rest);
+      }
       if (cache.views.size >= 4) cache.views.clear();
       cache.views.set(key, list);
       return list;
     },
-    insert(m: MarketInput): number {
+    async insert(m: MarketInput): Promise<number> {
       const problem = marketProblem(m);
       if (problem) throw new Error(problem);
-      const info = db
-        .prepare(
-          "INSERT INTO markets (name, kind, open_min, close_min, bid_cutoff_min, closed_days, active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-        )
-        .run(
+      const row = await db.get<{ id: number }>(
+        "INSERT INTO markets (name, kind, open_min, close_min, bid_cutoff_min, closed_days, active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id",
+        [
           m.name.trim(),
           m.kind,
           m.openMin,
@@ -167,29 +169,31 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
           m.closedDays.join(""),
           m.active === false ? 0 : 1,
           new Date(clock()).toISOString(),
-        );
+        ],
+      );
       touchMarkets(db);
-      return Number(info.lastInsertRowid);
+      return row!.id;
     },
-    update(id: number, patch: Partial<Omit<MarketInput, "kind">>): MarketRecord {
-      const current = records().find((m) => m.id === id);
+    async update(id: number, patch: Partial<Omit<MarketInput, "kind">>): Promise<MarketRecord> {
+      const current = (await records()).find((m) => m.id === id);
       if (!current) throw new Error(`no market #${id}`);
       const next: MarketInput = { ...current, ...patch };
       const problem = marketProblem(next);
       if (problem) throw new Error(problem);
-      db.prepare(
+      await db.run(
         "UPDATE markets SET name = ?, open_min = ?, close_min = ?, bid_cutoff_min = ?, closed_days = ?, active = ? WHERE id = ?",
-      ).run(
-        next.name.trim(),
-        next.openMin,
-        next.closeMin,
-        next.cutoffMin,
-        next.closedDays.join(""),
-        next.active === false ? 0 : 1,
-        id,
+        [
+          next.name.trim(),
+          next.openMin,
+          next.closeMin,
+          next.cutoffMin,
+          next.closedDays.join(""),
+          next.active === false ? 0 : 1,
+          id,
+        ],
       );
       touchMarkets(db);
-      return records().find((m) => m.id === id)!;
+      return (await records()).find((m) => m.id === id)!;
     },
   };
 }

@@ -7,19 +7,19 @@ type Row = { id: number; user_id: number | null; title: string; body: string; cr
 export function createNotificationsRepo(db: Db, clock: () => number) {
   return {
     /** A null user is a broadcast to every player. Returns the new id. */
-    post(n: { userId: number | null; title: string; body: string }): number {
-      const info = db
-        .prepare("INSERT INTO notifications (user_id, title, body, created_at) VALUES (?, ?, ?, ?)")
-        .run(n.userId, n.title, n.body, new Date(clock()).toISOString());
-      return Number(info.lastInsertRowid);
+    async post(n: { userId: number | null; title: string; body: string }): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        "INSERT INTO notifications (user_id, title, body, created_at) VALUES (?, ?, ?, ?) RETURNING id",
+        [n.userId, n.title, n.body, new Date(clock()).toISOString()],
+      );
+      return row!.id;
     },
     /** Broadcasts and the player's own, newest first. */
-    forUser(userId: number, limit = 100): Notification[] {
-      const rows = db
-        .prepare(
-          "SELECT * FROM notifications WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?",
-        )
-        .all(userId, limit) as Row[];
+    async forUser(userId: number, limit = 100): Promise<Notification[]> {
+      const rows = await db.all<Row>(
+        "SELECT * FROM notifications WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?",
+        [userId, limit],
+      );
       return rows.map((r) => ({ id: r.id, title: r.title, body: r.body, createdAt: r.created_at }));
     },
   };

@@ -48,28 +48,32 @@ export type PassbookLine = {
  * transaction, together with whatever the movement pays for, so both land or neither does.
  * Returns the new balance in hundredths.
  */
-export function moveCoins(db: Db, move: CoinMove): { balanceAfter: number; lineId: number } {
+export async function moveCoins(db: Db, move: CoinMove): Promise<{ balanceAfter: number; lineId: number }> {
   if (!db.inTransaction) throw new Error("moveCoins must be called inside a transaction");
   if (!Number.isInteger(move.amountHundredths)) throw new RangeError("amount must be whole hundredths");
-  const row = db.prepare("SELECT balance FROM users WHERE id = ?").get(move.userId) as
-    { balance: number } | undefined;
-  if (!row) throw new Error(`no player ${move.userId}`);
-  const balanceAfter = row.balance + move.amountHundredths;
-  if (balanceAfter < 0) throw new InsufficientBalanceError();
-  db.prepare("UPDATE users SET balance = ? WHERE id = ?").run(balanceAfter, move.userId);
-  const info = db
-    .prepare(
-      "INSERT INTO passbook (user_id, amount, balance_after, description, particulars, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    )
-    .run(
+  // One conditional update: two movements of one player can never both read the old balance.
+  const row = await db.get<{ balance: number }>(
+    "UPDATE users SET balance = balance + ? WHERE id = ? AND balance + ? >= 0 RETURNING balance",
+    [move.amountHundredths, move.userId, move.amountHundredths],
+  );
+  if (!row) {
+    const exists = await db.get("SELECT 1 AS one FROM users WHERE id = ?", [move.userId]);
+    if (!exists) throw new Error(`no player ${move.userId}`);
+    throw new InsufficientBalanceError();
+  }
+  const balanceAfter = row.balance;
+  const line = await db.get<{ id: number }>(
+    "INSERT INTO passbook (user_id, amount, balance_after, description, particulars, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id",
+    [
       move.userId,
       move.amountHundredths,
       balanceAfter,
       move.description,
       move.particulars ?? "",
       move.at ?? new Date().toISOString(),
-    );
-  return { balanceAfter, lineId: Number(info.lastInsertRowid) };
+    ],
+  );
+  return { balanceAfter, lineId: line!.id };
 }
 
 type LineRow = {
@@ -82,20 +86,18 @@ type LineRow = {
 };
 
 /** Newest first, in coins. */
-export function passbookPage(
+export async function passbookPage(
   db: Db,
   userId: number,
   page: number,
   perPage: number,
-): { page: number; perPage: number; total: number; totalPages: number; entries: PassbookLine[] } {
-  const { n } = db.prepare("SELECT COUNT(*) AS n FROM passbook WHERE user_id = ?").get(userId) as {
-    n: number;
-  };
-  const rows = db
-    .prepare(
-      "SELECT id, amount, description, particulars, balance_after, created_at FROM passbook WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?",
-    )
-    .all(userId, perPage, (page - 1) * perPage) as LineRow[];
+): Promise<{ page: number; perPage: number; total: number; totalPages: number; entries: PassbookLine[] }> {
+  const n =
+    (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM passbook WHERE user_id = ?", [userId]))?.n ?? 0;
+  const rows = await db.all<LineRow>(
+    "SELECT id, amount, description, particulars, balance_after, created_at FROM passbook WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?",
+    [userId, perPage, (page - 1) * perPage],
+  );
   return {
     page,
     perPage,

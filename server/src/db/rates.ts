@@ -33,29 +33,28 @@ export function rateDisplay(rateX100: number): string {
 }
 
 export function createRatesRepo(db: Db) {
-  const all = db.prepare("SELECT * FROM game_types ORDER BY sort_order, key");
-
-  function list(): GameType[] {
-    const cache = marketsCache(db);
-    if (!cache.gameTypes) cache.gameTypes = (all.all() as Row[]).map(fromRow);
+  async function list(): Promise<GameType[]> {
+    const cache = await marketsCache(db);
+    if (!cache.gameTypes) {
+      cache.gameTypes = (await db.all<Row>("SELECT * FROM game_types ORDER BY sort_order, key")).map(fromRow);
+    }
     return cache.gameTypes as GameType[];
   }
 
   return {
     list,
-    get(key: string): GameType | undefined {
-      return list().find((t) => t.key === key);
+    async get(key: string): Promise<GameType | undefined> {
+      return (await list()).find((t) => t.key === key);
     },
     /** The types open for a kind of market, by key, in list order. */
-    openFor(kind: MarketKind): Map<string, GameType> {
-      return new Map(
-        list()
-          .filter((t) => t.kinds.includes(kind))
-          .map((t) => [t.key, t]),
-      );
+    async openFor(kind: MarketKind): Promise<Map<string, GameType>> {
+      return new Map((await list()).filter((t) => t.kinds.includes(kind)).map((t) => [t.key, t]));
     },
-    update(key: string, patch: { rateX100?: number; main?: boolean; starline?: boolean }): GameType {
-      const current = list().find((t) => t.key === key);
+    async update(
+      key: string,
+      patch: { rateX100?: number; main?: boolean; starline?: boolean },
+    ): Promise<GameType> {
+      const current = (await list()).find((t) => t.key === key);
       if (!current) throw new Error(`no game type "${key}"`);
       const rate = patch.rateX100 ?? current.rateX100;
       if (!Number.isInteger(rate) || rate <= 0)
@@ -64,14 +63,14 @@ export function createRatesRepo(db: Db) {
       // a starline game has one result: it cannot decide a type that needs two
       if (starline && current.needsBoth)
         throw new Error(`${current.label} cannot be offered on starline games`);
-      db.prepare("UPDATE game_types SET rate_x100 = ?, main_on = ?, starline_on = ? WHERE key = ?").run(
+      await db.run("UPDATE game_types SET rate_x100 = ?, main_on = ?, starline_on = ? WHERE key = ?", [
         rate,
         (patch.main ?? current.kinds.includes("main")) ? 1 : 0,
         starline ? 1 : 0,
         key,
-      );
+      ]);
       touchMarkets(db);
-      return list().find((t) => t.key === key)!;
+      return (await list()).find((t) => t.key === key)!;
     },
   };
 }

@@ -110,32 +110,62 @@ function coinsText(hundredths: number): string {
   return String(toCoins(hundredths));
 }
 
+type NewRow = {
+  userId: number;
+  type: RequestType;
+  amount: number;
+  status: RequestStatus;
+  method: string | null;
+  utr: string | null;
+  proofFile: string | null;
+  payoutMode: PayoutMode | null;
+  payoutTo: string | null;
+  createdAt: string;
+  decidedAt: string | null;
+};
+
 export function createRequestsRepo(db: Db, clock: () => number) {
   const now = () => new Date(clock()).toISOString();
-  const byId = db.prepare("SELECT * FROM fund_requests WHERE id = ?");
-  const insert = db.prepare(
-    `INSERT INTO fund_requests (user_id, type, amount, status, method, utr, proof_file, payout_mode, payout_to, created_at, decided_at)
-     VALUES (@userId, @type, @amount, @status, @method, @utr, @proofFile, @payoutMode, @payoutTo, @createdAt, @decidedAt)`,
-  );
-  const decide = db.prepare(
-    "UPDATE fund_requests SET status = ?, remark = ?, payout_ref = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
-  );
 
-  function find(id: number): RequestRow | undefined {
-    return byId.get(id) as RequestRow | undefined;
+  async function insert(r: NewRow): Promise<number> {
+    const row = await db.get<{ id: number }>(
+      `INSERT INTO fund_requests (user_id, type, amount, status, method, utr, proof_file, payout_mode, payout_to, created_at, decided_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        r.userId,
+        r.type,
+        r.amount,
+        r.status,
+        r.method,
+        r.utr,
+        r.proofFile,
+        r.payoutMode,
+        r.payoutTo,
+        r.createdAt,
+        r.decidedAt,
+      ],
+    );
+    return row!.id;
   }
 
-  function pendingOf(id: number, type: RequestType): RequestRow {
-    const row = find(id);
+  function find(id: number): Promise<RequestRow | undefined> {
+    return db.get<RequestRow>("SELECT * FROM fund_requests WHERE id = ?", [id]);
+  }
+
+  async function pendingOf(id: number, type: RequestType): Promise<RequestRow> {
+    const row = await find(id);
     if (!row || row.type !== type) throw new RequestStateError(`no ${type} request #${id}`);
     if (row.status !== "pending")
       throw new RequestStateError(`${type} request #${id} is already ${row.status}`);
     return row;
   }
 
-  function settle(row: RequestRow, status: RequestStatus, d: Decision): void {
+  async function settle(row: RequestRow, status: RequestStatus, d: Decision): Promise<void> {
     // The status guard makes a decision land exactly once, even if two operators race.
-    const info = decide.run(status, d.remark ?? null, d.payoutRef ?? null, now(), row.id);
+    const info = await db.run(
+      "UPDATE fund_requests SET status = ?, remark = ?, payout_ref = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
+      [status, d.remark ?? null, d.payoutRef ?? null, now(), row.id],
+    );
     if (info.changes !== 1)
       throw new RequestStateError(`${row.type} request #${row.id} is no longer pending`);
   }
@@ -143,21 +173,19 @@ export function createRequestsRepo(db: Db, clock: () => number) {
   return {
     find,
 
-    utrUsed(utr: string): boolean {
-      return (
-        db
-          .prepare(
-            "SELECT 1 FROM fund_requests WHERE type = 'deposit' AND utr IS NOT NULL AND upper(utr) = upper(?)",
-          )
-          .get(utr) !== undefined
+    async utrUsed(utr: string): Promise<boolean> {
+      const hit = await db.get(
+        "SELECT 1 AS one FROM fund_requests WHERE type = 'deposit' AND utr IS NOT NULL AND upper(utr) = upper(?)",
+        [utr],
       );
+      return hit !== undefined;
     },
 
     /** Records a deposit; an approved one is credited in the same transaction. */
-    createDeposit(d: NewDeposit): RequestRow {
-      return db.transaction(() => {
+    createDeposit(d: NewDeposit): Promise<RequestRow> {
+      return db.transaction(async () => {
         const at = now();
-        const info = insert.run({
+        const id = await insert({
           userId: d.userId,
           type: "deposit",
           amount: d.amountHundredths,
@@ -170,9 +198,8 @@ export function createRequestsRepo(db: Db, clock: () => number) {
           createdAt: at,
           decidedAt: d.approve ? at : null,
         });
-        const id = Number(info.lastInsertRowid);
         if (d.approve) {
-          moveCoins(db, {
+          await moveCoins(db, {
             userId: d.userId,
             amountHundredths: d.amountHundredths,
             description: "Deposit",
@@ -180,15 +207,15 @@ export function createRequestsRepo(db: Db, clock: () => number) {
             at,
           });
         }
-        return find(id)!;
-      })();
+        return (await find(id))!;
+      });
     },
 
     /** Records a withdrawal and holds its coins at once; throws InsufficientBalanceError when short. */
-    createWithdraw(w: NewWithdraw): RequestRow {
-      return db.transaction(() => {
+    createWithdraw(w: NewWithdraw): Promise<RequestRow> {
+      return db.transaction(async () => {
         const at = now();
-        const info = insert.run({
+        const id = await insert({
           userId: w.userId,
           type: "withdraw",
           amount: w.amountHundredths,
@@ -201,80 +228,82 @@ export function createRequestsRepo(db: Db, clock: () => number) {
           createdAt: at,
           decidedAt: null,
         });
-        const id = Number(info.lastInsertRowid);
-        moveCoins(db, {
+        await moveCoins(db, {
           userId: w.userId,
           amountHundredths: -w.amountHundredths,
           description: "Withdraw request",
           particulars: `Withdraw request #${id}, coins on hold`,
           at,
         });
-        return find(id)!;
-      })();
+        return (await find(id))!;
+      });
     },
 
-    listForUser(userId: number, type: RequestType | undefined, limit = 200): RequestRow[] {
+    listForUser(userId: number, type: RequestType | undefined, limit = 200): Promise<RequestRow[]> {
       if (type) {
-        return db
-          .prepare("SELECT * FROM fund_requests WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ?")
-          .all(userId, type, limit) as RequestRow[];
+        return db.all<RequestRow>(
+          "SELECT * FROM fund_requests WHERE user_id = ? AND type = ? ORDER BY id DESC LIMIT ?",
+          [userId, type, limit],
+        );
       }
-      return db
-        .prepare("SELECT * FROM fund_requests WHERE user_id = ? ORDER BY id DESC LIMIT ?")
-        .all(userId, limit) as RequestRow[];
+      return db.all<RequestRow>("SELECT * FROM fund_requests WHERE user_id = ? ORDER BY id DESC LIMIT ?", [
+        userId,
+        limit,
+      ]);
     },
 
     /** Oldest first, so the operator works through them in order. */
-    listPending(type: RequestType): RequestRow[] {
-      return db
-        .prepare("SELECT * FROM fund_requests WHERE type = ? AND status = 'pending' ORDER BY id")
-        .all(type) as RequestRow[];
+    listPending(type: RequestType): Promise<RequestRow[]> {
+      return db.all<RequestRow>(
+        "SELECT * FROM fund_requests WHERE type = ? AND status = 'pending' ORDER BY id",
+        [type],
+      );
     },
 
-    approveDeposit(id: number, d: Decision = {}): RequestRow {
-      return db.transaction(() => {
-        const row = pendingOf(id, "deposit");
-        settle(row, "approved", d);
-        moveCoins(db, {
+    approveDeposit(id: number, d: Decision = {}): Promise<RequestRow> {
+      return db.transaction(async () => {
+        const row = await pendingOf(id, "deposit");
+        await settle(row, "approved", d);
+        await moveCoins(db, {
           userId: row.user_id,
           amountHundredths: row.amount,
           description: "Deposit",
           particulars: `Deposit request #${id} approved`,
           at: now(),
         });
-        return find(id)!;
-      })();
+        return (await find(id))!;
+      });
     },
 
-    rejectDeposit(id: number, d: Decision = {}): RequestRow {
-      return db.transaction(() => {
-        settle(pendingOf(id, "deposit"), "rejected", d);
-        return find(id)!;
-      })();
+    rejectDeposit(id: number, d: Decision = {}): Promise<RequestRow> {
+      return db.transaction(async () => {
+        await settle(await pendingOf(id, "deposit"), "rejected", d);
+        return (await find(id))!;
+      });
     },
 
     /** The coins were already held when the request was made; approval only records the payout. */
-    approveWithdraw(id: number, d: Decision = {}): RequestRow {
-      return db.transaction(() => {
-        settle(pendingOf(id, "withdraw"), "approved", d);
-        return find(id)!;
-      })();
+    approveWithdraw(id: number, d: Decision = {}): Promise<RequestRow> {
+      return db.transaction(async () => {
+        await settle(await pendingOf(id, "withdraw"), "approved", d);
+        return (await find(id))!;
+      });
     },
 
     /** Gives the held coins back. */
-    rejectWithdraw(id: number, d: Decision = {}): RequestRow {
-      return db.transaction(() => {
-        const row = pendingOf(id, "withdraw");
-        settle(row, "rejected", d);
-        moveCoins(db, {
+    rejectWithdraw(id: number, d: Decision = {}): Promise<RequestRow> {
+      return db.transaction(async () => {
+        const row = await pendingOf(id, "withdraw");
+        await settle(row, "rejected", d);
+        await moveCoins(db, {
           userId: row.user_id,
           amountHundredths: row.amount,
           description: "Withdraw refund",
           particulars: `Withdraw request #${id} rejected, ${coinsText(row.amount)} coins returned`,
           at: now(),
         });
-        return find(id)!;
-      })();
+        return (await find(id))!;
+      });
     },
   };
 }

@@ -151,9 +151,8 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 export function createSettingsRepo(db: Db, clock: () => number) {
   return {
     /** The stored record over the defaults (nested records merged one level deep). */
-    get(): AppSettings {
-      const row = db.prepare("SELECT value FROM settings WHERE key = ?").get(KEY) as
-        { value: string } | undefined;
+    async get(): Promise<AppSettings> {
+      const row = await db.get<{ value: string }>("SELECT value FROM settings WHERE key = ?", [KEY]);
       const stored = row ? (JSON.parse(row.value) as Record<string, unknown>) : {};
       const out: Record<string, unknown> = { ...DEFAULT_SETTINGS };
       for (const [k, v] of Object.entries(stored)) {
@@ -163,8 +162,8 @@ export function createSettingsRepo(db: Db, clock: () => number) {
       return out as AppSettings;
     },
     /** The record as players receive it. */
-    getPublic(): Record<string, unknown> {
-      const s: Record<string, unknown> = { ...this.get() };
+    async getPublic(): Promise<Record<string, unknown>> {
+      const s: Record<string, unknown> = { ...(await this.get()) };
       for (const f of PRIVATE_FIELDS) delete s[f];
       return s;
     },
@@ -172,21 +171,22 @@ export function createSettingsRepo(db: Db, clock: () => number) {
      * Stores the whole record after checking it (throws SettingsError, storing nothing, when
      * it is not valid). A change of `news` stamps `newsUpdatedAt` unless the caller set it.
      */
-    replace(next: AppSettings): void {
-      const prev = this.get();
+    async replace(next: AppSettings): Promise<void> {
+      const prev = await this.get();
       const value = { ...next };
       if (value.news !== prev.news && value.newsUpdatedAt === prev.newsUpdatedAt) {
         value.newsUpdatedAt = new Date(clock()).toISOString();
       }
       const problem = settingsProblem(value);
       if (problem) throw new SettingsError(problem);
-      db.prepare(
+      await db.run(
         "INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at",
-      ).run(KEY, JSON.stringify(value), new Date(clock()).toISOString());
+        [KEY, JSON.stringify(value), new Date(clock()).toISOString()],
+      );
     },
     /** Overwrites the given top-level fields. */
-    patch(fields: Partial<AppSettings>): AppSettings {
-      this.replace({ ...this.get(), ...fields });
+    async patch(fields: Partial<AppSettings>): Promise<AppSettings> {
+      await this.replace({ ...(await this.get()), ...fields });
       return this.get();
     },
   };

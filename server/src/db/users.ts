@@ -48,70 +48,72 @@ export type NewUser = {
 };
 
 export function createUsersRepo(db: Db) {
-  const byId = db.prepare("SELECT * FROM users WHERE id = ?");
-  const byUsername = db.prepare("SELECT * FROM users WHERE username = ?");
-  const byMobile = db.prepare("SELECT * FROM users WHERE mobile = ?");
   return {
-    findById(id: number): UserRow | undefined {
-      return byId.get(id) as UserRow | undefined;
+    findById(id: number): Promise<UserRow | undefined> {
+      return db.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
     },
-    /** Case-insensitive (the column is NOCASE). */
-    findByUsername(username: string): UserRow | undefined {
-      return byUsername.get(username) as UserRow | undefined;
+    /** Case-insensitive (unique by lower(username)). */
+    findByUsername(username: string): Promise<UserRow | undefined> {
+      return db.get<UserRow>("SELECT * FROM users WHERE lower(username) = lower(?)", [username]);
     },
-    findByMobile(mobile: string): UserRow | undefined {
-      return byMobile.get(mobile) as UserRow | undefined;
+    findByMobile(mobile: string): Promise<UserRow | undefined> {
+      return db.get<UserRow>("SELECT * FROM users WHERE mobile = ?", [mobile]);
     },
     /** A login name is a 10-digit mobile number or a username. */
-    findByLogin(login: string): UserRow | undefined {
+    async findByLogin(login: string): Promise<UserRow | undefined> {
       return /^\d{10}$/.test(login)
-        ? (this.findByMobile(login) ?? this.findByUsername(login))
+        ? ((await this.findByMobile(login)) ?? (await this.findByUsername(login)))
         : this.findByUsername(login);
     },
-    /** Inserts a player with a zero balance; returns the new id. Unique clashes throw SQLITE_CONSTRAINT_UNIQUE. */
-    insert(u: NewUser): number {
-      const info = db
-        .prepare(
-          "INSERT INTO users (name, username, mobile, password_hash, created_at) VALUES (?, ?, ?, ?, ?)",
-        )
-        .run(u.name, u.username, u.mobile, u.passwordHash, u.createdAt);
-      return Number(info.lastInsertRowid);
+    /** Inserts a player with a zero balance; returns the new id. Unique clashes throw (see isUniqueViolation). */
+    async insert(u: NewUser): Promise<number> {
+      const row = await db.get<{ id: number }>(
+        "INSERT INTO users (name, username, mobile, password_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id",
+        [u.name, u.username, u.mobile, u.passwordHash, u.createdAt],
+      );
+      return row!.id;
     },
-    updateProfile(id: number, fields: { name?: string; username?: string; mobile?: string }): void {
-      const cur = this.findById(id);
+    async updateProfile(
+      id: number,
+      fields: { name?: string; username?: string; mobile?: string },
+    ): Promise<void> {
+      const cur = await this.findById(id);
       if (!cur) return;
-      db.prepare("UPDATE users SET name = ?, username = ?, mobile = ? WHERE id = ?").run(
+      await db.run("UPDATE users SET name = ?, username = ?, mobile = ? WHERE id = ?", [
         fields.name ?? cur.name,
         fields.username ?? cur.username,
         fields.mobile ?? cur.mobile,
         id,
-      );
+      ]);
     },
-    setPasswordHash(id: number, hash: string): void {
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, id);
+    async setPasswordHash(id: number, hash: string): Promise<void> {
+      await db.run("UPDATE users SET password_hash = ? WHERE id = ?", [hash, id]);
     },
-    setMpinHash(id: number, hash: string): void {
-      db.prepare("UPDATE users SET mpin_hash = ?, mpin_failures = 0 WHERE id = ?").run(hash, id);
+    async setMpinHash(id: number, hash: string): Promise<void> {
+      await db.run("UPDATE users SET mpin_hash = ?, mpin_failures = 0 WHERE id = ?", [hash, id]);
     },
     /** Returns the new count of wrong MPINs in a row. */
-    addMpinFailure(id: number): number {
-      db.prepare("UPDATE users SET mpin_failures = mpin_failures + 1 WHERE id = ?").run(id);
-      return (this.findById(id)?.mpin_failures ?? 0) as number;
+    async addMpinFailure(id: number): Promise<number> {
+      const r = await db.get<{ mpin_failures: number }>(
+        "UPDATE users SET mpin_failures = mpin_failures + 1 WHERE id = ? RETURNING mpin_failures",
+        [id],
+      );
+      return r?.mpin_failures ?? 0;
     },
-    clearMpin(id: number): void {
-      db.prepare("UPDATE users SET mpin_hash = NULL, mpin_failures = 0 WHERE id = ?").run(id);
+    async clearMpin(id: number): Promise<void> {
+      await db.run("UPDATE users SET mpin_hash = NULL, mpin_failures = 0 WHERE id = ?", [id]);
     },
-    clearMpinFailures(id: number): void {
-      db.prepare("UPDATE users SET mpin_failures = 0 WHERE id = ?").run(id);
+    async clearMpinFailures(id: number): Promise<void> {
+      await db.run("UPDATE users SET mpin_failures = 0 WHERE id = ?", [id]);
     },
-    setBlocked(id: number, blocked: boolean): void {
-      db.prepare("UPDATE users SET blocked = ? WHERE id = ?").run(blocked ? 1 : 0, id);
+    async setBlocked(id: number, blocked: boolean): Promise<void> {
+      await db.run("UPDATE users SET blocked = ? WHERE id = ?", [blocked ? 1 : 0, id]);
     },
-    list(limit = 100, offset = 0): UserRow[] {
-      return db.prepare("SELECT * FROM users ORDER BY id LIMIT ? OFFSET ?").all(limit, offset) as UserRow[];
+    list(limit = 100, offset = 0): Promise<UserRow[]> {
+      return db.all<UserRow>("SELECT * FROM users ORDER BY id LIMIT ? OFFSET ?", [limit, offset]);
     },
-    count(): number {
-      return (db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
+    async count(): Promise<number> {
+      return (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM users"))?.n ?? 0;
     },
   };
 }

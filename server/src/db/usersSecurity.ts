@@ -5,33 +5,40 @@ export type AttemptKind = "login" | "mpin";
 /** Failed logins and wrong MPINs, counted per subject within a sliding window. */
 export function createAttemptsRepo(db: Db) {
   return {
-    count(kind: AttemptKind, subject: string, sinceMs: number): number {
-      return (
-        db
-          .prepare("SELECT COUNT(*) AS n FROM login_attempts WHERE kind = ? AND subject = ? AND at_ms > ?")
-          .get(kind, subject, sinceMs) as { n: number }
-      ).n;
+    async count(kind: AttemptKind, subject: string, sinceMs: number): Promise<number> {
+      const r = await db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM login_attempts WHERE kind = ? AND subject = ? AND at_ms > ?",
+        [kind, subject, sinceMs],
+      );
+      return r?.n ?? 0;
     },
     /** Earliest counted attempt, for telling the player when to try again. */
-    oldest(kind: AttemptKind, subject: string, sinceMs: number): number | undefined {
-      const r = db
-        .prepare("SELECT MIN(at_ms) AS t FROM login_attempts WHERE kind = ? AND subject = ? AND at_ms > ?")
-        .get(kind, subject, sinceMs) as { t: number | null };
-      return r.t ?? undefined;
+    async oldest(kind: AttemptKind, subject: string, sinceMs: number): Promise<number | undefined> {
+      const r = await db.get<{ t: number | null }>(
+        "SELECT MIN(at_ms) AS t FROM login_attempts WHERE kind = ? AND subject = ? AND at_ms > ?",
+        [kind, subject, sinceMs],
+      );
+      return r?.t ?? undefined;
     },
-    record(kind: AttemptKind, subjects: string[], atMs: number): number[] {
-      const ins = db.prepare("INSERT INTO login_attempts (kind, subject, at_ms) VALUES (?, ?, ?)");
-      return subjects.map((s) => Number(ins.run(kind, s, atMs).lastInsertRowid));
+    async record(kind: AttemptKind, subjects: string[], atMs: number): Promise<number[]> {
+      const ids: number[] = [];
+      for (const s of subjects) {
+        const r = await db.get<{ id: number }>(
+          "INSERT INTO login_attempts (kind, subject, at_ms) VALUES (?, ?, ?) RETURNING id",
+          [kind, s, atMs],
+        );
+        ids.push(r!.id);
+      }
+      return ids;
     },
-    remove(ids: number[]): void {
-      const del = db.prepare("DELETE FROM login_attempts WHERE id = ?");
-      for (const id of ids) del.run(id);
+    async remove(ids: number[]): Promise<void> {
+      for (const id of ids) await db.run("DELETE FROM login_attempts WHERE id = ?", [id]);
     },
-    clear(kind: AttemptKind, subject: string): void {
-      db.prepare("DELETE FROM login_attempts WHERE kind = ? AND subject = ?").run(kind, subject);
+    async clear(kind: AttemptKind, subject: string): Promise<void> {
+      await db.run("DELETE FROM login_attempts WHERE kind = ? AND subject = ?", [kind, subject]);
     },
-    prune(beforeMs: number): void {
-      db.prepare("DELETE FROM login_attempts WHERE at_ms <= ?").run(beforeMs);
+    async prune(beforeMs: number): Promise<void> {
+      await db.run("DELETE FROM login_attempts WHERE at_ms <= ?", [beforeMs]);
     },
   };
 }
@@ -41,26 +48,26 @@ export type AttemptsRepo = ReturnType<typeof createAttemptsRepo>;
 /** The operator's one-time permission to reset the password of a mobile number. */
 export function createResetAllowancesRepo(db: Db) {
   return {
-    allow(mobile: string, atMs: number): void {
-      db.prepare("INSERT INTO password_reset_allowances (mobile, allowed_at_ms) VALUES (?, ?)").run(
+    async allow(mobile: string, atMs: number): Promise<void> {
+      await db.run("INSERT INTO password_reset_allowances (mobile, allowed_at_ms) VALUES (?, ?)", [
         mobile,
         atMs,
-      );
+      ]);
     },
     /** The newest unused allowance for the number given at or after `sinceMs`. */
-    findUsable(mobile: string, sinceMs: number): number | undefined {
-      const r = db
-        .prepare(
-          "SELECT id FROM password_reset_allowances WHERE mobile = ? AND used_at_ms IS NULL AND allowed_at_ms >= ? ORDER BY allowed_at_ms DESC LIMIT 1",
-        )
-        .get(mobile, sinceMs) as { id: number } | undefined;
+    async findUsable(mobile: string, sinceMs: number): Promise<number | undefined> {
+      const r = await db.get<{ id: number }>(
+        "SELECT id FROM password_reset_allowances WHERE mobile = ? AND used_at_ms IS NULL AND allowed_at_ms >= ? ORDER BY allowed_at_ms DESC LIMIT 1",
+        [mobile, sinceMs],
+      );
       return r?.id;
     },
     /** Uses up every open allowance of the number, so one permission means one reset. */
-    consume(mobile: string, atMs: number): void {
-      db.prepare(
+    async consume(mobile: string, atMs: number): Promise<void> {
+      await db.run(
         "UPDATE password_reset_allowances SET used_at_ms = ? WHERE mobile = ? AND used_at_ms IS NULL",
-      ).run(atMs, mobile);
+        [atMs, mobile],
+      );
     },
   };
 }

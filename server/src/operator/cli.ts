@@ -1,12 +1,14 @@
 import { loadConfig, makeClock } from "../config.ts";
-import { openDatabase } from "../db/connection.ts";
+import { openDatabase, openPostgres } from "../db/connection.ts";
 import { loadCommands, runCommand } from "./registry.ts";
 
 const config = loadConfig();
-const db = openDatabase(config.databaseFile);
+const db = config.databaseUrl
+  ? await openPostgres(config.databaseUrl)
+  : await openDatabase(config.databaseFile);
 try {
   const commands = await loadCommands();
-  const result = runCommand(commands, process.argv.slice(2), {
+  const result = await runCommand(commands, process.argv.slice(2), {
     db,
     clock: makeClock(config.now),
     config,
@@ -15,5 +17,5 @@ try {
   if (result.error) console.error(`error: ${result.error}`);
   process.exitCode = result.code;
 } finally {
-  db.close();
+  await db.close();
 }

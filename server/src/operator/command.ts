@@ -25,9 +25,9 @@ export type Command = {
   summary: string;
   /**
    * Runs inside one transaction: a throw rolls back every write, so a refused command
-   * changes nothing. Must therefore be synchronous.
+   * changes nothing.
    */
-  run: (args: string[], ctx: CommandContext) => void;
+  run: (args: string[], ctx: CommandContext) => Promise<void>;
 };
 
 /** Splits `--flag value` pairs (and bare `--flag` switches) from positional arguments. */
@@ -60,13 +60,13 @@ export function parseArgs(
 }
 
 /** A player by id ("12" or "#12"), username or 10-digit mobile number. */
-export function playerByRef(ctx: CommandContext, ref: string | undefined): UserRow {
+export async function playerByRef(ctx: CommandContext, ref: string | undefined): Promise<UserRow> {
   if (!ref) throw new UsageError("give the player's id, username or mobile number");
   const users = createUsersRepo(ctx.db);
   const u =
     /^#?\d{1,9}$/.test(ref) && !/^\d{10}$/.test(ref)
-      ? users.findById(Number(ref.replace("#", "")))
-      : users.findByLogin(ref);
+      ? await users.findById(Number(ref.replace("#", "")))
+      : await users.findByLogin(ref);
   if (!u) throw new Error(`no player "${ref}"`);
   return u;
 }

@@ -36,7 +36,11 @@ export type RunResult = { code: 0 | 1 | 2; error?: string };
 /**
  * Runs one command line. 0 = done, 1 = refused or failed (nothing changed), 2 = bad usage.
  */
-export function runCommand(commands: Command[], argv: string[], ctx: CommandContext): RunResult {
+export async function runCommand(
+  commands: Command[],
+  argv: string[],
+  ctx: CommandContext,
+): Promise<RunResult> {
   const [name, ...args] = argv;
   if (!name || name === "help" || name === "--help" || name === "-h") {
     ctx.print(helpText(commands));
@@ -45,7 +49,7 @@ export function runCommand(commands: Command[], argv: string[], ctx: CommandCont
   const cmd = commands.find((c) => c.name === name);
   if (!cmd) return { code: 2, error: `unknown command "${name}"; run "help" for the list` };
   try {
-    ctx.db.transaction(() => cmd.run(args, ctx))();
+    await ctx.db.transaction(() => cmd.run(args, ctx));
     return { code: 0 };
   } catch (err) {
     if (err instanceof UsageError) return { code: 2, error: `${err.message}\nusage: ${cmd.usage}` };

@@ -28,7 +28,7 @@ export function registerAuth(app: FastifyInstance): void {
     const m = BEARER.exec(request.headers.authorization ?? "");
     if (!m) throw new HttpError(401, "Please log in again");
     const now = app.clock();
-    const owner = app.repos.tokens.resolve(
+    const owner = await app.repos.tokens.resolve(
       m[1],
       new Date(now).toISOString(),
       new Date(now - app.config.tokenIdleMs).toISOString(),

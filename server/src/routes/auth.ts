@@ -3,6 +3,7 @@ import { z } from "zod";
 
 import { moveCoins, toHundredths } from "../db/passbook.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
+import { isUniqueViolation } from "../db/sql.ts";
 import { MOBILE_PATTERN, publicUser, USERNAME_PATTERN, USERNAME_RULE, type UserRow } from "../db/users.ts";
 import { HttpError, parseWith } from "../plugins/errors.ts";
 
@@ -64,7 +65,7 @@ const PUBLIC = { config: { public: true } };
 const DUMMY_HASH = hashSecret("no such account");
 
 function isUniqueClash(err: unknown): boolean {
-  return (err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE";
+  return isUniqueViolation(err);
 }
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
@@ -79,10 +80,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** 429 when the subject has used up its failures in the window. */
-  function refuseWhenLimited(kind: "login" | "mpin", subject: string, max: number): void {
+  async function refuseWhenLimited(kind: "login" | "mpin", subject: string, max: number): Promise<void> {
     const since = app.clock() - cfg.loginWindowMs;
-    if (attempts.count(kind, subject, since) >= max) {
-      const m = minutesLeft(attempts.oldest(kind, subject, since));
+    if ((await attempts.count(kind, subject, since)) >= max) {
+      const m = minutesLeft(await attempts.oldest(kind, subject, since));
       throw new HttpError(
         429,
         `Too many failed attempts. Please try again in ${m} minute${m === 1 ? "" : "s"}.`,
@@ -90,8 +91,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  function currentUser(req: FastifyRequest): UserRow {
-    const u = users.findById(req.user.id);
+  async function currentUser(req: FastifyRequest): Promise<UserRow> {
+    const u = await users.findById(req.user.id);
     if (!u) throw new HttpError(401, "Please log in again");
     return u;
   }
@@ -102,33 +103,34 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
    */
   async function checkMpin(req: FastifyRequest, user: UserRow, given: string): Promise<boolean> {
     if (user.mpin_failures >= cfg.mpinMaxFailures) throw new HttpError(429, MSG.mpinLocked);
-    refuseWhenLimited("mpin", ipSubject(req), cfg.ipMaxFailures);
-    const pending = app.db.transaction(() => {
-      users.addMpinFailure(user.id);
-      return attempts.record("mpin", [ipSubject(req)], app.clock());
-    })();
+    await refuseWhenLimited("mpin", ipSubject(req), cfg.ipMaxFailures);
+    const pending = await app.db.transaction(async () => {
+      await users.addMpinFailure(user.id);
+      return await attempts.record("mpin", [ipSubject(req)], app.clock());
+    });
     const ok = await verifySecret(given, user.mpin_hash);
     if (ok) {
-      app.db.transaction(() => {
-        users.clearMpinFailures(user.id);
-        attempts.remove(pending);
-      })();
+      await app.db.transaction(async () => {
+        await users.clearMpinFailures(user.id);
+        await attempts.remove(pending);
+      });
     }
     return ok;
   }
 
   app.post("/auth/register", PUBLIC, async (req, reply) => {
     const body = parseWith(RegisterBody, req.body);
-    if (users.findByUsername(body.username)) throw new HttpError(409, "This username is already taken");
-    if (users.findByMobile(body.mobile)) throw new HttpError(409, "This mobile number is already registered");
+    if (await users.findByUsername(body.username)) throw new HttpError(409, "This username is already taken");
+    if (await users.findByMobile(body.mobile))
+      throw new HttpError(409, "This mobile number is already registered");
     const passwordHash = await hashSecret(body.password);
-    const start = toHundredths(Math.max(0, Number(settings.get().startingBalance) || 0));
+    const start = toHundredths(Math.max(0, Number((await settings.get()).startingBalance) || 0));
     let token: string;
     let id: number;
     try {
-      ({ token, id } = app.db.transaction(() => {
+      ({ token, id } = await app.db.transaction(async () => {
         const at = iso();
-        const newId = users.insert({
+        const newId = await users.insert({
           name: body.name,
           username: body.username,
           mobile: body.mobile,
@@ -136,132 +138,133 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           createdAt: at,
         });
         if (start > 0)
-          moveCoins(app.db, {
+          await moveCoins(app.db, {
             userId: newId,
             amountHundredths: start,
             description: "Welcome bonus",
             particulars: "Starting balance",
             at,
           });
-        return { id: newId, token: tokens.issue(newId, body, at) };
-      })());
+        return { id: newId, token: await tokens.issue(newId, body, at) };
+      }));
     } catch (err) {
       if (isUniqueClash(err))
         throw new HttpError(409, "This username or mobile number is already registered");
       throw err;
     }
     reply.status(201);
-    return { message: "Registration successful", token, user: publicUser(users.findById(id)!) };
+    return { message: "Registration successful", token, user: publicUser((await users.findById(id))!) };
   });
 
   app.post("/auth/login", PUBLIC, async (req) => {
     const body = parseWith(LoginBody, req.body);
-    const user = users.findByLogin(body.login);
+    const user = await users.findByLogin(body.login);
     const accountSubject = user ? `user:${user.id}` : `login:${body.login.toLowerCase()}`;
-    refuseWhenLimited("login", accountSubject, cfg.loginMaxFailures);
-    refuseWhenLimited("login", ipSubject(req), cfg.ipMaxFailures);
-    attempts.prune(app.clock() - cfg.loginWindowMs);
-    const pending = attempts.record("login", [accountSubject, ipSubject(req)], app.clock());
+    await refuseWhenLimited("login", accountSubject, cfg.loginMaxFailures);
+    await refuseWhenLimited("login", ipSubject(req), cfg.ipMaxFailures);
+    await attempts.prune(app.clock() - cfg.loginWindowMs);
+    const pending = await attempts.record("login", [accountSubject, ipSubject(req)], app.clock());
     const ok = await verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH);
     if (!user || !ok) throw new HttpError(401, MSG.badLogin);
     if (user.blocked) {
-      attempts.remove(pending);
+      await attempts.remove(pending);
       throw new HttpError(403, MSG.blocked);
     }
-    const token = app.db.transaction(() => {
-      attempts.remove(pending);
-      attempts.clear("login", accountSubject);
+    const token = await app.db.transaction(async () => {
+      await attempts.remove(pending);
+      await attempts.clear("login", accountSubject);
       // A password login is the way back after too many wrong MPINs.
-      users.clearMpinFailures(user.id);
-      return tokens.issue(user.id, body, iso());
-    })();
-    return { message: "Login successful", token, user: publicUser(users.findById(user.id)!) };
+      await users.clearMpinFailures(user.id);
+      return await tokens.issue(user.id, body, iso());
+    });
+    return { message: "Login successful", token, user: publicUser((await users.findById(user.id))!) };
   });
 
   app.get("/auth/username-available", PUBLIC, async (req) => {
     const { username: wanted } = parseWith(AvailableQuery, req.query);
     if (!USERNAME_PATTERN.test(wanted)) return { available: false, message: USERNAME_RULE };
-    if (users.findByUsername(wanted)) return { available: false, message: "This username is already taken" };
+    if (await users.findByUsername(wanted))
+      return { available: false, message: "This username is already taken" };
     return { available: true, message: "Username is available" };
   });
 
   app.post("/auth/forgot-password", PUBLIC, async (req) => {
     const body = parseWith(ForgotBody, req.body);
     const since = app.clock() - cfg.resetAllowanceMs;
-    const user = users.findByMobile(body.mobile);
+    const user = await users.findByMobile(body.mobile);
     // The same refusal whether or not the number is registered, so it tells a stranger nothing.
-    if (!user || resetAllowances.findUsable(body.mobile, since) === undefined)
+    if (!user || (await resetAllowances.findUsable(body.mobile, since)) === undefined)
       throw new HttpError(403, MSG.resetRefused);
     const hash = await hashSecret(body.password);
-    app.db.transaction(() => {
-      if (resetAllowances.findUsable(body.mobile, since) === undefined)
+    await app.db.transaction(async () => {
+      if ((await resetAllowances.findUsable(body.mobile, since)) === undefined)
         throw new HttpError(403, MSG.resetRefused);
-      users.setPasswordHash(user.id, hash);
-      users.clearMpinFailures(user.id);
-      resetAllowances.consume(body.mobile, app.clock());
-      tokens.revokeAllFor(user.id, iso());
-      attempts.clear("login", `user:${user.id}`);
-    })();
+      await users.setPasswordHash(user.id, hash);
+      await users.clearMpinFailures(user.id);
+      await resetAllowances.consume(body.mobile, app.clock());
+      await tokens.revokeAllFor(user.id, iso());
+      await attempts.clear("login", `user:${user.id}`);
+    });
     return { message: "Password changed. Please login with your new password." };
   });
 
   app.get("/auth/me", { preHandler: app.authenticate }, async (req) => ({
-    user: publicUser(currentUser(req)),
+    user: publicUser(await currentUser(req)),
   }));
 
   app.patch("/auth/me", { preHandler: app.authenticate }, async (req) => {
     const body = parseWith(PatchMeBody, req.body);
-    const me = currentUser(req);
+    const me = await currentUser(req);
     if (body.username !== undefined && body.username.toLowerCase() !== me.username.toLowerCase()) {
-      const other = users.findByUsername(body.username);
+      const other = await users.findByUsername(body.username);
       if (other && other.id !== me.id) throw new HttpError(409, "This username is already taken");
     }
     try {
-      users.updateProfile(me.id, { name: body.name, username: body.username });
+      await users.updateProfile(me.id, { name: body.name, username: body.username });
     } catch (err) {
       if (isUniqueClash(err)) throw new HttpError(409, "This username is already taken");
       throw err;
     }
-    return { message: "Profile updated", user: publicUser(currentUser(req)) };
+    return { message: "Profile updated", user: publicUser(await currentUser(req)) };
   });
 
   app.post("/auth/change-password", { preHandler: app.authenticate }, async (req) => {
     const body = parseWith(ChangePasswordBody, req.body);
-    const me = currentUser(req);
+    const me = await currentUser(req);
     const subject = `user:${me.id}`;
-    refuseWhenLimited("login", subject, cfg.loginMaxFailures);
-    const pending = attempts.record("login", [subject, ipSubject(req)], app.clock());
+    await refuseWhenLimited("login", subject, cfg.loginMaxFailures);
+    const pending = await attempts.record("login", [subject, ipSubject(req)], app.clock());
     if (!(await verifySecret(body.oldPassword, me.password_hash))) {
       throw new HttpError(400, "Current password is wrong");
     }
     const hash = await hashSecret(body.newPassword);
-    app.db.transaction(() => {
-      attempts.remove(pending);
-      users.setPasswordHash(me.id, hash);
+    await app.db.transaction(async () => {
+      await attempts.remove(pending);
+      await users.setPasswordHash(me.id, hash);
       // Other devices signed in with the old password are signed out.
-      tokens.revokeAllFor(me.id, iso(), req.user.tokenId);
-    })();
+      await tokens.revokeAllFor(me.id, iso(), req.user.tokenId);
+    });
     return { message: "Password changed" };
   });
 
   app.post("/auth/mpin", { preHandler: app.authenticate }, async (req) => {
     const body = parseWith(SetMpinBody, req.body);
-    const me = currentUser(req);
+    const me = await currentUser(req);
     const hadMpin = me.mpin_hash !== null;
     if (hadMpin) {
       if (!body.oldMpin) throw new HttpError(400, "Enter your current MPIN");
       if (!(await checkMpin(req, me, body.oldMpin))) throw new HttpError(400, "Current MPIN is wrong");
     }
-    users.setMpinHash(me.id, await hashSecret(body.mpin));
+    await users.setMpinHash(me.id, await hashSecret(body.mpin));
     return { message: hadMpin ? "MPIN changed successfully" : "MPIN set successfully" };
   });
 
   app.post("/auth/mpin/verify", { preHandler: app.authenticate }, async (req) => {
     const body = parseWith(VerifyMpinBody, req.body);
-    const me = currentUser(req);
+    const me = await currentUser(req);
     if (me.mpin_hash === null) throw new HttpError(400, "No MPIN is set. Please set one first.");
     if (!(await checkMpin(req, me, body.mpin))) {
-      const left = cfg.mpinMaxFailures - (users.findById(me.id)?.mpin_failures ?? 0);
+      const left = cfg.mpinMaxFailures - ((await users.findById(me.id))?.mpin_failures ?? 0);
       if (left <= 0) throw new HttpError(429, MSG.mpinLocked);
       throw new HttpError(400, `Wrong MPIN, ${left} ${left === 1 ? "try" : "tries"} left`);
     }
@@ -269,7 +272,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post("/auth/logout", { preHandler: app.authenticate }, async (req) => {
-    tokens.revoke(req.user.tokenId, iso());
+    await tokens.revoke(req.user.tokenId, iso());
     return { message: "Logged out" };
   });
 }

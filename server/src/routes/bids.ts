@@ -29,38 +29,40 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
   const { markets, rates, bids } = app.repos;
   const db = app.db;
 
-  // Checks and writes in one immediate transaction: the write lock is held from the first read,
-  // so a result declared or a balance spent elsewhere cannot slip in between check and debit.
-  const submit = db.transaction((userId: number, body: unknown) => {
-    const parsed = parseBidSubmission(body);
-    if (!parsed.ok) throw new HttpError(400, parsed.message);
-    const { marketId, entries } = parsed.value;
-    const market = markets.get(marketId);
-    if (!market || !market.active) throw new HttpError(404, "Market not found");
-    const view = markets.view(market);
-    if (!view.isPlayable) throw new HttpError(400, "Betting is closed for this market");
-    const openTypes = rates.openFor(market.kind);
-    const problem = checkEntries(entries, view, openTypes);
-    if (problem) throw new HttpError(400, problem);
-    try {
-      return bids.place({
-        userId,
-        market,
-        day: view.day,
-        entries,
-        rateOf: (key) => openTypes.get(key)!.rateX100,
-        at: new Date(app.clock()).toISOString(),
-      });
-    } catch (err) {
-      if (err instanceof InsufficientBalanceError) {
-        throw new HttpError(400, "You do not have enough points for these bids");
+  // Checks and writes in one transaction (immediate on SQLite, serializable on PostgreSQL): the
+  // write lock is held from the first read, so a result declared or a balance spent elsewhere
+  // cannot slip in between check and debit.
+  const submit = (userId: number, body: unknown) =>
+    db.transaction(async () => {
+      const parsed = parseBidSubmission(body);
+      if (!parsed.ok) throw new HttpError(400, parsed.message);
+      const { marketId, entries } = parsed.value;
+      const market = await markets.get(marketId);
+      if (!market || !market.active) throw new HttpError(404, "Market not found");
+      const view = await markets.view(market);
+      if (!view.isPlayable) throw new HttpError(400, "Betting is closed for this market");
+      const openTypes = await rates.openFor(market.kind);
+      const problem = checkEntries(entries, view, openTypes);
+      if (problem) throw new HttpError(400, problem);
+      try {
+        return await bids.place({
+          userId,
+          market,
+          day: view.day,
+          entries,
+          rateOf: (key) => openTypes.get(key)!.rateX100,
+          at: new Date(app.clock()).toISOString(),
+        });
+      } catch (err) {
+        if (err instanceof InsufficientBalanceError) {
+          throw new HttpError(400, "You do not have enough points for these bids");
+        }
+        throw err;
       }
-      throw err;
-    }
-  });
+    });
 
   app.post("/bids", { preHandler: app.authenticate }, async (request, reply) => {
-    const placed = submit.immediate(request.user.id, request.body);
+    const placed = await submit(request.user.id, request.body);
     reply.status(201);
     return {
       message: placed.count === 1 ? "Your bid has been placed" : `Your ${placed.count} bids have been placed`,
@@ -72,6 +74,6 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/bids", { preHandler: app.authenticate }, async (request) => {
     const { kind, page, perPage } = parseWith(pageQuery, request.query);
-    return bids.page(request.user.id, kind, page, perPage);
+    return await bids.page(request.user.id, kind, page, perPage);
   });
 }

@@ -34,7 +34,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   app.addHook("preHandler", app.authenticate);
 
   app.get("/notifications", async (request) => {
-    return { notifications: notifications.forUser(request.user.id) };
+    return { notifications: await notifications.forUser(request.user.id) };
   });
 
   app.post("/ideas", async (request) => {
@@ -44,15 +44,15 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
       throw badRequest(`Your idea is too long (at most ${IDEA_TEXT_MAX} characters)`);
     }
     const since = new Date(app.clock() - IDEA_WINDOW_MS).toISOString();
-    if (ideas.countSince(request.user.id, since) >= IDEA_LIMIT) {
+    if ((await ideas.countSince(request.user.id, since)) >= IDEA_LIMIT) {
       throw new HttpError(429, "You have sent several ideas recently. Please try again later.");
     }
-    ideas.add(request.user.id, text);
+    await ideas.add(request.user.id, text);
     return { message: "Thank you! Your idea has reached our team." };
   });
 
   app.get("/support", async (request) => {
-    return { messages: support.conversation(request.user.id) };
+    return { messages: await support.conversation(request.user.id) };
   });
 
   app.post("/support", async (request) => {
@@ -61,7 +61,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     if (text.length > SUPPORT_TEXT_MAX) {
       throw badRequest(`The message is too long (at most ${SUPPORT_TEXT_MAX} characters)`);
     }
-    support.add(request.user.id, "user", text);
-    return { messages: support.conversation(request.user.id) };
+    await support.add(request.user.id, "user", text);
+    return { messages: await support.conversation(request.user.id) };
   });
 }

@@ -51,9 +51,9 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
   const { markets, rates, results } = app.repos;
   const auth = { preHandler: app.authenticate };
 
-  function marketOr404(params: unknown) {
+  async function marketOr404(params: unknown) {
     const id = parseMarketId((params as { id?: unknown }).id);
-    const market = id === undefined ? undefined : markets.get(id);
+    const market = id === undefined ? undefined : await markets.get(id);
     if (!market || !market.active) throw new HttpError(404, "Market not found");
     return market;
   }
@@ -63,7 +63,7 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
   const bodies = new WeakMap<object, string>();
   app.get("/markets", auth, async (request, reply) => {
     const { kind } = parseWith(kindQuery, request.query);
-    const list = markets.views(kind);
+    const list = await markets.views(kind);
     let body = bodies.get(list);
     if (body === undefined) {
       body = JSON.stringify({ markets: list });
@@ -74,7 +74,7 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
 
   app.get("/markets/game-types", auth, async (request) => {
     const { kind } = parseWith(kindQuery, request.query);
-    const gameTypes = [...rates.openFor(kind).values()].map((t) => ({
+    const gameTypes = [...(await rates.openFor(kind)).values()].map((t) => ({
       key: t.key,
       label: t.label,
       // "both": decided by the open and the close result, so bet in the open session only
@@ -87,7 +87,7 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
   app.get("/markets/results/by-date", auth, async (request) => {
     const { kind, date } = parseWith(byDateQuery, request.query);
     return {
-      results: results.byDate(kind, date).map(({ market, display }) => {
+      results: (await results.byDate(kind, date)).map(({ market, display }) => {
         const labels = timeLabels({ ...market, closedDays: [] });
         return {
           marketId: market.id,
@@ -101,19 +101,18 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.get("/markets/:id", auth, async (request) => {
-    const { day: _day, ...market } = markets.view(marketOr404(request.params));
+    const { day: _day, ...market } = await markets.view(await marketOr404(request.params));
     return { market };
   });
 
   app.get("/markets/:id/results", auth, async (request) => {
-    const market = marketOr404(request.params);
+    const market = await marketOr404(request.params);
     const { limit } = parseWith(chartQuery, request.query);
-    return { results: results.history(market, limit) };
+    return { results: await results.history(market, limit) };
   });
 
   app.get("/game-rates", auth, async () => ({
-    rates: rates
-      .list()
+    rates: (await rates.list())
       .filter((t) => t.kinds.length > 0)
       .map((t) => ({
         key: t.key,

@@ -8,6 +8,7 @@ import { z } from "zod";
 import { type BankRepo, createBankRepo } from "../db/bank.ts";
 import { passbookPage, toCoins } from "../db/passbook.ts";
 import { createRequestsRepo, fundRequest, proofFolder, type RequestsRepo } from "../db/requests.ts";
+import { isUniqueViolation } from "../db/sql.ts";
 import {
   amountToHundredths,
   BANK_FIELDS,
@@ -59,7 +60,7 @@ const RequestsQuery = z.object({
 const coins = (hundredths: number) => String(toCoins(hundredths));
 
 function isUniqueClash(err: unknown): boolean {
-  return (err as { code?: string } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
+  return isUniqueViolation(err);
 }
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
@@ -72,12 +73,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   app.get("/wallet/passbook", async (request) => {
     const q = parseWith(PassbookQuery, request.query);
-    return passbookPage(app.db, request.user.id, q.page, q.perPage);
+    return await passbookPage(app.db, request.user.id, q.page, q.perPage);
   });
 
   app.post("/wallet/deposit", { bodyLimit: app.config.depositBodyLimit }, async (request) => {
     const body = parseWith(DepositBody, request.body);
-    const ws = walletSettings(settings.get());
+    const ws = walletSettings(await settings.get());
     const amount = amountToHundredths(body.amount);
     const min = amountToHundredths(ws.minDeposit) ?? 0;
     const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
@@ -97,7 +98,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       proof = decoded;
     }
     if (needsProof && !proof) throw badRequest("Attach a screenshot of your payment");
-    if (utr !== "" && requests.utrUsed(utr)) throw badRequest("This UTR has already been used");
+    if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest("This UTR has already been used");
 
     let proofFile: string | null = null;
     if (proof) {
@@ -107,7 +108,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     }
     let row;
     try {
-      row = requests.createDeposit({
+      row = await requests.createDeposit({
         userId: request.user.id,
         amountHundredths: amount,
         method: body.method,
@@ -128,19 +129,19 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   });
 
   app.get("/wallet/withdraw-status", async () => {
-    return withdrawStatus(app.clock(), app.config.marketTz, walletSettings(settings.get()));
+    return withdrawStatus(app.clock(), app.config.marketTz, walletSettings(await settings.get()));
   });
 
   app.post("/wallet/withdraw", async (request) => {
     const body = parseWith(WithdrawBody, request.body);
-    const ws = walletSettings(settings.get());
+    const ws = walletSettings(await settings.get());
     const status = withdrawStatus(app.clock(), app.config.marketTz, ws);
     if (!status.open) throw badRequest(status.message);
     const amount = amountToHundredths(body.amount);
     const min = amountToHundredths(ws.minWithdraw) ?? 0;
     if (amount === null || amount < min) throw badRequest(`Minimum withdraw amount is ${coins(min)} coins`);
 
-    const saved = bank.current(request.user.id);
+    const saved = await bank.current(request.user.id);
     let payoutTo: string;
     if (body.mode === "bank") {
       if (!saved || !hasBankAccount(saved))
@@ -151,7 +152,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       payoutTo = `Paytm ${saved.paytm}`;
     }
     // A balance too small for the hold is refused by the ledger itself ("Insufficient balance").
-    const row = requests.createWithdraw({
+    const row = await requests.createWithdraw({
       userId: request.user.id,
       amountHundredths: amount,
       mode: body.mode,
@@ -164,23 +165,23 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   });
 
   app.get("/wallet/bank", async (request) => {
-    return { bank: bank.current(request.user.id) };
+    return { bank: await bank.current(request.user.id) };
   });
 
   app.post("/wallet/bank", async (request) => {
     const body = parseWith(BankBody, request.body);
     const checked = checkBankDetails(body);
     if (!checked.ok) throw badRequest(checked.message);
-    const change = bank.save(request.user.id, checked.details);
+    const change = await bank.save(request.user.id, checked.details);
     return { message: "Bank details saved", bank: checked.details, change };
   });
 
   app.get("/wallet/bank/history", async (request) => {
-    return { history: bank.history(request.user.id) };
+    return { history: await bank.history(request.user.id) };
   });
 
   app.get("/wallet/requests", async (request) => {
     const q = parseWith(RequestsQuery, request.query);
-    return { requests: requests.listForUser(request.user.id, q.type).map(fundRequest) };
+    return { requests: (await requests.listForUser(request.user.id, q.type)).map(fundRequest) };
   });
 }

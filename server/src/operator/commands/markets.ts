@@ -37,15 +37,15 @@ function weekdaysArg(text: string): number[] {
   return days;
 }
 
-export function marketById(ctx: CommandContext, ref: string | undefined): MarketRecord {
+export async function marketById(ctx: CommandContext, ref: string | undefined): Promise<MarketRecord> {
   if (!ref || !/^#?\d{1,9}$/.test(ref)) throw new UsageError("give the market's id (see market:list)");
-  const market = marketsOf(ctx).get(Number(ref.replace("#", "")));
+  const market = await marketsOf(ctx).get(Number(ref.replace("#", "")));
   if (!market) throw new Error(`no market #${ref.replace("#", "")}`);
   return market;
 }
 
-function describeMarket(ctx: CommandContext, m: MarketRecord): string {
-  const view = marketsOf(ctx).view(m);
+async function describeMarket(ctx: CommandContext, m: MarketRecord): Promise<string> {
+  const view = await marketsOf(ctx).view(m);
   const times =
     m.kind === "main"
       ? `open ${timeLabel(m.openMin ?? 0)}  close ${timeLabel(m.closeMin)}${m.closeMin >= 1440 ? " (next day)" : ""}`
@@ -71,13 +71,13 @@ const list: Command = {
   name: "market:list",
   usage: "market:list [--kind main|starline] [--all]",
   summary: "Lists markets with their times, today's result and status (--all includes inactive ones).",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags, switches } = parseArgs(args, { values: ["kind"], switches: ["all"] });
     if (positional.length) throw new UsageError(`unexpected argument "${positional[0]}"`);
     const kind = flags.kind === undefined ? undefined : kindArg(flags.kind);
-    const rows = marketsOf(ctx).list(kind, { all: switches.has("all") });
+    const rows = await marketsOf(ctx).list(kind, { all: switches.has("all") });
     if (rows.length === 0) ctx.print("no markets");
-    for (const m of rows) ctx.print(describeMarket(ctx, m));
+    for (const m of rows) ctx.print(await describeMarket(ctx, m));
   },
 };
 
@@ -88,7 +88,7 @@ const add: Command = {
     "  market:add starline <name> --time HH:MM [--cutoff <minutes>] [--closed-days sun]",
   summary:
     "Adds a market. A main close time at or before the open time is on the next day; a starline time of 24:00 to 47:59 is after midnight.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, {
       values: ["open", "close", "time", "cutoff", "closed-days"],
     });
@@ -118,11 +118,11 @@ const add: Command = {
     const repo = marketsOf(ctx);
     let id: number;
     try {
-      id = repo.insert(input);
+      id = await repo.insert(input);
     } catch (err) {
       uniqueName(err, kind, name);
     }
-    ctx.print(`added ${describeMarket(ctx, repo.get(id)!)}`);
+    ctx.print(`added ${await describeMarket(ctx, (await repo.get(id))!)}`);
   },
 };
 
@@ -131,12 +131,12 @@ const edit: Command = {
   usage:
     "market:edit <id> [--name <name>] [--open HH:MM] [--close HH:MM] [--time HH:MM] [--cutoff <minutes>] [--closed-days sun,sat|none] [--active yes|no]",
   summary: "Changes a market's name, times, bid cut-off, weekdays off or whether it is listed.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, {
       values: ["name", "open", "close", "time", "cutoff", "closed-days", "active"],
     });
     if (positional.length !== 1) throw new UsageError("expected the market's id");
-    const market = marketById(ctx, positional[0]);
+    const market = await marketById(ctx, positional[0]);
     const patch: Partial<MarketInput> = {};
     if (flags.name !== undefined) patch.name = flags.name.trim();
     if (flags.cutoff !== undefined) patch.cutoffMin = cutoffArg(flags.cutoff);
@@ -161,11 +161,11 @@ const edit: Command = {
     if (Object.keys(patch).length === 0) throw new UsageError("nothing to change");
     let updated: MarketRecord;
     try {
-      updated = marketsOf(ctx).update(market.id, patch);
+      updated = await marketsOf(ctx).update(market.id, patch);
     } catch (err) {
       uniqueName(err, market.kind, patch.name ?? market.name);
     }
-    ctx.print(`updated ${describeMarket(ctx, updated)}`);
+    ctx.print(`updated ${await describeMarket(ctx, updated)}`);
   },
 };
 
@@ -173,9 +173,9 @@ const rates: Command = {
   name: "rate:list",
   usage: "rate:list",
   summary: "Lists the game types with their rates and where they are offered.",
-  run(args, ctx) {
+  async run(args, ctx) {
     if (args.length) throw new UsageError(`unexpected argument "${args[0]}"`);
-    for (const t of createRatesRepo(ctx.db).list()) {
+    for (const t of await createRatesRepo(ctx.db).list()) {
       ctx.print(
         [
           t.key,
@@ -198,11 +198,12 @@ const setRate: Command = {
   usage: "rate:set <game type> [--rate <coins per point>] [--main on|off] [--starline on|off]",
   summary:
     "Changes a game type's rate (new bids only) or switches it on or off for main markets or starline games.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["rate", "main", "starline"] });
     if (positional.length !== 1) throw new UsageError("expected the game type key (see rate:list)");
     const repo = createRatesRepo(ctx.db);
-    if (!repo.get(positional[0])) throw new UsageError(`no game type "${positional[0]}" (see rate:list)`);
+    if (!(await repo.get(positional[0])))
+      throw new UsageError(`no game type "${positional[0]}" (see rate:list)`);
     const patch: { rateX100?: number; main?: boolean; starline?: boolean } = {};
     if (flags.rate !== undefined) {
       const n = Number(flags.rate);
@@ -219,7 +220,7 @@ const setRate: Command = {
     if (flags.main !== undefined) patch.main = onOff(flags.main, "main");
     if (flags.starline !== undefined) patch.starline = onOff(flags.starline, "starline");
     if (Object.keys(patch).length === 0) throw new UsageError("nothing to change");
-    const t = repo.update(positional[0], patch);
+    const t = await repo.update(positional[0], patch);
     ctx.print(
       `${t.key}\t${t.rateX100 / 100} per point (${rateDisplay(t.rateX100)})\t${t.kinds.join("+") || "off"}`,
     );

@@ -22,7 +22,7 @@ const create: Command = {
   name: "player:create",
   usage: "player:create <name> <username> <mobile> [--password <password>]",
   summary: "Creates a player. Without --password a random one is made and printed once.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["password"] });
     if (positional.length !== 3) throw new UsageError("expected <name> <username> <mobile>");
     const [name, username, mobile] = positional.map((p) => p.trim());
@@ -33,16 +33,16 @@ const create: Command = {
     if (password.length < 4 || password.length > 128)
       throw new UsageError("password must be 4 to 128 characters");
     const users = createUsersRepo(ctx.db);
-    if (users.findByUsername(username)) throw new Error(`username "${username}" is taken`);
-    if (users.findByMobile(mobile)) throw new Error(`mobile ${mobile} is already registered`);
-    const id = users.insert({
+    if (await users.findByUsername(username)) throw new Error(`username "${username}" is taken`);
+    if (await users.findByMobile(mobile)) throw new Error(`mobile ${mobile} is already registered`);
+    const id = await users.insert({
       name,
       username,
       mobile,
       passwordHash: hashSecretSync(password),
       createdAt: new Date(ctx.clock()).toISOString(),
     });
-    ctx.print(`created ${line(users.findById(id)!)}`);
+    ctx.print(`created ${line((await users.findById(id))!)}`);
     if (!flags.password) ctx.print(`password: ${password}  (shown once; give it to the player)`);
   },
 };
@@ -51,15 +51,14 @@ const list: Command = {
   name: "player:list",
   usage: "player:list [--search <text>] [--limit <n>]",
   summary: "Lists players (id, username, mobile, name, balance).",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["search", "limit"] });
     if (positional.length) throw new UsageError(`unexpected argument "${positional[0]}"`);
     const limit = flags.limit === undefined ? 100 : Number(flags.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 10000)
       throw new UsageError("--limit must be 1 to 10000");
     const needle = flags.search?.toLowerCase();
-    const rows = createUsersRepo(ctx.db)
-      .list(needle ? 1_000_000 : limit)
+    const rows = (await createUsersRepo(ctx.db).list(needle ? 1_000_000 : limit))
       .filter((u) => !needle || [u.name, u.username, u.mobile].some((f) => f.toLowerCase().includes(needle)))
       .slice(0, limit);
     if (rows.length === 0) ctx.print("no players");
@@ -71,7 +70,7 @@ const adjust: Command = {
   name: "player:adjust",
   usage: "player:adjust <player> <coins> <reason...>",
   summary: "Adds (or with a negative amount takes) coins, with a passbook line giving the reason.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const [ref, amountText, ...reason] = args;
     if (!ref || amountText === undefined || reason.length === 0)
       throw new UsageError("expected <player> <coins> <reason>");
@@ -79,9 +78,9 @@ const adjust: Command = {
       throw new UsageError(`"${amountText}" is not an amount of coins (up to 2 decimals)`);
     const amount = toHundredths(Number(amountText));
     if (amount === 0) throw new UsageError("amount must not be zero");
-    const u = playerByRef(ctx, ref);
+    const u = await playerByRef(ctx, ref);
     const text = reason.join(" ").trim();
-    const { balanceAfter } = moveCoins(ctx.db, {
+    const { balanceAfter } = await moveCoins(ctx.db, {
       userId: u.id,
       amountHundredths: amount,
       description: text,
@@ -97,14 +96,14 @@ const allowReset: Command = {
   usage: "player:allow-reset <mobile>",
   summary:
     "Lets the player of that mobile number set a new password in the app within the next 15 minutes (once).",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional } = parseArgs(args);
     const [mobile] = positional;
     if (positional.length !== 1 || !MOBILE_PATTERN.test(mobile))
       throw new UsageError("expected one 10-digit mobile number");
-    const u = createUsersRepo(ctx.db).findByMobile(mobile);
+    const u = await createUsersRepo(ctx.db).findByMobile(mobile);
     if (!u) throw new Error(`no player has mobile ${mobile}`);
-    createResetAllowancesRepo(ctx.db).allow(mobile, ctx.clock());
+    await createResetAllowancesRepo(ctx.db).allow(mobile, ctx.clock());
     const until = new Date(ctx.clock() + ctx.config.resetAllowanceMs).toISOString();
     ctx.print(`${u.username} (${mobile}) may reset the password until ${until}`);
   },
@@ -114,13 +113,13 @@ const block: Command = {
   name: "player:block",
   usage: "player:block <player> [--unblock]",
   summary: "Blocks a player (signs out every device) or, with --unblock, lets them back in.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, switches } = parseArgs(args, { switches: ["unblock"] });
     if (positional.length !== 1) throw new UsageError("expected one player");
-    const u = playerByRef(ctx, positional[0]);
+    const u = await playerByRef(ctx, positional[0]);
     const blocked = !switches.has("unblock");
-    createUsersRepo(ctx.db).setBlocked(u.id, blocked);
-    if (blocked) createTokensRepo(ctx.db).revokeAllFor(u.id, new Date(ctx.clock()).toISOString());
+    await createUsersRepo(ctx.db).setBlocked(u.id, blocked);
+    if (blocked) await createTokensRepo(ctx.db).revokeAllFor(u.id, new Date(ctx.clock()).toISOString());
     ctx.print(`${u.username} ${blocked ? "blocked" : "unblocked"}`);
   },
 };
@@ -129,12 +128,12 @@ const clearMpin: Command = {
   name: "player:clear-mpin",
   usage: "player:clear-mpin <player>",
   summary: "Removes a forgotten MPIN; after a password login the app asks the player to set a new one.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional } = parseArgs(args);
     if (positional.length !== 1) throw new UsageError("expected one player");
-    const u = playerByRef(ctx, positional[0]);
+    const u = await playerByRef(ctx, positional[0]);
     if (!u.mpin_hash) throw new Error(`${u.username} has no MPIN`);
-    createUsersRepo(ctx.db).clearMpin(u.id);
+    await createUsersRepo(ctx.db).clearMpin(u.id);
     ctx.print(`${u.username}: MPIN removed`);
   },
 };

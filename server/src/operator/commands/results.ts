@@ -5,7 +5,7 @@ import { resultDisplay } from "../../domain/settlement.ts";
 import { type Command, type CommandContext, parseArgs, playerByRef, UsageError } from "../command.ts";
 import { marketById } from "./markets.ts";
 
-type Market = ReturnType<typeof marketById>;
+type Market = Awaited<ReturnType<typeof marketById>>;
 
 /**
  * The market day asked for, or by default the one live now (for a result: the day whose time
@@ -28,9 +28,9 @@ const declare: Command = {
     "result:declare <market id> open|close <pana> [--date yyyy-mm-dd]\n  result:declare <starline id> <pana> [--date yyyy-mm-dd]",
   summary:
     "Declares a result and settles the bids it decides (wins credited once). Declaring a different pana corrects the result and re-settles the day.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["date"] });
-    const market = marketById(ctx, positional[0]);
+    const market = await marketById(ctx, positional[0]);
     let session: Session;
     let pana: string | undefined;
     if (market.kind === "starline") {
@@ -47,7 +47,7 @@ const declare: Command = {
     }
     if (!/^[0-9]{3}$/.test(pana)) throw new UsageError(`a pana is three digits, got "${pana}"`);
     const day = dayArg(ctx, market, flags.date, session);
-    const { result, corrected, summary } = createResultsRepo(ctx.db).declare({
+    const { result, corrected, summary } = await createResultsRepo(ctx.db).declare({
       market,
       day,
       session,
@@ -68,12 +68,12 @@ const cancel: Command = {
   name: "result:cancel",
   usage: "result:cancel <market id> [--date yyyy-mm-dd]",
   summary: "Calls off a market day: bids are no longer taken and every pending bid is refunded.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["date"] });
     if (positional.length !== 1) throw new UsageError("expected the market's id");
-    const market = marketById(ctx, positional[0]);
+    const market = await marketById(ctx, positional[0]);
     const day = dayArg(ctx, market, flags.date);
-    const { refunded, coins } = createResultsRepo(ctx.db).cancel(
+    const { refunded, coins } = await createResultsRepo(ctx.db).cancel(
       market,
       day,
       new Date(ctx.clock()).toISOString(),
@@ -86,14 +86,14 @@ const history: Command = {
   name: "result:list",
   usage: "result:list <market id> [--limit <days>]",
   summary: "Shows a market's declared results, newest first.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["limit"] });
     if (positional.length !== 1) throw new UsageError("expected the market's id");
-    const market = marketById(ctx, positional[0]);
+    const market = await marketById(ctx, positional[0]);
     const limit = flags.limit === undefined ? 30 : Number(flags.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
       throw new UsageError("--limit must be 1 to 1000");
-    const rows = createResultsRepo(ctx.db).history(market, limit);
+    const rows = await createResultsRepo(ctx.db).history(market, limit);
     if (rows.length === 0) ctx.print("no results");
     for (const r of rows) ctx.print(`${r.date}\t${r.display}`);
   },
@@ -103,14 +103,14 @@ const bids: Command = {
   name: "bid:list",
   usage: "bid:list <player id|username|mobile> [--limit <n>]",
   summary: "Shows a player's latest bids of every market with their outcome.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["limit"] });
     if (positional.length !== 1) throw new UsageError("expected the player's id, username or mobile number");
-    const user = playerByRef(ctx, positional[0]);
+    const user = await playerByRef(ctx, positional[0]);
     const limit = flags.limit === undefined ? 50 : Number(flags.limit);
     if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
       throw new UsageError("--limit must be 1 to 1000");
-    const rows = createBidsRepo(ctx.db).latest(user.id, limit);
+    const rows = await createBidsRepo(ctx.db).latest(user.id, limit);
     if (rows.length === 0) ctx.print(`no bids for ${user.username}`);
     for (const b of rows) {
       const outcome = b.status === "won" ? `won ${b.winAmount}` : b.status;

@@ -50,15 +50,15 @@ function withValue(s: AppSettings, path: Path, value: unknown): AppSettings {
 }
 
 /** Writes the record; a record the schema refuses is an operator error and stores nothing. */
-function save(ctx: CommandContext, next: AppSettings): AppSettings {
+async function save(ctx: CommandContext, next: AppSettings): Promise<AppSettings> {
   const repo = createSettingsRepo(ctx.db, ctx.clock);
   try {
-    repo.replace(next);
+    await repo.replace(next);
   } catch (err) {
     if (err instanceof SettingsError) throw new Error(`not saved: ${err.message}`);
     throw err;
   }
-  return repo.get();
+  return await repo.get();
 }
 
 function show(ctx: CommandContext, value: unknown): void {
@@ -69,9 +69,9 @@ const showCmd: Command = {
   name: "settings:show",
   usage: "settings:show [field]",
   summary: "Prints the settings record, or one field of it (e.g. payment.upiId).",
-  run(args, ctx) {
+  async run(args, ctx) {
     if (args.length > 1) throw new UsageError("expected at most one field");
-    const s = createSettingsRepo(ctx.db, ctx.clock).get();
+    const s = await createSettingsRepo(ctx.db, ctx.clock).get();
     if (args.length === 0) return show(ctx, s);
     const path = fieldPath(args[0]);
     const top = s[path[0]];
@@ -84,13 +84,13 @@ const setCmd: Command = {
   usage: "settings:set <field> <value...>",
   summary:
     "Sets one field: text as typed (words are joined), amounts as numbers, flags as true/false, lists and records as JSON.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const [field, ...rest] = args;
     const path = fieldPath(field);
     if (rest.length === 0) throw new UsageError('give the new value (use "" for an empty text)');
-    const s = save(
+    const s = await save(
       ctx,
-      withValue(createSettingsRepo(ctx.db, ctx.clock).get(), path, valueFor(path, rest.join(" "))),
+      withValue(await createSettingsRepo(ctx.db, ctx.clock).get(), path, valueFor(path, rest.join(" "))),
     );
     ctx.print(`${path.join(".")} saved`);
     const top = s[path[0]];
@@ -102,10 +102,13 @@ const unsetCmd: Command = {
   name: "settings:unset",
   usage: "settings:unset <field>",
   summary: "Puts one field back to its default.",
-  run(args, ctx) {
+  async run(args, ctx) {
     if (args.length !== 1) throw new UsageError("expected one field");
     const path = fieldPath(args[0]);
-    save(ctx, withValue(createSettingsRepo(ctx.db, ctx.clock).get(), path, structuredClone(defaultAt(path))));
+    await save(
+      ctx,
+      withValue(await createSettingsRepo(ctx.db, ctx.clock).get(), path, structuredClone(defaultAt(path))),
+    );
     ctx.print(`${path.join(".")} reset`);
   },
 };
@@ -148,12 +151,12 @@ const addCmd: Command = {
     .map((l) => l.usage)
     .join(" | ")})`,
   summary: "Appends a row to one of the list fields.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const [name, ...words] = args;
     const list = listName(name);
-    const s = createSettingsRepo(ctx.db, ctx.clock).get();
+    const s = await createSettingsRepo(ctx.db, ctx.clock).get();
     const rows = [...((s[list] as unknown[]) ?? []), LISTS[list].build(words)];
-    save(ctx, { ...s, [list]: rows });
+    await save(ctx, { ...s, [list]: rows });
     ctx.print(`${list}: ${rows.length} row${rows.length === 1 ? "" : "s"}`);
   },
 };
@@ -162,18 +165,18 @@ const removeCmd: Command = {
   name: "settings:remove",
   usage: "settings:remove <list> <row number>",
   summary: "Removes one row (counted from 1, as settings:show lists them) of a list field.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const [name, nText] = args;
     const list = listName(name);
     if (args.length !== 2 || !/^\d+$/.test(nText))
       throw new UsageError("give the row number, counted from 1");
-    const s = createSettingsRepo(ctx.db, ctx.clock).get();
+    const s = await createSettingsRepo(ctx.db, ctx.clock).get();
     const rows = [...((s[list] as unknown[]) ?? [])];
     const n = Number(nText);
     if (n < 1 || n > rows.length)
       throw new Error(`${list} has ${rows.length} row${rows.length === 1 ? "" : "s"}; no row ${n}`);
     rows.splice(n - 1, 1);
-    save(ctx, { ...s, [list]: rows });
+    await save(ctx, { ...s, [list]: rows });
     ctx.print(`${list}: row ${n} removed, ${rows.length} left`);
   },
 };

@@ -19,8 +19,8 @@ function optionalText(value: string | undefined, name: string): string | undefin
   return v;
 }
 
-function describe(ctx: CommandContext, r: RequestRow): string {
-  const u = createUsersRepo(ctx.db).findById(r.user_id);
+async function describe(ctx: CommandContext, r: RequestRow): Promise<string> {
+  const u = await createUsersRepo(ctx.db).findById(r.user_id);
   const who = u ? `${u.username} (${u.mobile})` : `player #${r.user_id}`;
   const parts = [`#${r.id}`, r.created_at, who, `${toCoins(r.amount)} coins`, r.status];
   if (r.type === "deposit") {
@@ -41,12 +41,12 @@ function lister(type: "deposit" | "withdraw"): Command {
     name: `${type}:list`,
     usage: `${type}:list`,
     summary: `Lists pending ${type} requests, oldest first.`,
-    run(args, ctx) {
+    async run(args, ctx) {
       const { positional } = parseArgs(args);
       if (positional.length) throw new UsageError(`unexpected argument "${positional[0]}"`);
-      const rows = createRequestsRepo(ctx.db, ctx.clock).listPending(type);
+      const rows = await createRequestsRepo(ctx.db, ctx.clock).listPending(type);
       if (rows.length === 0) ctx.print(`no pending ${type} requests`);
-      for (const r of rows) ctx.print(describe(ctx, r));
+      for (const r of rows) ctx.print(await describe(ctx, r));
     },
   };
 }
@@ -55,13 +55,13 @@ const depositApprove: Command = {
   name: "deposit:approve",
   usage: "deposit:approve <request> [--remark <text>]",
   summary: "Credits a pending deposit to the player, with its passbook line.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["remark"] });
     if (positional.length !== 1) throw new UsageError("expected <request>");
-    const row = createRequestsRepo(ctx.db, ctx.clock).approveDeposit(requestId(positional[0]), {
+    const row = await createRequestsRepo(ctx.db, ctx.clock).approveDeposit(requestId(positional[0]), {
       remark: optionalText(flags.remark, "remark"),
     });
-    ctx.print(`approved ${describe(ctx, row)}`);
+    ctx.print(`approved ${await describe(ctx, row)}`);
   },
 };
 
@@ -69,13 +69,15 @@ const depositReject: Command = {
   name: "deposit:reject",
   usage: "deposit:reject <request> --remark <reason>",
   summary: "Refuses a pending deposit; the player sees the remark. No coins move.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["remark"] });
     if (positional.length !== 1) throw new UsageError("expected <request>");
     const remark = optionalText(flags.remark, "remark");
     if (!remark) throw new UsageError("--remark is required: tell the player why");
-    const row = createRequestsRepo(ctx.db, ctx.clock).rejectDeposit(requestId(positional[0]), { remark });
-    ctx.print(`rejected ${describe(ctx, row)}`);
+    const row = await createRequestsRepo(ctx.db, ctx.clock).rejectDeposit(requestId(positional[0]), {
+      remark,
+    });
+    ctx.print(`rejected ${await describe(ctx, row)}`);
   },
 };
 
@@ -83,16 +85,16 @@ const withdrawApprove: Command = {
   name: "withdraw:approve",
   usage: "withdraw:approve <request> --ref <payout reference> [--remark <text>]",
   summary: "Marks a pending withdrawal paid, recording the payout reference. The held coins stay spent.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["ref", "remark"] });
     if (positional.length !== 1) throw new UsageError("expected <request>");
     const payoutRef = optionalText(flags.ref, "ref");
     if (!payoutRef) throw new UsageError("--ref is required: the reference of the payment made");
-    const row = createRequestsRepo(ctx.db, ctx.clock).approveWithdraw(requestId(positional[0]), {
+    const row = await createRequestsRepo(ctx.db, ctx.clock).approveWithdraw(requestId(positional[0]), {
       payoutRef,
       remark: optionalText(flags.remark, "remark"),
     });
-    ctx.print(`approved ${describe(ctx, row)}`);
+    ctx.print(`approved ${await describe(ctx, row)}`);
   },
 };
 
@@ -100,13 +102,15 @@ const withdrawReject: Command = {
   name: "withdraw:reject",
   usage: "withdraw:reject <request> --remark <reason>",
   summary: "Refuses a pending withdrawal and returns the held coins, with a passbook line.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["remark"] });
     if (positional.length !== 1) throw new UsageError("expected <request>");
     const remark = optionalText(flags.remark, "remark");
     if (!remark) throw new UsageError("--remark is required: tell the player why");
-    const row = createRequestsRepo(ctx.db, ctx.clock).rejectWithdraw(requestId(positional[0]), { remark });
-    ctx.print(`rejected ${describe(ctx, row)}`);
+    const row = await createRequestsRepo(ctx.db, ctx.clock).rejectWithdraw(requestId(positional[0]), {
+      remark,
+    });
+    ctx.print(`rejected ${await describe(ctx, row)}`);
   },
 };
 
@@ -114,7 +118,7 @@ const passbook: Command = {
   name: "passbook:show",
   usage: "passbook:show <player> [--page <n>] [--per-page <n>]",
   summary: "Shows a player's passbook, newest first, and checks that it adds up to the balance.",
-  run(args, ctx) {
+  async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["page", "per-page"] });
     if (positional.length !== 1) throw new UsageError("expected <player>");
     const page = flags.page === undefined ? 1 : Number(flags.page);
@@ -122,8 +126,8 @@ const passbook: Command = {
     if (!Number.isInteger(page) || page < 1) throw new UsageError("--page must be a whole number from 1");
     if (!Number.isInteger(perPage) || perPage < 1 || perPage > 1000)
       throw new UsageError("--per-page must be 1 to 1000");
-    const u = playerByRef(ctx, positional[0]);
-    const book = passbookPage(ctx.db, u.id, page, perPage);
+    const u = await playerByRef(ctx, positional[0]);
+    const book = await passbookPage(ctx.db, u.id, page, perPage);
     ctx.print(
       `${u.username} (${u.mobile}) balance ${toCoins(u.balance)}, ${book.total} lines, page ${book.page}/${book.totalPages}`,
     );
@@ -133,11 +137,13 @@ const passbook: Command = {
         `#${e.id}\t${e.createdAt}\t${sign}${e.amount}\t= ${e.balanceAfter}\t${e.description || e.particulars}`,
       );
     }
-    const { sum } = ctx.db
-      .prepare("SELECT COALESCE(SUM(amount), 0) AS sum FROM passbook WHERE user_id = ?")
-      .get(u.id) as {
-      sum: number;
-    };
+    const sum =
+      (
+        await ctx.db.get<{ sum: number }>(
+          "SELECT COALESCE(SUM(amount), 0) AS sum FROM passbook WHERE user_id = ?",
+          [u.id],
+        )
+      )?.sum ?? 0;
     ctx.print(
       sum === u.balance
         ? "ledger adds up to the balance"
