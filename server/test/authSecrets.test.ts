@@ -5,7 +5,7 @@ import { after, before, it } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { auth, dumpTables,makeApp } from "./helpers.ts";
+import { auth, dumpTables, makeApp } from "./helpers.ts";
 
 const PASSWORD = "Orchid-Sun-42";
 const NEW_PASSWORD = "Maple-Rain-77";

@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 import type { FastifyInstance } from "fastify";
 
 import { TOUCH_EVERY_MS } from "../src/db/tokens.ts";
-import { auth, column,creditPlayer, makeApp, registerPlayer, scalar } from "./helpers.ts";
+import { auth, column, creditPlayer, makeApp, registerPlayer, scalar } from "./helpers.ts";
 import { addMarket } from "./marketsHelpers.ts";
 
 // Wednesday 23 December 2026, 11:30 in India: markets open later, the withdraw window is open.

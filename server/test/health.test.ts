@@ -11,7 +11,7 @@ import { buildApp } from "../src/app.ts";
 import { loadConfig, makeClock } from "../src/config.ts";
 import { migrate, openDatabase } from "../src/db/connection.ts";
 import { InsufficientBalanceError, moveCoins, toCoins, toHundredths } from "../src/db/passbook.ts";
-import { column,makeApp, registerPlayer, scalar } from "./helpers.ts";
+import { column, makeApp, registerPlayer, scalar } from "./helpers.ts";
 
 describe("error replies", () => {
   let app: FastifyInstance;

@@ -7,7 +7,7 @@ import { after, before, describe, test } from "node:test";
 import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
 import type { Session } from "../src/domain/schedule.ts";
 import { outcomeOf, winHundredths } from "../src/domain/settlement.ts";
-import { auth, column,scalar, seededRandom } from "./helpers.ts";
+import { auth, column, scalar, seededRandom } from "./helpers.ts";
 import { addMarket, declare, type MarketApp, marketApp, playerWith } from "./marketsHelpers.ts";
 
 const PLAYERS = 24;

@@ -81,7 +81,7 @@ describe("market records", () => {
   });
 
   test("the result line and state follow declarations and the clock", async () => {
-    const steps: [string, (() => void) | null, string, string, string[]][] = [
+    const steps: [string, (() => unknown) | null, string, string, string[]][] = [
       [
         "2026-12-23 10:30",
         async () => await declare(m.app, day, "2026-12-23", "open", "123"),
@@ -100,7 +100,7 @@ describe("market records", () => {
     ];
     for (const [at, act, result, statusLabel, sessions] of steps) {
       m.setNow(at);
-      act?.();
+      await act?.();
       const market = (await get(`/api/markets/${day}`)).body.market;
       assert.deepEqual(
         { result: market.result, statusLabel: market.statusLabel, sessions: market.sessions },

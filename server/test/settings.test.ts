@@ -11,6 +11,14 @@ const NOW = Date.parse("2026-05-05T08:30:00Z");
 
 describe("GET /settings", () => {
   let app: FastifyInstance;
+  /** Rewrites the stored record behind the repository's back, as an older version might have left it. */
+  const editStored = async (edit: (value: Record<string, unknown>) => Record<string, unknown>) => {
+    const row = await app.db.get<{ value: string }>("SELECT value FROM settings WHERE key = 'app'");
+    assert.ok(row, "a stored record");
+    await app.db.run("UPDATE settings SET value = ? WHERE key = 'app'", [
+      JSON.stringify(edit(JSON.parse(row.value) as Record<string, unknown>)),
+    ]);
+  };
   before(async () => {
     app = await makeApp({ now: NOW });
   });
@@ -33,17 +41,13 @@ describe("GET /settings", () => {
     assert.equal(body.newsUpdatedAt, new Date(NOW).toISOString());
     assert.deepEqual(body.payment, { ...DEFAULT_SETTINGS.payment, upiId: "shop@okbank" });
     // A write that leaves the news alone keeps its stamp.
-    await app.db.run(
-      "UPDATE settings SET value = json_set(value, '$.newsUpdatedAt', '2026-01-01T00:00:00.000Z')",
-    );
+    await editStored((v) => ({ ...v, newsUpdatedAt: "2026-01-01T00:00:00.000Z" }));
     await app.repos.settings.patch({ marquee: "Hello" });
     assert.equal((await app.repos.settings.get()).newsUpdatedAt, "2026-01-01T00:00:00.000Z");
   });
 
   it("merges a stored partial nested record over the defaults", async () => {
-    await app.db.run(
-      "UPDATE settings SET value = json_set(value, '$.howToPlay', json('{\"title\":\"Guide\"}'))",
-    );
+    await editStored((v) => ({ ...v, howToPlay: { title: "Guide" } }));
     assert.deepEqual((await app.repos.settings.get()).howToPlay, {
       ...DEFAULT_SETTINGS.howToPlay,
       title: "Guide",

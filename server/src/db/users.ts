@@ -100,6 +100,17 @@ export function createUsersRepo(db: Db) {
       );
       return r?.mpin_failures ?? 0;
     },
+    /**
+     * Counts one more wrong MPIN in a row unless `max` are counted already; undefined then.
+     * One conditional update, so guesses sent at once cannot all pass a count read earlier.
+     */
+    async takeMpinTry(id: number, max: number): Promise<number | undefined> {
+      const r = await db.get<{ mpin_failures: number }>(
+        "UPDATE users SET mpin_failures = mpin_failures + 1 WHERE id = ? AND mpin_failures < ? RETURNING mpin_failures",
+        [id, max],
+      );
+      return r?.mpin_failures;
+    },
     async clearMpin(id: number): Promise<void> {
       await db.run("UPDATE users SET mpin_hash = NULL, mpin_failures = 0 WHERE id = ?", [id]);
     },

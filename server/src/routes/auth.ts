@@ -105,7 +105,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (user.mpin_failures >= cfg.mpinMaxFailures) throw new HttpError(429, MSG.mpinLocked);
     await refuseWhenLimited("mpin", ipSubject(req), cfg.ipMaxFailures);
     const pending = await app.db.transaction(async () => {
-      await users.addMpinFailure(user.id);
+      if ((await users.takeMpinTry(user.id, cfg.mpinMaxFailures)) === undefined) {
+        throw new HttpError(429, MSG.mpinLocked);
+      }
       return await attempts.record("mpin", [ipSubject(req)], app.clock());
     });
     const ok = await verifySecret(given, user.mpin_hash);

@@ -1,6 +1,7 @@
 import { createMarketsRepo, type MarketInput, type MarketRecord } from "../../db/markets.ts";
 import { toHundredths } from "../../db/passbook.ts";
 import { createRatesRepo, rateDisplay } from "../../db/rates.ts";
+import { isUniqueViolation } from "../../db/sql.ts";
 import {
   closeAfterOpen,
   type MarketKind,
@@ -61,7 +62,7 @@ async function describeMarket(ctx: CommandContext, m: MarketRecord): Promise<str
 }
 
 function uniqueName(err: unknown, kind: MarketKind, name: string): never {
-  if (err instanceof Error && /UNIQUE constraint failed/.test(err.message)) {
+  if (isUniqueViolation(err)) {
     throw new Error(`a ${kind} market named "${name}" already exists`);
   }
   throw err;
