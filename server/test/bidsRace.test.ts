@@ -6,7 +6,14 @@ import { join } from "node:path";
 import { test } from "node:test";
 
 import { buildApp } from "../src/app.ts";
-import { creditPlayer, registerPlayer } from "./helpers.ts";
+import {
+  createSchema,
+  creditPlayer,
+  dropSchema,
+  registerPlayer,
+  sharedStore,
+  TEST_DATABASE_URL,
+} from "./helpers.ts";
 import { addMarket, ist, ledger } from "./marketsHelpers.ts";
 
 function runChild(args: string[]): Promise<Record<string, number>> {
@@ -29,10 +36,12 @@ function runChild(args: string[]): Promise<Record<string, number>> {
 
 test("processes spending one balance at the same moment never overdraw it", async () => {
   const dir = mkdtempSync(join(tmpdir(), "bids-race-"));
-  const file = join(dir, "db.sqlite");
+  // One SQLite file, or one schema on the test server, shared by every process.
+  const schema = TEST_DATABASE_URL ? await createSchema(TEST_DATABASE_URL) : undefined;
+  const store = schema ? `pg:${schema}` : join(dir, "db.sqlite");
   const now = ist("2026-12-23 09:00");
   try {
-    const app = await buildApp({ databaseFile: file, clock: () => now, logger: false });
+    const app = await buildApp({ ...(await sharedStore(store)), clock: () => now, logger: false });
     await app.ready();
     const { token, user } = await registerPlayer(app);
     await creditPlayer(app, user.id, 1000);
@@ -41,7 +50,7 @@ test("processes spending one balance at the same moment never overdraw it", asyn
 
     // 4 processes × 20 submissions of 30 to 90 coins ask for about 4800 coins out of 1000
     const outcomes = await Promise.all(
-      Array.from({ length: 4 }, () => runChild([file, token, String(marketId), String(now), "20"])),
+      Array.from({ length: 4 }, () => runChild([store, token, String(marketId), String(now), "20"])),
     );
     const merged: Record<string, number> = {};
     for (const o of outcomes) for (const [k, n] of Object.entries(o)) merged[k] = (merged[k] ?? 0) + n;
@@ -54,7 +63,7 @@ test("processes spending one balance at the same moment never overdraw it", asyn
       JSON.stringify(merged),
     );
 
-    const check = await buildApp({ databaseFile: file, clock: () => now, logger: false });
+    const check = await buildApp({ ...(await sharedStore(store)), clock: () => now, logger: false });
     try {
       const l = await ledger(check, user.id);
       assert.ok(l.balance >= 0);
@@ -65,5 +74,6 @@ test("processes spending one balance at the same moment never overdraw it", asyn
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
+    if (schema) await dropSchema(TEST_DATABASE_URL!, schema);
   }
 });

@@ -29,15 +29,36 @@ async function adminQuery(url: string, text: string): Promise<void> {
 export async function freshDatabase(): Promise<Sql | undefined> {
   const url = TEST_DATABASE_URL;
   if (!url) return undefined;
-  const schema = `t_${randomBytes(8).toString("hex")}`;
-  await adminQuery(url, `CREATE SCHEMA ${schema}`);
+  const schema = await createSchema(url);
   const db = await openPostgres(url, { schema });
   const close = db.close.bind(db);
   db.close = async () => {
     await close();
-    await adminQuery(url, `DROP SCHEMA ${schema} CASCADE`);
+    await dropSchema(url, schema);
   };
   return db;
+}
+
+/** A new, empty schema on the test server; its name. */
+export async function createSchema(url: string): Promise<string> {
+  const schema = `t_${randomBytes(8).toString("hex")}`;
+  await adminQuery(url, `CREATE SCHEMA ${schema}`);
+  return schema;
+}
+
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  if (!/^t_[0-9a-f]{16}$/.test(schema)) throw new Error(`not a test schema: ${schema}`);
+  await adminQuery(url, `DROP SCHEMA ${schema} CASCADE`);
+}
+
+/**
+ * Where several processes share one database: a SQLite file, or "pg:<schema>" on the test
+ * server. The build options that open it.
+ */
+export async function sharedStore(store: string): Promise<BuildOptions> {
+  if (!store.startsWith("pg:")) return { databaseFile: store };
+  if (!TEST_DATABASE_URL) throw new Error("a pg: store needs TEST_DATABASE_URL");
+  return { database: await openPostgres(TEST_DATABASE_URL, { schema: store.slice(3) }) };
 }
 
 /** A fresh app on a database of its own. Pass `now` for a fixed clock (or `clock` to drive it). */
