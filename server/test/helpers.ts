@@ -26,11 +26,13 @@ async function adminQuery(url: string, text: string): Promise<void> {
  * A database of its own for one app: in-memory SQLite, or with TEST_DATABASE_URL a fresh
  * schema on that server, dropped when the app closes, so test files still run side by side.
  */
-export async function freshDatabase(): Promise<Sql | undefined> {
+export async function freshDatabase(opts: { connections?: number } = {}): Promise<Sql | undefined> {
   const url = TEST_DATABASE_URL;
   if (!url) return undefined;
   const schema = await createSchema(url);
-  const db = await openPostgres(url, { schema });
+  // One connection per test app, so its requests are answered in the order they came, as on
+  // SQLite; races between connections are the multi-process and storage tests' business.
+  const db = await openPostgres(url, { schema, max: opts.connections ?? 1 });
   const close = db.close.bind(db);
   db.close = async () => {
     await close();

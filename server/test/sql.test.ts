@@ -75,7 +75,8 @@ describe("the storage under test", () => {
   let db: Sql;
   let userId: number;
   before(async () => {
-    db = (await freshDatabase()) ?? (await openDatabase(":memory:"));
+    // Several connections, so the movements below really race on the server.
+    db = (await freshDatabase({ connections: 8 })) ?? (await openDatabase(":memory:"));
     const row = await db.get<{ id: number }>(
       "INSERT INTO users (name, username, mobile, password_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id",
       ["Racer", "racer", "9000000001", "x", "2026-01-01T00:00:00.000Z"],

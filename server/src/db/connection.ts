@@ -27,9 +27,12 @@ export async function openDatabase(file: string, migrationsDir: string = MIGRATI
 /** Connects to a PostgreSQL server (postgres://…) and brings its schema up to date. */
 export async function openPostgres(
   url: string,
-  opts: { schema?: string; migrationsDir?: string } = {},
+  opts: { schema?: string; migrationsDir?: string; max?: number } = {},
 ): Promise<PgSql> {
-  const db = new PgSql(url, opts.schema ? { schema: opts.schema } : {});
+  const db = new PgSql(url, {
+    ...(opts.schema ? { schema: opts.schema } : {}),
+    ...(opts.max ? { max: opts.max } : {}),
+  });
   try {
     await migrate(db, opts.migrationsDir ?? MIGRATIONS_DIR);
   } catch (err) {

@@ -25,9 +25,18 @@ export interface Sql {
    * Runs `fn` as one transaction: committed when it resolves, rolled back when it throws.
    * Inside a transaction this just runs `fn` on the same handle.
    */
-  transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Sql) => Promise<T>, opts?: TransactionOptions): Promise<T>;
   close(): Promise<void>;
 }
+
+export type TransactionOptions = {
+  /**
+   * Transactions naming the same key run one after another in the order they asked, so a
+   * hot row (one player's counters) is not fought over by retries. SQLite runs every
+   * transaction that way already.
+   */
+  queueOn?: string;
+};
 
 /** A unique index or key refused the write (either engine). */
 export function isUniqueViolation(err: unknown): boolean {
@@ -255,12 +264,15 @@ export class PgSql implements Sql {
     return this.handle.exec(sql);
   }
 
-  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Sql) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     if (this.inTransaction) return fn(this);
     const client = await this.pool.connect();
     const handle = pgHandle(client);
     let broken = false;
+    // Taken before BEGIN, so the transaction's snapshot already sees the one queued before it.
+    const queued = opts.queueOn !== undefined;
     try {
+      if (queued) await client.query("SELECT pg_advisory_lock(hashtext($1))", [opts.queueOn]);
       for (let attempt = 1; ; attempt++) {
         await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
         try {
@@ -281,6 +293,13 @@ export class PgSql implements Sql {
         }
       }
     } finally {
+      if (queued && !broken) {
+        try {
+          await client.query("SELECT pg_advisory_unlock(hashtext($1))", [opts.queueOn]);
+        } catch {
+          broken = true;
+        }
+      }
       client.release(broken);
     }
   }

@@ -103,13 +103,18 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
    */
   async function checkMpin(req: FastifyRequest, user: UserRow, given: string): Promise<boolean> {
     if (user.mpin_failures >= cfg.mpinMaxFailures) throw new HttpError(429, MSG.mpinLocked);
-    await refuseWhenLimited("mpin", ipSubject(req), cfg.ipMaxFailures);
-    const pending = await app.db.transaction(async () => {
-      if ((await users.takeMpinTry(user.id, cfg.mpinMaxFailures)) === undefined) {
-        throw new HttpError(429, MSG.mpinLocked);
-      }
-      return await attempts.record("mpin", [ipSubject(req)], app.clock());
-    });
+    // Checked and counted in one transaction, queued per player, so guesses sent at once are
+    // compared one after another and none gets past either limit.
+    const pending = await app.db.transaction(
+      async () => {
+        await refuseWhenLimited("mpin", ipSubject(req), cfg.ipMaxFailures);
+        if ((await users.takeMpinTry(user.id, cfg.mpinMaxFailures)) === undefined) {
+          throw new HttpError(429, MSG.mpinLocked);
+        }
+        return await attempts.record("mpin", [ipSubject(req)], app.clock());
+      },
+      { queueOn: `mpin:${user.id}` },
+    );
     const ok = await verifySecret(given, user.mpin_hash);
     if (ok) {
       await app.db.transaction(async () => {
