@@ -19,9 +19,13 @@ export async function openDatabase(file: string, migrationsDir: string = MIGRATI
   if (file !== ":memory:") raw.pragma("journal_mode = WAL");
   raw.pragma("foreign_keys = ON");
   raw.pragma("busy_timeout = 5000");
-  const db = new SqliteSql(raw);
-  await migrate(db, migrationsDir);
-  return db;
+  const migrating = new SqliteSql(raw);
+  await migrate(migrating, migrationsDir);
+  if (file === ":memory:") return migrating;
+  // In WAL mode a second connection reads the last commit while the first is writing.
+  const reader = new Database(file, { readonly: true });
+  reader.pragma("busy_timeout = 5000");
+  return new SqliteSql(raw, reader);
 }
 
 /** Connects to a PostgreSQL server (postgres://…) and brings its schema up to date. */

@@ -102,7 +102,7 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
   const results = createResultsRepo(db);
 
   async function records(): Promise<MarketRecord[]> {
-    const cache = await marketsCache(db);
+    const cache = marketsCache(db);
     if (!cache.markets)
       cache.markets = (await db.all<Row>("SELECT * FROM markets")).map(fromRow).sort(byTime);
     return cache.markets as MarketRecord[];
@@ -141,7 +141,7 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
       // Labels and sessions move only when the clock reaches another minute (time zones are
       // whole minutes off UTC) or something is written, which empties the cache.
       const key = `${kind}|${Math.floor(ms / 60000)}`;
-      const cache = await marketsCache(db);
+      const cache = marketsCache(db);
       const cached = cache.views.get(key) as MarketView[] | undefined;
       if (cached) return cached;
       const now = wallClock(ms, tz);

@@ -34,7 +34,7 @@ export function rateDisplay(rateX100: number): string {
 
 export function createRatesRepo(db: Db) {
   async function list(): Promise<GameType[]> {
-    const cache = await marketsCache(db);
+    const cache = marketsCache(db);
     if (!cache.gameTypes) {
       cache.gameTypes = (await db.all<Row>("SELECT * FROM game_types ORDER BY sort_order, key")).map(fromRow);
     }

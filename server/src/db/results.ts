@@ -125,7 +125,7 @@ export function createResultsRepo(db: Db) {
     db.get<Row>("SELECT * FROM results WHERE market_id = ? AND day = ?", [marketId, day]);
 
   async function get(marketId: number, day: string): Promise<DayResult> {
-    const cache = await marketsCache(db);
+    const cache = marketsCache(db);
     const key = `${marketId}|${day}`;
     let r = cache.results.get(key) as DayResult | undefined;
     if (!r) {

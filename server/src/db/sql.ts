@@ -26,6 +26,12 @@ export interface Sql {
    * Inside a transaction this just runs `fn` on the same handle.
    */
   transaction<T>(fn: (tx: Sql) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+  /**
+   * Runs `fn` once the open transaction of this async flow has ended, committed or not; at
+   * once outside a transaction. In-memory copies of what a transaction wrote are dropped
+   * this way, so nobody keeps a copy of a state that was never committed.
+   */
+  onSettled(fn: () => void): void;
   close(): Promise<void>;
 }
 
@@ -44,44 +50,57 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
 }
 
-/** A promise queue: one holder at a time, in arrival order. */
+/**
+ * One holder at a time, in arrival order. The lock passes straight to the next in line, so
+ * nobody arriving in between can overtake the queue.
+ */
 class Mutex {
-  private tail: Promise<void> = Promise.resolve();
-  async lock(): Promise<() => void> {
-    let release!: () => void;
-    const next = new Promise<void>((r) => (release = r));
-    const prev = this.tail;
-    this.tail = prev.then(() => next);
-    await prev;
-    return release;
+  private held = false;
+  private readonly queue: (() => void)[] = [];
+  get busy(): boolean {
+    return this.held;
+  }
+  lock(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.queue.push(resolve));
+  }
+  unlock(): void {
+    const next = this.queue.shift();
+    if (next) next();
+    else this.held = false;
   }
 }
 
+/** `fn`'s value or throw as a promise, so callers see one way of failing. */
+function settle<T>(fn: () => T): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+/** Bound as one array: spreading a submission's 3,000 values as arguments costs more. */
 function sqliteParams(params: Params): unknown[] {
   // better-sqlite3 binds no booleans; the schema keeps flags as 0/1.
+  if (!params.some((p) => typeof p === "boolean")) return params as unknown[];
   return params.map((p) => (typeof p === "boolean" ? (p ? 1 : 0) : p));
 }
 
-/**
- * better-sqlite3 is synchronous, so a statement never interleaves with another; a
- * transaction, though, spans awaits, so it holds a mutex that every other statement waits
- * for — nothing from another request can land inside an open transaction. Statements made
- * from within the transaction's own async flow (tracked by AsyncLocalStorage) go straight
- * through, so repositories work the same inside and outside one.
- */
-export class SqliteSql implements Sql {
-  readonly dialect = "sqlite" as const;
+/** What a transaction's async flow carries: work to do once it has ended. */
+type TxScope = { settled: (() => void)[] };
+
+function runSettled(scope: TxScope): void {
+  for (const fn of scope.settled) fn();
+}
+
+class Statements {
   private readonly cache = new Map<string, Database.Statement>();
-  private readonly mutex = new Mutex();
-  private readonly inside = new AsyncLocalStorage<true>();
-
   constructor(readonly raw: Database.Database) {}
-
-  get inTransaction(): boolean {
-    return this.inside.getStore() === true;
-  }
-
-  private stmt(sql: string): Database.Statement {
+  get(sql: string): Database.Statement {
     let s = this.cache.get(sql);
     if (!s) {
       s = this.raw.prepare(sql);
@@ -89,37 +108,84 @@ export class SqliteSql implements Sql {
     }
     return s;
   }
+}
 
-  private runNow(sql: string, params: Params): RunResult {
-    const s = this.stmt(sql);
+/**
+ * better-sqlite3 is synchronous, so a statement never interleaves with another; a
+ * transaction, though, spans awaits, so it holds a lock that every other write waits for —
+ * nothing from another request can land inside an open transaction. Statements made from
+ * within the transaction's own async flow (tracked by AsyncLocalStorage) go straight
+ * through, so repositories work the same inside and outside one. A read from outside that
+ * arrives while a transaction is open goes to the second, read-only connection when there
+ * is one (a database file in WAL mode): it sees what was committed before the transaction,
+ * as it would have had it come a moment earlier, instead of waiting for it.
+ */
+export class SqliteSql implements Sql {
+  readonly dialect = "sqlite" as const;
+  private readonly writer: Statements;
+  private readonly reader: Statements | undefined;
+  private readonly mutex = new Mutex();
+  private readonly inside = new AsyncLocalStorage<TxScope>();
+  private dataVersionStmt: Database.Statement | undefined;
+
+  constructor(
+    readonly raw: Database.Database,
+    readerRaw?: Database.Database,
+  ) {
+    this.writer = new Statements(raw);
+    this.reader = readerRaw ? new Statements(readerRaw) : undefined;
+  }
+
+  get inTransaction(): boolean {
+    return this.inside.getStore() !== undefined;
+  }
+
+  private runNow(s: Database.Statement, params: Params): RunResult {
     if (s.reader) {
       // INSERT … RETURNING: the statement answers rows.
-      const rows = s.all(...sqliteParams(params)) as { id?: unknown }[];
+      const rows = s.all(sqliteParams(params)) as { id?: unknown }[];
       const id = rows[0]?.id;
       return { changes: rows.length, ...(typeof id === "number" ? { lastId: id } : {}) };
     }
-    const info = s.run(...sqliteParams(params));
+    const info = s.run(sqliteParams(params));
     return { changes: info.changes, lastId: Number(info.lastInsertRowid) };
   }
 
-  private async locked<T>(fn: () => T): Promise<T> {
-    if (this.inTransaction) return fn();
-    const release = await this.mutex.lock();
-    try {
-      return fn();
-    } finally {
-      release();
+  /** Runs at once when no transaction is open (or this is its own flow), else in turn. */
+  private locked<T>(fn: () => T): Promise<T> {
+    if (this.inTransaction || !this.mutex.busy) return settle(fn);
+    return this.mutex.lock().then(() => {
+      try {
+        return fn();
+      } finally {
+        this.mutex.unlock();
+      }
+    });
+  }
+
+  /** A read: on the reader when a transaction of another request holds the writer. */
+  private read<T>(sql: string, fn: (s: Database.Statement) => T): Promise<T> {
+    if (this.reader && this.mutex.busy && !this.inTransaction) {
+      const reader = this.reader;
+      let s: Database.Statement;
+      try {
+        s = reader.get(sql);
+      } catch (err) {
+        return Promise.reject(err);
+      }
+      if (s.readonly) return settle(() => fn(s));
     }
+    return this.locked(() => fn(this.writer.get(sql)));
   }
 
   all<T>(sql: string, params: Params = []): Promise<T[]> {
-    return this.locked(() => this.stmt(sql).all(...sqliteParams(params)) as T[]);
+    return this.read(sql, (s) => s.all(sqliteParams(params)) as T[]);
   }
   get<T>(sql: string, params: Params = []): Promise<T | undefined> {
-    return this.locked(() => this.stmt(sql).get(...sqliteParams(params)) as T | undefined);
+    return this.read(sql, (s) => s.get(sqliteParams(params)) as T | undefined);
   }
   run(sql: string, params: Params = []): Promise<RunResult> {
-    return this.locked(() => this.runNow(sql, params));
+    return this.locked(() => this.runNow(this.writer.get(sql), params));
   }
   exec(sql: string): Promise<void> {
     return this.locked(() => {
@@ -127,19 +193,31 @@ export class SqliteSql implements Sql {
     });
   }
 
-  /** SQLite's change counter for other connections' commits (the market cache reads it). */
-  dataVersion(): Promise<number> {
-    return this.locked(() => this.raw.pragma("data_version", { simple: true }) as number);
+  /**
+   * SQLite's change counter for other connections' commits (the market cache reads it). A
+   * plain read of the writer connection, safe beside an open transaction: while one is open
+   * no other connection can commit.
+   */
+  dataVersion(): number {
+    this.dataVersionStmt ??= this.raw.prepare("PRAGMA data_version").pluck();
+    return this.dataVersionStmt.get() as number;
+  }
+
+  onSettled(fn: () => void): void {
+    const scope = this.inside.getStore();
+    if (scope) scope.settled.push(fn);
+    else fn();
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this);
-    const release = await this.mutex.lock();
+    await this.mutex.lock();
+    const scope: TxScope = { settled: [] };
     try {
       // IMMEDIATE takes the write lock at once, so another process cannot change what was read.
       this.raw.exec("BEGIN IMMEDIATE");
       try {
-        const out = await this.inside.run(true, () => fn(this));
+        const out = await this.inside.run(scope, () => fn(this));
         this.raw.exec("COMMIT");
         return out;
       } catch (err) {
@@ -147,16 +225,18 @@ export class SqliteSql implements Sql {
         throw err;
       }
     } finally {
-      release();
+      this.mutex.unlock();
+      runSettled(scope);
     }
   }
 
   async close(): Promise<void> {
-    const release = await this.mutex.lock();
+    await this.mutex.lock();
     try {
+      this.reader?.raw.close();
       this.raw.close();
     } finally {
-      release();
+      this.mutex.unlock();
     }
   }
 }
@@ -226,7 +306,7 @@ export class PgSql implements Sql {
   readonly dialect = "postgres" as const;
   readonly pool: pg.Pool;
   private readonly outside: Handle;
-  private readonly inside = new AsyncLocalStorage<Handle>();
+  private readonly inside = new AsyncLocalStorage<TxScope & { handle: Handle }>();
 
   /** `schema`: every connection works in that schema only (tests give each file its own). */
   constructor(url: string, opts: { schema?: string; max?: number } = {}) {
@@ -248,7 +328,7 @@ export class PgSql implements Sql {
     return this.inside.getStore() !== undefined;
   }
   private get handle(): Handle {
-    return this.inside.getStore() ?? this.outside;
+    return this.inside.getStore()?.handle ?? this.outside;
   }
 
   all<T>(sql: string, params?: Params): Promise<T[]> {
@@ -267,7 +347,7 @@ export class PgSql implements Sql {
   async transaction<T>(fn: (tx: Sql) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     if (this.inTransaction) return fn(this);
     const client = await this.pool.connect();
-    const handle = pgHandle(client);
+    const scope: TxScope & { handle: Handle } = { handle: pgHandle(client), settled: [] };
     let broken = false;
     // Taken before BEGIN, so the transaction's snapshot already sees the one queued before it.
     const queued = opts.queueOn !== undefined;
@@ -276,7 +356,7 @@ export class PgSql implements Sql {
       for (let attempt = 1; ; attempt++) {
         await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
         try {
-          const out = await this.inside.run(handle, () => fn(this));
+          const out = await this.inside.run(scope, () => fn(this));
           await client.query("COMMIT");
           return out;
         } catch (err) {
@@ -301,7 +381,14 @@ export class PgSql implements Sql {
         }
       }
       client.release(broken);
+      runSettled(scope);
     }
+  }
+
+  onSettled(fn: () => void): void {
+    const scope = this.inside.getStore();
+    if (scope) scope.settled.push(fn);
+    else fn();
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,23 @@
 import type { Db } from "./connection.ts";
+import { localCopies } from "./localCopy.ts";
 import { newToken, sha256Hex } from "./secrets.ts";
 
 export type TokenOwner = { tokenId: number; userId: number; blocked: boolean };
+
+type Known = TokenOwner & { lastUsedAt: string };
+
+const MAX_KNOWN = 50_000;
+/**
+ * Signed-in requests resolve the same tokens over and over, so their owners are kept by token
+ * hash. Only on SQLite: there every change elsewhere shows in data_version, while on a server
+ * database another instance's logout would go unseen.
+ */
+const owners = localCopies(() => new Map<string, Known>());
+
+/** Call after revoking tokens or blocking a player through this connection. */
+export function forgetTokenOwners(db: Db): void {
+  owners.drop(db);
+}
 
 /**
  * How stale the stored last use may get before a request writes it again. The idle limit is
@@ -32,27 +48,46 @@ export function createTokensRepo(db: Db) {
      * since `idleSince` (ISO).
      */
     async resolve(token: string, at: string, idleSince?: string): Promise<TokenOwner | undefined> {
-      const row = await db.get<{ id: number; user_id: number; last_used_at: string; blocked: number }>(live, [
-        sha256Hex(token),
-      ]);
-      if (!row) return undefined;
-      if (idleSince !== undefined && row.last_used_at < idleSince) return undefined;
-      if (!(Date.parse(at) - Date.parse(row.last_used_at) < TOUCH_EVERY_MS))
-        await db.run("UPDATE tokens SET last_used_at = ? WHERE id = ?", [at, row.id]);
-      return { tokenId: row.id, userId: row.user_id, blocked: row.blocked === 1 };
+      const hash = sha256Hex(token);
+      const known = owners.current(db);
+      let owner = known?.get(hash);
+      if (!owner) {
+        const row = await db.get<{ id: number; user_id: number; last_used_at: string; blocked: number }>(
+          live,
+          [hash],
+        );
+        if (!row) return undefined;
+        owner = {
+          tokenId: row.id,
+          userId: row.user_id,
+          blocked: row.blocked === 1,
+          lastUsedAt: row.last_used_at,
+        };
+        if (known) {
+          if (known.size >= MAX_KNOWN) known.clear();
+          known.set(hash, owner);
+        }
+      }
+      if (idleSince !== undefined && owner.lastUsedAt < idleSince) return undefined;
+      if (!(Date.parse(at) - Date.parse(owner.lastUsedAt) < TOUCH_EVERY_MS)) {
+        await db.run("UPDATE tokens SET last_used_at = ? WHERE id = ?", [at, owner.tokenId]);
+        owner.lastUsedAt = at;
+      }
+      return { tokenId: owner.tokenId, userId: owner.userId, blocked: owner.blocked };
     },
     async revoke(tokenId: number, at: string): Promise<void> {
       await db.run("UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL", [at, tokenId]);
+      forgetTokenOwners(db);
     },
     /** Revokes every live token of a player except `keepTokenId`. */
     async revokeAllFor(userId: number, at: string, keepTokenId?: number): Promise<number> {
       const keep = keepTokenId ?? 0;
-      return (
-        await db.run(
-          "UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id <> ?",
-          [at, userId, keep],
-        )
-      ).changes;
+      const { changes } = await db.run(
+        "UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id <> ?",
+        [at, userId, keep],
+      );
+      forgetTokenOwners(db);
+      return changes;
     },
   };
 }

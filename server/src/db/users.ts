@@ -1,5 +1,6 @@
 import type { Db } from "./connection.ts";
 import { toCoins } from "./passbook.ts";
+import { forgetTokenOwners } from "./tokens.ts";
 
 export const USERNAME_PATTERN = /^[A-Za-z][A-Za-z0-9_.]{2,19}$/;
 export const USERNAME_RULE = "3–20 letters or numbers (_ and . allowed), starting with a letter";
@@ -119,6 +120,7 @@ export function createUsersRepo(db: Db) {
     },
     async setBlocked(id: number, blocked: boolean): Promise<void> {
       await db.run("UPDATE users SET blocked = ? WHERE id = ?", [blocked ? 1 : 0, id]);
+      forgetTokenOwners(db);
     },
     list(limit = 100, offset = 0): Promise<UserRow[]> {
       return db.all<UserRow>("SELECT * FROM users ORDER BY id LIMIT ? OFFSET ?", [limit, offset]);
