@@ -13,6 +13,8 @@ export type LoadJob = {
   tokens: string[];
   /** JSON bodies used in turn; empty for none. */
   bodies: string[];
+  /** Sent with every request. */
+  headers?: Record<string, string>;
   /** Where in the token and body lists this share starts, so shares use different players. */
   offset?: number;
 };
@@ -29,7 +31,7 @@ export function loadOptions(job: LoadJob): autocannon.Options {
         method: job.method,
         setupRequest: (req) => {
           const i = n++;
-          const headers: Record<string, string> = {};
+          const headers: Record<string, string> = { ...job.headers };
           if (job.tokens.length > 0) headers.authorization = `Bearer ${job.tokens[i % job.tokens.length]}`;
           if (job.bodies.length > 0) headers["content-type"] = "application/json";
           return {

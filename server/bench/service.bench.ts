@@ -12,6 +12,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 
 import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
 import { buildApp } from "../src/app.ts";
+import { loadConfig } from "../src/config.ts";
 import { moveCoins } from "../src/db/passbook.ts";
 import { hashSecret } from "../src/db/secrets.ts";
 import { type BidEntryIn, MAX_BIDS_PER_SUBMIT } from "../src/domain/bidValidation.ts";
@@ -216,7 +217,14 @@ async function main(): Promise<void> {
   // The same bytes as the market list, to tell the cost of the body from the service's own work.
   let marketsBody = "";
   bareApp.get("/same-body", async (_request, reply) => reply.type("application/json").send(marketsBody));
-  const app = await buildApp({ databaseFile: join(dir, "bench.sqlite"), clock: () => NOW, logger: false });
+  // SQLITE_SYNCHRONOUS is honoured as by the service, to compare the two.
+  const { sqliteSynchronous } = loadConfig();
+  const app = await buildApp({
+    databaseFile: join(dir, "bench.sqlite"),
+    clock: () => NOW,
+    logger: false,
+    config: { sqliteSynchronous },
+  });
   try {
     const started = Date.now();
     const seeded = await seed(app);
@@ -254,6 +262,10 @@ async function main(): Promise<void> {
         job: { ...base, url: `${bareUrl}/same-body`, method: "GET" },
       },
       { name: "GET /markets?kind=main", job: marketsJob },
+      {
+        name: "GET /markets?kind=main, gzip as phones and browsers ask",
+        job: { ...marketsJob, headers: { "accept-encoding": "gzip, deflate, br" } },
+      },
       {
         name: `GET /bids page 1 (player with ${HEAVY_BIDS}+ bids)`,
         job: { ...base, url: `${url}/api/bids?kind=main&page=1`, method: "GET", tokens: [seeded.tokens[0]] },
@@ -293,7 +305,9 @@ async function main(): Promise<void> {
     console.log(`Market list body: ${Buffer.byteLength(marketsBody)} bytes.`);
     console.log(table(rows));
     console.log("");
-    console.log(`Node ${process.version}, ${new Date().toISOString()}`);
+    console.log(
+      `Node ${process.version}, SQLite commits synchronous=${sqliteSynchronous}, ${new Date().toISOString()}`,
+    );
   } finally {
     await Promise.all([app.close(), bareApp.close()]);
     rmSync(dir, { recursive: true, force: true });

@@ -80,7 +80,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   const db =
     opts.database ??
-    (config.databaseUrl ? await openPostgres(config.databaseUrl) : await openDatabase(config.databaseFile));
+    (config.databaseUrl
+      ? await openPostgres(config.databaseUrl)
+      : await openDatabase(config.databaseFile, { synchronous: config.sqliteSynchronous }));
   app.addHook("onClose", async () => {
     await db.close();
   });

@@ -5,6 +5,8 @@ export type Config = {
   host: string;
   /** Path of the SQLite file, or ":memory:". */
   databaseFile: string;
+  /** How hard a SQLite commit waits for the disk (see SqliteOptions). */
+  sqliteSynchronous: "normal" | "full";
   /** postgres://… : the service keeps its data on that server instead of the SQLite file. */
   databaseUrl: string | undefined;
   marketTz: string;
@@ -37,6 +39,7 @@ export const DEFAULT_CONFIG: Config = {
   port: 8080,
   host: "127.0.0.1",
   databaseFile: `${repoRoot}data/dazid99.sqlite`,
+  sqliteSynchronous: "normal",
   databaseUrl: undefined,
   marketTz: "Asia/Kolkata",
   webDir: undefined,
@@ -60,6 +63,14 @@ function intFrom(raw: string | undefined, name: string, fallback: number): numbe
   return n;
 }
 
+function synchronousFrom(raw: string | undefined): Config["sqliteSynchronous"] {
+  if (raw === undefined || raw === "") return DEFAULT_CONFIG.sqliteSynchronous;
+  const v = raw.toLowerCase();
+  if (v !== "normal" && v !== "full")
+    throw new Error(`SQLITE_SYNCHRONOUS must be normal or full, got "${raw}"`);
+  return v;
+}
+
 /** Reads the settings from the environment; unset values keep their safe defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const now = env.NOW || undefined;
@@ -72,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: env.HOST || DEFAULT_CONFIG.host,
     databaseFile: env.DATABASE_FILE || DEFAULT_CONFIG.databaseFile,
+    sqliteSynchronous: synchronousFrom(env.SQLITE_SYNCHRONOUS),
     databaseUrl: env.DATABASE_URL || undefined,
     marketTz: env.MARKET_TZ || DEFAULT_CONFIG.marketTz,
     webDir: env.WEB_DIR || undefined,

@@ -136,6 +136,8 @@ describe("database", () => {
       const db = await openDatabase(file);
       assert.equal(db.raw.pragma("journal_mode", { simple: true }), "wal");
       assert.equal(db.raw.pragma("foreign_keys", { simple: true }), 1);
+      // 2 is FULL, SQLite's own default, when nothing else is asked.
+      assert.equal(db.raw.pragma("synchronous", { simple: true }), 2);
       const names = (
         (await db.all("SELECT name FROM schema_migrations ORDER BY name")) as { name: string }[]
       ).map((r) => r.name);
@@ -160,7 +162,7 @@ describe("database", () => {
       writeFileSync(join(dir, "002_b.sql"), "INSERT INTO t (v) VALUES ('second');");
       writeFileSync(join(dir, "001_a.sql"), "CREATE TABLE t (v TEXT); INSERT INTO t (v) VALUES ('first');");
       writeFileSync(join(dir, "notes.txt"), "ignored");
-      const db = await openDatabase(":memory:", dir);
+      const db = await openDatabase(":memory:", { migrationsDir: dir });
       assert.deepEqual(await column(db, "SELECT v FROM t"), ["first", "second"]);
       writeFileSync(
         join(dir, "003_bad.sql"),
@@ -240,6 +242,8 @@ describe("configuration", () => {
     assert.equal(d.marketTz, "Asia/Kolkata");
     assert.equal(d.demoSeed, false);
     assert.equal(d.demoPassword, "demo1234");
+    assert.equal(d.sqliteSynchronous, "normal");
+    assert.equal(loadConfig({ SQLITE_SYNCHRONOUS: "FULL" }).sqliteSynchronous, "full");
     const c = loadConfig({
       PORT: "9090",
       HOST: "0.0.0.0",
@@ -257,7 +261,13 @@ describe("configuration", () => {
   });
 
   it("refuses values it cannot read", async () => {
-    for (const env of [{ PORT: "eighty" }, { PORT: "70000" }, { PORT: "-1" }, { NOW: "yesterday" }]) {
+    for (const env of [
+      { PORT: "eighty" },
+      { PORT: "70000" },
+      { PORT: "-1" },
+      { NOW: "yesterday" },
+      { SQLITE_SYNCHRONOUS: "off" },
+    ]) {
       assert.throws(() => loadConfig(env), Error, JSON.stringify(env));
     }
   });

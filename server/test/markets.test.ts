@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
+import { gunzipSync } from "node:zlib";
 
 import { buildApp } from "../src/app.ts";
 import { openDatabase } from "../src/db/connection.ts";
@@ -177,6 +178,45 @@ describe("market records", () => {
   test("every call needs a signed-in player", async () => {
     for (const url of ["/api/markets", `/api/markets/${day}`, "/api/markets/game-types", "/api/game-rates"]) {
       assert.equal((await get(url, {})).status, 401, url);
+    }
+  });
+});
+
+describe("the market list over the wire", () => {
+  test("is sent gzipped to clients that take it, and as plain JSON otherwise", async () => {
+    const m = await marketApp("2026-12-23 09:00");
+    try {
+      const { headers } = await playerWith(m.app, 0);
+      await addMarket(m.app, "Wire Market", "main", "10:00", "12:00");
+      const list = (encoding?: string) =>
+        m.app.inject({
+          url: "/api/markets?kind=main",
+          headers: { ...headers, ...(encoding === undefined ? {} : { "accept-encoding": encoding }) },
+        });
+      const plain = await list();
+      assert.equal(plain.headers["content-encoding"], undefined);
+      assert.equal((plain.json() as { markets: { name: string }[] }).markets[0].name, "Wire Market");
+      const cases: [string | undefined, boolean][] = [
+        [undefined, false],
+        ["gzip, deflate, br", true],
+        ["br;q=1.0, gzip;q=0.8", true],
+        ["GZIP", true],
+        ["deflate, br", false],
+        ["gzip;q=0", false],
+        ["*", true],
+        ["*;q=0", false],
+        ["identity", false],
+      ];
+      for (const [encoding, gzipped] of cases) {
+        const res = await list(encoding);
+        assert.equal(res.statusCode, 200);
+        assert.match(String(res.headers.vary), /accept-encoding/i);
+        assert.equal(res.headers["content-encoding"], gzipped ? "gzip" : undefined, String(encoding));
+        const text = gzipped ? gunzipSync(res.rawPayload).toString("utf8") : res.body;
+        assert.equal(text, plain.body, String(encoding));
+      }
+    } finally {
+      await m.app.close();
     }
   });
 });

@@ -3,7 +3,7 @@
 // token owners) must never show what was not committed, nor miss what another connection
 // (the operator command) committed.
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
@@ -88,6 +88,30 @@ describe("statements beside an open transaction", onlySqlite, () => {
     await assert.rejects(db.get("SELECT nope FROM box"), /no such column/);
     tx.release();
     await tx.done;
+  });
+});
+
+describe("the write-ahead log", onlySqlite, () => {
+  it("is copied into the database file in the background, not by the committing request", async () => {
+    const file = join(dir, "log.sqlite");
+    const db = await openDatabase(file);
+    try {
+      assert.equal(db.raw.pragma("wal_autocheckpoint", { simple: true }), 0);
+      await db.exec("CREATE TABLE blob (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
+      const before = statSync(file).size;
+      await db.transaction(async () => {
+        for (let i = 0; i < 64; i++) await db.run("INSERT INTO blob (v) VALUES (?)", ["x".repeat(16 * 1024)]);
+      });
+      // The commit itself only appended to the log.
+      assert.ok(statSync(file).size < before + 512 * 1024, "the commit checkpointed");
+      const deadline = Date.now() + 5000;
+      while (statSync(file).size < before + 1024 * 1024 && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      assert.ok(statSync(file).size >= before + 1024 * 1024, "nothing was checkpointed within 5 s");
+    } finally {
+      await db.close();
+    }
   });
 });
 

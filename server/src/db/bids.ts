@@ -60,7 +60,6 @@ const SELECT = `SELECT b.id, m.name AS market_name, b.status, b.game_type, g.lab
   b.pick, b.amount, b.day, b.win_amount, b.rate_x100, b.created_at
   FROM bids b JOIN markets m ON m.id = b.market_id JOIN game_types g ON g.key = b.game_type`;
 
-const COLUMNS = 10;
 // A whole submission in one statement: one multi-row insert of 300 rows is a quarter quicker
 // than three of 100 (3,000 parameters, well under SQLite's limit).
 const CHUNK = MAX_BIDS_PER_SUBMIT;
@@ -75,15 +74,22 @@ export type PlaceInput = {
   at: string;
 };
 
+const SHARED = "user_id, market_id, kind, day, created_at";
+const OWN = "game_type, session, pick, amount, rate_x100";
+
 export function createBidsRepo(db: Db) {
   const inserts = new Map<number, string>();
+  // What every bid of a submission shares is bound once on SQLite, where binding text is a
+  // good part of an insert's cost. The server needs each value typed by its column, which it
+  // only infers in a plain VALUES list, so there every row carries them all.
+  const sharedOnce = db.dialect === "sqlite";
   function insertFor(rows: number): string {
     let s = inserts.get(rows);
     if (!s) {
-      const values = Array.from({ length: rows }, () => `(${Array(COLUMNS).fill("?").join(", ")})`).join(
-        ", ",
-      );
-      s = `INSERT INTO bids (user_id, market_id, kind, day, game_type, session, pick, amount, rate_x100, created_at) VALUES ${values}`;
+      const row = (n: number) => `(${Array(n).fill("?").join(", ")})`;
+      s = sharedOnce
+        ? `INSERT INTO bids (${SHARED}, ${OWN}) SELECT ?, ?, ?, ?, ?, v.* FROM (VALUES ${Array(rows).fill(row(5)).join(", ")}) AS v`
+        : `INSERT INTO bids (${SHARED}, ${OWN}) VALUES ${Array(rows).fill(row(10)).join(", ")}`;
       inserts.set(rows, s);
     }
     return s;
@@ -111,20 +117,11 @@ export function createBidsRepo(db: Db) {
       });
       for (let start = 0; start < entries.length; start += CHUNK) {
         const chunk = entries.slice(start, start + CHUNK);
-        const params: (string | number)[] = [];
+        const shared = [input.userId, market.id, market.kind, input.day, input.at];
+        const params: (string | number)[] = sharedOnce ? [...shared] : [];
         for (const e of chunk) {
-          params.push(
-            input.userId,
-            market.id,
-            market.kind,
-            input.day,
-            e.gameType,
-            e.session,
-            e.pick,
-            e.amount * 100,
-            input.rateOf(e.gameType),
-            input.at,
-          );
+          if (!sharedOnce) params.push(...shared);
+          params.push(e.gameType, e.session, e.pick, e.amount * 100, input.rateOf(e.gameType));
         }
         await db.run(insertFor(chunk.length), params);
       }

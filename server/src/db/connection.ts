@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 
 import Database from "better-sqlite3";
 
+import { startCheckpointer } from "./checkpointer.ts";
 import { PgSql, type Sql, SqliteSql } from "./sql.ts";
 
 export type { Sql } from "./sql.ts";
@@ -12,20 +13,30 @@ export type Db = Sql;
 
 const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
 
+export type SqliteOptions = {
+  migrationsDir?: string;
+  /**
+   * "normal": a commit is safe from a crash of the service but may be undone by a power cut
+   * (the database stays whole, transactions vanish whole); "full" syncs the log at every commit.
+   */
+  synchronous?: "normal" | "full";
+};
+
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
-export async function openDatabase(file: string, migrationsDir: string = MIGRATIONS_DIR): Promise<SqliteSql> {
+export async function openDatabase(file: string, opts: SqliteOptions = {}): Promise<SqliteSql> {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file);
   if (file !== ":memory:") raw.pragma("journal_mode = WAL");
   raw.pragma("foreign_keys = ON");
   raw.pragma("busy_timeout = 5000");
+  raw.pragma(`synchronous = ${opts.synchronous === "normal" ? "NORMAL" : "FULL"}`);
   const migrating = new SqliteSql(raw);
-  await migrate(migrating, migrationsDir);
+  await migrate(migrating, opts.migrationsDir ?? MIGRATIONS_DIR);
   if (file === ":memory:") return migrating;
   // In WAL mode a second connection reads the last commit while the first is writing.
   const reader = new Database(file, { readonly: true });
   reader.pragma("busy_timeout = 5000");
-  return new SqliteSql(raw, reader);
+  return new SqliteSql(raw, reader, startCheckpointer(raw, file));
 }
 
 /** Connects to a PostgreSQL server (postgres://…) and brings its schema up to date. */

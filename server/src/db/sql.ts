@@ -1,7 +1,10 @@
 import { AsyncLocalStorage } from "node:async_hooks";
+import { resolve } from "node:path";
 
 import Database from "better-sqlite3";
 import pg from "pg";
+
+import type { Checkpointer } from "./checkpointer.ts";
 
 export type Params = readonly unknown[];
 export type RunResult = { changes: number; lastId?: number };
@@ -91,10 +94,33 @@ function sqliteParams(params: Params): unknown[] {
 }
 
 /** What a transaction's async flow carries: work to do once it has ended. */
-type TxScope = { settled: (() => void)[] };
+type TxScope = { settled: (() => void)[]; ended?: boolean };
 
-function runSettled(scope: TxScope): void {
-  for (const fn of scope.settled) fn();
+/**
+ * The async flows of open transactions. AsyncLocalStorage on Node 20 runs hooks on every
+ * promise of the process while it is enabled — several microseconds on each request — so it
+ * is switched off whenever no transaction is open. A scope whose transaction has ended no
+ * longer counts, should some stray continuation of its flow run later.
+ */
+class TxFlows<S extends TxScope> {
+  private readonly storage = new AsyncLocalStorage<S>();
+  private readonly open = new Set<S>();
+  current(): S | undefined {
+    const scope = this.storage.getStore();
+    return scope && !scope.ended ? scope : undefined;
+  }
+  /** Runs `fn` in the flow of `scope` (again, for a retried transaction). */
+  run<T>(scope: S, fn: () => Promise<T>): Promise<T> {
+    this.open.add(scope);
+    return this.storage.run(scope, fn);
+  }
+  /** Call once the transaction of `scope` has committed or rolled back. */
+  end(scope: S): void {
+    if (scope.ended) return;
+    scope.ended = true;
+    if (this.open.delete(scope) && this.open.size === 0) this.storage.disable();
+    for (const fn of scope.settled) fn();
+  }
 }
 
 class Statements {
@@ -109,6 +135,8 @@ class Statements {
     return s;
   }
 }
+
+const connectionsByFile = new Map<string, Set<SqliteSql>>();
 
 /**
  * better-sqlite3 is synchronous, so a statement never interleaves with another; a
@@ -125,19 +153,37 @@ export class SqliteSql implements Sql {
   private readonly writer: Statements;
   private readonly reader: Statements | undefined;
   private readonly mutex = new Mutex();
-  private readonly inside = new AsyncLocalStorage<TxScope>();
+  private readonly inside = new TxFlows<TxScope>();
   private dataVersionStmt: Database.Statement | undefined;
+  private dataVersionSeen: number | undefined;
+  /** Other connections of this process to the same file. */
+  private readonly peers: Set<SqliteSql> | undefined;
 
+  /** `readerRaw`: a read-only connection to the same database file. */
   constructor(
     readonly raw: Database.Database,
     readerRaw?: Database.Database,
+    private readonly checkpointer?: Checkpointer,
   ) {
     this.writer = new Statements(raw);
     this.reader = readerRaw ? new Statements(readerRaw) : undefined;
+    if (readerRaw) {
+      const file = resolve(raw.name);
+      let peers = connectionsByFile.get(file);
+      if (!peers) connectionsByFile.set(file, (peers = new Set()));
+      peers.add(this);
+      this.peers = peers;
+    }
+  }
+
+  /** A commit here: the other connections of this process read the counter again. */
+  private committed(): void {
+    if (this.peers && this.peers.size > 1)
+      for (const peer of this.peers) if (peer !== this) peer.dataVersionSeen = undefined;
   }
 
   get inTransaction(): boolean {
-    return this.inside.getStore() !== undefined;
+    return this.inside.current() !== undefined;
   }
 
   private runNow(s: Database.Statement, params: Params): RunResult {
@@ -175,7 +221,13 @@ export class SqliteSql implements Sql {
       }
       if (s.readonly) return settle(() => fn(s));
     }
-    return this.locked(() => fn(this.writer.get(sql)));
+    return this.locked(() => {
+      const s = this.writer.get(sql);
+      const out = fn(s);
+      // INSERT … RETURNING and the like, committed on their own.
+      if (!s.readonly && !this.inTransaction) this.committed();
+      return out;
+    });
   }
 
   all<T>(sql: string, params: Params = []): Promise<T[]> {
@@ -185,26 +237,37 @@ export class SqliteSql implements Sql {
     return this.read(sql, (s) => s.get(sqliteParams(params)) as T | undefined);
   }
   run(sql: string, params: Params = []): Promise<RunResult> {
-    return this.locked(() => this.runNow(this.writer.get(sql), params));
+    return this.locked(() => {
+      const out = this.runNow(this.writer.get(sql), params);
+      if (!this.inTransaction) this.committed();
+      return out;
+    });
   }
   exec(sql: string): Promise<void> {
     return this.locked(() => {
       this.raw.exec(sql);
+      if (!this.inTransaction) this.committed();
     });
   }
 
   /**
-   * SQLite's change counter for other connections' commits (the market cache reads it). A
-   * plain read of the writer connection, safe beside an open transaction: while one is open
-   * no other connection can commit.
+   * SQLite's change counter for other connections' commits (the kept copies read it). Reading
+   * it costs a read lock on the log, several microseconds, so it is read once per turn of the
+   * event loop: a commit by another process shows from the next turn, one by another
+   * connection of this process at once. A plain read of the writer connection, safe beside an
+   * open transaction: while one is open no other connection can commit.
    */
   dataVersion(): number {
-    this.dataVersionStmt ??= this.raw.prepare("PRAGMA data_version").pluck();
-    return this.dataVersionStmt.get() as number;
+    if (this.dataVersionSeen === undefined) {
+      this.dataVersionStmt ??= this.raw.prepare("PRAGMA data_version").pluck();
+      this.dataVersionSeen = this.dataVersionStmt.get() as number;
+      setImmediate(() => (this.dataVersionSeen = undefined));
+    }
+    return this.dataVersionSeen;
   }
 
   onSettled(fn: () => void): void {
-    const scope = this.inside.getStore();
+    const scope = this.inside.current();
     if (scope) scope.settled.push(fn);
     else fn();
   }
@@ -219,6 +282,7 @@ export class SqliteSql implements Sql {
       try {
         const out = await this.inside.run(scope, () => fn(this));
         this.raw.exec("COMMIT");
+        this.committed();
         return out;
       } catch (err) {
         if (this.raw.inTransaction) this.raw.exec("ROLLBACK");
@@ -226,13 +290,15 @@ export class SqliteSql implements Sql {
       }
     } finally {
       this.mutex.unlock();
-      runSettled(scope);
+      this.inside.end(scope);
     }
   }
 
   async close(): Promise<void> {
     await this.mutex.lock();
     try {
+      this.peers?.delete(this);
+      await this.checkpointer?.stop();
       this.reader?.raw.close();
       this.raw.close();
     } finally {
@@ -306,7 +372,7 @@ export class PgSql implements Sql {
   readonly dialect = "postgres" as const;
   readonly pool: pg.Pool;
   private readonly outside: Handle;
-  private readonly inside = new AsyncLocalStorage<TxScope & { handle: Handle }>();
+  private readonly inside = new TxFlows<TxScope & { handle: Handle }>();
 
   /** `schema`: every connection works in that schema only (tests give each file its own). */
   constructor(url: string, opts: { schema?: string; max?: number } = {}) {
@@ -325,10 +391,10 @@ export class PgSql implements Sql {
   }
 
   get inTransaction(): boolean {
-    return this.inside.getStore() !== undefined;
+    return this.inside.current() !== undefined;
   }
   private get handle(): Handle {
-    return this.inside.getStore()?.handle ?? this.outside;
+    return this.inside.current()?.handle ?? this.outside;
   }
 
   all<T>(sql: string, params?: Params): Promise<T[]> {
@@ -381,12 +447,12 @@ export class PgSql implements Sql {
         }
       }
       client.release(broken);
-      runSettled(scope);
+      this.inside.end(scope);
     }
   }
 
   onSettled(fn: () => void): void {
-    const scope = this.inside.getStore();
+    const scope = this.inside.current();
     if (scope) scope.settled.push(fn);
     else fn();
   }

@@ -4,7 +4,7 @@ import { newToken, sha256Hex } from "./secrets.ts";
 
 export type TokenOwner = { tokenId: number; userId: number; blocked: boolean };
 
-type Known = TokenOwner & { lastUsedAt: string };
+type Known = TokenOwner & { lastUsedMs: number };
 
 const MAX_KNOWN = 50_000;
 /**
@@ -44,10 +44,10 @@ export function createTokensRepo(db: Db) {
       return token;
     },
     /**
-     * The live token's owner, or undefined for an unknown or revoked token, or one not used
-     * since `idleSince` (ISO).
+     * The live token's owner, or undefined for an unknown or revoked token, or one unused for
+     * `idleMs` (when given) by `nowMs`.
      */
-    async resolve(token: string, at: string, idleSince?: string): Promise<TokenOwner | undefined> {
+    async resolve(token: string, nowMs: number, idleMs?: number): Promise<TokenOwner | undefined> {
       const hash = sha256Hex(token);
       const known = owners.current(db);
       let owner = known?.get(hash);
@@ -61,17 +61,20 @@ export function createTokensRepo(db: Db) {
           tokenId: row.id,
           userId: row.user_id,
           blocked: row.blocked === 1,
-          lastUsedAt: row.last_used_at,
+          lastUsedMs: Date.parse(row.last_used_at),
         };
         if (known) {
           if (known.size >= MAX_KNOWN) known.clear();
           known.set(hash, owner);
         }
       }
-      if (idleSince !== undefined && owner.lastUsedAt < idleSince) return undefined;
-      if (!(Date.parse(at) - Date.parse(owner.lastUsedAt) < TOUCH_EVERY_MS)) {
-        await db.run("UPDATE tokens SET last_used_at = ? WHERE id = ?", [at, owner.tokenId]);
-        owner.lastUsedAt = at;
+      if (idleMs !== undefined && nowMs - owner.lastUsedMs > idleMs) return undefined;
+      if (!(nowMs - owner.lastUsedMs < TOUCH_EVERY_MS)) {
+        await db.run("UPDATE tokens SET last_used_at = ? WHERE id = ?", [
+          new Date(nowMs).toISOString(),
+          owner.tokenId,
+        ]);
+        owner.lastUsedMs = nowMs;
       }
       return { tokenId: owner.tokenId, userId: owner.userId, blocked: owner.blocked };
     },

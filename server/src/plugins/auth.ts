@@ -1,8 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 
 import { HttpError } from "./errors.ts";
 
 export type AuthUser = { id: number; tokenId: number };
+
+/** A hook in callback form: a request signed in already passes without another promise. */
+export type AuthHook = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -15,7 +18,7 @@ declare module "fastify" {
   }
   interface FastifyInstance {
     /** preHandler: a valid bearer token of a player who is not blocked, or 401. */
-    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    authenticate: AuthHook;
   }
 }
 
@@ -23,20 +26,18 @@ const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/;
 
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest("user", null as unknown as AuthUser);
-  app.decorate("authenticate", async (request: FastifyRequest) => {
-    if (request.user) return;
+  async function signIn(request: FastifyRequest): Promise<void> {
     const m = BEARER.exec(request.headers.authorization ?? "");
     if (!m) throw new HttpError(401, "Please log in again");
-    const now = app.clock();
-    const owner = await app.repos.tokens.resolve(
-      m[1],
-      new Date(now).toISOString(),
-      new Date(now - app.config.tokenIdleMs).toISOString(),
-    );
+    const owner = await app.repos.tokens.resolve(m[1], app.clock(), app.config.tokenIdleMs);
     if (!owner) throw new HttpError(401, "Please log in again");
     if (owner.blocked) throw new HttpError(403, "Your account is blocked. Please contact support.");
     request.user = { id: owner.userId, tokenId: owner.tokenId };
-  });
+  }
+  app.decorate("authenticate", ((request, _reply, done) => {
+    if (request.user) return done();
+    signIn(request).then(() => done(), done);
+  }) satisfies AuthHook);
 }
 
 /**
@@ -44,8 +45,8 @@ export function registerAuth(app: FastifyInstance): void {
  * so a route that forgets its preHandler is closed, not open. Runs before the body is read.
  */
 export function requireAuthByDefault(scope: FastifyInstance): void {
-  scope.addHook("onRequest", async (request, reply) => {
-    if (request.routeOptions.config?.public) return;
-    await scope.authenticate(request, reply);
+  scope.addHook("onRequest", (request, reply, done) => {
+    if (request.routeOptions.config?.public) return done();
+    scope.authenticate(request, reply, done);
   });
 }

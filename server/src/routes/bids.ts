@@ -32,11 +32,12 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
   // Checks and writes in one transaction (immediate on SQLite, serializable on PostgreSQL): the
   // write lock is held from the first read, so a result declared or a balance spent elsewhere
   // cannot slip in between check and debit.
-  const submit = (userId: number, body: unknown) =>
-    db.transaction(async () => {
-      const parsed = parseBidSubmission(body);
-      if (!parsed.ok) throw new HttpError(400, parsed.message);
-      const { marketId, entries } = parsed.value;
+  const submit = (userId: number, body: unknown) => {
+    // Reading the body needs no lock, so it is done before the transaction takes one.
+    const parsed = parseBidSubmission(body);
+    if (!parsed.ok) throw new HttpError(400, parsed.message);
+    const { marketId, entries } = parsed.value;
+    return db.transaction(async () => {
       const market = await markets.get(marketId);
       if (!market || !market.active) throw new HttpError(404, "Market not found");
       const view = await markets.view(market);
@@ -60,6 +61,7 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
         throw err;
       }
     });
+  };
 
   app.post("/bids", { preHandler: app.authenticate }, async (request, reply) => {
     const placed = await submit(request.user.id, request.body);

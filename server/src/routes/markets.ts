@@ -1,3 +1,5 @@
+import { gzipSync } from "node:zlib";
+
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
@@ -29,6 +31,20 @@ export function ensureMarketRepos(app: FastifyInstance): void {
 
 export const MAX_CHART_DAYS = 120;
 
+/** Whether an Accept-Encoding header takes gzip (named, or by "*", and not with q=0). */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  let star = false;
+  for (const part of text.split(",")) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const refused = q !== undefined && Number(q.slice(2)) === 0;
+    if (name === "gzip") return !refused;
+    if (name === "*") star = !refused;
+  }
+  return star;
+}
+
 const kindQuery = z.object({
   kind: z.enum(["main", "starline"], { message: "Kind must be main or starline" }).default("main"),
 });
@@ -59,17 +75,21 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
   }
 
   // The list stays the same object until the minute turns or something is written, so its
-  // JSON is kept beside it instead of being written out again for every player.
-  const bodies = new WeakMap<object, string>();
+  // JSON (and that JSON gzipped, for the phones and browsers that ask, which is all of them)
+  // is kept beside it instead of being written out again for every player.
+  const bodies = new WeakMap<object, { json: string; gzip: Buffer }>();
   app.get("/markets", auth, async (request, reply) => {
     const { kind } = parseWith(kindQuery, request.query);
     const list = await markets.views(kind);
     let body = bodies.get(list);
     if (body === undefined) {
-      body = JSON.stringify({ markets: list });
+      const json = JSON.stringify({ markets: list });
+      body = { json, gzip: gzipSync(json) };
       bodies.set(list, body);
     }
-    return reply.type("application/json; charset=utf-8").send(body);
+    reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+    if (!acceptsGzip(request.headers["accept-encoding"])) return reply.send(body.json);
+    return reply.header("content-encoding", "gzip").send(body.gzip);
   });
 
   app.get("/markets/game-types", auth, async (request) => {
