@@ -206,6 +206,10 @@ describe("the market list over the wire", () => {
         ["*", true],
         ["*;q=0", false],
         ["identity", false],
+        ["x-gzip, deflate", false],
+        ["deflate,gzip", true],
+        ["gzip;level=1", true],
+        ["*;q=0, gzip", true],
       ];
       for (const [encoding, gzipped] of cases) {
         const res = await list(encoding);

@@ -34,6 +34,8 @@ export const MAX_CHART_DAYS = 120;
 /** Whether an Accept-Encoding header takes gzip (named, or by "*", and not with q=0). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
   const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  // The usual header names its codings without weights.
+  if (!text.includes("q=")) return /(?:^|,)\s*(?:gzip|\*)\s*(?:;[^,]*)?(?:,|$)/i.test(text);
   let star = false;
   for (const part of text.split(",")) {
     const [name = "", ...params] = part.trim().toLowerCase().split(";");
