@@ -37,30 +37,35 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
     const parsed = parseBidSubmission(body);
     if (!parsed.ok) throw new HttpError(400, parsed.message);
     const { marketId, entries } = parsed.value;
-    return db.transaction(async () => {
-      const market = await markets.get(marketId);
-      if (!market || !market.active) throw new HttpError(404, "Market not found");
-      const view = await markets.view(market);
-      if (!view.isPlayable) throw new HttpError(400, "Betting is closed for this market");
-      const openTypes = await rates.openFor(market.kind);
-      const problem = checkEntries(entries, view, openTypes);
-      if (problem) throw new HttpError(400, problem);
-      try {
-        return await bids.place({
-          userId,
-          market,
-          day: view.day,
-          entries,
-          rateOf: (key) => openTypes.get(key)!.rateX100,
-          at: new Date(app.clock()).toISOString(),
-        });
-      } catch (err) {
-        if (err instanceof InsufficientBalanceError) {
-          throw new HttpError(400, "You do not have enough points for these bids");
+    // One player's submissions from several devices or instances take their turn instead of
+    // fighting over the balance row with retries.
+    return db.transaction(
+      async () => {
+        const market = await markets.get(marketId);
+        if (!market || !market.active) throw new HttpError(404, "Market not found");
+        const view = await markets.view(market);
+        if (!view.isPlayable) throw new HttpError(400, "Betting is closed for this market");
+        const openTypes = await rates.openFor(market.kind);
+        const problem = checkEntries(entries, view, openTypes);
+        if (problem) throw new HttpError(400, problem);
+        try {
+          return await bids.place({
+            userId,
+            market,
+            day: view.day,
+            entries,
+            rateOf: (key) => openTypes.get(key)!.rateX100,
+            at: new Date(app.clock()).toISOString(),
+          });
+        } catch (err) {
+          if (err instanceof InsufficientBalanceError) {
+            throw new HttpError(400, "You do not have enough points for these bids");
+          }
+          throw err;
         }
-        throw err;
-      }
-    });
+      },
+      { queueOn: `balance:${userId}` },
+    );
   };
 
   app.post("/bids", { preHandler: app.authenticate }, async (request, reply) => {
