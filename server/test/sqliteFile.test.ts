@@ -8,10 +8,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 
 import { buildApp } from "../src/app.ts";
 import { openDatabase, type Sql } from "../src/db/connection.ts";
+import type { SqliteSql } from "../src/db/sql.ts";
 import { createTokensRepo } from "../src/db/tokens.ts";
 import { createUsersRepo } from "../src/db/users.ts";
 import { auth, registerPlayer, TEST_DATABASE_URL } from "./helpers.ts";
@@ -78,6 +80,20 @@ describe("statements beside an open transaction", onlySqlite, () => {
       { id: 1, v: 11 },
       { id: 2, v: 5 },
     ]);
+  });
+
+  it("a transaction sees another process's commit made just before it, even within one turn", async () => {
+    const sqlite = db as SqliteSql;
+    const before = sqlite.dataVersion();
+    // Another process: a bare connection, unknown to this one.
+    const other = new Database(join(dir, "beside.sqlite"));
+    try {
+      other.prepare("UPDATE box SET v = v + 1 WHERE id = 1").run();
+    } finally {
+      other.close();
+    }
+    const inside = await db.transaction(async () => sqlite.dataVersion());
+    assert.notEqual(inside, before);
   });
 
   it("a failing read beside a transaction rejects like any other", async () => {

@@ -252,16 +252,19 @@ export class SqliteSql implements Sql {
 
   /**
    * SQLite's change counter for other connections' commits (the kept copies read it). Reading
-   * it costs a read lock on the log, several microseconds, so it is read once per turn of the
-   * event loop: a commit by another process shows from the next turn, one by another
-   * connection of this process at once. A plain read of the writer connection, safe beside an
+   * it outside a transaction costs a read lock on the log, several microseconds, so there it
+   * is read once per turn of the event loop: a commit by another process shows from the next
+   * turn, one by another connection of this process at once. A plain read of the writer connection, safe beside an
    * open transaction: while one is open no other connection can commit.
    */
   dataVersion(): number {
-    if (this.dataVersionSeen === undefined) {
+    // Inside a transaction the read lock is held already, so the exact value costs nothing —
+    // and what a transaction checks must not trail a commit made just before it began.
+    if (this.dataVersionSeen === undefined || this.raw.inTransaction) {
       this.dataVersionStmt ??= this.raw.prepare("PRAGMA data_version").pluck();
+      const first = this.dataVersionSeen === undefined;
       this.dataVersionSeen = this.dataVersionStmt.get() as number;
-      setImmediate(() => (this.dataVersionSeen = undefined));
+      if (first) setImmediate(() => (this.dataVersionSeen = undefined));
     }
     return this.dataVersionSeen;
   }
