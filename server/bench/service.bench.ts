@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 
 import autocannon from "autocannon";
@@ -186,25 +186,32 @@ type Case = { name: string; job: LoadJob };
  * bare handler's requests/s measured just before, so each ratio compares like with like on a
  * machine whose speed drifts.
  */
-type Row = { name: string; figures: LoadFigures; busy: number; bare: number };
+type Row = { name: string; figures: LoadFigures; busy: number; stallMs: number; bare: number };
 
-/** Runs a load and measures how busy this thread, which serves every request, was meanwhile. */
-async function measured(job: LoadJob): Promise<{ figures: LoadFigures; busy: number }> {
+/**
+ * Runs loads and measures how busy this thread, which serves every request, was meanwhile,
+ * and its longest stall: the most a timer was late, which is the longest any one piece of
+ * work held up every other request.
+ */
+async function measured<T>(run: () => Promise<T>): Promise<{ out: T; busy: number; stallMs: number }> {
+  const delay = monitorEventLoopDelay({ resolution: 5 });
   const before = performance.eventLoopUtilization();
-  const figures = await load(job);
-  return { figures, busy: performance.eventLoopUtilization(before).utilization };
+  delay.enable();
+  const out = await run();
+  delay.disable();
+  return { out, busy: performance.eventLoopUtilization(before).utilization, stallMs: delay.max / 1e6 };
 }
 
 const fmt = (n: number, digits = 0) => n.toFixed(digits);
 
 function table(rows: Row[]): string {
   const lines = [
-    `| Case (${CONNECTIONS} connections, ${DURATION} s) | Requests/s | p50 ms | p99 ms | max ms | Bare handler just before, /s | Ratio to bare | Not 2xx / errors | Service loop busy |`,
-    "| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |",
+    `| Case (${CONNECTIONS} connections, ${DURATION} s) | Requests/s | p50 ms | p99 ms | max ms | Bare handler just before, /s | Ratio to bare | Not 2xx / errors | Service loop busy | Longest stall ms |`,
+    "| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |",
   ];
-  for (const { name, figures: f, busy, bare } of rows) {
+  for (const { name, figures: f, busy, stallMs, bare } of rows) {
     lines.push(
-      `| ${name} | ${fmt(f.perSecond)} | ${fmt(f.p50)} | ${fmt(f.p99)} | ${fmt(f.max)} | ${fmt(bare)} | ${fmt(f.perSecond / bare, 2)} | ${f.non2xx} / ${f.errors} | ${fmt(busy * 100)}% |`,
+      `| ${name} | ${fmt(f.perSecond)} | ${fmt(f.p50)} | ${fmt(f.p99)} | ${fmt(f.max)} | ${fmt(bare)} | ${fmt(f.perSecond / bare, 2)} | ${f.non2xx} / ${f.errors} | ${fmt(busy * 100)}% | ${fmt(stallMs)} |`,
     );
   }
   return lines.join("\n");
@@ -287,18 +294,17 @@ async function main(): Promise<void> {
     for (const c of cases.filter((c, i) => i === 0 || !ONLY || c.name.includes(ONLY))) {
       await load({ ...c.job, durationSec: 1 });
       const bare = c.job === bareJob ? undefined : (await load(bareJob)).perSecond;
-      const { figures, busy } = await measured(c.job);
-      rows.push({ name: c.name, figures, busy, bare: bare ?? figures.perSecond });
+      const { out: figures, busy, stallMs } = await measured(() => load(c.job));
+      rows.push({ name: c.name, figures, busy, stallMs, bare: bare ?? figures.perSecond });
       console.log(`${c.name}: ${fmt(figures.perSecond)}/s`);
     }
     if (!ONLY || "during".includes(ONLY)) {
       // Reads beside the write load: how long a market list waits behind bid transactions.
       const bare = (await load(bareJob)).perSecond;
-      const before = performance.eventLoopUtilization();
-      const [reads, writes] = await Promise.all([load(marketsJob), load(bidsJob)]);
-      const busy = performance.eventLoopUtilization(before).utilization;
-      rows.push({ name: "GET /markets during POST /bids load", figures: reads, busy, bare });
-      rows.push({ name: "POST /bids during GET /markets load", figures: writes, busy, bare });
+      const { out, busy, stallMs } = await measured(() => Promise.all([load(marketsJob), load(bidsJob)]));
+      const [reads, writes] = out;
+      rows.push({ name: "GET /markets during POST /bids load", figures: reads, busy, stallMs, bare });
+      rows.push({ name: "POST /bids during GET /markets load", figures: writes, busy, stallMs, bare });
     }
 
     console.log("");
