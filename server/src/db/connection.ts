@@ -26,13 +26,14 @@ export type SqliteOptions = {
 export async function openDatabase(file: string, opts: SqliteOptions = {}): Promise<SqliteSql> {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file);
-  if (file !== ":memory:") raw.pragma("journal_mode = WAL");
+  // A file system without shared memory keeps the rollback journal; WAL is then not to be had.
+  const wal = file !== ":memory:" && raw.pragma("journal_mode = WAL", { simple: true }) === "wal";
   raw.pragma("foreign_keys = ON");
   raw.pragma("busy_timeout = 5000");
   raw.pragma(`synchronous = ${opts.synchronous === "normal" ? "NORMAL" : "FULL"}`);
   const migrating = new SqliteSql(raw);
   await migrate(migrating, opts.migrationsDir ?? MIGRATIONS_DIR);
-  if (file === ":memory:") return migrating;
+  if (!wal) return migrating;
   // In WAL mode a second connection reads the last commit while the first is writing.
   const reader = new Database(file, { readonly: true });
   reader.pragma("busy_timeout = 5000");
