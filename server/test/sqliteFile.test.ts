@@ -131,6 +131,34 @@ describe("the write-ahead log", onlySqlite, () => {
   });
 });
 
+describe("the write-ahead log under writes without a pause", onlySqlite, () => {
+  it("starts over once it is long, instead of growing for ever", async () => {
+    const file = join(dir, "busy.sqlite");
+    const limitFrames = 64;
+    const db = await openDatabase(file, { catchUpAfterFrames: limitFrames });
+    try {
+      await db.exec("CREATE TABLE blob (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
+      let written = 0;
+      const until = Date.now() + 2000;
+      while (Date.now() < until) {
+        await db.transaction(async () => {
+          await db.run("INSERT INTO blob (v) VALUES (?)", ["y".repeat(3000)]);
+        });
+        written += 3000;
+        // A server turns its event loop between requests; the worker's reports arrive then.
+        await new Promise((r) => setImmediate(r));
+      }
+      const wal = statSync(`${file}-wal`).size;
+      // Left alone the log holds every page each commit touched, several times what was
+      // written; starting over, it holds what came since the last report of the worker.
+      assert.ok(written > 16 * limitFrames * 4096, `only ${written} bytes written`);
+      assert.ok(wal < written, `the log grew to ${wal} bytes of ${written} written`);
+    } finally {
+      await db.close();
+    }
+  });
+});
+
 describe("kept copies on a database file", onlySqlite, () => {
   let app: FastifyInstance;
   let file: string;

@@ -20,6 +20,8 @@ export type SqliteOptions = {
    * (the database stays whole, transactions vanish whole); "full" syncs the log at every commit.
    */
   synchronous?: "normal" | "full";
+  /** Log length (pages) at which writes pause for the background checkpoint to catch up. */
+  catchUpAfterFrames?: number;
 };
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
@@ -37,7 +39,7 @@ export async function openDatabase(file: string, opts: SqliteOptions = {}): Prom
   // In WAL mode a second connection reads the last commit while the first is writing.
   const reader = new Database(file, { readonly: true });
   reader.pragma("busy_timeout = 5000");
-  return new SqliteSql(raw, reader, startCheckpointer(raw, file));
+  return new SqliteSql(raw, reader, startCheckpointer(raw, file, opts.catchUpAfterFrames));
 }
 
 /** Connects to a PostgreSQL server (postgres://…) and brings its schema up to date. */

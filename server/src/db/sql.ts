@@ -292,7 +292,13 @@ export class SqliteSql implements Sql {
         throw err;
       }
     } finally {
-      this.mutex.unlock();
+      if (this.checkpointer?.behind) {
+        // The lock stays taken, so no write starts until the log is copied; reads carry on.
+        const unlock = () => this.mutex.unlock();
+        this.checkpointer.catchUp().then(unlock, unlock);
+      } else {
+        this.mutex.unlock();
+      }
       this.inside.end(scope);
     }
   }
