@@ -114,6 +114,12 @@ class TxFlows<S extends TxScope> {
     this.open.add(scope);
     return this.storage.run(scope, fn);
   }
+  /** Queues `fn` for the end of the current flow's transaction; runs it now outside one. */
+  onSettled(fn: () => void): void {
+    const scope = this.current();
+    if (scope) scope.settled.push(fn);
+    else fn();
+  }
   /** Call once the transaction of `scope` has committed or rolled back. */
   end(scope: S): void {
     if (scope.ended) return;
@@ -270,9 +276,7 @@ export class SqliteSql implements Sql {
   }
 
   onSettled(fn: () => void): void {
-    const scope = this.inside.current();
-    if (scope) scope.settled.push(fn);
-    else fn();
+    this.inside.onSettled(fn);
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
@@ -461,9 +465,7 @@ export class PgSql implements Sql {
   }
 
   onSettled(fn: () => void): void {
-    const scope = this.inside.current();
-    if (scope) scope.settled.push(fn);
-    else fn();
+    this.inside.onSettled(fn);
   }
 
   async close(): Promise<void> {
