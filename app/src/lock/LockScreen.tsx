@@ -4,7 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { showAlert } from "../core/alert";
 import { api, ApiError } from "../core/api";
 import { useAuth } from "../core/auth";
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Txt } from "../ui";
 import { MAX_MPIN_ATTEMPTS, offlineText, TOO_MANY_TEXT, wrongMpinText } from "./attempts";
 import { askFingerprint, fingerprintAvailable, fingerprintEnabled } from "./fingerprint";

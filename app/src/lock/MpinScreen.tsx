@@ -6,7 +6,7 @@ import { api } from "../core/api";
 import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Card, Field, Header, PrimaryButton, Screen, Toggle, Txt, useAppNavigation } from "../ui";
 import { fingerprintAvailable, fingerprintEnabled, setFingerprintEnabled } from "./fingerprint";
 

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AuthProvider, type AuthValue, useAuth } from "../core/auth";
 import { exitApp, onHardwareBack } from "../core/back";
 import type { User } from "../core/types";
-import { ThemeProvider } from "../shell/theme";
+import { ThemeProvider } from "../theme/theme";
 import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders, TEST_USER } from "../testing/render";

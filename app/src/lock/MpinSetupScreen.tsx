@@ -5,7 +5,7 @@ import { showAlert } from "../core/alert";
 import { api } from "../core/api";
 import { useAuth } from "../core/auth";
 import { failureText } from "../core/failure";
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Txt } from "../ui";
 import { PIN_LENGTH, PinPad } from "./PinPad";
 import { Shell } from "./Shell";

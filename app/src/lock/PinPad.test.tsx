@@ -2,7 +2,7 @@ import { fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import type { ReactTestInstance } from "react-test-renderer";
 
-import { LIGHT } from "../shell/theme";
+import { LIGHT } from "../theme/theme";
 import { renderWithProviders } from "../testing/render";
 import { PinPad } from "./PinPad";
 

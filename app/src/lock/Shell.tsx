@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Logo } from "../ui";
 
 // Full-screen frame of the lock and the MPIN set-up prompt, above everything else.

@@ -4,7 +4,7 @@ import { StyleSheet } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 
 import { App } from "./App";
-import { DARK, LIGHT } from "./theme";
+import { DARK, LIGHT } from "../theme/theme";
 
 jest.mock("../signin/LoginScreen", () => {
   const { Text } = require("react-native");

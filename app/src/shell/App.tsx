@@ -6,7 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AuthProvider } from "../core/auth";
 import { AlertHost } from "../ui/AlertHost";
 import { RootNavigation } from "./RootNavigation";
-import { ThemeProvider, useTheme } from "./theme";
+import { ThemeProvider, useTheme } from "../theme/theme";
 
 function Root({ children }: { children: ReactNode }) {
   const { colors, isDark } = useTheme();

@@ -8,7 +8,7 @@ import { Icon } from "../ui/Icon";
 import { Toggle } from "../ui/Toggle";
 import { Txt } from "../ui/Txt";
 import type { AppStackParamList, TabRoute } from "./routes";
-import { radius, useTheme } from "./theme";
+import { radius, useTheme } from "../theme/theme";
 import { UNREACHABLE } from "./unreachable";
 
 type Lib = "feather" | "mci" | "ion";

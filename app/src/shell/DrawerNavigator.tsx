@@ -3,7 +3,7 @@ import { createDrawerNavigator } from "@react-navigation/drawer";
 import { DrawerContent } from "./DrawerContent";
 import type { DrawerParamList } from "./routes";
 import { Tabs } from "./Tabs";
-import { useTheme } from "./theme";
+import { useTheme } from "../theme/theme";
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

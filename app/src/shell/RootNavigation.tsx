@@ -9,7 +9,7 @@ import { NewsPopup } from "../screens/content/NewsPopup";
 import { Loader } from "../ui/Loader";
 import { AppStack } from "./AppStack";
 import { AuthStack } from "./AuthStack";
-import { useTheme } from "./theme";
+import { useTheme } from "../theme/theme";
 import { UNREACHABLE } from "./unreachable";
 
 export function RootNavigation() {

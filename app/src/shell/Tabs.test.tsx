@@ -6,7 +6,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 
 import { TabBar, TabIcon } from "./Tabs";
-import { LIGHT, ThemeProvider } from "./theme";
+import { LIGHT, ThemeProvider } from "../theme/theme";
 
 const NAMES = ["MyBids", "Passbook", "Home", "Funds", "Support"] as const;
 

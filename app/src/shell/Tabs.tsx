@@ -8,7 +8,7 @@ import { FundsScreen } from "../screens/wallet/FundsScreen";
 import { PassbookScreen } from "../screens/wallet/PassbookScreen";
 import { Icon } from "../ui/Icon";
 import type { TabParamList, TabRoute } from "./routes";
-import { useTheme } from "./theme";
+import { useTheme } from "../theme/theme";
 
 export type TabEntry = { lib: "feather" | "mci" | "ion"; name: string; label: string };
 

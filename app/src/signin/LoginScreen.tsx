@@ -5,7 +5,7 @@ import { showAlert } from "../core/alert";
 import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
 

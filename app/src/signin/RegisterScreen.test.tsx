@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { api } from "../core/api";
-import { LIGHT } from "../shell/theme";
+import { LIGHT } from "../theme/theme";
 import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders } from "../testing/render";

@@ -7,7 +7,7 @@ import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useLatest } from "../core/useLoad";
 import { useSubmit } from "../core/useSubmit";
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
 import {

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Icon, Logo, Txt, useAppNavigation } from "../ui";
 
 type Props = {

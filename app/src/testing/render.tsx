@@ -23,7 +23,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AuthContext, type AuthValue } from "../core/auth";
 import type { AppSettings, User } from "../core/types";
 import type { RouteName, RouteParamList } from "../shell/routes";
-import { ThemeProvider } from "../shell/theme";
+import { ThemeProvider } from "../theme/theme";
 import { type AppNavigation, AppNavigationOverride } from "../ui/useAppNavigation";
 
 export const TEST_USER: User = Object.freeze({

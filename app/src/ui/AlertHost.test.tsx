@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal } from "react-native";
 
 import { alertQueue } from "../core/alertQueue";
-import { ThemeProvider } from "../shell/theme";
+import { ThemeProvider } from "../theme/theme";
 import { AlertHost } from "./AlertHost";
 
 // The web build's alerts arrive through this queue; the host only draws its head.

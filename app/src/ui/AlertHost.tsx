@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { Modal, Pressable, View } from "react-native";
 
 import { type AlertRequest, escapeAlert, pressAlertButton, subscribeAlerts } from "../core/alert";
-import { radius, useTheme } from "../shell/theme";
+import { radius, useTheme } from "../theme/theme";
 import { Txt } from "./Txt";
 
 // Draws the alert that core/alert queued on web. On phones the queue stays empty (the system alert is used).

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Pressable, type PressableProps, type StyleProp, View, type ViewStyle } from "react-native";
 
-import { radius, useTheme } from "../shell/theme";
+import { radius, useTheme } from "../theme/theme";
 
 type Props = Omit<PressableProps, "style" | "children"> & {
   children?: ReactNode;

@@ -1,7 +1,7 @@
 import { View } from "react-native";
 
 import type { NoticeSection } from "../core/types";
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Card } from "./Card";
 import { ContactRow } from "./ContactRow";
 import { Icon } from "./Icon";

@@ -2,7 +2,7 @@ import { Pressable, View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { openUrl } from "../core/links";
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Txt } from "./Txt";
 import { telUrl, whatsappUrl } from "./waNumber";

@@ -1,6 +1,6 @@
 import { View } from "react-native";
 
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Txt } from "./Txt";
 

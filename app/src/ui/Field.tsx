@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
-import { radius, useTheme } from "../shell/theme";
+import { radius, useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Txt } from "./Txt";
 

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../core/auth";
 import { formatCoins } from "../core/format";
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Logo } from "./Logo";
 import { Txt } from "./Txt";

@@ -1,6 +1,6 @@
 import { ActivityIndicator, View } from "react-native";
 
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 
 export function Loader() {
   const { colors } = useTheme();

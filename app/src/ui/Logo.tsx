@@ -1,6 +1,6 @@
 import { View } from "react-native";
 
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Txt } from "./Txt";
 
 export function Logo({ size = 18 }: { size?: number }) {

@@ -1,7 +1,7 @@
 import { View } from "react-native";
 
 import type { Market } from "../core/types";
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Card } from "./Card";
 import { PlayButton } from "./PlayButton";
 import { Txt } from "./Txt";

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Animated, Easing, type LayoutChangeEvent, Platform, View } from "react-native";
 
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 
 /** Units per second the text travels, whatever its length. */

@@ -1,6 +1,6 @@
 import { View } from "react-native";
 
-import { radius, useTheme } from "../shell/theme";
+import { radius, useTheme } from "../theme/theme";
 import { Card } from "./Card";
 import { Icon } from "./Icon";
 import { Txt } from "./Txt";

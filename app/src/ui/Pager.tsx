@@ -1,7 +1,7 @@
 import { Pressable, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { radius, useTheme } from "../shell/theme";
+import { radius, useTheme } from "../theme/theme";
 
 type Props = { page: number; totalPages: number; onPrev: () => void; onNext: () => void };
 

@@ -1,6 +1,6 @@
 import { View } from "react-native";
 
-import { type Palette, radius, useTheme } from "../shell/theme";
+import { type Palette, radius, useTheme } from "../theme/theme";
 import { Txt } from "./Txt";
 
 export type PillTone = "muted" | "success" | "danger" | "primary";

@@ -1,6 +1,6 @@
 import { Pressable } from "react-native";
 
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 
 type Props = { onPress?: () => void; size?: number; accessibilityLabel?: string };

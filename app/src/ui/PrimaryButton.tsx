@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, type StyleProp, Text, type ViewStyle } from "react-native";
 
-import { radius, useTheme } from "../shell/theme";
+import { radius, useTheme } from "../theme/theme";
 
 type Props = {
   title: string;

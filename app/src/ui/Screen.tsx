@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from "react";
 import { type RefreshControlProps, ScrollView, type StyleProp, View, type ViewStyle } from "react-native";
 
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 
 type Props = {
   children?: ReactNode;

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { type StyleProp, Text, type TextProps, type TextStyle } from "react-native";
 
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 
 export type Weight = "400" | "500" | "600" | "700" | "800";
 

@@ -5,7 +5,7 @@ import { fireEvent, screen } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from "react-native";
 
-import { DARK, LIGHT } from "../shell/theme";
+import { DARK, LIGHT } from "../theme/theme";
 import { renderWithProviders } from "../testing/render";
 import { Card, EmptyState, MenuItem, Pager, Pill, PrimaryButton, Screen } from "./index";
 

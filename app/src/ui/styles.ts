@@ -1,6 +1,6 @@
 import { StyleSheet, type ViewStyle } from "react-native";
 
-import type { Palette } from "../shell/theme";
+import type { Palette } from "../theme/theme";
 
 export function tableHeaderStyle(colors: Palette): ViewStyle {
   return {

@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react-native";
 import { RefreshControl, ScrollView } from "react-native";
 
-import { DARK } from "../shell/theme";
+import { DARK } from "../theme/theme";
 import { renderWithProviders } from "../testing/render";
 import { usePullRefresh } from "./usePullRefresh";
 

@@ -1,7 +1,7 @@
 import { type ReactElement, useState } from "react";
 import { RefreshControl, type RefreshControlProps } from "react-native";
 
-import { useTheme } from "../shell/theme";
+import { useTheme } from "../theme/theme";
 
 /**
  * A themed pull-to-refresh control for a list or scroll view: it spins while `run` is in flight and

@@ -6,7 +6,7 @@ import { AuthContext, type AuthValue } from "../../core/auth";
 import { onHardwareBack } from "../../core/back";
 import { storage } from "../../core/storage";
 import type { AppSettings, User } from "../../core/types";
-import { ThemeProvider } from "../../shell/theme";
+import { ThemeProvider } from "../../theme/theme";
 import { TEST_USER } from "../../testing/render";
 import { newsMarker, newsSeenKey } from "./news";
 import { NewsPopup } from "./NewsPopup";

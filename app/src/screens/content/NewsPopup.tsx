@@ -5,7 +5,7 @@ import { useAuth } from "../../core/auth";
 import { onHardwareBack } from "../../core/back";
 import { storage } from "../../core/storage";
 import { useLatest } from "../../core/useLoad";
-import { radius, useTheme } from "../../shell/theme";
+import { radius, useTheme } from "../../theme/theme";
 import { Icon } from "../../ui/Icon";
 import { PrimaryButton } from "../../ui/PrimaryButton";
 import { Txt } from "../../ui/Txt";

@@ -1,7 +1,7 @@
 import { View } from "react-native";
 
 import { useAuth } from "../../core/auth";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
 import { NoticeSections, WalletContacts } from "../../ui/ContactBlocks";
 import { Header } from "../../ui/Header";

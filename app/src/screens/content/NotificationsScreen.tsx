@@ -4,7 +4,7 @@ import { api } from "../../core/api";
 import { formatDateTime } from "../../core/format";
 import type { Id } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
 import { EmptyState } from "../../ui/EmptyState";
 import { Header } from "../../ui/Header";

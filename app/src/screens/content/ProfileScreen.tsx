@@ -8,7 +8,7 @@ import { showFailure } from "../../core/failure";
 import { formatCoins } from "../../core/format";
 import type { User } from "../../core/types";
 import { useSubmit } from "../../core/useSubmit";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
 import { ProfileNote } from "../../ui/ContactBlocks";
 import { Field } from "../../ui/Field";

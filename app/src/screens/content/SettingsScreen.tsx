@@ -4,7 +4,7 @@ import { showAlert } from "../../core/alert";
 import { API_URL } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { share } from "../../core/links";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
 import { Header } from "../../ui/Header";
 import { MenuItem } from "../../ui/MenuItem";

@@ -6,7 +6,7 @@ import { api } from "../../core/api";
 import { showFailure } from "../../core/failure";
 import type { MessageReply } from "../../core/types";
 import { useSubmit } from "../../core/useSubmit";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
 import { Field } from "../../ui/Field";
 import { Header } from "../../ui/Header";

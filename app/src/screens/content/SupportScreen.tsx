@@ -6,7 +6,7 @@ import { api } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import type { Id } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
-import { type Palette, radius, useTheme } from "../../shell/theme";
+import { type Palette, radius, useTheme } from "../../theme/theme";
 import { Icon } from "../../ui/Icon";
 import { Loader } from "../../ui/Loader";
 import { Txt } from "../../ui/Txt";

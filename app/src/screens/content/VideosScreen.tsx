@@ -3,7 +3,7 @@ import { View } from "react-native";
 import { showAlert } from "../../core/alert";
 import { useAuth } from "../../core/auth";
 import { askCanOpenUrl, isHttpUrl, openUrl } from "../../core/links";
-import { radius, useTheme } from "../../shell/theme";
+import { radius, useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
 import { EmptyState } from "../../ui/EmptyState";
 import { Header } from "../../ui/Header";

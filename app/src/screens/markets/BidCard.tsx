@@ -2,7 +2,7 @@ import { StyleSheet, View } from "react-native";
 
 import { formatCoins, formatDate, payoutFor10 } from "../../core/format";
 import type { BidRecord } from "../../core/types";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Card, Pill, type PillTone, Txt } from "../../ui";
 
 const STATUS_TONES: Readonly<Record<string, PillTone>> = Object.freeze({

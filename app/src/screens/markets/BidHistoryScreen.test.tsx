@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
 import type { BidRecord } from "../../core/types";
-import { LIGHT } from "../../shell/theme";
+import { LIGHT } from "../../theme/theme";
 import {
   type Deferred,
   deferred,

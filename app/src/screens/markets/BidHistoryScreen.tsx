@@ -5,7 +5,7 @@ import { api } from "../../core/api";
 import type { BidPage, BidRecord } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, Loader, Pager, usePullRefresh } from "../../ui";
 import { BidCard } from "./BidCard";
 

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react-native";
 
 import type { Id, MarketKind } from "../../core/types";
-import { LIGHT } from "../../shell/theme";
+import { LIGHT } from "../../theme/theme";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import type { ChartLine } from "./ChartDetailScreen";

@@ -4,7 +4,7 @@ import { api } from "../../core/api";
 import { formatDate } from "../../core/format";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, Loader, tableHeaderStyle, Txt } from "../../ui";
 import { listOf } from "./listOf";
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import type { Market } from "../../core/types";
-import { LIGHT } from "../../shell/theme";
+import { LIGHT } from "../../theme/theme";
 import {
   type Deferred,
   deferred,

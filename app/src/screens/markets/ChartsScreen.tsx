@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, View } from "react-native";
 import { api } from "../../core/api";
 import type { Market, MarketKind } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
-import { radius, useTheme } from "../../shell/theme";
+import { radius, useTheme } from "../../theme/theme";
 import { EmptyState, Header, Icon, Loader, Txt, useAppNavigation } from "../../ui";
 import { listOf } from "./listOf";
 

@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react-native";
 
-import { LIGHT } from "../../shell/theme";
+import { LIGHT } from "../../theme/theme";
 import { watchAlerts } from "../../testing/alerts";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";

@@ -2,7 +2,7 @@ import { StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
 import { useLoad } from "../../core/useLoad";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Card, Header, Loader, Screen, Txt } from "../../ui";
 import { listOf } from "./listOf";
 

@@ -6,7 +6,7 @@ import { formatDate } from "../../core/format";
 import type { Id } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
-import { radius, useTheme } from "../../shell/theme";
+import { radius, useTheme } from "../../theme/theme";
 import { Card, EmptyState, Header, Icon, Loader, Txt } from "../../ui";
 import { listOf } from "./listOf";
 import { dayKey, nextDay, shiftDays } from "./resultDay";

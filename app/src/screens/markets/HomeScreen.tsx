@@ -5,7 +5,7 @@ import { StyleSheet, View } from "react-native";
 import { showAlert } from "../../core/alert";
 import { ApiError } from "../../core/api";
 import { useAuth } from "../../core/auth";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Header, Marquee, useAppNavigation, usePullRefresh } from "../../ui";
 import { GameBanner } from "./GameBanner";
 import { MarketList } from "./MarketList";

@@ -2,7 +2,7 @@ import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../core/auth";
 import { openHttpLink } from "../../core/links";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Card, EmptyState, Header, Icon, PrimaryButton, Screen, Txt } from "../../ui";
 
 const VIDEO_FAILED = "Could not open the video link";

@@ -2,7 +2,7 @@ import { useFocusEffect } from "@react-navigation/native";
 import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Header, usePullRefresh } from "../../ui";
 import { MarketList } from "./MarketList";
 import { useMarketList } from "./useMarketList";

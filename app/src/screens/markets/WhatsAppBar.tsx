@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { openUrl } from "../../core/links";
-import { radius } from "../../shell/theme";
+import { radius } from "../../theme/theme";
 import { Icon, Txt, waNumber, whatsappUrl } from "../../ui";
 
 export const WHATSAPP_GREEN = "#25D366";

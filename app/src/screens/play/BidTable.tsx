@@ -2,7 +2,7 @@ import { memo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { BidEntry } from "../../game";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Icon, Txt } from "../../ui";
 
 export type SessionLabel = "OPEN" | "CLOSE";

@@ -2,7 +2,7 @@ import { FlatList, Modal, Pressable, StyleSheet, View } from "react-native";
 
 import { formatCoins } from "../../core/format";
 import type { BidEntry } from "../../game";
-import { radius, useTheme } from "../../shell/theme";
+import { radius, useTheme } from "../../theme/theme";
 import { Txt } from "../../ui";
 import { type SessionLabel, TableHead, tableStyles } from "./BidTable";
 import { SummaryCell } from "./parts";

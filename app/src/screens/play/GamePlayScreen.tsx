@@ -7,7 +7,7 @@ import type { Market, Session } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import { type GameOption, optionsFor } from "../../game";
 import type { AppScreenProps } from "../../shell/routes";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Card, Header, Icon, Loader, Pill, Row, Txt, useAppNavigation } from "../../ui";
 import { activeTypesFor, allowedSessions, type GameType } from "./sessionRule";
 

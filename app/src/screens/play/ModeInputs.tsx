@@ -22,7 +22,7 @@ import {
   toggleBracket,
   togglePanaType,
 } from "../../game";
-import { radius, useTheme } from "../../shell/theme";
+import { radius, useTheme } from "../../theme/theme";
 import { Txt } from "../../ui";
 import { AddButton, Box, Chip, DigitTile, LabelRow, partStyles, PointsRow } from "./parts";
 import { PickBox } from "./PickBox";

@@ -2,7 +2,7 @@ import { type Ref, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, type TextInput, View } from "react-native";
 
 import { suggest } from "../../game";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Txt } from "../../ui";
 import { Box, DropList, LabelRow } from "./parts";
 

@@ -24,7 +24,7 @@ import {
   setSession,
 } from "../../game";
 import type { AppScreenProps } from "../../shell/routes";
-import { radius, useTheme } from "../../shell/theme";
+import { radius, useTheme } from "../../theme/theme";
 import { EmptyState, Header, Txt, useAppNavigation } from "../../ui";
 import { BidTable } from "./BidTable";
 import { ConfirmSheet } from "./ConfirmSheet";

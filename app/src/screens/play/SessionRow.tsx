@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { Session } from "../../core/types";
-import { radius, useTheme } from "../../shell/theme";
+import { radius, useTheme } from "../../theme/theme";
 import { Icon, Txt } from "../../ui";
 import { DropList, LabelRow } from "./parts";
 

@@ -1,7 +1,7 @@
 import { memo, type ReactNode, type Ref, useState } from "react";
 import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from "react-native";
 
-import { radius, useTheme } from "../../shell/theme";
+import { radius, useTheme } from "../../theme/theme";
 import { Row, Txt } from "../../ui";
 
 type BoxProps = {

@@ -8,7 +8,7 @@ import { showFailure } from "../../core/failure";
 import type { MessageReply } from "../../core/types";
 import { useLatest } from "../../core/useLoad";
 import { useSubmit } from "../../core/useSubmit";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Card, Field, Header, PrimaryButton, ProfileNote, Screen, Txt, useAppNavigation } from "../../ui";
 import { type BankDetails, type BankField, bankForm, EMPTY_BANK } from "./bank";
 

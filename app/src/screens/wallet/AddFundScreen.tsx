@@ -11,7 +11,7 @@ import { openUrl } from "../../core/links";
 import { pickImage } from "../../core/picker";
 import type { MessageReply } from "../../core/types";
 import { useSubmit } from "../../core/useSubmit";
-import { radius, useTheme } from "../../shell/theme";
+import { radius, useTheme } from "../../theme/theme";
 import {
   Card,
   Field,

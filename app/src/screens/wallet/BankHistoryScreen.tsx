@@ -2,7 +2,7 @@ import { FlatList, View } from "react-native";
 
 import { api } from "../../core/api";
 import { useLoad } from "../../core/useLoad";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Card, EmptyState, Header, Loader, Row, Txt } from "../../ui";
 import { type BankChange, historyLines } from "./bank";
 import { oneLineTime } from "./ledger";

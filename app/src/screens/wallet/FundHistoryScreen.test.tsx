@@ -3,7 +3,7 @@ import { RefreshControl } from "react-native";
 
 import { formatDateTime } from "../../core/format";
 import type { FundRequest } from "../../core/types";
-import { LIGHT } from "../../shell/theme";
+import { LIGHT } from "../../theme/theme";
 import { watchAlerts } from "../../testing/alerts";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";

@@ -5,7 +5,7 @@ import { formatCoins } from "../../core/format";
 import type { FundRequest } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { Card, EmptyState, Header, Loader, Pill, Row, Txt, usePullRefresh } from "../../ui";
 import { oneLineTime, paidTo, requestLabel, requestTone } from "./ledger";
 

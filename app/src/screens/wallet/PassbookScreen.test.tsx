@@ -4,7 +4,7 @@ import { Text } from "react-native";
 
 import { formatDateTime } from "../../core/format";
 import type { PassbookEntry } from "../../core/types";
-import { LIGHT } from "../../shell/theme";
+import { LIGHT } from "../../theme/theme";
 import { watchAlerts } from "../../testing/alerts";
 import { type FakeCall, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen, renderWithProviders } from "../../testing/render";

@@ -6,7 +6,7 @@ import { api } from "../../core/api";
 import { formatCoins } from "../../core/format";
 import type { PassbookEntry, PassbookPage } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
-import { useTheme } from "../../shell/theme";
+import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, Loader, Pager, tableHeaderStyle, Txt } from "../../ui";
 import { EMPTY_PASSBOOK, entryText, oneLineTime, pointsCell } from "./ledger";
 

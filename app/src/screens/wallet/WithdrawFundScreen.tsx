@@ -9,7 +9,7 @@ import { formatCoins } from "../../core/format";
 import type { MessageReply } from "../../core/types";
 import { useLatest } from "../../core/useLoad";
 import { useSubmit } from "../../core/useSubmit";
-import { radius, useTheme } from "../../shell/theme";
+import { radius, useTheme } from "../../theme/theme";
 import {
   Card,
   Field,
