@@ -6,6 +6,7 @@ export { EmptyState } from "./EmptyState";
 export { Field } from "./Field";
 export { Header } from "./Header";
 export { Icon, type IconSet } from "./Icon";
+export { LoadFailure } from "./LoadFailure";
 export { Loader } from "./Loader";
 export { Logo } from "./Logo";
 export { MarketCard, marketLabels } from "./MarketCard";
