@@ -6,10 +6,10 @@ import { useAuth } from "../core/auth";
 import { LockScreen } from "../lock/LockScreen";
 import { MpinSetupScreen } from "../lock/MpinSetupScreen";
 import { NewsPopup } from "../screens/content/NewsPopup";
+import { useTheme } from "../theme/theme";
 import { Loader } from "../ui/Loader";
 import { AppStack } from "./AppStack";
 import { AuthStack } from "./AuthStack";
-import { useTheme } from "../theme/theme";
 import { UNREACHABLE } from "./unreachable";
 
 export function RootNavigation() {
