@@ -91,14 +91,15 @@ describe("market records", () => {
     );
   });
 
-  test("the result line and state follow declarations and the clock", async () => {
-    const steps: [string, (() => unknown) | null, string, string, string[]][] = [
+  test("the result line and state follow declarations, cancellation and the clock", async () => {
+    const steps: [string, (() => unknown) | null, string, string, string[], boolean][] = [
       [
         "2026-12-23 10:30",
         async () => await declare(m.app, day, "2026-12-23", "open", "123"),
         "123-6*-***",
         "Running for close",
         ["close"],
+        false,
       ],
       [
         "2026-12-23 12:10",
@@ -106,16 +107,38 @@ describe("market records", () => {
         "123-60-550",
         "Closed for today",
         [],
+        false,
       ],
-      ["2026-12-24 00:00", null, "***-**-***", "Running for today", ["open", "close"]],
+      ["2026-12-24 00:00", null, "***-**-***", "Running for today", ["open", "close"], false],
+      [
+        "2026-12-24 10:30",
+        async () => {
+          await declare(m.app, day, "2026-12-24", "open", "456");
+          await cancelDay(m.app, day, "2026-12-24");
+        },
+        "456-5*-***",
+        "Cancelled for today",
+        [],
+        true,
+      ],
+      ["2026-12-25 00:00", null, "***-**-***", "Running for today", ["open", "close"], false],
     ];
-    for (const [at, act, result, statusLabel, sessions] of steps) {
+    for (const [at, act, result, statusLabel, sessions, cancelled] of steps) {
       m.setNow(at);
       await act?.();
       const market = (await get(`/api/markets/${day}`)).body.market;
+      const listed = (await get("/api/markets?kind=main")).body.markets.find(
+        (x: { id: number }) => x.id === day,
+      );
+      assert.deepEqual(listed, market, at);
       assert.deepEqual(
-        { result: market.result, statusLabel: market.statusLabel, sessions: market.sessions },
-        { result, statusLabel, sessions },
+        {
+          result: market.result,
+          statusLabel: market.statusLabel,
+          sessions: market.sessions,
+          cancelled: market.cancelled,
+        },
+        { result, statusLabel, sessions, cancelled },
         at,
       );
       assert.equal(market.isPlayable, sessions.length > 0);
