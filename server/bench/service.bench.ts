@@ -33,6 +33,8 @@ const CLIENT_THREADS = 3;
 const PLAYERS = 2000;
 const HEAVY_BIDS = 5100;
 const BACKGROUND_BIDDERS = 400;
+/** Two players whose page 1 of the bid list must cost alike: a short and a long history. */
+const HISTORIES = [100, 100_000];
 const MAIN_MARKETS = 40;
 const STARLINE_GAMES = 24;
 const MPIN = "4826";
@@ -117,8 +119,27 @@ async function seed(app: FastifyInstance) {
       await repos.bids.place({ userId: userIds[i], market, day, entries, rateOf, at });
     }
   });
+  const historyTokens: string[] = [];
+  await db.transaction(async () => {
+    for (const [i, count] of HISTORIES.entries()) {
+      const id = await repos.users.insert({
+        name: `History Player ${i}`,
+        username: `history${i}`,
+        mobile: String(8100000000 + i),
+        passwordHash,
+        createdAt: at,
+      });
+      await moveCoins(db, { userId: id, amountHundredths: 1_000_000_000, description: "Bench credit", at });
+      historyTokens.push(await repos.tokens.issue(id, { deviceName: "Bench" }, at));
+      for (let placed = 0; placed < count; placed += entries.length) {
+        const market = (await repos.markets.get(marketIds[(placed / entries.length) % marketIds.length]))!;
+        const some = entries.slice(0, count - placed);
+        await repos.bids.place({ userId: id, market, day, entries: some, rateOf, at });
+      }
+    }
+  });
   const bidRows = (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM bids"))?.n ?? 0;
-  return { marketIds, tokens, entries, bidRows };
+  return { marketIds, tokens, entries, bidRows, historyTokens };
 }
 
 /** Load figures of one case: requests per second, latency in ms, and the failures. */
@@ -277,6 +298,15 @@ async function main(): Promise<void> {
         name: `GET /bids page 1 (player with ${HEAVY_BIDS}+ bids)`,
         job: { ...base, url: `${url}/api/bids?kind=main&page=1`, method: "GET", tokens: [seeded.tokens[0]] },
       },
+      ...HISTORIES.map((count, i) => ({
+        name: `GET /bids page 1 (player with ${count.toLocaleString("en")} bids)`,
+        job: {
+          ...base,
+          url: `${url}/api/bids?kind=main&page=1`,
+          method: "GET" as const,
+          tokens: [seeded.historyTokens[i]],
+        },
+      })),
       { name: `POST /bids, ${seeded.entries.length} entries, many players`, job: bidsJob },
       {
         name: "POST /auth/mpin/verify",

@@ -39,7 +39,7 @@ export const DEFAULT_CONFIG: Config = {
   port: 8080,
   host: "127.0.0.1",
   databaseFile: `${repoRoot}data/dazid99.sqlite`,
-  sqliteSynchronous: "normal",
+  sqliteSynchronous: "full",
   databaseUrl: undefined,
   marketTz: "Asia/Kolkata",
   webDir: undefined,

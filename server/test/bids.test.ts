@@ -298,6 +298,25 @@ describe("GET /bids", () => {
     );
   });
 
+  test("keeps the market's name a bid was placed under, and counts only bids that were placed", async () => {
+    const market = await addMarket(m.app, "Old Name", "main", "10:00", "12:00");
+    const p = await playerWith(m.app, 100);
+    const entry = { gameType: "single_digit", session: "open" as const, pick: "1", amount: 40 };
+    assert.equal((await submitBids(m.app, p.headers, market, [entry])).status, 201);
+    await m.app.repos.markets.update(market, { name: "New Name" });
+    assert.equal((await submitBids(m.app, p.headers, market, [entry])).status, 201);
+    assert.equal((await submitBids(m.app, p.headers, market, [entry])).status, 400);
+    const body = (await m.app.inject({ method: "GET", url: "/api/bids", headers: p.headers })).json();
+    assert.equal(body.total, 2);
+    assert.deepEqual(
+      (body.bids as Record<string, unknown>[]).map((b) => [b.marketName, b.winReversed, b.winReversedAt]),
+      [
+        ["New Name", false, null],
+        ["Old Name", false, null],
+      ],
+    );
+  });
+
   test("refuses a bad page or kind", async () => {
     const p = await playerWith(m.app, 0);
     for (const q of ["page=0", "page=abc", "kind=weekly", "perPage=0"]) {

@@ -98,6 +98,7 @@ const MARKET: Shape = {
   name: "text",
   kind: "text",
   result: "text",
+  cancelled: "flag",
   statusLabel: "text",
   isPlayable: "flag",
   openTimeLabel: "text",
@@ -508,6 +509,7 @@ describe("the app's calls against the service", () => {
       bidDate: "day",
       winAmount: "number",
       rate: "number",
+      winReversed: "flag",
     });
     for (const b of rows) {
       assert.equal(b.status, "pending");
@@ -543,6 +545,7 @@ describe("the app's calls against the service", () => {
           openTimeLabel: "text",
           closeTimeLabel: "text",
           display: "text",
+          cancelled: "flag",
         },
       );
       assert.equal(new Set(rows.map((r) => r.marketId)).size, rows.length, "one row per market");
@@ -565,7 +568,7 @@ describe("the app's calls against the service", () => {
     const lines = assertRows(
       "chart",
       ok(await call("GET", `/markets/${String(id)}/results?limit=120`, demoToken), "chart").results,
-      { date: "day", display: "text", jodi: "text?" },
+      { date: "day", display: "text", jodi: "text?", cancelled: "flag" },
     );
     assert.equal(new Set(lines.map((l) => l.date)).size, lines.length, "one line per date");
     assert.ok(lines.length >= 10, "the demo chart has two weeks of results");
@@ -581,7 +584,7 @@ describe("the app's calls against the service", () => {
       await call("GET", `/markets/${String(starline.id)}/results?limit=120`, demoToken),
       "star chart",
     );
-    assertRows("starline chart", star.results, { date: "day", display: "text" });
+    assertRows("starline chart", star.results, { date: "day", display: "text", cancelled: "flag" });
   });
 
   it('GET "/game-rates": `rates` with `key`, `label`, `kinds` and a `display` text', async () => {

@@ -242,8 +242,9 @@ describe("configuration", () => {
     assert.equal(d.marketTz, "Asia/Kolkata");
     assert.equal(d.demoSeed, false);
     assert.equal(d.demoPassword, "demo1234");
-    assert.equal(d.sqliteSynchronous, "normal");
-    assert.equal(loadConfig({ SQLITE_SYNCHRONOUS: "FULL" }).sqliteSynchronous, "full");
+    // an answered write must survive a power cut unless the operator trades that away
+    assert.equal(d.sqliteSynchronous, "full");
+    assert.equal(loadConfig({ SQLITE_SYNCHRONOUS: "NORMAL" }).sqliteSynchronous, "normal");
     const c = loadConfig({
       PORT: "9090",
       HOST: "0.0.0.0",

@@ -11,7 +11,15 @@ import { createMarketsRepo } from "../src/db/markets.ts";
 import { createResultsRepo } from "../src/db/results.ts";
 import { addDays } from "../src/domain/schedule.ts";
 import { auth, registerPlayer } from "./helpers.ts";
-import { addMarket, declare, ist, type MarketApp, marketApp, playerWith } from "./marketsHelpers.ts";
+import {
+  addMarket,
+  cancelDay,
+  declare,
+  ist,
+  type MarketApp,
+  marketApp,
+  playerWith,
+} from "./marketsHelpers.ts";
 
 describe("market records", () => {
   let m: MarketApp;
@@ -45,6 +53,7 @@ describe("market records", () => {
         name: "Day Market",
         kind: "main",
         result: "***-**-***",
+        cancelled: false,
         statusLabel: "Running for today",
         isPlayable: true,
         openTimeLabel: "10:00 AM",
@@ -58,6 +67,7 @@ describe("market records", () => {
         name: "Night Market",
         kind: "main",
         result: "***-**-***",
+        cancelled: false,
         statusLabel: "Running for today",
         isPlayable: true,
         openTimeLabel: "10:00 PM",
@@ -81,14 +91,15 @@ describe("market records", () => {
     );
   });
 
-  test("the result line and state follow declarations and the clock", async () => {
-    const steps: [string, (() => unknown) | null, string, string, string[]][] = [
+  test("the result line and state follow declarations, cancellation and the clock", async () => {
+    const steps: [string, (() => unknown) | null, string, string, string[], boolean][] = [
       [
         "2026-12-23 10:30",
         async () => await declare(m.app, day, "2026-12-23", "open", "123"),
         "123-6*-***",
         "Running for close",
         ["close"],
+        false,
       ],
       [
         "2026-12-23 12:10",
@@ -96,16 +107,38 @@ describe("market records", () => {
         "123-60-550",
         "Closed for today",
         [],
+        false,
       ],
-      ["2026-12-24 00:00", null, "***-**-***", "Running for today", ["open", "close"]],
+      ["2026-12-24 00:00", null, "***-**-***", "Running for today", ["open", "close"], false],
+      [
+        "2026-12-24 10:30",
+        async () => {
+          await declare(m.app, day, "2026-12-24", "open", "456");
+          await cancelDay(m.app, day, "2026-12-24");
+        },
+        "456-5*-***",
+        "Cancelled for today",
+        [],
+        true,
+      ],
+      ["2026-12-25 00:00", null, "***-**-***", "Running for today", ["open", "close"], false],
     ];
-    for (const [at, act, result, statusLabel, sessions] of steps) {
+    for (const [at, act, result, statusLabel, sessions, cancelled] of steps) {
       m.setNow(at);
       await act?.();
       const market = (await get(`/api/markets/${day}`)).body.market;
+      const listed = (await get("/api/markets?kind=main")).body.markets.find(
+        (x: { id: number }) => x.id === day,
+      );
+      assert.deepEqual(listed, market, at);
       assert.deepEqual(
-        { result: market.result, statusLabel: market.statusLabel, sessions: market.sessions },
-        { result, statusLabel, sessions },
+        {
+          result: market.result,
+          statusLabel: market.statusLabel,
+          sessions: market.sessions,
+          cancelled: market.cancelled,
+        },
+        { result, statusLabel, sessions, cancelled },
         at,
       );
       assert.equal(market.isPlayable, sessions.length > 0);
@@ -244,6 +277,9 @@ describe("results by date and charts", () => {
     }
     await declare(m.app, late, "2026-12-23", "open", "550");
     await declare(m.app, star, "2026-12-23", "open", "777");
+    // called off: one day after its open result (which stays shown), one with nothing declared
+    await cancelDay(m.app, early, "2026-12-22");
+    await cancelDay(m.app, late, "2026-12-22");
   });
   after(async () => m.app.close());
 
@@ -263,6 +299,7 @@ describe("results by date and charts", () => {
             openTimeLabel: "09:00 AM",
             closeTimeLabel: "11:00 AM",
             display: "123-65-456",
+            cancelled: false,
           },
           {
             marketId: late,
@@ -270,6 +307,7 @@ describe("results by date and charts", () => {
             openTimeLabel: "03:00 PM",
             closeTimeLabel: "05:00 PM",
             display: "550-0*-***",
+            cancelled: false,
           },
         ],
       ],
@@ -282,6 +320,15 @@ describe("results by date and charts", () => {
             openTimeLabel: "09:00 AM",
             closeTimeLabel: "11:00 AM",
             display: "123-6*-***",
+            cancelled: true,
+          },
+          {
+            marketId: late,
+            marketName: "Late Market",
+            openTimeLabel: "03:00 PM",
+            closeTimeLabel: "05:00 PM",
+            display: "***-**-***",
+            cancelled: true,
           },
         ],
       ],
@@ -294,6 +341,7 @@ describe("results by date and charts", () => {
             openTimeLabel: "03:00 PM",
             closeTimeLabel: "03:00 PM",
             display: "777-1",
+            cancelled: false,
           },
         ],
       ],
@@ -312,15 +360,19 @@ describe("results by date and charts", () => {
   test("a market's chart is newest first, with a jodi once the close is in, capped at 120 days", async () => {
     const ten = (await get(`/api/markets/${early}/results?limit=3`)).body.results;
     assert.deepEqual(ten, [
-      { date: "2026-12-23", display: "123-65-456", jodi: "65" },
-      { date: "2026-12-22", display: "123-6*-***" },
-      { date: "2026-12-21", display: "123-65-456", jodi: "65" },
+      { date: "2026-12-23", display: "123-65-456", jodi: "65", cancelled: false },
+      { date: "2026-12-22", display: "123-6*-***", cancelled: true },
+      { date: "2026-12-21", display: "123-65-456", jodi: "65", cancelled: false },
     ]);
     const capped = (await get(`/api/markets/${early}/results?limit=500`)).body.results;
     assert.equal(capped.length, 120);
     assert.equal(capped[119].date, addDays("2026-12-23", -119));
     assert.deepEqual((await get(`/api/markets/${star}/results?limit=120`)).body.results, [
-      { date: "2026-12-23", display: "777-1" },
+      { date: "2026-12-23", display: "777-1", cancelled: false },
+    ]);
+    assert.deepEqual((await get(`/api/markets/${late}/results?limit=5`)).body.results, [
+      { date: "2026-12-23", display: "550-0*-***", cancelled: false },
+      { date: "2026-12-22", display: "***-**-***", cancelled: true },
     ]);
     assert.equal((await get(`/api/markets/${early}/results?limit=0`)).status, 400);
   });

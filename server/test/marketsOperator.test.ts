@@ -170,10 +170,23 @@ describe("operator commands for markets, rates and results", () => {
     assert.equal(s.status, 201);
     const before = (await ledger(m.app, p.id)).balance;
     const cancelled = await op("result:cancel", star);
-    assert.match(cancelled.out, /Star Settle 2026-12-23 cancelled: 1 pending bids refunded \(10 coins\)/);
+    assert.match(cancelled.out, /Star Settle 2026-12-23 cancelled: 1 bid refunded \(10 coins\)$/);
     assert.equal((await ledger(m.app, p.id)).balance, before + 10);
+    assert.match((await op("result:cancel", star)).out, /was already cancelled: 0 bids refunded/);
     assert.match((await op("result:declare", star, "777")).error, /cancelled/);
     assert.match((await op("result:list", id)).out, /^2026-12-23\t124-70-550$/);
+
+    // a day with both results is corrected, never cancelled
+    const settled = await ledger(m.app, p.id);
+    const refused = await op("result:cancel", id);
+    assert.equal(refused.code, 1);
+    assert.equal(refused.error, "This day has its results; declare a correction instead");
+    assert.deepEqual(await ledger(m.app, p.id), settled);
+    assert.match((await op("result:declare", id, "close", "560")).out, /124-71-560 \(corrected\)/);
+
+    // a renamed market keeps the name its bids were placed under
+    assert.equal((await op("market:edit", id, "--name", "Renamed Test")).code, 0);
+    assert.match((await op("bid:list", String(p.id))).out, /\tSettle Test\tSingle Digit \(open\)/);
   });
 
   test("a night market's close declared after midnight settles the day it belongs to", async () => {

@@ -4,6 +4,7 @@ import { after, before, describe, test } from "node:test";
 import { moveCoins } from "../src/db/passbook.ts";
 import type { Session } from "../src/domain/schedule.ts";
 import { type Declared, jodiOf, outcomeOf, resultDisplay, type SettleBid } from "../src/domain/settlement.ts";
+import { dumpTables } from "./helpers.ts";
 import {
   addMarket,
   cancelDay,
@@ -174,16 +175,28 @@ describe("declaring results settles bids", () => {
     assert.equal(l.balance, settled.balance - 950 - 100000 + 3000);
     assert.equal(l.lines, settled.lines + 3);
     assert.equal(l.passbookSum, l.balance);
-    const history = await m.app.inject({ method: "GET", url: "/api/bids", headers: p.headers });
-    assert.deepEqual(
-      (history.json().bids as { pick: string; winAmount: number }[]).map((b) => [b.pick, b.winAmount]),
-      [
-        ["123-550", 0],
-        ["124", 3000],
-        ["60", 0],
-        ["6", 95],
-      ],
-    );
+    type Shown = { pick: string; winAmount: number; winReversed: boolean; winReversedAt: string | null };
+    const history = async () =>
+      (
+        (await m.app.inject({ method: "GET", url: "/api/bids", headers: p.headers })).json().bids as Shown[]
+      ).map((b) => [b.pick, b.winAmount, b.winReversed, b.winReversedAt]);
+    const at = new Date(m.app.clock()).toISOString();
+    assert.deepEqual(await history(), [
+      ["123-550", 0, true, at],
+      ["124", 3000, false, null],
+      ["60", 0, true, at],
+      ["6", 95, false, null],
+    ]);
+    // corrected back: the bids paid again no longer read as taken back, the new loser does
+    m.setNow("2026-12-23 12:45");
+    await declare(m.app, marketId, DAY, "close", "550");
+    const later = new Date(m.app.clock()).toISOString();
+    assert.deepEqual(await history(), [
+      ["123-550", 100000, false, null],
+      ["124", 0, true, later],
+      ["60", 950, false, null],
+      ["6", 95, false, null],
+    ]);
   });
 
   test("a correction whose win was already spent is refused and changes nothing", async () => {
@@ -207,21 +220,100 @@ describe("declaring results settles bids", () => {
     assert.equal((await m.app.repos.results.read(marketId, DAY)).openPana, "123");
   });
 
-  test("cancelling a day refunds pending bids only and closes it", async () => {
-    const { marketId, p } = await setUp(ENTRIES);
-    await declare(m.app, marketId, DAY, "open", "124");
-    const before = await ledger(m.app, p.id);
-    assert.deepEqual(await statuses(p.id), ["6:lost", "60:lost", "124:pending", "123-550:lost"]);
-    const r = await cancelDay(m.app, marketId, DAY);
-    assert.deepEqual(r, { refunded: 1, coins: 2000 });
-    assert.deepEqual(await statuses(p.id), ["6:lost", "60:lost", "124:refunded", "123-550:lost"]);
-    assert.equal((await ledger(m.app, p.id)).balance, before.balance + 20);
-    assert.deepEqual(await cancelDay(m.app, marketId, DAY), { refunded: 0, coins: 0 });
-    await assert.rejects(async () => await declare(m.app, marketId, DAY, "close", "550"), /cancelled/);
-    m.setNow("2026-12-23 11:00");
-    const late = await submitBids(m.app, p.headers, marketId, [ENTRIES[2]]);
-    assert.equal(late.status, 400);
-    assert.match(String(late.body.message), /closed/);
+  // The status each bid has once the day is cancelled after the open result 123 (digit 6);
+  // cancelled before any result, every one of them is refunded.
+  const CANCEL_CASES: [gameType: string, session: Session, pick: string, afterOpen: string][] = [
+    ["single_digit", "open", "6", "won:95"],
+    ["single_digit", "open", "0", "lost"],
+    ["single_digit", "close", "0", "refunded"],
+    ["single_panna", "open", "123", "won:1500"],
+    ["triple_panna", "open", "000", "lost"],
+    ["double_panna", "close", "550", "refunded"],
+    ["jodi_digit", "open", "60", "refunded"],
+    ["jodi_digit", "open", "06", "refunded"],
+    ["red_bracket", "open", "05", "refunded"],
+    ["half_sangam", "open", "123-0", "refunded"],
+    ["half_sangam", "open", "124-0", "refunded"],
+    ["half_sangam", "open", "5-550", "refunded"],
+    ["full_sangam", "open", "550-123", "refunded"],
+  ];
+  const cancelEntries: Entry[] = CANCEL_CASES.map(([gameType, session, pick]) => ({
+    gameType,
+    session,
+    pick,
+    amount: 10,
+  }));
+
+  for (const openPana of [null, "123"]) {
+    test(`cancelling a day ${openPana ? "after its open result" : "before any result"} refunds every bid a missing result would decide`, async () => {
+      const { marketId, p } = await setUp(cancelEntries, 200);
+      if (openPana) await declare(m.app, marketId, DAY, "open", openPana);
+      const before = await ledger(m.app, p.id);
+      const expected = CANCEL_CASES.map(
+        ([, , pick, afterOpen]) => `${pick}:${openPana ? afterOpen : "refunded"}`,
+      );
+      const refunds = expected.filter((e) => e.endsWith(":refunded")).length;
+
+      const r = await cancelDay(m.app, marketId, DAY);
+      assert.deepEqual(r, {
+        refunded: refunds,
+        coins: refunds * 1000,
+        kept: CANCEL_CASES.length - refunds,
+        alreadyCancelled: false,
+      });
+      assert.deepEqual(await statuses(p.id), expected);
+      const l = await ledger(m.app, p.id);
+      assert.equal(l.balance, before.balance + refunds * 10);
+      assert.equal(l.passbookSum, l.balance);
+      const lines = await m.app.inject({
+        method: "GET",
+        url: "/api/wallet/passbook?perPage=100",
+        headers: p.headers,
+      });
+      const refundLines = (lines.json().entries as { description: string; amount: number }[]).filter(
+        (e) => e.description === "Refund: market day cancelled",
+      );
+      assert.deepEqual(
+        refundLines.map((e) => e.amount),
+        Array(refunds).fill(10),
+      );
+
+      // once is enough: a second cancel moves nothing, and the day takes no result and no bid
+      assert.deepEqual(await cancelDay(m.app, marketId, DAY), {
+        refunded: 0,
+        coins: 0,
+        kept: CANCEL_CASES.length - refunds,
+        alreadyCancelled: true,
+      });
+      assert.deepEqual(await ledger(m.app, p.id), l);
+      await assert.rejects(async () => await declare(m.app, marketId, DAY, "open", "550"), /cancelled/);
+      m.setNow("2026-12-23 09:30");
+      const late = await submitBids(m.app, p.headers, marketId, [cancelEntries[2]]);
+      assert.equal(late.status, 400);
+      assert.match(String(late.body.message), /closed/);
+    });
+  }
+
+  test("a day with all its results is not cancelled, and stays correctable", async () => {
+    m.setNow("2026-12-23 09:00");
+    const star = await addMarket(m.app, `Star ${++count}`, "starline", null, "15:00");
+    const { marketId, p } = await setUp(cancelEntries, 200);
+    m.setNow("2026-12-23 09:00");
+    assert.equal((await submitBids(m.app, p.headers, star, [cancelEntries[0]])).status, 201);
+    m.setNow("2026-12-23 15:30");
+    await declare(m.app, marketId, DAY, "open", "123");
+    await declare(m.app, marketId, DAY, "close", "550");
+    await declare(m.app, star, DAY, "open", "123");
+    for (const id of [marketId, star]) {
+      const before = await dumpTables(m.app.db);
+      await assert.rejects(
+        async () => await cancelDay(m.app, id, DAY),
+        (err: Error) => err.message === "This day has its results; declare a correction instead",
+      );
+      assert.equal(await dumpTables(m.app.db), before);
+    }
+    assert.equal((await declare(m.app, marketId, DAY, "close", "124")).corrected, true);
+    assert.equal((await declare(m.app, star, DAY, "open", "124")).corrected, true);
   });
 
   test("a starline game settles on its one result", async () => {

@@ -145,10 +145,19 @@ describe("deposit", () => {
       ],
       [
         "an amount with three decimals",
-        { amount: 100.005, utr: "UTR0000003", proof: jpegUrl() },
-        /Minimum add amount/,
+        { amount: 100.001, utr: "UTR0000003", proof: jpegUrl() },
+        /^Amounts can have at most 2 decimal places$/,
       ],
-      ["an amount sent as text", { amount: "500", utr: "UTR0000004", proof: jpegUrl() }, /Amount/],
+      [
+        "an amount sent as text",
+        { amount: "500", utr: "UTR0000004", proof: jpegUrl() },
+        /^Enter a valid amount$/,
+      ],
+      [
+        "an amount too large to count",
+        { amount: 1e308, utr: "UTR0000009", proof: jpegUrl() },
+        /^Enter a valid amount$/,
+      ],
       ["no UTR", { amount: 500, utr: "", proof: jpegUrl() }, /Enter the UTR/],
       ["a UTR with a hyphen", { amount: 500, utr: "UTR-00005", proof: jpegUrl() }, /Enter the UTR/],
       ["no screenshot", { amount: 500, utr: "UTR0000006" }, /Attach a screenshot/],
@@ -294,6 +303,15 @@ describe("withdraw", () => {
   const refusals: [string, number, Partial<typeof BANK> | null, object, RegExp][] = [
     ["below the minimum", 5000, BANK, { amount: 499, mode: "bank" }, /Minimum withdraw amount is 500 coins/],
     ["above the balance", 600, BANK, { amount: 601, mode: "bank" }, /Insufficient balance/],
+    [
+      "with three decimals",
+      5000,
+      BANK,
+      { amount: 500.001, mode: "bank" },
+      /^Amounts can have at most 2 decimal places$/,
+    ],
+    ["too large to count", 5000, BANK, { amount: 1e308, mode: "bank" }, /^Enter a valid amount$/],
+    ["without an amount", 5000, BANK, { mode: "bank" }, /^Enter a valid amount$/],
     ["to a bank account never saved", 5000, null, { amount: 500, mode: "bank" }, /Add your bank account/],
     [
       "to Paytm when only a bank account is saved",

@@ -107,7 +107,7 @@ describe("operator takes requests through to the end", () => {
     assert.equal((await operator("deposit:list")).out.includes(`#${id}\t`), false);
   });
 
-  it("a rejected deposit credits nothing and keeps its UTR used", async () => {
+  it("a rejected deposit credits nothing and frees its UTR, which a pending or approved one keeps", async () => {
     await payment({ requireProof: true, autoApprove: false });
     const p = await registerPlayer(app);
     const id = await deposit(p.token, 400, "OPDEP0002");
@@ -115,12 +115,17 @@ describe("operator takes requests through to the end", () => {
     assert.equal(await balance(p.token), 0);
     const r = await requestOf(p.token, "deposit", id);
     assert.deepEqual([r.status, r.remark], ["rejected", "no such payment"]);
-    const reuse = await call(p.token, "POST", "/wallet/deposit", {
-      amount: 400,
-      utr: "opdep0002",
-      proof: PROOF,
-    });
-    assert.equal(reuse.status, 400);
+    const again = await deposit(p.token, 400, "opdep0002");
+    const other = await registerPlayer(app);
+    const send = () =>
+      call(other.token, "POST", "/wallet/deposit", { amount: 400, utr: "OPDEP0002", proof: PROOF });
+    // in use again, pending and then approved: nobody may send it
+    assert.match(String((await send()).body.message), /already been used/);
+    assert.equal((await operator("deposit:approve", String(again))).code, 0);
+    const refused = await send();
+    assert.equal(refused.status, 400);
+    assert.match(String(refused.body.message), /already been used/);
+    assert.equal(await balance(p.token), 400);
   });
 
   it("a rejected withdrawal returns the held coins; an approved one records the payout reference", async () => {

@@ -3,6 +3,7 @@ import { describe, it } from "node:test";
 
 import {
   amountToHundredths,
+  checkAmount,
   checkBankDetails,
   decodeProof,
   isValidUtr,
@@ -34,6 +35,33 @@ describe("amountToHundredths", () => {
   ];
   for (const [amount, expected] of cases) {
     it(`${amount} -> ${expected}`, async () => assert.equal(amountToHundredths(amount), expected));
+  }
+});
+
+describe("checkAmount", () => {
+  const cases: [unknown, number | string][] = [
+    [100, 10000],
+    [0.29, 29],
+    [1.15, 115],
+    [19.99, 1999],
+    [0, 0],
+    [-5, -500],
+    [100.001, "Amounts can have at most 2 decimal places"],
+    [0.005, "Amounts can have at most 2 decimal places"],
+    [1e308, "Enter a valid amount"],
+    [Number.POSITIVE_INFINITY, "Enter a valid amount"],
+    [Number.NaN, "Enter a valid amount"],
+    ["100", "Enter a valid amount"],
+    [null, "Enter a valid amount"],
+  ];
+  for (const [amount, expected] of cases) {
+    it(`${String(amount)} -> ${expected}`, () => {
+      const r = checkAmount(amount);
+      assert.deepEqual(
+        r,
+        typeof expected === "number" ? { ok: true, hundredths: expected } : { ok: false, message: expected },
+      );
+    });
   }
 });
 

@@ -18,6 +18,9 @@ export type BidRecord = {
   /** Coins per point. */
   rate: number;
   createdAt: string;
+  /** A correction took this bid's win back (and when); its passbook shows both lines. */
+  winReversed: boolean;
+  winReversedAt: string | null;
 };
 
 export type BidPage = { page: number; perPage: number; total: number; totalPages: number; bids: BidRecord[] };
@@ -36,6 +39,7 @@ type Row = {
   win_amount: number;
   rate_x100: number;
   created_at: string;
+  win_reversed_at: string | null;
 };
 
 function fromRow(r: Row): BidRecord {
@@ -53,12 +57,15 @@ function fromRow(r: Row): BidRecord {
     winAmount: toCoins(r.win_amount),
     rate: r.rate_x100 / 100,
     createdAt: r.created_at,
+    winReversed: r.win_reversed_at !== null,
+    winReversedAt: r.win_reversed_at,
   };
 }
 
-const SELECT = `SELECT b.id, m.name AS market_name, b.status, b.game_type, g.label AS game_label, b.kind, b.session,
-  b.pick, b.amount, b.day, b.win_amount, b.rate_x100, b.created_at
-  FROM bids b JOIN markets m ON m.id = b.market_id JOIN game_types g ON g.key = b.game_type`;
+// The market's name is the bid's own copy, as it read when the bid was placed.
+const SELECT = `SELECT b.id, b.market_name, b.status, b.game_type, g.label AS game_label, b.kind, b.session,
+  b.pick, b.amount, b.day, b.win_amount, b.rate_x100, b.created_at, b.win_reversed_at
+  FROM bids b JOIN game_types g ON g.key = b.game_type`;
 
 // A whole submission in one statement: one multi-row insert of 300 rows is a quarter quicker
 // than three of 100 (3,000 parameters, well under SQLite's limit).
@@ -74,7 +81,7 @@ export type PlaceInput = {
   at: string;
 };
 
-const SHARED = "user_id, market_id, kind, day, created_at";
+const SHARED = "user_id, market_id, market_name, kind, day, created_at";
 const OWN = "game_type, session, pick, amount, rate_x100";
 
 export function createBidsRepo(db: Db) {
@@ -88,8 +95,8 @@ export function createBidsRepo(db: Db) {
     if (!s) {
       const row = (n: number) => `(${Array(n).fill("?").join(", ")})`;
       s = sharedOnce
-        ? `INSERT INTO bids (${SHARED}, ${OWN}) SELECT ?, ?, ?, ?, ?, v.* FROM (VALUES ${Array(rows).fill(row(5)).join(", ")}) AS v`
-        : `INSERT INTO bids (${SHARED}, ${OWN}) VALUES ${Array(rows).fill(row(10)).join(", ")}`;
+        ? `INSERT INTO bids (${SHARED}, ${OWN}) SELECT ?, ?, ?, ?, ?, ?, v.* FROM (VALUES ${Array(rows).fill(row(5)).join(", ")}) AS v`
+        : `INSERT INTO bids (${SHARED}, ${OWN}) VALUES ${Array(rows).fill(row(11)).join(", ")}`;
       inserts.set(rows, s);
     }
     return s;
@@ -117,7 +124,7 @@ export function createBidsRepo(db: Db) {
       });
       for (let start = 0; start < entries.length; start += CHUNK) {
         const chunk = entries.slice(start, start + CHUNK);
-        const shared = [input.userId, market.id, market.kind, input.day, input.at];
+        const shared = [input.userId, market.id, market.name, market.kind, input.day, input.at];
         const params: (string | number)[] = sharedOnce ? [...shared] : [];
         for (const e of chunk) {
           if (!sharedOnce) params.push(...shared);
@@ -125,15 +132,24 @@ export function createBidsRepo(db: Db) {
         }
         await db.run(insertFor(chunk.length), params);
       }
+      await db.run(
+        `INSERT INTO bid_counts (user_id, kind, n) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, kind) DO UPDATE SET n = bid_counts.n + excluded.n`,
+        [input.userId, market.kind, entries.length],
+      );
       return { count: entries.length, totalHundredths: total, balanceAfter };
     },
 
-    /** A player's bids of one kind, newest first; a page past the end is empty. */
+    /**
+     * A player's bids of one kind, newest first; a page past the end is empty. The total is the
+     * kept count, and page 1 reads only its own rows from the (player, kind, id) index, so its
+     * cost does not grow with the history; a later page skips the rows before it.
+     */
     async page(userId: number, kind: MarketKind, pageNo: number, perPage: number): Promise<BidPage> {
-      const counted = await db.get<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM bids WHERE user_id = ? AND kind = ?",
-        [userId, kind],
-      );
+      const counted = await db.get<{ n: number }>("SELECT n FROM bid_counts WHERE user_id = ? AND kind = ?", [
+        userId,
+        kind,
+      ]);
       const total = counted?.n ?? 0;
       const rows = await db.all<Row>(
         `${SELECT} WHERE b.user_id = ? AND b.kind = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,

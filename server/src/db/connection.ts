@@ -16,8 +16,9 @@ const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
 export type SqliteOptions = {
   migrationsDir?: string;
   /**
-   * "normal": a commit is safe from a crash of the service but may be undone by a power cut
-   * (the database stays whole, transactions vanish whole); "full" syncs the log at every commit.
+   * "full" (the default) syncs the log at every commit, so what was answered survives a power
+   * cut; "normal" is safe from a crash of the service only (a power cut may undo the last
+   * commits, whole transactions at a time), for those who trade that for speed.
    */
   synchronous?: "normal" | "full";
   /** Log length (pages) at which writes pause for the background checkpoint to catch up. */

@@ -25,6 +25,8 @@ export type MarketView = {
   name: string;
   kind: MarketKind;
   result: string;
+  /** The live market day is called off (its result line keeps any declared pana). */
+  cancelled: boolean;
   statusLabel: string;
   isPlayable: boolean;
   openTimeLabel: string;
@@ -116,6 +118,7 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
       name: m.name,
       kind: m.kind,
       result: resultDisplay(m.kind, result),
+      cancelled: result.cancelled,
       statusLabel: state.statusLabel,
       isPlayable: state.isPlayable,
       ...timeLabels(m),

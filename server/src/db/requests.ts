@@ -173,9 +173,10 @@ export function createRequestsRepo(db: Db, clock: () => number) {
   return {
     find,
 
+    /** Whether a pending or approved deposit carries this reference (a rejected one frees it). */
     async utrUsed(utr: string): Promise<boolean> {
       const hit = await db.get(
-        "SELECT 1 AS one FROM fund_requests WHERE type = 'deposit' AND utr IS NOT NULL AND upper(utr) = upper(?)",
+        "SELECT 1 AS one FROM fund_requests WHERE type = 'deposit' AND utr IS NOT NULL AND status <> 'rejected' AND upper(utr) = upper(?)",
         [utr],
       );
       return hit !== undefined;

@@ -1,6 +1,14 @@
 import { canonPanna } from "../../../app/src/game/numbers.ts";
 import { type DayResult, isDate, type MarketKind, NO_RESULT, type Session } from "../domain/schedule.ts";
-import { jodiOf, type Outcome, outcomeOf, resultDisplay, winHundredths } from "../domain/settlement.ts";
+import {
+  fullyDeclared,
+  jodiOf,
+  type Outcome,
+  outcomeOf,
+  resultDisplay,
+  resultsNeeded,
+  winHundredths,
+} from "../domain/settlement.ts";
 import type { Db } from "./connection.ts";
 import { marketsCache, touchMarkets } from "./marketsCache.ts";
 import { InsufficientBalanceError, moveCoins } from "./passbook.ts";
@@ -30,8 +38,20 @@ type SettleRow = {
   rate_x100: number;
   status: Exclude<Outcome, "pending"> | "pending";
   win_amount: number;
+  win_reversed_at: string | null;
+  market_name: string;
   label: string;
 };
+
+/** A market day that cannot be cancelled, as the operator is told. */
+export class CancelRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "CancelRefusedError";
+  }
+}
+
+export const HAS_RESULTS = "This day has its results; declare a correction instead";
 
 export type SettleSummary = {
   won: number;
@@ -55,7 +75,8 @@ async function settleDay(
   at: string,
 ): Promise<SettleSummary> {
   const bids = await db.all<SettleRow>(
-    `SELECT b.id, b.user_id, b.game_type, b.session, b.pick, b.amount, b.rate_x100, b.status, b.win_amount, g.label
+    `SELECT b.id, b.user_id, b.game_type, b.session, b.pick, b.amount, b.rate_x100, b.status, b.win_amount,
+         b.win_reversed_at, b.market_name, g.label
        FROM bids b JOIN game_types g ON g.key = b.game_type
        WHERE b.market_id = ? AND b.day = ? AND b.status <> 'refunded' ORDER BY b.id`,
     [market.id, day],
@@ -69,7 +90,8 @@ async function settleDay(
     );
     summary[outcome]++;
     if (outcome === b.status) continue;
-    const particulars = `${market.name} ${day} · ${b.label} ${b.pick}`;
+    const particulars = `${b.market_name} ${day} · ${b.label} ${b.pick}`;
+    let reversedAt = b.win_reversed_at;
     if (b.status === "won" && b.win_amount > 0) {
       try {
         await moveCoins(db, {
@@ -88,6 +110,7 @@ async function settleDay(
         throw err;
       }
       summary.reversed++;
+      reversedAt = at;
     }
     let win = 0;
     if (outcome === "won") {
@@ -100,13 +123,13 @@ async function settleDay(
         at,
       });
       summary.credited++;
+      // paid again by a later correction: the bid no longer reads as taken back
+      reversedAt = null;
     }
-    await db.run("UPDATE bids SET status = ?, win_amount = ?, settled_at = ? WHERE id = ?", [
-      outcome,
-      win,
-      outcome === "pending" ? null : at,
-      b.id,
-    ]);
+    await db.run(
+      "UPDATE bids SET status = ?, win_amount = ?, settled_at = ?, win_reversed_at = ? WHERE id = ?",
+      [outcome, win, outcome === "pending" ? null : at, reversedAt, b.id],
+    );
   }
   return summary;
 }
@@ -142,7 +165,7 @@ export function createResultsRepo(db: Db) {
       return fromRow(await one(marketId, day));
     },
 
-    /** Every market of a kind with a result on that day, in time order. */
+    /** Every market of a kind with a result on that day, or called off that day, in time order. */
     async byDate(kind: MarketKind, day: string) {
       const rows = await db.all<{
         id: number;
@@ -151,12 +174,13 @@ export function createResultsRepo(db: Db) {
         open_min: number | null;
         close_min: number;
         bid_cutoff_min: number;
-        open_pana: string;
+        open_pana: string | null;
         close_pana: string | null;
+        cancelled: number;
       }>(
-        `SELECT m.id, m.name, m.kind, m.open_min, m.close_min, m.bid_cutoff_min, r.open_pana, r.close_pana
+        `SELECT m.id, m.name, m.kind, m.open_min, m.close_min, m.bid_cutoff_min, r.open_pana, r.close_pana, r.cancelled
            FROM results r JOIN markets m ON m.id = r.market_id
-           WHERE r.day = ? AND m.kind = ? AND r.open_pana IS NOT NULL
+           WHERE r.day = ? AND m.kind = ? AND (r.open_pana IS NOT NULL OR r.cancelled = 1)
            ORDER BY CASE WHEN m.kind = 'main' THEN m.open_min ELSE m.close_min END, m.name`,
         [day, kind],
       );
@@ -170,22 +194,34 @@ export function createResultsRepo(db: Db) {
           cutoffMin: r.bid_cutoff_min,
         },
         display: resultDisplay(r.kind, { openPana: r.open_pana, closePana: r.close_pana }),
+        cancelled: r.cancelled === 1,
       }));
     },
 
-    /** One market's declared days, newest first. */
+    /** One market's declared or called-off days, newest first. */
     async history(
       market: MarketRef,
       limit: number,
-    ): Promise<{ date: string; display: string; jodi?: string }[]> {
-      const rows = await db.all<{ day: string; open_pana: string; close_pana: string | null }>(
-        "SELECT day, open_pana, close_pana FROM results WHERE market_id = ? AND open_pana IS NOT NULL ORDER BY day DESC LIMIT ?",
+    ): Promise<{ date: string; display: string; jodi?: string; cancelled: boolean }[]> {
+      const rows = await db.all<{
+        day: string;
+        open_pana: string | null;
+        close_pana: string | null;
+        cancelled: number;
+      }>(
+        `SELECT day, open_pana, close_pana, cancelled FROM results
+           WHERE market_id = ? AND (open_pana IS NOT NULL OR cancelled = 1) ORDER BY day DESC LIMIT ?`,
         [market.id, limit],
       );
       return rows.map((r) => {
         const declared = { openPana: r.open_pana, closePana: r.close_pana };
         const jodi = jodiOf(market.kind, declared);
-        return { date: r.day, display: resultDisplay(market.kind, declared), ...(jodi ? { jodi } : {}) };
+        return {
+          date: r.day,
+          display: resultDisplay(market.kind, declared),
+          ...(jodi ? { jodi } : {}),
+          cancelled: r.cancelled === 1,
+        };
       });
     },
 
@@ -219,40 +255,68 @@ export function createResultsRepo(db: Db) {
       return { result, corrected: previous !== null && previous !== pana, summary };
     },
 
-    /** Calls off a market day: no more bids, and every pending bid is refunded. Inside a transaction. */
-    async cancel(market: MarketRef, day: string, at: string): Promise<{ refunded: number; coins: number }> {
+    /**
+     * Calls off a market day: no more bids, and every bid whose outcome rests on a result that
+     * was never declared gets its stake back, also one already marked lost by the open result
+     * (a jodi, bracket or sangam). Bids decided by a declared session alone stand. A day with
+     * all its results is refused (CancelRefusedError), changing nothing: a wrong result is
+     * corrected instead. Inside a transaction.
+     */
+    async cancel(
+      market: MarketRef,
+      day: string,
+      at: string,
+    ): Promise<{ refunded: number; coins: number; kept: number; alreadyCancelled: boolean }> {
       if (!db.inTransaction) throw new Error("cancel must run inside a transaction");
       if (!isDate(day)) throw new Error(`not a date: ${day} (use yyyy-mm-dd)`);
-      await db.run(
-        `INSERT INTO results (market_id, day, cancelled, updated_at) VALUES (?, ?, 1, ?)
-         ON CONFLICT (market_id, day) DO UPDATE SET cancelled = 1, updated_at = excluded.updated_at`,
-        [market.id, day, at],
-      );
-      touchMarkets(db);
-      const pending = await db.all<{
+      const current = fromRow(await one(market.id, day));
+      if (fullyDeclared(market.kind, current)) throw new CancelRefusedError(HAS_RESULTS);
+      if (!current.cancelled) {
+        await db.run(
+          `INSERT INTO results (market_id, day, cancelled, updated_at) VALUES (?, ?, 1, ?)
+           ON CONFLICT (market_id, day) DO UPDATE SET cancelled = 1, updated_at = excluded.updated_at`,
+          [market.id, day, at],
+        );
+        touchMarkets(db);
+      }
+      const bids = await db.all<{
         id: number;
         user_id: number;
         amount: number;
+        game_type: string;
+        session: Session;
         pick: string;
+        status: string;
+        market_name: string;
         label: string;
       }>(
-        `SELECT b.id, b.user_id, b.amount, b.pick, g.label FROM bids b JOIN game_types g ON g.key = b.game_type
-           WHERE b.market_id = ? AND b.day = ? AND b.status = 'pending' ORDER BY b.id`,
+        `SELECT b.id, b.user_id, b.amount, b.game_type, b.session, b.pick, b.status, b.market_name, g.label
+           FROM bids b JOIN game_types g ON g.key = b.game_type
+           WHERE b.market_id = ? AND b.day = ? AND b.status <> 'refunded' ORDER BY b.id`,
         [market.id, day],
       );
+      const declared = (s: Session) => (s === "open" ? current.openPana : current.closePana) !== null;
       let coins = 0;
-      for (const b of pending) {
+      let refunded = 0;
+      for (const b of bids) {
+        // A bid resting on a missing result cannot have won; one that did stands as it is.
+        const needs = resultsNeeded({ gameType: b.game_type, session: b.session }, market.kind);
+        if (b.status === "won" || needs.every(declared)) continue;
         await moveCoins(db, {
           userId: b.user_id,
           amountHundredths: b.amount,
-          description: "Bid refunded",
-          particulars: `${market.name} ${day} cancelled · ${b.label} ${b.pick}`,
+          description: "Refund: market day cancelled",
+          particulars: `${b.market_name} ${day} · ${b.label} ${b.pick}`,
           at,
         });
-        await db.run("UPDATE bids SET status = 'refunded', settled_at = ? WHERE id = ?", [at, b.id]);
+        await db.run("UPDATE bids SET status = 'refunded', win_amount = 0, settled_at = ? WHERE id = ?", [
+          at,
+          b.id,
+        ]);
         coins += b.amount;
+        refunded++;
       }
-      return { refunded: pending.length, coins };
+      return { refunded, coins, kept: bids.length - refunded, alreadyCancelled: current.cancelled };
     },
   };
 }

@@ -65,6 +65,21 @@ export function outcomeOf(bid: SettleBid, result: Declared, kind: MarketKind): O
   }
 }
 
+/**
+ * The results a bid's outcome rests on: its own session's, both for the types decided by the
+ * open and the close together, and a starline game's one result (stored as the open).
+ */
+export function resultsNeeded(bid: Pick<SettleBid, "gameType" | "session">, kind: MarketKind): Session[] {
+  if (kind === "starline") return ["open"];
+  if (NEEDS_BOTH.has(bid.gameType)) return ["open", "close"];
+  return [bid.session];
+}
+
+/** Whether every result a market day can have is declared (then it is corrected, never cancelled). */
+export function fullyDeclared(kind: MarketKind, result: Declared): boolean {
+  return result.openPana !== null && (kind === "starline" || result.closePana !== null);
+}
+
 /** Coins won, in hundredths: the staked hundredths times the rate per point (itself in hundredths). */
 export function winHundredths(amountHundredths: number, rateX100: number): number {
   return Math.round((amountHundredths * rateX100) / 100);

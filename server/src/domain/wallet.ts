@@ -97,6 +97,25 @@ export function proofMode(s: WalletSettings): boolean {
   return s.requireProof && !s.autoApprove;
 }
 
+export const AMOUNT_INVALID = "Enter a valid amount";
+export const AMOUNT_DECIMALS = "Amounts can have at most 2 decimal places";
+
+export type AmountCheck = { ok: true; hundredths: number } | { ok: false; message: string };
+
+/**
+ * An amount a player typed, in hundredths; refused when it is not a finite number, has more
+ * than two decimals or is too large to count in whole hundredths. Zero and below pass, for the
+ * caller's minimum to refuse with its own figure.
+ */
+export function checkAmount(amount: unknown): AmountCheck {
+  if (typeof amount !== "number" || !Number.isFinite(amount)) return { ok: false, message: AMOUNT_INVALID };
+  const scaled = amount * 100;
+  const whole = Math.round(scaled);
+  if (!Number.isSafeInteger(whole)) return { ok: false, message: AMOUNT_INVALID };
+  if (Math.abs(scaled - whole) > 1e-6) return { ok: false, message: AMOUNT_DECIMALS };
+  return { ok: true, hundredths: whole };
+}
+
 /** Coins (JSON number) to hundredths; null unless positive, finite and with at most two decimals. */
 export function amountToHundredths(amount: number): number | null {
   if (!Number.isFinite(amount) || amount <= 0) return null;

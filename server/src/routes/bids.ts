@@ -4,6 +4,7 @@ import { z } from "zod";
 import { InsufficientBalanceError, toCoins } from "../db/passbook.ts";
 import { checkEntries, parseBidSubmission } from "../domain/bidValidation.ts";
 import { HttpError, parseWith } from "../plugins/errors.ts";
+import { ensureIdempotency, idempotencyGuard, sendKept } from "../plugins/idempotency.ts";
 import { ensureMarketRepos } from "./markets.ts";
 
 export const DEFAULT_PER_PAGE = 15;
@@ -26,57 +27,66 @@ const pageQuery = z.object({
 
 export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
   ensureMarketRepos(app);
+  ensureIdempotency(app);
   const { markets, rates, bids } = app.repos;
   const db = app.db;
 
   // Checks and writes in one transaction (immediate on SQLite, serializable on PostgreSQL): the
   // write lock is held from the first read, so a result declared or a balance spent elsewhere
   // cannot slip in between check and debit.
-  const submit = (userId: number, body: unknown) => {
+  app.post("/bids", { preHandler: app.authenticate }, async (request, reply) => {
+    const userId = request.user.id;
+    const guard = idempotencyGuard(app, request, "POST /bids");
+    const repeat = await guard.replay();
+    if (repeat) return sendKept(reply, repeat);
     // Reading the body needs no lock, so it is done before the transaction takes one.
-    const parsed = parseBidSubmission(body);
+    const parsed = parseBidSubmission(request.body);
     if (!parsed.ok) throw new HttpError(400, parsed.message);
     const { marketId, entries } = parsed.value;
     // One player's submissions from several devices or instances take their turn instead of
-    // fighting over the balance row with retries.
-    return db.transaction(
-      async () => {
-        const market = await markets.get(marketId);
-        if (!market || !market.active) throw new HttpError(404, "Market not found");
-        const view = await markets.view(market);
-        if (!view.isPlayable) throw new HttpError(400, "Betting is closed for this market");
-        const openTypes = await rates.openFor(market.kind);
-        const problem = checkEntries(entries, view, openTypes);
-        if (problem) throw new HttpError(400, problem);
-        try {
-          return await bids.place({
-            userId,
-            market,
-            day: view.day,
-            entries,
-            rateOf: (key) => openTypes.get(key)!.rateX100,
-            at: new Date(app.clock()).toISOString(),
-          });
-        } catch (err) {
-          if (err instanceof InsufficientBalanceError) {
-            throw new HttpError(400, "You do not have enough points for these bids");
+    // fighting over the balance row with retries; a repeated key waits behind its twin.
+    const kept = await db.transaction(
+      () =>
+        guard.run(async () => {
+          const market = await markets.get(marketId);
+          if (!market || !market.active) throw new HttpError(404, "Market not found");
+          const view = await markets.view(market);
+          if (!view.isPlayable) throw new HttpError(400, "Betting is closed for this market");
+          const openTypes = await rates.openFor(market.kind);
+          const problem = checkEntries(entries, view, openTypes);
+          if (problem) throw new HttpError(400, problem);
+          let placed;
+          try {
+            placed = await bids.place({
+              userId,
+              market,
+              day: view.day,
+              entries,
+              rateOf: (key) => openTypes.get(key)!.rateX100,
+              at: new Date(app.clock()).toISOString(),
+            });
+          } catch (err) {
+            if (err instanceof InsufficientBalanceError) {
+              throw new HttpError(400, "You do not have enough points for these bids");
+            }
+            throw err;
           }
-          throw err;
-        }
-      },
+          return {
+            status: 201,
+            body: {
+              message:
+                placed.count === 1
+                  ? "Your bid has been placed"
+                  : `Your ${placed.count} bids have been placed`,
+              count: placed.count,
+              total: toCoins(placed.totalHundredths),
+              balance: toCoins(placed.balanceAfter),
+            },
+          };
+        }),
       { queueOn: `balance:${userId}` },
     );
-  };
-
-  app.post("/bids", { preHandler: app.authenticate }, async (request, reply) => {
-    const placed = await submit(request.user.id, request.body);
-    reply.status(201);
-    return {
-      message: placed.count === 1 ? "Your bid has been placed" : `Your ${placed.count} bids have been placed`,
-      count: placed.count,
-      total: toCoins(placed.totalHundredths),
-      balance: toCoins(placed.balanceAfter),
-    };
+    return sendKept(reply, kept);
   });
 
   app.get("/bids", { preHandler: app.authenticate }, async (request) => {

@@ -109,7 +109,7 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
   app.get("/markets/results/by-date", auth, async (request) => {
     const { kind, date } = parseWith(byDateQuery, request.query);
     return {
-      results: (await results.byDate(kind, date)).map(({ market, display }) => {
+      results: (await results.byDate(kind, date)).map(({ market, display, cancelled }) => {
         const labels = timeLabels({ ...market, closedDays: [] });
         return {
           marketId: market.id,
@@ -117,6 +117,7 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
           openTimeLabel: labels.openTimeLabel,
           closeTimeLabel: labels.closeTimeLabel,
           display,
+          cancelled,
         };
       }),
     };

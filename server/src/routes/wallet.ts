@@ -10,8 +10,10 @@ import { passbookPage, toCoins } from "../db/passbook.ts";
 import { createRequestsRepo, fundRequest, proofFolder, type RequestsRepo } from "../db/requests.ts";
 import { isUniqueViolation } from "../db/sql.ts";
 import {
+  AMOUNT_INVALID,
   amountToHundredths,
   BANK_FIELDS,
+  checkAmount,
   checkBankDetails,
   decodeProof,
   hasBankAccount,
@@ -21,6 +23,7 @@ import {
   withdrawStatus,
 } from "../domain/wallet.ts";
 import { badRequest, parseWith } from "../plugins/errors.ts";
+import { ensureIdempotency, idempotencyGuard, sendKept } from "../plugins/idempotency.ts";
 
 declare module "fastify" {
   interface AppRepos {
@@ -35,14 +38,14 @@ const PassbookQuery = z.object({
 });
 
 const DepositBody = z.object({
-  amount: z.number(),
+  amount: z.number({ error: AMOUNT_INVALID }),
   method: z.enum(["upi"]).default("upi"),
   utr: z.string().max(100).default(""),
   proof: z.string().optional(),
 });
 
 const WithdrawBody = z.object({
-  amount: z.number(),
+  amount: z.number({ error: AMOUNT_INVALID }),
   mode: z.enum(["bank", "paytm"], { error: 'Mode must be "bank" or "paytm"' }),
 });
 
@@ -57,15 +60,24 @@ const RequestsQuery = z.object({
   type: z.enum(["deposit", "withdraw"], { error: 'Type must be "deposit" or "withdraw"' }).optional(),
 });
 
+const UTR_USED = "This UTR has already been used";
+
 const coins = (hundredths: number) => String(toCoins(hundredths));
 
 function isUniqueClash(err: unknown): boolean {
   return isUniqueViolation(err);
 }
 
+function hundredthsOf(amount: number): number {
+  const checked = checkAmount(amount);
+  if (!checked.ok) throw badRequest(checked.message);
+  return checked.hundredths;
+}
+
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   app.repos.requests = createRequestsRepo(app.db, app.clock);
   app.repos.bank = createBankRepo(app.db, app.clock);
+  ensureIdempotency(app);
   const { requests, bank, settings } = app.repos;
   const proofDir = proofFolder(app.config.databaseFile);
 
@@ -76,13 +88,17 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return await passbookPage(app.db, request.user.id, q.page, q.perPage);
   });
 
-  app.post("/wallet/deposit", { bodyLimit: app.config.depositBodyLimit }, async (request) => {
+  app.post("/wallet/deposit", { bodyLimit: app.config.depositBodyLimit }, async (request, reply) => {
+    const userId = request.user.id;
+    const guard = idempotencyGuard(app, request, "POST /wallet/deposit");
+    const repeat = await guard.replay();
+    if (repeat) return sendKept(reply, repeat);
     const body = parseWith(DepositBody, request.body);
     const ws = walletSettings(await settings.get());
-    const amount = amountToHundredths(body.amount);
+    const amount = hundredthsOf(body.amount);
     const min = amountToHundredths(ws.minDeposit) ?? 0;
     const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
-    if (amount === null || amount < min) throw badRequest(`Minimum add amount is ${coins(min)} coins`);
+    if (amount < min) throw badRequest(`Minimum add amount is ${coins(min)} coins`);
     if (amount > max) throw badRequest(`Maximum add amount is ${coins(max)} coins`);
 
     const utr = body.utr.trim();
@@ -98,7 +114,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       proof = decoded;
     }
     if (needsProof && !proof) throw badRequest("Attach a screenshot of your payment");
-    if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest("This UTR has already been used");
+    // Checked early so a reference in use costs no file; the transaction checks it again.
+    if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest(UTR_USED);
 
     let proofFile: string | null = null;
     if (proof) {
@@ -106,42 +123,56 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       mkdirSync(proofDir, { recursive: true, mode: 0o700 });
       writeFileSync(join(proofDir, proofFile), proof.bytes, { flag: "wx", mode: 0o600 });
     }
-    let row;
+    let kept;
     try {
-      row = await requests.createDeposit({
-        userId: request.user.id,
-        amountHundredths: amount,
-        method: body.method,
-        utr,
-        proofFile,
-        approve: ws.autoApprove,
-      });
+      kept = await app.db.transaction(
+        () =>
+          guard.run(async () => {
+            if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest(UTR_USED);
+            const row = await requests.createDeposit({
+              userId,
+              amountHundredths: amount,
+              method: body.method,
+              utr,
+              proofFile,
+              approve: ws.autoApprove,
+            });
+            const message = ws.autoApprove
+              ? `${coins(amount)} coins added to your wallet`
+              : `Deposit request #${row.id} received. Coins are credited once your payment is confirmed.`;
+            return { status: 200, body: { message, request: fundRequest(row) } };
+          }),
+        { queueOn: `balance:${userId}` },
+      );
     } catch (err) {
       if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
       // Two requests with one UTR at the same moment: the index lets one through.
-      if (isUniqueClash(err)) throw badRequest("This UTR has already been used");
+      if (isUniqueClash(err)) throw badRequest(UTR_USED);
       throw err;
     }
-    const message = ws.autoApprove
-      ? `${coins(amount)} coins added to your wallet`
-      : `Deposit request #${row.id} received. Coins are credited once your payment is confirmed.`;
-    return { message, request: fundRequest(row) };
+    // A twin that got there first kept its own screenshot.
+    if (kept.replayed && proofFile) rmSync(join(proofDir, proofFile), { force: true });
+    return sendKept(reply, kept);
   });
 
   app.get("/wallet/withdraw-status", async () => {
     return withdrawStatus(app.clock(), app.config.marketTz, walletSettings(await settings.get()));
   });
 
-  app.post("/wallet/withdraw", async (request) => {
+  app.post("/wallet/withdraw", async (request, reply) => {
+    const userId = request.user.id;
+    const guard = idempotencyGuard(app, request, "POST /wallet/withdraw");
+    const repeat = await guard.replay();
+    if (repeat) return sendKept(reply, repeat);
     const body = parseWith(WithdrawBody, request.body);
     const ws = walletSettings(await settings.get());
     const status = withdrawStatus(app.clock(), app.config.marketTz, ws);
     if (!status.open) throw badRequest(status.message);
-    const amount = amountToHundredths(body.amount);
+    const amount = hundredthsOf(body.amount);
     const min = amountToHundredths(ws.minWithdraw) ?? 0;
-    if (amount === null || amount < min) throw badRequest(`Minimum withdraw amount is ${coins(min)} coins`);
+    if (amount < min) throw badRequest(`Minimum withdraw amount is ${coins(min)} coins`);
 
-    const saved = await bank.current(request.user.id);
+    const saved = await bank.current(userId);
     let payoutTo: string;
     if (body.mode === "bank") {
       if (!saved || !hasBankAccount(saved))
@@ -152,16 +183,26 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       payoutTo = `Paytm ${saved.paytm}`;
     }
     // A balance too small for the hold is refused by the ledger itself ("Insufficient balance").
-    const row = await requests.createWithdraw({
-      userId: request.user.id,
-      amountHundredths: amount,
-      mode: body.mode,
-      payoutTo,
-    });
-    return {
-      message: `Withdraw request #${row.id} received. ${coins(amount)} coins are on hold until it is processed.`,
-      request: fundRequest(row),
-    };
+    const kept = await app.db.transaction(
+      () =>
+        guard.run(async () => {
+          const row = await requests.createWithdraw({
+            userId,
+            amountHundredths: amount,
+            mode: body.mode,
+            payoutTo,
+          });
+          return {
+            status: 200,
+            body: {
+              message: `Withdraw request #${row.id} received. ${coins(amount)} coins are on hold until it is processed.`,
+              request: fundRequest(row),
+            },
+          };
+        }),
+      { queueOn: `balance:${userId}` },
+    );
+    return sendKept(reply, kept);
   });
 
   app.get("/wallet/bank", async (request) => {

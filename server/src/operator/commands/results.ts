@@ -67,18 +67,20 @@ const declare: Command = {
 const cancel: Command = {
   name: "result:cancel",
   usage: "result:cancel <market id> [--date yyyy-mm-dd]",
-  summary: "Calls off a market day: bids are no longer taken and every pending bid is refunded.",
+  summary:
+    "Calls off a market day: no more bids, and every bid that waits on a result never declared is refunded (also jodi, bracket and sangam bids the open result already ruled out). Bids decided by the declared open result stand. A day with all its results is refused: correct it instead.",
   async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["date"] });
     if (positional.length !== 1) throw new UsageError("expected the market's id");
     const market = await marketById(ctx, positional[0]);
     const day = dayArg(ctx, market, flags.date);
-    const { refunded, coins } = await createResultsRepo(ctx.db).cancel(
-      market,
-      day,
-      new Date(ctx.clock()).toISOString(),
+    const r = await createResultsRepo(ctx.db).cancel(market, day, new Date(ctx.clock()).toISOString());
+    const bids = (n: number) => `${n} ${n === 1 ? "bid" : "bids"}`;
+    ctx.print(
+      `${market.name} ${day} ${r.alreadyCancelled ? "was already cancelled" : "cancelled"}: ` +
+        `${bids(r.refunded)} refunded (${r.coins / 100} coins)` +
+        (r.kept ? `; ${bids(r.kept)} decided by the declared result stand` : ""),
     );
-    ctx.print(`${market.name} ${day} cancelled: ${refunded} pending bids refunded (${coins / 100} coins)`);
   },
 };
 

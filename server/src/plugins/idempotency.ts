@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import {
+  createIdempotencyRepo,
+  type IdempotencyRepo,
+  requestHash,
+  type StoredReply,
+} from "../db/idempotency.ts";
+import { HttpError } from "./errors.ts";
+
+declare module "fastify" {
+  interface AppRepos {
+    idempotency: IdempotencyRepo;
+  }
+}
+
+export const KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
+export const KEY_MALFORMED = "Idempotency-Key must be 8 to 64 letters, digits, - or _";
+export const KEY_REUSED = "This Idempotency-Key was already used for a different request";
+
+/**
+ * One money request's Idempotency-Key. Without the header every method just does the work.
+ * With it, the first reply that moved coins is kept with the key in the same transaction, and
+ * a repeat within the window gets that reply again; a refusal is not kept, so a repeat of one
+ * is checked afresh (it moved nothing either time).
+ */
+export type IdempotencyGuard = {
+  /** The kept reply for a repeat, checked before any other work; throws 422 for another body. */
+  replay(): Promise<StoredReply | undefined>;
+  /**
+   * Inside the money transaction: the kept reply when a twin got there first (it queued on the
+   * same lock), else `work`'s reply, kept under the key.
+   */
+  run(work: () => Promise<{ status: number; body: unknown }>): Promise<StoredReply & { replayed: boolean }>;
+};
+
+/** Puts the key store on `app.repos` once, for every route plugin that takes keys. */
+export function ensureIdempotency(app: FastifyInstance): void {
+  const repos = app.repos as Partial<FastifyInstance["repos"]>;
+  repos.idempotency ??= createIdempotencyRepo(app.db, app.clock);
+}
+
+export function idempotencyGuard(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  route: string,
+): IdempotencyGuard {
+  const repo = app.repos.idempotency;
+  const header = request.headers["idempotency-key"];
+  if (header !== undefined && (typeof header !== "string" || !KEY_PATTERN.test(header))) {
+    throw new HttpError(400, KEY_MALFORMED);
+  }
+  const userId = request.user.id;
+  const hash = header === undefined ? "" : requestHash(route, request.body);
+  const kept = async () => {
+    if (header === undefined) return undefined;
+    const hit = await repo.find(userId, header);
+    if (hit && hit.requestHash !== hash) throw new HttpError(422, KEY_REUSED);
+    return hit && { status: hit.status, body: hit.body };
+  };
+  return {
+    replay: kept,
+    async run(work) {
+      const earlier = await kept();
+      if (earlier) return { ...earlier, replayed: true };
+      const out = await work();
+      const reply = { status: out.status, body: JSON.stringify(out.body) };
+      if (header !== undefined) await repo.save(userId, header, hash, reply);
+      return { ...reply, replayed: false };
+    },
+  };
+}
+
+/** Sends a reply as it was kept, byte for byte. */
+export function sendKept(reply: FastifyReply, kept: StoredReply): FastifyReply {
+  return reply.status(kept.status).type("application/json; charset=utf-8").send(kept.body);
+}

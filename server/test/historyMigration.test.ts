@@ -1,0 +1,89 @@
+import assert from "node:assert/strict";
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test } from "node:test";
+import { fileURLToPath } from "node:url";
+
+import { migrate, openDatabase, openPostgres } from "../src/db/connection.ts";
+import { isUniqueViolation, type Sql } from "../src/db/sql.ts";
+import { column, createSchema, dropSchema, TEST_DATABASE_URL } from "./helpers.ts";
+
+const MIGRATIONS = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
+const AT = "2026-12-23T04:00:00.000Z";
+
+test("a database with history gains kept market names, bid counts and the freed UTRs", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "mig-history-"));
+  const schema = TEST_DATABASE_URL ? await createSchema(TEST_DATABASE_URL) : undefined;
+  const files = readdirSync(MIGRATIONS).filter((f) => /^\d{3}_.*\.sql$/.test(f));
+  for (const f of files.filter((f) => f < "005")) copyFileSync(join(MIGRATIONS, f), join(dir, f));
+  let db: Sql | undefined;
+  try {
+    db =
+      TEST_DATABASE_URL && schema
+        ? await openPostgres(TEST_DATABASE_URL, { schema, migrationsDir: dir })
+        : await openDatabase(":memory:", { migrationsDir: dir });
+    const run = (sql: string, params: unknown[] = []) => db!.run(sql, params);
+    for (const [id, name] of [
+      [1, "Asha"],
+      [2, "Ravi"],
+    ] as const) {
+      await run(
+        "INSERT INTO users (id, name, username, mobile, password_hash, created_at) VALUES (?, ?, ?, ?, 'x', ?)",
+        [id, name, name.toLowerCase(), `900000000${id}`, AT],
+      );
+    }
+    await run(
+      "INSERT INTO markets (id, name, kind, open_min, close_min, created_at) VALUES (1, 'Kalyan', 'main', 600, 720, ?), (2, 'Star 3', 'starline', NULL, 900, ?)",
+      [AT, AT],
+    );
+    const bid = (user: number, market: number, kind: string) =>
+      run(
+        "INSERT INTO bids (user_id, market_id, kind, day, game_type, session, pick, amount, rate_x100, created_at) VALUES (?, ?, ?, '2026-12-23', 'single_digit', 'open', '1', 1000, 950, ?)",
+        [user, market, kind, AT],
+      );
+    for (let i = 0; i < 3; i++) await bid(1, 1, "main");
+    await bid(1, 2, "starline");
+    await bid(2, 1, "main");
+    await run(
+      "INSERT INTO fund_requests (user_id, type, amount, status, utr, created_at) VALUES (1, 'deposit', 50000, 'rejected', 'UTR777001', ?)",
+      [AT],
+    );
+
+    for (const f of files.filter((f) => f.startsWith("005_")))
+      copyFileSync(join(MIGRATIONS, f), join(dir, f));
+    assert.equal((await migrate(db, dir)).length, 1);
+    assert.deepEqual(
+      (
+        await db.all<{ user_id: number; kind: string; n: number }>(
+          "SELECT user_id, kind, n FROM bid_counts ORDER BY user_id, kind",
+        )
+      ).map((r) => [Number(r.user_id), r.kind, Number(r.n)]),
+      [
+        [1, "main", 3],
+        [1, "starline", 1],
+        [2, "main", 1],
+      ],
+    );
+    // the names the bids were placed under, kept when the market is renamed later
+    await run("UPDATE markets SET name = 'Kalyan Night' WHERE id = 1");
+    assert.deepEqual(await column(db, "SELECT DISTINCT market_name FROM bids ORDER BY 1"), [
+      "Kalyan",
+      "Star 3",
+    ]);
+    assert.deepEqual(await column(db, "SELECT COUNT(*) FROM bids WHERE win_reversed_at IS NOT NULL"), [0]);
+
+    // the rejected deposit's UTR may be sent again, once
+    const deposit = (user: number) =>
+      run(
+        "INSERT INTO fund_requests (user_id, type, amount, status, utr, created_at) VALUES (?, 'deposit', 50000, 'pending', 'utr777001', ?)",
+        [user, AT],
+      );
+    await deposit(1);
+    await assert.rejects(async () => await deposit(2), isUniqueViolation);
+  } finally {
+    await db?.close();
+    if (schema && TEST_DATABASE_URL) await dropSchema(TEST_DATABASE_URL, schema);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,220 @@
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import type { FastifyInstance } from "fastify";
+
+import type { AppSettings } from "../src/db/settings.ts";
+import { auth, creditPlayer, freshDatabase, makeApp, registerPlayer, scalar } from "./helpers.ts";
+import { addMarket, ist } from "./marketsHelpers.ts";
+
+const BANK = {
+  holderName: "Asha Rao",
+  bankName: "State Bank",
+  accountNo: "12345678901",
+  ifsc: "SBIN0001234",
+  paytm: "",
+  phonepe: "",
+  gpay: "",
+};
+
+type Player = { id: number; token: string };
+
+/** One kind of money request: its route, a body for it, and what it moved for a player. */
+type Route = {
+  name: string;
+  url: string;
+  status: number;
+  body: (marketId: number) => Record<string, unknown>;
+  other: (marketId: number) => Record<string, unknown>;
+};
+
+const ROUTES: Route[] = [
+  {
+    name: "bids",
+    url: "/api/bids",
+    status: 201,
+    body: (marketId) => ({
+      marketId,
+      entries: [{ gameType: "single_digit", session: "open", pick: "4", amount: 50 }],
+    }),
+    other: (marketId) => ({
+      marketId,
+      entries: [{ gameType: "single_digit", session: "open", pick: "5", amount: 50 }],
+    }),
+  },
+  {
+    name: "deposit",
+    url: "/api/wallet/deposit",
+    status: 200,
+    body: () => ({ amount: 250, method: "upi", utr: "" }),
+    other: () => ({ amount: 260, method: "upi", utr: "" }),
+  },
+  {
+    name: "withdraw",
+    url: "/api/wallet/withdraw",
+    status: 200,
+    body: () => ({ amount: 600, mode: "bank" }),
+    other: () => ({ amount: 600, mode: "paytm" }),
+  },
+];
+
+/** What a request could have moved: the balance, bids, requests and passbook lines. */
+async function moved(app: FastifyInstance, userId: number) {
+  const one = async (sql: string) => Number(await scalar(app.db, sql, [userId]));
+  return {
+    balance: await one("SELECT balance FROM users WHERE id = ?"),
+    bids: await one("SELECT COUNT(*) FROM bids WHERE user_id = ?"),
+    requests: await one("SELECT COUNT(*) FROM fund_requests WHERE user_id = ?"),
+    lines: await one("SELECT COUNT(*) FROM passbook WHERE user_id = ?"),
+  };
+}
+
+describe("Idempotency-Key on money requests", () => {
+  let app: FastifyInstance;
+  let now = ist("2026-12-23 09:30");
+  let marketId: number;
+  let keys = 0;
+  let dir: string;
+  const freshKey = () => `key-${process.pid}-${++keys}-abcdef`;
+
+  before(async () => {
+    // Several connections on PostgreSQL, so racing requests run in transactions of their own;
+    // a file on SQLite, whose second connection answers reads while a transaction holds the first.
+    const database = await freshDatabase({ connections: 6 });
+    dir = mkdtempSync(join(tmpdir(), "keys-"));
+    app = await makeApp({
+      clock: () => now,
+      ...(database ? { database } : { databaseFile: join(dir, "keys.sqlite") }),
+    });
+    marketId = await addMarket(app, "Key Market", "main", "10:00", "12:00");
+    const settings = await app.repos.settings.get();
+    await app.repos.settings.patch({
+      payment: { ...settings.payment, autoApprove: true, requireProof: false },
+    } as Partial<AppSettings>);
+  });
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function player(coins = 5000): Promise<Player> {
+    const p = await registerPlayer(app);
+    if (coins > 0) await creditPlayer(app, p.user.id, coins);
+    await app.repos.bank.save(p.user.id, BANK);
+    return { id: p.user.id, token: p.token };
+  }
+
+  function send(p: Player, route: Route, body: object, key?: string) {
+    const headers: Record<string, string> = {
+      ...auth(p.token),
+      ...(key === undefined ? {} : { "idempotency-key": key }),
+    };
+    return app.inject({ method: "POST", url: route.url, headers, payload: body });
+  }
+
+  for (const route of ROUTES) {
+    describe(route.name, () => {
+      it("answers a repeated key with the first reply and moves nothing again", async () => {
+        const p = await player();
+        const key = freshKey();
+        const first = await send(p, route, route.body(marketId), key);
+        assert.equal(first.statusCode, route.status, first.body);
+        const after = await moved(app, p.id);
+        for (let i = 0; i < 2; i++) {
+          const again = await send(p, route, route.body(marketId), key);
+          assert.deepEqual([again.statusCode, again.body], [first.statusCode, first.body]);
+        }
+        assert.deepEqual(await moved(app, p.id), after);
+      });
+
+      it("lets duplicates racing each other through once, all answered alike", async () => {
+        const p = await player();
+        const before = await moved(app, p.id);
+        const key = freshKey();
+        // The player's lock is held until every duplicate has arrived and found no reply kept.
+        let release!: () => void;
+        const held = app.db.transaction(() => new Promise<void>((r) => (release = r)), {
+          queueOn: `balance:${p.id}`,
+        });
+        const sent = Promise.all(Array.from({ length: 5 }, () => send(p, route, route.body(marketId), key)));
+        await new Promise((r) => setTimeout(r, 100));
+        release();
+        await held;
+        const replies = await sent;
+        for (const r of replies) assert.deepEqual([r.statusCode, r.body], [route.status, replies[0].body]);
+        const after = await moved(app, p.id);
+        assert.equal(after.lines, before.lines + 1);
+        assert.equal(after.bids + after.requests, before.bids + before.requests + 1);
+      });
+
+      it("refuses the key with another body, and sends every request without a key", async () => {
+        const p = await player();
+        const key = freshKey();
+        assert.equal((await send(p, route, route.body(marketId), key)).statusCode, route.status);
+        const before = await moved(app, p.id);
+        const clash = await send(p, route, route.other(marketId), key);
+        assert.equal(clash.statusCode, 422);
+        assert.equal(clash.json().message, "This Idempotency-Key was already used for a different request");
+        assert.deepEqual(await moved(app, p.id), before);
+
+        const plain = [
+          await send(p, route, route.body(marketId)),
+          await send(p, route, route.body(marketId)),
+        ];
+        assert.deepEqual(
+          plain.map((r) => r.statusCode),
+          [route.status, route.status],
+        );
+        assert.equal((await moved(app, p.id)).lines, before.lines + 2);
+      });
+    });
+  }
+
+  it("refuses malformed keys before doing anything", async () => {
+    const p = await player();
+    const before = await moved(app, p.id);
+    for (const key of ["short", "x".repeat(65), "has space 123", "dot.ted.key", "semi;colon-key"]) {
+      for (const route of ROUTES) {
+        const r = await send(p, route, route.body(marketId), key);
+        assert.equal(r.statusCode, 400, `${route.name} ${key}`);
+        assert.equal(r.json().message, "Idempotency-Key must be 8 to 64 letters, digits, - or _");
+      }
+    }
+    assert.deepEqual(await moved(app, p.id), before);
+    for (const key of ["a".repeat(8), "Z9_-".repeat(16)]) {
+      assert.equal((await send(p, ROUTES[0], ROUTES[0].body(marketId), key)).statusCode, 201, key);
+    }
+  });
+
+  it("keeps a key per player, for 24 hours, and only for a request that went through", async () => {
+    const [a, b] = [await player(0), await player()];
+    const bids = ROUTES[0];
+    const key = freshKey();
+    // a refusal is not kept: the same submission once the coins are there is placed
+    const short = await send(a, bids, bids.body(marketId), key);
+    assert.equal(short.statusCode, 400);
+    await creditPlayer(app, a.id, 100);
+    const placed = await send(a, bids, bids.body(marketId), key);
+    assert.equal(placed.statusCode, 201);
+    assert.equal((await moved(app, a.id)).balance, 50_00);
+
+    // another player's identical key is that player's own
+    assert.equal((await send(b, bids, bids.body(marketId), key)).statusCode, 201);
+    assert.equal((await moved(app, b.id)).bids, 1);
+
+    // past the window the key is new again (the market is open on the next day's morning too)
+    const saved = now;
+    try {
+      now = saved + 24 * 60 * 60 * 1000 + 60_000;
+      const later = await send(a, bids, bids.body(marketId), key);
+      assert.equal(later.statusCode, 201);
+      assert.notEqual(later.body, placed.body);
+      assert.equal((await moved(app, a.id)).bids, 2);
+    } finally {
+      now = saved;
+    }
+  });
+});
