@@ -6,9 +6,17 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
 import { type BankRepo, createBankRepo } from "../db/bank.ts";
+import { createNotificationsRepo } from "../db/notifications.ts";
 import { passbookPage, toCoins } from "../db/passbook.ts";
-import { createRequestsRepo, fundRequest, proofFolder, type RequestsRepo } from "../db/requests.ts";
+import {
+  createRequestsRepo,
+  DepositLimitError,
+  fundRequest,
+  proofFolder,
+  type RequestsRepo,
+} from "../db/requests.ts";
 import { isUniqueViolation } from "../db/sql.ts";
+import { wallClock } from "../domain/schedule.ts";
 import {
   amountToHundredths,
   BANK_FIELDS,
@@ -20,6 +28,7 @@ import {
   walletSettings,
   withdrawStatus,
 } from "../domain/wallet.ts";
+import { largeBodyGate } from "../plugins/bodyGate.ts";
 import { badRequest, parseWith } from "../plugins/errors.ts";
 
 declare module "fastify" {
@@ -66,8 +75,22 @@ function isUniqueClash(err: unknown): boolean {
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   app.repos.requests = createRequestsRepo(app.db, app.clock);
   app.repos.bank = createBankRepo(app.db, app.clock);
-  const { requests, bank, settings } = app.repos;
+  const { requests, bank, settings, users } = app.repos;
+  const notifications = createNotificationsRepo(app.db, app.clock);
   const proofDir = proofFolder(app.config.databaseFile);
+  const cfg = app.config;
+  const depositGate = largeBodyGate({
+    atOnce: cfg.largeBodiesAtOnce,
+    largerThan: cfg.bodyLimit,
+    retryAfterMs: 5000,
+  });
+
+  /** The start of the market day now running (a calendar day on the market clock). */
+  function marketDayStart(): string {
+    const now = app.clock();
+    const { minute } = wallClock(now, cfg.marketTz);
+    return new Date(now - minute * 60_000 - (now % 60_000)).toISOString();
+  }
 
   app.addHook("preHandler", app.authenticate);
 
@@ -76,57 +99,71 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return await passbookPage(app.db, request.user.id, q.page, q.perPage);
   });
 
-  app.post("/wallet/deposit", { bodyLimit: app.config.depositBodyLimit }, async (request) => {
-    const body = parseWith(DepositBody, request.body);
-    const ws = walletSettings(await settings.get());
-    const amount = amountToHundredths(body.amount);
-    const min = amountToHundredths(ws.minDeposit) ?? 0;
-    const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
-    if (amount === null || amount < min) throw badRequest(`Minimum add amount is ${coins(min)} coins`);
-    if (amount > max) throw badRequest(`Maximum add amount is ${coins(max)} coins`);
+  app.post(
+    "/wallet/deposit",
+    { bodyLimit: cfg.depositBodyLimit, onRequest: depositGate },
+    async (request) => {
+      const body = parseWith(DepositBody, request.body);
+      const ws = walletSettings(await settings.get());
+      const amount = amountToHundredths(body.amount);
+      const min = amountToHundredths(ws.minDeposit) ?? 0;
+      const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
+      if (amount === null || amount < min) throw badRequest(`Minimum add amount is ${coins(min)} coins`);
+      if (amount > max) throw badRequest(`Maximum add amount is ${coins(max)} coins`);
 
-    const utr = body.utr.trim();
-    const needsProof = proofMode(ws);
-    if ((needsProof || utr !== "") && !isValidUtr(utr)) {
-      throw badRequest("Enter the UTR / reference number shown in your payment app");
-    }
-    let proof: { bytes: Buffer; kind: string } | null = null;
-    // With automatic approval nothing is checked by hand, so a screenshot is not kept.
-    if (!ws.autoApprove && body.proof !== undefined && body.proof !== "") {
-      const decoded = decodeProof(body.proof, ws.proofMaxBytes);
-      if (!decoded.ok) throw badRequest(decoded.message);
-      proof = decoded;
-    }
-    if (needsProof && !proof) throw badRequest("Attach a screenshot of your payment");
-    if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest("This UTR has already been used");
+      const utr = body.utr.trim();
+      const needsProof = proofMode(ws);
+      if ((needsProof || utr !== "") && !isValidUtr(utr)) {
+        throw badRequest("Enter the UTR / reference number shown in your payment app");
+      }
+      let proof: { bytes: Buffer; kind: string } | null = null;
+      // With automatic approval nothing is checked by hand, so a screenshot is not kept.
+      if (!ws.autoApprove && body.proof !== undefined && body.proof !== "") {
+        const decoded = decodeProof(body.proof, ws.proofMaxBytes);
+        if (!decoded.ok) throw badRequest(decoded.message);
+        proof = decoded;
+      }
+      if (needsProof && !proof) throw badRequest("Attach a screenshot of your payment");
+      if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest("This UTR has already been used");
 
-    let proofFile: string | null = null;
-    if (proof) {
-      proofFile = `${randomUUID()}.${proof.kind === "png" ? "png" : "jpg"}`;
-      mkdirSync(proofDir, { recursive: true, mode: 0o700 });
-      writeFileSync(join(proofDir, proofFile), proof.bytes, { flag: "wx", mode: 0o600 });
-    }
-    let row;
-    try {
-      row = await requests.createDeposit({
-        userId: request.user.id,
-        amountHundredths: amount,
-        method: body.method,
-        utr,
-        proofFile,
-        approve: ws.autoApprove,
-      });
-    } catch (err) {
-      if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
-      // Two requests with one UTR at the same moment: the index lets one through.
-      if (isUniqueClash(err)) throw badRequest("This UTR has already been used");
-      throw err;
-    }
-    const message = ws.autoApprove
-      ? `${coins(amount)} coins added to your wallet`
-      : `Deposit request #${row.id} received. Coins are credited once your payment is confirmed.`;
-    return { message, request: fundRequest(row) };
-  });
+      let proofFile: string | null = null;
+      if (proof) {
+        proofFile = `${randomUUID()}.${proof.kind === "png" ? "png" : "jpg"}`;
+        mkdirSync(proofDir, { recursive: true, mode: 0o700 });
+        writeFileSync(join(proofDir, proofFile), proof.bytes, { flag: "wx", mode: 0o600 });
+      }
+      let row;
+      try {
+        row = await requests.createDeposit({
+          userId: request.user.id,
+          amountHundredths: amount,
+          method: body.method,
+          utr,
+          proofFile,
+          proofBytes: proof?.bytes.length ?? 0,
+          approve: ws.autoApprove
+            ? {
+                dailyMaxHundredths: amountToHundredths(ws.autoApproveDailyMax) ?? 0,
+                sinceIso: marketDayStart(),
+              }
+            : false,
+          pendingMax: cfg.pendingDepositsMax,
+          pendingProofBytesMax: cfg.pendingProofBytesMax,
+        });
+      } catch (err) {
+        if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
+        if (err instanceof DepositLimitError) throw badRequest(err.message);
+        // Two requests with one UTR at the same moment: the index lets one through.
+        if (isUniqueClash(err)) throw badRequest("This UTR has already been used");
+        throw err;
+      }
+      const message =
+        row.status === "approved"
+          ? `${coins(amount)} coins added to your wallet`
+          : `Deposit request #${row.id} received. Coins are credited once your payment is confirmed.`;
+      return { message, request: fundRequest(row) };
+    },
+  );
 
   app.get("/wallet/withdraw-status", async () => {
     return withdrawStatus(app.clock(), app.config.marketTz, walletSettings(await settings.get()));
@@ -142,6 +179,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if (amount === null || amount < min) throw badRequest(`Minimum withdraw amount is ${coins(min)} coins`);
 
     const saved = await bank.current(request.user.id);
+    // Details saved soon after a password reset or a new device's first login may be an
+    // intruder's: the payout still waits for the operator, who is told to check them.
+    const remark = (await bank.currentHeld(request.user.id)) ? "New payout details" : undefined;
     let payoutTo: string;
     if (body.mode === "bank") {
       if (!saved || !hasBankAccount(saved))
@@ -157,6 +197,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       amountHundredths: amount,
       mode: body.mode,
       payoutTo,
+      remark,
     });
     return {
       message: `Withdraw request #${row.id} received. ${coins(amount)} coins are on hold until it is processed.`,
@@ -172,7 +213,17 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     const body = parseWith(BankBody, request.body);
     const checked = checkBankDetails(body);
     if (!checked.ok) throw badRequest(checked.message);
-    const change = await bank.save(request.user.id, checked.details);
+    const me = await users.findById(request.user.id);
+    const held = me?.recovered_at_ms != null && app.clock() - me.recovered_at_ms < cfg.payoutHoldMs;
+    const change = await app.db.transaction(async () => {
+      const saved = await bank.save(request.user.id, checked.details, held);
+      await notifications.post({
+        userId: request.user.id,
+        title: "Your payout details were changed",
+        body: "If you did not change them, contact support at once.",
+      });
+      return saved;
+    });
     return { message: "Bank details saved", bank: checked.details, change };
   });
 
