@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
 
 import { type Config, DEFAULT_CONFIG, makeClock } from "./config.ts";
 import { type Db, openDatabase, openPostgres } from "./db/connection.ts";
@@ -81,7 +81,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
         }
       : false,
     // One line per request of our own (below), without addresses, headers or bodies.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     // Client addresses come from the socket: a forwarded header is the client's word.
     trustProxy: false,
@@ -111,6 +111,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   registerErrorHandling(app);
   registerAuth(app);
+  // The app sends its JSON content type on every call, a body or not (a logout, a DELETE): an
+  // empty body means no fields, not broken JSON.
+  const json = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "") return done(null, undefined);
+    json(request, body as string, done);
+  });
   if (opts.logger) {
     app.addHook("onResponse", (request, reply, done) => {
       request.log.info(

@@ -33,8 +33,13 @@ async function signIn(p: { input: { username: string; password: string } }, devi
 const me = (token: string) => app.inject({ method: "GET", url: "/api/auth/me", headers: auth(token) });
 const sessions = (token: string) =>
   app.inject({ method: "GET", url: "/api/auth/sessions", headers: auth(token) });
+// As the app sends it: its JSON content type, and no body.
 const end = (token: string, id: number | string) =>
-  app.inject({ method: "DELETE", url: `/api/auth/sessions/${id}`, headers: auth(token) });
+  app.inject({
+    method: "DELETE",
+    url: `/api/auth/sessions/${id}`,
+    headers: { ...auth(token), "content-type": "application/json" },
+  });
 
 describe("tokens", () => {
   it("stop working after 90 days without use; each use keeps them alive, up to 180 days in all", async () => {
