@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { type AddressInfo, connect } from "node:net";
 import { PassThrough } from "node:stream";
 import { after, before, describe, it } from "node:test";
 
@@ -159,6 +160,47 @@ describe("body limits", () => {
     const afterwards = new PassThrough();
     afterwards.end('{"amount": 0}');
     assert.equal((await large(afterwards)).statusCode, 400);
+  });
+});
+
+describe("an upload whose client went away", () => {
+  it("gives its place back", async () => {
+    const a = await makeApp({ clock: () => now, config: { largeBodiesAtOnce: 1 } });
+    try {
+      await a.listen({ host: "127.0.0.1", port: 0 });
+      const { port } = a.server.address() as AddressInfo;
+      const { token } = await registerPlayer(a);
+      /** A large deposit answered without reading it whole: 503 while the place is taken, else 400. */
+      const probe = async () => {
+        const body = new PassThrough();
+        body.end('{"amount": 0}');
+        const res = await a.inject({
+          method: "POST",
+          url: "/api/wallet/deposit",
+          headers: { ...auth(token), "content-type": "application/json", "content-length": "5000000" },
+          payload: body,
+        });
+        return res.statusCode;
+      };
+      const until = async (status: number) => {
+        for (let i = 0; i < 100; i++) {
+          if ((await probe()) === status) return true;
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        return false;
+      };
+      const socket = connect(port, "127.0.0.1");
+      socket.on("error", () => undefined);
+      socket.write(
+        `POST /api/wallet/deposit HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 5000000\r\n\r\n{"amount": 100, "proof": "',
+      );
+      assert.ok(await until(503), "the upload holds the only place");
+      socket.destroy();
+      assert.ok(await until(400), "the place is free again");
+    } finally {
+      await a.close();
+    }
   });
 });
 
