@@ -238,6 +238,40 @@ function table(rows: Row[]): string {
   return lines.join("\n");
 }
 
+/**
+ * Registration answers for a taken number, a taken username and a new player, timed one by one
+ * (each from its own address, below the per-address limit): a refusal must cost the same hash as
+ * a registration, so taken numbers cannot be told apart by time or listed quickly.
+ */
+async function enumerationTimings(app: FastifyInstance): Promise<string> {
+  const ROUNDS = 20;
+  const kinds: [name: string, status: number, body: (i: number) => object][] = [
+    ["mobile already registered", 409, (i) => ({ username: `enum_m${i}`, mobile: "8000000001" })],
+    ["username already taken", 409, (i) => ({ username: "bench1", mobile: String(8100000000 + i) })],
+    ["new player", 201, (i) => ({ username: `enum_n${i}`, mobile: String(8200000000 + i) })],
+  ];
+  const lines = ["| POST /auth/register | Status | median ms | p90 ms |", "| --- | ---: | ---: | ---: |"];
+  for (const [k, [name, status, body]] of kinds.entries()) {
+    const ms: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const started = performance.now();
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/auth/register",
+        payload: { name: "Enum Bench", password: "bench-password", ...body(i) },
+        remoteAddress: `10.99.${k}.${i}`,
+      });
+      ms.push(performance.now() - started);
+      if (res.statusCode !== status) throw new Error(`${name}: answered ${res.statusCode} ${res.body}`);
+    }
+    ms.sort((a, b) => a - b);
+    lines.push(
+      `| ${name} | ${status} | ${fmt(ms[ROUNDS / 2], 1)} | ${fmt(ms[Math.floor(ROUNDS * 0.9)], 1)} |`,
+    );
+  }
+  return lines.join("\n");
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "service-bench-"));
   const bareApp = Fastify({ logger: false });
@@ -337,9 +371,13 @@ async function main(): Promise<void> {
       rows.push({ name: "POST /bids during GET /markets load", figures: writes, busy, stallMs, bare });
     }
 
+    const enumeration =
+      !ONLY || "registration enumeration".includes(ONLY) ? await enumerationTimings(app) : "";
+
     console.log("");
     console.log(`Market list body: ${Buffer.byteLength(marketsBody)} bytes.`);
     console.log(table(rows));
+    if (enumeration) console.log(`\n${enumeration}`);
     console.log("");
     console.log(
       `Node ${process.version}, SQLite commits synchronous=${sqliteSynchronous}, ${new Date().toISOString()}`,

@@ -2,18 +2,22 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
 
 import { type Config, DEFAULT_CONFIG, makeClock } from "./config.ts";
 import { type Db, openDatabase, openPostgres } from "./db/connection.ts";
 import { createSettingsRepo, type SettingsRepo } from "./db/settings.ts";
-import { createTokensRepo, type TokensRepo } from "./db/tokens.ts";
+import { createTokensRepo, tokenLimits, type TokensRepo } from "./db/tokens.ts";
 import { createUsersRepo, type UsersRepo } from "./db/users.ts";
 import {
   type AttemptsRepo,
   createAttemptsRepo,
-  createResetAllowancesRepo,
-  type ResetAllowancesRepo,
+  createDevicesRepo,
+  createRateEventsRepo,
+  createResetCodesRepo,
+  type DevicesRepo,
+  type RateEventsRepo,
+  type ResetCodesRepo,
 } from "./db/usersSecurity.ts";
 import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
 import { registerErrorHandling } from "./plugins/errors.ts";
@@ -35,7 +39,9 @@ declare module "fastify" {
     tokens: TokensRepo;
     settings: SettingsRepo;
     attempts: AttemptsRepo;
-    resetAllowances: ResetAllowancesRepo;
+    resetCodes: ResetCodesRepo;
+    rateEvents: RateEventsRepo;
+    devices: DevicesRepo;
   }
   interface FastifyInstance {
     db: Db;
@@ -69,10 +75,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({
     logger: opts.logger
       ? {
+          level: config.logLevel,
           redact: { paths: ["req.headers.authorization", "req.headers.cookie"], remove: true },
           ...(opts.logStream ? { stream: opts.logStream } : {}),
         }
       : false,
+    // One line per request of our own (below), without addresses, headers or bodies.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     // Client addresses come from the socket: a forwarded header is the client's word.
     trustProxy: false,
@@ -94,12 +103,42 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     tokens: createTokensRepo(db),
     settings: createSettingsRepo(db, clock),
     attempts: createAttemptsRepo(db),
-    resetAllowances: createResetAllowancesRepo(db),
+    resetCodes: createResetCodesRepo(db),
+    rateEvents: createRateEventsRepo(db),
+    devices: createDevicesRepo(db),
   } as FastifyInstance["repos"];
   app.decorate("repos", repos);
 
   registerErrorHandling(app);
   registerAuth(app);
+  // The app sends its JSON content type on every call, a body or not (a logout, a DELETE): an
+  // empty body means no fields, not broken JSON.
+  const json = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body === "") return done(null, undefined);
+    json(request, body as string, done);
+  });
+  if (opts.logger) {
+    app.addHook("onResponse", (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          // The route's pattern, never the address as sent: no query text reaches the log.
+          route: request.routeOptions.url ?? null,
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime * 10) / 10,
+          player: request.user?.id ?? null,
+        },
+        "request",
+      );
+      done();
+    });
+  }
+  // Revoked and expired tokens are purged at start; each login purges its player's own.
+  app.addHook("onReady", async () => {
+    await repos.tokens.purge(clock(), tokenLimits(config));
+  });
 
   await app.register(
     async (api) => {

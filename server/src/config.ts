@@ -20,17 +20,43 @@ export type Config = {
   bodyLimit: number;
   /** Largest body of the deposit route (it carries a screenshot). */
   depositBodyLimit: number;
-  /** Failed logins allowed per account or per client address within loginWindowMs. */
+  /** At most this many large bodies (over bodyLimit) are read at once; others wait their turn with a 503. */
+  largeBodiesAtOnce: number;
+  /** Failed logins allowed per account and client address pair within loginWindowMs. */
   loginMaxFailures: number;
-  /** Failed logins or wrong MPINs allowed from one client address within loginWindowMs. */
+  /** Failed logins allowed from one client address, whatever the account, within loginWindowMs. */
   ipMaxFailures: number;
   loginWindowMs: number;
+  /**
+   * Failed logins of one account, from anywhere, after which each further try waits: 2 s after
+   * the last failure, doubling up to accountMaxWaitMs. Devices that signed in before never wait.
+   */
+  accountSlowAfter: number;
+  accountMaxWaitMs: number;
   /** Wrong MPINs in a row after which MPIN checks are refused until a password login. */
   mpinMaxFailures: number;
-  /** How long an operator's reset allowance stays valid. */
-  resetAllowanceMs: number;
+  /** How long after a password login the token may set a new MPIN without the old one. */
+  forgotMpinWindowMs: number;
+  /** How long an operator's reset code stays valid, and how many wrong tries void it. */
+  resetCodeMs: number;
+  resetCodeMaxFailures: number;
+  /** Per client address and hour: registrations, username checks, starting balances granted. */
+  registrationsPerHour: number;
+  usernameChecksPerHour: number;
+  startingBalancesPerHour: number;
+  /** Payout details saved this soon after a password reset or a new device's first login are held. */
+  payoutHoldMs: number;
+  /** Pending deposit requests of one player, and their screenshot bytes together. */
+  pendingDepositsMax: number;
+  pendingProofBytesMax: number;
   /** A token unused this long no longer signs the player in. */
   tokenIdleMs: number;
+  /** Nor one older than this, however often it is used. */
+  tokenLifetimeMs: number;
+  /** Live tokens per player; signing in on one more device drops the oldest. */
+  tokensPerPlayer: number;
+  /** pino level of the service's log: one line per request at "info". */
+  logLevel: string;
 };
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
@@ -48,12 +74,26 @@ export const DEFAULT_CONFIG: Config = {
   now: undefined,
   bodyLimit: 64 * 1024,
   depositBodyLimit: 6 * 1024 * 1024,
+  largeBodiesAtOnce: 4,
   loginMaxFailures: 5,
-  ipMaxFailures: 20,
+  ipMaxFailures: 300,
   loginWindowMs: 15 * 60 * 1000,
+  accountSlowAfter: 5,
+  accountMaxWaitMs: 60 * 1000,
   mpinMaxFailures: 5,
-  resetAllowanceMs: 15 * 60 * 1000,
+  forgotMpinWindowMs: 10 * 60 * 1000,
+  resetCodeMs: 15 * 60 * 1000,
+  resetCodeMaxFailures: 5,
+  registrationsPerHour: 20,
+  usernameChecksPerHour: 600,
+  startingBalancesPerHour: 50,
+  payoutHoldMs: 24 * 60 * 60 * 1000,
+  pendingDepositsMax: 3,
+  pendingProofBytesMax: 20 * 1024 * 1024,
   tokenIdleMs: 90 * 24 * 60 * 60 * 1000,
+  tokenLifetimeMs: 180 * 24 * 60 * 60 * 1000,
+  tokensPerPlayer: 10,
+  logLevel: "info",
 };
 
 function intFrom(raw: string | undefined, name: string, fallback: number): number {
@@ -61,6 +101,16 @@ function intFrom(raw: string | undefined, name: string, fallback: number): numbe
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return n;
+}
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+function logLevelFrom(raw: string | undefined): string {
+  if (raw === undefined || raw === "") return DEFAULT_CONFIG.logLevel;
+  const v = raw.toLowerCase();
+  if (!LOG_LEVELS.includes(v))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${raw}"`);
+  return v;
 }
 
 function synchronousFrom(raw: string | undefined): Config["sqliteSynchronous"] {
@@ -92,6 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     now,
     bodyLimit: intFrom(env.BODY_LIMIT, "BODY_LIMIT", DEFAULT_CONFIG.bodyLimit),
     depositBodyLimit: intFrom(env.DEPOSIT_BODY_LIMIT, "DEPOSIT_BODY_LIMIT", DEFAULT_CONFIG.depositBodyLimit),
+    logLevel: logLevelFrom(env.LOG_LEVEL),
   };
 }
 

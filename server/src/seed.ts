@@ -55,6 +55,7 @@ export function demoSettings(nowIso: string): AppSettings {
     supportName: "Dazid99 Support",
     startingBalance: 0,
     maxDeposit: 50000,
+    autoApproveDailyMax: 10000,
     proofMaxBytes: 4 * 1024 * 1024,
     withdrawWindow: {
       days: ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"],

@@ -283,7 +283,7 @@ describe("change-password", () => {
   it("refuses a wrong current password and a short new one, changing nothing", async () => {
     const p = await registerPlayer(app);
     const cases: [object, number, string][] = [
-      [{ oldPassword: "wrong", newPassword: "fresh1" }, 400, "Current password is wrong"],
+      [{ oldPassword: "wrong", newPassword: "fresh1" }, 400, "Current password is wrong, 4 tries left"],
       [{ oldPassword: p.input.password, newPassword: "abc" }, 400, "Password must be at least 4 characters"],
       [{ newPassword: "fresh1" }, 400, "Enter your current password"],
     ];
@@ -326,6 +326,11 @@ describe("MPIN", () => {
     assert.equal(first.json().message, "MPIN set successfully");
     const me = await app.inject({ method: "GET", url: "/api/auth/me", headers: auth(p.token) });
     assert.equal(me.json().user.hasMpin, true);
+    // Past the few minutes after a password login in which no old MPIN is asked.
+    await app.db.run("UPDATE tokens SET created_at = ? WHERE user_id = ?", [
+      new Date(Date.now() - 11 * 60_000).toISOString(),
+      p.user.id,
+    ]);
 
     const refusals: [object, string][] = [
       [{ mpin: "2468" }, "Enter your current MPIN"],

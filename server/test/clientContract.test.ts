@@ -7,6 +7,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
+import { allowPasswordReset } from "../src/domain/accounts.ts";
 import { DEMO_USER, seedDemo } from "../src/seed.ts";
 import { makeApp } from "./helpers.ts";
 
@@ -355,9 +356,18 @@ describe("the app's calls against the service", () => {
     );
 
     wroteMessage(await call("POST", "/auth/mpin", demoToken, { mpin: "4321", oldMpin: "" }), "first MPIN");
+    // The "Forgot MPIN?" path: soon after the password login no old MPIN is asked.
+    wroteMessage(
+      await call("POST", "/auth/mpin", demoToken, { mpin: "4321", oldMpin: "" }),
+      "change without the old, just after the login",
+    );
+    await app.db.run(
+      "UPDATE tokens SET created_at = ? WHERE user_id = (SELECT id FROM users WHERE username = ?)",
+      [new Date(app.clock() - 11 * 60_000).toISOString(), DEMO_USER.username],
+    );
     refused(
       await call("POST", "/auth/mpin", demoToken, { mpin: "5555", oldMpin: "" }),
-      "change without the old",
+      "change without the old, later",
     );
     refused(await call("POST", "/auth/mpin", demoToken, { mpin: "5555", oldMpin: "0000" }), "wrong old");
     wroteMessage(await call("POST", "/auth/mpin", demoToken, { mpin: "2468", oldMpin: "4321" }), "change");
@@ -373,11 +383,14 @@ describe("the app's calls against the service", () => {
     ok(await call("POST", "/auth/mpin/verify", demoToken, { mpin: "2468" }), "right again");
   });
 
-  it('POST "/auth/forgot-password" with `mobile` and `password` as typed', async () => {
-    const body = { mobile: "9876500001", password: "reset1234" };
+  it('POST "/auth/forgot-password" with `mobile`, `code` and `password` as typed', async () => {
+    const body = { mobile: "9876500001", code: "123456", password: "reset1234" };
     refused(await call("POST", "/auth/forgot-password", undefined, body), "no reset allowed");
-    await app.repos.resetAllowances.allow("9876500001", app.clock());
-    ok(await call("POST", "/auth/forgot-password", undefined, { ...body, mobile: " 9876500001 " }), "reset");
+    const { code } = await allowPasswordReset(app.db, app.clock(), "9876500001", app.config.resetCodeMs);
+    ok(
+      await call("POST", "/auth/forgot-password", undefined, { ...body, code, mobile: " 9876500001 " }),
+      "reset",
+    );
     const login = ok(
       await call("POST", "/auth/login", undefined, { login: "9876500001", password: "reset1234", ...DEVICE }),
       "login after reset",

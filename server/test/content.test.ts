@@ -87,7 +87,12 @@ describe("ideas", () => {
       assert.equal((await send(a.token, { text: `idea number ${i}` })).statusCode, 200);
     const refused = await send(a.token, { text: "one idea too many" });
     assert.equal(refused.statusCode, 429);
-    assert.match((refused.json() as { message: string }).message, /try again later/);
+    // All five were sent at one fixed moment, so the wait is the whole window.
+    assert.equal(
+      (refused.json() as { message: string }).message,
+      "You have sent several ideas recently. Please try again in 60 minutes.",
+    );
+    assert.equal(refused.headers["retry-after"], "3600");
     // Another player is not held back by the first one's ideas.
     assert.equal((await send(b.token, { text: "my first idea" })).statusCode, 200);
     now += IDEA_WINDOW_MS + 1;

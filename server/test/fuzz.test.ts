@@ -332,7 +332,7 @@ describe("bodies that are not JSON objects", () => {
     const writes = routesOf(app).filter((r) => r.method !== "GET" && r.url !== "/api/auth/logout");
     for (const r of writes) {
       // A route whose every field is optional may take an empty body as "change nothing";
-      // only there may a body that reads as nothing (null) pass.
+      // only there may a body that reads as nothing (null, or no bytes at all) pass.
       const emptyOk =
         (await check(`${r.method} ${r.url} with {}`, { method: r.method, url: r.url, payload: {} })) < 300;
       for (const [what, type, payload] of raw) {
@@ -344,7 +344,7 @@ describe("bodies that are not JSON objects", () => {
           payload,
           headers: { "content-type": type },
         });
-        if (!(emptyOk && what === "JSON null"))
+        if (!(emptyOk && (what === "JSON null" || what === "an empty JSON body")))
           assert.ok(status >= 400, `${r.method} ${r.url} accepted ${what}`);
       }
     }

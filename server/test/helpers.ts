@@ -96,10 +96,13 @@ export async function registerPlayer(
     password: "secret12",
     ...overrides,
   };
+  // Each from a phone and an address of its own, so the per-device and per-address counts of
+  // registrations stay out of tests about something else.
   const res = await app.inject({
     method: "POST",
     url: "/api/auth/register",
-    payload: { ...input, deviceName: "Test Phone", deviceId: "0123456789abcdef" },
+    remoteAddress: `10.${(seq >> 16) & 255}.${(seq >> 8) & 255}.${seq & 255}`,
+    payload: { ...input, deviceName: "Test Phone", deviceId: `test-phone-${process.pid}-${seq}` },
   });
   if (res.statusCode !== 201) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
   const body = res.json() as { token: string; user: PublicUser };

@@ -186,16 +186,20 @@ describe("players", () => {
     });
   });
 
-  it("allows a password reset for a registered mobile for 15 minutes", async () => {
+  it("prints a 6-digit reset code once and keeps only its hash", async () => {
     assert.equal((await run("player:allow-reset", "9811111111")).code, 0);
-    assert.deepEqual(
-      await db.all("SELECT mobile, allowed_at_ms, used_at_ms FROM password_reset_allowances"),
-      [{ mobile: "9811111111", allowed_at_ms: NOW, used_at_ms: null }],
+    const until = new Date(NOW + 15 * 60_000).toISOString();
+    const m = new RegExp(
+      `^meera \\(9811111111\\) may reset the password with code (\\d{6}) until ${until} \\(shown once\\)$`,
+    ).exec(printed[0]);
+    assert.ok(m, printed[0]);
+    const rows = await db.all<{ code_hash: string; created_at_ms: number }>(
+      "SELECT code_hash, created_at_ms FROM reset_codes",
     );
-    assert.equal(
-      printed[0],
-      `meera (9811111111) may reset the password until ${new Date(NOW + 15 * 60_000).toISOString()}`,
-    );
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].created_at_ms, NOW);
+    assert.match(rows[0].code_hash, /^scrypt\$/);
+    assert.ok(!rows[0].code_hash.includes(m[1]));
   });
 });
 
@@ -273,7 +277,9 @@ describe("the command line", () => {
     assert.equal(usage.status, 2);
     assert.match(usage.stderr, /usage: player:adjust/);
     assert.equal(cli("help").status, 0);
-    assert.equal(cli("player:allow-reset", "9855555555").status, 0);
+    const allowed = cli("player:allow-reset", "9855555555");
+    assert.equal(allowed.status, 0);
+    const code = /with code (\d{6}) /.exec(allowed.stdout)?.[1];
 
     const app = await buildApp({ databaseFile: file, clock: () => Date.now() });
     try {
@@ -286,7 +292,7 @@ describe("the command line", () => {
       const reset = await app.inject({
         method: "POST",
         url: "/api/auth/forgot-password",
-        payload: { mobile: "9855555555", password: "kiran-new" },
+        payload: { mobile: "9855555555", code, password: "kiran-new" },
       });
       assert.equal(reset.statusCode, 200);
     } finally {

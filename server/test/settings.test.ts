@@ -27,7 +27,7 @@ describe("GET /settings", () => {
   it("answers the whole record without a token, defaults on a fresh database, service-only fields left out", async () => {
     const res = await app.inject({ method: "GET", url: "/api/settings" });
     assert.equal(res.statusCode, 200);
-    const { startingBalance: _hidden, ...expected } = DEFAULT_SETTINGS;
+    const { startingBalance: _hidden, autoApproveDailyMax: _cap, ...expected } = DEFAULT_SETTINGS;
     assert.deepEqual(res.json(), expected);
   });
 
@@ -96,7 +96,7 @@ describe("demo seed", () => {
         string,
         unknown
       >;
-      const { startingBalance: _hidden, ...fields } = DEFAULT_SETTINGS;
+      const { startingBalance: _hidden, autoApproveDailyMax: _cap, ...fields } = DEFAULT_SETTINGS;
       // The payment QR stays empty: the demo has no QR image to point at.
       const unset = ["payment.qrUrl"];
       for (const [key, def] of Object.entries(fields)) {

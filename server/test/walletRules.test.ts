@@ -190,6 +190,7 @@ describe("walletSettings", () => {
       maxDeposit: 5000,
       minWithdraw: 1000,
       proofMaxBytes: 2048,
+      autoApproveDailyMax: 2500,
       payment: { requireProof: true, autoApprove: false },
       withdrawWindow: { days: ["mon", "Friday", "Mon"], open: "10:30", close: "24:00" },
     });
@@ -201,6 +202,7 @@ describe("walletSettings", () => {
       autoApprove: false,
       proofMaxBytes: 2048,
       withdrawWindow: { days: ["Monday", "Friday"], open: "10:30", close: "24:00" },
+      autoApproveDailyMax: 2500,
     });
   });
 

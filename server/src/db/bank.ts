@@ -12,6 +12,7 @@ type BankRow = {
   phonepe: string;
   gpay: string;
   created_at: string;
+  held: number;
 };
 
 export type BankChange = BankDetails & { id: number; createdAt: string };
@@ -29,8 +30,8 @@ function details(r: BankRow): BankDetails {
 }
 
 export function createBankRepo(db: Db, clock: () => number) {
-  const insert = `INSERT INTO bank_changes (user_id, holder_name, bank_name, account_no, ifsc, paytm, phonepe, gpay, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  const insert = `INSERT INTO bank_changes (user_id, holder_name, bank_name, account_no, ifsc, paytm, phonepe, gpay, created_at, held)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
   return {
     /** The newest saved details, or null when the player never saved any. */
     async current(userId: number): Promise<BankDetails | null> {
@@ -40,10 +41,23 @@ export function createBankRepo(db: Db, clock: () => number) {
       );
       return row ? details(row) : null;
     },
+    /** Whether the current details were saved soon after a recovery, so payouts to them are checked by hand. */
+    async currentHeld(userId: number): Promise<boolean> {
+      const row = await db.get<{ held: number }>(
+        "SELECT held FROM bank_changes WHERE user_id = ? ORDER BY id DESC LIMIT 1",
+        [userId],
+      );
+      return row?.held === 1;
+    },
     /** Every save is one history row; the newest is the current record. */
-    async save(userId: number, d: BankDetails): Promise<BankChange> {
+    async save(userId: number, d: BankDetails, held = false): Promise<BankChange> {
       const at = new Date(clock()).toISOString();
-      const row = await db.get<{ id: number }>(insert, [userId, ...BANK_FIELDS.map((f) => d[f]), at]);
+      const row = await db.get<{ id: number }>(insert, [
+        userId,
+        ...BANK_FIELDS.map((f) => d[f]),
+        at,
+        held ? 1 : 0,
+      ]);
       return { id: row!.id, createdAt: at, ...d };
     },
     /** Newest first. */

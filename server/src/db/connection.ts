@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -27,7 +27,11 @@ export type SqliteOptions = {
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
 export async function openDatabase(file: string, opts: SqliteOptions = {}): Promise<SqliteSql> {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  if (file !== ":memory:") {
+    // Readable by the service's own user only; SQLite gives its log files the file's mode.
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    closeSync(openSync(file, "a", 0o600));
+  }
   const raw = new Database(file);
   // A file system without shared memory keeps the rollback journal; WAL is then not to be had.
   const wal = file !== ":memory:" && raw.pragma("journal_mode = WAL", { simple: true }) === "wal";

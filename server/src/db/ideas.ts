@@ -19,6 +19,14 @@ export function createIdeasRepo(db: Db, clock: () => number) {
       );
       return row?.n ?? 0;
     },
+    /** When the player's oldest idea at or after `sinceIso` was sent. */
+    async oldestSince(userId: number, sinceIso: string): Promise<string | undefined> {
+      const row = await db.get<{ at: string | null }>(
+        "SELECT MIN(created_at) AS at FROM ideas WHERE user_id = ? AND created_at >= ?",
+        [userId, sinceIso],
+      );
+      return row?.at ?? undefined;
+    },
     /** Newest first. */
     async recent(limit = 50): Promise<Idea[]> {
       const rows = await db.all<{ id: number; user_id: number; text: string; created_at: string }>(

@@ -92,9 +92,30 @@ export type NewDeposit = {
   method: string;
   utr: string;
   proofFile: string | null;
-  /** Credit at once instead of waiting for the operator. */
-  approve: boolean;
+  /** Decoded size of the screenshot, 0 without one. */
+  proofBytes?: number;
+  /**
+   * Credit at once instead of waiting for the operator; with a cap, only while the player's
+   * deposits credited that way since `sinceIso` (the market day's start) stay within it.
+   */
+  approve: boolean | { dailyMaxHundredths: number; sinceIso: string };
+  /** What one player may have waiting at once (no cap when left out). */
+  pendingMax?: number;
+  pendingProofBytesMax?: number;
 };
+
+/** A deposit refused for what the player already has waiting; the message is for the player. */
+export class DepositLimitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "DepositLimitError";
+  }
+}
+
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb} MB` : `${mb.toFixed(1)} MB`;
+}
 
 export type NewWithdraw = {
   userId: number;
@@ -102,6 +123,8 @@ export type NewWithdraw = {
   mode: PayoutMode;
   /** The destination in words, kept as it stood when the request was made. */
   payoutTo: string;
+  /** A note for the operator (and the player) from the start, e.g. "New payout details". */
+  remark?: string;
 };
 
 export type Decision = { remark?: string; payoutRef?: string };
@@ -122,6 +145,9 @@ type NewRow = {
   payoutTo: string | null;
   createdAt: string;
   decidedAt: string | null;
+  autoApproved?: boolean;
+  proofBytes?: number;
+  remark?: string | null;
 };
 
 export function createRequestsRepo(db: Db, clock: () => number) {
@@ -129,8 +155,8 @@ export function createRequestsRepo(db: Db, clock: () => number) {
 
   async function insert(r: NewRow): Promise<number> {
     const row = await db.get<{ id: number }>(
-      `INSERT INTO fund_requests (user_id, type, amount, status, method, utr, proof_file, payout_mode, payout_to, created_at, decided_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      `INSERT INTO fund_requests (user_id, type, amount, status, method, utr, proof_file, payout_mode, payout_to, created_at, decided_at, auto_approved, proof_bytes, remark)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       [
         r.userId,
         r.type,
@@ -143,6 +169,9 @@ export function createRequestsRepo(db: Db, clock: () => number) {
         r.payoutTo,
         r.createdAt,
         r.decidedAt,
+        r.autoApproved ? 1 : 0,
+        r.proofBytes ?? 0,
+        r.remark ?? null,
       ],
     );
     return row!.id;
@@ -163,7 +192,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
   async function settle(row: RequestRow, status: RequestStatus, d: Decision): Promise<void> {
     // The status guard makes a decision land exactly once, even if two operators race.
     const info = await db.run(
-      "UPDATE fund_requests SET status = ?, remark = ?, payout_ref = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
+      "UPDATE fund_requests SET status = ?, remark = COALESCE(?, remark), payout_ref = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
       [status, d.remark ?? null, d.payoutRef ?? null, now(), row.id],
     );
     if (info.changes !== 1)
@@ -182,24 +211,54 @@ export function createRequestsRepo(db: Db, clock: () => number) {
       return hit !== undefined;
     },
 
-    /** Records a deposit; an approved one is credited in the same transaction. */
+    /**
+     * Records a deposit; an approved one is credited in the same transaction. The caps are
+     * checked inside it too, so requests sent at once cannot all pass one count.
+     */
     createDeposit(d: NewDeposit): Promise<RequestRow> {
       return db.transaction(async () => {
         const at = now();
+        let approve = d.approve === true;
+        if (typeof d.approve === "object") {
+          const credited = await db.get<{ sum: number }>(
+            "SELECT COALESCE(SUM(amount), 0) AS sum FROM fund_requests WHERE user_id = ? AND type = 'deposit' AND auto_approved = 1 AND created_at >= ?",
+            [d.userId, d.approve.sinceIso],
+          );
+          approve = (credited?.sum ?? 0) + d.amountHundredths <= d.approve.dailyMaxHundredths;
+        }
+        if (!approve) {
+          const waiting = await db.get<{ n: number; bytes: number }>(
+            "SELECT COUNT(*) AS n, COALESCE(SUM(proof_bytes), 0) AS bytes FROM fund_requests WHERE user_id = ? AND type = 'deposit' AND status = 'pending'",
+            [d.userId],
+          );
+          if (d.pendingMax !== undefined && (waiting?.n ?? 0) >= d.pendingMax)
+            throw new DepositLimitError(
+              `You already have ${d.pendingMax} deposit requests waiting. Please wait until one of them is processed.`,
+            );
+          if (
+            d.pendingProofBytesMax !== undefined &&
+            (waiting?.bytes ?? 0) + (d.proofBytes ?? 0) > d.pendingProofBytesMax
+          )
+            throw new DepositLimitError(
+              `Your waiting deposit requests already hold ${megabytes(d.pendingProofBytesMax)} of screenshots. Please wait until one of them is processed.`,
+            );
+        }
         const id = await insert({
           userId: d.userId,
           type: "deposit",
           amount: d.amountHundredths,
-          status: d.approve ? "approved" : "pending",
+          status: approve ? "approved" : "pending",
           method: d.method,
           utr: d.utr || null,
           proofFile: d.proofFile,
           payoutMode: null,
           payoutTo: null,
           createdAt: at,
-          decidedAt: d.approve ? at : null,
+          decidedAt: approve ? at : null,
+          autoApproved: approve,
+          proofBytes: d.proofBytes ?? 0,
         });
-        if (d.approve) {
+        if (approve) {
           await moveCoins(db, {
             userId: d.userId,
             amountHundredths: d.amountHundredths,
@@ -228,6 +287,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
           payoutTo: w.payoutTo,
           createdAt: at,
           decidedAt: null,
+          remark: w.remark ?? null,
         });
         await moveCoins(db, {
           userId: w.userId,

@@ -35,6 +35,7 @@ export type AppSettings = {
   maxDeposit: number;
   proofMaxBytes: number;
   withdrawWindow: WithdrawWindow;
+  autoApproveDailyMax: number;
 } & Record<string, unknown>;
 
 /** What a fresh database answers before the operator has written anything. */
@@ -133,7 +134,7 @@ export function settingsProblem(value: unknown): string | undefined {
 }
 
 /** Fields kept in the record for the service only, never sent to players. */
-const PRIVATE_FIELDS = ["startingBalance"] as const;
+const PRIVATE_FIELDS = ["startingBalance", "autoApproveDailyMax"] as const;
 
 const KEY = "app";
 

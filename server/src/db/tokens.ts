@@ -4,7 +4,19 @@ import { newToken, sha256Hex } from "./secrets.ts";
 
 export type TokenOwner = { tokenId: number; userId: number; blocked: boolean };
 
-type Known = TokenOwner & { lastUsedMs: number };
+type Known = TokenOwner & { lastUsedMs: number; createdMs: number };
+
+/** When a token stops working: unused for `idleMs`, or older than `lifetimeMs`. */
+export type TokenLimits = { idleMs: number; lifetimeMs: number };
+
+/** A signed-in device as the player's device list shows it. */
+export type Session = {
+  id: number;
+  deviceName: string;
+  lastUsedAt: string;
+  createdAt: string;
+  current: boolean;
+};
 
 const MAX_KNOWN = 50_000;
 /**
@@ -27,48 +39,121 @@ export const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
 export function createTokensRepo(db: Db) {
   // The owner's blocked flag comes along, so a signed-in request costs one read.
-  const live = `SELECT t.id, t.user_id, t.last_used_at, u.blocked FROM tokens t JOIN users u ON u.id = t.user_id
+  const live = `SELECT t.id, t.user_id, t.last_used_at, t.created_at, u.blocked FROM tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.revoked_at IS NULL`;
   return {
-    /** Issues a token for a player; only its sha256 is stored. Returns the token itself, once. */
+    /**
+     * Issues a token for a player; only its sha256 is stored. Returns the token itself, once.
+     * Beyond `keep` live tokens the oldest are revoked, and the player's dead ones purged.
+     */
     async issue(
       userId: number,
       device: { deviceId?: string; deviceName?: string },
       at: string,
+      keep?: { max: number; limits: TokenLimits },
     ): Promise<string> {
       const token = newToken();
       await db.run(
         "INSERT INTO tokens (user_id, token_hash, device_id, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)",
         [userId, sha256Hex(token), device.deviceId ?? null, device.deviceName ?? null, at, at],
       );
+      if (keep) {
+        await this.purge(Date.parse(at), keep.limits, userId);
+        const liveIds = await db.all<{ id: number }>(
+          "SELECT id FROM tokens WHERE user_id = ? AND revoked_at IS NULL ORDER BY id DESC",
+          [userId],
+        );
+        const extra = liveIds.slice(keep.max);
+        for (const { id } of extra) await this.revoke(id, at);
+      }
       return token;
     },
+    /** The live token's row, for rules that depend on when it was issued. */
+    find(tokenId: number): Promise<{ id: number; user_id: number; created_at: string } | undefined> {
+      return db.get("SELECT id, user_id, created_at FROM tokens WHERE id = ? AND revoked_at IS NULL", [
+        tokenId,
+      ]);
+    },
+    /** The player's live tokens, most recently used first. */
+    async sessions(
+      userId: number,
+      currentTokenId: number,
+      nowMs: number,
+      limits: TokenLimits,
+    ): Promise<Session[]> {
+      const rows = await db.all<{
+        id: number;
+        device_name: string | null;
+        last_used_at: string;
+        created_at: string;
+      }>(
+        "SELECT id, device_name, last_used_at, created_at FROM tokens WHERE user_id = ? AND revoked_at IS NULL AND last_used_at > ? AND created_at > ? ORDER BY last_used_at DESC, id DESC",
+        [
+          userId,
+          new Date(nowMs - limits.idleMs).toISOString(),
+          new Date(nowMs - limits.lifetimeMs).toISOString(),
+        ],
+      );
+      return rows.map((r) => ({
+        id: r.id,
+        deviceName: r.device_name || "Unknown device",
+        lastUsedAt: r.last_used_at,
+        createdAt: r.created_at,
+        current: r.id === currentTokenId,
+      }));
+    },
+    /** Revokes one live token of a player; false when the player has no such token. */
+    async revokeOwn(userId: number, tokenId: number, at: string): Promise<boolean> {
+      const { changes } = await db.run(
+        "UPDATE tokens SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL",
+        [at, tokenId, userId],
+      );
+      forgetTokenOwners(db);
+      return changes === 1;
+    },
+    /** Deletes revoked and expired tokens (of one player, or of everyone); how many went. */
+    async purge(nowMs: number, limits: TokenLimits, userId?: number): Promise<number> {
+      const idle = new Date(nowMs - limits.idleMs).toISOString();
+      const old = new Date(nowMs - limits.lifetimeMs).toISOString();
+      const dead = "(revoked_at IS NOT NULL OR last_used_at <= ? OR created_at <= ?)";
+      const { changes } =
+        userId === undefined
+          ? await db.run(`DELETE FROM tokens WHERE ${dead}`, [idle, old])
+          : await db.run(`DELETE FROM tokens WHERE user_id = ? AND ${dead}`, [userId, idle, old]);
+      if (changes > 0) forgetTokenOwners(db);
+      return changes;
+    },
     /**
-     * The live token's owner, or undefined for an unknown or revoked token, or one unused for
-     * `idleMs` (when given) by `nowMs`.
+     * The live token's owner, or undefined for an unknown or revoked token, or one past its
+     * limits (when given) by `nowMs`.
      */
-    async resolve(token: string, nowMs: number, idleMs?: number): Promise<TokenOwner | undefined> {
+    async resolve(token: string, nowMs: number, limits?: TokenLimits): Promise<TokenOwner | undefined> {
       const hash = sha256Hex(token);
       const known = owners.current(db);
       let owner = known?.get(hash);
       if (!owner) {
-        const row = await db.get<{ id: number; user_id: number; last_used_at: string; blocked: number }>(
-          live,
-          [hash],
-        );
+        const row = await db.get<{
+          id: number;
+          user_id: number;
+          last_used_at: string;
+          created_at: string;
+          blocked: number;
+        }>(live, [hash]);
         if (!row) return undefined;
         owner = {
           tokenId: row.id,
           userId: row.user_id,
           blocked: row.blocked === 1,
           lastUsedMs: Date.parse(row.last_used_at),
+          createdMs: Date.parse(row.created_at),
         };
         if (known) {
           if (known.size >= MAX_KNOWN) known.clear();
           known.set(hash, owner);
         }
       }
-      if (idleMs !== undefined && nowMs - owner.lastUsedMs > idleMs) return undefined;
+      if (limits && (nowMs - owner.lastUsedMs > limits.idleMs || nowMs - owner.createdMs > limits.lifetimeMs))
+        return undefined;
       if (!(nowMs - owner.lastUsedMs < TOUCH_EVERY_MS)) {
         await db.run("UPDATE tokens SET last_used_at = ? WHERE id = ?", [
           new Date(nowMs).toISOString(),
@@ -96,3 +181,7 @@ export function createTokensRepo(db: Db) {
 }
 
 export type TokensRepo = ReturnType<typeof createTokensRepo>;
+
+export function tokenLimits(c: { tokenIdleMs: number; tokenLifetimeMs: number }): TokenLimits {
+  return { idleMs: c.tokenIdleMs, lifetimeMs: c.tokenLifetimeMs };
+}

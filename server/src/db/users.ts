@@ -17,6 +17,8 @@ export type UserRow = {
   balance: number;
   blocked: number;
   created_at: string;
+  /** Last password reset or first login on a new device, epoch ms. */
+  recovered_at_ms: number | null;
 };
 
 /** The player as replies carry it (balance in coins). */
@@ -111,6 +113,10 @@ export function createUsersRepo(db: Db) {
         [id, max],
       );
       return r?.mpin_failures;
+    },
+    /** Notes a password reset or a new device's first login: new payout details are held a while. */
+    async markRecovered(id: number, atMs: number): Promise<void> {
+      await db.run("UPDATE users SET recovered_at_ms = ? WHERE id = ?", [atMs, id]);
     },
     async clearMpin(id: number): Promise<void> {
       await db.run("UPDATE users SET mpin_hash = NULL, mpin_failures = 0 WHERE id = ?", [id]);

@@ -20,6 +20,14 @@ export function createAttemptsRepo(db: Db) {
       );
       return r?.t ?? undefined;
     },
+    /** Latest counted attempt, for the growing wait after it. */
+    async newest(kind: AttemptKind, subject: string, sinceMs: number): Promise<number | undefined> {
+      const r = await db.get<{ t: number | null }>(
+        "SELECT MAX(at_ms) AS t FROM login_attempts WHERE kind = ? AND subject = ? AND at_ms > ?",
+        [kind, subject, sinceMs],
+      );
+      return r?.t ?? undefined;
+    },
     async record(kind: AttemptKind, subjects: string[], atMs: number): Promise<number[]> {
       const ids: number[] = [];
       for (const s of subjects) {
@@ -45,31 +53,113 @@ export function createAttemptsRepo(db: Db) {
 
 export type AttemptsRepo = ReturnType<typeof createAttemptsRepo>;
 
-/** The operator's one-time permission to reset the password of a mobile number. */
-export function createResetAllowancesRepo(db: Db) {
+/** How many events of a kind a subject caused since a moment; the oldest of them. */
+export type WindowCount = { n: number; oldestMs: number | undefined; newestMs: number | undefined };
+
+/** Registrations, username checks and starting balances, counted per address within a window. */
+export function createRateEventsRepo(db: Db) {
   return {
-    async allow(mobile: string, atMs: number): Promise<void> {
-      await db.run("INSERT INTO password_reset_allowances (mobile, allowed_at_ms) VALUES (?, ?)", [
-        mobile,
-        atMs,
-      ]);
-    },
-    /** The newest unused allowance for the number given at or after `sinceMs`. */
-    async findUsable(mobile: string, sinceMs: number): Promise<number | undefined> {
-      const r = await db.get<{ id: number }>(
-        "SELECT id FROM password_reset_allowances WHERE mobile = ? AND used_at_ms IS NULL AND allowed_at_ms >= ? ORDER BY allowed_at_ms DESC LIMIT 1",
-        [mobile, sinceMs],
+    async count(kind: string, subject: string, sinceMs: number): Promise<WindowCount> {
+      const r = await db.get<{ n: number; t0: number | null; t1: number | null }>(
+        "SELECT COUNT(*) AS n, MIN(at_ms) AS t0, MAX(at_ms) AS t1 FROM rate_events WHERE kind = ? AND subject = ? AND at_ms > ?",
+        [kind, subject, sinceMs],
       );
-      return r?.id;
+      return { n: Number(r?.n ?? 0), oldestMs: r?.t0 ?? undefined, newestMs: r?.t1 ?? undefined };
     },
-    /** Uses up every open allowance of the number, so one permission means one reset. */
-    async consume(mobile: string, atMs: number): Promise<void> {
-      await db.run(
-        "UPDATE password_reset_allowances SET used_at_ms = ? WHERE mobile = ? AND used_at_ms IS NULL",
-        [atMs, mobile],
-      );
+    async record(kind: string, subject: string, atMs: number): Promise<void> {
+      await db.run("INSERT INTO rate_events (kind, subject, at_ms) VALUES (?, ?, ?)", [kind, subject, atMs]);
+    },
+    async prune(kind: string, beforeMs: number): Promise<void> {
+      await db.run("DELETE FROM rate_events WHERE kind = ? AND at_ms <= ?", [kind, beforeMs]);
     },
   };
 }
 
-export type ResetAllowancesRepo = ReturnType<typeof createResetAllowancesRepo>;
+export type RateEventsRepo = ReturnType<typeof createRateEventsRepo>;
+
+export type ResetCodeRow = {
+  id: number;
+  user_id: number;
+  code_hash: string;
+  created_at_ms: number;
+  failures: number;
+  ended_at_ms: number | null;
+};
+
+/** One-time password reset codes the operator hands out; only their hash is kept. */
+export function createResetCodesRepo(db: Db) {
+  return {
+    /** Stores a new code for the player and ends every older one. */
+    async issue(userId: number, codeHash: string, atMs: number): Promise<void> {
+      await db.run("UPDATE reset_codes SET ended_at_ms = ? WHERE user_id = ? AND ended_at_ms IS NULL", [
+        atMs,
+        userId,
+      ]);
+      await db.run("INSERT INTO reset_codes (user_id, code_hash, created_at_ms) VALUES (?, ?, ?)", [
+        userId,
+        codeHash,
+        atMs,
+      ]);
+    },
+    /** The player's newest code still open, issued after `sinceMs` and not used up by wrong tries. */
+    async findLive(userId: number, sinceMs: number, maxFailures: number): Promise<ResetCodeRow | undefined> {
+      return db.get<ResetCodeRow>(
+        "SELECT * FROM reset_codes WHERE user_id = ? AND ended_at_ms IS NULL AND created_at_ms >= ? AND failures < ? ORDER BY id DESC LIMIT 1",
+        [userId, sinceMs, maxFailures],
+      );
+    },
+    /**
+     * Counts one try against a code before it is compared, unless it is used up already (false
+     * then). One conditional update, so tries sent at once cannot all slip under the limit.
+     */
+    async takeTry(id: number, maxFailures: number): Promise<boolean> {
+      const { changes } = await db.run(
+        "UPDATE reset_codes SET failures = failures + 1 WHERE id = ? AND ended_at_ms IS NULL AND failures < ?",
+        [id, maxFailures],
+      );
+      return changes === 1;
+    },
+    /** Ends a code that was right; false when another request used it first. */
+    async use(id: number, atMs: number): Promise<boolean> {
+      const { changes } = await db.run(
+        "UPDATE reset_codes SET ended_at_ms = ? WHERE id = ? AND ended_at_ms IS NULL",
+        [atMs, id],
+      );
+      return changes === 1;
+    },
+  };
+}
+
+export type ResetCodesRepo = ReturnType<typeof createResetCodesRepo>;
+
+/** Devices that have signed in to an account, and the device ids that had a starting balance. */
+export function createDevicesRepo(db: Db) {
+  return {
+    async isKnown(userId: number, deviceId: string | undefined): Promise<boolean> {
+      if (!deviceId) return false;
+      const r = await db.get("SELECT 1 AS one FROM user_devices WHERE user_id = ? AND device_id = ?", [
+        userId,
+        deviceId,
+      ]);
+      return r !== undefined;
+    },
+    /** Remembers a device of the account; true when it had never signed in to it before. */
+    async remember(userId: number, deviceId: string, at: string): Promise<boolean> {
+      const { changes } = await db.run(
+        "INSERT INTO user_devices (user_id, device_id, first_seen_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+        [userId, deviceId, at],
+      );
+      return changes === 1;
+    },
+    /** Claims the starting balance for a device id; false when it had one already. */
+    async claimBonus(deviceId: string, userId: number, at: string): Promise<boolean> {
+      const { changes } = await db.run(
+        "INSERT INTO bonus_devices (device_id, user_id, granted_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
+        [deviceId, userId, at],
+      );
+      return changes === 1;
+    },
+  };
+}
+
+export type DevicesRepo = ReturnType<typeof createDevicesRepo>;

@@ -2,6 +2,8 @@
 
 import { z } from "zod";
 
+import { hasLineControls } from "./text.ts";
+
 export const WEEKDAYS = [
   "Sunday",
   "Monday",
@@ -24,6 +26,8 @@ export type WalletSettings = {
   /** Largest decoded screenshot, in bytes. */
   proofMaxBytes: number;
   withdrawWindow: WithdrawWindow;
+  /** With autoApprove: coins per player and market day credited without the operator. */
+  autoApproveDailyMax: number;
 };
 
 export const WALLET_DEFAULTS: WalletSettings = {
@@ -33,6 +37,7 @@ export const WALLET_DEFAULTS: WalletSettings = {
   requireProof: false,
   autoApprove: false,
   proofMaxBytes: 4 * 1024 * 1024,
+  autoApproveDailyMax: 10000,
   withdrawWindow: {
     days: ["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"],
     open: "09:00",
@@ -89,6 +94,7 @@ export function walletSettings(settings: Record<string, unknown> | null | undefi
     autoApprove: payment.autoApprove === true,
     proofMaxBytes: Math.floor(positiveNumber(s.proofMaxBytes, WALLET_DEFAULTS.proofMaxBytes)),
     withdrawWindow: windowFrom(s.withdrawWindow),
+    autoApproveDailyMax: positiveNumber(s.autoApproveDailyMax, WALLET_DEFAULTS.autoApproveDailyMax),
   };
 }
 
@@ -197,6 +203,8 @@ export function checkBankDetails(input: Partial<Record<BankField, string>>): Ban
   const d = Object.fromEntries(BANK_FIELDS.map((f) => [f, (input[f] ?? "").trim()])) as BankDetails;
   d.ifsc = d.ifsc.toUpperCase();
   if (d.holderName.length > NAME_MAX) return { ok: false, message: "Account holder name is too long" };
+  if (BANK_FIELDS.some((f) => hasLineControls(d[f])))
+    return { ok: false, message: "Payout details must not contain control characters" };
   if (d.bankName.length > NAME_MAX) return { ok: false, message: "Bank name is too long" };
   if (d.accountNo && !ACCOUNT_NO.test(d.accountNo)) {
     return { ok: false, message: "Account number must be 6 to 20 digits, digits only" };
@@ -284,10 +292,12 @@ export const WALLET_SETTING_DEFAULTS = {
   maxDeposit: WALLET_DEFAULTS.maxDeposit,
   proofMaxBytes: WALLET_DEFAULTS.proofMaxBytes,
   withdrawWindow: WALLET_DEFAULTS.withdrawWindow,
+  autoApproveDailyMax: WALLET_DEFAULTS.autoApproveDailyMax,
 };
 
 export const WALLET_SETTING_FIELDS = {
   maxDeposit: z.number().positive().max(10_000_000).multipleOf(0.01).optional(),
+  autoApproveDailyMax: z.number().positive().max(10_000_000).multipleOf(0.01).optional(),
   // The deposit route's body limit (6 MB by default) must still fit the Base64 of this.
   proofMaxBytes: z
     .number()

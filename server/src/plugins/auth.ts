@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 
+import { tokenLimits } from "../db/tokens.ts";
 import { HttpError } from "./errors.ts";
 
 export type AuthUser = { id: number; tokenId: number };
@@ -29,7 +30,7 @@ export function registerAuth(app: FastifyInstance): void {
   async function signIn(request: FastifyRequest): Promise<void> {
     const m = BEARER.exec(request.headers.authorization ?? "");
     if (!m) throw new HttpError(401, "Please log in again");
-    const owner = await app.repos.tokens.resolve(m[1], app.clock(), app.config.tokenIdleMs);
+    const owner = await app.repos.tokens.resolve(m[1], app.clock(), tokenLimits(app.config));
     if (!owner) throw new HttpError(401, "Please log in again");
     if (owner.blocked) throw new HttpError(403, "Your account is blocked. Please contact support.");
     request.user = { id: owner.userId, tokenId: owner.tokenId };

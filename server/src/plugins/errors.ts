@@ -3,14 +3,32 @@ import { z } from "zod";
 
 import { InsufficientBalanceError } from "../db/passbook.ts";
 
+/** What a refusal carries besides its message: more reply fields, and the wait before a retry. */
+export type HttpErrorExtra = { fields?: Record<string, unknown>; retryAfterMs?: number };
+
 /** A refusal with a status and a player-readable message. */
 export class HttpError extends Error {
   readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
+  readonly extra: HttpErrorExtra;
+  constructor(statusCode: number, message: string, extra: HttpErrorExtra = {}) {
     super(message);
     this.statusCode = statusCode;
+    this.extra = extra;
     this.name = "HttpError";
   }
+}
+
+/** "45 seconds", "1 minute", "15 minutes": a wait as the player reads it. */
+export function waitText(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  if (s < 60) return `${s} second${s === 1 ? "" : "s"}`;
+  const m = Math.ceil(s / 60);
+  return `${m} minute${m === 1 ? "" : "s"}`;
+}
+
+/** A 429 whose message ends by saying the wait, with the same wait in Retry-After. */
+export function tooMany(what: string, waitMs: number): HttpError {
+  return new HttpError(429, `${what} Please try again in ${waitText(waitMs)}.`, { retryAfterMs: waitMs });
 }
 
 export const badRequest = (message: string) => new HttpError(400, message);
@@ -50,7 +68,14 @@ export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | Error, request, reply) => {
     let status = 500;
     let message = "Something went wrong. Please try again.";
-    if (err instanceof HttpError || err instanceof InsufficientBalanceError) {
+    let fields: Record<string, unknown> = {};
+    if (err instanceof HttpError) {
+      status = err.statusCode;
+      message = err.message;
+      fields = err.extra.fields ?? {};
+      if (err.extra.retryAfterMs !== undefined)
+        reply.header("retry-after", String(Math.max(1, Math.ceil(err.extra.retryAfterMs / 1000))));
+    } else if (err instanceof InsufficientBalanceError) {
       status = err.statusCode;
       message = err.message;
     } else if (err instanceof z.ZodError) {
@@ -80,6 +105,6 @@ export function registerErrorHandling(app: FastifyInstance): void {
       }
     }
     if (status >= 500) request.log.error({ err }, "request failed");
-    reply.status(status).send({ message });
+    reply.status(status).send({ message, ...fields });
   });
 }

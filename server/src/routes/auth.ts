@@ -1,39 +1,53 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 
+import { createNotificationsRepo } from "../db/notifications.ts";
 import { moveCoins, toHundredths } from "../db/passbook.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
 import { isUniqueViolation } from "../db/sql.ts";
+import { tokenLimits } from "../db/tokens.ts";
 import { MOBILE_PATTERN, publicUser, USERNAME_PATTERN, USERNAME_RULE, type UserRow } from "../db/users.ts";
-import { HttpError, parseWith } from "../plugins/errors.ts";
+import { RESET_CODE_PATTERN } from "../domain/accounts.ts";
+import { hasLineControls, withoutControls } from "../domain/text.ts";
+import { HttpError, parseWith, tooMany } from "../plugins/errors.ts";
 
 const MSG = {
   name: "Enter your name (at least 2 characters)",
+  nameControls: "Name must not contain control characters",
   username: `Username: ${USERNAME_RULE}`,
   mobile: "Enter a 10-digit mobile number",
   password: "Password must be at least 4 characters",
   passwordLong: "Password must be at most 128 characters",
   mpin: "MPIN must be exactly 4 digits",
+  code: "Enter the 6-digit reset code",
   badLogin: "Wrong mobile number / username or password",
   blocked: "Your account is blocked. Please contact support.",
-  mpinLocked: "Too many wrong attempts. Please login with your password.",
-  resetRefused:
-    "Password reset is not allowed for this number. Please contact support to reset your password.",
+  mpinLocked: "Too many wrong MPINs. Please log in with your password.",
+  resetRefused: "The reset code is wrong or has expired. Please ask support for a new code.",
+  samePassword: "The new password must be different from the current one",
 };
 
 const name = z
   .string({ error: MSG.name })
   .trim()
   .min(2, MSG.name)
-  .max(60, "Name must be at most 60 characters");
+  .max(60, "Name must be at most 60 characters")
+  .refine((v) => !hasLineControls(v), MSG.nameControls);
 const username = z.string({ error: MSG.username }).trim().regex(USERNAME_PATTERN, MSG.username);
 const mobile = z.string({ error: MSG.mobile }).trim().regex(MOBILE_PATTERN, MSG.mobile);
 // Passwords are taken exactly as typed; the upper bound keeps hashing cheap to refuse.
 const password = z.string({ error: MSG.password }).min(4, MSG.password).max(128, MSG.passwordLong);
 const mpin = z.string({ error: MSG.mpin }).regex(/^\d{4}$/, MSG.mpin);
 const device = {
-  deviceName: z.string().max(100).optional().catch(undefined),
-  deviceId: z.string().max(64).optional().catch(undefined),
+  // The phone names itself; a name with control characters is kept without them rather than
+  // refusing the login.
+  deviceName: z
+    .string()
+    .max(100)
+    .transform((v) => withoutControls(v).trim() || undefined)
+    .optional()
+    .catch(undefined),
+  deviceId: z.string().min(1).max(64).optional().catch(undefined),
 };
 
 const RegisterBody = z.object({ name, username, mobile, password, ...device });
@@ -54,41 +68,97 @@ const ChangePasswordBody = z.object({
     .max(128, "Current password is wrong"),
   newPassword: password,
 });
-const ForgotBody = z.object({ mobile, password });
+const ForgotBody = z.object({
+  mobile,
+  code: z.string({ error: MSG.code }).trim().regex(RESET_CODE_PATTERN, MSG.code),
+  password,
+});
 const AvailableQuery = z.object({ username: z.string({ error: "Username is required" }).trim() });
 const SetMpinBody = z.object({ mpin, oldMpin: z.string().max(20).optional() });
 const VerifyMpinBody = z.object({ mpin });
+const SessionParams = z.object({
+  id: z.coerce.number({ error: "No such device" }).int("No such device").positive("No such device"),
+});
 
 const PUBLIC = { config: { public: true } };
+const HOUR = 60 * 60 * 1000;
 
-// Compared against when the account does not exist, so both answers take as long.
+// Compared against when the account or code does not exist, so every answer takes as long.
 const DUMMY_HASH = hashSecret("no such account");
 
 function isUniqueClash(err: unknown): boolean {
   return isUniqueViolation(err);
 }
 
+/** Runs tasks with the same key one after another, in the order they came. */
+class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const prev = this.tails.get(key) ?? Promise.resolve();
+    const next = prev.then(task, task);
+    const tail = next.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return next;
+  }
+}
+
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { users, tokens, attempts, resetAllowances, settings } = app.repos;
+  const { users, tokens, attempts, resetCodes, rateEvents, devices, settings } = app.repos;
+  const notifications = createNotificationsRepo(app.db, app.clock);
   const cfg = app.config;
   const iso = () => new Date(app.clock()).toISOString();
   const ipSubject = (req: FastifyRequest) => `ip:${req.ip}`;
+  const keepTokens = () => ({ max: cfg.tokensPerPlayer, limits: tokenLimits(cfg) });
+  const mpinChecks = new KeyedQueue();
+  let rateWrites = 0;
 
-  function minutesLeft(oldestMs: number | undefined): number {
-    const until = (oldestMs ?? app.clock()) + cfg.loginWindowMs;
-    return Math.max(1, Math.ceil((until - app.clock()) / 60000));
-  }
-
-  /** 429 when the subject has used up its failures in the window. */
-  async function refuseWhenLimited(kind: "login" | "mpin", subject: string, max: number): Promise<void> {
+  /** 429 when the subject has used up its failures in the window; the wait ends with its oldest. */
+  async function refuseWhenLimited(
+    kind: "login" | "mpin",
+    subject: string,
+    max: number,
+    what = "Too many failed attempts.",
+  ): Promise<void> {
     const since = app.clock() - cfg.loginWindowMs;
     if ((await attempts.count(kind, subject, since)) >= max) {
-      const m = minutesLeft(await attempts.oldest(kind, subject, since));
-      throw new HttpError(
-        429,
-        `Too many failed attempts. Please try again in ${m} minute${m === 1 ? "" : "s"}.`,
-      );
+      const oldest = (await attempts.oldest(kind, subject, since)) ?? app.clock();
+      throw tooMany(what, oldest + cfg.loginWindowMs - app.clock());
     }
+  }
+
+  /**
+   * An account that failed many logins, from anywhere, is slowed down and never locked: each
+   * try waits a little longer after the last failure, up to accountMaxWaitMs.
+   */
+  async function slowAccountDown(account: string): Promise<void> {
+    const now = app.clock();
+    const since = now - cfg.loginWindowMs;
+    const n = await attempts.count("login", account, since);
+    if (n < cfg.accountSlowAfter) return;
+    const last = (await attempts.newest("login", account, since)) ?? now;
+    const wait = Math.min(cfg.accountMaxWaitMs, 2000 * 2 ** (n - cfg.accountSlowAfter));
+    if (last + wait > now) throw tooMany("Too many failed logins on this account.", last + wait - now);
+  }
+
+  /**
+   * Counts one event of an address, or refuses it with 429 once `perHour` are counted. Checked
+   * and counted in one transaction, so requests sent at once cannot all pass one count.
+   */
+  async function countPerAddress(kind: string, req: FastifyRequest, perHour: number, what: string) {
+    const subject = ipSubject(req);
+    await app.db.transaction(
+      async () => {
+        const now = app.clock();
+        const { n, oldestMs } = await rateEvents.count(kind, subject, now - HOUR);
+        if (n >= perHour) throw tooMany(what, (oldestMs ?? now) + HOUR - now);
+        await rateEvents.record(kind, subject, now);
+        if (++rateWrites % 200 === 0) await rateEvents.prune(kind, now - HOUR);
+      },
+      { queueOn: `rate:${kind}:${subject}` },
+    );
   }
 
   async function currentUser(req: FastifyRequest): Promise<UserRow> {
@@ -98,40 +168,56 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /**
-   * Checks an MPIN of a player against the run of wrong ones. The failure is counted before
-   * the slow compare, so parallel guesses cannot slip past the limit.
+   * Checks an MPIN against the run of wrong ones. Guesses of one player are compared one at a
+   * time, each try counted before its slow compare by one conditional update, so guesses sent
+   * at once cannot get past the limit and each answer knows the tries left.
    */
-  async function checkMpin(req: FastifyRequest, user: UserRow, given: string): Promise<boolean> {
-    if (user.mpin_failures >= cfg.mpinMaxFailures) throw new HttpError(429, MSG.mpinLocked);
-    // Checked and counted in one transaction, queued per player, so guesses sent at once are
-    // compared one after another and none gets past either limit.
-    const pending = await app.db.transaction(
-      async () => {
-        await refuseWhenLimited("mpin", ipSubject(req), cfg.ipMaxFailures);
-        if ((await users.takeMpinTry(user.id, cfg.mpinMaxFailures)) === undefined) {
-          throw new HttpError(429, MSG.mpinLocked);
-        }
-        return await attempts.record("mpin", [ipSubject(req)], app.clock());
-      },
-      { queueOn: `mpin:${user.id}` },
-    );
-    const ok = await verifySecret(given, user.mpin_hash);
-    if (ok) {
-      await app.db.transaction(async () => {
-        await users.clearMpinFailures(user.id);
-        await attempts.remove(pending);
-      });
-    }
-    return ok;
+  async function checkMpin(userId: number, given: string): Promise<{ ok: boolean; left: number }> {
+    return mpinChecks.run(String(userId), async () => {
+      const taken = await users.takeMpinTry(userId, cfg.mpinMaxFailures);
+      if (taken === undefined) throw mpinLocked();
+      const me = await users.findById(userId);
+      if (await verifySecret(given, me?.mpin_hash)) {
+        await users.clearMpinFailures(userId);
+        return { ok: true, left: cfg.mpinMaxFailures };
+      }
+      return { ok: false, left: cfg.mpinMaxFailures - taken };
+    });
+  }
+
+  // Nothing but a password login lifts it; the header says when asking again could make sense.
+  const mpinLocked = () => new HttpError(429, MSG.mpinLocked, { retryAfterMs: cfg.loginWindowMs });
+
+  function wrongMpin(message: string, left: number): HttpError {
+    if (left <= 0) return mpinLocked();
+    return new HttpError(400, message, { fields: { attemptsLeft: left } });
   }
 
   app.post("/auth/register", PUBLIC, async (req, reply) => {
     const body = parseWith(RegisterBody, req.body);
+    await countPerAddress(
+      "register",
+      req,
+      cfg.registrationsPerHour,
+      "Too many registrations from this network.",
+    );
+    // Every answer, a clash too, costs the hash of a real registration, so taken numbers and
+    // names cannot be listed faster than accounts can be made.
+    const passwordHash = await hashSecret(body.password);
     if (await users.findByUsername(body.username)) throw new HttpError(409, "This username is already taken");
     if (await users.findByMobile(body.mobile))
       throw new HttpError(409, "This mobile number is already registered");
-    const passwordHash = await hashSecret(body.password);
     const start = toHundredths(Math.max(0, Number((await settings.get()).startingBalance) || 0));
+    let bonus = false;
+    if (start > 0 && body.deviceId) {
+      try {
+        await countPerAddress("bonus", req, cfg.startingBalancesPerHour, "");
+        bonus = true;
+      } catch (err) {
+        // Past the hourly count the account is still made, without the starting balance.
+        if (!(err instanceof HttpError && err.statusCode === 429)) throw err;
+      }
+    }
     let token: string;
     let id: number;
     try {
@@ -144,7 +230,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           passwordHash,
           createdAt: at,
         });
-        if (start > 0)
+        if (body.deviceId) await devices.remember(newId, body.deviceId, at);
+        if (bonus && body.deviceId && (await devices.claimBonus(body.deviceId, newId, at)))
           await moveCoins(app.db, {
             userId: newId,
             amountHundredths: start,
@@ -152,7 +239,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
             particulars: "Starting balance",
             at,
           });
-        return { id: newId, token: await tokens.issue(newId, body, at) };
+        return { id: newId, token: await tokens.issue(newId, body, at, keepTokens()) };
       }));
     } catch (err) {
       if (isUniqueClash(err))
@@ -166,11 +253,22 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post("/auth/login", PUBLIC, async (req) => {
     const body = parseWith(LoginBody, req.body);
     const user = await users.findByLogin(body.login);
-    const accountSubject = user ? `user:${user.id}` : `login:${body.login.toLowerCase()}`;
-    await refuseWhenLimited("login", accountSubject, cfg.loginMaxFailures);
-    await refuseWhenLimited("login", ipSubject(req), cfg.ipMaxFailures);
+    const account = user ? `user:${user.id}` : `login:${body.login.toLowerCase()}`;
+    const pair = `${account}@${req.ip}`;
+    const address = ipSubject(req);
+    const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
     await attempts.prune(app.clock() - cfg.loginWindowMs);
-    const pending = await attempts.record("login", [accountSubject, ipSubject(req)], app.clock());
+    // Checked and counted in one transaction, queued per account, so tries sent at once are
+    // counted one after another and none gets past a limit.
+    const pending = await app.db.transaction(
+      async () => {
+        await refuseWhenLimited("login", address, cfg.ipMaxFailures);
+        await refuseWhenLimited("login", pair, cfg.loginMaxFailures);
+        if (!knownDevice) await slowAccountDown(account);
+        return await attempts.record("login", [pair, account, address], app.clock());
+      },
+      { queueOn: `login:${account}` },
+    );
     const ok = await verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH);
     if (!user || !ok) throw new HttpError(401, MSG.badLogin);
     if (user.blocked) {
@@ -178,11 +276,15 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       throw new HttpError(403, MSG.blocked);
     }
     const token = await app.db.transaction(async () => {
+      const at = iso();
       await attempts.remove(pending);
-      await attempts.clear("login", accountSubject);
+      await attempts.clear("login", pair);
+      await attempts.clear("login", account);
       // A password login is the way back after too many wrong MPINs.
       await users.clearMpinFailures(user.id);
-      return await tokens.issue(user.id, body, iso());
+      const newDevice = !body.deviceId || (await devices.remember(user.id, body.deviceId, at));
+      if (newDevice) await users.markRecovered(user.id, app.clock());
+      return await tokens.issue(user.id, body, at, keepTokens());
     });
     return { message: "Login successful", token, user: publicUser((await users.findById(user.id))!) };
   });
@@ -190,6 +292,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.get("/auth/username-available", PUBLIC, async (req) => {
     const { username: wanted } = parseWith(AvailableQuery, req.query);
     if (!USERNAME_PATTERN.test(wanted)) return { available: false, message: USERNAME_RULE };
+    await countPerAddress("username", req, cfg.usernameChecksPerHour, "Too many username checks.");
     if (await users.findByUsername(wanted))
       return { available: false, message: "This username is already taken" };
     return { available: true, message: "Username is available" };
@@ -197,20 +300,29 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post("/auth/forgot-password", PUBLIC, async (req) => {
     const body = parseWith(ForgotBody, req.body);
-    const since = app.clock() - cfg.resetAllowanceMs;
+    const now = app.clock();
     const user = await users.findByMobile(body.mobile);
-    // The same refusal whether or not the number is registered, so it tells a stranger nothing.
-    if (!user || (await resetAllowances.findUsable(body.mobile, since)) === undefined)
-      throw new HttpError(403, MSG.resetRefused);
+    const code = user
+      ? await resetCodes.findLive(user.id, now - cfg.resetCodeMs, cfg.resetCodeMaxFailures)
+      : undefined;
+    // The try is counted before the compare; an unknown number, no code and a wrong code all
+    // take as long and answer the same.
+    const counted = code !== undefined && (await resetCodes.takeTry(code.id, cfg.resetCodeMaxFailures));
+    const right = await verifySecret(body.code, code && counted ? code.code_hash : await DUMMY_HASH);
+    if (!user || !code || !counted || !right) throw new HttpError(403, MSG.resetRefused);
     const hash = await hashSecret(body.password);
     await app.db.transaction(async () => {
-      if ((await resetAllowances.findUsable(body.mobile, since)) === undefined)
-        throw new HttpError(403, MSG.resetRefused);
+      if (!(await resetCodes.use(code.id, app.clock()))) throw new HttpError(403, MSG.resetRefused);
       await users.setPasswordHash(user.id, hash);
       await users.clearMpinFailures(user.id);
-      await resetAllowances.consume(body.mobile, app.clock());
+      await users.markRecovered(user.id, app.clock());
       await tokens.revokeAllFor(user.id, iso());
       await attempts.clear("login", `user:${user.id}`);
+      await notifications.post({
+        userId: user.id,
+        title: "Your password was changed",
+        body: "Every device was signed out. If you did not ask for this, contact support at once.",
+      });
     });
     return { message: "Password changed. Please login with your new password." };
   });
@@ -238,15 +350,30 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post("/auth/change-password", { preHandler: app.authenticate }, async (req) => {
     const body = parseWith(ChangePasswordBody, req.body);
     const me = await currentUser(req);
-    const subject = `user:${me.id}`;
-    await refuseWhenLimited("login", subject, cfg.loginMaxFailures);
-    const pending = await attempts.record("login", [subject, ipSubject(req)], app.clock());
+    const account = `user:${me.id}`;
+    const pair = `${account}@${req.ip}`;
+    const what = "Too many wrong passwords.";
+    // Counted with the account's failed logins from this address, so the form is no way round
+    // the login limit.
+    const pending = await app.db.transaction(
+      async () => {
+        await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what);
+        return await attempts.record("login", [pair, account, ipSubject(req)], app.clock());
+      },
+      { queueOn: `login:${account}` },
+    );
     if (!(await verifySecret(body.oldPassword, me.password_hash))) {
-      throw new HttpError(400, "Current password is wrong");
+      const left =
+        cfg.loginMaxFailures - (await attempts.count("login", pair, app.clock() - cfg.loginWindowMs));
+      if (left <= 0) await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what);
+      throw new HttpError(400, `Current password is wrong, ${left} ${left === 1 ? "try" : "tries"} left`, {
+        fields: { attemptsLeft: left },
+      });
     }
+    await attempts.remove(pending);
+    if (body.newPassword === body.oldPassword) throw new HttpError(400, MSG.samePassword);
     const hash = await hashSecret(body.newPassword);
     await app.db.transaction(async () => {
-      await attempts.remove(pending);
       await users.setPasswordHash(me.id, hash);
       // Other devices signed in with the old password are signed out.
       await tokens.revokeAllFor(me.id, iso(), req.user.tokenId);
@@ -258,9 +385,15 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const body = parseWith(SetMpinBody, req.body);
     const me = await currentUser(req);
     const hadMpin = me.mpin_hash !== null;
-    if (hadMpin) {
-      if (!body.oldMpin) throw new HttpError(400, "Enter your current MPIN");
-      if (!(await checkMpin(req, me, body.oldMpin))) throw new HttpError(400, "Current MPIN is wrong");
+    if (hadMpin && !body.oldMpin) {
+      // Soon after a password login the player may choose a new MPIN without the old one.
+      const token = await tokens.find(req.user.tokenId);
+      const fresh =
+        token !== undefined && app.clock() - Date.parse(token.created_at) <= cfg.forgotMpinWindowMs;
+      if (!fresh) throw new HttpError(400, "Enter your current MPIN");
+    } else if (hadMpin) {
+      const check = await checkMpin(me.id, body.oldMpin!);
+      if (!check.ok) throw wrongMpin("Current MPIN is wrong", check.left);
     }
     await users.setMpinHash(me.id, await hashSecret(body.mpin));
     return { message: hadMpin ? "MPIN changed successfully" : "MPIN set successfully" };
@@ -270,12 +403,23 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const body = parseWith(VerifyMpinBody, req.body);
     const me = await currentUser(req);
     if (me.mpin_hash === null) throw new HttpError(400, "No MPIN is set. Please set one first.");
-    if (!(await checkMpin(req, me, body.mpin))) {
-      const left = cfg.mpinMaxFailures - ((await users.findById(me.id))?.mpin_failures ?? 0);
-      if (left <= 0) throw new HttpError(429, MSG.mpinLocked);
-      throw new HttpError(400, `Wrong MPIN, ${left} ${left === 1 ? "try" : "tries"} left`);
+    const check = await checkMpin(me.id, body.mpin);
+    if (!check.ok) {
+      const left = check.left;
+      throw wrongMpin(`Wrong MPIN, ${left} ${left === 1 ? "try" : "tries"} left`, left);
     }
     return { message: "MPIN verified" };
+  });
+
+  app.get("/auth/sessions", { preHandler: app.authenticate }, async (req) => ({
+    sessions: await tokens.sessions(req.user.id, req.user.tokenId, app.clock(), tokenLimits(cfg)),
+  }));
+
+  app.delete("/auth/sessions/:id", { preHandler: app.authenticate }, async (req) => {
+    const { id } = parseWith(SessionParams, req.params);
+    if (!(await tokens.revokeOwn(req.user.id, id, iso())))
+      throw new HttpError(404, "This device is not signed in");
+    return { message: id === req.user.tokenId ? "Logged out" : "Signed out of that device" };
   });
 
   app.post("/auth/logout", { preHandler: app.authenticate }, async (req) => {

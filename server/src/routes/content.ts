@@ -4,7 +4,8 @@ import { z } from "zod";
 import { createIdeasRepo, type IdeasRepo } from "../db/ideas.ts";
 import { createNotificationsRepo, type NotificationsRepo } from "../db/notifications.ts";
 import { createSupportRepo, type SupportRepo } from "../db/support.ts";
-import { badRequest, HttpError, parseWith } from "../plugins/errors.ts";
+import { hasMessageControls } from "../domain/text.ts";
+import { badRequest, parseWith, tooMany } from "../plugins/errors.ts";
 
 declare module "fastify" {
   interface AppRepos {
@@ -22,7 +23,10 @@ export const IDEA_LIMIT = 5;
 export const IDEA_WINDOW_MS = 60 * 60 * 1000;
 
 const TextBody = z.object({
-  text: z.string({ error: "Text is required" }).max(10000, "The text is too long"),
+  text: z
+    .string({ error: "Text is required" })
+    .max(10000, "The text is too long")
+    .refine((t) => !hasMessageControls(t), "The text must not contain control characters"),
 });
 
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
@@ -45,7 +49,8 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     }
     const since = new Date(app.clock() - IDEA_WINDOW_MS).toISOString();
     if ((await ideas.countSince(request.user.id, since)) >= IDEA_LIMIT) {
-      throw new HttpError(429, "You have sent several ideas recently. Please try again later.");
+      const oldest = Date.parse((await ideas.oldestSince(request.user.id, since)) ?? since);
+      throw tooMany("You have sent several ideas recently.", oldest + IDEA_WINDOW_MS - app.clock());
     }
     await ideas.add(request.user.id, text);
     return { message: "Thank you! Your idea has reached our team." };

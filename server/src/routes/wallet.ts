@@ -6,9 +6,17 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
 import { type BankRepo, createBankRepo } from "../db/bank.ts";
+import { createNotificationsRepo } from "../db/notifications.ts";
 import { passbookPage, toCoins } from "../db/passbook.ts";
-import { createRequestsRepo, fundRequest, proofFolder, type RequestsRepo } from "../db/requests.ts";
+import {
+  createRequestsRepo,
+  DepositLimitError,
+  fundRequest,
+  proofFolder,
+  type RequestsRepo,
+} from "../db/requests.ts";
 import { isUniqueViolation } from "../db/sql.ts";
+import { wallClock } from "../domain/schedule.ts";
 import {
   AMOUNT_INVALID,
   amountToHundredths,
@@ -22,6 +30,7 @@ import {
   walletSettings,
   withdrawStatus,
 } from "../domain/wallet.ts";
+import { largeBodyGate } from "../plugins/bodyGate.ts";
 import { badRequest, parseWith } from "../plugins/errors.ts";
 import { ensureIdempotency, idempotencyGuard, sendKept } from "../plugins/idempotency.ts";
 
@@ -78,8 +87,22 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   app.repos.requests = createRequestsRepo(app.db, app.clock);
   app.repos.bank = createBankRepo(app.db, app.clock);
   ensureIdempotency(app);
-  const { requests, bank, settings } = app.repos;
+  const { requests, bank, settings, users } = app.repos;
+  const notifications = createNotificationsRepo(app.db, app.clock);
   const proofDir = proofFolder(app.config.databaseFile);
+  const cfg = app.config;
+  const depositGate = largeBodyGate({
+    atOnce: cfg.largeBodiesAtOnce,
+    largerThan: cfg.bodyLimit,
+    retryAfterMs: 5000,
+  });
+
+  /** The start of the market day now running (a calendar day on the market clock). */
+  function marketDayStart(): string {
+    const now = app.clock();
+    const { minute } = wallClock(now, cfg.marketTz);
+    return new Date(now - minute * 60_000 - (now % 60_000)).toISOString();
+  }
 
   app.addHook("preHandler", app.authenticate);
 
@@ -88,72 +111,86 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return await passbookPage(app.db, request.user.id, q.page, q.perPage);
   });
 
-  app.post("/wallet/deposit", { bodyLimit: app.config.depositBodyLimit }, async (request, reply) => {
-    const userId = request.user.id;
-    const guard = idempotencyGuard(app, request, "POST /wallet/deposit");
-    const repeat = await guard.replay();
-    if (repeat) return sendKept(reply, repeat);
-    const body = parseWith(DepositBody, request.body);
-    const ws = walletSettings(await settings.get());
-    const amount = hundredthsOf(body.amount);
-    const min = amountToHundredths(ws.minDeposit) ?? 0;
-    const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
-    if (amount < min) throw badRequest(`Minimum add amount is ${coins(min)} coins`);
-    if (amount > max) throw badRequest(`Maximum add amount is ${coins(max)} coins`);
+  app.post(
+    "/wallet/deposit",
+    { bodyLimit: cfg.depositBodyLimit, onRequest: depositGate },
+    async (request, reply) => {
+      const userId = request.user.id;
+      const guard = idempotencyGuard(app, request, "POST /wallet/deposit");
+      const repeat = await guard.replay();
+      if (repeat) return sendKept(reply, repeat);
+      const body = parseWith(DepositBody, request.body);
+      const ws = walletSettings(await settings.get());
+      const amount = hundredthsOf(body.amount);
+      const min = amountToHundredths(ws.minDeposit) ?? 0;
+      const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
+      if (amount < min) throw badRequest(`Minimum add amount is ${coins(min)} coins`);
+      if (amount > max) throw badRequest(`Maximum add amount is ${coins(max)} coins`);
 
-    const utr = body.utr.trim();
-    const needsProof = proofMode(ws);
-    if ((needsProof || utr !== "") && !isValidUtr(utr)) {
-      throw badRequest("Enter the UTR / reference number shown in your payment app");
-    }
-    let proof: { bytes: Buffer; kind: string } | null = null;
-    // With automatic approval nothing is checked by hand, so a screenshot is not kept.
-    if (!ws.autoApprove && body.proof !== undefined && body.proof !== "") {
-      const decoded = decodeProof(body.proof, ws.proofMaxBytes);
-      if (!decoded.ok) throw badRequest(decoded.message);
-      proof = decoded;
-    }
-    if (needsProof && !proof) throw badRequest("Attach a screenshot of your payment");
-    // Checked early so a reference in use costs no file; the transaction checks it again.
-    if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest(UTR_USED);
+      const utr = body.utr.trim();
+      const needsProof = proofMode(ws);
+      if ((needsProof || utr !== "") && !isValidUtr(utr)) {
+        throw badRequest("Enter the UTR / reference number shown in your payment app");
+      }
+      let proof: { bytes: Buffer; kind: string } | null = null;
+      // With automatic approval nothing is checked by hand, so a screenshot is not kept.
+      if (!ws.autoApprove && body.proof !== undefined && body.proof !== "") {
+        const decoded = decodeProof(body.proof, ws.proofMaxBytes);
+        if (!decoded.ok) throw badRequest(decoded.message);
+        proof = decoded;
+      }
+      if (needsProof && !proof) throw badRequest("Attach a screenshot of your payment");
+      // Checked early so a reference in use costs no file; the transaction checks it again.
+      if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest(UTR_USED);
 
-    let proofFile: string | null = null;
-    if (proof) {
-      proofFile = `${randomUUID()}.${proof.kind === "png" ? "png" : "jpg"}`;
-      mkdirSync(proofDir, { recursive: true, mode: 0o700 });
-      writeFileSync(join(proofDir, proofFile), proof.bytes, { flag: "wx", mode: 0o600 });
-    }
-    let kept;
-    try {
-      kept = await app.db.transaction(
-        () =>
-          guard.run(async () => {
-            if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest(UTR_USED);
-            const row = await requests.createDeposit({
-              userId,
-              amountHundredths: amount,
-              method: body.method,
-              utr,
-              proofFile,
-              approve: ws.autoApprove,
-            });
-            const message = ws.autoApprove
-              ? `${coins(amount)} coins added to your wallet`
-              : `Deposit request #${row.id} received. Coins are credited once your payment is confirmed.`;
-            return { status: 200, body: { message, request: fundRequest(row) } };
-          }),
-        { queueOn: `balance:${userId}` },
-      );
-    } catch (err) {
-      if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
-      // Two requests with one UTR at the same moment: the index lets one through.
-      if (isUniqueClash(err)) throw badRequest(UTR_USED);
-      throw err;
-    }
-    // A twin that got there first kept its own screenshot.
-    if (kept.replayed && proofFile) rmSync(join(proofDir, proofFile), { force: true });
-    return sendKept(reply, kept);
-  });
+      let proofFile: string | null = null;
+      if (proof) {
+        proofFile = `${randomUUID()}.${proof.kind === "png" ? "png" : "jpg"}`;
+        mkdirSync(proofDir, { recursive: true, mode: 0o700 });
+        writeFileSync(join(proofDir, proofFile), proof.bytes, { flag: "wx", mode: 0o600 });
+      }
+      let kept;
+      try {
+        kept = await app.db.transaction(
+          () =>
+            guard.run(async () => {
+              if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest(UTR_USED);
+              const row = await requests.createDeposit({
+                userId,
+                amountHundredths: amount,
+                method: body.method,
+                utr,
+                proofFile,
+                proofBytes: proof?.bytes.length ?? 0,
+                approve: ws.autoApprove
+                  ? {
+                      dailyMaxHundredths: amountToHundredths(ws.autoApproveDailyMax) ?? 0,
+                      sinceIso: marketDayStart(),
+                    }
+                  : false,
+                pendingMax: cfg.pendingDepositsMax,
+                pendingProofBytesMax: cfg.pendingProofBytesMax,
+              });
+              const message =
+                row.status === "approved"
+                  ? `${coins(amount)} coins added to your wallet`
+                  : `Deposit request #${row.id} received. Coins are credited once your payment is confirmed.`;
+              return { status: 200, body: { message, request: fundRequest(row) } };
+            }),
+          { queueOn: `balance:${userId}` },
+        );
+      } catch (err) {
+        if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
+        if (err instanceof DepositLimitError) throw badRequest(err.message);
+        // Two requests with one UTR at the same moment: the index lets one through.
+        if (isUniqueClash(err)) throw badRequest(UTR_USED);
+        throw err;
+      }
+      // A twin that got there first kept its own screenshot.
+      if (kept.replayed && proofFile) rmSync(join(proofDir, proofFile), { force: true });
+      return sendKept(reply, kept);
+    },
+  );
 
   app.get("/wallet/withdraw-status", async () => {
     return withdrawStatus(app.clock(), app.config.marketTz, walletSettings(await settings.get()));
@@ -173,6 +210,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     if (amount < min) throw badRequest(`Minimum withdraw amount is ${coins(min)} coins`);
 
     const saved = await bank.current(userId);
+    // Details saved soon after a password reset or a new device's first login may be an
+    // intruder's: the payout still waits for the operator, who is told to check them.
+    const remark = (await bank.currentHeld(userId)) ? "New payout details" : undefined;
     let payoutTo: string;
     if (body.mode === "bank") {
       if (!saved || !hasBankAccount(saved))
@@ -191,6 +231,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
             amountHundredths: amount,
             mode: body.mode,
             payoutTo,
+            remark,
           });
           return {
             status: 200,
@@ -213,7 +254,17 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     const body = parseWith(BankBody, request.body);
     const checked = checkBankDetails(body);
     if (!checked.ok) throw badRequest(checked.message);
-    const change = await bank.save(request.user.id, checked.details);
+    const me = await users.findById(request.user.id);
+    const held = me?.recovered_at_ms != null && app.clock() - me.recovered_at_ms < cfg.payoutHoldMs;
+    const change = await app.db.transaction(async () => {
+      const saved = await bank.save(request.user.id, checked.details, held);
+      await notifications.post({
+        userId: request.user.id,
+        title: "Your payout details were changed",
+        body: "If you did not change them, contact support at once.",
+      });
+      return saved;
+    });
     return { message: "Bank details saved", bank: checked.details, change };
   });
 

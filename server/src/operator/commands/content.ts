@@ -2,6 +2,7 @@ import { createIdeasRepo } from "../../db/ideas.ts";
 import { createNotificationsRepo } from "../../db/notifications.ts";
 import { createSupportRepo } from "../../db/support.ts";
 import { createUsersRepo } from "../../db/users.ts";
+import { printable } from "../../domain/text.ts";
 import { type Command, parseArgs, playerByRef, UsageError } from "../command.ts";
 
 const TITLE_MAX = 120;
@@ -42,7 +43,7 @@ const supportList: Command = {
     if (waiting.length === 0) ctx.print("no conversation is waiting for a reply");
     for (const w of waiting) {
       const u = await users.findById(w.userId);
-      const preview = w.text.length > 60 ? `${w.text.slice(0, 57)}...` : w.text;
+      const preview = printable(w.text.length > 60 ? `${w.text.slice(0, 57)}...` : w.text);
       ctx.print(`${u ? `${u.username} (${u.mobile})` : `#${w.userId}`}\t${w.lastAt}\t${preview}`);
     }
   },
@@ -59,7 +60,7 @@ const supportShow: Command = {
     const messages = await createSupportRepo(ctx.db, ctx.clock).conversation(u.id);
     if (messages.length === 0) ctx.print(`no messages with ${u.username}`);
     for (const m of messages)
-      ctx.print(`${m.createdAt}\t${m.sender === "user" ? u.username : "support"}\t${m.text}`);
+      ctx.print(`${m.createdAt}\t${m.sender === "user" ? u.username : "support"}\t${printable(m.text)}`);
   },
 };
 
@@ -92,7 +93,7 @@ const ideasList: Command = {
     if (ideas.length === 0) ctx.print("no ideas yet");
     for (const i of ideas) {
       const who = (await users.findById(i.userId))?.username ?? `#${i.userId}`;
-      ctx.print(`#${i.id}\t${i.createdAt}\t${who}\t${i.text}`);
+      ctx.print(`#${i.id}\t${i.createdAt}\t${who}\t${printable(i.text)}`);
     }
   },
 };

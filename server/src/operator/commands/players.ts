@@ -10,12 +10,13 @@ import {
   USERNAME_RULE,
   type UserRow,
 } from "../../db/users.ts";
-import { createResetAllowancesRepo } from "../../db/usersSecurity.ts";
+import { allowPasswordReset } from "../../domain/accounts.ts";
+import { printable } from "../../domain/text.ts";
 import { type Command, parseArgs, playerByRef, UsageError } from "../command.ts";
 
 function line(u: UserRow): string {
   const flags = [u.mpin_hash ? "mpin" : "", u.blocked ? "BLOCKED" : ""].filter(Boolean).join(",");
-  return `#${u.id}\t${u.username}\t${u.mobile}\t${u.name}\tbalance ${toCoins(u.balance)}${flags ? `\t[${flags}]` : ""}`;
+  return `#${u.id}\t${u.username}\t${u.mobile}\t${printable(u.name)}\tbalance ${toCoins(u.balance)}${flags ? `\t[${flags}]` : ""}`;
 }
 
 const create: Command = {
@@ -95,17 +96,21 @@ const allowReset: Command = {
   name: "player:allow-reset",
   usage: "player:allow-reset <mobile>",
   summary:
-    "Lets the player of that mobile number set a new password in the app within the next 15 minutes (once).",
+    "Prints a 6-digit code (shown once, valid 15 minutes, one use) with which the player of that number sets a new password in the app. Give it only after checking who is asking.",
   async run(args, ctx) {
     const { positional } = parseArgs(args);
     const [mobile] = positional;
     if (positional.length !== 1 || !MOBILE_PATTERN.test(mobile))
       throw new UsageError("expected one 10-digit mobile number");
-    const u = await createUsersRepo(ctx.db).findByMobile(mobile);
-    if (!u) throw new Error(`no player has mobile ${mobile}`);
-    await createResetAllowancesRepo(ctx.db).allow(mobile, ctx.clock());
-    const until = new Date(ctx.clock() + ctx.config.resetAllowanceMs).toISOString();
-    ctx.print(`${u.username} (${mobile}) may reset the password until ${until}`);
+    const { user, code, expiresAtMs } = await allowPasswordReset(
+      ctx.db,
+      ctx.clock(),
+      mobile,
+      ctx.config.resetCodeMs,
+    );
+    ctx.print(
+      `${user.username} (${mobile}) may reset the password with code ${code} until ${new Date(expiresAtMs).toISOString()} (shown once)`,
+    );
   },
 };
 

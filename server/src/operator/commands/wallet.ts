@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { passbookPage, toCoins } from "../../db/passbook.ts";
 import { createRequestsRepo, proofFolder, type RequestRow } from "../../db/requests.ts";
 import { createUsersRepo } from "../../db/users.ts";
+import { printable } from "../../domain/text.ts";
 import { type Command, type CommandContext, parseArgs, playerByRef, UsageError } from "../command.ts";
 
 function requestId(raw: string | undefined): number {
@@ -29,10 +30,10 @@ async function describe(ctx: CommandContext, r: RequestRow): Promise<string> {
       r.proof_file ? `proof ${join(proofFolder(ctx.config.databaseFile), r.proof_file)}` : "no proof",
     );
   } else {
-    parts.push(`to ${r.payout_to ?? r.payout_mode ?? "-"}`);
+    parts.push(`to ${printable(r.payout_to ?? r.payout_mode ?? "-")}`);
   }
   if (r.payout_ref) parts.push(`ref ${r.payout_ref}`);
-  if (r.remark) parts.push(`remark ${r.remark}`);
+  if (r.remark) parts.push(`remark ${printable(r.remark)}`);
   return parts.join("\t");
 }
 
@@ -134,7 +135,7 @@ const passbook: Command = {
     for (const e of book.entries) {
       const sign = e.amount >= 0 ? "+" : "";
       ctx.print(
-        `#${e.id}\t${e.createdAt}\t${sign}${e.amount}\t= ${e.balanceAfter}\t${e.description || e.particulars}`,
+        `#${e.id}\t${e.createdAt}\t${sign}${e.amount}\t= ${e.balanceAfter}\t${printable(e.description || e.particulars)}`,
       );
     }
     const sum =

@@ -1,0 +1,42 @@
+// Account rules shared by every front end that acts on a player's account (the operator
+// command, the operator console).
+
+import { randomInt } from "node:crypto";
+
+import type { Db } from "../db/connection.ts";
+import { hashSecret } from "../db/secrets.ts";
+import { createUsersRepo, MOBILE_PATTERN, type UserRow } from "../db/users.ts";
+import { createResetCodesRepo } from "../db/usersSecurity.ts";
+
+export const RESET_CODE_PATTERN = /^\d{6}$/;
+
+/** A refusal of an account action, in words for the operator. */
+export class AccountError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "AccountError";
+  }
+}
+
+export type ResetCode = { user: UserRow; code: string; expiresAtMs: number };
+
+/**
+ * Lets the player of a mobile number set a new password with a fresh 6-digit code, valid for
+ * `validMs` and once; an older code of the player stops working. The code is returned to be
+ * read out once to the player after checking who is asking; only its hash is stored.
+ */
+export async function allowPasswordReset(
+  db: Db,
+  nowMs: number,
+  mobile: string,
+  validMs: number,
+): Promise<ResetCode> {
+  if (!MOBILE_PATTERN.test(mobile)) throw new AccountError("the mobile number must be 10 digits");
+  const user = await createUsersRepo(db).findByMobile(mobile);
+  if (!user) throw new AccountError(`no player has mobile ${mobile}`);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  // Hashed before the transaction: the writer is not held for the slow hash.
+  const codeHash = await hashSecret(code);
+  await db.transaction(() => createResetCodesRepo(db).issue(user.id, codeHash, nowMs));
+  return { user, code, expiresAtMs: nowMs + validMs };
+}
