@@ -1,7 +1,7 @@
 // Draws the app's icons, splash pictures and favicon from the logo (the "ZELVO" badge and "99"), so they can be
 // remade after a change of colours or shape: `node app/scripts/draw-icons.mjs`.
 // The letters are drawn as strokes rather than set in a font, so the pictures come out the same on every machine.
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -118,3 +118,20 @@ write(
   `<rect width="${fav}" height="${fav}" rx="10" fill="${LIGHT.primary}"/>` +
     word("99", (fav - (wordWidth("99") * favNines) / 100) / 2, (fav - favNines) / 2, favNines, WHITE),
 );
+
+// Previews for the README: the splash as a phone shows it (the picture 200 wide, centred, on the palette's
+// background), in both palettes.
+const DOCS = join(ASSETS, "..", "..", "docs", "screenshots");
+for (const [name, picture, background] of [
+  ["splash-light.png", "splash-icon.png", "#F6F7F9"],
+  ["splash-dark.png", "splash-icon-dark.png", "#151A22"],
+]) {
+  const [w, h, side] = [360, 740, 200];
+  const data = readFileSync(join(ASSETS, picture)).toString("base64");
+  const body =
+    `<rect width="${w}" height="${h}" rx="36" fill="${background}"/>` +
+    `<image x="${(w - side) / 2}" y="${(h - side) / 2}" width="${side}" height="${side}" href="data:image/png;base64,${data}"/>`;
+  const doc = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+  writeFileSync(join(DOCS, name), new Resvg(doc, { fitTo: { mode: "width", value: w } }).render().asPng());
+  console.log(`docs/screenshots/${name} ${w}x${h}`);
+}
