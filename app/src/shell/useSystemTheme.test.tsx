@@ -1,11 +1,12 @@
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
 
-import { followTheme } from "../core/systemUi";
-import { ThemeProvider, useTheme } from "../theme/theme";
+import { followTheme, releaseSplash } from "../core/systemUi";
+import { THEME_KEY, ThemeProvider, useTheme } from "../theme/theme";
 import { useSystemTheme } from "./useSystemTheme";
 
-jest.mock("../core/systemUi", () => ({ followTheme: jest.fn() }));
+jest.mock("../core/systemUi", () => ({ followTheme: jest.fn(), releaseSplash: jest.fn() }));
 
 function Probe() {
   useSystemTheme();
@@ -16,6 +17,11 @@ function Probe() {
     </Pressable>
   );
 }
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+});
 
 it("puts the window and native controls on the palette in use, and again after each switch", async () => {
   render(
@@ -31,4 +37,28 @@ it("puts the window and native controls on the palette in use, and again after e
     [true, "#151A22"],
     [false, "#F6F7F9"],
   ]);
+  expect(releaseSplash).toHaveBeenCalledTimes(1);
+});
+
+it("keeps the splash until the stored palette is read, then starts in it without a light frame", async () => {
+  await AsyncStorage.setItem(THEME_KEY, "dark");
+  let release!: () => void;
+  const read = jest.spyOn(AsyncStorage, "getItem");
+  const stored = new Promise<void>((resolve) => (release = resolve));
+  read.mockImplementationOnce(async () => {
+    await stored;
+    return "dark";
+  });
+  render(
+    <ThemeProvider>
+      <Probe />
+    </ThemeProvider>,
+  );
+  await act(async () => {});
+  expect([releaseSplash, followTheme].map((f) => jest.mocked(f).mock.calls.length)).toEqual([0, 0]);
+
+  await act(async () => release());
+  expect(jest.mocked(followTheme).mock.calls).toEqual([[true, "#151A22"]]);
+  expect(releaseSplash).toHaveBeenCalledTimes(1);
+  read.mockRestore();
 });
