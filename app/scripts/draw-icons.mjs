@@ -135,3 +135,18 @@ for (const [name, picture, background] of [
   writeFileSync(join(DOCS, name), new Resvg(doc, { fitTo: { mode: "width", value: w } }).render().asPng());
   console.log(`docs/screenshots/${name} ${w}x${h}`);
 }
+
+// The adaptive icon as a launcher with round masks shows it: the foreground on the brand colour, cut to a circle.
+{
+  const side = 240;
+  const data = readFileSync(join(ASSETS, "adaptive-icon.png")).toString("base64");
+  // The launcher shows the middle 72/108 of the layers.
+  const full = (side * 108) / 72;
+  const doc =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">` +
+    `<clipPath id="c"><circle cx="${side / 2}" cy="${side / 2}" r="${side / 2}"/></clipPath>` +
+    `<g clip-path="url(#c)"><rect width="${side}" height="${side}" fill="${LIGHT.primary}"/>` +
+    `<image x="${(side - full) / 2}" y="${(side - full) / 2}" width="${full}" height="${full}" href="data:image/png;base64,${data}"/></g></svg>`;
+  writeFileSync(join(DOCS, "icon-android.png"), new Resvg(doc).render().asPng());
+  console.log(`docs/screenshots/icon-android.png ${side}x${side}`);
+}
