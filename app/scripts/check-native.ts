@@ -47,7 +47,7 @@ function run(label: string, cwd: string, bin: string, args: string[]): string {
   const log = `${r.stdout ?? ""}${r.stderr ?? ""}`;
   const missing = missingPackageLines(log);
   const failed = r.status !== 0 || missing.length > 0;
-  console.log(`${failed ? "not ok" : "ok"} - ${label} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  console.log(`${failed ? "✗" : "✓"} ${label} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
   if (r.status !== 0) problems.push(`${label} exited with ${r.status ?? r.signal ?? r.error?.message}`);
   for (const line of missing) problems.push(`${label}: ${line}`);
   if (failed) console.log(log.replace(/^/gm, "    "));
@@ -176,7 +176,7 @@ async function main() {
     else rmSync(work, { recursive: true, force: true });
   }
 
-  for (const p of problems) console.log(`not ok - ${p}`);
+  for (const p of problems) console.log(`✗ ${p}`);
   console.log(problems.length ? `check:native: ${problems.length} problem(s)` : "check:native: all good");
   process.exit(problems.length ? 1 : 0);
 }
