@@ -2,6 +2,8 @@ import "react-native-gesture-handler";
 
 import { registerRootComponent } from "expo";
 
+import { holdSplash } from "./src/core/systemUi";
 import { App } from "./src/shell/App";
 
+holdSplash();
 registerRootComponent(App);

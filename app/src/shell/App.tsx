@@ -7,9 +7,11 @@ import { AuthProvider } from "../core/auth";
 import { ThemeProvider, useTheme } from "../theme/theme";
 import { AlertHost } from "../ui/AlertHost";
 import { RootNavigation } from "./RootNavigation";
+import { useSystemTheme } from "./useSystemTheme";
 
 function Root({ children }: { children: ReactNode }) {
   const { colors, isDark } = useTheme();
+  useSystemTheme();
   return (
     <GestureHandlerRootView style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <StatusBar style={isDark ? "light" : "dark"} />

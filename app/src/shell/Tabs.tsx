@@ -118,6 +118,9 @@ export function Tabs() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
+      // Home sits in the middle of the bar: back from another tab returns to it, and from Home closes the app
+      // (the default would step to the first tab, My Bids).
+      backBehavior="initialRoute"
       // The raised Home button stands 30 units over the screen above the bar: keep the screens'
       // last row (the passbook pager, the support message box) clear of it.
       screenOptions={{ headerShown: false, sceneStyle: { paddingBottom: 30 } }}

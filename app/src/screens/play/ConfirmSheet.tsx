@@ -1,4 +1,5 @@
 import { FlatList, Modal, Pressable, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { formatCoins } from "../../core/format";
 import type { BidEntry } from "../../game";
@@ -40,6 +41,14 @@ export function ConfirmSheet({
   onSubmit,
 }: Props) {
   const { colors } = useTheme();
+  // The sheet is drawn edge to edge over the whole window: keep the card off the notch and the home bar.
+  const insets = useSafeAreaInsets();
+  const edges = {
+    paddingTop: 16 + insets.top,
+    paddingBottom: 16 + insets.bottom,
+    paddingLeft: 16 + insets.left,
+    paddingRight: 16 + insets.right,
+  };
   return (
     <Modal
       testID="confirm-sheet"
@@ -51,7 +60,7 @@ export function ConfirmSheet({
         if (!sending) onCancel();
       }}
     >
-      <View style={[styles.backdrop, { backgroundColor: colors.overlay }]}>
+      <View style={[styles.backdrop, edges, { backgroundColor: colors.overlay }]} testID="confirm-backdrop">
         <View style={[styles.card, { backgroundColor: colors.card }]}>
           <View style={[styles.title, { backgroundColor: colors.primary }]}>
             <Txt weight="800" size={16} color={colors.onPrimary} numberOfLines={1}>
@@ -140,7 +149,7 @@ function SheetButton({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: "center", padding: 16 },
+  backdrop: { flex: 1, justifyContent: "center" },
   card: { borderRadius: radius.lg, overflow: "hidden", maxWidth: 520, width: "100%", alignSelf: "center" },
   title: { paddingVertical: 12, paddingHorizontal: 14 },
   list: { maxHeight: LIST_HEIGHT },

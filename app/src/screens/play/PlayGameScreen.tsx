@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from "react";
-import { Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../core/alert";
@@ -133,61 +133,71 @@ function PlayBoard({ params, option }: { params: Params; option: GameOption }) {
   };
 
   const showSession = canChooseSession(state);
+  const reveal = useKeyboardReveal();
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
       <Header title={`${params.marketName} - ${option.label}`} back />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {showSession ? (
-          <SessionRow
-            sessions={state.config.sessions}
-            current={state.session}
-            onChoose={(s) => void run((b) => setSession(b, s))}
-          />
-        ) : null}
-        {/* Above the table, so the suggestion list of a number box is drawn over it. */}
-        <View style={styles.inputs}>
-          <ModeInputs state={state} run={run} onAdd={onAdd} />
-        </View>
-        {NO_TABLE.has(option.mode) ? null : <BidTable bids={bids} labelOf={labelOf} onRemove={onRemove} />}
-      </ScrollView>
-      <View
-        style={[
-          styles.bar,
-          {
-            backgroundColor: colors.primarySoft,
-            borderColor: colors.border,
-            paddingBottom: 10 + insets.bottom,
-          },
-        ]}
-      >
-        <View style={styles.figure}>
-          <Txt color={colors.textMuted}>Bids</Txt>
-          <Txt weight="800" size={17} accessibilityLabel="Bid count">
-            {String(count)}
-          </Txt>
-        </View>
-        <View style={styles.figure}>
-          <Txt color={colors.textMuted}>Points</Txt>
-          <Txt weight="800" size={17} accessibilityLabel="Points total">
-            {String(total)}
-          </Txt>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: count === 0 }}
-          disabled={count === 0}
-          onPress={onSubmitPress}
-          style={({ pressed }) => [
-            styles.submit,
-            { backgroundColor: colors.primary, opacity: count === 0 ? 0.5 : pressed ? 0.85 : 1 },
+      {/* The window does not shrink for the keyboard (edge to edge on Android, never on iOS): the body and the
+          totals bar move up above it instead. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="play-keyboard">
+        <ScrollView
+          ref={reveal.scroll}
+          onLayout={reveal.onViewport}
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+        >
+          {showSession ? (
+            <SessionRow
+              sessions={state.config.sessions}
+              current={state.session}
+              onChoose={(s) => void run((b) => setSession(b, s))}
+            />
+          ) : null}
+          {/* Above the table, so the suggestion list of a number box is drawn over it. */}
+          <View style={styles.inputs} onLayout={reveal.onInputs}>
+            <ModeInputs state={state} run={run} onAdd={onAdd} />
+          </View>
+          {NO_TABLE.has(option.mode) ? null : <BidTable bids={bids} labelOf={labelOf} onRemove={onRemove} />}
+        </ScrollView>
+        <View
+          style={[
+            styles.bar,
+            {
+              backgroundColor: colors.primarySoft,
+              borderColor: colors.border,
+              paddingBottom: 10 + insets.bottom,
+            },
           ]}
         >
-          <Txt weight="700" color={colors.onPrimary}>
-            Submit
-          </Txt>
-        </Pressable>
-      </View>
+          <View style={styles.figure}>
+            <Txt color={colors.textMuted}>Bids</Txt>
+            <Txt weight="800" size={17} accessibilityLabel="Bid count">
+              {String(count)}
+            </Txt>
+          </View>
+          <View style={styles.figure}>
+            <Txt color={colors.textMuted}>Points</Txt>
+            <Txt weight="800" size={17} accessibilityLabel="Points total">
+              {String(total)}
+            </Txt>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: count === 0 }}
+            disabled={count === 0}
+            onPress={onSubmitPress}
+            style={({ pressed }) => [
+              styles.submit,
+              { backgroundColor: colors.primary, opacity: count === 0 ? 0.5 : pressed ? 0.85 : 1 },
+            ]}
+          >
+            <Txt weight="700" color={colors.onPrimary}>
+              Submit
+            </Txt>
+          </Pressable>
+        </View>
+      </KeyboardAvoidingView>
       <ConfirmSheet
         visible={sheet}
         marketName={params.marketName}
@@ -201,6 +211,51 @@ function PlayBoard({ params, option }: { params: Params; option: GameOption }) {
       />
     </View>
   );
+}
+
+type Layout = { nativeEvent: { layout: { y: number; height: number } } };
+
+/**
+ * While the keyboard is up, scrolls so the entry block ends in view (the points box and its Add button are
+ * its last rows), never further than the block's top.
+ */
+function useKeyboardReveal() {
+  const scroll = useRef<ScrollView>(null);
+  const at = useRef({ viewport: 0, top: 0, bottom: 0, keyboard: false });
+  const show = useCallback(() => {
+    const { viewport, top, bottom, keyboard } = at.current;
+    if (!keyboard || viewport <= 0) return;
+    const y = Math.min(Math.max(0, bottom - viewport), top);
+    if (y > 0) scroll.current?.scrollTo({ y, animated: true });
+  }, []);
+  useEffect(() => {
+    const subs = [
+      Keyboard.addListener("keyboardDidShow", () => {
+        at.current.keyboard = true;
+        show();
+      }),
+      Keyboard.addListener("keyboardDidHide", () => {
+        at.current.keyboard = false;
+      }),
+    ];
+    return () => subs.forEach((s) => s.remove());
+  }, [show]);
+  return {
+    scroll,
+    // The viewport shrinks after the keyboard appears, so look again then.
+    onViewport: useCallback(
+      (e: Layout) => {
+        at.current.viewport = e.nativeEvent.layout.height;
+        show();
+      },
+      [show],
+    ),
+    onInputs: useCallback((e: Layout) => {
+      const { y, height } = e.nativeEvent.layout;
+      at.current.top = y;
+      at.current.bottom = y + height;
+    }, []),
+  };
 }
 
 const styles = StyleSheet.create({
