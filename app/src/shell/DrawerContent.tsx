@@ -3,12 +3,13 @@ import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../core/auth";
+import { confirmLogout } from "../core/confirmLogout";
 import { share } from "../core/links";
+import { radius, useTheme } from "../theme/theme";
 import { Icon } from "../ui/Icon";
 import { Toggle } from "../ui/Toggle";
 import { Txt } from "../ui/Txt";
 import type { AppStackParamList, TabRoute } from "./routes";
-import { radius, useTheme } from "../theme/theme";
 import { UNREACHABLE } from "./unreachable";
 
 type Lib = "feather" | "mci" | "ion";
@@ -155,7 +156,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           lib="feather"
           onPress={() => {
             navigation.closeDrawer();
-            void logout();
+            confirmLogout(logout);
           }}
         />
         <View

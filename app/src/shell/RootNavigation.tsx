@@ -6,14 +6,15 @@ import { useAuth } from "../core/auth";
 import { LockScreen } from "../lock/LockScreen";
 import { MpinSetupScreen } from "../lock/MpinSetupScreen";
 import { NewsPopup } from "../screens/content/NewsPopup";
+import { useTheme } from "../theme/theme";
 import { Loader } from "../ui/Loader";
 import { AppStack } from "./AppStack";
 import { AuthStack } from "./AuthStack";
-import { useTheme } from "../theme/theme";
+import { NoConnection } from "./NoConnection";
 import { UNREACHABLE } from "./unreachable";
 
 export function RootNavigation() {
-  const { user, booting, locked, mpinSetup } = useAuth();
+  const { user, booting, bootError, retryBoot, locked, mpinSetup } = useAuth();
   const { colors, isDark } = useTheme();
 
   const navTheme = useMemo<Theme>(
@@ -38,6 +39,7 @@ export function RootNavigation() {
   );
 
   if (booting) return <Loader />;
+  if (bootError !== null) return <NoConnection message={bootError} onRetry={retryBoot} />;
 
   // The set-up prompt wins over the lock; either one covers the app, which stays mounted beneath.
   const guard = !user ? null : mpinSetup ? <MpinSetupScreen /> : locked ? <LockScreen /> : null;

@@ -6,8 +6,8 @@ import { AuthContext, type AuthValue } from "../../core/auth";
 import { onHardwareBack } from "../../core/back";
 import { storage } from "../../core/storage";
 import type { AppSettings, User } from "../../core/types";
-import { ThemeProvider } from "../../theme/theme";
 import { TEST_USER } from "../../testing/render";
+import { ThemeProvider } from "../../theme/theme";
 import { newsMarker, newsSeenKey } from "./news";
 import { NewsPopup } from "./NewsPopup";
 
@@ -59,8 +59,10 @@ function mountNews(start: Partial<SessionState>) {
         settings: state.settings,
         justLoggedIn: state.justLoggedIn,
         booting: false,
+        bootError: null,
         locked: false,
         mpinSetup: false,
+        retryBoot: jest.fn(),
         login: jest.fn(),
         register: jest.fn(),
         logout: jest.fn(),

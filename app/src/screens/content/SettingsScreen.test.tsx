@@ -3,9 +3,9 @@ import { type AlertButton, Share } from "react-native";
 
 import { API_URL } from "../../core/api";
 import type { AppSettings, User } from "../../core/types";
-import { LIGHT } from "../../theme/theme";
 import { watchAlerts } from "../../testing/alerts";
 import { renderScreen, TEST_USER } from "../../testing/render";
+import { LIGHT } from "../../theme/theme";
 import { SettingsScreen } from "./SettingsScreen";
 
 let alerts: jest.SpyInstance;
@@ -81,7 +81,7 @@ describe("SettingsScreen", () => {
     const { auth } = await show();
     await tap("Logout");
     const [title, message, buttons] = alerts.mock.calls[0] as [string, string, AlertButton[]];
-    expect([title, message]).toEqual(["Logout", "Do you want to logout?"]);
+    expect([title, message]).toEqual(["Logout", "Do you want to log out?"]);
     expect(buttons.map((b) => [b.text, b.style])).toEqual([
       ["Cancel", "cancel"],
       ["Logout", "destructive"],
