@@ -6,14 +6,23 @@ import { formatCoins } from "../core/format";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Logo } from "./Logo";
+import { PULL_TO_REFRESH } from "./pullGesture";
 import { Txt } from "./Txt";
 import { useAppNavigation } from "./useAppNavigation";
 
-type Props = { title?: string; showLogo?: boolean; back?: boolean; onRefresh?: () => void };
+type Props = {
+  title?: string;
+  showLogo?: boolean;
+  back?: boolean;
+  /** A refresh button in place of the wallet chip and the bell. */
+  onRefresh?: () => void;
+  /** What the screen's pull-to-refresh does: where there is no pull (the web), a refresh button beside the wallet chip. */
+  onPullRefresh?: () => void;
+};
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
-export function Header({ title, showLogo = false, back = false, onRefresh }: Props) {
+export function Header({ title, showLogo = false, back = false, onRefresh, onPullRefresh }: Props) {
   const { colors } = useTheme();
   const { user } = useAuth();
   const nav = useAppNavigation();
@@ -60,6 +69,16 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
         </Pressable>
       ) : (
         <>
+          {onPullRefresh && !PULL_TO_REFRESH ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Refresh"
+              onPress={onPullRefresh}
+              hitSlop={HIT}
+            >
+              <Icon name="refresh-cw" size={20} color={colors.primary} />
+            </Pressable>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Wallet"
