@@ -1,3 +1,5 @@
+import { NavigationRouteContext } from "@react-navigation/native";
+import { useContext, useSyncExternalStore } from "react";
 import { Pressable, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -6,7 +8,7 @@ import { formatCoins } from "../core/format";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Logo } from "./Logo";
-import { PULL_TO_REFRESH } from "./pullGesture";
+import { pullRefreshStore } from "./pullRefreshStore";
 import { Txt } from "./Txt";
 import { useAppNavigation } from "./useAppNavigation";
 
@@ -16,17 +18,20 @@ type Props = {
   back?: boolean;
   /** A refresh button in place of the wallet chip and the bell. */
   onRefresh?: () => void;
-  /** What the screen's pull-to-refresh does: where there is no pull (the web), a refresh button beside the wallet chip. */
-  onPullRefresh?: () => void;
 };
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
-export function Header({ title, showLogo = false, back = false, onRefresh, onPullRefresh }: Props) {
+export function Header({ title, showLogo = false, back = false, onRefresh }: Props) {
   const { colors } = useTheme();
   const { user } = useAuth();
   const nav = useAppNavigation();
   const insets = useSafeAreaInsets();
+  // Set only on the web build, for a screen whose list has pull-to-refresh (see usePullRefresh).
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  const onPullRefresh = useSyncExternalStore(pullRefreshStore.subscribe, () =>
+    pullRefreshStore.get(routeKey),
+  );
   return (
     <View
       style={{
@@ -69,7 +74,7 @@ export function Header({ title, showLogo = false, back = false, onRefresh, onPul
         </Pressable>
       ) : (
         <>
-          {onPullRefresh && !PULL_TO_REFRESH ? (
+          {onPullRefresh ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Refresh"

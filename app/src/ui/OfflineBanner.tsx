@@ -9,7 +9,8 @@ export function OfflineBanner() {
   const { colors } = useTheme();
   return (
     <View
-      accessibilityRole="alert"
+      // Announced when it appears, without taking the alert role that dialogs use.
+      accessibilityLiveRegion="polite"
       style={{
         flexDirection: "row",
         alignItems: "center",

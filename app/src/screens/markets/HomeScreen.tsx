@@ -35,16 +35,16 @@ export function HomeScreen() {
     }, [reload]),
   );
 
-  const refresh = () =>
-    Promise.allSettled([reload(), authRef.current.refreshUser(), authRef.current.refreshSettings()]);
-  const refreshControl = usePullRefresh(refresh);
+  const refreshControl = usePullRefresh(() =>
+    Promise.allSettled([reload(), authRef.current.refreshUser(), authRef.current.refreshSettings()]),
+  );
 
   const whatsapp = settings?.whatsappNumber;
   const marquee = typeof settings?.marquee === "string" ? settings.marquee : DEFAULT_MARQUEE;
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
-      <Header showLogo onPullRefresh={() => void refresh()} />
+      <Header showLogo />
       {offline ? <OfflineBanner /> : null}
       <Marquee text={marquee} />
       <MarketList

@@ -22,7 +22,7 @@ export function StarlineScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
-      <Header title="Diza Vuveridu" back onPullRefresh={() => void reload()} />
+      <Header title="Diza Vuveridu" back />
       <MarketList
         load={load}
         kind="starline"
