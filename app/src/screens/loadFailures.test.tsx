@@ -1,13 +1,17 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import type { Market } from "../core/types";
 import { watchAlerts } from "../testing/alerts";
 import { FAILING_REPLIES } from "../testing/failingReplies";
 import { type FakeReply, fakeService } from "../testing/fakeService";
 import { renderScreen } from "../testing/render";
+import { SETTINGS_MISSING } from "../ui";
+import { NoticeScreen } from "./content/NoticeScreen";
 import { NotificationsScreen } from "./content/NotificationsScreen";
+import { VideosScreen } from "./content/VideosScreen";
 import { GameRatesScreen } from "./markets/GameRatesScreen";
 import { HomeScreen } from "./markets/HomeScreen";
+import { HowToPlayScreen } from "./markets/HowToPlayScreen";
 import { StarlineScreen } from "./markets/StarlineScreen";
 import { GamePlayScreen } from "./play/GamePlayScreen";
 import { PassbookScreen } from "./wallet/PassbookScreen";
@@ -126,4 +130,25 @@ describe.each(CASES)("$screen", ({ show, route, good, others, loaded, empty }) =
       expect(service.callsTo(route).length).toBeGreaterThan(before);
     },
   );
+});
+
+describe.each([
+  ["videos", VideosScreen, "Videos", "No videos added yet"],
+  ["the notice board", NoticeScreen, "Notice", "No notice published right now."],
+  ["how to play", HowToPlayScreen, "HowToPlay", "How to play guide is not published yet"],
+] as const)("%s, drawn from settings that never loaded", (_name, Screen, route, nothing) => {
+  it("shows the failure state, not that nothing is published, and Retry asks for the settings", async () => {
+    let answer: () => void = () => {};
+    const refreshSettings = jest.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    renderScreen(Screen, { route, settings: null, auth: { refreshSettings } });
+    expect(screen.getByText("Could not load")).toBeTruthy();
+    expect(screen.getByText(SETTINGS_MISSING)).toBeTruthy();
+    expect(screen.queryByText(nothing)).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+    expect(refreshSettings).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("button", { name: "Retry" })).toBeDisabled();
+    await act(async () => answer());
+    expect(screen.getByRole("button", { name: "Retry" })).toBeEnabled();
+  });
 });

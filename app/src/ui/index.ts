@@ -20,6 +20,7 @@ export { PlayButton } from "./PlayButton";
 export { PrimaryButton } from "./PrimaryButton";
 export { Row } from "./Row";
 export { Screen } from "./Screen";
+export { SETTINGS_MISSING, SettingsGate } from "./SettingsGate";
 export { shared, tableHeaderStyle } from "./styles";
 export { Toggle } from "./Toggle";
 export { Txt, type Weight } from "./Txt";
