@@ -126,6 +126,16 @@ describe("time limit", () => {
     });
   });
 
+  it("a call given a longer limit waits that long", async () => {
+    jest.useFakeTimers();
+    const held = deferred();
+    fakeService({ "POST /wallet/deposit": () => held.promise });
+    const call = request("POST", "/wallet/deposit", { amount: 500 }, { timeoutMs: 60000 });
+    await jest.advanceTimersByTimeAsync(59999);
+    held.resolve({ body: { message: "Received" } });
+    await expect(call).resolves.toEqual({ message: "Received" });
+  });
+
   it("a reply in time is not cut off later", async () => {
     jest.useFakeTimers();
     fakeService({ "GET /settings": { body: { marquee: "hi" } } });

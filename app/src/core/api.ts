@@ -58,6 +58,8 @@ type Reply = any;
 export type RequestOptions = {
   /** Sent instead of the stored token: logout revokes a token it has already removed from the store. */
   token?: string | null;
+  /** A longer limit for a call that sends a lot (a payment screenshot over a slow uplink). */
+  timeoutMs?: number;
 };
 
 export async function request<T = Reply>(
@@ -79,7 +81,7 @@ export async function request<T = Reply>(
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, REQUEST_TIMEOUT_MS);
+  }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   try {
     const response = await fetch(API_URL + path, {
       method,

@@ -19,9 +19,12 @@ const holds = (place: ReactTestInstance, text: string) =>
 
 // The web build's keyboard listener, on a target of the test's own instead of the page.
 const mockKeys = new EventTarget();
+const mockDialog = { open: false };
 jest.mock("../core/keyboard", () => {
   const web = jest.requireActual("../core/keyboard.web");
-  return { onKeyPress: (handler: (key: string) => void) => web.onKeyPress(handler, mockKeys) };
+  return {
+    onKeyPress: (handler: (key: string) => void) => web.onKeyPress(handler, mockKeys, () => mockDialog.open),
+  };
 });
 
 function press(key: string, extra: Partial<KeyboardEvent> = {}) {
@@ -45,6 +48,16 @@ describe("PinPad on a keyboard", () => {
     press(key, extra);
     expect(onDigit.mock.calls.map(([d]) => d)).toEqual(digits);
     expect(onBack).toHaveBeenCalledTimes(backs);
+  });
+
+  it("leaves the keys to a dialog drawn over the pad", () => {
+    const onDigit = jest.fn();
+    renderWithProviders(<PinPad length={0} onDigit={onDigit} onBack={jest.fn()} />);
+    mockDialog.open = true;
+    press("5");
+    mockDialog.open = false;
+    press("6");
+    expect(onDigit.mock.calls).toEqual([["6"]]);
   });
 
   it("stops listening once the pad is gone", () => {
