@@ -1,12 +1,11 @@
 import assert from "node:assert/strict";
 
 import { journey } from "../lib/journey.mjs";
-import { answerAlert, loginAsDemo, tab, text } from "../lib/ui.mjs";
+import { loginAsDemo, tab, text } from "../lib/ui.mjs";
 
-const EMPTY = "No markets available right now";
+const BANNER = "No internet connection";
 
-// The web build has no pull gesture (react-native-web draws RefreshControl as a plain box), so the
-// markets are asked for again the way a player can on the web: by coming back to Home.
+// Coming back to Home is one of the loads that fail while the service is away (the 30 s timer is another).
 async function revisitHome(page) {
   await tab(page, "Funds").click();
   await text(page, "Fund Deposit History").waitFor();
@@ -14,27 +13,28 @@ async function revisitHome(page) {
 }
 
 journey(
-  "offline: Home alerts Connection and shows the empty notice, then recovers",
+  "offline: Home keeps its markets under one banner without alerts, then recovers",
   "07-offline",
   async ({ page, service, shot }) => {
     await loginAsDemo(page);
     await text(page, "Lotus Morning").waitFor();
+    assert.equal(await text(page, BANNER).count(), 0);
 
     await service.stop();
     await revisitHome(page);
-    await answerAlert(page, {
-      title: "Connection",
-      message: "Network error — check your internet or the API address",
-    });
-    await text(page, EMPTY).waitFor();
-    assert.equal(await text(page, "Lotus Morning").count(), 0);
+    await text(page, BANNER).waitFor();
+    await revisitHome(page);
+    // The last list stays, the banner is one, and nothing asks to be dismissed.
+    assert.equal(await text(page, "Lotus Morning").count(), 1);
+    assert.equal(await text(page, BANNER).count(), 1);
+    assert.equal(await page.getByRole("alert").count(), 0);
     await shot("home-offline");
 
     await service.start();
     await revisitHome(page);
-    await text(page, "Lotus Morning").waitFor();
-    assert.equal(await text(page, EMPTY).count(), 0);
+    await text(page, BANNER).waitFor({ state: "detached" });
     // Still signed in: a lost connection is not a logout.
+    await text(page, "Lotus Morning").waitFor();
     await text(page, "Diza Vuveridu").waitFor();
   },
 );

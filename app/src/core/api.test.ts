@@ -1,5 +1,5 @@
-import { type FakeReply, fakeService } from "../testing/fakeService";
-import { api, ApiError, assetUrl, request, TOKEN_KEY } from "./api";
+import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
+import { api, ApiError, assetUrl, onUnauthorized, request, TOKEN_KEY } from "./api";
 
 const secure = jest.requireMock<typeof import("../testing/secureStore")>("expo-secure-store");
 
@@ -103,6 +103,77 @@ describe("replies", () => {
     await secure.setItemAsync(TOKEN_KEY, "t-1");
     await failure(api.get("/auth/me"));
     await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBe("t-1");
+  });
+});
+
+describe("time limit", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it("a reply that has not come after 20 s fails with status 0 and the time-out message", async () => {
+    jest.useFakeTimers();
+    const held = deferred();
+    fakeService({ "POST /bids": () => held.promise });
+    let settled: unknown = "pending";
+    const call = api.post("/bids", { bids: [] }).catch((e: unknown) => e);
+    void call.then((e) => (settled = e));
+    await jest.advanceTimersByTimeAsync(19999);
+    expect(settled).toBe("pending");
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await failure(call.then((e) => Promise.reject(e)));
+    expect({ status: error.status, message: error.message }).toEqual({
+      status: 0,
+      message: "The service took too long to answer. Please try again.",
+    });
+  });
+
+  it("a call given a longer limit waits that long", async () => {
+    jest.useFakeTimers();
+    const held = deferred();
+    fakeService({ "POST /wallet/deposit": () => held.promise });
+    const call = request("POST", "/wallet/deposit", { amount: 500 }, { timeoutMs: 60000 });
+    await jest.advanceTimersByTimeAsync(59999);
+    held.resolve({ body: { message: "Received" } });
+    await expect(call).resolves.toEqual({ message: "Received" });
+  });
+
+  it("a reply in time is not cut off later", async () => {
+    jest.useFakeTimers();
+    fakeService({ "GET /settings": { body: { marquee: "hi" } } });
+    await expect(api.get("/settings")).resolves.toEqual({ marquee: "hi" });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("401 replies", () => {
+  let heard: (string | null)[];
+  let stop: () => void;
+  beforeEach(async () => {
+    heard = [];
+    stop = onUnauthorized((token) => heard.push(token));
+    await secure.setItemAsync(TOKEN_KEY, "t-1");
+  });
+  afterEach(() => stop());
+
+  it.each<[string, "GET" | "POST", string, number, (string | null)[]]>([
+    ["a signed-in call refused", "GET", "/auth/me", 401, ["t-1"]],
+    ["a signed-in call with a query refused", "GET", "/bids?page=2", 401, ["t-1"]],
+    ["a forbidden call", "GET", "/auth/me", 403, []],
+    ["a refused login", "POST", "/auth/login", 401, []],
+    ["a refused registration", "POST", "/auth/register", 401, []],
+    ["a wrong MPIN", "POST", "/auth/mpin/verify", 401, []],
+    ["a logout of a token already gone", "POST", "/auth/logout", 401, []],
+  ])("%s", async (_name, method, path, status, expected) => {
+    fakeService({ [`${method} ${path.split("?")[0]}`]: { status, body: { message: "No" } } });
+    const error = await failure(request(method, path, method === "POST" ? {} : undefined));
+    expect(error.status).toBe(status);
+    expect(heard).toEqual(expected);
+  });
+
+  it("a call given its own token sends that one and reports it", async () => {
+    const { calls } = fakeService({ "GET /wallet": { status: 401, body: {} } });
+    await failure(request("GET", "/wallet", undefined, { token: "old" }));
+    expect(calls[0].headers.Authorization).toBe("Bearer old");
+    expect(heard).toEqual(["old"]);
   });
 });
 

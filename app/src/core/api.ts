@@ -14,6 +14,26 @@ export const NETWORK_ERROR = "Network error — check your internet or the API a
 export const GENERIC_ERROR = "Something went wrong";
 const TOO_MANY = "Too many requests right now. Please wait a minute and try again.";
 const BUSY = "Server is starting up or busy. Please try again in a minute.";
+export const TIMEOUT_ERROR = "The service took too long to answer. Please try again.";
+/** How long a request may wait for its whole reply before it counts as no reply. */
+export const REQUEST_TIMEOUT_MS = 20000;
+
+// A 401 to these is a refused sign-in (or a wrong MPIN), not an ended session.
+const SIGN_IN_PATHS = ["/auth/login", "/auth/register", "/auth/mpin/verify", "/auth/logout"];
+
+type UnauthorizedListener = (sentToken: string | null) => void;
+let unauthorized: UnauthorizedListener | null = null;
+
+/**
+ * The session hears here of every 401 to a signed-in call, with the token that call carried, so it
+ * can tell a refusal of the current session from a late reply to an earlier one. Returns the remover.
+ */
+export function onUnauthorized(listener: UnauthorizedListener): () => void {
+  unauthorized = listener;
+  return () => {
+    if (unauthorized === listener) unauthorized = null;
+  };
+}
 
 /** The one failure of a service call: a ready-to-show message and the HTTP status (0: no reply). */
 export class ApiError extends Error {
@@ -35,25 +55,49 @@ export type Body = Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = any;
 
-export async function request<T = Reply>(method: Method, path: string, body?: Body): Promise<T> {
+export type RequestOptions = {
+  /** Sent instead of the stored token: logout revokes a token it has already removed from the store. */
+  token?: string | null;
+  /** A longer limit for a call that sends a lot (a payment screenshot over a slow uplink). */
+  timeoutMs?: number;
+};
+
+export async function request<T = Reply>(
+  method: Method,
+  path: string,
+  body?: Body,
+  options: RequestOptions = {},
+): Promise<T> {
   // Read afresh every time so a token stored or removed by the session applies to the next call.
-  const token = await storage.getToken();
+  const token = options.token !== undefined ? options.token : await storage.getToken();
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (token) headers.Authorization = `Bearer ${token}`;
 
   let status: number;
   let text: string;
+  // A connection that stalls must end too, or its spinner and disabled button would stay for good.
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   try {
     const response = await fetch(API_URL + path, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(withoutEmpty(body)),
+      signal: controller.signal,
     });
     status = response.status;
     text = await response.text();
   } catch {
-    throw new ApiError(NETWORK_ERROR, 0);
+    throw new ApiError(timedOut ? TIMEOUT_ERROR : NETWORK_ERROR, 0);
+  } finally {
+    clearTimeout(timer);
   }
+
+  if (status === 401 && !SIGN_IN_PATHS.includes(path.split("?")[0])) unauthorized?.(token);
 
   let reply: unknown = {};
   if (text.trim() !== "") {
@@ -72,7 +116,8 @@ export async function request<T = Reply>(method: Method, path: string, body?: Bo
 
 export const api = {
   get: <T = Reply>(path: string) => request<T>("GET", path),
-  post: <T = Reply>(path: string, body: Body = {}) => request<T>("POST", path, body),
+  post: <T = Reply>(path: string, body: Body = {}, options?: RequestOptions) =>
+    request<T>("POST", path, body, options),
   patch: <T = Reply>(path: string, body: Body = {}) => request<T>("PATCH", path, body),
 };
 

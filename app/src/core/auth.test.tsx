@@ -2,8 +2,9 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, render, waitFor } from "@testing-library/react-native";
 import { AppState, type AppStateStatus } from "react-native";
 
-import { fakeService, type Route } from "../testing/fakeService";
-import { TOKEN_KEY } from "./api";
+import { watchAlerts } from "../testing/alerts";
+import { deferred, type FakeReply, fakeService, type Route } from "../testing/fakeService";
+import { api, NETWORK_ERROR, TOKEN_KEY } from "./api";
 import { AuthProvider, type AuthValue, useAuth } from "./auth";
 import type { User } from "./types";
 
@@ -71,6 +72,7 @@ beforeEach(async () => {
   secure.reset();
   await AsyncStorage.clear();
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe("boot", () => {
   it("without a token makes exactly one request, GET /settings, and stays signed out", async () => {
@@ -86,16 +88,49 @@ describe("boot", () => {
   });
 
   it.each<[string, Route]>([
-    ["no connection", "offline"],
-    ["a refused token", { status: 401, body: { message: "Expired" } }],
-    ["a reply without a user", { body: {} }],
+    ["a refused token", { status: 401, body: { message: "Please log in again" } }],
+    ["a blocked account", { status: 403, body: { message: "Your account is blocked." } }],
   ])("with a stored token and %s removes the token and signs out", async (_name, me) => {
     fakeService(authRoutes({ "GET /settings": "offline", "GET /auth/me": me }));
     await secure.setItemAsync(TOKEN_KEY, "token-7");
     const session = await booted();
-    expect(session.current.user).toBeNull();
-    expect(session.current.settings).toBeNull();
+    expect(session.current).toMatchObject({ user: null, settings: null, bootError: null });
     await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBeNull();
+  });
+
+  it.each<[string, Route, string]>([
+    ["no connection", "offline", NETWORK_ERROR],
+    ["a service error", { status: 503, body: { message: "Down for a moment" } }, "Down for a moment"],
+    [
+      "a gateway page",
+      { status: 502, raw: "<html>Bad gateway</html>" },
+      "Server is starting up or busy. Please try again in a minute.",
+    ],
+    ["too many requests", { status: 429, body: { message: "Wait 30 s" } }, "Wait 30 s"],
+    ["a reply without a user", { body: {} }, "Something went wrong"],
+  ])("with a stored token and %s keeps the token and reports why", async (_name, me, message) => {
+    fakeService(authRoutes({ "GET /settings": "offline", "GET /auth/me": me }));
+    await secure.setItemAsync(TOKEN_KEY, "token-7");
+    const session = await booted();
+    expect(session.current).toMatchObject({ user: null, bootError: message });
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBe("token-7");
+  });
+
+  it("retry runs the whole boot again and lets the player in once the service answers", async () => {
+    const service = fakeService(authRoutes({ "GET /settings": "offline", "GET /auth/me": "offline" }));
+    await secure.setItemAsync(TOKEN_KEY, "token-7");
+    const session = await booted();
+    expect(session.current.bootError).toBe(NETWORK_ERROR);
+
+    const me = deferred();
+    service.setRoute("GET /settings", { body: SETTINGS });
+    service.setRoute("GET /auth/me", () => me.promise);
+    act(() => session.current.retryBoot());
+    expect(session.current).toMatchObject({ booting: true, bootError: null });
+    await act(async () => me.resolve({ body: { user: asha } }));
+    await waitFor(() => expect(session.current.booting).toBe(false));
+    expect(session.current).toMatchObject({ user: asha, locked: true, settings: SETTINGS, bootError: null });
+    expect(service.callsTo("GET /auth/me")).toHaveLength(2);
   });
 
   it("locks a returning MPIN player, but a password login of the same player is not locked", async () => {
@@ -173,7 +208,9 @@ describe("login and register", () => {
       session.current.register({ name: "N", username: "n1", mobile: "9000000000", password: "pw" }),
     );
 
-    const bodies = calls.filter((c) => c.method === "POST").map((c) => c.body as Record<string, string>);
+    const bodies = calls
+      .filter((c) => c.method === "POST" && c.path !== "/auth/logout")
+      .map((c) => c.body as Record<string, string>);
     expect(bodies).toHaveLength(3);
     const ids = new Set(bodies.map((b) => b.deviceId));
     expect(ids.size).toBe(1);
@@ -181,6 +218,91 @@ describe("login and register", () => {
     expect(bodies.map((b) => b.deviceName)).toEqual(Array(3).fill("Samsung SM-A525F"));
     expect(bodies[2]).toMatchObject({ name: "N", username: "n1", mobile: "9000000000", password: "pw" });
     expect(session.current.user?.id).toBe(9);
+  });
+});
+
+describe("a refused session", () => {
+  const EXPIRED = ["Session expired", "Please log in again."];
+
+  async function signedIn(extra: Record<string, Route>) {
+    const service = fakeService(authRoutes({ "GET /auth/me": { body: { user: asha } }, ...extra }));
+    await secure.setItemAsync(TOKEN_KEY, "token-7");
+    const session = await booted();
+    return { service, session };
+  }
+
+  it("signs out once, removing the token, however many calls it refused", async () => {
+    const alerts = watchAlerts();
+    const { session } = await signedIn({
+      "GET /wallet": { status: 401, body: { message: "Please log in" } },
+    });
+    await act(async () => {
+      await Promise.allSettled([api.get("/wallet"), api.get("/wallet"), api.get("/wallet")]);
+    });
+    await waitFor(() => expect(session.current.user).toBeNull());
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBeNull();
+    expect(alerts.shown()).toEqual([EXPIRED]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["a wrong MPIN", () => api.post("/auth/mpin/verify", { mpin: "1111" })],
+    ["a forbidden call", () => api.get("/wallet/forbidden")],
+  ])("%s keeps the player signed in", async (_name, call) => {
+    const alerts = watchAlerts();
+    const { session } = await signedIn({
+      "POST /auth/mpin/verify": { status: 401, body: { message: "Wrong MPIN" } },
+      "GET /wallet/forbidden": { status: 403, body: { message: "No" } },
+    });
+    await act(async () => {
+      await call().catch(() => undefined);
+    });
+    expect(session.current.user).toEqual(asha);
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBe("token-7");
+    expect(alerts.shown()).toEqual([]);
+  });
+
+  it("a late refusal of the token a new login replaced signs nobody out", async () => {
+    const alerts = watchAlerts();
+    const held = deferred();
+    const { session } = await signedIn({ "GET /bids": () => held.promise });
+    let late: Promise<unknown> = Promise.resolve();
+    act(() => {
+      late = api.get("/bids").catch(() => undefined);
+    });
+    await act(() => session.current.logout());
+    await act(() => session.current.login("ravi", "secret"));
+    await act(async () => {
+      held.resolve({ status: 401, body: { message: "Please log in again" } });
+      await late;
+    });
+    expect(session.current.user).toEqual(ravi);
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBe("token-8");
+    expect(alerts.shown()).toEqual([]);
+  });
+});
+
+describe("logout", () => {
+  it.each<[string, FakeReply]>([
+    ["answers", { body: { message: "Logged out" } }],
+    ["is unreachable", "offline"],
+    ["refuses the token", { status: 401, body: { message: "Please log in again" } }],
+  ])("signs out at once and asks the service to forget the token, whether it %s", async (_name, reply) => {
+    const alerts = watchAlerts();
+    const held = deferred();
+    const service = fakeService(
+      authRoutes({ "GET /auth/me": { body: { user: asha } }, "POST /auth/logout": () => held.promise }),
+    );
+    await secure.setItemAsync(TOKEN_KEY, "token-7");
+    const session = await booted();
+    await act(() => session.current.logout());
+    // Signed out while the service has not answered yet.
+    expect(session.current.user).toBeNull();
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBeNull();
+    const [call] = service.callsTo("POST /auth/logout");
+    expect(call.headers.Authorization).toBe("Bearer token-7");
+    await act(async () => held.resolve(reply));
+    expect(session.current.user).toBeNull();
+    expect(alerts.shown()).toEqual([]);
   });
 });
 

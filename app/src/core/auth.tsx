@@ -10,8 +10,10 @@ import {
 } from "react";
 import { AppState } from "react-native";
 
-import { api } from "./api";
+import { showAlert } from "./alert";
+import { api, ApiError, onUnauthorized } from "./api";
 import { deviceInfo } from "./device";
+import { failureText } from "./failure";
 import { mpinSkipKey } from "./keys";
 import { initialSession, sessionReducer, type SessionState } from "./session";
 import { storage } from "./storage";
@@ -21,9 +23,12 @@ export type AuthValue = {
   user: User | null;
   settings: AppSettings | null;
   booting: boolean;
+  /** Set when the boot could not reach the service: the stored token is kept and `retryBoot` tries again. */
+  bootError: string | null;
   justLoggedIn: boolean;
   locked: boolean;
   mpinSetup: boolean;
+  retryBoot(): void;
   login(login: string, password: string): Promise<void>;
   register(input: { name: string; username: string; mobile: string; password: string }): Promise<void>;
   logout(): Promise<void>;
@@ -47,6 +52,20 @@ async function needsMpinSetup(user: User): Promise<boolean> {
   } catch {
     return true;
   }
+}
+
+/**
+ * Whether the service itself turned the stored token down at boot. Anything else (no reply, a time-out,
+ * the service down or busy, a reply we cannot read) says nothing about the token, so it is kept.
+ */
+function tokenRefused(error: unknown): boolean {
+  return (
+    error instanceof ApiError &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    error.status !== 408 &&
+    error.status !== 429
+  );
 }
 
 function userOf(reply: { user?: User } | null | undefined): User {
@@ -106,13 +125,40 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   );
 
   const logout = useCallback(async () => {
+    let token: string | null = null;
     try {
+      token = await storage.getToken();
       await storage.removeToken();
     } catch {
       // signing out must not fail; the next boot re-checks any token left behind with the service
     }
     dispatch({ type: "signedOut" });
+    // Best effort, after the local sign-out: the service forgets the token so a copy of it is worthless.
+    api.post("/auth/logout", {}, { token }).catch(() => undefined);
   }, []);
+
+  // A 401 to a signed-in call: the service no longer knows this session (revoked, expired, blocked).
+  const expiring = useRef(false);
+  useEffect(
+    () =>
+      onUnauthorized((sentToken) => {
+        if (current.current.user === null || expiring.current) return;
+        expiring.current = true;
+        void (async () => {
+          try {
+            // A late refusal of a token this phone has already replaced is not about this session.
+            if ((await storage.getToken().catch(() => sentToken)) !== sentToken) return;
+            await storage.removeToken().catch(() => undefined);
+            if (current.current.user === null) return;
+            dispatch({ type: "signedOut" });
+            showAlert("Session expired", "Please log in again.");
+          } finally {
+            expiring.current = false;
+          }
+        })();
+      }),
+    [],
+  );
 
   const setUser = useCallback((user: User) => dispatch({ type: "userSet", user }), []);
   const clearJustLoggedIn = useCallback(() => dispatch({ type: "justLoggedInCleared" }), []);
@@ -130,33 +176,45 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
     dispatch({ type: "mpinSetupFinished" });
   }, []);
 
+  const boot = useCallback(async () => {
+    await refreshSettings();
+    let token: string | null = null;
+    try {
+      token = await storage.getToken();
+    } catch {
+      token = null;
+    }
+    if (!token) {
+      dispatch({ type: "booted", user: null, mpinSetup: false });
+      return;
+    }
+    try {
+      const user = userOf(await api.get<{ user?: User }>("/auth/me"));
+      dispatch({ type: "booted", user, mpinSetup: await needsMpinSetup(user) });
+    } catch (error) {
+      if (tokenRefused(error)) {
+        await storage.removeToken().catch(() => undefined);
+        dispatch({ type: "booted", user: null, mpinSetup: false });
+      } else {
+        // A cold start on a train: the player stays signed in and tries again when the network is back.
+        dispatch({ type: "bootFailed", message: failureText(error) });
+      }
+    }
+  }, [refreshSettings]);
+
+  const retryBoot = useCallback(() => {
+    if (current.current.bootError === null) return;
+    dispatch({ type: "bootRetried" });
+    void boot();
+  }, [boot]);
+
   // Boot, once for the life of the provider.
   const booted = useRef(false);
   useEffect(() => {
     if (booted.current) return;
     booted.current = true;
-    (async () => {
-      await refreshSettings();
-      let token: string | null = null;
-      try {
-        token = await storage.getToken();
-      } catch {
-        token = null;
-      }
-      if (!token) {
-        dispatch({ type: "booted", user: null, mpinSetup: false });
-        return;
-      }
-      try {
-        const user = userOf(await api.get<{ user?: User }>("/auth/me"));
-        dispatch({ type: "booted", user, mpinSetup: await needsMpinSetup(user) });
-      } catch {
-        // Offline or refused: start signed out rather than with a token we could not confirm.
-        await storage.removeToken().catch(() => undefined);
-        dispatch({ type: "booted", user: null, mpinSetup: false });
-      }
-    })();
-  }, [refreshSettings]);
+    void boot();
+  }, [boot]);
 
   useEffect(() => {
     const subscription = AppState.addEventListener("change", (appState) =>
@@ -165,15 +223,17 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
     return () => subscription.remove();
   }, []);
 
-  const { user, settings, booting, justLoggedIn, locked, mpinSetup } = state;
+  const { user, settings, booting, bootError, justLoggedIn, locked, mpinSetup } = state;
   const value = useMemo<AuthValue>(
     () => ({
       user,
       settings,
       booting,
+      bootError,
       justLoggedIn,
       locked,
       mpinSetup,
+      retryBoot,
       login,
       register,
       logout,
@@ -188,9 +248,11 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       user,
       settings,
       booting,
+      bootError,
       justLoggedIn,
       locked,
       mpinSetup,
+      retryBoot,
       login,
       register,
       logout,

@@ -10,3 +10,8 @@ export function failureText(error: unknown, fallback: string = GENERIC_ERROR): s
 export function showFailure(title: string, error: unknown): void {
   showAlert(title, failureText(error));
 }
+
+/** Whether the failure is that no reply came at all (no network, or the service did not answer in time). */
+export function isNoReply(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 0;
+}

@@ -27,7 +27,9 @@ describe("formatCoins", () => {
 });
 
 describe("payoutFor10", () => {
-  it.each<[number | string, string]>([
+  it.each<[Parameters<typeof payoutFor10>[0], string]>([
+    [null, ""],
+    [undefined, ""],
     [9.5, "95"],
     [9.55, "95.5"],
     [1.234, "12.34"],
@@ -46,7 +48,10 @@ describe("formatDateTime", () => {
   const local = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
     new Date(y, mo - 1, d, h, mi, s).getTime();
 
-  it.each<[string | number, string]>([
+  it.each<[Parameters<typeof formatDateTime>[0], string]>([
+    [null, ""],
+    [undefined, ""],
+    ["", ""],
     [local(2024, 3, 5, 0, 30), "05/03/2024\n12:30:00 AM"],
     [local(2024, 3, 5, 12, 30), "05/03/2024\n12:30:00 PM"],
     [local(2024, 11, 30, 13, 45), "30/11/2024\n01:45:00 PM"],
@@ -60,7 +65,9 @@ describe("formatDateTime", () => {
 });
 
 describe("formatDate", () => {
-  it.each([
+  it.each<[Parameters<typeof formatDate>[0], string]>([
+    [undefined, ""],
+    [null, ""],
     ["2024-03-05", "05/03/2024"],
     ["2024-12-31", "31/12/2024"],
     ["", ""],

@@ -17,16 +17,19 @@ export function formatCoins(amount: Amount): string {
   return sign + text;
 }
 
-/** Payout of a 10-point bid at `rate`, in the shortest plain decimal form. */
-export function payoutFor10(rate: number | string): string {
+/** Payout of a 10-point bid at `rate`, in the shortest plain decimal form; "" without a rate. */
+export function payoutFor10(rate: number | string | null | undefined): string {
+  if (rate === null || rate === undefined || rate === "") return "";
   const value = Number(rate);
   if (!Number.isFinite(value)) return "NaN";
   // Math.round already rounds halves upward; the decimal shift avoids 9.55 * 1000 drifting below .5.
   return String(Math.round(shiftDecimal(value, 3)) / 100);
 }
 
-/** "DD/MM/YYYY\nhh:mm:ss AM" in the phone's own time zone; "" for a moment that cannot be read. */
-export function formatDateTime(moment: string | number | Date): string {
+/** "DD/MM/YYYY\nhh:mm:ss AM" in the phone's own time zone; "" for a moment that is missing or cannot be read. */
+export function formatDateTime(moment: string | number | Date | null | undefined): string {
+  // new Date(null) would be 1970, not "no moment".
+  if (moment === null || moment === undefined || moment === "") return "";
   const date = moment instanceof Date ? moment : new Date(moment);
   if (Number.isNaN(date.getTime())) return "";
   const hours = date.getHours();
@@ -36,8 +39,10 @@ export function formatDateTime(moment: string | number | Date): string {
   return `${day}\n${time}`;
 }
 
-/** "yyyy-mm-dd" → "dd/mm/yyyy", parts unchanged. Anything else is returned as given. */
-export function formatDate(day: string): string {
+/** "yyyy-mm-dd" → "dd/mm/yyyy", parts unchanged; "" for a missing day. Any other text is returned as given. */
+export function formatDate(day: string | null | undefined): string {
+  // A record without its date must not take the whole screen down with it.
+  if (typeof day !== "string") return "";
   const parts = day.split("-");
   if (parts.length !== 3) return day;
   const [year, month, date] = parts;

@@ -9,6 +9,8 @@ export type SessionState = {
   user: User | null;
   settings: AppSettings | null;
   booting: boolean;
+  /** Why the boot could not check the stored token (no reply, service down): the token is kept. */
+  bootError: string | null;
   justLoggedIn: boolean;
   locked: boolean;
   mpinSetup: boolean;
@@ -21,6 +23,8 @@ export type SessionState = {
 export type SessionEvent =
   | { type: "settingsLoaded"; settings: AppSettings }
   | { type: "booted"; user: User | null; mpinSetup: boolean }
+  | { type: "bootFailed"; message: string }
+  | { type: "bootRetried" }
   | { type: "signedIn"; user: User; mpinSetup: boolean }
   | { type: "signedOut" }
   | { type: "userRefreshed"; user: User; epoch: number }
@@ -34,6 +38,7 @@ export const initialSession: SessionState = {
   user: null,
   settings: null,
   booting: true,
+  bootError: null,
   justLoggedIn: false,
   locked: false,
   mpinSetup: false,
@@ -52,11 +57,18 @@ export function sessionReducer(state: SessionState, event: SessionEvent): Sessio
         ? {
             ...state,
             booting: false,
+            bootError: null,
             user: event.user,
             locked: event.user.hasMpin,
             mpinSetup: !event.user.hasMpin && event.mpinSetup,
           }
-        : { ...state, booting: false, user: null };
+        : { ...state, booting: false, bootError: null, user: null };
+
+    case "bootFailed":
+      return { ...state, booting: false, bootError: event.message, user: null };
+
+    case "bootRetried":
+      return state.bootError === null ? state : { ...state, booting: true, bootError: null };
 
     case "signedIn":
       // A fresh password login never shows the lock.

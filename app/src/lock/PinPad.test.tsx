@@ -17,6 +17,58 @@ function bottomRow(): ReactTestInstance[] {
 const holds = (place: ReactTestInstance, text: string) =>
   place.findAll((n) => n.props.children === text).length > 0;
 
+// The web build's keyboard listener, on a target of the test's own instead of the page.
+const mockKeys = new EventTarget();
+const mockDialog = { open: false };
+jest.mock("../core/keyboard", () => {
+  const web = jest.requireActual("../core/keyboard.web");
+  return {
+    onKeyPress: (handler: (key: string) => void) => web.onKeyPress(handler, mockKeys, () => mockDialog.open),
+  };
+});
+
+function press(key: string, extra: Partial<KeyboardEvent> = {}) {
+  mockKeys.dispatchEvent(Object.assign(new Event("keydown"), { key, ...extra }));
+}
+
+describe("PinPad on a keyboard", () => {
+  it.each<[string, Partial<KeyboardEvent>, string[], number]>([
+    ["7", {}, ["7"], 0],
+    ["0", {}, ["0"], 0],
+    ["Backspace", {}, [], 1],
+    ["a", {}, [], 0],
+    ["Enter", {}, [], 0],
+    ["7", { ctrlKey: true }, [], 0],
+    ["7", { metaKey: true }, [], 0],
+    ["7", { repeat: true }, [], 0],
+  ])("key %s %j types %j and deletes %i times", (key, extra, digits, backs) => {
+    const onDigit = jest.fn();
+    const onBack = jest.fn();
+    renderWithProviders(<PinPad length={0} onDigit={onDigit} onBack={onBack} />);
+    press(key, extra);
+    expect(onDigit.mock.calls.map(([d]) => d)).toEqual(digits);
+    expect(onBack).toHaveBeenCalledTimes(backs);
+  });
+
+  it("leaves the keys to a dialog drawn over the pad", () => {
+    const onDigit = jest.fn();
+    renderWithProviders(<PinPad length={0} onDigit={onDigit} onBack={jest.fn()} />);
+    mockDialog.open = true;
+    press("5");
+    mockDialog.open = false;
+    press("6");
+    expect(onDigit.mock.calls).toEqual([["6"]]);
+  });
+
+  it("stops listening once the pad is gone", () => {
+    const onDigit = jest.fn();
+    const { unmount } = renderWithProviders(<PinPad length={0} onDigit={onDigit} onBack={jest.fn()} />);
+    unmount();
+    press("5");
+    expect(onDigit).not.toHaveBeenCalled();
+  });
+});
+
 describe("PinPad", () => {
   it.each([
     { case: "without an extra key", extra: undefined },

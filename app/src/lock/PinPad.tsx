@@ -1,5 +1,7 @@
+import { useEffect, useRef } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
+import { onKeyPress } from "../core/keyboard";
 import { radius, useTheme } from "../theme/theme";
 import { Icon, Txt } from "../ui";
 
@@ -19,9 +21,22 @@ const ROWS = [
   ["7", "8", "9"],
 ];
 
-// The pad only reports taps; its owner decides what a digit does.
+const DIGIT = /^[0-9]$/;
+
+// The pad only reports taps (and, on the web, the keyboard's digits and Backspace); its owner decides
+// what a digit does.
 export function PinPad({ length, onDigit, onBack, extra }: PinPadProps) {
   const { colors } = useTheme();
+  const handlers = useRef({ onDigit, onBack });
+  handlers.current = { onDigit, onBack };
+  useEffect(
+    () =>
+      onKeyPress((key) => {
+        if (DIGIT.test(key)) handlers.current.onDigit(key);
+        else if (key === "Backspace") handlers.current.onBack();
+      }),
+    [],
+  );
   const keyStyle = ({ pressed }: { pressed: boolean }) => [
     styles.key,
     { borderColor: colors.border, backgroundColor: pressed ? colors.primarySoft : colors.card },

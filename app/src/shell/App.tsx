@@ -6,6 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AuthProvider } from "../core/auth";
 import { ThemeProvider, useTheme } from "../theme/theme";
 import { AlertHost } from "../ui/AlertHost";
+import { ErrorBoundary } from "./ErrorBoundary";
 import { RootNavigation } from "./RootNavigation";
 import { useSystemTheme } from "./useSystemTheme";
 
@@ -25,9 +26,11 @@ export function App() {
     <SafeAreaProvider>
       <ThemeProvider>
         <Root>
-          <AuthProvider>
-            <RootNavigation />
-          </AuthProvider>
+          <ErrorBoundary>
+            <AuthProvider>
+              <RootNavigation />
+            </AuthProvider>
+          </ErrorBoundary>
           <AlertHost />
         </Root>
       </ThemeProvider>

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../core/auth";
+import { confirmLogout } from "../core/confirmLogout";
 import { share } from "../core/links";
 import { radius, useTheme } from "../theme/theme";
 import { Icon } from "../ui/Icon";
@@ -155,7 +156,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           lib="feather"
           onPress={() => {
             navigation.closeDrawer();
-            void logout();
+            confirmLogout(logout);
           }}
         />
         <View

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthContext, type AuthValue } from "../core/auth";
 import type { User } from "../core/types";
+import { watchAlerts } from "../testing/alerts";
 import { ThemeProvider } from "../theme/theme";
 import { RootNavigation } from "./RootNavigation";
 
@@ -69,9 +70,11 @@ function session(over: Partial<AuthValue> = {}): AuthValue {
     user: PLAYER,
     settings: null,
     booting: false,
+    bootError: null,
     justLoggedIn: false,
     locked: false,
     mpinSetup: false,
+    retryBoot: jest.fn(),
     login: jest.fn(),
     register: jest.fn(),
     logout: jest.fn(async () => {}),
@@ -115,6 +118,19 @@ describe("root layers", () => {
     render(tree(session({ booting: true, locked: true })));
     expect(screen.getByLabelText("Loading")).toBeTruthy();
     expect(["Login", "Home", "Lock", "News"].filter(shown)).toEqual([]);
+  });
+
+  it("after a boot without a connection shows only the No connection screen, whose Retry boots again", () => {
+    const value = session({
+      user: null,
+      bootError: "Network error — check your internet or the API address",
+    });
+    render(tree(value));
+    expect(screen.getByText("No connection")).toBeTruthy();
+    expect(screen.getByText("Network error — check your internet or the API address")).toBeTruthy();
+    expect(["Login", "Home", "Lock", "News"].filter(shown)).toEqual([]);
+    fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+    expect(value.retryBoot).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -253,11 +269,21 @@ describe("drawer", () => {
     expect(shown(lands)).toBe(true);
   });
 
-  it("logs out at once from the Logout row", () => {
+  it("asks before logging out from the Logout row, and only its Logout button logs out", () => {
+    const alerts = watchAlerts();
     const value = session();
     const drawer = openDrawer(value);
     fireEvent.press(drawer.getByRole("button", { name: "Logout" }));
+    expect(alerts.shown()).toEqual([["Logout", "Do you want to log out?"]]);
+    const buttons = alerts.spy.mock.calls[0][2]?.map((b) => [b.text, b.style]);
+    expect(buttons).toEqual([
+      ["Cancel", "cancel"],
+      ["Logout", "destructive"],
+    ]);
+    expect(value.logout).not.toHaveBeenCalled();
+    alerts.press("Logout", "Logout");
     expect(value.logout).toHaveBeenCalledTimes(1);
+    alerts.spy.mockRestore();
   });
 
   it("switches the palette from the theme switch and remembers it", async () => {

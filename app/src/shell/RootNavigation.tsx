@@ -10,10 +10,11 @@ import { useTheme } from "../theme/theme";
 import { Loader } from "../ui/Loader";
 import { AppStack } from "./AppStack";
 import { AuthStack } from "./AuthStack";
+import { NoConnection } from "./NoConnection";
 import { UNREACHABLE } from "./unreachable";
 
 export function RootNavigation() {
-  const { user, booting, locked, mpinSetup } = useAuth();
+  const { user, booting, bootError, retryBoot, locked, mpinSetup } = useAuth();
   const { colors, isDark } = useTheme();
 
   const navTheme = useMemo<Theme>(
@@ -38,6 +39,7 @@ export function RootNavigation() {
   );
 
   if (booting) return <Loader />;
+  if (bootError !== null) return <NoConnection message={bootError} onRetry={retryBoot} />;
 
   // The set-up prompt wins over the lock; either one covers the app, which stays mounted beneath.
   const guard = !user ? null : mpinSetup ? <MpinSetupScreen /> : locked ? <LockScreen /> : null;

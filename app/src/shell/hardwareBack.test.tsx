@@ -53,6 +53,8 @@ function session(over: Partial<AuthValue> = {}): AuthValue {
     user: PLAYER,
     settings: null,
     booting: false,
+    bootError: null,
+    retryBoot: jest.fn(),
     justLoggedIn: false,
     locked: false,
     mpinSetup: false,

@@ -14,7 +14,16 @@ export type FakeCall = {
 };
 export type Route = FakeReply | ((call: FakeCall) => FakeReply | Promise<FakeReply>);
 
-type Init = { method?: string; headers?: Record<string, string>; body?: unknown };
+type Init = { method?: string; headers?: Record<string, string>; body?: unknown; signal?: AbortSignal };
+
+/** Rejects as fetch does once the caller aborts, so a reply held in flight can still time out. */
+function untilAborted(signal: AbortSignal | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    const fail = () => reject(new Error("Aborted"));
+    if (signal?.aborted) fail();
+    else signal?.addEventListener("abort", fail);
+  });
+}
 
 const NOT_FOUND: FakeReply = { status: 404, body: { message: "Not found" } };
 
@@ -48,7 +57,8 @@ export function fakeService(routes: Record<string, Route>) {
     };
     calls.push(call);
     const route = routes[`${method} ${path}`] ?? routes[`${method} ${withoutQuery(path)}`];
-    const reply = typeof route === "function" ? await route(call) : (route ?? NOT_FOUND);
+    const answer = typeof route === "function" ? route(call) : (route ?? NOT_FOUND);
+    const reply = await Promise.race([Promise.resolve(answer), untilAborted(init.signal)]);
     if (reply === "offline" || reply.status === 0) throw new TypeError("Network request failed");
     const status = reply.status ?? 200;
     const text = reply.raw ?? (reply.body === undefined ? "" : JSON.stringify(reply.body));

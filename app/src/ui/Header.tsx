@@ -1,3 +1,5 @@
+import { NavigationRouteContext } from "@react-navigation/native";
+import { useContext, useSyncExternalStore } from "react";
 import { Pressable, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -6,10 +8,17 @@ import { formatCoins } from "../core/format";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Logo } from "./Logo";
+import { pullRefreshStore } from "./pullRefreshStore";
 import { Txt } from "./Txt";
 import { useAppNavigation } from "./useAppNavigation";
 
-type Props = { title?: string; showLogo?: boolean; back?: boolean; onRefresh?: () => void };
+type Props = {
+  title?: string;
+  showLogo?: boolean;
+  back?: boolean;
+  /** A refresh button in place of the wallet chip and the bell. */
+  onRefresh?: () => void;
+};
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
@@ -18,6 +27,11 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
   const { user } = useAuth();
   const nav = useAppNavigation();
   const insets = useSafeAreaInsets();
+  // Set only on the web build, for a screen whose list has pull-to-refresh (see usePullRefresh).
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  const onPullRefresh = useSyncExternalStore(pullRefreshStore.subscribe, () =>
+    pullRefreshStore.get(routeKey),
+  );
   return (
     <View
       style={{
@@ -60,6 +74,16 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
         </Pressable>
       ) : (
         <>
+          {onPullRefresh ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Refresh"
+              onPress={onPullRefresh}
+              hitSlop={HIT}
+            >
+              <Icon name="refresh-cw" size={20} color={colors.primary} />
+            </Pressable>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Wallet"

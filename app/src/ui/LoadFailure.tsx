@@ -6,11 +6,20 @@ import { Icon } from "./Icon";
 import { PrimaryButton } from "./PrimaryButton";
 import { Txt } from "./Txt";
 
+type Props = {
+  error: unknown;
+  onRetry: () => void;
+  /** "Could not load" unless the caller names the failure otherwise. */
+  title?: string;
+  /** The retry is running: the button spins and takes no second tap. */
+  busy?: boolean;
+};
+
 /**
  * What a screen shows when its load failed: never the empty notice, which would tell the player
  * there is nothing when we simply do not know.
  */
-export function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+export function LoadFailure({ error, onRetry, title = "Could not load", busy = false }: Props) {
   const { colors } = useTheme();
   return (
     <View
@@ -19,12 +28,12 @@ export function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () =>
     >
       <Icon name="cloud-off" size={44} color={colors.textMuted} />
       <Txt weight="700" size={16}>
-        Could not load
+        {title}
       </Txt>
       <Txt color={colors.textMuted} style={{ textAlign: "center" }}>
-        {failureText(error)}
+        {typeof error === "string" ? error : failureText(error)}
       </Txt>
-      <PrimaryButton title="Retry" onPress={onRetry} style={{ width: 160 }} />
+      <PrimaryButton title="Retry" onPress={onRetry} loading={busy} style={{ width: 160 }} />
     </View>
   );
 }

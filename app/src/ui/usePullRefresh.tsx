@@ -1,11 +1,15 @@
-import { type ReactElement, useState } from "react";
+import { NavigationRouteContext } from "@react-navigation/native";
+import { type ReactElement, useContext, useEffect, useRef, useState } from "react";
 import { RefreshControl, type RefreshControlProps } from "react-native";
 
 import { useTheme } from "../theme/theme";
+import { PULL_TO_REFRESH } from "./pullGesture";
+import { pullRefreshStore } from "./pullRefreshStore";
 
 /**
  * A themed pull-to-refresh control for a list or scroll view: it spins while `run` is in flight and
- * stops when it settles, even when it fails.
+ * stops when it settles, even when it fails. Where a list cannot be pulled (the web build), the
+ * screen's header shows a refresh button that runs the same.
  */
 export function usePullRefresh(run: () => Promise<unknown>): ReactElement<RefreshControlProps> {
   const { colors } = useTheme();
@@ -18,6 +22,15 @@ export function usePullRefresh(run: () => Promise<unknown>): ReactElement<Refres
       setRefreshing(false);
     }
   };
+  const latest = useRef(onRefresh);
+  latest.current = onRefresh;
+
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  useEffect(() => {
+    if (PULL_TO_REFRESH || routeKey === undefined) return;
+    return pullRefreshStore.set(routeKey, () => void latest.current().catch(() => {}));
+  }, [routeKey]);
+
   return (
     <RefreshControl
       refreshing={refreshing}

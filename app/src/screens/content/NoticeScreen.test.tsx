@@ -26,7 +26,6 @@ describe("NoticeScreen", () => {
   });
 
   it.each<[string, AppSettings | null]>([
-    ["no settings", null],
     ["an empty board and notice", { noticeBoard: [], notice: "", walletContacts: [] }],
   ])("with %s shows the Rules card and nothing else", async (_what, settings) => {
     await show(settings);

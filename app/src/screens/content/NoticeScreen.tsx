@@ -6,6 +6,7 @@ import { Card } from "../../ui/Card";
 import { NoticeSections, WalletContacts } from "../../ui/ContactBlocks";
 import { Header } from "../../ui/Header";
 import { Screen } from "../../ui/Screen";
+import { SettingsGate } from "../../ui/SettingsGate";
 import { Txt } from "../../ui/Txt";
 
 export function NoticeScreen() {
@@ -17,20 +18,22 @@ export function NoticeScreen() {
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header title="Notice Board / Rules" back />
-      <Screen scroll>
-        {/* The sections replace the plain rules text whenever the operator has published any. */}
-        {sections.length > 0 ? (
-          <NoticeSections sections={sections} />
-        ) : (
-          <Card>
-            <Txt size={18} weight="800" color={colors.primary} style={{ marginBottom: 8 }}>
-              Rules
-            </Txt>
-            <Txt style={{ lineHeight: 22 }}>{notice || "No notice published right now."}</Txt>
-          </Card>
-        )}
-        <WalletContacts contacts={settings?.walletContacts} />
-      </Screen>
+      <SettingsGate>
+        <Screen scroll>
+          {/* The sections replace the plain rules text whenever the operator has published any. */}
+          {sections.length > 0 ? (
+            <NoticeSections sections={sections} />
+          ) : (
+            <Card>
+              <Txt size={18} weight="800" color={colors.primary} style={{ marginBottom: 8 }}>
+                Rules
+              </Txt>
+              <Txt style={{ lineHeight: 22 }}>{notice || "No notice published right now."}</Txt>
+            </Card>
+          )}
+          <WalletContacts contacts={settings?.walletContacts} />
+        </Screen>
+      </SettingsGate>
     </View>
   );
 }

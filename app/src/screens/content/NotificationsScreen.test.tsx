@@ -30,13 +30,9 @@ describe("NotificationsScreen", () => {
     expect(screen.getByText("01/03/2026  03:04:09 PM")).toBeTruthy();
   });
 
-  it.each<[string, FakeReply]>([
-    ["an empty list", { body: { notifications: [] } }],
-    ["a failed load", { status: 500, body: { message: "Internal error" } }],
-    ["no reply", "offline"],
-  ])("shows the empty notice for %s, without an alert", async (_what, reply) => {
+  it("shows the empty notice for an empty list, without an alert", async () => {
     const alerts = watchAlerts().spy;
-    await show(reply);
+    await show({ body: { notifications: [] } });
     expect(screen.getByText("No notifications yet")).toBeTruthy();
     expect(alerts).not.toHaveBeenCalled();
     alerts.mockRestore();

@@ -2,54 +2,53 @@ import { FlatList, View } from "react-native";
 
 import { api } from "../../core/api";
 import { formatDateTime } from "../../core/format";
+import { listIn } from "../../core/reply";
 import type { Id } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import { useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
 import { EmptyState } from "../../ui/EmptyState";
 import { Header } from "../../ui/Header";
-import { Loader } from "../../ui/Loader";
+import { LoadGate } from "../../ui/LoadGate";
 import { Txt } from "../../ui/Txt";
 
 export type Notification = { id: Id; title: string; body: string; createdAt: string | number };
 
 async function loadNotifications(): Promise<Notification[]> {
-  const reply = await api.get<{ notifications?: Notification[] }>("/notifications");
-  return Array.isArray(reply?.notifications) ? reply.notifications : [];
+  return listIn<Notification>(await api.get<unknown>("/notifications"), "notifications");
 }
 
 export function NotificationsScreen() {
   const { colors } = useTheme();
   // Once per visit: no reload on focus, no pull-to-refresh.
-  const { data, loaded } = useLoad(loadNotifications, []);
+  const load = useLoad(loadNotifications, []);
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header title="Notifications" back />
-      {!loaded ? (
-        <Loader />
-      ) : (
-        <FlatList
-          // A failed load leaves no data: the empty notice, without an alert.
-          data={data ?? []}
-          keyExtractor={(item) => String(item.id)}
-          contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
-          ListEmptyComponent={<EmptyState icon="bell" text="No notifications yet" />}
-          renderItem={({ item }) => (
-            <Card>
-              <Txt size={15} weight="700">
-                {item.title}
-              </Txt>
-              <Txt color={colors.textMuted} style={{ marginTop: 4, lineHeight: 20 }}>
-                {item.body}
-              </Txt>
-              <Txt size={12} color={colors.textMuted} style={{ marginTop: 8 }}>
-                {formatDateTime(item.createdAt).replace("\n", "  ")}
-              </Txt>
-            </Card>
-          )}
-        />
-      )}
+      <LoadGate load={load}>
+        {(notifications) => (
+          <FlatList
+            data={notifications}
+            keyExtractor={(item) => String(item.id)}
+            contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
+            ListEmptyComponent={<EmptyState icon="bell" text="No notifications yet" />}
+            renderItem={({ item }) => (
+              <Card>
+                <Txt size={15} weight="700">
+                  {item.title}
+                </Txt>
+                <Txt color={colors.textMuted} style={{ marginTop: 4, lineHeight: 20 }}>
+                  {item.body}
+                </Txt>
+                <Txt size={12} color={colors.textMuted} style={{ marginTop: 8 }}>
+                  {formatDateTime(item.createdAt).replace("\n", "  ")}
+                </Txt>
+              </Card>
+            )}
+          />
+        )}
+      </LoadGate>
     </View>
   );
 }

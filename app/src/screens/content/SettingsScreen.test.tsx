@@ -81,7 +81,7 @@ describe("SettingsScreen", () => {
     const { auth } = await show();
     await tap("Logout");
     const [title, message, buttons] = alerts.mock.calls[0] as [string, string, AlertButton[]];
-    expect([title, message]).toEqual(["Logout", "Do you want to logout?"]);
+    expect([title, message]).toEqual(["Logout", "Do you want to log out?"]);
     expect(buttons.map((b) => [b.text, b.style])).toEqual([
       ["Cancel", "cancel"],
       ["Logout", "destructive"],

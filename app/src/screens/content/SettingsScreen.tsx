@@ -3,6 +3,7 @@ import { View } from "react-native";
 import { showAlert } from "../../core/alert";
 import { API_URL } from "../../core/api";
 import { useAuth } from "../../core/auth";
+import { confirmLogout } from "../../core/confirmLogout";
 import { share } from "../../core/links";
 import { useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
@@ -24,12 +25,6 @@ export function SettingsScreen() {
     const opened = await share(settings?.shareText || DEFAULT_SHARE_TEXT);
     if (!opened) showAlert("Share", "Could not open the share sheet");
   };
-
-  const confirmLogout = () =>
-    showAlert("Logout", "Do you want to logout?", [
-      { text: "Cancel", style: "cancel" },
-      { text: "Logout", style: "destructive", onPress: () => void logout() },
-    ]);
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
@@ -73,7 +68,7 @@ export function SettingsScreen() {
           icon="log-out"
           title="Logout"
           subtitle={user?.mobile || undefined}
-          onPress={confirmLogout}
+          onPress={() => confirmLogout(logout)}
         />
         <Txt size={12} color={colors.textMuted} style={{ textAlign: "center", marginTop: 8 }}>
           {`API: ${API_URL}`}

@@ -38,13 +38,13 @@ const VIDEOS = [
 ];
 
 describe("VideosScreen", () => {
-  it.each<[string, AppSettings | null]>([
-    ["no settings", null],
-    ["an empty list", { videos: [] }],
-  ])("shows the empty notice with %s", async (_what, settings) => {
-    await show(settings);
-    expect(screen.getByText("No videos added yet")).toBeTruthy();
-  });
+  it.each<[string, AppSettings | null]>([["an empty list", { videos: [] }]])(
+    "shows the empty notice with %s",
+    async (_what, settings) => {
+      await show(settings);
+      expect(screen.getByText("No videos added yet")).toBeTruthy();
+    },
+  );
 
   it("opens a web address that can be opened", async () => {
     await show({ videos: VIDEOS });

@@ -9,6 +9,7 @@ import { EmptyState } from "../../ui/EmptyState";
 import { Header } from "../../ui/Header";
 import { Icon } from "../../ui/Icon";
 import { Screen } from "../../ui/Screen";
+import { SettingsGate } from "../../ui/SettingsGate";
 import { Txt } from "../../ui/Txt";
 
 const CANNOT_OPEN = "Could not open this link";
@@ -31,37 +32,39 @@ export function VideosScreen() {
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header title="Videos" back />
-      <Screen scroll>
-        {videos.length === 0 ? (
-          <EmptyState icon="video" text="No videos added yet" />
-        ) : (
-          videos.map((video, index) => (
-            <Card
-              key={`${index}-${video.url}`}
-              onPress={() => void openVideo(video.url)}
-              accessibilityLabel={video.title}
-              style={{ flexDirection: "row", alignItems: "center", gap: 12 }}
-            >
-              <View
-                style={{
-                  width: 48,
-                  height: 48,
-                  borderRadius: radius.sm,
-                  backgroundColor: colors.primarySoft,
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
+      <SettingsGate>
+        <Screen scroll>
+          {videos.length === 0 ? (
+            <EmptyState icon="video" text="No videos added yet" />
+          ) : (
+            videos.map((video, index) => (
+              <Card
+                key={`${index}-${video.url}`}
+                onPress={() => void openVideo(video.url)}
+                accessibilityLabel={video.title}
+                style={{ flexDirection: "row", alignItems: "center", gap: 12 }}
               >
-                <Icon name="play" size={22} color={colors.primary} />
-              </View>
-              <Txt weight="700" numberOfLines={2} style={{ flex: 1 }}>
-                {video.title}
-              </Txt>
-              <Icon name="external-link" size={18} color={colors.primary} />
-            </Card>
-          ))
-        )}
-      </Screen>
+                <View
+                  style={{
+                    width: 48,
+                    height: 48,
+                    borderRadius: radius.sm,
+                    backgroundColor: colors.primarySoft,
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
+                  <Icon name="play" size={22} color={colors.primary} />
+                </View>
+                <Txt weight="700" numberOfLines={2} style={{ flex: 1 }}>
+                  {video.title}
+                </Txt>
+                <Icon name="external-link" size={18} color={colors.primary} />
+              </Card>
+            ))
+          )}
+        </Screen>
+      </SettingsGate>
     </View>
   );
 }

@@ -36,13 +36,9 @@ it("lists every rate in the order received with where it is offered", async () =
   expect(paths()).toEqual(["/game-rates"]);
 });
 
-it.each<[string, FakeReply]>([
-  ["no rates", { body: { rates: [] } }],
-  ["a refused load", { status: 500, body: { message: "down" } }],
-  ["no connection", "offline"],
-])("shows the head alone, without an alert, for %s", async (_name, reply) => {
+it("shows the head alone, without an alert, for no rates", async () => {
   const alert = watchAlerts().spy;
-  setup(reply);
+  setup({ body: { rates: [] } });
   expect(await screen.findByText("Points → Win")).toBeTruthy();
   expect(screen.getByText("Game")).toBeTruthy();
   expect(screen.queryByText(/^Market /)).toBeNull();

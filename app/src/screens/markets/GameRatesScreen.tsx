@@ -1,10 +1,10 @@
 import { StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
+import { listIn } from "../../core/reply";
 import { useLoad } from "../../core/useLoad";
 import { useTheme } from "../../theme/theme";
-import { Card, Header, Loader, Screen, Txt } from "../../ui";
-import { listOf } from "./listOf";
+import { Card, Header, LoadGate, Screen, Txt } from "../../ui";
 
 export type GameRate = { key: string; label: string; kinds?: string[]; display?: string };
 
@@ -15,47 +15,42 @@ export function offeredOn(kinds: readonly string[] | undefined): string {
 
 export function GameRatesScreen() {
   const { colors } = useTheme();
-  // A failed load leaves the table with its head alone.
-  const { data: rates } = useLoad<GameRate[]>(
-    () =>
-      api
-        .get<{ rates?: unknown } | null>("/game-rates")
-        .then((reply) => listOf<GameRate>(reply?.rates))
-        .catch(() => []),
+  const load = useLoad<GameRate[]>(
+    () => api.get<unknown>("/game-rates").then((reply) => listIn<GameRate>(reply, "rates")),
     [],
   );
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header title="Game Rates" back />
-      {rates === undefined ? (
-        <Loader />
-      ) : (
-        <Screen scroll>
-          <Card style={styles.table}>
-            <View style={[styles.line, { backgroundColor: colors.primarySoft }]}>
-              <Txt weight="700">Game</Txt>
-              <Txt weight="700">Points → Win</Txt>
-            </View>
-            {rates.map((rate, index) => (
-              <View
-                key={rate.key}
-                style={[styles.line, index > 0 && { borderTopWidth: 1, borderTopColor: colors.border }]}
-              >
-                <View style={{ flex: 1 }}>
-                  <Txt weight="600">{rate.label}</Txt>
-                  <Txt size={12} color={colors.textMuted} style={{ marginTop: 2 }}>
-                    {offeredOn(rate.kinds)}
+      <LoadGate load={load}>
+        {(rates) => (
+          <Screen scroll>
+            <Card style={styles.table}>
+              <View style={[styles.line, { backgroundColor: colors.primarySoft }]}>
+                <Txt weight="700">Game</Txt>
+                <Txt weight="700">Points → Win</Txt>
+              </View>
+              {rates.map((rate, index) => (
+                <View
+                  key={rate.key}
+                  style={[styles.line, index > 0 && { borderTopWidth: 1, borderTopColor: colors.border }]}
+                >
+                  <View style={{ flex: 1 }}>
+                    <Txt weight="600">{rate.label}</Txt>
+                    <Txt size={12} color={colors.textMuted} style={{ marginTop: 2 }}>
+                      {offeredOn(rate.kinds)}
+                    </Txt>
+                  </View>
+                  <Txt weight="800" color={colors.primary}>
+                    {rate.display ?? ""}
                   </Txt>
                 </View>
-                <Txt weight="800" color={colors.primary}>
-                  {rate.display ?? ""}
-                </Txt>
-              </View>
-            ))}
-          </Card>
-        </Screen>
-      )}
+              ))}
+            </Card>
+          </Screen>
+        )}
+      </LoadGate>
     </View>
   );
 }

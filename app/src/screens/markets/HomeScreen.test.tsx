@@ -3,7 +3,7 @@ import { Linking } from "react-native";
 
 import type { AppSettings, Market } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
-import { deferred, fakeService } from "../../testing/fakeService";
+import { deferred, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { HomeScreen } from "./HomeScreen";
 import { showPhone } from "./WhatsAppBar";
@@ -57,21 +57,60 @@ describe("HomeScreen", () => {
     expect(auth.refreshUser).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    { failure: "no connection", reply: "offline" as const, count: 1 },
-    { failure: "a server error", reply: { status: 500, body: { message: "boom" } }, count: 0 },
-  ])("after $failure shows the empty notice with $count Connection alert(s)", async ({ reply, count }) => {
-    fakeService({ [LIST]: reply });
+  const NETWORK = "Network error — check your internet or the API address";
+  it.each<[string, FakeReply, string, boolean]>([
+    ["no connection", "offline", NETWORK, true],
+    ["a server error", { status: 503, body: { message: "Down for a moment" } }, "Down for a moment", false],
+    [
+      "a refused session",
+      { status: 401, body: { message: "Please log in again" } },
+      "Please log in again",
+      false,
+    ],
+    ["too many requests", { status: 429, body: { message: "Wait 30 s" } }, "Wait 30 s", false],
+    ["a reply without a list", { body: { markets: "none" } }, "Something went wrong", false],
+  ])(
+    "a first load failing with %s shows the failure state, never the empty notice",
+    async (_n, reply, message, banner) => {
+      const service = fakeService({ [LIST]: reply });
+      renderHome();
+      expect(await screen.findByText("Could not load")).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByText("Diza Vuveridu")).toBeTruthy();
+      expect(screen.queryByText("No markets available right now")).toBeNull();
+      expect(screen.queryByText("No internet connection") !== null).toBe(banner);
+
+      service.setRoute(LIST, { body: { markets: [market({ name: "Kalyan" })] } });
+      fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+      expect(await screen.findByText("Kalyan")).toBeTruthy();
+      expect(screen.queryByText("Could not load")).toBeNull();
+      expect(screen.queryByText("No internet connection")).toBeNull();
+      expect(alerts.shown()).toEqual([]);
+    },
+  );
+
+  it("offline keeps the last list under one banner, with no alerts, until a load succeeds", async () => {
+    jest.useFakeTimers();
+    const service = fakeService({ [LIST]: { body: { markets: [market({ name: "Milan Day" })] } } });
     renderHome();
-    expect(await screen.findByText("No markets available right now")).toBeTruthy();
-    expect(screen.getByText("Diza Vuveridu")).toBeTruthy();
-    const connection = alerts.shown().filter(([title]) => title === "Connection");
-    expect(connection).toEqual(
-      Array(count).fill(["Connection", "Network error — check your internet or the API address"]),
-    );
+    await screen.findByText("Milan Day");
+    service.setRoute(LIST, "offline");
+    await act(async () => {
+      jest.advanceTimersByTime(90000);
+    });
+    expect(screen.getAllByText("No internet connection")).toHaveLength(1);
+    expect(screen.getByText("Milan Day")).toBeTruthy();
+    expect(alerts.shown()).toEqual([]);
+
+    service.setRoute(LIST, { body: { markets: [market({ name: "Milan Night" })] } });
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    expect(screen.getByText("Milan Night")).toBeTruthy();
+    expect(screen.queryByText("No internet connection")).toBeNull();
   });
 
-  it("a server error replaces a shown list until the next good load, and the timer's failures alert too", async () => {
+  it("a server error replaces a shown list by the failure state until the next good load", async () => {
     jest.useFakeTimers();
     const service = fakeService({ [LIST]: { body: { markets: [market({ name: "Milan Day" })] } } });
     renderHome();
@@ -81,14 +120,13 @@ describe("HomeScreen", () => {
       jest.advanceTimersByTime(30000);
     });
     expect(screen.queryByText("Milan Day")).toBeNull();
-    expect(screen.getByText("No markets available right now")).toBeTruthy();
-    service.setRoute(LIST, "offline");
+    expect(screen.getByText("Could not load")).toBeTruthy();
+    expect(screen.queryByText("No internet connection")).toBeNull();
+    service.setRoute(LIST, { body: { markets: [] } });
     await act(async () => {
       jest.advanceTimersByTime(30000);
     });
-    expect(alerts.shown()).toEqual([
-      ["Connection", "Network error — check your internet or the API address"],
-    ]);
+    expect(screen.getByText("No markets available right now")).toBeTruthy();
   });
 
   it("drops a reply that a newer load has overtaken", async () => {
@@ -108,17 +146,6 @@ describe("HomeScreen", () => {
     });
     expect(screen.queryByText("Older")).toBeNull();
     expect(screen.getByText("Newer")).toBeTruthy();
-  });
-
-  it("applies nothing once the screen is gone", async () => {
-    const late = deferred();
-    fakeService({ [LIST]: () => late.promise });
-    const { unmount } = renderHome();
-    unmount();
-    await act(async () => {
-      late.resolve("offline");
-    });
-    expect(alerts.shown()).toEqual([]);
   });
 
   it.each([

@@ -2,11 +2,10 @@ import { useFocusEffect } from "@react-navigation/native";
 import { useCallback, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { showAlert } from "../../core/alert";
-import { ApiError } from "../../core/api";
 import { useAuth } from "../../core/auth";
+import { isNoReply } from "../../core/failure";
 import { useTheme } from "../../theme/theme";
-import { Header, Marquee, useAppNavigation, usePullRefresh } from "../../ui";
+import { Header, Marquee, OfflineBanner, useAppNavigation, usePullRefresh } from "../../ui";
 import { GameBanner } from "./GameBanner";
 import { MarketList } from "./MarketList";
 import { useMarketList } from "./useMarketList";
@@ -14,16 +13,15 @@ import { WhatsAppBar } from "./WhatsAppBar";
 
 const DEFAULT_MARQUEE = "Beware of fake applications";
 
-function alertNoConnection(error: unknown) {
-  if (error instanceof ApiError && error.status === 0) showAlert("Connection", error.message);
-}
-
 export function HomeScreen() {
   const { colors } = useTheme();
   const navigation = useAppNavigation();
   const auth = useAuth();
   const { settings } = auth;
-  const { markets, load } = useMarketList("main", alertNoConnection);
+  const load = useMarketList("main");
+  const { reload } = load;
+  // Offline, the last list stays under the banner; the banner goes with the first load that succeeds.
+  const offline = isNoReply(load.error);
 
   // The session's operations are read through a ref: a new identity must not count as a new focus.
   const authRef = useRef(auth);
@@ -31,14 +29,14 @@ export function HomeScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      void load();
+      void reload();
       void authRef.current.refreshUser();
       void authRef.current.refreshSettings();
-    }, [load]),
+    }, [reload]),
   );
 
   const refreshControl = usePullRefresh(() =>
-    Promise.allSettled([load(), authRef.current.refreshUser(), authRef.current.refreshSettings()]),
+    Promise.allSettled([reload(), authRef.current.refreshUser(), authRef.current.refreshSettings()]),
   );
 
   const whatsapp = settings?.whatsappNumber;
@@ -47,9 +45,11 @@ export function HomeScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
       <Header showLogo />
+      {offline ? <OfflineBanner /> : null}
       <Marquee text={marquee} />
       <MarketList
-        markets={markets}
+        load={load}
+        keepListOn={isNoReply}
         kind="main"
         closedText="Betting is closed for today. Please try the next market."
         emptyText="No markets available right now"

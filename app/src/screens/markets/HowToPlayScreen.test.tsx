@@ -24,7 +24,6 @@ const show = (settings: AppSettings | null) =>
   renderScreen(HowToPlayScreen, { route: "HowToPlay", settings });
 
 it.each<[string, AppSettings | null]>([
-  ["settings not loaded", null],
   ["no guide in the settings", { marquee: "Welcome" }],
   ["a guide of empty texts", { howToPlay: { title: "", description: "", videoUrl: "" } }],
 ])("says the guide is not published with %s", (_name, settings) => {

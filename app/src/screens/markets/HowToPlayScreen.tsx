@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { useAuth } from "../../core/auth";
 import { openHttpLink } from "../../core/links";
 import { useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, Icon, PrimaryButton, Screen, Txt } from "../../ui";
+import { Card, EmptyState, Header, Icon, PrimaryButton, Screen, SettingsGate, Txt } from "../../ui";
 
 const VIDEO_FAILED = "Could not open the video link";
 
@@ -23,39 +23,41 @@ export function HowToPlayScreen() {
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header title="How to Play" back />
-      <Screen scroll>
-        {published ? (
-          <>
-            <Card testID="guide">
-              {title !== "" ? (
-                <Txt weight="800" size={18} color={colors.primary} style={{ marginBottom: 8 }}>
-                  {title}
-                </Txt>
+      <SettingsGate>
+        <Screen scroll>
+          {published ? (
+            <>
+              <Card testID="guide">
+                {title !== "" ? (
+                  <Txt weight="800" size={18} color={colors.primary} style={{ marginBottom: 8 }}>
+                    {title}
+                  </Txt>
+                ) : null}
+                {description !== "" ? <Txt style={{ lineHeight: 22 }}>{description}</Txt> : null}
+              </Card>
+              {videoUrl !== "" ? (
+                <>
+                  <Card onPress={openVideo} accessibilityLabel="Watch the video" style={styles.video}>
+                    <View style={styles.tile}>
+                      <Icon name="play" size={20} color="#FFFFFF" />
+                    </View>
+                    <View style={{ flex: 1 }}>
+                      <Txt weight="700">Watch the video</Txt>
+                      <Txt size={12} color={colors.textMuted} numberOfLines={1} ellipsizeMode="tail">
+                        {videoUrl}
+                      </Txt>
+                    </View>
+                    <Icon name="external-link" size={20} color={colors.primary} />
+                  </Card>
+                  <PrimaryButton title="WATCH ON YOUTUBE" onPress={openVideo} />
+                </>
               ) : null}
-              {description !== "" ? <Txt style={{ lineHeight: 22 }}>{description}</Txt> : null}
-            </Card>
-            {videoUrl !== "" ? (
-              <>
-                <Card onPress={openVideo} accessibilityLabel="Watch the video" style={styles.video}>
-                  <View style={styles.tile}>
-                    <Icon name="play" size={20} color="#FFFFFF" />
-                  </View>
-                  <View style={{ flex: 1 }}>
-                    <Txt weight="700">Watch the video</Txt>
-                    <Txt size={12} color={colors.textMuted} numberOfLines={1} ellipsizeMode="tail">
-                      {videoUrl}
-                    </Txt>
-                  </View>
-                  <Icon name="external-link" size={20} color={colors.primary} />
-                </Card>
-                <PrimaryButton title="WATCH ON YOUTUBE" onPress={openVideo} />
-              </>
-            ) : null}
-          </>
-        ) : (
-          <EmptyState icon="help-circle" text="How to play guide is not published yet" />
-        )}
-      </Screen>
+            </>
+          ) : (
+            <EmptyState icon="help-circle" text="How to play guide is not published yet" />
+          )}
+        </Screen>
+      </SettingsGate>
     </View>
   );
 }

@@ -3,10 +3,12 @@ import { FlatList, type RefreshControlProps, StyleSheet } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import type { Market } from "../../core/types";
-import { EmptyState, Loader, MarketCard, useAppNavigation } from "../../ui";
+import { EmptyState, Loader, LoadFailure, type LoadOutcome, MarketCard, useAppNavigation } from "../../ui";
 
 type Props = {
-  markets: Market[] | undefined;
+  load: LoadOutcome<Market[]>;
+  /** Whether the last list may stay on show after this failure, because the screen says so itself. */
+  keepListOn?: (error: unknown) => boolean;
   /** The kind a market that names none is played as. */
   kind: "main" | "starline";
   /** The alert a tap on a market that takes no bids shows, under the market's name. */
@@ -16,10 +18,15 @@ type Props = {
   header?: ReactElement;
 };
 
-/** The home and starline market lists: a loader until the first load, then cards that open the game picker. */
-export function MarketList({ markets, kind, closedText, emptyText, refreshControl, header }: Props) {
+/**
+ * The home and starline market lists: a loader until the first load, then cards that open the game
+ * picker, the empty notice for a list the service sent empty, or the failure state under the same head.
+ */
+export function MarketList({ load, keepListOn, kind, closedText, emptyText, refreshControl, header }: Props) {
   const navigation = useAppNavigation();
-  if (markets === undefined) return <Loader />;
+  const { data, loaded, loading, error, reload } = load;
+  if (!loaded && data === undefined) return <Loader />;
+  const failed = error !== undefined && (data === undefined || !keepListOn?.(error));
 
   const onPlay = (market: Market) => {
     if (market.isPlayable === true) {
@@ -35,12 +42,18 @@ export function MarketList({ markets, kind, closedText, emptyText, refreshContro
 
   return (
     <FlatList
-      data={markets}
+      data={failed ? [] : (data ?? [])}
       keyExtractor={(m) => String(m.id)}
       contentContainerStyle={styles.list}
       refreshControl={refreshControl}
       ListHeaderComponent={header}
-      ListEmptyComponent={<EmptyState icon="calendar" text={emptyText} />}
+      ListEmptyComponent={
+        failed ? (
+          <LoadFailure error={error} onRetry={() => void reload()} busy={loading} />
+        ) : (
+          <EmptyState icon="calendar" text={emptyText} />
+        )
+      }
       renderItem={({ item }) => <MarketCard market={item} onPlay={() => onPlay(item)} />}
     />
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import type { Market } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
-import { fakeService } from "../../testing/fakeService";
+import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { StarlineScreen } from "./StarlineScreen";
 
@@ -30,16 +30,40 @@ afterEach(() => {
 });
 
 describe("StarlineScreen", () => {
-  it.each([
-    { failure: "no connection", reply: "offline" as const },
-    { failure: "a server error", reply: { status: 500, body: {} } },
-  ])("after $failure shows the empty notice without an alert", async ({ reply }) => {
-    const service = fakeService({ [LIST]: reply });
-    const { auth } = renderScreen(StarlineScreen, { route: "Starline" });
-    expect(await screen.findByText("No starline games available")).toBeTruthy();
-    expect(alerts.shown()).toEqual([]);
-    expect(service.callsTo(LIST)).toHaveLength(1);
-    expect(auth.refreshUser).not.toHaveBeenCalled();
+  it.each<[string, FakeReply, string]>([
+    ["no connection", "offline", "Network error — check your internet or the API address"],
+    ["a server error", { status: 500, body: {} }, "Something went wrong"],
+    ["too many requests", { status: 429, body: { message: "Wait 30 s" } }, "Wait 30 s"],
+    ["a reply without a list", { body: { markets: {} } }, "Something went wrong"],
+  ])(
+    "after %s shows the failure state without an alert, and Retry loads again",
+    async (_n, reply, message) => {
+      const service = fakeService({ [LIST]: reply });
+      const { auth } = renderScreen(StarlineScreen, { route: "Starline" });
+      expect(await screen.findByText("Could not load")).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByText("No starline games available")).toBeNull();
+      expect(alerts.shown()).toEqual([]);
+      expect(auth.refreshUser).not.toHaveBeenCalled();
+
+      service.setRoute(LIST, { body: { markets: [] } });
+      fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+      expect(await screen.findByText("No starline games available")).toBeTruthy();
+      expect(service.callsTo(LIST)).toHaveLength(2);
+    },
+  );
+
+  it("a failed reload replaces the games it can no longer vouch for", async () => {
+    jest.useFakeTimers();
+    const service = fakeService({ [LIST]: { body: { markets: [game({})] } } });
+    renderScreen(StarlineScreen, { route: "Starline" });
+    await screen.findByText("Star 1 PM");
+    service.setRoute(LIST, "offline");
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    expect(screen.queryByText("Star 1 PM")).toBeNull();
+    expect(screen.getByText("Could not load")).toBeTruthy();
   });
 
   it.each([

@@ -9,22 +9,22 @@ import { useMarketList } from "./useMarketList";
 
 export function StarlineScreen() {
   const { colors } = useTheme();
-  // Failures only empty the list here: no alert.
-  const { markets, load } = useMarketList("starline");
+  const load = useMarketList("starline");
+  const { reload } = load;
 
   useFocusEffect(
     useCallback(() => {
-      void load();
-    }, [load]),
+      void reload();
+    }, [reload]),
   );
 
-  const refreshControl = usePullRefresh(load);
+  const refreshControl = usePullRefresh(reload);
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
       <Header title="Diza Vuveridu" back />
       <MarketList
-        markets={markets}
+        load={load}
         kind="starline"
         closedText="Bids are closed for this game."
         emptyText="No starline games available"

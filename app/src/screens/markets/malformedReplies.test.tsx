@@ -5,9 +5,7 @@ import { renderScreen } from "../../testing/render";
 import { BidHistoryScreen } from "./BidHistoryScreen";
 import { ChartDetailScreen } from "./ChartDetailScreen";
 import { ChartsScreen } from "./ChartsScreen";
-import { GameRatesScreen } from "./GameRatesScreen";
 import { GameResultScreen } from "./GameResultScreen";
-import { HomeScreen } from "./HomeScreen";
 
 // Replies that parse but hold no list where the screen expects one: each ends like a failed load.
 const REPLIES: [string, FakeReply][] = [
@@ -37,8 +35,6 @@ const SCREENS: [string, () => unknown, string][] = [
     () => renderScreen(GameResultScreen, { route: "GameResult", params: { kind: "main" } }),
     "No results for this day",
   ],
-  ["game rates", () => renderScreen(GameRatesScreen, { route: "GameRates" }), "Points → Win"],
-  ["home", () => renderScreen(HomeScreen, { route: "Home" }), "No markets available right now"],
 ];
 
 describe.each(REPLIES)("a reply of %s", (_name, reply) => {

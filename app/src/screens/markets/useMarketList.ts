@@ -1,43 +1,46 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 
 import { api } from "../../core/api";
+import { listIn } from "../../core/reply";
 import type { Market } from "../../core/types";
 import { useLatest } from "../../core/useLoad";
+import type { LoadOutcome } from "../../ui";
 
 export const MARKET_REFRESH_MS = 30000;
 
-/**
- * The market list of one kind, shared by the home and starline screens: `undefined` until the first
- * load ends, reloaded every 30 s while the screen exists. Only the newest load's reply is applied and
- * nothing lands after the screen is gone; `onFailure` hears about failures whose reply was still wanted.
- */
-export function useMarketList(kind: "main" | "starline", onFailure?: (error: unknown) => void) {
-  const guard = useLatest();
-  const [markets, setMarkets] = useState<Market[] | undefined>(undefined);
-  // Kept in a ref so a new callback identity neither restarts the timer nor re-runs focus loads.
-  const failureRef = useRef(onFailure);
-  useEffect(() => {
-    failureRef.current = onFailure;
-  }, [onFailure]);
+type State = { data: Market[] | undefined; loaded: boolean; loading: boolean; error: unknown };
 
-  const load = useCallback(async () => {
+/**
+ * The market list of one kind, shared by the home and starline screens: not loaded until the first
+ * load ends, reloaded every 30 s while the screen exists. Only the newest load's reply is applied and
+ * nothing lands after the screen is gone. A failure keeps the last list and records the error, which
+ * stays until the next load that succeeds.
+ */
+export function useMarketList(kind: "main" | "starline"): LoadOutcome<Market[]> {
+  const guard = useLatest();
+  const [state, setState] = useState<State>({
+    data: undefined,
+    loaded: false,
+    loading: false,
+    error: undefined,
+  });
+
+  const reload = useCallback(async () => {
     const ticket = guard.begin();
+    setState((s) => (s.loading ? s : { ...s, loading: true }));
     try {
-      const reply = await api.get<{ markets?: unknown } | null>(`/markets?kind=${kind}`);
-      const list = reply?.markets;
-      if (!Array.isArray(list)) throw new Error("Market list missing from the reply");
-      if (guard.isCurrent(ticket)) setMarkets(list as Market[]);
+      const markets = listIn<Market>(await api.get<unknown>(`/markets?kind=${kind}`), "markets");
+      if (guard.isCurrent(ticket))
+        setState({ data: markets, loaded: true, loading: false, error: undefined });
     } catch (error) {
-      if (!guard.isCurrent(ticket)) return;
-      setMarkets([]);
-      failureRef.current?.(error);
+      if (guard.isCurrent(ticket)) setState((s) => ({ ...s, loaded: true, loading: false, error }));
     }
   }, [kind, guard]);
 
   useEffect(() => {
-    const timer = setInterval(() => void load(), MARKET_REFRESH_MS);
+    const timer = setInterval(() => void reload(), MARKET_REFRESH_MS);
     return () => clearInterval(timer);
-  }, [load]);
+  }, [reload]);
 
-  return { markets, load };
+  return { ...state, reload };
 }

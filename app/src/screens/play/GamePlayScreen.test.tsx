@@ -153,20 +153,21 @@ describe("GamePlayScreen", () => {
     expect(screen.getByText("123-6")).toBeTruthy();
   });
 
-  it("keeps the loader when a load fails, without a message", async () => {
-    const service = fakeService({
-      "GET /markets/5": { body: { market: market() } },
-      "GET /markets/game-types?kind=main": { status: 500, body: { message: "down" } },
+  it.each<[string, FakeReply]>([
+    ["the market", { status: 404, body: { message: "No such market" } }],
+    ["the market, with no market in the reply", { body: {} }],
+  ])("a failed load of %s shows the failure state instead of the picker", async (_what, reply) => {
+    fakeService({
+      "GET /markets/5": reply,
+      "GET /markets/game-types?kind=main": { body: { gameTypes: [{ key: "single_digit" }] } },
     });
     renderScreen(GamePlayScreen, {
       route: "GamePlay",
       params: { marketId: 5, marketName: "Kalyan", kind: "main" },
     });
-    await screen.findByLabelText("Loading");
-    await new Promise((r) => setTimeout(r, 20));
-    expect(service.calls).toHaveLength(2);
-    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    expect(await screen.findByText("Could not load")).toBeTruthy();
     expect(screen.queryByText("Select Game Type")).toBeNull();
+    expect(screen.queryByLabelText("Loading")).toBeNull();
     expect(alerts.shown()).toEqual([]);
   });
 });

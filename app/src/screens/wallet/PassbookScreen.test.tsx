@@ -70,7 +70,7 @@ it("asks for the next page and back, 15 at a time", async () => {
   ]);
 });
 
-it("shows the empty page on a failure, without an alert, and asks for the same page again on refresh", async () => {
+it("shows the failure state when a page fails, without an alert, and asks for the same page again on refresh", async () => {
   const alerts = watchAlerts().spy;
   let fail = false;
   const { paths } = setup((call) => {
@@ -81,8 +81,9 @@ it("shows the empty page on a failure, without an alert, and asks for the same p
   await screen.findByText("Line of page 1");
   fail = true;
   fireEvent.press(screen.getByText("NEXT"));
-  await screen.findByText("No transactions yet");
-  expect(screen.getByText("(1/1)")).toBeTruthy();
+  await screen.findByText("Could not load");
+  expect(screen.queryByText("No transactions yet")).toBeNull();
+  expect(screen.queryByText("Line of page 1")).toBeNull();
   expect(alerts).not.toHaveBeenCalled();
   alerts.mockRestore();
 

@@ -7,8 +7,8 @@ import { formatCoins } from "../../core/format";
 import type { PassbookEntry, PassbookPage } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import { useTheme } from "../../theme/theme";
-import { EmptyState, Header, Loader, Pager, tableHeaderStyle, Txt } from "../../ui";
-import { EMPTY_PASSBOOK, entryText, oneLineTime, pointsCell } from "./ledger";
+import { EmptyState, Header, LoadGate, Pager, tableHeaderStyle, Txt } from "../../ui";
+import { entryText, oneLineTime, passbookPage, pointsCell } from "./ledger";
 
 const PER_PAGE = 15;
 
@@ -16,11 +16,14 @@ export function PassbookScreen() {
   const { colors } = useTheme();
   // The requested page stays when the load fails, so the next load asks for it again.
   const [page, setPage] = useState(1);
-  const { data, reload } = useLoad<PassbookPage>(
+  const load = useLoad<PassbookPage>(
     () =>
-      api.get<PassbookPage>(`/wallet/passbook?page=${page}&perPage=${PER_PAGE}`).catch(() => EMPTY_PASSBOOK),
+      api
+        .get<unknown>(`/wallet/passbook?page=${page}&perPage=${PER_PAGE}`)
+        .then((reply) => passbookPage(reply, page)),
     [page],
   );
+  const { reload } = load;
 
   // The mount load above covers the first focus; later focuses (tab switch, coming back) reload.
   const focusedOnce = useRef(false);
@@ -31,7 +34,6 @@ export function PassbookScreen() {
     }, [reload]),
   );
 
-  const totalPages = data?.totalPages ?? 1;
   const renderEntry = ({ item }: { item: PassbookEntry }) => {
     const points = pointsCell(item.amount);
     return (
@@ -66,26 +68,26 @@ export function PassbookScreen() {
           Balance
         </Txt>
       </View>
-      {data === undefined ? (
-        <Loader />
-      ) : (
-        <>
-          <FlatList
-            style={{ flex: 1 }}
-            data={data.entries}
-            keyExtractor={(entry) => String(entry.id)}
-            renderItem={renderEntry}
-            initialNumToRender={PER_PAGE}
-            ListEmptyComponent={<EmptyState icon="book-open" text="No transactions yet" />}
-          />
-          <Pager
-            page={data.page}
-            totalPages={totalPages}
-            onPrev={() => setPage((p) => Math.max(1, p - 1))}
-            onNext={() => setPage((p) => Math.min(totalPages, p + 1))}
-          />
-        </>
-      )}
+      <LoadGate load={load}>
+        {(data) => (
+          <>
+            <FlatList
+              style={{ flex: 1 }}
+              data={data.entries}
+              keyExtractor={(entry) => String(entry.id)}
+              renderItem={renderEntry}
+              initialNumToRender={PER_PAGE}
+              ListEmptyComponent={<EmptyState icon="book-open" text="No transactions yet" />}
+            />
+            <Pager
+              page={data.page}
+              totalPages={data.totalPages}
+              onPrev={() => setPage((p) => Math.max(1, p - 1))}
+              onNext={() => setPage((p) => Math.min(data.totalPages, p + 1))}
+            />
+          </>
+        )}
+      </LoadGate>
     </View>
   );
 }

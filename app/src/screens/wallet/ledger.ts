@@ -1,17 +1,24 @@
 // How passbook lines and fund requests are shown.
 import { formatCoins, formatDateTime } from "../../core/format";
+import { listIn } from "../../core/reply";
 import type { FundRequest, PassbookEntry, PassbookPage } from "../../core/types";
 
 export type Tone = "primary" | "success" | "danger" | "muted";
 
-/** What a failed passbook load shows: one empty page. */
-export const EMPTY_PASSBOOK: PassbookPage = Object.freeze({
-  page: 1,
-  perPage: 15,
-  total: 0,
-  totalPages: 1,
-  entries: [],
-});
+/** A passbook page as the reply holds it; a reply without its entries is a failed load. */
+export function passbookPage(reply: unknown, asked: number): PassbookPage {
+  const entries = listIn<PassbookEntry>(reply, "entries");
+  const page = reply as Partial<PassbookPage>;
+  const whole = (n: unknown, fallback: number) =>
+    Number.isInteger(n) && (n as number) >= 1 ? (n as number) : fallback;
+  return {
+    page: whole(page.page, asked),
+    perPage: whole(page.perPage, entries.length),
+    total: typeof page.total === "number" ? page.total : entries.length,
+    totalPages: whole(page.totalPages, 1),
+    entries,
+  };
+}
 
 /** The "Points" cell: credits (zero included) in green with "+ ₹", debits in red with "- ₹". */
 export function pointsCell(amount: number): { text: string; tone: "success" | "danger" } {

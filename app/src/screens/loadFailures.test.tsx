@@ -1,0 +1,154 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import type { Market } from "../core/types";
+import { watchAlerts } from "../testing/alerts";
+import { FAILING_REPLIES } from "../testing/failingReplies";
+import { type FakeReply, fakeService } from "../testing/fakeService";
+import { renderScreen } from "../testing/render";
+import { SETTINGS_MISSING } from "../ui";
+import { NoticeScreen } from "./content/NoticeScreen";
+import { NotificationsScreen } from "./content/NotificationsScreen";
+import { VideosScreen } from "./content/VideosScreen";
+import { GameRatesScreen } from "./markets/GameRatesScreen";
+import { HomeScreen } from "./markets/HomeScreen";
+import { HowToPlayScreen } from "./markets/HowToPlayScreen";
+import { StarlineScreen } from "./markets/StarlineScreen";
+import { GamePlayScreen } from "./play/GamePlayScreen";
+import { PassbookScreen } from "./wallet/PassbookScreen";
+
+const MARKET: Market = {
+  id: 5,
+  name: "Kalyan",
+  kind: "main",
+  result: "123-6",
+  statusLabel: "Running",
+  isPlayable: true,
+  openTimeLabel: "10:00 AM",
+  closeTimeLabel: "12:00 PM",
+  sessions: ["open", "close"],
+};
+
+type Case = {
+  screen: string;
+  show: () => unknown;
+  /** The load that fails, then answers `good`. */
+  route: string;
+  good: FakeReply;
+  /** Other loads of the screen, which succeed. */
+  others?: Record<string, FakeReply>;
+  /** Text only the loaded data shows. */
+  loaded: string;
+  /** The notice for a truly empty answer, which a failure must never show. */
+  empty?: string;
+};
+
+const CASES: Case[] = [
+  {
+    screen: "home",
+    show: () => renderScreen(HomeScreen, { route: "Home" }),
+    route: "GET /markets?kind=main",
+    good: { body: { markets: [MARKET] } },
+    loaded: "Kalyan",
+    empty: "No markets available right now",
+  },
+  {
+    screen: "starline",
+    show: () => renderScreen(StarlineScreen, { route: "Starline" }),
+    route: "GET /markets?kind=starline",
+    good: { body: { markets: [{ ...MARKET, kind: "starline", name: "Star 1 PM" }] } },
+    loaded: "Star 1 PM",
+    empty: "No starline games available",
+  },
+  {
+    screen: "game rates",
+    show: () => renderScreen(GameRatesScreen, { route: "GameRates" }),
+    route: "GET /game-rates",
+    good: { body: { rates: [{ key: "single_digit", label: "Single Digit", display: "10 → 95" }] } },
+    loaded: "Single Digit",
+  },
+  {
+    screen: "notifications",
+    show: () => renderScreen(NotificationsScreen, { route: "Notifications" }),
+    route: "GET /notifications",
+    good: { body: { notifications: [{ id: 1, title: "Bonus", body: "b", createdAt: 0 }] } },
+    loaded: "Bonus",
+    empty: "No notifications yet",
+  },
+  {
+    screen: "passbook",
+    show: () => renderScreen(PassbookScreen, { route: "Passbook" }),
+    route: "GET /wallet/passbook",
+    good: {
+      body: {
+        page: 1,
+        perPage: 15,
+        total: 1,
+        totalPages: 1,
+        entries: [{ id: 1, amount: 5, description: "Bonus line", balanceAfter: 5, createdAt: 0 }],
+      },
+    },
+    loaded: "Bonus line",
+    empty: "No transactions yet",
+  },
+  {
+    screen: "the game-type picker",
+    show: () =>
+      renderScreen(GamePlayScreen, {
+        route: "GamePlay",
+        params: { marketId: 5, marketName: "Kalyan", kind: "main" },
+      }),
+    route: "GET /markets/game-types?kind=main",
+    good: { body: { gameTypes: [{ key: "single_digit" }] } },
+    others: { "GET /markets/5": { body: { market: MARKET } } },
+    loaded: "Select Game Type",
+  },
+];
+
+let alerts: ReturnType<typeof watchAlerts>;
+beforeEach(() => {
+  alerts = watchAlerts();
+});
+afterEach(() => alerts.spy.mockRestore());
+
+describe.each(CASES)("$screen", ({ show, route, good, others, loaded, empty }) => {
+  it.each(FAILING_REPLIES)(
+    "after %s shows the failure state with its reason, and Retry loads again",
+    async (_name, reply, message) => {
+      const service = fakeService({ ...others, [route]: reply });
+      show();
+      expect(await screen.findByText("Could not load")).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByLabelText("Loading")).toBeNull();
+      if (empty) expect(screen.queryByText(empty)).toBeNull();
+      expect(alerts.shown()).toEqual([]);
+
+      const before = service.callsTo(route).length;
+      service.setRoute(route, good);
+      fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+      expect(await screen.findByText(loaded)).toBeTruthy();
+      expect(screen.queryByText("Could not load")).toBeNull();
+      expect(service.callsTo(route).length).toBeGreaterThan(before);
+    },
+  );
+});
+
+describe.each([
+  ["videos", VideosScreen, "Videos", "No videos added yet"],
+  ["the notice board", NoticeScreen, "Notice", "No notice published right now."],
+  ["how to play", HowToPlayScreen, "HowToPlay", "How to play guide is not published yet"],
+] as const)("%s, drawn from settings that never loaded", (_name, Screen, route, nothing) => {
+  it("shows the failure state, not that nothing is published, and Retry asks for the settings", async () => {
+    let answer: () => void = () => {};
+    const refreshSettings = jest.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    renderScreen(Screen, { route, settings: null, auth: { refreshSettings } });
+    expect(screen.getByText("Could not load")).toBeTruthy();
+    expect(screen.getByText(SETTINGS_MISSING)).toBeTruthy();
+    expect(screen.queryByText(nothing)).toBeNull();
+
+    fireEvent.press(screen.getByRole("button", { name: "Retry" }));
+    expect(refreshSettings).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("button", { name: "Retry" })).toBeDisabled();
+    await act(async () => answer());
+    expect(screen.getByRole("button", { name: "Retry" })).toBeEnabled();
+  });
+});

@@ -1,0 +1,30 @@
+import { View } from "react-native";
+
+import { useTheme } from "../theme/theme";
+import { Icon } from "./Icon";
+import { Txt } from "./Txt";
+
+/** One quiet strip while the service cannot be reached, instead of an alert for every failed load. */
+export function OfflineBanner() {
+  const { colors } = useTheme();
+  return (
+    <View
+      // Announced when it appears, without taking the alert role that dialogs use.
+      accessibilityLiveRegion="polite"
+      style={{
+        flexDirection: "row",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 8,
+        paddingVertical: 8,
+        paddingHorizontal: 12,
+        backgroundColor: colors.danger,
+      }}
+    >
+      <Icon name="wifi-off" size={16} color="#FFFFFF" />
+      <Txt weight="700" size={13} color="#FFFFFF">
+        No internet connection
+      </Txt>
+    </View>
+  );
+}
