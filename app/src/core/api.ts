@@ -18,27 +18,38 @@ const BUSY = "Server is starting up or busy. Please try again in a minute.";
 /** The one failure of a service call: a ready-to-show message and the HTTP status (0: no reply). */
 export class ApiError extends Error {
   readonly status: number;
+  /** The reply's JSON body, for the few callers that read a field beside `message` (an MPIN's tries left). */
+  readonly body: unknown;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, body?: unknown) {
     super(message);
     this.name = "ApiError";
     this.status = status;
+    this.body = body;
     // Keeps `instanceof` working when the class is transpiled to ES5-style functions.
     Object.setPrototypeOf(this, ApiError.prototype);
   }
 }
 
-export type Method = "GET" | "POST" | "PATCH";
+export type Method = "GET" | "POST" | "PATCH" | "DELETE";
 export type Body = Record<string, unknown>;
 
 // Reply bodies are JSON objects whose fields the caller knows; callers name the type they expect.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = any;
 
-export async function request<T = Reply>(method: Method, path: string, body?: Body): Promise<T> {
+/** Per-call extras: headers such as an `Idempotency-Key`. */
+export type RequestOptions = { headers?: Record<string, string> };
+
+export async function request<T = Reply>(
+  method: Method,
+  path: string,
+  body?: Body,
+  options: RequestOptions = {},
+): Promise<T> {
   // Read afresh every time so a token stored or removed by the session applies to the next call.
   const token = await storage.getToken();
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  const headers: Record<string, string> = { "Content-Type": "application/json", ...options.headers };
   if (token) headers.Authorization = `Bearer ${token}`;
 
   let status: number;
@@ -67,13 +78,20 @@ export async function request<T = Reply>(method: Method, path: string, body?: Bo
   if (status >= 200 && status <= 299) return reply as T;
   const message =
     reply !== null && typeof reply === "object" ? (reply as { message?: unknown }).message : undefined;
-  throw new ApiError(message === undefined || message === null ? GENERIC_ERROR : String(message), status);
+  throw new ApiError(
+    message === undefined || message === null ? GENERIC_ERROR : String(message),
+    status,
+    reply,
+  );
 }
 
 export const api = {
   get: <T = Reply>(path: string) => request<T>("GET", path),
-  post: <T = Reply>(path: string, body: Body = {}) => request<T>("POST", path, body),
+  post: <T = Reply>(path: string, body: Body = {}, options?: RequestOptions) =>
+    request<T>("POST", path, body, options),
   patch: <T = Reply>(path: string, body: Body = {}) => request<T>("PATCH", path, body),
+  // An empty object rather than no body: a JSON content type over an empty body is refused by the service.
+  delete: <T = Reply>(path: string) => request<T>("DELETE", path, {}),
 };
 
 /** Full address of a picture the service names, or undefined when it names none. */
