@@ -1,0 +1,18 @@
+// Reading the list a reply must hold. Pure.
+
+/** A reply that lacks the field a screen needs: a failed load, never an empty one. */
+export class MalformedReply extends Error {
+  constructor(field: string) {
+    super(`The reply has no ${field} list`);
+    this.name = "MalformedReply";
+    Object.setPrototypeOf(this, MalformedReply.prototype);
+  }
+}
+
+/** `reply[field]` when it is a list; throws MalformedReply otherwise. */
+export function listIn<T>(reply: unknown, field: string): T[] {
+  const value =
+    reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>)[field] : undefined;
+  if (!Array.isArray(value)) throw new MalformedReply(field);
+  return value as T[];
+}
