@@ -9,7 +9,7 @@ import type { Id } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, LoadFailure, Loader, Pill, PrimaryButton, Row, Txt } from "../../ui";
+import { Card, EmptyState, Header, Loader, LoadFailure, Pill, PrimaryButton, Row, Txt } from "../../ui";
 
 export type DeviceSession = {
   id: Id;
