@@ -2,7 +2,7 @@ import { useState } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api, assetUrl } from "../../core/api";
+import { assetUrl } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { copyText } from "../../core/clipboard";
 import { formatCoins } from "../../core/format";
