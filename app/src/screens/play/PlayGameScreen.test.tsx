@@ -321,7 +321,7 @@ describe("PlayGameScreen", () => {
     expect(screen.queryByLabelText("Session") !== null).toBe(row);
   });
 
-  it("labels every row of an open-only option CLOSE although it is placed in the open session", async () => {
+  it("labels every row of an open-only option OPEN, the session it is placed in, in the table and the sheet", async () => {
     const service = fakeService({ "POST /bids": OK });
     openPlay({ optionKey: "jodi", activeTypes: ["jodi_digit"], sessions: ["open", "close"] });
     drive([
@@ -329,10 +329,13 @@ describe("PlayGameScreen", () => {
       { type: "Enter Points", text: "10" },
       { press: "Add More" },
     ]);
-    expect(screen.getByText("CLOSE")).toBeTruthy();
-    expect(screen.queryByText("OPEN")).toBeNull();
-    const body = await submit(service);
-    expect(body.entries).toEqual([e("jodi_digit", "42", 10, "open")]);
+    expect(screen.getByText("OPEN")).toBeTruthy();
+    expect(screen.queryByText("CLOSE")).toBeNull();
+    fireEvent.press(screen.getByText("Submit"));
+    expect(within(screen.getByTestId("confirm-sheet")).getByLabelText("42, 10 points, OPEN")).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId("confirm-sheet")).getByText("Submit"));
+    await waitFor(() => expect(service.callsTo("POST /bids")).toHaveLength(1));
+    expect(service.callsTo("POST /bids")[0].body!.entries).toEqual([e("jodi_digit", "42", 10, "open")]);
   });
 
   it.each([
