@@ -9,7 +9,8 @@ import { GameRatesScreen } from "./GameRatesScreen";
 import { GameResultScreen } from "./GameResultScreen";
 import { HomeScreen } from "./HomeScreen";
 
-// Replies that parse but hold no list where the screen expects one: each ends like a failed load.
+// Replies that parse but hold no list where the screen expects one: each ends like a failed load
+// (the failure state where the screen has one, the empty view elsewhere), never with a spinner.
 const REPLIES: [string, FakeReply][] = [
   ["null", { raw: "null" }],
   ["texts for lists", { body: { bids: "x", results: "x", markets: "x", rates: "x" } }],
@@ -20,9 +21,9 @@ const SCREENS: [string, () => unknown, string][] = [
   [
     "bid history",
     () => renderScreen(BidHistoryScreen, { route: "BidHistory", params: { kind: "main" } }),
-    "You have not placed any bids yet",
+    "Could not load",
   ],
-  ["charts", () => renderScreen(ChartsScreen, { route: "Charts" }), "No charts available"],
+  ["charts", () => renderScreen(ChartsScreen, { route: "Charts" }), "Could not load"],
   [
     "a chart",
     () =>
@@ -30,19 +31,19 @@ const SCREENS: [string, () => unknown, string][] = [
         route: "ChartDetail",
         params: { marketId: 1, marketName: "Kalyan", kind: "main" },
       }),
-    "No results recorded yet",
+    "Could not load",
   ],
   [
     "results by day",
     () => renderScreen(GameResultScreen, { route: "GameResult", params: { kind: "main" } }),
-    "No results for this day",
+    "Could not load",
   ],
   ["game rates", () => renderScreen(GameRatesScreen, { route: "GameRates" }), "Points → Win"],
   ["home", () => renderScreen(HomeScreen, { route: "Home" }), "No markets available right now"],
 ];
 
 describe.each(REPLIES)("a reply of %s", (_name, reply) => {
-  it.each(SCREENS)("leaves %s with its empty view", async (_screen, show, text) => {
+  it.each(SCREENS)("leaves %s with what a failed load shows", async (_screen, show, text) => {
     fakeService({
       "GET /bids": reply,
       "GET /markets": reply,

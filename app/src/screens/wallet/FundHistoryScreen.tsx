@@ -7,7 +7,7 @@ import type { FundRequest } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, LoadFailure, Loader, Pill, Row, Txt, usePullRefresh } from "../../ui";
+import { Card, EmptyState, Header, Loader, LoadFailure, Pill, Row, Txt, usePullRefresh } from "../../ui";
 import { destinationLabel, oneLineTime, paidTo, requestLabel, requestTone } from "./ledger";
 
 export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
