@@ -1,8 +1,8 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import type { Market } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
-import { type FakeReply, fakeService } from "../../testing/fakeService";
+import { FAILED_LOADS, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { GamePlayScreen } from "./GamePlayScreen";
 
@@ -153,20 +153,34 @@ describe("GamePlayScreen", () => {
     expect(screen.getByText("123-6")).toBeTruthy();
   });
 
-  it("keeps the loader when a load fails, without a message", async () => {
+  it.each(
+    FAILED_LOADS.flatMap(({ case: name, reply, shown }) => [
+      {
+        read: "the market",
+        name,
+        market: reply,
+        types: { body: { gameTypes: [{ key: "single_digit" }] } },
+        shown,
+      },
+      { read: "the game types", name, market: { body: { market: market() } }, types: reply, shown },
+    ]) as { read: string; name: string; market: FakeReply; types: FakeReply; shown: string }[],
+  )("$name on $read shows the failure state, not an endless loader; Retry loads both", async (row) => {
+    const replies = { market: row.market, types: row.types };
     const service = fakeService({
-      "GET /markets/5": { body: { market: market() } },
-      "GET /markets/game-types?kind=main": { status: 500, body: { message: "down" } },
+      "GET /markets/5": () => replies.market,
+      "GET /markets/game-types?kind=main": () => replies.types,
     });
     renderScreen(GamePlayScreen, {
       route: "GamePlay",
       params: { marketId: 5, marketName: "Kalyan", kind: "main" },
     });
-    await screen.findByLabelText("Loading");
-    await new Promise((r) => setTimeout(r, 20));
-    expect(service.calls).toHaveLength(2);
-    expect(screen.getByLabelText("Loading")).toBeTruthy();
-    expect(screen.queryByText("Select Game Type")).toBeNull();
+    expect(await screen.findByText(row.shown)).toBeTruthy();
+    expect(screen.queryByLabelText("Loading")).toBeNull();
     expect(alerts.shown()).toEqual([]);
+    replies.market = { body: { market: market() } };
+    replies.types = { body: { gameTypes: [{ key: "single_digit" }] } };
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
+    expect(screen.getByText("Select Game Type")).toBeTruthy();
+    expect(service.calls).toHaveLength(4);
   });
 });

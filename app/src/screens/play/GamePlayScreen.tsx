@@ -3,12 +3,13 @@ import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { api } from "../../core/api";
+import { listIn } from "../../core/reply";
 import type { Market, Session } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import { type GameOption, optionsFor } from "../../game";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
-import { Card, Header, Icon, Loader, Pill, Row, Txt, useAppNavigation } from "../../ui";
+import { Card, Header, Icon, Loader, LoadFailure, Pill, Row, Txt, useAppNavigation } from "../../ui";
 import { activeTypesFor, allowedSessions, type GameType } from "./sessionRule";
 
 type Loaded = { market: Market; gameTypes: GameType[] };
@@ -22,10 +23,7 @@ async function loadPicker(marketId: Market["id"], kind: string): Promise<Loaded>
   ]);
   const market = marketReply?.market;
   if (!market || typeof market !== "object") throw new Error("Market missing from the reply");
-  const list = typesReply?.gameTypes;
-  const gameTypes = Array.isArray(list)
-    ? (list.filter((t) => t && typeof t.key === "string") as GameType[])
-    : [];
+  const gameTypes = listIn<GameType>(typesReply, "gameTypes").filter((t) => t && typeof t.key === "string");
   return { market, gameTypes };
 }
 
@@ -38,7 +36,8 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
   const { colors } = useTheme();
   const navigation = useAppNavigation();
   // Loaded once per visit: no timer, no pull-to-refresh, no reload on coming back.
-  const { data } = useLoad(() => loadPicker(marketId, kind), [marketId, kind]);
+  const load = useLoad(() => loadPicker(marketId, kind), [marketId, kind]);
+  const { data } = load;
 
   const options = useMemo(() => (data ? optionsFor(data.gameTypes.map((t) => t.key)) : []), [data]);
 
@@ -69,7 +68,11 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
     return (
       <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
         <Header title={marketName} back />
-        <Loader />
+        {load.error !== undefined && !load.loading ? (
+          <LoadFailure error={load.error} onRetry={() => void load.reload()} />
+        ) : (
+          <Loader />
+        )}
       </View>
     );
   }
