@@ -33,16 +33,25 @@ describe("mergeChat", () => {
   });
 });
 
-it("orders newest first by time, then by id, with an unreadable time as the oldest", () => {
-  const chat = mergeChat(
-    EMPTY_CHAT,
-    [
-      msg(10, "ten", "2026-03-03T10:00:00Z"),
-      msg(9, "nine, same time", "2026-03-03T10:00:00Z"),
-      msg(11, "later", "2026-03-03T11:00:00Z"),
-      msg(12, "no time", "soon"),
+it.each([
+  {
+    case: "numeric ids by arrival, whatever the stamps say",
+    messages: [
+      msg(10, "ten", "2026-03-03T10:00:05Z"),
+      msg(11, "eleven, stamped earlier", "2026-03-03T10:00:01Z"),
+      msg("9", "nine"),
     ],
-    1,
-  );
-  expect(texts(newestFirst(chat))).toEqual(["later", "ten", "nine, same time", "no time"]);
+    order: ["eleven, stamped earlier", "ten", "nine"],
+  },
+  {
+    case: "other ids by time, an unreadable time as the oldest",
+    messages: [
+      msg("b", "b", "2026-03-03T10:00:00Z"),
+      msg("c", "later", "2026-03-03T11:00:00Z"),
+      msg("a", "no time", "soon"),
+    ],
+    order: ["later", "b", "no time"],
+  },
+])("orders newest first: $case", ({ messages, order }) => {
+  expect(texts(newestFirst(mergeChat(EMPTY_CHAT, messages, 1)))).toEqual(order);
 });

@@ -31,16 +31,24 @@ function momentOf(message: SupportMessage): number {
   return Number.isNaN(at) ? 0 : at;
 }
 
-function compareIds(a: Id, b: Id): number {
-  const x = Number(a);
-  const y = Number(b);
-  if (Number.isFinite(x) && Number.isFinite(y)) return x - y;
-  return String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0;
-}
+const numericId = (id: Id): number | null => {
+  const n = typeof id === "number" ? id : /^\d+$/.test(id) ? Number(id) : NaN;
+  return Number.isFinite(n) ? n : null;
+};
 
-/** Newest first, for a list drawn from the bottom up: by time, then by id. */
+/**
+ * Newest first, for a list drawn from the bottom up. The service numbers messages as they arrive, so
+ * numeric ids give the true order even when the clocks that stamped them disagree; other ids go by time.
+ */
 export function newestFirst(chat: Chat): SupportMessage[] {
   return Object.values(chat)
     .map((held) => held.message)
-    .sort((a, b) => momentOf(b) - momentOf(a) || compareIds(b.id, a.id));
+    .sort((a, b) => {
+      const x = numericId(a.id);
+      const y = numericId(b.id);
+      if (x !== null && y !== null) return y - x;
+      return (
+        momentOf(b) - momentOf(a) || (String(a.id) < String(b.id) ? 1 : String(a.id) > String(b.id) ? -1 : 0)
+      );
+    });
 }
