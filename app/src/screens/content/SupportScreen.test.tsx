@@ -81,13 +81,23 @@ describe("SupportScreen", () => {
   });
 
   it.each([
-    { case: "a refusal", reply: { status: 400, body: { message: "Message is too long" } }, alert: true },
-    { case: "too many messages", reply: { status: 429, body: { message: "Wait 20 seconds" } }, alert: true },
-    { case: "no reply", reply: "offline", alert: false },
-    { case: "a service fault", reply: { status: 503, body: { message: "Busy" } }, alert: false },
-  ] as { case: string; reply: FakeReply; alert: boolean }[])(
-    "puts the trimmed text back after $case (alert with the service's message: $alert)",
-    async ({ reply, alert }) => {
+    { case: "a refusal", reply: { status: 400, body: { message: "Message is too long" } }, told: "alert" },
+    {
+      case: "too many messages",
+      reply: { status: 429, body: { message: "Wait 20 seconds" } },
+      told: "alert",
+    },
+    // The session signs the player out with its own alert.
+    {
+      case: "a refused token",
+      reply: { status: 401, body: { message: "Please log in again" } },
+      told: "nothing",
+    },
+    { case: "no reply", reply: "offline", told: "note" },
+    { case: "a service fault", reply: { status: 503, body: { message: "Busy" } }, told: "note" },
+  ] as { case: string; reply: FakeReply; told: "alert" | "note" | "nothing" }[])(
+    "puts the trimmed text back after $case and tells it by $told",
+    async ({ reply, told }) => {
       fakeService({ "GET /support": { body: { messages: [HELLO] } }, "POST /support": reply });
       const alerts = watchAlerts();
       await show();
@@ -96,9 +106,9 @@ describe("SupportScreen", () => {
       expect(input().props.value).toBe("Please call me");
       expect(screen.getByText("Hello, my deposit is late")).toBeTruthy();
       const message = reply !== "offline" && (reply.body as { message: string }).message;
-      expect(alerts.shown()).toEqual(alert ? [["Message not sent", message]] : []);
+      expect(alerts.shown()).toEqual(told === "alert" ? [["Message not sent", message]] : []);
       expect(screen.queryByText("Not sent. Check your connection and press send again.") !== null).toBe(
-        !alert,
+        told === "note",
       );
       alerts.spy.mockRestore();
     },

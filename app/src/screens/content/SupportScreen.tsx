@@ -98,11 +98,9 @@ export function SupportScreen() {
       if (!mounted.current) return;
       // The text comes back (before anything typed since) so the player can send it again.
       setText((typed) => (typed.trim() === "" ? message : `${message} ${typed}`));
-      if (error instanceof ApiError && error.status >= 400 && error.status < 500) {
-        showAlert("Message not sent", error.message);
-      } else {
-        setNotSent(true);
-      }
+      if (!(error instanceof ApiError) || error.status === 0 || error.status >= 500) setNotSent(true);
+      // A refused token is the session's to tell: it signs the player out with its own alert.
+      else if (error.status !== 401) showAlert("Message not sent", error.message);
     }
   }, [text, merge, fetchChat]);
 
