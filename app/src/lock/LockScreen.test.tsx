@@ -140,11 +140,11 @@ describe("MPIN entry", () => {
       replies: [{ status: 502, raw: "<html>bad gateway</html>" }],
       shown: "Could not check your MPIN. Please try again.",
     },
-    { case: "no reply", replies: ["offline"], shown: "No internet, please try again." },
+    { case: "no reply", replies: ["offline"], shown: "Could not check your MPIN. Please try again." },
     {
       case: "no reply after a refusal",
       replies: [wrong(3), "offline"],
-      shown: "No internet, please try again.",
+      shown: "Could not check your MPIN. Please try again.",
     },
   ] as { case: string; replies: FakeReply[]; shown: string }[])(
     "$case shows $shown",
@@ -158,14 +158,6 @@ describe("MPIN entry", () => {
       expect(auth.unlock).not.toHaveBeenCalled();
     },
   );
-
-  it("offers the fingerprint in the offline message when it is on", async () => {
-    phone({ enrolled: true });
-    fakeService({ "POST /auth/mpin/verify": () => "offline" });
-    await showLock();
-    await typeMpin("1111");
-    expect(screen.getByText("No internet. Use your fingerprint or try again.")).toBeTruthy();
-  });
 
   it("unlocks with the right MPIN after service faults, whatever they were", async () => {
     const queue: FakeReply[] = [{ status: 500, body: {} }, "offline", { status: 500, body: {} }, RIGHT];

@@ -24,7 +24,6 @@ export function LockScreen() {
   // Refs carry the truth between quick taps that land before the next draw.
   const digitsRef = useRef("");
   const busyRef = useRef(false);
-  const fingerOnRef = useRef(false);
   const live = useRef(true);
 
   useCloseOnBack();
@@ -45,7 +44,6 @@ export function LockScreen() {
     (async () => {
       if (!(await fingerprintAvailable()) || !live.current) return;
       if (!(await fingerprintEnabled()) || !live.current) return;
-      fingerOnRef.current = true;
       setFingerOn(true);
       await fingerUnlock();
     })();
@@ -70,7 +68,7 @@ export function LockScreen() {
       if (live.current) unlock();
     } catch (error) {
       putDigits("");
-      const verdict = verdictOf(error, fingerOnRef.current);
+      const verdict = verdictOf(error);
       if (verdict.kind === "locked") {
         showAlert("MPIN", verdict.text, [{ text: "Login with password" }]);
         await passwordLogin();

@@ -8,10 +8,6 @@ export function wrongMpinText(left: number): string {
   return `Wrong MPIN, ${left} ${left === 1 ? "try" : "tries"} left`;
 }
 
-export function offlineText(fingerOn: boolean): string {
-  return fingerOn ? "No internet. Use your fingerprint or try again." : "No internet, please try again.";
-}
-
 export type Verdict =
   /** The service refused this MPIN; `text` is what the pad shows. */
   | { kind: "wrong"; text: string }
@@ -24,10 +20,10 @@ export type Verdict =
  * Only the service's own refusal (400 or 401) is a wrong try, and the tries left are its count, so a
  * restart or a dropped reply never changes them.
  */
-export function verdictOf(error: unknown, fingerOn: boolean): Verdict {
-  if (!(error instanceof ApiError) || error.status === 0)
-    return { kind: "unchecked", text: offlineText(fingerOn) };
+export function verdictOf(error: unknown): Verdict {
+  if (!(error instanceof ApiError)) return { kind: "unchecked", text: UNCHECKED_TEXT };
   if (error.status === 429) return { kind: "locked", text: error.message || TOO_MANY_TEXT };
+  // No reply (0), a fault (5xx) or anything else unexpected: the MPIN was never judged.
   if (error.status !== 400 && error.status !== 401) return { kind: "unchecked", text: UNCHECKED_TEXT };
   const left = (error.body as { attemptsLeft?: unknown } | undefined)?.attemptsLeft;
   if (typeof left !== "number" || !Number.isFinite(left)) return { kind: "wrong", text: error.message };
