@@ -72,7 +72,8 @@ journey(
     await button(page, "Add More").click();
     await label(page, "Remove 12").waitFor();
     await button(page, "Submit").click();
-    await confirmSheet(page, { rows: ["12, 10 points, CLOSE"], total: 10 });
+    // Labelled with the session it is placed in, as Bid History shows it below.
+    await confirmSheet(page, { rows: ["12, 10 points, OPEN"], total: 10 });
     await button(page, "Submit").last().click();
     await answerAlert(page, { title: "Success", message: /.+/ });
     await expectBalance(page, 4940);

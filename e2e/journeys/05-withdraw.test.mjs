@@ -50,7 +50,8 @@ journey(
       .split("\n")
       .map((l) => l.trim())
       .filter(Boolean);
-    assert.deepEqual(lines.slice(0, 4), ["600", "ON HOLD", "Paid to", "Bank account"]);
+    // Not paid yet: where it goes, not where it was paid.
+    assert.deepEqual(lines.slice(0, 4), ["600", "ON HOLD", "To", "Bank account"]);
     assert.ok(lines.includes(`Request #${id}`), lines.join(" | "));
     await shot("withdraw-history");
   },

@@ -43,8 +43,6 @@ journey(
     await expectNamedControls(page, "the support chat");
     assert.match(await service.operator("support:list"), /demo/);
     await service.operator("support:reply", "demo", REPLY);
-    // The chat is not polled: the reply only shows once the screen is built again.
-    assert.equal(await text(page, REPLY).count(), 0);
 
     await tab(page, "Home").click();
     await label(page, "Menu").click();

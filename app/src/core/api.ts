@@ -38,17 +38,20 @@ export function onUnauthorized(listener: UnauthorizedListener): () => void {
 /** The one failure of a service call: a ready-to-show message and the HTTP status (0: no reply). */
 export class ApiError extends Error {
   readonly status: number;
+  /** The reply's JSON body, for the few callers that read a field beside `message` (an MPIN's tries left). */
+  readonly body: unknown;
 
-  constructor(message: string, status: number) {
+  constructor(message: string, status: number, body?: unknown) {
     super(message);
     this.name = "ApiError";
     this.status = status;
+    this.body = body;
     // Keeps `instanceof` working when the class is transpiled to ES5-style functions.
     Object.setPrototypeOf(this, ApiError.prototype);
   }
 }
 
-export type Method = "GET" | "POST" | "PATCH";
+export type Method = "GET" | "POST" | "PATCH" | "DELETE";
 export type Body = Record<string, unknown>;
 
 // Reply bodies are JSON objects whose fields the caller knows; callers name the type they expect.
@@ -60,6 +63,8 @@ export type RequestOptions = {
   token?: string | null;
   /** A longer limit for a call that sends a lot (a payment screenshot over a slow uplink). */
   timeoutMs?: number;
+  /** Per-call extras: headers such as an `Idempotency-Key`. */
+  headers?: Record<string, string>;
 };
 
 export async function request<T = Reply>(
@@ -70,7 +75,7 @@ export async function request<T = Reply>(
 ): Promise<T> {
   // Read afresh every time so a token stored or removed by the session applies to the next call.
   const token = options.token !== undefined ? options.token : await storage.getToken();
-  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  const headers: Record<string, string> = { "Content-Type": "application/json", ...options.headers };
   if (token) headers.Authorization = `Bearer ${token}`;
 
   let status: number;
@@ -111,7 +116,11 @@ export async function request<T = Reply>(
   if (status >= 200 && status <= 299) return reply as T;
   const message =
     reply !== null && typeof reply === "object" ? (reply as { message?: unknown }).message : undefined;
-  throw new ApiError(message === undefined || message === null ? GENERIC_ERROR : String(message), status);
+  throw new ApiError(
+    message === undefined || message === null ? GENERIC_ERROR : String(message),
+    status,
+    reply,
+  );
 }
 
 export const api = {
@@ -119,6 +128,8 @@ export const api = {
   post: <T = Reply>(path: string, body: Body = {}, options?: RequestOptions) =>
     request<T>("POST", path, body, options),
   patch: <T = Reply>(path: string, body: Body = {}) => request<T>("PATCH", path, body),
+  // An empty object rather than no body: a JSON content type over an empty body is refused by the service.
+  delete: <T = Reply>(path: string) => request<T>("DELETE", path, {}),
 };
 
 /** Full address of a picture the service names, or undefined when it names none. */

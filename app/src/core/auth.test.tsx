@@ -197,6 +197,22 @@ describe("login and register", () => {
     expect(await loginAs("meena")).toBe(true);
   });
 
+  it("after Forgot MPIN, the next password login of that player asks for a new MPIN, once", async () => {
+    fakeService(authRoutes());
+    const session = await booted();
+    await AsyncStorage.setItem(`mpin.reset.${asha.id}`, "1");
+    await act(() => session.current.login("ravi", "pw"));
+    await act(() => session.current.finishMpinSetup());
+    await act(() => session.current.logout());
+    await act(() => session.current.login("asha", "pw"));
+    expect(session.current).toMatchObject({ locked: false, mpinSetup: true });
+    await act(() => session.current.finishMpinSetup());
+    await expect(AsyncStorage.getItem(`mpin.reset.${asha.id}`)).resolves.toBeNull();
+    await act(() => session.current.logout());
+    await act(() => session.current.login("asha", "pw"));
+    expect(session.current.mpinSetup).toBe(false);
+  });
+
   it("sends the same device name and id with every login and registration", async () => {
     const { calls } = fakeService(authRoutes());
     const session = await booted();

@@ -14,7 +14,7 @@ import { showAlert } from "./alert";
 import { api, ApiError, onUnauthorized } from "./api";
 import { deviceInfo } from "./device";
 import { failureText } from "./failure";
-import { mpinSkipKey } from "./keys";
+import { mpinResetKey, mpinSkipKey } from "./keys";
 import { initialSession, sessionReducer, type SessionState } from "./session";
 import { storage } from "./storage";
 import type { AppSettings, User } from "./types";
@@ -44,9 +44,13 @@ export const AuthContext = createContext<AuthValue | null>(null);
 
 type AuthReply = { token?: unknown; user?: User };
 
-/** The set-up prompt shows for a player without an MPIN unless that player chose "Skip for now". */
+/**
+ * The set-up prompt shows for a player without an MPIN unless that player chose "Skip for now", and for a
+ * player who left the lock through "Forgot MPIN?" (the service takes a new MPIN without the old one just
+ * after a password login).
+ */
 async function needsMpinSetup(user: User): Promise<boolean> {
-  if (user.hasMpin) return false;
+  if (user.hasMpin) return (await storage.getItem(mpinResetKey(user.id)).catch(() => null)) === "1";
   try {
     return !(await storage.getItem(mpinSkipKey(user.id)));
   } catch {
@@ -166,6 +170,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
 
   const finishMpinSetup = useCallback(async (skip = false) => {
     const user = current.current.user;
+    if (user) await storage.removeItem(mpinResetKey(user.id)).catch(() => undefined);
     if (skip && user) {
       try {
         await storage.setItem(mpinSkipKey(user.id), "1");

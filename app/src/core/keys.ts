@@ -3,3 +3,5 @@
 export const TOKEN_KEY = "app.token";
 export const DEVICE_ID_KEY = "app.deviceId";
 export const mpinSkipKey = (userId: string | number) => `mpin.skip.${userId}`;
+/** Set when the player leaves the lock for a password login to choose a new MPIN ("Forgot MPIN?"). */
+export const mpinResetKey = (userId: string | number) => `mpin.reset.${userId}`;

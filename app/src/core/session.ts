@@ -71,12 +71,13 @@ export function sessionReducer(state: SessionState, event: SessionEvent): Sessio
       return state.bootError === null ? state : { ...state, booting: true, bootError: null };
 
     case "signedIn":
-      // A fresh password login never shows the lock.
+      // A fresh password login never shows the lock; the provider decides whether a new MPIN is asked
+      // for (also over an existing one, after "Forgot MPIN?").
       return {
         ...state,
         user: event.user,
         locked: false,
-        mpinSetup: !event.user.hasMpin && event.mpinSetup,
+        mpinSetup: event.mpinSetup,
         justLoggedIn: true,
         epoch: state.epoch + 1,
       };

@@ -54,6 +54,8 @@ export type Market = {
   openBidsLabel?: string;
   closeBidsLabel?: string;
   sessions?: Session[];
+  /** The operator called the current market day off. */
+  cancelled?: boolean;
 };
 
 /** Many writes answer with a text to show. */
@@ -76,6 +78,9 @@ export type BidRecord = {
   bidDate: string;
   winAmount?: number;
   rate?: number;
+  /** A correction took back the win this bid had been paid. */
+  winReversed?: boolean;
+  winReversedAt?: string | null;
 };
 
 export type BidPage = PageInfo & { bids: BidRecord[] };

@@ -300,7 +300,7 @@ describe("adds", () => {
 });
 
 describe("sessions", () => {
-  it("places open-only types in the open session and labels them CLOSE", () => {
+  it("places open-only types in the open session and labels them as placed", () => {
     let state = setSession(make("single_pana"), "close");
     state = ok(add(typed(state, "123")));
     expect(currentBids(state)[0].session).toBe("close");
@@ -309,7 +309,7 @@ describe("sessions", () => {
     const jodi = { ...make("jodi"), session: "close" as const };
     const added = ok(add(typed(jodi, "12")));
     expect(currentBids(added)[0].session).toBe("open");
-    expect(sessionLabel(added, currentBids(added)[0])).toBe("CLOSE");
+    expect(sessionLabel(added, currentBids(added)[0])).toBe("OPEN");
 
     const open = ok(add(typed(make("single_pana"), "123")));
     expect(sessionLabel(open, currentBids(open)[0])).toBe("OPEN");

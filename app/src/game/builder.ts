@@ -289,8 +289,9 @@ export function markedDigits(state: BuilderState): readonly string[] {
   return marked;
 }
 
-export function sessionLabel(state: BuilderState, bid: BidEntry): "OPEN" | "CLOSE" {
-  return isOpenOnlyOption(state.config.option) || bid.session === "close" ? "CLOSE" : "OPEN";
+/** The session a bid is placed in, as sent and as My Bids shows it: open-only options read "OPEN". */
+export function sessionLabel(_state: BuilderState, bid: BidEntry): "OPEN" | "CLOSE" {
+  return bid.session === "close" ? "CLOSE" : "OPEN";
 }
 
 // ---- steps that make bids ----

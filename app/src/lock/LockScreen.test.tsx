@@ -17,7 +17,7 @@ jest.mock("expo-local-authentication", () => ({
 jest.mock("../core/back", () => ({ onHardwareBack: jest.fn(() => jest.fn()), exitApp: jest.fn() }));
 
 const la = jest.mocked(LocalAuthentication);
-const WRONG: FakeReply = { status: 401, body: { message: "Invalid MPIN" } };
+const WRONG: FakeReply = { status: 400, body: { message: "Invalid MPIN", attemptsLeft: 4 } };
 const RIGHT: FakeReply = { body: { ok: true } };
 
 let alertSpy: jest.SpyInstance;
@@ -116,28 +116,35 @@ describe("MPIN entry", () => {
     expect(screen.getByLabelText("1 of 4 digits entered")).toBeTruthy();
   });
 
+  const wrong = (attemptsLeft?: number, status = 400): FakeReply => ({
+    status,
+    body: { message: "Invalid MPIN", ...(attemptsLeft === undefined ? {} : { attemptsLeft }) },
+  });
+
   it.each([
-    { case: "one wrong", replies: [WRONG], shown: "Wrong MPIN, 4 tries left" },
-    { case: "four wrong", replies: [WRONG, WRONG, WRONG, WRONG], shown: "Wrong MPIN, 1 try left" },
+    { case: "a refusal with 4 left", replies: [wrong(4)], shown: "Wrong MPIN, 4 tries left" },
+    { case: "a 401 refusal with 1 left", replies: [wrong(1, 401)], shown: "Wrong MPIN, 1 try left" },
     {
-      case: "a service error, then wrong",
-      replies: [{ status: 500, body: {} }, WRONG],
-      shown: "Wrong MPIN, 3 tries left",
-    },
-    {
-      case: "two wrong, then offline",
-      replies: [WRONG, WRONG, "offline"],
-      shown: "No internet, please try again.",
-    },
-    {
-      case: "two wrong, offline, wrong",
-      replies: [WRONG, WRONG, "offline", WRONG],
+      case: "the service's count, not ours",
+      replies: [wrong(2), wrong(2)],
       shown: "Wrong MPIN, 2 tries left",
     },
+    { case: "a refusal without a count", replies: [wrong()], shown: "Invalid MPIN" },
     {
-      case: "five offline, then wrong",
-      replies: [...Array(5).fill("offline"), WRONG],
-      shown: "Wrong MPIN, 4 tries left",
+      case: "a service fault",
+      replies: [{ status: 503, body: { message: "Busy" } }],
+      shown: "Could not check your MPIN. Please try again.",
+    },
+    {
+      case: "a reply that is not JSON",
+      replies: [{ status: 502, raw: "<html>bad gateway</html>" }],
+      shown: "Could not check your MPIN. Please try again.",
+    },
+    { case: "no reply", replies: ["offline"], shown: "Could not check your MPIN. Please try again." },
+    {
+      case: "no reply after a refusal",
+      replies: [wrong(3), "offline"],
+      shown: "Could not check your MPIN. Please try again.",
     },
   ] as { case: string; replies: FakeReply[]; shown: string }[])(
     "$case shows $shown",
@@ -152,27 +159,39 @@ describe("MPIN entry", () => {
     },
   );
 
-  it("offers the fingerprint in the offline message when it is on", async () => {
-    phone({ enrolled: true });
-    fakeService({ "POST /auth/mpin/verify": () => "offline" });
-    await showLock();
-    await typeMpin("1111");
-    expect(screen.getByText("No internet. Use your fingerprint or try again.")).toBeTruthy();
+  it("unlocks with the right MPIN after service faults, whatever they were", async () => {
+    const queue: FakeReply[] = [{ status: 500, body: {} }, "offline", { status: 500, body: {} }, RIGHT];
+    fakeService({ "POST /auth/mpin/verify": () => queue.shift()! });
+    const { auth } = await showLock();
+    for (let i = 0; i < 4; i++) await typeMpin("2580");
+    expect(auth.unlock).toHaveBeenCalledTimes(1);
+    expect(auth.logout).not.toHaveBeenCalled();
   });
 
-  it("signs out with an alert on the fifth wrong MPIN", async () => {
-    fakeService({ "POST /auth/mpin/verify": () => WRONG });
-    const { auth } = await showLock();
-    for (let i = 0; i < 4; i++) await typeMpin("1111");
-    expect(auth.logout).not.toHaveBeenCalled();
-    await typeMpin("1111");
-    expect(alertSpy).toHaveBeenCalledTimes(1);
-    expect(alertSpy.mock.calls[0].slice(0, 2)).toEqual([
-      "MPIN",
-      "Too many wrong attempts. Please login with your password.",
-    ]);
-    expect(auth.logout).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    {
+      case: "the service stops the tries (429)",
+      reply: { status: 429, body: { message: "Too many wrong MPINs. Please log in with your password." } },
+      shown: "Too many wrong MPINs. Please log in with your password.",
+    },
+    {
+      case: "a refusal with no tries left",
+      reply: wrong(0),
+      shown: "Too many wrong attempts. Please login with your password.",
+    },
+  ] as { case: string; reply: FakeReply; shown: string }[])(
+    "$case: alert, sign-out, and a new MPIN after the password login",
+    async ({ reply, shown }) => {
+      fakeService({ "POST /auth/mpin/verify": () => reply });
+      const { auth } = await showLock();
+      await typeMpin("1111");
+      expect(
+        alertSpy.mock.calls.map((c) => [c[0], c[1], c[2]?.map((b: { text: string }) => b.text)]),
+      ).toEqual([["MPIN", shown, ["Login with password"]]]);
+      expect(auth.logout).toHaveBeenCalledTimes(1);
+      await expect(AsyncStorage.getItem(`mpin.reset.${TEST_USER.id}`)).resolves.toBe("1");
+    },
+  );
 });
 
 it.each([
@@ -194,8 +213,10 @@ it.each([
     "Forgot MPIN?",
     "Login with your mobile number / username and password, then set a new MPIN.",
   ]);
-  buttons.find((b: { text: string }) => b.text === button).onPress?.();
+  await act(async () => buttons.find((b: { text: string }) => b.text === button).onPress?.());
   expect(auth.logout).toHaveBeenCalledTimes(logouts);
+  // The password login that follows asks for a new MPIN only when the player chose it.
+  await expect(AsyncStorage.getItem(`mpin.reset.${TEST_USER.id}`)).resolves.toBe(logouts ? "1" : null);
 });
 
 it("closes the app on hardware back while shown, and lets go when gone", async () => {

@@ -2,11 +2,13 @@ import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api, ApiError } from "../core/api";
+import { api } from "../core/api";
 import { useAuth } from "../core/auth";
+import { mpinResetKey } from "../core/keys";
+import { storage } from "../core/storage";
 import { useTheme } from "../theme/theme";
 import { Txt } from "../ui";
-import { MAX_MPIN_ATTEMPTS, offlineText, TOO_MANY_TEXT, wrongMpinText } from "./attempts";
+import { verdictOf } from "./attempts";
 import { askFingerprint, fingerprintAvailable, fingerprintEnabled } from "./fingerprint";
 import { PIN_LENGTH, PinPad } from "./PinPad";
 import { Shell } from "./Shell";
@@ -22,8 +24,6 @@ export function LockScreen() {
   // Refs carry the truth between quick taps that land before the next draw.
   const digitsRef = useRef("");
   const busyRef = useRef(false);
-  const wrongCount = useRef(0);
-  const fingerOnRef = useRef(false);
   const live = useRef(true);
 
   useCloseOnBack();
@@ -44,7 +44,6 @@ export function LockScreen() {
     (async () => {
       if (!(await fingerprintAvailable()) || !live.current) return;
       if (!(await fingerprintEnabled()) || !live.current) return;
-      fingerOnRef.current = true;
       setFingerOn(true);
       await fingerUnlock();
     })();
@@ -55,6 +54,12 @@ export function LockScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Signs out so the player logs in with the password, after which the set-up prompt asks for a new MPIN.
+  const passwordLogin = async () => {
+    if (user) await storage.setItem(mpinResetKey(user.id), "1").catch(() => undefined);
+    await logout();
+  };
+
   const verify = async (mpin: string) => {
     busyRef.current = true;
     setBusy(true);
@@ -63,17 +68,12 @@ export function LockScreen() {
       if (live.current) unlock();
     } catch (error) {
       putDigits("");
-      if (!(error instanceof ApiError && error.status > 0)) {
-        // No reply: the MPIN was never judged, so the attempt does not count.
-        setErrorText(offlineText(fingerOnRef.current));
+      const verdict = verdictOf(error);
+      if (verdict.kind === "locked") {
+        showAlert("MPIN", verdict.text, [{ text: "Login with password" }]);
+        await passwordLogin();
       } else {
-        wrongCount.current += 1;
-        if (wrongCount.current >= MAX_MPIN_ATTEMPTS) {
-          showAlert("MPIN", TOO_MANY_TEXT);
-          void logout();
-        } else {
-          setErrorText(wrongMpinText(wrongCount.current));
-        }
+        setErrorText(verdict.text);
       }
     } finally {
       busyRef.current = false;
@@ -94,7 +94,7 @@ export function LockScreen() {
   const forgotMpin = () =>
     showAlert("Forgot MPIN?", "Login with your mobile number / username and password, then set a new MPIN.", [
       { text: "Cancel", style: "cancel" },
-      { text: "Login with password", onPress: () => void logout() },
+      { text: "Login with password", onPress: () => void passwordLogin() },
     ]);
 
   return (

@@ -1,14 +1,32 @@
-// Wrong-MPIN counting of one showing of the lock screen.
-
-export const MAX_MPIN_ATTEMPTS = 5;
+// How the lock screen reads the service's answer to an MPIN.
+import { ApiError } from "../core/api";
 
 export const TOO_MANY_TEXT = "Too many wrong attempts. Please login with your password.";
+export const UNCHECKED_TEXT = "Could not check your MPIN. Please try again.";
 
-export function wrongMpinText(wrongCount: number): string {
-  const left = MAX_MPIN_ATTEMPTS - wrongCount;
+export function wrongMpinText(left: number): string {
   return `Wrong MPIN, ${left} ${left === 1 ? "try" : "tries"} left`;
 }
 
-export function offlineText(fingerOn: boolean): string {
-  return fingerOn ? "No internet. Use your fingerprint or try again." : "No internet, please try again.";
+export type Verdict =
+  /** The service refused this MPIN; `text` is what the pad shows. */
+  | { kind: "wrong"; text: string }
+  /** No more tries: the player must log in with the password. */
+  | { kind: "locked"; text: string }
+  /** The MPIN was never judged (no reply, a service fault): nothing counts. */
+  | { kind: "unchecked"; text: string };
+
+/**
+ * Only the service's own refusal (400 or 401) is a wrong try, and the tries left are its count, so a
+ * restart or a dropped reply never changes them.
+ */
+export function verdictOf(error: unknown): Verdict {
+  if (!(error instanceof ApiError)) return { kind: "unchecked", text: UNCHECKED_TEXT };
+  if (error.status === 429) return { kind: "locked", text: error.message || TOO_MANY_TEXT };
+  // No reply (0), a fault (5xx) or anything else unexpected: the MPIN was never judged.
+  if (error.status !== 400 && error.status !== 401) return { kind: "unchecked", text: UNCHECKED_TEXT };
+  const left = (error.body as { attemptsLeft?: unknown } | undefined)?.attemptsLeft;
+  if (typeof left !== "number" || !Number.isFinite(left)) return { kind: "wrong", text: error.message };
+  if (left <= 0) return { kind: "locked", text: TOO_MANY_TEXT };
+  return { kind: "wrong", text: wrongMpinText(Math.floor(left)) };
 }

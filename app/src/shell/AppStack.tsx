@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 
 import { MpinScreen } from "../lock/MpinScreen";
+import { DevicesScreen } from "../screens/content/DevicesScreen";
 import { NoticeScreen } from "../screens/content/NoticeScreen";
 import { NotificationsScreen } from "../screens/content/NotificationsScreen";
 import { ProfileScreen } from "../screens/content/ProfileScreen";
@@ -51,6 +52,7 @@ export function AppStack() {
       <Stack.Screen name="Settings" component={SettingsScreen} />
       <Stack.Screen name="Mpin" component={MpinScreen} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
+      <Stack.Screen name="Devices" component={DevicesScreen} />
     </Stack.Navigator>
   );
 }

@@ -48,6 +48,7 @@ export type AppStackParamList = {
   Settings: undefined;
   Mpin: undefined;
   Profile: undefined;
+  Devices: undefined;
 };
 
 /** Every place a screen can go by name: sign-in routes, app-stack routes and the tabs. */

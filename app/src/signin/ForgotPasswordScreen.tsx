@@ -4,26 +4,41 @@ import { showAlert } from "../core/alert";
 import { api } from "../core/api";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
-import { Field, PrimaryButton, useAppNavigation } from "../ui";
+import { useTheme } from "../theme/theme";
+import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
+
+type Form = { mobile: string; code: string; password: string; confirm: string };
+
+/** The first check that refuses the form, or null when it may be sent; the service judges the code. */
+export function resetRefusal({ mobile, code, password, confirm }: Form): string | null {
+  if (mobile.length !== 10) return "Enter your 10 digit mobile number";
+  if (!/^\d{6}$/.test(code)) return "Enter the 6 digit reset code";
+  if (password.length < 4) return "Password must be at least 4 characters";
+  if (password !== confirm) return "Passwords do not match";
+  return null;
+}
 
 export function ForgotPasswordScreen() {
   const navigation = useAppNavigation();
-  const [mobile, setMobile] = useState("");
-  const [password, setPassword] = useState("");
+  const { colors } = useTheme();
+  const [form, setForm] = useState<Form>({ mobile: "", code: "", password: "", confirm: "" });
   const submitting = useSubmit();
+  const edit = (field: keyof Form) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
   const submit = async () => {
     if (submitting.running()) return;
-    if (mobile.length !== 10) return showAlert("Reset", "Enter your 10 digit mobile number");
-    if (password.length < 4) return showAlert("Reset", "Password must be at least 4 characters");
+    const refused = resetRefusal(form);
+    if (refused !== null) return showAlert("Reset", refused);
     await submitting.run(async () => {
       try {
-        await api.post("/auth/forgot-password", { mobile, password });
+        const { mobile, code, password } = form;
+        await api.post("/auth/forgot-password", { mobile, code, password });
         showAlert("Done", "Password updated, please login", [
           { text: "OK", onPress: () => navigation.goBack() },
         ]);
       } catch (error) {
+        // A refused or used-up code and a 429 with its wait come as the service's own message.
         showFailure("Failed", error);
       }
     });
@@ -31,22 +46,42 @@ export function ForgotPasswordScreen() {
 
   return (
     <SignInFrame subtitle="Reset your password" back>
+      <Txt color={colors.textMuted} style={{ textAlign: "center", marginTop: -16, marginBottom: 20 }}>
+        Ask support for a reset code
+      </Txt>
       <Field
         label="Registered Mobile Number"
         icon="phone"
         placeholder="10 digit mobile number"
         keyboardType="number-pad"
         maxLength={10}
-        value={mobile}
-        onChangeText={setMobile}
+        value={form.mobile}
+        onChangeText={edit("mobile")}
+      />
+      <Field
+        label="Reset code"
+        icon="key"
+        placeholder="6 digit code"
+        keyboardType="number-pad"
+        maxLength={6}
+        value={form.code}
+        onChangeText={edit("code")}
       />
       <Field
         label="New Password"
         icon="lock"
         placeholder="New password"
         secureTextEntry
-        value={password}
-        onChangeText={setPassword}
+        value={form.password}
+        onChangeText={edit("password")}
+      />
+      <Field
+        label="Confirm Password"
+        icon="lock"
+        placeholder="New password again"
+        secureTextEntry
+        value={form.confirm}
+        onChangeText={edit("confirm")}
       />
       <PrimaryButton title="RESET PASSWORD" loading={submitting.busy} onPress={() => void submit()} />
     </SignInFrame>

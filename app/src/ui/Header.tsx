@@ -22,6 +22,13 @@ type Props = {
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
+/** Smaller type for longer titles, so that with up to two lines a title is never cut beside the wallet chip. */
+export function headerTitleSize(title: string): number {
+  if (title.length <= 16) return 20;
+  if (title.length <= 24) return 17;
+  return 15;
+}
+
 export function Header({ title, showLogo = false, back = false, onRefresh }: Props) {
   const { colors } = useTheme();
   const { user } = useAuth();
@@ -61,9 +68,9 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
         </Pressable>
       )}
       {showLogo ? <Logo /> : null}
-      <View style={{ flex: 1 }}>
+      <View testID="header-title" style={{ flex: 1, minWidth: 0 }}>
         {title ? (
-          <Txt size={20} weight="700" numberOfLines={1}>
+          <Txt size={headerTitleSize(title)} weight="700" numberOfLines={2}>
             {title}
           </Txt>
         ) : null}

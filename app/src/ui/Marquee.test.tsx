@@ -1,23 +1,40 @@
 import Feather from "@expo/vector-icons/Feather";
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Animated, Easing } from "react-native";
 
 import { type Rendered, renderWithProviders } from "../testing/render";
 import { Marquee } from "./Marquee";
 
-type Loop = { start: jest.Mock; stop: jest.Mock; reset: jest.Mock };
+type Pass = {
+  start: number;
+  toValue: number;
+  duration: number;
+  config: Animated.TimingAnimationConfig;
+  started: jest.Mock;
+  stop: jest.Mock;
+  /** Ends the pass as the engine would: `finished` false when it was stopped. */
+  end(finished?: boolean): void;
+};
 
-let loops: Loop[];
-let timing: jest.SpyInstance;
+let passes: Pass[];
 
 beforeEach(() => {
-  loops = [];
-  timing = jest.spyOn(Animated, "timing");
-  // Hand-held loops: the test sees each start and stop instead of running frames.
-  jest.spyOn(Animated, "loop").mockImplementation(() => {
-    const loop = { start: jest.fn(), stop: jest.fn(), reset: jest.fn() };
-    loops.push(loop);
-    return loop;
+  passes = [];
+  // Hand-held passes: the test sees each start, stop and end instead of running frames.
+  jest.spyOn(Animated, "timing").mockImplementation((value, config) => {
+    let done: Animated.EndCallback | undefined;
+    const pass: Pass = {
+      // The offset the pass starts from, read off the animated value as the engine would.
+      start: (value as unknown as { __getValue(): number }).__getValue(),
+      toValue: config.toValue as number,
+      duration: config.duration ?? 0,
+      config,
+      started: jest.fn((callback?: Animated.EndCallback) => (done = callback)),
+      stop: jest.fn(),
+      end: (finished = true) => act(() => done?.({ finished })),
+    };
+    passes.push(pass);
+    return { start: pass.started, stop: pass.stop, reset: jest.fn() };
   });
 });
 
@@ -28,17 +45,7 @@ const layout = (testID: string, width: number) =>
     nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } },
   });
 
-function lastPass() {
-  const [value, config] = timing.mock.calls[timing.mock.calls.length - 1];
-  // The offset the pass starts from, read off the animated value as the engine would.
-  const startX = (value as unknown as { __getValue(): number }).__getValue();
-  return {
-    start: startX,
-    toValue: config.toValue,
-    duration: config.duration,
-    config,
-  };
-}
+const lastPass = () => passes[passes.length - 1];
 
 describe("Marquee", () => {
   it("shows only the speaker and never moves with an empty text", () => {
@@ -46,7 +53,7 @@ describe("Marquee", () => {
     layout("marquee-window", 300);
     layout("marquee-text", 0);
     expect(screen.UNSAFE_getByType(Feather).props.name).toBe("volume-2");
-    expect(loops).toHaveLength(0);
+    expect(passes).toHaveLength(0);
   });
 
   it("keeps the text transparent until its width is known", () => {
@@ -66,15 +73,30 @@ describe("Marquee", () => {
       renderWithProviders(<Marquee text="Results at 9 PM" />);
       layout("marquee-window", window);
       layout("marquee-text", text);
-      const pass = lastPass();
-      expect(pass.start).toBe(window);
-      expect(pass.toValue).toBe(-Math.round(text));
-      expect(pass.duration).toBeCloseTo(duration, 6);
-      expect(pass.config.easing).toBe(Easing.linear);
-      expect(loops).toHaveLength(1);
-      expect(loops[0].start).toHaveBeenCalledTimes(1);
+      for (const pass of passes) {
+        expect(pass.start).toBe(window);
+        expect(pass.toValue).toBe(-Math.round(text));
+        expect(pass.duration).toBeCloseTo(duration, 6);
+        expect(pass.config.easing).toBe(Easing.linear);
+      }
+      expect(passes).toHaveLength(1);
+      expect(passes[0].started).toHaveBeenCalledTimes(1);
     },
   );
+
+  it("enters from the right edge at the same speed on every pass, not only the first", () => {
+    renderWithProviders(<Marquee text="Results at 9 PM" />);
+    layout("marquee-window", 300);
+    layout("marquee-text", 120);
+    for (let i = 0; i < 3; i++) lastPass().end();
+    expect(passes).toHaveLength(4);
+    for (const pass of passes) {
+      expect(pass.start).toBe(300);
+      expect(pass.toValue).toBe(-120);
+      // 420 units in 420 / 55 seconds.
+      expect(pass.duration).toBeCloseTo((420 / 55) * 1000, 6);
+    }
+  });
 
   it.each([
     { change: "text", width: 300, act: (view: Rendered) => view.rerender(<Marquee text="Fresh news" />) },
@@ -85,13 +107,17 @@ describe("Marquee", () => {
     layout("marquee-window", 300);
     layout("marquee-text", 100);
     // Part of the way across when the change comes.
-    (timing.mock.calls[0][0] as Animated.Value).setValue(40);
+    (jest.mocked(Animated.timing).mock.calls[0][0] as Animated.Value).setValue(40);
     act(view);
-    expect(loops[0].stop).toHaveBeenCalled();
-    const latest = loops[loops.length - 1];
-    expect(latest.start).toHaveBeenCalledTimes(1);
+    expect(passes[0].stop).toHaveBeenCalled();
+    const latest = lastPass();
+    expect(latest.started).toHaveBeenCalledTimes(1);
     expect(latest.stop).not.toHaveBeenCalled();
-    expect(lastPass().start).toBe(width);
+    expect(latest.start).toBe(width);
+    // The stopped pass ends unfinished and must not start one of its own.
+    const count = passes.length;
+    passes[0].end(false);
+    expect(passes).toHaveLength(count);
   });
 
   it("stops when removed from the screen", () => {
@@ -99,6 +125,6 @@ describe("Marquee", () => {
     layout("marquee-window", 200);
     layout("marquee-text", 30);
     view.unmount();
-    expect(loops[0].stop).toHaveBeenCalledTimes(1);
+    expect(passes[0].stop).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,20 +17,31 @@ export function Marquee({ text }: { text: string }) {
   const [textWidth, setTextWidth] = useState(0);
   const x = useRef(new Animated.Value(0)).current;
 
-  // One loop per change of text or widths, handed to the animation engine; nothing runs per frame.
+  // Each pass is started afresh from the window's right edge: Animated.loop would reset the value to
+  // the one it was created with (0), so on the web every pass after the first began mid-window and
+  // crawled at a speed that depended on the text's width. Nothing runs per frame on our side.
   useEffect(() => {
     if (windowWidth <= 0 || textWidth <= 0) return;
-    x.setValue(windowWidth);
-    const loop = Animated.loop(
-      Animated.timing(x, {
+    let running = true;
+    let current: Animated.CompositeAnimation | null = null;
+    const pass = () => {
+      if (!running) return;
+      x.setValue(windowWidth);
+      current = Animated.timing(x, {
         toValue: -textWidth,
         duration: marqueePassMs(windowWidth, textWidth),
         easing: Easing.linear,
         useNativeDriver: Platform.OS !== "web",
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
+      });
+      current.start(({ finished }) => {
+        if (finished) pass();
+      });
+    };
+    pass();
+    return () => {
+      running = false;
+      current?.stop();
+    };
   }, [x, text, windowWidth, textWidth]);
 
   const onWindow = (e: LayoutChangeEvent) => setWindowWidth(Math.round(e.nativeEvent.layout.width));

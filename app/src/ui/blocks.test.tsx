@@ -225,6 +225,22 @@ describe("Header", () => {
     expect(screen.getByText("₹900")).toBeTruthy();
   });
 
+  it.each([
+    { title: "Passbook", size: 20 },
+    { title: "Fund Withdraw History", size: 17 },
+    { title: "Milan Night Special - Double Pana", size: 15 },
+  ])(
+    "sets $title at $size, wrapping to two lines beside the chip rather than cutting it",
+    ({ title, size }) => {
+      renderWithProviders(<Header title={title} back />);
+      const text = screen.getByText(title);
+      expect(text).toHaveStyle({ fontSize: size });
+      expect(text.props.numberOfLines).toBe(2);
+      // The title's box may shrink below the text's width, so the chip keeps its room.
+      expect(screen.getByTestId("header-title")).toHaveStyle({ flex: 1, minWidth: 0 });
+    },
+  );
+
   it("draws the logo and the title only when asked", () => {
     renderWithProviders(<Header showLogo />);
     expect(screen.getByText("ZELVO")).toBeTruthy();

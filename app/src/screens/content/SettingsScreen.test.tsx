@@ -53,6 +53,7 @@ describe("SettingsScreen", () => {
   it.each([
     ["Profile", "Profile"],
     ["MPIN", "Mpin"],
+    ["Devices", "Devices"],
   ])("the %s row opens %s", async (label, route) => {
     const { navigation } = await show();
     await tap(label);

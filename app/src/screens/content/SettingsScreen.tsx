@@ -59,6 +59,12 @@ export function SettingsScreen() {
           onPress={() => nav.navigate("Mpin")}
         />
         <MenuItem
+          icon="smartphone"
+          title="Devices"
+          subtitle="Where you are signed in"
+          onPress={() => nav.navigate("Devices")}
+        />
+        <MenuItem
           icon="share-2"
           title="Share Application"
           subtitle="Invite your friends"

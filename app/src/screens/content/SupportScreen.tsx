@@ -1,42 +1,41 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useFocusEffect } from "@react-navigation/native";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { FlatList, Pressable, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { api } from "../../core/api";
+import { showAlert } from "../../core/alert";
+import { api, ApiError } from "../../core/api";
 import { useAuth } from "../../core/auth";
-import type { Id } from "../../core/types";
-import { useLoad } from "../../core/useLoad";
+import { listIn } from "../../core/reply";
 import { type Palette, radius, useTheme } from "../../theme/theme";
 import { Icon } from "../../ui/Icon";
 import { Loader } from "../../ui/Loader";
+import { LoadFailure } from "../../ui/LoadFailure";
 import { Txt } from "../../ui/Txt";
 import { useAppNavigation } from "../../ui/useAppNavigation";
+import { EMPTY_CHAT, mergeChat, newestFirst, type SupportMessage } from "./chat";
 import { formatSupportTime } from "./supportTime";
 
-export type SupportMessage = { id: Id; sender: string; text: string; createdAt: string | number };
+export type { SupportMessage } from "./chat";
 
 const WHATSAPP_GREEN = "#25D366";
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
-
-function messagesOf(reply: { messages?: SupportMessage[] } | null | undefined): SupportMessage[] {
-  return Array.isArray(reply?.messages) ? reply.messages : [];
-}
-
-async function loadConversation(): Promise<SupportMessage[]> {
-  return messagesOf(await api.get<{ messages?: SupportMessage[] }>("/support"));
-}
+export const SUPPORT_POLL_MS = 10000;
+export const MAX_MESSAGE_LENGTH = 1000;
 
 export function SupportScreen() {
   const { colors } = useTheme();
   const { settings } = useAuth();
   const nav = useAppNavigation();
   const insets = useSafeAreaInsets();
-  // Loaded once per build of the tab: no polling, no reload on focus.
-  const load = useLoad(loadConversation, []);
-  // Every send answers with the whole conversation; the answer that arrives last wins over the load.
-  const [sent, setSent] = useState<SupportMessage[] | undefined>(undefined);
+  // Every reply (the load, each poll, each send's whole conversation) is merged in by message id.
+  const [chat, setChat] = useState(EMPTY_CHAT);
+  // Whether a load has answered, and the last load's failure while nothing could be shown.
+  const [load, setLoad] = useState<{ loaded: boolean; error: unknown }>({ loaded: false, error: undefined });
+  const [notSent, setNotSent] = useState(false);
   const [text, setText] = useState("");
   const listRef = useRef<FlatList<SupportMessage>>(null);
+  const seq = useRef(0);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -47,22 +46,65 @@ export function SupportScreen() {
 
   const operatorName =
     typeof settings?.supportName === "string" && settings.supportName ? settings.supportName : "Support";
-  // A failed load is an empty conversation; the composer still works.
-  const conversation = sent ?? (load.loaded ? (load.data ?? []) : undefined);
+  const messages = useMemo(() => newestFirst(chat), [chat]);
   const hasText = text.trim() !== "";
+
+  const merge = useCallback((reply: unknown, ticket: number) => {
+    const list = listIn<SupportMessage>(reply, "messages");
+    if (mounted.current) setChat((c) => mergeChat(c, list, ticket));
+  }, []);
+
+  const fetchChat = useCallback(async () => {
+    const ticket = ++seq.current;
+    try {
+      merge(await api.get("/support"), ticket);
+      if (mounted.current) setLoad({ loaded: true, error: undefined });
+    } catch (error) {
+      // A failed poll leaves the conversation shown as it was.
+      if (mounted.current) setLoad((s) => (s.loaded && s.error === undefined ? s : { loaded: true, error }));
+    }
+  }, [merge]);
+
+  // While the chat is in view: fetch at once, then every 10 s for the operator's answers.
+  useFocusEffect(
+    useCallback(() => {
+      void fetchChat();
+      const timer = setInterval(() => void fetchChat(), SUPPORT_POLL_MS);
+      return () => clearInterval(timer);
+    }, [fetchChat]),
+  );
+
+  // The list is drawn from the bottom up, so offset 0 is the newest message.
+  const newestId = messages[0]?.id;
+  useEffect(() => {
+    if (newestId !== undefined) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [newestId]);
 
   const send = useCallback(async () => {
     const message = text.trim();
     if (!message) return;
     setText("");
+    setNotSent(false);
+    const ticket = ++seq.current;
     try {
-      const reply = await api.post<{ messages?: SupportMessage[] }>("/support", { text: message });
-      if (mounted.current) setSent(messagesOf(reply));
-    } catch {
-      // No alert: the text comes back so the player can press send again.
-      if (mounted.current) setText(message);
+      const reply = await api.post("/support", { text: message });
+      try {
+        merge(reply, ticket);
+      } catch {
+        // Sent, but the answer did not hold the conversation: fetch it.
+        void fetchChat();
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      // The text comes back (before anything typed since) so the player can send it again.
+      setText((typed) => (typed.trim() === "" ? message : `${message} ${typed}`));
+      if (!(error instanceof ApiError) || error.status === 0 || error.status >= 500) setNotSent(true);
+      // A refused token is the session's to tell: it signs the player out with its own alert.
+      else if (error.status !== 401) showAlert("Message not sent", error.message);
     }
-  }, [text]);
+  }, [text, merge, fetchChat]);
+
+  const showList = messages.length > 0 || (load.loaded && load.error === undefined);
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
@@ -112,21 +154,29 @@ export function SupportScreen() {
         </View>
       </View>
 
-      {conversation === undefined ? (
-        <Loader />
-      ) : (
+      {showList ? (
         <FlatList
           ref={listRef}
           style={{ flex: 1 }}
-          data={conversation}
+          data={messages}
+          inverted
           keyExtractor={(item) => String(item.id)}
           contentContainerStyle={{ padding: 12, gap: 8 }}
-          // Keeps the newest message in view whenever the conversation grows or reflows.
-          onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: true })}
           renderItem={({ item }) => <Bubble message={item} operatorName={operatorName} colors={colors} />}
         />
+      ) : !load.loaded ? (
+        <Loader />
+      ) : (
+        <View style={{ flex: 1 }}>
+          <LoadFailure error={load.error} onRetry={() => void fetchChat()} />
+        </View>
       )}
 
+      {notSent ? (
+        <Txt size={12.5} color={colors.danger} style={{ textAlign: "center", paddingVertical: 4 }}>
+          Not sent. Check your connection and press send again.
+        </Txt>
+      ) : null}
       <View
         style={{
           flexDirection: "row",
@@ -147,6 +197,7 @@ export function SupportScreen() {
           placeholderTextColor={colors.textMuted}
           value={text}
           onChangeText={setText}
+          maxLength={MAX_MESSAGE_LENGTH}
           returnKeyType="send"
           onSubmitEditing={() => void send()}
           style={{

@@ -63,7 +63,11 @@ export function BidCard({ bid }: { bid: BidRecord }) {
         <Txt size={12.5} color={colors.textMuted}>
           {formatDate(bid.bidDate)}
         </Txt>
-        {won ? (
+        {bid.winReversed ? (
+          <Txt size={12.5} weight="700" color={colors.danger}>
+            Win reversed
+          </Txt>
+        ) : won ? (
           <Txt size={12.5} weight="700" color={colors.success}>{`Won ${formatCoins(bid.winAmount)}`}</Txt>
         ) : (
           <Txt size={12.5} color={colors.textMuted}>{`Rate 10 → ${payoutFor10(bid.rate ?? 0)}`}</Txt>

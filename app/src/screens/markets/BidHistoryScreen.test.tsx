@@ -5,6 +5,7 @@ import type { BidRecord } from "../../core/types";
 import {
   type Deferred,
   deferred,
+  FAILED_LOADS,
   type FakeCall,
   type FakeReply,
   fakeService,
@@ -78,6 +79,13 @@ describe("bid card", () => {
       game: "Single Digit (open)",
       right: "Rate 10 → 90",
     },
+    {
+      name: "bid whose win a correction took back",
+      fields: { status: "lost", kind: "main", session: "open", winAmount: 0, winReversed: true, rate: 9.5 },
+      pill: ["LOST", LIGHT.danger],
+      game: "Single Digit (open)",
+      right: "Win reversed",
+    },
   ])("$name", async ({ fields, pill, game, right }) => {
     setup(() => pageOf(1, 1, [bid(fields as Partial<BidRecord>)]));
     expect(await screen.findByText(pill[0])).toHaveStyle({ color: pill[1] });
@@ -87,9 +95,10 @@ describe("bid card", () => {
     expect(screen.getByText("5")).toBeTruthy();
     expect(screen.getByText("1,200")).toBeTruthy();
     expect(screen.getByText("04/05/2026")).toBeTruthy();
-    // Won bids show their winnings, the others their rate: never both.
+    // Won bids show their winnings, reversed ones that, the others their rate: never two of them.
+    const reversed = "winReversed" in fields;
     expect(screen.queryByText(/^Won /) === null).toBe(fields.status !== "won");
-    expect(screen.queryByText(/^Rate 10 → /) === null).toBe(fields.status === "won");
+    expect(screen.queryByText(/^Rate 10 → /) === null).toBe(fields.status === "won" || reversed);
   });
 });
 
@@ -148,7 +157,21 @@ describe("pager", () => {
   });
 });
 
-it("shows the empty page when page 2 fails and asks for page 2 again on pull-to-refresh", async () => {
+it.each(FAILED_LOADS)(
+  "$case shows the failure state, and Retry asks for the same page",
+  async ({ reply, shown }) => {
+    let next: FakeReply = reply;
+    const { paths } = setup(() => next);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText("You have not placed any bids yet")).toBeNull();
+    next = pageOf(1, 1, [bid({ marketName: "Market 1" })]);
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
+    expect(screen.getByText("Market 1")).toBeTruthy();
+    expect(paths()).toEqual(Array(2).fill("/bids?kind=main&page=1&perPage=15"));
+  },
+);
+
+it("shows the failure state when page 2 fails and asks for page 2 again on pull-to-refresh", async () => {
   let fail = false;
   let refreshReply: Deferred | null = null;
   const { paths } = setup((call) => {
@@ -159,8 +182,9 @@ it("shows the empty page when page 2 fails and asks for page 2 again on pull-to-
   await screen.findByText("Market 1");
   fail = true;
   fireEvent.press(screen.getByText("NEXT"));
-  expect(await screen.findByText("You have not placed any bids yet")).toBeTruthy();
-  expect(screen.queryByText("NEXT")).toBeNull();
+  expect(await screen.findByText("Could not load")).toBeTruthy();
+  expect(screen.queryByText("You have not placed any bids yet")).toBeNull();
+  expect(screen.queryByText("Market 1")).toBeNull();
 
   refreshReply = deferred();
   const control = () => screen.UNSAFE_getByType(RefreshControl);

@@ -1,18 +1,16 @@
 import { useState } from "react";
-import { FlatList, View } from "react-native";
+import { FlatList, ScrollView, View } from "react-native";
 
 import { api } from "../../core/api";
+import { listIn } from "../../core/reply";
 import type { BidPage, BidRecord } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
-import { EmptyState, Header, Loader, Pager, usePullRefresh } from "../../ui";
+import { EmptyState, Header, Loader, LoadFailure, Pager, usePullRefresh } from "../../ui";
 import { BidCard } from "./BidCard";
 
 const PER_PAGE = 15;
-
-// What a failed load shows: no bids, one page, so the pager hides.
-const EMPTY_PAGE: BidPage = Object.freeze({ page: 1, perPage: PER_PAGE, total: 0, totalPages: 1, bids: [] });
 
 export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
   const { colors } = useTheme();
@@ -22,15 +20,13 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
   const [paging, setPaging] = useState({ kind, page: 1 });
   const page = paging.kind === kind ? paging.page : 1;
 
-  const { data, reload } = useLoad<BidPage>(
-    () =>
-      api
-        .get<BidPage | null>(`/bids?kind=${kind}&page=${page}&perPage=${PER_PAGE}`)
-        // A reply without a list of bids counts as a failed load.
-        .then((reply) => (reply && Array.isArray(reply.bids) ? reply : EMPTY_PAGE))
-        .catch(() => EMPTY_PAGE),
-    [kind, page],
-  );
+  const { data, error, loading, reload } = useLoad<BidPage>(async () => {
+    const reply = await api.get<BidPage | null>(`/bids?kind=${kind}&page=${page}&perPage=${PER_PAGE}`);
+    // A reply without a list of bids is a failed load.
+    listIn<BidRecord>(reply, "bids");
+    return reply as BidPage;
+  }, [kind, page]);
+  const failed = error !== undefined && !loading;
 
   const totalPages = data?.totalPages ?? 1;
   const goTo = (next: number) => setPaging({ kind, page: next });
@@ -39,7 +35,12 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header title={kind === "starline" ? "Starline Bid History" : "Bid History"} back />
-      {data === undefined ? (
+      {failed ? (
+        // Scrolls so that pulling down asks for the same page again, as on the list.
+        <ScrollView refreshControl={refreshControl}>
+          <LoadFailure error={error} onRetry={() => void reload()} />
+        </ScrollView>
+      ) : data === undefined ? (
         <Loader />
       ) : (
         <>

@@ -1,7 +1,7 @@
-import { screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import type { Id, MarketKind } from "../../core/types";
-import { type FakeReply, fakeService } from "../../testing/fakeService";
+import { FAILED_LOADS, type FakeReply, fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { LIGHT } from "../../theme/theme";
 import type { ChartLine } from "./ChartDetailScreen";
@@ -13,7 +13,7 @@ const LINES: ChartLine[] = [
   { date: "2026-05-01", display: "579-1*-" },
 ];
 
-function setup(reply: FakeReply, params: { marketId?: Id; kind?: MarketKind } = {}) {
+function setup(reply: Route, params: { marketId?: Id; kind?: MarketKind } = {}) {
   const service = fakeService({ [`GET /markets/${params.marketId ?? 4}/results`]: reply });
   renderScreen(ChartDetailScreen, {
     route: "ChartDetail",
@@ -62,14 +62,34 @@ it("draws the lines alternately on the card and the alternate background, in the
   ]);
 });
 
-it.each<[string, FakeReply]>([
-  ["no results", { body: { results: [] } }],
-  ["a refused load", { status: 404, body: { message: "Market not found" } }],
-  ["no connection", "offline"],
-])("shows the head over the empty notice for %s", async (_name, reply) => {
-  setup(reply);
+it("shows the head over the empty notice when no results are recorded", async () => {
+  setup({ body: { results: [] } });
   expect(await screen.findByText("No results recorded yet")).toBeTruthy();
   expect(screen.getByText("Date")).toBeTruthy();
   expect(screen.getByText("Jodi")).toBeTruthy();
   expect(screen.queryAllByTestId("chart-line")).toHaveLength(0);
+});
+
+it.each(FAILED_LOADS)(
+  "$case shows the failure state under the head, and Retry loads again",
+  async ({ reply, shown }) => {
+    let next: FakeReply = reply;
+    setup(() => next);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByText("Date")).toBeTruthy();
+    expect(screen.queryByText("No results recorded yet")).toBeNull();
+    next = { body: { results: LINES } };
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
+    expect(screen.getAllByTestId("chart-line")).toHaveLength(3);
+  },
+);
+
+it("shows Cancelled, and no jodi, on a day the operator called off", async () => {
+  setup({
+    body: { results: [{ date: "2026-05-04", display: "***-**-***", jodi: "**", cancelled: true }, LINES[0]] },
+  });
+  expect(await screen.findByText("Cancelled")).toHaveStyle({ color: LIGHT.danger });
+  expect(screen.queryByText("***-**-***")).toBeNull();
+  expect(screen.getAllByText("--")).toHaveLength(1);
+  expect(screen.getByText("68")).toBeTruthy();
 });

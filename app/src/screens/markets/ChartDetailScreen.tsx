@@ -2,13 +2,13 @@ import { FlatList, StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
 import { formatDate } from "../../core/format";
+import { listIn } from "../../core/reply";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
-import { EmptyState, Header, Loader, tableHeaderStyle, Txt } from "../../ui";
-import { listOf } from "./listOf";
+import { EmptyState, Header, Loader, LoadFailure, tableHeaderStyle, Txt } from "../../ui";
 
-export type ChartLine = { date: string; display?: string; jodi?: string | null };
+export type ChartLine = { date: string; display?: string; jodi?: string | null; cancelled?: boolean };
 
 const LIMIT = 120;
 
@@ -17,16 +17,15 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
   const { marketId, marketName, kind } = route.params;
   const main = kind === "main";
 
-  const { data: lines } = useLoad<ChartLine[]>(
-    () =>
-      api
-        .get<{ results?: unknown } | null>(
-          `/markets/${encodeURIComponent(String(marketId))}/results?limit=${LIMIT}`,
-        )
-        .then((reply) => listOf<ChartLine>(reply?.results))
-        .catch(() => []),
+  const load = useLoad<ChartLine[]>(
+    async () =>
+      listIn<ChartLine>(
+        await api.get(`/markets/${encodeURIComponent(String(marketId))}/results?limit=${LIMIT}`),
+        "results",
+      ),
     [marketId],
   );
+  const lines = load.data;
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
@@ -44,7 +43,9 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
           </Txt>
         ) : null}
       </View>
-      {lines === undefined ? (
+      {load.error !== undefined && !load.loading ? (
+        <LoadFailure error={load.error} onRetry={() => void load.reload()} />
+      ) : lines === undefined ? (
         <Loader />
       ) : (
         <FlatList<ChartLine>
@@ -65,12 +66,16 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
               <Txt color={colors.textMuted} style={[styles.cell, styles.date]}>
                 {formatDate(item.date)}
               </Txt>
-              <Txt weight="700" color={colors.primary} style={[styles.cell, styles.result]}>
-                {item.display ?? ""}
+              <Txt
+                weight="700"
+                color={item.cancelled ? colors.danger : colors.primary}
+                style={[styles.cell, styles.result]}
+              >
+                {item.cancelled ? "Cancelled" : (item.display ?? "")}
               </Txt>
               {main ? (
                 <Txt weight="800" style={[styles.cell, styles.jodi]}>
-                  {item.jodi ? item.jodi : "--"}
+                  {item.jodi && !item.cancelled ? item.jodi : "--"}
                 </Txt>
               ) : null}
             </View>

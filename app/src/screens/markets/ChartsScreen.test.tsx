@@ -4,6 +4,7 @@ import type { Market } from "../../core/types";
 import {
   type Deferred,
   deferred,
+  FAILED_LOADS,
   type FakeCall,
   type FakeReply,
   fakeService,
@@ -91,11 +92,27 @@ it("drops the list of a kind the player has switched away from", async () => {
   expect(screen.queryByText("Diza 11:00 AM")).toBeNull();
 });
 
-it.each<[string, FakeReply]>([
-  ["no markets", { body: { markets: [] } }],
-  ["a refused load", { status: 500, body: { message: "down" } }],
-  ["no connection", "offline"],
-])("shows the empty notice for %s", async (_name, reply) => {
-  setup(() => reply);
+it("shows the empty notice when there are no markets", async () => {
+  setup(() => ({ body: { markets: [] } }));
   expect(await screen.findByText("No charts available")).toBeTruthy();
+});
+
+it.each(FAILED_LOADS)(
+  "$case shows the failure state, and Retry loads the same kind again",
+  async ({ reply, shown }) => {
+    let next: FakeReply = reply;
+    const { paths } = setup(() => next);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText("No charts available")).toBeNull();
+    next = { body: { markets: MAIN } };
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
+    expect(screen.getByText("Kalyan")).toBeTruthy();
+    expect(paths()).toEqual(["/markets?kind=main", "/markets?kind=main"]);
+  },
+);
+
+it("marks a market whose day was called off as Cancelled", async () => {
+  setup(() => ({ body: { markets: [{ ...MAIN[0], cancelled: true }, MAIN[1]] } }));
+  expect(await screen.findByText("Cancelled")).toBeTruthy();
+  expect(screen.getAllByText("Cancelled")).toHaveLength(1);
 });

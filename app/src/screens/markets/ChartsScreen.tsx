@@ -2,11 +2,11 @@ import { useState } from "react";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
+import { listIn } from "../../core/reply";
 import type { Market, MarketKind } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import { radius, useTheme } from "../../theme/theme";
-import { EmptyState, Header, Icon, Loader, Txt, useAppNavigation } from "../../ui";
-import { listOf } from "./listOf";
+import { EmptyState, Header, Icon, Loader, LoadFailure, Pill, Txt, useAppNavigation } from "../../ui";
 
 const SWITCH: readonly { kind: MarketKind; label: string }[] = Object.freeze([
   { kind: "main", label: "Market Charts" },
@@ -20,16 +20,12 @@ export function ChartsScreen() {
   const nav = useAppNavigation();
   const [kind, setKind] = useState<MarketKind>("main");
 
-  const { data } = useLoad<KindList>(
-    () =>
-      api
-        .get<{ markets?: unknown } | null>(`/markets?kind=${kind}`)
-        .then((reply) => ({ kind, markets: listOf<Market>(reply?.markets) }))
-        .catch(() => ({ kind, markets: [] })),
+  const load = useLoad<KindList>(
+    async () => ({ kind, markets: listIn<Market>(await api.get(`/markets?kind=${kind}`), "markets") }),
     [kind],
   );
   // The other kind's list is never shown under this switch: the loader stands in until this one arrives.
-  const markets = data?.kind === kind ? data.markets : undefined;
+  const markets = load.data?.kind === kind ? load.data.markets : undefined;
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
@@ -57,7 +53,9 @@ export function ChartsScreen() {
           );
         })}
       </View>
-      {markets === undefined ? (
+      {load.error !== undefined && !load.loading ? (
+        <LoadFailure error={load.error} onRetry={() => void load.reload()} />
+      ) : markets === undefined ? (
         <Loader />
       ) : (
         <FlatList<Market>
@@ -84,6 +82,7 @@ export function ChartsScreen() {
               <Txt weight="700" numberOfLines={1} ellipsizeMode="tail" style={{ flex: 1 }}>
                 {item.name}
               </Txt>
+              {item.cancelled ? <Pill text="Cancelled" tone="danger" /> : null}
               <Icon name="chevron-right" size={20} color={colors.primary} />
             </Pressable>
           )}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import {
   type Deferred,
   deferred,
+  FAILED_LOADS,
   type FakeCall,
   type FakeReply,
   fakeService,
@@ -101,13 +102,54 @@ it.each([
   expect(screen.getByText("123-68-350")).toBeTruthy();
 });
 
-it.each<[string, FakeReply]>([
-  ["an empty day", { body: { results: [] } }],
-  ["a refused load", { status: 500, body: { message: "down" } }],
-  ["no connection", "offline"],
-])("shows the empty notice for %s", async (_name, reply) => {
-  setup(() => reply);
+it("shows the empty notice for an empty day", async () => {
+  setup(() => ({ body: { results: [] } }));
   expect(await screen.findByText("No results for this day")).toBeTruthy();
+});
+
+it.each(FAILED_LOADS)(
+  "$case shows the failure state, and Retry asks for the same day",
+  async ({ reply, shown }) => {
+    let next: FakeReply = reply;
+    const { dates } = setup(() => next);
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByText("Could not load")).toBeTruthy();
+    expect(screen.queryByText("No results for this day")).toBeNull();
+    next = { body: { results: [result({ marketName: "Kalyan" })] } };
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
+    expect(screen.getByText("Kalyan")).toBeTruthy();
+    expect(dates()).toEqual(["2026-01-01", "2026-01-01"]);
+  },
+);
+
+it("shows Cancelled for a market day the operator called off", async () => {
+  setup(() => ({
+    body: { results: [result({ marketName: "Kalyan", display: "***-**-***", cancelled: true })] },
+  }));
+  expect(await screen.findByText("Cancelled")).toBeTruthy();
+  expect(screen.queryByText("***-**-***")).toBeNull();
+});
+
+it("the next-day step looks disabled on today only", async () => {
+  setup(() => ({ body: { results: [] } }));
+  await screen.findByText("No results for this day");
+  expect(screen.getByLabelText("Next day")).toBeDisabled();
+  step("Previous day");
+  await screen.findByText("31/12/2025");
+  expect(screen.getByLabelText("Next day")).toBeEnabled();
+});
+
+it("after midnight, today is the new day: the step reaches it and then looks disabled", async () => {
+  const { dates } = setup(() => ({ body: { results: [] } }), { at: "2026-01-01T23:59:00+05:30" });
+  await screen.findByText("No results for this day");
+  expect(screen.getByLabelText("Next day")).toBeDisabled();
+  await act(async () => jest.advanceTimersByTime(2 * 60_000));
+  expect(screen.getByLabelText("Next day")).toBeEnabled();
+  step("Next day");
+  await screen.findByText("02/01/2026");
+  await screen.findByText("No results for this day");
+  expect(screen.getByLabelText("Next day")).toBeDisabled();
+  expect(dates()).toEqual(["2026-01-01", "2026-01-02"]);
 });
 
 it("clears the list while another day loads and shows only the day last asked for", async () => {

@@ -1,15 +1,15 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
 import { formatDate } from "../../core/format";
+import { listIn } from "../../core/reply";
 import type { Id } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, Icon, Loader, Txt } from "../../ui";
-import { listOf } from "./listOf";
-import { dayKey, nextDay, shiftDays } from "./resultDay";
+import { Card, EmptyState, Header, Icon, Loader, LoadFailure, Txt } from "../../ui";
+import { dayKey, msToMidnight, nextDay, shiftDay } from "./resultDay";
 
 export type DayResult = {
   marketId: Id;
@@ -17,30 +17,47 @@ export type DayResult = {
   openTimeLabel?: string;
   closeTimeLabel?: string;
   display?: string;
+  /** The operator called the market day off. */
+  cancelled?: boolean;
 };
 
 type DayReply = { date: string; results: DayResult[] };
 
+/** Today's local date, moving on at midnight while the screen stays open. */
+function useToday(): string {
+  const [today, setToday] = useState(() => dayKey(new Date()));
+  useEffect(() => {
+    // A second past midnight, so the new day is surely there when the timer fires.
+    const timer = setTimeout(() => setToday(dayKey(new Date())), msToMidnight(new Date()) + 1000);
+    return () => clearTimeout(timer);
+  }, [today]);
+  return today;
+}
+
 export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
   const { colors } = useTheme();
   const kind = route.params?.kind === "starline" ? "starline" : "main";
-  // The moment the screen opened, moved by whole days: stepping forward stops at today.
-  const [day, setDay] = useState(() => new Date());
-  const date = dayKey(day);
+  const today = useToday();
+  // The day shown; it starts on today and steps by whole days, never past today.
+  const [date, setDate] = useState(today);
 
-  const { data } = useLoad<DayReply>(
-    () =>
-      api
-        .get<{ results?: unknown } | null>(`/markets/results/by-date?kind=${kind}&date=${date}`)
-        .then((reply) => ({ date, results: listOf<DayResult>(reply?.results) }))
-        .catch(() => ({ date, results: [] })),
+  const load = useLoad<DayReply>(
+    async () => ({
+      date,
+      results: listIn<DayResult>(
+        await api.get(`/markets/results/by-date?kind=${kind}&date=${date}`),
+        "results",
+      ),
+    }),
     [kind, date],
   );
   // A list for another day is not shown: the loader stands in until this day's answer arrives.
-  const results = data?.date === date ? data.results : undefined;
+  const results = load.data?.date === date ? load.data.results : undefined;
+  const failed = load.error !== undefined && !load.loading;
+  const onToday = nextDay(date, today) === null;
 
-  const stepBack = () => setDay((d) => shiftDays(d, -1));
-  const stepForward = () => setDay((d) => nextDay(d, new Date()) ?? d);
+  const stepBack = () => setDate((d) => shiftDay(d, -1));
+  const stepForward = () => setDate((d) => nextDay(d, dayKey(new Date())) ?? d);
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
@@ -50,9 +67,11 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
         <Txt weight="700" size={16}>
           {formatDate(date)}
         </Txt>
-        <DayStep label="Next day" icon="chevron-right" onPress={stepForward} />
+        <DayStep label="Next day" icon="chevron-right" onPress={stepForward} disabled={onToday} />
       </View>
-      {results === undefined ? (
+      {failed ? (
+        <LoadFailure error={load.error} onRetry={() => void load.reload()} />
+      ) : results === undefined ? (
         <Loader />
       ) : (
         <FlatList<DayResult>
@@ -72,9 +91,15 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
                     : `Result: ${item.closeTimeLabel ?? ""}`}
                 </Txt>
               </View>
-              <Txt weight="800" size={16} color={colors.primary}>
-                {item.display ?? ""}
-              </Txt>
+              {item.cancelled ? (
+                <Txt weight="800" size={14} color={colors.danger}>
+                  Cancelled
+                </Txt>
+              ) : (
+                <Txt weight="800" size={16} color={colors.primary}>
+                  {item.display ?? ""}
+                </Txt>
+              )}
             </Card>
           )}
           ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No results for this day" />}
@@ -85,14 +110,26 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
 }
 
 /** One of the two buttons beside the date that step a day back or forward. */
-function DayStep({ label, icon, onPress }: { label: string; icon: string; onPress: () => void }) {
+function DayStep({
+  label,
+  icon,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  icon: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
   const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
-      style={[styles.step, { backgroundColor: colors.primarySoft }]}
+      style={[styles.step, { backgroundColor: colors.primarySoft, opacity: disabled ? 0.35 : 1 }]}
     >
       <Icon name={icon} size={22} color={colors.primary} />
     </Pressable>

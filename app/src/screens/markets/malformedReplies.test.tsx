@@ -7,7 +7,8 @@ import { ChartDetailScreen } from "./ChartDetailScreen";
 import { ChartsScreen } from "./ChartsScreen";
 import { GameResultScreen } from "./GameResultScreen";
 
-// Replies that parse but hold no list where the screen expects one: each ends like a failed load.
+// Replies that parse but hold no list where the screen expects one: each ends like a failed load
+// (the failure state where the screen has one, the empty view elsewhere), never with a spinner.
 const REPLIES: [string, FakeReply][] = [
   ["null", { raw: "null" }],
   ["texts for lists", { body: { bids: "x", results: "x", markets: "x", rates: "x" } }],
@@ -18,9 +19,9 @@ const SCREENS: [string, () => unknown, string][] = [
   [
     "bid history",
     () => renderScreen(BidHistoryScreen, { route: "BidHistory", params: { kind: "main" } }),
-    "You have not placed any bids yet",
+    "Could not load",
   ],
-  ["charts", () => renderScreen(ChartsScreen, { route: "Charts" }), "No charts available"],
+  ["charts", () => renderScreen(ChartsScreen, { route: "Charts" }), "Could not load"],
   [
     "a chart",
     () =>
@@ -28,17 +29,17 @@ const SCREENS: [string, () => unknown, string][] = [
         route: "ChartDetail",
         params: { marketId: 1, marketName: "Kalyan", kind: "main" },
       }),
-    "No results recorded yet",
+    "Could not load",
   ],
   [
     "results by day",
     () => renderScreen(GameResultScreen, { route: "GameResult", params: { kind: "main" } }),
-    "No results for this day",
+    "Could not load",
   ],
 ];
 
 describe.each(REPLIES)("a reply of %s", (_name, reply) => {
-  it.each(SCREENS)("leaves %s with its empty view", async (_screen, show, text) => {
+  it.each(SCREENS)("leaves %s with what a failed load shows", async (_screen, show, text) => {
     fakeService({
       "GET /bids": reply,
       "GET /markets": reply,

@@ -9,15 +9,20 @@ export function dayKey(moment: Date): string {
   return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())}`;
 }
 
-/** `moment` moved by `days` calendar days, keeping its time of day. */
-export function shiftDays(moment: Date, days: number): Date {
-  const next = new Date(moment.getTime());
-  next.setDate(next.getDate() + days);
-  return next;
+/** The day `days` calendar days from `key` (yyyy-mm-dd); noon keeps a daylight-saving shift off the date. */
+export function shiftDay(key: string, days: number): string {
+  const [year, month, date] = key.split("-").map(Number);
+  return dayKey(new Date(year, month - 1, date + days, 12));
 }
 
-/** The next day, or null when it would lie later than `now`: the player steps up to today, never past it. */
-export function nextDay(moment: Date, now: Date): Date | null {
-  const next = shiftDays(moment, 1);
-  return next.getTime() > now.getTime() ? null : next;
+/** The day after `key`, or null when it would be later than `today`: the player steps up to today, never past it. */
+export function nextDay(key: string, today: string): string | null {
+  const next = shiftDay(key, 1);
+  return next > today ? null : next;
+}
+
+/** Milliseconds from `now` until the next local midnight. */
+export function msToMidnight(now: Date): number {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return midnight.getTime() - now.getTime();
 }

@@ -1,8 +1,8 @@
-import { fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import type { Market } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
-import { type FakeReply, fakeService } from "../../testing/fakeService";
+import { FAILED_LOADS, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { GamePlayScreen } from "./GamePlayScreen";
 
@@ -153,21 +153,34 @@ describe("GamePlayScreen", () => {
     expect(screen.getByText("123-6")).toBeTruthy();
   });
 
-  it.each<[string, FakeReply]>([
-    ["the market", { status: 404, body: { message: "No such market" } }],
-    ["the market, with no market in the reply", { body: {} }],
-  ])("a failed load of %s shows the failure state instead of the picker", async (_what, reply) => {
-    fakeService({
-      "GET /markets/5": reply,
-      "GET /markets/game-types?kind=main": { body: { gameTypes: [{ key: "single_digit" }] } },
+  it.each(
+    FAILED_LOADS.flatMap(({ case: name, reply, shown }) => [
+      {
+        read: "the market",
+        name,
+        market: reply,
+        types: { body: { gameTypes: [{ key: "single_digit" }] } },
+        shown,
+      },
+      { read: "the game types", name, market: { body: { market: market() } }, types: reply, shown },
+    ]) as { read: string; name: string; market: FakeReply; types: FakeReply; shown: string }[],
+  )("$name on $read shows the failure state, not an endless loader; Retry loads both", async (row) => {
+    const replies = { market: row.market, types: row.types };
+    const service = fakeService({
+      "GET /markets/5": () => replies.market,
+      "GET /markets/game-types?kind=main": () => replies.types,
     });
     renderScreen(GamePlayScreen, {
       route: "GamePlay",
       params: { marketId: 5, marketName: "Kalyan", kind: "main" },
     });
-    expect(await screen.findByText("Could not load")).toBeTruthy();
-    expect(screen.queryByText("Select Game Type")).toBeNull();
+    expect(await screen.findByText(row.shown)).toBeTruthy();
     expect(screen.queryByLabelText("Loading")).toBeNull();
     expect(alerts.shown()).toEqual([]);
+    replies.market = { body: { market: market() } };
+    replies.types = { body: { gameTypes: [{ key: "single_digit" }] } };
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
+    expect(screen.getByText("Select Game Type")).toBeTruthy();
+    expect(service.calls).toHaveLength(4);
   });
 });

@@ -321,7 +321,7 @@ describe("PlayGameScreen", () => {
     expect(screen.queryByLabelText("Session") !== null).toBe(row);
   });
 
-  it("labels every row of an open-only option CLOSE although it is placed in the open session", async () => {
+  it("labels every row of an open-only option OPEN, the session it is placed in, in the table and the sheet", async () => {
     const service = fakeService({ "POST /bids": OK });
     openPlay({ optionKey: "jodi", activeTypes: ["jodi_digit"], sessions: ["open", "close"] });
     drive([
@@ -329,10 +329,13 @@ describe("PlayGameScreen", () => {
       { type: "Enter Points", text: "10" },
       { press: "Add More" },
     ]);
-    expect(screen.getByText("CLOSE")).toBeTruthy();
-    expect(screen.queryByText("OPEN")).toBeNull();
-    const body = await submit(service);
-    expect(body.entries).toEqual([e("jodi_digit", "42", 10, "open")]);
+    expect(screen.getByText("OPEN")).toBeTruthy();
+    expect(screen.queryByText("CLOSE")).toBeNull();
+    fireEvent.press(screen.getByText("Submit"));
+    expect(within(screen.getByTestId("confirm-sheet")).getByLabelText("42, 10 points, OPEN")).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId("confirm-sheet")).getByText("Submit"));
+    await waitFor(() => expect(service.callsTo("POST /bids")).toHaveLength(1));
+    expect(service.callsTo("POST /bids")[0].body!.entries).toEqual([e("jodi_digit", "42", 10, "open")]);
   });
 
   it.each([
@@ -595,7 +598,36 @@ describe("PlayGameScreen", () => {
     fireEvent.press(within(screen.getByTestId("confirm-sheet")).getByText("Submit"));
     await waitFor(() => expect(service.callsTo("POST /bids")).toHaveLength(2));
     expect(service.callsTo("POST /bids")[1].body).toEqual(first);
+    // A new confirmation is a new submission: it carries a key of its own.
+    const [one, two] = service.callsTo("POST /bids").map((c) => c.headers["Idempotency-Key"]);
+    expect([one, two]).toEqual([
+      expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
+      expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
+    ]);
+    expect(two).not.toBe(one);
     await waitFor(() => expect(alerts.shown().at(-1)).toEqual(["Success", "Bids placed"]));
+  });
+
+  it.each([
+    { name: "no reply", reply: "offline" as FakeReply },
+    { name: "a fault on the way", reply: { status: 504, body: { message: "Gateway timeout" } } as FakeReply },
+  ])("after $name, Try again resends the same bids under the same key, once", async ({ reply }) => {
+    const replies: FakeReply[] = [reply, reply, OK];
+    const service = fakeService({ "POST /bids": () => replies.shift()! });
+    openPlay({ optionKey: "single_digit", activeTypes: ["single_digit"] });
+    drive([{ type: "Points on 2", text: "10" }]);
+    await submit(service);
+    for (const round of [1, 2]) {
+      await waitFor(() => expect(alerts.spy).toHaveBeenCalledTimes(round));
+      const [title, , buttons] = alerts.spy.mock.calls.at(-1)!;
+      expect([title, buttons!.map((b) => b.text)]).toEqual(["Bid failed", ["Cancel", "Try again"]]);
+      await act(async () => alerts.press("Bid failed", "Try again"));
+    }
+    await waitFor(() => expect(alerts.shown().at(-1)).toEqual(["Success", "Bids placed"]));
+    const calls = service.callsTo("POST /bids");
+    expect(calls).toHaveLength(3);
+    expect(new Set(calls.map((c) => c.headers["Idempotency-Key"])).size).toBe(1);
+    expect(new Set(calls.map((c) => c.rawBody)).size).toBe(1);
   });
 
   it("a failed balance reload after the bids are placed still reads Success", async () => {

@@ -3,9 +3,8 @@ import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../core/alert";
-import { api } from "../../core/api";
 import { useAuth } from "../../core/auth";
-import { showFailure } from "../../core/failure";
+import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
 import {
   add,
   bidCount,
@@ -71,8 +70,9 @@ function PlayBoard({ params, option }: { params: Params; option: GameOption }) {
   // Each step works on the state the previous one left, even before React has drawn it.
   const latest = useRef(state);
   const [sheet, setSheet] = useState(false);
-  const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
+  // Sending, and the key kept for a "Try again" of the same confirmed bids.
+  const submitting = useIdempotentSubmit();
+  const sending = submitting.busy;
 
   const run = useCallback<Run>((op) => {
     const result: BuilderState | BuilderStep = op(latest.current);
@@ -101,35 +101,30 @@ function PlayBoard({ params, option }: { params: Params; option: GameOption }) {
     else if (check.alert) showAlert(check.alert.title, check.alert.message);
   };
 
+  const running = submitting.running;
   const closeSheet = useCallback(() => {
-    if (!sendingRef.current) setSheet(false);
-  }, []);
+    if (!running()) setSheet(false);
+  }, [running]);
 
   const doSubmit = async () => {
-    if (sendingRef.current) return;
+    if (submitting.running()) return;
     const toSend = currentBids(latest.current);
     if (toSend.length === 0) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const reply = await api.post<{ message?: unknown } | null>(
-        "/bids",
-        submissionBody(params.marketId, toSend),
-      );
-      // The bids are placed at this point: a failed balance reload must not read as a failed bid.
-      await refreshUser().catch(() => undefined);
-      setSheet(false);
-      const message = reply?.message;
-      showAlert("Success", message === undefined || message === null ? undefined : String(message), [
-        { text: "OK", onPress: () => navigation.goBack() },
-      ]);
-    } catch (error) {
-      setSheet(false);
-      showFailure("Bid failed", error);
-    } finally {
-      sendingRef.current = false;
-      setSending(false);
-    }
+    await submitting.send<{ message?: unknown } | null>({
+      path: "/bids",
+      body: submissionBody(params.marketId, toSend),
+      failureTitle: "Bid failed",
+      onFailure: () => setSheet(false),
+      onSuccess: async (reply) => {
+        // The bids are placed at this point: a failed balance reload must not read as a failed bid.
+        await refreshUser().catch(() => undefined);
+        setSheet(false);
+        const message = reply?.message;
+        showAlert("Success", message === undefined || message === null ? undefined : String(message), [
+          { text: "OK", onPress: () => navigation.goBack() },
+        ]);
+      },
+    });
   };
 
   const showSession = canChooseSession(state);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { formatDateTime } from "../../core/format";
 import { watchAlerts } from "../../testing/alerts";
-import { type FakeReply, fakeService, type Route } from "../../testing/fakeService";
+import { deferred, FAILED_LOADS, type FakeReply, fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { AddBankScreen } from "./AddBankScreen";
 import { BankHistoryScreen } from "./BankHistoryScreen";
@@ -35,14 +35,49 @@ function setupForm(saved: Route, save: Route = { body: { message: "Bank details 
 }
 
 describe("AddBankScreen", () => {
-  it("fills only the saved fields, replacing what was typed before the record arrived", async () => {
-    let answer: (reply: FakeReply) => void = () => {};
-    const { calls } = setupForm(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
-    fireEvent.changeText(screen.getByLabelText("Bank Name"), "Typed early");
-    await waitFor(() => expect(calls).toHaveLength(1));
-    expect(values()[1]).toBe("Typed early");
-    await act(async () => answer({ body: { bank: { paytm: "9876543210" } } }));
+  it("shows the loader and no form until the record arrives, then the saved fields", async () => {
+    const answer = deferred();
+    setupForm(() => answer.promise);
+    await act(async () => {});
+    expect(screen.getByLabelText("Loading")).toBeTruthy();
+    expect(screen.queryByText("SAVE DETAILS")).toBeNull();
+    expect(screen.queryByLabelText("Bank Name")).toBeNull();
+    await act(async () => answer.resolve({ body: { bank: { paytm: "9876543210" } } }));
     expect(values()).toEqual(["", "", "", "", "9876543210", "", ""]);
+  });
+
+  it.each(FAILED_LOADS)(
+    "$case on the load shows the failure state and never offers SAVE; Retry brings the record",
+    async ({ reply, shown }) => {
+      let next: FakeReply = reply;
+      const { saves } = setupForm(() => next);
+      expect(await screen.findByText("Could not load")).toBeTruthy();
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByText("SAVE DETAILS")).toBeNull();
+      next = { body: { bank: { bankName: "SBI", accountNo: "1234567890" } } };
+      await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
+      expect(values().slice(0, 3)).toEqual(["", "SBI", "1234567890"]);
+      expect(saves()).toEqual([]);
+    },
+  );
+
+  it("saves what was typed over the saved record, keeping the fields not retyped", async () => {
+    const { saves } = setupForm({
+      body: { bank: { holderName: "Asha", bankName: "SBI", accountNo: "12345" } },
+    });
+    fireEvent.changeText(await screen.findByLabelText("IFSC Code"), "SBIN0001234");
+    await act(async () => fireEvent.press(screen.getByText("SAVE DETAILS")));
+    expect(saves()).toEqual([
+      {
+        holderName: "Asha",
+        bankName: "SBI",
+        accountNo: "12345",
+        ifsc: "SBIN0001234",
+        paytm: "",
+        phonepe: "",
+        gpay: "",
+      },
+    ]);
   });
 
   it.each([
@@ -50,14 +85,14 @@ describe("AddBankScreen", () => {
     ["Paytm", 10],
     ["PhonePe", 10],
     ["Google Pay", 10],
-  ])("%s stops at %p characters", (label, max) => {
-    setupForm({ body: {} });
-    expect(screen.getByLabelText(label).props.maxLength).toBe(max);
+  ])("%s stops at %p characters", async (label, max) => {
+    setupForm({ body: { bank: null } });
+    expect((await screen.findByLabelText(label)).props.maxLength).toBe(max);
   });
 
   it("sends all seven fields exactly as typed and goes back after OK", async () => {
-    const { saves, navigation } = setupForm({ status: 500, body: { message: "down" } });
-    fireEvent.changeText(screen.getByLabelText("Account Holder Name"), " Asha Rao ");
+    const { saves, navigation } = setupForm({ body: { bank: null } });
+    fireEvent.changeText(await screen.findByLabelText("Account Holder Name"), " Asha Rao ");
     fireEvent.changeText(screen.getByLabelText("IFSC Code"), "sbin0001234");
     fireEvent.press(screen.getByText("SAVE DETAILS"));
     await waitFor(() => expect(alert).toHaveBeenCalled());
@@ -82,7 +117,7 @@ describe("AddBankScreen", () => {
       { body: { bank: null } },
       { status: 400, body: { message: "Invalid IFSC" } },
     );
-    fireEvent.changeText(screen.getByLabelText("IFSC Code"), "BAD");
+    fireEvent.changeText(await screen.findByLabelText("IFSC Code"), "BAD");
     fireEvent.press(screen.getByText("SAVE DETAILS"));
     await waitFor(() => expect(alert.mock.calls[0]?.slice(0, 2)).toEqual(["Failed", "Invalid IFSC"]));
     expect(screen.getByLabelText("IFSC Code").props.value).toBe("BAD");
@@ -116,9 +151,20 @@ describe("BankHistoryScreen", () => {
     expect(screen.getByText("SBIN0001")).toHaveStyle({ flex: 1, minWidth: 0 });
   });
 
-  it("shows the empty notice when the history cannot be read", async () => {
-    fakeService({ "GET /wallet/bank/history": "offline" });
+  it("shows the empty notice for an empty history", async () => {
+    fakeService({ "GET /wallet/bank/history": { body: { history: [] } } });
     renderScreen(BankHistoryScreen, { route: "BankHistory" });
     expect(await screen.findByText("No changes recorded yet")).toBeTruthy();
+  });
+
+  it.each(FAILED_LOADS)("$case shows the failure state, and Retry loads again", async ({ reply, shown }) => {
+    let next: FakeReply = reply;
+    fakeService({ "GET /wallet/bank/history": () => next });
+    renderScreen(BankHistoryScreen, { route: "BankHistory" });
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText("No changes recorded yet")).toBeNull();
+    next = { body: { history: [{ id: 1, createdAt: AT, bankName: "SBI" }] } };
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
+    expect(screen.getByText("SBI")).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import type { KeyboardTypeOptions, TextInputProps } from "react-native";
 
 import { showAlert } from "../../core/alert";
@@ -6,11 +6,22 @@ import { api } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { showFailure } from "../../core/failure";
 import type { MessageReply } from "../../core/types";
-import { useLatest } from "../../core/useLoad";
+import { useLoad } from "../../core/useLoad";
 import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../theme/theme";
-import { Card, Field, Header, PrimaryButton, ProfileNote, Screen, Txt, useAppNavigation } from "../../ui";
-import { type BankDetails, type BankField, bankForm, EMPTY_BANK } from "./bank";
+import {
+  Card,
+  Field,
+  Header,
+  Loader,
+  LoadFailure,
+  PrimaryButton,
+  ProfileNote,
+  Screen,
+  Txt,
+  useAppNavigation,
+} from "../../ui";
+import { type BankDetails, type BankField, bankForm, loadBank } from "./bank";
 
 type FieldSpec = {
   field: BankField;
@@ -40,22 +51,15 @@ export function AddBankScreen() {
   const { colors } = useTheme();
   const { settings } = useAuth();
   const nav = useAppNavigation();
-  const [form, setForm] = useState<BankDetails>(EMPTY_BANK);
+  const saved = useLoad(loadBank, []);
+  // What the player typed, field by field, over the saved record: a later answer never replaces it.
+  const [typed, setTyped] = useState<Partial<BankDetails>>({});
+  const form: BankDetails = { ...bankForm(saved.data ?? {}), ...typed };
   const submitting = useSubmit();
-  const guard = useLatest();
-
-  useEffect(() => {
-    const ticket = guard.begin();
-    api
-      .get<{ bank?: Partial<Record<BankField, unknown>> | null }>("/wallet/bank")
-      .then((reply) => {
-        // The saved record replaces the whole form, also what was typed before it arrived.
-        if (reply?.bank && guard.isCurrent(ticket)) setForm(bankForm(reply.bank));
-      })
-      .catch(() => {});
-  }, [guard]);
 
   const submit = async () => {
+    // Saving over a record that never loaded would wipe the fields the player did not retype.
+    if (saved.data === undefined) return;
     await submitting.run(async () => {
       try {
         // Sent exactly as typed: the service owns the rules for valid details.
@@ -76,37 +80,45 @@ export function AddBankScreen() {
       maxLength={maxLength}
       autoCapitalize={autoCapitalize}
       value={form[field]}
-      onChangeText={(text) => setForm((f) => ({ ...f, [field]: text }))}
+      onChangeText={(text) => setTyped((t) => ({ ...t, [field]: text }))}
     />
   );
 
   return (
     <>
       <Header back title="Add Bank Details" />
-      <Screen scroll>
-        <ProfileNote note={settings?.profileNote} />
-        <Card>
-          <Txt size={16} weight="800" style={{ marginBottom: 12 }}>
-            Bank account
+      {saved.data === undefined ? (
+        saved.loaded ? (
+          <LoadFailure error={saved.error} onRetry={() => void saved.reload()} />
+        ) : (
+          <Loader />
+        )
+      ) : (
+        <Screen scroll>
+          <ProfileNote note={settings?.profileNote} />
+          <Card>
+            <Txt size={16} weight="800" style={{ marginBottom: 12 }}>
+              Bank account
+            </Txt>
+            {ACCOUNT_FIELDS.map(input)}
+          </Card>
+          <Card>
+            <Txt size={16} weight="800" style={{ marginBottom: 12 }}>
+              UPI numbers (optional)
+            </Txt>
+            {UPI_FIELDS.map(input)}
+            <PrimaryButton
+              title="SAVE DETAILS"
+              loading={submitting.busy}
+              disabled={submitting.busy}
+              onPress={() => void submit()}
+            />
+          </Card>
+          <Txt size={12} color={colors.textMuted} style={{ textAlign: "center" }}>
+            Details are stored for the virtual payout queue only — no payment is processed by this app.
           </Txt>
-          {ACCOUNT_FIELDS.map(input)}
-        </Card>
-        <Card>
-          <Txt size={16} weight="800" style={{ marginBottom: 12 }}>
-            UPI numbers (optional)
-          </Txt>
-          {UPI_FIELDS.map(input)}
-          <PrimaryButton
-            title="SAVE DETAILS"
-            loading={submitting.busy}
-            disabled={submitting.busy}
-            onPress={() => void submit()}
-          />
-        </Card>
-        <Txt size={12} color={colors.textMuted} style={{ textAlign: "center" }}>
-          Details are stored for the virtual payout queue only — no payment is processed by this app.
-        </Txt>
-      </Screen>
+        </Screen>
+      )}
     </>
   );
 }

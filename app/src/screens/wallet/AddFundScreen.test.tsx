@@ -6,7 +6,7 @@ import { openUrl } from "../../core/links";
 import { pickImage } from "../../core/picker";
 import type { AppSettings } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
-import { fakeService, type Route } from "../../testing/fakeService";
+import { type FakeReply, fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { AddFundScreen } from "./AddFundScreen";
 
@@ -164,6 +164,14 @@ describe("paying through a UPI app", () => {
     expect(open).not.toHaveBeenCalled();
   });
 
+  it("refuses more than 2 decimal places before opening anything", async () => {
+    setup(PROOF);
+    type("Amount", "250.125");
+    await act(async () => fireEvent.press(screen.getByText("Pay with UPI App")));
+    expect(lastAlert()).toEqual(["Add Fund", "Amounts can have at most 2 decimal places"]);
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it("opens the payment link, and says so when no app takes it", async () => {
     open.mockResolvedValue(false);
     setup(PROOF);
@@ -232,4 +240,32 @@ it("keeps the form after a failed request and lets the player try again", async 
   await waitFor(() => expect(screen.getByText("SUBMIT REQUEST")).toBeTruthy());
   fireEvent.press(screen.getByText("SUBMIT REQUEST"));
   await waitFor(() => expect(deposits()).toHaveLength(2));
+});
+
+it("after no reply, Try again resends the same deposit under the same key", async () => {
+  const replies: FakeReply[] = [
+    "offline",
+    { status: 502, raw: "bad gateway" },
+    { body: { message: "Request received" } },
+  ];
+  const { deposits, auth } = setup(null, () => replies.shift()!);
+  type("Amount", "500");
+  fireEvent.press(screen.getByText("ADD COINS"));
+  for (const round of [1, 2]) {
+    await waitFor(() => expect(deposits()).toHaveLength(round));
+    await waitFor(() =>
+      expect(alert.mock.calls.at(-1)?.[2]?.map((b: { text: string }) => b.text)).toEqual([
+        "Cancel",
+        "Try again",
+      ]),
+    );
+    expect(auth.refreshUser).not.toHaveBeenCalled();
+    await act(async () => alert.mock.calls.at(-1)[2][1].onPress());
+  }
+  await waitFor(() => expect(lastAlert()).toEqual(["Add coins", "Request received"]));
+  const calls = deposits();
+  expect(calls.map((c) => c.headers["Idempotency-Key"])).toEqual(
+    Array(3).fill(calls[0].headers["Idempotency-Key"]),
+  );
+  expect(calls.map((c) => c.body)).toEqual(Array(3).fill({ amount: 500, method: "upi", utr: "" }));
 });

@@ -2,15 +2,14 @@ import { useState } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api, assetUrl } from "../../core/api";
+import { assetUrl } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { copyText } from "../../core/clipboard";
-import { showFailure } from "../../core/failure";
 import { formatCoins } from "../../core/format";
 import { openUrl } from "../../core/links";
 import { pickImage } from "../../core/picker";
 import type { MessageReply } from "../../core/types";
-import { useSubmit } from "../../core/useSubmit";
+import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
 import { radius, useTheme } from "../../theme/theme";
 import {
   Card,
@@ -24,7 +23,7 @@ import {
   useAppNavigation,
   WalletContacts,
 } from "../../ui";
-import { meetsMinimum, readAmount } from "./amount";
+import { hasAtMostTwoDecimals, meetsMinimum, readAmount, TOO_MANY_DECIMALS } from "./amount";
 import {
   depositBody,
   depositMinimum,
@@ -42,7 +41,7 @@ export function AddFundScreen() {
   const [amountText, setAmountText] = useState("");
   const [utrText, setUtrText] = useState("");
   const [proof, setProof] = useState<string | undefined>(undefined);
-  const submitting = useSubmit();
+  const submitting = useIdempotentSubmit();
 
   const payment = settings?.payment;
   const min = depositMinimum(settings);
@@ -61,6 +60,8 @@ export function AddFundScreen() {
 
   const payWithUpi = async () => {
     const amount = readAmount(amountText);
+    if (Number.isFinite(amount) && !hasAtMostTwoDecimals(amount))
+      return showAlert("Add Fund", TOO_MANY_DECIMALS);
     if (!meetsMinimum(amount, min)) return showAlert("Add Fund", `Enter an amount of at least ${min} first`);
     if (!payment?.upiId) return;
     const opened = await openUrl(upiPayLink({ upiId: payment.upiId, upiName: payment.upiName, amount }));
@@ -80,15 +81,15 @@ export function AddFundScreen() {
     const form = { amountText, utrText, proof };
     const refusal = depositRefusal(form, min, proofMode);
     if (refusal) return showAlert(refusal.title, refusal.message);
-    await submitting.run(async () => {
-      try {
-        const reply = await api.post<MessageReply>("/wallet/deposit", depositBody(form, proofMode));
+    await submitting.send<MessageReply>({
+      path: "/wallet/deposit",
+      body: depositBody(form, proofMode),
+      failureTitle: "Failed",
+      onSuccess: async (reply) => {
         // The request is in; a failed balance refresh must not invite the player to send it twice.
         await refreshUser().catch(() => {});
         showAlert("Add coins", reply.message, [{ text: "OK", onPress: nav.goBack }]);
-      } catch (error) {
-        showFailure("Failed", error);
-      }
+      },
     });
   };
 

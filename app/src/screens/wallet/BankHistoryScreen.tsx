@@ -1,22 +1,16 @@
 import { FlatList, View } from "react-native";
 
 import { api } from "../../core/api";
+import { listIn } from "../../core/reply";
 import { useLoad } from "../../core/useLoad";
 import { useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, Loader, Row, Txt } from "../../ui";
+import { Card, EmptyState, Header, Loader, LoadFailure, Row, Txt } from "../../ui";
 import { type BankChange, historyLines } from "./bank";
 import { oneLineTime } from "./ledger";
 
 export function BankHistoryScreen() {
   const { colors } = useTheme();
-  const { data } = useLoad(
-    () =>
-      api
-        .get<{ history?: BankChange[] }>("/wallet/bank/history")
-        .then((reply) => (Array.isArray(reply.history) ? reply.history : []))
-        .catch((): BankChange[] => []),
-    [],
-  );
+  const load = useLoad(async () => listIn<BankChange>(await api.get("/wallet/bank/history"), "history"), []);
 
   const renderChange = ({ item }: { item: BankChange }) => (
     <Card>
@@ -40,12 +34,14 @@ export function BankHistoryScreen() {
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header back title="Bank Changes History" />
-      {data === undefined ? (
+      {!load.loaded ? (
         <Loader />
+      ) : load.error !== undefined ? (
+        <LoadFailure error={load.error} onRetry={() => void load.reload()} />
       ) : (
         <FlatList
           contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
-          data={data}
+          data={load.data ?? []}
           keyExtractor={(change) => String(change.id)}
           renderItem={renderChange}
           ListEmptyComponent={<EmptyState icon="file-text" text="No changes recorded yet" />}

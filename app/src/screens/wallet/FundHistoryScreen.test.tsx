@@ -1,10 +1,10 @@
-import { act, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
 import { formatDateTime } from "../../core/format";
 import type { FundRequest } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
-import { type FakeReply, fakeService } from "../../testing/fakeService";
+import { FAILED_LOADS, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { LIGHT } from "../../theme/theme";
 import { FundHistoryScreen } from "./FundHistoryScreen";
@@ -37,16 +37,24 @@ it.each([
   expect(paths()).toEqual([path]);
 });
 
-it("shows the empty notice when the load fails, without an alert, and pulling down asks again", async () => {
-  const alerts = watchAlerts().spy;
-  const { paths } = setup("withdraw", { status: 500, body: { message: "down" } });
-  await screen.findByText("No withdraw requests yet");
-  expect(alerts).not.toHaveBeenCalled();
-  alerts.mockRestore();
-  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-  expect(paths()).toHaveLength(2);
-  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-});
+it.each(FAILED_LOADS)(
+  "$case shows the failure state, not the empty notice; Retry and pull-down ask again",
+  async ({ reply, shown }) => {
+    const alerts = watchAlerts().spy;
+    let next: FakeReply = reply;
+    const service = fakeService({ "GET /wallet/requests": () => next });
+    renderScreen(FundHistoryScreen, { route: "FundHistory", params: { type: "withdraw" } });
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText("No withdraw requests yet")).toBeNull();
+    expect(alerts).not.toHaveBeenCalled();
+    alerts.mockRestore();
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(service.calls).toHaveLength(2);
+    next = { body: { requests: [] } };
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
+    expect(screen.getByText("No withdraw requests yet")).toBeTruthy();
+  },
+);
 
 it("draws each request with its state, references and time", async () => {
   setup("withdraw", {
@@ -72,9 +80,13 @@ it("draws each request with its state, references and time", async () => {
   expect(paid.getByText("NEFT99")).toBeTruthy();
   expect(paid.getByText(formatDateTime(AT).replace("\n", "  "))).toBeTruthy();
 
+  expect(paid.getByText("Paid to")).toBeTruthy();
+
   const cancelled = await card(12);
   expect(cancelled.getByText("CANCELLED")).toHaveStyle({ color: LIGHT.textMuted });
   expect(cancelled.getByText("Paytm")).toBeTruthy();
+  expect(cancelled.getByText("To")).toBeTruthy();
+  expect(cancelled.queryByText("Paid to")).toBeNull();
   expect(cancelled.getByText("Asked by player")).toBeTruthy();
 
   const deposit = await card(13);
@@ -82,5 +94,5 @@ it("draws each request with its state, references and time", async () => {
   // A long reference may shrink below its own width and wrap (the web build will not break it otherwise).
   expect(deposit.getByText("UTR123456")).toHaveStyle({ flex: 1, minWidth: 0 });
   expect(deposit.queryByText("Paid to")).toBeNull();
-  await waitFor(() => expect(screen.getAllByText("Paid to")).toHaveLength(2));
+  expect(deposit.queryByText("To")).toBeNull();
 });

@@ -1,23 +1,21 @@
-import { FlatList, StyleSheet, View } from "react-native";
+import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
 import { formatCoins } from "../../core/format";
+import { listIn } from "../../core/reply";
 import type { FundRequest } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, Loader, Pill, Row, Txt, usePullRefresh } from "../../ui";
-import { oneLineTime, paidTo, requestLabel, requestTone } from "./ledger";
+import { Card, EmptyState, Header, Loader, LoadFailure, Pill, Row, Txt, usePullRefresh } from "../../ui";
+import { destinationLabel, oneLineTime, paidTo, requestLabel, requestTone } from "./ledger";
 
 export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   const { colors } = useTheme();
   const type = route.params?.type ?? "deposit";
-  const { data, reload } = useLoad(
-    () =>
-      api
-        .get<{ requests?: FundRequest[] }>(`/wallet/requests?type=${encodeURIComponent(type)}`)
-        .then((reply) => (Array.isArray(reply.requests) ? reply.requests : []))
-        .catch((): FundRequest[] => []),
+  const { data, loaded, error, reload } = useLoad(
+    async () =>
+      listIn<FundRequest>(await api.get(`/wallet/requests?type=${encodeURIComponent(type)}`), "requests"),
     [type],
   );
 
@@ -46,7 +44,7 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
           <Pill text={requestLabel(item)} tone={requestTone(item)} />
         </Row>
         {item.utr ? line("UTR", item.utr) : null}
-        {destination ? line("Paid to", destination) : null}
+        {destination ? line(destinationLabel(item), destination) : null}
         {item.payoutRef ? line("Payment ref", item.payoutRef) : null}
         <Row style={styles.line}>
           <Txt size={12} color={colors.textMuted} style={{ flex: 1 }}>
@@ -68,12 +66,16 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header back title={type === "deposit" ? "Fund Deposit History" : "Fund Withdraw History"} />
-      {data === undefined ? (
+      {!loaded ? (
         <Loader />
+      ) : error !== undefined ? (
+        <ScrollView refreshControl={refreshControl}>
+          <LoadFailure error={error} onRetry={() => void reload()} />
+        </ScrollView>
       ) : (
         <FlatList
           contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
-          data={data}
+          data={data ?? []}
           keyExtractor={(request) => String(request.id)}
           renderItem={renderRequest}
           ListEmptyComponent={<EmptyState icon="file-text" text={`No ${type} requests yet`} />}

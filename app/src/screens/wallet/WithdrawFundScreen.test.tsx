@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
 import type { AppSettings } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
-import { fakeService, type Route } from "../../testing/fakeService";
+import { FAILED_LOADS, type FakeReply, fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen, TEST_USER } from "../../testing/render";
 import { WithdrawFundScreen } from "./WithdrawFundScreen";
 
@@ -48,8 +48,22 @@ describe("payout choice from the saved record", () => {
     await setup({});
     expect(screen.getByRole("button", { name: "Bank Transfer" })).toBeSelected();
     expect(screen.getByRole("button", { name: "Paytm" })).not.toBeSelected();
-    expect(screen.getByText("SBI · 1234567890")).toBeTruthy();
+    const bankChoice = within(screen.getByRole("button", { name: "Bank Transfer" }));
+    expect(bankChoice.getByText("SBI")).toBeTruthy();
+    expect(bankChoice.getByText("•••• 7890")).toBeTruthy();
+    expect(screen.queryByText(/1234567890/)).toBeNull();
     expect(requestButton()).toBeEnabled();
+  });
+
+  it("keeps the last 4 digits of the account in view under a long bank name", async () => {
+    await setup({
+      bank: { body: { bank: { ...FULL, bankName: "The Very Long Name Co-operative Bank of Somewhere" } } },
+    });
+    expect(screen.getByText("•••• 7890")).toHaveProp("numberOfLines", 1);
+    expect(screen.getByText("The Very Long Name Co-operative Bank of Somewhere")).toHaveProp(
+      "numberOfLines",
+      1,
+    );
   });
 
   it("offers only Paytm without an IFSC and sends the request to it", async () => {
@@ -78,7 +92,6 @@ describe("payout choice from the saved record", () => {
   it.each([
     ["an account without IFSC or Paytm", { body: { bank: { accountNo: "123", ifsc: "", paytm: "" } } }],
     ["nothing saved", { body: { bank: null } }],
-    ["a failed read", { status: 500, body: { message: "down" } }],
   ])("with %s asks for details and disables the request", async (_, bank) => {
     const { navigation } = await setup({ bank });
     expect(screen.getByText("No payout details")).toBeTruthy();
@@ -87,6 +100,22 @@ describe("payout choice from the saved record", () => {
     expect(navigation.navigate).toHaveBeenCalledWith("AddBank");
   });
 });
+
+it.each(FAILED_LOADS)(
+  "$case on the payout details shows the failure state, not 'No payout details'; Retry reads them again",
+  async ({ reply, shown }) => {
+    let next: FakeReply = reply;
+    await setup({ bank: () => next });
+    expect(screen.getByText("Could not load")).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText("No payout details")).toBeNull();
+    expect(requestButton()).toBeDisabled();
+    next = { body: { bank: FULL } };
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
+    expect(screen.getByRole("button", { name: "Bank Transfer" })).toBeSelected();
+    expect(requestButton()).toBeEnabled();
+  },
+);
 
 describe("the day's status", () => {
   it("shows the closed banner and disables the request whatever the amount", async () => {
@@ -142,7 +171,7 @@ it("shows the service's refusal and keeps the amount", async () => {
   });
   const { auth } = renderScreen(WithdrawFundScreen, { route: "WithdrawFund" });
   await waitFor(() => expect(service.calls).toHaveLength(2));
-  await screen.findByText("SBI · 1234567890");
+  await screen.findByText("•••• 7890");
   fireEvent.changeText(screen.getByLabelText("Amount"), "500");
   fireEvent.press(requestButton());
   await waitFor(() => expect(lastAlert()).toEqual(["Failed", "One request per day"]));
@@ -170,4 +199,48 @@ it("pull-to-refresh reloads both reads and the user, and puts the choice back to
   expect(auth.refreshUser).toHaveBeenCalledTimes(1);
   expect(screen.getByRole("button", { name: "Bank Transfer" })).toBeSelected();
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+});
+
+describe("a lost reply", () => {
+  it("offers Try again, which resends the same request under the same key; a new request gets a new key", async () => {
+    const replies: FakeReply[] = [
+      "offline",
+      { body: { message: "Withdraw request placed" } },
+      { body: { message: "Again" } },
+    ];
+    const service = fakeService({
+      "GET /wallet/bank": { body: { bank: FULL } },
+      "GET /wallet/withdraw-status": OPEN,
+      "POST /wallet/withdraw": () => replies.shift()!,
+    });
+    renderScreen(WithdrawFundScreen, { route: "WithdrawFund", user: { ...TEST_USER, balance: 5000 } });
+    await screen.findByText("•••• 7890");
+    fireEvent.changeText(screen.getByLabelText("Amount"), "600");
+    fireEvent.press(requestButton());
+    await waitFor(() =>
+      expect(alert.mock.calls.at(-1)?.[2]?.map((b: { text: string }) => b.text)).toEqual([
+        "Cancel",
+        "Try again",
+      ]),
+    );
+    await act(async () => alert.mock.calls.at(-1)[2][1].onPress());
+    await waitFor(() => expect(lastAlert()).toEqual(["Withdraw", "Withdraw request placed"]));
+    fireEvent.press(requestButton());
+    await waitFor(() => expect(lastAlert()).toEqual(["Withdraw", "Again"]));
+    const keys = service.callsTo("POST /wallet/withdraw").map((c) => c.headers["Idempotency-Key"]);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(service.callsTo("POST /wallet/withdraw").map((c) => c.body)).toEqual(
+      Array(3).fill({ amount: 600, mode: "bank" }),
+    );
+  });
+
+  it("refuses more than 2 decimal places before sending", async () => {
+    const { withdrawals } = await setup({});
+    fireEvent.changeText(screen.getByLabelText("Amount"), "600.125");
+    fireEvent.press(requestButton());
+    expect(lastAlert()).toEqual(["Withdraw", "Amounts can have at most 2 decimal places"]);
+    expect(withdrawals()).toEqual([]);
+  });
 });

@@ -4,16 +4,17 @@ import { Pressable, StyleSheet, View } from "react-native";
 import { showAlert } from "../../core/alert";
 import { api } from "../../core/api";
 import { useAuth } from "../../core/auth";
-import { showFailure } from "../../core/failure";
 import { formatCoins } from "../../core/format";
 import type { MessageReply } from "../../core/types";
+import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
 import { useLatest } from "../../core/useLoad";
-import { useSubmit } from "../../core/useSubmit";
 import { radius, useTheme } from "../../theme/theme";
 import {
   Card,
   Field,
   Header,
+  Loader,
+  LoadFailure,
   NoticeSections,
   PrimaryButton,
   Screen,
@@ -23,7 +24,7 @@ import {
   WalletContacts,
 } from "../../ui";
 import { readAmount } from "./amount";
-import type { BankDetails } from "./bank";
+import { type BankDetails, bankForm, loadBank } from "./bank";
 import {
   defaultMode,
   isClosed,
@@ -35,30 +36,40 @@ import {
 } from "./withdraw";
 
 type SavedBank = Partial<BankDetails>;
+/** The saved payout details as last read: the record ({} when none is saved) or why it could not be read. */
+type BankRead = { record: SavedBank } | { error: unknown };
+
+/** "•••• 7890": enough of the account for the player to recognise it. */
+export function accountTail(accountNo: string | undefined): string {
+  const digits = (accountNo ?? "").trim();
+  return digits.length > 4 ? `•••• ${digits.slice(-4)}` : digits;
+}
 
 export function WithdrawFundScreen() {
   const { colors } = useTheme();
   const { user, settings, refreshUser } = useAuth();
   const nav = useAppNavigation();
   const [amountText, setAmountText] = useState("");
-  const [bank, setBank] = useState<SavedBank | undefined>(undefined);
+  const [bankRead, setBankRead] = useState<BankRead | undefined>(undefined);
   const [status, setStatus] = useState<WithdrawStatus | undefined>(undefined);
   const [mode, setMode] = useState<PayoutMode>("bank");
-  const submitting = useSubmit();
+  const submitting = useIdempotentSubmit();
   const guard = useLatest();
 
-  // Both reads run side by side; each failure has its own fallback so one cannot hide the other.
+  // Both reads run side by side; each failure has its own outcome so one cannot hide the other.
   const load = useCallback(async () => {
     const ticket = guard.begin();
     const [bankReply, statusReply] = await Promise.all([
-      api.get<{ bank?: SavedBank | null }>("/wallet/bank").catch(() => undefined),
+      loadBank().then(
+        (record): BankRead => ({ record: bankForm(record) }),
+        (error: unknown): BankRead => ({ error }),
+      ),
       api.get<WithdrawStatus>("/wallet/withdraw-status").catch(() => undefined),
     ]);
     if (!guard.isCurrent(ticket)) return;
-    const record = bankReply?.bank ?? undefined;
-    setBank(record);
+    setBankRead(bankReply);
     setStatus(statusReply ?? undefined);
-    if (record) setMode(defaultMode(record));
+    if ("record" in bankReply) setMode(defaultMode(bankReply.record));
   }, [guard]);
 
   useEffect(() => {
@@ -70,6 +81,7 @@ export function WithdrawFundScreen() {
   const balance = user?.balance ?? 0;
   const min = withdrawMinimum(status, settings);
   const closed = isClosed(status);
+  const bank = bankRead !== undefined && "record" in bankRead ? bankRead.record : undefined;
   const offers = payoutOffers(bank);
   const canPay = bank !== undefined && (offers.bank || offers.paytm);
 
@@ -77,22 +89,19 @@ export function WithdrawFundScreen() {
     if (submitting.running()) return;
     const refusal = withdrawRefusal(amountText, { status, min, balance });
     if (refusal) return showAlert(refusal.title, refusal.message);
-    await submitting.run(async () => {
-      try {
-        const reply = await api.post<MessageReply>("/wallet/withdraw", {
-          amount: readAmount(amountText),
-          mode,
-        });
+    await submitting.send<MessageReply>({
+      path: "/wallet/withdraw",
+      body: { amount: readAmount(amountText), mode },
+      failureTitle: "Failed",
+      onSuccess: async (reply) => {
         // The request is in; a failed balance refresh must not be reported as a failed withdrawal.
         await refreshUser().catch(() => {});
         showAlert("Withdraw", reply.message, [{ text: "OK", onPress: nav.goBack }]);
-      } catch (error) {
-        showFailure("Failed", error);
-      }
+      },
     });
   };
 
-  const choice = (value: PayoutMode, title: string, detail: string) => {
+  const choice = (value: PayoutMode, title: string, details: string[]) => {
     const chosen = mode === value;
     const ink = chosen ? "#FFFFFF" : colors.text;
     return (
@@ -111,12 +120,48 @@ export function WithdrawFundScreen() {
         <Txt weight="700" color={ink}>
           {title}
         </Txt>
-        <Txt size={12} color={chosen ? "#FFFFFF" : colors.textMuted} numberOfLines={1}>
-          {detail}
-        </Txt>
+        {/* One line each, so a long bank name never pushes the account digits out of the box. */}
+        {details
+          .filter((detail) => detail !== "")
+          .map((detail) => (
+            <Txt key={detail} size={12} color={chosen ? "#FFFFFF" : colors.textMuted} numberOfLines={1}>
+              {detail}
+            </Txt>
+          ))}
       </Pressable>
     );
   };
+
+  const payoutCard =
+    bankRead === undefined ? (
+      <Card>
+        <Loader />
+      </Card>
+    ) : "error" in bankRead ? (
+      <LoadFailure error={bankRead.error} onRetry={() => void load()} />
+    ) : canPay ? (
+      <Card>
+        <Txt size={16} weight="800" style={{ marginBottom: 10 }}>
+          Pay me by
+        </Txt>
+        <View style={{ flexDirection: "row", gap: 10 }}>
+          {offers.bank
+            ? choice("bank", "Bank Transfer", [bank?.bankName ?? "", accountTail(bank?.accountNo)])
+            : null}
+          {offers.paytm ? choice("paytm", "Paytm", [bank?.paytm ?? ""]) : null}
+        </View>
+      </Card>
+    ) : (
+      <Card>
+        <Txt size={16} weight="800">
+          No payout details
+        </Txt>
+        <Txt color={colors.textMuted} style={{ marginVertical: 8 }}>
+          Add your bank account or Paytm number before requesting a withdrawal.
+        </Txt>
+        <PrimaryButton title="ADD DETAILS" variant="outline" onPress={() => nav.navigate("AddBank")} />
+      </Card>
+    );
 
   return (
     <>
@@ -143,29 +188,7 @@ export function WithdrawFundScreen() {
           </Card>
         ) : null}
 
-        {canPay ? (
-          <Card>
-            <Txt size={16} weight="800" style={{ marginBottom: 10 }}>
-              Pay me by
-            </Txt>
-            <View style={{ flexDirection: "row", gap: 10 }}>
-              {offers.bank
-                ? choice("bank", "Bank Transfer", `${bank?.bankName ?? ""} · ${bank?.accountNo}`)
-                : null}
-              {offers.paytm ? choice("paytm", "Paytm", bank?.paytm ?? "") : null}
-            </View>
-          </Card>
-        ) : (
-          <Card>
-            <Txt size={16} weight="800">
-              No payout details
-            </Txt>
-            <Txt color={colors.textMuted} style={{ marginVertical: 8 }}>
-              Add your bank account or Paytm number before requesting a withdrawal.
-            </Txt>
-            <PrimaryButton title="ADD DETAILS" variant="outline" onPress={() => nav.navigate("AddBank")} />
-          </Card>
-        )}
+        {payoutCard}
 
         <Card>
           <Field

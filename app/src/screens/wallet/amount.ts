@@ -16,3 +16,18 @@ export function readAmount(text: string): number {
 export function meetsMinimum(amount: number, min: number): boolean {
   return Number.isFinite(amount) && amount >= min;
 }
+
+export const TOO_MANY_DECIMALS = "Amounts can have at most 2 decimal places";
+
+/** Whether `amount` is a whole number of hundredths, as the service keeps amounts (1.10 yes, 1.005 no). */
+export function hasAtMostTwoDecimals(amount: number): boolean {
+  if (!Number.isFinite(amount)) return false;
+  const hundredths = amount * 100;
+  // Leaves room for binary fractions: 0.29 × 100 is 28.999999999999996.
+  return Math.abs(hundredths - Math.round(hundredths)) <= 1e-7 * Math.max(1, Math.abs(hundredths));
+}
+
+/** The amount to two places at most, for a link or a body: 250.5 stays 250.5. */
+export function toHundredths(amount: number): number {
+  return Math.round(amount * 100) / 100;
+}

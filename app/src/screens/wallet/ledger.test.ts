@@ -1,5 +1,5 @@
 import { historyLines } from "./bank";
-import { entryText, paidTo, pointsCell, requestLabel, requestTone } from "./ledger";
+import { destinationLabel, entryText, paidTo, pointsCell, requestLabel, requestTone } from "./ledger";
 
 describe("passbook lines", () => {
   it.each([
@@ -63,4 +63,13 @@ describe("bank history lines", () => {
   it("lists nothing for a change without fields", () => {
     expect(historyLines({ id: 2, createdAt: 0, bankName: null })).toEqual([]);
   });
+});
+
+it.each([
+  [{ status: "approved", stage: "completed" }, "Paid to"],
+  [{ status: "pending", stage: "pending" }, "To"],
+  [{ status: "rejected", stage: "rejected" }, "To"],
+  [{ status: "pending" }, "To"],
+])("a withdrawal %j names its destination %p", (request, label) => {
+  expect(destinationLabel(request)).toBe(label);
 });

@@ -54,7 +54,12 @@ export function requestLabel(request: Pick<FundRequest, "status" | "statusLabel"
   return (request.statusLabel || request.status || "").toUpperCase();
 }
 
-/** "Paid to" is told only for withdrawals that name their destination. */
+/** "Paid to" only once the operator marked the withdrawal paid; before that (or refunded) it is only where it goes. */
+export function destinationLabel(request: Pick<FundRequest, "status" | "stage">): "Paid to" | "To" {
+  return request.status === "approved" || request.stage === "completed" ? "Paid to" : "To";
+}
+
+/** The destination is told only for withdrawals that name it. */
 export function paidTo(request: Pick<FundRequest, "type" | "payoutMode">): string | undefined {
   if (request.type !== "withdraw" || !request.payoutMode) return undefined;
   return request.payoutMode === "paytm" ? "Paytm" : "Bank account";

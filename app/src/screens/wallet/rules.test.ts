@@ -1,4 +1,4 @@
-import { meetsMinimum, readAmount } from "./amount";
+import { hasAtMostTwoDecimals, meetsMinimum, readAmount } from "./amount";
 import { depositBody, depositMinimum, depositRefusal, isProofMode } from "./deposit";
 import { defaultMode, isClosed, payoutOffers, withdrawMinimum, withdrawRefusal } from "./withdraw";
 
@@ -27,6 +27,20 @@ describe("reading an amount", () => {
   });
 });
 
+it.each([
+  [100, true],
+  [250.5, true],
+  [0.29, true],
+  [1.1, true],
+  [100000.99, true],
+  [1.005, false],
+  [0.001, false],
+  [99.999, false],
+  [NaN, false],
+])("%p has at most two decimal places: %p", (amount, ok) => {
+  expect(hasAtMostTwoDecimals(amount)).toBe(ok);
+});
+
 describe("deposit", () => {
   it.each([
     [{ requireProof: true }, true],
@@ -50,6 +64,7 @@ describe("deposit", () => {
   const utr = { title: "UTR needed", message: "Enter the UTR / reference number shown in your payment app" };
   const shot = { title: "Screenshot needed", message: "Attach a screenshot of your payment" };
   const proof = "data:image/jpeg;base64,AAAA";
+  const decimals = { title: "Add coins", message: "Amounts can have at most 2 decimal places" };
 
   it.each([
     ["below the minimum", { amountText: "99", utrText: "ABC123", proof }, minimum],
@@ -61,6 +76,9 @@ describe("deposit", () => {
     ["UTR of 31", { amountText: "100", utrText: "A".repeat(31), proof }, utr],
     ["no screenshot", { amountText: "100", utrText: "  abc123  ", proof: undefined }, shot],
     ["all present", { amountText: "100", utrText: "  abc123  ", proof }, null],
+    ["three decimals", { amountText: "100.005", utrText: "ABC123", proof }, decimals],
+    ["three decimals below the minimum", { amountText: "0.125", utrText: "", proof }, decimals],
+    ["two decimals", { amountText: "100.05", utrText: "ABC123", proof }, null],
   ])("in proof mode, %s", (_, form, expected) => {
     expect(depositRefusal(form, 100, true)).toEqual(expected);
   });
@@ -127,6 +145,8 @@ describe("withdraw", () => {
     ["not a number", "abc", open, 5000, "Minimum withdraw amount is 500 coins"],
     ["above the balance", "600", open, 599.5, "Insufficient balance"],
     ["equal to the balance", "600", open, 600, null],
+    ["three decimals", "600.001", open, 5000, "Amounts can have at most 2 decimal places"],
+    ["two decimals", "600.25", open, 5000, null],
     ["no status counts as open", "600", undefined, 600, null],
   ])("%s", (_, amountText, status, balance, message) => {
     const refusal = withdrawRefusal(amountText, { status, min: 500, balance });

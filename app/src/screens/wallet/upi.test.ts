@@ -28,4 +28,12 @@ describe("upiPayLink", () => {
       "upi://pay?pa=x%40y&pn=Dazid99&am=500&cu=INR&tn=Add%20Fund",
     );
   });
+
+  it.each([
+    [250.123, "250.12"],
+    [99.999, "100"],
+    [0.5, "0.5"],
+  ])("never writes more than two decimal places: %p as %s", (amount, am) => {
+    expect(upiPayLink({ upiId: "x@y", amount })).toContain(`&am=${am}&`);
+  });
 });

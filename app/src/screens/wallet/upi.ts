@@ -1,4 +1,5 @@
 // The UPI payment link the phone's payment apps understand.
+import { toHundredths } from "./amount";
 
 export const DEFAULT_PAYEE = "Dazid99";
 
@@ -48,8 +49,8 @@ export function upiPayLink({
   const pairs: [string, string][] = [
     ["pa", upiId],
     ["pn", upiName ? upiName : DEFAULT_PAYEE],
-    // String() gives the shortest decimal form: 500, 250.5.
-    ["am", String(amount)],
+    // Never more than two places, in the shortest decimal form: 500, 250.5.
+    ["am", String(toHundredths(amount))],
     ["cu", "INR"],
     ["tn", "Add Fund"],
   ];

@@ -1,6 +1,6 @@
 // Rules of a withdraw request: where it can be paid, the day's minimum and the checks before sending.
 import type { AppSettings } from "../../core/types";
-import { meetsMinimum, readAmount } from "./amount";
+import { hasAtMostTwoDecimals, meetsMinimum, readAmount, TOO_MANY_DECIMALS } from "./amount";
 import type { BankDetails } from "./bank";
 import type { Refusal } from "./deposit";
 
@@ -38,6 +38,8 @@ export function withdrawRefusal(
   if (isClosed(status))
     return { title: "Withdraw", message: status?.message || "Withdraw requests are closed today" };
   const amount = readAmount(amountText);
+  if (Number.isFinite(amount) && !hasAtMostTwoDecimals(amount))
+    return { title: "Withdraw", message: TOO_MANY_DECIMALS };
   if (!meetsMinimum(amount, min))
     return { title: "Withdraw", message: `Minimum withdraw amount is ${min} coins` };
   if (amount > balance) return { title: "Withdraw", message: "Insufficient balance" };

@@ -1,0 +1,97 @@
+import { FlatList, View } from "react-native";
+
+import { showAlert } from "../../core/alert";
+import { api } from "../../core/api";
+import { showFailure } from "../../core/failure";
+import { formatDateTime } from "../../core/format";
+import { listIn } from "../../core/reply";
+import type { Id } from "../../core/types";
+import { useLoad } from "../../core/useLoad";
+import { useSubmit } from "../../core/useSubmit";
+import { useTheme } from "../../theme/theme";
+import { Card, EmptyState, Header, Loader, LoadFailure, Pill, PrimaryButton, Row, Txt } from "../../ui";
+
+export type DeviceSession = {
+  id: Id;
+  deviceName?: string | null;
+  lastUsedAt?: string | null;
+  createdAt?: string | null;
+  current?: boolean;
+};
+
+async function loadSessions(): Promise<DeviceSession[]> {
+  return listIn<DeviceSession>(await api.get("/auth/sessions"), "sessions");
+}
+
+const nameOf = (session: DeviceSession) => session.deviceName || "Unknown device";
+const when = (moment: string | null | undefined) => (moment ? formatDateTime(moment).replace("\n", " ") : "");
+
+export function DevicesScreen() {
+  const { colors } = useTheme();
+  const load = useLoad(loadSessions, []);
+  const signingOut = useSubmit();
+
+  const signOut = (session: DeviceSession) =>
+    showAlert("Sign out", `Sign out ${nameOf(session)}?`, [
+      { text: "Cancel", style: "cancel" },
+      {
+        text: "Sign out",
+        style: "destructive",
+        onPress: () =>
+          void signingOut.run(async () => {
+            try {
+              await api.delete(`/auth/sessions/${encodeURIComponent(String(session.id))}`);
+            } catch (error) {
+              showFailure("Failed", error);
+            }
+            // Signed out or not, the list shows what the service now holds.
+            await load.reload();
+          }),
+      },
+    ]);
+
+  const renderSession = ({ item }: { item: DeviceSession }) => (
+    <Card testID={`device-${item.id}`}>
+      <Row style={{ justifyContent: "space-between", gap: 10 }}>
+        <Txt weight="700" size={15} style={{ flex: 1 }}>
+          {nameOf(item)}
+        </Txt>
+        {item.current ? <Pill text="This device" tone="success" /> : null}
+      </Row>
+      <Txt size={12.5} color={colors.textMuted} style={{ marginTop: 6 }}>
+        {`Last used ${when(item.lastUsedAt ?? item.createdAt)}`}
+      </Txt>
+      {item.createdAt ? (
+        <Txt size={12.5} color={colors.textMuted}>{`Signed in ${when(item.createdAt)}`}</Txt>
+      ) : null}
+      {item.current ? null : (
+        <PrimaryButton
+          title="SIGN OUT"
+          variant="outline"
+          disabled={signingOut.busy}
+          onPress={() => signOut(item)}
+          style={{ marginTop: 10 }}
+        />
+      )}
+    </Card>
+  );
+
+  return (
+    <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
+      <Header title="Devices" back />
+      {!load.loaded ? (
+        <Loader />
+      ) : load.error !== undefined ? (
+        <LoadFailure error={load.error} onRetry={() => void load.reload()} />
+      ) : (
+        <FlatList
+          data={load.data ?? []}
+          keyExtractor={(session) => String(session.id)}
+          contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
+          renderItem={renderSession}
+          ListEmptyComponent={<EmptyState icon="smartphone" text="No signed-in devices" />}
+        />
+      )}
+    </View>
+  );
+}
