@@ -160,10 +160,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       throw err;
     }
     reply.status(201);
+    app.sessionCookie.start(req, reply, token);
     return { message: "Registration successful", token, user: publicUser((await users.findById(id))!) };
   });
 
-  app.post("/auth/login", PUBLIC, async (req) => {
+  app.post("/auth/login", PUBLIC, async (req, reply) => {
     const body = parseWith(LoginBody, req.body);
     const user = await users.findByLogin(body.login);
     const accountSubject = user ? `user:${user.id}` : `login:${body.login.toLowerCase()}`;
@@ -184,6 +185,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       await users.clearMpinFailures(user.id);
       return await tokens.issue(user.id, body, iso());
     });
+    app.sessionCookie.start(req, reply, token);
     return { message: "Login successful", token, user: publicUser((await users.findById(user.id))!) };
   });
 
@@ -278,8 +280,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { message: "MPIN verified" };
   });
 
-  app.post("/auth/logout", { preHandler: app.authenticate }, async (req) => {
+  app.post("/auth/logout", { preHandler: app.authenticate }, async (req, reply) => {
     await tokens.revoke(req.user.tokenId, iso());
+    app.sessionCookie.clear(reply);
     return { message: "Logged out" };
   });
 }
