@@ -103,13 +103,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   await registerSessionCookie(app, { publicOrigin: config.publicOrigin, maxAgeMs: config.tokenIdleMs });
   registerAuth(app);
+  // API replies name players and balances: no cache along the way may keep one, 404s included.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.url === "/api" || request.url.startsWith("/api/") || request.url.startsWith("/api?"))
+      reply.header("cache-control", "no-store");
+  });
 
   await app.register(
     async (api) => {
-      // Replies name players and balances: no cache along the way may keep one.
-      api.addHook("onRequest", async (_request, reply) => {
-        reply.header("cache-control", "no-store");
-      });
       requireAuthByDefault(api);
       await api.register(settingsRoutes);
       await api.register(authRoutes);

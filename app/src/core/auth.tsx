@@ -106,6 +106,8 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   );
 
   const logout = useCallback(async () => {
+    // On the web the service must drop the HttpOnly cookie, which the page cannot reach itself.
+    if (storage.cookieSession) await api.post("/auth/logout").catch(() => undefined);
     try {
       await storage.removeToken();
     } catch {
@@ -137,13 +139,13 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
     booted.current = true;
     (async () => {
       await refreshSettings();
-      let token: string | null = null;
+      let signedIn = false;
       try {
-        token = await storage.getToken();
+        signedIn = await storage.hasSession();
       } catch {
-        token = null;
+        signedIn = false;
       }
-      if (!token) {
+      if (!signedIn) {
         dispatch({ type: "booted", user: null, mpinSetup: false });
         return;
       }
