@@ -30,7 +30,7 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title={marketName} back />
+      <Header title={marketName ?? "Chart"} back />
       <View style={tableHeaderStyle(colors)}>
         <Txt weight="700" style={[styles.cell, styles.date]}>
           Date
