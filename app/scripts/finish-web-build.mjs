@@ -144,7 +144,7 @@ async function writeWorker() {
   const { count, size, warnings } = await generateSW({
     globDirectory: DIST,
     globPatterns: ["**/*.{html,js,css,woff2,ttf,png,webmanifest}"],
-    globIgnores: ["sw.js", "register-sw.js", "metadata.json"],
+    globIgnores: ["sw.js", "metadata.json"],
     swDest: join(DIST, "sw.js"),
     // Hashed names change with their content, so they need no revision of their own.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\.\w+$/,

@@ -5,9 +5,10 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 
-import type { FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 
 import { loadConfig } from "../src/config.ts";
+import { registerSecurityHeaders, registerWebApp } from "../src/plugins/web.ts";
 import { auth, makeApp, registerPlayer } from "./helpers.ts";
 
 const BUNDLE = "_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";
@@ -280,16 +281,15 @@ describe("web session cookie", () => {
     }
   });
 
-  it("an unknown or malformed cookie is no session", async () => {
-    for (const cookie of [
-      "sid=abcdefghijklmnopqrstuvwxyz012345",
-      "sid=short",
-      "sid=" + "x".repeat(300),
-      "other=1",
-    ]) {
+  it("an unknown or malformed cookie is no session, and is cleared", async () => {
+    for (const cookie of ["sid=abcdefghijklmnopqrstuvwxyz012345", "sid=short", "sid=" + "x".repeat(300)]) {
       const res = await app.inject({ url: "/api/auth/me", headers: { host: HOST, cookie } });
       assert.equal(res.statusCode, 401, cookie);
+      assert.equal(setCookies(res.headers["set-cookie"])[0]?.value, "", cookie);
     }
+    const none = await app.inject({ url: "/api/auth/me", headers: { host: HOST, cookie: "other=1" } });
+    assert.equal(none.statusCode, 401);
+    assert.equal(none.headers["set-cookie"], undefined);
   });
 
   it("is cleared and its token revoked on logout", async () => {
@@ -350,4 +350,45 @@ describe("public origin setting", () => {
     for (const bad of ["play.example.com", "https://play.example.com/app", "ftp://x"])
       assert.throws(() => loadConfig({ PUBLIC_ORIGIN: bad }), /PUBLIC_ORIGIN/, bad);
   });
+});
+
+describe("a second single-page build under a prefix", () => {
+  let dir: string;
+  let app: FastifyInstance;
+  before(async () => {
+    dir = webBuild();
+    app = Fastify();
+    await registerSecurityHeaders(app, { https: false });
+    await app.register(
+      async (scope) => {
+        await registerWebApp(scope, { root: dir, hashedDirs: ["_expo/static"] });
+      },
+      { prefix: "/admin" },
+    );
+    app.get("/", async () => "root");
+    await app.ready();
+  });
+  after(async () => {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // url, status, cache-control, body
+  const cases: [string, number, string | undefined, string | RegExp][] = [
+    ["/admin/", 200, "no-cache", PAGE],
+    ["/admin/players/12", 200, "no-cache", PAGE],
+    [`/admin/${BUNDLE}`, 200, "public, max-age=31536000, immutable", CODE],
+    ["/admin/missing.js", 404, undefined, /Not found/],
+    ["/", 200, undefined, "root"],
+  ];
+  for (const [url, status, cacheControl, body] of cases) {
+    it(`GET ${url} → ${status} with the same headers policy`, async () => {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, status);
+      assert.equal(res.headers["cache-control"], cacheControl);
+      if (typeof body === "string") assert.equal(res.body, body);
+      else assert.match(res.body, body);
+      assert.match(String(res.headers["content-security-policy"]), /frame-ancestors 'none'/);
+    });
+  }
 });

@@ -37,17 +37,21 @@ export function registerAuth(app: FastifyInstance): void {
     if (!app.sessionCookie.mayWrite(request)) throw new HttpError(403, "This request must come from the app");
     return cookie;
   }
-  async function signIn(request: FastifyRequest): Promise<void> {
+  async function signIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const token = tokenOf(request);
-    if (!token) throw new HttpError(401, "Please log in again");
-    const owner = await app.repos.tokens.resolve(token, app.clock(), app.config.tokenIdleMs);
-    if (!owner) throw new HttpError(401, "Please log in again");
+    const owner = token && (await app.repos.tokens.resolve(token, app.clock(), app.config.tokenIdleMs));
+    if (!owner) {
+      // A cookie that no longer signs anyone in goes, so the browser stops sending it.
+      if (request.headers.authorization === undefined && app.sessionCookie.read(request) !== undefined)
+        app.sessionCookie.clear(reply);
+      throw new HttpError(401, "Please log in again");
+    }
     if (owner.blocked) throw new HttpError(403, "Your account is blocked. Please contact support.");
     request.user = { id: owner.userId, tokenId: owner.tokenId };
   }
-  app.decorate("authenticate", ((request, _reply, done) => {
+  app.decorate("authenticate", ((request, reply, done) => {
     if (request.user) return done();
-    signIn(request).then(() => done(), done);
+    signIn(request, reply).then(() => done(), done);
   }) satisfies AuthHook);
 }
 
