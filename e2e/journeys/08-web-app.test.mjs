@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 
 import { journey } from "../lib/journey.mjs";
-import { button, loginAsDemo, marketId, text, until } from "../lib/ui.mjs";
+import { button, label, loginAsDemo, marketId, text, until } from "../lib/ui.mjs";
 
 const MARKET = "Lotus Morning";
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -87,6 +87,18 @@ journey(
     await page.goto(`${service.url}/no/such/page`);
     await text(page, "Diza Vuveridu").waitFor();
     assert.equal(pathOf(page), "/home");
+
+    // Logging out drops the cookie (the page cannot: the service does), and a reload stays signed out.
+    await button(page, "Menu").click();
+    await text(page, "Logout").click();
+    await label(page, "Mobile Number / Username").waitFor();
+    assert.equal(pathOf(page), "/login");
+    assert.equal((await context.cookies()).filter((c) => c.name === "sid").length, 0);
+    await page.reload();
+    await label(page, "Mobile Number / Username").waitFor();
+    await page.goto(`${service.url}/home`);
+    await label(page, "Mobile Number / Username").waitFor();
+    assert.equal(pathOf(page), "/login");
 
     // The worker keeps the shell: with the network gone, a repeat visit still opens the app.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
