@@ -7,10 +7,10 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AuthProvider, type AuthValue, useAuth } from "../core/auth";
 import { exitApp, onHardwareBack } from "../core/back";
 import type { User } from "../core/types";
-import { ThemeProvider } from "../theme/theme";
 import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders, TEST_USER } from "../testing/render";
+import { ThemeProvider } from "../theme/theme";
 import { MpinSetupScreen } from "./MpinSetupScreen";
 
 jest.mock("../core/back", () => ({ onHardwareBack: jest.fn(() => jest.fn()), exitApp: jest.fn() }));

@@ -2,8 +2,8 @@ import { fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import type { ReactTestInstance } from "react-test-renderer";
 
-import { LIGHT } from "../theme/theme";
 import { renderWithProviders } from "../testing/render";
+import { LIGHT } from "../theme/theme";
 import { PinPad } from "./PinPad";
 
 /** The host views of the pad's bottom row, left to right, found from its "0" key. */

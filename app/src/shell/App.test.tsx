@@ -3,8 +3,8 @@ import { render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 
-import { App } from "./App";
 import { DARK, LIGHT } from "../theme/theme";
+import { App } from "./App";
 
 jest.mock("../signin/LoginScreen", () => {
   const { Text } = require("react-native");

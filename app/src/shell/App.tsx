@@ -4,9 +4,9 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthProvider } from "../core/auth";
+import { ThemeProvider, useTheme } from "../theme/theme";
 import { AlertHost } from "../ui/AlertHost";
 import { RootNavigation } from "./RootNavigation";
-import { ThemeProvider, useTheme } from "../theme/theme";
 
 function Root({ children }: { children: ReactNode }) {
   const { colors, isDark } = useTheme();

@@ -4,11 +4,11 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../core/auth";
 import { share } from "../core/links";
+import { radius, useTheme } from "../theme/theme";
 import { Icon } from "../ui/Icon";
 import { Toggle } from "../ui/Toggle";
 import { Txt } from "../ui/Txt";
 import type { AppStackParamList, TabRoute } from "./routes";
-import { radius, useTheme } from "../theme/theme";
 import { UNREACHABLE } from "./unreachable";
 
 type Lib = "feather" | "mci" | "ion";

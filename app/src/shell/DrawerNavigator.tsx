@@ -1,9 +1,9 @@
 import { createDrawerNavigator } from "@react-navigation/drawer";
 
+import { useTheme } from "../theme/theme";
 import { DrawerContent } from "./DrawerContent";
 import type { DrawerParamList } from "./routes";
 import { Tabs } from "./Tabs";
-import { useTheme } from "../theme/theme";
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 

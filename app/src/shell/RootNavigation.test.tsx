@@ -5,8 +5,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthContext, type AuthValue } from "../core/auth";
 import type { User } from "../core/types";
-import { RootNavigation } from "./RootNavigation";
 import { ThemeProvider } from "../theme/theme";
+import { RootNavigation } from "./RootNavigation";
 
 // The screens are other modules' work; here each one is a label, so only the shell's choices are tested.
 function mockScreen(name: string) {

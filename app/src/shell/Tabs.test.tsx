@@ -5,8 +5,8 @@ import type { BottomTabBarProps } from "@react-navigation/bottom-tabs";
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 
-import { TabBar, TabIcon } from "./Tabs";
 import { LIGHT, ThemeProvider } from "../theme/theme";
+import { TabBar, TabIcon } from "./Tabs";
 
 const NAMES = ["MyBids", "Passbook", "Home", "Funds", "Support"] as const;
 

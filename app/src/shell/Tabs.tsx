@@ -6,9 +6,9 @@ import { HomeScreen } from "../screens/markets/HomeScreen";
 import { MyBidsScreen } from "../screens/markets/MyBidsScreen";
 import { FundsScreen } from "../screens/wallet/FundsScreen";
 import { PassbookScreen } from "../screens/wallet/PassbookScreen";
+import { useTheme } from "../theme/theme";
 import { Icon } from "../ui/Icon";
 import type { TabParamList, TabRoute } from "./routes";
-import { useTheme } from "../theme/theme";
 
 export type TabEntry = { lib: "feather" | "mci" | "ion"; name: string; label: string };
 

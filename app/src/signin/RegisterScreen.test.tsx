@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { api } from "../core/api";
-import { LIGHT } from "../theme/theme";
 import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders } from "../testing/render";
+import { LIGHT } from "../theme/theme";
 import { RegisterScreen } from "./RegisterScreen";
 import { USERNAME_RULE } from "./username";
 

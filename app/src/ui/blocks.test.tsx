@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
 import type { Market } from "../core/types";
-import { LIGHT, ThemeProvider } from "../theme/theme";
 import { watchAlerts } from "../testing/alerts";
 import { renderWithProviders, TEST_USER } from "../testing/render";
+import { LIGHT, ThemeProvider } from "../theme/theme";
 import {
   ContactRow,
   Header,

@@ -5,8 +5,8 @@ import { fireEvent, screen } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from "react-native";
 
-import { DARK, LIGHT } from "../theme/theme";
 import { renderWithProviders } from "../testing/render";
+import { DARK, LIGHT } from "../theme/theme";
 import { Card, EmptyState, MenuItem, Pager, Pill, PrimaryButton, Screen } from "./index";
 
 describe("PrimaryButton", () => {

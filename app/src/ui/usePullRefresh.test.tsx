@@ -1,8 +1,8 @@
 import { act, screen } from "@testing-library/react-native";
 import { RefreshControl, ScrollView } from "react-native";
 
-import { DARK } from "../theme/theme";
 import { renderWithProviders } from "../testing/render";
+import { DARK } from "../theme/theme";
 import { usePullRefresh } from "./usePullRefresh";
 
 function List({ run }: { run: () => Promise<unknown> }) {

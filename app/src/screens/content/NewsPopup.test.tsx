@@ -6,8 +6,8 @@ import { AuthContext, type AuthValue } from "../../core/auth";
 import { onHardwareBack } from "../../core/back";
 import { storage } from "../../core/storage";
 import type { AppSettings, User } from "../../core/types";
-import { ThemeProvider } from "../../theme/theme";
 import { TEST_USER } from "../../testing/render";
+import { ThemeProvider } from "../../theme/theme";
 import { newsMarker, newsSeenKey } from "./news";
 import { NewsPopup } from "./NewsPopup";
 

@@ -3,9 +3,9 @@ import { type AlertButton, Share } from "react-native";
 
 import { API_URL } from "../../core/api";
 import type { AppSettings, User } from "../../core/types";
-import { LIGHT } from "../../theme/theme";
 import { watchAlerts } from "../../testing/alerts";
 import { renderScreen, TEST_USER } from "../../testing/render";
+import { LIGHT } from "../../theme/theme";
 import { SettingsScreen } from "./SettingsScreen";
 
 let alerts: jest.SpyInstance;

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
 import type { BidRecord } from "../../core/types";
-import { LIGHT } from "../../theme/theme";
 import {
   type Deferred,
   deferred,
@@ -11,6 +10,7 @@ import {
   fakeService,
 } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
+import { LIGHT } from "../../theme/theme";
 import { BidHistoryScreen } from "./BidHistoryScreen";
 
 function bid(fields: Partial<BidRecord>): BidRecord {

@@ -1,9 +1,9 @@
 import { screen } from "@testing-library/react-native";
 
 import type { Id, MarketKind } from "../../core/types";
-import { LIGHT } from "../../theme/theme";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
+import { LIGHT } from "../../theme/theme";
 import type { ChartLine } from "./ChartDetailScreen";
 import { ChartDetailScreen } from "./ChartDetailScreen";
 

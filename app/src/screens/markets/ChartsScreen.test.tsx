@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import type { Market } from "../../core/types";
-import { LIGHT } from "../../theme/theme";
 import {
   type Deferred,
   deferred,
@@ -10,6 +9,7 @@ import {
   fakeService,
 } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
+import { LIGHT } from "../../theme/theme";
 import { ChartsScreen } from "./ChartsScreen";
 
 const MAIN: Market[] = [

@@ -1,9 +1,9 @@
 import { screen } from "@testing-library/react-native";
 
-import { LIGHT } from "../../theme/theme";
 import { watchAlerts } from "../../testing/alerts";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
+import { LIGHT } from "../../theme/theme";
 import { GameRatesScreen } from "./GameRatesScreen";
 
 function setup(reply: FakeReply) {

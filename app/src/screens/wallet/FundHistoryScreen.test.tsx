@@ -3,10 +3,10 @@ import { RefreshControl } from "react-native";
 
 import { formatDateTime } from "../../core/format";
 import type { FundRequest } from "../../core/types";
-import { LIGHT } from "../../theme/theme";
 import { watchAlerts } from "../../testing/alerts";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
+import { LIGHT } from "../../theme/theme";
 import { FundHistoryScreen } from "./FundHistoryScreen";
 
 const AT = "2026-04-01T10:00:00.000Z";

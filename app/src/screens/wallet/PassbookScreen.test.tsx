@@ -4,10 +4,10 @@ import { Text } from "react-native";
 
 import { formatDateTime } from "../../core/format";
 import type { PassbookEntry } from "../../core/types";
-import { LIGHT } from "../../theme/theme";
 import { watchAlerts } from "../../testing/alerts";
 import { type FakeCall, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen, renderWithProviders } from "../../testing/render";
+import { LIGHT } from "../../theme/theme";
 import { PassbookScreen } from "./PassbookScreen";
 
 const AT = "2026-03-05T09:07:03.000Z";
