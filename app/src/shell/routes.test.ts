@@ -34,6 +34,7 @@ describe("addresses of a signed-in player", () => {
     ["/bids/main", ["BidHistory"], { kind: "main" }],
     ["/funds/add", ["AddFund"], undefined],
     ["/funds/history/withdraw", ["FundHistory"], { type: "withdraw" }],
+    ["/charts/starline/4", ["ChartDetail"], { kind: "starline", marketId: 4 }],
     // A query is never part of an address: what a screen needs beyond the path it loads.
     [
       "/market/12/play/jodi_digit?marketName=Fake&sessions=open",

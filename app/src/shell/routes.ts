@@ -124,7 +124,7 @@ export const APP_PATHS: Paths<Omit<AppStackParamList, "Drawer">> = {
   Notice: "notice",
   GameRates: "rates",
   Charts: "charts",
-  ChartDetail: "charts/:marketId",
+  ChartDetail: "charts/:kind/:marketId",
   SubmitIdea: "idea",
   Settings: "settings",
   Mpin: "mpin",

@@ -15,7 +15,8 @@ const LIMIT = 120;
 export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
   const { colors } = useTheme();
   const { marketId, marketName, kind } = route.params;
-  const main = kind === "main";
+  // An address names the kind; anything else there is read as a main market.
+  const main = kind !== "starline";
 
   const { data: lines } = useLoad<ChartLine[]>(
     () =>
