@@ -20,7 +20,11 @@ const BARE_SRC = join(ROOT, "e2e", "bare-app");
 const BARE_DIR = join(ROOT, "e2e", "out", "bare-app");
 
 function exportWeb(cwd) {
-  const script = JSON.parse(readFileSync(join(APP_DIR, "package.json"), "utf8")).scripts["build:web"];
+  // The export alone, for both: the app's finishing step (fonts, worker, compressed copies) is the
+  // app's own and would not run in the bare app.
+  const script = JSON.parse(readFileSync(join(APP_DIR, "package.json"), "utf8"))
+    .scripts["build:web"].split("&&")[0]
+    .trim();
   const env = {
     ...process.env,
     PATH: [join(ROOT, "node_modules", ".bin"), process.env.PATH].join(delimiter),
@@ -52,4 +56,12 @@ console.log(`app main bundle: ${app.mainPath} (${app.fileCount} files in the exp
 console.log(
   `main JS gzip ratio app/bare: ${ratio.toFixed(2)} (budget ${BUDGET}; ${kib(app.mainGzipBytes)} vs ${kib(bare.mainGzipBytes)}) — ${ratio <= BUDGET ? "within budget" : "OVER BUDGET"}`,
 );
+if (build) {
+  // app/dist is served by `npm start` and the journeys: leave it finished as build:web would.
+  const finish = spawnSync(process.execPath, ["scripts/finish-web-build.mjs", "dist"], {
+    cwd: APP_DIR,
+    stdio: "inherit",
+  });
+  if (finish.status !== 0) process.exit(finish.status ?? 1);
+}
 if (check && ratio > BUDGET) process.exit(1);

@@ -1,3 +1,4 @@
+import assert from "node:assert/strict";
 import { appendFileSync, mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
@@ -27,11 +28,15 @@ export function journey(title, slug, run, { skip } = {}) {
       page = phone.page;
       // The page's own errors go to the journey's log, for reading after a failure.
       page.on("pageerror", (err) => note(`[page error] ${err.message}`));
+      // Whatever the security policy blocks is reported on the console: a journey that needed it fails.
+      const refused = [];
       page.on("console", (msg) => {
         if (msg.type() === "error") note(`[console] ${msg.text()}`);
+        if (/Content Security Policy/i.test(msg.text())) refused.push(msg.text());
       });
       await page.goto(service.url);
       await run({ service, page, context: phone.context, shot: (name) => screenshot(page, name) });
+      assert.deepEqual(refused, [], "the page asked for something the security policy refuses");
     } catch (err) {
       if (page) await screenshot(page, `${slug}-failure`).catch(() => undefined);
       throw err;

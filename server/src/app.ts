@@ -1,7 +1,3 @@
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
-
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 
 import { type Config, DEFAULT_CONFIG, makeClock } from "./config.ts";
@@ -21,6 +17,8 @@ import {
 } from "./db/usersSecurity.ts";
 import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
 import { registerErrorHandling } from "./plugins/errors.ts";
+import { registerSessionCookie } from "./plugins/sessionCookie.ts";
+import { originOf, registerSecurityHeaders, registerWebApp } from "./plugins/web.ts";
 import authRoutes from "./routes/auth.ts";
 import bidsRoutes from "./routes/bids.ts";
 import contentRoutes from "./routes/content.ts";
@@ -110,6 +108,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate("repos", repos);
 
   registerErrorHandling(app);
+  await registerSecurityHeaders(app, {
+    https: config.publicOrigin?.startsWith("https://") ?? false,
+    imageOrigin: async () => originOf((await repos.settings.get()).payment.qrUrl),
+  });
+  await registerSessionCookie(app, { publicOrigin: config.publicOrigin, maxAgeMs: config.tokenIdleMs });
   registerAuth(app);
   // The app sends its JSON content type on every call, a body or not (a logout, a DELETE): an
   // empty body means no fields, not broken JSON.
@@ -139,6 +142,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook("onReady", async () => {
     await repos.tokens.purge(clock(), tokenLimits(config));
   });
+  // API replies name players and balances: no cache along the way may keep one, 404s included.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.url === "/api" || request.url.startsWith("/api/") || request.url.startsWith("/api?"))
+      reply.header("cache-control", "no-store");
+  });
 
   await app.register(
     async (api) => {
@@ -153,17 +161,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     { prefix: "/api" },
   );
 
-  const webDir = config.webDir ? resolve(config.webDir) : undefined;
-  const serveWeb = webDir !== undefined && existsSync(webDir);
-  // Files are looked up per request, so a rebuilt web app is served without a restart.
-  if (serveWeb) await app.register(fastifyStatic, { root: webDir, wildcard: true });
-  app.setNotFoundHandler((request, reply) => {
-    // Any other page address is one of the web app's own routes: hand it the single page.
-    const isPage =
-      serveWeb && request.method === "GET" && request.url !== "/api" && !request.url.startsWith("/api/");
-    if (isPage) return reply.type("text/html").sendFile("index.html");
-    return reply.status(404).send({ message: "Not found" });
-  });
+  const serveWeb =
+    config.webDir !== undefined &&
+    (await registerWebApp(app, {
+      root: config.webDir,
+      // Expo's export names every bundle and asset after its content.
+      hashedDirs: ["_expo/static", "assets"],
+      notPages: ["/api"],
+    }));
+  if (!serveWeb)
+    app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: "Not found" }));
 
   return app;
 }

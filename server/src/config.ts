@@ -12,6 +12,11 @@ export type Config = {
   marketTz: string;
   /** Folder of the web build served at "/", or undefined to serve the API only. */
   webDir: string | undefined;
+  /**
+   * The origin browsers reach the service at when a proxy stands in front (https://… turns on
+   * HSTS and Secure cookies); undefined: each request's own.
+   */
+  publicOrigin: string | undefined;
   demoSeed: boolean;
   demoPassword: string;
   /** ISO moment the service clock starts at (demos, browser tests); undefined = real time. */
@@ -69,6 +74,7 @@ export const DEFAULT_CONFIG: Config = {
   databaseUrl: undefined,
   marketTz: "Asia/Kolkata",
   webDir: undefined,
+  publicOrigin: undefined,
   demoSeed: false,
   demoPassword: "demo1234",
   now: undefined,
@@ -121,6 +127,13 @@ function synchronousFrom(raw: string | undefined): Config["sqliteSynchronous"] {
   return v;
 }
 
+function originFrom(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === "") return undefined;
+  const m = /^https?:\/\/[^/?#\s]+$/i.exec(raw.replace(/\/+$/, ""));
+  if (!m) throw new Error(`PUBLIC_ORIGIN must be an origin such as https://play.example.com, got "${raw}"`);
+  return new URL(m[0]).origin;
+}
+
 /** Reads the settings from the environment; unset values keep their safe defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const now = env.NOW || undefined;
@@ -137,6 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     marketTz: env.MARKET_TZ || DEFAULT_CONFIG.marketTz,
     webDir: env.WEB_DIR || undefined,
+    publicOrigin: originFrom(env.PUBLIC_ORIGIN),
     demoSeed: env.DEMO_SEED === "1" || env.DEMO_SEED === "true",
     demoPassword: env.DEMO_PASSWORD || DEFAULT_CONFIG.demoPassword,
     now,

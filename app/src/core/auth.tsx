@@ -183,13 +183,13 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
 
   const boot = useCallback(async () => {
     await refreshSettings();
-    let token: string | null = null;
+    let signedIn = false;
     try {
-      token = await storage.getToken();
+      signedIn = await storage.hasSession();
     } catch {
-      token = null;
+      signedIn = false;
     }
-    if (!token) {
+    if (!signedIn) {
       dispatch({ type: "booted", user: null, mpinSetup: false });
       return;
     }

@@ -9,7 +9,11 @@ export const storage = {
   setItem: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
   removeItem: (key: string): Promise<void> => AsyncStorage.removeItem(key),
 
+  /** True where the session rides on a cookie the service manages (the web build). */
+  cookieSession: false,
   getToken: (): Promise<string | null> => SecureStore.getItemAsync(TOKEN_KEY),
   setToken: (token: string): Promise<void> => SecureStore.setItemAsync(TOKEN_KEY, token),
   removeToken: (): Promise<void> => SecureStore.deleteItemAsync(TOKEN_KEY),
+  /** Whether a session was started on this device (its token is kept). */
+  hasSession: async (): Promise<boolean> => Boolean(await SecureStore.getItemAsync(TOKEN_KEY)),
 };

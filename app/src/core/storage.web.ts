@@ -1,9 +1,10 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { TOKEN_KEY } from "./keys";
+import { SESSION_MARK_KEY, TOKEN_KEY } from "./keys";
 
-// Browsers have no secure store (expo-secure-store throws on web), so the web build keeps the token
-// in the page's own storage, which only this origin can read.
+// The web build's session token is an HttpOnly cookie the service sets on login and register: page
+// scripts never see it, so nothing here stores a secret. The page only remembers that a session
+// was started, so a reload asks the service who is signed in instead of showing the login.
 function webStore(): Storage | null {
   try {
     return typeof window !== "undefined" && window.localStorage ? window.localStorage : null;
@@ -17,11 +18,21 @@ export const storage = {
   setItem: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
   removeItem: (key: string): Promise<void> => AsyncStorage.removeItem(key),
 
-  getToken: async (): Promise<string | null> => webStore()?.getItem(TOKEN_KEY) ?? null,
-  setToken: async (token: string): Promise<void> => {
-    const store = webStore();
-    if (!store) throw new Error("Storage is not available");
-    store.setItem(TOKEN_KEY, token);
+  /** True where the session rides on a cookie the service manages (the web build). */
+  cookieSession: true,
+  /** No bearer header on the web: the browser sends the cookie itself. */
+  getToken: async (): Promise<string | null> => null,
+  setToken: async (_token: string): Promise<void> => {
+    webStore()?.setItem(SESSION_MARK_KEY, "1");
   },
-  removeToken: async (): Promise<void> => webStore()?.removeItem(TOKEN_KEY),
+  removeToken: async (): Promise<void> => {
+    webStore()?.removeItem(SESSION_MARK_KEY);
+  },
+  hasSession: async (): Promise<boolean> => {
+    const store = webStore();
+    if (!store) return false;
+    // Builds before the cookie kept the token itself in page storage: it goes, once.
+    store.removeItem(TOKEN_KEY);
+    return store.getItem(SESSION_MARK_KEY) === "1";
+  },
 };

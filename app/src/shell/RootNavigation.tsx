@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { useMemo } from "react";
-import { StyleSheet, View } from "react-native";
+import { Linking, Platform, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../core/auth";
 import { LockScreen } from "../lock/LockScreen";
@@ -11,6 +11,7 @@ import { Loader } from "../ui/Loader";
 import { AppStack } from "./AppStack";
 import { AuthStack } from "./AuthStack";
 import { NoConnection } from "./NoConnection";
+import { LINK_SCHEME, linkingFor } from "./routes";
 import { UNREACHABLE } from "./unreachable";
 
 export function RootNavigation() {
@@ -38,6 +39,13 @@ export function RootNavigation() {
     [colors, isDark],
   );
 
+  const signedIn = user !== null;
+  // Built before the container first draws, so a reload opens the address it was on.
+  const linking = useMemo(
+    () => ({ ...linkingFor(signedIn, PREFIXES), getInitialURL: () => launchUrl }),
+    [signedIn],
+  );
+
   if (booting) return <Loader />;
   if (bootError !== null) return <NoConnection message={bootError} onRetry={retryBoot} />;
 
@@ -45,7 +53,7 @@ export function RootNavigation() {
   const guard = !user ? null : mpinSetup ? <MpinSetupScreen /> : locked ? <LockScreen /> : null;
 
   return (
-    <NavigationContainer theme={navTheme}>
+    <NavigationContainer theme={navTheme} linking={linking} documentTitle={DOCUMENT_TITLE}>
       {/* Always this one wrapper, so the app stays mounted while a guard comes and goes. */}
       <View style={styles.fill} {...(guard ? UNREACHABLE : null)}>
         {/* Keyed so that signing in or out starts the other stack afresh. */}
@@ -56,5 +64,23 @@ export function RootNavigation() {
     </NavigationContainer>
   );
 }
+
+// A phone opened by a dazid99:// link learns it asynchronously; asked at start, it is known long
+// before the session has booted, so the container can open that screen on its first draw.
+let launchUrl: string | null = null;
+if (Platform.OS !== "web") {
+  Linking.getInitialURL()
+    .then((url) => {
+      launchUrl = url ?? null;
+    })
+    .catch(() => undefined);
+}
+
+const PREFIXES =
+  Platform.OS === "web" && typeof window !== "undefined"
+    ? [window.location.origin, LINK_SCHEME]
+    : [LINK_SCHEME];
+// Every page of the web app keeps the app's name as its title.
+const DOCUMENT_TITLE = { formatter: () => "Dazid99" };
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

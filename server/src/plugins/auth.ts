@@ -18,26 +18,41 @@ declare module "fastify" {
     public?: boolean;
   }
   interface FastifyInstance {
-    /** preHandler: a valid bearer token of a player who is not blocked, or 401. */
+    /** preHandler: a valid token (bearer header or session cookie) of a player who is not blocked, or 401. */
     authenticate: AuthHook;
   }
 }
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/;
 
+const COOKIE_TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
+
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest("user", null as unknown as AuthUser);
-  async function signIn(request: FastifyRequest): Promise<void> {
-    const m = BEARER.exec(request.headers.authorization ?? "");
-    if (!m) throw new HttpError(401, "Please log in again");
-    const owner = await app.repos.tokens.resolve(m[1], app.clock(), tokenLimits(app.config));
-    if (!owner) throw new HttpError(401, "Please log in again");
+  /** The bearer header (phones) wins; else the web build's session cookie. */
+  function tokenOf(request: FastifyRequest): string | undefined {
+    if (request.headers.authorization !== undefined) return BEARER.exec(request.headers.authorization)?.[1];
+    const cookie = app.sessionCookie.read(request);
+    if (cookie === undefined || !COOKIE_TOKEN.test(cookie)) return undefined;
+    // SameSite=Strict already keeps other sites' requests from carrying it; this covers old browsers.
+    if (!app.sessionCookie.mayWrite(request)) throw new HttpError(403, "This request must come from the app");
+    return cookie;
+  }
+  async function signIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const token = tokenOf(request);
+    const owner = token && (await app.repos.tokens.resolve(token, app.clock(), tokenLimits(app.config)));
+    if (!owner) {
+      // A cookie that no longer signs anyone in goes, so the browser stops sending it.
+      if (request.headers.authorization === undefined && app.sessionCookie.read(request) !== undefined)
+        app.sessionCookie.clear(reply);
+      throw new HttpError(401, "Please log in again");
+    }
     if (owner.blocked) throw new HttpError(403, "Your account is blocked. Please contact support.");
     request.user = { id: owner.userId, tokenId: owner.tokenId };
   }
-  app.decorate("authenticate", ((request, _reply, done) => {
+  app.decorate("authenticate", ((request, reply, done) => {
     if (request.user) return done();
-    signIn(request).then(() => done(), done);
+    signIn(request, reply).then(() => done(), done);
   }) satisfies AuthHook);
 }
 

@@ -247,10 +247,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       throw err;
     }
     reply.status(201);
+    app.sessionCookie.start(req, reply, token);
     return { message: "Registration successful", token, user: publicUser((await users.findById(id))!) };
   });
 
-  app.post("/auth/login", PUBLIC, async (req) => {
+  app.post("/auth/login", PUBLIC, async (req, reply) => {
     const body = parseWith(LoginBody, req.body);
     const user = await users.findByLogin(body.login);
     const account = user ? `user:${user.id}` : `login:${body.login.toLowerCase()}`;
@@ -286,6 +287,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (newDevice) await users.markRecovered(user.id, app.clock());
       return await tokens.issue(user.id, body, at, keepTokens());
     });
+    app.sessionCookie.start(req, reply, token);
     return { message: "Login successful", token, user: publicUser((await users.findById(user.id))!) };
   });
 
@@ -422,8 +424,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { message: id === req.user.tokenId ? "Logged out" : "Signed out of that device" };
   });
 
-  app.post("/auth/logout", { preHandler: app.authenticate }, async (req) => {
+  app.post("/auth/logout", { preHandler: app.authenticate }, async (req, reply) => {
     await tokens.revoke(req.user.tokenId, iso());
+    app.sessionCookie.clear(reply);
     return { message: "Logged out" };
   });
 }

@@ -15,7 +15,8 @@ const LIMIT = 120;
 export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
   const { colors } = useTheme();
   const { marketId, marketName, kind } = route.params;
-  const main = kind === "main";
+  // An address names the kind; anything else there is read as a main market.
+  const main = kind !== "starline";
 
   const load = useLoad<ChartLine[]>(
     async () =>
@@ -29,7 +30,7 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title={marketName} back />
+      <Header title={marketName ?? "Chart"} back />
       <View style={tableHeaderStyle(colors)}>
         <Txt weight="700" style={[styles.cell, styles.date]}>
           Date

@@ -2,34 +2,12 @@ import { useMemo } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api } from "../../core/api";
-import { listIn } from "../../core/reply";
-import type { Market, Session } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
 import { type GameOption, optionsFor } from "../../game";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, Icon, LoadGate, Pill, Row, Txt, useAppNavigation } from "../../ui";
-import { activeTypesFor, allowedSessions, type GameType } from "./sessionRule";
-
-type Loaded = { market: Market; gameTypes: GameType[] };
-
-async function loadPicker(marketId: Market["id"], kind: string): Promise<Loaded> {
-  const [marketReply, typesReply] = await Promise.all([
-    api.get(`/markets/${encodeURIComponent(String(marketId))}`) as Promise<{ market?: Market } | null>,
-    api.get(`/markets/game-types?kind=${encodeURIComponent(kind)}`) as Promise<{
-      gameTypes?: unknown;
-    } | null>,
-  ]);
-  const market = marketReply?.market;
-  if (!market || typeof market !== "object") throw new Error("Market missing from the reply");
-  const gameTypes = listIn<GameType>(typesReply, "gameTypes").filter((t) => t && typeof t.key === "string");
-  return { market, gameTypes };
-}
-
-function isSession(s: unknown): s is Session {
-  return s === "open" || s === "close";
-}
+import { loadPicker, playSetup } from "./picker";
 
 export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
   const { marketId, marketName, kind } = route.params;
@@ -38,29 +16,25 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
   // Loaded once per visit: no timer, no pull-to-refresh, no reload on coming back.
   const load = useLoad(() => loadPicker(marketId, kind), [marketId, kind]);
   const { data } = load;
+  // Opened by its address, the screen has only the id: the name comes with the market.
+  const title = marketName ?? data?.market.name ?? "";
 
   const options = useMemo(() => (data ? optionsFor(data.gameTypes.map((t) => t.key)) : []), [data]);
 
   const onTile = (option: GameOption) => {
     if (!data) return;
-    const { market, gameTypes } = data;
-    if (market.isPlayable !== true) {
-      showAlert(marketName, "Betting is closed for this market.");
-      return;
-    }
-    const active = activeTypesFor(option, gameTypes);
-    const sessions = allowedSessions(active, (market.sessions ?? []).filter(isSession));
-    if (sessions.length === 0) {
-      showAlert(option.label, `${option.label} is closed for this market today.`);
+    const setup = playSetup(option, data, title);
+    if (!setup.ok) {
+      showAlert(setup.title, setup.message);
       return;
     }
     navigation.navigate("PlayGame", {
       marketId,
-      marketName,
-      kind,
+      marketName: title,
+      kind: data.market.kind,
       optionKey: option.key,
-      activeTypes: active.map((t) => t.key),
-      sessions,
+      activeTypes: setup.activeTypes,
+      sessions: setup.sessions,
     });
   };
 
@@ -68,7 +42,7 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
     // The loader until the first answer, then the failure state with Retry: never an endless spinner.
     return (
       <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
-        <Header title={marketName} back />
+        <Header title={title} back />
         <LoadGate load={load}>{() => null}</LoadGate>
       </View>
     );
@@ -85,7 +59,7 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
-      <Header title={marketName} back />
+      <Header title={title} back />
       <ScrollView contentContainerStyle={styles.body}>
         <Card>
           <Row style={styles.between}>

@@ -653,3 +653,58 @@ describe("PlayGameScreen", () => {
     expect(refreshUser).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("opened by its address (a reload or a link)", () => {
+  const market = (over: object = {}) => ({
+    id: 9,
+    name: "Kalyan",
+    kind: "main",
+    isPlayable: true,
+    sessions: ["close"],
+    ...over,
+  });
+  const openByAddress = (marketReply: FakeReply) => {
+    const service = fakeService({
+      "GET /markets/9": marketReply,
+      "GET /markets/game-types?kind=main": {
+        body: { gameTypes: [{ key: "single_panna" }, { key: "single_digit" }] },
+      },
+    });
+    renderScreen(PlayGameScreen, {
+      route: "PlayGame",
+      params: { marketId: 9, optionKey: "single_pana" },
+      user: { ...TEST_USER, balance: 100000 },
+    });
+    return service;
+  };
+
+  it("asks for the market, then draws the board for the sessions still open", async () => {
+    const service = openByAddress({ body: { market: market() } });
+    expect(await screen.findByText("Kalyan - Single Pana")).toBeTruthy();
+    expect(screen.getByText("Add More")).toBeTruthy();
+    expect(service.callsTo("GET /markets/game-types")).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "a closed market",
+      { body: { market: market({ isPlayable: false }) } },
+      "Betting is closed for this market.",
+    ],
+    [
+      "no session left",
+      { body: { market: market({ sessions: [] }) } },
+      "Single Pana is closed for this market today.",
+    ],
+  ] as [string, FakeReply, string][])("says so for %s", async (_, reply, message) => {
+    openByAddress(reply);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText("Add More")).toBeNull();
+  });
+
+  it("shows the failure with Retry when the market cannot be loaded", async () => {
+    openByAddress("offline");
+    expect(await screen.findByText("Retry")).toBeTruthy();
+    expect(screen.queryByText("Add More")).toBeNull();
+  });
+});

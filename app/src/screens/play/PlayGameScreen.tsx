@@ -4,7 +4,9 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../core/alert";
 import { useAuth } from "../../core/auth";
+import type { MarketKind, Session } from "../../core/types";
 import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
+import { useLoad } from "../../core/useLoad";
 import {
   add,
   bidCount,
@@ -24,10 +26,11 @@ import {
 } from "../../game";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../theme/theme";
-import { EmptyState, Header, Txt, useAppNavigation } from "../../ui";
+import { EmptyState, Header, Loader, LoadFailure, Txt, useAppNavigation } from "../../ui";
 import { BidTable } from "./BidTable";
 import { ConfirmSheet } from "./ConfirmSheet";
 import { ModeInputs, type Run } from "./ModeInputs";
+import { loadPicker, playSetup } from "./picker";
 import { SessionRow } from "./SessionRow";
 
 type Params = AppScreenProps<"PlayGame">["route"]["params"];
@@ -44,21 +47,61 @@ export function submissionBody(marketId: Params["marketId"], bids: readonly BidE
 
 const NO_TABLE = new Set(["digitGrid", "digitTap"]);
 
+/** What the board needs; an address gives only the market and the option, the rest is looked up. */
+type BoardParams = Params & {
+  marketName: string;
+  kind: MarketKind;
+  activeTypes: string[];
+  sessions: Session[];
+};
+
+function complete(params: Params): params is BoardParams {
+  return Boolean(params.marketName && params.kind && params.activeTypes && params.sessions);
+}
+
 export function PlayGameScreen({ route }: AppScreenProps<"PlayGame">) {
   const params = route.params;
   const option = gameOption(params.optionKey);
   if (!option) {
     return (
       <View style={styles.fill}>
-        <Header title={params.marketName} back />
+        <Header title={params.marketName ?? ""} back />
         <EmptyState text="This game is not available" />
       </View>
     );
   }
+  if (!complete(params)) return <PlayFromAddress params={params} option={option} />;
   return <PlayBoard params={params} option={option} />;
 }
 
-function PlayBoard({ params, option }: { params: Params; option: GameOption }) {
+/** The play screen reopened by its address (a reload, a link): the market is asked for first. */
+function PlayFromAddress({ params, option }: { params: Params; option: GameOption }) {
+  const { colors } = useTheme();
+  const { data, error, reload } = useLoad(
+    () => loadPicker(params.marketId, params.kind),
+    [params.marketId, params.kind],
+  );
+  const marketName = params.marketName ?? data?.market.name ?? "";
+  const setup = data ? playSetup(option, data, marketName) : undefined;
+  if (setup?.ok && data) {
+    const kind: MarketKind = data.market.kind === "starline" ? "starline" : "main";
+    return <PlayBoard params={{ ...params, marketName, kind, ...setup }} option={option} />;
+  }
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
+      <Header title={marketName} back />
+      {setup && !setup.ok ? (
+        <EmptyState text={setup.message} />
+      ) : error ? (
+        <LoadFailure error={error} onRetry={reload} />
+      ) : (
+        <Loader />
+      )}
+    </View>
+  );
+}
+
+function PlayBoard({ params, option }: { params: BoardParams; option: GameOption }) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();

@@ -1,0 +1,44 @@
+import { api } from "../../core/api";
+import { listIn } from "../../core/reply";
+import type { Id, Market, MarketKind, Session } from "../../core/types";
+import type { GameOption } from "../../game";
+import { activeTypesFor, allowedSessions, type GameType } from "./sessionRule";
+
+export type Picker = { market: Market; gameTypes: GameType[] };
+
+function isSession(s: unknown): s is Session {
+  return s === "open" || s === "close";
+}
+
+/**
+ * A market and the game types offered on its kind. Without `kind` (a market opened by its address)
+ * the market's own reply says which kind it is, at the cost of a second round trip.
+ */
+export async function loadPicker(marketId: Id, kind?: MarketKind): Promise<Picker> {
+  const marketPath = `/markets/${encodeURIComponent(String(marketId))}`;
+  const typesOf = (k: string) =>
+    api.get(`/markets/game-types?kind=${encodeURIComponent(k)}`) as Promise<{ gameTypes?: unknown } | null>;
+  const marketReply = api.get(marketPath) as Promise<{ market?: Market } | null>;
+  const [market, typesReply] = kind
+    ? await Promise.all([marketReply.then((r) => r?.market), typesOf(kind)])
+    : await marketReply.then(
+        async (r) => [r?.market, r?.market ? await typesOf(String(r.market.kind)) : null] as const,
+      );
+  if (!market || typeof market !== "object") throw new Error("Market missing from the reply");
+  const gameTypes = listIn<GameType>(typesReply, "gameTypes").filter((t) => t && typeof t.key === "string");
+  return { market, gameTypes };
+}
+
+export type PlaySetup =
+  { ok: true; activeTypes: string[]; sessions: Session[] } | { ok: false; title: string; message: string };
+
+/** Whether the option can be played on the market now, and with which types and sessions. */
+export function playSetup(option: GameOption, { market, gameTypes }: Picker, marketName: string): PlaySetup {
+  if (market.isPlayable !== true)
+    return { ok: false, title: marketName, message: "Betting is closed for this market." };
+  const active = activeTypesFor(option, gameTypes);
+  const sessions = allowedSessions(active, (market.sessions ?? []).filter(isSession));
+  if (sessions.length === 0)
+    return { ok: false, title: option.label, message: `${option.label} is closed for this market today.` };
+  return { ok: true, activeTypes: active.map((t) => t.key), sessions };
+}

@@ -1,0 +1,137 @@
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+
+import fastifyHelmet from "@fastify/helmet";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
+/** Cache-Control of files whose names carry their content hash: they never change under that name. */
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+/** Cache-Control of the entry files (the page, the worker, the manifest): always asked again. */
+export const REVALIDATE = "no-cache";
+
+// The raw request carries the extra image origin from the onRequest hook to helmet's directive.
+const IMAGE_ORIGIN = Symbol("imageOrigin");
+type RawWithImage = FastifyRequest["raw"] & { [IMAGE_ORIGIN]?: string };
+
+export type SecurityOptions = {
+  /** True when clients reach the service over https (HSTS is sent only then). */
+  https: boolean;
+  /**
+   * An origin beside 'self' that pictures may come from (the payment QR, which the operator may
+   * host elsewhere), looked up per page; undefined or "" for none.
+   */
+  imageOrigin?: (request: FastifyRequest) => Promise<string | undefined>;
+};
+
+/** The origin of an absolute http(s) address, or undefined for a path, "" or anything else. */
+export function originOf(address: string | undefined): string | undefined {
+  if (!address || !/^https?:\/\//i.test(address)) return undefined;
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The security headers of every answer, pages and API alike. react-native-web writes its styles
+ * into style elements at run time, so inline styles are allowed; scripts come from this origin only.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
+  const { imageOrigin } = opts;
+  if (imageOrigin) {
+    app.addHook("onRequest", async (request) => {
+      // Only pages need it; files and API replies carry the policy but are never rendered.
+      const path = request.url.split("?")[0];
+      if (request.method !== "GET" || path.startsWith("/api/")) return;
+      if (LOOKS_LIKE_FILE.test(path) && !path.endsWith(".html")) return;
+      const origin = await imageOrigin(request).catch(() => undefined);
+      if (origin) (request.raw as RawWithImage)[IMAGE_ORIGIN] = origin;
+    });
+  }
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", "data:", "blob:", (req) => (req as RawWithImage)[IMAGE_ORIGIN] ?? ""],
+        fontSrc: ["'self'", "data:"],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        mediaSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        ...(opts.https ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    // Pictures of this service may be shown by the app only; nothing here is embedded elsewhere.
+    crossOriginResourcePolicy: { policy: "same-origin" },
+    crossOriginOpenerPolicy: { policy: "same-origin" },
+    crossOriginEmbedderPolicy: false,
+    referrerPolicy: { policy: "no-referrer" },
+    frameguard: { action: "deny" },
+    strictTransportSecurity: opts.https ? { maxAge: 31536000, includeSubDomains: true } : false,
+    xContentTypeOptions: true,
+  });
+}
+
+export type WebAppOptions = {
+  /** The built folder. */
+  root: string;
+  /** Folders below root whose file names carry their content hash. */
+  hashedDirs: readonly string[];
+  /** Address prefixes that are never pages (their unknown paths get a JSON 404). */
+  notPages?: readonly string[];
+};
+
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|webmanifest|svg|ttf|otf|txt|map)$/;
+// A request for a file (it has an extension) is never answered with the page.
+const LOOKS_LIKE_FILE = /\/[^/]+\.[A-Za-z0-9]{1,12}$/;
+
+/**
+ * Serves a single-page build in `scope` (the app itself, or a scope registered with a prefix such
+ * as "/admin"): brotli or gzip copies made at build time when the client takes them, year-long
+ * caching for hashed files and revalidation for the rest, and the page itself for any other
+ * address, so the app's own paths survive a reload. False when the folder does not exist.
+ */
+export async function registerWebApp(scope: FastifyInstance, opts: WebAppOptions): Promise<boolean> {
+  const root = resolve(opts.root);
+  if (!existsSync(root)) return false;
+  const hashed = opts.hashedDirs.map((d) => resolve(root, d) + "/");
+  const notPages = (opts.notPages ?? []).map((p) => p.replace(/\/+$/, ""));
+
+  function setHeaders(res: { setHeader(name: string, value: string): unknown }, path: string): void {
+    const file = path.replace(/\.(?:br|gz)$/, "");
+    const isHashed = hashed.some((dir) => file.startsWith(dir));
+    res.setHeader("Cache-Control", isHashed ? IMMUTABLE : REVALIDATE);
+    if (COMPRESSIBLE.test(file)) res.setHeader("Vary", "Accept-Encoding");
+  }
+
+  // Files are looked up per request, so a rebuilt web app is served without a restart.
+  await scope.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    // The worker and the page name each other by fixed addresses; a directory is never listed.
+    index: ["index.html"],
+    setHeaders,
+  });
+  scope.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0];
+    const isPage =
+      request.method === "GET" &&
+      !LOOKS_LIKE_FILE.test(path) &&
+      !notPages.some((p) => path === p || path.startsWith(p + "/"));
+    if (isPage) return reply.type("text/html; charset=utf-8").sendFile("index.html", root);
+    return reply.status(404).send({ message: "Not found" });
+  });
+  return true;
+}
