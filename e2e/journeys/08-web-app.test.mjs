@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 
 import { journey } from "../lib/journey.mjs";
-import { button, label, loginAsDemo, marketId, text, until } from "../lib/ui.mjs";
+import { answerAlert, button, label, loginAsDemo, marketId, text, until } from "../lib/ui.mjs";
 
 const MARKET = "Lotus Morning";
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -88,18 +88,6 @@ journey(
     await text(page, "Diza Vuveridu").waitFor();
     assert.equal(pathOf(page), "/home");
 
-    // Logging out drops the cookie (the page cannot: the service does), and a reload stays signed out.
-    await button(page, "Menu").click();
-    await text(page, "Logout").click();
-    await label(page, "Mobile Number / Username").waitFor();
-    assert.equal(pathOf(page), "/login");
-    assert.equal((await context.cookies()).filter((c) => c.name === "sid").length, 0);
-    await page.reload();
-    await label(page, "Mobile Number / Username").waitFor();
-    await page.goto(`${service.url}/home`);
-    await label(page, "Mobile Number / Username").waitFor();
-    assert.equal(pathOf(page), "/login");
-
     // The worker keeps the shell: with the network gone, a repeat visit still opens the app.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await until(
@@ -108,11 +96,24 @@ journey(
     );
     await context.setOffline(true);
     await page.reload();
-    await page
-      .getByText(/No connection|LOGIN|Diza Vuveridu/)
-      .first()
-      .waitFor();
+    // Signed in, the boot cannot reach the service: the player stays signed in, told so.
+    await text(page, "No connection").waitFor();
     assert.notEqual(await page.evaluate(() => document.getElementById("root")?.childElementCount ?? 0), 0);
     await context.setOffline(false);
+    await button(page, "Retry").click();
+    await text(page, "Diza Vuveridu").waitFor();
+
+    // Logging out drops the cookie (the page cannot: the service does), and a reload stays signed out.
+    await button(page, "Menu").click();
+    await text(page, "Logout").click();
+    await answerAlert(page, { title: "Logout", message: "Do you want to log out?", press: "Logout" });
+    await label(page, "Mobile Number / Username").waitFor();
+    assert.equal(pathOf(page), "/login");
+    assert.equal((await context.cookies()).filter((c) => c.name === "sid").length, 0);
+    await page.reload();
+    await label(page, "Mobile Number / Username").waitFor();
+    await page.goto(`${service.url}/home`);
+    await label(page, "Mobile Number / Username").waitFor();
+    assert.equal(pathOf(page), "/login");
   },
 );
