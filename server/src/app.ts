@@ -16,7 +16,9 @@ import {
   type ResetAllowancesRepo,
 } from "./db/usersSecurity.ts";
 import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
+import consolePages from "./plugins/console.ts";
 import { registerErrorHandling } from "./plugins/errors.ts";
+import adminRoutes from "./routes/admin/index.ts";
 import authRoutes from "./routes/auth.ts";
 import bidsRoutes from "./routes/bids.ts";
 import contentRoutes from "./routes/content.ts";
@@ -113,6 +115,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: "/api" },
   );
+  // The console's calls sit beside the players' scope, so no player token opens them.
+  await app.register(adminRoutes, { prefix: "/api/admin" });
+  await app.register(consolePages, { dir: config.adminDir });
 
   const webDir = config.webDir ? resolve(config.webDir) : undefined;
   const serveWeb = webDir !== undefined && existsSync(webDir);
@@ -121,7 +126,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.setNotFoundHandler((request, reply) => {
     // Any other page address is one of the web app's own routes: hand it the single page.
     const isPage =
-      serveWeb && request.method === "GET" && request.url !== "/api" && !request.url.startsWith("/api/");
+      serveWeb &&
+      request.method === "GET" &&
+      request.url !== "/api" &&
+      !request.url.startsWith("/api/") &&
+      !request.url.startsWith("/admin/");
     if (isPage) return reply.type("text/html").sendFile("index.html");
     return reply.status(404).send({ message: "Not found" });
   });

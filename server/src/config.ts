@@ -31,6 +31,10 @@ export type Config = {
   resetAllowanceMs: number;
   /** A token unused this long no longer signs the player in. */
   tokenIdleMs: number;
+  /** Folder of the operator console's build served at "/admin/", or undefined. */
+  adminDir: string | undefined;
+  /** A console session unused this long is over. */
+  staffIdleMs: number;
 };
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
@@ -54,6 +58,8 @@ export const DEFAULT_CONFIG: Config = {
   mpinMaxFailures: 5,
   resetAllowanceMs: 15 * 60 * 1000,
   tokenIdleMs: 90 * 24 * 60 * 60 * 1000,
+  adminDir: undefined,
+  staffIdleMs: 12 * 60 * 60 * 1000,
 };
 
 function intFrom(raw: string | undefined, name: string, fallback: number): number {
@@ -87,6 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     marketTz: env.MARKET_TZ || DEFAULT_CONFIG.marketTz,
     webDir: env.WEB_DIR || undefined,
+    adminDir: env.ADMIN_DIR || undefined,
     demoSeed: env.DEMO_SEED === "1" || env.DEMO_SEED === "true",
     demoPassword: env.DEMO_PASSWORD || DEFAULT_CONFIG.demoPassword,
     now,

@@ -24,6 +24,7 @@ const PUBLIC = new Set([
   "POST /api/auth/login",
   "GET /api/auth/username-available",
   "POST /api/auth/forgot-password",
+  "POST /api/admin/auth/login",
 ]);
 
 type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+
+import { type AppSettings, createSettingsRepo, SETTINGS_SCHEMA } from "../../db/settings.ts";
+import { createSupportRepo } from "../../db/support.ts";
+import { createUsersRepo } from "../../db/users.ts";
+import { postNotification, replySupport, saveSettings } from "../../ops/content.ts";
+import { playerById } from "../../ops/players.ts";
+import { parseWith } from "../../plugins/errors.ts";
+import { opOf, playerParam } from "./common.ts";
+
+const CASHIER = { config: { role: "cashier" as const } };
+
+const NotifyBody = z.object({
+  title: z.string({ error: "Enter a title" }).trim().min(1, "Enter a title").max(120),
+  body: z.string({ error: "Enter the message" }).trim().min(1, "Enter the message").max(2000),
+  to: z.number().int().positive().nullable().optional(),
+});
+const ReplyBody = z.object({
+  text: z.string({ error: "Write a reply" }).trim().min(1, "Write a reply").max(1000),
+});
+
+export default async function contentRoutes(app: FastifyInstance): Promise<void> {
+  app.get("/settings", async () => createSettingsRepo(app.db, app.clock).get());
+
+  // The whole record, checked by the schema every write of it gets (the command's too).
+  app.put("/settings", async (request) => {
+    const next = parseWith(SETTINGS_SCHEMA, request.body) as AppSettings;
+    return saveSettings(opOf(request), next);
+  });
+
+  app.post("/notifications", async (request, reply) => {
+    const b = parseWith(NotifyBody, request.body);
+    const op = opOf(request);
+    const to = b.to ? await playerById(op, b.to) : null;
+    const id = await postNotification(op, { to, title: b.title, body: b.body });
+    reply.status(201);
+    return { id };
+  });
+
+  app.get("/support", CASHIER, async () => {
+    const users = createUsersRepo(app.db);
+    const waiting = await createSupportRepo(app.db, app.clock).awaitingReply();
+    const rows = [];
+    for (const w of waiting) {
+      const u = await users.findById(w.userId);
+      rows.push({ ...w, username: u?.username ?? `#${w.userId}`, mobile: u?.mobile ?? "" });
+    }
+    return { conversations: rows };
+  });
+
+  app.get("/support/:id", CASHIER, async (request) => {
+    const u = await playerParam(request);
+    return {
+      player: { id: u.id, username: u.username, name: u.name, mobile: u.mobile },
+      messages: await createSupportRepo(app.db, app.clock).conversation(u.id),
+    };
+  });
+
+  app.post("/support/:id/reply", CASHIER, async (request) => {
+    const u = await playerParam(request);
+    const b = parseWith(ReplyBody, request.body);
+    await replySupport(opOf(request), u, b.text);
+    return { message: "Reply sent" };
+  });
+}
