@@ -1,4 +1,4 @@
-// Browser journeys: builds the web app, then runs every journey file under node:test (TAP output).
+// Browser journeys: builds the web app and the operator console, then runs every journey file under node:test (TAP output).
 //   node e2e/run.mjs [--no-build] [--update-screenshots] [name fragment…]
 // Env: E2E_CONCURRENCY (journeys at once, default 4), CHROMIUM_PATH, E2E_MARKET_DAY (yyyy-mm-dd).
 import { spawn, spawnSync } from "node:child_process";
@@ -35,6 +35,15 @@ if (!skipBuild) {
   });
   if (build.status !== 0) {
     console.error("web build failed");
+    process.exit(1);
+  }
+  console.log("# building the operator console");
+  const consoleBuild = spawnSync("npm", ["run", "-s", "-w", "admin", "build"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
+  if (consoleBuild.status !== 0) {
+    console.error("console build failed");
     process.exit(1);
   }
 }

@@ -52,3 +52,22 @@ export async function auditLines(app: FastifyInstance, kind?: string): Promise<A
     ? app.db.all<AuditRow>("SELECT * FROM audit_log WHERE kind = ? ORDER BY id", [kind])
     : app.db.all<AuditRow>("SELECT * FROM audit_log ORDER BY id");
 }
+
+type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
+
+/** Every console route, read from Fastify's own route tree, ids as 1. */
+export function consoleRoutes(app: FastifyInstance): { method: Method; url: string }[] {
+  const out: { method: Method; url: string }[] = [];
+  const stack: string[] = [];
+  for (const line of app.printRoutes({ commonPrefix: false }).split("\n")) {
+    const m = /^([│ ]*)[├└]── (\S+?)(?: \(([^)]*)\))?$/.exec(line);
+    if (!m) continue;
+    stack.length = m[1].length / 4;
+    stack.push(m[2]);
+    const url = stack.join("").replace(/:\w+/g, "1");
+    if (!url.startsWith("/api/admin/")) continue;
+    for (const method of (m[3] ?? "").split(", ").filter((x) => x && x !== "HEAD" && x !== "OPTIONS"))
+      out.push({ method: method as Method, url });
+  }
+  return out;
+}
