@@ -9,7 +9,16 @@ import { findChromium } from "./lib/browser.mjs";
 import { MARKET_DAY, OUT_DIR, ROOT } from "./lib/paths.mjs";
 
 // The screenshots the README shows; `--update-screenshots` copies them from a passing run.
-const README_SHOTS = ["home-light", "home-dark", "play", "confirm-sheet", "passbook"];
+const README_SHOTS = [
+  "home-light",
+  "home-dark",
+  "play",
+  "confirm-sheet",
+  "passbook",
+  "console-dashboard",
+  "console-deposit",
+  "console-result-preview",
+];
 
 const args = process.argv.slice(2);
 const skipBuild = args.includes("--no-build") || process.env.E2E_NO_BUILD === "1";

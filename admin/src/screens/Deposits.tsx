@@ -55,7 +55,7 @@ export function DepositsScreen() {
             <Image
               src={`/api/admin/deposits/${c.row.original.id}/proof`}
               alt={`Screenshot of deposit #${c.row.original.id}`}
-              h={72}
+              h={140}
               w="auto"
               fit="contain"
             />
