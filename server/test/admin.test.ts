@@ -535,16 +535,15 @@ describe("content, notifications and support", () => {
   it("stores the settings record only when it is sound, logging the fields that changed", async () => {
     const current = (await call(admin, "GET", "/settings")).body;
     const lines = await count("audit_log");
-    for (const bad of [
-      { ...current, minDeposit: -1 },
-      { ...current, unknownField: 1 },
-      { ...current, walletContacts: ["12"] },
-    ]) {
-      assert.equal(
-        (await call(admin, "PUT", "/settings", bad)).status,
-        400,
-        JSON.stringify(bad).slice(0, 80),
-      );
+    const refusals: [Record<string, unknown>, RegExp][] = [
+      [{ minDeposit: -1 }, /^minDeposit: /],
+      [{ unknownField: 1 }, /^settings: unknown field unknownField$/],
+      [{ walletContacts: ["12"] }, /^walletContacts\.0: a phone number/],
+    ];
+    for (const [change, message] of refusals) {
+      const r = await call(admin, "PUT", "/settings", { ...current, ...change });
+      assert.equal(r.status, 400, JSON.stringify(change));
+      assert.match(r.body.message!, message);
     }
     assert.equal(await count("audit_log"), lines);
     const saved = await call(admin, "PUT", "/settings", { ...current, marquee: "Welcome to the console" });

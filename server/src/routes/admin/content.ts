@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
-import { type AppSettings, createSettingsRepo, SETTINGS_SCHEMA } from "../../db/settings.ts";
+import { type AppSettings, createSettingsRepo, SETTINGS_SCHEMA, settingsProblem } from "../../db/settings.ts";
 import { createSupportRepo } from "../../db/support.ts";
 import { createUsersRepo } from "../../db/users.ts";
 import { postNotification, replySupport, saveSettings } from "../../ops/content.ts";
+import { Refusal } from "../../ops/context.ts";
 import { playerById } from "../../ops/players.ts";
 import { parseWith } from "../../plugins/errors.ts";
 import { opOf, playerParam } from "./common.ts";
@@ -25,6 +26,9 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
 
   // The whole record, checked by the schema every write of it gets (the command's too).
   app.put("/settings", async (request) => {
+    // "field: what is wrong", as the command words it
+    const problem = settingsProblem(request.body);
+    if (problem) throw new Refusal(problem, 400);
     const next = parseWith(SETTINGS_SCHEMA, request.body) as AppSettings;
     return saveSettings(opOf(request), next);
   });
