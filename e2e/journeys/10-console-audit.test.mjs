@@ -6,7 +6,7 @@ import { journey } from "../lib/journey.mjs";
 journey(
   "an admin edits content, markets, rates and a player, and each change shows in the audit log",
   "10-console-audit",
-  async ({ context, service }) => {
+  async ({ page, context, service }) => {
     const admin = await openConsole(context, service, { username: "asha", role: "admin" });
 
     await screen(admin, "Content");
@@ -22,6 +22,16 @@ journey(
       .waitFor();
     assert.match(await service.operator("settings:show", "marquee"), /Fresh results every evening/);
     assert.doesNotMatch(await service.operator("settings:show", "whatsappNumber"), /^12$/m);
+
+    // The payment QR picture is uploaded and shown at once; players are served it without a token.
+    const picture = await page.screenshot({ type: "png" });
+    await admin
+      .locator('input[type="file"]')
+      .setInputFiles({ name: "qr.png", mimeType: "image/png", buffer: picture });
+    await admin.getByRole("status").getByText("QR picture stored").waitFor();
+    const qr = admin.getByRole("img", { name: "Payment QR picture" });
+    await admin.waitForFunction((img) => img.complete && img.naturalWidth > 0, await qr.elementHandle());
+    assert.equal((await page.request.get(await qr.getAttribute("src"))).status(), 200);
 
     await screen(admin, "Markets");
     await admin.getByRole("button", { name: "Add market" }).click();
@@ -55,11 +65,12 @@ journey(
 
     const rows = await auditRows(admin, "");
     assert.deepEqual(
-      rows.slice(0, 4).map((r) => [r[0], r[1]]),
+      rows.slice(0, 5).map((r) => [r[0], r[1]]),
       [
         ["asha", "player.adjust"],
         ["asha", "rate.set"],
         ["asha", "market.add"],
+        ["asha", "settings.save"],
         ["asha", "settings.save"],
       ],
     );

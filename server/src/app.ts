@@ -23,6 +23,7 @@ import authRoutes from "./routes/auth.ts";
 import bidsRoutes from "./routes/bids.ts";
 import contentRoutes from "./routes/content.ts";
 import marketsRoutes from "./routes/markets.ts";
+import qrRoutes from "./routes/qr.ts";
 import settingsRoutes from "./routes/settings.ts";
 import walletRoutes from "./routes/wallet.ts";
 
@@ -112,6 +113,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(bidsRoutes);
       await api.register(walletRoutes);
       await api.register(contentRoutes);
+      await api.register(qrRoutes);
     },
     { prefix: "/api" },
   );

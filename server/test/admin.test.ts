@@ -8,6 +8,7 @@ import { after, before, describe, it } from "node:test";
 import type { FastifyInstance } from "fastify";
 
 import { proofFolder } from "../src/db/requests.ts";
+import { qrFolder } from "../src/routes/qr.ts";
 import { auditLines, consoleRoutes, operator, staffWith } from "./adminHelpers.ts";
 import { scalar } from "./helpers.ts";
 import { addMarket, ledger, type MarketApp, marketApp, playerWith, submitBids } from "./marketsHelpers.ts";
@@ -20,6 +21,7 @@ let app: FastifyInstance;
 let admin: Awaited<ReturnType<typeof staffWith>>;
 let cashier: Awaited<ReturnType<typeof staffWith>>;
 const proofs: string[] = [];
+const qrFiles: string[] = [];
 
 before(async () => {
   m = await marketApp("2026-12-23 09:00");
@@ -29,6 +31,7 @@ before(async () => {
 });
 after(async () => {
   for (const f of proofs) rmSync(join(proofFolder(":memory:"), f), { force: true });
+  for (const f of qrFiles) rmSync(join(qrFolder(":memory:"), f), { force: true });
   await app.close();
 });
 
@@ -552,6 +555,44 @@ describe("content, notifications and support", () => {
     const [line] = (await auditLines(app, "settings.save")).slice(-1);
     assert.deepEqual(JSON.parse(line.before_value!), { marquee: current.marquee });
     assert.deepEqual(JSON.parse(line.after_value!), { marquee: "Welcome to the console" });
+  });
+
+  it("stores an uploaded payment QR picture and points the record at it, served to anyone", async () => {
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+      Buffer.from("IHDR-qr-test"),
+    ]);
+    const refusals: [unknown, RegExp][] = [
+      [{ image: `data:image/png;base64,${Buffer.from("<svg onload=x>").toString("base64")}` }, /JPG or PNG/],
+      [{ image: "not a picture" }, /JPG or PNG/],
+      [{}, /Choose a picture/],
+    ];
+    const lines = await count("audit_log");
+    for (const [body, message] of refusals) {
+      const r = await call(admin, "POST", "/settings/qr", body);
+      assert.equal(r.status, 400);
+      assert.match(r.body.message!, message);
+    }
+    assert.equal(await count("audit_log"), lines);
+    assert.equal((await call(cashier, "POST", "/settings/qr", { image: "x" })).status, 403);
+
+    const r = await call(admin, "POST", "/settings/qr", {
+      image: `data:image/png;base64,${png.toString("base64")}`,
+    });
+    assert.equal(r.status, 200, r.body.message);
+    const qrUrl = (await app.repos.settings.get()).payment.qrUrl;
+    const m = /^http:\/\/localhost(:\d+)?(\/api\/qr\/qr-[0-9a-f-]{36}\.png)$/.exec(qrUrl);
+    assert.ok(m, qrUrl);
+    qrFiles.push(m[2].split("/").at(-1)!);
+    const served = await app.inject({ method: "GET", url: m[2] });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers["content-type"], "image/png");
+    assert.match(String(served.headers["cache-control"]), /^public/);
+    assert.deepEqual(served.rawPayload, png);
+    for (const url of ["/api/qr/..%2Fproofs%2Fx.jpg", "/api/qr/qr-00000000-0000-0000-0000-000000000000.png"])
+      assert.equal((await app.inject({ method: "GET", url })).statusCode, 404, url);
+    const [line] = (await auditLines(app, "settings.save")).slice(-1);
+    assert.equal(JSON.parse(line.after_value!).payment.qrUrl, qrUrl);
   });
 
   it("posts notifications to everyone or one player", async () => {

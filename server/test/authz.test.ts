@@ -25,6 +25,7 @@ const PUBLIC = new Set([
   "GET /api/auth/username-available",
   "POST /api/auth/forgot-password",
   "POST /api/admin/auth/login",
+  "GET /api/qr/1",
 ]);
 
 type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";

@@ -5,11 +5,14 @@ import {
   Button,
   Checkbox,
   Fieldset,
+  FileInput,
   Group,
+  Image,
   NumberInput,
   SimpleGrid,
   Stack,
   Tabs,
+  Text,
   Textarea,
   TextInput,
 } from "@mantine/core";
@@ -115,6 +118,45 @@ function NumberField({
   );
 }
 
+/** Uploads a payment QR picture at once; the service stores it and points the record at it. */
+function QrUpload({ url, onStored }: { url: string; onStored: (url: string) => void }) {
+  const [note, setNote] = useState<{ ok: boolean; text: string }>();
+  const upload = async (file: File | null) => {
+    if (!file) return;
+    setNote(undefined);
+    const image = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(file);
+    });
+    try {
+      const saved = await api<{ payment: { qrUrl: string } }>("POST", "/settings/qr", { image });
+      onStored(saved.payment.qrUrl);
+      setNote({ ok: true, text: "QR picture stored" });
+    } catch (err) {
+      setNote({ ok: false, text: err instanceof Error ? err.message : "Not stored" });
+    }
+  };
+  return (
+    <Group align="end" my="xs">
+      {url && <Image src={url} alt="Payment QR picture" h={96} w={96} fit="contain" />}
+      <FileInput
+        label="Upload QR picture (JPG or PNG)"
+        accept="image/png,image/jpeg"
+        onChange={upload}
+        clearable={false}
+        w={280}
+      />
+      {note && (
+        <Text size="sm" c={note.ok ? "green" : "red"} role="status">
+          {note.text}
+        </Text>
+      )}
+    </Group>
+  );
+}
+
 function SettingsForm({ settings, onSaved }: { settings: Settings; onSaved: () => void }) {
   const form = useForm<Form>({ resolver: zodResolver(schema), defaultValues: toForm(settings) });
   const { register, handleSubmit, formState, control } = form;
@@ -151,6 +193,10 @@ function SettingsForm({ settings, onSaved }: { settings: Settings; onSaved: () =
             <TextInput label="UPI number" {...register("payment.upiNumber")} />
             <TextInput label="UPI name" {...register("payment.upiName")} />
           </SimpleGrid>
+          <QrUpload
+            url={form.watch("payment.qrUrl")}
+            onStored={(url) => form.setValue("payment.qrUrl", url, { shouldDirty: false })}
+          />
           <Textarea label="Payment note" autosize {...register("payment.note")} />
         </Fieldset>
         <Fieldset legend="Amounts and withdraw window">

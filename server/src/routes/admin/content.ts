@@ -1,16 +1,27 @@
+import { randomUUID } from "node:crypto";
+import { mkdir, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
 import { type AppSettings, createSettingsRepo, SETTINGS_SCHEMA, settingsProblem } from "../../db/settings.ts";
 import { createSupportRepo } from "../../db/support.ts";
 import { createUsersRepo } from "../../db/users.ts";
+import { decodeProof } from "../../domain/wallet.ts";
 import { postNotification, replySupport, saveSettings } from "../../ops/content.ts";
 import { Refusal } from "../../ops/context.ts";
 import { playerById } from "../../ops/players.ts";
 import { parseWith } from "../../plugins/errors.ts";
+import { qrFolder } from "../qr.ts";
 import { opOf, playerParam } from "./common.ts";
 
 const CASHIER = { config: { role: "cashier" as const } };
+
+const QR_MAX_BYTES = 2 * 1024 * 1024;
+// Base64 carries 4 characters for every 3 bytes, plus the JSON around it.
+const QR_BODY_LIMIT = Math.ceil((QR_MAX_BYTES * 4) / 3) + 4096;
+const QrBody = z.object({ image: z.string({ error: "Choose a picture" }).max(QR_BODY_LIMIT) });
 
 const NotifyBody = z.object({
   title: z.string({ error: "Enter a title" }).trim().min(1, "Enter a title").max(120),
@@ -31,6 +42,25 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     if (problem) throw new Refusal(problem, 400);
     const next = parseWith(SETTINGS_SCHEMA, request.body) as AppSettings;
     return saveSettings(opOf(request), next);
+  });
+
+  // A new payment QR picture: stored under a new random name, and the record points at it.
+  app.post("/settings/qr", { bodyLimit: QR_BODY_LIMIT }, async (request) => {
+    const { image } = parseWith(QrBody, request.body);
+    const decoded = decodeProof(image, QR_MAX_BYTES);
+    if (!decoded.ok) throw new Refusal(decoded.message.replace("screenshot", "QR picture"), 400);
+    const dir = qrFolder(app.config.databaseFile);
+    const file = `qr-${randomUUID()}.${decoded.kind === "png" ? "png" : "jpg"}`;
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, file), decoded.bytes, { flag: "wx" });
+    const current = await createSettingsRepo(app.db, app.clock).get();
+    const qrUrl = `${request.protocol}://${request.host}/api/qr/${file}`;
+    try {
+      return await saveSettings(opOf(request), { ...current, payment: { ...current.payment, qrUrl } });
+    } catch (err) {
+      await rm(join(dir, file), { force: true });
+      throw err;
+    }
   });
 
   app.post("/notifications", async (request, reply) => {
