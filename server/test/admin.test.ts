@@ -203,6 +203,35 @@ describe("deposits", () => {
       );
     }
     assert.equal((await call(cashier, "GET", "/deposits?date=23-12-2026")).status, 400);
+
+    // Just after midnight in India it is still the day before in UTC: the day is India's.
+    m.setNow("2026-12-24 01:00");
+    try {
+      const late = await app.inject({
+        method: "POST",
+        url: "/api/wallet/deposit",
+        headers: player.headers,
+        payload: { amount: 150, method: "upi", utr: "UTRCONSOLE09", proof: jpegUrl },
+      });
+      const lateId = (late.json() as { request: { id: number } }).request.id;
+      proofs.push(
+        String(await scalar(app.db, "SELECT proof_file FROM fund_requests WHERE id = ?", [lateId])),
+      );
+      // 16 hours on, the morning's sessions have ended
+      const nightShift = await staffWith(app, "cashier");
+      const byDay = async (date: string) =>
+        ((await call(nightShift, "GET", `/deposits?date=${date}`)).body.rows as { id: number }[]).map(
+          (x) => x.id,
+        );
+      assert.ok((await byDay("2026-12-24")).includes(lateId));
+      assert.ok(!(await byDay("2026-12-23")).includes(lateId));
+      assert.equal(
+        (await call(nightShift, "POST", `/deposits/${lateId}/reject`, { remark: "test" })).status,
+        200,
+      );
+    } finally {
+      m.setNow("2026-12-23 09:00");
+    }
   });
 
   it("an audit line that cannot be written takes its change back with it", async () => {

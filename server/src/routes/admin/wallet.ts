@@ -6,7 +6,7 @@ import { z } from "zod";
 
 import { toCoins } from "../../db/passbook.ts";
 import { createRequestsRepo, proofFolder, type RequestRow, type RequestType } from "../../db/requests.ts";
-import { isDate } from "../../domain/schedule.ts";
+import { addDays, isDate, wallClock } from "../../domain/schedule.ts";
 import { sniffImage } from "../../domain/wallet.ts";
 import { notFound } from "../../ops/context.ts";
 import { decideRequest } from "../../ops/wallet.ts";
@@ -20,6 +20,14 @@ const ListQuery = PageQuery.extend({
   search: z.string().trim().max(60).optional(),
   date: z.string().refine(isDate, "The date must be a day yyyy-mm-dd").optional(),
 });
+
+/** The UTC moment a day begins in a time zone (zones are whole minutes off UTC). */
+function dayStartIso(date: string, tz: string): string {
+  const guess = Date.parse(`${date}T00:00:00Z`);
+  const seen = wallClock(guess, tz);
+  const offsetMin = seen.minute + (seen.date > date ? 1440 : seen.date < date ? -1440 : 0);
+  return new Date(guess - offsetMin * 60000).toISOString();
+}
 
 type Listed = RequestRow & { username: string; mobile: string; name: string; balance: number };
 
@@ -59,8 +67,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       params.push(like, like, like, like);
     }
     if (q.date) {
-      where.push("substr(r.created_at, 1, 10) = ?");
-      params.push(q.date);
+      // The day as the operator reads it, on the markets' clock; moments are stored in UTC.
+      where.push("r.created_at >= ? AND r.created_at < ?");
+      params.push(
+        dayStartIso(q.date, app.config.marketTz),
+        dayStartIso(addDays(q.date, 1), app.config.marketTz),
+      );
     }
     const from = `FROM fund_requests r JOIN users u ON u.id = r.user_id WHERE ${where.join(" AND ")}`;
     const total = Number((await app.db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, params))?.n ?? 0);
