@@ -391,11 +391,12 @@ describe("results", () => {
       { gameType: "single_digit", session: "close", pick: "2", amount: 15 },
     ]);
     const preview = await call(admin, "POST", "/results/cancel-preview", { marketId: other });
-    assert.deepEqual(preview.body, { day: "2026-12-23", refunded: 2, coins: 25 });
+    const refunds = (b: Record<string, unknown>) => [b.day, b.refunded, b.coins];
+    assert.deepEqual(refunds(preview.body), ["2026-12-23", 2, 25]);
     assert.equal((await ledger(app, p.id)).balance, 75, "the preview refunds nothing");
     assert.equal(await count("audit_log WHERE kind = 'result.cancel'"), 0);
     const done = await call(admin, "POST", "/results/cancel", { marketId: other });
-    assert.deepEqual(done.body, { day: "2026-12-23", refunded: 2, coins: 25 });
+    assert.deepEqual(refunds(done.body), ["2026-12-23", 2, 25]);
     assert.equal((await ledger(app, p.id)).balance, 100);
     assert.equal(await count("audit_log WHERE kind = 'result.cancel'"), 1);
   });

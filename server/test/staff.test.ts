@@ -101,10 +101,20 @@ describe("console sessions", () => {
     assert.equal(who.statusCode, 200);
     assert.deepEqual(who.json(), { username: s.username, role: "cashier" });
 
+    // A change signed by the cookie is taken only from the console's own page.
+    for (const origin of [undefined, "http://evil.example", "https://localhost:80"]) {
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/admin/auth/logout",
+        headers: { cookie: value, ...(origin ? { origin } : {}) },
+      });
+      assert.equal(res.statusCode, 403, String(origin));
+    }
+    assert.equal((await me({ cookie: value })).statusCode, 200);
     const out = await app.inject({
       method: "POST",
       url: "/api/admin/auth/logout",
-      headers: { cookie: value },
+      headers: { cookie: value, origin: "http://localhost:80" },
     });
     assert.equal(out.statusCode, 200);
     assert.match(String(out.headers["set-cookie"]), /Max-Age=0/);

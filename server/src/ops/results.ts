@@ -1,7 +1,7 @@
 import { canonPanna } from "../../../app/src/game/numbers.ts";
 import type { MarketRecord } from "../db/markets.ts";
 import { toCoins } from "../db/passbook.ts";
-import { createResultsRepo, type SettleSummary } from "../db/results.ts";
+import { createResultsRepo, type ResultsRepo, type SettleSummary } from "../db/results.ts";
 import {
   type DayResult,
   isDate,
@@ -54,6 +54,9 @@ export type DeclarePreview = {
   /** Players who no longer hold a win the correction takes back: the declaration is refused. */
   shortPlayers: { userId: number; username: string; short: number }[];
 };
+
+/** Whatever the cancellation reports (refunds, and the coins they came to). */
+type CancelResult = Awaited<ReturnType<ResultsRepo["cancel"]>>;
 
 type PreviewBid = {
   id: number;
@@ -190,14 +193,14 @@ export async function cancelDay(
   ctx: OpContext,
   market: MarketRecord,
   date: string | undefined,
-): Promise<{ day: string; refunded: number; coins: number }> {
+): Promise<{ day: string } & CancelResult> {
   const day = resultDay(ctx, market, date);
   return audited(
     ctx,
     {
       kind: "result.cancel",
       subject: `${market.name} (#${market.id}) ${day}`,
-      after: (r: { refunded: number; coins: number }) => ({ refunded: r.refunded, coins: toCoins(r.coins) }),
+      after: (r: CancelResult) => ({ ...r, coins: toCoins(r.coins) }),
     },
     async () => ({ day, ...(await createResultsRepo(ctx.db).cancel(market, day, isoNow(ctx))) }),
   );
@@ -217,7 +220,7 @@ export async function previewCancel(
   ctx: OpContext,
   market: MarketRecord,
   date: string | undefined,
-): Promise<{ day: string; refunded: number; coins: number }> {
+): Promise<{ day: string } & CancelResult> {
   if (ctx.db.inTransaction) throw new Error("a preview runs in a transaction of its own");
   try {
     await ctx.db.transaction(async () => {
@@ -225,7 +228,7 @@ export async function previewCancel(
     });
   } catch (err) {
     if (err instanceof DryRun) {
-      const v = err.value as { day: string; refunded: number; coins: number };
+      const v = err.value as { day: string } & CancelResult;
       return { ...v, coins: toCoins(v.coins) };
     }
     throw err;

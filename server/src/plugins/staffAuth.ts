@@ -22,12 +22,15 @@ const COOKIE_PATH = "/api/admin";
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/;
 const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 
-export function staffToken(request: FastifyRequest): string | undefined {
+/** The session token of a request, and whether the cookie carried it. */
+export function staffToken(request: FastifyRequest): { token: string; fromCookie: boolean } | undefined {
   const bearer = BEARER.exec(request.headers.authorization ?? "");
-  if (bearer) return bearer[1];
+  if (bearer) return { token: bearer[1], fromCookie: false };
   const cookie = request.headers.cookie ? parseCookie(request.headers.cookie)[STAFF_COOKIE] : undefined;
-  return cookie && TOKEN.test(cookie) ? cookie : undefined;
+  return cookie && TOKEN.test(cookie) ? { token: cookie, fromCookie: true } : undefined;
 }
+
+const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
 export function setStaffCookie(
   request: FastifyRequest,
@@ -60,9 +63,18 @@ export function requireStaff(scope: FastifyInstance): void {
   scope.addHook("onRequest", async (request) => {
     const config = request.routeOptions.config;
     if (config?.public) return;
-    const token = staffToken(request);
-    const session = token ? await staff.resolve(token, scope.clock(), scope.config.staffIdleMs) : undefined;
+    const given = staffToken(request);
+    const session = given
+      ? await staff.resolve(given.token, scope.clock(), scope.config.staffIdleMs)
+      : undefined;
     if (!session) throw new HttpError(401, "Please log in again");
+    // A browser sends the cookie whoever made the page; a change signed by it must come from ours.
+    if (
+      given?.fromCookie &&
+      !SAFE_METHODS.has(request.method) &&
+      request.headers.origin !== `${request.protocol}://${request.host}`
+    )
+      throw new HttpError(403, "Changes are made from the console's own page");
     request.staff = session;
     if (session.role !== "admin" && config?.role !== session.role)
       throw new HttpError(403, "Your role may not do this");
