@@ -1,4 +1,4 @@
-// Browser journeys: builds the web app, then runs every journey file under node:test (TAP output).
+// Browser journeys: builds the web app and the operator console, then runs every journey file under node:test (TAP output).
 //   node e2e/run.mjs [--no-build] [--update-screenshots] [name fragment…]
 // Env: E2E_CONCURRENCY (journeys at once, default 4), CHROMIUM_PATH, E2E_MARKET_DAY (yyyy-mm-dd).
 import { spawn, spawnSync } from "node:child_process";
@@ -9,7 +9,16 @@ import { findChromium } from "./lib/browser.mjs";
 import { MARKET_DAY, OUT_DIR, ROOT } from "./lib/paths.mjs";
 
 // The screenshots the README shows; `--update-screenshots` copies them from a passing run.
-const README_SHOTS = ["home-light", "home-dark", "play", "confirm-sheet", "passbook"];
+const README_SHOTS = [
+  "home-light",
+  "home-dark",
+  "play",
+  "confirm-sheet",
+  "passbook",
+  "console-dashboard",
+  "console-deposit",
+  "console-result-preview",
+];
 
 const args = process.argv.slice(2);
 const skipBuild = args.includes("--no-build") || process.env.E2E_NO_BUILD === "1";
@@ -35,6 +44,15 @@ if (!skipBuild) {
   });
   if (build.status !== 0) {
     console.error("web build failed");
+    process.exit(1);
+  }
+  console.log("# building the operator console");
+  const consoleBuild = spawnSync("npm", ["run", "-s", "-w", "admin", "build"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
+  if (consoleBuild.status !== 0) {
+    console.error("console build failed");
     process.exit(1);
   }
 }

@@ -8,6 +8,7 @@ import { ensureInstalled } from "./ensure-install.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const dist = join(root, "app/dist");
+const adminDist = join(root, "admin/dist");
 
 function newest(dir) {
   let t = 0;
@@ -27,10 +28,20 @@ if (built < newest(join(root, "app/src"))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+// The operator console, served at /admin/ by the same service.
+const adminBuilt = existsSync(join(adminDist, "index.html"))
+  ? statSync(join(adminDist, "index.html")).mtimeMs
+  : 0;
+if (adminBuilt < newest(join(root, "admin/src"))) {
+  console.log("Building the operator console…");
+  const r = spawnSync("npm", ["run", "-s", "-w", "admin", "build"], { cwd: root, stdio: "inherit" });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
 const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
   cwd: join(root, "server"),
   stdio: "inherit",
-  env: { WEB_DIR: dist, DEMO_SEED: "1", ...process.env },
+  env: { WEB_DIR: dist, ADMIN_DIR: adminDist, DEMO_SEED: "1", ...process.env },
 });
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
 child.on("exit", (code) => process.exit(code ?? 0));

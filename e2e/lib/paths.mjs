@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 export const ROOT = fileURLToPath(new URL("../../", import.meta.url));
 export const SERVER_DIR = `${ROOT}server`;
 export const WEB_DIR = `${ROOT}app/dist`;
+export const ADMIN_DIR = `${ROOT}admin/dist`;
 export const OUT_DIR = `${ROOT}e2e/out`;
 
 /** Today's date in the markets' zone, so the service's market day is the browser's day too. */

@@ -4,7 +4,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { NOW, SERVER_DIR, WEB_DIR } from "./paths.mjs";
+import { ADMIN_DIR, NOW, SERVER_DIR, WEB_DIR } from "./paths.mjs";
 
 /** A loopback port nobody listens on right now. */
 export function freePort() {
@@ -74,6 +74,7 @@ export async function startService({ logFile } = {}) {
     HOST: "127.0.0.1",
     DATABASE_FILE: databaseFile,
     WEB_DIR,
+    ADMIN_DIR,
     DEMO_SEED: "1",
   });
   let child = null;

@@ -19,10 +19,12 @@ import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
 import { registerErrorHandling } from "./plugins/errors.ts";
 import { registerSessionCookie } from "./plugins/sessionCookie.ts";
 import { originOf, registerSecurityHeaders, registerWebApp } from "./plugins/web.ts";
+import adminRoutes from "./routes/admin/index.ts";
 import authRoutes from "./routes/auth.ts";
 import bidsRoutes from "./routes/bids.ts";
 import contentRoutes from "./routes/content.ts";
 import marketsRoutes from "./routes/markets.ts";
+import qrRoutes from "./routes/qr.ts";
 import settingsRoutes from "./routes/settings.ts";
 import walletRoutes from "./routes/wallet.ts";
 
@@ -157,9 +159,24 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(bidsRoutes);
       await api.register(walletRoutes);
       await api.register(contentRoutes);
+      await api.register(qrRoutes);
     },
     { prefix: "/api" },
   );
+  // The console's calls sit beside the players' scope, so no player token opens them.
+  await app.register(adminRoutes, { prefix: "/api/admin" });
+  // The console's own build, under the same headers policy as the web app.
+  const adminDir = config.adminDir;
+  if (adminDir !== undefined) {
+    app.get("/admin", (_request, reply) => reply.redirect("/admin/"));
+    await app.register(
+      async (scope) => {
+        // Vite names every bundle and asset after its content.
+        await registerWebApp(scope, { root: adminDir, hashedDirs: ["assets"] });
+      },
+      { prefix: "/admin" },
+    );
+  }
 
   const serveWeb =
     config.webDir !== undefined &&

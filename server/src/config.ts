@@ -62,6 +62,10 @@ export type Config = {
   tokensPerPlayer: number;
   /** pino level of the service's log: one line per request at "info". */
   logLevel: string;
+  /** Folder of the operator console's build served at "/admin/", or undefined. */
+  adminDir: string | undefined;
+  /** A console session unused this long is over. */
+  staffIdleMs: number;
 };
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
@@ -100,6 +104,8 @@ export const DEFAULT_CONFIG: Config = {
   tokenLifetimeMs: 180 * 24 * 60 * 60 * 1000,
   tokensPerPlayer: 10,
   logLevel: "info",
+  adminDir: undefined,
+  staffIdleMs: 12 * 60 * 60 * 1000,
 };
 
 function intFrom(raw: string | undefined, name: string, fallback: number): number {
@@ -151,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     marketTz: env.MARKET_TZ || DEFAULT_CONFIG.marketTz,
     webDir: env.WEB_DIR || undefined,
     publicOrigin: originFrom(env.PUBLIC_ORIGIN),
+    adminDir: env.ADMIN_DIR || undefined,
     demoSeed: env.DEMO_SEED === "1" || env.DEMO_SEED === "true",
     demoPassword: env.DEMO_PASSWORD || DEFAULT_CONFIG.demoPassword,
     now,

@@ -24,6 +24,8 @@ const PUBLIC = new Set([
   "POST /api/auth/login",
   "GET /api/auth/username-available",
   "POST /api/auth/forgot-password",
+  "POST /api/admin/auth/login",
+  "GET /api/qr/1",
 ]);
 
 type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";

@@ -30,6 +30,7 @@ export async function allowPasswordReset(
   nowMs: number,
   mobile: string,
   validMs: number,
+  alongside?: () => Promise<unknown>,
 ): Promise<ResetCode> {
   if (!MOBILE_PATTERN.test(mobile)) throw new AccountError("the mobile number must be 10 digits");
   const user = await createUsersRepo(db).findByMobile(mobile);
@@ -37,6 +38,10 @@ export async function allowPasswordReset(
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   // Hashed before the transaction: the writer is not held for the slow hash.
   const codeHash = await hashSecret(code);
-  await db.transaction(() => createResetCodesRepo(db).issue(user.id, codeHash, nowMs));
+  await db.transaction(async () => {
+    await createResetCodesRepo(db).issue(user.id, codeHash, nowMs);
+    // e.g. the audit line of the operator who issued it, committed with it or not at all
+    await alongside?.();
+  });
   return { user, code, expiresAtMs: nowMs + validMs };
 }

@@ -1,6 +1,8 @@
 import type { Config } from "../config.ts";
+import { COMMAND_ACTOR } from "../db/audit.ts";
 import type { Db } from "../db/connection.ts";
 import { createUsersRepo, type UserRow } from "../db/users.ts";
+import type { OpContext } from "../ops/context.ts";
 
 /** Bad arguments: the command prints its usage, changes nothing and exits with 2. */
 export class UsageError extends Error {
@@ -29,6 +31,9 @@ export type Command = {
    */
   run: (args: string[], ctx: CommandContext) => Promise<void>;
 };
+
+/** The command acts as "command" in the audit log. */
+export const asOperator = (ctx: CommandContext): OpContext => ({ ...ctx, actor: COMMAND_ACTOR });
 
 /** Splits `--flag value` pairs (and bare `--flag` switches) from positional arguments. */
 export function parseArgs(

@@ -1,9 +1,9 @@
 import { createIdeasRepo } from "../../db/ideas.ts";
-import { createNotificationsRepo } from "../../db/notifications.ts";
 import { createSupportRepo } from "../../db/support.ts";
 import { createUsersRepo } from "../../db/users.ts";
 import { printable } from "../../domain/text.ts";
-import { type Command, parseArgs, playerByRef, UsageError } from "../command.ts";
+import { postNotification, replySupport } from "../../ops/content.ts";
+import { asOperator, type Command, parseArgs, playerByRef, UsageError } from "../command.ts";
 
 const TITLE_MAX = 120;
 const BODY_MAX = 2000;
@@ -26,7 +26,7 @@ const notify: Command = {
     const title = text(positional[0], "title", TITLE_MAX);
     const body = text(positional[1], "body", BODY_MAX);
     const to = flags.to === undefined ? null : await playerByRef(ctx, flags.to);
-    const id = await createNotificationsRepo(ctx.db, ctx.clock).post({ userId: to?.id ?? null, title, body });
+    const id = await postNotification(asOperator(ctx), { to, title, body });
     ctx.print(`notification #${id} posted to ${to ? `${to.username} (${to.mobile})` : "every player"}`);
   },
 };
@@ -73,7 +73,7 @@ const supportReply: Command = {
     if (positional.length !== 2) throw new UsageError("expected <player> <text> (quote the text)");
     const u = await playerByRef(ctx, positional[0]);
     const reply = text(positional[1], "text", REPLY_MAX);
-    await createSupportRepo(ctx.db, ctx.clock).add(u.id, "admin", reply);
+    await replySupport(asOperator(ctx), u, reply);
     ctx.print(`replied to ${u.username} (${u.mobile})`);
   },
 };

@@ -1,7 +1,6 @@
 import { createMarketsRepo, type MarketInput, type MarketRecord } from "../../db/markets.ts";
 import { toHundredths } from "../../db/passbook.ts";
 import { createRatesRepo, rateDisplay } from "../../db/rates.ts";
-import { isUniqueViolation } from "../../db/sql.ts";
 import {
   closeAfterOpen,
   type MarketKind,
@@ -10,7 +9,8 @@ import {
   timeLabel,
   weekdayNames,
 } from "../../domain/schedule.ts";
-import { type Command, type CommandContext, parseArgs, UsageError } from "../command.ts";
+import { addMarket, editMarket, setRate as setGameRate } from "../../ops/markets.ts";
+import { asOperator, type Command, type CommandContext, parseArgs, UsageError } from "../command.ts";
 
 function marketsOf(ctx: CommandContext) {
   return createMarketsRepo(ctx.db, ctx.clock, ctx.config.marketTz);
@@ -61,13 +61,6 @@ async function describeMarket(ctx: CommandContext, m: MarketRecord): Promise<str
   );
 }
 
-function uniqueName(err: unknown, kind: MarketKind, name: string): never {
-  if (isUniqueViolation(err)) {
-    throw new Error(`a ${kind} market named "${name}" already exists`);
-  }
-  throw err;
-}
-
 const list: Command = {
   name: "market:list",
   usage: "market:list [--kind main|starline] [--all]",
@@ -116,14 +109,7 @@ const add: Command = {
         throw new UsageError("a starline game has only --time");
       input = { ...common, openMin: null, closeMin: timeArg(flags.time, "time") };
     }
-    const repo = marketsOf(ctx);
-    let id: number;
-    try {
-      id = await repo.insert(input);
-    } catch (err) {
-      uniqueName(err, kind, name);
-    }
-    ctx.print(`added ${await describeMarket(ctx, (await repo.get(id))!)}`);
+    ctx.print(`added ${await describeMarket(ctx, await addMarket(asOperator(ctx), input))}`);
   },
 };
 
@@ -160,13 +146,7 @@ const edit: Command = {
       if (flags.time !== undefined) patch.closeMin = timeArg(flags.time, "time");
     }
     if (Object.keys(patch).length === 0) throw new UsageError("nothing to change");
-    let updated: MarketRecord;
-    try {
-      updated = await marketsOf(ctx).update(market.id, patch);
-    } catch (err) {
-      uniqueName(err, market.kind, patch.name ?? market.name);
-    }
-    ctx.print(`updated ${await describeMarket(ctx, updated)}`);
+    ctx.print(`updated ${await describeMarket(ctx, await editMarket(asOperator(ctx), market, patch))}`);
   },
 };
 
@@ -221,7 +201,7 @@ const setRate: Command = {
     if (flags.main !== undefined) patch.main = onOff(flags.main, "main");
     if (flags.starline !== undefined) patch.starline = onOff(flags.starline, "starline");
     if (Object.keys(patch).length === 0) throw new UsageError("nothing to change");
-    const t = await repo.update(positional[0], patch);
+    const t = await setGameRate(asOperator(ctx), positional[0], patch);
     ctx.print(
       `${t.key}\t${t.rateX100 / 100} per point (${rateDisplay(t.rateX100)})\t${t.kinds.join("+") || "off"}`,
     );

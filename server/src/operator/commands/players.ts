@@ -1,8 +1,7 @@
 import { randomBytes } from "node:crypto";
 
-import { moveCoins, toCoins, toHundredths } from "../../db/passbook.ts";
+import { toCoins, toHundredths } from "../../db/passbook.ts";
 import { hashSecretSync } from "../../db/secrets.ts";
-import { createTokensRepo } from "../../db/tokens.ts";
 import {
   createUsersRepo,
   MOBILE_PATTERN,
@@ -10,9 +9,15 @@ import {
   USERNAME_RULE,
   type UserRow,
 } from "../../db/users.ts";
-import { allowPasswordReset } from "../../domain/accounts.ts";
 import { printable } from "../../domain/text.ts";
-import { type Command, parseArgs, playerByRef, UsageError } from "../command.ts";
+import {
+  adjustBalance,
+  allowPasswordReset,
+  clearPlayerMpin,
+  createPlayer,
+  setPlayerBlocked,
+} from "../../ops/players.ts";
+import { asOperator, type Command, parseArgs, playerByRef, UsageError } from "../command.ts";
 
 function line(u: UserRow): string {
   const flags = [u.mpin_hash ? "mpin" : "", u.blocked ? "BLOCKED" : ""].filter(Boolean).join(",");
@@ -33,17 +38,13 @@ const create: Command = {
     const password = flags.password ?? randomBytes(6).toString("base64url");
     if (password.length < 4 || password.length > 128)
       throw new UsageError("password must be 4 to 128 characters");
-    const users = createUsersRepo(ctx.db);
-    if (await users.findByUsername(username)) throw new Error(`username "${username}" is taken`);
-    if (await users.findByMobile(mobile)) throw new Error(`mobile ${mobile} is already registered`);
-    const id = await users.insert({
+    const u = await createPlayer(asOperator(ctx), {
       name,
       username,
       mobile,
       passwordHash: hashSecretSync(password),
-      createdAt: new Date(ctx.clock()).toISOString(),
     });
-    ctx.print(`created ${line((await users.findById(id))!)}`);
+    ctx.print(`created ${line(u)}`);
     if (!flags.password) ctx.print(`password: ${password}  (shown once; give it to the player)`);
   },
 };
@@ -81,13 +82,7 @@ const adjust: Command = {
     if (amount === 0) throw new UsageError("amount must not be zero");
     const u = await playerByRef(ctx, ref);
     const text = reason.join(" ").trim();
-    const { balanceAfter } = await moveCoins(ctx.db, {
-      userId: u.id,
-      amountHundredths: amount,
-      description: text,
-      particulars: amount > 0 ? "Credited by operator" : "Debited by operator",
-      at: new Date(ctx.clock()).toISOString(),
-    });
+    const { balanceAfter } = await adjustBalance(asOperator(ctx), u, amount, text);
     ctx.print(`${u.username}: ${amount > 0 ? "+" : ""}${toCoins(amount)} → balance ${toCoins(balanceAfter)}`);
   },
 };
@@ -102,14 +97,11 @@ const allowReset: Command = {
     const [mobile] = positional;
     if (positional.length !== 1 || !MOBILE_PATTERN.test(mobile))
       throw new UsageError("expected one 10-digit mobile number");
-    const { user, code, expiresAtMs } = await allowPasswordReset(
-      ctx.db,
-      ctx.clock(),
-      mobile,
-      ctx.config.resetCodeMs,
-    );
+    const u = await createUsersRepo(ctx.db).findByMobile(mobile);
+    if (!u) throw new Error(`no player has mobile ${mobile}`);
+    const { code, until } = await allowPasswordReset(asOperator(ctx), u);
     ctx.print(
-      `${user.username} (${mobile}) may reset the password with code ${code} until ${new Date(expiresAtMs).toISOString()} (shown once)`,
+      `${u.username} (${mobile}) may reset the password with code ${code} until ${until} (shown once)`,
     );
   },
 };
@@ -123,8 +115,7 @@ const block: Command = {
     if (positional.length !== 1) throw new UsageError("expected one player");
     const u = await playerByRef(ctx, positional[0]);
     const blocked = !switches.has("unblock");
-    await createUsersRepo(ctx.db).setBlocked(u.id, blocked);
-    if (blocked) await createTokensRepo(ctx.db).revokeAllFor(u.id, new Date(ctx.clock()).toISOString());
+    await setPlayerBlocked(asOperator(ctx), u, blocked);
     ctx.print(`${u.username} ${blocked ? "blocked" : "unblocked"}`);
   },
 };
@@ -137,8 +128,7 @@ const clearMpin: Command = {
     const { positional } = parseArgs(args);
     if (positional.length !== 1) throw new UsageError("expected one player");
     const u = await playerByRef(ctx, positional[0]);
-    if (!u.mpin_hash) throw new Error(`${u.username} has no MPIN`);
-    await createUsersRepo(ctx.db).clearMpin(u.id);
+    await clearPlayerMpin(asOperator(ctx), u);
     ctx.print(`${u.username}: MPIN removed`);
   },
 };

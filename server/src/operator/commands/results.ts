@@ -1,26 +1,10 @@
 import { createBidsRepo } from "../../db/bids.ts";
 import { createResultsRepo } from "../../db/results.ts";
-import { isDate, marketDayAt, resultDayAt, type Session, wallClock } from "../../domain/schedule.ts";
+import { isDate, type Session } from "../../domain/schedule.ts";
 import { resultDisplay } from "../../domain/settlement.ts";
-import { type Command, type CommandContext, parseArgs, playerByRef, UsageError } from "../command.ts";
+import { cancelDay, declareResult } from "../../ops/results.ts";
+import { asOperator, type Command, parseArgs, playerByRef, UsageError } from "../command.ts";
 import { marketById } from "./markets.ts";
-
-type Market = Awaited<ReturnType<typeof marketById>>;
-
-/**
- * The market day asked for, or by default the one live now (for a result: the day whose time
- * for that session is nearest); never a day that has not begun.
- */
-function dayArg(ctx: CommandContext, market: Market, text: string | undefined, session?: Session): string {
-  const now = wallClock(ctx.clock(), ctx.config.marketTz);
-  const current = marketDayAt(market, now).day;
-  if (text !== undefined && !isDate(text))
-    throw new UsageError(`--date must be a day yyyy-mm-dd, got "${text}"`);
-  const day = text ?? (session ? resultDayAt(market, session, now) : current);
-  if (day > current)
-    throw new Error(`${day} has not begun for ${market.name} (its current day is ${current})`);
-  return day;
-}
 
 const declare: Command = {
   name: "result:declare",
@@ -46,13 +30,13 @@ const declare: Command = {
       pana = positional[2];
     }
     if (!/^[0-9]{3}$/.test(pana)) throw new UsageError(`a pana is three digits, got "${pana}"`);
-    const day = dayArg(ctx, market, flags.date, session);
-    const { result, corrected, summary } = await createResultsRepo(ctx.db).declare({
+    if (flags.date !== undefined && !isDate(flags.date))
+      throw new UsageError(`--date must be a day yyyy-mm-dd, got "${flags.date}"`);
+    const { day, result, corrected, summary } = await declareResult(asOperator(ctx), {
       market,
-      day,
       session,
       pana,
-      at: new Date(ctx.clock()).toISOString(),
+      date: flags.date,
     });
     ctx.print(
       `${market.name} ${day}: ${resultDisplay(market.kind, result)}${corrected ? " (corrected)" : ""}`,
@@ -73,8 +57,9 @@ const cancel: Command = {
     const { positional, flags } = parseArgs(args, { values: ["date"] });
     if (positional.length !== 1) throw new UsageError("expected the market's id");
     const market = await marketById(ctx, positional[0]);
-    const day = dayArg(ctx, market, flags.date);
-    const r = await createResultsRepo(ctx.db).cancel(market, day, new Date(ctx.clock()).toISOString());
+    if (flags.date !== undefined && !isDate(flags.date))
+      throw new UsageError(`--date must be a day yyyy-mm-dd, got "${flags.date}"`);
+    const { day, ...r } = await cancelDay(asOperator(ctx), market, flags.date);
     const bids = (n: number) => `${n} ${n === 1 ? "bid" : "bids"}`;
     ctx.print(
       `${market.name} ${day} ${r.alreadyCancelled ? "was already cancelled" : "cancelled"}: ` +

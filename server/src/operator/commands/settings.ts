@@ -1,5 +1,7 @@
-import { type AppSettings, createSettingsRepo, DEFAULT_SETTINGS, SettingsError } from "../../db/settings.ts";
-import { type Command, type CommandContext, UsageError } from "../command.ts";
+import { type AppSettings, createSettingsRepo, DEFAULT_SETTINGS } from "../../db/settings.ts";
+import { saveSettings } from "../../ops/content.ts";
+import { Refusal } from "../../ops/context.ts";
+import { asOperator, type Command, type CommandContext, UsageError } from "../command.ts";
 
 type Path = [string] | [string, string];
 
@@ -51,14 +53,12 @@ function withValue(s: AppSettings, path: Path, value: unknown): AppSettings {
 
 /** Writes the record; a record the schema refuses is an operator error and stores nothing. */
 async function save(ctx: CommandContext, next: AppSettings): Promise<AppSettings> {
-  const repo = createSettingsRepo(ctx.db, ctx.clock);
   try {
-    await repo.replace(next);
+    return await saveSettings(asOperator(ctx), next);
   } catch (err) {
-    if (err instanceof SettingsError) throw new Error(`not saved: ${err.message}`);
+    if (err instanceof Refusal) throw new Error(`not saved: ${err.message}`);
     throw err;
   }
-  return await repo.get();
 }
 
 function show(ctx: CommandContext, value: unknown): void {

@@ -4,7 +4,15 @@ import { passbookPage, toCoins } from "../../db/passbook.ts";
 import { createRequestsRepo, proofFolder, type RequestRow } from "../../db/requests.ts";
 import { createUsersRepo } from "../../db/users.ts";
 import { printable } from "../../domain/text.ts";
-import { type Command, type CommandContext, parseArgs, playerByRef, UsageError } from "../command.ts";
+import { decideRequest } from "../../ops/wallet.ts";
+import {
+  asOperator,
+  type Command,
+  type CommandContext,
+  parseArgs,
+  playerByRef,
+  UsageError,
+} from "../command.ts";
 
 function requestId(raw: string | undefined): number {
   if (!raw || !/^#?\d{1,12}$/.test(raw)) throw new UsageError("give the request number");
@@ -59,7 +67,7 @@ const depositApprove: Command = {
   async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["remark"] });
     if (positional.length !== 1) throw new UsageError("expected <request>");
-    const row = await createRequestsRepo(ctx.db, ctx.clock).approveDeposit(requestId(positional[0]), {
+    const row = await decideRequest(asOperator(ctx), "deposit", requestId(positional[0]), "approve", {
       remark: optionalText(flags.remark, "remark"),
     });
     ctx.print(`approved ${await describe(ctx, row)}`);
@@ -75,7 +83,7 @@ const depositReject: Command = {
     if (positional.length !== 1) throw new UsageError("expected <request>");
     const remark = optionalText(flags.remark, "remark");
     if (!remark) throw new UsageError("--remark is required: tell the player why");
-    const row = await createRequestsRepo(ctx.db, ctx.clock).rejectDeposit(requestId(positional[0]), {
+    const row = await decideRequest(asOperator(ctx), "deposit", requestId(positional[0]), "reject", {
       remark,
     });
     ctx.print(`rejected ${await describe(ctx, row)}`);
@@ -91,7 +99,7 @@ const withdrawApprove: Command = {
     if (positional.length !== 1) throw new UsageError("expected <request>");
     const payoutRef = optionalText(flags.ref, "ref");
     if (!payoutRef) throw new UsageError("--ref is required: the reference of the payment made");
-    const row = await createRequestsRepo(ctx.db, ctx.clock).approveWithdraw(requestId(positional[0]), {
+    const row = await decideRequest(asOperator(ctx), "withdraw", requestId(positional[0]), "approve", {
       payoutRef,
       remark: optionalText(flags.remark, "remark"),
     });
@@ -108,7 +116,7 @@ const withdrawReject: Command = {
     if (positional.length !== 1) throw new UsageError("expected <request>");
     const remark = optionalText(flags.remark, "remark");
     if (!remark) throw new UsageError("--remark is required: tell the player why");
-    const row = await createRequestsRepo(ctx.db, ctx.clock).rejectWithdraw(requestId(positional[0]), {
+    const row = await decideRequest(asOperator(ctx), "withdraw", requestId(positional[0]), "reject", {
       remark,
     });
     ctx.print(`rejected ${await describe(ctx, row)}`);

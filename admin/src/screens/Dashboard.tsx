@@ -1,0 +1,90 @@
+import { Badge, Card, SimpleGrid, Text } from "@mantine/core";
+import { createColumnHelper } from "@tanstack/react-table";
+
+import { api } from "../api.ts";
+import { coins, DataTable, Loaded } from "../kit.tsx";
+import { useLoad } from "../useLoad.ts";
+
+type Row = {
+  id: number;
+  name: string;
+  kind: string;
+  day: string;
+  result: string;
+  statusLabel: string;
+  bids: number;
+  stakes: number;
+  winsPaid: number;
+  net: number;
+};
+type Dashboard = {
+  markets: Row[];
+  total: { bids: number; stakes: number; winsPaid: number; net: number };
+  pendingDeposits: { count: number; amount: number };
+  pendingWithdrawals: { count: number; amount: number };
+  unansweredSupport: number;
+};
+
+const col = createColumnHelper<Row>();
+const columns = [
+  col.accessor("name", {
+    header: "Market",
+    cell: (c) => (
+      <>
+        {c.getValue()} {c.row.original.kind === "starline" && <Badge size="xs">starline</Badge>}
+      </>
+    ),
+  }),
+  col.accessor("day", { header: "Day" }),
+  col.accessor("result", { header: "Result" }),
+  col.accessor("statusLabel", { header: "Status" }),
+  col.accessor("bids", { header: "Bids" }),
+  col.accessor("stakes", { header: "Stakes", cell: (c) => coins(c.getValue()) }),
+  col.accessor("winsPaid", { header: "Wins paid", cell: (c) => coins(c.getValue()) }),
+  col.accessor("net", {
+    header: "Net",
+    cell: (c) => <Text c={c.getValue() < 0 ? "red" : undefined}>{coins(c.getValue())}</Text>,
+  }),
+];
+
+function Figure({ label, value, hint }: { label: string; value: string; hint?: string }) {
+  return (
+    <Card withBorder padding="sm">
+      <Text size="xs" c="dimmed" tt="uppercase">
+        {label}
+      </Text>
+      <Text size="xl" fw={700}>
+        {value}
+      </Text>
+      {hint && (
+        <Text size="xs" c="dimmed">
+          {hint}
+        </Text>
+      )}
+    </Card>
+  );
+}
+
+export function DashboardScreen() {
+  // Refreshes by itself every 30 s.
+  const load = useLoad(() => api<Dashboard>("GET", "/dashboard"), "dashboard", 30_000);
+  return (
+    <Loaded load={load}>
+      {(d) => (
+        <>
+          <SimpleGrid cols={{ base: 2, md: 4 }} mb="md">
+            <Figure label="Stakes today" value={coins(d.total.stakes)} hint={`${d.total.bids} bids`} />
+            <Figure label="Wins paid" value={coins(d.total.winsPaid)} />
+            <Figure label="Net" value={coins(d.total.net)} />
+            <Figure
+              label="Waiting"
+              value={`${d.pendingDeposits.count} deposits · ${d.pendingWithdrawals.count} withdrawals`}
+              hint={`${coins(d.pendingDeposits.amount)} in · ${coins(d.pendingWithdrawals.amount)} out · ${d.unansweredSupport} unanswered support`}
+            />
+          </SimpleGrid>
+          <DataTable label="Markets today" rows={d.markets} columns={columns} empty="No markets" />
+        </>
+      )}
+    </Loaded>
+  );
+}

@@ -1,0 +1,171 @@
+import { Anchor, Button, Group, Image, Modal, SegmentedControl, Stack, Text, TextInput } from "@mantine/core";
+import { createColumnHelper } from "@tanstack/react-table";
+import { useState } from "react";
+
+import { api, type Paged, query } from "../api.ts";
+import { coins, DataTable, Loaded, Pager, when } from "../kit.tsx";
+import { useLoad } from "../useLoad.ts";
+import { type Decide, DecisionModal } from "./DecisionModal.tsx";
+
+export type Player = { id: number; username: string; mobile: string; name: string; balance: number };
+type Deposit = {
+  id: number;
+  status: string;
+  amount: number;
+  createdAt: string;
+  decidedAt: string | null;
+  utr: string | null;
+  hasProof: boolean;
+  remark: string | null;
+  player: Player;
+};
+
+const col = createColumnHelper<Deposit>();
+
+export function DepositsScreen() {
+  const [status, setStatus] = useState<"pending" | "decided">("pending");
+  const [search, setSearch] = useState("");
+  const [date, setDate] = useState("");
+  const [page, setPage] = useState(1);
+  const [deciding, setDeciding] = useState<{ row: Deposit; decide: Decide }>();
+  const [zoom, setZoom] = useState<number>();
+  const q = query({
+    status,
+    page,
+    search: status === "decided" ? search : "",
+    date: status === "decided" ? date : "",
+  });
+  const load = useLoad(() => api<Paged<Deposit>>("GET", `/deposits${q}`), q);
+
+  const columns = [
+    col.accessor("id", { header: "#" }),
+    col.accessor("createdAt", { header: "Asked", cell: (c) => when(c.getValue()) }),
+    col.accessor("player", {
+      header: "Player",
+      cell: (c) => `${c.getValue().username} (${c.getValue().mobile})`,
+    }),
+    col.accessor("amount", { header: "Amount", cell: (c) => coins(c.getValue()) }),
+    col.accessor("utr", { header: "UTR", cell: (c) => c.getValue() ?? "—" }),
+    col.display({
+      id: "proof",
+      header: "Screenshot",
+      cell: (c) =>
+        c.row.original.hasProof ? (
+          <Anchor component="button" onClick={() => setZoom(c.row.original.id)}>
+            <Image
+              src={`/api/admin/deposits/${c.row.original.id}/proof`}
+              alt={`Screenshot of deposit #${c.row.original.id}`}
+              h={140}
+              w="auto"
+              fit="contain"
+            />
+          </Anchor>
+        ) : (
+          <Text size="sm" c="dimmed">
+            none
+          </Text>
+        ),
+    }),
+    status === "pending"
+      ? col.display({
+          id: "actions",
+          header: "",
+          cell: (c) => (
+            <Group gap="xs" wrap="nowrap">
+              <Button size="xs" onClick={() => setDeciding({ row: c.row.original, decide: "approve" })}>
+                Approve
+              </Button>
+              <Button
+                size="xs"
+                color="red"
+                variant="light"
+                onClick={() => setDeciding({ row: c.row.original, decide: "reject" })}
+              >
+                Reject
+              </Button>
+            </Group>
+          ),
+        })
+      : col.accessor("status", {
+          header: "Decision",
+          cell: (c) =>
+            `${c.getValue()} ${when(c.row.original.decidedAt)}${c.row.original.remark ? ` · ${c.row.original.remark}` : ""}`,
+        }),
+  ];
+
+  return (
+    <Stack>
+      <Group>
+        <SegmentedControl
+          value={status}
+          onChange={(v) => {
+            setStatus(v as typeof status);
+            setPage(1);
+          }}
+          data={[
+            { value: "pending", label: "Pending" },
+            { value: "decided", label: "Decided" },
+          ]}
+        />
+        {status === "decided" && (
+          <>
+            <TextInput
+              placeholder="Player or UTR"
+              aria-label="Search by player or UTR"
+              value={search}
+              onChange={(e) => {
+                setSearch(e.currentTarget.value);
+                setPage(1);
+              }}
+            />
+            <TextInput
+              type="date"
+              aria-label="Day asked"
+              value={date}
+              onChange={(e) => {
+                setDate(e.currentTarget.value);
+                setPage(1);
+              }}
+            />
+          </>
+        )}
+      </Group>
+      <Loaded load={load}>
+        {(p) => (
+          <>
+            <DataTable
+              label="Deposits"
+              rows={p.rows}
+              columns={columns}
+              empty={status === "pending" ? "No deposit is waiting" : "No decided deposit matches"}
+            />
+            <Pager page={p} onPage={setPage} />
+          </>
+        )}
+      </Loaded>
+      {deciding && (
+        <DecisionModal
+          title={`${deciding.decide === "approve" ? "Approve" : "Reject"} deposit #${deciding.row.id}`}
+          summary={`${deciding.row.player.username} · ${coins(deciding.row.amount)} coins · UTR ${deciding.row.utr ?? "—"}`}
+          decide={deciding.decide}
+          path={`/deposits/${deciding.row.id}/${deciding.decide}`}
+          onClose={() => setDeciding(undefined)}
+          onDone={() => {
+            setDeciding(undefined);
+            load.reload();
+          }}
+        />
+      )}
+      <Modal
+        opened={zoom !== undefined}
+        onClose={() => setZoom(undefined)}
+        title={`Deposit #${zoom}`}
+        size="lg"
+      >
+        {zoom !== undefined && (
+          <Image src={`/api/admin/deposits/${zoom}/proof`} alt={`Screenshot of deposit #${zoom}, large`} />
+        )}
+      </Modal>
+    </Stack>
+  );
+}

@@ -1,0 +1,262 @@
+import { zodResolver } from "@hookform/resolvers/zod";
+import {
+  Alert,
+  Badge,
+  Button,
+  Checkbox,
+  Chip,
+  Group,
+  Modal,
+  NumberInput,
+  SegmentedControl,
+  Stack,
+  TextInput,
+} from "@mantine/core";
+import { createColumnHelper } from "@tanstack/react-table";
+import { useState } from "react";
+import { Controller, useForm } from "react-hook-form";
+import { z } from "zod";
+
+import { api } from "../api.ts";
+import { DataTable, Loaded } from "../kit.tsx";
+import { useLoad } from "../useLoad.ts";
+
+type Market = {
+  id: number;
+  name: string;
+  kind: "main" | "starline";
+  open: string | null;
+  close: string;
+  closeLabel: string;
+  nextDay: boolean;
+  cutoffMin: number;
+  closedDays: number[];
+  active: boolean;
+};
+
+const DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+const time = z.string().regex(/^\d{1,2}:\d{2}$/, "Times are HH:MM");
+const schema = z
+  .object({
+    kind: z.enum(["main", "starline"]),
+    name: z
+      .string()
+      .trim()
+      .min(2, "The name must be 2 to 40 characters")
+      .max(40, "The name must be 2 to 40 characters"),
+    open: z.string(),
+    close: z.string(),
+    cutoffMin: z.number().int().min(0).max(719),
+    closedDays: z.array(z.string()),
+    active: z.boolean(),
+  })
+  .superRefine((v, ctx) => {
+    if (v.kind === "main" && !time.safeParse(v.open).success)
+      ctx.addIssue({ code: "custom", path: ["open"], message: "Times are HH:MM" });
+    if (!time.safeParse(v.close).success)
+      ctx.addIssue({ code: "custom", path: ["close"], message: "Times are HH:MM" });
+  });
+type Form = z.infer<typeof schema>;
+
+function MarketForm({
+  market,
+  onClose,
+  onDone,
+}: {
+  market?: Market;
+  onClose: () => void;
+  onDone: () => void;
+}) {
+  const [error, setError] = useState<string>();
+  const { control, register, handleSubmit, formState, watch } = useForm<Form>({
+    resolver: zodResolver(schema),
+    defaultValues: {
+      kind: market?.kind ?? "main",
+      name: market?.name ?? "",
+      open: market?.open ?? "",
+      close: market?.close ?? "",
+      cutoffMin: market?.cutoffMin ?? 0,
+      closedDays: (market?.closedDays ?? []).map(String),
+      active: market?.active ?? true,
+    },
+  });
+  const kind = watch("kind");
+  const submit = handleSubmit(async (v) => {
+    setError(undefined);
+    const body = {
+      name: v.name,
+      ...(v.kind === "main" ? { open: v.open, close: v.close } : { time: v.close }),
+      cutoffMin: v.cutoffMin,
+      closedDays: v.closedDays.map(Number),
+      active: v.active,
+    };
+    try {
+      if (market) await api("PATCH", `/markets/${market.id}`, body);
+      else await api("POST", "/markets", { kind: v.kind, ...body });
+      onDone();
+    } catch (err) {
+      setError(err instanceof Error ? err.message : "Not saved");
+    }
+  });
+  return (
+    <Modal opened onClose={onClose} title={market ? `Edit ${market.name}` : "Add a market"}>
+      <form onSubmit={submit} noValidate>
+        <Stack>
+          {!market && (
+            <Controller
+              control={control}
+              name="kind"
+              render={({ field }) => (
+                <SegmentedControl
+                  {...field}
+                  data={[
+                    { value: "main", label: "Main market" },
+                    { value: "starline", label: "Starline game" },
+                  ]}
+                />
+              )}
+            />
+          )}
+          <TextInput label="Name" {...register("name")} error={formState.errors.name?.message} />
+          <Group grow>
+            {kind === "main" && (
+              <TextInput
+                label="Open"
+                placeholder="15:45"
+                {...register("open")}
+                error={formState.errors.open?.message}
+              />
+            )}
+            <TextInput
+              label={
+                kind === "main"
+                  ? "Close (at or before open: next day)"
+                  : "Result time (24:00–47:59: after midnight)"
+              }
+              placeholder="17:45"
+              {...register("close")}
+              error={formState.errors.close?.message}
+            />
+          </Group>
+          <Controller
+            control={control}
+            name="cutoffMin"
+            render={({ field }) => (
+              <NumberInput
+                label="Bids close this many minutes early"
+                min={0}
+                max={719}
+                {...field}
+                onChange={(v) => field.onChange(Number(v) || 0)}
+              />
+            )}
+          />
+          <Controller
+            control={control}
+            name="closedDays"
+            render={({ field }) => (
+              <Chip.Group multiple value={field.value} onChange={field.onChange}>
+                <Group gap={4} aria-label="Closed days">
+                  {DAYS.map((d, i) => (
+                    <Chip key={d} value={String(i)} size="xs">
+                      {d}
+                    </Chip>
+                  ))}
+                </Group>
+              </Chip.Group>
+            )}
+          />
+          <Checkbox label="Active (shown in the app)" {...register("active")} />
+          {error && (
+            <Alert color="red" role="alert">
+              {error}
+            </Alert>
+          )}
+          <Group justify="flex-end">
+            <Button variant="default" onClick={onClose}>
+              Cancel
+            </Button>
+            <Button type="submit" loading={formState.isSubmitting}>
+              Save
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}
+
+const col = createColumnHelper<Market>();
+
+export function MarketsScreen() {
+  const load = useLoad(() => api<{ markets: Market[] }>("GET", "/markets"), "markets");
+  const [editing, setEditing] = useState<Market | "new">();
+  const columns = [
+    col.accessor("name", {
+      header: "Name",
+      cell: (c) => (
+        <>
+          {c.getValue()} {c.row.original.kind === "starline" && <Badge size="xs">starline</Badge>}
+        </>
+      ),
+    }),
+    col.display({
+      id: "times",
+      header: "Times",
+      cell: (c) =>
+        c.row.original.kind === "main"
+          ? `${c.row.original.open} – ${c.row.original.close}${c.row.original.nextDay ? " (next day)" : ""}`
+          : c.row.original.close,
+    }),
+    col.accessor("cutoffMin", {
+      header: "Cut-off",
+      cell: (c) => (c.getValue() ? `${c.getValue()} min` : "—"),
+    }),
+    col.accessor("closedDays", {
+      header: "Closed",
+      cell: (c) =>
+        c
+          .getValue()
+          .map((d) => DAYS[d])
+          .join(", ") || "—",
+    }),
+    col.accessor("active", {
+      header: "Active",
+      cell: (c) => (c.getValue() ? "yes" : <Badge color="gray">hidden</Badge>),
+    }),
+    col.display({
+      id: "edit",
+      header: "",
+      cell: (c) => (
+        <Button
+          size="xs"
+          variant="light"
+          onClick={() => setEditing(c.row.original)}
+          aria-label={`Edit ${c.row.original.name}`}
+        >
+          Edit
+        </Button>
+      ),
+    }),
+  ];
+  return (
+    <Stack>
+      <Group>
+        <Button onClick={() => setEditing("new")}>Add market</Button>
+      </Group>
+      <Loaded load={load}>
+        {(d) => <DataTable label="Markets" rows={d.markets} columns={columns} empty="No markets yet" />}
+      </Loaded>
+      {editing && (
+        <MarketForm
+          market={editing === "new" ? undefined : editing}
+          onClose={() => setEditing(undefined)}
+          onDone={() => {
+            setEditing(undefined);
+            load.reload();
+          }}
+        />
+      )}
+    </Stack>
+  );
+}

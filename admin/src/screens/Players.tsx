@@ -1,0 +1,364 @@
+import { zodResolver } from "@hookform/resolvers/zod";
+import {
+  Alert,
+  Anchor,
+  Badge,
+  Button,
+  Card,
+  Group,
+  Modal,
+  NumberInput,
+  Stack,
+  Tabs,
+  Text,
+  TextInput,
+  Title,
+} from "@mantine/core";
+import { createColumnHelper } from "@tanstack/react-table";
+import { useState } from "react";
+import { Controller, useForm } from "react-hook-form";
+import { z } from "zod";
+
+import { api, type Paged, query } from "../api.ts";
+import { coins, DataTable, Loaded, Pager, when } from "../kit.tsx";
+import { useMe } from "../me.ts";
+import { useLoad } from "../useLoad.ts";
+
+type Player = {
+  id: number;
+  name: string;
+  username: string;
+  mobile: string;
+  balance: number;
+  blocked: boolean;
+  hasMpin: boolean;
+  createdAt: string;
+};
+type Line = {
+  id: number;
+  amount: number;
+  description: string;
+  particulars: string;
+  balanceAfter: number;
+  createdAt: string;
+};
+type Bid = {
+  id: number;
+  marketName: string;
+  bidDate: string;
+  gameLabel: string;
+  session: string;
+  pick: string;
+  amount: number;
+  status: string;
+  winAmount: number;
+};
+type Request = {
+  id: number;
+  type: string;
+  amount: number;
+  statusLabel: string;
+  createdAt: string;
+  remark?: string;
+  utr?: string;
+};
+type Detail = {
+  player: Player;
+  passbook: { entries: Line[]; page: number; perPage: number; total: number; totalPages: number };
+  bids: Bid[];
+  requests: Request[];
+};
+
+const pc = createColumnHelper<Player>();
+const lc = createColumnHelper<Line>();
+const bc = createColumnHelper<Bid>();
+const rc = createColumnHelper<Request>();
+
+const lineColumns = [
+  lc.accessor("createdAt", { header: "When", cell: (c) => when(c.getValue()) }),
+  lc.accessor("description", {
+    header: "What",
+    cell: (c) => `${c.getValue()}${c.row.original.particulars ? ` · ${c.row.original.particulars}` : ""}`,
+  }),
+  lc.accessor("amount", {
+    header: "Change",
+    cell: (c) => <Text c={c.getValue() < 0 ? "red" : "green"}>{coins(c.getValue())}</Text>,
+  }),
+  lc.accessor("balanceAfter", { header: "Balance", cell: (c) => coins(c.getValue()) }),
+];
+const bidColumns = [
+  bc.accessor("bidDate", { header: "Day" }),
+  bc.accessor("marketName", { header: "Market" }),
+  bc.accessor("gameLabel", { header: "Game", cell: (c) => `${c.getValue()} (${c.row.original.session})` }),
+  bc.accessor("pick", { header: "Pick" }),
+  bc.accessor("amount", { header: "Points", cell: (c) => coins(c.getValue()) }),
+  bc.accessor("status", {
+    header: "Outcome",
+    cell: (c) =>
+      c.getValue() === "won" ? `WON ${coins(c.row.original.winAmount)}` : c.getValue().toUpperCase(),
+  }),
+];
+const requestColumns = [
+  rc.accessor("id", { header: "#" }),
+  rc.accessor("type", { header: "Kind" }),
+  rc.accessor("createdAt", { header: "Asked", cell: (c) => when(c.getValue()) }),
+  rc.accessor("amount", { header: "Amount", cell: (c) => coins(c.getValue()) }),
+  rc.accessor("statusLabel", {
+    header: "Status",
+    cell: (c) => `${c.getValue()}${c.row.original.remark ? ` · ${c.row.original.remark}` : ""}`,
+  }),
+];
+
+const adjustSchema = z.object({
+  coins: z.number({ error: "Enter an amount" }).refine((n) => n !== 0, "The amount must not be zero"),
+  reason: z.string().trim().min(1, "Give a reason").max(200),
+});
+type AdjustForm = z.infer<typeof adjustSchema>;
+
+function AdjustModal({
+  player,
+  onClose,
+  onDone,
+}: {
+  player: Player;
+  onClose: () => void;
+  onDone: () => void;
+}) {
+  const [error, setError] = useState<string>();
+  const { control, register, handleSubmit, formState } = useForm<AdjustForm>({
+    resolver: zodResolver(adjustSchema),
+  });
+  const submit = handleSubmit(async (v) => {
+    try {
+      await api("POST", `/players/${player.id}/adjust`, v);
+      onDone();
+    } catch (err) {
+      setError(err instanceof Error ? err.message : "Not changed");
+    }
+  });
+  return (
+    <Modal opened onClose={onClose} title={`Adjust balance: ${player.username}`}>
+      <form onSubmit={submit} noValidate>
+        <Stack>
+          <Text size="sm">
+            Balance now {coins(player.balance)}. A negative amount takes coins; never below zero.
+          </Text>
+          <Controller
+            control={control}
+            name="coins"
+            render={({ field }) => (
+              <NumberInput
+                label="Coins"
+                decimalScale={2}
+                value={field.value}
+                onChange={(v) => field.onChange(typeof v === "number" ? v : undefined)}
+                error={formState.errors.coins?.message}
+              />
+            )}
+          />
+          <TextInput
+            label="Reason (in the passbook)"
+            {...register("reason")}
+            error={formState.errors.reason?.message}
+          />
+          {error && (
+            <Alert color="red" role="alert">
+              {error}
+            </Alert>
+          )}
+          <Group justify="flex-end">
+            <Button variant="default" onClick={onClose}>
+              Cancel
+            </Button>
+            <Button type="submit" loading={formState.isSubmitting}>
+              Adjust
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}
+
+function PlayerPage({ id, onBack }: { id: number; onBack: () => void }) {
+  const me = useMe();
+  const [page, setPage] = useState(1);
+  const [adjusting, setAdjusting] = useState(false);
+  const [note, setNote] = useState<{ ok: boolean; text: string }>();
+  const load = useLoad(
+    () => api<Detail>("GET", `/players/${id}${query({ page, perPage: 20 })}`),
+    `${id}|${page}`,
+  );
+  const act = async (path: string, body: unknown, done: string | ((reply: unknown) => string)) => {
+    try {
+      const reply = await api("POST", `/players/${id}/${path}`, body);
+      setNote({ ok: true, text: typeof done === "string" ? done : done(reply) });
+      load.reload();
+    } catch (err) {
+      setNote({ ok: false, text: err instanceof Error ? err.message : "Failed" });
+    }
+  };
+  return (
+    <Stack>
+      <Anchor component="button" onClick={onBack} w="fit-content">
+        ← All players
+      </Anchor>
+      <Loaded load={load}>
+        {(d) => (
+          <>
+            <Card withBorder>
+              <Group justify="space-between">
+                <div>
+                  <Title order={3}>
+                    {d.player.name} {d.player.blocked && <Badge color="red">blocked</Badge>}
+                  </Title>
+                  <Text size="sm">
+                    {d.player.username} · {d.player.mobile} · since {when(d.player.createdAt)} · MPIN{" "}
+                    {d.player.hasMpin ? "set" : "none"}
+                  </Text>
+                </div>
+                <div>
+                  <Text size="xs" c="dimmed">
+                    Balance
+                  </Text>
+                  <Text size="xl" fw={700} aria-label="Balance">
+                    {coins(d.player.balance)}
+                  </Text>
+                </div>
+              </Group>
+              {me.role === "admin" && (
+                <Group mt="md" gap="xs">
+                  <Button size="xs" onClick={() => setAdjusting(true)}>
+                    Adjust balance
+                  </Button>
+                  <Button
+                    size="xs"
+                    color={d.player.blocked ? "green" : "red"}
+                    variant="light"
+                    onClick={() =>
+                      act(
+                        "block",
+                        { blocked: !d.player.blocked },
+                        d.player.blocked ? "Unblocked" : "Blocked; every device is signed out",
+                      )
+                    }
+                  >
+                    {d.player.blocked ? "Unblock" : "Block"}
+                  </Button>
+                  <Button
+                    size="xs"
+                    variant="light"
+                    onClick={() =>
+                      act(
+                        "allow-reset",
+                        {},
+                        (r) =>
+                          `Reset code ${String((r as { code?: unknown })?.code)}: read it out to the player once, after checking who is asking. It works once, for 15 minutes.`,
+                      )
+                    }
+                  >
+                    Allow password reset
+                  </Button>
+                  <Button
+                    size="xs"
+                    variant="light"
+                    disabled={!d.player.hasMpin}
+                    onClick={() => act("clear-mpin", {}, "MPIN cleared")}
+                  >
+                    Clear MPIN
+                  </Button>
+                </Group>
+              )}
+              {note && (
+                <Alert mt="sm" color={note.ok ? "green" : "red"} role="status">
+                  {note.text}
+                </Alert>
+              )}
+            </Card>
+            <Tabs defaultValue="passbook">
+              <Tabs.List>
+                <Tabs.Tab value="passbook">Passbook</Tabs.Tab>
+                <Tabs.Tab value="bids">Bids</Tabs.Tab>
+                <Tabs.Tab value="requests">Requests</Tabs.Tab>
+              </Tabs.List>
+              <Tabs.Panel value="passbook" pt="sm">
+                <DataTable
+                  label="Passbook"
+                  rows={d.passbook.entries}
+                  columns={lineColumns}
+                  empty="No passbook lines"
+                />
+                <Pager page={{ ...d.passbook, rows: d.passbook.entries }} onPage={setPage} />
+              </Tabs.Panel>
+              <Tabs.Panel value="bids" pt="sm">
+                <DataTable label="Bids" rows={d.bids} columns={bidColumns} empty="No bids" />
+              </Tabs.Panel>
+              <Tabs.Panel value="requests" pt="sm">
+                <DataTable label="Requests" rows={d.requests} columns={requestColumns} empty="No requests" />
+              </Tabs.Panel>
+            </Tabs>
+            {adjusting && (
+              <AdjustModal
+                player={d.player}
+                onClose={() => setAdjusting(false)}
+                onDone={() => {
+                  setAdjusting(false);
+                  setNote({ ok: true, text: "Balance adjusted" });
+                  load.reload();
+                }}
+              />
+            )}
+          </>
+        )}
+      </Loaded>
+    </Stack>
+  );
+}
+
+export function PlayersScreen() {
+  const [search, setSearch] = useState("");
+  const [page, setPage] = useState(1);
+  const [open, setOpen] = useState<number>();
+  const q = query({ search, page });
+  const load = useLoad(() => api<Paged<Player>>("GET", `/players${q}`), q);
+  if (open !== undefined) return <PlayerPage id={open} onBack={() => setOpen(undefined)} />;
+  const columns = [
+    pc.accessor("username", {
+      header: "Username",
+      cell: (c) => (
+        <Anchor component="button" onClick={() => setOpen(c.row.original.id)}>
+          {c.getValue()}
+        </Anchor>
+      ),
+    }),
+    pc.accessor("name", { header: "Name" }),
+    pc.accessor("mobile", { header: "Mobile" }),
+    pc.accessor("balance", { header: "Balance", cell: (c) => coins(c.getValue()) }),
+    pc.accessor("blocked", {
+      header: "",
+      cell: (c) => (c.getValue() ? <Badge color="red">blocked</Badge> : null),
+    }),
+  ];
+  return (
+    <Stack>
+      <TextInput
+        placeholder="Name, username or mobile"
+        aria-label="Search players"
+        value={search}
+        onChange={(e) => {
+          setSearch(e.currentTarget.value);
+          setPage(1);
+        }}
+        maw={360}
+      />
+      <Loaded load={load}>
+        {(p) => (
+          <>
+            <DataTable label="Players" rows={p.rows} columns={columns} empty="No player matches" />
+            <Pager page={p} onPage={setPage} />
+          </>
+        )}
+      </Loaded>
+    </Stack>
+  );
+}

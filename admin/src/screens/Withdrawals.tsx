@@ -1,0 +1,127 @@
+import { Button, Group, SegmentedControl, Stack, TextInput } from "@mantine/core";
+import { createColumnHelper } from "@tanstack/react-table";
+import { useState } from "react";
+
+import { api, type Paged, query } from "../api.ts";
+import { coins, DataTable, Loaded, Pager, when } from "../kit.tsx";
+import { useLoad } from "../useLoad.ts";
+import { type Decide, DecisionModal } from "./DecisionModal.tsx";
+import type { Player } from "./Deposits.tsx";
+
+type Withdrawal = {
+  id: number;
+  status: string;
+  amount: number;
+  createdAt: string;
+  decidedAt: string | null;
+  payoutMode: string | null;
+  payoutTo: string | null;
+  payoutRef: string | null;
+  remark: string | null;
+  player: Player;
+};
+
+const col = createColumnHelper<Withdrawal>();
+
+export function WithdrawalsScreen() {
+  const [status, setStatus] = useState<"pending" | "decided">("pending");
+  const [search, setSearch] = useState("");
+  const [page, setPage] = useState(1);
+  const [deciding, setDeciding] = useState<{ row: Withdrawal; decide: Decide }>();
+  const q = query({ status, page, search: status === "decided" ? search : "" });
+  const load = useLoad(() => api<Paged<Withdrawal>>("GET", `/withdrawals${q}`), q);
+
+  const columns = [
+    col.accessor("id", { header: "#" }),
+    col.accessor("createdAt", { header: "Asked", cell: (c) => when(c.getValue()) }),
+    col.accessor("player", {
+      header: "Player",
+      cell: (c) => `${c.getValue().username} (${c.getValue().mobile})`,
+    }),
+    col.accessor("amount", { header: "Amount", cell: (c) => coins(c.getValue()) }),
+    col.accessor("payoutTo", {
+      header: "Pay to (as asked)",
+      cell: (c) => `${c.row.original.payoutMode ?? ""} ${c.getValue() ?? "—"}`,
+    }),
+    col.accessor((r) => r.player.balance, {
+      id: "balance",
+      header: "Balance now",
+      cell: (c) => coins(c.getValue()),
+    }),
+    status === "pending"
+      ? col.display({
+          id: "actions",
+          header: "",
+          cell: (c) => (
+            <Group gap="xs" wrap="nowrap">
+              <Button size="xs" onClick={() => setDeciding({ row: c.row.original, decide: "paid" })}>
+                Mark paid
+              </Button>
+              <Button
+                size="xs"
+                color="red"
+                variant="light"
+                onClick={() => setDeciding({ row: c.row.original, decide: "reject" })}
+              >
+                Reject
+              </Button>
+            </Group>
+          ),
+        })
+      : col.accessor("status", {
+          header: "Decision",
+          cell: (c) =>
+            `${c.getValue()} ${when(c.row.original.decidedAt)}${c.row.original.payoutRef ? ` · ref ${c.row.original.payoutRef}` : ""}${c.row.original.remark ? ` · ${c.row.original.remark}` : ""}`,
+        }),
+  ];
+
+  return (
+    <Stack>
+      <Group>
+        <SegmentedControl
+          value={status}
+          onChange={(v) => {
+            setStatus(v as typeof status);
+            setPage(1);
+          }}
+          data={[
+            { value: "pending", label: "Pending" },
+            { value: "decided", label: "Decided" },
+          ]}
+        />
+        {status === "decided" && (
+          <TextInput
+            placeholder="Player"
+            aria-label="Search by player"
+            value={search}
+            onChange={(e) => {
+              setSearch(e.currentTarget.value);
+              setPage(1);
+            }}
+          />
+        )}
+      </Group>
+      <Loaded load={load}>
+        {(p) => (
+          <>
+            <DataTable label="Withdrawals" rows={p.rows} columns={columns} empty="No withdrawal here" />
+            <Pager page={p} onPage={setPage} />
+          </>
+        )}
+      </Loaded>
+      {deciding && (
+        <DecisionModal
+          title={`${deciding.decide === "paid" ? "Mark paid" : "Reject"}: withdrawal #${deciding.row.id}`}
+          summary={`${deciding.row.player.username} · ${coins(deciding.row.amount)} coins to ${deciding.row.payoutTo ?? "—"}${deciding.decide === "reject" ? " · the held coins go back to the player" : ""}`}
+          decide={deciding.decide}
+          path={`/withdrawals/${deciding.row.id}/${deciding.decide}`}
+          onClose={() => setDeciding(undefined)}
+          onDone={() => {
+            setDeciding(undefined);
+            load.reload();
+          }}
+        />
+      )}
+    </Stack>
+  );
+}

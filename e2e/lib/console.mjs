@@ -1,0 +1,51 @@
+// The operator console in a desktop-sized page of the journey's browser.
+import { OUT_DIR } from "./paths.mjs";
+
+export const DESKTOP = { width: 1280, height: 860 };
+
+/** Makes an operator with the command, opens /admin/ in a page of its own and signs in. */
+export async function openConsole(context, service, { username, role, password = "console-pass-1" }) {
+  await service.operator("staff:create", username, "--role", role, "--password", password);
+  const desk = await context
+    .browser()
+    .newContext({ viewport: DESKTOP, locale: "en-IN", timezoneId: "Asia/Kolkata" });
+  desk.setDefaultTimeout(10000);
+  const page = await desk.newPage();
+  await page.goto(`${service.url}/admin/`);
+  await page.getByLabel("Username").fill(username);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByRole("navigation", { name: "Screens" }).waitFor();
+  return page;
+}
+
+/** Opens a screen from the console's side bar. */
+export async function screen(page, title) {
+  await page
+    .getByRole("navigation", { name: "Screens" })
+    .getByRole("link", { name: title, exact: true })
+    .click();
+  await page.getByRole("heading", { name: title, level: 2 }).waitFor();
+}
+
+/** The table row that shows `text` in the table of that label. */
+export const rowWith = (page, table, text) =>
+  page.getByRole("table", { name: table }).getByRole("row").filter({ hasText: text });
+
+/** The audit log's rows as [who, what, on] for a kind of change, read off the screen. */
+export async function auditRows(page, kindPrefix) {
+  await screen(page, "Audit log");
+  const rows = page.getByRole("table", { name: "Audit log" }).getByRole("row");
+  await rows.nth(1).waitFor();
+  const out = [];
+  for (const r of await rows.all()) {
+    const cells = await r.getByRole("cell").allInnerTexts();
+    if (cells.length >= 4 && cells[2].startsWith(kindPrefix)) out.push([cells[1], cells[2], cells[3]]);
+  }
+  return out;
+}
+
+export async function consoleShot(page, name) {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${OUT_DIR}/${name}.png` });
+}

@@ -1,0 +1,98 @@
+import type { Db } from "./connection.ts";
+
+/** The operator command's name in the log. */
+export const COMMAND_ACTOR = "command";
+
+export type AuditLine = {
+  actor: string;
+  /** What was done, e.g. "deposit.approve". */
+  kind: string;
+  /** What it was done to, e.g. "deposit #12". */
+  subject: string;
+  before?: unknown;
+  after?: unknown;
+};
+
+export type AuditEntry = {
+  id: number;
+  at: string;
+  actor: string;
+  kind: string;
+  subject: string;
+  before: unknown;
+  after: unknown;
+};
+
+type Row = {
+  id: number;
+  at: string;
+  actor: string;
+  kind: string;
+  subject: string;
+  before_value: string | null;
+  after_value: string | null;
+};
+
+const asJson = (v: unknown) => (v === undefined ? null : JSON.stringify(v));
+const fromJson = (v: string | null) => (v === null ? null : (JSON.parse(v) as unknown));
+
+export function createAuditRepo(db: Db) {
+  return {
+    /**
+     * Writes one line. Only inside the transaction of the change it records, so the change and
+     * its line are committed together or not at all.
+     */
+    async write(line: AuditLine, at: string): Promise<void> {
+      if (!db.inTransaction) throw new Error("an audit line is written in the transaction of its change");
+      await db.run(
+        "INSERT INTO audit_log (at, actor, kind, subject, before_value, after_value) VALUES (?, ?, ?, ?, ?, ?)",
+        [at, line.actor, line.kind, line.subject, asJson(line.before), asJson(line.after)],
+      );
+    },
+    /** Newest first, filtered by actor and by kind (a prefix such as "deposit" matches "deposit.approve"). */
+    async page(
+      filter: { actor?: string; kind?: string },
+      page: number,
+      perPage: number,
+    ): Promise<{ total: number; entries: AuditEntry[] }> {
+      const where: string[] = [];
+      const params: unknown[] = [];
+      if (filter.actor) {
+        where.push("actor = ?");
+        params.push(filter.actor);
+      }
+      if (filter.kind) {
+        where.push("(kind = ? OR kind LIKE ?)");
+        params.push(filter.kind, `${filter.kind.replace(/[%_]/g, "")}.%`);
+      }
+      const clause = where.length ? `WHERE ${where.join(" AND ")}` : "";
+      const total =
+        (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM audit_log ${clause}`, params))?.n ?? 0;
+      const rows = await db.all<Row>(`SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`, [
+        ...params,
+        perPage,
+        (page - 1) * perPage,
+      ]);
+      return {
+        total: Number(total),
+        entries: rows.map((r) => ({
+          id: r.id,
+          at: r.at,
+          actor: r.actor,
+          kind: r.kind,
+          subject: r.subject,
+          before: fromJson(r.before_value),
+          after: fromJson(r.after_value),
+        })),
+      };
+    },
+    /** The operators and kinds that appear, for the filters. */
+    async facets(): Promise<{ actors: string[]; kinds: string[] }> {
+      const actors = await db.all<{ v: string }>("SELECT DISTINCT actor AS v FROM audit_log ORDER BY 1");
+      const kinds = await db.all<{ v: string }>("SELECT DISTINCT kind AS v FROM audit_log ORDER BY 1");
+      return { actors: actors.map((r) => r.v), kinds: kinds.map((r) => r.v) };
+    },
+  };
+}
+
+export type AuditRepo = ReturnType<typeof createAuditRepo>;

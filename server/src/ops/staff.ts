@@ -1,0 +1,141 @@
+import { randomBytes } from "node:crypto";
+
+import { hashSecret, verifySecret } from "../db/secrets.ts";
+import {
+  createStaffRepo,
+  STAFF_USERNAME,
+  STAFF_USERNAME_RULE,
+  type StaffMember,
+  staffMember,
+  type StaffRole,
+} from "../db/staff.ts";
+import { createAttemptsRepo } from "../db/usersSecurity.ts";
+import { HttpError } from "../plugins/errors.ts";
+import { audited, isoNow, notFound, type OpContext, Refusal } from "./context.ts";
+
+export const STAFF_PASSWORD_MIN = 8;
+
+function checkPassword(password: string): void {
+  if (password.length < STAFF_PASSWORD_MIN || password.length > 128)
+    throw new Refusal(`the password must be ${STAFF_PASSWORD_MIN} to 128 characters`, 400);
+}
+
+/** A random password for a new operator, printed once. */
+export function randomStaffPassword(): string {
+  return randomBytes(9).toString("base64url");
+}
+
+export async function createStaff(
+  ctx: OpContext,
+  input: { username: string; role: StaffRole; password: string },
+): Promise<StaffMember> {
+  if (!STAFF_USERNAME.test(input.username)) throw new Refusal(`username: ${STAFF_USERNAME_RULE}`, 400);
+  checkPassword(input.password);
+  // Hashed before the transaction opens: a writer lock is never held across 50 ms of scrypt.
+  const passwordHash = await hashSecret(input.password);
+  const repo = createStaffRepo(ctx.db);
+  return audited(ctx, { kind: "staff.create", subject: `operator ${input.username}` }, async () => {
+    if (await repo.findByUsername(input.username))
+      throw new Refusal(`an operator named "${input.username}" already exists`);
+    await repo.insert({ ...input, passwordHash, at: isoNow(ctx) });
+    return staffMember((await repo.findByUsername(input.username))!);
+  });
+}
+
+async function existing(ctx: OpContext, username: string) {
+  const row = await createStaffRepo(ctx.db).findByUsername(username);
+  if (!row) throw notFound(`no operator "${username}"`);
+  return row;
+}
+
+/** Disables an operator and ends every console session of theirs. */
+export async function disableStaff(ctx: OpContext, username: string): Promise<StaffMember> {
+  const repo = createStaffRepo(ctx.db);
+  return ctx.db.transaction(async () => {
+    const row = await existing(ctx, username);
+    if (row.disabled) throw new Refusal(`${row.username} is already disabled`);
+    return audited(
+      ctx,
+      { kind: "staff.disable", subject: `operator ${row.username}`, before: { disabled: false } },
+      async () => {
+        await repo.setDisabled(row.id, true);
+        await repo.endAllSessions(row.id, isoNow(ctx));
+        return staffMember((await repo.findByUsername(username))!);
+      },
+    );
+  });
+}
+
+/** A new password; every session of that operator ends. The hash never reaches the log. */
+export async function setStaffPassword(ctx: OpContext, username: string, password: string): Promise<void> {
+  checkPassword(password);
+  const passwordHash = await hashSecret(password);
+  const repo = createStaffRepo(ctx.db);
+  await ctx.db.transaction(async () => {
+    const row = await existing(ctx, username);
+    await audited(
+      ctx,
+      {
+        kind: "staff.password",
+        subject: `operator ${row.username}`,
+        after: () => ({ passwordChanged: true }),
+      },
+      async () => {
+        await repo.setPasswordHash(row.id, passwordHash);
+        await repo.endAllSessions(row.id, isoNow(ctx));
+      },
+    );
+  });
+}
+
+/** A 429 that says the wait, in words and in a Retry-After header. */
+export class TooManyAttempts extends HttpError {
+  readonly retryAfterSeconds: number;
+  constructor(minutes: number) {
+    super(429, `Too many failed attempts. Please try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`);
+    this.retryAfterSeconds = minutes * 60;
+  }
+}
+
+// Compared against when the operator does not exist, so both answers take as long.
+const DUMMY_HASH = hashSecret("no such operator");
+
+export const BAD_STAFF_LOGIN = "Wrong username or password";
+
+/**
+ * Checks an operator's password under the players' failed-login limits (per account and per
+ * address, in the same window) and opens a session. A disabled operator gets the same answer
+ * as a wrong password.
+ */
+export async function staffSignIn(
+  ctx: OpContext,
+  input: { username: string; password: string; ip: string },
+): Promise<{ token: string; staff: StaffMember }> {
+  const attempts = createAttemptsRepo(ctx.db);
+  const cfg = ctx.config;
+  const now = ctx.clock();
+  const since = now - cfg.loginWindowMs;
+  const account = `staff:${input.username.toLowerCase()}`;
+  const address = `ip:${input.ip}`;
+  for (const [subject, max] of [
+    [account, cfg.loginMaxFailures],
+    [address, cfg.ipMaxFailures],
+  ] as const) {
+    if ((await attempts.count("login", subject, since)) >= max) {
+      const oldest = (await attempts.oldest("login", subject, since)) ?? now;
+      const minutes = Math.max(1, Math.ceil((oldest + cfg.loginWindowMs - now) / 60000));
+      throw new TooManyAttempts(minutes);
+    }
+  }
+  // Counted before the slow compare, so guesses sent at once cannot slip past the limit.
+  const pending = await ctx.db.transaction(() => attempts.record("login", [account, address], now));
+  const row = await createStaffRepo(ctx.db).findByUsername(input.username);
+  const ok = await verifySecret(input.password, row ? row.password_hash : await DUMMY_HASH);
+  if (!row || !ok || row.disabled) throw new HttpError(401, BAD_STAFF_LOGIN);
+  const token = await ctx.db.transaction(async () => {
+    await attempts.remove(pending);
+    await attempts.clear("login", account);
+    return createStaffRepo(ctx.db).openSession(row.id, isoNow(ctx));
+  });
+  return { token, staff: staffMember(row) };
+}

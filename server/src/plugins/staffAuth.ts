@@ -1,0 +1,82 @@
+import { parseCookie, stringifySetCookie } from "cookie";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import { createStaffRepo, type StaffRole, type StaffSession } from "../db/staff.ts";
+import { HttpError } from "./errors.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in operator, set for every console call that is not public. */
+    staff: StaffSession;
+  }
+  interface FastifyContextConfig {
+    /** The lowest role that may call the route; admin-only when unset. */
+    role?: StaffRole;
+  }
+}
+
+/** The console's session cookie: HttpOnly, so the page's scripts never hold the token. */
+export const STAFF_COOKIE = "dazid_console";
+const COOKIE_PATH = "/api/admin";
+
+const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/;
+const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
+
+/** The session token of a request, and whether the cookie carried it. */
+export function staffToken(request: FastifyRequest): { token: string; fromCookie: boolean } | undefined {
+  const bearer = BEARER.exec(request.headers.authorization ?? "");
+  if (bearer) return { token: bearer[1], fromCookie: false };
+  const cookie = request.headers.cookie ? parseCookie(request.headers.cookie)[STAFF_COOKIE] : undefined;
+  return cookie && TOKEN.test(cookie) ? { token: cookie, fromCookie: true } : undefined;
+}
+
+const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+
+export function setStaffCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string | null,
+  maxAgeMs: number,
+) {
+  reply.header(
+    "set-cookie",
+    stringifySetCookie({
+      name: STAFF_COOKIE,
+      value: token ?? "",
+      httpOnly: true,
+      sameSite: "strict",
+      secure: request.protocol === "https",
+      path: COOKIE_PATH,
+      maxAge: token ? Math.floor(maxAgeMs / 1000) : 0,
+    }),
+  );
+}
+
+/**
+ * Closes every route of the console scope to anyone but a signed-in operator (a player's token
+ * is not one: 401), and every route not marked `role: "cashier"` to anyone but an admin (403).
+ * A route is open only when marked `public`.
+ */
+export function requireStaff(scope: FastifyInstance): void {
+  scope.decorateRequest("staff", null as unknown as StaffSession);
+  const staff = createStaffRepo(scope.db);
+  scope.addHook("onRequest", async (request) => {
+    const config = request.routeOptions.config;
+    if (config?.public) return;
+    const given = staffToken(request);
+    const session = given
+      ? await staff.resolve(given.token, scope.clock(), scope.config.staffIdleMs)
+      : undefined;
+    if (!session) throw new HttpError(401, "Please log in again");
+    // A browser sends the cookie whoever made the page; a change signed by it must come from ours.
+    if (
+      given?.fromCookie &&
+      !SAFE_METHODS.has(request.method) &&
+      request.headers.origin !== `${request.protocol}://${request.host}`
+    )
+      throw new HttpError(403, "Changes are made from the console's own page");
+    request.staff = session;
+    if (session.role !== "admin" && config?.role !== session.role)
+      throw new HttpError(403, "Your role may not do this");
+  });
+}

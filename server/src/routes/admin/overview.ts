@@ -1,0 +1,77 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+
+import { createAuditRepo } from "../../db/audit.ts";
+import { createMarketsRepo } from "../../db/markets.ts";
+import { toCoins } from "../../db/passbook.ts";
+import { createSupportRepo } from "../../db/support.ts";
+import { parseWith } from "../../plugins/errors.ts";
+import { paged, PageQuery } from "./common.ts";
+
+const AuditQuery = PageQuery.extend({
+  actor: z.string().trim().max(40).optional(),
+  kind: z.string().trim().max(40).optional(),
+});
+
+export default async function overviewRoutes(app: FastifyInstance): Promise<void> {
+  /** Today's market day of every market: stakes against wins paid, and the work waiting. */
+  app.get("/dashboard", async () => {
+    const markets = createMarketsRepo(app.db, app.clock, app.config.marketTz);
+    const rows = [];
+    const total = { bids: 0, stakes: 0, winsPaid: 0, net: 0 };
+    for (const kind of ["main", "starline"] as const) {
+      for (const m of await markets.list(kind)) {
+        const view = await markets.view(m);
+        const s = await app.db.get<{ n: number; stakes: number | null; wins: number | null }>(
+          `SELECT COUNT(*) AS n, SUM(amount) AS stakes, SUM(CASE WHEN status = 'won' THEN win_amount ELSE 0 END) AS wins
+             FROM bids WHERE market_id = ? AND day = ? AND status <> 'refunded'`,
+          [m.id, view.day],
+        );
+        const stakes = Number(s?.stakes ?? 0);
+        const wins = Number(s?.wins ?? 0);
+        const row = {
+          id: m.id,
+          name: m.name,
+          kind,
+          day: view.day,
+          result: view.result,
+          statusLabel: view.statusLabel,
+          bids: Number(s?.n ?? 0),
+          stakes: toCoins(stakes),
+          winsPaid: toCoins(wins),
+          net: toCoins(stakes - wins),
+        };
+        rows.push(row);
+        total.bids += row.bids;
+        total.stakes += stakes;
+        total.winsPaid += wins;
+      }
+    }
+    const pending = await app.db.all<{ type: string; n: number; amount: number | null }>(
+      "SELECT type, COUNT(*) AS n, SUM(amount) AS amount FROM fund_requests WHERE status = 'pending' GROUP BY type",
+    );
+    const of = (type: string) => {
+      const p = pending.find((r) => r.type === type);
+      return { count: Number(p?.n ?? 0), amount: toCoins(Number(p?.amount ?? 0)) };
+    };
+    return {
+      markets: rows,
+      total: {
+        bids: total.bids,
+        stakes: toCoins(total.stakes),
+        winsPaid: toCoins(total.winsPaid),
+        net: toCoins(total.stakes - total.winsPaid),
+      },
+      pendingDeposits: of("deposit"),
+      pendingWithdrawals: of("withdraw"),
+      unansweredSupport: (await createSupportRepo(app.db, app.clock).awaitingReply()).length,
+    };
+  });
+
+  app.get("/audit", async (request) => {
+    const q = parseWith(AuditQuery, request.query);
+    const audit = createAuditRepo(app.db);
+    const { total, entries } = await audit.page({ actor: q.actor, kind: q.kind }, q.page, q.perPage);
+    return { ...paged(entries, total, q.page, q.perPage), ...(await audit.facets()) };
+  });
+}

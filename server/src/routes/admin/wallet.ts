@@ -1,0 +1,149 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { z } from "zod";
+
+import { toCoins } from "../../db/passbook.ts";
+import { createRequestsRepo, proofFolder, type RequestRow, type RequestType } from "../../db/requests.ts";
+import { addDays, isDate, wallClock } from "../../domain/schedule.ts";
+import { sniffImage } from "../../domain/wallet.ts";
+import { notFound } from "../../ops/context.ts";
+import { decideRequest } from "../../ops/wallet.ts";
+import { parseWith } from "../../plugins/errors.ts";
+import { IdParams, opOf, paged, PageQuery, remark } from "./common.ts";
+
+const CASHIER = { config: { role: "cashier" as const } };
+
+const ListQuery = PageQuery.extend({
+  status: z.enum(["pending", "decided"]).default("pending"),
+  search: z.string().trim().max(60).optional(),
+  date: z.string().refine(isDate, "The date must be a day yyyy-mm-dd").optional(),
+});
+
+/** The UTC moment a day begins in a time zone (zones are whole minutes off UTC). */
+function dayStartIso(date: string, tz: string): string {
+  const guess = Date.parse(`${date}T00:00:00Z`);
+  const seen = wallClock(guess, tz);
+  const offsetMin = seen.minute + (seen.date > date ? 1440 : seen.date < date ? -1440 : 0);
+  return new Date(guess - offsetMin * 60000).toISOString();
+}
+
+type Listed = RequestRow & { username: string; mobile: string; name: string; balance: number };
+
+function shape(r: Listed) {
+  return {
+    id: r.id,
+    type: r.type,
+    status: r.status,
+    amount: toCoins(r.amount),
+    createdAt: r.created_at,
+    decidedAt: r.decided_at,
+    player: {
+      id: r.user_id,
+      username: r.username,
+      mobile: r.mobile,
+      name: r.name,
+      balance: toCoins(r.balance),
+    },
+    ...(r.type === "deposit"
+      ? { utr: r.utr, method: r.method, hasProof: r.proof_file !== null }
+      : { payoutMode: r.payout_mode, payoutTo: r.payout_to }),
+    payoutRef: r.payout_ref,
+    remark: r.remark,
+  };
+}
+
+export default async function walletRoutes(app: FastifyInstance): Promise<void> {
+  async function list(type: RequestType, query: unknown) {
+    const q = parseWith(ListQuery, query);
+    const where = ["r.type = ?", q.status === "pending" ? "r.status = 'pending'" : "r.status <> 'pending'"];
+    const params: unknown[] = [type];
+    if (q.search) {
+      const like = `%${q.search.toLowerCase().replace(/[%_]/g, "")}%`;
+      where.push(
+        "(lower(u.username) LIKE ? OR u.mobile LIKE ? OR lower(u.name) LIKE ? OR lower(COALESCE(r.utr, '')) LIKE ?)",
+      );
+      params.push(like, like, like, like);
+    }
+    if (q.date) {
+      // The day as the operator reads it, on the markets' clock; moments are stored in UTC.
+      where.push("r.created_at >= ? AND r.created_at < ?");
+      params.push(
+        dayStartIso(q.date, app.config.marketTz),
+        dayStartIso(addDays(q.date, 1), app.config.marketTz),
+      );
+    }
+    const from = `FROM fund_requests r JOIN users u ON u.id = r.user_id WHERE ${where.join(" AND ")}`;
+    const total = Number((await app.db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, params))?.n ?? 0);
+    // Pending requests are worked through oldest first; decided ones are looked up newest first.
+    const rows = await app.db.all<Listed>(
+      `SELECT r.*, u.username, u.mobile, u.name, u.balance ${from} ORDER BY r.id ${q.status === "pending" ? "ASC" : "DESC"} LIMIT ? OFFSET ?`,
+      [...params, q.perPage, (q.page - 1) * q.perPage],
+    );
+    return paged(rows.map(shape), total, q.page, q.perPage);
+  }
+
+  app.get("/deposits", CASHIER, (request) => list("deposit", request.query));
+  app.get("/withdrawals", CASHIER, (request) => list("withdraw", request.query));
+
+  // The screenshot goes to operators only, and no cache along the way may keep it.
+  app.get("/deposits/:id/proof", CASHIER, async (request, reply) => {
+    const { id } = parseWith(IdParams, request.params);
+    const r = await createRequestsRepo(app.db, app.clock).find(id);
+    if (!r || r.type !== "deposit" || !r.proof_file || !/^[\w.-]+$/.test(r.proof_file))
+      throw notFound("This deposit has no screenshot");
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(proofFolder(app.config.databaseFile), r.proof_file));
+    } catch {
+      throw notFound("The screenshot file is missing");
+    }
+    const kind = sniffImage(bytes);
+    if (!kind) throw notFound("The screenshot is not a picture");
+    return reply
+      .header("cache-control", "private, no-store")
+      .header("x-content-type-options", "nosniff")
+      .header("content-disposition", "inline")
+      .type(kind === "png" ? "image/png" : "image/jpeg")
+      .send(bytes);
+  });
+
+  const Reject = z.object({ remark: remark.min(1, "Give a remark: tell the player why") });
+  const Approve = z.object({ remark: remark.optional() });
+  const Paid = z.object({
+    payoutRef: z
+      .string({ error: "Give the payout reference" })
+      .trim()
+      .min(1, "Give the payout reference")
+      .max(100),
+    remark: remark.optional(),
+  });
+
+  async function decide(
+    request: FastifyRequest,
+    op: Parameters<typeof decideRequest>[1],
+    decision: Parameters<typeof decideRequest>[3],
+    d: { remark?: string; payoutRef?: string },
+  ) {
+    const { id } = parseWith(IdParams, request.params);
+    const row = await decideRequest(opOf(request), op, id, decision, {
+      ...(d.remark ? { remark: d.remark } : {}),
+      ...(d.payoutRef ? { payoutRef: d.payoutRef } : {}),
+    });
+    return { id: row.id, status: row.status };
+  }
+
+  app.post("/deposits/:id/approve", CASHIER, (req) =>
+    decide(req, "deposit", "approve", parseWith(Approve, req.body)),
+  );
+  app.post("/deposits/:id/reject", CASHIER, (req) =>
+    decide(req, "deposit", "reject", parseWith(Reject, req.body)),
+  );
+  app.post("/withdrawals/:id/paid", CASHIER, (req) =>
+    decide(req, "withdraw", "approve", parseWith(Paid, req.body)),
+  );
+  app.post("/withdrawals/:id/reject", CASHIER, (req) =>
+    decide(req, "withdraw", "reject", parseWith(Reject, req.body)),
+  );
+}
