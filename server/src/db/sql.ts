@@ -94,7 +94,7 @@ function sqliteParams(params: Params): unknown[] {
 }
 
 /** What a transaction's async flow carries: work to do once it has ended. */
-type TxScope = { settled: (() => void)[]; ended?: boolean };
+type TxScope = { settled: (() => void)[]; ended?: boolean; announce?: Set<string> };
 
 /**
  * The async flows of open transactions. AsyncLocalStorage on Node 20 runs hooks on every
@@ -376,6 +376,89 @@ function pgHandle(q: Queryable): Handle {
   };
 }
 
+/** A change of `topic` told by some instance, or undefined: changes may have gone unheard. */
+export type Announcement = (topic: string | undefined) => void;
+
+/** Waits between attempts to listen again after the listening connection was lost. */
+const RELISTEN_MS = [50, 200, 1000, 5000];
+
+/**
+ * One connection of its own that LISTENs for what other connections announce (NOTIFY), so
+ * in-process copies can be dropped the moment another instance commits a change. While it is
+ * down nobody should keep a copy (`hearing` is false); when it is back, everything kept
+ * before is to be dropped, as announcements may have been missed meanwhile.
+ */
+class Listener {
+  hearing = false;
+  private client: pg.Client | undefined;
+  private closed = false;
+  private failures = 0;
+  private readonly subscribers = new Set<Announcement>();
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    readonly channel: string,
+  ) {}
+
+  subscribe(fn: Announcement): void {
+    this.subscribers.add(fn);
+    if (!this.client && !this.closed) void this.connect();
+  }
+
+  private tell(topic: string | undefined): void {
+    for (const fn of this.subscribers) fn(topic);
+  }
+
+  private async connect(): Promise<void> {
+    // keepAlive, so a server that vanished without closing the socket is noticed
+    const client = new pg.Client({ ...this.config, keepAlive: true });
+    this.client = client;
+    const lost = () => {
+      if (this.client !== client) return;
+      this.client = undefined;
+      this.hearing = false;
+      this.tell(undefined);
+      client.removeAllListeners();
+      client.on("error", () => {});
+      void client.end().catch(() => {});
+      if (this.closed) return;
+      const wait = RELISTEN_MS[Math.min(this.failures++, RELISTEN_MS.length - 1)];
+      setTimeout(() => {
+        if (!this.closed && !this.client) void this.connect();
+      }, wait).unref();
+    };
+    client.on("error", lost);
+    client.on("end", lost);
+    client.on("notification", (n) => {
+      if (n.channel === this.channel) this.tell(n.payload || undefined);
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN "${this.channel}"`);
+    } catch {
+      lost();
+      return;
+    }
+    if (this.client !== client) return;
+    this.failures = 0;
+    this.hearing = true;
+    // whatever was kept before this connection listened may have missed a change
+    this.tell(undefined);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const client = this.client;
+    this.client = undefined;
+    this.hearing = false;
+    if (client) {
+      client.removeAllListeners();
+      client.on("error", () => {});
+      await client.end().catch(() => {});
+    }
+  }
+}
+
 /**
  * PostgreSQL through a pool. Transactions are SERIALIZABLE and retried when the server
  * reports a conflict, so every check-then-write reads as if requests ran one after another.
@@ -386,21 +469,48 @@ export class PgSql implements Sql {
   readonly pool: pg.Pool;
   private readonly outside: Handle;
   private readonly inside = new TxFlows<TxScope & { handle: Handle }>();
+  private readonly listener: Listener;
 
   /** `schema`: every connection works in that schema only (tests give each file its own). */
   constructor(url: string, opts: { schema?: string; max?: number } = {}) {
     if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) {
       throw new Error("schema names are lower-case letters, digits and _");
     }
-    this.pool = new pg.Pool({
+    const config: pg.ClientConfig = {
       connectionString: url,
-      max: opts.max ?? 10,
       types,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
-    });
+    };
+    this.pool = new pg.Pool({ ...config, max: opts.max ?? 10 });
     // An idle client losing its server must not crash the process; the next query reconnects.
     this.pool.on("error", () => {});
     this.outside = pgHandle(this.pool);
+    // Announcements reach every connection to the database: one channel per schema.
+    this.listener = new Listener(config, `dazid99_changes${opts.schema ? `_${opts.schema}` : ""}`);
+  }
+
+  /**
+   * Tells every instance on this database (this one too) that what `topic` names changed:
+   * inside a transaction when it commits, and not at all when it rolls back; at once outside
+   * one. What cannot be told is caught by the listeners' safety limit on a copy's age.
+   */
+  announce(topic: string): void {
+    const scope = this.inside.current();
+    if (scope) {
+      (scope.announce ??= new Set()).add(topic);
+      return;
+    }
+    this.pool.query("SELECT pg_notify($1, $2)", [this.listener.channel, topic]).catch(() => {});
+  }
+
+  /** Calls `fn` for each announcement heard, and with undefined when some may have been missed. */
+  onAnnounce(fn: Announcement): void {
+    this.listener.subscribe(fn);
+  }
+
+  /** Whether announcements are being heard right now (the listening connection is up). */
+  get hearing(): boolean {
+    return this.listener.hearing;
   }
 
   get inTransaction(): boolean {
@@ -436,6 +546,9 @@ export class PgSql implements Sql {
         await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
         try {
           const out = await this.inside.run(scope, () => fn(this));
+          // Sent inside the transaction: the server delivers them when, and only if, it commits.
+          for (const topic of scope.announce ?? [])
+            await client.query("SELECT pg_notify($1, $2)", [this.listener.channel, topic]);
           await client.query("COMMIT");
           return out;
         } catch (err) {
@@ -469,6 +582,7 @@ export class PgSql implements Sql {
   }
 
   async close(): Promise<void> {
+    await this.listener.close();
     await this.pool.end();
   }
 }
