@@ -117,12 +117,15 @@ function startInstance(url: string, nowMs: number, pool: number): Promise<Instan
   });
 }
 
-/** CPU time in clock ticks: the whole machine's (busy and all), and the PostgreSQL server's processes. */
-function cpuTicks(postmaster: number | undefined): { busy: number; all: number; pg: number } {
+/**
+ * CPU time in clock ticks: the whole machine's (busy and all), and each process of the
+ * PostgreSQL server (its backends come and go with the pools, so they are told apart).
+ */
+function cpuTicks(postmaster: number | undefined): { busy: number; all: number; pg: Map<string, number> } {
   const fields = readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/).slice(1).map(Number);
   const all = fields.reduce((a, b) => a + b, 0);
   const idle = fields[3] + fields[4];
-  let pgTicks = 0;
+  const pgTicks = new Map<string, number>();
   if (postmaster !== undefined) {
     for (const pid of readdirSync("/proc")) {
       if (!/^\d+$/.test(pid)) continue;
@@ -131,13 +134,20 @@ function cpuTicks(postmaster: number | undefined): { busy: number; all: number; 
         const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
         const f = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
         if (Number(pid) === postmaster || Number(f[1]) === postmaster)
-          pgTicks += Number(f[11]) + Number(f[12]);
+          pgTicks.set(`${pid}@${f[19]}`, Number(f[11]) + Number(f[12]));
       } catch {
         // the process ended meanwhile
       }
     }
   }
   return { busy: all - idle, all, pg: pgTicks };
+}
+
+/** Ticks spent between two samples by the server's processes (one that ended counts what was seen of it). */
+function pgSpent(before: Map<string, number>, after: Map<string, number>): number {
+  let spent = 0;
+  for (const [id, ticks] of after) spent += ticks - (before.get(id) ?? 0);
+  return spent;
 }
 const TICKS_PER_SECOND = 100;
 
@@ -223,7 +233,9 @@ export async function postgresBench(opts: {
       busy: busy.reduce((s, b) => s + ("busy" in b ? b.busy : 0), 0) / n,
       machine: (after.busy - before.busy) / Math.max(1, after.all - before.all),
       pgCores:
-        server.postmaster === undefined ? undefined : (after.pg - before.pg) / TICKS_PER_SECOND / seconds,
+        server.postmaster === undefined
+          ? undefined
+          : pgSpent(before.pg, after.pg) / TICKS_PER_SECOND / seconds,
     };
   }
 

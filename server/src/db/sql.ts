@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from "node:async_hooks";
+import { createHash } from "node:crypto";
 import { resolve } from "node:path";
 
 import Database from "better-sqlite3";
@@ -42,9 +43,9 @@ export type TransactionOptions = {
   /**
    * Transactions naming the same key run one after another in the order they asked, so a
    * hot row (one player's counters) is not fought over by retries. SQLite runs every
-   * transaction that way already.
+   * transaction that way already. With several keys, one transaction waits its turn in each.
    */
-  queueOn?: string;
+  queueOn?: string | readonly string[];
 };
 
 /** A unique index or key refused the write (either engine). */
@@ -356,9 +357,26 @@ type Queryable = { query: (text: string, values?: unknown[]) => Promise<pg.Query
 
 const SERIALIZATION_FAILURE = "40001";
 const DEADLOCK = "40P01";
-const MAX_ATTEMPTS = 8;
+const MAX_ATTEMPTS = 12;
+/**
+ * Longest pause before a retry. Pauses double from 2 ms up to this, each a random share of
+ * it, so transactions that keep meeting the same rows (every check of one client address
+ * counts the same attempts) spread out instead of colliding again at once.
+ */
+const RETRY_CAP_MS = 100;
 
 type Handle = Pick<Sql, "all" | "get" | "run" | "exec">;
+
+/**
+ * The advisory lock numbers of queue keys, in ascending order so that two transactions
+ * queueing on the same keys take them in the same order and cannot deadlock. They are
+ * numbers, never the keys' text, so they can stand in a statement of their own.
+ */
+export function queueLocks(keys: string | readonly string[] | undefined): string[] {
+  const list = keys === undefined ? [] : typeof keys === "string" ? [keys] : keys;
+  const ids = [...new Set(list)].map((k) => createHash("sha256").update(k).digest().readBigInt64BE(0));
+  return ids.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+}
 
 function pgHandle(q: Queryable): Handle {
   const query = (sql: string, params: Params) => q.query(toDollarParams(sql), [...params]);
@@ -538,10 +556,23 @@ export class PgSql implements Sql {
     const client = await this.pool.connect();
     const scope: TxScope & { handle: Handle } = { handle: pgHandle(client), settled: [] };
     let broken = false;
-    // Taken before BEGIN, so the transaction's snapshot already sees the one queued before it.
-    const queued = opts.queueOn !== undefined;
+    const locks = queueLocks(opts.queueOn);
+    let locked = false;
+    // Taken before BEGIN (on its own: a statement before BEGIN in one query string would join
+    // the transaction and fix its snapshot before the wait), so the transaction's snapshot
+    // already sees the one queued before it. Let go with COMMIT, in one round trip.
+    const unlock = locks.map((n) => `; SELECT pg_advisory_unlock(${n})`).join("");
     try {
-      if (queued) await client.query("SELECT pg_advisory_lock(hashtext($1))", [opts.queueOn]);
+      if (locks.length > 0) {
+        try {
+          await client.query(locks.map((n) => `SELECT pg_advisory_lock(${n})`).join("; "));
+        } catch (err) {
+          // which locks were taken is unknown: the connection goes rather than back to the pool
+          broken = true;
+          throw err;
+        }
+        locked = true;
+      }
       for (let attempt = 1; ; attempt++) {
         await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
         try {
@@ -549,7 +580,9 @@ export class PgSql implements Sql {
           // Sent inside the transaction: the server delivers them when, and only if, it commits.
           for (const topic of scope.announce ?? [])
             await client.query("SELECT pg_notify($1, $2)", [this.listener.channel, topic]);
-          await client.query("COMMIT");
+          // A failed COMMIT stops the statements after it, so the locks stay held for the retry.
+          await client.query(`COMMIT${unlock}`);
+          locked = false;
           return out;
         } catch (err) {
           try {
@@ -561,13 +594,13 @@ export class PgSql implements Sql {
           const code = (err as { code?: unknown }).code;
           const retry = (code === SERIALIZATION_FAILURE || code === DEADLOCK) && attempt < MAX_ATTEMPTS;
           if (!retry) throw err;
-          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+          await new Promise((r) => setTimeout(r, Math.random() * Math.min(RETRY_CAP_MS, 2 ** attempt)));
         }
       }
     } finally {
-      if (queued && !broken) {
+      if (locked && !broken) {
         try {
-          await client.query("SELECT pg_advisory_unlock(hashtext($1))", [opts.queueOn]);
+          await client.query(unlock.slice(2));
         } catch {
           broken = true;
         }

@@ -104,7 +104,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   async function checkMpin(req: FastifyRequest, user: UserRow, given: string): Promise<boolean> {
     if (user.mpin_failures >= cfg.mpinMaxFailures) throw new HttpError(429, MSG.mpinLocked);
     // Checked and counted in one transaction, queued per player, so guesses sent at once are
-    // compared one after another and none gets past either limit.
+    // compared one after another and none gets past either limit; and per client address,
+    // whose count every check reads and adds to, so checks from one address on several
+    // instances wait their turn instead of failing each other's transactions over and over.
     const pending = await app.db.transaction(
       async () => {
         await refuseWhenLimited("mpin", ipSubject(req), cfg.ipMaxFailures);
@@ -113,7 +115,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         }
         return await attempts.record("mpin", [ipSubject(req)], app.clock());
       },
-      { queueOn: `mpin:${user.id}` },
+      { queueOn: [`mpin:${user.id}`, `mpin-from:${ipSubject(req)}`] },
     );
     const ok = await verifySecret(given, user.mpin_hash);
     if (ok) {
