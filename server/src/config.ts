@@ -9,6 +9,8 @@ export type Config = {
   sqliteSynchronous: "normal" | "full";
   /** postgres://… : the service keeps its data on that server instead of the SQLite file. */
   databaseUrl: string | undefined;
+  /** Connections each process keeps to that server at most. */
+  databasePoolSize: number;
   marketTz: string;
   /** Folder of the web build served at "/", or undefined to serve the API only. */
   webDir: string | undefined;
@@ -41,6 +43,7 @@ export const DEFAULT_CONFIG: Config = {
   databaseFile: `${repoRoot}data/dazid99.sqlite`,
   sqliteSynchronous: "normal",
   databaseUrl: undefined,
+  databasePoolSize: 10,
   marketTz: "Asia/Kolkata",
   webDir: undefined,
   demoSeed: false,
@@ -71,6 +74,12 @@ function synchronousFrom(raw: string | undefined): Config["sqliteSynchronous"] {
   return v;
 }
 
+function poolSizeFrom(raw: string | undefined): number {
+  const n = intFrom(raw, "DATABASE_POOL_SIZE", DEFAULT_CONFIG.databasePoolSize);
+  if (n < 1 || n > 100) throw new Error(`DATABASE_POOL_SIZE must be 1..100, got "${raw}"`);
+  return n;
+}
+
 /** Reads the settings from the environment; unset values keep their safe defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const now = env.NOW || undefined;
@@ -85,6 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseFile: env.DATABASE_FILE || DEFAULT_CONFIG.databaseFile,
     sqliteSynchronous: synchronousFrom(env.SQLITE_SYNCHRONOUS),
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: poolSizeFrom(env.DATABASE_POOL_SIZE),
     marketTz: env.MARKET_TZ || DEFAULT_CONFIG.marketTz,
     webDir: env.WEB_DIR || undefined,
     demoSeed: env.DEMO_SEED === "1" || env.DEMO_SEED === "true",

@@ -244,6 +244,8 @@ describe("configuration", () => {
     assert.equal(d.demoPassword, "demo1234");
     assert.equal(d.sqliteSynchronous, "normal");
     assert.equal(loadConfig({ SQLITE_SYNCHRONOUS: "FULL" }).sqliteSynchronous, "full");
+    assert.equal(d.databasePoolSize, 10);
+    assert.equal(loadConfig({ DATABASE_POOL_SIZE: "25" }).databasePoolSize, 25);
     const c = loadConfig({
       PORT: "9090",
       HOST: "0.0.0.0",
@@ -267,6 +269,8 @@ describe("configuration", () => {
       { PORT: "-1" },
       { NOW: "yesterday" },
       { SQLITE_SYNCHRONOUS: "off" },
+      { DATABASE_POOL_SIZE: "0" },
+      { DATABASE_POOL_SIZE: "many" },
     ]) {
       assert.throws(() => loadConfig(env), Error, JSON.stringify(env));
     }
