@@ -1,6 +1,6 @@
 // Load figures of the service on this machine, beside a bare Fastify handler as the yardstick.
 //   node --import tsx server/bench/service.bench.ts [--duration=5] [--connections=10]
-//   … --db=postgres [--instances=1,2,4] [--pool=10]: N service processes on one PostgreSQL
+//   … --db=postgres [--instances=1,2,4] [--pool=10] [--client-threads=6]: N service processes on one PostgreSQL
 //   (DATABASE_URL's server, or a private one), see instances.ts.
 // Everything runs on loopback against a fresh temporary database, and is removed afterwards.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -36,7 +36,8 @@ const DURATION = flag("duration", 5, 30);
 const CONNECTIONS = flag("connections", DB === "postgres" ? 16 : 10, 100);
 /** --only=<text>: run just the cases whose name holds it (beside the bare handler). */
 const ONLY = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".length);
-const CLIENT_THREADS = 3;
+// Four instances answer more than three client threads can ask.
+const CLIENT_THREADS = flag("client-threads", DB === "postgres" ? 6 : 3, 16);
 const PLAYERS = 2000;
 const HEAVY_BIDS = 5100;
 const BACKGROUND_BIDDERS = 400;
