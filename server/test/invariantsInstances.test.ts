@@ -42,10 +42,10 @@ const DAY = "2026-12-23";
 type Player = { id: number; token: string };
 type Outcome = { kind: string; status: number; message?: string; instance: number };
 
-function startInstance(store: string): Promise<{ child: ChildProcess; origin: string }> {
+function startInstance(schema: string): Promise<{ child: ChildProcess; origin: string }> {
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", new URL("./instanceChild.ts", import.meta.url).pathname, store, String(NOW)],
+    ["--import", "tsx", new URL("./instanceChild.ts", import.meta.url).pathname, schema, String(NOW)],
     { stdio: ["pipe", "pipe", "inherit"] },
   );
   return new Promise((resolve, reject) => {
@@ -90,7 +90,7 @@ describe("money invariants with three service processes on one PostgreSQL", only
       await op.repos.users.setMpinHash(user.id, mpinHash);
       players.push({ id: user.id, token });
     }
-    instances.push(...(await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(store)))));
+    instances.push(...(await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(schema)))));
 
     let turn = 0;
     let answered = 0;
