@@ -4,7 +4,7 @@ declare module "autocannon" {
   namespace autocannon {
     type Request = { method?: string; path?: string; headers?: Record<string, string>; body?: string };
     type Options = {
-      url: string;
+      url: string | string[];
       connections?: number;
       duration?: number;
       timeout?: number;

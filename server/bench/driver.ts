@@ -17,12 +17,25 @@ export type LoadJob = {
   headers?: Record<string, string>;
   /** Where in the token and body lists this share starts, so shares use different players. */
   offset?: number;
+  /**
+   * The same request at several service instances (`url` with another origin each): the
+   * connections take them in turn, as a balancer hands out connections.
+   */
+  urls?: string[];
+  /** This share's first connection among all shares of the load, to keep the turns even. */
+  firstConnection?: number;
 };
+
+/** `urls` rotated so that this share's connection i goes where connection first + i of the whole load would. */
+function turnOf(urls: string[], first: number): string[] {
+  return urls.map((_, i) => urls[(first + i) % urls.length]);
+}
 
 export function loadOptions(job: LoadJob): autocannon.Options {
   let n = job.offset ?? 0;
   return {
-    url: job.url,
+    // autocannon gives connection i the url i modulo their count
+    url: job.urls && job.urls.length > 0 ? turnOf(job.urls, job.firstConnection ?? 0) : job.url,
     connections: job.connections,
     duration: job.durationSec,
     timeout: 5,

@@ -1,5 +1,7 @@
 // Load figures of the service on this machine, beside a bare Fastify handler as the yardstick.
 //   node --import tsx server/bench/service.bench.ts [--duration=5] [--connections=10]
+//   … --db=postgres [--instances=1,2,4] [--pool=10] [--client-threads=6]: N service processes on one PostgreSQL
+//   (DATABASE_URL's server, or a private one), see instances.ts.
 // Everything runs on loopback against a fresh temporary database, and is removed afterwards.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,10 +15,12 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
 import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
+import { openPostgres } from "../src/db/connection.ts";
 import { moveCoins } from "../src/db/passbook.ts";
 import { hashSecret } from "../src/db/secrets.ts";
 import { type BidEntryIn, MAX_BIDS_PER_SUBMIT } from "../src/domain/bidValidation.ts";
 import { type LoadJob, loadOptions } from "./driver.ts";
+import { instanceCounts, postgresBench } from "./instances.ts";
 
 function flag(name: string, fallback: number, max: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -25,11 +29,15 @@ function flag(name: string, fallback: number, max: number): number {
   return n;
 }
 
+const DB = process.argv.find((a) => a.startsWith("--db="))?.slice("--db=".length) ?? "sqlite";
+if (DB !== "sqlite" && DB !== "postgres") throw new Error("--db must be sqlite or postgres");
 const DURATION = flag("duration", 5, 30);
-const CONNECTIONS = flag("connections", 10, 100);
+// Over several instances the connections split evenly among 1, 2 or 4 of them.
+const CONNECTIONS = flag("connections", DB === "postgres" ? 16 : 10, 100);
 /** --only=<text>: run just the cases whose name holds it (beside the bare handler). */
 const ONLY = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".length);
-const CLIENT_THREADS = 3;
+// Four instances answer more than three client threads can ask.
+const CLIENT_THREADS = flag("client-threads", DB === "postgres" ? 6 : 3, 16);
 const PLAYERS = 2000;
 const HEAVY_BIDS = 5100;
 const BACKGROUND_BIDDERS = 400;
@@ -176,10 +184,13 @@ function share(job: LoadJob): Promise<autocannon.RawResult> {
  */
 async function load(job: LoadJob): Promise<LoadFigures> {
   const threads = Math.min(CLIENT_THREADS, job.connections);
+  const connectionsOf = (t: number) =>
+    Math.floor(job.connections / threads) + (t < job.connections % threads ? 1 : 0);
   const shares = Array.from({ length: threads }, (_, t) => ({
     ...job,
-    connections: Math.floor(job.connections / threads) + (t < job.connections % threads ? 1 : 0),
+    connections: connectionsOf(t),
     offset: t * Math.ceil(Math.max(job.tokens.length, 1) / threads),
+    firstConnection: Array.from({ length: t }, (_, u) => connectionsOf(u)).reduce((a, b) => a + b, 0),
   }));
   const raws = await Promise.all(shares.map(share));
   const r = autocannon.aggregateResult(raws, loadOptions(job));
@@ -281,8 +292,13 @@ async function main(): Promise<void> {
   bareApp.get("/same-body", async (_request, reply) => reply.type("application/json").send(marketsBody));
   // SQLITE_SYNCHRONOUS is honoured as by the service, to compare the two.
   const { sqliteSynchronous } = loadConfig();
+  const pg =
+    DB === "postgres"
+      ? await postgresBench({ counts: instanceCounts(process.argv), pool: flag("pool", 10, 50), nowMs: NOW })
+      : undefined;
   const app = await buildApp({
     databaseFile: join(dir, "bench.sqlite"),
+    ...(pg ? { database: await openPostgres(pg.url) } : {}),
     clock: () => NOW,
     logger: false,
     config: { sqliteSynchronous },
@@ -293,7 +309,7 @@ async function main(): Promise<void> {
     console.log(
       `Seeded ${PLAYERS} players, ${MAIN_MARKETS} main markets, ${STARLINE_GAMES} starline games and ${seeded.bidRows} bids in ${Date.now() - started} ms.`,
     );
-    const [bareUrl, url] = await Promise.all([listen(bareApp), listen(app)]);
+    const [bareUrl, url] = await Promise.all([listen(bareApp), pg ? pg.start() : listen(app)]);
     const list = await app.inject({
       url: "/api/markets?kind=main",
       headers: { authorization: `Bearer ${seeded.tokens[1]}` },
@@ -353,6 +369,20 @@ async function main(): Promise<void> {
         },
       },
     ];
+    if (pg) {
+      const only = cases.filter((c) => !ONLY || c.name.includes(ONLY));
+      const [reads, writes] = [marketsJob, bidsJob].map((job) => cases.find((c) => c.job === job)!);
+      await pg.run({
+        app,
+        cases: only,
+        mixed: [reads, writes],
+        load,
+        connections: CONNECTIONS,
+        duration: DURATION,
+        token: seeded.tokens[1],
+      });
+      return;
+    }
     const rows: Row[] = [];
     await load({ ...bareJob, durationSec: 1 }); // warm-up, not counted
     for (const c of cases.filter((c, i) => i === 0 || !ONLY || c.name.includes(ONLY))) {
@@ -384,6 +414,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await Promise.all([app.close(), bareApp.close()]);
+    await pg?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -90,7 +90,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   const db =
     opts.database ??
     (config.databaseUrl
-      ? await openPostgres(config.databaseUrl)
+      ? await openPostgres(config.databaseUrl, { max: config.databasePoolSize })
       : await openDatabase(config.databaseFile, { synchronous: config.sqliteSynchronous }));
   app.addHook("onClose", async () => {
     await db.close();

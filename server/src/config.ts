@@ -9,6 +9,8 @@ export type Config = {
   sqliteSynchronous: "normal" | "full";
   /** postgres://… : the service keeps its data on that server instead of the SQLite file. */
   databaseUrl: string | undefined;
+  /** Connections each process keeps to that server at most. */
+  databasePoolSize: number;
   marketTz: string;
   /** Folder of the web build served at "/", or undefined to serve the API only. */
   webDir: string | undefined;
@@ -76,6 +78,7 @@ export const DEFAULT_CONFIG: Config = {
   databaseFile: `${repoRoot}data/dazid99.sqlite`,
   sqliteSynchronous: "full",
   databaseUrl: undefined,
+  databasePoolSize: 10,
   marketTz: "Asia/Kolkata",
   webDir: undefined,
   publicOrigin: undefined,
@@ -140,6 +143,12 @@ function originFrom(raw: string | undefined): string | undefined {
   return new URL(m[0]).origin;
 }
 
+function poolSizeFrom(raw: string | undefined): number {
+  const n = intFrom(raw, "DATABASE_POOL_SIZE", DEFAULT_CONFIG.databasePoolSize);
+  if (n < 1 || n > 100) throw new Error(`DATABASE_POOL_SIZE must be 1..100, got "${raw}"`);
+  return n;
+}
+
 /** Reads the settings from the environment; unset values keep their safe defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const now = env.NOW || undefined;
@@ -154,6 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseFile: env.DATABASE_FILE || DEFAULT_CONFIG.databaseFile,
     sqliteSynchronous: synchronousFrom(env.SQLITE_SYNCHRONOUS),
     databaseUrl: env.DATABASE_URL || undefined,
+    databasePoolSize: poolSizeFrom(env.DATABASE_POOL_SIZE),
     marketTz: env.MARKET_TZ || DEFAULT_CONFIG.marketTz,
     webDir: env.WEB_DIR || undefined,
     publicOrigin: originFrom(env.PUBLIC_ORIGIN),

@@ -245,6 +245,8 @@ describe("configuration", () => {
     // an answered write must survive a power cut unless the operator trades that away
     assert.equal(d.sqliteSynchronous, "full");
     assert.equal(loadConfig({ SQLITE_SYNCHRONOUS: "NORMAL" }).sqliteSynchronous, "normal");
+    assert.equal(d.databasePoolSize, 10);
+    assert.equal(loadConfig({ DATABASE_POOL_SIZE: "25" }).databasePoolSize, 25);
     const c = loadConfig({
       PORT: "9090",
       HOST: "0.0.0.0",
@@ -268,6 +270,8 @@ describe("configuration", () => {
       { PORT: "-1" },
       { NOW: "yesterday" },
       { SQLITE_SYNCHRONOUS: "off" },
+      { DATABASE_POOL_SIZE: "0" },
+      { DATABASE_POOL_SIZE: "many" },
     ]) {
       assert.throws(() => loadConfig(env), Error, JSON.stringify(env));
     }

@@ -84,6 +84,16 @@ export type PlaceInput = {
 const SHARED = "user_id, market_id, market_name, kind, day, created_at";
 const OWN = "game_type, session, pick, amount, rate_x100";
 
+/**
+ * On PostgreSQL a submission goes as one array per column of its own, unnested by the server:
+ * eleven parameters instead of 3,000, so the statement costs the server little to parse, plan
+ * and bind. Shared values are cast to their columns' types, which the server would otherwise
+ * take for text.
+ */
+const PG_INSERT = `INSERT INTO bids (${SHARED}, ${OWN})
+  SELECT ?::bigint, ?::bigint, ?::text, ?::text, ?::text, ?::text, v.*
+  FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[], ?::bigint[]) AS v`;
+
 export function createBidsRepo(db: Db) {
   const inserts = new Map<number, string>();
   // What every bid of a submission shares is bound once on SQLite, where binding text is a
@@ -122,15 +132,35 @@ export function createBidsRepo(db: Db) {
         particulars: `${market.name} ${input.day} · ${entries.length} ${entries.length === 1 ? "bid" : "bids"}`,
         at: input.at,
       });
-      for (let start = 0; start < entries.length; start += CHUNK) {
-        const chunk = entries.slice(start, start + CHUNK);
-        const shared = [input.userId, market.id, market.name, market.kind, input.day, input.at];
-        const params: (string | number)[] = sharedOnce ? [...shared] : [];
-        for (const e of chunk) {
-          if (!sharedOnce) params.push(...shared);
-          params.push(e.gameType, e.session, e.pick, e.amount * 100, input.rateOf(e.gameType));
+      if (db.dialect === "postgres") {
+        const columns: [string[], string[], string[], number[], number[]] = [[], [], [], [], []];
+        for (const e of entries) {
+          columns[0].push(e.gameType);
+          columns[1].push(e.session);
+          columns[2].push(e.pick);
+          columns[3].push(e.amount * 100);
+          columns[4].push(input.rateOf(e.gameType));
         }
-        await db.run(insertFor(chunk.length), params);
+        await db.run(PG_INSERT, [
+          input.userId,
+          market.id,
+          market.name,
+          market.kind,
+          input.day,
+          input.at,
+          ...columns,
+        ]);
+      } else {
+        for (let start = 0; start < entries.length; start += CHUNK) {
+          const chunk = entries.slice(start, start + CHUNK);
+          const shared = [input.userId, market.id, market.name, market.kind, input.day, input.at];
+          const params: (string | number)[] = sharedOnce ? [...shared] : [];
+          for (const e of chunk) {
+            if (!sharedOnce) params.push(...shared);
+            params.push(e.gameType, e.session, e.pick, e.amount * 100, input.rateOf(e.gameType));
+          }
+          await db.run(insertFor(chunk.length), params);
+        }
       }
       await db.run(
         `INSERT INTO bid_counts (user_id, kind, n) VALUES (?, ?, ?)

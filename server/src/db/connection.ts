@@ -81,7 +81,11 @@ export function forPostgres(sql: string): string {
     .replace(/\s+COLLATE NOCASE\b/g, "");
 }
 
-/** Runs every numbered migration (NNN_name.sql) not yet applied, in order, each in its own transaction. */
+/**
+ * Runs every numbered migration not yet applied, in order, each in its own transaction:
+ * NNN_name.sql on both engines (translated for PostgreSQL), NNN_name.postgres.sql on
+ * PostgreSQL only, as written.
+ */
 export async function migrate(db: Sql, migrationsDir: string = MIGRATIONS_DIR): Promise<string[]> {
   await db.exec(
     "CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)",
@@ -90,14 +94,16 @@ export async function migrate(db: Sql, migrationsDir: string = MIGRATIONS_DIR): 
     (await db.all<{ name: string }>("SELECT name FROM schema_migrations")).map((r) => r.name),
   );
   const files = readdirSync(migrationsDir)
-    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
+    .filter((f) => /^\d{3}_[\w-]+(\.postgres)?\.sql$/.test(f))
+    .filter((f) => db.dialect === "postgres" || !f.endsWith(".postgres.sql"))
     .sort();
   const applied: string[] = [];
   for (const f of files) {
     if (done.has(f)) continue;
     const text = readFileSync(join(migrationsDir, f), "utf8");
     await db.transaction(async (tx) => {
-      await tx.exec(db.dialect === "postgres" ? forPostgres(text) : text);
+      const own = f.endsWith(".postgres.sql");
+      await tx.exec(db.dialect === "postgres" && !own ? forPostgres(text) : text);
       await tx.run("INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)", [
         f,
         new Date().toISOString(),

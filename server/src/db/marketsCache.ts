@@ -4,7 +4,7 @@ import { localCopies } from "./localCopy.ts";
 /**
  * Market rows, game types and day results change rarely but are read on every market list and
  * bid submission, so they are kept in memory per database (see `localCopies` for when the
- * copy is dropped; on PostgreSQL it lives a few seconds at most).
+ * copy is dropped, here and on the other instances).
  */
 export type MarketsCache = {
   markets?: unknown;
@@ -14,13 +14,10 @@ export type MarketsCache = {
   views: Map<string, unknown>;
 };
 
-/** How long a copy lives on a server database. */
-export const SHARED_CACHE_TTL_MS = 3000;
-
 const MAX_RESULTS = 5000;
 
 const fresh = (): MarketsCache => ({ results: new Map(), views: new Map() });
-const copies = localCopies(fresh, { sharedTtlMs: SHARED_CACHE_TTL_MS });
+const copies = localCopies(fresh, { topic: "markets" });
 
 /** The cache to read and fill; a throwaway one when nothing may be kept right now. */
 export function marketsCache(db: Db): MarketsCache {

@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from "node:async_hooks";
+import { createHash } from "node:crypto";
 import { resolve } from "node:path";
 
 import Database from "better-sqlite3";
@@ -42,9 +43,9 @@ export type TransactionOptions = {
   /**
    * Transactions naming the same key run one after another in the order they asked, so a
    * hot row (one player's counters) is not fought over by retries. SQLite runs every
-   * transaction that way already.
+   * transaction that way already. With several keys, one transaction waits its turn in each.
    */
-  queueOn?: string;
+  queueOn?: string | readonly string[];
 };
 
 /** A unique index or key refused the write (either engine). */
@@ -94,7 +95,7 @@ function sqliteParams(params: Params): unknown[] {
 }
 
 /** What a transaction's async flow carries: work to do once it has ended. */
-type TxScope = { settled: (() => void)[]; ended?: boolean };
+type TxScope = { settled: (() => void)[]; ended?: boolean; announce?: Set<string> };
 
 /**
  * The async flows of open transactions. AsyncLocalStorage on Node 20 runs hooks on every
@@ -356,9 +357,26 @@ type Queryable = { query: (text: string, values?: unknown[]) => Promise<pg.Query
 
 const SERIALIZATION_FAILURE = "40001";
 const DEADLOCK = "40P01";
-const MAX_ATTEMPTS = 8;
+const MAX_ATTEMPTS = 12;
+/**
+ * Longest pause before a retry. Pauses double from 2 ms up to this, each a random share of
+ * it, so transactions that keep meeting the same rows (every check of one client address
+ * counts the same attempts) spread out instead of colliding again at once.
+ */
+const RETRY_CAP_MS = 100;
 
 type Handle = Pick<Sql, "all" | "get" | "run" | "exec">;
+
+/**
+ * The advisory lock numbers of queue keys, in ascending order so that two transactions
+ * queueing on the same keys take them in the same order and cannot deadlock. They are
+ * numbers, never the keys' text, so they can stand in a statement of their own.
+ */
+export function queueLocks(keys: string | readonly string[] | undefined): string[] {
+  const list = keys === undefined ? [] : typeof keys === "string" ? [keys] : keys;
+  const ids = [...new Set(list)].map((k) => createHash("sha256").update(k).digest().readBigInt64BE(0));
+  return ids.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+}
 
 function pgHandle(q: Queryable): Handle {
   const query = (sql: string, params: Params) => q.query(toDollarParams(sql), [...params]);
@@ -376,6 +394,89 @@ function pgHandle(q: Queryable): Handle {
   };
 }
 
+/** A change of `topic` told by some instance, or undefined: changes may have gone unheard. */
+export type Announcement = (topic: string | undefined) => void;
+
+/** Waits between attempts to listen again after the listening connection was lost. */
+const RELISTEN_MS = [50, 200, 1000, 5000];
+
+/**
+ * One connection of its own that LISTENs for what other connections announce (NOTIFY), so
+ * in-process copies can be dropped the moment another instance commits a change. While it is
+ * down nobody should keep a copy (`hearing` is false); when it is back, everything kept
+ * before is to be dropped, as announcements may have been missed meanwhile.
+ */
+class Listener {
+  hearing = false;
+  private client: pg.Client | undefined;
+  private closed = false;
+  private failures = 0;
+  private readonly subscribers = new Set<Announcement>();
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    readonly channel: string,
+  ) {}
+
+  subscribe(fn: Announcement): void {
+    this.subscribers.add(fn);
+    if (!this.client && !this.closed) void this.connect();
+  }
+
+  private tell(topic: string | undefined): void {
+    for (const fn of this.subscribers) fn(topic);
+  }
+
+  private async connect(): Promise<void> {
+    // keepAlive, so a server that vanished without closing the socket is noticed
+    const client = new pg.Client({ ...this.config, keepAlive: true });
+    this.client = client;
+    const lost = () => {
+      if (this.client !== client) return;
+      this.client = undefined;
+      this.hearing = false;
+      this.tell(undefined);
+      client.removeAllListeners();
+      client.on("error", () => {});
+      void client.end().catch(() => {});
+      if (this.closed) return;
+      const wait = RELISTEN_MS[Math.min(this.failures++, RELISTEN_MS.length - 1)];
+      setTimeout(() => {
+        if (!this.closed && !this.client) void this.connect();
+      }, wait).unref();
+    };
+    client.on("error", lost);
+    client.on("end", lost);
+    client.on("notification", (n) => {
+      if (n.channel === this.channel) this.tell(n.payload || undefined);
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN "${this.channel}"`);
+    } catch {
+      lost();
+      return;
+    }
+    if (this.client !== client) return;
+    this.failures = 0;
+    this.hearing = true;
+    // whatever was kept before this connection listened may have missed a change
+    this.tell(undefined);
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const client = this.client;
+    this.client = undefined;
+    this.hearing = false;
+    if (client) {
+      client.removeAllListeners();
+      client.on("error", () => {});
+      await client.end().catch(() => {});
+    }
+  }
+}
+
 /**
  * PostgreSQL through a pool. Transactions are SERIALIZABLE and retried when the server
  * reports a conflict, so every check-then-write reads as if requests ran one after another.
@@ -386,21 +487,48 @@ export class PgSql implements Sql {
   readonly pool: pg.Pool;
   private readonly outside: Handle;
   private readonly inside = new TxFlows<TxScope & { handle: Handle }>();
+  private readonly listener: Listener;
 
   /** `schema`: every connection works in that schema only (tests give each file its own). */
   constructor(url: string, opts: { schema?: string; max?: number } = {}) {
     if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) {
       throw new Error("schema names are lower-case letters, digits and _");
     }
-    this.pool = new pg.Pool({
+    const config: pg.ClientConfig = {
       connectionString: url,
-      max: opts.max ?? 10,
       types,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
-    });
+    };
+    this.pool = new pg.Pool({ ...config, max: opts.max ?? 10 });
     // An idle client losing its server must not crash the process; the next query reconnects.
     this.pool.on("error", () => {});
     this.outside = pgHandle(this.pool);
+    // Announcements reach every connection to the database: one channel per schema.
+    this.listener = new Listener(config, `dazid99_changes${opts.schema ? `_${opts.schema}` : ""}`);
+  }
+
+  /**
+   * Tells every instance on this database (this one too) that what `topic` names changed:
+   * inside a transaction when it commits, and not at all when it rolls back; at once outside
+   * one. What cannot be told is caught by the listeners' safety limit on a copy's age.
+   */
+  announce(topic: string): void {
+    const scope = this.inside.current();
+    if (scope) {
+      (scope.announce ??= new Set()).add(topic);
+      return;
+    }
+    this.pool.query("SELECT pg_notify($1, $2)", [this.listener.channel, topic]).catch(() => {});
+  }
+
+  /** Calls `fn` for each announcement heard, and with undefined when some may have been missed. */
+  onAnnounce(fn: Announcement): void {
+    this.listener.subscribe(fn);
+  }
+
+  /** Whether announcements are being heard right now (the listening connection is up). */
+  get hearing(): boolean {
+    return this.listener.hearing;
   }
 
   get inTransaction(): boolean {
@@ -428,15 +556,33 @@ export class PgSql implements Sql {
     const client = await this.pool.connect();
     const scope: TxScope & { handle: Handle } = { handle: pgHandle(client), settled: [] };
     let broken = false;
-    // Taken before BEGIN, so the transaction's snapshot already sees the one queued before it.
-    const queued = opts.queueOn !== undefined;
+    const locks = queueLocks(opts.queueOn);
+    let locked = false;
+    // Taken before BEGIN (on its own: a statement before BEGIN in one query string would join
+    // the transaction and fix its snapshot before the wait), so the transaction's snapshot
+    // already sees the one queued before it. Let go with COMMIT, in one round trip.
+    const unlock = locks.map((n) => `; SELECT pg_advisory_unlock(${n})`).join("");
     try {
-      if (queued) await client.query("SELECT pg_advisory_lock(hashtext($1))", [opts.queueOn]);
+      if (locks.length > 0) {
+        try {
+          await client.query(locks.map((n) => `SELECT pg_advisory_lock(${n})`).join("; "));
+        } catch (err) {
+          // which locks were taken is unknown: the connection goes rather than back to the pool
+          broken = true;
+          throw err;
+        }
+        locked = true;
+      }
       for (let attempt = 1; ; attempt++) {
         await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
         try {
           const out = await this.inside.run(scope, () => fn(this));
-          await client.query("COMMIT");
+          // Sent inside the transaction: the server delivers them when, and only if, it commits.
+          for (const topic of scope.announce ?? [])
+            await client.query("SELECT pg_notify($1, $2)", [this.listener.channel, topic]);
+          // A failed COMMIT stops the statements after it, so the locks stay held for the retry.
+          await client.query(`COMMIT${unlock}`);
+          locked = false;
           return out;
         } catch (err) {
           try {
@@ -448,13 +594,13 @@ export class PgSql implements Sql {
           const code = (err as { code?: unknown }).code;
           const retry = (code === SERIALIZATION_FAILURE || code === DEADLOCK) && attempt < MAX_ATTEMPTS;
           if (!retry) throw err;
-          await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt));
+          await new Promise((r) => setTimeout(r, Math.random() * Math.min(RETRY_CAP_MS, 2 ** attempt)));
         }
       }
     } finally {
-      if (queued && !broken) {
+      if (locked && !broken) {
         try {
-          await client.query("SELECT pg_advisory_unlock(hashtext($1))", [opts.queueOn]);
+          await client.query(unlock.slice(2));
         } catch {
           broken = true;
         }
@@ -469,6 +615,7 @@ export class PgSql implements Sql {
   }
 
   async close(): Promise<void> {
+    await this.listener.close();
     await this.pool.end();
   }
 }

@@ -21,10 +21,9 @@ export type Session = {
 const MAX_KNOWN = 50_000;
 /**
  * Signed-in requests resolve the same tokens over and over, so their owners are kept by token
- * hash. Only on SQLite: there every change elsewhere shows in data_version, while on a server
- * database another instance's logout would go unseen.
+ * hash, and dropped on every instance whenever a token is revoked or a player blocked.
  */
-const owners = localCopies(() => new Map<string, Known>());
+const owners = localCopies(() => new Map<string, Known>(), { topic: "tokens" });
 
 /** Call after revoking tokens or blocking a player through this connection. */
 export function forgetTokenOwners(db: Db): void {

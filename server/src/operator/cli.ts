@@ -4,7 +4,7 @@ import { loadCommands, runCommand } from "./registry.ts";
 
 const config = loadConfig();
 const db = config.databaseUrl
-  ? await openPostgres(config.databaseUrl)
+  ? await openPostgres(config.databaseUrl, { max: config.databasePoolSize })
   : await openDatabase(config.databaseFile);
 try {
   const commands = await loadCommands();

@@ -1,0 +1,356 @@
+// The PostgreSQL side of the service bench: N service processes on one database, the load
+// spread over them round robin per connection as a balancer would, and how long a result
+// declared on one instance takes to show on the others.
+import { type ChildProcess, execFileSync, fork } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { chownSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+
+import type { LoadJob } from "./driver.ts";
+import type { InstanceAsk, InstanceReply } from "./instance.ts";
+
+/** What one load case measured (the shape service.bench.ts reports). */
+export type Figures = {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  non2xx: number;
+  errors: number;
+};
+export type ScaledCase = { name: string; job: LoadJob };
+
+/** `--instances=4` or `--instances=1,2,4`: the counts to run, always with 1 as the baseline. */
+export function instanceCounts(argv: readonly string[]): number[] {
+  const arg = argv.find((a) => a.startsWith("--instances="))?.slice("--instances=".length) ?? "1,2,4";
+  const counts = arg.split(",").map(Number);
+  if (counts.some((n) => !Number.isInteger(n) || n < 1 || n > 8))
+    throw new Error("--instances must be whole numbers 1..8, e.g. --instances=1,2,4");
+  return [...new Set([1, ...counts])].sort((a, b) => a - b);
+}
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const s = createServer().listen(0, "127.0.0.1", () => {
+      const a = s.address();
+      s.close(() => (a && typeof a === "object" ? resolve(a.port) : reject(new Error("no port"))));
+    });
+  });
+
+type Server = { url: string; postmaster?: number; stop: () => void };
+
+/**
+ * The server of DATABASE_URL, or a private one in a temporary folder (Debian's package, trust
+ * auth, loopback only), started as CI starts it and removed afterwards.
+ */
+async function postgresServer(): Promise<Server> {
+  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: () => {} };
+  const root = "/usr/lib/postgresql";
+  const version = readdirSync(root)
+    .sort((a, b) => Number(a) - Number(b))
+    .pop();
+  if (!version) throw new Error("no PostgreSQL under /usr/lib/postgresql: apt-get install postgresql");
+  const bin = join(root, version, "bin");
+  const dir = mkdtempSync(join(tmpdir(), "service-bench-pg-"));
+  chownSync(dir, Number(execFileSync("id", ["-u", "postgres"]).toString()), 0);
+  const port = await freePort();
+  const as = (cmd: string) => execFileSync("su", ["postgres", "-c", cmd], { stdio: "pipe" });
+  as(`${bin}/initdb -D ${dir}/data -A trust -U postgres`);
+  // max_connections leaves room for eight instances' pools and the bench's own.
+  as(
+    `${bin}/pg_ctl -D ${dir}/data -w -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200' -l ${dir}/log start`,
+  );
+  const postmaster = Number(readFileSync(join(dir, "data", "postmaster.pid"), "utf8").split("\n")[0]);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    postmaster,
+    stop: () => {
+      try {
+        as(`${bin}/pg_ctl -D ${dir}/data -m fast stop`);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+async function adminQuery(url: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+type Instance = { origin: string; child: ChildProcess; ask: (m: InstanceAsk) => Promise<InstanceReply> };
+
+function startInstance(url: string, nowMs: number, pool: number): Promise<Instance> {
+  const child = fork(new URL("./instance.ts", import.meta.url).pathname, [String(nowMs), String(pool)], {
+    execArgv: ["--import", "tsx"],
+    env: { ...process.env, DATABASE_URL: url },
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  // One question at a time per instance, so replies come back in order.
+  const waiting: ((m: InstanceReply) => void)[] = [];
+  return new Promise((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`a service instance stopped (exit ${code})`)));
+    child.on("message", (m: InstanceReply) => {
+      if ("port" in m) {
+        resolve({
+          origin: `http://127.0.0.1:${m.port}`,
+          child,
+          ask: (q) =>
+            new Promise((answer) => {
+              waiting.push(answer);
+              child.send(q);
+            }),
+        });
+      } else waiting.shift()?.(m);
+    });
+  });
+}
+
+/**
+ * CPU time in clock ticks: the whole machine's (busy and all), and each process of the
+ * PostgreSQL server (its backends come and go with the pools, so they are told apart).
+ */
+function cpuTicks(postmaster: number | undefined): { busy: number; all: number; pg: Map<string, number> } {
+  const fields = readFileSync("/proc/stat", "utf8").split("\n")[0].trim().split(/\s+/).slice(1).map(Number);
+  const all = fields.reduce((a, b) => a + b, 0);
+  const idle = fields[3] + fields[4];
+  const pgTicks = new Map<string, number>();
+  if (postmaster !== undefined) {
+    for (const pid of readdirSync("/proc")) {
+      if (!/^\d+$/.test(pid)) continue;
+      try {
+        // comm may hold spaces and brackets: the fields after its closing bracket are fixed.
+        const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+        const f = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+        if (Number(pid) === postmaster || Number(f[1]) === postmaster)
+          pgTicks.set(`${pid}@${f[19]}`, Number(f[11]) + Number(f[12]));
+      } catch {
+        // the process ended meanwhile
+      }
+    }
+  }
+  return { busy: all - idle, all, pg: pgTicks };
+}
+
+/** Ticks spent between two samples by the server's processes (one that ended counts what was seen of it). */
+function pgSpent(before: Map<string, number>, after: Map<string, number>): number {
+  let spent = 0;
+  for (const [id, ticks] of after) spent += ticks - (before.get(id) ?? 0);
+  return spent;
+}
+const TICKS_PER_SECOND = 100;
+
+type ScaledRow = {
+  name: string;
+  n: number;
+  figures: Figures;
+  /** Mean event-loop use of the instances that took load. */
+  busy: number;
+  /** Share of the machine's CPU in use (everyone's work, not only this bench). */
+  machine: number;
+  /** Cores' worth of CPU the PostgreSQL server used; undefined for a server of DATABASE_URL. */
+  pgCores: number | undefined;
+};
+
+const fmt = (n: number, digits = 0) => n.toFixed(digits);
+
+function scaledTable(rows: ScaledRow[], connections: number, duration: number): string {
+  const lines = [
+    `| Case (${connections} connections, ${duration} s) | Instances | Requests/s | Ratio to 1 instance | p50 ms | p99 ms | max ms | Not 2xx / errors | Instances' loops busy | Machine CPU busy | PostgreSQL cores |`,
+    "| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |",
+  ];
+  for (const r of rows) {
+    const one = rows.find((x) => x.name === r.name && x.n === 1)!;
+    const f = r.figures;
+    lines.push(
+      `| ${r.name} | ${r.n} | ${fmt(f.perSecond)} | ${fmt(f.perSecond / one.figures.perSecond, 2)} | ${fmt(f.p50)} | ${fmt(f.p99)} | ${fmt(f.max)} | ${f.non2xx} / ${f.errors} | ${fmt(r.busy * 100)}% | ${fmt(r.machine * 100)}% | ${r.pgCores === undefined ? "—" : fmt(r.pgCores, 1)} |`,
+    );
+  }
+  return lines.join("\n");
+}
+
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+
+export type PostgresBench = {
+  /** The database the bench seeds (a fresh one on the server, dropped afterwards). */
+  url: string;
+  /** Starts every instance; the first one's origin, which the cases are written against. */
+  start(): Promise<string>;
+  run(opts: {
+    app: FastifyInstance;
+    cases: ScaledCase[];
+    /** Two loads run at once: reads beside writes. */
+    mixed: [ScaledCase, ScaledCase];
+    load: (job: LoadJob) => Promise<Figures>;
+    connections: number;
+    duration: number;
+    /** A token for reading the market lists. */
+    token: string;
+  }): Promise<void>;
+  stop(): Promise<void>;
+};
+
+export async function postgresBench(opts: {
+  counts: number[];
+  pool: number;
+  nowMs: number;
+}): Promise<PostgresBench> {
+  const server = await postgresServer();
+  const name = `service_bench_${randomBytes(4).toString("hex")}`;
+  await adminQuery(server.url, `CREATE DATABASE ${name}`);
+  const dbUrl = new URL(server.url);
+  dbUrl.pathname = `/${name}`;
+  const url = dbUrl.toString();
+  let instances: Instance[] = [];
+
+  /** The job aimed at the first `n` instances, connection by connection in turn. */
+  const spread = (job: LoadJob, n: number): LoadJob => {
+    const first = instances[0].origin;
+    return { ...job, urls: instances.slice(0, n).map((i) => job.url.replace(first, i.origin)) };
+  };
+
+  async function measured(n: number, run: () => Promise<void>) {
+    const active = instances.slice(0, n);
+    await Promise.all(active.map((i) => i.ask({ ask: "busy" })));
+    const before = cpuTicks(server.postmaster);
+    await run();
+    const after = cpuTicks(server.postmaster);
+    const busy = await Promise.all(active.map((i) => i.ask({ ask: "busy" })));
+    const seconds = (after.all - before.all) / TICKS_PER_SECOND / Math.max(1, cpuCount());
+    return {
+      busy: busy.reduce((s, b) => s + ("busy" in b ? b.busy : 0), 0) / n,
+      machine: (after.busy - before.busy) / Math.max(1, after.all - before.all),
+      pgCores:
+        server.postmaster === undefined
+          ? undefined
+          : pgSpent(before.pg, after.pg) / TICKS_PER_SECOND / seconds,
+    };
+  }
+
+  /**
+   * A starline result declared through the first instance, and how long after its commit each
+   * other instance's market list shows it (each polled back to back meanwhile).
+   */
+  async function visibility(app: FastifyInstance, token: string, samples: number) {
+    const games = (await app.repos.markets.list("starline")).slice(0, samples);
+    const readers = instances.length > 1 ? instances.slice(1) : instances;
+    const delays: number[] = [];
+    let unseen = 0;
+    for (const [k, game] of games.entries()) {
+      const { day } = await app.repos.markets.view(game);
+      const before = await resultOf(readers[0].origin, token, game.id);
+      let committedAt = Infinity;
+      const watch = readers.map(async (r) => {
+        const deadline = Date.now() + 5000;
+        while (Date.now() < deadline) {
+          if ((await resultOf(r.origin, token, game.id)) !== before) return performance.now();
+        }
+        return undefined;
+      });
+      const pana = ["128", "137", "146", "236", "245", "290", "380", "470", "489", "560"][k % 10];
+      const reply = await instances[0].ask({ ask: "declare", marketId: game.id, day, session: "open", pana });
+      committedAt = performance.now();
+      if ("error" in reply) throw new Error(reply.error);
+      for (const seen of await Promise.all(watch)) {
+        if (seen === undefined) unseen++;
+        else delays.push(Math.max(0, seen - committedAt));
+      }
+    }
+    delays.sort((a, b) => a - b);
+    return { delays, unseen, readers: readers.length };
+  }
+
+  return {
+    url,
+    async start() {
+      const n = Math.max(...opts.counts);
+      instances = await Promise.all(
+        Array.from({ length: n }, () => startInstance(url, opts.nowMs, opts.pool)),
+      );
+      return instances[0].origin;
+    },
+    async run({ app, cases, mixed, load, connections, duration, token }) {
+      // The seed's own clean-up (autovacuum of 125,000 new bids) is not counted against a case.
+      await app.db.exec("VACUUM ANALYZE");
+      const rows: ScaledRow[] = [];
+      const first = instances[0].origin;
+      // The bare handler runs in this process: it does not scale with instances.
+      for (const c of cases.filter((c) => c.job.url.startsWith(first))) {
+        for (const n of opts.counts) {
+          const job = spread(c.job, n);
+          await load({ ...job, durationSec: 1 }); // warm-up, not counted
+          let figures: Figures | undefined;
+          const m = await measured(n, async () => void (figures = await load(job)));
+          rows.push({ name: c.name, n, figures: figures!, ...m });
+          console.log(`${c.name}, ${n} instance${n === 1 ? "" : "s"}: ${fmt(figures!.perSecond)}/s`);
+        }
+      }
+      if (mixed.every((c) => cases.some((x) => x.job === c.job))) {
+        for (const n of opts.counts) {
+          let both: Figures[] = [];
+          const m = await measured(n, async () => {
+            both = await Promise.all(mixed.map((c) => load(spread(c.job, n))));
+          });
+          mixed.forEach((c, i) => rows.push({ name: `${c.name} (at once)`, n, figures: both[i], ...m }));
+        }
+      }
+      const seen = await visibility(app, token, 12);
+      console.log("");
+      console.log(scaledTable(rows, connections, duration));
+      console.log("");
+      if (seen.delays.length > 0) {
+        console.log(
+          `A result declared on one instance showed in the market list of ${seen.readers} other${seen.readers === 1 ? "" : "s"} after: p50 ${fmt(quantile(seen.delays, 0.5), 1)} ms, max ${fmt(seen.delays[seen.delays.length - 1], 1)} ms (${seen.delays.length} sightings${seen.unseen ? `, ${seen.unseen} not within 5 s` : ""}).`,
+        );
+      } else console.log(`No declared result showed on another instance within 5 s (${seen.unseen} tries).`);
+      console.log(
+        `Node ${process.version}, PostgreSQL ${(await app.db.get<{ v: string }>("SELECT current_setting('server_version') AS v"))?.v ?? "?"}${server.postmaster ? " (private, this machine)" : " (DATABASE_URL)"}, pool ${opts.pool} per instance, ${cpuCount()} cores, ${new Date().toISOString()}`,
+      );
+    },
+    async stop() {
+      await Promise.all(
+        instances.map(
+          (i) =>
+            new Promise<void>((resolve) => {
+              if (i.child.exitCode !== null) return resolve();
+              i.child.removeAllListeners("exit");
+              i.child.once("exit", () => resolve());
+              i.child.disconnect();
+            }),
+        ),
+      );
+      try {
+        await adminQuery(server.url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        server.stop();
+      }
+    },
+  };
+}
+
+function cpuCount(): number {
+  return readFileSync("/proc/stat", "utf8")
+    .split("\n")
+    .filter((l) => /^cpu\d+ /.test(l)).length;
+}
+
+async function resultOf(origin: string, token: string, marketId: number): Promise<string | undefined> {
+  const res = await fetch(`${origin}/api/markets?kind=starline`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (!res.ok) throw new Error(`market list answered ${res.status}`);
+  const { markets } = (await res.json()) as { markets: { id: number; result: string }[] };
+  return markets.find((m) => m.id === marketId)?.result;
+}

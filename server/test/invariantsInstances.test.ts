@@ -1,0 +1,343 @@
+// Money with three service processes on one PostgreSQL, as behind a load balancer: bids,
+// deposits, withdrawals, passbooks and MPIN checks go to the instances in turn over real
+// sockets, while an operator on a fourth connection decides requests and declares and
+// corrects results. Whichever instance answers, no coin may be invented or lost.
+import assert from "node:assert/strict";
+import { type ChildProcess, spawn } from "node:child_process";
+import { after, before, describe, test } from "node:test";
+
+import type { FastifyInstance } from "fastify";
+
+import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
+import { buildApp } from "../src/app.ts";
+import { hashSecret } from "../src/db/secrets.ts";
+import type { Session } from "../src/domain/schedule.ts";
+import { outcomeOf, winHundredths } from "../src/domain/settlement.ts";
+import {
+  createSchema,
+  creditPlayer,
+  dropSchema,
+  registerPlayer,
+  scalar,
+  seededRandom,
+  sharedStore,
+  TEST_DATABASE_URL,
+} from "./helpers.ts";
+import { addMarket, declare, ist } from "./marketsHelpers.ts";
+
+const onlyPostgres = {
+  skip: TEST_DATABASE_URL ? false : "needs TEST_DATABASE_URL: three service processes share one PostgreSQL",
+};
+const INSTANCES = 3;
+const PLAYERS = 24;
+const ROUNDS = 80;
+/** Requests in flight at once, spread over the instances. */
+const IN_FLIGHT = 30;
+const START_COINS = 3000;
+const MPIN = "2580";
+// Wednesday noon in India: the withdraw window is open and every market still takes both sessions.
+const NOW = ist("2026-12-23 12:00");
+const DAY = "2026-12-23";
+
+type Player = { id: number; token: string };
+type Outcome = { kind: string; status: number; message?: string; instance: number };
+
+function startInstance(schema: string): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", new URL("./instanceChild.ts", import.meta.url).pathname, schema, String(NOW)],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.once("exit", (code) => reject(new Error(`a service instance stopped (exit ${code})`)));
+    child.stdout!.on("data", (d) => {
+      out += d;
+      const line = out.split("\n")[0];
+      if (out.includes("\n")) resolve({ child, origin: `http://127.0.0.1:${JSON.parse(line).port}` });
+    });
+  });
+}
+
+describe("money invariants with three service processes on one PostgreSQL", onlyPostgres, () => {
+  const url = TEST_DATABASE_URL!;
+  let schema: string;
+  let op: FastifyInstance;
+  const instances: { child: ChildProcess; origin: string }[] = [];
+  let players: Player[];
+  let marketIds: number[];
+  const outcomes: Outcome[] = [];
+  const operatorRefusals: string[] = [];
+
+  before(async () => {
+    schema = await createSchema(url);
+    const store = `pg:${schema}`;
+    // The operator's own connection, as the operator command would have.
+    op = await buildApp({ ...(await sharedStore(store)), clock: () => NOW, logger: false });
+    await op.ready();
+    await op.repos.settings.patch({
+      payment: { ...(await op.repos.settings.get()).payment, requireProof: false, autoApprove: false },
+    });
+    marketIds = [
+      await addMarket(op, "Spread One", "main", "20:00", "21:00"),
+      await addMarket(op, "Spread Two", "main", "20:30", "22:00"),
+    ];
+    const mpinHash = await hashSecret(MPIN);
+    players = [];
+    for (let i = 0; i < PLAYERS; i++) {
+      const { token, user } = await registerPlayer(op);
+      await creditPlayer(op, user.id, START_COINS);
+      await op.repos.users.setMpinHash(user.id, mpinHash);
+      players.push({ id: user.id, token });
+    }
+    instances.push(...(await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(schema)))));
+
+    let turn = 0;
+    let answered = 0;
+    let requestCount = 0;
+    /** One request to the next instance in turn. */
+    async function call(kind: string, p: Player, method: "GET" | "POST", path: string, body?: unknown) {
+      const instance = turn++ % instances.length;
+      const res = await fetch(`${instances[instance].origin}/api${path}`, {
+        method,
+        headers: {
+          authorization: `Bearer ${p.token}`,
+          ...(body === undefined ? {} : { "content-type": "application/json" }),
+        },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      const json = (await res.json().catch(() => ({}))) as { message?: string; request?: { id: number } };
+      outcomes.push({ kind, status: res.status, message: json.message, instance });
+      answered++;
+      return { status: res.status, json };
+    }
+    for (const p of players) await call("bank", p, "POST", "/wallet/bank", { paytm: "9876543210" });
+
+    const rnd = seededRandom(20261224);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+    const pendingDeposits: number[] = [];
+    const decidedDeposits: number[] = [];
+    const pendingWithdraws: number[] = [];
+    const bidEntries = () =>
+      Array.from({ length: 1 + Math.floor(rnd() * 5) }, () => {
+        const amount = 10 * (1 + Math.floor(rnd() * 15));
+        const r = rnd();
+        if (r < 0.4)
+          return { gameType: "single_digit", session: pick(["open", "close"]), pick: pick(DIGITS), amount };
+        if (r < 0.7) return { gameType: "jodi_digit", session: "open", pick: pick(JODIS), amount };
+        return {
+          gameType: "single_panna",
+          session: pick(["open", "close"]),
+          pick: pick(PANNAS.single_panna),
+          amount,
+        };
+      });
+
+    async function operatorStep(): Promise<void> {
+      const r = rnd();
+      try {
+        if (r < 0.35 && pendingDeposits.length > 0) {
+          const id = pendingDeposits.splice(Math.floor(rnd() * pendingDeposits.length), 1)[0];
+          if (rnd() < 0.8) await op.repos.requests.approveDeposit(id);
+          else await op.repos.requests.rejectDeposit(id, { remark: "No payment seen" });
+          decidedDeposits.push(id);
+        } else if (r < 0.45 && decidedDeposits.length > 0) {
+          // a second decision on one request must be refused, never paid twice
+          await op.repos.requests.approveDeposit(pick(decidedDeposits));
+        } else if (r < 0.6 && pendingWithdraws.length > 0) {
+          const id = pendingWithdraws.splice(Math.floor(rnd() * pendingWithdraws.length), 1)[0];
+          if (rnd() < 0.5) await op.repos.requests.approveWithdraw(id, { payoutRef: "PAY123" });
+          else await op.repos.requests.rejectWithdraw(id, { remark: "Bank down" });
+        } else if (r < 0.8) {
+          // Open, then close, results come at their own point of the run, so bids on every
+          // instance meet markets in every state; afterwards a result is now and then corrected.
+          const k = Math.floor(rnd() * marketIds.length);
+          const current = await op.repos.results.read(marketIds[k], DAY);
+          const progress = answered / requestCount;
+          if (current.openPana === null) {
+            if (progress >= 0.2 + 0.25 * k)
+              await declare(op, marketIds[k], DAY, "open", pick(PANNAS.single_panna));
+          } else if (current.closePana === null) {
+            if (progress >= 0.35 + 0.25 * k)
+              await declare(op, marketIds[k], DAY, "close", pick(PANNAS.single_panna));
+          } else if (rnd() < 0.2) {
+            await declare(op, marketIds[k], DAY, pick(["open", "close"]), pick(PANNAS.single_panna));
+          }
+        }
+      } catch (err) {
+        operatorRefusals.push(err instanceof Error ? err.message : String(err));
+      }
+    }
+
+    const tasks: (() => Promise<unknown>)[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const p of players) {
+        const r = rnd();
+        if (r < 0.85) requestCount++;
+        if (r < 0.45) {
+          tasks.push(() =>
+            call("bid", p, "POST", "/bids", { marketId: pick(marketIds), entries: bidEntries() }),
+          );
+        } else if (r < 0.57) {
+          tasks.push(async () => {
+            const { status, json } = await call("deposit", p, "POST", "/wallet/deposit", {
+              amount: 100 + Math.floor(rnd() * 40) * 25,
+            });
+            if (status === 200 && json.request) pendingDeposits.push(json.request.id);
+          });
+        } else if (r < 0.67) {
+          tasks.push(async () => {
+            const { status, json } = await call("withdraw", p, "POST", "/wallet/withdraw", {
+              amount: 500 + Math.floor(rnd() * 8) * 100,
+              mode: "paytm",
+            });
+            if (status === 200 && json.request) pendingWithdraws.push(json.request.id);
+          });
+        } else if (r < 0.77) {
+          tasks.push(() => call("passbook", p, "GET", "/wallet/passbook"));
+        } else if (r < 0.85) {
+          // every check comes from one address, which all instances count together
+          tasks.push(() => call("mpin", p, "POST", "/auth/mpin/verify", { mpin: MPIN }));
+        } else {
+          tasks.push(operatorStep);
+        }
+      }
+    }
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: IN_FLIGHT }, async () => {
+        while (next < tasks.length) await tasks[next++]();
+      }),
+    );
+    // A run of MPIN checks, 60 at a time, all from one address, which every instance counts
+    // together: without a turn per address they fail each other's transactions.
+    await Promise.all(
+      Array.from({ length: 60 }, async (_, w) => {
+        for (let i = 0; i < 6; i++)
+          await call("mpin", players[(w + i) % PLAYERS], "POST", "/auth/mpin/verify", { mpin: MPIN });
+      }),
+    );
+    // Settle whatever is still open, so every bid ends decided.
+    for (const id of marketIds) {
+      if ((await op.repos.results.read(id, DAY)).openPana === null) await declare(op, id, DAY, "open", "123");
+      if ((await op.repos.results.read(id, DAY)).closePana === null)
+        await declare(op, id, DAY, "close", "456");
+    }
+  });
+
+  after(async () => {
+    await Promise.all(
+      instances.map(
+        ({ child }) =>
+          new Promise<void>((resolve) => {
+            child.removeAllListeners("exit");
+            if (child.exitCode !== null) return resolve();
+            child.once("exit", () => resolve());
+            child.stdin!.end();
+          }),
+      ),
+    );
+    await op?.close();
+    if (schema) await dropSchema(url, schema);
+  });
+
+  const one = async (sql: string, ...args: unknown[]) => (await scalar(op.db, sql, [...args])) as number;
+
+  test("the traffic was real: every instance answered every kind, and bids were both placed and refused", async () => {
+    assert.ok(outcomes.length >= 1200, `only ${outcomes.length} requests`);
+    for (let i = 0; i < INSTANCES; i++) {
+      for (const kind of ["bid", "deposit", "withdraw", "passbook", "mpin"]) {
+        assert.ok(
+          outcomes.some((o) => o.instance === i && o.kind === kind && o.status < 300),
+          `instance ${i}: no ${kind} succeeded`,
+        );
+      }
+    }
+    assert.ok(
+      outcomes.some((o) => o.kind === "bid" && o.status === 400),
+      "no bid was refused",
+    );
+    assert.ok((await one("SELECT COUNT(*) FROM bids WHERE status = 'won'")) > 0, "nobody won");
+    assert.ok(
+      operatorRefusals.some((e) => /already|no longer pending/.test(e)),
+      "no repeated decision was tried",
+    );
+  });
+
+  test("no answer was a 5xx, and every refusal says why", () => {
+    assert.deepEqual(
+      outcomes.filter((o) => o.status >= 500),
+      [],
+    );
+    for (const o of outcomes.filter((x) => x.status >= 400)) {
+      assert.ok(
+        typeof o.message === "string" && o.message.length > 0,
+        `${o.kind} ${o.status} without a message`,
+      );
+    }
+  });
+
+  test("no balance is below zero and each equals that player's passbook", async () => {
+    assert.equal(await one("SELECT COUNT(*) FROM users WHERE balance < 0"), 0);
+    assert.equal(await one("SELECT COUNT(*) FROM passbook WHERE balance_after < 0"), 0);
+    for (const p of players) {
+      const balance = await one("SELECT balance FROM users WHERE id = ?", p.id);
+      const sum = await one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE user_id = ?", p.id);
+      const last = await one(
+        "SELECT balance_after FROM passbook WHERE user_id = ? ORDER BY id DESC LIMIT 1",
+        p.id,
+      );
+      assert.equal(balance, sum, `player ${p.id}: balance ${balance}, passbook ${sum}`);
+      assert.equal(last, balance, `player ${p.id}: last passbook line says ${last}`);
+    }
+    const lines = (d: string) =>
+      one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE description = ?", d);
+    assert.equal(await lines("Bid placed"), -(await one("SELECT COALESCE(SUM(amount), 0) FROM bids")));
+    assert.equal(
+      await lines("Deposit"),
+      await one(
+        "SELECT COALESCE(SUM(amount), 0) FROM fund_requests WHERE type = 'deposit' AND status = 'approved'",
+      ),
+    );
+  });
+
+  test("every bid is settled by the final result and each win is credited exactly once", async () => {
+    const bids = await op.db.all<{
+      id: number;
+      user_id: number;
+      market_id: number;
+      game_type: string;
+      session: Session;
+      pick: string;
+      amount: number;
+      rate_x100: number;
+      status: string;
+      win_amount: number;
+    }>(
+      "SELECT id, user_id, market_id, game_type, session, pick, amount, rate_x100, status, win_amount FROM bids",
+    );
+    assert.ok(bids.length > 200, `only ${bids.length} bids`);
+    const wins = new Map<number, { count: number; coins: number }>();
+    for (const b of bids) {
+      const result = await op.repos.results.read(b.market_id, DAY);
+      const expected = outcomeOf({ gameType: b.game_type, session: b.session, pick: b.pick }, result, "main");
+      assert.equal(b.status, expected, `bid #${b.id} ${b.game_type} ${b.session} ${b.pick}`);
+      const win = expected === "won" ? winHundredths(b.amount, b.rate_x100) : 0;
+      assert.equal(b.win_amount, win, `bid #${b.id} win amount`);
+      const w = wins.get(b.user_id) ?? { count: 0, coins: 0 };
+      if (win > 0) wins.set(b.user_id, { count: w.count + 1, coins: w.coins + win });
+    }
+    for (const p of players) {
+      const credited = (d: string) =>
+        op.db.get<{ n: number; coins: number }>(
+          "SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS coins FROM passbook WHERE user_id = ? AND description = ?",
+          [p.id, d],
+        );
+      const won = (await credited("Bid won"))!;
+      const reversed = (await credited("Win reversed"))!;
+      const expected = wins.get(p.id) ?? { count: 0, coins: 0 };
+      assert.equal(won.n - reversed.n, expected.count, `player ${p.id}: wins credited`);
+      assert.equal(won.coins + reversed.coins, expected.coins, `player ${p.id}: coins won`);
+    }
+  });
+});
