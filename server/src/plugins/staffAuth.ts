@@ -1,4 +1,3 @@
-import { parseCookie, stringifySetCookie } from "cookie";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { createStaffRepo, type StaffRole, type StaffSession } from "../db/staff.ts";
@@ -26,7 +25,7 @@ const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
 export function staffToken(request: FastifyRequest): { token: string; fromCookie: boolean } | undefined {
   const bearer = BEARER.exec(request.headers.authorization ?? "");
   if (bearer) return { token: bearer[1], fromCookie: false };
-  const cookie = request.headers.cookie ? parseCookie(request.headers.cookie)[STAFF_COOKIE] : undefined;
+  const cookie = request.cookies?.[STAFF_COOKIE];
   return cookie && TOKEN.test(cookie) ? { token: cookie, fromCookie: true } : undefined;
 }
 
@@ -38,18 +37,18 @@ export function setStaffCookie(
   token: string | null,
   maxAgeMs: number,
 ) {
-  reply.header(
-    "set-cookie",
-    stringifySetCookie({
-      name: STAFF_COOKIE,
-      value: token ?? "",
-      httpOnly: true,
-      sameSite: "strict",
-      secure: request.protocol === "https",
-      path: COOKIE_PATH,
-      maxAge: token ? Math.floor(maxAgeMs / 1000) : 0,
-    }),
-  );
+  reply.setCookie(STAFF_COOKIE, token ?? "", {
+    httpOnly: true,
+    sameSite: "strict",
+    secure: ownOrigin(request).startsWith("https://"),
+    path: COOKIE_PATH,
+    maxAge: token ? Math.floor(maxAgeMs / 1000) : 0,
+  });
+}
+
+/** The origin browsers see: the configured public one behind a proxy, else this request's own. */
+function ownOrigin(request: FastifyRequest): string {
+  return request.server.config.publicOrigin ?? `${request.protocol}://${request.host}`;
 }
 
 /**
@@ -72,7 +71,7 @@ export function requireStaff(scope: FastifyInstance): void {
     if (
       given?.fromCookie &&
       !SAFE_METHODS.has(request.method) &&
-      request.headers.origin !== `${request.protocol}://${request.host}`
+      request.headers.origin !== ownOrigin(request)
     )
       throw new HttpError(403, "Changes are made from the console's own page");
     request.staff = session;
