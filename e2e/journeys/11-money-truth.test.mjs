@@ -20,6 +20,7 @@ const MARKET = "Lotus Morning";
 const CANCELLED_MARKET = "Silver Noon";
 const NETWORK = "Network error — check your internet or the API address";
 const DECIMALS = "Amounts can have at most 2 decimal places";
+const INVALID = "Enter a valid amount";
 
 /** A token of the demo player's own, from a login over HTTP (a second session beside the page's). */
 async function serviceToken(service) {
@@ -195,19 +196,25 @@ journey(
     await answerAlert(page, { title: "Saved", message: /.+/ });
     await text(page, "Withdraw Fund").click();
     await button(page, "Bank Transfer").click();
-    await fill(page, "Amount", "600.555");
-    await button(page, "REQUEST WITHDRAW").click();
-    await answerAlert(page, { title: "Withdraw", message: DECIMALS });
+    for (const [typed, refusal] of [
+      ["600.555", DECIMALS],
+      ["1e308", INVALID],
+    ]) {
+      await fill(page, "Amount", typed);
+      await button(page, "REQUEST WITHDRAW").click();
+      await answerAlert(page, { title: "Withdraw", message: refusal });
+    }
     await expectBalance(page, 5000);
 
     // The service says the same to a client that does not check first.
     const token = await serviceToken(service);
-    for (const [path, body] of [
-      ["/wallet/withdraw", { amount: 600.555, mode: "bank" }],
-      ["/wallet/deposit", { amount: 750.125, utr: "UTR112233445" }],
+    for (const [path, body, refusal] of [
+      ["/wallet/withdraw", { amount: 600.555, mode: "bank" }, DECIMALS],
+      ["/wallet/withdraw", { amount: 1e308, mode: "bank" }, INVALID],
+      ["/wallet/deposit", { amount: 750.125, utr: "UTR112233445" }, DECIMALS],
     ]) {
       const refused = await call(service, token, "POST", path, body);
-      assert.deepEqual([path, refused.status, refused.body.message], [path, 400, DECIMALS]);
+      assert.deepEqual([path, refused.status, refused.body.message], [path, 400, refusal]);
     }
   },
 );

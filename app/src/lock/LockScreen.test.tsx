@@ -177,7 +177,7 @@ describe("MPIN entry", () => {
     {
       case: "a refusal with no tries left",
       reply: wrong(0),
-      shown: "Too many wrong attempts. Please login with your password.",
+      shown: "Too many wrong MPINs. Please log in with your password.",
     },
   ] as { case: string; reply: FakeReply; shown: string }[])(
     "$case: alert, sign-out, and a new MPIN after the password login",

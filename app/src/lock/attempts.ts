@@ -1,7 +1,8 @@
 // How the lock screen reads the service's answer to an MPIN.
 import { ApiError } from "../core/api";
 
-export const TOO_MANY_TEXT = "Too many wrong attempts. Please login with your password.";
+// The service's own words for the refusal after the last try, for a reply that carries none.
+export const TOO_MANY_TEXT = "Too many wrong MPINs. Please log in with your password.";
 export const UNCHECKED_TEXT = "Could not check your MPIN. Please try again.";
 
 export function wrongMpinText(left: number): string {
