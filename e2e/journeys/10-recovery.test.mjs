@@ -129,37 +129,66 @@ journey(
   },
 );
 
+/** A session of the demo player from a login over HTTP, as a phone named `deviceName` makes it. */
+async function serviceLogin(service, deviceName) {
+  const res = await fetch(`${service.url}/api/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ login: "demo", password: "demo1234", deviceName, deviceId: "tablet-0001" }),
+  });
+  assert.equal(res.status, 200);
+  const { token } = await res.json();
+  return async () =>
+    (await fetch(`${service.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } })).status;
+}
+
+async function openDevices(page) {
+  await label(page, "Menu").click();
+  await button(page, "Settings").click();
+  await text(page, "Devices").click();
+  return page.locator('[data-testid^="device-"]').filter({ visible: true });
+}
+
+async function signOutCard(page, card, name) {
+  await card.getByRole("button", { name: "SIGN OUT", exact: true }).click();
+  await answerAlert(page, { title: "Sign out", message: `Sign out ${name}?`, press: "Sign out" });
+  await card.waitFor({ state: "detached" });
+}
+
+const firstLine = async (locator) => (await locator.innerText()).split("\n")[0].trim();
+
 journey(
-  "Devices lists both sessions of the player, and signing the other out ends it there",
+  "Devices lists every session of the player, and signing another out ends it there",
   "10-devices",
-  async ({ page, context, shot }) => {
+  async ({ page, context, service, shot }) => {
     await loginAsDemo(page);
+    const tabletMe = await serviceLogin(service, "Riya's tablet");
     const other = await phonePage(context.browser());
     try {
       await other.page.goto(page.url());
       await loginAsDemo(other.page);
 
-      await label(page, "Menu").click();
-      await button(page, "Settings").click();
-      await text(page, "Devices").click();
-      const cards = page.locator('[data-testid^="device-"]').filter({ visible: true });
-      await cards.nth(1).waitFor();
-      assert.equal(await cards.count(), 2);
+      const cards = await openDevices(page);
+      await cards.nth(2).waitFor();
+      assert.equal(await cards.count(), 3);
       const mine = cards.filter({ hasText: "This device" });
       assert.equal(await mine.count(), 1, "exactly one session is this page's");
+      const tablet = cards.filter({ hasText: "Riya's tablet" });
+      const browser = cards.filter({ hasNotText: "This device" }).filter({ hasNotText: "Riya's tablet" });
       await shot("devices");
 
-      const theirs = cards.filter({ hasNotText: "This device" });
       // Named after what the browser says it runs on, not after a phone it is not.
-      const name = (await theirs.innerText()).split("\n")[0].trim();
+      const name = await firstLine(browser);
       assert.notEqual(name, "Android");
-      assert.equal(name, (await mine.innerText()).split("\n")[0].trim());
-      await theirs.getByRole("button", { name: "SIGN OUT", exact: true }).click();
-      await answerAlert(page, { title: "Sign out", message: `Sign out ${name}?`, press: "Sign out" });
-      await theirs.waitFor({ state: "detached" });
+      assert.equal(name, await firstLine(mine));
+
+      assert.equal(await tabletMe(), 200);
+      await signOutCard(page, tablet, "Riya's tablet");
+      assert.equal(await tabletMe(), 401, "the service forgot the tablet's token");
+
+      await signOutCard(page, browser, name);
       assert.equal(await cards.count(), 1);
       await mine.waitFor();
-
       // That session learns it at its next call.
       await tab(other.page, "Passbook").click();
       await answerAlert(other.page, { title: "Session expired", message: "Please log in again." });
@@ -168,6 +197,36 @@ journey(
       // This one goes on.
       await label(page, "Back").click();
       await text(page, "Profile").waitFor();
+    } finally {
+      await other.context.close();
+    }
+  },
+);
+
+journey(
+  "a session signed out from another device and met on the lock screen goes to the login with Session expired",
+  "10-devices-lock",
+  async ({ page, context }) => {
+    await loginAsDemo(page);
+    const other = await phonePage(context.browser());
+    try {
+      await other.page.goto(page.url());
+      await passwordLogin(other.page, "demo1234");
+      await createMpin(other.page, "2580");
+      await closeNewsIfShown(other.page);
+      await other.page.reload();
+      await text(other.page, "Enter your MPIN").waitFor();
+
+      const cards = await openDevices(page);
+      await cards.nth(1).waitFor();
+      const theirs = cards.filter({ hasNotText: "This device" });
+      await signOutCard(page, theirs, await firstLine(theirs));
+
+      // The right MPIN on a token the service no longer knows: not a wrong try, the session is over.
+      await tapPin(other.page, "2580");
+      await answerAlert(other.page, { title: "Session expired", message: "Please log in again." });
+      await button(other.page, "LOGIN").waitFor();
+      assert.equal(await text(other.page, "Please log in again").count(), 0);
     } finally {
       await other.context.close();
     }
