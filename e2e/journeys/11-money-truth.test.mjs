@@ -166,9 +166,20 @@ journey(
     assert.deepEqual([lotusRow[0], lotusRow.length, lotusRow.at(-1)], [MARKET, 3, "234-9*-***"]);
     await shot("results-cancelled");
 
+    // The charts say it too: on the market's line and on that day of its chart.
     await label(page, "Back").click();
     await tab(page, "Home").click();
     await expectBalance(page, 4950);
+    await label(page, "Menu").click();
+    await button(page, "Charts").click();
+    const line = page.getByRole("button").filter({ hasText: CANCELLED_MARKET }).filter({ visible: true });
+    await line.getByText("Cancelled", { exact: true }).waitFor();
+    assert.equal(
+      await page.getByRole("button").filter({ hasText: MARKET }).getByText("Cancelled").count(),
+      0,
+    );
+    await line.click();
+    await text(page, "Cancelled").waitFor();
   },
 );
 
