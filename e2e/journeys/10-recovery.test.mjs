@@ -65,6 +65,9 @@ journey(
     await text(page, "Skip for now").click();
     await closeNewsIfShown(page);
     await text(page, "Diza Vuveridu").waitFor();
+    // The player hears of the change, in case it was not theirs.
+    await label(page, "Notifications").click();
+    await text(page, "Your password was changed").waitFor();
 
     // A used code is spent.
     const again = await fetch(`${service.url}/api/auth/forgot-password`, {

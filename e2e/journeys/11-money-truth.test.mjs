@@ -130,6 +130,46 @@ journey(
 );
 
 journey(
+  "a deposit whose reply was lost is sent again with the same key on Try again and asked for once",
+  "11-idempotent-deposit",
+  async ({ page, service }) => {
+    await loginAsDemo(page);
+    const keys = [];
+    await page.route(
+      (url) => url.pathname === "/api/wallet/deposit",
+      async (route) => {
+        keys.push(route.request().headers()["idempotency-key"]);
+        if (keys.length > 1) return route.continue();
+        await route.fetch();
+        return route.abort("connectionreset");
+      },
+    );
+
+    await button(page, "Wallet").click();
+    await fill(page, "Amount", "750");
+    await fill(page, "UTR / Reference number", "UTR998877665");
+    const picture = await page.screenshot({ type: "jpeg", quality: 50 });
+    const chooser = page.waitForEvent("filechooser");
+    await label(page, "Attach payment screenshot").click();
+    await (await chooser).setFiles({ name: "payment.jpg", mimeType: "image/jpeg", buffer: picture });
+    await label(page, "Change payment screenshot").waitFor();
+    await button(page, "SUBMIT REQUEST").click();
+    const { box, lines } = await readAlert(page);
+    assert.deepEqual(lines, ["Failed", NETWORK, "Cancel", "Try again"]);
+    await box.getByRole("button", { name: "Try again", exact: true }).click();
+    // The first request's answer, not a refusal of its UTR as already used.
+    await answerAlert(page, { title: "Add coins", message: /.+/ });
+
+    assert.equal(keys.length, 2);
+    assert.equal(keys[1], keys[0]);
+    const pending = (await service.operator("deposit:list"))
+      .split("\n")
+      .filter((l) => l.includes("UTR998877665"));
+    assert.equal(pending.length, 1, `one request for the one payment:\n${pending.join("\n")}`);
+  },
+);
+
+journey(
   "a cancelled day reads Cancelled on the results, a correction that takes a win back reads Win reversed",
   "11-money-truth",
   async ({ page, service, shot }) => {
