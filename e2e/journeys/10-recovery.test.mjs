@@ -33,9 +33,23 @@ async function closeNewsIfShown(page) {
 }
 
 journey(
-  "a password reset takes the operator's code: a wrong one is refused, the right one sets the password",
+  "a password reset takes the operator's code: a wrong one is refused, the right one sets the password and lifts the wait of the guesses before it",
   "10-reset-code",
   async ({ page, service, shot }) => {
+    // A player who forgot the password has tried it until the service made this address wait.
+    for (let i = 0; i < 5; i++) {
+      await passwordLogin(page, `guess${i}`);
+      await answerAlert(page, {
+        title: "Login failed",
+        message: "Wrong mobile number / username or password",
+      });
+    }
+    await passwordLogin(page, "guess5");
+    await answerAlert(page, {
+      title: "Login failed",
+      message: /^Too many failed attempts\. Please try again in \d+ minutes?\.\n/,
+    });
+
     await text(page, "Forgot Password?").click();
     await text(page, "Ask support for a reset code").waitFor();
 

@@ -319,7 +319,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       await users.clearMpinFailures(user.id);
       await users.markRecovered(user.id, app.clock());
       await tokens.revokeAllFor(user.id, iso());
-      await attempts.clear("login", `user:${user.id}`);
+      // The guesses were at a password that no longer exists: the player who forgot it and tried
+      // until this address had to wait signs in with the new one at once.
+      await attempts.clearAccount("login", `user:${user.id}`);
       await notifications.post({
         userId: user.id,
         title: "Your password was changed",
