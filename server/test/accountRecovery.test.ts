@@ -95,6 +95,30 @@ describe("POST /auth/forgot-password", () => {
     assert.equal(again.statusCode, 403);
   });
 
+  it("lets the player in at once from the address that guessed until it had to wait", async () => {
+    const p = await registerPlayer(app);
+    const neighbour = await registerPlayer(app);
+    const from = (who: string, password: string) =>
+      app.inject({
+        method: "POST",
+        url: "/api/auth/login",
+        payload: { login: who, password },
+        remoteAddress: "10.9.0.1",
+      });
+    for (let i = 0; i < app.config.loginMaxFailures; i++) {
+      assert.equal((await from(p.input.username, `guess-${i}`)).statusCode, 401);
+      assert.equal((await from(neighbour.input.username, `guess-${i}`)).statusCode, 401);
+    }
+    // Past the account's growing wait, only this address's count for the account still refuses.
+    now += MINUTE + 1;
+    assert.equal((await from(p.input.username, p.input.password)).statusCode, 429);
+    const { code } = await allow(p.input.mobile);
+    assert.equal((await reset({ mobile: p.input.mobile, code, password: "found-again" })).statusCode, 200);
+    assert.equal((await from(p.input.username, "found-again")).statusCode, 200);
+    // Another account's count from that address is its own affair.
+    assert.equal((await from(neighbour.input.username, neighbour.input.password)).statusCode, 429);
+  });
+
   it("answers every refusal alike, so it tells a stranger nothing", async () => {
     const p = await registerPlayer(app);
     const unknown = await registerPlayer(app);

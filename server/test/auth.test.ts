@@ -335,7 +335,7 @@ describe("MPIN", () => {
     const refusals: [object, string][] = [
       [{ mpin: "2468" }, "Enter your current MPIN"],
       [{ mpin: "2468", oldMpin: "" }, "Enter your current MPIN"],
-      [{ mpin: "2468", oldMpin: "0000" }, "Current MPIN is wrong"],
+      [{ mpin: "2468", oldMpin: "0000" }, "Current MPIN is wrong, 4 tries left"],
     ];
     for (const [payload, message] of refusals) {
       const res = await post("/api/auth/mpin", payload, p.token);

@@ -272,7 +272,7 @@ describe("wrong MPINs", () => {
     await post("/api/auth/mpin", { mpin: "4826" }, p.token);
     const res = await post("/api/auth/mpin", { mpin: "1111", oldMpin: "0000" }, p.token);
     assert.equal(res.statusCode, 400);
-    assert.deepEqual(res.json(), { message: "Current MPIN is wrong", attemptsLeft: 4 });
+    assert.deepEqual(res.json(), { message: "Current MPIN is wrong, 4 tries left", attemptsLeft: 4 });
   });
 });
 

@@ -42,6 +42,9 @@ export type AuthValue = {
 
 export const AuthContext = createContext<AuthValue | null>(null);
 
+/** What a player whose session the service ended is told, once. */
+export const SESSION_EXPIRED = Object.freeze({ title: "Session expired", message: "Please log in again." });
+
 type AuthReply = { token?: unknown; user?: User };
 
 /**
@@ -155,7 +158,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
             await storage.removeToken().catch(() => undefined);
             if (current.current.user === null) return;
             dispatch({ type: "signedOut" });
-            showAlert("Session expired", "Please log in again.");
+            showAlert(SESSION_EXPIRED.title, SESSION_EXPIRED.message);
           } finally {
             expiring.current = false;
           }

@@ -13,6 +13,7 @@ export async function deviceInfo(random?: RandomBytes): Promise<DeviceInfo> {
       brand: Device.brand,
       manufacturer: Device.manufacturer,
       modelName: Device.modelName,
+      osName: Device.osName,
       osVersion: Device.osVersion,
       platformApiLevel: Device.platformApiLevel,
     });

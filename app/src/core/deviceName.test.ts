@@ -12,6 +12,11 @@ describe("deviceName", () => {
     [{ osVersion: "12" }, "Android 12"],
     [{ brand: " ", modelName: "", osVersion: null, platformApiLevel: 33 }, "Android 33"],
     [{ osVersion: "14", platformApiLevel: 34 }, "Android 14"],
+    // A browser gives no maker or model, only the system it runs on.
+    [{ brand: null, manufacturer: null, modelName: null, osName: "Linux", osVersion: "" }, "Linux"],
+    [{ osName: "Windows", osVersion: "10" }, "Windows 10"],
+    [{ osName: " ", osVersion: "13" }, "Android 13"],
+    [{ brand: "Apple", modelName: "iPhone 15", osName: "iOS", osVersion: "17.4" }, "Apple iPhone 15"],
   ])("%j → %p", (constants, name) => {
     expect(deviceName(constants)).toBe(name);
   });

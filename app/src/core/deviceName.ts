@@ -4,11 +4,16 @@ export type DeviceConstants = {
   brand?: string | null;
   manufacturer?: string | null;
   modelName?: string | null;
+  /** "Android", "iOS", "Linux", "Windows": the web build knows the system from the browser. */
+  osName?: string | null;
   osVersion?: string | null;
   platformApiLevel?: number | null;
 };
 
-/** "Samsung SM-A525F"; "Android 12" when the platform names neither maker nor model. */
+/**
+ * "Samsung SM-A525F"; the system and its release ("Android 12", "Windows 10") when the platform names
+ * neither maker nor model, as a browser does not.
+ */
 export function deviceName(c: DeviceConstants): string {
   // The manufacturer stands in only when the platform gives no brand at all.
   const maker = (c.brand === null || c.brand === undefined ? c.manufacturer : c.brand)?.trim() ?? "";
@@ -17,7 +22,8 @@ export function deviceName(c: DeviceConstants): string {
   const name = [brand, model].filter(Boolean).join(" ");
   if (name) return name;
   const release = c.osVersion?.trim() || (c.platformApiLevel != null ? String(c.platformApiLevel) : "");
-  return release ? `Android ${release}` : "Android";
+  const system = c.osName?.trim() || "Android";
+  return release ? `${system} ${release}` : system;
 }
 
 export type RandomBytes = (bytes: Uint8Array) => Uint8Array;

@@ -177,7 +177,7 @@ describe("MPIN entry", () => {
     {
       case: "a refusal with no tries left",
       reply: wrong(0),
-      shown: "Too many wrong attempts. Please login with your password.",
+      shown: "Too many wrong MPINs. Please log in with your password.",
     },
   ] as { case: string; reply: FakeReply; shown: string }[])(
     "$case: alert, sign-out, and a new MPIN after the password login",
@@ -192,6 +192,20 @@ describe("MPIN entry", () => {
       await expect(AsyncStorage.getItem(`mpin.reset.${TEST_USER.id}`)).resolves.toBe("1");
     },
   );
+
+  it("signs out with Session expired when the service refuses the token, counting no try", async () => {
+    fakeService({ "POST /auth/mpin/verify": { status: 401, body: { message: "Please log in again" } } });
+    const { auth } = await showLock();
+    await typeMpin("2580");
+    expect(alertSpy.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ["Session expired", "Please log in again."],
+    ]);
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(auth.unlock).not.toHaveBeenCalled();
+    expect(screen.queryByText("Please log in again")).toBeNull();
+    // Not the forgot-MPIN path: the MPIN still stands after the next login.
+    await expect(AsyncStorage.getItem(`mpin.reset.${TEST_USER.id}`)).resolves.toBeNull();
+  });
 });
 
 it.each([

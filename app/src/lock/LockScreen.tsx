@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { api } from "../core/api";
-import { useAuth } from "../core/auth";
+import { SESSION_EXPIRED, useAuth } from "../core/auth";
 import { mpinResetKey } from "../core/keys";
 import { storage } from "../core/storage";
 import { useTheme } from "../theme/theme";
@@ -72,6 +72,10 @@ export function LockScreen() {
       if (verdict.kind === "locked") {
         showAlert("MPIN", verdict.text, [{ text: "Login with password" }]);
         await passwordLogin();
+      } else if (verdict.kind === "expired") {
+        // The verify call is outside the session's own 401 rule, which would read a wrong MPIN as one.
+        showAlert(SESSION_EXPIRED.title, SESSION_EXPIRED.message);
+        await logout();
       } else {
         setErrorText(verdict.text);
       }

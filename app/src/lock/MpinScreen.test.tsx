@@ -101,8 +101,8 @@ it.each([
 it.each([
   {
     case: "a refusal",
-    reply: { status: 400, body: { message: "Current MPIN is wrong" } },
-    shown: "Current MPIN is wrong",
+    reply: { status: 400, body: { message: "Current MPIN is wrong, 4 tries left", attemptsLeft: 4 } },
+    shown: "Current MPIN is wrong, 4 tries left",
   },
   {
     case: "no connection",

@@ -1,7 +1,8 @@
 // How the lock screen reads the service's answer to an MPIN.
 import { ApiError } from "../core/api";
 
-export const TOO_MANY_TEXT = "Too many wrong attempts. Please login with your password.";
+// The service's own words for the refusal after the last try, for a reply that carries none.
+export const TOO_MANY_TEXT = "Too many wrong MPINs. Please log in with your password.";
 export const UNCHECKED_TEXT = "Could not check your MPIN. Please try again.";
 
 export function wrongMpinText(left: number): string {
@@ -14,7 +15,9 @@ export type Verdict =
   /** No more tries: the player must log in with the password. */
   | { kind: "locked"; text: string }
   /** The MPIN was never judged (no reply, a service fault): nothing counts. */
-  | { kind: "unchecked"; text: string };
+  | { kind: "unchecked"; text: string }
+  /** The service no longer knows this session (signed out from another device, blocked): no try at all. */
+  | { kind: "expired" };
 
 /**
  * Only the service's own refusal (400 or 401) is a wrong try, and the tries left are its count, so a
@@ -26,7 +29,10 @@ export function verdictOf(error: unknown): Verdict {
   // No reply (0), a fault (5xx) or anything else unexpected: the MPIN was never judged.
   if (error.status !== 400 && error.status !== 401) return { kind: "unchecked", text: UNCHECKED_TEXT };
   const left = (error.body as { attemptsLeft?: unknown } | undefined)?.attemptsLeft;
-  if (typeof left !== "number" || !Number.isFinite(left)) return { kind: "wrong", text: error.message };
+  const counted = typeof left === "number" && Number.isFinite(left);
+  // A refused MPIN says how many tries are left; a 401 that does not is a refused token.
+  if (error.status === 401 && !counted) return { kind: "expired" };
+  if (!counted) return { kind: "wrong", text: error.message };
   if (left <= 0) return { kind: "locked", text: TOO_MANY_TEXT };
   return { kind: "wrong", text: wrongMpinText(Math.floor(left)) };
 }

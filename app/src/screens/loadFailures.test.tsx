@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import type { Market } from "../core/types";
 import { watchAlerts } from "../testing/alerts";
-import { FAILING_REPLIES } from "../testing/failingReplies";
+import { FAILED_LOADS } from "../testing/failingReplies";
 import { type FakeReply, fakeService } from "../testing/fakeService";
 import { renderScreen } from "../testing/render";
 import { SETTINGS_MISSING } from "../ui";
@@ -111,9 +111,9 @@ beforeEach(() => {
 afterEach(() => alerts.spy.mockRestore());
 
 describe.each(CASES)("$screen", ({ show, route, good, others, loaded, empty }) => {
-  it.each(FAILING_REPLIES)(
-    "after %s shows the failure state with its reason, and Retry loads again",
-    async (_name, reply, message) => {
+  it.each(FAILED_LOADS)(
+    "after $case shows the failure state with its reason, and Retry loads again",
+    async ({ reply, shown: message }) => {
       const service = fakeService({ ...others, [route]: reply });
       show();
       expect(await screen.findByText("Could not load")).toBeTruthy();

@@ -36,9 +36,9 @@ it("tells the player where the code comes from, and types it on the number keypa
 it.each([
   { mobile: "987654321", password: "secret", shown: "Enter your 10 digit mobile number" },
   { mobile: "", password: "secret", shown: "Enter your 10 digit mobile number" },
-  { mobile: "9876543210", code: "", password: "secret", shown: "Enter the 6 digit reset code" },
-  { mobile: "9876543210", code: "12345", password: "secret", shown: "Enter the 6 digit reset code" },
-  { mobile: "9876543210", code: "12a456", password: "secret", shown: "Enter the 6 digit reset code" },
+  { mobile: "9876543210", code: "", password: "secret", shown: "Enter the 6-digit reset code" },
+  { mobile: "9876543210", code: "12345", password: "secret", shown: "Enter the 6-digit reset code" },
+  { mobile: "9876543210", code: "12a456", password: "secret", shown: "Enter the 6-digit reset code" },
   { mobile: "9876543210", password: "abc", shown: "Password must be at least 4 characters" },
   { mobile: "9876543210", password: "secret", confirm: "secreT", shown: "Passwords do not match" },
 ])("refuses $mobile / $code / $password / $confirm with $shown", async ({ shown, ...typed }) => {
@@ -71,9 +71,12 @@ it("sends the number, the code and the password as typed, then goes back on OK",
 
 it.each([
   {
-    case: "a refusal",
-    reply: { status: 403, body: { message: "Password reset is switched off" } },
-    shown: "Password reset is switched off",
+    case: "a wrong or spent code",
+    reply: {
+      status: 403,
+      body: { message: "The reset code is wrong or has expired. Please ask support for a new code." },
+    },
+    shown: "The reset code is wrong or has expired. Please ask support for a new code.",
   },
   {
     case: "too many tries",

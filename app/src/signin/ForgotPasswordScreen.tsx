@@ -13,7 +13,7 @@ type Form = { mobile: string; code: string; password: string; confirm: string };
 /** The first check that refuses the form, or null when it may be sent; the service judges the code. */
 export function resetRefusal({ mobile, code, password, confirm }: Form): string | null {
   if (mobile.length !== 10) return "Enter your 10 digit mobile number";
-  if (!/^\d{6}$/.test(code)) return "Enter the 6 digit reset code";
+  if (!/^\d{6}$/.test(code)) return "Enter the 6-digit reset code";
   if (password.length < 4) return "Password must be at least 4 characters";
   if (password !== confirm) return "Passwords do not match";
   return null;

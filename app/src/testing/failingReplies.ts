@@ -1,20 +1,37 @@
-// Replies a load can fail with, and what the failure state then says. Test-only.
+// The ways a load can fail, each with the reason the failure state then shows: one table for every
+// screen's cases. Test-only.
 import { NETWORK_ERROR } from "../core/api";
 import type { FakeReply } from "./fakeService";
 
-export const FAILING_REPLIES: [string, FakeReply, string][] = [
-  ["no reply", "offline", NETWORK_ERROR],
-  ["a server error", { status: 500, body: { message: "Internal error" } }, "Internal error"],
-  [
-    "a gateway page",
-    { status: 502, raw: "<html>Bad gateway</html>" },
-    "Server is starting up or busy. Please try again in a minute.",
-  ],
-  ["a refused session", { status: 401, body: { message: "Please log in again" } }, "Please log in again"],
-  [
-    "too many requests",
-    { status: 429, body: { message: "Too many requests. Try again in 30 seconds." } },
-    "Too many requests. Try again in 30 seconds.",
-  ],
-  ["a reply without its list", { body: { note: "no list here" } }, "Something went wrong"],
-];
+export type FailedLoad = { case: string; reply: FakeReply; shown: string };
+
+/** `a malformed reply` is a success whose body lacks the list the screen reads. */
+export const FAILED_LOADS: readonly FailedLoad[] = Object.freeze([
+  { case: "no reply", reply: "offline", shown: NETWORK_ERROR },
+  {
+    case: "a server error",
+    reply: { status: 500, body: { message: "Internal error" } },
+    shown: "Internal error",
+  },
+  {
+    case: "a service fault",
+    reply: { status: 503, body: { message: "Service unavailable" } },
+    shown: "Service unavailable",
+  },
+  {
+    case: "a fault page that is not JSON",
+    reply: { status: 502, raw: "<html>Bad gateway</html>" },
+    shown: "Server is starting up or busy. Please try again in a minute.",
+  },
+  {
+    case: "a refused token",
+    reply: { status: 401, body: { message: "Please log in again" } },
+    shown: "Please log in again",
+  },
+  {
+    case: "too many requests",
+    reply: { status: 429, body: { message: "Too many requests. Try again in 30 seconds." } },
+    shown: "Too many requests. Try again in 30 seconds.",
+  },
+  { case: "a malformed reply", reply: { body: { unexpected: true } }, shown: "Something went wrong" },
+]);

@@ -89,32 +89,3 @@ export function deferred<T = FakeReply>() {
 }
 
 export type Deferred<T = FakeReply> = ReturnType<typeof deferred<T>>;
-
-/**
- * The ways a load can fail, each with the reason the failure state shows: for a table of cases per
- * screen. `malformed` is a success whose body lacks the list the screen reads.
- */
-export const FAILED_LOADS: readonly { case: string; reply: FakeReply; shown: string }[] = Object.freeze([
-  { case: "no reply", reply: "offline", shown: "Network error — check your internet or the API address" },
-  {
-    case: "a service fault",
-    reply: { status: 503, body: { message: "Service unavailable" } },
-    shown: "Service unavailable",
-  },
-  {
-    case: "a fault page that is not JSON",
-    reply: { status: 502, raw: "<html>Bad gateway</html>" },
-    shown: "Server is starting up or busy. Please try again in a minute.",
-  },
-  {
-    case: "a refused token",
-    reply: { status: 401, body: { message: "Please log in again" } },
-    shown: "Please log in again",
-  },
-  {
-    case: "too many requests",
-    reply: { status: 429, body: { message: "Too many requests. Try again in 30 seconds." } },
-    shown: "Too many requests. Try again in 30 seconds.",
-  },
-  { case: "a malformed reply", reply: { body: { unexpected: true } }, shown: "Something went wrong" },
-]);

@@ -45,6 +45,14 @@ export function createAttemptsRepo(db: Db) {
     async clear(kind: AttemptKind, subject: string): Promise<void> {
       await db.run("DELETE FROM login_attempts WHERE kind = ? AND subject = ?", [kind, subject]);
     },
+    /** The account's own count and its count from every address ("user:7" and "user:7@…"). */
+    async clearAccount(kind: AttemptKind, account: string): Promise<void> {
+      await db.run("DELETE FROM login_attempts WHERE kind = ? AND (subject = ? OR subject LIKE ?)", [
+        kind,
+        account,
+        `${account}@%`,
+      ]);
+    },
     async prune(beforeMs: number): Promise<void> {
       await db.run("DELETE FROM login_attempts WHERE at_ms <= ?", [beforeMs]);
     },

@@ -81,6 +81,9 @@ const SessionParams = z.object({
 });
 
 const PUBLIC = { config: { public: true } };
+
+/** "4 tries left", "1 try left": each refusal of a secret says what remains, in the message too. */
+const triesLeft = (left: number) => `${left} ${left === 1 ? "try" : "tries"} left`;
 const HOUR = 60 * 60 * 1000;
 
 // Compared against when the account or code does not exist, so every answer takes as long.
@@ -319,7 +322,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       await users.clearMpinFailures(user.id);
       await users.markRecovered(user.id, app.clock());
       await tokens.revokeAllFor(user.id, iso());
-      await attempts.clear("login", `user:${user.id}`);
+      // The guesses were at a password that no longer exists: the player who forgot it and tried
+      // until this address had to wait signs in with the new one at once.
+      await attempts.clearAccount("login", `user:${user.id}`);
       await notifications.post({
         userId: user.id,
         title: "Your password was changed",
@@ -368,7 +373,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const left =
         cfg.loginMaxFailures - (await attempts.count("login", pair, app.clock() - cfg.loginWindowMs));
       if (left <= 0) await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what);
-      throw new HttpError(400, `Current password is wrong, ${left} ${left === 1 ? "try" : "tries"} left`, {
+      throw new HttpError(400, `Current password is wrong, ${triesLeft(left)}`, {
         fields: { attemptsLeft: left },
       });
     }
@@ -395,7 +400,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!fresh) throw new HttpError(400, "Enter your current MPIN");
     } else if (hadMpin) {
       const check = await checkMpin(me.id, body.oldMpin!);
-      if (!check.ok) throw wrongMpin("Current MPIN is wrong", check.left);
+      if (!check.ok) throw wrongMpin(`Current MPIN is wrong, ${triesLeft(check.left)}`, check.left);
     }
     await users.setMpinHash(me.id, await hashSecret(body.mpin));
     return { message: hadMpin ? "MPIN changed successfully" : "MPIN set successfully" };
@@ -408,7 +413,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const check = await checkMpin(me.id, body.mpin);
     if (!check.ok) {
       const left = check.left;
-      throw wrongMpin(`Wrong MPIN, ${left} ${left === 1 ? "try" : "tries"} left`, left);
+      throw wrongMpin(`Wrong MPIN, ${triesLeft(left)}`, left);
     }
     return { message: "MPIN verified" };
   });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import { watchAlerts } from "../../testing/alerts";
-import { FAILED_LOADS, type FakeReply, fakeService } from "../../testing/fakeService";
+import { FAILED_LOADS } from "../../testing/failingReplies";
+import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderWithProviders } from "../../testing/render";
 import { DevicesScreen } from "./DevicesScreen";
 

@@ -3,7 +3,8 @@ import { FlatList } from "react-native";
 
 import type { AppSettings } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
-import { deferred, FAILED_LOADS, type FakeReply, fakeService } from "../../testing/fakeService";
+import { FAILED_LOADS } from "../../testing/failingReplies";
+import { deferred, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { type SupportMessage, SupportScreen } from "./SupportScreen";
 

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
 import type { BidRecord } from "../../core/types";
+import { FAILED_LOADS } from "../../testing/failingReplies";
 import {
   type Deferred,
   deferred,
-  FAILED_LOADS,
   type FakeCall,
   type FakeReply,
   fakeService,

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import type { Id, MarketKind } from "../../core/types";
-import { FAILED_LOADS, type FakeReply, fakeService, type Route } from "../../testing/fakeService";
+import { FAILED_LOADS } from "../../testing/failingReplies";
+import { type FakeReply, fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { LIGHT } from "../../theme/theme";
 import type { ChartLine } from "./ChartDetailScreen";

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import type { Market } from "../../core/types";
+import { FAILED_LOADS } from "../../testing/failingReplies";
 import {
   type Deferred,
   deferred,
-  FAILED_LOADS,
   type FakeCall,
   type FakeReply,
   fakeService,

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
+import { FAILED_LOADS } from "../../testing/failingReplies";
 import {
   type Deferred,
   deferred,
-  FAILED_LOADS,
   type FakeCall,
   type FakeReply,
   fakeService,

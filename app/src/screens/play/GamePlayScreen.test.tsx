@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import type { Market } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
-import { FAILED_LOADS, type FakeReply, fakeService } from "../../testing/fakeService";
+import { FAILED_LOADS } from "../../testing/failingReplies";
+import { type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { GamePlayScreen } from "./GamePlayScreen";
 

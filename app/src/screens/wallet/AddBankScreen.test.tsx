@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import { formatDateTime } from "../../core/format";
 import { watchAlerts } from "../../testing/alerts";
-import { deferred, FAILED_LOADS, type FakeReply, fakeService, type Route } from "../../testing/fakeService";
+import { FAILED_LOADS } from "../../testing/failingReplies";
+import { deferred, type FakeReply, fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { AddBankScreen } from "./AddBankScreen";
 import { BankHistoryScreen } from "./BankHistoryScreen";

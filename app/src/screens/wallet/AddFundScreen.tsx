@@ -23,7 +23,7 @@ import {
   useAppNavigation,
   WalletContacts,
 } from "../../ui";
-import { hasAtMostTwoDecimals, meetsMinimum, readAmount, TOO_MANY_DECIMALS } from "./amount";
+import { amountProblem, meetsMinimum, readAmount } from "./amount";
 import {
   depositBody,
   depositMinimum,
@@ -59,9 +59,9 @@ export function AddFundScreen() {
   };
 
   const payWithUpi = async () => {
+    const problem = amountProblem(amountText);
+    if (problem) return showAlert("Add Fund", problem);
     const amount = readAmount(amountText);
-    if (Number.isFinite(amount) && !hasAtMostTwoDecimals(amount))
-      return showAlert("Add Fund", TOO_MANY_DECIMALS);
     if (!meetsMinimum(amount, min)) return showAlert("Add Fund", `Enter an amount of at least ${min} first`);
     if (!payment?.upiId) return;
     const opened = await openUrl(upiPayLink({ upiId: payment.upiId, upiName: payment.upiName, amount }));

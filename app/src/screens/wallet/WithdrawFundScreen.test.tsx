@@ -3,7 +3,8 @@ import { RefreshControl } from "react-native";
 
 import type { AppSettings } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
-import { FAILED_LOADS, type FakeReply, fakeService, type Route } from "../../testing/fakeService";
+import { FAILED_LOADS } from "../../testing/failingReplies";
+import { type FakeReply, fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen, TEST_USER } from "../../testing/render";
 import { WithdrawFundScreen } from "./WithdrawFundScreen";
 

@@ -18,6 +18,7 @@ export function meetsMinimum(amount: number, min: number): boolean {
 }
 
 export const TOO_MANY_DECIMALS = "Amounts can have at most 2 decimal places";
+export const NOT_AN_AMOUNT = "Enter a valid amount";
 
 /** Whether `amount` is a whole number of hundredths, as the service keeps amounts (1.10 yes, 1.005 no). */
 export function hasAtMostTwoDecimals(amount: number): boolean {
@@ -30,4 +31,15 @@ export function hasAtMostTwoDecimals(amount: number): boolean {
 /** The amount to two places at most, for a link or a body: 250.5 stays 250.5. */
 export function toHundredths(amount: number): number {
   return Math.round(amount * 100) / 100;
+}
+
+/**
+ * Why the service would refuse this typed amount whatever the minimum, in its own words; null when it is
+ * a number it can count. "" reads as 0 and is left to the minimum.
+ */
+export function amountProblem(text: string): string | null {
+  const amount = readAmount(text);
+  // Past the whole hundredths a double holds exactly, the service cannot count it either.
+  if (!Number.isFinite(amount) || !Number.isSafeInteger(Math.round(amount * 100))) return NOT_AN_AMOUNT;
+  return hasAtMostTwoDecimals(amount) ? null : TOO_MANY_DECIMALS;
 }

@@ -1,6 +1,6 @@
 // Rules of a deposit request, kept apart from the screen so they can be checked on their own.
 import type { AppSettings } from "../../core/types";
-import { hasAtMostTwoDecimals, meetsMinimum, readAmount, TOO_MANY_DECIMALS } from "./amount";
+import { amountProblem, meetsMinimum, readAmount } from "./amount";
 
 export type Payment = NonNullable<AppSettings["payment"]>;
 export type Refusal = { title: string; message: string };
@@ -26,10 +26,9 @@ type Form = { amountText: string; utrText: string; proof?: string };
 
 /** The first reason the form cannot be sent, in the order the player should fix them; null when it can. */
 export function depositRefusal(form: Form, min: number, proofMode: boolean): Refusal | null {
-  const amount = readAmount(form.amountText);
-  if (Number.isFinite(amount) && !hasAtMostTwoDecimals(amount))
-    return { title: "Add coins", message: TOO_MANY_DECIMALS };
-  if (!meetsMinimum(amount, min))
+  const problem = amountProblem(form.amountText);
+  if (problem) return { title: "Add coins", message: problem };
+  if (!meetsMinimum(readAmount(form.amountText), min))
     return { title: "Add coins", message: `Minimum add amount is ${min} coins` };
   if (proofMode && !isUtr(form.utrText))
     return { title: "UTR needed", message: "Enter the UTR / reference number shown in your payment app" };

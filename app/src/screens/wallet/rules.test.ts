@@ -1,4 +1,4 @@
-import { hasAtMostTwoDecimals, meetsMinimum, readAmount } from "./amount";
+import { amountProblem, hasAtMostTwoDecimals, meetsMinimum, readAmount } from "./amount";
 import { depositBody, depositMinimum, depositRefusal, isProofMode } from "./deposit";
 import { defaultMode, isClosed, payoutOffers, withdrawMinimum, withdrawRefusal } from "./withdraw";
 
@@ -41,6 +41,25 @@ it.each([
   expect(hasAtMostTwoDecimals(amount)).toBe(ok);
 });
 
+const DECIMALS = "Amounts can have at most 2 decimal places";
+const INVALID = "Enter a valid amount";
+
+// The service's own refusals, so a form never blames the minimum for what is not an amount at all.
+it.each([
+  ["", null],
+  ["100", null],
+  ["250.50", null],
+  ["100.005", DECIMALS],
+  ["0.001", DECIMALS],
+  ["abc", INVALID],
+  ["1,000", INVALID],
+  ["1e308", INVALID],
+  ["90071992547409.93", INVALID],
+  ["1e3", null],
+])("%j is refused with %p", (text, problem) => {
+  expect(amountProblem(text)).toBe(problem);
+});
+
 describe("deposit", () => {
   it.each([
     [{ requireProof: true }, true],
@@ -69,7 +88,8 @@ describe("deposit", () => {
   it.each([
     ["below the minimum", { amountText: "99", utrText: "ABC123", proof }, minimum],
     ["empty amount", { amountText: "", utrText: "ABC123", proof }, minimum],
-    ["minimum before UTR", { amountText: "abc", utrText: "", proof: undefined }, minimum],
+    ["minimum before UTR", { amountText: "50", utrText: "", proof: undefined }, minimum],
+    ["not an amount", { amountText: "abc", utrText: "ABC123", proof }, { ...minimum, message: INVALID }],
     ["UTR of 5", { amountText: "100", utrText: "12345", proof }, utr],
     ["UTR with a space", { amountText: "100", utrText: "ABC 123456", proof }, utr],
     ["UTR with a hyphen", { amountText: "100", utrText: "ABC-123456", proof }, utr],
@@ -142,7 +162,8 @@ describe("withdraw", () => {
     ["closed without a message", "900", { open: false }, 5000, "Withdraw requests are closed today"],
     ["minimum before balance", "400", open, 300, "Minimum withdraw amount is 500 coins"],
     ["empty amount", "", open, 5000, "Minimum withdraw amount is 500 coins"],
-    ["not a number", "abc", open, 5000, "Minimum withdraw amount is 500 coins"],
+    ["not a number", "abc", open, 5000, "Enter a valid amount"],
+    ["too large to count", "1e308", open, 5000, "Enter a valid amount"],
     ["above the balance", "600", open, 599.5, "Insufficient balance"],
     ["equal to the balance", "600", open, 600, null],
     ["three decimals", "600.001", open, 5000, "Amounts can have at most 2 decimal places"],

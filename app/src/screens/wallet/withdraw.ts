@@ -1,6 +1,6 @@
 // Rules of a withdraw request: where it can be paid, the day's minimum and the checks before sending.
 import type { AppSettings } from "../../core/types";
-import { hasAtMostTwoDecimals, meetsMinimum, readAmount, TOO_MANY_DECIMALS } from "./amount";
+import { amountProblem, meetsMinimum, readAmount } from "./amount";
 import type { BankDetails } from "./bank";
 import type { Refusal } from "./deposit";
 
@@ -37,9 +37,9 @@ export function withdrawRefusal(
 ): Refusal | null {
   if (isClosed(status))
     return { title: "Withdraw", message: status?.message || "Withdraw requests are closed today" };
+  const problem = amountProblem(amountText);
+  if (problem) return { title: "Withdraw", message: problem };
   const amount = readAmount(amountText);
-  if (Number.isFinite(amount) && !hasAtMostTwoDecimals(amount))
-    return { title: "Withdraw", message: TOO_MANY_DECIMALS };
   if (!meetsMinimum(amount, min))
     return { title: "Withdraw", message: `Minimum withdraw amount is ${min} coins` };
   if (amount > balance) return { title: "Withdraw", message: "Insufficient balance" };
