@@ -5,7 +5,7 @@ import { journey } from "../lib/journey.mjs";
 
 journey(
   "an admin edits content, markets, rates and a player, and each change shows in the audit log",
-  "10-console-audit",
+  "14-console-audit",
   async ({ page, context, service }) => {
     const admin = await openConsole(context, service, { username: "asha", role: "admin" });
 

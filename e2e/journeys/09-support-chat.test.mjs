@@ -17,7 +17,7 @@ async function inView(locator) {
 
 journey(
   "support chat: the operator's answer arrives while the chat is open, a send without the service keeps the text",
-  "08-support-chat",
+  "09-support-chat",
   async ({ page, service, shot }) => {
     await loginAsDemo(page);
     await tab(page, "WhatsApp").click();

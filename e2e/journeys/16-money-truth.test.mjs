@@ -70,7 +70,7 @@ async function linesOf(locator) {
 
 journey(
   "a bid whose reply was lost is sent again with the same key on Try again and placed once",
-  "11-idempotent-bid",
+  "16-idempotent-bid",
   async ({ page, service }) => {
     await loginAsDemo(page);
     await expectBalance(page, 5000);
@@ -131,7 +131,7 @@ journey(
 
 journey(
   "a deposit whose reply was lost is sent again with the same key on Try again and asked for once",
-  "11-idempotent-deposit",
+  "16-idempotent-deposit",
   async ({ page, service }) => {
     await loginAsDemo(page);
     const keys = [];
@@ -171,7 +171,7 @@ journey(
 
 journey(
   "a cancelled day reads Cancelled on the results, a correction that takes a win back reads Win reversed",
-  "11-money-truth",
+  "16-money-truth",
   async ({ page, service, shot }) => {
     await loginAsDemo(page);
     await confirmSingleDigits(page, { 1: "20", 7: "30" });
@@ -225,7 +225,7 @@ journey(
 
 journey(
   "amounts with three decimals are refused on Add Fund and Withdraw, as the service refuses them",
-  "11-amounts",
+  "16-amounts",
   async ({ page, service }) => {
     await loginAsDemo(page);
 

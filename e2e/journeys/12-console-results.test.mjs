@@ -20,7 +20,7 @@ const MARKET = "Lotus Morning";
 
 journey(
   "an admin declares a result after reading its preview, and the player's bid shows WON",
-  "08-console-results",
+  "12-console-results",
   async ({ page, context, service }) => {
     await loginAsDemo(page);
     await button(page, `Play ${MARKET}`).click();

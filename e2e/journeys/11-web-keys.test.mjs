@@ -7,7 +7,7 @@ const MARKET = "Lotus Morning";
 
 journey(
   "the keyboard types the MPIN, and Escape closes the news and the confirm sheet",
-  "09-web-keys",
+  "11-web-keys",
   async ({ page }) => {
     await fill(page, "Mobile Number / Username", "demo");
     await fill(page, "Password", "demo1234");

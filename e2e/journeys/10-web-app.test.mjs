@@ -17,7 +17,7 @@ const pathOf = (page) => new URL(page.url()).pathname;
 
 journey(
   "web app: headers, addresses with Back and Forward, a reload on the play screen, offline from the cache",
-  "08-web-app",
+  "10-web-app",
   async ({ page, context, service }) => {
     // The page, its bundle and the API, as a phone's browser fetches them.
     const html = await page.content();

@@ -6,7 +6,7 @@ import { answerAlert, button, expectBalance, fill, label, loginAsDemo, tab, text
 
 journey(
   "a cashier approves a deposit after viewing its screenshot, and may not open Results",
-  "09-console-cashier",
+  "13-console-cashier",
   async ({ page, context, service }) => {
     await loginAsDemo(page);
     await button(page, "Wallet").click();

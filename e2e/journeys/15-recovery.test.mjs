@@ -34,7 +34,7 @@ async function closeNewsIfShown(page) {
 
 journey(
   "a password reset takes the operator's code: a wrong one is refused, the right one sets the password and lifts the wait of the guesses before it",
-  "10-reset-code",
+  "15-reset-code",
   async ({ page, service, shot }) => {
     // A player who forgot the password has tried it until the service made this address wait.
     for (let i = 0; i < 5; i++) {
@@ -96,7 +96,7 @@ journey(
 
 journey(
   "wrong MPINs count down with the service's tries, the last one forces a password login, and Forgot MPIN sets a new one",
-  "10-mpin",
+  "15-mpin",
   async ({ page, shot }) => {
     await passwordLogin(page, "demo1234");
     await createMpin(page, "2580");
@@ -176,7 +176,7 @@ const firstLine = async (locator) => (await locator.innerText()).split("\n")[0].
 
 journey(
   "Devices lists every session of the player, and signing another out ends it there",
-  "10-devices",
+  "15-devices",
   async ({ page, context, service, shot }) => {
     await loginAsDemo(page);
     const tabletMe = await serviceLogin(service, "Riya's tablet");
@@ -222,7 +222,7 @@ journey(
 
 journey(
   "a session signed out from another device and met on the lock screen goes to the login with Session expired",
-  "10-devices-lock",
+  "15-devices-lock",
   async ({ page, context }) => {
     await loginAsDemo(page);
     const other = await phonePage(context.browser());
