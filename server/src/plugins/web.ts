@@ -1,18 +1,16 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 
-import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import helmet from "helmet";
 
 /** Cache-Control of files whose names carry their content hash: they never change under that name. */
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 /** Cache-Control of the entry files (the page, the worker, the manifest): always asked again. */
 export const REVALIDATE = "no-cache";
 
-// The raw request carries the extra image origin from the onRequest hook to helmet's directive.
-const IMAGE_ORIGIN = Symbol("imageOrigin");
-type RawWithImage = FastifyRequest["raw"] & { [IMAGE_ORIGIN]?: string };
+const IMAGE_SOURCES = "img-src 'self' data: blob:";
 
 export type SecurityOptions = {
   /** True when clients reach the service over https (HSTS is sent only then). */
@@ -41,24 +39,30 @@ export function originOf(address: string | undefined): string | undefined {
 export async function registerSecurityHeaders(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
   const { imageOrigin } = opts;
   if (imageOrigin) {
-    app.addHook("onRequest", async (request) => {
-      // Only pages need it; files and API replies carry the policy but are never rendered.
+    // Only pages need the extra origin; files and API replies carry the policy but are never
+    // rendered. The policy stays one fixed string for them: helmet rebuilds a policy with a
+    // per-request directive on every answer, which cost the market list a third of its speed.
+    app.addHook("onSend", async (request, reply, payload) => {
       const path = request.url.split("?")[0];
-      if (request.method !== "GET" || path.startsWith("/api/")) return;
-      if (LOOKS_LIKE_FILE.test(path) && !path.endsWith(".html")) return;
+      if (request.method !== "GET" || path === "/api" || path.startsWith("/api/")) return payload;
+      if (LOOKS_LIKE_FILE.test(path) && !path.endsWith(".html")) return payload;
       const origin = await imageOrigin(request).catch(() => undefined);
-      if (origin) (request.raw as RawWithImage)[IMAGE_ORIGIN] = origin;
+      const policy = reply.getHeader("content-security-policy");
+      if (origin && typeof policy === "string")
+        reply.header("content-security-policy", policy.replace(IMAGE_SOURCES, `${IMAGE_SOURCES} ${origin}`));
+      return payload;
     });
   }
-  await app.register(fastifyHelmet, {
-    global: true,
+  // helmet's middleware is made once: the Fastify wrapper builds it anew for every request,
+  // parsing the policy each time.
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", "data:", "blob:", (req) => (req as RawWithImage)[IMAGE_ORIGIN] ?? ""],
+        imgSrc: ["'self'", "data:", "blob:"],
         fontSrc: ["'self'", "data:"],
         connectSrc: ["'self'"],
         workerSrc: ["'self'"],
@@ -80,6 +84,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: Securi
     strictTransportSecurity: opts.https ? { maxAge: 31536000, includeSubDomains: true } : false,
     xContentTypeOptions: true,
   });
+  app.addHook("onRequest", (request, reply, done) =>
+    headers(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  );
 }
 
 export type WebAppOptions = {
