@@ -17,6 +17,7 @@ import {
 } from "./db/usersSecurity.ts";
 import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
 import { registerErrorHandling } from "./plugins/errors.ts";
+import { purgeExpiredKeys } from "./plugins/idempotency.ts";
 import { registerSessionCookie } from "./plugins/sessionCookie.ts";
 import { originOf, registerSecurityHeaders, registerWebApp } from "./plugins/web.ts";
 import adminRoutes from "./routes/admin/index.ts";
@@ -144,6 +145,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.addHook("onReady", async () => {
     await repos.tokens.purge(clock(), tokenLimits(config));
   });
+  // Idempotency keys past their 24 hours go at start and hourly, whoever they belong to.
+  purgeExpiredKeys(app);
   // API replies name players and balances: no cache along the way may keep one, 404s included.
   app.addHook("onRequest", async (request, reply) => {
     if (request.url === "/api" || request.url.startsWith("/api/") || request.url.startsWith("/api?"))

@@ -18,11 +18,18 @@ export async function operator(app: FastifyInstance, ...argv: string[]) {
   return { code: r.code, error: r.error ?? "", out: lines.join("\n") };
 }
 
-export async function signIn(app: FastifyInstance, username: string, password: string) {
+/** A console sign-in; from inject's own address unless another is given. */
+export async function signIn(
+  app: FastifyInstance,
+  username: string,
+  password: string,
+  remoteAddress?: string,
+) {
   return app.inject({
     method: "POST",
     url: "/api/admin/auth/login",
     payload: { username, password },
+    ...(remoteAddress ? { remoteAddress } : {}),
   });
 }
 

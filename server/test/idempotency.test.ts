@@ -2,10 +2,11 @@ import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
+import { after, before, describe, it, mock } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
+import { buildApp } from "../src/app.ts";
 import type { AppSettings } from "../src/db/settings.ts";
 import { auth, creditPlayer, freshDatabase, makeApp, registerPlayer, scalar } from "./helpers.ts";
 import { addMarket, ist } from "./marketsHelpers.ts";
@@ -216,5 +217,66 @@ describe("Idempotency-Key on money requests", () => {
     } finally {
       now = saved;
     }
+  });
+});
+
+describe("keys past their 24 hours", () => {
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+
+  it("are purged for every player at start, then hourly until the app closes", async (t) => {
+    let now = Date.parse("2026-12-23T06:00:00Z");
+    const database = await freshDatabase();
+    // Built without starting, so the keys below are there before the start's purge.
+    const app = await buildApp({
+      databaseFile: ":memory:",
+      logger: false,
+      clock: () => now,
+      ...(database ? { database } : {}),
+    });
+    let open = true;
+    t.after(async () => {
+      mock.timers.reset();
+      if (open) await app.close();
+    });
+    mock.timers.enable({ apis: ["setInterval"] });
+    const purge = mock.method(app.repos.idempotency, "purgeExpired");
+    const player = (n: number) =>
+      app.repos.users.insert({
+        name: `Keeper ${n}`,
+        username: `keeper${n}`,
+        mobile: `900000000${n}`,
+        passwordHash: "x",
+        createdAt: new Date(now).toISOString(),
+      });
+    const [a, b] = [await player(1), await player(2)];
+    const keep = (userId: number, key: string, ageMs: number) =>
+      app.db.run(
+        "INSERT INTO idempotency_keys (user_id, key, request_hash, status, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        [userId, key, "hash", 201, "{}", new Date(now - ageMs).toISOString()],
+      );
+    const left = async () =>
+      (await app.db.all<{ key: string }>("SELECT key FROM idempotency_keys ORDER BY key")).map((r) => r.key);
+    // Neither player stores another key, which is what used to purge a player's own.
+    await keep(a, "old-key-of-a", DAY + MINUTE);
+    await keep(b, "old-key-of-b", 3 * DAY);
+    await keep(b, "new-key-of-b", DAY - MINUTE);
+
+    await app.ready();
+    assert.deepEqual(await left(), ["new-key-of-b"]);
+
+    now += 2 * MINUTE;
+    mock.timers.tick(HOUR - 1);
+    assert.equal(purge.mock.callCount(), 1, "once at start, not again within the hour");
+    mock.timers.tick(1);
+    assert.equal(purge.mock.callCount(), 2);
+    await purge.mock.calls[1].result;
+    assert.deepEqual(await left(), []);
+
+    await app.close();
+    open = false;
+    mock.timers.tick(2 * HOUR);
+    assert.equal(purge.mock.callCount(), 2, "the timer stops with the app");
   });
 });

@@ -142,7 +142,7 @@ describe("console sessions", () => {
 });
 
 describe("failed sign-ins", () => {
-  it("are limited per account, even for the right password, with the wait in words and header", async () => {
+  it("are limited per account and address, even for the right password, with the wait in words and header", async () => {
     const s = await staffWith(app, "admin");
     for (let i = 0; i < 3; i++) assert.equal((await signIn(app, s.username, "wrong-pass")).statusCode, 401);
     const res = await signIn(app, s.username, s.password);
@@ -158,6 +158,31 @@ describe("failed sign-ins", () => {
     const s = await staffWith(app, "admin");
     for (let i = 0; i < 5; i++) assert.equal((await signIn(app, `nobody${i}`, "guess-1234")).statusCode, 401);
     assert.equal((await signIn(app, s.username, s.password)).statusCode, 429);
+  });
+
+  it("sent at once from 30 addresses only slow the account down; the operator's own address still signs in", async () => {
+    now += 60 * 60_000;
+    const s = await staffWith(app, "cashier");
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => signIn(app, s.username, `guess-${i}`, `10.5.0.${i + 1}`)),
+    );
+    const statuses = replies.map((r) => r.statusCode);
+    // Five were compared; the others were told to wait seconds, and nobody was locked out.
+    assert.equal(statuses.filter((c) => c === 401).length, 5, statuses.join());
+    assert.equal(statuses.filter((c) => c === 429).length, 25, statuses.join());
+    const waited = replies.find((r) => r.statusCode === 429)!;
+    assert.equal(
+      (waited.json() as { message: string }).message,
+      "Too many failed logins on this account. Please try again in 2 seconds.",
+    );
+    assert.equal(waited.headers["retry-after"], "2");
+
+    // A new address, even with the right password, waits those seconds too …
+    const elsewhere = await signIn(app, s.username, s.password, "10.6.0.1");
+    assert.equal(elsewhere.statusCode, 429);
+    assert.equal(elsewhere.headers["retry-after"], "2");
+    // … but the address the operator signed in from before never waits for strangers' failures.
+    assert.equal((await signIn(app, s.username, s.password)).statusCode, 200);
   });
 });
 

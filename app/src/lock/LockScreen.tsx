@@ -4,8 +4,6 @@ import { StyleSheet, View } from "react-native";
 import { showAlert } from "../core/alert";
 import { api } from "../core/api";
 import { SESSION_EXPIRED, useAuth } from "../core/auth";
-import { mpinResetKey } from "../core/keys";
-import { storage } from "../core/storage";
 import { useTheme } from "../theme/theme";
 import { Txt } from "../ui";
 import { verdictOf } from "./attempts";
@@ -13,6 +11,7 @@ import { askFingerprint, fingerprintAvailable, fingerprintEnabled } from "./fing
 import { PIN_LENGTH, PinPad } from "./PinPad";
 import { Shell } from "./Shell";
 import { useCloseOnBack } from "./useCloseOnBack";
+import { usePasswordLogin } from "./usePasswordLogin";
 
 export function LockScreen() {
   const { user, unlock, logout } = useAuth();
@@ -54,11 +53,7 @@ export function LockScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Signs out so the player logs in with the password, after which the set-up prompt asks for a new MPIN.
-  const passwordLogin = async () => {
-    if (user) await storage.setItem(mpinResetKey(user.id), "1").catch(() => undefined);
-    await logout();
-  };
+  const passwordLogin = usePasswordLogin();
 
   const verify = async (mpin: string) => {
     busyRef.current = true;
@@ -70,8 +65,7 @@ export function LockScreen() {
       putDigits("");
       const verdict = verdictOf(error);
       if (verdict.kind === "locked") {
-        showAlert("MPIN", verdict.text, [{ text: "Login with password" }]);
-        await passwordLogin();
+        await passwordLogin(verdict.text);
       } else if (verdict.kind === "expired") {
         // The verify call is outside the session's own 401 rule, which would read a wrong MPIN as one.
         showAlert(SESSION_EXPIRED.title, SESSION_EXPIRED.message);

@@ -122,6 +122,31 @@ it.each([
   },
 );
 
+it.each([
+  {
+    case: "the service stops the tries (429)",
+    reply: { status: 429, body: { message: "Too many wrong MPINs. Please log in with your password." } },
+  },
+  {
+    case: "a refusal with no tries left",
+    reply: { status: 400, body: { message: "Wrong", attemptsLeft: 0 } },
+  },
+] as { case: string; reply: FakeReply }[])(
+  "$case: the lock's way out, a sign-out and a new MPIN after the password login",
+  async ({ reply }) => {
+    fakeService({ "POST /auth/mpin": () => reply });
+    const { auth, navigation } = await open(WITH_MPIN);
+    fill({ "Current MPIN": "1111", "New MPIN": "2222", "Confirm MPIN": "2222" });
+    await press("CHANGE MPIN");
+    expect(alertSpy.mock.calls.map((c) => [c[0], c[1], c[2]?.map((b: { text: string }) => b.text)])).toEqual([
+      ["MPIN", "Too many wrong MPINs. Please log in with your password.", ["Login with password"]],
+    ]);
+    expect(auth.logout).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    await expect(AsyncStorage.getItem(`mpin.reset.${TEST_USER.id}`)).resolves.toBe("1");
+  },
+);
+
 describe("fingerprint card", () => {
   it.each([
     { user: WITH_MPIN, enrolled: true, shown: true },

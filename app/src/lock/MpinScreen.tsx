@@ -8,7 +8,9 @@ import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
 import { Card, Field, Header, PrimaryButton, Screen, Toggle, Txt, useAppNavigation } from "../ui";
+import { verdictOf } from "./attempts";
 import { fingerprintAvailable, fingerprintEnabled, setFingerprintEnabled } from "./fingerprint";
+import { usePasswordLogin } from "./usePasswordLogin";
 
 /** The first check that refuses the form, or null when it may be sent. */
 function refusal(hasMpin: boolean, oldMpin: string, mpin: string, confirm: string): string | null {
@@ -29,6 +31,7 @@ export function MpinScreen() {
   const [fingerAvailable, setFingerAvailable] = useState(false);
   const [fingerEnabled, setFingerEnabled] = useState(true);
   const submitting = useSubmit();
+  const passwordLogin = usePasswordLogin();
 
   useEffect(() => {
     let live = true;
@@ -65,7 +68,10 @@ export function MpinScreen() {
           { text: "OK", onPress: () => navigation.goBack() },
         ]);
       } catch (error) {
-        showFailure("Failed", error);
+        // Wrong current MPINs count with the lock's: after the last one only a password login lifts it.
+        const verdict = verdictOf(error);
+        if (verdict.kind === "locked") await passwordLogin(verdict.text);
+        else showFailure("Failed", error);
       }
     });
   };

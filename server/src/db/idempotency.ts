@@ -49,6 +49,11 @@ export function createIdempotencyRepo(db: Db, clock: () => number) {
         [userId, key, hash, reply.status, reply.body, new Date(clock()).toISOString()],
       );
     },
+
+    /** Every player's keys past the window, also those of players who never store another. */
+    async purgeExpired(): Promise<void> {
+      await db.run("DELETE FROM idempotency_keys WHERE created_at <= ?", [cutoff()]);
+    },
   };
 }
 

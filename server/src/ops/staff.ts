@@ -9,7 +9,8 @@ import {
   staffMember,
   type StaffRole,
 } from "../db/staff.ts";
-import { createAttemptsRepo } from "../db/usersSecurity.ts";
+import { createRateEventsRepo } from "../db/usersSecurity.ts";
+import { loginLimits } from "../domain/loginLimits.ts";
 import { HttpError } from "../plugins/errors.ts";
 import { audited, isoNow, notFound, type OpContext, Refusal } from "./context.ts";
 
@@ -88,53 +89,38 @@ export async function setStaffPassword(ctx: OpContext, username: string, passwor
   });
 }
 
-/** A 429 that says the wait, in words and in a Retry-After header. */
-export class TooManyAttempts extends HttpError {
-  readonly retryAfterSeconds: number;
-  constructor(minutes: number) {
-    super(429, `Too many failed attempts. Please try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`);
-    this.retryAfterSeconds = minutes * 60;
-  }
-}
-
 // Compared against when the operator does not exist, so both answers take as long.
 const DUMMY_HASH = hashSecret("no such operator");
 
 export const BAD_STAFF_LOGIN = "Wrong username or password";
 
+// An address that signed an operator in lately is that operator's own, as a known device is a
+// player's: strangers' failures never make it wait.
+const SIGN_IN_KIND = "staff-sign-in";
+const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60 * 1000;
+
 /**
- * Checks an operator's password under the players' failed-login limits (per account and per
- * address, in the same window) and opens a session. A disabled operator gets the same answer
- * as a wrong password.
+ * Checks an operator's password under the players' failed-login limits and opens a session. A
+ * disabled operator gets the same answer as a wrong password.
  */
 export async function staffSignIn(
   ctx: OpContext,
   input: { username: string; password: string; ip: string },
 ): Promise<{ token: string; staff: StaffMember }> {
-  const attempts = createAttemptsRepo(ctx.db);
-  const cfg = ctx.config;
-  const now = ctx.clock();
-  const since = now - cfg.loginWindowMs;
+  const limits = loginLimits(ctx.db, ctx.clock, ctx.config);
+  const signIns = createRateEventsRepo(ctx.db);
   const account = `staff:${input.username.toLowerCase()}`;
-  const address = `ip:${input.ip}`;
-  for (const [subject, max] of [
-    [account, cfg.loginMaxFailures],
-    [address, cfg.ipMaxFailures],
-  ] as const) {
-    if ((await attempts.count("login", subject, since)) >= max) {
-      const oldest = (await attempts.oldest("login", subject, since)) ?? now;
-      const minutes = Math.max(1, Math.ceil((oldest + cfg.loginWindowMs - now) / 60000));
-      throw new TooManyAttempts(minutes);
-    }
-  }
-  // Counted before the slow compare, so guesses sent at once cannot slip past the limit.
-  const pending = await ctx.db.transaction(() => attempts.record("login", [account, address], now));
+  const from = `${account}@${input.ip}`;
+  const known = (await signIns.count(SIGN_IN_KIND, from, ctx.clock() - KNOWN_ADDRESS_MS)).n > 0;
+  const attempt = await limits.admit(account, input.ip, known);
   const row = await createStaffRepo(ctx.db).findByUsername(input.username);
   const ok = await verifySecret(input.password, row ? row.password_hash : await DUMMY_HASH);
   if (!row || !ok || row.disabled) throw new HttpError(401, BAD_STAFF_LOGIN);
   const token = await ctx.db.transaction(async () => {
-    await attempts.remove(pending);
-    await attempts.clear("login", account);
+    const now = ctx.clock();
+    await limits.passed(attempt);
+    await signIns.prune(SIGN_IN_KIND, now - KNOWN_ADDRESS_MS);
+    await signIns.record(SIGN_IN_KIND, from, now);
     return createStaffRepo(ctx.db).openSession(row.id, isoNow(ctx));
   });
   return { token, staff: staffMember(row) };

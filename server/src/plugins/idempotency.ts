@@ -40,6 +40,36 @@ export function ensureIdempotency(app: FastifyInstance): void {
   repos.idempotency ??= createIdempotencyRepo(app.db, app.clock);
 }
 
+const PURGE_EVERY_MS = 60 * 60 * 1000;
+
+/**
+ * Purges the keys past the window at start and then once an hour. The timer never keeps the
+ * process alive and stops with the app; a failed purge is only logged, the next one catches up.
+ */
+export function purgeExpiredKeys(app: FastifyInstance): void {
+  ensureIdempotency(app);
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> | undefined;
+  const purge = () => {
+    running ??= app.repos.idempotency
+      .purgeExpired()
+      .catch((err: unknown) => app.log.warn({ err }, "purging expired idempotency keys failed"))
+      .finally(() => {
+        running = undefined;
+      });
+    return running;
+  };
+  app.addHook("onReady", async () => {
+    await app.repos.idempotency.purgeExpired();
+    timer = setInterval(() => void purge(), PURGE_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook("onClose", async () => {
+    clearInterval(timer);
+    await running;
+  });
+}
+
 export function idempotencyGuard(
   app: FastifyInstance,
   request: FastifyRequest,

@@ -8,6 +8,7 @@ import { isUniqueViolation } from "../db/sql.ts";
 import { tokenLimits } from "../db/tokens.ts";
 import { MOBILE_PATTERN, publicUser, USERNAME_PATTERN, USERNAME_RULE, type UserRow } from "../db/users.ts";
 import { RESET_CODE_PATTERN } from "../domain/accounts.ts";
+import { loginLimits } from "../domain/loginLimits.ts";
 import { hasLineControls, withoutControls } from "../domain/text.ts";
 import { HttpError, parseWith, tooMany } from "../plugins/errors.ts";
 
@@ -118,33 +119,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const mpinChecks = new KeyedQueue();
   let rateWrites = 0;
 
-  /** 429 when the subject has used up its failures in the window; the wait ends with its oldest. */
-  async function refuseWhenLimited(
-    kind: "login" | "mpin",
-    subject: string,
-    max: number,
-    what = "Too many failed attempts.",
-  ): Promise<void> {
-    const since = app.clock() - cfg.loginWindowMs;
-    if ((await attempts.count(kind, subject, since)) >= max) {
-      const oldest = (await attempts.oldest(kind, subject, since)) ?? app.clock();
-      throw tooMany(what, oldest + cfg.loginWindowMs - app.clock());
-    }
-  }
-
-  /**
-   * An account that failed many logins, from anywhere, is slowed down and never locked: each
-   * try waits a little longer after the last failure, up to accountMaxWaitMs.
-   */
-  async function slowAccountDown(account: string): Promise<void> {
-    const now = app.clock();
-    const since = now - cfg.loginWindowMs;
-    const n = await attempts.count("login", account, since);
-    if (n < cfg.accountSlowAfter) return;
-    const last = (await attempts.newest("login", account, since)) ?? now;
-    const wait = Math.min(cfg.accountMaxWaitMs, 2000 * 2 ** (n - cfg.accountSlowAfter));
-    if (last + wait > now) throw tooMany("Too many failed logins on this account.", last + wait - now);
-  }
+  const limits = loginLimits(app.db, () => app.clock(), cfg);
+  const { refuseWhenLimited } = limits;
 
   /**
    * Counts one event of an address, or refuses it with 429 once `perHour` are counted. Checked
@@ -258,32 +234,17 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const body = parseWith(LoginBody, req.body);
     const user = await users.findByLogin(body.login);
     const account = user ? `user:${user.id}` : `login:${body.login.toLowerCase()}`;
-    const pair = `${account}@${req.ip}`;
-    const address = ipSubject(req);
     const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
-    await attempts.prune(app.clock() - cfg.loginWindowMs);
-    // Checked and counted in one transaction, queued per account, so tries sent at once are
-    // counted one after another and none gets past a limit.
-    const pending = await app.db.transaction(
-      async () => {
-        await refuseWhenLimited("login", address, cfg.ipMaxFailures);
-        await refuseWhenLimited("login", pair, cfg.loginMaxFailures);
-        if (!knownDevice) await slowAccountDown(account);
-        return await attempts.record("login", [pair, account, address], app.clock());
-      },
-      { queueOn: `login:${account}` },
-    );
+    const attempt = await limits.admit(account, req.ip, knownDevice);
     const ok = await verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH);
     if (!user || !ok) throw new HttpError(401, MSG.badLogin);
     if (user.blocked) {
-      await attempts.remove(pending);
+      await attempts.remove(attempt.pending);
       throw new HttpError(403, MSG.blocked);
     }
     const token = await app.db.transaction(async () => {
       const at = iso();
-      await attempts.remove(pending);
-      await attempts.clear("login", pair);
-      await attempts.clear("login", account);
+      await limits.passed(attempt);
       // A password login is the way back after too many wrong MPINs.
       await users.clearMpinFailures(user.id);
       const newDevice = !body.deviceId || (await devices.remember(user.id, body.deviceId, at));

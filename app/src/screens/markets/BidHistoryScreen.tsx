@@ -4,7 +4,7 @@ import { FlatList, ScrollView, View } from "react-native";
 import { api } from "../../core/api";
 import { listIn } from "../../core/reply";
 import type { BidPage, BidRecord } from "../../core/types";
-import { useLoad } from "../../core/useLoad";
+import { useMoneyLoad } from "../../core/useMoneyLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, Loader, LoadFailure, Pager, usePullRefresh } from "../../ui";
@@ -20,7 +20,7 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
   const [paging, setPaging] = useState({ kind, page: 1 });
   const page = paging.kind === kind ? paging.page : 1;
 
-  const { data, error, loading, reload } = useLoad<BidPage>(async () => {
+  const { data, error, loading, reload } = useMoneyLoad<BidPage>(async () => {
     const reply = await api.get<BidPage | null>(`/bids?kind=${kind}&page=${page}&perPage=${PER_PAGE}`);
     // A reply without a list of bids is a failed load.
     listIn<BidRecord>(reply, "bids");

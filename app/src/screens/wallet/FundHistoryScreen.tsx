@@ -4,7 +4,7 @@ import { api } from "../../core/api";
 import { formatCoins } from "../../core/format";
 import { listIn } from "../../core/reply";
 import type { FundRequest } from "../../core/types";
-import { useLoad } from "../../core/useLoad";
+import { useMoneyLoad } from "../../core/useMoneyLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import { Card, EmptyState, Header, Loader, LoadFailure, Pill, Row, Txt, usePullRefresh } from "../../ui";
@@ -13,7 +13,7 @@ import { destinationLabel, oneLineTime, paidTo, requestLabel, requestTone } from
 export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   const { colors } = useTheme();
   const type = route.params?.type ?? "deposit";
-  const { data, loaded, error, reload } = useLoad(
+  const { data, loaded, error, reload } = useMoneyLoad(
     async () =>
       listIn<FundRequest>(await api.get(`/wallet/requests?type=${encodeURIComponent(type)}`), "requests"),
     [type],

@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from "react-native";
 import { api } from "../../core/api";
 import { formatCoins } from "../../core/format";
 import type { PassbookEntry, PassbookPage } from "../../core/types";
-import { useLoad } from "../../core/useLoad";
+import { useMoneyLoad } from "../../core/useMoneyLoad";
 import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, LoadGate, Pager, tableHeaderStyle, Txt } from "../../ui";
 import { entryText, oneLineTime, passbookPage, pointsCell } from "./ledger";
@@ -16,7 +16,7 @@ export function PassbookScreen() {
   const { colors } = useTheme();
   // The requested page stays when the load fails, so the next load asks for it again.
   const [page, setPage] = useState(1);
-  const load = useLoad<PassbookPage>(
+  const load = useMoneyLoad<PassbookPage>(
     () =>
       api
         .get<unknown>(`/wallet/passbook?page=${page}&perPage=${PER_PAGE}`)

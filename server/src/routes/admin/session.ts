@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
 import { createStaffRepo } from "../../db/staff.ts";
-import { staffSignIn, TooManyAttempts } from "../../ops/staff.ts";
+import { staffSignIn } from "../../ops/staff.ts";
 import { parseWith } from "../../plugins/errors.ts";
 import { setStaffCookie } from "../../plugins/staffAuth.ts";
 
@@ -21,17 +21,12 @@ const LoginBody = z.object({
 export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
   app.post("/auth/login", { config: { public: true } }, async (request, reply) => {
     const body = parseWith(LoginBody, request.body);
-    try {
-      const { token, staff } = await staffSignIn(
-        { db: app.db, clock: app.clock, config: app.config, actor: body.username },
-        { ...body, ip: request.ip },
-      );
-      setStaffCookie(request, reply, token, app.config.staffIdleMs);
-      return { token, staff: { username: staff.username, role: staff.role } };
-    } catch (err) {
-      if (err instanceof TooManyAttempts) reply.header("retry-after", String(err.retryAfterSeconds));
-      throw err;
-    }
+    const { token, staff } = await staffSignIn(
+      { db: app.db, clock: app.clock, config: app.config, actor: body.username },
+      { ...body, ip: request.ip },
+    );
+    setStaffCookie(request, reply, token, app.config.staffIdleMs);
+    return { token, staff: { username: staff.username, role: staff.role } };
   });
 
   app.post("/auth/logout", { config: { role: "cashier" } }, async (request, reply) => {
