@@ -180,6 +180,94 @@ function scaledTable(rows: ScaledRow[], connections: number, duration: number): 
   return lines.join("\n");
 }
 
+/**
+ * What the server's busy sessions were doing during a case: pg_stat_activity sampled every
+ * few milliseconds from a connection of its own, each active session of the bench's database
+ * counted once per sample by its wait event ("on CPU" when it waits for nothing).
+ */
+function sampleWaits(url: string): { stop: () => Promise<{ seen: Map<string, number>; wal: Wal }> } {
+  const seen = new Map<string, number>();
+  const client = new pg.Client({ connectionString: url });
+  let running = true;
+  let walBefore: Wal | undefined;
+  const loop = (async () => {
+    await client.connect();
+    walBefore = await walSoFar(client);
+    while (running) {
+      const { rows } = await client.query<{ w: string; n: number }>(
+        `SELECT coalesce(wait_event_type || ':' || wait_event, 'on CPU') AS w, count(*)::int AS n
+           FROM pg_stat_activity
+          WHERE datname = current_database() AND state = 'active' AND pid <> pg_backend_pid()
+            AND backend_type = 'client backend'
+          GROUP BY 1`,
+      );
+      for (const r of rows) seen.set(r.w, (seen.get(r.w) ?? 0) + r.n);
+      seen.set("", (seen.get("") ?? 0) + 1);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      try {
+        await loop;
+        const after = await walSoFar(client);
+        const b = walBefore!;
+        return {
+          seen,
+          wal: {
+            bytes: after.bytes - b.bytes,
+            records: after.records - b.records,
+            fpi: after.fpi - b.fpi,
+            buffersFull: after.buffersFull - b.buffersFull,
+          },
+        };
+      } finally {
+        await client.end().catch(() => {});
+      }
+    },
+  };
+}
+
+/** The server's write-ahead log so far (pg_stat_wal: the whole server, every database). */
+type Wal = { bytes: number; records: number; fpi: number; buffersFull: number };
+async function walSoFar(client: pg.Client): Promise<Wal> {
+  const { rows } = await client.query<Record<keyof Wal, string>>(
+    'SELECT wal_bytes AS bytes, wal_records AS records, wal_fpi AS fpi, wal_buffers_full AS "buffersFull" FROM pg_stat_wal',
+  );
+  const r = rows[0];
+  return {
+    bytes: Number(r.bytes),
+    records: Number(r.records),
+    fpi: Number(r.fpi),
+    buffersFull: Number(r.buffersFull),
+  };
+}
+
+/** Mean busy sessions per sample, the commonest waits with their mean sessions, and the log written per request. */
+function waitsLine(
+  name: string,
+  n: number,
+  taken: { seen: Map<string, number>; wal: Wal },
+  requests: number,
+): string {
+  const { seen, wal } = taken;
+  const samples = seen.get("") ?? 0;
+  const perRequest =
+    requests > 0
+      ? `${fmt(wal.bytes / requests / 1024, 1)} KiB (${fmt(wal.fpi / requests, 1)} full pages)`
+      : "";
+  if (samples === 0) return `| ${name} | ${n} | | | ${perRequest} | ${wal.buffersFull} |`;
+  const all = [...seen].filter(([k]) => k !== "");
+  const active = all.reduce((s, [, v]) => s + v, 0) / samples;
+  const top = all
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([k, v]) => `${k} ${fmt(v / samples, 2)}`)
+    .join(", ");
+  return `| ${name} | ${n} | ${fmt(active, 2)} | ${top} | ${perRequest} | ${wal.buffersFull} |`;
+}
+
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
@@ -221,12 +309,17 @@ export async function postgresBench(opts: {
     return { ...job, urls: instances.slice(0, n).map((i) => job.url.replace(first, i.origin)) };
   };
 
-  async function measured(n: number, run: () => Promise<void>) {
+  const waits: string[] = [];
+
+  /** `run` answers how many requests it made. */
+  async function measured(n: number, name: string, run: () => Promise<number>) {
     const active = instances.slice(0, n);
     await Promise.all(active.map((i) => i.ask({ ask: "busy" })));
+    const sampler = sampleWaits(url);
     const before = cpuTicks(server.postmaster);
-    await run();
+    const requests = await run();
     const after = cpuTicks(server.postmaster);
+    waits.push(waitsLine(name, n, await sampler.stop(), requests));
     const busy = await Promise.all(active.map((i) => i.ask({ ask: "busy" })));
     const seconds = (after.all - before.all) / TICKS_PER_SECOND / Math.max(1, cpuCount());
     return {
@@ -292,7 +385,10 @@ export async function postgresBench(opts: {
           const job = spread(c.job, n);
           await load({ ...job, durationSec: 1 }); // warm-up, not counted
           let figures: Figures | undefined;
-          const m = await measured(n, async () => void (figures = await load(job)));
+          const m = await measured(n, c.name, async () => {
+            figures = await load(job);
+            return figures.perSecond * duration;
+          });
           rows.push({ name: c.name, n, figures: figures!, ...m });
           console.log(`${c.name}, ${n} instance${n === 1 ? "" : "s"}: ${fmt(figures!.perSecond)}/s`);
         }
@@ -300,8 +396,9 @@ export async function postgresBench(opts: {
       if (mixed.every((c) => cases.some((x) => x.job === c.job))) {
         for (const n of opts.counts) {
           let both: Figures[] = [];
-          const m = await measured(n, async () => {
+          const m = await measured(n, "both at once", async () => {
             both = await Promise.all(mixed.map((c) => load(spread(c.job, n))));
+            return 0;
           });
           mixed.forEach((c, i) => rows.push({ name: `${c.name} (at once)`, n, figures: both[i], ...m }));
         }
@@ -309,6 +406,16 @@ export async function postgresBench(opts: {
       const seen = await visibility(app, token, 12);
       console.log("");
       console.log(scaledTable(rows, connections, duration));
+      console.log("");
+      console.log(
+        "What the server's busy sessions waited for (mean sessions per sample of pg_stat_activity):",
+      );
+      console.log("");
+      console.log(
+        "| Case | Instances | Busy sessions | Commonest waits | Log per request | Log buffers found full |",
+      );
+      console.log("| --- | ---: | ---: | --- | ---: | ---: |");
+      for (const w of waits) console.log(w);
       console.log("");
       if (seen.delays.length > 0) {
         console.log(
