@@ -45,10 +45,21 @@ const freePort = () =>
 type Server = { url: string; postmaster?: number; stop: () => void };
 
 /**
- * The server of DATABASE_URL, or a private one in a temporary folder (Debian's package, trust
- * auth, loopback only), started as CI starts it and removed afterwards.
+ * What the private server is given beyond initdb's defaults unless `--pg-defaults` is passed.
+ * initdb sizes a server for a small machine: 128 MB of shared buffers and so 4 MB of log
+ * buffers, which a few hundred bid submissions a second fill every few milliseconds (sessions
+ * then queue to write them out while holding a log insertion slot), and a checkpoint every
+ * gigabyte of log, every few seconds here, after which each first change of a page logs the
+ * whole page. These are what one would give a server of its own on this machine.
  */
-async function postgresServer(): Promise<Server> {
+export const SIZED_SERVER = ["shared_buffers=1GB", "wal_buffers=64MB", "max_wal_size=8GB"];
+
+/**
+ * The server of DATABASE_URL, or a private one in a temporary folder (Debian's package, trust
+ * auth, loopback only), started as CI starts it and removed afterwards; `settings` are added
+ * to its command line.
+ */
+async function postgresServer(settings: readonly string[]): Promise<Server> {
   if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: () => {} };
   const root = "/usr/lib/postgresql";
   const version = readdirSync(root)
@@ -63,7 +74,7 @@ async function postgresServer(): Promise<Server> {
   as(`${bin}/initdb -D ${dir}/data -A trust -U postgres`);
   // max_connections leaves room for eight instances' pools and the bench's own.
   as(
-    `${bin}/pg_ctl -D ${dir}/data -w -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200' -l ${dir}/log start`,
+    `${bin}/pg_ctl -D ${dir}/data -w -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200${settings.map((x) => ` -c ${x}`).join("")}' -l ${dir}/log start`,
   );
   const postmaster = Number(readFileSync(join(dir, "data", "postmaster.pid"), "utf8").split("\n")[0]);
   return {
@@ -294,8 +305,10 @@ export async function postgresBench(opts: {
   counts: number[];
   pool: number;
   nowMs: number;
+  /** Added to the private server's settings (not to a server of DATABASE_URL). */
+  settings: readonly string[];
 }): Promise<PostgresBench> {
-  const server = await postgresServer();
+  const server = await postgresServer(opts.settings);
   const name = `service_bench_${randomBytes(4).toString("hex")}`;
   await adminQuery(server.url, `CREATE DATABASE ${name}`);
   const dbUrl = new URL(server.url);
@@ -422,8 +435,10 @@ export async function postgresBench(opts: {
           `A result declared on one instance showed in the market list of ${seen.readers} other${seen.readers === 1 ? "" : "s"} after: p50 ${fmt(quantile(seen.delays, 0.5), 1)} ms, max ${fmt(seen.delays[seen.delays.length - 1], 1)} ms (${seen.delays.length} sightings${seen.unseen ? `, ${seen.unseen} not within 5 s` : ""}).`,
         );
       } else console.log(`No declared result showed on another instance within 5 s (${seen.unseen} tries).`);
+      const setting = async (name: string) =>
+        (await app.db.get<{ v: string }>("SELECT current_setting(?) AS v", [name]))?.v ?? "?";
       console.log(
-        `Node ${process.version}, PostgreSQL ${(await app.db.get<{ v: string }>("SELECT current_setting('server_version') AS v"))?.v ?? "?"}${server.postmaster ? " (private, this machine)" : " (DATABASE_URL)"}, pool ${opts.pool} per instance, ${cpuCount()} cores, ${new Date().toISOString()}`,
+        `Node ${process.version}, PostgreSQL ${await setting("server_version")}${server.postmaster ? " (private, this machine)" : " (DATABASE_URL)"}, shared_buffers ${await setting("shared_buffers")}, wal_buffers ${await setting("wal_buffers")}, max_wal_size ${await setting("max_wal_size")}, pool ${opts.pool} per instance, ${cpuCount()} cores, ${new Date().toISOString()}`,
       );
     },
     async stop() {
