@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { test } from "node:test";
 import { fileURLToPath } from "node:url";
 
-import { createBidsRepo } from "../src/db/bids.ts";
+import { createBidsRepo, PG_ID_BLOCK } from "../src/db/bids.ts";
 import { migrate, openDatabase, openPostgres } from "../src/db/connection.ts";
 import { createResultsRepo } from "../src/db/results.ts";
 import { isUniqueViolation, type Sql } from "../src/db/sql.ts";
@@ -157,6 +157,14 @@ test(
       );
       const oldest = Math.max(...before.map((b) => Number(b.id)));
       assert.ok(page.bids[1].id > oldest, `new id ${page.bids[1].id} after ${oldest}`);
+      // the blocks the insert numbers its rows in are the sequence's steps, or two would overlap
+      assert.deepEqual(
+        await column(
+          db,
+          "SELECT seqincrement FROM pg_sequence WHERE seqrelid = pg_get_serial_sequence('bids', 'id')::regclass",
+        ),
+        [PG_ID_BLOCK],
+      );
 
       // settlement finds and updates the moved rows by their new key
       await db.transaction(() =>
