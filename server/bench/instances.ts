@@ -45,10 +45,21 @@ const freePort = () =>
 type Server = { url: string; postmaster?: number; stop: () => void };
 
 /**
- * The server of DATABASE_URL, or a private one in a temporary folder (Debian's package, trust
- * auth, loopback only), started as CI starts it and removed afterwards.
+ * What the private server is given beyond initdb's defaults unless `--pg-defaults` is passed.
+ * initdb sizes a server for a small machine: 128 MB of shared buffers and so 4 MB of log
+ * buffers, which a few hundred bid submissions a second fill every few milliseconds (sessions
+ * then queue to write them out while holding a log insertion slot), and a checkpoint every
+ * gigabyte of log, every few seconds here, after which each first change of a page logs the
+ * whole page. These are what one would give a server of its own on this machine.
  */
-async function postgresServer(): Promise<Server> {
+export const SIZED_SERVER = ["shared_buffers=1GB", "wal_buffers=64MB", "max_wal_size=8GB"];
+
+/**
+ * The server of DATABASE_URL, or a private one in a temporary folder (Debian's package, trust
+ * auth, loopback only), started as CI starts it and removed afterwards; `settings` are added
+ * to its command line.
+ */
+async function postgresServer(settings: readonly string[]): Promise<Server> {
   if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: () => {} };
   const root = "/usr/lib/postgresql";
   const version = readdirSync(root)
@@ -63,7 +74,7 @@ async function postgresServer(): Promise<Server> {
   as(`${bin}/initdb -D ${dir}/data -A trust -U postgres`);
   // max_connections leaves room for eight instances' pools and the bench's own.
   as(
-    `${bin}/pg_ctl -D ${dir}/data -w -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200' -l ${dir}/log start`,
+    `${bin}/pg_ctl -D ${dir}/data -w -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200${settings.map((x) => ` -c ${x}`).join("")}' -l ${dir}/log start`,
   );
   const postmaster = Number(readFileSync(join(dir, "data", "postmaster.pid"), "utf8").split("\n")[0]);
   return {
@@ -180,6 +191,94 @@ function scaledTable(rows: ScaledRow[], connections: number, duration: number): 
   return lines.join("\n");
 }
 
+/**
+ * What the server's busy sessions were doing during a case: pg_stat_activity sampled every
+ * few milliseconds from a connection of its own, each active session of the bench's database
+ * counted once per sample by its wait event ("on CPU" when it waits for nothing).
+ */
+function sampleWaits(url: string): { stop: () => Promise<{ seen: Map<string, number>; wal: Wal }> } {
+  const seen = new Map<string, number>();
+  const client = new pg.Client({ connectionString: url });
+  let running = true;
+  let walBefore: Wal | undefined;
+  const loop = (async () => {
+    await client.connect();
+    walBefore = await walSoFar(client);
+    while (running) {
+      const { rows } = await client.query<{ w: string; n: number }>(
+        `SELECT coalesce(wait_event_type || ':' || wait_event, 'on CPU') AS w, count(*)::int AS n
+           FROM pg_stat_activity
+          WHERE datname = current_database() AND state = 'active' AND pid <> pg_backend_pid()
+            AND backend_type = 'client backend'
+          GROUP BY 1`,
+      );
+      for (const r of rows) seen.set(r.w, (seen.get(r.w) ?? 0) + r.n);
+      seen.set("", (seen.get("") ?? 0) + 1);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      try {
+        await loop;
+        const after = await walSoFar(client);
+        const b = walBefore!;
+        return {
+          seen,
+          wal: {
+            bytes: after.bytes - b.bytes,
+            records: after.records - b.records,
+            fpi: after.fpi - b.fpi,
+            buffersFull: after.buffersFull - b.buffersFull,
+          },
+        };
+      } finally {
+        await client.end().catch(() => {});
+      }
+    },
+  };
+}
+
+/** The server's write-ahead log so far (pg_stat_wal: the whole server, every database). */
+type Wal = { bytes: number; records: number; fpi: number; buffersFull: number };
+async function walSoFar(client: pg.Client): Promise<Wal> {
+  const { rows } = await client.query<Record<keyof Wal, string>>(
+    'SELECT wal_bytes AS bytes, wal_records AS records, wal_fpi AS fpi, wal_buffers_full AS "buffersFull" FROM pg_stat_wal',
+  );
+  const r = rows[0];
+  return {
+    bytes: Number(r.bytes),
+    records: Number(r.records),
+    fpi: Number(r.fpi),
+    buffersFull: Number(r.buffersFull),
+  };
+}
+
+/** Mean busy sessions per sample, the commonest waits with their mean sessions, and the log written per request. */
+function waitsLine(
+  name: string,
+  n: number,
+  taken: { seen: Map<string, number>; wal: Wal },
+  requests: number,
+): string {
+  const { seen, wal } = taken;
+  const samples = seen.get("") ?? 0;
+  const perRequest =
+    requests > 0
+      ? `${fmt(wal.bytes / requests / 1024, 1)} KiB (${fmt(wal.fpi / requests, 1)} full pages)`
+      : "";
+  if (samples === 0) return `| ${name} | ${n} | | | ${perRequest} | ${wal.buffersFull} |`;
+  const all = [...seen].filter(([k]) => k !== "");
+  const active = all.reduce((s, [, v]) => s + v, 0) / samples;
+  const top = all
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([k, v]) => `${k} ${fmt(v / samples, 2)}`)
+    .join(", ");
+  return `| ${name} | ${n} | ${fmt(active, 2)} | ${top} | ${perRequest} | ${wal.buffersFull} |`;
+}
+
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 
@@ -206,8 +305,10 @@ export async function postgresBench(opts: {
   counts: number[];
   pool: number;
   nowMs: number;
+  /** Added to the private server's settings (not to a server of DATABASE_URL). */
+  settings: readonly string[];
 }): Promise<PostgresBench> {
-  const server = await postgresServer();
+  const server = await postgresServer(opts.settings);
   const name = `service_bench_${randomBytes(4).toString("hex")}`;
   await adminQuery(server.url, `CREATE DATABASE ${name}`);
   const dbUrl = new URL(server.url);
@@ -221,12 +322,17 @@ export async function postgresBench(opts: {
     return { ...job, urls: instances.slice(0, n).map((i) => job.url.replace(first, i.origin)) };
   };
 
-  async function measured(n: number, run: () => Promise<void>) {
+  const waits: string[] = [];
+
+  /** `run` answers how many requests it made. */
+  async function measured(n: number, name: string, run: () => Promise<number>) {
     const active = instances.slice(0, n);
     await Promise.all(active.map((i) => i.ask({ ask: "busy" })));
+    const sampler = sampleWaits(url);
     const before = cpuTicks(server.postmaster);
-    await run();
+    const requests = await run();
     const after = cpuTicks(server.postmaster);
+    waits.push(waitsLine(name, n, await sampler.stop(), requests));
     const busy = await Promise.all(active.map((i) => i.ask({ ask: "busy" })));
     const seconds = (after.all - before.all) / TICKS_PER_SECOND / Math.max(1, cpuCount());
     return {
@@ -292,7 +398,10 @@ export async function postgresBench(opts: {
           const job = spread(c.job, n);
           await load({ ...job, durationSec: 1 }); // warm-up, not counted
           let figures: Figures | undefined;
-          const m = await measured(n, async () => void (figures = await load(job)));
+          const m = await measured(n, c.name, async () => {
+            figures = await load(job);
+            return figures.perSecond * duration;
+          });
           rows.push({ name: c.name, n, figures: figures!, ...m });
           console.log(`${c.name}, ${n} instance${n === 1 ? "" : "s"}: ${fmt(figures!.perSecond)}/s`);
         }
@@ -300,8 +409,9 @@ export async function postgresBench(opts: {
       if (mixed.every((c) => cases.some((x) => x.job === c.job))) {
         for (const n of opts.counts) {
           let both: Figures[] = [];
-          const m = await measured(n, async () => {
+          const m = await measured(n, "both at once", async () => {
             both = await Promise.all(mixed.map((c) => load(spread(c.job, n))));
+            return 0;
           });
           mixed.forEach((c, i) => rows.push({ name: `${c.name} (at once)`, n, figures: both[i], ...m }));
         }
@@ -310,13 +420,25 @@ export async function postgresBench(opts: {
       console.log("");
       console.log(scaledTable(rows, connections, duration));
       console.log("");
+      console.log(
+        "What the server's busy sessions waited for (mean sessions per sample of pg_stat_activity):",
+      );
+      console.log("");
+      console.log(
+        "| Case | Instances | Busy sessions | Commonest waits | Log per request | Log buffers found full |",
+      );
+      console.log("| --- | ---: | ---: | --- | ---: | ---: |");
+      for (const w of waits) console.log(w);
+      console.log("");
       if (seen.delays.length > 0) {
         console.log(
           `A result declared on one instance showed in the market list of ${seen.readers} other${seen.readers === 1 ? "" : "s"} after: p50 ${fmt(quantile(seen.delays, 0.5), 1)} ms, max ${fmt(seen.delays[seen.delays.length - 1], 1)} ms (${seen.delays.length} sightings${seen.unseen ? `, ${seen.unseen} not within 5 s` : ""}).`,
         );
       } else console.log(`No declared result showed on another instance within 5 s (${seen.unseen} tries).`);
+      const setting = async (name: string) =>
+        (await app.db.get<{ v: string }>("SELECT current_setting(?) AS v", [name]))?.v ?? "?";
       console.log(
-        `Node ${process.version}, PostgreSQL ${(await app.db.get<{ v: string }>("SELECT current_setting('server_version') AS v"))?.v ?? "?"}${server.postmaster ? " (private, this machine)" : " (DATABASE_URL)"}, pool ${opts.pool} per instance, ${cpuCount()} cores, ${new Date().toISOString()}`,
+        `Node ${process.version}, PostgreSQL ${await setting("server_version")}${server.postmaster ? " (private, this machine)" : " (DATABASE_URL)"}, shared_buffers ${await setting("shared_buffers")}, wal_buffers ${await setting("wal_buffers")}, max_wal_size ${await setting("max_wal_size")}, pool ${opts.pool} per instance, ${cpuCount()} cores, ${new Date().toISOString()}`,
       );
     },
     async stop() {

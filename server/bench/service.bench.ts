@@ -1,7 +1,8 @@
 // Load figures of the service on this machine, beside a bare Fastify handler as the yardstick.
 //   node --import tsx server/bench/service.bench.ts [--duration=5] [--connections=10]
-//   … --db=postgres [--instances=1,2,4] [--pool=10] [--client-threads=6]: N service processes on one PostgreSQL
-//   (DATABASE_URL's server, or a private one), see instances.ts.
+//   … --db=postgres [--instances=1,2,4] [--pool=10] [--client-threads=6] [--pg-defaults]: N service
+//   processes on one PostgreSQL (DATABASE_URL's server, or a private one sized for the machine,
+//   or with initdb's settings), see instances.ts.
 // Everything runs on loopback against a fresh temporary database, and is removed afterwards.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -20,7 +21,7 @@ import { moveCoins } from "../src/db/passbook.ts";
 import { hashSecret } from "../src/db/secrets.ts";
 import { type BidEntryIn, MAX_BIDS_PER_SUBMIT } from "../src/domain/bidValidation.ts";
 import { type LoadJob, loadOptions } from "./driver.ts";
-import { instanceCounts, postgresBench } from "./instances.ts";
+import { instanceCounts, postgresBench, SIZED_SERVER } from "./instances.ts";
 
 function flag(name: string, fallback: number, max: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -33,7 +34,9 @@ const DB = process.argv.find((a) => a.startsWith("--db="))?.slice("--db=".length
 if (DB !== "sqlite" && DB !== "postgres") throw new Error("--db must be sqlite or postgres");
 const DURATION = flag("duration", 5, 30);
 // Over several instances the connections split evenly among 1, 2 or 4 of them.
-const CONNECTIONS = flag("connections", DB === "postgres" ? 16 : 10, 100);
+// On PostgreSQL, enough that four instances' pools all have work: with 16 the case measured
+// how fast 16 requests in a row come back, not how many the instances can answer.
+const CONNECTIONS = flag("connections", DB === "postgres" ? 48 : 10, 100);
 /** --only=<text>: run just the cases whose name holds it (beside the bare handler). */
 const ONLY = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".length);
 // Four instances answer more than three client threads can ask.
@@ -294,7 +297,12 @@ async function main(): Promise<void> {
   const { sqliteSynchronous } = loadConfig();
   const pg =
     DB === "postgres"
-      ? await postgresBench({ counts: instanceCounts(process.argv), pool: flag("pool", 10, 50), nowMs: NOW })
+      ? await postgresBench({
+          counts: instanceCounts(process.argv),
+          pool: flag("pool", 10, 50),
+          nowMs: NOW,
+          settings: process.argv.includes("--pg-defaults") ? [] : SIZED_SERVER,
+        })
       : undefined;
   const app = await buildApp({
     databaseFile: join(dir, "bench.sqlite"),

@@ -1,10 +1,12 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
+import { freshDatabase, makeApp } from "./helpers.ts";
 import {
   addMarket,
   declare,
   type Entry,
+  ist,
   ledger,
   type MarketApp,
   marketApp,
@@ -315,6 +317,51 @@ describe("GET /bids", () => {
         ["Old Name", false, null],
       ],
     );
+  });
+
+  test("submissions sent at once by several players list in the order their debits landed", async () => {
+    // Each submission of a player has its own amount; the passbook numbers the debits in the
+    // order they committed, and the history must show the same order, newest first, whichever
+    // connection (on PostgreSQL, several) each one went through.
+    const app = await makeApp({
+      database: await freshDatabase({ connections: 6 }),
+      now: ist("2026-12-23 09:00"),
+    });
+    try {
+      const market = await addMarket(app, "Busy Market", "main", "10:00", "12:00");
+      const players = await Promise.all([1, 2, 3].map(() => playerWith(app, 10000)));
+      const sends = players.flatMap((p) =>
+        Array.from({ length: 8 }, (_, k) =>
+          submitBids(app, p.headers, market, [
+            { gameType: "single_digit", session: "open", pick: "1", amount: 10 + k },
+            { gameType: "single_digit", session: "close", pick: "2", amount: 10 + k },
+          ]),
+        ),
+      );
+      for (const r of await Promise.all(sends)) assert.equal(r.status, 201, JSON.stringify(r.body));
+      for (const p of players) {
+        const debits = await app.db.all<{ amount: number }>(
+          "SELECT amount FROM passbook WHERE user_id = ? AND description = 'Bid placed' ORDER BY id DESC",
+          [p.id],
+        );
+        const page = (
+          await app.inject({ method: "GET", url: "/api/bids?kind=main&perPage=50", headers: p.headers })
+        ).json() as { bids: { amount: number; session: string }[] };
+        assert.deepEqual(
+          page.bids.map((b) => [b.amount, b.session]),
+          debits.flatMap((d) => [
+            [-d.amount / 200, "close"],
+            [-d.amount / 200, "open"],
+          ]),
+        );
+      }
+      const { n, ids } = (await app.db.get<{ n: number; ids: number }>(
+        "SELECT COUNT(*) AS n, COUNT(DISTINCT id) AS ids FROM bids",
+      ))!;
+      assert.equal(ids, n);
+    } finally {
+      await app.close();
+    }
   });
 
   test("refuses a bad page or kind", async () => {

@@ -5,7 +5,9 @@ import { join } from "node:path";
 import { test } from "node:test";
 import { fileURLToPath } from "node:url";
 
+import { createBidsRepo, PG_ID_BLOCK } from "../src/db/bids.ts";
 import { migrate, openDatabase, openPostgres } from "../src/db/connection.ts";
+import { createResultsRepo } from "../src/db/results.ts";
 import { isUniqueViolation, type Sql } from "../src/db/sql.ts";
 import { column, createSchema, dropSchema, TEST_DATABASE_URL } from "./helpers.ts";
 
@@ -87,3 +89,99 @@ test("a database with history gains kept market names, bid counts and the freed 
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test(
+  "bids placed before they were split by player keep their rows, order and settlement, and new ids come after them",
+  { skip: TEST_DATABASE_URL ? false : "the split is PostgreSQL's alone" },
+  async () => {
+    const url = TEST_DATABASE_URL!;
+    const dir = mkdtempSync(join(tmpdir(), "mig-split-"));
+    const schema = await createSchema(url);
+    const files = readdirSync(MIGRATIONS).filter((f) => /^\d{3}_.*\.sql$/.test(f));
+    const splitting = files.filter((f) => f.startsWith("009_"));
+    for (const f of files.filter((f) => f < "009")) copyFileSync(join(MIGRATIONS, f), join(dir, f));
+    let db: Sql | undefined;
+    try {
+      db = await openPostgres(url, { schema, migrationsDir: dir });
+      const run = (sql: string, params: unknown[] = []) => db!.run(sql, params);
+      for (const id of [1, 2, 3]) {
+        await run(
+          "INSERT INTO users (id, name, username, mobile, password_hash, created_at, balance) VALUES (?, ?, ?, ?, 'x', ?, 100000)",
+          [id, `P${id}`, `p${id}`, `900000000${id}`, AT],
+        );
+      }
+      await run(
+        "INSERT INTO markets (id, name, kind, open_min, close_min, created_at) VALUES (1, 'Kalyan', 'main', 600, 720, ?), (2, 'Star 3', 'starline', NULL, 900, ?)",
+        [AT, AT],
+      );
+      // ids handed out one by one, players interleaved, as before the split
+      for (const [user, market, kind, pick] of [
+        [1, 1, "main", "1"],
+        [2, 1, "main", "2"],
+        [1, 2, "starline", "3"],
+        [3, 1, "main", "4"],
+        [1, 1, "main", "5"],
+        [2, 2, "starline", "6"],
+      ] as const) {
+        await run(
+          "INSERT INTO bids (user_id, market_id, market_name, kind, day, game_type, session, pick, amount, rate_x100, created_at) VALUES (?, ?, 'Kalyan', ?, '2026-12-23', 'single_digit', 'open', ?, 1000, 950, ?)",
+          [user, market, kind, pick, AT],
+        );
+      }
+      const everything = "SELECT * FROM bids ORDER BY id";
+      const before = await db.all(everything);
+
+      for (const f of splitting) copyFileSync(join(MIGRATIONS, f), join(dir, f));
+      assert.deepEqual(await migrate(db, dir), splitting);
+      assert.deepEqual(await db.all(everything), before);
+
+      const bids = createBidsRepo(db);
+      const market = { id: 1, name: "Kalyan", kind: "main" as const };
+      await db.transaction(() =>
+        bids.place({
+          userId: 1,
+          market,
+          day: "2026-12-23",
+          entries: [
+            { gameType: "single_digit", session: "open", pick: "7", amount: 10 },
+            { gameType: "single_digit", session: "open", pick: "8", amount: 10 },
+          ],
+          rateOf: () => 950,
+          at: AT,
+        }),
+      );
+      const page = await bids.page(1, "main", 1, 10);
+      assert.deepEqual(
+        page.bids.map((b) => b.pick),
+        ["8", "7", "5", "1"],
+      );
+      const oldest = Math.max(...before.map((b) => Number(b.id)));
+      assert.ok(page.bids[1].id > oldest, `new id ${page.bids[1].id} after ${oldest}`);
+      // the blocks the insert numbers its rows in are the sequence's steps, or two would overlap
+      assert.deepEqual(
+        await column(
+          db,
+          "SELECT seqincrement FROM pg_sequence WHERE seqrelid = pg_get_serial_sequence('bids', 'id')::regclass",
+        ),
+        [PG_ID_BLOCK],
+      );
+
+      // settlement finds and updates the moved rows by their new key
+      await db.transaction(() =>
+        createResultsRepo(db!).declare({ market, day: "2026-12-23", session: "open", pana: "128", at: AT }),
+      );
+      assert.deepEqual(await column(db, "SELECT status FROM bids WHERE kind = 'main' ORDER BY id"), [
+        "won",
+        "lost",
+        "lost",
+        "lost",
+        "lost",
+        "lost",
+      ]);
+    } finally {
+      await db?.close();
+      await dropSchema(url, schema);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

@@ -88,11 +88,18 @@ const OWN = "game_type, session, pick, amount, rate_x100";
  * On PostgreSQL a submission goes as one array per column of its own, unnested by the server:
  * eleven parameters instead of 3,000, so the statement costs the server little to parse, plan
  * and bind. Shared values are cast to their columns' types, which the server would otherwise
- * take for text.
+ * take for text. The rows take their ids from one value of the bids' sequence, which steps by
+ * PG_ID_BLOCK: one call on the sequence per statement instead of one per row, which every
+ * session inserting bids would otherwise queue for.
  */
-const PG_INSERT = `INSERT INTO bids (${SHARED}, ${OWN})
-  SELECT ?::bigint, ?::bigint, ?::text, ?::text, ?::text, ?::text, v.*
-  FROM unnest(?::text[], ?::text[], ?::text[], ?::bigint[], ?::bigint[]) AS v`;
+const PG_INSERT = `INSERT INTO bids (id, ${SHARED}, ${OWN})
+  SELECT s.first + v.n - 1, ?::bigint, ?::bigint, ?::text, ?::text, ?::text, ?::text,
+    v.game_type, v.session, v.pick, v.amount, v.rate_x100
+  FROM (SELECT nextval(pg_get_serial_sequence('bids', 'id')) AS first) s,
+    unnest(?::text[], ?::text[], ?::text[], ?::bigint[], ?::bigint[])
+      WITH ORDINALITY AS v(game_type, session, pick, amount, rate_x100, n)`;
+/** The step of the bids' id sequence on PostgreSQL (set by the migration that split bids by player). */
+export const PG_ID_BLOCK = 300;
 
 export function createBidsRepo(db: Db) {
   const inserts = new Map<number, string>();
@@ -133,23 +140,26 @@ export function createBidsRepo(db: Db) {
         at: input.at,
       });
       if (db.dialect === "postgres") {
-        const columns: [string[], string[], string[], number[], number[]] = [[], [], [], [], []];
-        for (const e of entries) {
-          columns[0].push(e.gameType);
-          columns[1].push(e.session);
-          columns[2].push(e.pick);
-          columns[3].push(e.amount * 100);
-          columns[4].push(input.rateOf(e.gameType));
+        // ids within a block are the entries' order, so no statement may hold more than a block
+        for (let start = 0; start < entries.length; start += PG_ID_BLOCK) {
+          const columns: [string[], string[], string[], number[], number[]] = [[], [], [], [], []];
+          for (const e of entries.slice(start, start + PG_ID_BLOCK)) {
+            columns[0].push(e.gameType);
+            columns[1].push(e.session);
+            columns[2].push(e.pick);
+            columns[3].push(e.amount * 100);
+            columns[4].push(input.rateOf(e.gameType));
+          }
+          await db.run(PG_INSERT, [
+            input.userId,
+            market.id,
+            market.name,
+            market.kind,
+            input.day,
+            input.at,
+            ...columns,
+          ]);
         }
-        await db.run(PG_INSERT, [
-          input.userId,
-          market.id,
-          market.name,
-          market.kind,
-          input.day,
-          input.at,
-          ...columns,
-        ]);
       } else {
         for (let start = 0; start < entries.length; start += CHUNK) {
           const chunk = entries.slice(start, start + CHUNK);

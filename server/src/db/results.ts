@@ -31,6 +31,7 @@ type MarketRef = { id: number; name: string; kind: MarketKind };
 type SettleRow = {
   id: number;
   user_id: number;
+  kind: MarketKind;
   game_type: string;
   session: Session;
   pick: string;
@@ -75,7 +76,7 @@ async function settleDay(
   at: string,
 ): Promise<SettleSummary> {
   const bids = await db.all<SettleRow>(
-    `SELECT b.id, b.user_id, b.game_type, b.session, b.pick, b.amount, b.rate_x100, b.status, b.win_amount,
+    `SELECT b.id, b.user_id, b.kind, b.game_type, b.session, b.pick, b.amount, b.rate_x100, b.status, b.win_amount,
          b.win_reversed_at, b.market_name, g.label
        FROM bids b JOIN game_types g ON g.key = b.game_type
        WHERE b.market_id = ? AND b.day = ? AND b.status <> 'refunded' ORDER BY b.id`,
@@ -127,8 +128,9 @@ async function settleDay(
       reversedAt = null;
     }
     await db.run(
-      "UPDATE bids SET status = ?, win_amount = ?, settled_at = ?, win_reversed_at = ? WHERE id = ?",
-      [outcome, win, outcome === "pending" ? null : at, reversedAt, b.id],
+      // by the whole key: on PostgreSQL bids are split by player, and kept by (player, kind, id)
+      "UPDATE bids SET status = ?, win_amount = ?, settled_at = ?, win_reversed_at = ? WHERE user_id = ? AND kind = ? AND id = ?",
+      [outcome, win, outcome === "pending" ? null : at, reversedAt, b.user_id, b.kind, b.id],
     );
   }
   return summary;
@@ -282,6 +284,7 @@ export function createResultsRepo(db: Db) {
       const bids = await db.all<{
         id: number;
         user_id: number;
+        kind: MarketKind;
         amount: number;
         game_type: string;
         session: Session;
@@ -290,7 +293,7 @@ export function createResultsRepo(db: Db) {
         market_name: string;
         label: string;
       }>(
-        `SELECT b.id, b.user_id, b.amount, b.game_type, b.session, b.pick, b.status, b.market_name, g.label
+        `SELECT b.id, b.user_id, b.kind, b.amount, b.game_type, b.session, b.pick, b.status, b.market_name, g.label
            FROM bids b JOIN game_types g ON g.key = b.game_type
            WHERE b.market_id = ? AND b.day = ? AND b.status <> 'refunded' ORDER BY b.id`,
         [market.id, day],
@@ -309,10 +312,10 @@ export function createResultsRepo(db: Db) {
           particulars: `${b.market_name} ${day} · ${b.label} ${b.pick}`,
           at,
         });
-        await db.run("UPDATE bids SET status = 'refunded', win_amount = 0, settled_at = ? WHERE id = ?", [
-          at,
-          b.id,
-        ]);
+        await db.run(
+          "UPDATE bids SET status = 'refunded', win_amount = 0, settled_at = ? WHERE user_id = ? AND kind = ? AND id = ?",
+          [at, b.user_id, b.kind, b.id],
+        );
         coins += b.amount;
         refunded++;
       }
