@@ -54,7 +54,10 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     await mkdir(dir, { recursive: true });
     await writeFile(join(dir, file), decoded.bytes, { flag: "wx" });
     const current = await createSettingsRepo(app.db, app.clock).get();
-    const qrUrl = `${request.protocol}://${request.host}/api/qr/${file}`;
+    // Phones load the picture from the service's address, so it is stored whole; behind a proxy
+    // the configured public origin, not whatever Host the request named.
+    const origin = app.config.publicOrigin ?? `${request.protocol}://${request.host}`;
+    const qrUrl = `${origin}/api/qr/${file}`;
     try {
       return await saveSettings(opOf(request), { ...current, payment: { ...current.payment, qrUrl } });
     } catch (err) {
