@@ -28,6 +28,8 @@ const api = async (path, body, token) => {
 const { token } = await api("/auth/login", { login: "demo", password: "demo1234" });
 const noon = await marketId(service, "Silver Noon");
 const coral = await marketId(service, "Coral Day");
+// Untouched by the results below, so every game of its play screens is open.
+const lotus = await marketId(service, "Lotus Morning");
 const bid = (market, session, pick, amount) =>
   api(
     "/bids",
@@ -50,11 +52,11 @@ const SCREENS = [
   "support",
   "starline",
   "how-to-play",
-  `market/${noon}`,
-  `market/${noon}/play/single_digit`,
-  `market/${noon}/play/jodi`,
-  `market/${noon}/play/sp_motor`,
-  `market/${noon}/play/full_sangam`,
+  `market/${lotus}`,
+  `market/${lotus}/play/single_digit`,
+  `market/${lotus}/play/jodi`,
+  `market/${lotus}/play/sp_motor`,
+  `market/${lotus}/play/full_sangam`,
   "bids/main",
   "bids/starline",
   "results/main",
