@@ -50,3 +50,25 @@ describe("Header of a screen with pull-to-refresh", () => {
     expect(screen.queryByRole("button", { name: "Refresh" })).toBeNull();
   });
 });
+
+describe("Header title", () => {
+  // The room beside the controls: a 320-wide phone with back, refresh, wallet chip and bell leaves
+  // about 120 units; a 390-wide phone without the refresh button about 210. Drawn at the size the
+  // title's length alone gave, the first row's titles took three lines there and were cut.
+  it.each([
+    { title: "Fund Withdraw History", width: 120, size: 15 },
+    { title: "Fund Withdraw History", width: 210, size: 20 },
+    { title: "Withdraw Fund", width: 120, size: 20 },
+    { title: "Diza Vuveridu Result History", width: 120, size: 13 },
+    { title: "Lotus Morning - Jodi Digits", width: 140, size: 17 },
+  ])("“$title” in $width units is drawn at size $size", async ({ title, width, size }) => {
+    renderWithProviders(<Header title={title} back />);
+    await act(async () => {});
+    await act(async () =>
+      fireEvent(screen.getByTestId("header-title"), "layout", {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 40 } },
+      }),
+    );
+    expect(screen.getByText(title)).toHaveStyle({ fontSize: size });
+  });
+});

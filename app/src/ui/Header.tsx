@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from "@react-navigation/native";
-import { useContext, useSyncExternalStore } from "react";
+import { useContext, useState, useSyncExternalStore } from "react";
 import { Pressable, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -22,11 +22,38 @@ type Props = {
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
-/** Smaller type for longer titles, so that with up to two lines a title is never cut beside the wallet chip. */
-export function headerTitleSize(title: string): number {
-  if (title.length <= 16) return 20;
-  if (title.length <= 24) return 17;
-  return 15;
+const TITLE_SIZES = [20, 17, 15, 13];
+// A bold letter is a little over half the type size wide; the margin keeps the guess on the safe side.
+const LETTER_WIDTH = 0.6;
+
+/** Whether the words, wrapped at spaces, take at most two lines of `width` at this type size. */
+function fitsTwoLines(title: string, size: number, width: number): boolean {
+  const letter = LETTER_WIDTH * size;
+  let lines = 1;
+  let used = 0;
+  for (const word of title.split(/\s+/).filter(Boolean)) {
+    const w = word.length * letter;
+    if (w > width) return false;
+    if (used === 0) used = w;
+    else if (used + letter + w <= width) used += letter + w;
+    else if (++lines > 2) return false;
+    else used = w;
+  }
+  return true;
+}
+
+/**
+ * The largest type at which the title fits two lines of the room left beside the controls (`width`, once
+ * laid out), so a title is never cut: on a narrow phone with the wallet chip, the bell and a refresh
+ * button there is little room. Before the first layout the length alone decides.
+ */
+export function headerTitleSize(title: string, width?: number): number {
+  if (width === undefined || width <= 0) {
+    if (title.length <= 16) return 20;
+    if (title.length <= 24) return 17;
+    return 15;
+  }
+  return TITLE_SIZES.find((size) => fitsTwoLines(title, size, width)) ?? TITLE_SIZES[TITLE_SIZES.length - 1];
 }
 
 export function Header({ title, showLogo = false, back = false, onRefresh }: Props) {
@@ -34,6 +61,7 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
   const { user } = useAuth();
   const nav = useAppNavigation();
   const insets = useSafeAreaInsets();
+  const [titleWidth, setTitleWidth] = useState<number>();
   // Set only on the web build, for a screen whose list has pull-to-refresh (see usePullRefresh).
   const routeKey = useContext(NavigationRouteContext)?.key;
   const onPullRefresh = useSyncExternalStore(pullRefreshStore.subscribe, () =>
@@ -68,9 +96,13 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
         </Pressable>
       )}
       {showLogo ? <Logo /> : null}
-      <View testID="header-title" style={{ flex: 1, minWidth: 0 }}>
+      <View
+        testID="header-title"
+        style={{ flex: 1, minWidth: 0 }}
+        onLayout={(e) => setTitleWidth(e.nativeEvent.layout.width)}
+      >
         {title ? (
-          <Txt size={headerTitleSize(title)} weight="700" numberOfLines={2}>
+          <Txt size={headerTitleSize(title, titleWidth)} weight="700" numberOfLines={2}>
             {title}
           </Txt>
         ) : null}
@@ -80,7 +112,8 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
           <Icon name="refresh-cw" size={20} color={colors.primary} />
         </Pressable>
       ) : (
-        <>
+        // Closer together than the rest of the bar, to leave the title room on narrow phones.
+        <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
           {onPullRefresh ? (
             <Pressable
               accessibilityRole="button"
@@ -123,7 +156,7 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
               }}
             />
           </Pressable>
-        </>
+        </View>
       )}
     </View>
   );

@@ -24,7 +24,8 @@ export function LoadFailure({ error, onRetry, title = "Could not load", busy = f
   return (
     <View
       accessibilityRole="alert"
-      style={{ alignItems: "center", paddingVertical: 48, paddingHorizontal: 24, gap: 12 }}
+      // Tight enough that the retry sits in view under a home banner on a small phone.
+      style={{ alignItems: "center", paddingVertical: 32, paddingHorizontal: 24, gap: 12 }}
     >
       <Icon name="cloud-off" size={44} color={colors.textMuted} />
       <Txt weight="700" size={16}>

@@ -1,5 +1,6 @@
 import { View } from "react-native";
 
+import { inkOn } from "../theme/ink";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Txt } from "./Txt";
@@ -7,6 +8,7 @@ import { Txt } from "./Txt";
 /** One quiet strip while the service cannot be reached, instead of an alert for every failed load. */
 export function OfflineBanner() {
   const { colors } = useTheme();
+  const ink = inkOn(colors.danger);
   return (
     <View
       // Announced when it appears, without taking the alert role that dialogs use.
@@ -21,8 +23,8 @@ export function OfflineBanner() {
         backgroundColor: colors.danger,
       }}
     >
-      <Icon name="wifi-off" size={16} color="#FFFFFF" />
-      <Txt weight="700" size={13} color="#FFFFFF">
+      <Icon name="wifi-off" size={16} color={ink} />
+      <Txt weight="700" size={13} color={ink}>
         No internet connection
       </Txt>
     </View>

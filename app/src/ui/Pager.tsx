@@ -5,6 +5,12 @@ import { radius, useTheme } from "../theme/theme";
 
 type Props = { page: number; totalPages: number; onPrev: () => void; onNext: () => void };
 
+/**
+ * A disabled button's words fade with its face: full white on the faded face read as a live button,
+ * most of all in the dark palette, where the face turns a deep brown.
+ */
+export const PAGER_DISABLED_INK = "#FFFFFF8C";
+
 export function Pager({ page, totalPages, onPrev, onNext }: Props) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
@@ -18,7 +24,8 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
     alignItems: "center",
     justifyContent: "center",
   });
-  const label = { color: "#FFFFFF", fontWeight: "800", fontSize: 14 } as const;
+  const label = (enabled: boolean) =>
+    ({ color: enabled ? "#FFFFFF" : PAGER_DISABLED_INK, fontWeight: "800", fontSize: 14 }) as const;
   return (
     <View
       style={{
@@ -36,11 +43,11 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
         onPress={onPrev}
         style={button(canPrev, 1)}
       >
-        <Text style={label}>PREVIOUS</Text>
+        <Text style={label(canPrev)}>PREVIOUS</Text>
       </Pressable>
       {/* Shaped like a button for balance; it only shows where the player is. */}
       <View style={button(true, 0.8)}>
-        <Text style={label}>{`(${page}/${totalPages})`}</Text>
+        <Text style={label(true)}>{`(${page}/${totalPages})`}</Text>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -49,7 +56,7 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
         onPress={onNext}
         style={button(canNext, 1)}
       >
-        <Text style={label}>NEXT</Text>
+        <Text style={label(canNext)}>NEXT</Text>
       </Pressable>
     </View>
   );

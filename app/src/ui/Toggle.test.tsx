@@ -1,5 +1,6 @@
 import { render, screen } from "@testing-library/react-native";
 
+import { DARK, LIGHT, ThemeProvider } from "../theme/theme";
 import { Toggle } from "./Toggle";
 
 describe("Toggle", () => {
@@ -11,5 +12,18 @@ describe("Toggle", () => {
       activeThumbColor: "#FFFFFF",
       onTintColor: "#111111",
     });
+  });
+
+  // Off, a pale track under the white knob disappeared on a white card.
+  it.each([
+    { palette: "light", dark: false, track: LIGHT.textMuted },
+    { palette: "dark", dark: true, track: DARK.textMuted },
+  ])("switched off in the $palette palette, its track is the muted text colour", ({ dark, track }) => {
+    render(
+      <ThemeProvider initialDark={dark}>
+        <Toggle accessibilityLabel="Switch" value={false} trackColor={{ true: "#111111" }} />
+      </ThemeProvider>,
+    );
+    expect(screen.getByLabelText("Switch").props).toMatchObject({ tintColor: track, onTintColor: "#111111" });
   });
 });

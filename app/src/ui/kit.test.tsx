@@ -8,6 +8,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text } from "react-native";
 import { renderWithProviders } from "../testing/render";
 import { DARK, LIGHT } from "../theme/theme";
 import { Card, EmptyState, MenuItem, Pager, Pill, PrimaryButton, Screen } from "./index";
+import { PAGER_DISABLED_INK } from "./Pager";
 
 describe("PrimaryButton", () => {
   it.each([
@@ -104,6 +105,10 @@ describe("Pager", () => {
     const [prevButton, nextButton] = screen.getAllByRole("button");
     expect(prevButton).toHaveStyle({ backgroundColor: prev ? LIGHT.primary : `${LIGHT.primary}66` });
     expect(nextButton).toHaveStyle({ backgroundColor: next ? LIGHT.primary : `${LIGHT.primary}66` });
+    // A disabled button must not keep the live button's full white words.
+    expect(screen.getByText("PREVIOUS")).toHaveStyle({ color: prev ? "#FFFFFF" : PAGER_DISABLED_INK });
+    expect(screen.getByText("NEXT")).toHaveStyle({ color: next ? "#FFFFFF" : PAGER_DISABLED_INK });
+    expect(screen.getByText(label)).toHaveStyle({ color: "#FFFFFF" });
   });
 });
 

@@ -39,14 +39,14 @@ describe("SettingsScreen", () => {
     expect(toggle().props.value).toBe(true);
   });
 
-  it("draws the switch with the primary track when on, the border track when off, and a white knob", async () => {
+  it("draws the switch with the primary track when on, a muted track that shows on the card when off, and a white knob", async () => {
     await show();
     // The phone reads the knob from thumbTintColor; the web build, when on, from activeThumbColor.
     expect(screen.getByLabelText("Dark Theme").props).toMatchObject({
       thumbTintColor: "#FFFFFF",
       activeThumbColor: "#FFFFFF",
       onTintColor: LIGHT.primary,
-      tintColor: LIGHT.border,
+      tintColor: LIGHT.textMuted,
     });
   });
 

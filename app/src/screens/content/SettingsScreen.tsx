@@ -43,7 +43,7 @@ export function SettingsScreen() {
             accessibilityLabel="Dark Theme"
             value={isDark}
             onValueChange={toggleTheme}
-            trackColor={{ true: colors.primary, false: colors.border }}
+            trackColor={{ true: colors.primary }}
           />
         </Card>
         <MenuItem

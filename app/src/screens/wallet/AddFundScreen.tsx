@@ -10,6 +10,7 @@ import { openUrl } from "../../core/links";
 import { pickImage } from "../../core/picker";
 import type { MessageReply } from "../../core/types";
 import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
+import { inkOn } from "../../theme/ink";
 import { radius, useTheme } from "../../theme/theme";
 import {
   Card,
@@ -190,8 +191,8 @@ export function AddFundScreen() {
                   { backgroundColor: colors.success, opacity: pressed ? 0.85 : 1 },
                 ]}
               >
-                <Icon set="mci" name="cellphone-arrow-down" size={20} color="#FFFFFF" />
-                <Txt weight="700" size={15} color="#FFFFFF">
+                <Icon set="mci" name="cellphone-arrow-down" size={20} color={inkOn(colors.success)} />
+                <Txt weight="700" size={15} color={inkOn(colors.success)}>
                   Pay with UPI App
                 </Txt>
               </Pressable>
