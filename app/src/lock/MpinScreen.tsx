@@ -114,7 +114,7 @@ export function MpinScreen() {
               accessibilityLabel="Unlock with fingerprint"
               value={fingerEnabled}
               onValueChange={toggleFinger}
-              trackColor={{ true: colors.primary, false: colors.border }}
+              trackColor={{ true: colors.primary }}
             />
           </Card>
         ) : null}
