@@ -103,17 +103,13 @@ export const PG_ID_BLOCK = 300;
 
 export function createBidsRepo(db: Db) {
   const inserts = new Map<number, string>();
-  // What every bid of a submission shares is bound once on SQLite, where binding text is a
-  // good part of an insert's cost. The server needs each value typed by its column, which it
-  // only infers in a plain VALUES list, so there every row carries them all.
-  const sharedOnce = db.dialect === "sqlite";
+  // SQLite: what every bid of a submission shares is bound once, since binding text is a good
+  // part of an insert's cost there. (PostgreSQL takes one array per column instead.)
   function insertFor(rows: number): string {
     let s = inserts.get(rows);
     if (!s) {
-      const row = (n: number) => `(${Array(n).fill("?").join(", ")})`;
-      s = sharedOnce
-        ? `INSERT INTO bids (${SHARED}, ${OWN}) SELECT ?, ?, ?, ?, ?, ?, v.* FROM (VALUES ${Array(rows).fill(row(5)).join(", ")}) AS v`
-        : `INSERT INTO bids (${SHARED}, ${OWN}) VALUES ${Array(rows).fill(row(11)).join(", ")}`;
+      const row = `(${Array(5).fill("?").join(", ")})`;
+      s = `INSERT INTO bids (${SHARED}, ${OWN}) SELECT ?, ?, ?, ?, ?, ?, v.* FROM (VALUES ${Array(rows).fill(row).join(", ")}) AS v`;
       inserts.set(rows, s);
     }
     return s;
@@ -164,9 +160,8 @@ export function createBidsRepo(db: Db) {
         for (let start = 0; start < entries.length; start += CHUNK) {
           const chunk = entries.slice(start, start + CHUNK);
           const shared = [input.userId, market.id, market.name, market.kind, input.day, input.at];
-          const params: (string | number)[] = sharedOnce ? [...shared] : [];
+          const params: (string | number)[] = [...shared];
           for (const e of chunk) {
-            if (!sharedOnce) params.push(...shared);
             params.push(e.gameType, e.session, e.pick, e.amount * 100, input.rateOf(e.gameType));
           }
           await db.run(insertFor(chunk.length), params);
