@@ -1,4 +1,15 @@
-import { Alert, Button, Center, Group, Loader, Pagination, Table, Text } from "@mantine/core";
+import {
+  Alert,
+  Button,
+  Center,
+  Group,
+  Loader,
+  Pagination,
+  SegmentedControl,
+  Table,
+  Text,
+  TextInput,
+} from "@mantine/core";
 import { type ColumnDef, flexRender, getCoreRowModel, useReactTable } from "@tanstack/react-table";
 import type { ReactNode } from "react";
 
@@ -107,3 +118,60 @@ export const coins = (n: number) =>
 
 export const when = (iso: string | null | undefined) =>
   iso ? new Date(iso).toLocaleString("en-IN", { dateStyle: "medium", timeStyle: "short" }) : "—";
+
+export type RequestStatus = "pending" | "decided";
+
+/** A text filter of a request list; any change goes back to page 1. */
+export type RequestFilter = {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  type?: "text" | "date";
+};
+
+/**
+ * Pending or decided requests, and for decided ones the filters that find them; every change
+ * starts the list again from its first page.
+ */
+export function RequestFilters({
+  status,
+  onStatus,
+  filters,
+  onPage,
+}: {
+  status: RequestStatus;
+  onStatus: (status: RequestStatus) => void;
+  filters: RequestFilter[];
+  onPage: (page: number) => void;
+}) {
+  return (
+    <Group>
+      <SegmentedControl
+        value={status}
+        onChange={(v) => {
+          onStatus(v as RequestStatus);
+          onPage(1);
+        }}
+        data={[
+          { value: "pending", label: "Pending" },
+          { value: "decided", label: "Decided" },
+        ]}
+      />
+      {status === "decided" &&
+        filters.map((f) => (
+          <TextInput
+            key={f.label}
+            type={f.type ?? "text"}
+            placeholder={f.placeholder}
+            aria-label={f.label}
+            value={f.value}
+            onChange={(e) => {
+              f.onChange(e.currentTarget.value);
+              onPage(1);
+            }}
+          />
+        ))}
+    </Group>
+  );
+}

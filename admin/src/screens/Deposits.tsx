@@ -1,9 +1,9 @@
-import { Anchor, Button, Group, Image, Modal, SegmentedControl, Stack, Text, TextInput } from "@mantine/core";
+import { Anchor, Button, Group, Image, Modal, Stack, Text } from "@mantine/core";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useState } from "react";
 
 import { api, type Paged, query } from "../api.ts";
-import { coins, DataTable, Loaded, Pager, when } from "../kit.tsx";
+import { coins, DataTable, Loaded, Pager, RequestFilters, type RequestStatus, when } from "../kit.tsx";
 import { useLoad } from "../useLoad.ts";
 import { type Decide, DecisionModal } from "./DecisionModal.tsx";
 
@@ -23,7 +23,7 @@ type Deposit = {
 const col = createColumnHelper<Deposit>();
 
 export function DepositsScreen() {
-  const [status, setStatus] = useState<"pending" | "decided">("pending");
+  const [status, setStatus] = useState<RequestStatus>("pending");
   const [search, setSearch] = useState("");
   const [date, setDate] = useState("");
   const [page, setPage] = useState(1);
@@ -95,41 +95,20 @@ export function DepositsScreen() {
 
   return (
     <Stack>
-      <Group>
-        <SegmentedControl
-          value={status}
-          onChange={(v) => {
-            setStatus(v as typeof status);
-            setPage(1);
-          }}
-          data={[
-            { value: "pending", label: "Pending" },
-            { value: "decided", label: "Decided" },
-          ]}
-        />
-        {status === "decided" && (
-          <>
-            <TextInput
-              placeholder="Player or UTR"
-              aria-label="Search by player or UTR"
-              value={search}
-              onChange={(e) => {
-                setSearch(e.currentTarget.value);
-                setPage(1);
-              }}
-            />
-            <TextInput
-              type="date"
-              aria-label="Day asked"
-              value={date}
-              onChange={(e) => {
-                setDate(e.currentTarget.value);
-                setPage(1);
-              }}
-            />
-          </>
-        )}
-      </Group>
+      <RequestFilters
+        status={status}
+        onStatus={setStatus}
+        onPage={setPage}
+        filters={[
+          {
+            label: "Search by player or UTR",
+            placeholder: "Player or UTR",
+            value: search,
+            onChange: setSearch,
+          },
+          { label: "Day asked", type: "date", value: date, onChange: setDate },
+        ]}
+      />
       <Loaded load={load}>
         {(p) => (
           <>

@@ -1,9 +1,9 @@
-import { Button, Group, SegmentedControl, Stack, TextInput } from "@mantine/core";
+import { Button, Group, Stack } from "@mantine/core";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useState } from "react";
 
 import { api, type Paged, query } from "../api.ts";
-import { coins, DataTable, Loaded, Pager, when } from "../kit.tsx";
+import { coins, DataTable, Loaded, Pager, RequestFilters, type RequestStatus, when } from "../kit.tsx";
 import { useLoad } from "../useLoad.ts";
 import { type Decide, DecisionModal } from "./DecisionModal.tsx";
 import type { Player } from "./Deposits.tsx";
@@ -24,7 +24,7 @@ type Withdrawal = {
 const col = createColumnHelper<Withdrawal>();
 
 export function WithdrawalsScreen() {
-  const [status, setStatus] = useState<"pending" | "decided">("pending");
+  const [status, setStatus] = useState<RequestStatus>("pending");
   const [search, setSearch] = useState("");
   const [page, setPage] = useState(1);
   const [deciding, setDeciding] = useState<{ row: Withdrawal; decide: Decide }>();
@@ -77,30 +77,12 @@ export function WithdrawalsScreen() {
 
   return (
     <Stack>
-      <Group>
-        <SegmentedControl
-          value={status}
-          onChange={(v) => {
-            setStatus(v as typeof status);
-            setPage(1);
-          }}
-          data={[
-            { value: "pending", label: "Pending" },
-            { value: "decided", label: "Decided" },
-          ]}
-        />
-        {status === "decided" && (
-          <TextInput
-            placeholder="Player"
-            aria-label="Search by player"
-            value={search}
-            onChange={(e) => {
-              setSearch(e.currentTarget.value);
-              setPage(1);
-            }}
-          />
-        )}
-      </Group>
+      <RequestFilters
+        status={status}
+        onStatus={setStatus}
+        onPage={setPage}
+        filters={[{ label: "Search by player", placeholder: "Player", value: search, onChange: setSearch }]}
+      />
       <Loaded load={load}>
         {(p) => (
           <>
