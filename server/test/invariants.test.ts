@@ -4,11 +4,11 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
-import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
 import type { Session } from "../src/domain/schedule.ts";
 import { outcomeOf, winHundredths } from "../src/domain/settlement.ts";
 import { auth, column, scalar, seededRandom } from "./helpers.ts";
 import { addMarket, declare, type MarketApp, marketApp, playerWith } from "./marketsHelpers.ts";
+import { moneyWorkload } from "./moneyWorkload.ts";
 
 const PLAYERS = 24;
 const ROUNDS = 90;
@@ -51,10 +51,14 @@ describe("money invariants under concurrent mixed traffic", () => {
     );
 
     const rnd = seededRandom(20261223);
-    const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
-    const pendingDeposits: number[] = [];
-    const decidedDeposits: number[] = [];
-    const pendingWithdraws: number[] = [];
+    const {
+      pick,
+      bidEntries: entries,
+      operatorStep: step,
+      pendingDeposits,
+      pendingWithdraws,
+    } = moneyWorkload(rnd, operatorRefusals);
+    const bidEntries = () => entries(6, 20);
 
     const record = (kind: string, res: { statusCode: number; json: () => unknown }) => {
       answeredOne();
@@ -63,60 +67,13 @@ describe("money invariants under concurrent mixed traffic", () => {
       return body;
     };
 
-    function bidEntries(): { gameType: string; session: Session; pick: string; amount: number }[] {
-      const n = 1 + Math.floor(rnd() * 6);
-      return Array.from({ length: n }, () => {
-        const amount = 10 * (1 + Math.floor(rnd() * 20));
-        const r = rnd();
-        if (r < 0.4)
-          return { gameType: "single_digit", session: pick(["open", "close"]), pick: pick(DIGITS), amount };
-        if (r < 0.7) return { gameType: "jodi_digit", session: "open", pick: pick(JODIS), amount };
-        return {
-          gameType: "single_panna",
-          session: pick(["open", "close"]),
-          pick: pick(PANNAS.single_panna),
-          amount,
-        };
-      });
-    }
-
     // What the operator does, between players' requests.
-    async function operatorStep(): Promise<void> {
-      const r = rnd();
-      try {
-        if (r < 0.35 && pendingDeposits.length > 0) {
-          const id = pendingDeposits.splice(Math.floor(rnd() * pendingDeposits.length), 1)[0];
-          if (rnd() < 0.8) await app.repos.requests.approveDeposit(id);
-          else await app.repos.requests.rejectDeposit(id, { remark: "No payment seen" });
-          decidedDeposits.push(id);
-        } else if (r < 0.45 && decidedDeposits.length > 0) {
-          // A second decision on the same request must be refused, never paid twice.
-          await app.repos.requests.approveDeposit(pick(decidedDeposits));
-        } else if (r < 0.6 && pendingWithdraws.length > 0) {
-          const id = pendingWithdraws.splice(Math.floor(rnd() * pendingWithdraws.length), 1)[0];
-          if (rnd() < 0.5) await app.repos.requests.approveWithdraw(id, { payoutRef: "PAY123" });
-          else await app.repos.requests.rejectWithdraw(id, { remark: "Bank down" });
-        } else if (r < 0.75) {
-          // Each market's open, then close, result comes at its own point of the run, so bids
-          // meet markets in every state; afterwards a result is now and then corrected.
-          const k = Math.floor(rnd() * marketIds.length);
-          const marketId = marketIds[k];
-          const current = await app.repos.results.read(marketId, declaredDay);
-          const progress = answered / requestCount;
-          if (current.openPana === null) {
-            if (progress >= 0.2 + 0.2 * k)
-              await declare(app, marketId, declaredDay, "open", pick(PANNAS.single_panna));
-          } else if (current.closePana === null) {
-            if (progress >= 0.35 + 0.2 * k)
-              await declare(app, marketId, declaredDay, "close", pick(PANNAS.single_panna));
-          } else if (rnd() < 0.15) {
-            await declare(app, marketId, declaredDay, pick(["open", "close"]), pick(PANNAS.single_panna));
-          }
-        }
-      } catch (err) {
-        operatorRefusals.push(err instanceof Error ? err.message : String(err));
-      }
-    }
+    const operatorStep = () =>
+      step(
+        app,
+        { ids: marketIds, day: declaredDay, spacing: 0.2, correctChance: 0.15, resultsBelow: 0.75 },
+        () => answered / requestCount,
+      );
 
     // Requests are all in flight at once; an operator step waits until the requests queued
     // before it have been answered, so its decisions fall among them rather than before them.

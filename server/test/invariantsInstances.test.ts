@@ -8,7 +8,6 @@ import { after, before, describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
 import { buildApp } from "../src/app.ts";
 import { hashSecret } from "../src/db/secrets.ts";
 import type { Session } from "../src/domain/schedule.ts";
@@ -24,6 +23,7 @@ import {
   TEST_DATABASE_URL,
 } from "./helpers.ts";
 import { addMarket, declare, ist } from "./marketsHelpers.ts";
+import { moneyWorkload } from "./moneyWorkload.ts";
 
 const onlyPostgres = {
   skip: TEST_DATABASE_URL ? false : "needs TEST_DATABASE_URL: three service processes share one PostgreSQL",
@@ -114,60 +114,20 @@ describe("money invariants with three service processes on one PostgreSQL", only
     for (const p of players) await call("bank", p, "POST", "/wallet/bank", { paytm: "9876543210" });
 
     const rnd = seededRandom(20261224);
-    const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
-    const pendingDeposits: number[] = [];
-    const decidedDeposits: number[] = [];
-    const pendingWithdraws: number[] = [];
-    const bidEntries = () =>
-      Array.from({ length: 1 + Math.floor(rnd() * 5) }, () => {
-        const amount = 10 * (1 + Math.floor(rnd() * 15));
-        const r = rnd();
-        if (r < 0.4)
-          return { gameType: "single_digit", session: pick(["open", "close"]), pick: pick(DIGITS), amount };
-        if (r < 0.7) return { gameType: "jodi_digit", session: "open", pick: pick(JODIS), amount };
-        return {
-          gameType: "single_panna",
-          session: pick(["open", "close"]),
-          pick: pick(PANNAS.single_panna),
-          amount,
-        };
-      });
-
-    async function operatorStep(): Promise<void> {
-      const r = rnd();
-      try {
-        if (r < 0.35 && pendingDeposits.length > 0) {
-          const id = pendingDeposits.splice(Math.floor(rnd() * pendingDeposits.length), 1)[0];
-          if (rnd() < 0.8) await op.repos.requests.approveDeposit(id);
-          else await op.repos.requests.rejectDeposit(id, { remark: "No payment seen" });
-          decidedDeposits.push(id);
-        } else if (r < 0.45 && decidedDeposits.length > 0) {
-          // a second decision on one request must be refused, never paid twice
-          await op.repos.requests.approveDeposit(pick(decidedDeposits));
-        } else if (r < 0.6 && pendingWithdraws.length > 0) {
-          const id = pendingWithdraws.splice(Math.floor(rnd() * pendingWithdraws.length), 1)[0];
-          if (rnd() < 0.5) await op.repos.requests.approveWithdraw(id, { payoutRef: "PAY123" });
-          else await op.repos.requests.rejectWithdraw(id, { remark: "Bank down" });
-        } else if (r < 0.8) {
-          // Open, then close, results come at their own point of the run, so bids on every
-          // instance meet markets in every state; afterwards a result is now and then corrected.
-          const k = Math.floor(rnd() * marketIds.length);
-          const current = await op.repos.results.read(marketIds[k], DAY);
-          const progress = answered / requestCount;
-          if (current.openPana === null) {
-            if (progress >= 0.2 + 0.25 * k)
-              await declare(op, marketIds[k], DAY, "open", pick(PANNAS.single_panna));
-          } else if (current.closePana === null) {
-            if (progress >= 0.35 + 0.25 * k)
-              await declare(op, marketIds[k], DAY, "close", pick(PANNAS.single_panna));
-          } else if (rnd() < 0.2) {
-            await declare(op, marketIds[k], DAY, pick(["open", "close"]), pick(PANNAS.single_panna));
-          }
-        }
-      } catch (err) {
-        operatorRefusals.push(err instanceof Error ? err.message : String(err));
-      }
-    }
+    const {
+      pick,
+      bidEntries: entries,
+      operatorStep: step,
+      pendingDeposits,
+      pendingWithdraws,
+    } = moneyWorkload(rnd, operatorRefusals);
+    const bidEntries = () => entries(5, 15);
+    const operatorStep = () =>
+      step(
+        op,
+        { ids: marketIds, day: DAY, spacing: 0.25, correctChance: 0.2, resultsBelow: 0.8 },
+        () => answered / requestCount,
+      );
 
     const tasks: (() => Promise<unknown>)[] = [];
     for (let round = 0; round < ROUNDS; round++) {
