@@ -5,6 +5,7 @@ import { useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api, type Me } from "./api.ts";
+import { ErrorNote } from "./kit.tsx";
 import { signInAllowed } from "./origin.ts";
 
 const schema = z.object({
@@ -40,11 +41,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: (me: Me) => void }) {
                 Open the console over https.
               </Alert>
             )}
-            {error && (
-              <Alert color="red" role="alert">
-                {error}
-              </Alert>
-            )}
+            <ErrorNote text={error} />
             <TextInput
               label="Username"
               autoComplete="username"

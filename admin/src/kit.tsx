@@ -175,3 +175,13 @@ export function RequestFilters({
     </Group>
   );
 }
+
+/** A refusal or failure of the operator's last action, in the service's words; nothing when none. */
+export function ErrorNote({ text }: { text: string | undefined }) {
+  if (!text) return null;
+  return (
+    <Alert color="red" role="alert">
+      {text}
+    </Alert>
+  );
+}

@@ -1,10 +1,11 @@
 import { zodResolver } from "@hookform/resolvers/zod";
-import { Alert, Button, Group, Modal, Stack, Text, TextInput } from "@mantine/core";
+import { Button, Group, Modal, Stack, Text, TextInput } from "@mantine/core";
 import { useState } from "react";
 import { useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api } from "../api.ts";
+import { ErrorNote } from "../kit.tsx";
 
 export type Decide = "approve" | "reject" | "paid";
 
@@ -52,11 +53,7 @@ export function DecisionModal(props: {
       <form onSubmit={submit} noValidate>
         <Stack>
           <Text size="sm">{props.summary}</Text>
-          {error && (
-            <Alert color="red" role="alert">
-              {error}
-            </Alert>
-          )}
+          <ErrorNote text={error} />
           {props.decide === "paid" && (
             <TextInput
               label="Payout reference"

@@ -1,6 +1,5 @@
 import { zodResolver } from "@hookform/resolvers/zod";
 import {
-  Alert,
   Badge,
   Button,
   Checkbox,
@@ -18,7 +17,7 @@ import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api } from "../api.ts";
-import { DataTable, Loaded } from "../kit.tsx";
+import { DataTable, ErrorNote, Loaded } from "../kit.tsx";
 import { useLoad } from "../useLoad.ts";
 
 type Market = {
@@ -167,11 +166,7 @@ function MarketForm({
             )}
           />
           <Checkbox label="Active (shown in the app)" {...register("active")} />
-          {error && (
-            <Alert color="red" role="alert">
-              {error}
-            </Alert>
-          )}
+          <ErrorNote text={error} />
           <Group justify="flex-end">
             <Button variant="default" onClick={onClose}>
               Cancel

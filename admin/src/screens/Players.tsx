@@ -20,7 +20,7 @@ import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api, type Paged, query } from "../api.ts";
-import { coins, DataTable, Loaded, Pager, when } from "../kit.tsx";
+import { coins, DataTable, ErrorNote, Loaded, Pager, when } from "../kit.tsx";
 import { useMe } from "../me.ts";
 import { useLoad } from "../useLoad.ts";
 
@@ -161,11 +161,7 @@ function AdjustModal({
             {...register("reason")}
             error={formState.errors.reason?.message}
           />
-          {error && (
-            <Alert color="red" role="alert">
-              {error}
-            </Alert>
-          )}
+          <ErrorNote text={error} />
           <Group justify="flex-end">
             <Button variant="default" onClick={onClose}>
               Cancel

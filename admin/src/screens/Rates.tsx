@@ -1,9 +1,9 @@
-import { Alert, Button, Checkbox, Group, NumberInput, Stack } from "@mantine/core";
+import { Button, Checkbox, Group, NumberInput, Stack } from "@mantine/core";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useState } from "react";
 
 import { api } from "../api.ts";
-import { coins, DataTable, Loaded } from "../kit.tsx";
+import { coins, DataTable, ErrorNote, Loaded } from "../kit.tsx";
 import { useLoad } from "../useLoad.ts";
 
 type Rate = {
@@ -97,11 +97,7 @@ export function RatesScreen() {
   ];
   return (
     <Stack>
-      {error && (
-        <Alert color="red" role="alert">
-          {error}
-        </Alert>
-      )}
+      <ErrorNote text={error} />
       <Loaded load={load}>
         {(d) => <DataTable label="Rates" rows={d.rates} columns={columns} empty="No game types" />}
       </Loaded>

@@ -17,7 +17,7 @@ import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api } from "../api.ts";
-import { coins, DataTable, Loaded } from "../kit.tsx";
+import { coins, DataTable, ErrorNote, Loaded } from "../kit.tsx";
 import { useLoad } from "../useLoad.ts";
 
 type Market = {
@@ -138,11 +138,7 @@ function DeclareModal({
           {...register("pana")}
           error={formState.errors.pana?.message}
         />
-        {error && (
-          <Alert color="red" role="alert">
-            {error}
-          </Alert>
-        )}
+        <ErrorNote text={error} />
         {preview && !stale && (
           <Alert
             color={refused ? "red" : preview.corrected ? "orange" : "blue"}
@@ -232,11 +228,7 @@ function CancelModal({
             </Alert>
           )}
         </Loaded>
-        {error && (
-          <Alert color="red" role="alert">
-            {error}
-          </Alert>
-        )}
+        <ErrorNote text={error} />
         <Group justify="flex-end">
           <Button variant="default" onClick={onClose}>
             Keep the day

@@ -1,9 +1,9 @@
-import { Alert, Anchor, Button, Card, Group, Stack, Text, Textarea } from "@mantine/core";
+import { Anchor, Button, Card, Group, Stack, Text, Textarea } from "@mantine/core";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useState } from "react";
 
 import { api } from "../api.ts";
-import { DataTable, Loaded, when } from "../kit.tsx";
+import { DataTable, ErrorNote, Loaded, when } from "../kit.tsx";
 import { useLoad } from "../useLoad.ts";
 
 type Waiting = { userId: number; lastAt: string; text: string; username: string; mobile: string };
@@ -65,11 +65,7 @@ function ConversationPage({ id, onBack }: { id: number; onBack: () => void }) {
         value={text}
         onChange={(e) => setText(e.currentTarget.value)}
       />
-      {error && (
-        <Alert color="red" role="alert">
-          {error}
-        </Alert>
-      )}
+      <ErrorNote text={error} />
       <Group>
         <Button onClick={send} disabled={text.trim() === ""} loading={busy}>
           Send reply
