@@ -137,9 +137,17 @@ describe("Idempotency-Key on money requests", () => {
         const key = freshKey();
         // The player's lock is held until every duplicate has arrived and found no reply kept.
         let release!: () => void;
-        const held = app.db.transaction(() => new Promise<void>((r) => (release = r)), {
-          queueOn: `balance:${p.id}`,
-        });
+        let taken!: () => void;
+        const lockTaken = new Promise<void>((r) => (taken = r));
+        const held = app.db.transaction(
+          () =>
+            new Promise<void>((r) => {
+              release = r;
+              taken();
+            }),
+          { queueOn: `balance:${p.id}` },
+        );
+        await lockTaken;
         const sent = Promise.all(Array.from({ length: 5 }, () => send(p, route, route.body(marketId), key)));
         await new Promise((r) => setTimeout(r, 100));
         release();

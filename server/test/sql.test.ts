@@ -3,8 +3,8 @@ import { after, before, describe, it } from "node:test";
 
 import { forPostgres, openDatabase } from "../src/db/connection.ts";
 import { InsufficientBalanceError, moveCoins } from "../src/db/passbook.ts";
-import { isUniqueViolation, type Sql, toDollarParams } from "../src/db/sql.ts";
-import { freshDatabase } from "./helpers.ts";
+import { isUniqueViolation, PgSql, type Sql, toDollarParams } from "../src/db/sql.ts";
+import { freshDatabase, TEST_DATABASE_URL } from "./helpers.ts";
 
 describe("statement text", () => {
   it("numbers placeholders for the server, leaving quoted text alone", () => {
@@ -141,3 +141,49 @@ describe("the storage under test", () => {
     assert.deepEqual(row, { balance: 100, lines: 4, sum: 100 });
   });
 });
+
+describe(
+  "queues on a shared PostgreSQL server",
+  { skip: TEST_DATABASE_URL ? false : "needs TEST_DATABASE_URL" },
+  () => {
+    // Advisory locks belong to the whole server; two schemas are two services whose player 1
+    // are different people, so one must never wait for the other.
+    it("keeps one schema's queue apart from another's, and one schema's in order", async () => {
+      const url = TEST_DATABASE_URL!;
+      const [a, a2, b] = [
+        new PgSql(url, { schema: "q_one" }),
+        new PgSql(url, { schema: "q_one" }),
+        new PgSql(url, { schema: "q_two" }),
+      ];
+      try {
+        let release!: () => void;
+        let taken!: () => void;
+        const lockTaken = new Promise<void>((r) => (taken = r));
+        const held = a.transaction(
+          () =>
+            new Promise<void>((r) => {
+              release = r;
+              taken();
+            }),
+          { queueOn: "balance:1" },
+        );
+        await lockTaken;
+        const order: string[] = [];
+        const sameSchema = a2.transaction(async () => void order.push("same schema"), {
+          queueOn: "balance:1",
+        });
+        const otherSchema = b.transaction(async () => void order.push("other schema"), {
+          queueOn: "balance:1",
+        });
+        // Bounded, so a queue shared across schemas fails the test instead of hanging it.
+        await Promise.race([otherSchema, new Promise((r) => setTimeout(r, 5000))]);
+        order.push("released");
+        release();
+        await Promise.all([held, sameSchema, otherSchema]);
+        assert.deepEqual(order, ["other schema", "released", "same schema"]);
+      } finally {
+        await Promise.all([a.close(), a2.close(), b.close()]);
+      }
+    });
+  },
+);

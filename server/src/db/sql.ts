@@ -370,11 +370,14 @@ type Handle = Pick<Sql, "all" | "get" | "run" | "exec">;
 /**
  * The advisory lock numbers of queue keys, in ascending order so that two transactions
  * queueing on the same keys take them in the same order and cannot deadlock. They are
- * numbers, never the keys' text, so they can stand in a statement of their own.
+ * numbers, never the keys' text, so they can stand in a statement of their own. Advisory locks
+ * belong to the whole server, so a schema's keys are told apart from another schema's
+ * ("balance:1" is a different player in each).
  */
-export function queueLocks(keys: string | readonly string[] | undefined): string[] {
+export function queueLocks(keys: string | readonly string[] | undefined, schema = ""): string[] {
   const list = keys === undefined ? [] : typeof keys === "string" ? [keys] : keys;
-  const ids = [...new Set(list)].map((k) => createHash("sha256").update(k).digest().readBigInt64BE(0));
+  const name = (k: string) => (schema ? `${schema}\u0000${k}` : k);
+  const ids = [...new Set(list)].map((k) => createHash("sha256").update(name(k)).digest().readBigInt64BE(0));
   return ids.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
 }
 
@@ -488,6 +491,7 @@ export class PgSql implements Sql {
   private readonly outside: Handle;
   private readonly inside = new TxFlows<TxScope & { handle: Handle }>();
   private readonly listener: Listener;
+  private readonly schema: string;
 
   /** `schema`: every connection works in that schema only (tests give each file its own). */
   constructor(url: string, opts: { schema?: string; max?: number } = {}) {
@@ -499,6 +503,7 @@ export class PgSql implements Sql {
       types,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     };
+    this.schema = opts.schema ?? "";
     this.pool = new pg.Pool({ ...config, max: opts.max ?? 10 });
     // An idle client losing its server must not crash the process; the next query reconnects.
     this.pool.on("error", () => {});
@@ -556,7 +561,7 @@ export class PgSql implements Sql {
     const client = await this.pool.connect();
     const scope: TxScope & { handle: Handle } = { handle: pgHandle(client), settled: [] };
     let broken = false;
-    const locks = queueLocks(opts.queueOn);
+    const locks = queueLocks(opts.queueOn, this.schema);
     let locked = false;
     // Taken before BEGIN (on its own: a statement before BEGIN in one query string would join
     // the transaction and fix its snapshot before the wait), so the transaction's snapshot
