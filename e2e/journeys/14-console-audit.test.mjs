@@ -62,6 +62,13 @@ journey(
     await admin.getByRole("dialog").waitFor({ state: "detached" });
     await admin.getByLabel("Balance").getByText("5,025").waitFor();
     assert.equal(before, "5,000");
+    // The player's requests have a page of their own (the demo player has some).
+    await admin.getByRole("tab", { name: "Requests" }).click();
+    await admin
+      .getByRole("table", { name: "Requests" })
+      .getByRole("cell", { name: "deposit" })
+      .first()
+      .waitFor();
 
     const rows = await auditRows(admin, "");
     assert.deepEqual(

@@ -68,6 +68,8 @@ const CASHIER_CALLS = new Set([
   "POST /api/admin/withdrawals/1/reject",
   "GET /api/admin/players",
   "GET /api/admin/players/1",
+  "GET /api/admin/players/1/bids",
+  "GET /api/admin/players/1/requests",
   "GET /api/admin/support",
   "GET /api/admin/support/1",
   "POST /api/admin/support/1/reply",
@@ -423,6 +425,46 @@ describe("players", () => {
     assert.equal((detail.body.player as { balance: number }).balance, 250);
     assert.equal((detail.body.passbook as { total: number }).total, 1);
     assert.equal((await call(cashier, "GET", "/players/999999")).status, 404);
+  });
+
+  it("page a player's bids and requests newest first, past the first page", async () => {
+    const p = await playerWith(app, 500);
+    const marketId = await addMarket(app, "Paged Market", "main", "20:00", "22:00");
+    for (const pick of ["1", "2", "3"]) {
+      const placed = await submitBids(app, p.headers, marketId, [
+        { gameType: "single_digit", session: "open", pick, amount: 10 },
+      ]);
+      assert.equal(placed.status, 201, JSON.stringify(placed.body));
+    }
+    for (const amount of [100, 200, 300]) {
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/wallet/deposit",
+        headers: p.headers,
+        payload: { amount, method: "upi", utr: `UTRPAGED${amount}`, proof: jpegUrl },
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      proofs.push(
+        String(
+          await scalar(app.db, "SELECT proof_file FROM fund_requests WHERE id = ?", [
+            (res.json() as { request: { id: number } }).request.id,
+          ]),
+        ),
+      );
+    }
+    const pages: [string, (row: Record<string, unknown>) => unknown, unknown[][]][] = [
+      ["bids", (b) => b.pick, [["3", "2"], ["1"], []]],
+      ["requests", (r) => r.amount, [[300, 200], [100], []]],
+    ];
+    for (const [what, pick, expected] of pages) {
+      for (const [i, want] of expected.entries()) {
+        const r = await call(cashier, "GET", `/players/${p.id}/${what}?perPage=2&page=${i + 1}`);
+        assert.equal(r.status, 200, `${what} page ${i + 1}`);
+        assert.deepEqual((r.body.rows as Record<string, unknown>[]).map(pick), want, `${what} page ${i + 1}`);
+        assert.deepEqual([r.body.total, r.body.totalPages], [3, 2], what);
+      }
+    }
+    assert.equal((await call(cashier, "GET", "/players/999999/bids")).status, 404);
   });
 
   it("balance adjustments, blocks, reset allowances and MPIN clearing are logged, refusals are not", async () => {

@@ -141,12 +141,19 @@ describe("body limits", () => {
       s.write('{"amount": 100, "proof": "');
       return large(s);
     });
-    await new Promise((r) => setTimeout(r, 50));
-
-    // Ended, so that without the gate it would be read and answered rather than hang.
-    const fifth = new PassThrough();
-    fifth.end('{"amount": 0}');
-    const turnedAway = await large(fifth);
+    // Ended, so that without the gate it would be read and answered rather than hang. Sent
+    // until the four holders have reached the gate (each first passes its token check), which on
+    // a busy machine may take longer than any fixed wait.
+    const fifth = async () => {
+      const s = new PassThrough();
+      s.end('{"amount": 0}');
+      return large(s);
+    };
+    let turnedAway = await fifth();
+    for (let i = 0; i < 100 && turnedAway.statusCode !== 503; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      turnedAway = await fifth();
+    }
     assert.equal(turnedAway.statusCode, 503);
     assert.equal(turnedAway.json().message, "The service is busy. Please try again in 5 seconds.");
     assert.equal(turnedAway.headers["retry-after"], "5");

@@ -14,7 +14,7 @@ import {
   TextInput,
   Title,
 } from "@mantine/core";
-import { createColumnHelper } from "@tanstack/react-table";
+import { type ColumnDef, createColumnHelper } from "@tanstack/react-table";
 import { useState } from "react";
 import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
@@ -65,8 +65,6 @@ type Request = {
 type Detail = {
   player: Player;
   passbook: { entries: Line[]; page: number; perPage: number; total: number; totalPages: number };
-  bids: Bid[];
-  requests: Request[];
 };
 
 const pc = createColumnHelper<Player>();
@@ -173,6 +171,36 @@ function AdjustModal({
         </Stack>
       </form>
     </Modal>
+  );
+}
+
+/** One of a player's histories, newest first, a page at a time. */
+function HistoryTab<T>({
+  playerId,
+  what,
+  label,
+  columns,
+  empty,
+}: {
+  playerId: number;
+  what: "bids" | "requests";
+  label: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  columns: ColumnDef<T, any>[];
+  empty: string;
+}) {
+  const [page, setPage] = useState(1);
+  const q = query({ page, perPage: 20 });
+  const load = useLoad(() => api<Paged<T>>("GET", `/players/${playerId}/${what}${q}`), `${playerId}|${q}`);
+  return (
+    <Loaded load={load}>
+      {(p) => (
+        <>
+          <DataTable label={label} rows={p.rows} columns={columns} empty={empty} />
+          <Pager page={p} onPage={setPage} />
+        </>
+      )}
+    </Loaded>
   );
 }
 
@@ -287,10 +315,16 @@ function PlayerPage({ id, onBack }: { id: number; onBack: () => void }) {
                 <Pager page={{ ...d.passbook, rows: d.passbook.entries }} onPage={setPage} />
               </Tabs.Panel>
               <Tabs.Panel value="bids" pt="sm">
-                <DataTable label="Bids" rows={d.bids} columns={bidColumns} empty="No bids" />
+                <HistoryTab playerId={id} what="bids" label="Bids" columns={bidColumns} empty="No bids" />
               </Tabs.Panel>
               <Tabs.Panel value="requests" pt="sm">
-                <DataTable label="Requests" rows={d.requests} columns={requestColumns} empty="No requests" />
+                <HistoryTab
+                  playerId={id}
+                  what="requests"
+                  label="Requests"
+                  columns={requestColumns}
+                  empty="No requests"
+                />
               </Tabs.Panel>
             </Tabs>
             {adjusting && (

@@ -200,6 +200,24 @@ export function createBidsRepo(db: Db) {
     },
 
     /** For the operator: a player's latest bids of every kind. */
+    /** A player's bids of both kinds, newest first, a page at a time (the operator's view). */
+    async pageAll(
+      userId: number,
+      pageNo: number,
+      perPage: number,
+    ): Promise<{ rows: BidRecord[]; total: number }> {
+      const counted = await db.get<{ n: number }>(
+        "SELECT COALESCE(SUM(n), 0) AS n FROM bid_counts WHERE user_id = ?",
+        [userId],
+      );
+      const rows = await db.all<Row>(`${SELECT} WHERE b.user_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`, [
+        userId,
+        perPage,
+        (pageNo - 1) * perPage,
+      ]);
+      return { rows: rows.map(fromRow), total: Number(counted?.n ?? 0) };
+    },
+
     async latest(userId: number, limit: number): Promise<BidRecord[]> {
       return (
         await db.all<Row>(`${SELECT} WHERE b.user_id = ? ORDER BY b.id DESC LIMIT ?`, [userId, limit])

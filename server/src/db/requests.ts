@@ -313,6 +313,23 @@ export function createRequestsRepo(db: Db, clock: () => number) {
       ]);
     },
 
+    /** A player's requests of both kinds, newest first, a page at a time (the operator's view). */
+    async pageForUser(
+      userId: number,
+      pageNo: number,
+      perPage: number,
+    ): Promise<{ rows: RequestRow[]; total: number }> {
+      const counted = await db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM fund_requests WHERE user_id = ?",
+        [userId],
+      );
+      const rows = await db.all<RequestRow>(
+        "SELECT * FROM fund_requests WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?",
+        [userId, perPage, (pageNo - 1) * perPage],
+      );
+      return { rows, total: Number(counted?.n ?? 0) };
+    },
+
     /** Oldest first, so the operator works through them in order. */
     listPending(type: RequestType): Promise<RequestRow[]> {
       return db.all<RequestRow>(

@@ -56,15 +56,26 @@ export default async function playersRoutes(app: FastifyInstance): Promise<void>
   app.get("/players/:id", CASHIER, async (request) => {
     const u = await playerParam(request);
     const q = parseWith(PageQuery, request.query);
-    return {
-      player: shape(u),
-      passbook: await passbookPage(app.db, u.id, q.page, q.perPage),
-      bids: await createBidsRepo(app.db).latest(u.id, 50),
-      requests: (await createRequestsRepo(app.db, app.clock).listForUser(u.id, undefined, 50)).map((r) => ({
-        ...fundRequest(r),
-        type: r.type,
-      })),
-    };
+    return { player: shape(u), passbook: await passbookPage(app.db, u.id, q.page, q.perPage) };
+  });
+
+  app.get("/players/:id/bids", CASHIER, async (request) => {
+    const u = await playerParam(request);
+    const q = parseWith(PageQuery, request.query);
+    const { rows, total } = await createBidsRepo(app.db).pageAll(u.id, q.page, q.perPage);
+    return paged(rows, total, q.page, q.perPage);
+  });
+
+  app.get("/players/:id/requests", CASHIER, async (request) => {
+    const u = await playerParam(request);
+    const q = parseWith(PageQuery, request.query);
+    const { rows, total } = await createRequestsRepo(app.db, app.clock).pageForUser(u.id, q.page, q.perPage);
+    return paged(
+      rows.map((r) => ({ ...fundRequest(r), type: r.type })),
+      total,
+      q.page,
+      q.perPage,
+    );
   });
 
   app.post("/players/:id/adjust", async (request) => {
