@@ -38,3 +38,20 @@ journey(
     await text(page, "Diza Vuveridu").waitFor();
   },
 );
+
+journey(
+  "offline: a screen whose load got no reply comes back by itself once the service answers again",
+  "07-offline-recover",
+  async ({ page, service }) => {
+    await loginAsDemo(page);
+    await text(page, "Lotus Morning").waitFor();
+
+    await service.stop();
+    await tab(page, "Passbook").click();
+    await text(page, "Could not load").waitFor();
+    await service.start();
+    // No tap on Retry: the screen tries again by itself (after 3 s, then after growing pauses).
+    await text(page, "Demo coins").waitFor({ timeout: 30_000 });
+    assert.equal(await text(page, "Could not load").count(), 0);
+  },
+);

@@ -1,5 +1,7 @@
 import { type DependencyList, useCallback, useEffect, useMemo, useRef, useState } from "react";
 
+import { useRetryOfLoad } from "./useRetryWhenBack";
+
 export type LatestGuard = { begin(): number; isCurrent(ticket: number): boolean };
 
 /**
@@ -35,7 +37,8 @@ export type LoadState<T> = {
 
 /**
  * Loads with `fetch` on mount and whenever `deps` change. Keeps the last data while the next load runs
- * (and after a failed one), and applies only the answer to the latest request while mounted.
+ * (and after a failed one), and applies only the answer to the latest request while mounted. A failure
+ * that may pass (no reply, a gateway down) is retried by itself.
  */
 export function useLoad<T>(fetch: () => Promise<T>, deps: DependencyList): LoadState<T> {
   const guard = useLatest();
@@ -69,6 +72,9 @@ export function useLoad<T>(fetch: () => Promise<T>, deps: DependencyList): LoadS
     // The caller's deps decide when to load again; `fetch` itself is read fresh from the ref.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
+
+  // A load that got no reply is tried again by itself, so a screen comes back with the network.
+  useRetryOfLoad(state, reload);
 
   return { ...state, reload };
 }

@@ -132,6 +132,21 @@ describe.each(CASES)("$screen", ({ show, route, good, others, loaded, empty }) =
   );
 });
 
+describe.each(CASES)("$screen without a reply", ({ show, route, good, others, loaded }) => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it("comes back by itself once the network answers again", async () => {
+    const service = fakeService({ ...others, [route]: "offline" });
+    show();
+    expect(await screen.findByText("Could not load")).toBeTruthy();
+    service.setRoute(route, good);
+    await act(async () => void jest.advanceTimersByTime(3_000));
+    expect(await screen.findByText(loaded)).toBeTruthy();
+    expect(screen.queryByText("Could not load")).toBeNull();
+  });
+});
+
 describe.each([
   ["videos", VideosScreen, "Videos", "No videos added yet"],
   ["the notice board", NoticeScreen, "Notice", "No notice published right now."],

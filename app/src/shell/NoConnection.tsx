@@ -1,12 +1,17 @@
 import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useRetryWhenBack } from "../core/useRetryWhenBack";
 import { useTheme } from "../theme/theme";
 import { LoadFailure } from "../ui/LoadFailure";
 
-/** The whole screen when the boot could not reach the service; the stored session waits for Retry. */
+/** A boot without a reply is tried again this often, and whenever the network may be back. */
+const BOOT_RETRY_MS = [10_000];
+
+/** The whole screen when the boot could not reach the service; the stored session waits for it. */
 export function NoConnection({ message, onRetry }: { message: string; onRetry: () => void }) {
   const { colors } = useTheme();
+  useRetryWhenBack(true, false, onRetry, BOOT_RETRY_MS);
   const insets = useSafeAreaInsets();
   return (
     <View

@@ -133,6 +133,20 @@ describe("root layers", () => {
     expect(value.retryBoot).toHaveBeenCalledTimes(1);
   });
 
+  it("boots again by itself while the No connection screen waits", () => {
+    jest.useFakeTimers();
+    try {
+      const value = session({ user: null, bootError: "Network error" });
+      render(tree(value));
+      act(() => void jest.advanceTimersByTime(9_000));
+      expect(value.retryBoot).not.toHaveBeenCalled();
+      act(() => void jest.advanceTimersByTime(1_000));
+      expect(value.retryBoot).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it.each([
     { case: "signed out", over: { user: null, locked: true }, visible: ["Login"], inTree: ["Login"] },
     { case: "open", over: {}, visible: ["Home", "News"], inTree: ["Home", "News"] },

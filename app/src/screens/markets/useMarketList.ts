@@ -4,6 +4,7 @@ import { api } from "../../core/api";
 import { listIn } from "../../core/reply";
 import type { Market } from "../../core/types";
 import { useLatest } from "../../core/useLoad";
+import { useRetryOfLoad } from "../../core/useRetryWhenBack";
 import type { LoadOutcome } from "../../ui";
 
 export const MARKET_REFRESH_MS = 30000;
@@ -14,7 +15,7 @@ type State = { data: Market[] | undefined; loaded: boolean; loading: boolean; er
  * The market list of one kind, shared by the home and starline screens: not loaded until the first
  * load ends, reloaded every 30 s while the screen exists. Only the newest load's reply is applied and
  * nothing lands after the screen is gone. A failure keeps the last list and records the error, which
- * stays until the next load that succeeds.
+ * stays until the next load that succeeds; one that may pass is tried again sooner.
  */
 export function useMarketList(kind: "main" | "starline"): LoadOutcome<Market[]> {
   const guard = useLatest();
@@ -41,6 +42,9 @@ export function useMarketList(kind: "main" | "starline"): LoadOutcome<Market[]> 
     const timer = setInterval(() => void reload(), MARKET_REFRESH_MS);
     return () => clearInterval(timer);
   }, [reload]);
+
+  // Sooner than the next refresh when the list got no reply, so the offline banner goes with the network.
+  useRetryOfLoad(state, reload);
 
   return { ...state, reload };
 }
