@@ -8,6 +8,7 @@ import { ContentScreen } from "./screens/Content.tsx";
 import { DashboardScreen } from "./screens/Dashboard.tsx";
 import { DepositsScreen } from "./screens/Deposits.tsx";
 import { MarketsScreen } from "./screens/Markets.tsx";
+import { OperatorsScreen } from "./screens/Operators.tsx";
 import { PlayersScreen } from "./screens/Players.tsx";
 import { RatesScreen } from "./screens/Rates.tsx";
 import { ResultsScreen } from "./screens/Results.tsx";
@@ -28,6 +29,7 @@ const SCREENS: Screen[] = [
   { key: "players", title: "Players", role: "cashier", Component: PlayersScreen },
   { key: "content", title: "Content", role: "admin", Component: ContentScreen },
   { key: "support", title: "Support", role: "cashier", Component: SupportScreen },
+  { key: "operators", title: "Operators", role: "admin", Component: OperatorsScreen },
   { key: "audit", title: "Audit log", role: "admin", Component: AuditScreen },
 ];
 

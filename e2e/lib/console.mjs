@@ -6,6 +6,11 @@ export const DESKTOP = { width: 1280, height: 860 };
 /** Makes an operator with the command, opens /admin/ in a page of its own and signs in. */
 export async function openConsole(context, service, { username, role, password = "console-pass-1" }) {
   await service.operator("staff:create", username, "--role", role, "--password", password);
+  return signInConsole(context, service, username, password);
+}
+
+/** Opens /admin/ in a desktop-sized page of its own and signs in as an existing operator. */
+export async function signInConsole(context, service, username, password) {
   const desk = await context
     .browser()
     .newContext({ viewport: DESKTOP, locale: "en-IN", timezoneId: "Asia/Kolkata" });

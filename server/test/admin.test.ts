@@ -9,7 +9,7 @@ import type { FastifyInstance } from "fastify";
 
 import { proofFolder } from "../src/db/requests.ts";
 import { qrFolder } from "../src/routes/qr.ts";
-import { auditLines, consoleRoutes, operator, staffWith } from "./adminHelpers.ts";
+import { auditLines, consoleRoutes, operator, signIn, staffWith } from "./adminHelpers.ts";
 import { scalar } from "./helpers.ts";
 import { addMarket, ledger, type MarketApp, marketApp, playerWith, submitBids } from "./marketsHelpers.ts";
 
@@ -786,5 +786,68 @@ describe("the dashboard and the audit log", () => {
     const deposits = (await call(admin, "GET", "/audit?kind=deposit")).body.rows as { kind: string }[];
     assert.deepEqual([...new Set(deposits.map((r) => r.kind))].sort(), ["deposit.approve", "deposit.reject"]);
     assert.ok((all.actors as string[]).includes("command"));
+  });
+});
+
+describe("operator accounts", () => {
+  it("an admin makes, resets and disables operators, each with a password shown once and logged without it", async () => {
+    const made = await call(admin, "POST", "/staff", { username: "Meera.c", role: "cashier" });
+    assert.equal(made.status, 200, made.body.message);
+    const first = made.body.password as string;
+    assert.ok(first.length >= 8);
+    assert.equal((await signIn(app, "meera.c", first)).statusCode, 200);
+    const listed = (await call(admin, "GET", "/staff")).body.rows as { username: string; role: string }[];
+    assert.deepEqual(
+      listed.filter((s) => s.username === "Meera.c").map((s) => s.role),
+      ["cashier"],
+    );
+
+    const refusals: [unknown, number, RegExp][] = [
+      [{ username: "meera.C", role: "cashier" }, 409, /already exists/],
+      [{ username: "x", role: "cashier" }, 400, /username/],
+      [{ username: "Priya", role: "owner" }, 400, /admin or cashier/],
+    ];
+    for (const [body, status, message] of refusals) {
+      const r = await call(admin, "POST", "/staff", body);
+      assert.equal(r.status, status, JSON.stringify(body));
+      assert.match(r.body.message ?? "", message);
+    }
+
+    const reset = await call(admin, "POST", "/staff/Meera.c/password");
+    assert.equal(reset.status, 200, reset.body.message);
+    const second = reset.body.password as string;
+    assert.notEqual(second, first);
+    assert.equal((await signIn(app, "Meera.c", first)).statusCode, 401);
+    const session = (await signIn(app, "Meera.c", second)).json() as { token: string };
+
+    assert.equal((await call(admin, "POST", "/staff/Meera.c/disable")).status, 200);
+    const ended = await app.inject({
+      url: "/api/admin/me",
+      headers: { authorization: `Bearer ${session.token}` },
+    });
+    assert.equal(ended.statusCode, 401);
+    assert.equal((await signIn(app, "Meera.c", second)).statusCode, 401);
+    assert.equal((await call(admin, "POST", "/staff/nobody-here/password")).status, 404);
+
+    const lines = (await auditLines(app)).filter((l) => l.subject === "operator Meera.c");
+    assert.deepEqual(
+      lines.map((l) => [l.actor, l.kind]),
+      [
+        [admin.username, "staff.create"],
+        [admin.username, "staff.password"],
+        [admin.username, "staff.disable"],
+      ],
+    );
+    for (const l of lines) {
+      for (const secret of [first, second]) assert.ok(!`${l.before_value}${l.after_value}`.includes(secret));
+    }
+  });
+
+  it("an admin cannot disable their own account from the console", async () => {
+    const me = await staffWith(app, "admin");
+    const r = await call(me, "POST", `/staff/${me.username.toUpperCase()}/disable`);
+    assert.equal(r.status, 409);
+    assert.equal(r.body.message, "You cannot disable your own account");
+    assert.equal((await call(me, "GET", "/me")).status, 200);
   });
 });

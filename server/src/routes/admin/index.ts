@@ -7,6 +7,7 @@ import overviewRoutes from "./overview.ts";
 import playersRoutes from "./players.ts";
 import resultsRoutes from "./results.ts";
 import sessionRoutes from "./session.ts";
+import staffRoutes from "./staff.ts";
 import walletRoutes from "./wallet.ts";
 
 /** The operator console's calls, under /api/admin: operators only, admin-only unless marked. */
@@ -19,4 +20,5 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   await app.register(marketsRoutes);
   await app.register(playersRoutes);
   await app.register(contentRoutes);
+  await app.register(staffRoutes);
 }

@@ -1,0 +1,232 @@
+import { zodResolver } from "@hookform/resolvers/zod";
+import {
+  Alert,
+  Badge,
+  Button,
+  Code,
+  Group,
+  Modal,
+  SegmentedControl,
+  Stack,
+  Text,
+  TextInput,
+} from "@mantine/core";
+import { createColumnHelper } from "@tanstack/react-table";
+import { useState } from "react";
+import { Controller, useForm } from "react-hook-form";
+import { z } from "zod";
+
+import { api, type Role } from "../api.ts";
+import { DataTable, ErrorNote, Loaded, when } from "../kit.tsx";
+import { useMe } from "../me.ts";
+import { useLoad } from "../useLoad.ts";
+
+type Operator = { id: number; username: string; role: Role; disabled: boolean; createdAt: string };
+
+const schema = z.object({
+  username: z
+    .string()
+    .trim()
+    .regex(/^[A-Za-z][A-Za-z0-9_.-]{2,31}$/, "3–32 letters, numbers, _ . or -, starting with a letter"),
+  role: z.enum(["admin", "cashier"]),
+});
+type Form = z.infer<typeof schema>;
+
+/** A password the service made, shown this once for the admin to hand over in person. */
+function PasswordNote({
+  username,
+  password,
+  onClose,
+}: {
+  username: string;
+  password: string;
+  onClose: () => void;
+}) {
+  return (
+    <Modal opened onClose={onClose} title={`Password for ${username}`}>
+      <Stack>
+        <Text size="sm">
+          Give this password to {username} yourself. It is shown only now; the service keeps only its hash.
+        </Text>
+        <Code block aria-label="New password" fz="lg">
+          {password}
+        </Code>
+        <Group justify="flex-end">
+          <Button onClick={onClose}>Done</Button>
+        </Group>
+      </Stack>
+    </Modal>
+  );
+}
+
+function AddOperator({
+  onClose,
+  onDone,
+}: {
+  onClose: () => void;
+  onDone: (username: string, password: string) => void;
+}) {
+  const [error, setError] = useState<string>();
+  const { control, register, handleSubmit, formState } = useForm<Form>({
+    resolver: zodResolver(schema),
+    defaultValues: { username: "", role: "cashier" },
+  });
+  const submit = handleSubmit(async (v) => {
+    setError(undefined);
+    try {
+      const r = await api<{ staff: Operator; password: string }>("POST", "/staff", v);
+      onDone(r.staff.username, r.password);
+    } catch (err) {
+      setError(err instanceof Error ? err.message : "Not added");
+    }
+  });
+  return (
+    <Modal opened onClose={onClose} title="Add an operator">
+      <form onSubmit={submit} noValidate>
+        <Stack>
+          <TextInput label="Username" {...register("username")} error={formState.errors.username?.message} />
+          <Controller
+            control={control}
+            name="role"
+            render={({ field }) => (
+              <SegmentedControl
+                {...field}
+                aria-label="Role"
+                data={[
+                  { value: "cashier", label: "Cashier: deposits, withdrawals, support" },
+                  { value: "admin", label: "Admin: everything" },
+                ]}
+              />
+            )}
+          />
+          <ErrorNote text={error} />
+          <Group justify="flex-end">
+            <Button variant="default" onClick={onClose}>
+              Cancel
+            </Button>
+            <Button type="submit" loading={formState.isSubmitting}>
+              Add
+            </Button>
+          </Group>
+        </Stack>
+      </form>
+    </Modal>
+  );
+}
+
+const col = createColumnHelper<Operator>();
+
+export function OperatorsScreen() {
+  const me = useMe();
+  const load = useLoad(() => api<{ rows: Operator[] }>("GET", "/staff"), "staff");
+  const [adding, setAdding] = useState(false);
+  const [shown, setShown] = useState<{ username: string; password: string }>();
+  const [note, setNote] = useState<{ ok: boolean; text: string }>();
+  const [asking, setAsking] = useState<{ o: Operator; what: "password" | "disable" }>();
+
+  const act = async (o: Operator, what: "password" | "disable") => {
+    setNote(undefined);
+    try {
+      const r = await api<{ password?: string }>("POST", `/staff/${encodeURIComponent(o.username)}/${what}`);
+      if (what === "password" && r.password) setShown({ username: o.username, password: r.password });
+      else setNote({ ok: true, text: `${o.username} is disabled and signed out everywhere` });
+      load.reload();
+    } catch (err) {
+      setNote({ ok: false, text: err instanceof Error ? err.message : "Not changed" });
+    }
+  };
+
+  const columns = [
+    col.accessor("username", { header: "Username" }),
+    col.accessor("role", { header: "Role" }),
+    col.accessor("createdAt", { header: "Since", cell: (c) => when(c.getValue()) }),
+    col.display({
+      id: "actions",
+      header: "",
+      cell: (c) => {
+        const o = c.row.original;
+        if (o.disabled) return <Badge color="gray">disabled</Badge>;
+        // Your own account is changed from the command, so a slip here cannot lock you out.
+        if (o.username.toLowerCase() === me.username.toLowerCase()) return <Badge variant="light">you</Badge>;
+        return (
+          <Group gap="xs">
+            <Button size="compact-xs" variant="light" onClick={() => setAsking({ o, what: "password" })}>
+              New password
+            </Button>
+            <Button
+              size="compact-xs"
+              variant="light"
+              color="red"
+              onClick={() => setAsking({ o, what: "disable" })}
+            >
+              Disable
+            </Button>
+          </Group>
+        );
+      },
+    }),
+  ];
+
+  return (
+    <Stack>
+      <Group justify="space-between">
+        <Text size="sm" c="dimmed">
+          A new password or a disabled account ends that operator&apos;s sessions at once.
+        </Text>
+        <Button onClick={() => setAdding(true)}>Add operator</Button>
+      </Group>
+      {note && (
+        <Alert color={note.ok ? "green" : "red"} role="status">
+          {note.text}
+        </Alert>
+      )}
+      <Loaded load={load}>
+        {(d) => <DataTable label="Operators" rows={d.rows} columns={columns} empty="No operators" />}
+      </Loaded>
+      {adding && (
+        <AddOperator
+          onClose={() => setAdding(false)}
+          onDone={(username, password) => {
+            setAdding(false);
+            setShown({ username, password });
+            load.reload();
+          }}
+        />
+      )}
+      {shown && <PasswordNote {...shown} onClose={() => setShown(undefined)} />}
+      {asking && (
+        <Modal
+          opened
+          onClose={() => setAsking(undefined)}
+          title={
+            asking.what === "disable"
+              ? `Disable ${asking.o.username}?`
+              : `New password for ${asking.o.username}?`
+          }
+        >
+          <Stack>
+            <Text size="sm">
+              {asking.what === "disable"
+                ? "They are signed out everywhere and can no longer sign in."
+                : "Their password stops working and they are signed out everywhere."}
+            </Text>
+            <Group justify="flex-end">
+              <Button variant="default" onClick={() => setAsking(undefined)}>
+                Cancel
+              </Button>
+              <Button
+                color={asking.what === "disable" ? "red" : undefined}
+                onClick={() => {
+                  setAsking(undefined);
+                  void act(asking.o, asking.what);
+                }}
+              >
+                {asking.what === "disable" ? "Disable" : "Make a new password"}
+              </Button>
+            </Group>
+          </Stack>
+        </Modal>
+      )}
+    </Stack>
+  );
+}
