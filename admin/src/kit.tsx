@@ -185,3 +185,42 @@ export function ErrorNote({ text }: { text: string | undefined }) {
     </Alert>
   );
 }
+
+/**
+ * A dialog's closing row: the way out, then its action — the form's submit, or `onAction` where
+ * the dialog is no form.
+ */
+export function ModalActions({
+  action,
+  onCancel,
+  cancel = "Cancel",
+  onAction,
+  busy = false,
+  disabled = false,
+  danger = false,
+}: {
+  action: string;
+  onCancel: () => void;
+  cancel?: string;
+  onAction?: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  danger?: boolean;
+}) {
+  return (
+    <Group justify="flex-end">
+      <Button variant="default" onClick={onCancel}>
+        {cancel}
+      </Button>
+      <Button
+        type={onAction ? "button" : "submit"}
+        onClick={onAction}
+        color={danger ? "red" : undefined}
+        disabled={disabled}
+        loading={busy}
+      >
+        {action}
+      </Button>
+    </Group>
+  );
+}

@@ -1,11 +1,11 @@
 import { zodResolver } from "@hookform/resolvers/zod";
-import { Button, Group, Modal, Stack, Text, TextInput } from "@mantine/core";
+import { Modal, Stack, Text, TextInput } from "@mantine/core";
 import { useState } from "react";
 import { useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api } from "../api.ts";
-import { ErrorNote } from "../kit.tsx";
+import { ErrorNote, ModalActions } from "../kit.tsx";
 
 export type Decide = "approve" | "reject" | "paid";
 
@@ -66,18 +66,12 @@ export function DecisionModal(props: {
             {...register("remark")}
             error={formState.errors.remark?.message}
           />
-          <Group justify="flex-end">
-            <Button variant="default" onClick={props.onClose}>
-              Cancel
-            </Button>
-            <Button
-              type="submit"
-              color={props.decide === "reject" ? "red" : undefined}
-              loading={formState.isSubmitting}
-            >
-              {label}
-            </Button>
-          </Group>
+          <ModalActions
+            action={label}
+            onCancel={props.onClose}
+            busy={formState.isSubmitting}
+            danger={props.decide === "reject"}
+          />
         </Stack>
       </form>
     </Modal>

@@ -17,7 +17,7 @@ import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api } from "../api.ts";
-import { DataTable, ErrorNote, Loaded } from "../kit.tsx";
+import { DataTable, ErrorNote, Loaded, ModalActions } from "../kit.tsx";
 import { useLoad } from "../useLoad.ts";
 
 type Market = {
@@ -167,14 +167,7 @@ function MarketForm({
           />
           <Checkbox label="Active (shown in the app)" {...register("active")} />
           <ErrorNote text={error} />
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" loading={formState.isSubmitting}>
-              Save
-            </Button>
-          </Group>
+          <ModalActions action="Save" onCancel={onClose} busy={formState.isSubmitting} />
         </Stack>
       </form>
     </Modal>

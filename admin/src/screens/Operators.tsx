@@ -17,7 +17,7 @@ import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api, type Role } from "../api.ts";
-import { DataTable, ErrorNote, Loaded, when } from "../kit.tsx";
+import { DataTable, ErrorNote, Loaded, ModalActions, when } from "../kit.tsx";
 import { useMe } from "../me.ts";
 import { useLoad } from "../useLoad.ts";
 
@@ -100,14 +100,7 @@ function AddOperator({
             )}
           />
           <ErrorNote text={error} />
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" loading={formState.isSubmitting}>
-              Add
-            </Button>
-          </Group>
+          <ModalActions action="Add" onCancel={onClose} busy={formState.isSubmitting} />
         </Stack>
       </form>
     </Modal>
@@ -210,20 +203,15 @@ export function OperatorsScreen() {
                 ? "They are signed out everywhere and can no longer sign in."
                 : "Their password stops working and they are signed out everywhere."}
             </Text>
-            <Group justify="flex-end">
-              <Button variant="default" onClick={() => setAsking(undefined)}>
-                Cancel
-              </Button>
-              <Button
-                color={asking.what === "disable" ? "red" : undefined}
-                onClick={() => {
-                  setAsking(undefined);
-                  void act(asking.o, asking.what);
-                }}
-              >
-                {asking.what === "disable" ? "Disable" : "Make a new password"}
-              </Button>
-            </Group>
+            <ModalActions
+              action={asking.what === "disable" ? "Disable" : "Make a new password"}
+              danger={asking.what === "disable"}
+              onCancel={() => setAsking(undefined)}
+              onAction={() => {
+                setAsking(undefined);
+                void act(asking.o, asking.what);
+              }}
+            />
           </Stack>
         </Modal>
       )}

@@ -20,7 +20,7 @@ import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api, type Paged, query } from "../api.ts";
-import { coins, DataTable, ErrorNote, Loaded, Pager, when } from "../kit.tsx";
+import { coins, DataTable, ErrorNote, Loaded, ModalActions, Pager, when } from "../kit.tsx";
 import { useMe } from "../me.ts";
 import { useLoad } from "../useLoad.ts";
 
@@ -160,14 +160,7 @@ function AdjustModal({
             error={formState.errors.reason?.message}
           />
           <ErrorNote text={error} />
-          <Group justify="flex-end">
-            <Button variant="default" onClick={onClose}>
-              Cancel
-            </Button>
-            <Button type="submit" loading={formState.isSubmitting}>
-              Adjust
-            </Button>
-          </Group>
+          <ModalActions action="Adjust" onCancel={onClose} busy={formState.isSubmitting} />
         </Stack>
       </form>
     </Modal>

@@ -17,7 +17,7 @@ import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api } from "../api.ts";
-import { coins, DataTable, ErrorNote, Loaded } from "../kit.tsx";
+import { coins, DataTable, ErrorNote, Loaded, ModalActions } from "../kit.tsx";
 import { useLoad } from "../useLoad.ts";
 
 type Market = {
@@ -229,14 +229,15 @@ function CancelModal({
           )}
         </Loaded>
         <ErrorNote text={error} />
-        <Group justify="flex-end">
-          <Button variant="default" onClick={onClose}>
-            Keep the day
-          </Button>
-          <Button color="red" onClick={confirm} disabled={!preview.data} loading={busy}>
-            Confirm cancel
-          </Button>
-        </Group>
+        <ModalActions
+          cancel="Keep the day"
+          action="Confirm cancel"
+          onCancel={onClose}
+          onAction={confirm}
+          disabled={!preview.data}
+          busy={busy}
+          danger
+        />
       </Stack>
     </Modal>
   );
