@@ -16,3 +16,7 @@ jest.mock("expo-font", () => ({
 }));
 // The token store is an in-memory map in every test file; a file that writes tokens resets it in beforeEach.
 jest.mock("expo-secure-store", () => require("./src/testing/secureStore"));
+// The phone's network reports: none arrive unless a test sends one.
+jest.mock("expo-network", () => ({
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+}));

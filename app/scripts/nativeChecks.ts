@@ -4,6 +4,9 @@
 /** The permissions an installed Android build may hold, after every library's manifest is merged in. */
 export const ANDROID_PERMISSIONS: Record<string, { maxSdkVersion?: string }> = {
   "android.permission.INTERNET": {},
+  // Lets the app hear that the connection is back and retry at once (expo-network); neither asks the player.
+  "android.permission.ACCESS_NETWORK_STATE": {},
+  "android.permission.ACCESS_WIFI_STATE": {},
   // Picking a photo asks for these below Android 13; from 13 on the system photo picker needs none.
   "android.permission.READ_EXTERNAL_STORAGE": { maxSdkVersion: "32" },
   "android.permission.WRITE_EXTERNAL_STORAGE": { maxSdkVersion: "32" },

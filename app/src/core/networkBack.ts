@@ -1,3 +1,4 @@
+import { addNetworkStateListener } from "expo-network";
 import { AppState } from "react-native";
 
 /**
@@ -9,12 +10,21 @@ export function inForeground(): boolean {
 }
 
 /**
- * Calls `listener` whenever the network may be back: on a phone, the app coming to the front again
- * (after the player switched away to fix their data, say).
+ * Calls `listener` whenever the network may be back: the phone reporting a connection again, or the
+ * app coming to the front (after the player switched away to fix their data, say).
  */
 export function onNetworkMaybeBack(listener: () => void): () => void {
-  const subscription = AppState.addEventListener("change", (state) => {
+  const shown = AppState.addEventListener("change", (state) => {
     if (state === "active") listener();
   });
-  return () => subscription.remove();
+  let connected: boolean | undefined;
+  const network = addNetworkStateListener(({ isConnected }) => {
+    // Only a change to connected counts: the first report, and every one while connected, say nothing new.
+    if (isConnected && connected === false) listener();
+    connected = isConnected;
+  });
+  return () => {
+    shown.remove();
+    network.remove();
+  };
 }
