@@ -16,6 +16,8 @@ import { useState } from "react";
 import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
+// The service's own shape of a preview, so the two cannot drift apart.
+import type { DeclarePreview as Preview } from "../../../server/src/ops/previewTypes.ts";
 import { api } from "../api.ts";
 import { coins, DataTable, ErrorNote, Loaded, ModalActions } from "../kit.tsx";
 import { useLoad } from "../useLoad.ts";
@@ -33,20 +35,6 @@ type Market = {
   openPana: string | null;
   closePana: string | null;
   cancelled: boolean;
-};
-type Preview = {
-  day: string;
-  display: string;
-  corrected: boolean;
-  winners: number;
-  payout: number;
-  newWinners: number;
-  newPayout: number;
-  reversed: number;
-  reversedCoins: number;
-  lost: number;
-  pending: number;
-  shortPlayers: { userId: number; username: string; short: number }[];
 };
 type CancelPreview = { day: string; refunded: number; coins: number };
 

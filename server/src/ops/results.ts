@@ -12,6 +12,9 @@ import {
 } from "../domain/schedule.ts";
 import { outcomeOf, resultDisplay, winHundredths } from "../domain/settlement.ts";
 import { audited, isoNow, type OpContext, Refusal } from "./context.ts";
+import type { DeclarePreview } from "./previewTypes.ts";
+
+export type { DeclarePreview };
 
 /**
  * The market day asked for, or by default the one live now (for a result: the day whose time
@@ -34,26 +37,6 @@ export function resultDay(
 }
 
 export type DeclareRequest = { market: MarketRecord; session: Session; pana: string; date?: string };
-
-/** What declaring a pana would do, before anything is written. */
-export type DeclarePreview = {
-  day: string;
-  display: string;
-  corrected: boolean;
-  /** Bids the new result wins, and what they pay in all. */
-  winners: number;
-  payout: number;
-  /** Of those, paid by this declaration (the others were paid already). */
-  newWinners: number;
-  newPayout: number;
-  /** Earlier wins a correction takes back, and their coins. */
-  reversed: number;
-  reversedCoins: number;
-  lost: number;
-  pending: number;
-  /** Players who no longer hold a win the correction takes back: the declaration is refused. */
-  shortPlayers: { userId: number; username: string; short: number }[];
-};
 
 /** Whatever the cancellation reports (refunds, and the coins they came to). */
 type CancelResult = Awaited<ReturnType<ResultsRepo["cancel"]>>;
