@@ -1,13 +1,81 @@
 import { zodResolver } from "@hookform/resolvers/zod";
-import { Modal, Stack, Text, TextInput } from "@mantine/core";
+import { Button, Group, Modal, Stack, Text, TextInput } from "@mantine/core";
+import { type ColumnDef, createColumnHelper } from "@tanstack/react-table";
 import { useState } from "react";
 import { useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api } from "../api.ts";
-import { ErrorNote, ModalActions } from "../kit.tsx";
+import { coins, ErrorNote, ModalActions, type RequestStatus, when } from "../kit.tsx";
 
 export type Decide = "approve" | "reject" | "paid";
+
+export type Player = { id: number; username: string; mobile: string; name: string; balance: number };
+type Request = {
+  id: number;
+  status: string;
+  amount: number;
+  createdAt: string;
+  decidedAt: string | null;
+  remark: string | null;
+  player: Player;
+};
+
+/**
+ * The columns every request list shares: its number, when it was asked, by whom and how much,
+ * then `own` (what only that kind shows), and last the two decisions while pending or what was
+ * decided after, with `decided` adding that kind's own detail.
+ */
+export function requestColumns<R extends Request>(opts: {
+  status: RequestStatus;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  own: ColumnDef<R, any>[];
+  yes: { decide: Decide; label: string };
+  onDecide: (row: R, decide: Decide) => void;
+  decided?: (row: R) => string;
+}) {
+  const col = createColumnHelper<R>();
+  const { status, own, yes, onDecide, decided } = opts;
+  return [
+    col.accessor((r) => r.id, { id: "id", header: "#" }),
+    col.accessor((r) => r.createdAt, { id: "createdAt", header: "Asked", cell: (c) => when(c.getValue()) }),
+    col.accessor((r) => r.player, {
+      id: "player",
+      header: "Player",
+      cell: (c) => `${c.getValue().username} (${c.getValue().mobile})`,
+    }),
+    col.accessor((r) => r.amount, { id: "amount", header: "Amount", cell: (c) => coins(c.getValue()) }),
+    ...own,
+    status === "pending"
+      ? col.display({
+          id: "actions",
+          header: "",
+          cell: (c) => (
+            <Group gap="xs" wrap="nowrap">
+              <Button size="xs" onClick={() => onDecide(c.row.original, yes.decide)}>
+                {yes.label}
+              </Button>
+              <Button
+                size="xs"
+                color="red"
+                variant="light"
+                onClick={() => onDecide(c.row.original, "reject")}
+              >
+                Reject
+              </Button>
+            </Group>
+          ),
+        })
+      : col.accessor((r) => r.status, {
+          id: "status",
+          header: "Decision",
+          cell: (c) => {
+            const r = c.row.original;
+            return `${c.getValue()} ${when(r.decidedAt)}${decided?.(r) ?? ""}${r.remark ? ` · ${r.remark}` : ""}`;
+          },
+        }),
+  ];
+}
 
 const schemas = {
   approve: z.object({ remark: z.string().trim().max(500).optional(), payoutRef: z.string().optional() }),

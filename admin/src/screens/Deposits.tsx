@@ -1,13 +1,12 @@
-import { Anchor, Button, Group, Image, Modal, Stack, Text } from "@mantine/core";
+import { Anchor, Image, Modal, Stack, Text } from "@mantine/core";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useState } from "react";
 
 import { api, type Paged, query } from "../api.ts";
-import { coins, DataTable, Loaded, Pager, RequestFilters, type RequestStatus, when } from "../kit.tsx";
+import { coins, DataTable, Loaded, Pager, RequestFilters, type RequestStatus } from "../kit.tsx";
 import { useLoad } from "../useLoad.ts";
-import { type Decide, DecisionModal } from "./DecisionModal.tsx";
+import { type Decide, DecisionModal, type Player, requestColumns } from "./DecisionModal.tsx";
 
-export type Player = { id: number; username: string; mobile: string; name: string; balance: number };
 type Deposit = {
   id: number;
   status: string;
@@ -37,61 +36,34 @@ export function DepositsScreen() {
   });
   const load = useLoad(() => api<Paged<Deposit>>("GET", `/deposits${q}`), q);
 
-  const columns = [
-    col.accessor("id", { header: "#" }),
-    col.accessor("createdAt", { header: "Asked", cell: (c) => when(c.getValue()) }),
-    col.accessor("player", {
-      header: "Player",
-      cell: (c) => `${c.getValue().username} (${c.getValue().mobile})`,
-    }),
-    col.accessor("amount", { header: "Amount", cell: (c) => coins(c.getValue()) }),
-    col.accessor("utr", { header: "UTR", cell: (c) => c.getValue() ?? "—" }),
-    col.display({
-      id: "proof",
-      header: "Screenshot",
-      cell: (c) =>
-        c.row.original.hasProof ? (
-          <Anchor component="button" onClick={() => setZoom(c.row.original.id)}>
-            <Image
-              src={`/api/admin/deposits/${c.row.original.id}/proof`}
-              alt={`Screenshot of deposit #${c.row.original.id}`}
-              h={140}
-              w="auto"
-              fit="contain"
-            />
-          </Anchor>
-        ) : (
-          <Text size="sm" c="dimmed">
-            none
-          </Text>
-        ),
-    }),
-    status === "pending"
-      ? col.display({
-          id: "actions",
-          header: "",
-          cell: (c) => (
-            <Group gap="xs" wrap="nowrap">
-              <Button size="xs" onClick={() => setDeciding({ row: c.row.original, decide: "approve" })}>
-                Approve
-              </Button>
-              <Button
-                size="xs"
-                color="red"
-                variant="light"
-                onClick={() => setDeciding({ row: c.row.original, decide: "reject" })}
-              >
-                Reject
-              </Button>
-            </Group>
+  const columns = requestColumns<Deposit>({
+    status,
+    own: [
+      col.accessor("utr", { header: "UTR", cell: (c) => c.getValue() ?? "—" }),
+      col.display({
+        id: "proof",
+        header: "Screenshot",
+        cell: (c) =>
+          c.row.original.hasProof ? (
+            <Anchor component="button" onClick={() => setZoom(c.row.original.id)}>
+              <Image
+                src={`/api/admin/deposits/${c.row.original.id}/proof`}
+                alt={`Screenshot of deposit #${c.row.original.id}`}
+                h={140}
+                w="auto"
+                fit="contain"
+              />
+            </Anchor>
+          ) : (
+            <Text size="sm" c="dimmed">
+              none
+            </Text>
           ),
-        })
-      : col.accessor("status", {
-          header: "Decision",
-          cell: (c) =>
-            `${c.getValue()} ${when(c.row.original.decidedAt)}${c.row.original.remark ? ` · ${c.row.original.remark}` : ""}`,
-        }),
-  ];
+      }),
+    ],
+    yes: { decide: "approve", label: "Approve" },
+    onDecide: (row, decide) => setDeciding({ row, decide }),
+  });
 
   return (
     <Stack>

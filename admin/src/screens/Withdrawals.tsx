@@ -1,12 +1,11 @@
-import { Button, Group, Stack } from "@mantine/core";
+import { Stack } from "@mantine/core";
 import { createColumnHelper } from "@tanstack/react-table";
 import { useState } from "react";
 
 import { api, type Paged, query } from "../api.ts";
-import { coins, DataTable, Loaded, Pager, RequestFilters, type RequestStatus, when } from "../kit.tsx";
+import { coins, DataTable, Loaded, Pager, RequestFilters, type RequestStatus } from "../kit.tsx";
 import { useLoad } from "../useLoad.ts";
-import { type Decide, DecisionModal } from "./DecisionModal.tsx";
-import type { Player } from "./Deposits.tsx";
+import { type Decide, DecisionModal, type Player, requestColumns } from "./DecisionModal.tsx";
 
 type Withdrawal = {
   id: number;
@@ -31,49 +30,23 @@ export function WithdrawalsScreen() {
   const q = query({ status, page, search: status === "decided" ? search : "" });
   const load = useLoad(() => api<Paged<Withdrawal>>("GET", `/withdrawals${q}`), q);
 
-  const columns = [
-    col.accessor("id", { header: "#" }),
-    col.accessor("createdAt", { header: "Asked", cell: (c) => when(c.getValue()) }),
-    col.accessor("player", {
-      header: "Player",
-      cell: (c) => `${c.getValue().username} (${c.getValue().mobile})`,
-    }),
-    col.accessor("amount", { header: "Amount", cell: (c) => coins(c.getValue()) }),
-    col.accessor("payoutTo", {
-      header: "Pay to (as asked)",
-      cell: (c) => `${c.row.original.payoutMode ?? ""} ${c.getValue() ?? "—"}`,
-    }),
-    col.accessor((r) => r.player.balance, {
-      id: "balance",
-      header: "Balance now",
-      cell: (c) => coins(c.getValue()),
-    }),
-    status === "pending"
-      ? col.display({
-          id: "actions",
-          header: "",
-          cell: (c) => (
-            <Group gap="xs" wrap="nowrap">
-              <Button size="xs" onClick={() => setDeciding({ row: c.row.original, decide: "paid" })}>
-                Mark paid
-              </Button>
-              <Button
-                size="xs"
-                color="red"
-                variant="light"
-                onClick={() => setDeciding({ row: c.row.original, decide: "reject" })}
-              >
-                Reject
-              </Button>
-            </Group>
-          ),
-        })
-      : col.accessor("status", {
-          header: "Decision",
-          cell: (c) =>
-            `${c.getValue()} ${when(c.row.original.decidedAt)}${c.row.original.payoutRef ? ` · ref ${c.row.original.payoutRef}` : ""}${c.row.original.remark ? ` · ${c.row.original.remark}` : ""}`,
-        }),
-  ];
+  const columns = requestColumns<Withdrawal>({
+    status,
+    own: [
+      col.accessor("payoutTo", {
+        header: "Pay to (as asked)",
+        cell: (c) => `${c.row.original.payoutMode ?? ""} ${c.getValue() ?? "—"}`,
+      }),
+      col.accessor((r) => r.player.balance, {
+        id: "balance",
+        header: "Balance now",
+        cell: (c) => coins(c.getValue()),
+      }),
+    ],
+    yes: { decide: "paid", label: "Mark paid" },
+    onDecide: (row, decide) => setDeciding({ row, decide }),
+    decided: (r) => (r.payoutRef ? ` · ref ${r.payoutRef}` : ""),
+  });
 
   return (
     <Stack>
