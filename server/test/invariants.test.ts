@@ -4,11 +4,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
-import type { Session } from "../src/domain/schedule.ts";
-import { outcomeOf, winHundredths } from "../src/domain/settlement.ts";
 import { auth, column, scalar, seededRandom } from "./helpers.ts";
 import { addMarket, declare, type MarketApp, marketApp, playerWith } from "./marketsHelpers.ts";
-import { moneyWorkload } from "./moneyWorkload.ts";
+import { assertBalancesMatchPassbook, assertSettledOnce, moneyWorkload } from "./moneyWorkload.ts";
 
 const PLAYERS = 24;
 const ROUNDS = 90;
@@ -187,18 +185,10 @@ describe("money invariants under concurrent mixed traffic", () => {
   });
 
   test("no balance is below zero and each equals the sum of that player's passbook", async () => {
-    assert.equal(await one("SELECT COUNT(*) FROM users WHERE balance < 0"), 0);
-    for (const p of players) {
-      const balance = await one("SELECT balance FROM users WHERE id = ?", p.id);
-      const sum = await one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE user_id = ?", p.id);
-      const last = await one(
-        "SELECT balance_after FROM passbook WHERE user_id = ? ORDER BY id DESC LIMIT 1",
-        p.id,
-      );
-      assert.equal(balance, sum, `player ${p.id}: balance ${balance}, passbook ${sum}`);
-      assert.equal(last, balance, `player ${p.id}: last passbook line says ${last}`);
-    }
-    assert.equal(await one("SELECT COUNT(*) FROM passbook WHERE balance_after < 0"), 0);
+    await assertBalancesMatchPassbook(
+      m.app,
+      players.map((p) => p.id),
+    );
   });
 
   test("the passbook agrees with the bids and the fund requests it pays for", async () => {
@@ -237,44 +227,12 @@ describe("money invariants under concurrent mixed traffic", () => {
   });
 
   test("every bid is settled by the final result and each win is credited exactly once", async () => {
-    const { app } = m;
-    const bids = (await app.db.all(
-      "SELECT id, user_id, market_id, game_type, session, pick, amount, rate_x100, status, win_amount FROM bids",
-    )) as {
-      id: number;
-      user_id: number;
-      market_id: number;
-      game_type: string;
-      session: Session;
-      pick: string;
-      amount: number;
-      rate_x100: number;
-      status: string;
-      win_amount: number;
-    }[];
-    assert.ok(bids.length > 300, `only ${bids.length} bids`);
-    const wonBy = new Map<number, { count: number; coins: number }>();
-    for (const b of bids) {
-      const result = await app.repos.results.read(b.market_id, declaredDay);
-      const expected = outcomeOf({ gameType: b.game_type, session: b.session, pick: b.pick }, result, "main");
-      assert.equal(b.status, expected, `bid #${b.id} ${b.game_type} ${b.session} ${b.pick}`);
-      const win = expected === "won" ? winHundredths(b.amount, b.rate_x100) : 0;
-      assert.equal(b.win_amount, win, `bid #${b.id} win amount`);
-      const w = wonBy.get(b.user_id) ?? { count: 0, coins: 0 };
-      if (expected === "won") wonBy.set(b.user_id, { count: w.count + 1, coins: w.coins + win });
-    }
-    for (const p of players) {
-      const credited = async (d: string) =>
-        (await app.db.get(
-          "SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS coins FROM passbook WHERE user_id = ? AND description = ?",
-          [p.id, d],
-        )) as { n: number; coins: number };
-      const won = await credited("Bid won");
-      const reversed = await credited("Win reversed");
-      const expected = wonBy.get(p.id) ?? { count: 0, coins: 0 };
-      assert.equal(won.n - reversed.n, expected.count, `player ${p.id}: wins credited`);
-      assert.equal(won.coins + reversed.coins, expected.coins, `player ${p.id}: coins won`);
-    }
+    await assertSettledOnce(
+      m.app,
+      players.map((p) => p.id),
+      declaredDay,
+      300,
+    );
   });
 
   test("a player's balance as the service reports it matches the ledger", async () => {

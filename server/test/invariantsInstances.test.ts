@@ -10,8 +10,6 @@ import type { FastifyInstance } from "fastify";
 
 import { buildApp } from "../src/app.ts";
 import { hashSecret } from "../src/db/secrets.ts";
-import type { Session } from "../src/domain/schedule.ts";
-import { outcomeOf, winHundredths } from "../src/domain/settlement.ts";
 import {
   createSchema,
   creditPlayer,
@@ -23,7 +21,7 @@ import {
   TEST_DATABASE_URL,
 } from "./helpers.ts";
 import { addMarket, declare, ist } from "./marketsHelpers.ts";
-import { moneyWorkload } from "./moneyWorkload.ts";
+import { assertBalancesMatchPassbook, assertSettledOnce, moneyWorkload } from "./moneyWorkload.ts";
 
 const onlyPostgres = {
   skip: TEST_DATABASE_URL ? false : "needs TEST_DATABASE_URL: three service processes share one PostgreSQL",
@@ -238,18 +236,10 @@ describe("money invariants with three service processes on one PostgreSQL", only
   });
 
   test("no balance is below zero and each equals that player's passbook", async () => {
-    assert.equal(await one("SELECT COUNT(*) FROM users WHERE balance < 0"), 0);
-    assert.equal(await one("SELECT COUNT(*) FROM passbook WHERE balance_after < 0"), 0);
-    for (const p of players) {
-      const balance = await one("SELECT balance FROM users WHERE id = ?", p.id);
-      const sum = await one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE user_id = ?", p.id);
-      const last = await one(
-        "SELECT balance_after FROM passbook WHERE user_id = ? ORDER BY id DESC LIMIT 1",
-        p.id,
-      );
-      assert.equal(balance, sum, `player ${p.id}: balance ${balance}, passbook ${sum}`);
-      assert.equal(last, balance, `player ${p.id}: last passbook line says ${last}`);
-    }
+    await assertBalancesMatchPassbook(
+      op,
+      players.map((p) => p.id),
+    );
     const lines = (d: string) =>
       one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE description = ?", d);
     assert.equal(await lines("Bid placed"), -(await one("SELECT COALESCE(SUM(amount), 0) FROM bids")));
@@ -262,42 +252,11 @@ describe("money invariants with three service processes on one PostgreSQL", only
   });
 
   test("every bid is settled by the final result and each win is credited exactly once", async () => {
-    const bids = await op.db.all<{
-      id: number;
-      user_id: number;
-      market_id: number;
-      game_type: string;
-      session: Session;
-      pick: string;
-      amount: number;
-      rate_x100: number;
-      status: string;
-      win_amount: number;
-    }>(
-      "SELECT id, user_id, market_id, game_type, session, pick, amount, rate_x100, status, win_amount FROM bids",
+    await assertSettledOnce(
+      op,
+      players.map((p) => p.id),
+      DAY,
+      200,
     );
-    assert.ok(bids.length > 200, `only ${bids.length} bids`);
-    const wins = new Map<number, { count: number; coins: number }>();
-    for (const b of bids) {
-      const result = await op.repos.results.read(b.market_id, DAY);
-      const expected = outcomeOf({ gameType: b.game_type, session: b.session, pick: b.pick }, result, "main");
-      assert.equal(b.status, expected, `bid #${b.id} ${b.game_type} ${b.session} ${b.pick}`);
-      const win = expected === "won" ? winHundredths(b.amount, b.rate_x100) : 0;
-      assert.equal(b.win_amount, win, `bid #${b.id} win amount`);
-      const w = wins.get(b.user_id) ?? { count: 0, coins: 0 };
-      if (win > 0) wins.set(b.user_id, { count: w.count + 1, coins: w.coins + win });
-    }
-    for (const p of players) {
-      const credited = (d: string) =>
-        op.db.get<{ n: number; coins: number }>(
-          "SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS coins FROM passbook WHERE user_id = ? AND description = ?",
-          [p.id, d],
-        );
-      const won = (await credited("Bid won"))!;
-      const reversed = (await credited("Win reversed"))!;
-      const expected = wins.get(p.id) ?? { count: 0, coins: 0 };
-      assert.equal(won.n - reversed.n, expected.count, `player ${p.id}: wins credited`);
-      assert.equal(won.coins + reversed.coins, expected.coins, `player ${p.id}: coins won`);
-    }
   });
 });

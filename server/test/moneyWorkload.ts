@@ -1,9 +1,14 @@
-// The generated workload both money-invariant tests run: players' bid lists, and the operator's
-// decisions and results falling among the players' requests.
+// The generated workload both money-invariant tests run (players' bid lists, and the operator's
+// decisions and results falling among the players' requests), and the ledger checks both make
+// after it.
+import assert from "node:assert/strict";
+
 import type { FastifyInstance } from "fastify";
 
 import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
 import type { Session } from "../src/domain/schedule.ts";
+import { outcomeOf, winHundredths } from "../src/domain/settlement.ts";
+import { scalar } from "./helpers.ts";
 import { declare } from "./marketsHelpers.ts";
 
 export type Entry = { gameType: string; session: Session; pick: string; amount: number };
@@ -84,4 +89,73 @@ export function moneyWorkload(rnd: () => number, operatorRefusals: string[]) {
   }
 
   return { pick, bidEntries, operatorStep, pendingDeposits, pendingWithdraws };
+}
+
+const numberOf = async (app: FastifyInstance, sql: string, ...args: unknown[]) =>
+  (await scalar(app.db, sql, [...args])) as number;
+
+/** No balance or passbook line below zero, and every balance equal to its passbook and to its last line. */
+export async function assertBalancesMatchPassbook(app: FastifyInstance, playerIds: readonly number[]) {
+  const one = (sql: string, ...args: unknown[]) => numberOf(app, sql, ...args);
+  assert.equal(await one("SELECT COUNT(*) FROM users WHERE balance < 0"), 0);
+  assert.equal(await one("SELECT COUNT(*) FROM passbook WHERE balance_after < 0"), 0);
+  for (const id of playerIds) {
+    const balance = await one("SELECT balance FROM users WHERE id = ?", id);
+    const sum = await one("SELECT COALESCE(SUM(amount), 0) FROM passbook WHERE user_id = ?", id);
+    const last = await one(
+      "SELECT balance_after FROM passbook WHERE user_id = ? ORDER BY id DESC LIMIT 1",
+      id,
+    );
+    assert.equal(balance, sum, `player ${id}: balance ${balance}, passbook ${sum}`);
+    assert.equal(last, balance, `player ${id}: last passbook line says ${last}`);
+  }
+}
+
+/**
+ * Every bid (at least `atLeast` of them) settled as its market's final result on `day` says, and
+ * each player's wins credited once: the wins less the reversals are the bids won now.
+ */
+export async function assertSettledOnce(
+  app: FastifyInstance,
+  playerIds: readonly number[],
+  day: string,
+  atLeast: number,
+) {
+  const bids = await app.db.all<{
+    id: number;
+    user_id: number;
+    market_id: number;
+    game_type: string;
+    session: Session;
+    pick: string;
+    amount: number;
+    rate_x100: number;
+    status: string;
+    win_amount: number;
+  }>(
+    "SELECT id, user_id, market_id, game_type, session, pick, amount, rate_x100, status, win_amount FROM bids",
+  );
+  assert.ok(bids.length > atLeast, `only ${bids.length} bids`);
+  const wonBy = new Map<number, { count: number; coins: number }>();
+  for (const b of bids) {
+    const result = await app.repos.results.read(b.market_id, day);
+    const expected = outcomeOf({ gameType: b.game_type, session: b.session, pick: b.pick }, result, "main");
+    assert.equal(b.status, expected, `bid #${b.id} ${b.game_type} ${b.session} ${b.pick}`);
+    const win = expected === "won" ? winHundredths(b.amount, b.rate_x100) : 0;
+    assert.equal(b.win_amount, win, `bid #${b.id} win amount`);
+    const w = wonBy.get(b.user_id) ?? { count: 0, coins: 0 };
+    if (expected === "won") wonBy.set(b.user_id, { count: w.count + 1, coins: w.coins + win });
+  }
+  for (const id of playerIds) {
+    const credited = async (d: string) =>
+      (await app.db.get<{ n: number; coins: number }>(
+        "SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS coins FROM passbook WHERE user_id = ? AND description = ?",
+        [id, d],
+      ))!;
+    const won = await credited("Bid won");
+    const reversed = await credited("Win reversed");
+    const expected = wonBy.get(id) ?? { count: 0, coins: 0 };
+    assert.equal(won.n - reversed.n, expected.count, `player ${id}: wins credited`);
+    assert.equal(won.coins + reversed.coins, expected.coins, `player ${id}: coins won`);
+  }
 }
