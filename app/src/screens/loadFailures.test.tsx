@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import type { Market } from "../core/types";
 import { watchAlerts } from "../testing/alerts";
 import { FAILED_LOADS } from "../testing/failingReplies";
 import { type FakeReply, fakeService } from "../testing/fakeService";
+import { aMarket } from "../testing/fixtures";
 import { renderScreen } from "../testing/render";
 import { SETTINGS_MISSING } from "../ui";
 import { NoticeScreen } from "./content/NoticeScreen";
@@ -16,17 +16,7 @@ import { StarlineScreen } from "./markets/StarlineScreen";
 import { GamePlayScreen } from "./play/GamePlayScreen";
 import { PassbookScreen } from "./wallet/PassbookScreen";
 
-const MARKET: Market = {
-  id: 5,
-  name: "Kalyan",
-  kind: "main",
-  result: "123-6",
-  statusLabel: "Running",
-  isPlayable: true,
-  openTimeLabel: "10:00 AM",
-  closeTimeLabel: "12:00 PM",
-  sessions: ["open", "close"],
-};
+const MARKET = aMarket();
 
 type Case = {
   screen: string;

@@ -1,27 +1,15 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
-import type { AppSettings, Market } from "../../core/types";
+import type { AppSettings } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../../testing/fakeService";
+import { aMarket } from "../../testing/fixtures";
 import { renderScreen } from "../../testing/render";
 import { HomeScreen } from "./HomeScreen";
 import { showPhone } from "./WhatsAppBar";
 
 const LIST = "GET /markets?kind=main";
-
-const market = (over: Partial<Market>): Market => ({
-  id: 1,
-  name: "Kalyan",
-  kind: "main",
-  result: "123-6",
-  statusLabel: "Running",
-  isPlayable: true,
-  openTimeLabel: "10:00 AM",
-  closeTimeLabel: "12:00 PM",
-  sessions: ["open", "close"],
-  ...over,
-});
 
 const renderHome = (opts: { settings?: AppSettings | null } = {}) =>
   renderScreen(HomeScreen, { route: "Home", ...opts });
@@ -37,7 +25,7 @@ afterEach(() => {
 
 describe("HomeScreen", () => {
   it("loads the markets, the user and the settings when it gains focus", async () => {
-    const service = fakeService({ [LIST]: { body: { markets: [market({ name: "Kalyan" })] } } });
+    const service = fakeService({ [LIST]: { body: { markets: [aMarket({ name: "Kalyan" })] } } });
     const { auth } = renderHome();
     expect(await screen.findByText("Kalyan")).toBeTruthy();
     expect(service.callsTo(LIST)).toHaveLength(1);
@@ -80,7 +68,7 @@ describe("HomeScreen", () => {
       expect(screen.queryByText("No markets available right now")).toBeNull();
       expect(screen.queryByText("No internet connection") !== null).toBe(banner);
 
-      service.setRoute(LIST, { body: { markets: [market({ name: "Kalyan" })] } });
+      service.setRoute(LIST, { body: { markets: [aMarket({ name: "Kalyan" })] } });
       fireEvent.press(screen.getByRole("button", { name: "Retry" }));
       expect(await screen.findByText("Kalyan")).toBeTruthy();
       expect(screen.queryByText("Could not load")).toBeNull();
@@ -91,7 +79,7 @@ describe("HomeScreen", () => {
 
   it("offline keeps the last list under one banner, with no alerts, until a load succeeds", async () => {
     jest.useFakeTimers();
-    const service = fakeService({ [LIST]: { body: { markets: [market({ name: "Milan Day" })] } } });
+    const service = fakeService({ [LIST]: { body: { markets: [aMarket({ name: "Milan Day" })] } } });
     renderHome();
     await screen.findByText("Milan Day");
     service.setRoute(LIST, "offline");
@@ -102,7 +90,7 @@ describe("HomeScreen", () => {
     expect(screen.getByText("Milan Day")).toBeTruthy();
     expect(alerts.shown()).toEqual([]);
 
-    service.setRoute(LIST, { body: { markets: [market({ name: "Milan Night" })] } });
+    service.setRoute(LIST, { body: { markets: [aMarket({ name: "Milan Night" })] } });
     await act(async () => {
       jest.advanceTimersByTime(30000);
     });
@@ -112,7 +100,7 @@ describe("HomeScreen", () => {
 
   it("a server error replaces a shown list by the failure state until the next good load", async () => {
     jest.useFakeTimers();
-    const service = fakeService({ [LIST]: { body: { markets: [market({ name: "Milan Day" })] } } });
+    const service = fakeService({ [LIST]: { body: { markets: [aMarket({ name: "Milan Day" })] } } });
     renderHome();
     await screen.findByText("Milan Day");
     service.setRoute(LIST, { status: 503, body: { message: "down" } });
@@ -134,7 +122,7 @@ describe("HomeScreen", () => {
     const first = deferred();
     let n = 0;
     fakeService({
-      [LIST]: () => (++n === 1 ? first.promise : { body: { markets: [market({ id: 2, name: "Newer" })] } }),
+      [LIST]: () => (++n === 1 ? first.promise : { body: { markets: [aMarket({ id: 2, name: "Newer" })] } }),
     });
     renderHome();
     await act(async () => {
@@ -142,7 +130,7 @@ describe("HomeScreen", () => {
     });
     expect(await screen.findByText("Newer")).toBeTruthy();
     await act(async () => {
-      first.resolve({ body: { markets: [market({ id: 1, name: "Older" })] } });
+      first.resolve({ body: { markets: [aMarket({ id: 1, name: "Older" })] } });
     });
     expect(screen.queryByText("Older")).toBeNull();
     expect(screen.getByText("Newer")).toBeTruthy();
@@ -153,7 +141,7 @@ describe("HomeScreen", () => {
     { playable: false, navigates: false },
   ])("play on a market with isPlayable $playable", async ({ playable, navigates }) => {
     fakeService({
-      [LIST]: { body: { markets: [market({ id: "k1", name: "Kalyan", isPlayable: playable })] } },
+      [LIST]: { body: { markets: [aMarket({ id: "k1", name: "Kalyan", isPlayable: playable })] } },
     });
     const { navigation } = renderHome();
     fireEvent.press(await screen.findByLabelText("Play Kalyan"));

@@ -4,23 +4,11 @@ import type { Market } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
 import { FAILED_LOADS } from "../../testing/failingReplies";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
+import { aMarket } from "../../testing/fixtures";
 import { renderScreen } from "../../testing/render";
 import { GamePlayScreen } from "./GamePlayScreen";
 
 type GameType = { key: string; sessions?: string };
-
-const market = (over: Partial<Market> = {}): Market => ({
-  id: 5,
-  name: "Kalyan",
-  kind: "main",
-  result: "123-6",
-  statusLabel: "Running",
-  isPlayable: true,
-  openTimeLabel: "10:00 AM",
-  closeTimeLabel: "12:00 PM",
-  sessions: ["open", "close"],
-  ...over,
-});
 
 function open(m: Market, gameTypes: GameType[], typesReply?: FakeReply) {
   fakeService({
@@ -74,7 +62,7 @@ describe("GamePlayScreen session rule", () => {
       expected: { activeTypes: ["triple_panna", "single_panna"], sessions: ["open", "close"] },
     },
   ])("$name", async ({ sessions, types, tile, expected }) => {
-    const m = market({ sessions: [...sessions] });
+    const m = aMarket({ sessions: [...sessions] });
     const { navigation } = open(m, types);
     fireEvent.press(await screen.findByText(tile));
     if ("alert" in expected) {
@@ -99,7 +87,7 @@ describe("GamePlayScreen session rule", () => {
 
 describe("GamePlayScreen", () => {
   it("a market that is not playable answers every tile with the closed alert", async () => {
-    const { navigation } = open(market({ isPlayable: false, statusLabel: "Closed" }), [
+    const { navigation } = open(aMarket({ isPlayable: false, statusLabel: "Closed" }), [
       { key: "single_digit" },
       { key: "jodi_digit" },
     ]);
@@ -113,7 +101,7 @@ describe("GamePlayScreen", () => {
   });
 
   it("shows only the options the open types switch on, in catalogue order", async () => {
-    open(market(), [{ key: "single_panna" }, { key: "single_digit" }]);
+    open(aMarket(), [{ key: "single_panna" }, { key: "single_digit" }]);
     await screen.findByText("Select Game Type");
     const shown = [
       "Single Digit",
@@ -148,7 +136,7 @@ describe("GamePlayScreen", () => {
       texts: ["Bids Close : 10:00 AM", "Result : 12:00 PM"],
     },
   ])("a $kind card shows its time rows $texts", async ({ kind, over, texts }) => {
-    open(market({ kind, ...over }), [{ key: "single_digit" }]);
+    open(aMarket({ kind, ...over }), [{ key: "single_digit" }]);
     await screen.findByText("Select Game Type");
     for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
     expect(screen.getByText("123-6")).toBeTruthy();
@@ -163,7 +151,7 @@ describe("GamePlayScreen", () => {
         types: { body: { gameTypes: [{ key: "single_digit" }] } },
         shown,
       },
-      { read: "the game types", name, market: { body: { market: market() } }, types: reply, shown },
+      { read: "the game types", name, market: { body: { market: aMarket() } }, types: reply, shown },
     ]) as { read: string; name: string; market: FakeReply; types: FakeReply; shown: string }[],
   )("$name on $read shows the failure state, not an endless loader; Retry loads both", async (row) => {
     const replies = { market: row.market, types: row.types };
@@ -178,7 +166,7 @@ describe("GamePlayScreen", () => {
     expect(await screen.findByText(row.shown)).toBeTruthy();
     expect(screen.queryByLabelText("Loading")).toBeNull();
     expect(alerts.shown()).toEqual([]);
-    replies.market = { body: { market: market() } };
+    replies.market = { body: { market: aMarket() } };
     replies.types = { body: { gameTypes: [{ key: "single_digit" }] } };
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
     expect(screen.getByText("Select Game Type")).toBeTruthy();
