@@ -175,3 +175,42 @@ export async function dumpTables(db: Sql, skip: readonly string[] = []): Promise
   }
   return parts.join("\n");
 }
+
+/**
+ * Opens a transaction queued on `key` and keeps it open: resolves once the queue is really held
+ * (never after a guessed pause), with `release` to commit it and `done` for its end.
+ */
+export async function holdQueue(db: Sql, key: string): Promise<{ release: () => void; done: Promise<void> }> {
+  let release!: () => void;
+  let taken!: () => void;
+  const held = new Promise<void>((r) => (taken = r));
+  const done = db.transaction(
+    () =>
+      new Promise<void>((r) => {
+        release = r;
+        taken();
+      }),
+    { queueOn: key },
+  );
+  await Promise.race([held, done]);
+  return { release, done };
+}
+
+/**
+ * Calls `read` until `done` says yes or `ms` pass, `pauseMs` apart; the last value read. For what
+ * a busy machine may take a while to show, where any fixed pause would be a guess.
+ */
+export async function until<T>(
+  read: () => Promise<T>,
+  done: (v: T) => boolean,
+  ms = 2000,
+  pauseMs = 5,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  let v = await read();
+  while (!done(v) && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, pauseMs));
+    v = await read();
+  }
+  return v;
+}

@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 
 import { buildApp } from "../src/app.ts";
 import type { AppSettings } from "../src/db/settings.ts";
-import { auth, creditPlayer, freshDatabase, makeApp, registerPlayer, scalar } from "./helpers.ts";
+import { auth, creditPlayer, freshDatabase, holdQueue, makeApp, registerPlayer, scalar } from "./helpers.ts";
 import { addMarket, ist } from "./marketsHelpers.ts";
 
 const BANK = {
@@ -136,22 +136,11 @@ describe("Idempotency-Key on money requests", () => {
         const before = await moved(app, p.id);
         const key = freshKey();
         // The player's lock is held until every duplicate has arrived and found no reply kept.
-        let release!: () => void;
-        let taken!: () => void;
-        const lockTaken = new Promise<void>((r) => (taken = r));
-        const held = app.db.transaction(
-          () =>
-            new Promise<void>((r) => {
-              release = r;
-              taken();
-            }),
-          { queueOn: `balance:${p.id}` },
-        );
-        await lockTaken;
+        const held = await holdQueue(app.db, `balance:${p.id}`);
         const sent = Promise.all(Array.from({ length: 5 }, () => send(p, route, route.body(marketId), key)));
         await new Promise((r) => setTimeout(r, 100));
-        release();
-        await held;
+        held.release();
+        await held.done;
         const replies = await sent;
         for (const r of replies) assert.deepEqual([r.statusCode, r.body], [route.status, replies[0].body]);
         const after = await moved(app, p.id);

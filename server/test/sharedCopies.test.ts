@@ -9,24 +9,15 @@ import pg from "pg";
 import { buildApp } from "../src/app.ts";
 import { openPostgres } from "../src/db/connection.ts";
 import type { PgSql } from "../src/db/sql.ts";
-import { auth, createSchema, dropSchema, registerPlayer, TEST_DATABASE_URL } from "./helpers.ts";
+import { auth, createSchema, dropSchema, registerPlayer, TEST_DATABASE_URL, until } from "./helpers.ts";
 import { addMarket, declare, ist } from "./marketsHelpers.ts";
 
 const onlyPostgres = {
   skip: TEST_DATABASE_URL ? false : "needs TEST_DATABASE_URL (copies shared over LISTEN/NOTIFY)",
 };
 const NOW = ist("2026-12-23 09:00");
-
-/** Calls `read` until `done` says yes or `ms` pass (far below the safety limit on a copy's age); the last value read. */
-async function until<T>(read: () => Promise<T>, done: (v: T) => boolean, ms = 2000): Promise<T> {
-  const deadline = Date.now() + ms;
-  let v = await read();
-  while (!done(v) && Date.now() < deadline) {
-    await new Promise((r) => setTimeout(r, 5));
-    v = await read();
-  }
-  return v;
-}
+// `until` waits at most 2 s, far below the 30 s safety limit on a copy's age, so a copy that was
+// never dropped cannot pass by ageing out.
 
 describe("copies shared by instances on one database", onlyPostgres, () => {
   let schema: string;

@@ -4,7 +4,7 @@ import { after, before, describe, it } from "node:test";
 import { forPostgres, openDatabase } from "../src/db/connection.ts";
 import { InsufficientBalanceError, moveCoins } from "../src/db/passbook.ts";
 import { isUniqueViolation, PgSql, type Sql, toDollarParams } from "../src/db/sql.ts";
-import { freshDatabase, TEST_DATABASE_URL } from "./helpers.ts";
+import { freshDatabase, holdQueue, TEST_DATABASE_URL } from "./helpers.ts";
 
 describe("statement text", () => {
   it("numbers placeholders for the server, leaving quoted text alone", () => {
@@ -156,18 +156,7 @@ describe(
         new PgSql(url, { schema: "q_two" }),
       ];
       try {
-        let release!: () => void;
-        let taken!: () => void;
-        const lockTaken = new Promise<void>((r) => (taken = r));
-        const held = a.transaction(
-          () =>
-            new Promise<void>((r) => {
-              release = r;
-              taken();
-            }),
-          { queueOn: "balance:1" },
-        );
-        await lockTaken;
+        const held = await holdQueue(a, "balance:1");
         const order: string[] = [];
         const sameSchema = a2.transaction(async () => void order.push("same schema"), {
           queueOn: "balance:1",
@@ -178,8 +167,8 @@ describe(
         // Bounded, so a queue shared across schemas fails the test instead of hanging it.
         await Promise.race([otherSchema, new Promise((r) => setTimeout(r, 5000))]);
         order.push("released");
-        release();
-        await Promise.all([held, sameSchema, otherSchema]);
+        held.release();
+        await Promise.all([held.done, sameSchema, otherSchema]);
         assert.deepEqual(order, ["other schema", "released", "same schema"]);
       } finally {
         await Promise.all([a.close(), a2.close(), b.close()]);

@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 
 import type { AppSettings } from "../src/db/settings.ts";
 import { allowPasswordReset } from "../src/domain/accounts.ts";
-import { auth, creditPlayer, makeApp, registerPlayer } from "./helpers.ts";
+import { auth, creditPlayer, makeApp, registerPlayer, until } from "./helpers.ts";
 
 // Wednesday 23 December 2026, 11:30 in India: inside the default withdraw window.
 const WEDNESDAY = Date.parse("2026-12-23T06:00:00Z");
@@ -149,11 +149,7 @@ describe("body limits", () => {
       s.end('{"amount": 0}');
       return large(s);
     };
-    let turnedAway = await fifth();
-    for (let i = 0; i < 100 && turnedAway.statusCode !== 503; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      turnedAway = await fifth();
-    }
+    const turnedAway = await until(fifth, (r) => r.statusCode === 503, 5000, 20);
     assert.equal(turnedAway.statusCode, 503);
     assert.equal(turnedAway.json().message, "The service is busy. Please try again in 5 seconds.");
     assert.equal(turnedAway.headers["retry-after"], "5");
@@ -189,22 +185,16 @@ describe("an upload whose client went away", () => {
         });
         return res.statusCode;
       };
-      const until = async (status: number) => {
-        for (let i = 0; i < 100; i++) {
-          if ((await probe()) === status) return true;
-          await new Promise((r) => setTimeout(r, 20));
-        }
-        return false;
-      };
+      const answers = (status: number) => until(probe, (s) => s === status, 5000, 20);
       const socket = connect(port, "127.0.0.1");
       socket.on("error", () => undefined);
       socket.write(
         `POST /api/wallet/deposit HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\n` +
           'Content-Type: application/json\r\nContent-Length: 5000000\r\n\r\n{"amount": 100, "proof": "',
       );
-      assert.ok(await until(503), "the upload holds the only place");
+      assert.equal(await answers(503), 503, "the upload holds the only place");
       socket.destroy();
-      assert.ok(await until(400), "the place is free again");
+      assert.equal(await answers(400), 400, "the place is free again");
     } finally {
       await a.close();
     }
