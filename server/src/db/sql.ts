@@ -493,14 +493,18 @@ export class PgSql implements Sql {
   private readonly listener: Listener;
   private readonly schema: string;
 
-  /** `schema`: every connection works in that schema only (tests give each file its own). */
-  constructor(url: string, opts: { schema?: string; max?: number } = {}) {
+  /**
+   * `schema`: every connection works in that schema only (tests give each file its own).
+   * `applicationName`: what the server's pg_stat_activity calls this instance's connections.
+   */
+  constructor(url: string, opts: { schema?: string; max?: number; applicationName?: string } = {}) {
     if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) {
       throw new Error("schema names are lower-case letters, digits and _");
     }
     const config: pg.ClientConfig = {
       connectionString: url,
       types,
+      application_name: opts.applicationName ?? "dazid99",
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     };
     this.schema = opts.schema ?? "";
