@@ -166,7 +166,8 @@ describe("declaring results while every instance takes bids", () => {
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  test("every declaration and correction went through", () => {
+  test("every declaration and correction went through", (t) => {
+    for (const d of declarations) t.diagnostic(`${d.what}: ${Math.round(d.ms)} ms`);
     assert.deepEqual(
       declarations.filter((d) => d.error !== undefined),
       [],

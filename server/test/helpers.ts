@@ -6,7 +6,7 @@ import pg from "pg";
 import { buildApp, type BuildOptions } from "../src/app.ts";
 import { openPostgres } from "../src/db/connection.ts";
 import { moveCoins, toHundredths } from "../src/db/passbook.ts";
-import type { Sql } from "../src/db/sql.ts";
+import type { Sql, TransactionOptions } from "../src/db/sql.ts";
 import type { PublicUser } from "../src/db/users.ts";
 
 /** Set to a postgres:// address to run the suite against that server instead of SQLite. */
@@ -177,10 +177,14 @@ export async function dumpTables(db: Sql, skip: readonly string[] = []): Promise
 }
 
 /**
- * Opens a transaction queued on `key` and keeps it open: resolves once the queue is really held
- * (never after a guessed pause), with `release` to commit it and `done` for its end.
+ * Opens a transaction queued on `key` (or with those options) and keeps it open: resolves once
+ * the queue is really held (never after a guessed pause), with `release` to commit it and `done`
+ * for its end.
  */
-export async function holdQueue(db: Sql, key: string): Promise<{ release: () => void; done: Promise<void> }> {
+export async function holdQueue(
+  db: Sql,
+  key: string | TransactionOptions,
+): Promise<{ release: () => void; done: Promise<void> }> {
   let release!: () => void;
   let taken!: () => void;
   const held = new Promise<void>((r) => (taken = r));
@@ -190,7 +194,7 @@ export async function holdQueue(db: Sql, key: string): Promise<{ release: () => 
         release = r;
         taken();
       }),
-    { queueOn: key },
+    typeof key === "string" ? { queueOn: key } : key,
   );
   await Promise.race([held, done]);
   return { release, done };

@@ -62,22 +62,26 @@ export async function declare(
   pana: string,
 ) {
   const market = (await app.repos.markets.get(marketId))!;
-  return await app.db.transaction(
-    async () =>
-      await app.repos.results.declare({
-        market,
-        day,
-        session,
-        pana,
-        at: new Date(app.clock()).toISOString(),
-      }),
+  const at = new Date(app.clock()).toISOString();
+  // as the operator's declaration does it: the session's bids stop, then the day is settled
+  return await app.repos.results.afterBidsStop(
+    market,
+    day,
+    [market.kind === "starline" ? "open" : session],
+    at,
+    async () => await app.repos.results.declare({ market, day, session, pana, at }),
   );
 }
 
 export async function cancelDay(app: FastifyInstance, marketId: number, day: string) {
   const market = (await app.repos.markets.get(marketId))!;
-  return await app.db.transaction(
-    async () => await app.repos.results.cancel(market, day, new Date(app.clock()).toISOString()),
+  const at = new Date(app.clock()).toISOString();
+  return await app.repos.results.afterBidsStop(
+    market,
+    day,
+    ["open", "close"],
+    at,
+    async () => await app.repos.results.cancel(market, day, at),
   );
 }
 

@@ -3,8 +3,8 @@ import { after, before, describe, it } from "node:test";
 
 import { forPostgres, openDatabase } from "../src/db/connection.ts";
 import { InsufficientBalanceError, moveCoins } from "../src/db/passbook.ts";
-import { isUniqueViolation, PgSql, type Sql, toDollarParams } from "../src/db/sql.ts";
-import { freshDatabase, holdQueue, TEST_DATABASE_URL } from "./helpers.ts";
+import { isUniqueViolation, PgSql, queueLocks, type Sql, toDollarParams } from "../src/db/sql.ts";
+import { freshDatabase, holdQueue, TEST_DATABASE_URL, until } from "./helpers.ts";
 
 describe("statement text", () => {
   it("numbers placeholders for the server, leaving quoted text alone", () => {
@@ -172,6 +172,43 @@ describe(
         assert.deepEqual(order, ["other schema", "released", "same schema"]);
       } finally {
         await Promise.all([a.close(), a2.close(), b.close()]);
+      }
+    });
+
+    // A declaration stopping a market's bids queues on the key every submission shares: it
+    // waits for those under way, and those that come after it wait for it, never overtaking.
+    it("lets sharers of a key run side by side; one queued on it waits for them, and later sharers for it", async () => {
+      const url = TEST_DATABASE_URL!;
+      const schema = `q_${process.pid}`;
+      const [a, b] = [new PgSql(url, { schema, max: 4 }), new PgSql(url, { schema, max: 4 })];
+      // pg_locks shows a 64-bit advisory key as its two 32-bit halves
+      const key = BigInt.asUintN(64, BigInt(queueLocks("bids:7", schema)[0]));
+      const waiting = async () =>
+        Number(
+          (
+            await b.pool.query(
+              "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND classid = $1 AND objid = $2",
+              [String(key >> 32n), String(key & 0xffffffffn)],
+            )
+          ).rows[0].n,
+        );
+      try {
+        const held = await holdQueue(a, { shareOn: "bids:7" });
+        const order: string[] = [];
+        await Promise.race([
+          b.transaction(async () => void order.push("sharer beside"), { shareOn: "bids:7" }),
+          new Promise((r) => setTimeout(r, 5000)),
+        ]);
+        const queued = b.transaction(async () => void order.push("queued"), { queueOn: "bids:7" });
+        assert.equal(await until(waiting, (n) => n === 1), 1, "the queued one does not wait");
+        const later = a.transaction(async () => void order.push("sharer after"), { shareOn: "bids:7" });
+        assert.equal(await until(waiting, (n) => n === 2), 2, "the later sharer overtook");
+        order.push("released");
+        held.release();
+        await Promise.all([held.done, queued, later]);
+        assert.deepEqual(order, ["sharer beside", "released", "queued", "sharer after"]);
+      } finally {
+        await Promise.all([a.close(), b.close()]);
       }
     });
   },

@@ -11,7 +11,7 @@ import {
 } from "../domain/settlement.ts";
 import type { Db } from "./connection.ts";
 import { marketsCache, touchMarkets } from "./marketsCache.ts";
-import { InsufficientBalanceError, moveCoins } from "./passbook.ts";
+import { InsufficientBalanceError, lockBalances, moveCoins } from "./passbook.ts";
 
 type Row = {
   market_id: number;
@@ -19,12 +19,31 @@ type Row = {
   open_pana: string | null;
   close_pana: string | null;
   cancelled: number;
+  open_bids_stopped_at: string | null;
+  close_bids_stopped_at: string | null;
 };
 
 function fromRow(r: Row | undefined): DayResult {
   if (!r) return NO_RESULT;
-  return { openPana: r.open_pana, closePana: r.close_pana, cancelled: r.cancelled === 1 };
+  const stopped: Session[] = [];
+  if (r.open_bids_stopped_at !== null) stopped.push("open");
+  if (r.close_bids_stopped_at !== null) stopped.push("close");
+  return {
+    openPana: r.open_pana,
+    closePana: r.close_pana,
+    cancelled: r.cancelled === 1,
+    ...(stopped.length > 0 ? { bidsStopped: stopped } : {}),
+  };
 }
+
+/**
+ * What a bid submission for the market shares and a declaration's stop of its bids queues on:
+ * the stop waits for the submissions already under way and those after it read the stop.
+ */
+export const bidsKey = (marketId: number) => `bids:${marketId}`;
+
+/** What the settlements of one market take their turn on. */
+const settleKey = (marketId: number) => `settle:${marketId}`;
 
 type MarketRef = { id: number; name: string; kind: MarketKind };
 
@@ -83,6 +102,7 @@ async function settleDay(
     [market.id, day],
   );
   const summary: SettleSummary = { won: 0, lost: 0, pending: 0, reversed: 0, credited: 0 };
+  const changes: { b: SettleRow; outcome: Outcome }[] = [];
   for (const b of bids) {
     const outcome = outcomeOf(
       { gameType: b.game_type, session: b.session, pick: b.pick },
@@ -90,7 +110,13 @@ async function settleDay(
       market.kind,
     );
     summary[outcome]++;
-    if (outcome === b.status) continue;
+    if (outcome !== b.status) changes.push({ b, outcome });
+  }
+  await lockBalances(
+    db,
+    changes.filter(({ b, outcome }) => outcome === "won" || b.status === "won").map(({ b }) => b.user_id),
+  );
+  for (const { b, outcome } of changes) {
     const particulars = `${b.market_name} ${day} · ${b.label} ${b.pick}`;
     let reversedAt = b.win_reversed_at;
     if (b.status === "won" && b.win_amount > 0) {
@@ -160,8 +186,57 @@ export function createResultsRepo(db: Db) {
     return r;
   }
 
+  /**
+   * Stops the sessions' bids on that market day, in a short transaction of its own that waits
+   * for the submissions already under way; the ones after it are refused.
+   */
+  async function stopBids(marketId: number, day: string, sessions: readonly Session[], at: string) {
+    await db.transaction(
+      async () => {
+        const current = fromRow(await one(marketId, day));
+        const taking = (s: Session) =>
+          (s === "open" ? current.openPana : current.closePana) === null && !current.bidsStopped?.includes(s);
+        const stop = sessions.filter(taking);
+        if (current.cancelled || stop.length === 0) return;
+        const open = stop.includes("open") ? at : null;
+        const close = stop.includes("close") ? at : null;
+        await db.run(
+          `INSERT INTO results (market_id, day, cancelled, updated_at, open_bids_stopped_at, close_bids_stopped_at)
+             VALUES (?, ?, 0, ?, ?, ?)
+           ON CONFLICT (market_id, day) DO UPDATE SET
+             open_bids_stopped_at = COALESCE(results.open_bids_stopped_at, excluded.open_bids_stopped_at),
+             close_bids_stopped_at = COALESCE(results.close_bids_stopped_at, excluded.close_bids_stopped_at)`,
+          [marketId, day, at, open, close],
+        );
+        touchMarkets(db);
+      },
+      { queueOn: bidsKey(marketId) },
+    );
+  }
+
   return {
     get,
+    /**
+     * Settles a market day as `settle` does it (declare, cancel, and what goes with them), never
+     * losing to the players' bids: first the sessions' bids stop, then `settle` runs in a
+     * transaction of its own, one settlement of the market at a time. On PostgreSQL that
+     * transaction reads committed, so the bids still taken beside it (the other session's,
+     * which this result does not decide) and the balances they move cannot make it fail; the
+     * bids it settles can no longer change. Outside a transaction only.
+     */
+    async afterBidsStop<T>(
+      market: MarketRef,
+      day: string,
+      sessions: readonly Session[],
+      at: string,
+      settle: () => Promise<T>,
+    ): Promise<T> {
+      if (db.inTransaction) throw new Error("a settlement runs in transactions of its own");
+      if (!isDate(day)) throw new Error(`not a date: ${day} (use yyyy-mm-dd)`);
+      // a starline game's one session is the open one
+      await stopBids(market.id, day, market.kind === "starline" ? ["open"] : sessions, at);
+      return db.transaction(settle, { queueOn: settleKey(market.id), isolation: "read committed" });
+    },
     /** The same, read from the table itself (inside a transaction that must see the latest). */
     async read(marketId: number, day: string): Promise<DayResult> {
       return fromRow(await one(marketId, day));
@@ -299,12 +374,19 @@ export function createResultsRepo(db: Db) {
         [market.id, day],
       );
       const declared = (s: Session) => (s === "open" ? current.openPana : current.closePana) !== null;
+      // A bid resting on a missing result cannot have won; one that did stands as it is.
+      const refunds = bids.filter(
+        (b) =>
+          b.status !== "won" &&
+          !resultsNeeded({ gameType: b.game_type, session: b.session }, market.kind).every(declared),
+      );
+      await lockBalances(
+        db,
+        refunds.map((b) => b.user_id),
+      );
       let coins = 0;
       let refunded = 0;
-      for (const b of bids) {
-        // A bid resting on a missing result cannot have won; one that did stands as it is.
-        const needs = resultsNeeded({ gameType: b.game_type, session: b.session }, market.kind);
-        if (b.status === "won" || needs.every(declared)) continue;
+      for (const b of refunds) {
         await moveCoins(db, {
           userId: b.user_id,
           amountHundredths: b.amount,

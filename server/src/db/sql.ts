@@ -46,6 +46,17 @@ export type TransactionOptions = {
    * transaction that way already. With several keys, one transaction waits its turn in each.
    */
   queueOn?: string | readonly string[];
+  /**
+   * Keys held shared: any number of transactions sharing a key run side by side, and one
+   * queued on it waits until those before it have ended, while those arriving after wait for it.
+   */
+  shareOn?: string | readonly string[];
+  /**
+   * PostgreSQL only: "read committed" for a long transaction that must not lose to the short
+   * ones beside it (each statement sees the latest commits and waits for the rows it changes
+   * instead of failing); what it reads must be kept still by its queue keys. Serialisable otherwise.
+   */
+  isolation?: "serializable" | "read committed";
 };
 
 /** A unique index or key refused the write (either engine). */
@@ -375,11 +386,27 @@ type Handle = Pick<Sql, "all" | "get" | "run" | "exec">;
  * ("balance:1" is a different player in each).
  */
 export function queueLocks(keys: string | readonly string[] | undefined, schema = ""): string[] {
-  const list = keys === undefined ? [] : typeof keys === "string" ? [keys] : keys;
-  const name = (k: string) => (schema ? `${schema}\u0000${k}` : k);
-  const ids = [...new Set(list)].map((k) => createHash("sha256").update(name(k)).digest().readBigInt64BE(0));
-  return ids.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+  return lockOrder({ queueOn: keys }, schema).map((l) => l.id);
 }
+
+type AdvisoryLock = { id: string; shared: boolean };
+
+/** The locks a transaction's options ask for, in ascending order; a key both queued and shared is queued. */
+function lockOrder(opts: TransactionOptions, schema: string): AdvisoryLock[] {
+  const list = (keys: string | readonly string[] | undefined) =>
+    keys === undefined ? [] : typeof keys === "string" ? [keys] : keys;
+  const name = (k: string) => (schema ? `${schema}\u0000${k}` : k);
+  const id = (k: string) => createHash("sha256").update(name(k)).digest().readBigInt64BE(0);
+  const locks = new Map<bigint, boolean>();
+  for (const k of list(opts.queueOn)) locks.set(id(k), false);
+  for (const k of list(opts.shareOn)) if (!locks.has(id(k))) locks.set(id(k), true);
+  return [...locks]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([n, shared]) => ({ id: String(n), shared }));
+}
+
+const lockSql = (l: AdvisoryLock) => `SELECT pg_advisory_lock${l.shared ? "_shared" : ""}(${l.id})`;
+const unlockSql = (l: AdvisoryLock) => `SELECT pg_advisory_unlock${l.shared ? "_shared" : ""}(${l.id})`;
 
 function pgHandle(q: Queryable): Handle {
   const query = (sql: string, params: Params) => q.query(toDollarParams(sql), [...params]);
@@ -565,16 +592,20 @@ export class PgSql implements Sql {
     const client = await this.pool.connect();
     const scope: TxScope & { handle: Handle } = { handle: pgHandle(client), settled: [] };
     let broken = false;
-    const locks = queueLocks(opts.queueOn, this.schema);
+    const locks = lockOrder(opts, this.schema);
     let locked = false;
     // Taken before BEGIN (on its own: a statement before BEGIN in one query string would join
     // the transaction and fix its snapshot before the wait), so the transaction's snapshot
     // already sees the one queued before it. Let go with COMMIT, in one round trip.
-    const unlock = locks.map((n) => `; SELECT pg_advisory_unlock(${n})`).join("");
+    const unlock = locks.map((l) => `; ${unlockSql(l)}`).join("");
+    const begin =
+      opts.isolation === "read committed"
+        ? "BEGIN ISOLATION LEVEL READ COMMITTED"
+        : "BEGIN ISOLATION LEVEL SERIALIZABLE";
     try {
       if (locks.length > 0) {
         try {
-          await client.query(locks.map((n) => `SELECT pg_advisory_lock(${n})`).join("; "));
+          await client.query(locks.map(lockSql).join("; "));
         } catch (err) {
           // which locks were taken is unknown: the connection goes rather than back to the pool
           broken = true;
@@ -583,7 +614,7 @@ export class PgSql implements Sql {
         locked = true;
       }
       for (let attempt = 1; ; attempt++) {
-        await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
+        await client.query(begin);
         try {
           const out = await this.inside.run(scope, () => fn(this));
           // Sent inside the transaction: the server delivers them when, and only if, it commits.

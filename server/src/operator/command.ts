@@ -30,6 +30,11 @@ export type Command = {
    * changes nothing.
    */
   run: (args: string[], ctx: CommandContext) => Promise<void>;
+  /**
+   * Runs outside any transaction instead, opening its own (a settlement stops the bids in one
+   * and settles in another; a backup copies the file beside the service's writes).
+   */
+  ownTransactions?: boolean;
 };
 
 /** The command acts as "command" in the audit log. */

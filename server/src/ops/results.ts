@@ -1,7 +1,7 @@
 import { canonPanna } from "../../../app/src/game/numbers.ts";
 import type { MarketRecord } from "../db/markets.ts";
 import { toCoins } from "../db/passbook.ts";
-import { createResultsRepo, type ResultsRepo, type SettleSummary } from "../db/results.ts";
+import { createResultsRepo, HAS_RESULTS, type ResultsRepo, type SettleSummary } from "../db/results.ts";
 import {
   type DayResult,
   isDate,
@@ -10,7 +10,7 @@ import {
   type Session,
   wallClock,
 } from "../domain/schedule.ts";
-import { outcomeOf, resultDisplay, winHundredths } from "../domain/settlement.ts";
+import { fullyDeclared, outcomeOf, resultDisplay, winHundredths } from "../domain/settlement.ts";
 import { audited, isoNow, type OpContext, Refusal } from "./context.ts";
 import type { DeclarePreview } from "./previewTypes.ts";
 
@@ -154,7 +154,9 @@ export async function declareResult(
   const pana = checkPana(req.pana);
   const day = resultDay(ctx, market, req.date, session);
   const results = createResultsRepo(ctx.db);
-  return ctx.db.transaction(async () => {
+  // What would refuse it is checked before the session's bids stop, so a refusal changes nothing.
+  nextResult(market, await results.read(market.id, day), session, pana);
+  return results.afterBidsStop(market, day, [session], isoNow(ctx), async () => {
     const before = await results.read(market.id, day);
     return audited(
       ctx,
@@ -172,12 +174,12 @@ export async function declareResult(
   });
 }
 
-export async function cancelDay(
+/** The cancellation and its audit line, inside the caller's transaction. */
+function cancelling(
   ctx: OpContext,
   market: MarketRecord,
-  date: string | undefined,
+  day: string,
 ): Promise<{ day: string } & CancelResult> {
-  const day = resultDay(ctx, market, date);
   return audited(
     ctx,
     {
@@ -186,6 +188,20 @@ export async function cancelDay(
       after: (r: CancelResult) => ({ ...r, coins: toCoins(r.coins) }),
     },
     async () => ({ day, ...(await createResultsRepo(ctx.db).cancel(market, day, isoNow(ctx))) }),
+  );
+}
+
+export async function cancelDay(
+  ctx: OpContext,
+  market: MarketRecord,
+  date: string | undefined,
+): Promise<{ day: string } & CancelResult> {
+  const day = resultDay(ctx, market, date);
+  // A day with all its results is refused before its bids are stopped, so nothing changes.
+  const current = await createResultsRepo(ctx.db).read(market.id, day);
+  if (fullyDeclared(market.kind, current)) throw new Refusal(HAS_RESULTS);
+  return createResultsRepo(ctx.db).afterBidsStop(market, day, ["open", "close"], isoNow(ctx), () =>
+    cancelling(ctx, market, day),
   );
 }
 
@@ -206,8 +222,9 @@ export async function previewCancel(
 ): Promise<{ day: string } & CancelResult> {
   if (ctx.db.inTransaction) throw new Error("a preview runs in a transaction of its own");
   try {
+    const day = resultDay(ctx, market, date);
     await ctx.db.transaction(async () => {
-      throw new DryRun(await cancelDay(ctx, market, date));
+      throw new DryRun(await cancelling(ctx, market, day));
     });
   } catch (err) {
     if (err instanceof DryRun) {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
 import { InsufficientBalanceError, toCoins } from "../db/passbook.ts";
+import { bidsKey } from "../db/results.ts";
 import { checkEntries, parseBidSubmission } from "../domain/bidValidation.ts";
 import { HttpError, parseWith } from "../plugins/errors.ts";
 import { ensureIdempotency, idempotencyGuard, sendKept } from "../plugins/idempotency.ts";
@@ -84,7 +85,8 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
             },
           };
         }),
-      { queueOn: `balance:${userId}` },
+      // A declaration stopping this market's bids waits for the submissions under way.
+      { queueOn: `balance:${userId}`, shareOn: bidsKey(marketId) },
     );
     return sendKept(reply, kept);
   });
