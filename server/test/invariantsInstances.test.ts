@@ -19,8 +19,8 @@ import {
   sharedStore,
   TEST_DATABASE_URL,
 } from "./helpers.ts";
-import { addMarket, declare, ist } from "./marketsHelpers.ts";
 import { type Instance, startInstance, stopInstances } from "./instances.ts";
+import { addMarket, declare, ist } from "./marketsHelpers.ts";
 import { assertBalancesMatchPassbook, assertSettledOnce, moneyWorkload } from "./moneyWorkload.ts";
 
 const onlyPostgres = {
