@@ -1,5 +1,6 @@
 // One service instance of the multi-instance tests: a real process listening on loopback, on
-// the store given ("pg:<schema>" on the test server, or a SQLite file), with a fixed clock.
+// the store given ("pg:<schema>" on the test server, a postgres:// address, or a SQLite file),
+// with a fixed clock.
 // Prints its port, stops when its input ends.
 import { buildApp } from "../src/app.ts";
 import { openPostgres } from "../src/db/connection.ts";
@@ -8,7 +9,9 @@ import { TEST_DATABASE_URL } from "./helpers.ts";
 const [store, nowMs, name] = process.argv.slice(2);
 const now = Number(nowMs);
 let database;
-if (store.startsWith("pg:")) {
+if (store.startsWith("postgres://")) {
+  database = await openPostgres(store, { max: 10, applicationName: name });
+} else if (store.startsWith("pg:")) {
   if (!TEST_DATABASE_URL) throw new Error("instances share the server of TEST_DATABASE_URL");
   // The service's own pool size: the connections open as requests need them, and three
   // instances' worth fits beside the other test files within the server's default limit.

@@ -5,8 +5,9 @@ import { type ChildProcess, spawn } from "node:child_process";
 export type Instance = { child: ChildProcess; origin: string };
 
 /**
- * Starts one instance on `store` ("pg:<schema>" on the test server, or a SQLite file) with its
- * clock fixed at `nowMs`; `name` becomes its connections' application_name on PostgreSQL.
+ * Starts one instance on `store` ("pg:<schema>" on the test server, a postgres:// address, or a
+ * SQLite file) with its clock fixed at `nowMs`; `name` becomes its connections'
+ * application_name on PostgreSQL.
  */
 export function startInstance(store: string, nowMs: number, name = "dazid99-test"): Promise<Instance> {
   const child = spawn(

@@ -59,6 +59,32 @@ export type TransactionOptions = {
   isolation?: "serializable" | "read committed";
 };
 
+/**
+ * The database cannot do it right now, though it may in a moment: its server is away or
+ * restarting, a connection was lost or none came free in time, it is out of connections, or a
+ * conflict outlasted its retries. Answered 503 with Retry-After, never 500.
+ */
+export function isUnavailable(err: unknown): boolean {
+  if (typeof err !== "object" || err === null) return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  if (typeof code === "string") {
+    // SQLite: another process held the file's write lock past busy_timeout.
+    if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) return true;
+    // PostgreSQL's classes 08 (connection), 53 (out of resources), 57P (shut down, starting)
+    // and what a retried conflict still ends in; Node's socket errors.
+    if (/^(08|53)/.test(code) || /^57P0[1-3]$/.test(code)) return true;
+    if ([SERIALIZATION_FAILURE, DEADLOCK, "55P03", "57014"].includes(code)) return true;
+    if (/^E(CONNREFUSED|CONNRESET|PIPE|TIMEDOUT|HOSTUNREACH|NETUNREACH|AI_AGAIN)$/.test(code)) return true;
+  }
+  // node-postgres says these in words only
+  return (
+    typeof message === "string" &&
+    /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(
+      message,
+    )
+  );
+}
+
 /** A unique index or key refused the write (either engine). */
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
@@ -366,6 +392,8 @@ const types = {
 
 type Queryable = { query: (text: string, values?: unknown[]) => Promise<pg.QueryResult> };
 
+/** How long a request waits for a free connection before it is answered 503. */
+const CONNECT_TIMEOUT_MS = 10_000;
 const SERIALIZATION_FAILURE = "40001";
 const DEADLOCK = "40P01";
 const MAX_ATTEMPTS = 12;
@@ -535,7 +563,14 @@ export class PgSql implements Sql {
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     };
     this.schema = opts.schema ?? "";
-    this.pool = new pg.Pool({ ...config, max: opts.max ?? 10 });
+    this.pool = new pg.Pool({
+      ...config,
+      max: opts.max ?? 10,
+      // a server gone without closing the socket is noticed, and a request waits for a
+      // connection (all busy, or the server away) a bounded time before it is answered 503
+      keepAlive: true,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
     // An idle client losing its server must not crash the process; the next query reconnects.
     this.pool.on("error", () => {});
     this.outside = pgHandle(this.pool);
@@ -589,9 +624,23 @@ export class PgSql implements Sql {
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     if (this.inTransaction) return fn(this);
-    const client = await this.pool.connect();
-    const scope: TxScope & { handle: Handle } = { handle: pgHandle(client), settled: [] };
     let broken = false;
+    // A connection lost while it is ours (a restart, a terminated backend) is told as an
+    // 'error' event, which would end the process unheard; the statement under way fails on its
+    // own, and the connection is not given back.
+    const lost = () => {
+      broken = true;
+    };
+    const client = await new Promise<pg.PoolClient>((resolve, reject) =>
+      // The listener goes on in the pool's own callback: the message that ends the connection
+      // may follow the one that freed it in the same read, before an awaiting caller would run.
+      this.pool.connect((err, c) => {
+        if (err || !c) return reject(err ?? new Error("no connection"));
+        c.on("error", lost);
+        resolve(c);
+      }),
+    );
+    const scope: TxScope & { handle: Handle } = { handle: pgHandle(client), settled: [] };
     const locks = lockOrder(opts, this.schema);
     let locked = false;
     // Taken before BEGIN (on its own: a statement before BEGIN in one query string would join
@@ -645,6 +694,7 @@ export class PgSql implements Sql {
           broken = true;
         }
       }
+      client.removeListener("error", lost);
       client.release(broken);
       this.inside.end(scope);
     }

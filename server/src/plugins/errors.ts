@@ -2,6 +2,11 @@ import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
 
 import { InsufficientBalanceError } from "../db/passbook.ts";
+import { isUnavailable } from "../db/sql.ts";
+
+export const BUSY_MESSAGE = "The service is busy right now. Please try again in a moment.";
+/** Seconds a client waits before asking again while the database is away or busy. */
+const BUSY_RETRY_AFTER_S = 2;
 
 /** What a refusal carries besides its message: more reply fields, and the wait before a retry. */
 export type HttpErrorExtra = { fields?: Record<string, unknown>; retryAfterMs?: number };
@@ -69,6 +74,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     let status = 500;
     let message = "Something went wrong. Please try again.";
     let fields: Record<string, unknown> = {};
+    let unavailable = false;
     if (err instanceof HttpError) {
       status = err.statusCode;
       message = err.message;
@@ -81,6 +87,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
     } else if (err instanceof z.ZodError) {
       status = 400;
       message = issueMessage(err);
+    } else if ((unavailable = isUnavailable(err))) {
+      // The database is away or busy for a moment: worth trying again, nothing to fix here.
+      status = 503;
+      message = BUSY_MESSAGE;
+      reply.header("retry-after", String(BUSY_RETRY_AFTER_S));
     } else {
       const code = (err as FastifyError).code;
       const sc = (err as FastifyError).statusCode;
@@ -104,7 +115,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
         message = "The request body is not valid JSON";
       }
     }
-    if (status >= 500) request.log.error({ err }, "request failed");
+    if (unavailable) request.log.warn({ code: (err as { code?: unknown }).code }, "database unavailable");
+    else if (status >= 500) request.log.error({ err }, "request failed");
     reply.status(status).send({ message, ...fields });
   });
 }
