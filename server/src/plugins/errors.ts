@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
 
 import { InsufficientBalanceError } from "../db/passbook.ts";
-import { isUnavailable } from "../db/sql.ts";
+import { isUnavailable, isUniqueViolation } from "../db/sql.ts";
 
 export const BUSY_MESSAGE = "The service is busy right now. Please try again in a moment.";
 /** Seconds a client waits before asking again while the database is away or busy. */
@@ -87,6 +87,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
     } else if (err instanceof z.ZodError) {
       status = 400;
       message = issueMessage(err);
+    } else if (isUniqueViolation(err)) {
+      // Two requests writing the same thing at the same moment, where no route says more.
+      status = 409;
+      message = "This was changed by another request at the same moment. Please try again.";
     } else if ((unavailable = isUnavailable(err))) {
       // The database is away or busy for a moment: worth trying again, nothing to fix here.
       status = 503;
