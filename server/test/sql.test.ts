@@ -175,6 +175,34 @@ describe(
       }
     });
 
+    it("keeps those waiting for a key off the pool: other work still gets a connection", async () => {
+      const url = TEST_DATABASE_URL!;
+      const schema = `q_${process.pid}`;
+      const [a, b] = [new PgSql(url, { schema, max: 2 }), new PgSql(url, { schema, max: 2 })];
+      // Another instance holds one player's turn, and five of that player's transactions
+      // pile up here behind it: more than this pool has connections.
+      const held = await holdQueue(b, "balance:1");
+      const order: number[] = [];
+      const piled = Array.from({ length: 5 }, (_, i) =>
+        a.transaction(async () => void order.push(i), { queueOn: "balance:1" }),
+      );
+      try {
+        const other = await Promise.race([
+          a.get<{ one: number }>("SELECT 1 AS one"),
+          new Promise((r) => setTimeout(() => r("no connection came free"), 5000)),
+        ]);
+        assert.deepEqual(other, { one: 1 });
+        assert.deepEqual(order, []);
+        held.release();
+        await Promise.all([held.done, ...piled]);
+        assert.deepEqual(order, [0, 1, 2, 3, 4]);
+      } finally {
+        held.release();
+        await Promise.allSettled([held.done, ...piled]);
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
+
     // A declaration stopping a market's bids queues on the key every submission shares: it
     // waits for those under way, and those that come after it wait for it, never overtaking.
     it("lets sharers of a key run side by side; one queued on it waits for them, and later sharers for it", async () => {

@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 
 import type { Checkpointer } from "./checkpointer.ts";
+import { KeyedQueue } from "./keyedQueue.ts";
 
 export type Params = readonly unknown[];
 export type RunResult = { changes: number; lastId?: number };
@@ -547,6 +548,7 @@ export class PgSql implements Sql {
   private readonly inside = new TxFlows<TxScope & { handle: Handle }>();
   private readonly listener: Listener;
   private readonly schema: string;
+  private readonly turns = new KeyedQueue();
 
   /**
    * `schema`: every connection works in that schema only (tests give each file its own).
@@ -624,6 +626,15 @@ export class PgSql implements Sql {
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     if (this.inTransaction) return fn(this);
+    const queued =
+      opts.queueOn === undefined ? [] : typeof opts.queueOn === "string" ? [opts.queueOn] : opts.queueOn;
+    if (queued.length === 0) return this.runTransaction(fn, opts);
+    // Those of this process waiting on a key wait here, holding no connection: one player's
+    // pile of submissions takes one of the pool at a time, never the whole of it.
+    return this.turns.runAll(queued, () => this.runTransaction(fn, opts));
+  }
+
+  private async runTransaction<T>(fn: (tx: Sql) => Promise<T>, opts: TransactionOptions): Promise<T> {
     let broken = false;
     // A connection lost while it is ours (a restart, a terminated backend) is told as an
     // 'error' event, which would end the process unheard; the statement under way fails on its
