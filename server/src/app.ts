@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 
 import { type Config, DEFAULT_CONFIG, makeClock } from "./config.ts";
+import { holdServiceLock } from "./db/backup.ts";
 import { type Db, openDatabase, openPostgres } from "./db/connection.ts";
 import { createSettingsRepo, type SettingsRepo } from "./db/settings.ts";
 import { createTokensRepo, tokenLimits, type TokensRepo } from "./db/tokens.ts";
@@ -88,6 +89,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     trustProxy: false,
   });
 
+  // A service on a SQLite file says so to a restore, which then refuses to replace it;
+  // taken first, so none starts on a file a restore is putting in place.
+  const releaseFile =
+    !opts.database && !config.databaseUrl && config.databaseFile !== ":memory:"
+      ? holdServiceLock(config.databaseFile)
+      : undefined;
   const db =
     opts.database ??
     (config.databaseUrl
@@ -95,6 +102,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       : await openDatabase(config.databaseFile, { synchronous: config.sqliteSynchronous }));
   app.addHook("onClose", async () => {
     await db.close();
+    releaseFile?.();
   });
   app.decorate("db", db);
   app.decorate("clock", clock);

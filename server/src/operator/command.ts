@@ -35,6 +35,8 @@ export type Command = {
    * and settles in another; a backup copies the file beside the service's writes).
    */
   ownTransactions?: boolean;
+  /** Needs the service's database closed (it replaces the file): the command opens none, and ctx.db is not to be used. */
+  standalone?: boolean;
 };
 
 /** The command acts as "command" in the audit log. */
