@@ -50,7 +50,7 @@ journey(
 
     await screen(admin, "Players");
     await admin.getByLabel("Search players").fill("9999999999");
-    await admin.getByRole("button", { name: "demo", exact: true }).click();
+    await admin.getByRole("link", { name: "demo", exact: true }).click();
     const before = await admin.getByLabel("Balance").innerText();
     await admin.getByRole("button", { name: "Adjust balance" }).click();
     await admin.getByRole("dialog").getByLabel("Coins").fill("25");

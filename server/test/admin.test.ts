@@ -59,6 +59,8 @@ const count = async (table: string) => Number(await scalar(app.db, `SELECT COUNT
 const CASHIER_CALLS = new Set([
   "POST /api/admin/auth/logout",
   "GET /api/admin/me",
+  "GET /api/admin/counts",
+  "GET /api/admin/audit",
   "GET /api/admin/deposits",
   "GET /api/admin/deposits/1/proof",
   "POST /api/admin/deposits/1/approve",

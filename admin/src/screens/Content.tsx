@@ -16,13 +16,15 @@ import {
   Textarea,
   TextInput,
 } from "@mantine/core";
-import { useState } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { getRouteApi } from "@tanstack/react-router";
+import { type ReactElement, useState } from "react";
 import { Controller, useFieldArray, useForm, type UseFormReturn } from "react-hook-form";
 import { z } from "zod";
 
 import { api } from "../api.ts";
 import { Loaded } from "../kit.tsx";
-import { useLoad } from "../useLoad.ts";
+import { KEYS } from "../query.ts";
 
 type Settings = Record<string, unknown>;
 
@@ -358,16 +360,31 @@ function Notifications() {
   );
 }
 
-export function ContentScreen() {
-  const load = useLoad(() => api<Settings>("GET", "/settings"), "settings");
+const route = getRouteApi("/content");
+
+export function ContentScreen(): ReactElement {
+  const { tab } = route.useSearch();
+  const navigate = route.useNavigate();
+  const queryClient = useQueryClient();
+  const load = useQuery({ queryKey: KEYS.settings, queryFn: () => api<Settings>("GET", "/settings") });
   return (
-    <Tabs defaultValue="settings">
+    <Tabs
+      value={tab}
+      onChange={(v) => navigate({ search: { tab: v === "notifications" ? "notifications" : "settings" } })}
+    >
       <Tabs.List mb="md">
         <Tabs.Tab value="settings">Settings</Tabs.Tab>
         <Tabs.Tab value="notifications">Notifications</Tabs.Tab>
       </Tabs.List>
       <Tabs.Panel value="settings">
-        <Loaded load={load}>{(s) => <SettingsForm settings={s} onSaved={load.reload} />}</Loaded>
+        <Loaded load={load}>
+          {(s) => (
+            <SettingsForm
+              settings={s}
+              onSaved={() => queryClient.invalidateQueries({ queryKey: KEYS.settings })}
+            />
+          )}
+        </Loaded>
       </Tabs.Panel>
       <Tabs.Panel value="notifications">
         <Notifications />

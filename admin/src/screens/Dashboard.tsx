@@ -1,9 +1,11 @@
 import { Badge, Card, SimpleGrid, Text } from "@mantine/core";
+import { useQuery } from "@tanstack/react-query";
 import { createColumnHelper } from "@tanstack/react-table";
+import type { ReactElement } from "react";
 
 import { api } from "../api.ts";
 import { coins, DataTable, Loaded } from "../kit.tsx";
-import { useLoad } from "../useLoad.ts";
+import { KEYS, LIVE } from "../query.ts";
 
 type Row = {
   id: number;
@@ -65,9 +67,12 @@ function Figure({ label, value, hint }: { label: string; value: string; hint?: s
   );
 }
 
-export function DashboardScreen() {
-  // Refreshes by itself every 30 s.
-  const load = useLoad(() => api<Dashboard>("GET", "/dashboard"), "dashboard", 30_000);
+export function DashboardScreen(): ReactElement {
+  const load = useQuery({
+    queryKey: KEYS.dashboard,
+    queryFn: () => api<Dashboard>("GET", "/dashboard"),
+    ...LIVE,
+  });
   return (
     <Loaded load={load}>
       {(d) => (

@@ -1,12 +1,14 @@
 import { zodResolver } from "@hookform/resolvers/zod";
 import { Button, Group, Modal, Stack, Text, TextInput } from "@mantine/core";
+import { useQueryClient } from "@tanstack/react-query";
 import { type ColumnDef, createColumnHelper } from "@tanstack/react-table";
 import { useState } from "react";
 import { useForm } from "react-hook-form";
 import { z } from "zod";
 
-import { api } from "../api.ts";
-import { coins, ErrorNote, ModalActions, type RequestStatus, when } from "../kit.tsx";
+import { api, failure } from "../api.ts";
+import { coins, ErrorNote, ModalActions, type RequestStatus, useDialogSize, when } from "../kit.tsx";
+import { refreshQueues } from "../query.ts";
 
 export type Decide = "approve" | "reject" | "paid";
 
@@ -99,6 +101,8 @@ export function DecisionModal(props: {
   onClose: () => void;
   onDone: () => void;
 }) {
+  const queryClient = useQueryClient();
+  const size = useDialogSize();
   const [error, setError] = useState<string>();
   const { register, handleSubmit, formState } = useForm<Form>({
     resolver: zodResolver(schemas[props.decide]),
@@ -112,12 +116,15 @@ export function DecisionModal(props: {
       await api("POST", props.path, body);
       props.onDone();
     } catch (err) {
-      setError(err instanceof Error ? err.message : "Failed");
+      setError(failure(err, "Failed"));
+    } finally {
+      // Decided here or by someone else: either way the lists and counts are asked again.
+      refreshQueues(queryClient);
     }
   });
   const label = { approve: "Approve", reject: "Reject", paid: "Mark paid" }[props.decide];
   return (
-    <Modal opened onClose={props.onClose} title={props.title}>
+    <Modal opened onClose={props.onClose} title={props.title} {...size}>
       <form onSubmit={submit} noValidate>
         <Stack>
           <Text size="sm">{props.summary}</Text>

@@ -1,10 +1,12 @@
 import { Anchor, Image, Modal, Stack, Text } from "@mantine/core";
+import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { getRouteApi } from "@tanstack/react-router";
 import { createColumnHelper } from "@tanstack/react-table";
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 
 import { api, type Paged, query } from "../api.ts";
-import { coins, DataTable, Loaded, Pager, RequestFilters, type RequestStatus } from "../kit.tsx";
-import { useLoad } from "../useLoad.ts";
+import { coins, DataTable, Loaded, Pager, RequestFilters } from "../kit.tsx";
+import { KEYS, LIVE } from "../query.ts";
 import { type Decide, DecisionModal, type Player, requestColumns } from "./DecisionModal.tsx";
 
 type Deposit = {
@@ -20,12 +22,11 @@ type Deposit = {
 };
 
 const col = createColumnHelper<Deposit>();
+const route = getRouteApi("/deposits");
 
-export function DepositsScreen() {
-  const [status, setStatus] = useState<RequestStatus>("pending");
-  const [search, setSearch] = useState("");
-  const [date, setDate] = useState("");
-  const [page, setPage] = useState(1);
+export function DepositsScreen(): ReactElement {
+  const { status, search, date, page } = route.useSearch();
+  const navigate = route.useNavigate();
   const [deciding, setDeciding] = useState<{ row: Deposit; decide: Decide }>();
   const [zoom, setZoom] = useState<number>();
   const q = query({
@@ -34,7 +35,12 @@ export function DepositsScreen() {
     search: status === "decided" ? search : "",
     date: status === "decided" ? date : "",
   });
-  const load = useLoad(() => api<Paged<Deposit>>("GET", `/deposits${q}`), q);
+  const load = useQuery({
+    queryKey: [...KEYS.deposits, q],
+    queryFn: () => api<Paged<Deposit>>("GET", `/deposits${q}`),
+    placeholderData: keepPreviousData,
+    ...LIVE,
+  });
 
   const columns = requestColumns<Deposit>({
     status,
@@ -69,16 +75,20 @@ export function DepositsScreen() {
     <Stack>
       <RequestFilters
         status={status}
-        onStatus={setStatus}
-        onPage={setPage}
+        onStatus={(v) => navigate({ search: (s) => ({ ...s, status: v, page: 1 }) })}
         filters={[
           {
             label: "Search by player or UTR",
             placeholder: "Player or UTR",
             value: search,
-            onChange: setSearch,
+            onChange: (v) => navigate({ search: (s) => ({ ...s, search: v, page: 1 }), replace: true }),
           },
-          { label: "Day asked", type: "date", value: date, onChange: setDate },
+          {
+            label: "Day asked",
+            type: "date",
+            value: date,
+            onChange: (v) => navigate({ search: (s) => ({ ...s, date: v, page: 1 }), replace: true }),
+          },
         ]}
       />
       <Loaded load={load}>
@@ -90,7 +100,7 @@ export function DepositsScreen() {
               columns={columns}
               empty={status === "pending" ? "No deposit is waiting" : "No decided deposit matches"}
             />
-            <Pager page={p} onPage={setPage} />
+            <Pager page={p} onPage={(n) => navigate({ search: (s) => ({ ...s, page: n }) })} />
           </>
         )}
       </Loaded>
@@ -101,10 +111,7 @@ export function DepositsScreen() {
           decide={deciding.decide}
           path={`/deposits/${deciding.row.id}/${deciding.decide}`}
           onClose={() => setDeciding(undefined)}
-          onDone={() => {
-            setDeciding(undefined);
-            load.reload();
-          }}
+          onDone={() => setDeciding(undefined)}
         />
       )}
       <Modal

@@ -11,14 +11,15 @@ import {
   Stack,
   TextInput,
 } from "@mantine/core";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { createColumnHelper } from "@tanstack/react-table";
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api } from "../api.ts";
 import { DataTable, ErrorNote, Loaded, ModalActions } from "../kit.tsx";
-import { useLoad } from "../useLoad.ts";
+import { KEYS } from "../query.ts";
 
 type Market = {
   id: number;
@@ -176,8 +177,12 @@ function MarketForm({
 
 const col = createColumnHelper<Market>();
 
-export function MarketsScreen() {
-  const load = useLoad(() => api<{ markets: Market[] }>("GET", "/markets"), "markets");
+export function MarketsScreen(): ReactElement {
+  const queryClient = useQueryClient();
+  const load = useQuery({
+    queryKey: KEYS.markets,
+    queryFn: () => api<{ markets: Market[] }>("GET", "/markets"),
+  });
   const [editing, setEditing] = useState<Market | "new">();
   const columns = [
     col.accessor("name", {
@@ -241,7 +246,7 @@ export function MarketsScreen() {
           onClose={() => setEditing(undefined)}
           onDone={() => {
             setEditing(undefined);
-            load.reload();
+            void queryClient.invalidateQueries({ queryKey: KEYS.markets });
           }}
         />
       )}

@@ -11,15 +11,16 @@ import {
   Text,
   TextInput,
 } from "@mantine/core";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { createColumnHelper } from "@tanstack/react-table";
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api, type Role } from "../api.ts";
 import { DataTable, ErrorNote, Loaded, ModalActions, when } from "../kit.tsx";
 import { useMe } from "../me.ts";
-import { useLoad } from "../useLoad.ts";
+import { KEYS } from "../query.ts";
 
 type Operator = { id: number; username: string; role: Role; disabled: boolean; createdAt: string };
 
@@ -109,9 +110,11 @@ function AddOperator({
 
 const col = createColumnHelper<Operator>();
 
-export function OperatorsScreen() {
+export function OperatorsScreen(): ReactElement {
   const me = useMe();
-  const load = useLoad(() => api<{ rows: Operator[] }>("GET", "/staff"), "staff");
+  const queryClient = useQueryClient();
+  const load = useQuery({ queryKey: KEYS.staff, queryFn: () => api<{ rows: Operator[] }>("GET", "/staff") });
+  const reload = () => queryClient.invalidateQueries({ queryKey: KEYS.staff });
   const [adding, setAdding] = useState(false);
   const [shown, setShown] = useState<{ username: string; password: string }>();
   const [note, setNote] = useState<{ ok: boolean; text: string }>();
@@ -123,7 +126,7 @@ export function OperatorsScreen() {
       const r = await api<{ password?: string }>("POST", `/staff/${encodeURIComponent(o.username)}/${what}`);
       if (what === "password" && r.password) setShown({ username: o.username, password: r.password });
       else setNote({ ok: true, text: `${o.username} is disabled and signed out everywhere` });
-      load.reload();
+      void reload();
     } catch (err) {
       setNote({ ok: false, text: err instanceof Error ? err.message : "Not changed" });
     }
@@ -182,7 +185,7 @@ export function OperatorsScreen() {
           onDone={(username, password) => {
             setAdding(false);
             setShown({ username, password });
-            load.reload();
+            void reload();
           }}
         />
       )}

@@ -1,10 +1,11 @@
 import { Button, Checkbox, Group, NumberInput, Stack } from "@mantine/core";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { createColumnHelper } from "@tanstack/react-table";
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 
 import { api } from "../api.ts";
 import { coins, DataTable, ErrorNote, Loaded } from "../kit.tsx";
-import { useLoad } from "../useLoad.ts";
+import { KEYS } from "../query.ts";
 
 type Rate = {
   key: string;
@@ -73,8 +74,9 @@ function RateRow({
   );
 }
 
-export function RatesScreen() {
-  const load = useLoad(() => api<{ rates: Rate[] }>("GET", "/rates"), "rates");
+export function RatesScreen(): ReactElement {
+  const queryClient = useQueryClient();
+  const load = useQuery({ queryKey: KEYS.rates, queryFn: () => api<{ rates: Rate[] }>("GET", "/rates") });
   const [error, setError] = useState<string>();
   const columns = [
     col.accessor("label", { header: "Game type" }),
@@ -88,7 +90,7 @@ export function RatesScreen() {
           rate={c.row.original}
           onSaved={() => {
             setError(undefined);
-            load.reload();
+            void queryClient.invalidateQueries({ queryKey: KEYS.rates });
           }}
           onError={setError}
         />

@@ -11,8 +11,9 @@ import {
   Text,
   TextInput,
 } from "@mantine/core";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { createColumnHelper } from "@tanstack/react-table";
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
@@ -20,7 +21,7 @@ import { z } from "zod";
 import type { DeclarePreview as Preview } from "../../../server/src/ops/previewTypes.ts";
 import { api } from "../api.ts";
 import { coins, DataTable, ErrorNote, Loaded, ModalActions } from "../kit.tsx";
-import { useLoad } from "../useLoad.ts";
+import { KEYS } from "../query.ts";
 
 type Market = {
   id: number;
@@ -188,10 +189,13 @@ function CancelModal({
   onDone: () => void;
 }) {
   const body = { marketId: market.id, date: market.day };
-  const preview = useLoad(
-    () => api<CancelPreview>("POST", "/results/cancel-preview", body),
-    `${market.id}${market.day}`,
-  );
+  const preview = useQuery({
+    queryKey: [...KEYS.results, "cancel-preview", market.id, market.day],
+    queryFn: () => api<CancelPreview>("POST", "/results/cancel-preview", body),
+    placeholderData: undefined,
+    staleTime: 0,
+    gcTime: 0,
+  });
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
   const confirm = async () => {
@@ -231,14 +235,19 @@ function CancelModal({
   );
 }
 
-export function ResultsScreen() {
-  const load = useLoad(() => api<{ markets: Market[] }>("GET", "/results/today"), "today");
+export function ResultsScreen(): ReactElement {
+  const queryClient = useQueryClient();
+  const load = useQuery({
+    queryKey: [...KEYS.results, "today"],
+    queryFn: () => api<{ markets: Market[] }>("GET", "/results/today"),
+  });
   const [declaring, setDeclaring] = useState<Market>();
   const [cancelling, setCancelling] = useState<Market>();
   const done = () => {
     setDeclaring(undefined);
     setCancelling(undefined);
-    load.reload();
+    void queryClient.invalidateQueries({ queryKey: KEYS.results });
+    void queryClient.invalidateQueries({ queryKey: KEYS.dashboard });
   };
   const columns = [
     col.accessor("name", {

@@ -1,10 +1,12 @@
 import { Stack } from "@mantine/core";
+import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { getRouteApi } from "@tanstack/react-router";
 import { createColumnHelper } from "@tanstack/react-table";
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 
 import { api, type Paged, query } from "../api.ts";
-import { coins, DataTable, Loaded, Pager, RequestFilters, type RequestStatus } from "../kit.tsx";
-import { useLoad } from "../useLoad.ts";
+import { coins, DataTable, Loaded, Pager, RequestFilters } from "../kit.tsx";
+import { KEYS, LIVE } from "../query.ts";
 import { type Decide, DecisionModal, type Player, requestColumns } from "./DecisionModal.tsx";
 
 type Withdrawal = {
@@ -21,17 +23,26 @@ type Withdrawal = {
 };
 
 const col = createColumnHelper<Withdrawal>();
+const route = getRouteApi("/withdrawals");
 
-export function WithdrawalsScreen() {
-  const [status, setStatus] = useState<RequestStatus>("pending");
-  const [search, setSearch] = useState("");
-  const [page, setPage] = useState(1);
+export function WithdrawalsScreen(): ReactElement {
+  const search = route.useSearch();
+  const navigate = route.useNavigate();
   const [deciding, setDeciding] = useState<{ row: Withdrawal; decide: Decide }>();
-  const q = query({ status, page, search: status === "decided" ? search : "" });
-  const load = useLoad(() => api<Paged<Withdrawal>>("GET", `/withdrawals${q}`), q);
+  const q = query({
+    status: search.status,
+    page: search.page,
+    search: search.status === "decided" ? search.search : "",
+  });
+  const load = useQuery({
+    queryKey: [...KEYS.withdrawals, q],
+    queryFn: () => api<Paged<Withdrawal>>("GET", `/withdrawals${q}`),
+    placeholderData: keepPreviousData,
+    ...LIVE,
+  });
 
   const columns = requestColumns<Withdrawal>({
-    status,
+    status: search.status,
     own: [
       col.accessor("payoutTo", {
         header: "Pay to (as asked)",
@@ -51,16 +62,22 @@ export function WithdrawalsScreen() {
   return (
     <Stack>
       <RequestFilters
-        status={status}
-        onStatus={setStatus}
-        onPage={setPage}
-        filters={[{ label: "Search by player", placeholder: "Player", value: search, onChange: setSearch }]}
+        status={search.status}
+        onStatus={(status) => navigate({ search: (s) => ({ ...s, status, page: 1 }) })}
+        filters={[
+          {
+            label: "Search by player",
+            placeholder: "Player",
+            value: search.search,
+            onChange: (v) => navigate({ search: (s) => ({ ...s, search: v, page: 1 }), replace: true }),
+          },
+        ]}
       />
       <Loaded load={load}>
         {(p) => (
           <>
             <DataTable label="Withdrawals" rows={p.rows} columns={columns} empty="No withdrawal here" />
-            <Pager page={p} onPage={setPage} />
+            <Pager page={p} onPage={(page) => navigate({ search: (s) => ({ ...s, page }) })} />
           </>
         )}
       </Loaded>
@@ -71,10 +88,7 @@ export function WithdrawalsScreen() {
           decide={deciding.decide}
           path={`/withdrawals/${deciding.row.id}/${deciding.decide}`}
           onClose={() => setDeciding(undefined)}
-          onDone={() => {
-            setDeciding(undefined);
-            load.reload();
-          }}
+          onDone={() => setDeciding(undefined)}
         />
       )}
     </Stack>

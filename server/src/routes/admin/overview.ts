@@ -68,10 +68,27 @@ export default async function overviewRoutes(app: FastifyInstance): Promise<void
     };
   });
 
-  app.get("/audit", async (request) => {
+  /** The work waiting on each queue, for the console's navigation (every operator's). */
+  app.get("/counts", { config: { role: "cashier" } }, async () => {
+    const pending = await app.db.all<{ type: string; n: number }>(
+      "SELECT type, COUNT(*) AS n FROM fund_requests WHERE status = 'pending' GROUP BY type",
+    );
+    const of = (type: string) => Number(pending.find((r) => r.type === type)?.n ?? 0);
+    return {
+      deposits: of("deposit"),
+      withdrawals: of("withdraw"),
+      support: (await createSupportRepo(app.db, app.clock).awaitingReply()).length,
+    };
+  });
+
+  // An admin reads every line; a cashier only those of their own actions, whatever they ask for.
+  app.get("/audit", { config: { role: "cashier" } }, async (request) => {
     const q = parseWith(AuditQuery, request.query);
     const audit = createAuditRepo(app.db);
-    const { total, entries } = await audit.page({ actor: q.actor, kind: q.kind }, q.page, q.perPage);
-    return { ...paged(entries, total, q.page, q.perPage), ...(await audit.facets()) };
+    const own = request.staff.role === "admin" ? undefined : request.staff.username;
+    const actor = own ?? q.actor;
+    const { total, entries } = await audit.page({ actor, kind: q.kind }, q.page, q.perPage);
+    const facets = await audit.facets(own);
+    return { ...paged(entries, total, q.page, q.perPage), ...facets };
   });
 }
