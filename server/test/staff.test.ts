@@ -88,9 +88,17 @@ describe("the staff commands", () => {
 });
 
 describe("console sessions", () => {
-  it("sign-in sets an HttpOnly, same-site cookie that works like the bearer token", async () => {
+  it("sign-in from the console's page sets an HttpOnly, same-site cookie that works like the bearer token", async () => {
     const s = await staffWith(app, "cashier");
-    const res = await signIn(app, s.username, s.password);
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/admin/auth/login",
+      headers: { origin: "http://localhost:80" },
+      payload: { username: s.username, password: s.password },
+    });
+    assert.equal(res.statusCode, 200);
+    // The cookie carries the token, so the reply does not: no page script can read it.
+    assert.deepEqual(res.json(), { staff: { username: s.username, role: "cashier" } });
     const cookie = String(res.headers["set-cookie"]);
     assert.match(cookie, /^dazid_console=[A-Za-z0-9_-]{40,};/);
     assert.match(cookie, /HttpOnly/);
@@ -120,6 +128,11 @@ describe("console sessions", () => {
     assert.match(String(out.headers["set-cookie"]), /Max-Age=0/);
     assert.equal((await me({ cookie: value })).statusCode, 401);
     assert.equal((await me(s.headers)).statusCode, 200, "other sessions stay");
+
+    // A client that is no page (no Origin) gets the token to send as a bearer, and no cookie.
+    const bare = await signIn(app, s.username, s.password);
+    assert.match((bare.json() as { token: string }).token, /^[A-Za-z0-9_-]{40,}$/);
+    assert.equal(bare.headers["set-cookie"], undefined);
   });
 
   it("ends after 12 idle hours, and use keeps it alive", async () => {

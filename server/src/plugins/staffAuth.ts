@@ -51,6 +51,11 @@ function ownOrigin(request: FastifyRequest): string {
   return request.server.config.publicOrigin ?? `${request.protocol}://${request.host}`;
 }
 
+/** Whether a request came from the console's own page (a browser names the page's origin). */
+export function fromConsolePage(request: FastifyRequest): boolean {
+  return request.headers.origin === ownOrigin(request);
+}
+
 /**
  * Closes every route of the console scope to anyone but a signed-in operator (a player's token
  * is not one: 401), and every route not marked `role: "cashier"` to anyone but an admin (403).
@@ -68,11 +73,7 @@ export function requireStaff(scope: FastifyInstance): void {
       : undefined;
     if (!session) throw new HttpError(401, "Please log in again");
     // A browser sends the cookie whoever made the page; a change signed by it must come from ours.
-    if (
-      given?.fromCookie &&
-      !SAFE_METHODS.has(request.method) &&
-      request.headers.origin !== ownOrigin(request)
-    )
+    if (given?.fromCookie && !SAFE_METHODS.has(request.method) && !fromConsolePage(request))
       throw new HttpError(403, "Changes are made from the console's own page");
     request.staff = session;
     if (session.role !== "admin" && config?.role !== session.role)

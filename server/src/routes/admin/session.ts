@@ -4,7 +4,7 @@ import { z } from "zod";
 import { createStaffRepo } from "../../db/staff.ts";
 import { staffSignIn } from "../../ops/staff.ts";
 import { parseWith } from "../../plugins/errors.ts";
-import { setStaffCookie } from "../../plugins/staffAuth.ts";
+import { fromConsolePage, setStaffCookie } from "../../plugins/staffAuth.ts";
 
 const LoginBody = z.object({
   username: z
@@ -25,8 +25,14 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       { db: app.db, clock: app.clock, config: app.config, actor: body.username },
       { ...body, ip: request.ip },
     );
-    setStaffCookie(request, reply, token, app.config.staffIdleMs);
-    return { token, staff: { username: staff.username, role: staff.role } };
+    const who = { username: staff.username, role: staff.role };
+    // The console's page gets the token in its HttpOnly cookie only, never where its scripts
+    // could read it; any other client (no Origin) signs its calls with the bearer header.
+    if (fromConsolePage(request)) {
+      setStaffCookie(request, reply, token, app.config.staffIdleMs);
+      return { staff: who };
+    }
+    return { token, staff: who };
   });
 
   app.post("/auth/logout", { config: { role: "cashier" } }, async (request, reply) => {
