@@ -18,7 +18,7 @@ import {
   TextInput,
 } from "@mantine/core";
 import { useMediaQuery } from "@mantine/hooks";
-import { createLink } from "@tanstack/react-router";
+import { createLink, useBlocker } from "@tanstack/react-router";
 import { type ColumnDef, flexRender, getCoreRowModel, useReactTable } from "@tanstack/react-table";
 import { type ComponentPropsWithoutRef, forwardRef, type ReactNode, useState } from "react";
 
@@ -330,3 +330,30 @@ export const TextLink = createLink(
     return <Anchor ref={ref} {...props} />;
   }),
 );
+
+/**
+ * Asks before leaving a screen (another screen, Back, a reload or closing the tab) while `when`
+ * holds: typed edits that are not saved yet.
+ */
+export function LeaveGuard({ when }: { when: boolean }) {
+  const blocker = useBlocker({
+    shouldBlockFn: () => when,
+    enableBeforeUnload: () => when,
+    withResolver: true,
+  });
+  if (blocker.status !== "blocked") return null;
+  return (
+    <Modal opened onClose={() => blocker.reset()} title="Leave without saving?">
+      <Stack>
+        <Text size="sm">Your changes on this screen are not saved yet. Leaving drops them.</Text>
+        <ModalActions
+          cancel="Stay"
+          action="Leave"
+          danger
+          onCancel={() => blocker.reset()}
+          onAction={() => blocker.proceed()}
+        />
+      </Stack>
+    </Modal>
+  );
+}

@@ -52,7 +52,7 @@ export const PLAYER_SEARCH = z.object({
   page,
 });
 export const AUDIT_SEARCH = z.object({ actor: text, kind: text, page });
-export const RESULTS_SEARCH = z.object({ date: day });
+export const RESULTS_SEARCH = z.object({ date: day, cancel: id });
 export const CONTENT_SEARCH = z.object({
   tab: z.enum(["settings", "notifications"]).default("settings").catch("settings"),
 });

@@ -4,7 +4,7 @@ import { createColumnHelper } from "@tanstack/react-table";
 import type { ReactElement } from "react";
 
 import { api } from "../api.ts";
-import { coins, DataTable, Loaded } from "../kit.tsx";
+import { coins, count, DataTable, Loaded } from "../kit.tsx";
 import { KEYS, LIVE } from "../query.ts";
 
 type Row = {
@@ -18,10 +18,19 @@ type Row = {
   stakes: number;
   winsPaid: number;
   net: number;
+  openStakes: number;
+  settledNet: number;
 };
 type Dashboard = {
   markets: Row[];
-  total: { bids: number; stakes: number; winsPaid: number; net: number };
+  total: {
+    bids: number;
+    stakes: number;
+    winsPaid: number;
+    net: number;
+    openStakes: number;
+    settledNet: number;
+  };
   pendingDeposits: { count: number; amount: number };
   pendingWithdrawals: { count: number; amount: number };
   unansweredSupport: number;
@@ -40,14 +49,37 @@ const columns = [
   col.accessor("day", { header: "Day" }),
   col.accessor("result", { header: "Result" }),
   col.accessor("statusLabel", { header: "Status" }),
-  col.accessor("bids", { header: "Bids" }),
+  col.accessor("bids", { header: "Bids", cell: (c) => count(c.getValue()) }),
   col.accessor("stakes", { header: "Stakes", cell: (c) => coins(c.getValue()) }),
   col.accessor("winsPaid", { header: "Wins paid", cell: (c) => coins(c.getValue()) }),
   col.accessor("net", {
     header: "Net",
-    cell: (c) => <Text c={c.getValue() < 0 ? "red" : undefined}>{coins(c.getValue())}</Text>,
+    cell: (c) => <NetText {...c.row.original} />,
   }),
 ];
+
+type Net = { stakes: number; openStakes: number; settledNet: number };
+
+/**
+ * What the day stands at: before any result every stake is still open; as results come in the
+ * settled stakes less the wins paid are won (or lost), and what still waits stays open.
+ */
+export function netWords({ stakes, openStakes, settledNet }: Net): { text: string; lost: boolean } {
+  if (stakes === 0) return { text: "—", lost: false };
+  const open = `${coins(openStakes)} open stakes`;
+  if (openStakes === stakes) return { text: open, lost: false };
+  const settled = settledNet < 0 ? `lost ${coins(-settledNet)}` : `won ${coins(settledNet)}`;
+  return { text: openStakes > 0 ? `${settled} · ${open}` : settled, lost: settledNet < 0 };
+}
+
+function NetText(n: Net) {
+  const w = netWords(n);
+  return (
+    <Text size="sm" c={w.lost ? "red" : undefined}>
+      {w.text}
+    </Text>
+  );
+}
 
 function Figure({ label, value, hint }: { label: string; value: string; hint?: string }) {
   return (
@@ -78,13 +110,17 @@ export function DashboardScreen(): ReactElement {
       {(d) => (
         <>
           <SimpleGrid cols={{ base: 2, md: 4 }} mb="md">
-            <Figure label="Stakes today" value={coins(d.total.stakes)} hint={`${d.total.bids} bids`} />
+            <Figure label="Stakes today" value={coins(d.total.stakes)} hint={`${count(d.total.bids)} bids`} />
             <Figure label="Wins paid" value={coins(d.total.winsPaid)} />
-            <Figure label="Net" value={coins(d.total.net)} />
+            <Figure
+              label="Net"
+              value={netWords(d.total).text}
+              hint="Settled stakes less wins paid; stakes still waiting for a result are open"
+            />
             <Figure
               label="Waiting"
-              value={`${d.pendingDeposits.count} deposits · ${d.pendingWithdrawals.count} withdrawals`}
-              hint={`${coins(d.pendingDeposits.amount)} in · ${coins(d.pendingWithdrawals.amount)} out · ${d.unansweredSupport} unanswered support`}
+              value={`${count(d.pendingDeposits.count)} deposits · ${count(d.pendingWithdrawals.count)} withdrawals`}
+              hint={`${coins(d.pendingDeposits.amount)} in · ${coins(d.pendingWithdrawals.amount)} out · ${count(d.unansweredSupport)} unanswered support`}
             />
           </SimpleGrid>
           <DataTable label="Markets today" rows={d.markets} columns={columns} empty="No markets" />

@@ -3,7 +3,7 @@ import { z } from "zod";
 
 import { createMarketsRepo, type MarketRecord } from "../../db/markets.ts";
 import { createResultsRepo, HAS_RESULTS } from "../../db/results.ts";
-import { type DayResult, isDate, weekdayOf } from "../../domain/schedule.ts";
+import { type DayResult, isDate, wallClock, weekdayOf } from "../../domain/schedule.ts";
 import { fullyDeclared, resultDisplay } from "../../domain/settlement.ts";
 import { marketOf } from "../../ops/markets.ts";
 import { cancelDay, coinsOf, declareResult, previewCancel, previewDeclare } from "../../ops/results.ts";
@@ -70,11 +70,14 @@ export default async function resultsRoutes(app: FastifyInstance): Promise<void>
     return out;
   }
 
-  app.get("/results/today", async () => ({ markets: await marketsOn(undefined) }));
+  // The markets' calendar day by the service's clock: the console's date picker starts there.
+  const today = () => wallClock(app.clock(), app.config.marketTz).date;
+
+  app.get("/results/today", async () => ({ today: today(), markets: await marketsOn(undefined) }));
 
   app.get("/results/day", async (request) => {
     const q = parseWith(DayQuery, request.query);
-    return { date: q.date ?? null, markets: await marketsOn(q.date) };
+    return { today: today(), date: q.date ?? null, markets: await marketsOn(q.date) };
   });
 
   app.post("/results/preview", async (request) => {
