@@ -28,7 +28,7 @@ export function previousBefore<T extends { id: number }>(rows: T[], id: number):
  * The screenshot as large as the screen allows: a click (or a pinch) shows it at 100 % where it
  * was clicked, dragging pans, another click fits it again.
  */
-function Screenshot({ id }: { id: number }) {
+function Screenshot({ id, height }: { id: number; height: string }) {
   const zoom = useRef<ReactZoomPanPinchContentRef>(null);
   const image = useRef<HTMLImageElement>(null);
   const [zoomed, setZoomed] = useState(false);
@@ -44,7 +44,7 @@ function Screenshot({ id }: { id: number }) {
     void z.zoomToPoint(Math.max(2, natural), e.clientX, e.clientY, 150);
   };
   return (
-    <Box h="100%" w="100%" bg="gray.1" style={{ overflow: "hidden", borderRadius: 4 }}>
+    <Box h={height} w="100%" bg="gray.1" style={{ overflow: "hidden", borderRadius: 4 }}>
       <TransformWrapper
         key={id}
         ref={zoom}
@@ -54,20 +54,16 @@ function Screenshot({ id }: { id: number }) {
         onTransform={(_ref, state) => setZoomed(state.scale > 1.01)}
       >
         <TransformComponent
-          wrapperStyle={{ width: "100%", height: "100%" }}
-          contentStyle={{ width: "100%", height: "100%" }}
+          wrapperStyle={{ width: "100%", height }}
+          contentStyle={{ width: "100%", height, cursor: zoomed ? "zoom-out" : "zoom-in" }}
+          // The library takes the pointer from the picture itself, so the click is heard here.
+          contentProps={{ onClick: toggle }}
         >
           <img
             ref={image}
             src={`/api/admin/deposits/${id}/proof`}
             alt={`Screenshot of deposit #${id}, large`}
-            onClick={toggle}
-            style={{
-              width: "100%",
-              height: "100%",
-              objectFit: "contain",
-              cursor: zoomed ? "zoom-out" : "zoom-in",
-            }}
+            style={{ width: "100%", height, objectFit: "contain" }}
           />
         </TransformComponent>
       </TransformWrapper>
@@ -253,17 +249,11 @@ export function DepositReview({
         </Group>
       }
     >
-      <Box
-        style={{
-          display: "flex",
-          flexDirection: phone ? "column" : "row",
-          gap: 16,
-          height: phone ? "auto" : "calc(100vh - 90px)",
-        }}
-      >
-        <Box style={{ flex: 1, minHeight: phone ? "55vh" : 0, height: phone ? "55vh" : "100%" }}>
+      <Box style={{ display: "flex", flexDirection: phone ? "column" : "row", gap: 16 }}>
+        {/* On a phone the picture leaves room below it for the decision, without scrolling. */}
+        <Box style={{ flex: 1, minWidth: 0 }}>
           {row?.hasProof ? (
-            <Screenshot id={row.id} />
+            <Screenshot id={row.id} height={phone ? "45vh" : "calc(100vh - 90px)"} />
           ) : (
             <Text c="dimmed" size="sm">
               {row ? "The player sent no screenshot." : ""}

@@ -315,7 +315,10 @@ export function ResultsScreen(): ReactElement {
   const load = useQuery({
     queryKey: [...KEYS.results, "day", date ?? "today"],
     queryFn: () =>
-      api<{ today: string; markets: Market[] }>("GET", date ? `/results/day?date=${date}` : "/results/today"),
+      api<{ today: string; date?: string | null; markets: Market[] }>(
+        "GET",
+        date ? `/results/day?date=${date}` : "/results/today",
+      ),
   });
   const [declaring, setDeclaring] = useState<Market>();
   const cancelling = cancel === undefined ? undefined : load.data?.markets.find((m) => m.id === cancel);
@@ -419,7 +422,8 @@ export function ResultsScreen(): ReactElement {
       <Loaded load={load}>
         {(d) => (
           <DataTable
-            label={date ? `Markets on ${date}` : "Today's markets"}
+            // Named by the day the rows are of: while another day loads, the last one stays named as it is.
+            label={d.date ? `Markets on ${d.date}` : "Today's markets"}
             rows={d.markets}
             columns={columns}
             empty="No markets"
