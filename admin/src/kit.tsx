@@ -23,6 +23,7 @@ import { type ColumnDef, flexRender, getCoreRowModel, useReactTable } from "@tan
 import { type ComponentPropsWithoutRef, forwardRef, type ReactNode, useState } from "react";
 
 import { failure, type Paged } from "./api.ts";
+import { count } from "./format.ts";
 
 /** What a screen shows of one load: TanStack Query's answer for it. */
 export type Loadable<T> = { data: T | undefined; error: Error | null; refetch: () => unknown };
@@ -169,16 +170,7 @@ export function Pager({ page, onPage }: { page: Paged<unknown>; onPage: (p: numb
   );
 }
 
-const COINS = new Intl.NumberFormat("en-IN", { minimumFractionDigits: 0, maximumFractionDigits: 2 });
-const COUNT = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
-
-/** Coins as players read them: Indian digit grouping, up to two decimals. */
-export const coins = (n: number) => COINS.format(n);
-/** A count of things, grouped like the coins. */
-export const count = (n: number) => COUNT.format(n);
-
-export const when = (iso: string | null | undefined) =>
-  iso ? new Date(iso).toLocaleString("en-IN", { dateStyle: "medium", timeStyle: "short" }) : "—";
+export { coins, count, when } from "./format.ts";
 
 export type RequestStatus = "pending" | "decided";
 

@@ -8,6 +8,7 @@ import {
 import { z } from "zod";
 
 import type { Me, Role } from "./api.ts";
+import { pathOfOldAddress } from "./rules.ts";
 import { AuditScreen } from "./screens/Audit.tsx";
 import { ContentScreen } from "./screens/Content.tsx";
 import { DashboardScreen } from "./screens/Dashboard.tsx";
@@ -210,12 +211,13 @@ export const NAV = [
 
 export const mayOpen = (me: Me, role: Role | undefined) => me.role === "admin" || role === me.role;
 
-/**
- * An address of the old console (#results) opens its screen at its own path.
- */
+/** An address of the old console (#results) opens its screen at its own path. */
 export function fromOldAddress(location: Location, history: History): void {
-  const old = /^#\/?([a-z]+)$/.exec(location.hash)?.[1];
-  if (old && NAV.some((s) => s.to === `/${old}`)) history.replaceState(null, "", `/admin/${old}`);
+  const path = pathOfOldAddress(
+    location.hash,
+    NAV.map((s) => s.to),
+  );
+  if (path) history.replaceState(null, "", path);
 }
 
 export function makeRouter(me: Me) {

@@ -28,6 +28,7 @@ import { z } from "zod";
 import { api, ApiError, failure, type Paged, query } from "../api.ts";
 import { coins, ConfirmModal, count, LeaveGuard, Loaded } from "../kit.tsx";
 import { KEYS } from "../query.ts";
+import { changesOf, type Watched } from "../rules.ts";
 
 type Settings = Record<string, unknown>;
 
@@ -76,7 +77,7 @@ type MoneyNumber =
   "minDeposit" | "maxDeposit" | "minWithdraw" | "startingBalance" | "autoApproveDailyMax" | "proofMaxBytes";
 
 /** The fields that move money or let it move: a change to any is shown and confirmed first. */
-const MONEY: { label: string; read: (f: Form) => string }[] = [
+const MONEY: Watched<Form>[] = [
   { label: "Minimum deposit", read: (f) => coins(f.minDeposit) },
   { label: "Maximum deposit", read: (f) => coins(f.maxDeposit) },
   { label: "Minimum withdraw", read: (f) => coins(f.minWithdraw) },
@@ -93,11 +94,7 @@ const MONEY: { label: string; read: (f: Form) => string }[] = [
 ];
 
 /** The money fields a save would change, old → new. */
-export function moneyChanges(before: Form, after: Form) {
-  return MONEY.map((m) => ({ label: m.label, from: m.read(before), to: m.read(after) })).filter(
-    (c) => c.from !== c.to,
-  );
-}
+const moneyChanges = (before: Form, after: Form) => changesOf(MONEY, before, after);
 
 function toForm(s: Settings): Form {
   const f = structuredClone(s) as unknown as Form & {

@@ -6,6 +6,7 @@ import type { ReactElement } from "react";
 import { api } from "../api.ts";
 import { coins, count, DataTable, Loaded } from "../kit.tsx";
 import { KEYS, LIVE } from "../query.ts";
+import { type DayNet, netWords } from "../rules.ts";
 
 type Row = {
   id: number;
@@ -58,21 +59,7 @@ const columns = [
   }),
 ];
 
-type Net = { stakes: number; openStakes: number; settledNet: number };
-
-/**
- * What the day stands at: before any result every stake is still open; as results come in the
- * settled stakes less the wins paid are won (or lost), and what still waits stays open.
- */
-export function netWords({ stakes, openStakes, settledNet }: Net): { text: string; lost: boolean } {
-  if (stakes === 0) return { text: "—", lost: false };
-  const open = `${coins(openStakes)} open stakes`;
-  if (openStakes === stakes) return { text: open, lost: false };
-  const settled = settledNet < 0 ? `lost ${coins(-settledNet)}` : `won ${coins(settledNet)}`;
-  return { text: openStakes > 0 ? `${settled} · ${open}` : settled, lost: settledNet < 0 };
-}
-
-function NetText(n: Net) {
+function NetText(n: DayNet) {
   const w = netWords(n);
   return (
     <Text size="sm" c={w.lost ? "red" : undefined}>

@@ -5,6 +5,7 @@ import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper 
 
 import { api, failure } from "../api.ts";
 import { coins, usePhone, when } from "../kit.tsx";
+import { nextAfter, previousBefore } from "../rules.ts";
 import type { Player } from "./DecisionModal.tsx";
 
 export type ReviewDeposit = {
@@ -15,14 +16,6 @@ export type ReviewDeposit = {
   hasProof: boolean;
   player: Player;
 };
-
-/** The request after `id` in the queue, or the first one before it once none is left after it. */
-export function nextAfter<T extends { id: number }>(rows: T[], id: number): T | undefined {
-  return rows.find((r) => r.id > id) ?? rows.find((r) => r.id < id);
-}
-export function previousBefore<T extends { id: number }>(rows: T[], id: number): T | undefined {
-  return rows.findLast((r) => r.id < id);
-}
 
 /**
  * The screenshot as large as the screen allows: a click (or a pinch) shows it at 100 % where it

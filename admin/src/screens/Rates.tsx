@@ -6,6 +6,7 @@ import { type ReactElement, useCallback, useEffect, useMemo, useState } from "re
 import { api, ApiError, failure } from "../api.ts";
 import { coins, ConfirmModal, DataTable, ErrorNote, LeaveGuard, Loaded } from "../kit.tsx";
 import { KEYS } from "../query.ts";
+import { isBigChange } from "../rules.ts";
 
 type Rate = {
   key: string;
@@ -19,13 +20,6 @@ type Rate = {
 type Edit = { rate: number | string; main: boolean; starline: boolean };
 
 const col = createColumnHelper<Rate>();
-
-/** A change of more than this many times, up or down, is called out before it is saved. */
-const BIG_CHANGE = 2;
-
-export function isBigChange(from: number, to: number): boolean {
-  return from > 0 && to > 0 && (to / from > BIG_CHANGE || from / to > BIG_CHANGE);
-}
 
 /**
  * One row's edits, saved with its own button so a refusal names the type it belongs to. The

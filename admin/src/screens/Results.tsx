@@ -24,6 +24,7 @@ import type { DeclarePreview as Preview } from "../../../server/src/ops/previewT
 import { api, failure } from "../api.ts";
 import { coins, count, DataTable, ErrorNote, Loaded, ModalActions, useDialogSize } from "../kit.tsx";
 import { KEYS } from "../query.ts";
+import { minutesText } from "../rules.ts";
 
 type Market = {
   id: number;
@@ -56,14 +57,6 @@ type DeclareForm = z.infer<typeof declareSchema>;
 
 const sessionName = (m: Market, session: string) =>
   m.kind === "starline" ? "Result" : session === "open" ? "Open" : "Close";
-
-/** "37 minutes", "1 hour 5 minutes": how long a session still takes bids. */
-function minutesText(min: number): string {
-  const h = Math.floor(min / 60);
-  const m = min % 60;
-  const part = (n: number, one: string) => `${n} ${one}${n === 1 ? "" : "s"}`;
-  return h === 0 ? part(m, "minute") : m === 0 ? part(h, "hour") : `${part(h, "hour")} ${part(m, "minute")}`;
-}
 
 /**
  * Declares or corrects one session's result after its preview: a correction names what it
