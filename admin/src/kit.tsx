@@ -242,6 +242,7 @@ export function ModalActions({
   disabled = false,
   danger = false,
   focusAction = true,
+  focusCancel = false,
 }: {
   action: string;
   onCancel: () => void;
@@ -251,10 +252,12 @@ export function ModalActions({
   disabled?: boolean;
   danger?: boolean;
   focusAction?: boolean;
+  /** The way out takes the focus instead, where staying is the safe answer. */
+  focusCancel?: boolean;
 }) {
   return (
     <Group justify="flex-end">
-      <Button variant="default" onClick={onCancel}>
+      <Button variant="default" onClick={onCancel} data-autofocus={focusCancel ? true : undefined}>
         {cancel}
       </Button>
       <Button
@@ -263,7 +266,7 @@ export function ModalActions({
         color={danger ? "red" : undefined}
         disabled={disabled}
         loading={busy}
-        data-autofocus={focusAction ? true : undefined}
+        data-autofocus={focusAction && !focusCancel ? true : undefined}
       >
         {action}
       </Button>
@@ -342,6 +345,7 @@ export function LeaveGuard({ when }: { when: boolean }) {
           cancel="Stay"
           action="Leave"
           danger
+          focusCancel
           onCancel={() => blocker.reset()}
           onAction={() => blocker.proceed()}
         />

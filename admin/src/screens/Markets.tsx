@@ -134,7 +134,12 @@ function MarketForm({
               )}
             />
           )}
-          <TextInput label="Name" {...register("name")} error={formState.errors.name?.message} />
+          <TextInput
+            label="Name"
+            data-autofocus={market === undefined ? true : undefined}
+            {...register("name")}
+            error={formState.errors.name?.message}
+          />
           <Group grow>
             {kind === "main" && (
               <TextInput

@@ -53,7 +53,9 @@ function PasswordNote({
           {password}
         </Code>
         <Group justify="flex-end">
-          <Button onClick={onClose}>Done</Button>
+          <Button onClick={onClose} data-autofocus>
+            Done
+          </Button>
         </Group>
       </Stack>
     </Modal>
@@ -85,7 +87,12 @@ function AddOperator({
     <Modal opened onClose={onClose} title="Add an operator">
       <form onSubmit={submit} noValidate>
         <Stack>
-          <TextInput label="Username" {...register("username")} error={formState.errors.username?.message} />
+          <TextInput
+            label="Username"
+            data-autofocus
+            {...register("username")}
+            error={formState.errors.username?.message}
+          />
           <Controller
             control={control}
             name="role"
@@ -101,7 +108,7 @@ function AddOperator({
             )}
           />
           <ErrorNote text={error} />
-          <ModalActions action="Add" onCancel={onClose} busy={formState.isSubmitting} />
+          <ModalActions action="Add" onCancel={onClose} busy={formState.isSubmitting} focusAction={false} />
         </Stack>
       </form>
     </Modal>

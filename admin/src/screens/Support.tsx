@@ -122,9 +122,16 @@ const columns = [
   col.accessor("username", {
     header: "Player",
     cell: (c) => (
-      <TextLink to="/support/$playerId" params={{ playerId: String(c.row.original.userId) }}>
-        {c.getValue()} ({c.row.original.mobile})
-      </TextLink>
+      <div>
+        <TextLink to="/support/$playerId" params={{ playerId: String(c.row.original.userId) }}>
+          {c.getValue()} ({c.row.original.mobile})
+        </TextLink>
+        {c.row.original.name && (
+          <Text size="xs" c="dimmed">
+            {c.row.original.name}
+          </Text>
+        )}
+      </div>
     ),
   }),
   col.accessor("lastAt", { header: "Waiting since", cell: (c) => when(c.getValue()) }),

@@ -213,9 +213,10 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
           ? await db.run(set, values)
           : await db.run(`${set} AND version = ?`, [...values, stamp.expectVersion]);
       if (done.changes !== 1) {
-        const row = await db.get<{ updated_by: string | null }>("SELECT updated_by FROM markets WHERE id = ?", [
-          id,
-        ]);
+        const row = await db.get<{ updated_by: string | null }>(
+          "SELECT updated_by FROM markets WHERE id = ?",
+          [id],
+        );
         throw new ChangedSinceError(row?.updated_by ?? null);
       }
       touchMarkets(db);

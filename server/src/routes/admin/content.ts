@@ -98,7 +98,12 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     const rows = [];
     for (const w of waiting) {
       const u = await users.findById(w.userId);
-      rows.push({ ...w, username: u?.username ?? `#${w.userId}`, mobile: u?.mobile ?? "" });
+      rows.push({
+        ...w,
+        username: u?.username ?? `#${w.userId}`,
+        name: u?.name ?? "",
+        mobile: u?.mobile ?? "",
+      });
     }
     return { conversations: rows };
   });

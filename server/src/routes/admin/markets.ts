@@ -40,7 +40,11 @@ const RateBody = z.object({
 const KeyParams = z.object({ key: z.string().regex(/^[a-z_]{1,40}$/) });
 
 /** Times as the operator types them: HH:MM, a main close at or before its open is the next day. */
-function timesOf(kind: "main" | "starline", b: Omit<z.infer<typeof EditBody>, "version">, current?: MarketRecord) {
+function timesOf(
+  kind: "main" | "starline",
+  b: Omit<z.infer<typeof EditBody>, "version">,
+  current?: MarketRecord,
+) {
   if (kind === "main") {
     if (b.time !== undefined) throw new Refusal("a main market has open and close times", 400);
     if (b.open === undefined && b.close === undefined) return {};
