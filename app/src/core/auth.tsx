@@ -31,6 +31,8 @@ export type AuthValue = {
   retryBoot(): void;
   login(login: string, password: string): Promise<void>;
   register(input: { name: string; username: string; mobile: string; password: string }): Promise<void>;
+  /** Sets a new password with support's reset code; the service signs this device in with it. */
+  resetPassword(input: { mobile: string; code: string; password: string }): Promise<void>;
   logout(): Promise<void>;
   refreshUser(): Promise<void>;
   refreshSettings(): Promise<void>;
@@ -109,12 +111,17 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   }, []);
 
   const signIn = useCallback(
-    async (path: "/auth/login" | "/auth/register", body: Record<string, string>) => {
+    async (
+      path: "/auth/login" | "/auth/register" | "/auth/forgot-password",
+      body: Record<string, string>,
+    ) => {
       const device = await deviceInfo();
       const reply = await api.post<AuthReply>(path, { ...body, ...device });
       const user = userOf(reply);
-      if (typeof reply.token !== "string" || reply.token === "") throw new Error("No token in reply");
-      await storage.setToken(reply.token);
+      const token = typeof reply.token === "string" && reply.token !== "" ? reply.token : undefined;
+      // On the web the session is the cookie the reply set, and the body carries no token.
+      if (token === undefined && !storage.cookieSession) throw new Error("No token in reply");
+      await storage.setToken(token ?? "");
       await refreshSettings();
       dispatch({ type: "signedIn", user, mpinSetup: await needsMpinSetup(user) });
     },
@@ -128,6 +135,11 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   const register = useCallback(
     (input: { name: string; username: string; mobile: string; password: string }) =>
       signIn("/auth/register", { ...input }),
+    [signIn],
+  );
+  const resetPassword = useCallback(
+    (input: { mobile: string; code: string; password: string }) =>
+      signIn("/auth/forgot-password", { ...input }),
     [signIn],
   );
 
@@ -244,6 +256,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       retryBoot,
       login,
       register,
+      resetPassword,
       logout,
       refreshUser,
       refreshSettings,
@@ -263,6 +276,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       retryBoot,
       login,
       register,
+      resetPassword,
       logout,
       refreshUser,
       refreshSettings,

@@ -27,3 +27,4 @@ export { Txt, type Weight } from "./Txt";
 export { type AppNavigation, useAppNavigation } from "./useAppNavigation";
 export { usePullRefresh } from "./usePullRefresh";
 export { telUrl, waNumber, whatsappUrl } from "./waNumber";
+export { openSupport, type SupportContact, supportContact } from "./supportContact";
