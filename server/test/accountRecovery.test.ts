@@ -137,6 +137,18 @@ describe("POST /auth/forgot-password", () => {
     assert.equal(own.statusCode, 200);
   });
 
+  it("is no way past a block: refused as a login is, with the code and the password left as they were", async () => {
+    const p = await registerPlayer(app);
+    const { code } = await allow(p.input.mobile);
+    await app.db.run("UPDATE users SET blocked = 1 WHERE id = ?", [p.user.id]);
+    const res = await reset({ mobile: p.input.mobile, code, password: "while-blocked" });
+    assert.equal(res.statusCode, 403);
+    assert.deepEqual(res.json(), { message: "Your account is blocked. Please contact support." });
+    await app.db.run("UPDATE users SET blocked = 0 WHERE id = ?", [p.user.id]);
+    assert.equal((await login(p.input.username, p.input.password)).statusCode, 200);
+    assert.equal((await reset({ mobile: p.input.mobile, code, password: "after-unblock" })).statusCode, 200);
+  });
+
   it("lets the player in at once from the address that guessed until it had to wait", async () => {
     const p = await registerPlayer(app);
     const neighbour = await registerPlayer(app);

@@ -287,6 +287,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (code) await resetCodes.countFailure(code.id);
       throw new HttpError(403, MSG.resetRefused);
     }
+    // The code stays unused: a reset is no way past a block, which only the operator lifts.
+    if (user.blocked) {
+      await attempts.remove(attempt.pending);
+      throw new HttpError(403, MSG.blocked);
+    }
     const hash = await hashSecret(body.password);
     const token = await app.db.transaction(async () => {
       const at = iso();
