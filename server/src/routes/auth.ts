@@ -307,7 +307,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       await notifications.post({
         userId: user.id,
         title: "Your password was changed",
-        body: "Every device was signed out. If you did not ask for this, contact support at once.",
+        body: "Every other device was signed out. If you did not ask for this, contact support at once.",
       });
       // The device that made the reset is signed in with it, and known to the account from now.
       if (body.deviceId) await devices.remember(user.id, body.deviceId, at);
