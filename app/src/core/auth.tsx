@@ -12,6 +12,7 @@ import { AppState } from "react-native";
 
 import { showAlert } from "./alert";
 import { api, ApiError, onUnauthorized } from "./api";
+import { IDEMPOTENCY_HEADER } from "./contentKeys";
 import { deviceInfo } from "./device";
 import { failureText } from "./failure";
 import { mpinResetKey, mpinSkipKey } from "./keys";
@@ -30,9 +31,14 @@ export type AuthValue = {
   mpinSetup: boolean;
   retryBoot(): void;
   login(login: string, password: string): Promise<void>;
-  register(input: { name: string; username: string; mobile: string; password: string }): Promise<void>;
+  /** `idempotencyKey` lets a registration whose reply was lost be sent again without a clash. */
+  register(
+    input: { name: string; username: string; mobile: string; password: string },
+    idempotencyKey?: string,
+  ): Promise<void>;
   logout(): Promise<void>;
-  refreshUser(): Promise<void>;
+  /** Never fails outward; true when the service answered with the player's record. */
+  refreshUser(): Promise<boolean>;
   refreshSettings(): Promise<void>;
   setUser(user: User): void;
   clearJustLoggedIn(): void;
@@ -103,15 +109,18 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
     try {
       const user = userOf(await api.get<{ user?: User }>("/auth/me"));
       dispatch({ type: "userRefreshed", user, epoch });
+      return true;
     } catch {
       // the previous record stays
+      return false;
     }
   }, []);
 
   const signIn = useCallback(
-    async (path: "/auth/login" | "/auth/register", body: Record<string, string>) => {
+    async (path: "/auth/login" | "/auth/register", body: Record<string, string>, key?: string) => {
       const device = await deviceInfo();
-      const reply = await api.post<AuthReply>(path, { ...body, ...device });
+      const headers = key === undefined ? undefined : { [IDEMPOTENCY_HEADER]: key };
+      const reply = await api.post<AuthReply>(path, { ...body, ...device }, { headers });
       const user = userOf(reply);
       if (typeof reply.token !== "string" || reply.token === "") throw new Error("No token in reply");
       await storage.setToken(reply.token);
@@ -126,8 +135,8 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
     [signIn],
   );
   const register = useCallback(
-    (input: { name: string; username: string; mobile: string; password: string }) =>
-      signIn("/auth/register", { ...input }),
+    (input: { name: string; username: string; mobile: string; password: string }, key?: string) =>
+      signIn("/auth/register", { ...input }, key),
     [signIn],
   );
 

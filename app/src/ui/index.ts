@@ -25,5 +25,6 @@ export { shared, tableHeaderStyle } from "./styles";
 export { Toggle } from "./Toggle";
 export { Txt, type Weight } from "./Txt";
 export { type AppNavigation, useAppNavigation } from "./useAppNavigation";
+export { useBrowserBack } from "./useBrowserBack";
 export { usePullRefresh } from "./usePullRefresh";
 export { telUrl, waNumber, whatsappUrl } from "./waNumber";
