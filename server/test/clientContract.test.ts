@@ -107,6 +107,7 @@ const MARKET: Shape = {
   openBidsLabel: "text?",
   closeBidsLabel: "text?",
   sessions: "texts",
+  bidsCloseAt: "record",
 };
 const PAGE: Shape = { page: "whole", perPage: "whole", total: "whole", totalPages: "whole" };
 const BANK_SHAPE: Shape = {
@@ -415,6 +416,11 @@ describe("the app's calls against the service", () => {
       for (const m of list) {
         assert.equal(m.kind, kind);
         for (const s of m.sessions as string[]) assert.ok(s === "open" || s === "close", `session ${s}`);
+        // The play screen leaves a session at the instant its bids close.
+        const closes = m.bidsCloseAt as Record<string, unknown>;
+        assert.deepEqual(Object.keys(closes).sort(), [...(m.sessions as string[])].sort(), String(m.name));
+        for (const at of Object.values(closes))
+          assert.ok(isKind(at, "moment") && Date.parse(at as string) > Date.parse(NOW), String(at));
         assert.equal(
           m.isPlayable,
           (m.sessions as string[]).length > 0,

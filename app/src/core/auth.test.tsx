@@ -236,6 +236,21 @@ describe("login and register", () => {
     expect(bodies[2]).toMatchObject({ name: "N", username: "n1", mobile: "9000000000", password: "pw" });
     expect(session.current.user?.id).toBe(9);
   });
+
+  it("sends a registration's key in its Idempotency-Key header, and none with a login", async () => {
+    const service = fakeService(authRoutes());
+    const session = await booted();
+    await act(() => session.current.login("ravi", "pw"));
+    await act(() => session.current.logout());
+    await act(() =>
+      session.current.register(
+        { name: "N", username: "n1", mobile: "9000000000", password: "pw" },
+        "key-12345678",
+      ),
+    );
+    expect(service.callsTo("POST /auth/register")[0].headers["Idempotency-Key"]).toBe("key-12345678");
+    expect(service.callsTo("POST /auth/login")[0].headers["Idempotency-Key"]).toBeUndefined();
+  });
 });
 
 describe("password reset", () => {
@@ -389,7 +404,7 @@ describe("refreshUser", () => {
     await act(() => session.current.refreshUser());
     expect(session.current.user?.balance).toBe(250);
 
-    let late: Promise<void> = Promise.resolve();
+    let late: Promise<unknown> = Promise.resolve();
     act(() => {
       late = session.current.refreshUser();
     });

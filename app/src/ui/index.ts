@@ -26,5 +26,6 @@ export { openSupport, type SupportContact, supportContact } from "./supportConta
 export { Toggle } from "./Toggle";
 export { Txt, type Weight } from "./Txt";
 export { type AppNavigation, useAppNavigation } from "./useAppNavigation";
+export { useBrowserBack } from "./useBrowserBack";
 export { usePullRefresh } from "./usePullRefresh";
 export { telUrl, waNumber, whatsappUrl } from "./waNumber";

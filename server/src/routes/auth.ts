@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 
+import { requestHash } from "../db/idempotency.ts";
 import { createNotificationsRepo } from "../db/notifications.ts";
 import { moveCoins, toHundredths } from "../db/passbook.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
@@ -12,6 +13,7 @@ import { loginLimits } from "../domain/loginLimits.ts";
 import { rateLimits } from "../domain/rateLimits.ts";
 import { hasLineControls, withoutControls } from "../domain/text.ts";
 import { HttpError, parseWith } from "../plugins/errors.ts";
+import { ensureIdempotency, idempotencyKeyOf, KEY_REUSED } from "../plugins/idempotency.ts";
 
 const MSG = {
   name: "Enter your name (at least 2 characters)",
@@ -53,6 +55,11 @@ const device = {
 };
 
 const RegisterBody = z.object({ name, username, mobile, password, ...device });
+
+/** What a registration's key is bound to: everything it sent but the password. */
+function registrationHash({ password: _password, ...rest }: z.infer<typeof RegisterBody>): string {
+  return requestHash("POST /auth/register", rest);
+}
 const LoginBody = z.object({
   login: z
     .string({ error: "Enter your mobile number or username" })
@@ -117,6 +124,7 @@ class KeyedQueue {
 }
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  ensureIdempotency(app);
   const { users, tokens, attempts, resetCodes, devices, settings } = app.repos;
   const notifications = createNotificationsRepo(app.db, app.clock);
   const cfg = app.config;
@@ -174,8 +182,49 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return new HttpError(400, message, { fields: { attemptsLeft: left } });
   }
 
+  /**
+   * A registration sent again under its Idempotency-Key (its first reply was lost): signs in to
+   * the account it made, with a new token in place of the one that reply carried, which never
+   * arrived. Undefined when the key made no account; the same key with another body, or with a
+   * password the account does not have, is refused.
+   */
+  async function registeredBefore(
+    key: string | undefined,
+    body: z.infer<typeof RegisterBody>,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    if (key === undefined) return undefined;
+    const kept = await app.repos.idempotency.findRegistration(key);
+    if (!kept) return undefined;
+    const user = await users.findById(kept.userId);
+    // The password is compared with the account's own slow hash, never kept beside the key.
+    const same =
+      kept.requestHash === registrationHash(body) && (await verifySecret(body.password, user?.password_hash));
+    if (!user || !same) throw new HttpError(422, KEY_REUSED);
+    if (user.blocked) throw new HttpError(403, MSG.blocked);
+    // Repeats of one key take turns, so each revokes the token of the one before it.
+    const token = await app.db.transaction(
+      async () => {
+        const at = iso();
+        const latest = await app.repos.idempotency.findRegistration(key);
+        if (latest?.tokenId != null) await tokens.revoke(latest.tokenId, at);
+        const issued = await tokens.issueWithId(user.id, body, at, keepTokens());
+        await app.repos.idempotency.setRegistrationToken(key, issued.id);
+        return issued.token;
+      },
+      { queueOn: `register:${key}` },
+    );
+    reply.status(201);
+    return signedIn(req, reply, token, "Registration successful", user);
+  }
+
   app.post("/auth/register", PUBLIC, async (req, reply) => {
     const body = parseWith(RegisterBody, req.body);
+    const key = idempotencyKeyOf(req);
+    // Before the count: a repeat is the same registration, not another one from this address.
+    const repeat = await registeredBefore(key, body, req, reply);
+    if (repeat) return repeat;
     await countPerAddress(
       "register",
       req,
@@ -185,9 +234,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     // Every answer, a clash too, costs the hash of a real registration, so taken numbers and
     // names cannot be listed faster than accounts can be made.
     const passwordHash = await hashSecret(body.password);
-    if (await users.findByUsername(body.username)) throw new HttpError(409, "This username is already taken");
-    if (await users.findByMobile(body.mobile))
-      throw new HttpError(409, "This mobile number is already registered");
+    // A twin under the same key may have made the account while this one hashed: it is a repeat.
+    const taken = async (message: string) => {
+      const twin = await registeredBefore(key, body, req, reply);
+      if (twin) return twin;
+      throw new HttpError(409, message);
+    };
+    if (await users.findByUsername(body.username)) return taken("This username is already taken");
+    if (await users.findByMobile(body.mobile)) return taken("This mobile number is already registered");
     const start = toHundredths(Math.max(0, Number((await settings.get()).startingBalance) || 0));
     let bonus = false;
     if (start > 0 && body.deviceId) {
@@ -220,11 +274,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
             particulars: "Starting balance",
             at,
           });
-        return { id: newId, token: await tokens.issue(newId, body, at, keepTokens()) };
+        const issued = await tokens.issueWithId(newId, body, at, keepTokens());
+        if (key !== undefined)
+          await app.repos.idempotency.saveRegistration(key, registrationHash(body), newId, issued.id);
+        return { id: newId, token: issued.token };
       }));
     } catch (err) {
-      if (isUniqueClash(err))
-        throw new HttpError(409, "This username or mobile number is already registered");
+      if (isUniqueClash(err)) return taken("This username or mobile number is already registered");
       throw err;
     }
     reply.status(201);
