@@ -190,8 +190,8 @@ test("audit lines written before gain who acted through what, past failed logins
   const dir = mkdtempSync(join(tmpdir(), "mig-actors-"));
   const schema = TEST_DATABASE_URL ? await createSchema(TEST_DATABASE_URL) : undefined;
   const files = readdirSync(MIGRATIONS).filter((f) => /^\d{3}_.*\.sql$/.test(f));
-  const adding = files.filter((f) => f.startsWith("011_"));
-  for (const f of files.filter((f) => f < "011")) copyFileSync(join(MIGRATIONS, f), join(dir, f));
+  const adding = files.filter((f) => f.startsWith("012_client_ids"));
+  for (const f of files.filter((f) => f < adding[0]!)) copyFileSync(join(MIGRATIONS, f), join(dir, f));
   let db: Sql | undefined;
   try {
     db =
