@@ -46,14 +46,14 @@ export function setStaffCookie(
   });
 }
 
+/** Whether the request came from the console's own page, whose session the cookie carries. */
+export function fromConsolePage(request: FastifyRequest): boolean {
+  return request.headers.origin === ownOrigin(request);
+}
+
 /** The origin browsers see: the configured public one behind a proxy, else this request's own. */
 function ownOrigin(request: FastifyRequest): string {
   return request.server.config.publicOrigin ?? `${request.protocol}://${request.host}`;
-}
-
-/** Whether a request came from the console's own page (a browser names the page's origin). */
-export function fromConsolePage(request: FastifyRequest): boolean {
-  return request.headers.origin === ownOrigin(request);
 }
 
 /**

@@ -22,17 +22,13 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   app.post("/auth/login", { config: { public: true } }, async (request, reply) => {
     const body = parseWith(LoginBody, request.body);
     const { token, staff } = await staffSignIn(
-      { db: app.db, clock: app.clock, config: app.config, actor: body.username },
+      { db: app.db, clock: app.clock, config: app.config, actor: body.username, actorKind: "console" },
       { ...body, ip: request.ip },
     );
-    const who = { username: staff.username, role: staff.role };
-    // The console's page gets the token in its HttpOnly cookie only, never where its scripts
-    // could read it; any other client (no Origin) signs its calls with the bearer header.
-    if (fromConsolePage(request)) {
-      setStaffCookie(request, reply, token, app.config.staffIdleMs);
-      return { staff: who };
-    }
-    return { token, staff: who };
+    setStaffCookie(request, reply, token, app.config.staffIdleMs);
+    // The console's page signs in by the cookie alone; other clients sign with the bearer token.
+    const shown = { staff: { username: staff.username, role: staff.role } };
+    return fromConsolePage(request) ? shown : { token, ...shown };
   });
 
   app.post("/auth/logout", { config: { role: "cashier" } }, async (request, reply) => {
