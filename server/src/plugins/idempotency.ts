@@ -70,10 +70,12 @@ export function purgeExpiredKeys(app: FastifyInstance): void {
   });
 }
 
+/** `content` is what a repeat is compared by: the parsed body unless the route reads its own (an upload). */
 export function idempotencyGuard(
   app: FastifyInstance,
   request: FastifyRequest,
   route: string,
+  content: unknown = request.body,
 ): IdempotencyGuard {
   const repo = app.repos.idempotency;
   const header = request.headers["idempotency-key"];
@@ -81,7 +83,7 @@ export function idempotencyGuard(
     throw new HttpError(400, KEY_MALFORMED);
   }
   const userId = request.user.id;
-  const hash = header === undefined ? "" : requestHash(route, request.body);
+  const hash = header === undefined ? "" : requestHash(route, content);
   const kept = async () => {
     if (header === undefined) return undefined;
     const hit = await repo.find(userId, header);
