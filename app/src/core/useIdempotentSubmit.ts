@@ -19,14 +19,18 @@ export function isUnanswered(error: unknown): boolean {
 }
 
 export type IdempotentSend<T> = {
-  path: string;
-  body: Body;
   /** Alert title of a failure ("Bid failed", "Failed"). */
   failureTitle: string;
+  /** The key to send; without one, each submission makes its own. */
+  key?: string;
   onSuccess(reply: T): void | Promise<void>;
   /** Called on every failure, before its alert (to close a sheet, say). */
   onFailure?(error: unknown): void;
-};
+} & (
+  | { path: string; body: Body }
+  /** Sends it some other way than a JSON POST (an upload with its progress), with the key's header. */
+  | { send(headers: Record<string, string>): Promise<T> }
+);
 
 /**
  * One money-moving submission at a time. Its `Idempotency-Key` is made when the player confirms and kept
@@ -37,12 +41,15 @@ export function useIdempotentSubmit() {
 
   const send = useCallback(
     async <T>(request: IdempotentSend<T>) => {
-      const key = newIdempotencyKey();
+      const key = request.key ?? newIdempotencyKey();
+      const headers = { [IDEMPOTENCY_HEADER]: key };
       const attempt = (): Promise<void> =>
         submitting.run(async () => {
           let reply: T;
           try {
-            reply = await api.post<T>(request.path, request.body, { headers: { [IDEMPOTENCY_HEADER]: key } });
+            reply = await ("send" in request
+              ? request.send(headers)
+              : api.post<T>(request.path, request.body, { headers }));
           } catch (error) {
             request.onFailure?.(error);
             if (isUnanswered(error)) {

@@ -1,15 +1,16 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { assetUrl } from "../../core/api";
+import { api, assetUrl } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { copyText } from "../../core/clipboard";
 import { formatCoins } from "../../core/format";
 import { openUrl } from "../../core/links";
+import { attachPhoto, type Photo, shrinkPhoto } from "../../core/photo";
 import { pickImage } from "../../core/picker";
 import type { MessageReply } from "../../core/types";
-import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
+import { isUnanswered, newIdempotencyKey, useIdempotentSubmit } from "../../core/useIdempotentSubmit";
 import { inkOn } from "../../theme/ink";
 import { radius, useTheme } from "../../theme/theme";
 import {
@@ -27,11 +28,13 @@ import {
 import { amountProblem, meetsMinimum, readAmount } from "./amount";
 import {
   depositBody,
+  depositContent,
+  depositFields,
   depositMinimum,
   depositRefusal,
   isProofMode,
-  PROOF_PREFIX,
   QUICK_AMOUNTS,
+  uploadText,
 } from "./deposit";
 import { upiPayLink } from "./upi";
 
@@ -41,8 +44,13 @@ export function AddFundScreen() {
   const nav = useAppNavigation();
   const [amountText, setAmountText] = useState("");
   const [utrText, setUtrText] = useState("");
-  const [proof, setProof] = useState<string | undefined>(undefined);
+  const [proof, setProof] = useState<Photo | undefined>(undefined);
+  const [preparing, setPreparing] = useState(false);
+  const [progress, setProgress] = useState<string | null>(null);
   const submitting = useIdempotentSubmit();
+  // One key per content until the service gives a definitive answer, so a resubmit after a lost
+  // reply (Cancel, then Submit again) is the same request; a changed form is a new one.
+  const sentKey = useRef<{ content: string; key: string } | null>(null);
 
   const payment = settings?.payment;
   const min = depositMinimum(settings);
@@ -70,23 +78,61 @@ export function AddFundScreen() {
   };
 
   const pickProof = async () => {
-    const picked = await pickImage({ quality: 0.5 }).catch(() => ({ status: "cancelled" as const }));
+    const picked = await pickImage().catch(() => ({ status: "cancelled" as const }));
     if (picked.status === "denied")
       return showAlert("Permission needed", "Allow photo access to attach your payment screenshot.");
-    // A cancelled pick keeps the earlier attachment; the body always names JPEG, whatever was picked.
-    if (picked.status === "ok") setProof(PROOF_PREFIX + picked.base64);
+    // A cancelled pick keeps the earlier attachment.
+    if (picked.status !== "ok") return;
+    setPreparing(true);
+    try {
+      // Shrunk once, here: a phone's screenshot of several MB would not get through a slow uplink.
+      setProof(await shrinkPhoto(picked));
+    } catch {
+      showAlert("Screenshot", "This picture could not be read. Please choose another one.");
+    } finally {
+      setPreparing(false);
+    }
+  };
+
+  const keyFor = (content: string) => {
+    if (sentKey.current?.content !== content) sentKey.current = { content, key: newIdempotencyKey() };
+    return sentKey.current.key;
   };
 
   const submit = async () => {
-    if (submitting.running()) return;
-    const form = { amountText, utrText, proof };
+    if (submitting.running() || preparing) return;
+    const form = { amountText, utrText, proof: proof?.uri };
     const refusal = depositRefusal(form, min, proofMode);
     if (refusal) return showAlert(refusal.title, refusal.message);
+    const body = depositBody(form, proofMode);
+    const photo = proofMode ? proof : undefined;
+    const answered = () => {
+      sentKey.current = null;
+    };
     await submitting.send<MessageReply>({
-      path: "/wallet/deposit",
-      body: depositBody(form, proofMode),
+      key: keyFor(depositContent(form, proofMode)),
+      ...(photo
+        ? {
+            send: (headers: Record<string, string>) => {
+              const upload = new FormData();
+              for (const [name, value] of depositFields(body)) upload.append(name, value);
+              attachPhoto(upload, "proof", photo);
+              setProgress(uploadText(0, 1));
+              return api
+                .upload<MessageReply>("/wallet/deposit", upload, {
+                  headers,
+                  onProgress: (sent, total) => setProgress(uploadText(sent, total)),
+                })
+                .finally(() => setProgress(null));
+            },
+          }
+        : { path: "/wallet/deposit", body }),
       failureTitle: "Failed",
+      onFailure: (error) => {
+        if (!isUnanswered(error)) answered();
+      },
       onSuccess: async (reply) => {
+        answered();
         // The request is in; a failed balance refresh must not invite the player to send it twice.
         await refreshUser().catch(() => {});
         showAlert("Add coins", reply.message, [{ text: "OK", onPress: nav.goBack }]);
@@ -226,7 +272,7 @@ export function AddFundScreen() {
                 {proof ? (
                   <>
                     <Image
-                      source={{ uri: proof }}
+                      source={{ uri: proof.uri }}
                       accessibilityLabel="Payment screenshot"
                       resizeMode="contain"
                       style={styles.proofImage}
@@ -252,10 +298,21 @@ export function AddFundScreen() {
 
           <PrimaryButton
             title={proofMode ? "SUBMIT REQUEST" : "ADD COINS"}
-            loading={submitting.busy}
-            disabled={submitting.busy}
+            loading={submitting.busy || preparing}
+            disabled={submitting.busy || preparing}
             onPress={() => void submit()}
           />
+          {progress ? (
+            <Txt
+              size={13}
+              weight="600"
+              color={colors.textMuted}
+              accessibilityLiveRegion="polite"
+              style={styles.progress}
+            >
+              {progress}
+            </Txt>
+          ) : null}
         </Card>
 
         <Txt size={12} color={colors.textMuted} style={{ textAlign: "center", marginBottom: 12 }}>
@@ -296,4 +353,5 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   proofImage: { width: "100%", height: 190 },
+  progress: { textAlign: "center", marginTop: 8 },
 });
