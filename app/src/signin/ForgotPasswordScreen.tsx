@@ -1,12 +1,14 @@
 import { useState } from "react";
+import { View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { api } from "../core/api";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
-import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
+import { Field, PrimaryButton, SupportContacts, Txt, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
+import { useSupportSettings } from "./useSupportSettings";
 
 type Form = { mobile: string; code: string; password: string; confirm: string };
 
@@ -24,6 +26,7 @@ export function ForgotPasswordScreen() {
   const { colors } = useTheme();
   const [form, setForm] = useState<Form>({ mobile: "", code: "", password: "", confirm: "" });
   const submitting = useSubmit();
+  const settings = useSupportSettings();
   const edit = (field: keyof Form) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
   const submit = async () => {
@@ -84,6 +87,9 @@ export function ForgotPasswordScreen() {
         onChangeText={edit("confirm")}
       />
       <PrimaryButton title="RESET PASSWORD" loading={submitting.busy} onPress={() => void submit()} />
+      <View style={{ marginTop: 24 }}>
+        <SupportContacts settings={settings} />
+      </View>
     </SignInFrame>
   );
 }
