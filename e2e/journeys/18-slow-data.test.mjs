@@ -1,8 +1,19 @@
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 
+import { phonePage } from "../lib/browser.mjs";
 import { journey } from "../lib/journey.mjs";
-import { answerAlert, button, fill, label, loginAsDemo, readAlert, text } from "../lib/ui.mjs";
+import {
+  answerAlert,
+  button,
+  fill,
+  label,
+  loginAsDemo,
+  openDevices,
+  readAlert,
+  text,
+  until,
+} from "../lib/ui.mjs";
 
 // The profile of a phone on slow data: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4x slower.
 const SLOW = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
@@ -158,5 +169,44 @@ journey(
       message: `You already sent this UTR: request #${id} is pending`,
     });
     assert.notEqual(keys[2], keys[0]);
+  },
+);
+
+journey(
+  "a logout without a network is sent when the network is back: the cookie goes and Devices no longer lists the session",
+  "18-logout-offline",
+  async ({ page, context }) => {
+    await loginAsDemo(page);
+    const other = await phonePage(context.browser());
+    try {
+      await other.page.goto(page.url());
+      await loginAsDemo(other.page);
+      const cards = await openDevices(other.page);
+      await cards.nth(1).waitFor();
+
+      await context.setOffline(true);
+      await label(page, "Menu").click();
+      await button(page, "Logout").click();
+      await answerAlert(page, { title: "Logout", message: "Do you want to log out?", press: "Logout" });
+      await button(page, "LOGIN").waitFor();
+      const session = async () => (await context.cookies()).filter((c) => c.name === "sid").length;
+      assert.equal(await session(), 1, "offline, nothing could reach the service yet");
+
+      const revoked = page.waitForResponse((r) => r.url().endsWith("/api/auth/logout"));
+      await context.setOffline(false);
+      assert.equal((await revoked).status(), 200);
+      await until(async () => (await session()) === 0, "the service cleared the session cookie");
+
+      // Opened again from Settings, Devices reads the list afresh.
+      await label(other.page, "Back").click();
+      await text(other.page, "Devices").click();
+      await cards.first().waitFor();
+      await until(async () => (await cards.count()) === 1, "Devices still lists the signed-out session");
+      await cards.filter({ hasText: "This device" }).waitFor();
+      await page.reload();
+      await button(page, "LOGIN").waitFor();
+    } finally {
+      await other.context.close();
+    }
   },
 );

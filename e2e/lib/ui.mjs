@@ -148,3 +148,11 @@ export async function unnamedControls(page) {
 export async function expectNamedControls(page, where) {
   assert.deepEqual(await unnamedControls(page), [], `controls without an accessibility label on ${where}`);
 }
+
+/** Opens Settings → Devices from the drawer; the session cards drawn there. */
+export async function openDevices(page) {
+  await label(page, "Menu").click();
+  await button(page, "Settings").click();
+  await text(page, "Devices").click();
+  return page.locator('[data-testid^="device-"]').filter({ visible: true });
+}

@@ -15,6 +15,7 @@ import { api, ApiError, onUnauthorized } from "./api";
 import { deviceInfo } from "./device";
 import { failureText } from "./failure";
 import { mpinResetKey, mpinSkipKey } from "./keys";
+import { onNetworkMaybeBack } from "./networkBack";
 import { initialSession, sessionReducer, type SessionState } from "./session";
 import { storage } from "./storage";
 import type { AppSettings, User } from "./types";
@@ -108,8 +109,35 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
     }
   }, []);
 
+  // Logouts made without a network: each is sent when the network may be back, at the next boot and
+  // before a new sign-in (on the web the new cookie would replace the one still to revoke).
+  const revoking = useRef<Promise<void> | null>(null);
+  const sendRevocations = useCallback(() => {
+    revoking.current ??= (async () => {
+      try {
+        for (const token of await storage.pendingRevocations()) {
+          try {
+            await api.post("/auth/logout", {}, { token });
+          } catch (error) {
+            // A refusal means the token is gone already; anything else waits for the next chance.
+            if (!tokenRefused(error)) return;
+          }
+          await storage.dropRevocation(token);
+        }
+      } catch {
+        // the store could not be read or written: the next chance tries again
+      } finally {
+        revoking.current = null;
+      }
+    })();
+    return revoking.current;
+  }, []);
+
+  useEffect(() => onNetworkMaybeBack(() => void sendRevocations()), [sendRevocations]);
+
   const signIn = useCallback(
     async (path: "/auth/login" | "/auth/register", body: Record<string, string>) => {
+      await sendRevocations();
       const device = await deviceInfo();
       const reply = await api.post<AuthReply>(path, { ...body, ...device });
       const user = userOf(reply);
@@ -118,7 +146,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       await refreshSettings();
       dispatch({ type: "signedIn", user, mpinSetup: await needsMpinSetup(user) });
     },
-    [refreshSettings],
+    [refreshSettings, sendRevocations],
   );
 
   const login = useCallback(
@@ -140,9 +168,17 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       // signing out must not fail; the next boot re-checks any token left behind with the service
     }
     dispatch({ type: "signedOut" });
-    // Best effort, after the local sign-out: the service forgets the token so a copy of it is worthless.
-    api.post("/auth/logout", {}, { token }).catch(() => undefined);
-  }, []);
+    // After the local sign-out the service forgets the token, so a copy of it is worthless. It is kept
+    // until the service has heard it: a logout on a train is sent when the network is back.
+    try {
+      if (token !== null || storage.cookieSession) await storage.keepRevocation(token);
+    } catch {
+      // not kept: this one try is all
+      api.post("/auth/logout", {}, { token }).catch(() => undefined);
+      return;
+    }
+    void sendRevocations();
+  }, [sendRevocations]);
 
   // A 401 to a signed-in call: the service no longer knows this session (revoked, expired, blocked).
   const expiring = useRef(false);
@@ -185,6 +221,8 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   }, []);
 
   const boot = useCallback(async () => {
+    // Not waited for: an earlier session's logout never holds up this one's start.
+    void sendRevocations();
     await refreshSettings();
     let signedIn = false;
     try {
@@ -208,7 +246,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
         dispatch({ type: "bootFailed", message: failureText(error) });
       }
     }
-  }, [refreshSettings]);
+  }, [refreshSettings, sendRevocations]);
 
   const retryBoot = useCallback(() => {
     if (current.current.bootError === null) return;
