@@ -174,6 +174,7 @@ export function WithdrawFundScreen() {
 
         {closed ? (
           <Card
+            testID="withdraw-closed"
             style={{
               backgroundColor: `${colors.danger}22`,
               borderColor: `${colors.danger}55`,
@@ -181,10 +182,10 @@ export function WithdrawFundScreen() {
               elevation: 0,
             }}
           >
+            {/* One message: the service's says when it opens, which a "closed today" above would contradict. */}
             <Txt weight="800" color={colors.danger}>
-              {`Withdraw is closed today${status?.dayName ? ` (${status.dayName})` : ""}`}
+              {status?.message || `Withdraw is closed today${status?.dayName ? ` (${status.dayName})` : ""}`}
             </Txt>
-            {status?.message ? <Txt style={{ marginTop: 4 }}>{status.message}</Txt> : null}
           </Card>
         ) : null}
 
