@@ -210,3 +210,22 @@ journey(
     }
   },
 );
+
+journey(
+  "Pay with UPI App in a browser without a UPI app says so, leaving no blank tab",
+  "18-no-upi-app",
+  async ({ page, context }) => {
+    await loginAsDemo(page);
+    await button(page, "Wallet").click();
+    await fill(page, "Amount", "750");
+    await text(page, "Pay with UPI App").click();
+    // Read, not answered: headless Chromium takes no more input once a page has asked for an app link.
+    const { lines } = await readAlert(page);
+    assert.deepEqual(lines, [
+      "UPI",
+      "No UPI app found on this phone. Pay to the UPI ID above from any app.",
+      "OK",
+    ]);
+    assert.equal(context.pages().length, 1, "no blank tab was opened");
+  },
+);

@@ -3,10 +3,10 @@ import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { api, assetUrl } from "../../core/api";
+import { openAppLink } from "../../core/appLink";
 import { useAuth } from "../../core/auth";
 import { copyText } from "../../core/clipboard";
 import { formatCoins } from "../../core/format";
-import { openUrl } from "../../core/links";
 import { attachPhoto, type Photo, shrinkPhoto } from "../../core/photo";
 import { pickImage } from "../../core/picker";
 import type { MessageReply } from "../../core/types";
@@ -73,7 +73,7 @@ export function AddFundScreen() {
     const amount = readAmount(amountText);
     if (!meetsMinimum(amount, min)) return showAlert("Add Fund", `Enter an amount of at least ${min} first`);
     if (!payment?.upiId) return;
-    const opened = await openUrl(upiPayLink({ upiId: payment.upiId, upiName: payment.upiName, amount }));
+    const opened = await openAppLink(upiPayLink({ upiId: payment.upiId, upiName: payment.upiName, amount }));
     if (!opened) showAlert("UPI", "No UPI app found on this phone. Pay to the UPI ID above from any app.");
   };
 
