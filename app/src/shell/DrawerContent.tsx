@@ -77,7 +77,7 @@ function MenuRow({
           justifyContent: "center",
         }}
       >
-        <Icon name="chevron-right" size={14} color="#FFFFFF" />
+        <Icon name="chevron-right" size={14} color={colors.onPrimary} />
       </View>
     </Pressable>
   );

@@ -86,7 +86,7 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
                   elevation: 6,
                 }}
               >
-                <Icon name="home" size={26} color="#FFFFFF" />
+                <Icon name="home" size={26} color={colors.onPrimary} />
               </Pressable>
             </View>
           );

@@ -7,7 +7,7 @@ import { showAlert } from "../../core/alert";
 import { api, ApiError } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { listIn } from "../../core/reply";
-import { type Palette, radius, useTheme } from "../../theme/theme";
+import { type Palette, radius, useTheme, WHATSAPP_GREEN } from "../../theme/theme";
 import { Icon } from "../../ui/Icon";
 import { Loader } from "../../ui/Loader";
 import { LoadFailure } from "../../ui/LoadFailure";
@@ -18,7 +18,6 @@ import { formatSupportTime } from "./supportTime";
 
 export type { SupportMessage } from "./chat";
 
-const WHATSAPP_GREEN = "#25D366";
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 export const SUPPORT_POLL_MS = 10000;
 export const MAX_MESSAGE_LENGTH = 1000;
@@ -146,8 +145,8 @@ export function SupportScreen() {
             WhatsApp
           </Txt>
           <View style={{ flexDirection: "row", alignItems: "center", gap: 5, marginTop: 2 }}>
-            <View style={{ width: 7, height: 7, borderRadius: 4, backgroundColor: WHATSAPP_GREEN }} />
-            <Txt size={12} color={WHATSAPP_GREEN}>
+            <View style={{ width: 7, height: 7, borderRadius: 4, backgroundColor: colors.success }} />
+            <Txt size={12} color={colors.success}>
               Online
             </Txt>
           </View>
@@ -278,19 +277,19 @@ function Bubble({
               justifyContent: "center",
             }}
           >
-            <Icon name="headphones" size={10} color="#FFFFFF" />
+            <Icon name="headphones" size={10} color={colors.onPrimary} />
           </View>
           <Txt size={12.5} weight="700" color={colors.primary}>
             {operatorName}
           </Txt>
         </View>
       )}
-      <Txt size={14.5} color={mine ? "#FFFFFF" : colors.text} style={{ lineHeight: 20 }}>
+      <Txt size={14.5} color={mine ? colors.onPrimary : colors.text} style={{ lineHeight: 20 }}>
         {message.text}
       </Txt>
       <Txt
         size={10.5}
-        color={mine ? "#FFFFFFAA" : colors.textMuted}
+        color={mine ? colors.onPrimary : colors.textMuted}
         style={{ alignSelf: "flex-end", marginTop: 3 }}
       >
         {formatSupportTime(message.createdAt)}

@@ -28,7 +28,7 @@ export function GameBanner({
           <Icon set="ion" name="play" size={22} color={fill} />
         </View>
       </View>
-      <Txt size={22} weight="800" color="#FFFFFF" style={styles.title} numberOfLines={1}>
+      <Txt size={22} weight="800" color={colors.onPrimary} style={styles.title} numberOfLines={1}>
         {title}
       </Txt>
       {/* Same width as the circle so the title sits in the middle of the banner. */}

@@ -201,16 +201,16 @@ export const DigitTile = memo(function DigitTile({
         {
           width,
           backgroundColor: marked ? colors.primaryDark : colors.primary,
-          borderColor: marked ? "#FFFFFF" : colors.primary,
+          borderColor: marked ? colors.onPrimary : colors.primary,
           opacity: pressed ? 0.85 : 1,
         },
       ]}
     >
-      <Txt size={22} weight="800" color="#FFFFFF">
+      <Txt size={22} weight="800" color={colors.onPrimary}>
         {digit}
       </Txt>
       {badge ? (
-        <Txt size={10} weight="700" color="#FFFFFF" style={styles.badge}>
+        <Txt size={10} weight="700" color={colors.onPrimary} style={styles.badge}>
           {badge}
         </Txt>
       ) : null}

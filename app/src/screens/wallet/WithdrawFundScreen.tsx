@@ -103,7 +103,7 @@ export function WithdrawFundScreen() {
 
   const choice = (value: PayoutMode, title: string, details: string[]) => {
     const chosen = mode === value;
-    const ink = chosen ? "#FFFFFF" : colors.text;
+    const ink = chosen ? colors.onPrimary : colors.text;
     return (
       <Pressable
         accessibilityRole="button"
@@ -124,7 +124,12 @@ export function WithdrawFundScreen() {
         {details
           .filter((detail) => detail !== "")
           .map((detail) => (
-            <Txt key={detail} size={12} color={chosen ? "#FFFFFF" : colors.textMuted} numberOfLines={1}>
+            <Txt
+              key={detail}
+              size={12}
+              color={chosen ? colors.onPrimary : colors.textMuted}
+              numberOfLines={1}
+            >
               {detail}
             </Txt>
           ))}
