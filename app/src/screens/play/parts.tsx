@@ -257,7 +257,8 @@ const styles = StyleSheet.create({
   addWrap: { alignItems: "flex-end", marginVertical: 8 },
   add: { width: "50%", alignItems: "center", paddingVertical: 12, borderRadius: radius.md },
   chip: { flex: 1, alignItems: "center", paddingVertical: 10, borderRadius: radius.md, borderWidth: 1 },
-  cell: { width: "50%", padding: 8 },
+  // Two a row, or one when a row of two would break their words (200 % zoom).
+  cell: { flexGrow: 1, flexBasis: "50%", minWidth: 120, padding: 8 },
   tile: {
     aspectRatio: 1.4,
     alignItems: "center",
