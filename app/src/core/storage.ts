@@ -22,6 +22,9 @@ async function keepPending(tokens: string[]): Promise<void> {
   else await SecureStore.setItemAsync(PENDING_LOGOUT_KEY, JSON.stringify(tokens.slice(-PENDING_MAX)));
 }
 
+// What lasts as long as the app runs, as a tab's sessionStorage does on the web.
+const sessionItems = new Map<string, string>();
+
 // The bearer token lives in the Keychain / Keystore on phones, and so do the tokens of logouts still to
 // be sent; every other key is a plain short text.
 export const storage = {
@@ -47,5 +50,14 @@ export const storage = {
   pendingRevocations: async (): Promise<string[]> => pendingTokens(),
   dropRevocation: async (token: string | null): Promise<void> => {
     await keepPending((await pendingTokens()).filter((t) => t !== token));
+  },
+
+  /** Short-lived texts read at once while drawing (a bid slip): gone when the app (a tab) closes. */
+  session: {
+    get: (key: string): string | null => sessionItems.get(key) ?? null,
+    set: (key: string, value: string): void => void sessionItems.set(key, value),
+    remove: (key: string): void => void sessionItems.delete(key),
+    /** Test seam: empties it. */
+    clear: (): void => sessionItems.clear(),
   },
 };

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
@@ -10,7 +10,7 @@ import { formatCoins } from "../../core/format";
 import { attachPhoto, type Photo, shrinkPhoto } from "../../core/photo";
 import { pickImage } from "../../core/picker";
 import type { MessageReply } from "../../core/types";
-import { isUnanswered, newIdempotencyKey, useIdempotentSubmit } from "../../core/useIdempotentSubmit";
+import { useIdempotentSubmit, writeContent } from "../../core/useIdempotentSubmit";
 import { inkOn } from "../../theme/ink";
 import { radius, useTheme } from "../../theme/theme";
 import {
@@ -28,7 +28,6 @@ import {
 import { amountProblem, meetsMinimum, readAmount } from "./amount";
 import {
   depositBody,
-  depositContent,
   depositFields,
   depositMinimum,
   depositRefusal,
@@ -48,9 +47,6 @@ export function AddFundScreen() {
   const [preparing, setPreparing] = useState(false);
   const [progress, setProgress] = useState<string | null>(null);
   const submitting = useIdempotentSubmit();
-  // One key per content until the service gives a definitive answer, so a resubmit after a lost
-  // reply (Cancel, then Submit again) is the same request; a changed form is a new one.
-  const sentKey = useRef<{ content: string; key: string } | null>(null);
 
   const payment = settings?.payment;
   const min = depositMinimum(settings);
@@ -94,11 +90,6 @@ export function AddFundScreen() {
     }
   };
 
-  const keyFor = (content: string) => {
-    if (sentKey.current?.content !== content) sentKey.current = { content, key: newIdempotencyKey() };
-    return sentKey.current.key;
-  };
-
   const submit = async () => {
     if (submitting.running() || preparing) return;
     const form = { amountText, utrText, proof: proof?.uri };
@@ -106,13 +97,11 @@ export function AddFundScreen() {
     if (refusal) return showAlert(refusal.title, refusal.message);
     const body = depositBody(form, proofMode);
     const photo = proofMode ? proof : undefined;
-    const answered = () => {
-      sentKey.current = null;
-    };
     await submitting.send<MessageReply>({
-      key: keyFor(depositContent(form, proofMode)),
       ...(photo
         ? {
+            // The same form (amount, UTR and this picture) keeps its key until the service answers.
+            content: writeContent("/wallet/deposit", { ...body, proof: photo.uri }),
             send: (headers: Record<string, string>) => {
               const upload = new FormData();
               for (const [name, value] of depositFields(body)) upload.append(name, value);
@@ -128,11 +117,7 @@ export function AddFundScreen() {
           }
         : { path: "/wallet/deposit", body }),
       failureTitle: "Failed",
-      onFailure: (error) => {
-        if (!isUnanswered(error)) answered();
-      },
       onSuccess: async (reply) => {
-        answered();
         // The request is in; a failed balance refresh must not invite the player to send it twice.
         await refreshUser().catch(() => {});
         showAlert("Add coins", reply.message, [{ text: "OK", onPress: nav.goBack }]);

@@ -57,11 +57,6 @@ export function depositFields(body: DepositBody): [string, string][] {
   ];
 }
 
-/** What a resubmit is compared by: the same content keeps its Idempotency-Key until an answer. */
-export function depositContent(form: Form, proofMode: boolean): string {
-  return JSON.stringify([depositBody(form, proofMode), proofMode ? (form.proof ?? "") : ""]);
-}
-
 /** "Uploading 40 %" while the screenshot goes; whole percents, never past 100. */
 export function uploadText(sent: number, total: number): string {
   const share = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;

@@ -1,7 +1,6 @@
 import { amountProblem, hasAtMostTwoDecimals, meetsMinimum, readAmount } from "./amount";
 import {
   depositBody,
-  depositContent,
   depositFields,
   depositMinimum,
   depositRefusal,
@@ -131,17 +130,6 @@ describe("deposit", () => {
       method: "upi",
       utr: "",
     });
-  });
-
-  it.each([
-    ["the amount as typed differently", { amountText: "500.0" }, true],
-    ["surrounding spaces of the UTR", { utrText: " ABC123 " }, true],
-    ["another amount", { amountText: "600" }, false],
-    ["another UTR", { utrText: "ABC124" }, false],
-    ["another screenshot", { proof: "file:///other.jpg" }, false],
-  ])("counts a form with %s as the same content: %p", (_, change, same) => {
-    const form = { amountText: "500", utrText: "ABC123", proof: "file:///shot.jpg" };
-    expect(depositContent({ ...form, ...change }, true) === depositContent(form, true)).toBe(same);
   });
 
   it.each([

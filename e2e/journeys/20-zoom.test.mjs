@@ -15,7 +15,7 @@ async function expectReflowed(page, where, shot) {
 
 journey(
   "at 200 % zoom Home, a play screen, its confirm sheet and the lock reflow: no text narrower than a word",
-  "19-zoom",
+  "20-zoom",
   async ({ context, service }) => {
     const zoomed = await context.browser().newContext({
       viewport: ZOOMED,

@@ -83,7 +83,7 @@ async function attach(page, buffer, name = "payment.png", mimeType = "image/png"
 
 journey(
   "a 3 MB screenshot on slow data is shrunk on the device, uploaded with its progress and acknowledged",
-  "18-slow-deposit",
+  "19-slow-deposit",
   async ({ page, context, service }) => {
     await loginAsDemo(page);
     const screenshot = await heavyScreenshot(context, 3.1e6);
@@ -127,7 +127,7 @@ journey(
 
 journey(
   "a deposit whose reply was lost and that is submitted again after Cancel gets the first answer; a new request with that UTR names it",
-  "18-deposit-after-cancel",
+  "19-deposit-after-cancel",
   async ({ page, service }) => {
     await loginAsDemo(page);
     const keys = [];
@@ -174,7 +174,7 @@ journey(
 
 journey(
   "a logout without a network is sent when the network is back: the cookie goes and Devices no longer lists the session",
-  "18-logout-offline",
+  "19-logout-offline",
   async ({ page, context }) => {
     await loginAsDemo(page);
     const other = await phonePage(context.browser());
@@ -213,7 +213,7 @@ journey(
 
 journey(
   "Pay with UPI App in a browser without a UPI app says so, leaving no blank tab",
-  "18-no-upi-app",
+  "19-no-upi-app",
   async ({ page, context }) => {
     await loginAsDemo(page);
     await button(page, "Wallet").click();
