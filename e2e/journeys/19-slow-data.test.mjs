@@ -229,3 +229,28 @@ journey(
     assert.equal(context.pages().length, 1, "no blank tab was opened");
   },
 );
+
+journey(
+  "signed out, Login and Forgot Password show support's numbers with call and WhatsApp buttons",
+  "19-support-signed-out",
+  async ({ page }) => {
+    // The links are recorded, not followed: nothing leaves this machine.
+    await page.evaluate(() => {
+      window.opened = [];
+      window.open = (url) => {
+        window.opened.push(String(url));
+        return null;
+      };
+    });
+    await text(page, "Need help? Contact support").waitFor();
+    await label(page, "WhatsApp 919876543210").click();
+    await label(page, "Call 9123456780").waitFor();
+    await text(page, "Forgot Password?").click();
+    await text(page, "Need help? Contact support").waitFor();
+    await label(page, "WhatsApp 9123456780").click();
+    assert.deepEqual(await page.evaluate(() => window.opened), [
+      "https://wa.me/919876543210",
+      "https://wa.me/919123456780",
+    ]);
+  },
+);
