@@ -6,7 +6,7 @@ import { journey } from "../lib/journey.mjs";
 
 journey(
   "on a 1366×768 laptop a cashier clears the morning queue in the review view and an admin declares, corrects and closes a past day",
-  "19-console-day-laptop",
+  "22-console-day-laptop",
   async ({ page, context, service }) => {
     const pictures = [];
     for (const color of ["#f4d03f", "#5dade2", "#58d68d"]) {

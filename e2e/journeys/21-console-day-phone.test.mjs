@@ -4,7 +4,7 @@ import { journey } from "../lib/journey.mjs";
 
 journey(
   "on a 390×844 phone a cashier clears the morning queue in the review view and an admin declares, corrects and closes a past day",
-  "18-console-day-phone",
+  "21-console-day-phone",
   async ({ page, context, service }) => {
     const pictures = [];
     for (const color of ["#f4d03f", "#5dade2", "#58d68d"]) {
