@@ -15,6 +15,7 @@ import { buildApp } from "../src/app.ts";
 import { openPostgres } from "../src/db/connection.ts";
 import { hashSecret } from "../src/db/secrets.ts";
 import type { Session } from "../src/domain/schedule.ts";
+import { asOperator } from "../src/operator/command.ts";
 import { declareResult } from "../src/ops/results.ts";
 import { auth, creditPlayer, registerPlayer, seededRandom } from "../test/helpers.ts";
 import { type Instance, startInstance, stopInstances } from "../test/instances.ts";
@@ -167,7 +168,7 @@ async function main() {
       }
     });
 
-    const ctx = { db: op.db, clock: op.clock, config: op.config, actor: "command" };
+    const ctx = asOperator({ db: op.db, clock: op.clock, config: op.config, print: () => {} });
     const declarations: { what: string; ms: number; error?: string }[] = [];
     const endAt = performance.now() + DURATION_S * 1000;
     let k = 0;

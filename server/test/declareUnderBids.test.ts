@@ -12,6 +12,7 @@ import type { FastifyInstance } from "fastify";
 
 import { buildApp } from "../src/app.ts";
 import type { Session } from "../src/domain/schedule.ts";
+import { asOperator } from "../src/operator/command.ts";
 import { declareResult } from "../src/ops/results.ts";
 import {
   auth,
@@ -121,7 +122,7 @@ describe("declaring results while every instance takes bids", () => {
       }
     });
 
-    const ctx = { db: op.db, clock: op.clock, config: op.config, actor: "command" };
+    const ctx = asOperator({ db: op.db, clock: op.clock, config: op.config, print: () => {} });
     const waitForBids = async (more: number) => {
       const target = placed() + more;
       while (placed() < target) await new Promise((r) => setTimeout(r, 5));

@@ -145,6 +145,24 @@ export function marketDayAt(times: MarketTimes, now: WallClock): { day: string; 
   return { day: now.date, minute: now.minute };
 }
 
+/**
+ * Minutes `session` of the market day `day` still takes bids at `now` (0 when it takes none:
+ * a past day, a declared or cancelled session, or its bids already closed).
+ */
+export function bidMinutesLeft(
+  times: MarketTimes,
+  day: string,
+  session: Session,
+  now: WallClock,
+  result: DayResult,
+): number {
+  const live = marketDayAt(times, now);
+  if (live.day !== day) return 0;
+  if (!openSessions(times, day, live.minute, result).includes(session)) return 0;
+  const at = times.kind === "main" && session === "open" ? (times.openMin ?? 0) : times.closeMin;
+  return Math.max(0, at - times.cutoffMin - live.minute);
+}
+
 export type MarketState = {
   day: string;
   sessions: Session[];
@@ -166,6 +184,29 @@ export function openSessions(times: MarketTimes, day: string, minute: number, re
   if (taking("open") && minute < openMin - times.cutoffMin) sessions.push("open");
   if (taking("close") && minute < times.closeMin - times.cutoffMin) sessions.push("close");
   return sessions;
+}
+
+/** The minute of the market day at which a session stops taking bids. */
+export function bidsCloseMinute(times: MarketTimes, session: Session): number {
+  const at = session === "open" && times.kind === "main" ? (times.openMin ?? 0) : times.closeMin;
+  return at - times.cutoffMin;
+}
+
+/**
+ * When each session still open at `ms` stops taking bids, as instants: `minute` of the market day
+ * is the minute `ms` falls in, so the instants do not move within a minute.
+ */
+export function bidsCloseAt(
+  times: MarketTimes,
+  sessions: readonly Session[],
+  ms: number,
+  minute: number,
+): Partial<Record<Session, string>> {
+  const minuteStart = Math.floor(ms / 60_000) * 60_000;
+  const out: Partial<Record<Session, string>> = {};
+  for (const s of sessions)
+    out[s] = new Date(minuteStart + (bidsCloseMinute(times, s) - minute) * 60_000).toISOString();
+  return out;
 }
 
 export function marketState(
