@@ -21,7 +21,12 @@ import {
 } from "./helpers.ts";
 import { type Instance, startInstance, stopInstances } from "./instances.ts";
 import { addMarket, declare, ist } from "./marketsHelpers.ts";
-import { assertBalancesMatchPassbook, assertSettledOnce, moneyWorkload } from "./moneyWorkload.ts";
+import {
+  assertBalancesMatchPassbook,
+  assertOperatorOnlyRefused,
+  assertSettledOnce,
+  moneyWorkload,
+} from "./moneyWorkload.ts";
 
 const onlyPostgres = {
   skip: TEST_DATABASE_URL ? false : "needs TEST_DATABASE_URL: three service processes share one PostgreSQL",
@@ -191,10 +196,7 @@ describe("money invariants with three service processes on one PostgreSQL", only
       "no bid was refused",
     );
     assert.ok((await one("SELECT COUNT(*) FROM bids WHERE status = 'won'")) > 0, "nobody won");
-    assert.ok(
-      operatorRefusals.some((e) => /already|no longer pending/.test(e)),
-      "no repeated decision was tried",
-    );
+    assertOperatorOnlyRefused(operatorRefusals);
   });
 
   test("no answer was a 5xx, and every refusal says why", () => {

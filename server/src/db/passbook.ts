@@ -77,6 +77,12 @@ export async function moveCoins(db: Db, move: CoinMove): Promise<{ balanceAfter:
 }
 
 /**
+ * The queue key of one player's balance: every transaction that moves that player's coins
+ * takes its turn on it (on PostgreSQL), so none fails another's over the balance row.
+ */
+export const balanceKey = (userId: number) => `balance:${userId}`;
+
+/**
  * Takes the balance rows of several players at once, in one order (PostgreSQL), so two
  * transactions that move coins of the same players, each in an order of its own, wait for one
  * another instead of deadlocking. SQLite runs one transaction at a time.
