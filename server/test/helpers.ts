@@ -6,7 +6,7 @@ import pg from "pg";
 import { buildApp, type BuildOptions } from "../src/app.ts";
 import { openPostgres } from "../src/db/connection.ts";
 import { moveCoins, toHundredths } from "../src/db/passbook.ts";
-import type { Sql, TransactionOptions } from "../src/db/sql.ts";
+import { queueLocks, type Sql, type TransactionOptions } from "../src/db/sql.ts";
 import type { PublicUser } from "../src/db/users.ts";
 
 /** A reset code as the operator reads it out: 10 of the 31 unambiguous characters, grouped 4-4-2. */
@@ -201,6 +201,20 @@ export async function holdQueue(
   );
   await Promise.race([held, done]);
   return { release, done };
+}
+
+/**
+ * How many transactions wait for the queue key `key` of `schema` (by default `db`'s own) on
+ * PostgreSQL: pg_locks shows a 64-bit advisory key as its two 32-bit halves.
+ */
+export async function waitingOn(db: Sql, key: string, schema?: string): Promise<number> {
+  schema ??= (await db.get<{ s: string }>("SELECT current_schema() AS s"))!.s;
+  const id = BigInt.asUintN(64, BigInt(queueLocks(key, schema)[0]));
+  const row = await db.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND classid = ? AND objid = ?",
+    [String(id >> 32n), String(id & 0xffffffffn)],
+  );
+  return Number(row!.n);
 }
 
 /**

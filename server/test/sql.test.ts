@@ -3,8 +3,8 @@ import { after, before, describe, it } from "node:test";
 
 import { forPostgres, openDatabase } from "../src/db/connection.ts";
 import { InsufficientBalanceError, moveCoins } from "../src/db/passbook.ts";
-import { isUniqueViolation, PgSql, queueLocks, type Sql, toDollarParams } from "../src/db/sql.ts";
-import { freshDatabase, holdQueue, TEST_DATABASE_URL, until } from "./helpers.ts";
+import { isUniqueViolation, PgSql, type Sql, toDollarParams } from "../src/db/sql.ts";
+import { freshDatabase, holdQueue, TEST_DATABASE_URL, until, waitingOn } from "./helpers.ts";
 
 describe("statement text", () => {
   it("numbers placeholders for the server, leaving quoted text alone", () => {
@@ -209,17 +209,8 @@ describe(
       const url = TEST_DATABASE_URL!;
       const schema = `q_${process.pid}`;
       const [a, b] = [new PgSql(url, { schema, max: 4 }), new PgSql(url, { schema, max: 4 })];
-      // pg_locks shows a 64-bit advisory key as its two 32-bit halves
-      const key = BigInt.asUintN(64, BigInt(queueLocks("bids:7", schema)[0]));
-      const waiting = async () =>
-        Number(
-          (
-            await b.pool.query(
-              "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND classid = $1 AND objid = $2",
-              [String(key >> 32n), String(key & 0xffffffffn)],
-            )
-          ).rows[0].n,
-        );
+      // (a schema never created: the connections only name it)
+      const waiting = () => waitingOn(b, "bids:7", schema);
       try {
         const held = await holdQueue(a, { shareOn: "bids:7" });
         const order: string[] = [];
