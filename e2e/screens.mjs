@@ -1,8 +1,9 @@
 // Screenshots of every screen and failure state on small phones (360×740 and 320×568, and 360×740 at
 // 200 % zoom: 180×370), light and dark, for looking over the UI by eye; it also lists text cut short,
-// pushed past the right edge or (at every size) drawn narrower than its longest word.
-// Run by hand after `npm run build:web`: `node e2e/screens.mjs [name fragment]`. Pictures go to
-// e2e/out/screens/<size>-<palette>/.
+// spilling out of its box, pushed past the right edge or drawn narrower than its longest word.
+// Run by hand after `npm run build:web`: `node e2e/screens.mjs [--size=z200] [--palette=dark] [name
+// fragment]` (sizes s360, s320, z200 and palettes light, dark, comma-separated; all by default).
+// Pictures go to e2e/out/screens/<size>-<palette>/.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 
@@ -11,14 +12,23 @@ import { OUT_DIR } from "./lib/paths.mjs";
 import { startService } from "./lib/service.mjs";
 import { button, fill, label, marketId, narrowTexts, text } from "./lib/ui.mjs";
 
-const only = process.argv[2];
+const args = process.argv.slice(2);
+const only = args.find((a) => !a.startsWith("--"));
+const option = (name, all) => {
+  const given = args.find((a) => a.startsWith(`--${name}=`));
+  const picked = given ? given.slice(name.length + 3).split(",") : all;
+  for (const p of picked)
+    if (!all.includes(p)) throw new Error(`no ${name} ${p}: choose from ${all.join(", ")}`);
+  return picked;
+};
 // Each size's CSS viewport and how many device pixels one takes; z200 is the 360 px phone at 200 % zoom.
 const SIZES = {
   s360: { viewport: { width: 360, height: 740 }, scale: 1 },
   s320: { viewport: { width: 320, height: 568 }, scale: 1 },
   z200: { viewport: { width: 180, height: 370 }, scale: 2 },
 };
-const PALETTES = ["light", "dark"];
+const sizes = option("size", Object.keys(SIZES));
+const palettes = option("palette", ["light", "dark"]);
 
 const service = await startService();
 const api = async (path, body, token) => {
@@ -107,30 +117,14 @@ async function look(page, dir, name) {
   if (only && !name.includes(only)) return;
   await settle(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
-  const found = await page.evaluate(() => {
-    const out = [];
-    for (const el of document.querySelectorAll("div")) {
-      if (el.closest('[aria-hidden="true"]')) continue;
-      if (![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim())) continue;
-      const box = el.getBoundingClientRect();
-      const css = getComputedStyle(el);
-      if (box.width === 0 || box.height === 0 || css.visibility === "hidden") continue;
-      const words = el.innerText.slice(0, 40);
-      if (css.webkitLineClamp !== "none" && el.scrollHeight > el.clientHeight + 2)
-        out.push(`cut: "${words}"`);
-      // The marquee runs past the edge on purpose.
-      if (box.right > innerWidth + 1 && box.left < innerWidth && css.whiteSpace !== "nowrap")
-        out.push(`past the right edge: "${words}"`);
-    }
-    return out;
-  });
-  found.push(...(await narrowTexts(page)));
+  const found = await narrowTexts(page);
   for (const f of new Set(found)) faults.push(`${dir.split("/").pop()} ${name}: ${f}`);
 }
 
 const browser = await launchBrowser();
-for (const [size, { viewport, scale }] of Object.entries(SIZES)) {
-  for (const palette of PALETTES) {
+for (const size of sizes) {
+  const { viewport, scale } = SIZES[size];
+  for (const palette of palettes) {
     const dir = join(OUT_DIR, "screens", `${size}-${palette}`);
     mkdirSync(dir, { recursive: true });
     const context = await browser.newContext({

@@ -4,6 +4,7 @@ import { radius, useTheme } from "../theme/theme";
 import { Card } from "./Card";
 import { Icon } from "./Icon";
 import { Txt } from "./Txt";
+import { useNarrow } from "./useTextRoom";
 
 type Props = {
   icon: string;
@@ -16,26 +17,30 @@ type Props = {
 
 export function MenuItem({ icon, title, subtitle, onPress, iconSet = "feather" }: Props) {
   const { colors } = useTheme();
+  // On a narrow window the tile would leave the words less room than one of them; the title says it all.
+  const tile = !useNarrow();
   return (
     <Card
       onPress={onPress ?? (() => {})}
       accessibilityLabel={title}
       style={{ flexDirection: "row", alignItems: "center" }}
     >
-      <View
-        style={{
-          width: 44,
-          height: 44,
-          borderRadius: radius.sm,
-          backgroundColor: colors.primarySoft,
-          alignItems: "center",
-          justifyContent: "center",
-          marginRight: 12,
-        }}
-      >
-        <Icon set={iconSet} name={icon} size={22} color={colors.primary} />
-      </View>
-      <View style={{ flex: 1 }}>
+      {tile ? (
+        <View
+          style={{
+            width: 44,
+            height: 44,
+            borderRadius: radius.sm,
+            backgroundColor: colors.primarySoft,
+            alignItems: "center",
+            justifyContent: "center",
+            marginRight: 12,
+          }}
+        >
+          <Icon set={iconSet} name={icon} size={22} color={colors.primary} />
+        </View>
+      ) : null}
+      <View style={{ flex: 1, marginRight: 8 }}>
         <Txt size={16} weight="700">
           {title}
         </Txt>

@@ -1,9 +1,20 @@
 import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../core/auth";
+import { linkHost } from "../../core/format";
 import { openHttpLink } from "../../core/links";
 import { useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, Icon, PrimaryButton, Screen, SettingsGate, Txt } from "../../ui";
+import {
+  Card,
+  EmptyState,
+  Header,
+  Icon,
+  PrimaryButton,
+  Screen,
+  SettingsGate,
+  Txt,
+  useNarrow,
+} from "../../ui";
 
 const VIDEO_FAILED = "Could not open the video link";
 
@@ -16,6 +27,8 @@ export function HowToPlayScreen() {
   const description = guide?.description ?? "";
   const videoUrl = guide?.videoUrl ?? "";
   const published = title !== "" || description !== "" || videoUrl !== "";
+  // The red play tile decorates; on a narrow window its room goes to the words.
+  const tile = !useNarrow();
 
   // Only a web address reaches the opener; anything else gets the same alert as a link that will not open.
   const openVideo = () => void openHttpLink(videoUrl, VIDEO_FAILED, "How to Play");
@@ -38,13 +51,16 @@ export function HowToPlayScreen() {
               {videoUrl !== "" ? (
                 <>
                   <Card onPress={openVideo} accessibilityLabel="Watch the video" style={styles.video}>
-                    <View style={styles.tile}>
-                      <Icon name="play" size={20} color="#FFFFFF" />
-                    </View>
+                    {tile ? (
+                      <View style={styles.tile}>
+                        <Icon name="play" size={20} color="#FFFFFF" />
+                      </View>
+                    ) : null}
                     <View style={{ flex: 1 }}>
                       <Txt weight="700">Watch the video</Txt>
-                      <Txt size={12} color={colors.textMuted} numberOfLines={1} ellipsizeMode="tail">
-                        {videoUrl}
+                      {/* The site, not the whole address: that is one word wider than a phone. */}
+                      <Txt size={12} color={colors.textMuted}>
+                        {linkHost(videoUrl)}
                       </Txt>
                     </View>
                     <Icon name="external-link" size={20} color={colors.primary} />
