@@ -404,9 +404,10 @@ const styles = StyleSheet.create({
   grid: { flexDirection: "row", gap: 12 },
   gridColumn: { flex: 1, minWidth: 0 },
   gridRow: { flexDirection: "row", alignItems: "center", marginVertical: 5 },
+  // At least 32 across, growing with a large system font rather than clipping its digit.
   digitBadge: {
-    width: 32,
-    height: 32,
+    minWidth: 32,
+    minHeight: 32,
     borderRadius: 16,
     alignItems: "center",
     justifyContent: "center",
