@@ -180,8 +180,8 @@ export async function narrowTexts(page) {
       const css = getComputedStyle(el);
       const box = el.getBoundingClientRect();
       if (css.visibility === "hidden" || (box.width === 0 && box.height === 0)) continue;
-      // Slid out sideways (a closed drawer), not part of what the player sees.
-      if (box.right <= 0 || box.left >= innerWidth) continue;
+      // Slid out to the left (a closed drawer), not part of what the player sees.
+      if (box.right <= 0) continue;
       // An icon has no words to measure, but one off the screen is a control out of reach.
       if (glyphs.test(own)) {
         if (box.right > innerWidth + 1)
@@ -199,7 +199,7 @@ export async function narrowTexts(page) {
       if (oneLine) {
         if (el.scrollWidth > el.clientWidth + 1) found.push(`${name} cut short to one line`);
       } else if (css.webkitLineClamp !== "none" && el.scrollHeight > el.clientHeight + 1) {
-        found.push(`${name} cut short to ${css.webkitLineClamp} lines`);
+        found.push(`${name} cut short after ${css.webkitLineClamp} line(s)`);
       } else {
         const widest = Math.max(...words.map(width));
         if (room + 1 < widest)
