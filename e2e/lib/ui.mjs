@@ -161,7 +161,7 @@ export async function openDevices(page) {
  * Texts a page zoomed to 200 % shows when it does not reflow: drawn narrower than their longest word (a
  * name squeezed to nothing, "***-**-***" one character a line), cut short (an ellipsis, lines clamped
  * or hidden by a box that clips), spilling out of the box they sit in (a label wider than its button) or
- * pushed past the right edge; icons past the right edge too. Texts below the fold count: a player scrolls
+ * pushed past the right edge; icons past the right edge too, and an empty field's hint cut short. Texts below the fold count: a player scrolls
  * to them. The marquee, which runs past its window on purpose, is left out. Returns a short description of
  * each.
  */
@@ -221,6 +221,22 @@ export async function narrowTexts(page) {
         }
       }
       if (box.right > innerWidth + slack) found.push(`${name} past the right edge`);
+    }
+    // An empty field's hint is all the player has to go on; cut, it says nothing.
+    for (const field of document.querySelectorAll("input[placeholder], textarea[placeholder]")) {
+      if (field.value || field.closest('[aria-hidden="true"]')) continue;
+      const css = getComputedStyle(field);
+      const box = field.getBoundingClientRect();
+      if (css.visibility === "hidden" || box.width === 0 || box.right <= 0) continue;
+      pen.font = `${css.fontStyle} ${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+      const room = field.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
+      const hint = field.placeholder;
+      // A textarea wraps its hint; a one-line field cuts it.
+      const need =
+        field.tagName === "TEXTAREA"
+          ? Math.max(...hint.split(/\s+/).map((w) => pen.measureText(w).width))
+          : pen.measureText(hint).width;
+      if (room + 1 < need) found.push(`the hint "${hint.slice(0, 30)}" cut short in its field`);
     }
     return found;
   });

@@ -87,6 +87,17 @@ test("narrowTexts reports each way a text fails to reflow, and leaves alone what
     },
     { name: "an icon in view", html: `<div style="width:10px">\uE001</div>`, found: [] },
     {
+      name: "a field's hint cut short",
+      html: `<input style="width:60px;padding:0 8px" placeholder="Type a message...">`,
+      found: [/^the hint "Type a message..." cut short in its field$/],
+    },
+    { name: "a hint with room", html: `<input style="width:200px" placeholder="Message">`, found: [] },
+    {
+      name: "a filled field",
+      html: `<input style="width:30px" placeholder="Type a message..." value="Hi">`,
+      found: [],
+    },
+    {
       name: "hidden from screen readers (a screen under the top one)",
       html: `<div aria-hidden="true"><div style="width:20px">Passbook</div></div>`,
       found: [],

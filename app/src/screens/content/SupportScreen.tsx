@@ -26,7 +26,8 @@ export function SupportScreen() {
   const { settings } = useAuth();
   const nav = useAppNavigation();
   const insets = useSafeAreaInsets();
-  // On a narrow window the smile and the mic, which only decorate, give the message box their room.
+  // On a narrow window the smile and the mic, which only decorate, give the message box their room, and
+  // its hint is a word.
   const narrow = useNarrow();
   const [text, setText] = useState("");
   // A refused message's text comes back (before anything typed since) so the player can send it again.
@@ -159,7 +160,7 @@ export function SupportScreen() {
         {narrow ? null : <Icon name="smile" size={22} color={colors.textMuted} />}
         <TextInput
           accessibilityLabel="Message"
-          placeholder="Type a message..."
+          placeholder={narrow ? "Message" : "Type a message..."}
           placeholderTextColor={colors.textMuted}
           value={text}
           onChangeText={setText}

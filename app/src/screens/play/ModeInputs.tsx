@@ -401,8 +401,9 @@ export const ModeInputs = memo(function ModeInputs({
 });
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: "row", gap: 12 },
-  gridColumn: { flex: 1, minWidth: 0 },
+  // Two columns, or one on a narrow window, where half a row leaves the box less than its hint.
+  grid: { flexDirection: "row", flexWrap: "wrap", columnGap: 12 },
+  gridColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   gridRow: { flexDirection: "row", alignItems: "center", marginVertical: 5 },
   // At least 32 across, growing with a large system font rather than clipping its digit.
   digitBadge: {

@@ -2,7 +2,7 @@ import { memo, type ReactNode, type Ref, useState } from "react";
 import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from "react-native";
 
 import { radius, useTheme } from "../../theme/theme";
-import { Row, Txt } from "../../ui";
+import { Row, Txt, useNarrow } from "../../ui";
 
 type BoxProps = {
   value: string;
@@ -61,6 +61,15 @@ export function Box({
 }
 
 export function LabelRow({ label, children }: { label: string; children: ReactNode }) {
+  // On a narrow window half the row is less than the box's hint: the label goes above a full-width box.
+  const narrow = useNarrow();
+  if (narrow)
+    return (
+      <View style={[styles.labelRow, { gap: 4 }]}>
+        <Txt weight="600">{`${label} :`}</Txt>
+        {children}
+      </View>
+    );
   return (
     <Row style={styles.labelRow}>
       <View style={styles.half}>
@@ -74,8 +83,10 @@ export function LabelRow({ label, children }: { label: string; children: ReactNo
 /** The list a LabelRow's dropdown lays over the content below, under the row's right half. */
 export function DropList({ children }: { children: ReactNode }) {
   const { colors } = useTheme();
+  // Under the box, which is the row's right half, or all of it on a narrow window (see LabelRow).
+  const width = useNarrow() ? "100%" : "50%";
   return (
-    <View style={[styles.dropList, { backgroundColor: colors.card, borderColor: colors.border }]}>
+    <View style={[styles.dropList, { width, backgroundColor: colors.card, borderColor: colors.border }]}>
       {children}
     </View>
   );
@@ -236,7 +247,6 @@ const styles = StyleSheet.create({
     position: "absolute",
     top: "100%",
     right: 0,
-    width: "50%",
     borderWidth: 1,
     borderRadius: radius.sm,
     elevation: 6,
