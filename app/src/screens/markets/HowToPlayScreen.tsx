@@ -1,20 +1,10 @@
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
 import { useAuth } from "../../core/auth";
 import { linkHost } from "../../core/format";
 import { openHttpLink } from "../../core/links";
 import { useTheme } from "../../theme/theme";
-import {
-  Card,
-  EmptyState,
-  Header,
-  Icon,
-  PrimaryButton,
-  Screen,
-  SettingsGate,
-  Txt,
-  useNarrow,
-} from "../../ui";
+import { Card, EmptyState, Header, MenuItem, PrimaryButton, Screen, SettingsGate, Txt } from "../../ui";
 
 const VIDEO_FAILED = "Could not open the video link";
 
@@ -27,8 +17,6 @@ export function HowToPlayScreen() {
   const description = guide?.description ?? "";
   const videoUrl = guide?.videoUrl ?? "";
   const published = title !== "" || description !== "" || videoUrl !== "";
-  // The red play tile decorates; on a narrow window its room goes to the words.
-  const tile = !useNarrow();
 
   // Only a web address reaches the opener; anything else gets the same alert as a link that will not open.
   const openVideo = () => void openHttpLink(videoUrl, VIDEO_FAILED, "How to Play");
@@ -50,21 +38,15 @@ export function HowToPlayScreen() {
               </Card>
               {videoUrl !== "" ? (
                 <>
-                  <Card onPress={openVideo} accessibilityLabel="Watch the video" style={styles.video}>
-                    {tile ? (
-                      <View style={styles.tile}>
-                        <Icon name="play" size={20} color="#FFFFFF" />
-                      </View>
-                    ) : null}
-                    <View style={{ flex: 1 }}>
-                      <Txt weight="700">Watch the video</Txt>
-                      {/* The site, not the whole address: that is one word wider than a phone. */}
-                      <Txt size={12} color={colors.textMuted}>
-                        {linkHost(videoUrl)}
-                      </Txt>
-                    </View>
-                    <Icon name="external-link" size={20} color={colors.primary} />
-                  </Card>
+                  {/* The site, not the whole address: that is one word wider than a phone. */}
+                  <MenuItem
+                    icon="play"
+                    title="Watch the video"
+                    subtitle={linkHost(videoUrl)}
+                    onPress={openVideo}
+                    tile={VIDEO_TILE}
+                    trailingIcon="external-link"
+                  />
                   <PrimaryButton title="WATCH ON YOUTUBE" onPress={openVideo} />
                 </>
               ) : null}
@@ -78,14 +60,5 @@ export function HowToPlayScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  video: { flexDirection: "row", alignItems: "center", gap: 12 },
-  tile: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: "#E53935",
-    alignItems: "center",
-    justifyContent: "center",
-  },
-});
+// A video player's red, under white.
+const VIDEO_TILE = { background: "#E53935", ink: "#FFFFFF", round: true };

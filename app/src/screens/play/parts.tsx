@@ -2,7 +2,7 @@ import { memo, type ReactNode, type Ref, useState } from "react";
 import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from "react-native";
 
 import { radius, useTheme } from "../../theme/theme";
-import { Row, Txt, useNarrow } from "../../ui";
+import { Txt, useNarrow } from "../../ui";
 
 type BoxProps = {
   value: string;
@@ -63,20 +63,12 @@ export function Box({
 export function LabelRow({ label, children }: { label: string; children: ReactNode }) {
   // On a narrow window half the row is less than the box's hint: the label goes above a full-width box.
   const narrow = useNarrow();
-  if (narrow)
-    return (
-      <View style={[styles.labelRow, { gap: 4 }]}>
-        <Txt weight="600">{`${label} :`}</Txt>
-        {children}
-      </View>
-    );
+  const text = <Txt weight="600">{`${label} :`}</Txt>;
   return (
-    <Row style={styles.labelRow}>
-      <View style={styles.half}>
-        <Txt weight="600">{`${label} :`}</Txt>
-      </View>
-      <View style={styles.half}>{children}</View>
-    </Row>
+    <View testID="label-row" style={[styles.labelRow, narrow ? styles.stacked : styles.beside]}>
+      {narrow ? text : <View style={styles.half}>{text}</View>}
+      {narrow ? children : <View style={styles.half}>{children}</View>}
+    </View>
   );
 }
 
@@ -263,6 +255,8 @@ const styles = StyleSheet.create({
     textAlign: "center",
   },
   labelRow: { marginVertical: 6 },
+  beside: { flexDirection: "row", alignItems: "center" },
+  stacked: { gap: 4 },
   half: { flex: 1 },
   addWrap: { alignItems: "flex-end", marginVertical: 8 },
   add: { width: "50%", alignItems: "center", paddingVertical: 12, borderRadius: radius.md },
