@@ -1,0 +1,27 @@
+// Every screen past Home: the other tabs and everything the stack opens over them.
+export { MpinScreen } from "../lock/MpinScreen";
+export { DevicesScreen } from "../screens/content/DevicesScreen";
+export { NoticeScreen } from "../screens/content/NoticeScreen";
+export { NotificationsScreen } from "../screens/content/NotificationsScreen";
+export { ProfileScreen } from "../screens/content/ProfileScreen";
+export { SettingsScreen } from "../screens/content/SettingsScreen";
+export { SubmitIdeaScreen } from "../screens/content/SubmitIdeaScreen";
+export { SupportScreen } from "../screens/content/SupportScreen";
+export { VideosScreen } from "../screens/content/VideosScreen";
+export { BidHistoryScreen } from "../screens/markets/BidHistoryScreen";
+export { ChartDetailScreen } from "../screens/markets/ChartDetailScreen";
+export { ChartsScreen } from "../screens/markets/ChartsScreen";
+export { GameRatesScreen } from "../screens/markets/GameRatesScreen";
+export { GameResultScreen } from "../screens/markets/GameResultScreen";
+export { HowToPlayScreen } from "../screens/markets/HowToPlayScreen";
+export { MyBidsScreen } from "../screens/markets/MyBidsScreen";
+export { StarlineScreen } from "../screens/markets/StarlineScreen";
+export { GamePlayScreen } from "../screens/play/GamePlayScreen";
+export { PlayGameScreen } from "../screens/play/PlayGameScreen";
+export { AddBankScreen } from "../screens/wallet/AddBankScreen";
+export { AddFundScreen } from "../screens/wallet/AddFundScreen";
+export { BankHistoryScreen } from "../screens/wallet/BankHistoryScreen";
+export { FundHistoryScreen } from "../screens/wallet/FundHistoryScreen";
+export { FundsScreen } from "../screens/wallet/FundsScreen";
+export { PassbookScreen } from "../screens/wallet/PassbookScreen";
+export { WithdrawFundScreen } from "../screens/wallet/WithdrawFundScreen";
