@@ -1,40 +1,33 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { useEffect } from "react";
 
-import { whenIdle } from "./deferred";
+import { MpinScreen } from "../lock/MpinScreen";
+import { DevicesScreen } from "../screens/content/DevicesScreen";
+import { NoticeScreen } from "../screens/content/NoticeScreen";
+import { NotificationsScreen } from "../screens/content/NotificationsScreen";
+import { ProfileScreen } from "../screens/content/ProfileScreen";
+import { SettingsScreen } from "../screens/content/SettingsScreen";
+import { SubmitIdeaScreen } from "../screens/content/SubmitIdeaScreen";
+import { VideosScreen } from "../screens/content/VideosScreen";
+import { BidHistoryScreen } from "../screens/markets/BidHistoryScreen";
+import { ChartDetailScreen } from "../screens/markets/ChartDetailScreen";
+import { ChartsScreen } from "../screens/markets/ChartsScreen";
+import { GameRatesScreen } from "../screens/markets/GameRatesScreen";
+import { GameResultScreen } from "../screens/markets/GameResultScreen";
+import { HowToPlayScreen } from "../screens/markets/HowToPlayScreen";
+import { StarlineScreen } from "../screens/markets/StarlineScreen";
+import { GamePlayScreen } from "../screens/play/GamePlayScreen";
+import { PlayGameScreen } from "../screens/play/PlayGameScreen";
+import { AddBankScreen } from "../screens/wallet/AddBankScreen";
+import { AddFundScreen } from "../screens/wallet/AddFundScreen";
+import { BankHistoryScreen } from "../screens/wallet/BankHistoryScreen";
+import { FundHistoryScreen } from "../screens/wallet/FundHistoryScreen";
+import { WithdrawFundScreen } from "../screens/wallet/WithdrawFundScreen";
 import { DrawerNavigator } from "./DrawerNavigator";
 import type { AppStackParamList } from "./routes";
-import {
-  AddBankScreen,
-  AddFundScreen,
-  BankHistoryScreen,
-  BidHistoryScreen,
-  ChartDetailScreen,
-  ChartsScreen,
-  DevicesScreen,
-  FundHistoryScreen,
-  GamePlayScreen,
-  GameRatesScreen,
-  GameResultScreen,
-  HowToPlayScreen,
-  MpinScreen,
-  NoticeScreen,
-  NotificationsScreen,
-  PlayGameScreen,
-  preloadScreens,
-  ProfileScreen,
-  SettingsScreen,
-  StarlineScreen,
-  SubmitIdeaScreen,
-  VideosScreen,
-  WithdrawFundScreen,
-} from "./screens";
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
 export function AppStack() {
-  // The screens past Home follow once it has drawn, so a tap on any of them rarely waits.
-  useEffect(() => whenIdle(preloadScreens), []);
   return (
     <Stack.Navigator initialRouteName="Drawer" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Drawer" component={DrawerNavigator} />

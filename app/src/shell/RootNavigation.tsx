@@ -3,10 +3,10 @@ import { useEffect, useMemo } from "react";
 import { Linking, Platform, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../core/auth";
+import { keepForOffline } from "../core/offline";
 import { useTheme } from "../theme/theme";
 import { Loader } from "../ui/Loader";
 import { AuthStack } from "./AuthStack";
-import { whenIdle } from "./deferred";
 import { NoConnection } from "./NoConnection";
 import { LINK_SCHEME, linkingFor } from "./routes";
 import { AppStack, LockScreen, MpinSetupScreen, NewsPopup, preloadSignedIn } from "./signedIn";
@@ -44,9 +44,10 @@ export function RootNavigation() {
     [signedIn],
   );
 
-  // The signed-in app follows once the first screen has drawn, so it is there by the time a player
-  // has typed their password.
-  useEffect(() => (booting ? undefined : whenIdle(preloadSignedIn)), [booting]);
+  // The signed-in app is fetched from the start, over a network the first screen no longer needs, so
+  // it is there by the time a player has typed their password; only then does the browser start
+  // keeping the files for offline use, which would otherwise fetch the same file again beside it.
+  useEffect(() => void preloadSignedIn().then(keepForOffline), []);
 
   if (booting) return <Loader />;
   if (bootError !== null) return <NoConnection message={bootError} onRetry={retryBoot} />;

@@ -1,11 +1,14 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from "@react-navigation/bottom-tabs";
 import { Pressable, Text, View } from "react-native";
 
+import { SupportScreen } from "../screens/content/SupportScreen";
 import { HomeScreen } from "../screens/markets/HomeScreen";
+import { MyBidsScreen } from "../screens/markets/MyBidsScreen";
+import { FundsScreen } from "../screens/wallet/FundsScreen";
+import { PassbookScreen } from "../screens/wallet/PassbookScreen";
 import { useTheme } from "../theme/theme";
 import { Icon } from "../ui/Icon";
 import type { TabParamList, TabRoute } from "./routes";
-import { FundsScreen, MyBidsScreen, PassbookScreen, SupportScreen } from "./screens";
 
 export type TabEntry = { lib: "feather" | "mci" | "ion"; name: string; label: string };
 

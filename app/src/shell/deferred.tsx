@@ -83,8 +83,9 @@ export function deferredFile<M extends Record<string, unknown>>(load: () => Prom
       parts.push(part);
       return part as unknown as M[K];
     },
-    preload(): void {
-      for (const part of parts) void part.preload();
+    /** Settles once the file has arrived, or failed to. */
+    preload(): Promise<void> {
+      return Promise.all(parts.map((part) => part.preload())).then(() => undefined);
     },
   };
 }
@@ -96,14 +97,4 @@ function PartFailure({ onRetry }: { onRetry: () => void }) {
       <LoadFailure error={NETWORK_ERROR} onRetry={onRetry} />
     </View>
   );
-}
-
-/** Runs `work` once the page has nothing better to do, so it never delays what is being drawn. */
-export function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 0);
-  return () => clearTimeout(id);
 }

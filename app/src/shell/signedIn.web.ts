@@ -1,7 +1,9 @@
 import { deferredFile } from "./deferred";
 
-// The login screen draws without these: all four come in one file, fetched once it has drawn, or at
-// once for a player whose session the page already knows.
+// The sign-in pages draw without these: all four come in one file, fetched once the first page has
+// drawn (or at once for a player whose session the page already knows), so it has usually arrived by
+// the time the password is typed. One file, because whatever two later files shared would go into a
+// third that the page loads up front.
 const file = deferredFile(() => import("./signedInPart"));
 
 export const AppStack = file.pick("AppStack");

@@ -1,4 +1,4 @@
-// Everything a signed-in player sees first: the app's navigators with Home, the lock and the MPIN
+// Everything past the sign-in pages: the app's navigators with every screen, the lock and the MPIN
 // prompt over them, and the news popup.
 export { LockScreen } from "../lock/LockScreen";
 export { MpinSetupScreen } from "../lock/MpinSetupScreen";

@@ -5,7 +5,10 @@ import { api } from "../core/api";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
-import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
+import { Field } from "../ui/Field";
+import { PrimaryButton } from "../ui/PrimaryButton";
+import { Txt } from "../ui/Txt";
+import { useAppNavigation } from "../ui/useAppNavigation";
 import { SignInFrame } from "./SignInFrame";
 
 type Form = { mobile: string; code: string; password: string; confirm: string };
