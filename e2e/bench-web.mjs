@@ -4,9 +4,9 @@
 // repeat visit, Home after a login typed at once, a signed-in player's Home behind the lock, and the 300th
 // bid. Times are the page's own: from the start of its navigation to the frame after the screen was in
 // the page (a player's tap for Home after the login).
-//   npm run build:web && npm run bench:web
+//   npm run build:web && npm run bench:web [-- --web-dir=another/finished/export]
 import { existsSync, readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 
 import { compress } from "../app/scripts/finish-web-build.mjs";
 import { launchBrowser, phonePage } from "./lib/browser.mjs";
@@ -31,8 +31,11 @@ const PROBES = {
   bare: { text: "Home" },
 };
 
-if (!existsSync(join(WEB_DIR, "index.html"))) {
-  console.error(`no web build in ${WEB_DIR}: run npm run build:web first`);
+// Another finished export (an earlier build, say) can stand in for the current one.
+const webArg = process.argv.slice(2).find((a) => a.startsWith("--web-dir="));
+const webDir = webArg ? resolve(webArg.slice("--web-dir=".length)) : WEB_DIR;
+if (!existsSync(join(webDir, "index.html"))) {
+  console.error(`no web build in ${webDir}: run npm run build:web first`);
   process.exit(1);
 }
 if (!bareAppBuilt()) {
@@ -75,7 +78,13 @@ function watchDrawn(probes) {
       requestAnimationFrame(() => (drawn[name] = performance.now()));
     }
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    // A screen uncovered: the cover goes, or only the mark that hid what lies beneath it.
+    attributeFilter: ["aria-hidden"],
+  });
   addEventListener("click", () => (drawn.tap ??= performance.now()), true);
 }
 
@@ -151,12 +160,10 @@ const bytesBy = (requests, until) =>
  * there is a copy).
  */
 function workerCopies(fetchedPaths) {
-  const listed = [...readFileSync(join(WEB_DIR, "sw.js"), "utf8").matchAll(/url:"([^"]+)"/g)].map(
-    (m) => m[1],
-  );
+  const listed = [...readFileSync(join(webDir, "sw.js"), "utf8").matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
   const left = listed.filter((url) => !fetchedPaths.has(`/${url}`));
   const sent = (url) => {
-    const file = join(WEB_DIR, url);
+    const file = join(webDir, url);
     return statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
   };
   return { files: left.length, bytes: left.reduce((s, url) => s + sent(url), 0) };
@@ -169,7 +176,7 @@ const rows = [];
 const row = (what, ms, bytes) => rows.push({ what, ms, bytes });
 const notes = [];
 
-const service = await startService();
+const service = await startService({ webDir });
 const bareService = await startService({ webDir: BARE_DIST });
 const browser = await launchBrowser();
 try {
