@@ -12,6 +12,7 @@ import { AppState } from "react-native";
 
 import { showAlert } from "./alert";
 import { api, ApiError, onUnauthorized } from "./api";
+import { IDEMPOTENCY_HEADER } from "./contentKeys";
 import { deviceInfo } from "./device";
 import { failureText } from "./failure";
 import { mpinResetKey, mpinSkipKey } from "./keys";
@@ -30,9 +31,16 @@ export type AuthValue = {
   mpinSetup: boolean;
   retryBoot(): void;
   login(login: string, password: string): Promise<void>;
-  register(input: { name: string; username: string; mobile: string; password: string }): Promise<void>;
+  /** `idempotencyKey` lets a registration whose reply was lost be sent again without a clash. */
+  register(
+    input: { name: string; username: string; mobile: string; password: string },
+    idempotencyKey?: string,
+  ): Promise<void>;
+  /** Sets a new password with support's reset code; the service signs this device in with it. */
+  resetPassword(input: { mobile: string; code: string; password: string }): Promise<void>;
   logout(): Promise<void>;
-  refreshUser(): Promise<void>;
+  /** Never fails outward; true when the service answered with the player's record. */
+  refreshUser(): Promise<boolean>;
   refreshSettings(): Promise<void>;
   setUser(user: User): void;
   clearJustLoggedIn(): void;
@@ -103,18 +111,27 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
     try {
       const user = userOf(await api.get<{ user?: User }>("/auth/me"));
       dispatch({ type: "userRefreshed", user, epoch });
+      return true;
     } catch {
       // the previous record stays
+      return false;
     }
   }, []);
 
   const signIn = useCallback(
-    async (path: "/auth/login" | "/auth/register", body: Record<string, string>) => {
+    async (
+      path: "/auth/login" | "/auth/register" | "/auth/forgot-password",
+      body: Record<string, string>,
+      key?: string,
+    ) => {
       const device = await deviceInfo();
-      const reply = await api.post<AuthReply>(path, { ...body, ...device });
+      const headers = key === undefined ? undefined : { [IDEMPOTENCY_HEADER]: key };
+      const reply = await api.post<AuthReply>(path, { ...body, ...device }, { headers });
       const user = userOf(reply);
-      if (typeof reply.token !== "string" || reply.token === "") throw new Error("No token in reply");
-      await storage.setToken(reply.token);
+      const token = typeof reply.token === "string" && reply.token !== "" ? reply.token : undefined;
+      // On the web the session is the cookie the reply set, and the body carries no token.
+      if (token === undefined && !storage.cookieSession) throw new Error("No token in reply");
+      await storage.setToken(token ?? "");
       await refreshSettings();
       dispatch({ type: "signedIn", user, mpinSetup: await needsMpinSetup(user) });
     },
@@ -126,8 +143,13 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
     [signIn],
   );
   const register = useCallback(
-    (input: { name: string; username: string; mobile: string; password: string }) =>
-      signIn("/auth/register", { ...input }),
+    (input: { name: string; username: string; mobile: string; password: string }, key?: string) =>
+      signIn("/auth/register", { ...input }, key),
+    [signIn],
+  );
+  const resetPassword = useCallback(
+    (input: { mobile: string; code: string; password: string }) =>
+      signIn("/auth/forgot-password", { ...input }),
     [signIn],
   );
 
@@ -244,6 +266,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       retryBoot,
       login,
       register,
+      resetPassword,
       logout,
       refreshUser,
       refreshSettings,
@@ -263,6 +286,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       retryBoot,
       login,
       register,
+      resetPassword,
       logout,
       refreshUser,
       refreshSettings,

@@ -13,6 +13,17 @@ function webStore(): Storage | null {
   }
 }
 
+function tabStore(): Storage | null {
+  try {
+    return typeof window !== "undefined" && window.sessionStorage ? window.sessionStorage : null;
+  } catch {
+    return null;
+  }
+}
+
+// Where the browser refuses the tab's storage, the page's memory stands in (a reload then forgets).
+const fallback = new Map<string, string>();
+
 export const storage = {
   getItem: (key: string): Promise<string | null> => AsyncStorage.getItem(key),
   setItem: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
@@ -34,5 +45,31 @@ export const storage = {
     // Builds before the cookie kept the token itself in page storage: it goes, once.
     store.removeItem(TOKEN_KEY);
     return store.getItem(SESSION_MARK_KEY) === "1";
+  },
+
+  /** Short-lived texts read at once while drawing (a bid slip): the tab's sessionStorage. */
+  session: {
+    get: (key: string): string | null => {
+      const store = tabStore();
+      return store ? store.getItem(key) : (fallback.get(key) ?? null);
+    },
+    set: (key: string, value: string): void => {
+      try {
+        const store = tabStore();
+        if (store) store.setItem(key, value);
+        else fallback.set(key, value);
+      } catch {
+        // a full store keeps what it had; the slip is a convenience, not the bids
+      }
+    },
+    remove: (key: string): void => {
+      const store = tabStore();
+      if (store) store.removeItem(key);
+      else fallback.delete(key);
+    },
+    clear: (): void => {
+      tabStore()?.clear();
+      fallback.clear();
+    },
   },
 };

@@ -16,6 +16,8 @@ type Props = {
   title?: string;
   showLogo?: boolean;
   back?: boolean;
+  /** What the back control does instead of going back to the screen beneath. */
+  onBack?: () => void;
   /** A refresh button in place of the wallet chip and the bell. */
   onRefresh?: () => void;
 };
@@ -56,7 +58,7 @@ export function headerTitleSize(title: string, width?: number): number {
   return TITLE_SIZES.find((size) => fitsTwoLines(title, size, width)) ?? TITLE_SIZES[TITLE_SIZES.length - 1];
 }
 
-export function Header({ title, showLogo = false, back = false, onRefresh }: Props) {
+export function Header({ title, showLogo = false, back = false, onBack, onRefresh }: Props) {
   const { colors } = useTheme();
   const { user } = useAuth();
   const nav = useAppNavigation();
@@ -82,7 +84,12 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
       }}
     >
       {back ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={nav.goBack} hitSlop={HIT}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack ?? nav.goBack}
+          hitSlop={HIT}
+        >
           <Icon name="arrow-left" size={22} color={colors.text} />
         </Pressable>
       ) : (

@@ -70,16 +70,22 @@ export function purgeExpiredKeys(app: FastifyInstance): void {
   });
 }
 
+/** The request's Idempotency-Key, or undefined when none was sent; a malformed one is refused. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  const header = request.headers["idempotency-key"];
+  if (header !== undefined && (typeof header !== "string" || !KEY_PATTERN.test(header))) {
+    throw new HttpError(400, KEY_MALFORMED);
+  }
+  return header;
+}
+
 export function idempotencyGuard(
   app: FastifyInstance,
   request: FastifyRequest,
   route: string,
 ): IdempotencyGuard {
   const repo = app.repos.idempotency;
-  const header = request.headers["idempotency-key"];
-  if (header !== undefined && (typeof header !== "string" || !KEY_PATTERN.test(header))) {
-    throw new HttpError(400, KEY_MALFORMED);
-  }
+  const header = idempotencyKeyOf(request);
   const userId = request.user.id;
   const hash = header === undefined ? "" : requestHash(route, request.body);
   const kept = async () => {

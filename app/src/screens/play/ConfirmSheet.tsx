@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { formatCoins } from "../../core/format";
 import type { BidEntry } from "../../game";
 import { radius, useTheme } from "../../theme/theme";
-import { Txt } from "../../ui";
+import { Txt, useBrowserBack } from "../../ui";
 import { type SessionLabel, TableHead, tableStyles } from "./BidTable";
 import { SummaryCell } from "./parts";
 
@@ -41,6 +41,12 @@ export function ConfirmSheet({
   onSubmit,
 }: Props) {
   const { colors } = useTheme();
+  // The browser's Back closes the sheet as the hardware back does, and likewise not while sending.
+  useBrowserBack(visible, () => {
+    if (sending) return false;
+    onCancel();
+    return true;
+  });
   // The sheet is drawn edge to edge over the whole window: keep the card off the notch and the home bar.
   const insets = useSafeAreaInsets();
   const edges = {

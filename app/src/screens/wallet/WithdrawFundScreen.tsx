@@ -93,6 +93,12 @@ export function WithdrawFundScreen() {
       path: "/wallet/withdraw",
       body: { amount: readAmount(amountText), mode },
       failureTitle: "Failed",
+      unconfirmed: {
+        title: "Withdrawal not confirmed",
+        message:
+          "We could not confirm your withdrawal. It may have been requested; check your withdraw history before asking again.",
+        check: { text: "Check History", onPress: () => nav.navigate("FundHistory", { type: "withdraw" }) },
+      },
       onSuccess: async (reply) => {
         // The request is in; a failed balance refresh must not be reported as a failed withdrawal.
         await refreshUser().catch(() => {});
