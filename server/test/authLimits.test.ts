@@ -270,7 +270,7 @@ describe("wrong MPINs", () => {
       [400, { message: "Wrong MPIN, 3 tries left", attemptsLeft: 3 }],
       [400, { message: "Wrong MPIN, 2 tries left", attemptsLeft: 2 }],
       [400, { message: "Wrong MPIN, 1 try left", attemptsLeft: 1 }],
-      [429, { message: LOCKED }],
+      [429, { message: LOCKED, attemptsLeft: 0 }],
     ]);
     // Neither the right MPIN nor a change with it gets through now, however long one waits.
     now += 24 * 60 * MINUTE;

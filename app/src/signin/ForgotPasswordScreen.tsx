@@ -1,14 +1,17 @@
 import { useState } from "react";
+import { View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
+import { SupportContacts } from "../ui/ContactBlocks";
 import { Field } from "../ui/Field";
 import { PrimaryButton } from "../ui/PrimaryButton";
 import { Txt } from "../ui/Txt";
 import { SignInFrame } from "./SignInFrame";
+import { useSupportSettings } from "./useSupportSettings";
 
 type Form = { mobile: string; code: string; password: string; confirm: string };
 
@@ -32,6 +35,7 @@ export function ForgotPasswordScreen() {
   const { colors } = useTheme();
   const [form, setForm] = useState<Form>({ mobile: "", code: "", password: "", confirm: "" });
   const submitting = useSubmit();
+  const settings = useSupportSettings();
   const edit = (field: keyof Form) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
   const submit = async () => {
@@ -93,6 +97,9 @@ export function ForgotPasswordScreen() {
         onChangeText={edit("confirm")}
       />
       <PrimaryButton title="RESET PASSWORD" loading={submitting.busy} onPress={() => void submit()} />
+      <View style={{ marginTop: 24 }}>
+        <SupportContacts settings={settings} />
+      </View>
     </SignInFrame>
   );
 }

@@ -7,15 +7,18 @@ import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
+import { SupportContacts } from "../ui/ContactBlocks";
 import { Field } from "../ui/Field";
 import { PrimaryButton } from "../ui/PrimaryButton";
 import { openSupport, supportContact } from "../ui/supportContact";
 import { Txt } from "../ui/Txt";
 import { useAppNavigation } from "../ui/useAppNavigation";
 import { SignInFrame } from "./SignInFrame";
+import { useSupportSettings } from "./useSupportSettings";
 
 export function LoginScreen() {
-  const { login, settings } = useAuth();
+  const { login } = useAuth();
+  const settings = useSupportSettings();
   const { colors } = useTheme();
   const navigation = useAppNavigation();
   const [loginText, setLoginText] = useState("");
@@ -85,6 +88,9 @@ export function LoginScreen() {
         </Txt>
       </Txt>
       <View style={styles.grow} />
+      <View style={styles.support}>
+        <SupportContacts settings={settings} />
+      </View>
       <Txt size={12} color={colors.textMuted} style={styles.foot}>
         This app runs on virtual coins only. Coins have no real-world value and cannot be exchanged for money.
       </Txt>
@@ -95,5 +101,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   link: { textAlign: "center", marginTop: 18 },
   grow: { flex: 1, minHeight: 24 },
-  foot: { textAlign: "center", marginTop: 24 },
+  support: { marginTop: 24 },
+  foot: { textAlign: "center", marginTop: 12 },
 });

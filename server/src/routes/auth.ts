@@ -174,8 +174,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  // Nothing but a password login lifts it; the header says when asking again could make sense.
-  const mpinLocked = () => new HttpError(429, MSG.mpinLocked, { retryAfterMs: cfg.loginWindowMs });
+  // Nothing but a password login lifts it; the header says when asking again could make sense. No
+  // tries left tells the app this refusal from any other 429 (an address sending too much, say).
+  const mpinLocked = () =>
+    new HttpError(429, MSG.mpinLocked, { retryAfterMs: cfg.loginWindowMs, fields: { attemptsLeft: 0 } });
 
   function wrongMpin(message: string, left: number): HttpError {
     if (left <= 0) return mpinLocked();
