@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { useEffect } from "react";
 import { Text } from "react-native";
 
 import { onNetworkMaybeBack } from "../core/networkBack";
@@ -103,6 +104,28 @@ describe("a part fetched apart", () => {
     await wait();
     await wire.arrive();
     expect(screen.getByText("hello Ravi")).toBeTruthy();
+  });
+
+  it("draws the part when it arrives between the loader's drawing and what follows it", async () => {
+    const Part = () => <Text>arrived</Text>;
+    // Settles at once, as a file in the worker's cache can: during the effects after the draw.
+    const Greeting = deferred(
+      () =>
+        ({ then: (ok: (c: typeof Part) => unknown) => Promise.resolve(ok(Part)) }) as Promise<typeof Part>,
+    );
+    // Effects run in order: the sibling before it fetches the part before the part's own effect runs.
+    function FetchesFirst() {
+      useEffect(() => void Greeting.preload(), []);
+      return null;
+    }
+    draw(
+      <>
+        <FetchesFirst />
+        <Greeting />
+      </>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByText("arrived")).toBeTruthy();
   });
 
   it("a preload that fails leaves the draw to fetch again", async () => {

@@ -38,8 +38,11 @@ export function deferred<P extends object>(load: () => Promise<ComponentType<P>>
     const [failed, setFailed] = useState(false);
     const [round, setRound] = useState(0);
 
+    // What this drawing showed: a part that arrives after it (even before this effect runs, as a
+    // copy the worker keeps can) must draw again, or the loader would stay for good.
+    const drawn = part;
     useEffect(() => {
-      if (part) return;
+      if (drawn) return;
       let live = true;
       fetchPart().then(
         () => live && arrived(),
@@ -48,7 +51,7 @@ export function deferred<P extends object>(load: () => Promise<ComponentType<P>>
       return () => {
         live = false;
       };
-    }, [round]);
+    }, [round, drawn]);
 
     const retry = () => {
       setFailed(false);
