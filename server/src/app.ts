@@ -18,6 +18,7 @@ import {
 import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
 import { registerErrorHandling } from "./plugins/errors.ts";
 import { purgeExpiredKeys } from "./plugins/idempotency.ts";
+import { registerJsonBody } from "./plugins/jsonBody.ts";
 import { registerSessionCookie } from "./plugins/sessionCookie.ts";
 import { originOf, registerSecurityHeaders, registerWebApp } from "./plugins/web.ts";
 import adminRoutes from "./routes/admin/index.ts";
@@ -117,14 +118,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   await registerSessionCookie(app, { publicOrigin: config.publicOrigin, maxAgeMs: config.tokenIdleMs });
   registerAuth(app);
-  // The app sends its JSON content type on every call, a body or not (a logout, a DELETE): an
-  // empty body means no fields, not broken JSON.
-  const json = app.getDefaultJsonParser("error", "error");
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    if (body === "") return done(null, undefined);
-    json(request, body as string, done);
-  });
+  registerJsonBody(app);
   if (opts.logger) {
     app.addHook("onResponse", (request, reply, done) => {
       request.log.info(
