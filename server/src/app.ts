@@ -16,6 +16,7 @@ import {
   type ResetCodesRepo,
 } from "./db/usersSecurity.ts";
 import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
+import { trustProxyOf } from "./plugins/clientAddress.ts";
 import { registerErrorHandling } from "./plugins/errors.ts";
 import { purgeExpiredKeys } from "./plugins/idempotency.ts";
 import { registerJsonBody } from "./plugins/jsonBody.ts";
@@ -85,8 +86,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // One line per request of our own (below), without addresses, headers or bodies.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
-    // Client addresses come from the socket: a forwarded header is the client's word.
-    trustProxy: false,
+    // Client addresses come from the socket unless proxies are named: a forwarded header is
+    // otherwise the client's own word.
+    trustProxy: trustProxyOf(config.trustProxy),
   });
 
   const db =

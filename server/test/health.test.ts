@@ -263,8 +263,29 @@ describe("configuration", () => {
     );
   });
 
+  it("reads TRUST_PROXY as Fastify's trustProxy takes it: none, a hop count, or proxies", () => {
+    const cases: [raw: string | undefined, read: false | number | string[]][] = [
+      [undefined, false],
+      ["", false],
+      ["0", false],
+      ["1", 1],
+      ["2", 2],
+      ["10.0.0.5", ["10.0.0.5"]],
+      [" 10.0.0.0/8, 192.168.1.1 ,::1,fd00::/8", ["10.0.0.0/8", "192.168.1.1", "::1", "fd00::/8"]],
+      ["loopback,uniquelocal", ["loopback", "uniquelocal"]],
+    ];
+    for (const [raw, read] of cases) assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, read, raw);
+  });
+
   it("refuses values it cannot read", async () => {
     for (const env of [
+      // Trusting every sender would take the client address from the client's own header.
+      { TRUST_PROXY: "true" },
+      { TRUST_PROXY: "10.0.0.0/33" },
+      { TRUST_PROXY: "10.0.0.1,proxy.internal" },
+      { TRUST_PROXY: "-1" },
+      { REQUESTS_PER_SECOND: "lots" },
+      { MAX_CONNECTIONS: "5" },
       { PORT: "eighty" },
       { PORT: "70000" },
       { PORT: "-1" },
