@@ -240,7 +240,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     depositBodyLimit: intFrom(env.DEPOSIT_BODY_LIMIT, "DEPOSIT_BODY_LIMIT", DEFAULT_CONFIG.depositBodyLimit),
     logLevel: logLevelFrom(env.LOG_LEVEL),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
-    requestsPerSecond: intFrom(env.REQUESTS_PER_SECOND, "REQUESTS_PER_SECOND", DEFAULT_CONFIG.requestsPerSecond),
+    requestsPerSecond: intFrom(
+      env.REQUESTS_PER_SECOND,
+      "REQUESTS_PER_SECOND",
+      DEFAULT_CONFIG.requestsPerSecond,
+    ),
     maxConnections: maxConnectionsFrom(env.MAX_CONNECTIONS),
   };
 }

@@ -533,7 +533,11 @@ describe("bodies nested too deeply", () => {
     const cases: [what: string, payload: string, headers: Record<string, string>][] = [
       ["33 levels", inObject(33), {}],
       ["30,000 levels with a key", nested(30_000), { "idempotency-key": "deep-body-0001" }],
-      ["30,000 levels inside an object with a key", inObject(30_000), { "idempotency-key": "deep-body-0002" }],
+      [
+        "30,000 levels inside an object with a key",
+        inObject(30_000),
+        { "idempotency-key": "deep-body-0002" },
+      ],
     ];
     for (const r of writes) {
       for (const [what, payload, headers] of cases) {
@@ -561,7 +565,10 @@ describe("bodies nested too deeply", () => {
   it("32 levels are read as usual, and a string full of brackets is no nesting", async () => {
     const cases: [what: string, payload: string][] = [
       ["32 levels", inObject(32)],
-      ["brackets in a string", JSON.stringify({ amount: 100, utr: `${"[{".repeat(40)}\\"${"]}".repeat(40)}` })],
+      [
+        "brackets in a string",
+        JSON.stringify({ amount: 100, utr: `${"[{".repeat(40)}\\"${"]}".repeat(40)}` }),
+      ],
     ];
     for (const [what, payload] of cases) {
       const res = await app.inject({
