@@ -20,12 +20,15 @@ import { trustProxyOf } from "./plugins/clientAddress.ts";
 import { registerErrorHandling } from "./plugins/errors.ts";
 import { purgeExpiredKeys } from "./plugins/idempotency.ts";
 import { registerJsonBody } from "./plugins/jsonBody.ts";
+import { registerRateLimit } from "./plugins/rateLimit.ts";
+import { registerRequestLog } from "./plugins/requestLog.ts";
 import { registerSessionCookie } from "./plugins/sessionCookie.ts";
 import { originOf, registerSecurityHeaders, registerWebApp } from "./plugins/web.ts";
 import adminRoutes from "./routes/admin/index.ts";
 import authRoutes from "./routes/auth.ts";
 import bidsRoutes from "./routes/bids.ts";
 import contentRoutes from "./routes/content.ts";
+import healthRoutes from "./routes/health.ts";
 import marketsRoutes from "./routes/markets.ts";
 import qrRoutes from "./routes/qr.ts";
 import settingsRoutes from "./routes/settings.ts";
@@ -114,6 +117,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate("repos", repos);
 
   registerErrorHandling(app);
+  // Before anything else that runs per request: a flood is turned away at the door.
+  await registerRateLimit(app, config.requestsPerSecond);
   await registerSecurityHeaders(app, {
     https: config.publicOrigin?.startsWith("https://") ?? false,
     imageOrigin: async () => originOf((await repos.settings.get()).payment.qrUrl),
@@ -121,22 +126,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await registerSessionCookie(app, { publicOrigin: config.publicOrigin, maxAgeMs: config.tokenIdleMs });
   registerAuth(app);
   registerJsonBody(app);
-  if (opts.logger) {
-    app.addHook("onResponse", (request, reply, done) => {
-      request.log.info(
-        {
-          method: request.method,
-          // The route's pattern, never the address as sent: no query text reaches the log.
-          route: request.routeOptions.url ?? null,
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-          player: request.user?.id ?? null,
-        },
-        "request",
-      );
-      done();
-    });
-  }
+  if (opts.logger) registerRequestLog(app);
   // Revoked and expired tokens are purged at start; each login purges its player's own.
   app.addHook("onReady", async () => {
     await repos.tokens.purge(clock(), tokenLimits(config));
@@ -162,6 +152,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: "/api" },
   );
+  await app.register(healthRoutes);
   // The console's calls sit beside the players' scope, so no player token opens them.
   await app.register(adminRoutes, { prefix: "/api/admin" });
   // The console's own build, under the same headers policy as the web app.
