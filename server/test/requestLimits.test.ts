@@ -8,7 +8,9 @@ import { after, before, describe, it } from "node:test";
 
 import type { FastifyInstance, InjectOptions } from "fastify";
 
-import { makeApp } from "./helpers.ts";
+import { HashesBusyError, HashGate, hashGate, type HashTurn } from "../src/db/hashGate.ts";
+import { allowPasswordReset } from "../src/domain/accounts.ts";
+import { makeApp, registerPlayer } from "./helpers.ts";
 
 describe("requests per client address", () => {
   const PER_SECOND = 5;
@@ -73,5 +75,199 @@ describe("requests per client address", () => {
     assert.equal((await ask()).statusCode, 429);
     await new Promise((r) => setTimeout(r, 1100));
     assert.equal((await ask()).statusCode, 200);
+  });
+});
+
+/** Tasks that run until released, one by one, in the order they started. */
+function heldTasks() {
+  const started: string[] = [];
+  const releases: (() => void)[] = [];
+  const task = (name: string) => () =>
+    new Promise<string>((resolve) => {
+      started.push(name);
+      releases.push(() => resolve(name));
+    });
+  const releaseOne = async () => {
+    releases.shift()?.();
+    // the next waiter starts on the task's settling, a few turns of the loop later
+    await new Promise((r) => setImmediate(r));
+  };
+  return { started, task, releaseOne };
+}
+
+describe("the hash gate", () => {
+  const gate = (atOnce = 2, waitMs = 60_000, maxWaiting = 100) =>
+    new HashGate({ atOnce, waitMs, maxWaiting });
+  const flood: HashTurn = { key: "ip:198.51.100.1" };
+
+  it("runs at most a few at once; the others start one by one as those end", async () => {
+    const g = gate(2);
+    const { started, task, releaseOne } = heldTasks();
+    const all = ["a", "b", "c", "d"].map((n) => g.run(flood, task(n)));
+    await releaseOne();
+    assert.deepEqual(started, ["a", "b", "c"]);
+    assert.deepEqual(g.busy, { running: 2, waiting: 1 });
+    for (let i = 0; i < 3; i++) await releaseOne();
+    assert.deepEqual(await Promise.all(all), ["a", "b", "c", "d"]);
+    assert.deepEqual(g.busy, { running: 0, waiting: 0 });
+  });
+
+  it("serves waiting keys in turn and signed-in turns first, so a flood waits behind itself", async () => {
+    const g = gate(1);
+    const { started, task, releaseOne } = heldTasks();
+    const runs = [
+      g.run(flood, task("flood-0")),
+      ...[1, 2, 3, 4].map((i) => g.run(flood, task(`flood-${i}`))),
+      g.run({ key: "ip:203.0.113.5" }, task("stranger")),
+      g.run({ key: "user:7", first: true }, task("player")),
+    ];
+    for (let i = 0; i < runs.length; i++) await releaseOne();
+    await Promise.all(runs);
+    assert.deepEqual(started, ["flood-0", "player", "flood-1", "stranger", "flood-2", "flood-3", "flood-4"]);
+  });
+
+  it("tells a hash that got no turn within the wait, or found the queue full, to come back", async () => {
+    const g = gate(1, 50, 2);
+    const { task, releaseOne } = heldTasks();
+    const running = g.run(flood, task("running"));
+    const waiting = [g.run(flood, task("late-1")), g.run(flood, task("late-2"))];
+    await assert.rejects(g.run(flood, task("one too many")), HashesBusyError);
+    for (const late of waiting) await assert.rejects(late, (err: HashesBusyError) => err.retryAfterMs === 50);
+    assert.deepEqual(g.busy, { running: 1, waiting: 0 });
+    await releaseOne();
+    assert.equal(await running, "running");
+  });
+});
+
+describe("password hashes on demand", () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await makeApp({ config: { resetTriesPerHour: 3 } });
+  });
+  after(async () => app.close());
+
+  /** A reset code of the service's own form that is not `code`: another player's. */
+  async function codeOfAnother(code = ""): Promise<string> {
+    const { input } = await registerPlayer(app);
+    for (;;) {
+      const other = await allowPasswordReset(app.db, app.clock(), input.mobile, app.config.resetCodeMs);
+      if (other.code !== code) return other.code;
+    }
+  }
+
+  /** Fills the service's own gate with hashes that run until `release`. */
+  async function occupyGate(waitMs: number) {
+    const before = hashGate.configure({ waitMs });
+    const { task, releaseOne } = heldTasks();
+    const holders = Array.from({ length: before.atOnce }, (_, i) =>
+      hashGate.run({ key: "test:holder" }, task(`holder-${i}`)),
+    );
+    return async () => {
+      for (const _ of holders) await releaseOne();
+      await Promise.all(holders);
+      hashGate.configure(before);
+    };
+  }
+
+  it("a login, registration, reset or MPIN check that gets no turn is answered 503 with Retry-After", async () => {
+    const { token, input } = await registerPlayer(app);
+    await app.inject({
+      method: "POST",
+      url: "/api/auth/mpin",
+      headers: { authorization: `Bearer ${token}` },
+      payload: { mpin: "4826" },
+    });
+    const otherCode = await codeOfAnother();
+    const release = await occupyGate(100);
+    try {
+      const cases: [what: string, request: InjectOptions][] = [
+        [
+          "login",
+          {
+            method: "POST",
+            url: "/api/auth/login",
+            payload: { login: input.username, password: "wrong-one" },
+          },
+        ],
+        [
+          "registration",
+          {
+            method: "POST",
+            url: "/api/auth/register",
+            remoteAddress: "192.0.2.77",
+            payload: {
+              name: "Late Comer",
+              username: "late_comer",
+              mobile: "9811111111",
+              password: "secret12",
+            },
+          },
+        ],
+        [
+          "reset",
+          {
+            method: "POST",
+            url: "/api/auth/forgot-password",
+            payload: { mobile: input.mobile, code: otherCode, password: "new-secret" },
+          },
+        ],
+        [
+          "MPIN check",
+          {
+            method: "POST",
+            url: "/api/auth/mpin/verify",
+            headers: { authorization: `Bearer ${token}` },
+            payload: { mpin: "4826" },
+          },
+        ],
+      ];
+      for (const [what, request] of cases) {
+        const res = await app.inject(request);
+        assert.equal(res.statusCode, 503, `${what}: ${res.body}`);
+        assert.deepEqual(res.json(), { message: "The service is busy. Please try again in 1 second." }, what);
+        assert.equal(res.headers["retry-after"], "1", what);
+      }
+    } finally {
+      await release();
+    }
+    const login = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { login: input.username, password: input.password },
+    });
+    assert.equal(login.statusCode, 200, "with the gate free again");
+  });
+
+  it("password reset tries are counted per address and refused past the count before any hash", async () => {
+    const { input } = await registerPlayer(app);
+    const { code } = await allowPasswordReset(app.db, app.clock(), input.mobile, app.config.resetCodeMs);
+    const reset = (remoteAddress: string, tryCode: string) =>
+      app.inject({
+        method: "POST",
+        url: "/api/auth/forgot-password",
+        remoteAddress,
+        payload: { mobile: input.mobile, code: tryCode, password: "new-secret" },
+      });
+    const wrong = await codeOfAnother(code);
+    for (let i = 0; i < 3; i++) assert.equal((await reset("192.0.2.90", wrong)).statusCode, 403);
+    // With every hash held, the fourth try is still answered at once: no hash was asked for.
+    const release = await occupyGate(60_000);
+    let refused;
+    try {
+      refused = await reset("192.0.2.90", code);
+    } finally {
+      await release();
+    }
+    assert.equal(refused.statusCode, 429);
+    assert.match(
+      refused.json().message,
+      /^Too many password reset tries from this network\. Please try again in /,
+    );
+    assert.ok(Number(refused.headers["retry-after"]) > 0);
+    assert.equal(
+      (await reset("192.0.2.91", code)).statusCode,
+      200,
+      "from another address the code still works",
+    );
   });
 });

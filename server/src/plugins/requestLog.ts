@@ -19,7 +19,7 @@ export const REQUEST_LOG: RequestLogOptions = { refusalsPerAddress: 20, windowMs
 
 /**
  * One line per request, without addresses, headers or bodies. A client sending refusal after
- * refusal (429s of the rate limit, 401s, 404s) gets its first few lines a window logged, and
+ * refusal (429s of the rate limit, 401s, 404s, 503s of a busy gate) gets its first few lines a window logged, and
  * the rest are one count per window, so a flood cannot fill the disk faster than real traffic.
  */
 export function registerRequestLog(app: FastifyInstance, opts: RequestLogOptions = REQUEST_LOG): void {
@@ -41,7 +41,7 @@ export function registerRequestLog(app: FastifyInstance, opts: RequestLogOptions
   app.addHook("onResponse", (request, reply, done) => {
     const status = reply.statusCode;
     if (request.routeOptions.config?.probe && status < 500) return done();
-    if (status >= 400 && status < 500) {
+    if ((status >= 400 && status < 500) || status === 503) {
       const n = shown.get(request.ip) ?? 0;
       if (n >= opts.refusalsPerAddress || (n === 0 && shown.size >= opts.addresses)) {
         left++;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 
+import { accountTurn, addressTurn } from "../db/hashGate.ts";
 import { createNotificationsRepo } from "../db/notifications.ts";
 import { moveCoins, toHundredths } from "../db/passbook.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
@@ -156,7 +157,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const taken = await users.takeMpinTry(userId, cfg.mpinMaxFailures);
       if (taken === undefined) throw mpinLocked();
       const me = await users.findById(userId);
-      if (await verifySecret(given, me?.mpin_hash)) {
+      if (await verifySecret(given, me?.mpin_hash, accountTurn(`user:${userId}`))) {
         await users.clearMpinFailures(userId);
         return { ok: true, left: cfg.mpinMaxFailures };
       }
@@ -182,7 +183,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     );
     // Every answer, a clash too, costs the hash of a real registration, so taken numbers and
     // names cannot be listed faster than accounts can be made.
-    const passwordHash = await hashSecret(body.password);
+    const passwordHash = await hashSecret(body.password, addressTurn(req.ip));
     if (await users.findByUsername(body.username)) throw new HttpError(409, "This username is already taken");
     if (await users.findByMobile(body.mobile))
       throw new HttpError(409, "This mobile number is already registered");
@@ -236,7 +237,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const account = user ? `user:${user.id}` : `login:${body.login.toLowerCase()}`;
     const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
     const attempt = await limits.admit(account, req.ip, knownDevice);
-    const ok = await verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH);
+    // A device the account signed in from before waits for no stranger's hashes.
+    const turn = knownDevice ? accountTurn(account) : addressTurn(req.ip);
+    const ok = await verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH, turn);
     if (!user || !ok) throw new HttpError(401, MSG.badLogin);
     if (user.blocked) {
       await attempts.remove(attempt.pending);
@@ -266,6 +269,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post("/auth/forgot-password", PUBLIC, async (req) => {
     const body = parseWith(ForgotBody, req.body);
+    // Every try costs hashes: an address's are counted, and refused past the count, before any.
+    await countPerAddress(
+      "reset",
+      req,
+      cfg.resetTriesPerHour,
+      "Too many password reset tries from this network.",
+    );
     const now = app.clock();
     const user = await users.findByMobile(body.mobile);
     const code = user
@@ -274,9 +284,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     // The try is counted before the compare; an unknown number, no code and a wrong code all
     // take as long and answer the same.
     const counted = code !== undefined && (await resetCodes.takeTry(code.id, cfg.resetCodeMaxFailures));
-    const right = await verifySecret(body.code, code && counted ? code.code_hash : await DUMMY_HASH);
+    const right = await verifySecret(
+      body.code,
+      code && counted ? code.code_hash : await DUMMY_HASH,
+      addressTurn(req.ip),
+    );
     if (!user || !code || !counted || !right) throw new HttpError(403, MSG.resetRefused);
-    const hash = await hashSecret(body.password);
+    const hash = await hashSecret(body.password, addressTurn(req.ip));
     await app.db.transaction(async () => {
       if (!(await resetCodes.use(code.id, app.clock()))) throw new HttpError(403, MSG.resetRefused);
       await users.setPasswordHash(user.id, hash);
@@ -330,7 +344,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       },
       { queueOn: `login:${account}` },
     );
-    if (!(await verifySecret(body.oldPassword, me.password_hash))) {
+    if (!(await verifySecret(body.oldPassword, me.password_hash, accountTurn(account)))) {
       const left =
         cfg.loginMaxFailures - (await attempts.count("login", pair, app.clock() - cfg.loginWindowMs));
       if (left <= 0) await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what);
@@ -340,7 +354,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     }
     await attempts.remove(pending);
     if (body.newPassword === body.oldPassword) throw new HttpError(400, MSG.samePassword);
-    const hash = await hashSecret(body.newPassword);
+    const hash = await hashSecret(body.newPassword, accountTurn(account));
     await app.db.transaction(async () => {
       await users.setPasswordHash(me.id, hash);
       // Other devices signed in with the old password are signed out.
@@ -363,7 +377,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const check = await checkMpin(me.id, body.oldMpin!);
       if (!check.ok) throw wrongMpin(`Current MPIN is wrong, ${triesLeft(check.left)}`, check.left);
     }
-    await users.setMpinHash(me.id, await hashSecret(body.mpin));
+    await users.setMpinHash(me.id, await hashSecret(body.mpin, accountTurn(`user:${me.id}`)));
     return { message: hadMpin ? "MPIN changed successfully" : "MPIN set successfully" };
   });
 
