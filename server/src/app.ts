@@ -17,6 +17,7 @@ import {
 } from "./db/usersSecurity.ts";
 import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
 import { trustProxyOf } from "./plugins/clientAddress.ts";
+import { registerConnectionGuard, serverTimeouts } from "./plugins/connections.ts";
 import { registerErrorHandling } from "./plugins/errors.ts";
 import { purgeExpiredKeys } from "./plugins/idempotency.ts";
 import { registerJsonBody } from "./plugins/jsonBody.ts";
@@ -89,10 +90,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // One line per request of our own (below), without addresses, headers or bodies.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
+    ...serverTimeouts(config),
     // Client addresses come from the socket unless proxies are named: a forwarded header is
     // otherwise the client's own word.
     trustProxy: trustProxyOf(config.trustProxy),
   });
+
+  registerConnectionGuard(app, config, trustProxyOf(config.trustProxy));
 
   const db =
     opts.database ??
