@@ -8,7 +8,7 @@ import { describe, it } from "node:test";
 import type { FastifyInstance } from "fastify";
 
 import type { Config } from "../src/config.ts";
-import { makeApp, registerPlayer } from "./helpers.ts";
+import { makeApp, registerPlayer, until } from "./helpers.ts";
 
 type Client = { socket: Socket; received: () => string; closed: Promise<number> };
 
@@ -139,6 +139,42 @@ describe("clients that send too slowly", () => {
       await closedWithin(c, 5000);
       assert.doesNotMatch(c.received(), /^HTTP\/1\.1 408 /);
       assert.match(c.received(), /^HTTP\/1\.1 [24]\d\d /);
+    } finally {
+      await stop();
+    }
+  });
+});
+
+describe("uploads trickling in", () => {
+  it("hold the upload places only until they fall below the pace floor", async () => {
+    const { app, port, stop } = await listening({ largeBodiesAtOnce: 2, largeBodyWindowMs: 500 });
+    try {
+      const players: Awaited<ReturnType<typeof registerPlayer>>[] = [];
+      for (let i = 0; i < 3; i++) players.push(await registerPlayer(app));
+      const start = '{"amount": 100, "proof": "';
+      const upload = (token: string, close = false) =>
+        `POST /api/wallet/deposit HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: 5000000\r\n${close ? "Connection: close\r\n" : ""}\r\n${start}`;
+      const tricklers = [];
+      for (const p of players.slice(0, 2)) {
+        const c = await client(port);
+        c.socket.write(upload(p.token));
+        trickle(c, "A", 1000);
+        tricklers.push(c);
+      }
+      /** The third player's upload, sent whole at once: 503 while the places are held. */
+      const third = async () => {
+        const c = await client(port);
+        c.socket.write(upload(players[2].token, true) + '"}'.padStart(5_000_000 - start.length, "A"));
+        await closedWithin(c, 5000);
+        return /^HTTP\/1\.1 (\d+)/.exec(c.received())?.[1];
+      };
+      // Until both tricklers have taken their places (each passes its token check first).
+      const busy = await until(third, (status) => status === "503", 5000, 20);
+      assert.equal(busy, "503");
+      for (const c of tricklers) await closedWithin(c, 3000);
+      for (const c of tricklers) assert.match(c.received(), /^HTTP\/1\.1 408 /);
+      assert.equal(await third(), "400", "read once the places are free");
     } finally {
       await stop();
     }
