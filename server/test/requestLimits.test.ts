@@ -112,18 +112,28 @@ describe("the hash gate", () => {
     assert.deepEqual(g.busy, { running: 0, waiting: 0 });
   });
 
-  it("serves waiting keys in turn and signed-in turns first, so a flood waits behind itself", async () => {
+  it("serves signed-in players first, then sign-ins, then the rest, each by key in turn, so a flood waits behind itself", async () => {
     const g = gate(1);
     const { started, task, releaseOne } = heldTasks();
     const runs = [
       g.run(flood, task("flood-0")),
       ...[1, 2, 3, 4].map((i) => g.run(flood, task(`flood-${i}`))),
       g.run({ key: "ip:203.0.113.5" }, task("stranger")),
-      g.run({ key: "user:7", first: true }, task("player")),
+      g.run({ key: "ip:203.0.113.9", lane: "signIn" }, task("sign-in")),
+      g.run({ key: "user:7", lane: "signedIn" }, task("player")),
     ];
     for (let i = 0; i < runs.length; i++) await releaseOne();
     await Promise.all(runs);
-    assert.deepEqual(started, ["flood-0", "player", "flood-1", "stranger", "flood-2", "flood-3", "flood-4"]);
+    assert.deepEqual(started, [
+      "flood-0",
+      "player",
+      "sign-in",
+      "flood-1",
+      "stranger",
+      "flood-2",
+      "flood-3",
+      "flood-4",
+    ]);
   });
 
   it("tells a hash that got no turn within the wait, or found the queue full, to come back", async () => {

@@ -1,12 +1,17 @@
 /**
- * Whose hash it is. Signed-in players, devices and addresses an account signed in from before
- * go first (`first`); everyone else takes turns by `key` (their address), so a flood from one
- * address waits behind its own requests rather than in front of everybody else's.
+ * Whose hash it is, and which queue it waits in. Signed-in players, and devices and addresses
+ * an account signed in from before, go first; then sign-ins of anyone; then the rest (password
+ * resets, registrations), which are rare and can wait. Within a queue hashes take turns by
+ * `key` (an address or an account), so a flood from one address waits behind its own requests
+ * rather than in front of everybody else's.
  */
-export type HashTurn = { key: string; first?: boolean };
+export type HashTurn = { key: string; lane?: "signedIn" | "signIn" };
 
+const LANES = ["signedIn", "signIn", undefined] as const;
+
+export const accountTurn = (account: string): HashTurn => ({ key: account, lane: "signedIn" });
+export const signInTurn = (ip: string): HashTurn => ({ key: `ip:${ip}`, lane: "signIn" });
 export const addressTurn = (ip: string): HashTurn => ({ key: `ip:${ip}` });
-export const accountTurn = (account: string): HashTurn => ({ key: account, first: true });
 
 export type HashGateOptions = {
   /** Hashes running at once. */
@@ -33,13 +38,13 @@ type Waiter = { start: () => void; timer: NodeJS.Timeout };
 /**
  * At most a few slow hashes at once. scrypt runs on libuv's small thread pool, which also reads
  * every file the service sends: unbounded, a flood of password checks queued static files and
- * logins behind itself for many seconds. Waiting hashes are served the `first` lane before the
- * other, and within a lane one per key in turn.
+ * logins behind itself for many seconds. Waiting hashes are served lane by lane, and within a
+ * lane one per key in turn.
  */
 export class HashGate {
   private running = 0;
   private waiting = 0;
-  private readonly lanes = [new Map<string, Waiter[]>(), new Map<string, Waiter[]>()];
+  private readonly lanes = LANES.map(() => new Map<string, Waiter[]>());
   private opts: HashGateOptions;
 
   constructor(opts: HashGateOptions) {
@@ -61,7 +66,7 @@ export class HashGate {
     if (this.running < this.opts.atOnce && this.waiting === 0) return this.start(task);
     if (this.waiting >= this.opts.maxWaiting) return Promise.reject(new HashesBusyError(this.opts.waitMs));
     return new Promise<T>((resolve, reject) => {
-      const lane = this.lanes[turn.first ? 0 : 1];
+      const lane = this.lanes[LANES.indexOf(turn.lane)];
       const waiter: Waiter = {
         start: () => {
           clearTimeout(waiter.timer);

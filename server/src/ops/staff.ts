@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 
-import { accountTurn, addressTurn } from "../db/hashGate.ts";
+import { accountTurn, signInTurn } from "../db/hashGate.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
 import {
   createStaffRepo,
@@ -118,7 +118,7 @@ export async function staffSignIn(
   const known = (await signIns.count(SIGN_IN_KIND, from, ctx.clock() - KNOWN_ADDRESS_MS)).n > 0;
   const attempt = await limits.admit(account, input.ip, known);
   const row = await createStaffRepo(ctx.db).findByUsername(input.username);
-  const turn = known ? accountTurn(account) : addressTurn(input.ip);
+  const turn = known ? accountTurn(account) : signInTurn(input.ip);
   const ok = await verifySecret(input.password, row ? row.password_hash : await DUMMY_HASH, turn);
   if (!row || !ok || row.disabled) throw new HttpError(401, BAD_STAFF_LOGIN);
   const token = await ctx.db.transaction(async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 
-import { accountTurn, addressTurn } from "../db/hashGate.ts";
+import { accountTurn, addressTurn, signInTurn } from "../db/hashGate.ts";
 import { createNotificationsRepo } from "../db/notifications.ts";
 import { moveCoins, toHundredths } from "../db/passbook.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
@@ -238,7 +238,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
     const attempt = await limits.admit(account, req.ip, knownDevice);
     // A device the account signed in from before waits for no stranger's hashes.
-    const turn = knownDevice ? accountTurn(account) : addressTurn(req.ip);
+    const turn = knownDevice ? accountTurn(account) : signInTurn(req.ip);
     const ok = await verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH, turn);
     if (!user || !ok) throw new HttpError(401, MSG.badLogin);
     if (user.blocked) {
