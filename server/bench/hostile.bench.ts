@@ -3,8 +3,8 @@
 // on loopback, each attacker address its own 127.x.y.z.
 //   node --import tsx server/bench/hostile.bench.ts [--case=slow-bodies|hash-flood] [--seconds=15]
 //   slow-bodies: 5,000 connections each sending a login with Content-Length 60000 one byte every
-//     20 s (reopened as soon as the service closes one), from 50 addresses and from one;
-//     a new client's GET /api/markets, a fresh connection each time.
+//     20 s (reopened when the service closes one), from 50 addresses and from one; a new
+//     client's GET /api/markets, a fresh connection each time.
 //   hash-flood: 200 connections posting password resets with wrong codes as fast as answered,
 //     from one address and from 200; the demo login (a known device and a new one) and a
 //     static file meanwhile.
@@ -129,7 +129,14 @@ async function sample(probe: () => Promise<Answer>, seconds: number, everyMs: nu
 
 async function slowBodies(port: number, token: string) {
   const TOTAL = 5000;
-  for (const addresses of [50, 1]) {
+  // Each closed connection is reopened after `again` ms: a patient attacker, then one whose
+  // reopening makes it a connection flood (thousands a second).
+  const rounds: [addresses: number, again: number][] = [
+    [50, 1000],
+    [1, 1000],
+    [1, 50],
+  ];
+  for (const [addresses, again] of rounds) {
     let stopping = false;
     let open = 0;
     let opened = 0;
@@ -149,6 +156,8 @@ async function slowBodies(port: number, token: string) {
         drip = setInterval(() => s.write(" "), 20_000);
       });
       s.on("error", () => undefined);
+      // Reading, so that a close by the service is noticed at once.
+      s.resume();
       s.on("close", () => {
         clearInterval(drip);
         sockets.delete(s);
@@ -157,7 +166,7 @@ async function slowBodies(port: number, token: string) {
         if (stopping) return;
         closedByService++;
         // Reopened at once, as an attacker would.
-        setTimeout(() => attack(from), 50);
+        setTimeout(() => attack(from), again);
       });
     };
     const from = (i: number) =>
@@ -177,7 +186,7 @@ async function slowBodies(port: number, token: string) {
     stopping = true;
     for (const s of sockets) s.destroy();
     console.log(
-      `slow bodies from ${addresses} address${addresses === 1 ? "" : "es"}: ${TOTAL} kept opening (${opened} opened, ` +
+      `slow bodies from ${addresses} address${addresses === 1 ? "" : "es"}, reopened after ${again} ms: ${TOTAL} kept opening (${opened} opened, ` +
         `${closedByService} closed by the service, ${openAtStart} open when sampling began, ${openAtEnd} at its end)\n` +
         `  new client's GET /api/markets: ${figures(probes)}`,
     );
