@@ -209,7 +209,6 @@ export function serverTimeouts(config: GuardConfig) {
     keepAliveTimeout: config.keepAliveMs,
     // No byte either way for two minutes: a client that stopped reading its answer.
     connectionTimeout: 120_000,
-    maxRequestsPerSocket: 1000,
   };
 }
 
