@@ -248,6 +248,50 @@ describe("password hashes on demand", () => {
     assert.equal(login.statusCode, 200, "with the gate free again");
   });
 
+  it("a try that got no turn counts as no failure: no login wait, no MPIN try used", async () => {
+    const { token, input } = await registerPlayer(app);
+    const mpin = { authorization: `Bearer ${token}` };
+    await app.inject({ method: "POST", url: "/api/auth/mpin", headers: mpin, payload: { mpin: "4826" } });
+    const release = await occupyGate(50);
+    try {
+      // As many as the limits allow, and one more: each turned away by the busy gate.
+      for (let i = 0; i <= app.config.loginMaxFailures; i++) {
+        const busy = await Promise.all([
+          app.inject({
+            method: "POST",
+            url: "/api/auth/login",
+            payload: { login: input.username, password: input.password },
+          }),
+          app.inject({
+            method: "POST",
+            url: "/api/auth/mpin/verify",
+            headers: mpin,
+            payload: { mpin: "4826" },
+          }),
+        ]);
+        assert.deepEqual(
+          busy.map((r) => r.statusCode),
+          [503, 503],
+        );
+      }
+    } finally {
+      await release();
+    }
+    const wrongMpin = await app.inject({
+      method: "POST",
+      url: "/api/auth/mpin/verify",
+      headers: mpin,
+      payload: { mpin: "1111" },
+    });
+    assert.equal(wrongMpin.json().message, "Wrong MPIN, 4 tries left");
+    const login = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: { login: input.username, password: input.password },
+    });
+    assert.equal(login.statusCode, 200, login.body);
+  });
+
   it("password reset tries are counted per address and refused past the count before any hash", async () => {
     const { input } = await registerPlayer(app);
     const { code } = await allowPasswordReset(app.db, app.clock(), input.mobile, app.config.resetCodeMs);

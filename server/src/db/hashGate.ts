@@ -33,6 +33,19 @@ export class HashesBusyError extends Error {
   }
 }
 
+/**
+ * `work`'s result. When it got no hash turn, `undo` first takes back what was counted for it
+ * beforehand (a failed try, a wrong MPIN): a busy service is no one's failure.
+ */
+export async function unlessBusy<T>(work: Promise<T>, undo: () => Promise<unknown>): Promise<T> {
+  try {
+    return await work;
+  } catch (err) {
+    if (err instanceof HashesBusyError) await undo();
+    throw err;
+  }
+}
+
 type Waiter = { start: () => void; timer: NodeJS.Timeout };
 
 /**

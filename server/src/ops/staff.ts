@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 
-import { accountTurn, signInTurn } from "../db/hashGate.ts";
+import { accountTurn, signInTurn, unlessBusy } from "../db/hashGate.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
 import {
   createStaffRepo,
@@ -10,7 +10,7 @@ import {
   staffMember,
   type StaffRole,
 } from "../db/staff.ts";
-import { createRateEventsRepo } from "../db/usersSecurity.ts";
+import { createAttemptsRepo, createRateEventsRepo } from "../db/usersSecurity.ts";
 import { loginLimits } from "../domain/loginLimits.ts";
 import { HttpError } from "../plugins/errors.ts";
 import { audited, isoNow, notFound, type OpContext, Refusal } from "./context.ts";
@@ -119,7 +119,10 @@ export async function staffSignIn(
   const attempt = await limits.admit(account, input.ip, known);
   const row = await createStaffRepo(ctx.db).findByUsername(input.username);
   const turn = known ? accountTurn(account) : signInTurn(input.ip);
-  const ok = await verifySecret(input.password, row ? row.password_hash : await DUMMY_HASH, turn);
+  const ok = await unlessBusy(
+    verifySecret(input.password, row ? row.password_hash : await DUMMY_HASH, turn),
+    () => createAttemptsRepo(ctx.db).remove(attempt.pending),
+  );
   if (!row || !ok || row.disabled) throw new HttpError(401, BAD_STAFF_LOGIN);
   const token = await ctx.db.transaction(async () => {
     const now = ctx.clock();

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 
-import { accountTurn, addressTurn, signInTurn } from "../db/hashGate.ts";
+import { accountTurn, addressTurn, signInTurn, unlessBusy } from "../db/hashGate.ts";
 import { createNotificationsRepo } from "../db/notifications.ts";
 import { moveCoins, toHundredths } from "../db/passbook.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
@@ -157,7 +157,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const taken = await users.takeMpinTry(userId, cfg.mpinMaxFailures);
       if (taken === undefined) throw mpinLocked();
       const me = await users.findById(userId);
-      if (await verifySecret(given, me?.mpin_hash, accountTurn(`user:${userId}`))) {
+      const check = verifySecret(given, me?.mpin_hash, accountTurn(`user:${userId}`));
+      if (await unlessBusy(check, () => users.giveBackMpinTry(userId))) {
         await users.clearMpinFailures(userId);
         return { ok: true, left: cfg.mpinMaxFailures };
       }
@@ -239,7 +240,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const attempt = await limits.admit(account, req.ip, knownDevice);
     // A device the account signed in from before waits for no stranger's hashes.
     const turn = knownDevice ? accountTurn(account) : signInTurn(req.ip);
-    const ok = await verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH, turn);
+    const ok = await unlessBusy(
+      verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH, turn),
+      () => attempts.remove(attempt.pending),
+    );
     if (!user || !ok) throw new HttpError(401, MSG.badLogin);
     if (user.blocked) {
       await attempts.remove(attempt.pending);
@@ -344,7 +348,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       },
       { queueOn: `login:${account}` },
     );
-    if (!(await verifySecret(body.oldPassword, me.password_hash, accountTurn(account)))) {
+    const check = verifySecret(body.oldPassword, me.password_hash, accountTurn(account));
+    if (!(await unlessBusy(check, () => attempts.remove(pending)))) {
       const left =
         cfg.loginMaxFailures - (await attempts.count("login", pair, app.clock() - cfg.loginWindowMs));
       if (left <= 0) await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what);
