@@ -3,6 +3,7 @@
 // loopback (127.0.0.0/8 gives each client an address of its own).
 import assert from "node:assert/strict";
 import { type AddressInfo, connect, type Socket } from "node:net";
+import { Writable } from "node:stream";
 import { describe, it } from "node:test";
 
 import type { FastifyInstance } from "fastify";
@@ -50,8 +51,8 @@ function closedWithin(c: Client, ms: number): Promise<number> {
   ]);
 }
 
-async function listening(config: Partial<Config>) {
-  const app = await makeApp({ config });
+async function listening(config: Partial<Config>, logStream?: NodeJS.WritableStream) {
+  const app = await makeApp({ config, ...(logStream ? { logger: true, logStream } : {}) });
   await app.listen({ host: "127.0.0.1", port: 0 });
   const stop = async () => {
     for (const c of clients.splice(0)) c.socket.destroy();
@@ -142,6 +143,36 @@ describe("clients that send too slowly", () => {
     } finally {
       await stop();
     }
+  });
+});
+
+describe("connections closed by the service", () => {
+  it("are counted in the log, one line for all of them, never one each", async () => {
+    let text = "";
+    const log = new Writable({
+      write(chunk, _enc, done) {
+        text += String(chunk);
+        done();
+      },
+    });
+    const { port, stop } = await listening({ smallBodyMs: 300, connectionsPerAddress: 2 }, log);
+    const slow = [];
+    for (let i = 0; i < 3; i++) {
+      const c = await client(port, "127.0.0.6");
+      c.socket.write("POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 600\r\n\r\n{");
+      slow.push(c);
+    }
+    for (const c of slow) await closedWithin(c, 3000);
+    await stop();
+    const lines = text
+      .trim()
+      .split("\n")
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .filter((l) => l.slow !== undefined);
+    assert.deepEqual(
+      lines.map(({ slow, room }) => ({ slow, room })),
+      [{ slow: 2, room: 1 }],
+    );
   });
 });
 

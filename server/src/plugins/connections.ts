@@ -62,12 +62,19 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
   const byAddress = new Map<string, Set<Tracked>>();
   const sweepMs = Math.min(1000, Math.max(20, Math.min(limits.smallBodyMs, limits.largeBodyWindowMs) / 4));
 
+  /** Connections closed since last read: too slow, or to make room. */
+  const closed = { slow: 0, room: 0 };
   const answering = (t: Tracked) => t.req !== undefined && t.req.complete && !t.res!.writableEnded;
 
   function close(t: Tracked, answer: string) {
     // Only a request still waiting for its answer gets one; an idle connection just ends.
     if (t.req !== undefined && !t.res!.headersSent && t.socket.writable) t.socket.write(answer);
     t.socket.destroy();
+  }
+
+  function tooSlow(t: Tracked) {
+    closed.slow++;
+    close(t, TOO_SLOW);
   }
 
   function makeRoom(among: Iterable<Tracked>, newcomer: Tracked) {
@@ -80,7 +87,9 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
       } else if (idle === undefined || t.heardAt < idle.heardAt) idle = t;
     }
     const stalest = idle ?? busy;
-    if (stalest !== undefined) close(stalest, MAKING_ROOM);
+    if (stalest === undefined) return;
+    closed.room++;
+    close(stalest, MAKING_ROOM);
   }
 
   server.on("connection", (socket: Socket) => {
@@ -139,10 +148,10 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
       if (req.complete) {
         if (t.res!.writableEnded) t.req = t.res = undefined;
       } else if (t.small) {
-        if (now - t.reqAt > limits.smallBodyMs) close(t, TOO_SLOW);
+        if (now - t.reqAt > limits.smallBodyMs) tooSlow(t);
       } else if (now - t.markAt >= limits.largeBodyWindowMs) {
         const bytes = socket.bytesRead;
-        if ((bytes - t.markBytes) * 1000 < limits.largeBodyMinRate * (now - t.markAt)) close(t, TOO_SLOW);
+        if ((bytes - t.markBytes) * 1000 < limits.largeBodyMinRate * (now - t.markAt)) tooSlow(t);
         t.markAt = now;
         t.markBytes = bytes;
       }
@@ -155,6 +164,12 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
     stop: () => clearInterval(timer),
     /** Open connections in all and from one address (tests and benches read it). */
     open: (address?: string) => (address === undefined ? all.size : (byAddress.get(address)?.size ?? 0)),
+    /** The connections closed since the last call, and why. */
+    takeClosed: () => {
+      const out = { ...closed };
+      closed.slow = closed.room = 0;
+      return out;
+    },
   };
 }
 
@@ -234,5 +249,17 @@ export function registerConnectionGuard(
     largeBodyWindowMs: config.largeBodyWindowMs,
     trusted: trust ? (address) => trust(address, 0) : () => false,
   });
-  app.addHook("onClose", async () => guard.stop());
+  // One line a minute, not one per connection: an attack would write as fast as it connects.
+  const report = () => {
+    const { slow, room } = guard.takeClosed();
+    if (slow + room > 0)
+      app.log.warn({ slow, room }, "connections closed: too slow, or to make room for new ones");
+  };
+  const timer = setInterval(report, 60_000);
+  timer.unref();
+  app.addHook("onClose", async () => {
+    clearInterval(timer);
+    guard.stop();
+    report();
+  });
 }
