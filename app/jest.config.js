@@ -2,6 +2,7 @@ module.exports = {
   preset: "jest-expo",
   globalSetup: "./jest.global-setup.js",
   setupFiles: ["./jest.setup.ts"],
+  setupFilesAfterEnv: ["./jest.after-env.ts"],
   cacheDirectory: "<rootDir>/.jest-cache",
   testMatch: ["<rootDir>/src/**/*.test.ts", "<rootDir>/src/**/*.test.tsx", "<rootDir>/scripts/**/*.test.ts"],
   transformIgnorePatterns: [

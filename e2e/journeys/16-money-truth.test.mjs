@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 
+import { call, serviceToken } from "../lib/api.mjs";
 import { journey } from "../lib/journey.mjs";
 import { MARKET_DAY } from "../lib/paths.mjs";
 import {
@@ -21,26 +22,6 @@ const CANCELLED_MARKET = "Silver Noon";
 const NETWORK = "Network error — check your internet or the API address";
 const DECIMALS = "Amounts can have at most 2 decimal places";
 const INVALID = "Enter a valid amount";
-
-/** A token of the demo player's own, from a login over HTTP (a second session beside the page's). */
-async function serviceToken(service) {
-  const res = await fetch(`${service.url}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ login: "demo", password: "demo1234", deviceName: "journey" }),
-  });
-  assert.equal(res.status, 200);
-  return (await res.json()).token;
-}
-
-async function call(service, token, method, path, body) {
-  const res = await fetch(`${service.url}/api${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body ? { "Content-Type": "application/json" } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: await res.json() };
-}
 
 /** Places single digits on the open session from the play screen, up to the confirm sheet's Submit. */
 async function confirmSingleDigits(page, points) {
@@ -95,7 +76,12 @@ journey(
 
     await confirmSingleDigits(page, { 1: "20", 7: "30" });
     const { box, lines } = await readAlert(page);
-    assert.deepEqual(lines, ["Bid failed", NETWORK, "Cancel", "Try again"]);
+    assert.deepEqual(lines, [
+      "Bid not confirmed",
+      "We could not confirm your bid. It may have been placed; check My Bids before playing again.",
+      "Check My Bids",
+      "Try again",
+    ]);
     await box.getByRole("button", { name: "Try again", exact: true }).click();
     await placedThenHome(page);
 

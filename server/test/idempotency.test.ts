@@ -277,3 +277,133 @@ describe("keys past their 24 hours", () => {
     assert.equal(purge.mock.callCount(), 2, "the timer stops with the app");
   });
 });
+
+describe("Idempotency-Key on registration", () => {
+  let app: FastifyInstance;
+  let now = Date.parse("2026-12-23T06:00:00Z");
+  let seq = 0;
+  const HOST = "play.test:8080";
+
+  before(async () => {
+    app = await makeApp({ clock: () => now });
+  });
+  after(async () => app.close());
+
+  /** A new player's form, from a phone of its own. */
+  function form() {
+    seq++;
+    return {
+      name: "New Player",
+      username: `newbie${seq}`,
+      mobile: String(8100000000 + seq),
+      password: "secret12",
+      deviceName: "Pixel 7",
+      deviceId: `phone-${process.pid}-${seq}`,
+    };
+  }
+
+  function register(body: object, key?: string, headers: Record<string, string> = {}) {
+    return app.inject({
+      method: "POST",
+      url: "/api/auth/register",
+      remoteAddress: `10.9.${seq >> 8}.${seq & 255}`,
+      headers: { ...headers, ...(key === undefined ? {} : { "idempotency-key": key }) },
+      payload: body,
+    });
+  }
+
+  const signedIn = async (token: string) =>
+    (await app.inject({ method: "GET", url: "/api/auth/me", headers: auth(token) })).statusCode;
+  const accounts = async (username: string) =>
+    Number(await scalar(app.db, "SELECT COUNT(*) FROM users WHERE username = ?", [username]));
+
+  it("signs a repeat in to the account the first made, with a token of its own, the lost one revoked", async () => {
+    const body = form();
+    const key = `reg-${process.pid}-${seq}-first`;
+    const first = await register(body, key);
+    assert.equal(first.statusCode, 201, first.body);
+    const again = await register(body, key);
+    assert.equal(again.statusCode, 201, again.body);
+    assert.equal(again.json().message, "Registration successful");
+    assert.deepEqual(again.json().user, first.json().user);
+    assert.notEqual(again.json().token, first.json().token);
+    assert.equal(await signedIn(again.json().token), 200);
+    // The first reply never reached the phone: its token is not left signed in on the device list.
+    assert.equal(await signedIn(first.json().token), 401);
+    assert.equal(await accounts(body.username), 1);
+
+    // Without the key the same form is a second registration, refused as a taken name.
+    const plain = await register(body);
+    assert.equal(plain.statusCode, 409);
+    assert.equal(plain.json().message, "This username is already taken");
+  });
+
+  it("sets the web session cookie again on a repeat from the app's own page", async () => {
+    const body = form();
+    const key = `reg-${process.pid}-${seq}-web`;
+    const web = { host: HOST, origin: `http://${HOST}` };
+    assert.equal((await register(body, key, web)).statusCode, 201);
+    const again = await register(body, key, web);
+    assert.equal(again.statusCode, 201);
+    const cookie = /^sid=([^;]+);/.exec(String(again.headers["set-cookie"] ?? ""));
+    assert.ok(cookie, "a session cookie");
+    // The page's session is the cookie alone, as at any web sign-in.
+    assert.equal(again.json().token, undefined);
+    const me = await app.inject({ url: "/api/auth/me", headers: { host: HOST, cookie: `sid=${cookie[1]}` } });
+    assert.equal(me.json().user.username, body.username);
+  });
+
+  for (const change of [
+    { name: "another username", patch: { username: "someoneelse" } },
+    { name: "another password", patch: { password: "different99" } },
+  ]) {
+    it(`refuses the key with ${change.name}`, async () => {
+      const body = form();
+      const key = `reg-${process.pid}-${seq}-clash`;
+      assert.equal((await register(body, key)).statusCode, 201);
+      const clash = await register({ ...body, ...change.patch }, key);
+      assert.equal(clash.statusCode, 422);
+      assert.equal(clash.json().message, "This Idempotency-Key was already used for a different request");
+      assert.equal(await accounts("someoneelse"), 0);
+    });
+  }
+
+  it("lets twins racing each other make one account, signed in once", async () => {
+    const body = form();
+    const key = `reg-${process.pid}-${seq}-twins`;
+    const replies = await Promise.all([register(body, key), register(body, key), register(body, key)]);
+    assert.deepEqual(
+      replies.map((r) => r.statusCode),
+      [201, 201, 201],
+    );
+    assert.equal(new Set(replies.map((r) => r.json().user.id)).size, 1);
+    assert.equal(await accounts(body.username), 1);
+    // Each repeat stands in for the one before it, whose reply never arrived: one token stays.
+    const live = await Promise.all(replies.map((r) => signedIn(r.json().token)));
+    assert.deepEqual(
+      live.filter((status) => status === 200),
+      [200],
+    );
+  });
+
+  it("refuses a repeat for an account blocked since, and forgets the key after 24 hours", async () => {
+    const blocked = form();
+    const key = `reg-${process.pid}-${seq}-blocked`;
+    const first = await register(blocked, key);
+    await app.db.run("UPDATE users SET blocked = 1 WHERE id = ?", [first.json().user.id]);
+    const refused = await register(blocked, key);
+    assert.equal(refused.statusCode, 403);
+
+    const body = form();
+    const later = `reg-${process.pid}-${seq}-later`;
+    assert.equal((await register(body, later)).statusCode, 201);
+    const saved = now;
+    try {
+      now = saved + 24 * 60 * 60 * 1000 + 60_000;
+      const stale = await register(body, later);
+      assert.equal(stale.statusCode, 409);
+    } finally {
+      now = saved;
+    }
+  });
+});

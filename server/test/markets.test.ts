@@ -61,6 +61,8 @@ describe("market records", () => {
         openBidsLabel: "09:55 AM",
         closeBidsLabel: "11:55 AM",
         sessions: ["open", "close"],
+        // 09:55 and 11:55 in India, 5 h 30 ahead of UTC.
+        bidsCloseAt: { open: "2026-12-23T04:25:00.000Z", close: "2026-12-23T06:25:00.000Z" },
       },
       {
         id: night,
@@ -75,6 +77,8 @@ describe("market records", () => {
         openBidsLabel: "09:50 PM",
         closeBidsLabel: "01:50 AM",
         sessions: ["open", "close"],
+        // The close session's bids end past midnight, on the next calendar day.
+        bidsCloseAt: { open: "2026-12-23T16:20:00.000Z", close: "2026-12-23T20:20:00.000Z" },
       },
     ]);
     const starline = (await get("/api/markets?kind=starline")).body.markets;
@@ -86,9 +90,24 @@ describe("market records", () => {
         s.closeBidsLabel,
         s.closeTimeLabel,
         s.sessions,
+        s.bidsCloseAt,
       ]),
-      [[star, "***-*", "02:50 PM", "02:50 PM", "03:00 PM", ["open"]]],
+      [[star, "***-*", "02:50 PM", "02:50 PM", "03:00 PM", ["open"], { open: "2026-12-23T09:20:00.000Z" }]],
     );
+  });
+
+  test("says when each session still open stops taking bids, the same all through a minute", async () => {
+    const closes = async (at: string, secondsIn = 0) => {
+      m.setNow(at, secondsIn);
+      return (await get(`/api/markets/${night}`)).body.market.bidsCloseAt;
+    };
+    const both = { open: "2026-12-23T16:20:00.000Z", close: "2026-12-23T20:20:00.000Z" };
+    assert.deepEqual(await closes("2026-12-23 21:49"), both);
+    assert.deepEqual(await closes("2026-12-23 21:49", 59), both);
+    // Past the open's cut-off only the close is left; after midnight it is still that day's.
+    assert.deepEqual(await closes("2026-12-23 21:50"), { close: both.close });
+    assert.deepEqual(await closes("2026-12-24 01:49"), { close: both.close });
+    assert.deepEqual(await closes("2026-12-24 01:50"), {});
   });
 
   test("the result line and state follow declarations, cancellation and the clock", async () => {

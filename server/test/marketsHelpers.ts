@@ -18,7 +18,8 @@ export function ist(text: string): number {
 
 export type MarketApp = {
   app: FastifyInstance;
-  setNow(text: string): void;
+  /** Moves the clock to an India time, `secondsIn` seconds into that minute. */
+  setNow(text: string, secondsIn?: number): void;
   today(): string;
 };
 
@@ -28,8 +29,8 @@ export async function marketApp(at: string): Promise<MarketApp> {
   const app = await makeApp({ clock: () => now });
   return {
     app,
-    setNow(text) {
-      now = ist(text);
+    setNow(text, secondsIn = 0) {
+      now = ist(text) + secondsIn * 1000;
     },
     today: () => wallClock(now, app.config.marketTz).date,
   };

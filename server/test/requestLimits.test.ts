@@ -152,7 +152,7 @@ describe("the hash gate", () => {
 describe("password hashes on demand", () => {
   let app: FastifyInstance;
   before(async () => {
-    app = await makeApp({ config: { resetTriesPerHour: 3 } });
+    app = await makeApp({ config: { ipMaxFailures: 3 } });
   });
   after(async () => app.close());
 
@@ -292,7 +292,7 @@ describe("password hashes on demand", () => {
     assert.equal(login.statusCode, 200, login.body);
   });
 
-  it("password reset tries are counted per address and refused past the count before any hash", async () => {
+  it("password reset tries past an address's count are refused before any hash", async () => {
     const { input } = await registerPlayer(app);
     const { code } = await allowPasswordReset(app.db, app.clock(), input.mobile, app.config.resetCodeMs);
     const reset = (remoteAddress: string, tryCode: string) =>
@@ -315,7 +315,7 @@ describe("password hashes on demand", () => {
     assert.equal(refused.statusCode, 429);
     assert.match(
       refused.json().message,
-      /^Too many password reset tries from this network\. Please try again in /,
+      /^Too many .*Please try again in /,
     );
     assert.ok(Number(refused.headers["retry-after"]) > 0);
     assert.equal(

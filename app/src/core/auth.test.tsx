@@ -1,11 +1,13 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, render, waitFor } from "@testing-library/react-native";
+import { addNetworkStateListener } from "expo-network";
 import { AppState, type AppStateStatus } from "react-native";
 
 import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService, type Route } from "../testing/fakeService";
 import { api, NETWORK_ERROR, TOKEN_KEY } from "./api";
 import { AuthProvider, type AuthValue, useAuth } from "./auth";
+import { storage } from "./storage";
 import type { User } from "./types";
 
 jest.mock("expo-device", () => ({
@@ -235,6 +237,65 @@ describe("login and register", () => {
     expect(bodies[2]).toMatchObject({ name: "N", username: "n1", mobile: "9000000000", password: "pw" });
     expect(session.current.user?.id).toBe(9);
   });
+
+  it("sends a registration's key in its Idempotency-Key header, and none with a login", async () => {
+    const service = fakeService(authRoutes());
+    const session = await booted();
+    await act(() => session.current.login("ravi", "pw"));
+    await act(() => session.current.logout());
+    await act(() =>
+      session.current.register(
+        { name: "N", username: "n1", mobile: "9000000000", password: "pw" },
+        "key-12345678",
+      ),
+    );
+    expect(service.callsTo("POST /auth/register")[0].headers["Idempotency-Key"]).toBe("key-12345678");
+    expect(service.callsTo("POST /auth/login")[0].headers["Idempotency-Key"]).toBeUndefined();
+  });
+});
+
+describe("password reset", () => {
+  const resetRoutes = (reply: FakeReply) => authRoutes({ "POST /auth/forgot-password": () => reply });
+  const input = { mobile: "9876543210", code: "ABCD-EFGH-JK", password: "fresh" };
+
+  it("sends the code with this device's name and id, and signs in with the reply like a login", async () => {
+    const { calls } = fakeService(
+      resetRoutes({ body: { message: "Password changed.", token: "token-reset", user: asha } }),
+    );
+    const session = await booted();
+    await act(() => session.current.resetPassword(input));
+    const sent = calls.find((c) => c.path === "/auth/forgot-password")!.body as Record<string, string>;
+    expect(sent).toMatchObject(input);
+    expect(sent.deviceId).toMatch(/^[0-9a-f]{16}$/);
+    expect(sent.deviceName).toBe("Samsung SM-A525F");
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBe("token-reset");
+    expect(session.current).toMatchObject({ user: asha, locked: false, justLoggedIn: true });
+  });
+
+  it("a refusal changes nothing and reaches the caller", async () => {
+    fakeService(resetRoutes({ status: 403, body: { message: "The reset code is wrong" } }));
+    const session = await booted();
+    await act(() =>
+      expect(session.current.resetPassword(input)).rejects.toMatchObject({
+        status: 403,
+        message: "The reset code is wrong",
+      }),
+    );
+    expect(session.current.user).toBeNull();
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBeNull();
+  });
+
+  it.each<[string, boolean, string | null]>([
+    ["a phone, which needs the token", false, null],
+    ["the web build, whose cookie carries the session", true, "asha"],
+  ])("a reply without a token, on %s", async (_label, cookieSession, signedIn) => {
+    fakeService(resetRoutes({ body: { message: "Password changed.", user: asha } }));
+    jest.replaceProperty(storage, "cookieSession", cookieSession);
+    const session = await booted();
+    const done = session.current.resetPassword(input);
+    await act(() => (signedIn ? done : expect(done).rejects.toThrow("No token in reply")));
+    expect(session.current.user?.username ?? null).toBe(signedIn);
+  });
 });
 
 describe("a refused session", () => {
@@ -322,6 +383,75 @@ describe("logout", () => {
   });
 });
 
+describe("logout without a network", () => {
+  // Only the listeners of this test's session.
+  beforeEach(() => jest.mocked(addNetworkStateListener).mockClear());
+  /** The phone reporting no connection, then a connection again, to every listener the session holds. */
+  const networkBack = async () => {
+    const listeners = jest.mocked(addNetworkStateListener).mock.calls.map(([listener]) => listener);
+    await act(async () => {
+      for (const listener of listeners) listener({ isConnected: false } as never);
+      for (const listener of listeners) listener({ isConnected: true } as never);
+    });
+  };
+  const revocations = (service: { callsTo(key: string): { headers: Record<string, string> }[] }) =>
+    service.callsTo("POST /auth/logout").map((c) => c.headers.Authorization);
+
+  it.each<[string, FakeReply]>([
+    ["no reply", "offline"],
+    ["a gateway fault", { status: 502, raw: "bad gateway" }],
+  ])(
+    "after %s keeps the token to revoke and sends it when the network is back, once",
+    async (_what, first) => {
+      const replies: FakeReply[] = [first, { body: { message: "Logged out" } }];
+      const service = fakeService(
+        authRoutes({ "GET /auth/me": { body: { user: asha } }, "POST /auth/logout": () => replies.shift()! }),
+      );
+      await secure.setItemAsync(TOKEN_KEY, "token-7");
+      const session = await booted();
+      await act(() => session.current.logout());
+      await waitFor(() => expect(revocations(service)).toEqual(["Bearer token-7"]));
+      expect(session.current.user).toBeNull();
+      await networkBack();
+      await waitFor(() => expect(revocations(service)).toEqual(["Bearer token-7", "Bearer token-7"]));
+      await networkBack();
+      expect(revocations(service)).toHaveLength(2);
+    },
+  );
+
+  it("sends a logout left over from before at the next boot, without holding the boot up", async () => {
+    const held = deferred();
+    const service = fakeService(authRoutes({ "POST /auth/logout": () => held.promise }));
+    await secure.setItemAsync("app.logoutPending", JSON.stringify(["token-old"]));
+    const session = await booted();
+    expect(session.current.user).toBeNull();
+    expect(revocations(service)).toEqual(["Bearer token-old"]);
+    await act(async () => held.resolve({ body: { message: "Logged out" } }));
+    await waitFor(() => expect(secure.getItemAsync("app.logoutPending")).resolves.toBeNull());
+  });
+
+  it("drops a token the service refuses: it is gone already", async () => {
+    const service = fakeService(
+      authRoutes({ "POST /auth/logout": { status: 401, body: { message: "Please log in again" } } }),
+    );
+    await secure.setItemAsync("app.logoutPending", JSON.stringify(["token-old"]));
+    await booted();
+    await waitFor(() => expect(secure.getItemAsync("app.logoutPending")).resolves.toBeNull());
+    await networkBack();
+    expect(revocations(service)).toEqual(["Bearer token-old"]);
+  });
+
+  it("is sent before a new login", async () => {
+    const service = fakeService(authRoutes({ "POST /auth/logout": { body: { message: "Logged out" } } }));
+    await secure.setItemAsync("app.logoutPending", JSON.stringify(["token-old"]));
+    const session = await booted();
+    await act(() => session.current.login("asha", "secret"));
+    const posts = service.calls.filter((c) => c.method === "POST").map((c) => c.path);
+    expect(posts.indexOf("/auth/logout")).toBeLessThan(posts.indexOf("/auth/login"));
+    expect(session.current.user).toEqual(asha);
+  });
+});
+
 describe("refreshUser", () => {
   it("applies a fresh record but drops one that arrives after logout", async () => {
     let answer: (user: User) => void = () => undefined;
@@ -344,7 +474,7 @@ describe("refreshUser", () => {
     await act(() => session.current.refreshUser());
     expect(session.current.user?.balance).toBe(250);
 
-    let late: Promise<void> = Promise.resolve();
+    let late: Promise<unknown> = Promise.resolve();
     act(() => {
       late = session.current.refreshUser();
     });

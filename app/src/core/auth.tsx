@@ -12,9 +12,11 @@ import { AppState } from "react-native";
 
 import { showAlert } from "./alert";
 import { api, ApiError, onUnauthorized } from "./api";
+import { IDEMPOTENCY_HEADER } from "./contentKeys";
 import { deviceInfo } from "./device";
 import { failureText } from "./failure";
 import { mpinResetKey, mpinSkipKey } from "./keys";
+import { onNetworkMaybeBack } from "./networkBack";
 import { initialSession, sessionReducer, type SessionState } from "./session";
 import { storage } from "./storage";
 import type { AppSettings, User } from "./types";
@@ -30,9 +32,16 @@ export type AuthValue = {
   mpinSetup: boolean;
   retryBoot(): void;
   login(login: string, password: string): Promise<void>;
-  register(input: { name: string; username: string; mobile: string; password: string }): Promise<void>;
+  /** `idempotencyKey` lets a registration whose reply was lost be sent again without a clash. */
+  register(
+    input: { name: string; username: string; mobile: string; password: string },
+    idempotencyKey?: string,
+  ): Promise<void>;
+  /** Sets a new password with support's reset code; the service signs this device in with it. */
+  resetPassword(input: { mobile: string; code: string; password: string }): Promise<void>;
   logout(): Promise<void>;
-  refreshUser(): Promise<void>;
+  /** Never fails outward; true when the service answered with the player's record. */
+  refreshUser(): Promise<boolean>;
   refreshSettings(): Promise<void>;
   setUser(user: User): void;
   clearJustLoggedIn(): void;
@@ -103,22 +112,58 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
     try {
       const user = userOf(await api.get<{ user?: User }>("/auth/me"));
       dispatch({ type: "userRefreshed", user, epoch });
+      return true;
     } catch {
       // the previous record stays
+      return false;
     }
   }, []);
 
+  // Logouts made without a network: each is sent when the network may be back, at the next boot and
+  // before a new sign-in (on the web the new cookie would replace the one still to revoke).
+  const revoking = useRef<Promise<void> | null>(null);
+  const sendRevocations = useCallback(() => {
+    revoking.current ??= (async () => {
+      try {
+        for (const token of await storage.pendingRevocations()) {
+          try {
+            await api.post("/auth/logout", {}, { token });
+          } catch (error) {
+            // A refusal means the token is gone already; anything else waits for the next chance.
+            if (!tokenRefused(error)) return;
+          }
+          await storage.dropRevocation(token);
+        }
+      } catch {
+        // the store could not be read or written: the next chance tries again
+      } finally {
+        revoking.current = null;
+      }
+    })();
+    return revoking.current;
+  }, []);
+
+  useEffect(() => onNetworkMaybeBack(() => void sendRevocations()), [sendRevocations]);
+
   const signIn = useCallback(
-    async (path: "/auth/login" | "/auth/register", body: Record<string, string>) => {
+    async (
+      path: "/auth/login" | "/auth/register" | "/auth/forgot-password",
+      body: Record<string, string>,
+      key?: string,
+    ) => {
+      await sendRevocations();
       const device = await deviceInfo();
-      const reply = await api.post<AuthReply>(path, { ...body, ...device });
+      const headers = key === undefined ? undefined : { [IDEMPOTENCY_HEADER]: key };
+      const reply = await api.post<AuthReply>(path, { ...body, ...device }, { headers });
       const user = userOf(reply);
-      if (typeof reply.token !== "string" || reply.token === "") throw new Error("No token in reply");
-      await storage.setToken(reply.token);
+      const token = typeof reply.token === "string" && reply.token !== "" ? reply.token : undefined;
+      // On the web the session is the cookie the reply set, and the body carries no token.
+      if (token === undefined && !storage.cookieSession) throw new Error("No token in reply");
+      await storage.setToken(token ?? "");
       await refreshSettings();
       dispatch({ type: "signedIn", user, mpinSetup: await needsMpinSetup(user) });
     },
-    [refreshSettings],
+    [refreshSettings, sendRevocations],
   );
 
   const login = useCallback(
@@ -126,8 +171,13 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
     [signIn],
   );
   const register = useCallback(
-    (input: { name: string; username: string; mobile: string; password: string }) =>
-      signIn("/auth/register", { ...input }),
+    (input: { name: string; username: string; mobile: string; password: string }, key?: string) =>
+      signIn("/auth/register", { ...input }, key),
+    [signIn],
+  );
+  const resetPassword = useCallback(
+    (input: { mobile: string; code: string; password: string }) =>
+      signIn("/auth/forgot-password", { ...input }),
     [signIn],
   );
 
@@ -140,9 +190,17 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       // signing out must not fail; the next boot re-checks any token left behind with the service
     }
     dispatch({ type: "signedOut" });
-    // Best effort, after the local sign-out: the service forgets the token so a copy of it is worthless.
-    api.post("/auth/logout", {}, { token }).catch(() => undefined);
-  }, []);
+    // After the local sign-out the service forgets the token, so a copy of it is worthless. It is kept
+    // until the service has heard it: a logout on a train is sent when the network is back.
+    try {
+      if (token !== null || storage.cookieSession) await storage.keepRevocation(token);
+    } catch {
+      // not kept: this one try is all
+      api.post("/auth/logout", {}, { token }).catch(() => undefined);
+      return;
+    }
+    void sendRevocations();
+  }, [sendRevocations]);
 
   // A 401 to a signed-in call: the service no longer knows this session (revoked, expired, blocked).
   const expiring = useRef(false);
@@ -185,6 +243,8 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   }, []);
 
   const boot = useCallback(async () => {
+    // Not waited for: an earlier session's logout never holds up this one's start.
+    void sendRevocations();
     await refreshSettings();
     let signedIn = false;
     try {
@@ -208,7 +268,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
         dispatch({ type: "bootFailed", message: failureText(error) });
       }
     }
-  }, [refreshSettings]);
+  }, [refreshSettings, sendRevocations]);
 
   const retryBoot = useCallback(() => {
     if (current.current.bootError === null) return;
@@ -244,6 +304,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       retryBoot,
       login,
       register,
+      resetPassword,
       logout,
       refreshUser,
       refreshSettings,
@@ -263,6 +324,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       retryBoot,
       login,
       register,
+      resetPassword,
       logout,
       refreshUser,
       refreshSettings,

@@ -9,3 +9,8 @@ export function onHardwareBack(handler: () => boolean): () => void {
 export function exitApp(): void {
   BackHandler.exitApp();
 }
+
+/** Phones have no browser history: the hardware back reaches an overlay through its modal instead. */
+export function holdBrowserBack(_onBack: () => boolean): () => void {
+  return () => undefined;
+}

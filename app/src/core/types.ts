@@ -54,6 +54,8 @@ export type Market = {
   openBidsLabel?: string;
   closeBidsLabel?: string;
   sessions?: Session[];
+  /** When each of `sessions` stops taking bids, as an ISO instant. */
+  bidsCloseAt?: Partial<Record<Session, string>>;
   /** The operator called the current market day off. */
   cancelled?: boolean;
 };

@@ -1,65 +1,105 @@
-import { useCallback, useMemo } from "react";
+import { useCallback, useMemo, useState } from "react";
 
 import { showAlert } from "./alert";
 import { api, ApiError, type Body } from "./api";
-import { defaultRandomBytes, type RandomBytes } from "./deviceName";
+import { useAuth } from "./auth";
+import { type ContentKeys, IDEMPOTENCY_HEADER, moneyKeys } from "./contentKeys";
 import { failureText } from "./failure";
+import { useRetryWhenBack } from "./useRetryWhenBack";
 import { useSubmit } from "./useSubmit";
 
-export const IDEMPOTENCY_HEADER = "Idempotency-Key";
-
-/** 32 hex digits from the platform's random source: within the service's 8–64 of [A-Za-z0-9_-]. */
-export function newIdempotencyKey(random: RandomBytes = defaultRandomBytes()): string {
-  return Array.from(random(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
-}
+export { IDEMPOTENCY_HEADER, newIdempotencyKey } from "./contentKeys";
 
 /** No reply, a time-out or a fault on the way: the service may or may not have done it. */
 export function isUnanswered(error: unknown): boolean {
   return !(error instanceof ApiError) || error.status === 0 || error.status >= 500;
 }
 
+/** What the player is told when a write may or may not have been done, and where to look. */
+export type Unconfirmed = { title: string; message: string; check: { text: string; onPress(): void } };
+
 export type IdempotentSend<T> = {
-  path: string;
-  body: Body;
-  /** Alert title of a failure ("Bid failed", "Failed"). */
+  /** Alert title of a refusal ("Bid failed", "Failed"). */
   failureTitle: string;
   onSuccess(reply: T): void | Promise<void>;
   /** Called on every failure, before its alert (to close a sheet, say). */
   onFailure?(error: unknown): void;
-};
+  /**
+   * The alert after no reply or a 5xx, beside "Try again". Without it the failure's own message is shown
+   * with "Cancel" and "Try again".
+   */
+  unconfirmed?: Unconfirmed;
+} & (
+  | { path: string; body: Body }
+  /**
+   * Sent some other way than a JSON POST (an upload with its progress), with the key's header; `content`
+   * names what it sends, as writeContent does for a JSON body.
+   */
+  | { content: string; send(headers: Record<string, string>): Promise<T> }
+);
+
+/** Which write a key belongs to: its path and exactly the body it sends. */
+export function writeContent(path: string, body: Body): string {
+  return `${path}\n${JSON.stringify(body)}`;
+}
 
 /**
- * One money-moving submission at a time. Its `Idempotency-Key` is made when the player confirms and kept
- * for every "Try again" of that same submission, so a reply lost on the way never does it twice.
+ * One money-moving submission at a time, under the key of its content (see ContentKeys): "Try again", or
+ * the same form or slip sent again later, after no reply or a 5xx replays the first on the service, so a
+ * reply lost on the way never does it twice; a success or a refusal frees the key. After an unknown
+ * outcome the player's record (the balance) is read again as soon as the service answers.
  */
-export function useIdempotentSubmit() {
+export function useIdempotentSubmit(keys: ContentKeys = moneyKeys) {
   const submitting = useSubmit();
+  const { refreshUser } = useAuth();
+  const [unsure, setUnsure] = useState(false);
+
+  useRetryWhenBack(unsure, false, () => {
+    void refreshUser().then((answered) => {
+      if (answered) setUnsure(false);
+    });
+  });
 
   const send = useCallback(
     async <T>(request: IdempotentSend<T>) => {
-      const key = newIdempotencyKey();
+      const content = "send" in request ? request.content : writeContent(request.path, request.body);
       const attempt = (): Promise<void> =>
         submitting.run(async () => {
           let reply: T;
           try {
-            reply = await api.post<T>(request.path, request.body, { headers: { [IDEMPOTENCY_HEADER]: key } });
+            const headers = { [IDEMPOTENCY_HEADER]: keys.keyFor(content) };
+            reply = await ("send" in request
+              ? request.send(headers)
+              : api.post<T>(request.path, request.body, { headers }));
           } catch (error) {
             request.onFailure?.(error);
-            if (isUnanswered(error)) {
+            if (!isUnanswered(error)) {
+              keys.settle(content);
+              showAlert(request.failureTitle, failureText(error));
+              return;
+            }
+            setUnsure(true);
+            const again = { text: "Try again", onPress: () => void attempt() };
+            const { unconfirmed } = request;
+            if (unconfirmed)
+              showAlert(unconfirmed.title, unconfirmed.message, [
+                { text: unconfirmed.check.text, onPress: unconfirmed.check.onPress },
+                again,
+              ]);
+            else
               showAlert(request.failureTitle, failureText(error), [
                 { text: "Cancel", style: "cancel" },
-                { text: "Try again", onPress: () => void attempt() },
+                again,
               ]);
-            } else {
-              showAlert(request.failureTitle, failureText(error));
-            }
             return;
           }
+          keys.settle(content);
+          setUnsure(false);
           await request.onSuccess(reply);
         });
       await attempt();
     },
-    [submitting],
+    [submitting, keys],
   );
 
   return useMemo(

@@ -9,6 +9,7 @@ import {
   chooseChoiceType,
   chooseOddEven,
   clearTap,
+  closeSessions,
   createBuilder,
   currentBids,
   markedDigits,
@@ -338,6 +339,67 @@ describe("sessions", () => {
     let list = ok(add(typed(make("single_pana"), "123")));
     list = setSession(list, "close");
     expect(currentBids(list)[0].session).toBe("open");
+  });
+});
+
+describe("a session that closes while the screen is open", () => {
+  const listed = (state: BuilderState) => currentBids(state).map((b) => `${b.pick}:${b.session}`);
+  const withBids = () => {
+    let state = ok(add(typed(make("single_pana"), "123")));
+    state = setSession(state, "close");
+    return ok(add(typed(state, "145")));
+  };
+
+  it.each([
+    {
+      case: "the open session closes under a mixed slip",
+      state: withBids,
+      open: ["close"],
+      bids: ["145:close"],
+      session: "close",
+      message: "The OPEN session has closed. Its 1 bid came off the slip. Bids now go in the CLOSE session.",
+    },
+    {
+      case: "the open session closes while the player is on it",
+      state: () => setGridText(make("single_digit"), "2", "50"),
+      open: ["close"],
+      bids: ["2:close"],
+      session: "close",
+      message: "The OPEN session has closed. Bids now go in the CLOSE session.",
+    },
+    {
+      case: "the last session closes",
+      state: () => ok(add(typed(make("jodi", { sessions: ["open"] }), "12"))),
+      open: [],
+      bids: [],
+      session: "open",
+      message: "Jodi Digits is closed for this market today. Its 1 bid came off the slip.",
+    },
+  ])("$case", ({ state, open, bids, session, message }) => {
+    const step = closeSessions(state(), open as ("open" | "close")[]);
+    expect(listed(step.state)).toEqual(bids);
+    expect(step.state.session).toBe(session);
+    expect(step.alert).toEqual({ title: "Session closed", message });
+  });
+
+  it("says nothing when no session closed, nor for one the player had no bids or choice in", () => {
+    const state = withBids();
+    expect(closeSessions(state, ["open", "close"])).toEqual({ state });
+    const onClose = setSession(make("single_pana"), "close");
+    const quiet = closeSessions(onClose, ["close"]);
+    expect(quiet.alert).toBeUndefined();
+    expect(quiet.state.config.sessions).toEqual(["close"]);
+    // sessions never come back this way
+    expect(closeSessions(quiet.state, ["open", "close"]).state.config.sessions).toEqual(["close"]);
+  });
+
+  it("never offers a closed session's bids on the confirm sheet", () => {
+    const grid = setGridText(make("single_digit", { sessions: ["open"] }), "2", "50");
+    const closed = closeSessions(grid, []).state;
+    expect(openConfirm(closed, 1000)).toEqual({
+      ok: false,
+      alert: { title: "Single Digit", message: "Single Digit is closed for this market today." },
+    });
   });
 });
 

@@ -92,6 +92,11 @@ export type ConfirmCheck =
 // Shared by every visit for as long as the app runs, so keys never repeat between visits.
 let keyCounter = 0;
 
+/** A key no other bid of this app run has. */
+export function newBidKey(ms: number): string {
+  return `b${ms}-${keyCounter++}`;
+}
+
 const isSession = (value: string): value is Session => value === "open" || value === "close";
 
 export function createBuilder(input: BuilderInput): BuilderState {
@@ -178,6 +183,36 @@ export function setSession(state: BuilderState, session: Session): BuilderState 
   if (!canChooseSession(state) || !state.config.sessions.includes(session) || session === state.session)
     return state;
   return { ...state, session };
+}
+
+/**
+ * The sessions still taking bids narrowed to `open` (a session closed while the screen was open): its
+ * bids come off the slip and new ones go in the next session, with a notice saying so. Sessions never
+ * come back this way; a new market day is a new visit.
+ */
+export function closeSessions(state: BuilderState, open: readonly Session[]): BuilderStep {
+  const before = state.config.sessions;
+  const sessions = before.filter((s) => open.includes(s));
+  if (sessions.length === before.length) return { state };
+  const bids = state.bids.filter((b) => sessions.includes(b.session));
+  const dropped = state.bids.length - bids.length;
+  const moved = !sessions.includes(state.session);
+  const next: BuilderState = {
+    ...state,
+    config: { ...state.config, sessions },
+    session: moved && sessions.length > 0 ? sessions[0] : state.session,
+    bids,
+  };
+  if (!moved && dropped === 0) return { state: next };
+  const label = state.config.option.label;
+  const gone = before.filter((s) => !sessions.includes(s)).map((s) => s.toUpperCase());
+  const taken =
+    dropped === 0 ? "" : ` ${dropped === 1 ? "Its 1 bid" : `Its ${dropped} bids`} came off the slip.`;
+  const message =
+    sessions.length === 0
+      ? `${label} is closed for this market today.${taken}`
+      : `The ${gone.join(" and ")} session has closed.${taken} Bids now go in the ${next.session.toUpperCase()} session.`;
+  return { state: next, alert: { title: "Session closed", message } };
 }
 
 export function toggleBracket(state: BuilderState, jodi: string): BuilderState {
@@ -334,7 +369,7 @@ function append(
   const bids = state.bids.slice();
   for (const { pick, type } of kept)
     bids.push({
-      key: `b${ms}-${keyCounter++}`,
+      key: newBidKey(ms),
       type,
       pick,
       amount: points,
@@ -494,6 +529,13 @@ export function onBulkNumber(state: BuilderState, text: string): BuilderStep {
 export function openConfirm(state: BuilderState, balance: number | null | undefined): ConfirmCheck {
   const bids = currentBids(state);
   if (bids.length === 0) return { ok: false };
+  const { option, sessions } = state.config;
+  // Never offered for a session that has stopped taking bids.
+  if (bids.some((b) => !sessions.includes(b.session)))
+    return {
+      ok: false,
+      alert: { title: option.label, message: `${option.label} is closed for this market today.` },
+    };
   const low = bids.find((b) => b.amount < MIN_BID_POINTS);
   if (low)
     return {

@@ -1,3 +1,4 @@
 export * from "./builder";
 export * from "./catalogue";
 export * from "./numbers";
+export * from "./slip";

@@ -51,8 +51,18 @@ describe("addresses of a signed-in player", () => {
     expect(got.params).toEqual(params);
   });
 
-  it("keeps Home under a screen opened by its address, so Back has somewhere to go", () => {
-    expect(open(signedIn, "/market/12/play/jodi_digit").below).toEqual(["Drawer"]);
+  it.each([
+    // Back from a game goes to its market's picker, and from a chart to the charts, as they were opened.
+    ["/market/12/play/jodi_digit", ["Drawer", "GamePlay"], { marketId: 12 }],
+    ["/charts/starline/4", ["Drawer", "Charts"], undefined],
+    // Everything else has Home beneath it.
+    ["/market/12", ["Drawer"], undefined],
+    ["/funds/add", ["Drawer"], undefined],
+  ])("opens %s above %j, so Back goes where the screen came from", (path, below, beneathParams) => {
+    const state = signedIn.getStateFromPath!(path, signedIn.config) as AnyState;
+    expect(shown(state).below).toEqual(below);
+    expect(state.index).toBe(below.length);
+    expect(state.routes[below.length - 1].params).toEqual(beneathParams);
   });
 
   it("gives every screen an address of its own that opens it", () => {

@@ -156,6 +156,29 @@ export const APP_LINKS = {
 
 export const AUTH_LINKS = { initialRouteName: "Login", screens: AUTH_PATHS } as unknown as Config;
 
+type LinkState = NonNullable<ReturnType<typeof getStateFromPath>>;
+type LinkRoute = LinkState["routes"][number];
+
+/**
+ * The screen a screen opened by its address would have been opened from, so Back goes there: a game's
+ * play screen from its market's picker, a chart from the list of charts.
+ */
+function cameFrom(route: LinkRoute): LinkRoute | undefined {
+  const params = route.params as { marketId?: Id } | undefined;
+  if (route.name === "PlayGame" && params?.marketId !== undefined)
+    return { name: "GamePlay", params: { marketId: params.marketId } };
+  if (route.name === "ChartDetail") return { name: "Charts" };
+  return undefined;
+}
+
+function withOrigin(state: LinkState | undefined): LinkState | undefined {
+  const top = state?.routes.at(-1);
+  const origin = top && cameFrom(top);
+  if (!state || !top || !origin) return state;
+  const routes = [...state.routes.slice(0, -1), origin, top];
+  return { ...state, routes, index: routes.length - 1 } as LinkState;
+}
+
 const HOME_PATH = `/${TAB_PATHS.Home}`;
 const LOGIN_PATH = `/${AUTH_PATHS.Login}`;
 
@@ -172,7 +195,7 @@ export function linkingFor(signedIn: boolean, prefixes: string[]): LinkingOption
     config,
     getStateFromPath(path, options) {
       const bare = path.split(/[?#]/)[0];
-      return getStateFromPath(bare, options) ?? getStateFromPath(fallback, options);
+      return withOrigin(getStateFromPath(bare, options)) ?? getStateFromPath(fallback, options);
     },
     getPathFromState(state, options) {
       return getPathFromState(state, options).split("?")[0];

@@ -2,15 +2,26 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
+import { ApiError } from "../core/api";
 import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
-import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
+import {
+  Field,
+  openSupport,
+  PrimaryButton,
+  supportContact,
+  SupportContacts,
+  Txt,
+  useAppNavigation,
+} from "../ui";
 import { SignInFrame } from "./SignInFrame";
+import { useSupportSettings } from "./useSupportSettings";
 
 export function LoginScreen() {
   const { login } = useAuth();
+  const settings = useSupportSettings();
   const { colors } = useTheme();
   const navigation = useAppNavigation();
   const [loginText, setLoginText] = useState("");
@@ -27,7 +38,14 @@ export function LoginScreen() {
       try {
         await login(who, password);
       } catch (error) {
-        showFailure("Login failed", error);
+        // A wait the player cannot shorten: support's reset code signs them in at once.
+        const contact = supportContact(settings);
+        if (error instanceof ApiError && error.status === 429 && contact)
+          showAlert("Login failed", error.message, [
+            { text: "OK", style: "cancel" },
+            { text: "Contact support", onPress: () => void openSupport(contact) },
+          ]);
+        else showFailure("Login failed", error);
       }
     });
   };
@@ -73,6 +91,9 @@ export function LoginScreen() {
         </Txt>
       </Txt>
       <View style={styles.grow} />
+      <View style={styles.support}>
+        <SupportContacts settings={settings} />
+      </View>
       <Txt size={12} color={colors.textMuted} style={styles.foot}>
         This app runs on virtual coins only. Coins have no real-world value and cannot be exchanged for money.
       </Txt>
@@ -83,5 +104,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   link: { textAlign: "center", marginTop: 18 },
   grow: { flex: 1, minHeight: 24 },
-  foot: { textAlign: "center", marginTop: 24 },
+  support: { marginTop: 24 },
+  foot: { textAlign: "center", marginTop: 12 },
 });

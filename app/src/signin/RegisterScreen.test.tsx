@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { api } from "../core/api";
+import { api, ApiError, NETWORK_ERROR } from "../core/api";
 import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders } from "../testing/render";
@@ -205,12 +205,53 @@ describe("REGISTER", () => {
     await wait(settle);
     await tapRegister();
     expect(alertSpy).not.toHaveBeenCalled();
-    expect(auth.register).toHaveBeenCalledWith({
-      name: "Jo",
-      username: "asha_r",
-      mobile: "9876543210",
-      password: " p w ",
+    expect(auth.register).toHaveBeenCalledWith(
+      { name: "Jo", username: "asha_r", mobile: "9876543210", password: " p w " },
+      expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
+    );
+  });
+
+  it("keeps the form's key after a lost reply, so REGISTER again signs in to the account the first made", async () => {
+    fakeService({ [ROUTE]: () => FREE });
+    const outcomes: (ApiError | undefined)[] = [
+      new ApiError(NETWORK_ERROR, 0),
+      new ApiError("Server is busy", 503),
+      new ApiError("This mobile number is already registered", 409),
+      undefined,
+    ];
+    const register = jest.fn(async (_input: object, _key?: string) => {
+      const failure = outcomes.shift();
+      if (failure) throw failure;
     });
+    show({ register });
+    fill(VALID);
+    // no reply, a fault on the way, then a refusal: the same form keeps its key until the refusal
+    for (let i = 0; i < 3; i++) await tapRegister();
+    // a definitive answer frees it: the form sent again is a new registration
+    await tapRegister();
+    const keys = register.mock.calls.map(([, key]) => key);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toBe(keys[0]);
+    expect(keys[3]).not.toBe(keys[0]);
+    expect(alertSpy.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ["Register failed", NETWORK_ERROR],
+      ["Register failed", "Server is busy"],
+      ["Register failed", "This mobile number is already registered"],
+    ]);
+  });
+
+  it("gives a changed form a key of its own", async () => {
+    fakeService({ [ROUTE]: () => FREE });
+    const register = jest.fn(async (_input: object, _key?: string) => {
+      throw new ApiError(NETWORK_ERROR, 0);
+    });
+    show({ register });
+    fill(VALID);
+    await tapRegister();
+    fill({ "Mobile Number": "9876500000" });
+    await tapRegister();
+    const [[, first], [, second]] = register.mock.calls;
+    expect(second).not.toBe(first);
   });
 
   it("sends one request when tapped again while registering", async () => {

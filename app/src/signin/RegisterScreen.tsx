@@ -4,7 +4,9 @@ import { StyleSheet } from "react-native";
 import { showAlert } from "../core/alert";
 import { api } from "../core/api";
 import { useAuth } from "../core/auth";
+import { memoryKeys } from "../core/contentKeys";
 import { showFailure } from "../core/failure";
+import { isUnanswered } from "../core/useIdempotentSubmit";
 import { useLatest } from "../core/useLoad";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
@@ -52,6 +54,9 @@ export function RegisterScreen() {
   const [confirm, setConfirm] = useState("");
   const [status, setStatus] = useState<UsernameStatus>(IDLE);
   const submitting = useSubmit();
+  // The form's key until the service answers it: sent again after a lost reply, it signs in to the
+  // account the first made. Kept in memory only, since the content holds the password.
+  const [keys] = useState(memoryKeys);
   const usernameRef = useRef("");
   // Only the reply for the text now in the field may set the status.
   const check = useLatest();
@@ -89,10 +94,13 @@ export function RegisterScreen() {
     if (submitting.running()) return;
     const refused = refusal({ name, username, status, mobile, password, confirm });
     if (refused !== null) return showAlert("Register", refused);
+    const input = { name: name.trim(), username: username.trim(), mobile, password };
+    const content = JSON.stringify(input);
     await submitting.run(async () => {
       try {
-        await register({ name: name.trim(), username: username.trim(), mobile, password });
+        await register(input, keys.keyFor(content));
       } catch (error) {
+        if (!isUnanswered(error)) keys.settle(content);
         showFailure("Register failed", error);
       }
     });

@@ -2,7 +2,7 @@
  * renderWithProviders(ui, { user, settings, auth, dark }) draws `ui` as the one screen of a stack inside the
  * safe-area, theme and session providers; renderScreen(Component, { route, params, ... }) does the same for a
  * screen component with real route params. Both return the RTL result plus `auth` (jest.fn operations) and
- * `navigation` (jest.fn navigate / goBack / openDrawer / closeDrawer, also what useAppNavigation gives).
+ * `navigation` (jest.fn navigate / goBack / backTo / openDrawer / closeDrawer, also what useAppNavigation gives).
  * `user` defaults to TEST_USER (pass null for signed out), `settings` to null; `setUser` updates the user shown;
  * renderWithProviders' rerender(next) keeps the providers (renderScreen's re-renders the same screen).
  */
@@ -58,8 +58,9 @@ function makeAuth(opts: ProviderOptions): AuthValue {
     retryBoot: jest.fn(),
     login: jest.fn(async () => {}),
     register: jest.fn(async () => {}),
+    resetPassword: jest.fn(async () => {}),
     logout: jest.fn(async () => {}),
-    refreshUser: jest.fn(async () => {}),
+    refreshUser: jest.fn(async () => true),
     refreshSettings: jest.fn(async () => {}),
     setUser: jest.fn(),
     clearJustLoggedIn: jest.fn(),
@@ -70,7 +71,13 @@ function makeAuth(opts: ProviderOptions): AuthValue {
 }
 
 function makeNavigation(): NavigationMocks {
-  return { navigate: jest.fn(), goBack: jest.fn(), openDrawer: jest.fn(), closeDrawer: jest.fn() };
+  return {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    backTo: jest.fn(),
+    openDrawer: jest.fn(),
+    closeDrawer: jest.fn(),
+  };
 }
 
 // Holds the user so that a screen calling setUser sees the new record, as with the real session.

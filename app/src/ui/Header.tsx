@@ -16,6 +16,8 @@ type Props = {
   title?: string;
   showLogo?: boolean;
   back?: boolean;
+  /** What the back control does instead of going back to the screen beneath. */
+  onBack?: () => void;
   /** A refresh button in place of the wallet chip and the bell. */
   onRefresh?: () => void;
 };
@@ -56,7 +58,7 @@ export function headerTitleSize(title: string, width?: number): number {
   return TITLE_SIZES.find((size) => fitsTwoLines(title, size, width)) ?? TITLE_SIZES[TITLE_SIZES.length - 1];
 }
 
-export function Header({ title, showLogo = false, back = false, onRefresh }: Props) {
+export function Header({ title, showLogo = false, back = false, onBack, onRefresh }: Props) {
   const { colors } = useTheme();
   const { user } = useAuth();
   const nav = useAppNavigation();
@@ -68,10 +70,14 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
     pullRefreshStore.get(routeKey),
   );
   return (
+    // On a narrow window (200 % zoom, a large system font) the wallet chip and the bell go to a second
+    // line, at its right end, rather than off the screen.
     <View
       style={{
         flexDirection: "row",
+        flexWrap: "wrap",
         alignItems: "center",
+        rowGap: 8,
         paddingTop: insets.top + 8,
         paddingBottom: 10,
         paddingHorizontal: 14,
@@ -82,7 +88,12 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
       }}
     >
       {back ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={nav.goBack} hitSlop={HIT}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack ?? nav.goBack}
+          hitSlop={HIT}
+        >
           <Icon name="arrow-left" size={22} color={colors.text} />
         </Pressable>
       ) : (
@@ -98,7 +109,7 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
       {showLogo ? <Logo /> : null}
       <View
         testID="header-title"
-        style={{ flex: 1, minWidth: 0 }}
+        style={{ flexGrow: 1, flexShrink: 1, flexBasis: title ? 96 : 0, minWidth: 0 }}
         onLayout={(e) => setTitleWidth(e.nativeEvent.layout.width)}
       >
         {title ? (
@@ -113,7 +124,7 @@ export function Header({ title, showLogo = false, back = false, onRefresh }: Pro
         </Pressable>
       ) : (
         // Closer together than the rest of the bar, to leave the title room on narrow phones.
-        <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
+        <View style={{ flexDirection: "row", alignItems: "center", gap: 8, marginLeft: "auto" }}>
           {onPullRefresh ? (
             <Pressable
               accessibilityRole="button"

@@ -1,6 +1,6 @@
 export { AlertHost } from "./AlertHost";
 export { Card } from "./Card";
-export { NoticeSections, ProfileNote, WalletContacts } from "./ContactBlocks";
+export { NoticeSections, ProfileNote, SupportContacts, supportPhones, WalletContacts } from "./ContactBlocks";
 export { ContactRow } from "./ContactRow";
 export { EmptyState } from "./EmptyState";
 export { Field } from "./Field";
@@ -22,8 +22,10 @@ export { Row } from "./Row";
 export { Screen } from "./Screen";
 export { SETTINGS_MISSING, SettingsGate } from "./SettingsGate";
 export { shared, tableHeaderStyle } from "./styles";
+export { openSupport, type SupportContact, supportContact } from "./supportContact";
 export { Toggle } from "./Toggle";
 export { Txt, type Weight } from "./Txt";
 export { type AppNavigation, useAppNavigation } from "./useAppNavigation";
+export { useBrowserBack } from "./useBrowserBack";
 export { usePullRefresh } from "./usePullRefresh";
 export { telUrl, waNumber, whatsappUrl } from "./waNumber";

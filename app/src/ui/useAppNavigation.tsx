@@ -1,4 +1,4 @@
-import { DrawerActions, useNavigation } from "@react-navigation/native";
+import { DrawerActions, StackActions, useNavigation } from "@react-navigation/native";
 import { createContext, useContext, useMemo } from "react";
 
 import { isTabRoute, type RouteName, type RouteParamList } from "../shell/routes";
@@ -10,6 +10,11 @@ type NavigateArgs<R extends RouteName> = undefined extends RouteParamList[R]
 export type AppNavigation = {
   navigate<R extends RouteName>(...args: NavigateArgs<R>): void;
   goBack(): void;
+  /**
+   * Back to `route`: the screen beneath when it is that one, else `route` in this screen's place (a screen
+   * opened by its address has another beneath it).
+   */
+  backTo(route: "Starline"): void;
   openDrawer(): void;
   closeDrawer(): void;
 };
@@ -22,6 +27,7 @@ type LooseNavigation = {
   goBack(): void;
   canGoBack(): boolean;
   dispatch(action: { type: string }): void;
+  getState(): { index: number; routes: { name: string }[] } | undefined;
 };
 
 export function useAppNavigation(): AppNavigation {
@@ -38,6 +44,11 @@ export function useAppNavigation(): AppNavigation {
       },
       goBack: () => {
         if (navigation.canGoBack()) navigation.goBack();
+      },
+      backTo: (route: string) => {
+        const state = navigation.getState();
+        if (state && state.routes[state.index - 1]?.name === route) navigation.goBack();
+        else navigation.dispatch(StackActions.replace(route));
       },
       openDrawer: () => navigation.dispatch(DrawerActions.openDrawer()),
       closeDrawer: () => navigation.dispatch(DrawerActions.closeDrawer()),

@@ -50,9 +50,36 @@ export function createIdempotencyRepo(db: Db, clock: () => number) {
       );
     },
 
+    /** The account a registration under this key made within the window. */
+    async findRegistration(
+      key: string,
+    ): Promise<{ userId: number; requestHash: string; tokenId: number | null } | undefined> {
+      const row = await db.get<{ user_id: number; request_hash: string; token_id: number | null }>(
+        "SELECT user_id, request_hash, token_id FROM registration_keys WHERE key = ? AND created_at > ?",
+        [key, cutoff()],
+      );
+      return row && { userId: row.user_id, requestHash: row.request_hash, tokenId: row.token_id };
+    },
+
+    /** Keeps the account a registration made under its key, in the transaction that made it. */
+    async saveRegistration(key: string, hash: string, userId: number, tokenId: number): Promise<void> {
+      if (!db.inTransaction) throw new Error("a registration is kept inside the transaction that made it");
+      await db.run("DELETE FROM registration_keys WHERE key = ? AND created_at <= ?", [key, cutoff()]);
+      await db.run(
+        "INSERT INTO registration_keys (key, user_id, request_hash, token_id, created_at) VALUES (?, ?, ?, ?, ?)",
+        [key, userId, hash, tokenId, new Date(clock()).toISOString()],
+      );
+    },
+
+    /** The token the latest reply to a registration's key carried. */
+    async setRegistrationToken(key: string, tokenId: number): Promise<void> {
+      await db.run("UPDATE registration_keys SET token_id = ? WHERE key = ?", [tokenId, key]);
+    },
+
     /** Every player's keys past the window, also those of players who never store another. */
     async purgeExpired(): Promise<void> {
       await db.run("DELETE FROM idempotency_keys WHERE created_at <= ?", [cutoff()]);
+      await db.run("DELETE FROM registration_keys WHERE created_at <= ?", [cutoff()]);
     },
   };
 }

@@ -1,4 +1,5 @@
 import {
+  bidsCloseAt,
   marketDayAt,
   type MarketKind,
   marketState,
@@ -34,6 +35,8 @@ export type MarketView = {
   openBidsLabel?: string;
   closeBidsLabel: string;
   sessions: Session[];
+  /** When each of `sessions` stops taking bids (an instant), so a screen open at that moment can tell. */
+  bidsCloseAt: Partial<Record<Session, string>>;
 };
 
 type Row = {
@@ -110,8 +113,10 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
     return cache.markets as MarketRecord[];
   }
 
-  async function view(m: MarketRecord, now = wallClock(clock(), tz)): Promise<MarketView & { day: string }> {
-    const result = await results.get(m.id, marketDayAt(m, now).day);
+  async function view(m: MarketRecord, ms = clock()): Promise<MarketView & { day: string }> {
+    const now = wallClock(ms, tz);
+    const at = marketDayAt(m, now);
+    const result = await results.get(m.id, at.day);
     const state = marketState(m, now, () => result);
     return {
       id: m.id,
@@ -123,6 +128,7 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
       isPlayable: state.isPlayable,
       ...timeLabels(m),
       sessions: state.sessions,
+      bidsCloseAt: bidsCloseAt(m, state.sessions, ms, at.minute),
       day: state.day,
     };
   }
@@ -147,11 +153,10 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
       const cache = marketsCache(db);
       const cached = cache.views.get(key) as MarketView[] | undefined;
       if (cached) return cached;
-      const now = wallClock(ms, tz);
       const list: MarketView[] = [];
       for (const m of await records()) {
         if (m.kind !== kind || !m.active) continue;
-        const { day: _day, ...rest } = await view(m, now);
+        const { day: _day, ...rest } = await view(m, ms);
         list.push(rest);
       }
       if (cache.views.size >= 4) cache.views.clear();

@@ -104,6 +104,8 @@ export type NewDeposit = {
   pendingProofBytesMax?: number;
 };
 
+export type UtrHolder = { id: number; userId: number; status: RequestStatus };
+
 /** A deposit refused for what the player already has waiting; the message is for the player. */
 export class DepositLimitError extends Error {
   constructor(message: string) {
@@ -203,12 +205,13 @@ export function createRequestsRepo(db: Db, clock: () => number) {
     find,
 
     /** Whether a pending or approved deposit carries this reference (a rejected one frees it). */
-    async utrUsed(utr: string): Promise<boolean> {
-      const hit = await db.get(
-        "SELECT 1 AS one FROM fund_requests WHERE type = 'deposit' AND utr IS NOT NULL AND status <> 'rejected' AND upper(utr) = upper(?)",
+    /** The pending or approved deposit that carries this UTR (in any letter case), if any. */
+    async utrHolder(utr: string): Promise<UtrHolder | undefined> {
+      const hit = await db.get<{ id: number; user_id: number; status: RequestStatus }>(
+        "SELECT id, user_id, status FROM fund_requests WHERE type = 'deposit' AND utr IS NOT NULL AND status <> 'rejected' AND upper(utr) = upper(?)",
         [utr],
       );
-      return hit !== undefined;
+      return hit && { id: Number(hit.id), userId: Number(hit.user_id), status: hit.status };
     },
 
     /**

@@ -51,9 +51,18 @@ export function createTokensRepo(db: Db) {
       at: string,
       keep?: { max: number; limits: TokenLimits },
     ): Promise<string> {
+      return (await this.issueWithId(userId, device, at, keep)).token;
+    },
+    /** `issue`, also answering the token's row id (to revoke that one token later). */
+    async issueWithId(
+      userId: number,
+      device: { deviceId?: string; deviceName?: string },
+      at: string,
+      keep?: { max: number; limits: TokenLimits },
+    ): Promise<{ token: string; id: number }> {
       const token = newToken();
-      await db.run(
-        "INSERT INTO tokens (user_id, token_hash, device_id, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)",
+      const row = await db.get<{ id: number }>(
+        "INSERT INTO tokens (user_id, token_hash, device_id, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id",
         [userId, sha256Hex(token), device.deviceId ?? null, device.deviceName ?? null, at, at],
       );
       if (keep) {
@@ -65,7 +74,7 @@ export function createTokensRepo(db: Db) {
         const extra = liveIds.slice(keep.max);
         for (const { id } of extra) await this.revoke(id, at);
       }
-      return token;
+      return { token, id: Number(row!.id) };
     },
     /** The live token's row, for rules that depend on when it was issued. */
     find(tokenId: number): Promise<{ id: number; user_id: number; created_at: string } | undefined> {

@@ -160,6 +160,29 @@ export function openSessions(times: MarketTimes, day: string, minute: number, re
   return sessions;
 }
 
+/** The minute of the market day at which a session stops taking bids. */
+export function bidsCloseMinute(times: MarketTimes, session: Session): number {
+  const at = session === "open" && times.kind === "main" ? (times.openMin ?? 0) : times.closeMin;
+  return at - times.cutoffMin;
+}
+
+/**
+ * When each session still open at `ms` stops taking bids, as instants: `minute` of the market day
+ * is the minute `ms` falls in, so the instants do not move within a minute.
+ */
+export function bidsCloseAt(
+  times: MarketTimes,
+  sessions: readonly Session[],
+  ms: number,
+  minute: number,
+): Partial<Record<Session, string>> {
+  const minuteStart = Math.floor(ms / 60_000) * 60_000;
+  const out: Partial<Record<Session, string>> = {};
+  for (const s of sessions)
+    out[s] = new Date(minuteStart + (bidsCloseMinute(times, s) - minute) * 60_000).toISOString();
+  return out;
+}
+
 export function marketState(
   times: MarketTimes,
   now: WallClock,

@@ -161,21 +161,31 @@ function megabytes(bytes: number): string {
   return Number.isInteger(mb) ? `${mb} MB` : `${mb.toFixed(1)} MB`;
 }
 
+const NOT_AN_IMAGE = "The screenshot must be a JPG or PNG image";
+
+export function proofTooLarge(maxBytes: number): string {
+  return `The screenshot is too large (at most ${megabytes(maxBytes)})`;
+}
+
 /** Decodes a screenshot sent as a Base64 data URL, refusing anything that is not really a JPEG or PNG. */
 export function decodeProof(dataUrl: string, maxBytes: number): ProofResult {
   const head = DATA_URL.exec(dataUrl);
-  if (!head) return { ok: false, message: "The screenshot must be a JPG or PNG image" };
+  if (!head) return { ok: false, message: NOT_AN_IMAGE };
   const body = dataUrl.slice(head[0].length);
   if (body.length === 0 || body.length % 4 !== 0 || !BASE64_BODY.test(body)) {
     return { ok: false, message: "The screenshot could not be read" };
   }
   const padding = body.endsWith("==") ? 2 : body.endsWith("=") ? 1 : 0;
   const size = (body.length / 4) * 3 - padding;
-  if (size > maxBytes)
-    return { ok: false, message: `The screenshot is too large (at most ${megabytes(maxBytes)})` };
-  const bytes = Buffer.from(body, "base64");
+  if (size > maxBytes) return { ok: false, message: proofTooLarge(maxBytes) };
+  return proofFromBytes(Buffer.from(body, "base64"), maxBytes);
+}
+
+/** A screenshot uploaded as a file: the same checks as the data URL's, on its bytes. */
+export function proofFromBytes(bytes: Buffer, maxBytes: number): ProofResult {
+  if (bytes.length > maxBytes) return { ok: false, message: proofTooLarge(maxBytes) };
   const kind = sniffImage(bytes);
-  if (!kind) return { ok: false, message: "The screenshot must be a JPG or PNG image" };
+  if (!kind) return { ok: false, message: NOT_AN_IMAGE };
   return { ok: true, bytes, kind };
 }
 
@@ -298,7 +308,8 @@ export const WALLET_SETTING_DEFAULTS = {
 export const WALLET_SETTING_FIELDS = {
   maxDeposit: z.number().positive().max(10_000_000).multipleOf(0.01).optional(),
   autoApproveDailyMax: z.number().positive().max(10_000_000).multipleOf(0.01).optional(),
-  // The deposit route's body limit (6 MB by default) must still fit the Base64 of this.
+  // The deposit route's body limit (6 MB by default) must still fit the Base64 of this, which
+  // phones installed before the file upload still send.
   proofMaxBytes: z
     .number()
     .int()

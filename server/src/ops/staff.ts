@@ -4,6 +4,7 @@ import { accountTurn, signInTurn, unlessBusy } from "../db/hashGate.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
 import {
   createStaffRepo,
+  isReservedStaffName,
   STAFF_USERNAME,
   STAFF_USERNAME_RULE,
   type StaffMember,
@@ -35,6 +36,8 @@ export async function createStaff(
   input: { username: string; role: StaffRole; password: string },
 ): Promise<StaffMember> {
   if (!STAFF_USERNAME.test(input.username)) throw new Refusal(`username: ${STAFF_USERNAME_RULE}`, 400);
+  if (isReservedStaffName(input.username))
+    throw new Refusal(`"${input.username}" is reserved: in the audit log it would read as the system`, 400);
   checkPassword(input.password);
   // Hashed before the transaction opens: a writer lock is never held across 50 ms of scrypt.
   const passwordHash = await hashSecret(input.password, OPERATORS);
@@ -102,6 +105,8 @@ export const BAD_STAFF_LOGIN = "Wrong username or password";
 // player's: strangers' failures never make it wait.
 const SIGN_IN_KIND = "staff-sign-in";
 const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60 * 1000;
+const STAFF_WAIT = (s: number) =>
+  `Too many failed sign-ins for this operator. Try again in ${s} s, or ask an admin for a new password.`;
 
 /**
  * Checks an operator's password under the players' failed-login limits and opens a session. A
@@ -111,12 +116,12 @@ export async function staffSignIn(
   ctx: OpContext,
   input: { username: string; password: string; ip: string },
 ): Promise<{ token: string; staff: StaffMember }> {
-  const limits = loginLimits(ctx.db, ctx.clock, ctx.config);
+  const limits = loginLimits(ctx.db, ctx.clock, ctx.config, { waitText: STAFF_WAIT });
   const signIns = createRateEventsRepo(ctx.db);
   const account = `staff:${input.username.toLowerCase()}`;
   const from = `${account}@${input.ip}`;
   const known = (await signIns.count(SIGN_IN_KIND, from, ctx.clock() - KNOWN_ADDRESS_MS)).n > 0;
-  const attempt = await limits.admit(account, input.ip, known);
+  const attempt = await limits.admit(account, input.ip, { address: known });
   const row = await createStaffRepo(ctx.db).findByUsername(input.username);
   const turn = known ? accountTurn(account) : signInTurn(input.ip);
   const ok = await unlessBusy(

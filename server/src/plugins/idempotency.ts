@@ -70,18 +70,26 @@ export function purgeExpiredKeys(app: FastifyInstance): void {
   });
 }
 
-export function idempotencyGuard(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  route: string,
-): IdempotencyGuard {
-  const repo = app.repos.idempotency;
+/** The request's Idempotency-Key, or undefined when none was sent; a malformed one is refused. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const header = request.headers["idempotency-key"];
   if (header !== undefined && (typeof header !== "string" || !KEY_PATTERN.test(header))) {
     throw new HttpError(400, KEY_MALFORMED);
   }
+  return header;
+}
+
+/** `content` is what a repeat is compared by: the parsed body unless the route reads its own (an upload). */
+export function idempotencyGuard(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  route: string,
+  content: unknown = request.body,
+): IdempotencyGuard {
+  const repo = app.repos.idempotency;
+  const header = idempotencyKeyOf(request);
   const userId = request.user.id;
-  const hash = header === undefined ? "" : requestHash(route, request.body);
+  const hash = header === undefined ? "" : requestHash(route, content);
   const kept = async () => {
     if (header === undefined) return undefined;
     const hit = await repo.find(userId, header);

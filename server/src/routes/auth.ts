@@ -1,17 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 
 import { accountTurn, addressTurn, signInTurn, unlessBusy } from "../db/hashGate.ts";
+import { requestHash } from "../db/idempotency.ts";
 import { createNotificationsRepo } from "../db/notifications.ts";
 import { moveCoins, toHundredths } from "../db/passbook.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
 import { isUniqueViolation } from "../db/sql.ts";
 import { tokenLimits } from "../db/tokens.ts";
 import { MOBILE_PATTERN, publicUser, USERNAME_PATTERN, USERNAME_RULE, type UserRow } from "../db/users.ts";
-import { RESET_CODE_PATTERN } from "../domain/accounts.ts";
+import { normalResetCode } from "../domain/accounts.ts";
 import { loginLimits } from "../domain/loginLimits.ts";
+import { rateLimits } from "../domain/rateLimits.ts";
 import { hasLineControls, withoutControls } from "../domain/text.ts";
-import { HttpError, parseWith, tooMany } from "../plugins/errors.ts";
+import { HttpError, parseWith } from "../plugins/errors.ts";
+import { ensureIdempotency, idempotencyKeyOf, KEY_REUSED } from "../plugins/idempotency.ts";
 
 const MSG = {
   name: "Enter your name (at least 2 characters)",
@@ -21,7 +24,7 @@ const MSG = {
   password: "Password must be at least 4 characters",
   passwordLong: "Password must be at most 128 characters",
   mpin: "MPIN must be exactly 4 digits",
-  code: "Enter the 6-digit reset code",
+  code: "Enter the 10-character reset code (like ABCD-EFGH-JK)",
   badLogin: "Wrong mobile number / username or password",
   blocked: "Your account is blocked. Please contact support.",
   mpinLocked: "Too many wrong MPINs. Please log in with your password.",
@@ -53,6 +56,11 @@ const device = {
 };
 
 const RegisterBody = z.object({ name, username, mobile, password, ...device });
+
+/** What a registration's key is bound to: everything it sent but the password. */
+function registrationHash({ password: _password, ...rest }: z.infer<typeof RegisterBody>): string {
+  return requestHash("POST /auth/register", rest);
+}
 const LoginBody = z.object({
   login: z
     .string({ error: "Enter your mobile number or username" })
@@ -72,8 +80,15 @@ const ChangePasswordBody = z.object({
 });
 const ForgotBody = z.object({
   mobile,
-  code: z.string({ error: MSG.code }).trim().regex(RESET_CODE_PATTERN, MSG.code),
+  // Taken as read out or as typed: with or without its dashes, in any case.
+  code: z
+    .string({ error: MSG.code })
+    .max(40, MSG.code)
+    .transform(
+      (v, ctx) => normalResetCode(v) ?? (ctx.addIssue({ code: "custom", message: MSG.code }), z.NEVER),
+    ),
   password,
+  ...device,
 });
 const AvailableQuery = z.object({ username: z.string({ error: "Username is required" }).trim() });
 const SetMpinBody = z.object({ mpin, oldMpin: z.string().max(20).optional() });
@@ -86,7 +101,6 @@ const PUBLIC = { config: { public: true } };
 
 /** "4 tries left", "1 try left": each refusal of a secret says what remains, in the message too. */
 const triesLeft = (left: number) => `${left} ${left === 1 ? "try" : "tries"} left`;
-const HOUR = 60 * 60 * 1000;
 
 // Compared against when the account or code does not exist, so every answer takes as long.
 const DUMMY_HASH = hashSecret("no such account");
@@ -111,34 +125,30 @@ class KeyedQueue {
 }
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { users, tokens, attempts, resetCodes, rateEvents, devices, settings } = app.repos;
+  ensureIdempotency(app);
+  const { users, tokens, attempts, resetCodes, devices, settings } = app.repos;
   const notifications = createNotificationsRepo(app.db, app.clock);
   const cfg = app.config;
   const iso = () => new Date(app.clock()).toISOString();
   const ipSubject = (req: FastifyRequest) => `ip:${req.ip}`;
   const keepTokens = () => ({ max: cfg.tokensPerPlayer, limits: tokenLimits(cfg) });
   const mpinChecks = new KeyedQueue();
-  let rateWrites = 0;
+  const rates = rateLimits(app.db, () => app.clock());
 
   const limits = loginLimits(app.db, () => app.clock(), cfg);
   const { refuseWhenLimited } = limits;
 
+  /** Counts one event of an address, or refuses it with 429 once `perHour` are counted. */
+  const countPerAddress = (kind: string, req: FastifyRequest, perHour: number, what: string) =>
+    rates.take(kind, ipSubject(req), perHour, what);
+
   /**
-   * Counts one event of an address, or refuses it with 429 once `perHour` are counted. Checked
-   * and counted in one transaction, so requests sent at once cannot all pass one count.
+   * The reply of a sign-in. A browser on the web build's own page gets the session as its cookie
+   * and never the token in the body, where page scripts could read it; phones keep the token.
    */
-  async function countPerAddress(kind: string, req: FastifyRequest, perHour: number, what: string) {
-    const subject = ipSubject(req);
-    await app.db.transaction(
-      async () => {
-        const now = app.clock();
-        const { n, oldestMs } = await rateEvents.count(kind, subject, now - HOUR);
-        if (n >= perHour) throw tooMany(what, (oldestMs ?? now) + HOUR - now);
-        await rateEvents.record(kind, subject, now);
-        if (++rateWrites % 200 === 0) await rateEvents.prune(kind, now - HOUR);
-      },
-      { queueOn: `rate:${kind}:${subject}` },
-    );
+  function signedIn(req: FastifyRequest, reply: FastifyReply, token: string, message: string, user: UserRow) {
+    const byCookie = app.sessionCookie.start(req, reply, token);
+    return { message, ...(byCookie ? {} : { token }), user: publicUser(user) };
   }
 
   async function currentUser(req: FastifyRequest): Promise<UserRow> {
@@ -166,16 +176,60 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  // Nothing but a password login lifts it; the header says when asking again could make sense.
-  const mpinLocked = () => new HttpError(429, MSG.mpinLocked, { retryAfterMs: cfg.loginWindowMs });
+  // Nothing but a password login lifts it; the header says when asking again could make sense. No
+  // tries left tells the app this refusal from any other 429 (an address sending too much, say).
+  const mpinLocked = () =>
+    new HttpError(429, MSG.mpinLocked, { retryAfterMs: cfg.loginWindowMs, fields: { attemptsLeft: 0 } });
 
   function wrongMpin(message: string, left: number): HttpError {
     if (left <= 0) return mpinLocked();
     return new HttpError(400, message, { fields: { attemptsLeft: left } });
   }
 
+  /**
+   * A registration sent again under its Idempotency-Key (its first reply was lost): signs in to
+   * the account it made, with a new token in place of the one that reply carried, which never
+   * arrived. Undefined when the key made no account; the same key with another body, or with a
+   * password the account does not have, is refused.
+   */
+  async function registeredBefore(
+    key: string | undefined,
+    body: z.infer<typeof RegisterBody>,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ) {
+    if (key === undefined) return undefined;
+    const kept = await app.repos.idempotency.findRegistration(key);
+    if (!kept) return undefined;
+    const user = await users.findById(kept.userId);
+    // The password is compared with the account's own slow hash, never kept beside the key.
+    const same =
+      kept.requestHash === registrationHash(body) &&
+      (await verifySecret(body.password, user?.password_hash, addressTurn(req.ip)));
+    if (!user || !same) throw new HttpError(422, KEY_REUSED);
+    if (user.blocked) throw new HttpError(403, MSG.blocked);
+    // Repeats of one key take turns, so each revokes the token of the one before it.
+    const token = await app.db.transaction(
+      async () => {
+        const at = iso();
+        const latest = await app.repos.idempotency.findRegistration(key);
+        if (latest?.tokenId != null) await tokens.revoke(latest.tokenId, at);
+        const issued = await tokens.issueWithId(user.id, body, at, keepTokens());
+        await app.repos.idempotency.setRegistrationToken(key, issued.id);
+        return issued.token;
+      },
+      { queueOn: `register:${key}` },
+    );
+    reply.status(201);
+    return signedIn(req, reply, token, "Registration successful", user);
+  }
+
   app.post("/auth/register", PUBLIC, async (req, reply) => {
     const body = parseWith(RegisterBody, req.body);
+    const key = idempotencyKeyOf(req);
+    // Before the count: a repeat is the same registration, not another one from this address.
+    const repeat = await registeredBefore(key, body, req, reply);
+    if (repeat) return repeat;
     await countPerAddress(
       "register",
       req,
@@ -185,9 +239,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     // Every answer, a clash too, costs the hash of a real registration, so taken numbers and
     // names cannot be listed faster than accounts can be made.
     const passwordHash = await hashSecret(body.password, addressTurn(req.ip));
-    if (await users.findByUsername(body.username)) throw new HttpError(409, "This username is already taken");
-    if (await users.findByMobile(body.mobile))
-      throw new HttpError(409, "This mobile number is already registered");
+    // A twin under the same key may have made the account while this one hashed: it is a repeat.
+    const taken = async (message: string) => {
+      const twin = await registeredBefore(key, body, req, reply);
+      if (twin) return twin;
+      throw new HttpError(409, message);
+    };
+    if (await users.findByUsername(body.username)) return taken("This username is already taken");
+    if (await users.findByMobile(body.mobile)) return taken("This mobile number is already registered");
     const start = toHundredths(Math.max(0, Number((await settings.get()).startingBalance) || 0));
     let bonus = false;
     if (start > 0 && body.deviceId) {
@@ -220,16 +279,17 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
             particulars: "Starting balance",
             at,
           });
-        return { id: newId, token: await tokens.issue(newId, body, at, keepTokens()) };
+        const issued = await tokens.issueWithId(newId, body, at, keepTokens());
+        if (key !== undefined)
+          await app.repos.idempotency.saveRegistration(key, registrationHash(body), newId, issued.id);
+        return { id: newId, token: issued.token };
       }));
     } catch (err) {
-      if (isUniqueClash(err))
-        throw new HttpError(409, "This username or mobile number is already registered");
+      if (isUniqueClash(err)) return taken("This username or mobile number is already registered");
       throw err;
     }
     reply.status(201);
-    app.sessionCookie.start(req, reply, token);
-    return { message: "Registration successful", token, user: publicUser((await users.findById(id))!) };
+    return signedIn(req, reply, token, "Registration successful", (await users.findById(id))!);
   });
 
   app.post("/auth/login", PUBLIC, async (req, reply) => {
@@ -237,7 +297,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = await users.findByLogin(body.login);
     const account = user ? `user:${user.id}` : `login:${body.login.toLowerCase()}`;
     const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
-    const attempt = await limits.admit(account, req.ip, knownDevice);
+    const attempt = await limits.admit(account, req.ip, knownDevice ? { device: body.deviceId } : {});
     // A device the account signed in from before waits for no stranger's hashes.
     const turn = knownDevice ? accountTurn(account) : signInTurn(req.ip);
     const ok = await unlessBusy(
@@ -258,8 +318,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (newDevice) await users.markRecovered(user.id, app.clock());
       return await tokens.issue(user.id, body, at, keepTokens());
     });
-    app.sessionCookie.start(req, reply, token);
-    return { message: "Login successful", token, user: publicUser((await users.findById(user.id))!) };
+    return signedIn(req, reply, token, "Login successful", (await users.findById(user.id))!);
   });
 
   app.get("/auth/username-available", PUBLIC, async (req) => {
@@ -271,46 +330,61 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { available: true, message: "Username is available" };
   });
 
-  app.post("/auth/forgot-password", PUBLIC, async (req) => {
+  app.post("/auth/forgot-password", PUBLIC, async (req, reply) => {
     const body = parseWith(ForgotBody, req.body);
-    // Every try costs hashes: an address's are counted, and refused past the count, before any.
-    await countPerAddress(
-      "reset",
-      req,
-      cfg.resetTriesPerHour,
-      "Too many password reset tries from this network.",
-    );
-    const now = app.clock();
     const user = await users.findByMobile(body.mobile);
-    const code = user
-      ? await resetCodes.findLive(user.id, now - cfg.resetCodeMs, cfg.resetCodeMaxFailures)
-      : undefined;
-    // The try is counted before the compare; an unknown number, no code and a wrong code all
-    // take as long and answer the same.
-    const counted = code !== undefined && (await resetCodes.takeTry(code.id, cfg.resetCodeMaxFailures));
-    const right = await verifySecret(
-      body.code,
-      code && counted ? code.code_hash : await DUMMY_HASH,
-      addressTurn(req.ip),
+    const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
+    // Counted per number and address (or known device) and per address, like logins, before
+    // anything is hashed; a stranger's wrong codes hold only the stranger's own address.
+    const attempt = await limits.admit(
+      `reset:${body.mobile}`,
+      req.ip,
+      knownDevice ? { device: body.deviceId } : {},
+      "reset",
     );
-    if (!user || !code || !counted || !right) throw new HttpError(403, MSG.resetRefused);
-    const hash = await hashSecret(body.password, addressTurn(req.ip));
-    await app.db.transaction(async () => {
+    const code = user ? await resetCodes.findLive(user.id, app.clock() - cfg.resetCodeMs) : undefined;
+    // A code many have guessed at is answered slower, right or wrong; it is never voided, so its
+    // holder still gets in.
+    if (code && code.failures >= cfg.resetCodeSlowAfter)
+      await new Promise((r) => setTimeout(r, cfg.resetCodeSlowMs));
+    // An unknown number, no code and a wrong code all take as long and answer the same.
+    const turn = knownDevice ? accountTurn(`user:${user!.id}`) : addressTurn(req.ip);
+    const right = await unlessBusy(
+      verifySecret(body.code, code ? code.code_hash : await DUMMY_HASH, turn),
+      () => attempts.remove(attempt.pending),
+    );
+    if (!user || !code || !right) {
+      if (code) await resetCodes.countFailure(code.id);
+      throw new HttpError(403, MSG.resetRefused);
+    }
+    // The code stays unused: a reset is no way past a block, which only the operator lifts.
+    if (user.blocked) {
+      await attempts.remove(attempt.pending);
+      throw new HttpError(403, MSG.blocked);
+    }
+    const hash = await unlessBusy(hashSecret(body.password, turn), () => attempts.remove(attempt.pending));
+    const token = await app.db.transaction(async () => {
+      const at = iso();
       if (!(await resetCodes.use(code.id, app.clock()))) throw new HttpError(403, MSG.resetRefused);
+      await limits.passed(attempt);
       await users.setPasswordHash(user.id, hash);
       await users.clearMpinFailures(user.id);
       await users.markRecovered(user.id, app.clock());
-      await tokens.revokeAllFor(user.id, iso());
+      await tokens.revokeAllFor(user.id, at);
       // The guesses were at a password that no longer exists: the player who forgot it and tried
-      // until this address had to wait signs in with the new one at once.
+      // until this address had to wait is not held by them on any device.
       await attempts.clearAccount("login", `user:${user.id}`);
       await notifications.post({
         userId: user.id,
         title: "Your password was changed",
-        body: "Every device was signed out. If you did not ask for this, contact support at once.",
+        body: "Every other device was signed out. If you did not ask for this, contact support at once.",
       });
+      // The device that made the reset is signed in with it, and known to the account from now.
+      if (body.deviceId) await devices.remember(user.id, body.deviceId, at);
+      return await tokens.issue(user.id, body, at, keepTokens());
     });
-    return { message: "Password changed. Please login with your new password." };
+    const message = "Password changed. You are signed in with the new password.";
+    return signedIn(req, reply, token, message, (await users.findById(user.id))!);
   });
 
   app.get("/auth/me", { preHandler: app.authenticate }, async (req) => ({
@@ -320,6 +394,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.patch("/auth/me", { preHandler: app.authenticate }, async (req) => {
     const body = parseWith(PatchMeBody, req.body);
     const me = await currentUser(req);
+    await rates.take(
+      "profile",
+      `user:${me.id}`,
+      cfg.profileSavesPerHour,
+      "Your profile was changed several times recently.",
+    );
     if (body.username !== undefined && body.username.toLowerCase() !== me.username.toLowerCase()) {
       const other = await users.findByUsername(body.username);
       if (other && other.id !== me.id) throw new HttpError(409, "This username is already taken");

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
+import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
@@ -16,6 +17,7 @@ import {
   type RequestsRepo,
 } from "../db/requests.ts";
 import { isUniqueViolation } from "../db/sql.ts";
+import { rateLimits } from "../domain/rateLimits.ts";
 import { wallClock } from "../domain/schedule.ts";
 import {
   AMOUNT_INVALID,
@@ -26,13 +28,16 @@ import {
   decodeProof,
   hasBankAccount,
   isValidUtr,
+  proofFromBytes,
   proofMode,
+  proofTooLarge,
   walletSettings,
   withdrawStatus,
 } from "../domain/wallet.ts";
 import { largeBodyGate } from "../plugins/bodyGate.ts";
-import { badRequest, parseWith } from "../plugins/errors.ts";
+import { badRequest, type HttpError, parseWith } from "../plugins/errors.ts";
 import { ensureIdempotency, idempotencyGuard, sendKept } from "../plugins/idempotency.ts";
+import { readUploadForm, uploadDigest } from "../plugins/uploadForm.ts";
 
 declare module "fastify" {
   interface AppRepos {
@@ -51,6 +56,17 @@ const DepositBody = z.object({
   method: z.enum(["upi"]).default("upi"),
   utr: z.string().max(100).default(""),
   proof: z.string().optional(),
+});
+
+// The same fields as a multipart form sends them: every value is text.
+const DECIMAL_TEXT = /^\s*\d{1,15}(\.\d{1,15})?\s*$/;
+const DepositFields = z.object({
+  amount: z
+    .string({ error: AMOUNT_INVALID })
+    .regex(DECIMAL_TEXT, AMOUNT_INVALID)
+    .transform((text) => Number(text)),
+  method: z.enum(["upi"]).default("upi"),
+  utr: z.string().max(100).default(""),
 });
 
 const WithdrawBody = z.object({
@@ -91,6 +107,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   const notifications = createNotificationsRepo(app.db, app.clock);
   const proofDir = proofFolder(app.config.databaseFile);
   const cfg = app.config;
+  const rates = rateLimits(app.db, () => app.clock());
   const depositGate = largeBodyGate({
     atOnce: cfg.largeBodiesAtOnce,
     largerThan: cfg.bodyLimit,
@@ -112,86 +129,122 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return await passbookPage(app.db, request.user.id, q.page, q.perPage);
   });
 
-  app.post(
-    "/wallet/deposit",
-    { bodyLimit: cfg.depositBodyLimit, onRequest: depositGate },
-    async (request, reply) => {
-      const userId = request.user.id;
-      const guard = idempotencyGuard(app, request, "POST /wallet/deposit");
-      const repeat = await guard.replay();
-      if (repeat) return sendKept(reply, repeat);
-      const body = parseWith(DepositBody, request.body);
-      const ws = walletSettings(await settings.get());
-      const amount = hundredthsOf(body.amount);
-      const min = amountToHundredths(ws.minDeposit) ?? 0;
-      const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
-      if (amount < min) throw badRequest(`Minimum add amount is ${coins(min)} coins`);
-      if (amount > max) throw badRequest(`Maximum add amount is ${coins(max)} coins`);
+  /** Why a UTR already on a deposit is refused: the player's own waiting request is named. */
+  async function utrRefusal(utr: string, userId: number): Promise<HttpError | undefined> {
+    const holder = utr === "" ? undefined : await requests.utrHolder(utr);
+    if (!holder) return undefined;
+    if (holder.userId === userId && holder.status === "pending")
+      return badRequest(`You already sent this UTR: request #${holder.id} is pending`);
+    return badRequest(UTR_USED);
+  }
 
-      const utr = body.utr.trim();
-      const needsProof = proofMode(ws);
-      if ((needsProof || utr !== "") && !isValidUtr(utr)) {
-        throw badRequest("Enter the UTR / reference number shown in your payment app");
-      }
-      let proof: { bytes: Buffer; kind: string } | null = null;
-      // With automatic approval nothing is checked by hand, so a screenshot is not kept.
-      if (!ws.autoApprove && body.proof !== undefined && body.proof !== "") {
-        const decoded = decodeProof(body.proof, ws.proofMaxBytes);
-        if (!decoded.ok) throw badRequest(decoded.message);
-        proof = decoded;
-      }
-      if (needsProof && !proof) throw badRequest("Attach a screenshot of your payment");
-      // Checked early so a reference in use costs no file; the transaction checks it again.
-      if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest(UTR_USED);
+  // The screenshot comes as a file (multipart) from current apps, and as a Base64 data URL inside
+  // JSON from phones installed before; both meet the same limits and checks.
+  await app.register(async (scope) => {
+    await scope.register(multipart);
 
-      let proofFile: string | null = null;
-      if (proof) {
-        proofFile = `${randomUUID()}.${proof.kind === "png" ? "png" : "jpg"}`;
-        mkdirSync(proofDir, { recursive: true, mode: 0o700 });
-        writeFileSync(join(proofDir, proofFile), proof.bytes, { flag: "wx", mode: 0o600 });
-      }
-      let kept;
-      try {
-        kept = await app.db.transaction(
-          () =>
-            guard.run(async () => {
-              if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest(UTR_USED);
-              const row = await requests.createDeposit({
-                userId,
-                amountHundredths: amount,
-                method: body.method,
-                utr,
-                proofFile,
-                proofBytes: proof?.bytes.length ?? 0,
-                approve: ws.autoApprove
-                  ? {
-                      dailyMaxHundredths: amountToHundredths(ws.autoApproveDailyMax) ?? 0,
-                      sinceIso: marketDayStart(),
-                    }
-                  : false,
-                pendingMax: cfg.pendingDepositsMax,
-                pendingProofBytesMax: cfg.pendingProofBytesMax,
-              });
-              const message =
-                row.status === "approved"
-                  ? `${coins(amount)} coins added to your wallet`
-                  : `Deposit request #${row.id} received. Coins are credited once your payment is confirmed.`;
-              return { status: 200, body: { message, request: fundRequest(row) } };
-            }),
-          { queueOn: `balance:${userId}` },
+    scope.post(
+      "/wallet/deposit",
+      { bodyLimit: cfg.depositBodyLimit, onRequest: depositGate },
+      async (request, reply) => {
+        const userId = request.user.id;
+        const ws = walletSettings(await settings.get());
+        const upload = request.isMultipart()
+          ? await readUploadForm(request, reply, {
+              bodyBytes: cfg.depositBodyLimit,
+              fileBytes: ws.proofMaxBytes,
+              fileField: "proof",
+              fileTooLarge: () => badRequest(proofTooLarge(ws.proofMaxBytes)),
+            })
+          : undefined;
+        const guard = idempotencyGuard(
+          app,
+          request,
+          "POST /wallet/deposit",
+          upload ? uploadDigest(upload) : request.body,
         );
-      } catch (err) {
-        if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
-        if (err instanceof DepositLimitError) throw badRequest(err.message);
-        // Two requests with one UTR at the same moment: the index lets one through.
-        if (isUniqueClash(err)) throw badRequest(UTR_USED);
-        throw err;
-      }
-      // A twin that got there first kept its own screenshot.
-      if (kept.replayed && proofFile) rmSync(join(proofDir, proofFile), { force: true });
-      return sendKept(reply, kept);
-    },
-  );
+        const repeat = await guard.replay();
+        if (repeat) return sendKept(reply, repeat);
+        const body = upload ? parseWith(DepositFields, upload.fields) : parseWith(DepositBody, request.body);
+        const amount = hundredthsOf(body.amount);
+        const min = amountToHundredths(ws.minDeposit) ?? 0;
+        const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
+        if (amount < min) throw badRequest(`Minimum add amount is ${coins(min)} coins`);
+        if (amount > max) throw badRequest(`Maximum add amount is ${coins(max)} coins`);
+
+        const utr = body.utr.trim();
+        const needsProof = proofMode(ws);
+        if ((needsProof || utr !== "") && !isValidUtr(utr)) {
+          throw badRequest("Enter the UTR / reference number shown in your payment app");
+        }
+        let proof: { bytes: Buffer; kind: string } | null = null;
+        // With automatic approval nothing is checked by hand, so a screenshot is not kept.
+        const sent: Buffer | string | null | undefined = upload
+          ? upload.file
+          : (body as z.output<typeof DepositBody>).proof;
+        if (!ws.autoApprove && sent && sent.length > 0) {
+          const decoded =
+            typeof sent === "string"
+              ? decodeProof(sent, ws.proofMaxBytes)
+              : proofFromBytes(sent, ws.proofMaxBytes);
+          if (!decoded.ok) throw badRequest(decoded.message);
+          proof = decoded;
+        }
+        if (needsProof && !proof) throw badRequest("Attach a screenshot of your payment");
+        // Checked early so a reference in use costs no file; the transaction checks it again.
+        const early = await utrRefusal(utr, userId);
+        if (early) throw early;
+
+        let proofFile: string | null = null;
+        if (proof) {
+          proofFile = `${randomUUID()}.${proof.kind === "png" ? "png" : "jpg"}`;
+          mkdirSync(proofDir, { recursive: true, mode: 0o700 });
+          writeFileSync(join(proofDir, proofFile), proof.bytes, { flag: "wx", mode: 0o600 });
+        }
+        let kept;
+        try {
+          kept = await app.db.transaction(
+            () =>
+              guard.run(async () => {
+                const held = await utrRefusal(utr, userId);
+                if (held) throw held;
+                const row = await requests.createDeposit({
+                  userId,
+                  amountHundredths: amount,
+                  method: body.method,
+                  utr,
+                  proofFile,
+                  proofBytes: proof?.bytes.length ?? 0,
+                  approve: ws.autoApprove
+                    ? {
+                        dailyMaxHundredths: amountToHundredths(ws.autoApproveDailyMax) ?? 0,
+                        sinceIso: marketDayStart(),
+                      }
+                    : false,
+                  pendingMax: cfg.pendingDepositsMax,
+                  pendingProofBytesMax: cfg.pendingProofBytesMax,
+                });
+                const message =
+                  row.status === "approved"
+                    ? `${coins(amount)} coins added to your wallet`
+                    : `Deposit request #${row.id} received. Coins are credited once your payment is confirmed.`;
+                return { status: 200, body: { message, request: fundRequest(row) } };
+              }),
+            { queueOn: `balance:${userId}` },
+          );
+        } catch (err) {
+          if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
+          if (err instanceof DepositLimitError) throw badRequest(err.message);
+          // Two requests with one UTR at the same moment: the index lets one through.
+          if (isUniqueClash(err)) throw (await utrRefusal(utr, userId)) ?? badRequest(UTR_USED);
+          throw err;
+        }
+        // A twin that got there first kept its own screenshot.
+        if (kept.replayed && proofFile) rmSync(join(proofDir, proofFile), { force: true });
+        return sendKept(reply, kept);
+      },
+    );
+  });
 
   app.get("/wallet/withdraw-status", async () => {
     return withdrawStatus(app.clock(), app.config.marketTz, walletSettings(await settings.get()));
@@ -255,10 +308,17 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     const body = parseWith(BankBody, request.body);
     const checked = checkBankDetails(body);
     if (!checked.ok) throw badRequest(checked.message);
+    await rates.take(
+      "bank",
+      `user:${request.user.id}`,
+      cfg.bankSavesPerHour,
+      "Your payout details were changed several times recently.",
+    );
     const me = await users.findById(request.user.id);
     const held = me?.recovered_at_ms != null && app.clock() - me.recovered_at_ms < cfg.payoutHoldMs;
     const change = await app.db.transaction(async () => {
       const saved = await bank.save(request.user.id, checked.details, held);
+      await bank.keepNewest(request.user.id, cfg.bankHistoryRows);
       await notifications.post({
         userId: request.user.id,
         title: "Your payout details were changed",

@@ -94,3 +94,17 @@ it("shows Cancelled, and no jodi, on a day the operator called off", async () =>
   expect(screen.getAllByText("--")).toHaveLength(1);
   expect(screen.getByText("68")).toBeTruthy();
 });
+
+it("opened by its address, names the market in the header though its results cannot be loaded", async () => {
+  const service = fakeService({
+    "GET /markets/4/results": "offline",
+    "GET /markets/4": { body: { market: { id: 4, name: "Kalyan", kind: "main" } } },
+  });
+  renderScreen(ChartDetailScreen, { route: "ChartDetail", params: { marketId: 4, kind: "main" } });
+  expect(await screen.findByText("Retry")).toBeTruthy();
+  expect(await screen.findByText("Kalyan")).toBeTruthy();
+  expect(screen.queryByText("Chart")).toBeNull();
+  // Once known, the name is not asked for again by Retry.
+  await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
+  expect(service.callsTo("GET /markets/4")).toHaveLength(1);
+});

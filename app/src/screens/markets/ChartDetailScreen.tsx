@@ -3,7 +3,9 @@ import { FlatList, StyleSheet, View } from "react-native";
 import { api } from "../../core/api";
 import { formatDate } from "../../core/format";
 import { listIn } from "../../core/reply";
+import type { Market } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
+import { useMarketTitle } from "../../core/useMarketTitle";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, Loader, LoadFailure, tableHeaderStyle, Txt } from "../../ui";
@@ -18,19 +20,23 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
   // An address names the kind; anything else there is read as a main market.
   const main = kind !== "starline";
 
-  const load = useLoad<ChartLine[]>(
-    async () =>
-      listIn<ChartLine>(
-        await api.get(`/markets/${encodeURIComponent(String(marketId))}/results?limit=${LIMIT}`),
-        "results",
-      ),
-    [marketId],
-  );
+  // Opened by its address, only the id is known: the name is asked for beside the results, and shown
+  // even when the results cannot be loaded.
+  const name = useMarketTitle(marketName);
+  const path = `/markets/${encodeURIComponent(String(marketId))}`;
+  const load = useLoad<ChartLine[]>(async () => {
+    if (!name.title)
+      api
+        .get<{ market?: Market } | null>(path)
+        .then((r) => name.learn(r?.market))
+        .catch(() => undefined);
+    return listIn<ChartLine>(await api.get(`${path}/results?limit=${LIMIT}`), "results");
+  }, [marketId]);
   const lines = load.data;
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title={marketName ?? "Chart"} back />
+      <Header title={name.title || "Chart"} back />
       <View style={tableHeaderStyle(colors)}>
         <Txt weight="700" style={[styles.cell, styles.date]}>
           Date

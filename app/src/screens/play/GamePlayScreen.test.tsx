@@ -173,3 +173,30 @@ describe("GamePlayScreen", () => {
     expect(service.calls).toHaveLength(4);
   });
 });
+
+describe("opened by its address (a reload or a link)", () => {
+  it("names the market in the header as soon as it is known, though the game types fail", async () => {
+    fakeService({
+      "GET /markets/5": { body: { market: aMarket({ name: "Kalyan" }) } },
+      "GET /markets/game-types?kind=main": "offline",
+    });
+    renderScreen(GamePlayScreen, { route: "GamePlay", params: { marketId: 5 } });
+    expect(await screen.findByText("Retry")).toBeTruthy();
+    expect(screen.getByText("Kalyan")).toBeTruthy();
+  });
+
+  it.each([
+    { kind: "starline" as const, backTo: 1, goBack: 0 },
+    { kind: "main" as const, backTo: 0, goBack: 1 },
+  ])("Back from a $kind market goes to the list it belongs to", async ({ kind, backTo, goBack }) => {
+    fakeService({
+      "GET /markets/5": { body: { market: aMarket({ kind }) } },
+      [`GET /markets/game-types?kind=${kind}`]: { body: { gameTypes: [{ key: "single_digit" }] } },
+    });
+    const { navigation } = renderScreen(GamePlayScreen, { route: "GamePlay", params: { marketId: 5 } });
+    await screen.findByText("Select Game Type");
+    fireEvent.press(screen.getByLabelText("Back"));
+    expect(navigation.backTo.mock.calls).toEqual(Array(backTo).fill(["Starline"]));
+    expect(navigation.goBack).toHaveBeenCalledTimes(goBack);
+  });
+});

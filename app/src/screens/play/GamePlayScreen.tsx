@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { useLoad } from "../../core/useLoad";
+import { useMarketTitle } from "../../core/useMarketTitle";
 import { type GameOption, optionsFor } from "../../game";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
@@ -13,11 +14,16 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
   const { marketId, marketName, kind } = route.params;
   const { colors } = useTheme();
   const navigation = useAppNavigation();
+  // Opened by its address, the screen has only the id: the name comes with the market's reply.
+  const name = useMarketTitle(marketName);
   // Loaded once per visit: no timer, no pull-to-refresh, no reload on coming back.
-  const load = useLoad(() => loadPicker(marketId, kind), [marketId, kind]);
+  const load = useLoad(() => loadPicker(marketId, kind, name.learn), [marketId, kind]);
   const { data } = load;
-  // Opened by its address, the screen has only the id: the name comes with the market.
-  const title = marketName ?? data?.market.name ?? "";
+  const title = name.title;
+
+  // A starline game's picker comes from the starline list, also when it was opened by its address.
+  const starline = (data?.market.kind ?? kind) === "starline";
+  const onBack = starline ? () => navigation.backTo("Starline") : undefined;
 
   const options = useMemo(() => (data ? optionsFor(data.gameTypes.map((t) => t.key)) : []), [data]);
 
@@ -42,7 +48,7 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
     // The loader until the first answer, then the failure state with Retry: never an endless spinner.
     return (
       <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
-        <Header title={title} back />
+        <Header title={title} back onBack={onBack} />
         <LoadGate load={load}>{() => null}</LoadGate>
       </View>
     );
@@ -59,7 +65,7 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
-      <Header title={title} back />
+      <Header title={title} back onBack={onBack} />
       <ScrollView contentContainerStyle={styles.body}>
         <Card>
           <Row style={styles.between}>
@@ -95,7 +101,7 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
               ]}
             >
               <View style={[styles.badge, { backgroundColor: colors.primary }]}>
-                <Icon set="mci" name={option.icon} size={28} color="#FFFFFF" />
+                <Icon set="mci" name={option.icon} size={28} color={colors.onPrimary} />
               </View>
               <Txt weight="600" style={styles.label}>
                 {option.label}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { addNetworkStateListener } from "expo-network";
 import { StyleSheet, TextInput } from "react-native";
 import type { ReactTestInstance } from "react-test-renderer";
 
@@ -573,39 +574,63 @@ describe("PlayGameScreen", () => {
     expect(screen.queryByTestId("confirm-sheet")).toBeNull();
   });
 
+  const UNCONFIRMED = [
+    "Bid not confirmed",
+    "We could not confirm your bid. It may have been placed; check My Bids before playing again.",
+  ];
+
   it.each([
     {
       name: "a refusal",
       reply: { status: 400, body: { message: "Market is closed" } } as FakeReply,
-      message: "Market is closed",
+      alert: ["Bid failed", "Market is closed"],
+      sameKey: false,
     },
+    { name: "no reply", reply: "offline" as FakeReply, alert: UNCONFIRMED, sameKey: true },
     {
-      name: "no reply",
-      reply: "offline" as FakeReply,
-      message: "Network error — check your internet or the API address",
+      name: "a fault on the way",
+      reply: { status: 502, body: { message: "Bad gateway" } } as FakeReply,
+      alert: UNCONFIRMED,
+      sameKey: true,
     },
-  ])("after Bid failed ($name) the bids stay and can be sent again at once", async ({ reply, message }) => {
+  ])(
+    "after $name the bids stay; the same slip submitted again keeps its key: $sameKey",
+    async ({ reply, alert, sameKey }) => {
+      let n = 0;
+      const service = fakeService({ "POST /bids": () => (++n === 1 ? reply : OK) });
+      const { auth } = openPlay({ optionKey: "odd_even", activeTypes: ["single_digit"] });
+      drive([{ press: "EVEN" }, { type: "Enter Points", text: "10" }, { press: "Add" }]);
+      const first = await submit(service);
+      await waitFor(() => expect(alerts.shown()).toEqual([alert]));
+      expect(screen.queryByTestId("confirm-sheet")).toBeNull();
+      expect(auth.refreshUser).not.toHaveBeenCalled();
+      expect(screen.getByLabelText("Bid count")).toHaveTextContent("5");
+      // Dismissed, and the slip submitted again from the bar: not "Try again".
+      fireEvent.press(screen.getByText("Submit"));
+      fireEvent.press(within(screen.getByTestId("confirm-sheet")).getByText("Submit"));
+      await waitFor(() => expect(service.callsTo("POST /bids")).toHaveLength(2));
+      expect(service.callsTo("POST /bids")[1].body).toEqual(first);
+      const [one, two] = service.callsTo("POST /bids").map((c) => c.headers["Idempotency-Key"]);
+      expect(one).toMatch(/^[A-Za-z0-9_-]{8,64}$/);
+      // Only a definitive answer frees the key; after an unknown outcome the service replays the first.
+      expect(two === one).toBe(sameKey);
+      await waitFor(() => expect(alerts.shown().at(-1)).toEqual(["Success", "Bids placed"]));
+    },
+  );
+
+  it("gives a slip changed after no reply a key of its own", async () => {
     let n = 0;
-    const service = fakeService({ "POST /bids": () => (++n === 1 ? reply : OK) });
-    const { auth } = openPlay({ optionKey: "odd_even", activeTypes: ["single_digit"] });
-    drive([{ press: "EVEN" }, { type: "Enter Points", text: "10" }, { press: "Add" }]);
-    const first = await submit(service);
-    await waitFor(() => expect(alerts.shown()).toEqual([["Bid failed", message]]));
-    expect(screen.queryByTestId("confirm-sheet")).toBeNull();
-    expect(auth.refreshUser).not.toHaveBeenCalled();
-    expect(screen.getByLabelText("Bid count")).toHaveTextContent("5");
+    const service = fakeService({ "POST /bids": () => (++n === 1 ? "offline" : OK) });
+    openPlay({ optionKey: "single_digit", activeTypes: ["single_digit"] });
+    drive([{ type: "Points on 2", text: "10" }]);
+    await submit(service);
+    await waitFor(() => expect(alerts.shown()).toEqual([UNCONFIRMED]));
+    drive([{ type: "Points on 3", text: "10" }]);
     fireEvent.press(screen.getByText("Submit"));
     fireEvent.press(within(screen.getByTestId("confirm-sheet")).getByText("Submit"));
     await waitFor(() => expect(service.callsTo("POST /bids")).toHaveLength(2));
-    expect(service.callsTo("POST /bids")[1].body).toEqual(first);
-    // A new confirmation is a new submission: it carries a key of its own.
     const [one, two] = service.callsTo("POST /bids").map((c) => c.headers["Idempotency-Key"]);
-    expect([one, two]).toEqual([
-      expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
-      expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
-    ]);
     expect(two).not.toBe(one);
-    await waitFor(() => expect(alerts.shown().at(-1)).toEqual(["Success", "Bids placed"]));
   });
 
   it.each([
@@ -619,15 +644,69 @@ describe("PlayGameScreen", () => {
     await submit(service);
     for (const round of [1, 2]) {
       await waitFor(() => expect(alerts.spy).toHaveBeenCalledTimes(round));
-      const [title, , buttons] = alerts.spy.mock.calls.at(-1)!;
-      expect([title, buttons!.map((b) => b.text)]).toEqual(["Bid failed", ["Cancel", "Try again"]]);
-      await act(async () => alerts.press("Bid failed", "Try again"));
+      const [title, message, buttons] = alerts.spy.mock.calls.at(-1)!;
+      expect([title, message, buttons!.map((b) => b.text)]).toEqual([
+        ...UNCONFIRMED,
+        ["Check My Bids", "Try again"],
+      ]);
+      await act(async () => alerts.press("Bid not confirmed", "Try again"));
     }
     await waitFor(() => expect(alerts.shown().at(-1)).toEqual(["Success", "Bids placed"]));
     const calls = service.callsTo("POST /bids");
     expect(calls).toHaveLength(3);
     expect(new Set(calls.map((c) => c.headers["Idempotency-Key"])).size).toBe(1);
     expect(new Set(calls.map((c) => c.rawBody)).size).toBe(1);
+  });
+
+  it("Check My Bids opens the bid history of the market's kind, the slip kept beneath", async () => {
+    const service = fakeService({ "POST /bids": "offline" });
+    const { navigation } = openPlay({ optionKey: "single_digit", activeTypes: ["single_digit"] });
+    drive([{ type: "Points on 2", text: "10" }]);
+    await submit(service);
+    await waitFor(() => expect(alerts.shown()).toEqual([UNCONFIRMED]));
+    alerts.press("Bid not confirmed", "Check My Bids");
+    expect(navigation.navigate).toHaveBeenCalledWith("BidHistory", { kind: "main" });
+    expect(screen.getByLabelText("Bid count")).toHaveTextContent("1");
+  });
+
+  it("reloads the balance once the service answers again after an unknown outcome", async () => {
+    // The phone's network reports reach whoever listens at the time.
+    const listeners = new Set<(e: { isConnected: boolean }) => void>();
+    jest.mocked(addNetworkStateListener).mockImplementation((listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) } as never;
+    });
+    const dropAndReturn = () =>
+      act(async () => {
+        for (const isConnected of [false, true]) listeners.forEach((l) => l({ isConnected }));
+      });
+    const service = fakeService({ "POST /bids": "offline" });
+    const refreshUser: jest.Mock<Promise<boolean>, []> = jest.fn(
+      async () => refreshUser.mock.calls.length > 1,
+    );
+    renderScreen(PlayGameScreen, {
+      route: "PlayGame",
+      params: {
+        marketId: 9,
+        marketName: "Kalyan",
+        kind: "main",
+        optionKey: "single_digit",
+        activeTypes: ["single_digit"],
+        sessions: ["open"],
+      },
+      auth: { refreshUser },
+    });
+    drive([{ type: "Points on 4", text: "10" }]);
+    await submit(service);
+    await waitFor(() => expect(alerts.shown()).toEqual([UNCONFIRMED]));
+    expect(refreshUser).not.toHaveBeenCalled();
+    // The connection drops and comes back: the first read fails, the next one answers, then no more.
+    for (const round of [1, 2]) {
+      await dropAndReturn();
+      await waitFor(() => expect(refreshUser).toHaveBeenCalledTimes(round));
+    }
+    await dropAndReturn();
+    expect(refreshUser).toHaveBeenCalledTimes(2);
   });
 
   it("a failed balance reload after the bids are placed still reads Success", async () => {
@@ -706,5 +785,143 @@ describe("opened by its address (a reload or a link)", () => {
     openByAddress("offline");
     expect(await screen.findByText("Retry")).toBeTruthy();
     expect(screen.queryByText("Add More")).toBeNull();
+  });
+
+  it("names the market in the header as soon as its reply is in, though the game types then fail", async () => {
+    const service = openByAddress({ body: { market: market() } });
+    service.setRoute("GET /markets/game-types?kind=main", "offline");
+    expect(await screen.findByText("Retry")).toBeTruthy();
+    expect(screen.getByText("Kalyan - Single Pana")).toBeTruthy();
+  });
+});
+
+describe("the slip outlives the screen", () => {
+  const openJodi = (marketId = 9, optionKey = "jodi") =>
+    renderScreen(PlayGameScreen, {
+      route: "PlayGame",
+      params: {
+        marketId,
+        marketName: "Kalyan",
+        kind: "main",
+        optionKey,
+        activeTypes: ["jodi_digit"],
+        sessions: ["open"],
+      },
+    });
+  const addJodi = (jodi: string) =>
+    drive([
+      { type: "Enter Jodi Digit", text: jodi },
+      { type: "Enter Points", text: "10" },
+      { press: "Add More" },
+    ]);
+
+  it("comes back when the same market's game opens again (Back and Forward, a reload), and only there", () => {
+    fakeService({});
+    openJodi();
+    addJodi("42");
+    drive([{ type: "Enter Jodi Digit", text: "1" }]);
+    screen.unmount();
+    openJodi();
+    expect(screen.getByLabelText("Remove 42")).toBeTruthy();
+    expect(screen.getByLabelText("Enter Jodi Digit").props.value).toBe("1");
+    screen.unmount();
+    for (const [marketId, optionKey] of [
+      [10, "jodi"],
+      [9, "group_jodi"],
+    ] as const) {
+      openJodi(marketId, optionKey);
+      expect(screen.getByLabelText("Bid count")).toHaveTextContent("0");
+      screen.unmount();
+    }
+  });
+
+  it("is gone once its bids are placed", async () => {
+    const service = fakeService({ "POST /bids": OK });
+    openJodi();
+    addJodi("42");
+    await submit(service);
+    await waitFor(() => expect(alerts.shown()).toEqual([["Success", "Bids placed"]]));
+    screen.unmount();
+    openJodi();
+    expect(screen.getByLabelText("Bid count")).toHaveTextContent("0");
+  });
+});
+
+describe("a session that closes while the screen is open", () => {
+  const NOW = Date.parse("2026-12-23T04:20:00.000Z");
+  const OPEN_CLOSES = "2026-12-23T04:25:00.000Z";
+  const kalyan = (sessions: Session[]) => ({
+    body: {
+      market: {
+        id: 9,
+        name: "Kalyan",
+        kind: "main",
+        isPlayable: sessions.length > 0,
+        sessions,
+        bidsCloseAt: Object.fromEntries(
+          sessions.map((s) => [s, s === "open" ? OPEN_CLOSES : "2026-12-23T06:25:00.000Z"]),
+        ),
+      },
+    },
+  });
+  const NOTICE = [
+    "Session closed",
+    "The OPEN session has closed. Its 1 bid came off the slip. Bids now go in the CLOSE session.",
+  ];
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** The play screen with one open-session bid, once its first read of the market is in. */
+  async function openWithBids(service: ReturnType<typeof fakeService>) {
+    openPlay({ optionKey: "single_pana", activeTypes: ["single_panna"] });
+    drive([
+      { type: "Enter Points", text: "10" },
+      { type: "Enter Single Pana", text: "123" },
+      { press: "Add More" },
+    ]);
+    await waitFor(() => expect(service.callsTo("GET /markets/9")).toHaveLength(1));
+    await act(async () => {});
+  }
+
+  it("leaves the open session at its close instant, by the clock alone, and closes the sheet", async () => {
+    const service = fakeService({ "GET /markets/9": kalyan(["open", "close"]) });
+    await openWithBids(service);
+    fireEvent.press(screen.getByText("Submit"));
+    expect(screen.getByTestId("confirm-sheet")).toBeTruthy();
+    // The service is out of reach from now on: the instant it gave is enough.
+    service.setRoute("GET /markets/9", "offline");
+    await act(async () => {
+      jest.advanceTimersByTime(5 * 60 * 1000 + 1000);
+    });
+    expect(alerts.shown()).toEqual([NOTICE]);
+    expect(screen.queryByTestId("confirm-sheet")).toBeNull();
+    expect(screen.getByLabelText("Bid count")).toHaveTextContent("0");
+    expect(within(screen.getByLabelText("Session")).getByText("CLOSE")).toBeTruthy();
+  });
+
+  it("leaves it when a refresh of the market no longer lists it", async () => {
+    const service = fakeService({ "GET /markets/9": kalyan(["open", "close"]) });
+    await openWithBids(service);
+    expect(alerts.shown()).toEqual([]);
+    // The operator declared the open result early: the next refresh says so.
+    service.setRoute("GET /markets/9", kalyan(["close"]));
+    await act(async () => {
+      jest.advanceTimersByTime(30_000);
+    });
+    expect(alerts.shown()).toEqual([NOTICE]);
+  });
+
+  it("checks the clock again on Submit, in case a timer was held back (a phone asleep)", async () => {
+    const service = fakeService({ "GET /markets/9": kalyan(["open", "close"]) });
+    await openWithBids(service);
+    jest.setSystemTime(Date.parse(OPEN_CLOSES) + 1000);
+    fireEvent.press(screen.getByText("Submit"));
+    expect(alerts.shown()).toEqual([NOTICE]);
+    expect(screen.queryByTestId("confirm-sheet")).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { useAuth } from "../../core/auth";
 import type { MarketKind, Session } from "../../core/types";
 import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
 import { useLoad } from "../../core/useLoad";
+import { useMarketTitle } from "../../core/useMarketTitle";
 import {
   add,
   bidCount,
@@ -15,6 +16,7 @@ import {
   type BuilderState,
   type BuilderStep,
   canChooseSession,
+  closeSessions,
   createBuilder,
   currentBids,
   type GameOption,
@@ -32,6 +34,8 @@ import { ConfirmSheet } from "./ConfirmSheet";
 import { ModeInputs, type Run } from "./ModeInputs";
 import { loadPicker, playSetup } from "./picker";
 import { SessionRow } from "./SessionRow";
+import { forgetSlip, loadSlip, saveSlip, slipKey } from "./slipStore";
+import { useOpenSessions } from "./useOpenSessions";
 
 type Params = AppScreenProps<"PlayGame">["route"]["params"];
 
@@ -77,11 +81,12 @@ export function PlayGameScreen({ route }: AppScreenProps<"PlayGame">) {
 /** The play screen reopened by its address (a reload, a link): the market is asked for first. */
 function PlayFromAddress({ params, option }: { params: Params; option: GameOption }) {
   const { colors } = useTheme();
+  const name = useMarketTitle(params.marketName);
   const { data, error, reload } = useLoad(
-    () => loadPicker(params.marketId, params.kind),
+    () => loadPicker(params.marketId, params.kind, name.learn),
     [params.marketId, params.kind],
   );
-  const marketName = params.marketName ?? data?.market.name ?? "";
+  const marketName = name.title;
   const setup = data ? playSetup(option, data, marketName) : undefined;
   if (setup?.ok && data) {
     const kind: MarketKind = data.market.kind === "starline" ? "starline" : "main";
@@ -89,7 +94,7 @@ function PlayFromAddress({ params, option }: { params: Params; option: GameOptio
   }
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
-      <Header title={marketName} back />
+      <Header title={marketName ? `${marketName} - ${option.label}` : option.label} back />
       {setup && !setup.ok ? (
         <EmptyState text={setup.message} />
       ) : error ? (
@@ -107,15 +112,30 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
   const navigation = useAppNavigation();
   const { user, refreshUser } = useAuth();
 
+  // The slip outlives the screen for the session (Back and Forward, a reload) until it is placed.
+  const slip = slipKey(user?.id, params.marketId, option.key);
   const [state, setState] = useState<BuilderState>(() =>
-    createBuilder({ option, kind: params.kind, activeTypes: params.activeTypes, sessions: params.sessions }),
+    loadSlip(
+      slip,
+      createBuilder({
+        option,
+        kind: params.kind,
+        activeTypes: params.activeTypes,
+        sessions: params.sessions,
+      }),
+    ),
   );
   // Each step works on the state the previous one left, even before React has drawn it.
   const latest = useRef(state);
+  const placed = useRef(false);
   const [sheet, setSheet] = useState(false);
-  // Sending, and the key kept for a "Try again" of the same confirmed bids.
+  // Sending, under the key of the bids' content until the service has given its answer.
   const submitting = useIdempotentSubmit();
   const sending = submitting.busy;
+
+  useEffect(() => {
+    if (!placed.current) saveSlip(slip, state);
+  }, [slip, state]);
 
   const run = useCallback<Run>((op) => {
     const result: BuilderState | BuilderStep = op(latest.current);
@@ -133,18 +153,32 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
   // The label depends only on the option and the bid, never on later state.
   const labelOf = useCallback((bid: BidEntry) => sessionLabel(latest.current, bid), []);
 
+  // A session that closes while the screen is open is left at once, with a notice; never mid-send.
+  const running = submitting.running;
+  const leaveClosed = useCallback(
+    (open: readonly Session[]) => {
+      if (running()) return;
+      const before = latest.current;
+      const after = run((s) => closeSessions(s, open));
+      if (after.config.sessions !== before.config.sessions) setSheet(false);
+    },
+    [run, running],
+  );
+  const sessions = useOpenSessions(params.marketId, leaveClosed);
+
   const bids = currentBids(state);
   const count = bidCount(state);
   const total = bidTotal(state);
   const balance = user?.balance ?? 0;
 
   const onSubmitPress = () => {
+    const open = sessions.openNow();
+    if (open) leaveClosed(open);
     const check = openConfirm(latest.current, user?.balance);
     if (check.ok) setSheet(true);
     else if (check.alert) showAlert(check.alert.title, check.alert.message);
   };
 
-  const running = submitting.running;
   const closeSheet = useCallback(() => {
     if (!running()) setSheet(false);
   }, [running]);
@@ -157,8 +191,19 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
       path: "/bids",
       body: submissionBody(params.marketId, toSend),
       failureTitle: "Bid failed",
+      unconfirmed: {
+        title: "Bid not confirmed",
+        message:
+          "We could not confirm your bid. It may have been placed; check My Bids before playing again.",
+        check: {
+          text: "Check My Bids",
+          onPress: () => navigation.navigate("BidHistory", { kind: params.kind }),
+        },
+      },
       onFailure: () => setSheet(false),
       onSuccess: async (reply) => {
+        placed.current = true;
+        forgetSlip(slip);
         // The bids are placed at this point: a failed balance reload must not read as a failed bid.
         await refreshUser().catch(() => undefined);
         setSheet(false);

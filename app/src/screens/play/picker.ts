@@ -12,13 +12,21 @@ function isSession(s: unknown): s is Session {
 
 /**
  * A market and the game types offered on its kind. Without `kind` (a market opened by its address)
- * the market's own reply says which kind it is, at the cost of a second round trip.
+ * the market's own reply says which kind it is, at the cost of a second round trip. `onMarket` hears
+ * the market as soon as its reply is in, also when the game types then fail.
  */
-export async function loadPicker(marketId: Id, kind?: MarketKind): Promise<Picker> {
+export async function loadPicker(
+  marketId: Id,
+  kind?: MarketKind,
+  onMarket?: (market: Market) => void,
+): Promise<Picker> {
   const marketPath = `/markets/${encodeURIComponent(String(marketId))}`;
   const typesOf = (k: string) =>
     api.get(`/markets/game-types?kind=${encodeURIComponent(k)}`) as Promise<{ gameTypes?: unknown } | null>;
-  const marketReply = api.get(marketPath) as Promise<{ market?: Market } | null>;
+  const marketReply = (api.get(marketPath) as Promise<{ market?: Market } | null>).then((r) => {
+    if (r?.market && typeof r.market === "object") onMarket?.(r.market);
+    return r;
+  });
   const [market, typesReply] = kind
     ? await Promise.all([marketReply.then((r) => r?.market), typesOf(kind)])
     : await marketReply.then(

@@ -119,10 +119,30 @@ it.each(FAILED_LOADS)(
 );
 
 describe("the day's status", () => {
-  it("shows the closed banner and disables the request whatever the amount", async () => {
-    await setup({ status: { body: { open: false, dayName: "Sunday", message: "Back on Monday" } } });
-    expect(screen.getByText("Withdraw is closed today (Sunday)")).toBeTruthy();
-    expect(screen.getByText("Back on Monday")).toBeTruthy();
+  it.each([
+    [
+      "a day without withdrawals",
+      {
+        dayName: "Sunday",
+        message: "Withdraw requests are not accepted on Sunday. Open Mon, Tue from 09:00 to 23:00",
+      },
+      "Withdraw requests are not accepted on Sunday. Open Mon, Tue from 09:00 to 23:00",
+    ],
+    [
+      "an open day before its hours",
+      { dayName: "Monday", message: "Withdraw requests open today at 09:00" },
+      "Withdraw requests open today at 09:00",
+    ],
+    ["a status without a message", { dayName: "Sunday" }, "Withdraw is closed today (Sunday)"],
+    ["a status without a day or a message", {}, "Withdraw is closed today"],
+  ])("on %s shows one message and disables the request whatever the amount", async (_what, status, shown) => {
+    await setup({ status: { body: { open: false, ...status } } });
+    const banner = screen.getByTestId("withdraw-closed");
+    expect(
+      within(banner)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual([shown]);
     fireEvent.changeText(screen.getByLabelText("Amount"), "600");
     expect(requestButton()).toBeDisabled();
   });
@@ -203,38 +223,85 @@ it("pull-to-refresh reloads both reads and the user, and puts the choice back to
 });
 
 describe("a lost reply", () => {
-  it("offers Try again, which resends the same request under the same key; a new request gets a new key", async () => {
-    const replies: FakeReply[] = [
-      "offline",
-      { body: { message: "Withdraw request placed" } },
-      { body: { message: "Again" } },
-    ];
+  const UNCONFIRMED = [
+    "Withdrawal not confirmed",
+    "We could not confirm your withdrawal. It may have been requested; check your withdraw history before asking again.",
+  ];
+
+  async function open(replies: FakeReply[]) {
     const service = fakeService({
       "GET /wallet/bank": { body: { bank: FULL } },
       "GET /wallet/withdraw-status": OPEN,
       "POST /wallet/withdraw": () => replies.shift()!,
     });
-    renderScreen(WithdrawFundScreen, { route: "WithdrawFund", user: { ...TEST_USER, balance: 5000 } });
+    const rendered = renderScreen(WithdrawFundScreen, {
+      route: "WithdrawFund",
+      user: { ...TEST_USER, balance: 5000 },
+    });
     await screen.findByText("•••• 7890");
-    fireEvent.changeText(screen.getByLabelText("Amount"), "600");
-    fireEvent.press(requestButton());
-    await waitFor(() =>
-      expect(alert.mock.calls.at(-1)?.[2]?.map((b: { text: string }) => b.text)).toEqual([
-        "Cancel",
-        "Try again",
-      ]),
-    );
+    const keys = () => service.callsTo("POST /wallet/withdraw").map((c) => c.headers["Idempotency-Key"]);
+    const request = async (amount: string, sent: number) => {
+      fireEvent.changeText(screen.getByLabelText("Amount"), amount);
+      fireEvent.press(requestButton());
+      await waitFor(() => expect(keys()).toHaveLength(sent));
+    };
+    return { ...rendered, service, keys, request };
+  }
+
+  it("says the outcome is unknown; Try again resends under the same key, and a new request after a success gets a new one", async () => {
+    const { keys, service, request } = await open([
+      "offline",
+      { body: { message: "Withdraw request placed" } },
+      { body: { message: "Again" } },
+    ]);
+    await request("600", 1);
+    await waitFor(() => expect(lastAlert()).toEqual(UNCONFIRMED));
+    expect(alert.mock.calls.at(-1)[2].map((b: { text: string }) => b.text)).toEqual([
+      "Check History",
+      "Try again",
+    ]);
     await act(async () => alert.mock.calls.at(-1)[2][1].onPress());
     await waitFor(() => expect(lastAlert()).toEqual(["Withdraw", "Withdraw request placed"]));
-    fireEvent.press(requestButton());
+    await request("600", 3);
     await waitFor(() => expect(lastAlert()).toEqual(["Withdraw", "Again"]));
-    const keys = service.callsTo("POST /wallet/withdraw").map((c) => c.headers["Idempotency-Key"]);
-    expect(keys).toHaveLength(3);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys()[1]).toBe(keys()[0]);
+    expect(keys()[2]).not.toBe(keys()[0]);
     expect(service.callsTo("POST /wallet/withdraw").map((c) => c.body)).toEqual(
       Array(3).fill({ amount: 600, mode: "bank" }),
     );
+  });
+
+  it.each([
+    { name: "no reply", reply: "offline" as FakeReply, sameKey: true },
+    {
+      name: "a fault on the way",
+      reply: { status: 504, body: { message: "Timeout" } } as FakeReply,
+      sameKey: true,
+    },
+    {
+      name: "a refusal",
+      reply: { status: 400, body: { message: "Withdraw is closed" } } as FakeReply,
+      sameKey: false,
+    },
+  ])(
+    "after $name the same request asked again from the form keeps its key: $sameKey",
+    async ({ reply, sameKey }) => {
+      const { keys, request } = await open([reply, { body: { message: "Withdraw request placed" } }]);
+      await request("1000", 1);
+      await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+      await request("1000", 2);
+      expect(keys()[1] === keys()[0]).toBe(sameKey);
+    },
+  );
+
+  it("gives a changed amount a key of its own, and Check History opens the withdraw history", async () => {
+    const { keys, request, navigation } = await open(["offline", "offline"]);
+    await request("1000", 1);
+    await waitFor(() => expect(lastAlert()).toEqual(UNCONFIRMED));
+    alert.mock.calls.at(-1)[2][0].onPress();
+    expect(navigation.navigate).toHaveBeenCalledWith("FundHistory", { type: "withdraw" });
+    await request("900", 2);
+    expect(keys()[1]).not.toBe(keys()[0]);
   });
 
   it("refuses more than 2 decimal places before sending", async () => {
