@@ -5,9 +5,9 @@
 //   slow-bodies: 5,000 connections each sending a login with Content-Length 60000 one byte every
 //     20 s (reopened when the service closes one), from 50 addresses and from one; a new
 //     client's GET /api/markets, a fresh connection each time.
-//   hash-flood: 200 connections posting password resets with wrong codes as fast as answered,
-//     from one address and from 200; the demo login (a known device and a new one) and a
-//     static file meanwhile.
+//   hash-flood: 200 connections posting password resets with wrong codes for random numbers as
+//     fast as answered, from one address and from 200; the demo login (a known device and a
+//     new one) and a static file meanwhile.
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
@@ -226,7 +226,8 @@ async function hashFlood(port: number, codes: string[]) {
       while (!stopping) {
         const code = codes[sent++ % codes.length];
         const r = await ask(port, from, "POST", "/api/auth/forgot-password", {
-          mobile: DEMO_USER.mobile,
+          // A number of its own each time: only the per-address count stops the flood.
+          mobile: String(8_000_000_000 + Math.floor(Math.random() * 1_000_000_000)),
           code,
           password: "flooded-password",
         });

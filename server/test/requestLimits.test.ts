@@ -313,10 +313,7 @@ describe("password hashes on demand", () => {
       await release();
     }
     assert.equal(refused.statusCode, 429);
-    assert.match(
-      refused.json().message,
-      /^Too many .*Please try again in /,
-    );
+    assert.match(refused.json().message, /^Too many .*Please try again in /);
     assert.ok(Number(refused.headers["retry-after"]) > 0);
     assert.equal(
       (await reset("192.0.2.91", code)).statusCode,

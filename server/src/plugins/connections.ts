@@ -37,6 +37,8 @@ type Tracked = {
   small: boolean;
   markAt: number;
   markBytes: number;
+  /** Found too slow; waiting for its slice to be closed. */
+  closing: boolean;
 };
 
 const reply = (status: string, message: string) => {
@@ -72,16 +74,25 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
     t.socket.destroy();
   }
 
+  // Thousands may fall due in one sweep (a crowd that opened together): they are closed a
+  // slice at a time, so the requests of others are answered in between.
+  const due: Tracked[] = [];
+  const SLICE = 100;
+  function closeDue() {
+    for (const t of due.splice(0, SLICE)) close(t, TOO_SLOW);
+    if (due.length > 0) setImmediate(closeDue);
+  }
   function tooSlow(t: Tracked) {
     closed.slow++;
-    close(t, TOO_SLOW);
+    t.closing = true;
+    if (due.push(t) === 1) setImmediate(closeDue);
   }
 
   function makeRoom(among: Iterable<Tracked>, newcomer: Tracked) {
     let idle: Tracked | undefined;
     let busy: Tracked | undefined;
     for (const t of among) {
-      if (t === newcomer || t.socket.destroyed) continue;
+      if (t === newcomer || t.socket.destroyed || t.closing) continue;
       if (answering(t)) {
         if (busy === undefined || t.heardAt < busy.heardAt) busy = t;
       } else if (idle === undefined || t.heardAt < idle.heardAt) idle = t;
@@ -111,6 +122,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
       small: true,
       markAt: now,
       markBytes: 0,
+      closing: false,
     };
     all.set(socket, t);
     group?.add(t);
@@ -144,7 +156,7 @@ export function guardConnections(server: Server, limits: ConnectionLimits) {
         t.moved = moved;
         t.heardAt = now;
       }
-      if (req === undefined) continue;
+      if (req === undefined || t.closing) continue;
       if (req.complete) {
         if (t.res!.writableEnded) t.req = t.res = undefined;
       } else if (t.small) {
