@@ -95,7 +95,11 @@ export type Config = {
   /** A larger body must bring this many bytes a second over each largeBodyWindowMs. */
   largeBodyMinRate: number;
   largeBodyWindowMs: number;
-  /** A kept-alive connection with no request is closed after this. */
+  /**
+   * A kept-alive connection with no request is closed after this: longer than balancers keep
+   * theirs (60 s is common), and longer than a browser's pauses between calls, since a request
+   * sent as the service closes its connection fails. Idle ones are the first to make room anyway.
+   */
   keepAliveMs: number;
   /** Folder of the operator console's build served at "/admin/", or undefined. */
   adminDir: string | undefined;
@@ -156,7 +160,7 @@ export const DEFAULT_CONFIG: Config = {
   smallBodyMs: 10_000,
   largeBodyMinRate: 20 * 1024,
   largeBodyWindowMs: 5000,
-  keepAliveMs: 10_000,
+  keepAliveMs: 72_000,
 };
 
 function intFrom(raw: string | undefined, name: string, fallback: number): number {
