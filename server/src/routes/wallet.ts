@@ -13,6 +13,7 @@ import {
   createRequestsRepo,
   DepositLimitError,
   fundRequest,
+  HELD_PAYOUT_REMARK,
   proofFolder,
   type RequestsRepo,
 } from "../db/requests.ts";
@@ -112,6 +113,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     atOnce: cfg.largeBodiesAtOnce,
     largerThan: cfg.bodyLimit,
     retryAfterMs: 5000,
+    ownerOf: (request) => (request.user ? `user:${request.user.id}` : undefined),
   });
 
   /** The start of the market day now running (a calendar day on the market clock). */
@@ -265,7 +267,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     const saved = await bank.current(userId);
     // Details saved soon after a password reset or a new device's first login may be an
     // intruder's: the payout still waits for the operator, who is told to check them.
-    const remark = (await bank.currentHeld(userId)) ? "New payout details" : undefined;
+    const remark = (await bank.currentHeld(userId)) ? HELD_PAYOUT_REMARK : undefined;
     let payoutTo: string;
     if (body.mode === "bank") {
       if (!saved || !hasBankAccount(saved))

@@ -7,7 +7,7 @@ import { narrowTexts } from "../lib/ui.mjs";
 
 journey(
   "at 200 % zoom every screen, sheet and failure state reflows: no text cut, spilled or narrower than a word",
-  "21-zoom-screens",
+  "23-zoom-screens",
   async ({ context, service }) => {
     const stops = await seedTour(service);
     // A 360 × 740 phone at 200 % zoom: 180 × 370 CSS pixels.
