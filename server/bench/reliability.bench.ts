@@ -17,7 +17,7 @@ import { hashSecret } from "../src/db/secrets.ts";
 import type { Session } from "../src/domain/schedule.ts";
 import { asOperator } from "../src/operator/command.ts";
 import { declareResult } from "../src/ops/results.ts";
-import { auth, creditPlayer, registerPlayer, seededRandom } from "../test/helpers.ts";
+import { auth, creditPlayer, registerPlayer, seededRandom, TEST_CONFIG } from "../test/helpers.ts";
 import { type Instance, startInstance, stopInstances } from "../test/instances.ts";
 import { addMarket, ist } from "../test/marketsHelpers.ts";
 import { type PrivatePostgres, startPrivatePostgres } from "../test/privatePostgres.ts";
@@ -74,6 +74,8 @@ async function main() {
       database: await openPostgres(url, schema ? { schema } : {}),
       clock: () => opNow,
       logger: false,
+      // the players all come from this one address, as the instances' do (instanceChild.ts)
+      config: TEST_CONFIG,
     });
     await op.ready();
     const markets = [

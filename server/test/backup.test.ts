@@ -13,7 +13,7 @@ import Database from "better-sqlite3";
 import { buildApp } from "../src/app.ts";
 import { DEFAULT_CONFIG } from "../src/config.ts";
 import { loadCommands, runCommand } from "../src/operator/registry.ts";
-import { auth, creditPlayer, makeApp, registerPlayer, TEST_DATABASE_URL } from "./helpers.ts";
+import { auth, creditPlayer, makeApp, registerPlayer, TEST_CONFIG, TEST_DATABASE_URL } from "./helpers.ts";
 import { type Instance, startInstance, stopInstances } from "./instances.ts";
 import { addMarket, ist } from "./marketsHelpers.ts";
 
@@ -69,7 +69,12 @@ describe(
     before(async () => {
       dir = mkdtempSync(join(tmpdir(), "backup-"));
       file = join(dir, "data", "dazid99.sqlite");
-      const app = await buildApp({ databaseFile: file, clock: () => NOW, logger: false });
+      const app = await buildApp({
+        databaseFile: file,
+        clock: () => NOW,
+        logger: false,
+        config: TEST_CONFIG,
+      });
       await app.ready();
       marketId = await addMarket(app, "Backup Market", "main", "10:00", "12:00");
       players = [];

@@ -16,6 +16,7 @@ import {
   dropSchema,
   registerPlayer,
   sharedStore,
+  TEST_CONFIG,
   TEST_DATABASE_URL,
   until,
 } from "./helpers.ts";
@@ -128,7 +129,12 @@ describe(
 
     before(async () => {
       schema = await createSchema(url);
-      op = await buildApp({ ...(await sharedStore(`pg:${schema}`)), clock: () => NOW, logger: false });
+      op = await buildApp({
+        ...(await sharedStore(`pg:${schema}`)),
+        clock: () => NOW,
+        logger: false,
+        config: TEST_CONFIG,
+      });
       await op.ready();
       seeded = await seed(op);
       instance = await startInstance(`pg:${schema}`, NOW, name);
@@ -209,7 +215,12 @@ describe("an instance through a restart of its database server", { skip: restart
 
   before(async () => {
     server = await startPrivatePostgres({ folderPrefix: "restart-test-pg-" });
-    op = await buildApp({ database: await openPostgres(server.url), clock: () => NOW, logger: false });
+    op = await buildApp({
+      database: await openPostgres(server.url),
+      clock: () => NOW,
+      logger: false,
+      config: TEST_CONFIG,
+    });
     await op.ready();
     seeded = await seed(op);
     instance = await startInstance(server.url, NOW, name);

@@ -22,6 +22,7 @@ import {
   registerPlayer,
   seededRandom,
   sharedStore,
+  TEST_CONFIG,
   TEST_DATABASE_URL,
 } from "./helpers.ts";
 import { type Instance, startInstance, stopInstances } from "./instances.ts";
@@ -61,7 +62,12 @@ describe("declaring results while every instance takes bids", () => {
       dir = mkdtempSync(join(tmpdir(), "declare-under-bids-"));
       store = join(dir, "db.sqlite");
     }
-    op = await buildApp({ ...(await sharedStore(store)), clock: () => opNow, logger: false });
+    op = await buildApp({
+      ...(await sharedStore(store)),
+      clock: () => opNow,
+      logger: false,
+      config: TEST_CONFIG,
+    });
     await op.ready();
     mainId = await addMarket(op, "Busy Main", "main", "11:00", "21:00");
     starId = await addMarket(op, "Busy Star", "starline", null, "20:00");

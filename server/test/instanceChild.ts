@@ -4,7 +4,7 @@
 // Prints its port, stops when its input ends.
 import { buildApp } from "../src/app.ts";
 import { openPostgres } from "../src/db/connection.ts";
-import { TEST_DATABASE_URL } from "./helpers.ts";
+import { TEST_CONFIG, TEST_DATABASE_URL } from "./helpers.ts";
 
 const [store, nowMs, name] = process.argv.slice(2);
 const now = Number(nowMs);
@@ -25,6 +25,7 @@ const app = await buildApp({
   ...(database ? { database } : { databaseFile: store }),
   clock: () => now,
   logger: false,
+  config: TEST_CONFIG,
 });
 await app.listen({ host: "127.0.0.1", port: 0 });
 const address = app.server.address();

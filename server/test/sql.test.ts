@@ -150,13 +150,14 @@ describe(
     // are different people, so one must never wait for the other.
     it("keeps one schema's queue apart from another's, and one schema's in order", async () => {
       const url = TEST_DATABASE_URL!;
+      // this process's own pair, so suites run side by side on one server keep out of each other's way
       const [a, a2, b] = [
-        new PgSql(url, { schema: "q_one" }),
-        new PgSql(url, { schema: "q_one" }),
-        new PgSql(url, { schema: "q_two" }),
+        new PgSql(url, { schema: `q_one_${process.pid}` }),
+        new PgSql(url, { schema: `q_one_${process.pid}` }),
+        new PgSql(url, { schema: `q_two_${process.pid}` }),
       ];
+      const held = await holdQueue(a, "balance:1");
       try {
-        const held = await holdQueue(a, "balance:1");
         const order: string[] = [];
         const sameSchema = a2.transaction(async () => void order.push("same schema"), {
           queueOn: "balance:1",
@@ -171,6 +172,9 @@ describe(
         await Promise.all([held.done, sameSchema, otherSchema]);
         assert.deepEqual(order, ["other schema", "released", "same schema"]);
       } finally {
+        // a failed check must not leave the queue held, or closing would wait for it for good
+        held.release();
+        await held.done;
         await Promise.all([a.close(), a2.close(), b.close()]);
       }
     });
@@ -211,22 +215,28 @@ describe(
       const [a, b] = [new PgSql(url, { schema, max: 4 }), new PgSql(url, { schema, max: 4 })];
       // (a schema never created: the connections only name it)
       const waiting = () => waitingOn(b, "bids:7", schema);
+      const held = await holdQueue(a, { shareOn: "bids:7" });
+      const started: Promise<unknown>[] = [];
       try {
-        const held = await holdQueue(a, { shareOn: "bids:7" });
         const order: string[] = [];
         await Promise.race([
           b.transaction(async () => void order.push("sharer beside"), { shareOn: "bids:7" }),
           new Promise((r) => setTimeout(r, 5000)),
         ]);
         const queued = b.transaction(async () => void order.push("queued"), { queueOn: "bids:7" });
-        assert.equal(await until(waiting, (n) => n === 1), 1, "the queued one does not wait");
+        started.push(queued);
+        // (bounds for a loaded machine: each returns as soon as the count is there)
+        assert.equal(await until(waiting, (n) => n === 1, 10_000), 1, "the queued one does not wait");
         const later = a.transaction(async () => void order.push("sharer after"), { shareOn: "bids:7" });
-        assert.equal(await until(waiting, (n) => n === 2), 2, "the later sharer overtook");
+        started.push(later);
+        assert.equal(await until(waiting, (n) => n === 2, 10_000), 2, "the later sharer overtook");
         order.push("released");
         held.release();
         await Promise.all([held.done, queued, later]);
         assert.deepEqual(order, ["sharer beside", "released", "queued", "sharer after"]);
       } finally {
+        held.release();
+        await Promise.allSettled([held.done, ...started]);
         await Promise.all([a.close(), b.close()]);
       }
     });

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
 
+import { HashesBusyError } from "../db/hashGate.ts";
 import { InsufficientBalanceError } from "../db/passbook.ts";
 import { isUnavailable, isUniqueViolation } from "../db/sql.ts";
 
@@ -81,6 +82,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
       fields = err.extra.fields ?? {};
       if (err.extra.retryAfterMs !== undefined)
         reply.header("retry-after", String(Math.max(1, Math.ceil(err.extra.retryAfterMs / 1000))));
+    } else if (err instanceof HashesBusyError) {
+      status = err.statusCode;
+      message = `The service is busy. Please try again in ${waitText(err.retryAfterMs)}.`;
+      reply.header("retry-after", String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
     } else if (err instanceof InsufficientBalanceError) {
       status = err.statusCode;
       message = err.message;
@@ -119,8 +124,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
         message = "The request body is not valid JSON";
       }
     }
+    // A refusal of ours (503 busy) is no failure to look into; the request line tells of it.
+    const ours = err instanceof HttpError || err instanceof HashesBusyError;
     if (unavailable) request.log.warn({ code: (err as { code?: unknown }).code }, "database unavailable");
-    else if (status >= 500) request.log.error({ err }, "request failed");
+    else if (status >= 500 && !ours) request.log.error({ err }, "request failed");
     reply.status(status).send({ message, ...fields });
   });
 }
