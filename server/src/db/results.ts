@@ -1,4 +1,5 @@
-import { canonPanna } from "../../../app/src/game/numbers.ts";
+import { canonPanna } from "@dazid99/contract/game";
+
 import { type DayResult, isDate, type MarketKind, NO_RESULT, type Session } from "../domain/schedule.ts";
 import {
   fullyDeclared,

@@ -1,10 +1,8 @@
 // Checks of a bid submission, written by hand: a submission may carry 300 entries and this
 // runs on every one of them, so it stays a plain loop.
 
-// The engine's leaf modules, not its index: Node's ESM loader does not see names that the
-// index re-exports from the app's CommonJS-typed files.
-import { MAX_BID_POINTS, MAX_BIDS_PER_SUBMIT, MIN_BID_POINTS } from "../../../app/src/game/builder.ts";
-import { validatePick } from "../../../app/src/game/numbers.ts";
+import { MAX_BID_POINTS, MAX_BIDS_PER_SUBMIT, MIN_BID_POINTS, validatePick } from "@dazid99/contract/game";
+
 import type { MarketKind, Session } from "./schedule.ts";
 
 export { MAX_BID_POINTS, MAX_BIDS_PER_SUBMIT, MIN_BID_POINTS };

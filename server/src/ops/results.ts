@@ -1,4 +1,5 @@
-import { canonPanna } from "../../../app/src/game/numbers.ts";
+import { canonPanna } from "@dazid99/contract/game";
+
 import type { MarketRecord } from "../db/markets.ts";
 import { toCoins } from "../db/passbook.ts";
 import { createResultsRepo, type ResultsRepo, type SettleSummary } from "../db/results.ts";

@@ -1,7 +1,7 @@
 // The bids of one visit of the play screen. Every operation takes a state and returns a new one (or the
 // same object when nothing changed); refusals come back as an alert value beside the unchanged state.
 
-import { type EntryMode, type GameOption, isOpenOnlyOption, isOpenOnlyType } from "./catalogue";
+import { type EntryMode, type GameOption, isOpenOnlyOption, isOpenOnlyType } from "./catalogue.ts";
 import {
   canonPanna,
   checkPick,
@@ -22,7 +22,7 @@ import {
   RED_HALF,
   spDpTp,
   twoDigitPanel,
-} from "./numbers";
+} from "./numbers.ts";
 
 export const MIN_BID_POINTS = 10;
 export const MAX_BID_POINTS = 10000;
