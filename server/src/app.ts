@@ -16,7 +16,7 @@ import {
   type ResetCodesRepo,
 } from "./db/usersSecurity.ts";
 import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
-import { registerErrorHandling } from "./plugins/errors.ts";
+import { addressUnknown, registerErrorHandling } from "./plugins/errors.ts";
 import { purgeExpiredKeys } from "./plugins/idempotency.ts";
 import { registerSessionCookie } from "./plugins/sessionCookie.ts";
 import { originOf, registerSecurityHeaders, registerWebApp } from "./plugins/web.ts";
@@ -190,7 +190,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       notPages: ["/api"],
     }));
   if (!serveWeb)
-    app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: "Not found" }));
+    app.setNotFoundHandler(async () => {
+      throw addressUnknown();
+    });
 
   return app;
 }

@@ -140,7 +140,7 @@ describe("POST /auth/forgot-password", () => {
     for (const [label, body] of cases) {
       const res = await reset({ ...body, password: "newpass1" });
       assert.equal(res.statusCode, 403, label);
-      assert.deepEqual(res.json(), { message: REFUSED }, label);
+      assert.deepEqual(res.json(), { code: "reset.refused", message: REFUSED, params: {} }, label);
     }
     assert.equal((await login(p.input.username, p.input.password)).statusCode, 200);
   });

@@ -100,7 +100,11 @@ describe("routes without a live token", () => {
             : { payload: { marketId: 1, amount: 100, text: "hello", mpin: "1234" } }),
         });
         assert.equal(res.statusCode, 401, `${r.method} ${r.url} with ${what}`);
-        assert.deepEqual(res.json(), { message: "Please log in again" }, `${r.method} ${r.url} with ${what}`);
+        assert.deepEqual(
+          res.json(),
+          { code: "auth.signed_out", message: "Please log in again", params: {} },
+          `${r.method} ${r.url} with ${what}`,
+        );
       }
     }
     const afterCount = await scalar(

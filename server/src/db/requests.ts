@@ -1,6 +1,9 @@
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 
+import type { ErrorParams } from "@dazid99/contract";
+
+import { type ParamsArg, Refused } from "../domain/refused.ts";
 import type { Db } from "./connection.ts";
 import { moveCoins, toCoins } from "./passbook.ts";
 
@@ -48,9 +51,9 @@ export type FundRequest = {
 };
 
 /** A refusal of an operator decision (unknown id, already decided, wrong kind). */
-export class RequestStateError extends Error {
-  constructor(message: string) {
-    super(message);
+export class RequestStateError extends Refused<"fund_request.not_found" | "fund_request.decided"> {
+  constructor(code: "fund_request.not_found" | "fund_request.decided", message: string, id: number) {
+    super(code, message, { id });
     this.name = "RequestStateError";
   }
 }
@@ -105,9 +108,12 @@ export type NewDeposit = {
 };
 
 /** A deposit refused for what the player already has waiting; the message is for the player. */
-export class DepositLimitError extends Error {
-  constructor(message: string) {
-    super(message);
+export class DepositLimitError<
+  C extends "deposit.pending_limit" | "deposit.pending_bytes" =
+    "deposit.pending_limit" | "deposit.pending_bytes",
+> extends Refused<C> {
+  constructor(code: C, message: string, params: ErrorParams<C>) {
+    super(code, message, ...([params] as ParamsArg<C>));
     this.name = "DepositLimitError";
   }
 }
@@ -183,9 +189,14 @@ export function createRequestsRepo(db: Db, clock: () => number) {
 
   async function pendingOf(id: number, type: RequestType): Promise<RequestRow> {
     const row = await find(id);
-    if (!row || row.type !== type) throw new RequestStateError(`no ${type} request #${id}`);
+    if (!row || row.type !== type)
+      throw new RequestStateError("fund_request.not_found", `no ${type} request #${id}`, id);
     if (row.status !== "pending")
-      throw new RequestStateError(`${type} request #${id} is already ${row.status}`);
+      throw new RequestStateError(
+        "fund_request.decided",
+        `${type} request #${id} is already ${row.status}`,
+        id,
+      );
     return row;
   }
 
@@ -196,7 +207,11 @@ export function createRequestsRepo(db: Db, clock: () => number) {
       [status, d.remark ?? null, d.payoutRef ?? null, now(), row.id],
     );
     if (info.changes !== 1)
-      throw new RequestStateError(`${row.type} request #${row.id} is no longer pending`);
+      throw new RequestStateError(
+        "fund_request.decided",
+        `${row.type} request #${row.id} is no longer pending`,
+        row.id,
+      );
   }
 
   return {
@@ -233,14 +248,18 @@ export function createRequestsRepo(db: Db, clock: () => number) {
           );
           if (d.pendingMax !== undefined && (waiting?.n ?? 0) >= d.pendingMax)
             throw new DepositLimitError(
+              "deposit.pending_limit",
               `You already have ${d.pendingMax} deposit requests waiting. Please wait until one of them is processed.`,
+              { max: d.pendingMax },
             );
           if (
             d.pendingProofBytesMax !== undefined &&
             (waiting?.bytes ?? 0) + (d.proofBytes ?? 0) > d.pendingProofBytesMax
           )
             throw new DepositLimitError(
+              "deposit.pending_bytes",
               `Your waiting deposit requests already hold ${megabytes(d.pendingProofBytesMax)} of screenshots. Please wait until one of them is processed.`,
+              { maxBytes: d.pendingProofBytesMax },
             );
         }
         const id = await insert({

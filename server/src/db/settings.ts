@@ -1,5 +1,6 @@
 import { z } from "zod";
 
+import { Refused } from "../domain/refused.ts";
 import { WALLET_SETTING_DEFAULTS, WALLET_SETTING_FIELDS, type WithdrawWindow } from "../domain/wallet.ts";
 import type { Db } from "./connection.ts";
 
@@ -124,13 +125,14 @@ export const SETTINGS_SCHEMA = z
   })
   .strict();
 
-/** The first problem of a record, as "field: what is wrong", or undefined when it is fine. */
-export function settingsProblem(value: unknown): string | undefined {
+/** The first problem of a record: its field and "field: what is wrong"; undefined when it is fine. */
+export function settingsProblem(value: unknown): { field: string; message: string } | undefined {
   const r = SETTINGS_SCHEMA.safeParse(value);
   if (r.success) return undefined;
   const issue = r.error.issues[0];
-  const where = issue.path.map(String).join(".") || "settings";
-  return `${where}: ${issue.code === "unrecognized_keys" ? `unknown field ${issue.keys.join(", ")}` : issue.message}`;
+  const field = issue.path.map(String).join(".");
+  const what = issue.code === "unrecognized_keys" ? `unknown field ${issue.keys.join(", ")}` : issue.message;
+  return { field, message: `${field || "settings"}: ${what}` };
 }
 
 /** Fields kept in the record for the service only, never sent to players. */
@@ -138,9 +140,9 @@ const PRIVATE_FIELDS = ["startingBalance", "autoApproveDailyMax"] as const;
 
 const KEY = "app";
 
-export class SettingsError extends Error {
-  constructor(message: string) {
-    super(message);
+export class SettingsError extends Refused<"settings.invalid"> {
+  constructor(problem: { field: string; message: string }) {
+    super("settings.invalid", problem.message, { field: problem.field });
     this.name = "SettingsError";
   }
 }

@@ -7,13 +7,14 @@ import type { Db } from "../db/connection.ts";
 import { hashSecret } from "../db/secrets.ts";
 import { createUsersRepo, MOBILE_PATTERN, type UserRow } from "../db/users.ts";
 import { createResetCodesRepo } from "../db/usersSecurity.ts";
+import { Refused } from "./refused.ts";
 
 export const RESET_CODE_PATTERN = /^\d{6}$/;
 
 /** A refusal of an account action, in words for the operator. */
-export class AccountError extends Error {
+export class AccountError extends Refused<"reset.no_player"> {
   constructor(message: string) {
-    super(message);
+    super("reset.no_player", message);
     this.name = "AccountError";
   }
 }

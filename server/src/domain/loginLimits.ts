@@ -30,11 +30,12 @@ export function loginLimits(db: Db, clock: () => number, cfg: LimitsConfig) {
     subject: string,
     max: number,
     what = "Too many failed attempts.",
+    code: "login.too_many" | "password.too_many" = "login.too_many",
   ): Promise<void> {
     const since = clock() - cfg.loginWindowMs;
     if ((await attempts.count(kind, subject, since)) >= max) {
       const oldest = (await attempts.oldest(kind, subject, since)) ?? clock();
-      throw tooMany(what, oldest + cfg.loginWindowMs - clock());
+      throw tooMany(code, what, oldest + cfg.loginWindowMs - clock());
     }
   }
 
@@ -49,7 +50,8 @@ export function loginLimits(db: Db, clock: () => number, cfg: LimitsConfig) {
     if (n < cfg.accountSlowAfter) return;
     const last = (await attempts.newest("login", account, since)) ?? now;
     const wait = Math.min(cfg.accountMaxWaitMs, 2000 * 2 ** (n - cfg.accountSlowAfter));
-    if (last + wait > now) throw tooMany("Too many failed logins on this account.", last + wait - now);
+    if (last + wait > now)
+      throw tooMany("login.too_many", "Too many failed logins on this account.", last + wait - now);
   }
 
   return {

@@ -1,5 +1,6 @@
 // Pure rules of the wallet: amounts, payment references, proof images, payout details and the withdraw window.
 
+import type { ServiceRefusal } from "@dazid99/contract";
 import { z } from "zod";
 
 import { hasLineControls } from "./text.ts";
@@ -106,7 +107,9 @@ export function proofMode(s: WalletSettings): boolean {
 export const AMOUNT_INVALID = "Enter a valid amount";
 export const AMOUNT_DECIMALS = "Amounts can have at most 2 decimal places";
 
-export type AmountCheck = { ok: true; hundredths: number } | { ok: false; message: string };
+export type AmountCheck =
+  | { ok: true; hundredths: number }
+  | { ok: false; code: "amount.invalid" | "amount.decimals"; message: string };
 
 /**
  * An amount a player typed, in hundredths; refused when it is not a finite number, has more
@@ -114,11 +117,13 @@ export type AmountCheck = { ok: true; hundredths: number } | { ok: false; messag
  * caller's minimum to refuse with its own figure.
  */
 export function checkAmount(amount: unknown): AmountCheck {
-  if (typeof amount !== "number" || !Number.isFinite(amount)) return { ok: false, message: AMOUNT_INVALID };
+  const invalid = { ok: false, code: "amount.invalid", message: AMOUNT_INVALID } as const;
+  if (typeof amount !== "number" || !Number.isFinite(amount)) return invalid;
   const scaled = amount * 100;
   const whole = Math.round(scaled);
-  if (!Number.isSafeInteger(whole)) return { ok: false, message: AMOUNT_INVALID };
-  if (Math.abs(scaled - whole) > 1e-6) return { ok: false, message: AMOUNT_DECIMALS };
+  if (!Number.isSafeInteger(whole)) return invalid;
+  if (Math.abs(scaled - whole) > 1e-6)
+    return { ok: false, code: "amount.decimals", message: AMOUNT_DECIMALS };
   return { ok: true, hundredths: whole };
 }
 
@@ -151,7 +156,19 @@ export function sniffImage(bytes: Uint8Array): ImageKind | null {
   return null;
 }
 
-export type ProofResult = { ok: true; bytes: Buffer; kind: ImageKind } | { ok: false; message: string };
+export type ProofResult =
+  | { ok: true; bytes: Buffer; kind: ImageKind }
+  | ({ ok: false } & Extract<
+      ServiceRefusal,
+      { code: "proof.not_image" | "proof.unreadable" | "proof.too_large" }
+    >);
+
+const NOT_IMAGE = {
+  ok: false,
+  code: "proof.not_image",
+  message: "The screenshot must be a JPG or PNG image",
+  params: {},
+} as const;
 
 const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i;
 const BASE64_BODY = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -164,18 +181,23 @@ function megabytes(bytes: number): string {
 /** Decodes a screenshot sent as a Base64 data URL, refusing anything that is not really a JPEG or PNG. */
 export function decodeProof(dataUrl: string, maxBytes: number): ProofResult {
   const head = DATA_URL.exec(dataUrl);
-  if (!head) return { ok: false, message: "The screenshot must be a JPG or PNG image" };
+  if (!head) return NOT_IMAGE;
   const body = dataUrl.slice(head[0].length);
   if (body.length === 0 || body.length % 4 !== 0 || !BASE64_BODY.test(body)) {
-    return { ok: false, message: "The screenshot could not be read" };
+    return { ok: false, code: "proof.unreadable", message: "The screenshot could not be read", params: {} };
   }
   const padding = body.endsWith("==") ? 2 : body.endsWith("=") ? 1 : 0;
   const size = (body.length / 4) * 3 - padding;
   if (size > maxBytes)
-    return { ok: false, message: `The screenshot is too large (at most ${megabytes(maxBytes)})` };
+    return {
+      ok: false,
+      code: "proof.too_large",
+      message: `The screenshot is too large (at most ${megabytes(maxBytes)})`,
+      params: { maxBytes },
+    };
   const bytes = Buffer.from(body, "base64");
   const kind = sniffImage(bytes);
-  if (!kind) return { ok: false, message: "The screenshot must be a JPG or PNG image" };
+  if (!kind) return NOT_IMAGE;
   return { ok: true, bytes, kind };
 }
 
@@ -196,21 +218,26 @@ const UPI_NUMBER = /^\d{10}$/;
 const ACCOUNT_NO = /^\d{6,20}$/;
 const NAME_MAX = 100;
 
-export type BankCheck = { ok: true; details: BankDetails } | { ok: false; message: string };
+export type BankCheck =
+  | { ok: true; details: BankDetails }
+  | { ok: false; code: "bank.invalid"; message: string; params: { field: BankField | "" } };
+
+const bankRefusal = (field: BankField | "", message: string) =>
+  ({ ok: false, code: "bank.invalid", message, params: { field } }) as const;
 
 /** Normalises a save of payout details (trimmed, IFSC in capitals) and checks its form. */
 export function checkBankDetails(input: Partial<Record<BankField, string>>): BankCheck {
   const d = Object.fromEntries(BANK_FIELDS.map((f) => [f, (input[f] ?? "").trim()])) as BankDetails;
   d.ifsc = d.ifsc.toUpperCase();
-  if (d.holderName.length > NAME_MAX) return { ok: false, message: "Account holder name is too long" };
-  if (BANK_FIELDS.some((f) => hasLineControls(d[f])))
-    return { ok: false, message: "Payout details must not contain control characters" };
-  if (d.bankName.length > NAME_MAX) return { ok: false, message: "Bank name is too long" };
+  if (d.holderName.length > NAME_MAX) return bankRefusal("holderName", "Account holder name is too long");
+  const withControls = BANK_FIELDS.find((f) => hasLineControls(d[f]));
+  if (withControls) return bankRefusal(withControls, "Payout details must not contain control characters");
+  if (d.bankName.length > NAME_MAX) return bankRefusal("bankName", "Bank name is too long");
   if (d.accountNo && !ACCOUNT_NO.test(d.accountNo)) {
-    return { ok: false, message: "Account number must be 6 to 20 digits, digits only" };
+    return bankRefusal("accountNo", "Account number must be 6 to 20 digits, digits only");
   }
   if (d.ifsc && !IFSC_PATTERN.test(d.ifsc)) {
-    return { ok: false, message: "IFSC code must be 11 characters, like SBIN0001234" };
+    return bankRefusal("ifsc", "IFSC code must be 11 characters, like SBIN0001234");
   }
   const upi: [BankField, string][] = [
     ["paytm", "Paytm"],
@@ -219,23 +246,21 @@ export function checkBankDetails(input: Partial<Record<BankField, string>>): Ban
   ];
   for (const [field, label] of upi) {
     if (d[field] && !UPI_NUMBER.test(d[field]))
-      return { ok: false, message: `${label} number must be 10 digits` };
+      return bankRefusal(field, `${label} number must be 10 digits`);
   }
   // Half an account would be offered for payouts that can never be made.
   const bankParts = [d.holderName, d.bankName, d.accountNo, d.ifsc].filter(Boolean).length;
   if (bankParts > 0 && bankParts < 4) {
-    return {
-      ok: false,
-      message:
-        "Fill in all four bank account fields (holder name, bank name, account number, IFSC) or leave them empty",
-    };
+    return bankRefusal(
+      "",
+      "Fill in all four bank account fields (holder name, bank name, account number, IFSC) or leave them empty",
+    );
   }
   if (!hasBankAccount(d) && !d.paytm) {
-    return {
-      ok: false,
-      message:
-        "Enter a complete bank account (holder name, bank name, account number and IFSC) or a Paytm number",
-    };
+    return bankRefusal(
+      "",
+      "Enter a complete bank account (holder name, bank name, account number and IFSC) or a Paytm number",
+    );
   }
   return { ok: true, details: d };
 }

@@ -16,12 +16,13 @@ const shown = (m: MarketRecord) => ({
 
 export async function marketOf(ctx: OpContext, id: number): Promise<MarketRecord> {
   const m = await marketsOf(ctx).get(id);
-  if (!m) throw notFound(`no market #${id}`);
+  if (!m) throw notFound("market.not_found", `no market #${id}`, { id });
   return m;
 }
 
 function sameName(err: unknown, kind: string, name: string): never {
-  if (isUniqueViolation(err)) throw new Refusal(`a ${kind} market named "${name}" already exists`);
+  if (isUniqueViolation(err))
+    throw new Refusal("market.exists", `a ${kind} market named "${name}" already exists`, { name });
   throw err;
 }
 
@@ -69,7 +70,7 @@ const rateShown = (t: GameType) => ({ rate: t.rateX100 / 100, offered: t.kinds }
 export async function setRate(ctx: OpContext, key: string, patch: RatePatch): Promise<GameType> {
   const repo = createRatesRepo(ctx.db);
   const current = await repo.get(key);
-  if (!current) throw notFound(`no game type "${key}"`);
+  if (!current) throw notFound("rate.not_found", `no game type "${key}"`, { key });
   return audited(
     ctx,
     { kind: "rate.set", subject: `game type ${key}`, before: rateShown(current), after: rateShown },

@@ -74,7 +74,7 @@ export function purgeExpiredKeys(app: FastifyInstance): void {
 export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const header = request.headers["idempotency-key"];
   if (header !== undefined && (typeof header !== "string" || !KEY_PATTERN.test(header))) {
-    throw new HttpError(400, KEY_MALFORMED);
+    throw new HttpError(400, "idempotency.key_malformed", KEY_MALFORMED);
   }
   return header;
 }
@@ -91,7 +91,7 @@ export function idempotencyGuard(
   const kept = async () => {
     if (header === undefined) return undefined;
     const hit = await repo.find(userId, header);
-    if (hit && hit.requestHash !== hash) throw new HttpError(422, KEY_REUSED);
+    if (hit && hit.requestHash !== hash) throw new HttpError(422, "idempotency.key_reused", KEY_REUSED);
     return hit && { status: hit.status, body: hit.body };
   };
   return {

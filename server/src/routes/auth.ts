@@ -11,7 +11,7 @@ import { MOBILE_PATTERN, publicUser, USERNAME_PATTERN, USERNAME_RULE, type UserR
 import { RESET_CODE_PATTERN } from "../domain/accounts.ts";
 import { loginLimits } from "../domain/loginLimits.ts";
 import { hasLineControls, withoutControls } from "../domain/text.ts";
-import { HttpError, parseWith, tooMany } from "../plugins/errors.ts";
+import { HttpError, parseWith, retryAfterSeconds, tooMany } from "../plugins/errors.ts";
 import { ensureIdempotency, idempotencyKeyOf, KEY_REUSED } from "../plugins/idempotency.ts";
 
 const MSG = {
@@ -134,13 +134,19 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
    * Counts one event of an address, or refuses it with 429 once `perHour` are counted. Checked
    * and counted in one transaction, so requests sent at once cannot all pass one count.
    */
-  async function countPerAddress(kind: string, req: FastifyRequest, perHour: number, what: string) {
+  async function countPerAddress(
+    kind: string,
+    req: FastifyRequest,
+    perHour: number,
+    code: "registration.too_many" | "username.checks_too_many",
+    what: string,
+  ) {
     const subject = ipSubject(req);
     await app.db.transaction(
       async () => {
         const now = app.clock();
         const { n, oldestMs } = await rateEvents.count(kind, subject, now - HOUR);
-        if (n >= perHour) throw tooMany(what, (oldestMs ?? now) + HOUR - now);
+        if (n >= perHour) throw tooMany(code, what, (oldestMs ?? now) + HOUR - now);
         await rateEvents.record(kind, subject, now);
         if (++rateWrites % 200 === 0) await rateEvents.prune(kind, now - HOUR);
       },
@@ -150,7 +156,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   async function currentUser(req: FastifyRequest): Promise<UserRow> {
     const u = await users.findById(req.user.id);
-    if (!u) throw new HttpError(401, "Please log in again");
+    if (!u) throw new HttpError(401, "auth.signed_out", "Please log in again");
     return u;
   }
 
@@ -173,11 +179,24 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // Nothing but a password login lifts it; the header says when asking again could make sense.
-  const mpinLocked = () => new HttpError(429, MSG.mpinLocked, { retryAfterMs: cfg.loginWindowMs });
+  const mpinLocked = () =>
+    new HttpError(
+      429,
+      "mpin.locked",
+      MSG.mpinLocked,
+      { retryAfterSeconds: retryAfterSeconds(cfg.loginWindowMs) },
+      { retryAfterMs: cfg.loginWindowMs },
+    );
 
   function wrongMpin(message: string, left: number): HttpError {
     if (left <= 0) return mpinLocked();
-    return new HttpError(400, message, { fields: { attemptsLeft: left } });
+    return new HttpError(
+      400,
+      "mpin.wrong",
+      message,
+      { attemptsLeft: left },
+      { fields: { attemptsLeft: left } },
+    );
   }
 
   /**
@@ -199,8 +218,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     // The password is compared with the account's own slow hash, never kept beside the key.
     const same =
       kept.requestHash === registrationHash(body) && (await verifySecret(body.password, user?.password_hash));
-    if (!user || !same) throw new HttpError(422, KEY_REUSED);
-    if (user.blocked) throw new HttpError(403, MSG.blocked);
+    if (!user || !same) throw new HttpError(422, "idempotency.key_reused", KEY_REUSED);
+    if (user.blocked) throw new HttpError(403, "auth.blocked", MSG.blocked);
     // Repeats of one key take turns, so each revokes the token of the one before it.
     const token = await app.db.transaction(
       async () => {
@@ -228,24 +247,27 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       "register",
       req,
       cfg.registrationsPerHour,
+      "registration.too_many",
       "Too many registrations from this network.",
     );
     // Every answer, a clash too, costs the hash of a real registration, so taken numbers and
     // names cannot be listed faster than accounts can be made.
     const passwordHash = await hashSecret(body.password);
     // A twin under the same key may have made the account while this one hashed: it is a repeat.
-    const taken = async (message: string) => {
+    const taken = async (code: "username.taken" | "mobile.taken" | "account.taken", message: string) => {
       const twin = await registeredBefore(key, body, req, reply);
       if (twin) return twin;
-      throw new HttpError(409, message);
+      throw new HttpError(409, code, message);
     };
-    if (await users.findByUsername(body.username)) return taken("This username is already taken");
-    if (await users.findByMobile(body.mobile)) return taken("This mobile number is already registered");
+    if (await users.findByUsername(body.username))
+      return taken("username.taken", "This username is already taken");
+    if (await users.findByMobile(body.mobile))
+      return taken("mobile.taken", "This mobile number is already registered");
     const start = toHundredths(Math.max(0, Number((await settings.get()).startingBalance) || 0));
     let bonus = false;
     if (start > 0 && body.deviceId) {
       try {
-        await countPerAddress("bonus", req, cfg.startingBalancesPerHour, "");
+        await countPerAddress("bonus", req, cfg.startingBalancesPerHour, "registration.too_many", "");
         bonus = true;
       } catch (err) {
         // Past the hourly count the account is still made, without the starting balance.
@@ -279,7 +301,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         return { id: newId, token: issued.token };
       }));
     } catch (err) {
-      if (isUniqueClash(err)) return taken("This username or mobile number is already registered");
+      if (isUniqueClash(err))
+        return taken("account.taken", "This username or mobile number is already registered");
       throw err;
     }
     reply.status(201);
@@ -294,10 +317,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
     const attempt = await limits.admit(account, req.ip, knownDevice);
     const ok = await verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH);
-    if (!user || !ok) throw new HttpError(401, MSG.badLogin);
+    if (!user || !ok) throw new HttpError(401, "login.wrong", MSG.badLogin);
     if (user.blocked) {
       await attempts.remove(attempt.pending);
-      throw new HttpError(403, MSG.blocked);
+      throw new HttpError(403, "auth.blocked", MSG.blocked);
     }
     const token = await app.db.transaction(async () => {
       const at = iso();
@@ -315,7 +338,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.get("/auth/username-available", PUBLIC, async (req) => {
     const { username: wanted } = parseWith(AvailableQuery, req.query);
     if (!USERNAME_PATTERN.test(wanted)) return { available: false, message: USERNAME_RULE };
-    await countPerAddress("username", req, cfg.usernameChecksPerHour, "Too many username checks.");
+    await countPerAddress(
+      "username",
+      req,
+      cfg.usernameChecksPerHour,
+      "username.checks_too_many",
+      "Too many username checks.",
+    );
     if (await users.findByUsername(wanted))
       return { available: false, message: "This username is already taken" };
     return { available: true, message: "Username is available" };
@@ -332,10 +361,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     // take as long and answer the same.
     const counted = code !== undefined && (await resetCodes.takeTry(code.id, cfg.resetCodeMaxFailures));
     const right = await verifySecret(body.code, code && counted ? code.code_hash : await DUMMY_HASH);
-    if (!user || !code || !counted || !right) throw new HttpError(403, MSG.resetRefused);
+    if (!user || !code || !counted || !right) throw new HttpError(403, "reset.refused", MSG.resetRefused);
     const hash = await hashSecret(body.password);
     await app.db.transaction(async () => {
-      if (!(await resetCodes.use(code.id, app.clock()))) throw new HttpError(403, MSG.resetRefused);
+      if (!(await resetCodes.use(code.id, app.clock())))
+        throw new HttpError(403, "reset.refused", MSG.resetRefused);
       await users.setPasswordHash(user.id, hash);
       await users.clearMpinFailures(user.id);
       await users.markRecovered(user.id, app.clock());
@@ -361,12 +391,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const me = await currentUser(req);
     if (body.username !== undefined && body.username.toLowerCase() !== me.username.toLowerCase()) {
       const other = await users.findByUsername(body.username);
-      if (other && other.id !== me.id) throw new HttpError(409, "This username is already taken");
+      if (other && other.id !== me.id)
+        throw new HttpError(409, "username.taken", "This username is already taken");
     }
     try {
       await users.updateProfile(me.id, { name: body.name, username: body.username });
     } catch (err) {
-      if (isUniqueClash(err)) throw new HttpError(409, "This username is already taken");
+      if (isUniqueClash(err)) throw new HttpError(409, "username.taken", "This username is already taken");
       throw err;
     }
     return { message: "Profile updated", user: publicUser(await currentUser(req)) };
@@ -382,7 +413,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     // the login limit.
     const pending = await app.db.transaction(
       async () => {
-        await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what);
+        await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what, "password.too_many");
         return await attempts.record("login", [pair, account, ipSubject(req)], app.clock());
       },
       { queueOn: `login:${account}` },
@@ -390,13 +421,17 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!(await verifySecret(body.oldPassword, me.password_hash))) {
       const left =
         cfg.loginMaxFailures - (await attempts.count("login", pair, app.clock() - cfg.loginWindowMs));
-      if (left <= 0) await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what);
-      throw new HttpError(400, `Current password is wrong, ${triesLeft(left)}`, {
-        fields: { attemptsLeft: left },
-      });
+      if (left <= 0) await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what, "password.too_many");
+      throw new HttpError(
+        400,
+        "password.wrong",
+        `Current password is wrong, ${triesLeft(left)}`,
+        { attemptsLeft: left },
+        { fields: { attemptsLeft: left } },
+      );
     }
     await attempts.remove(pending);
-    if (body.newPassword === body.oldPassword) throw new HttpError(400, MSG.samePassword);
+    if (body.newPassword === body.oldPassword) throw new HttpError(400, "password.same", MSG.samePassword);
     const hash = await hashSecret(body.newPassword);
     await app.db.transaction(async () => {
       await users.setPasswordHash(me.id, hash);
@@ -415,7 +450,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const token = await tokens.find(req.user.tokenId);
       const fresh =
         token !== undefined && app.clock() - Date.parse(token.created_at) <= cfg.forgotMpinWindowMs;
-      if (!fresh) throw new HttpError(400, "Enter your current MPIN");
+      if (!fresh) throw new HttpError(400, "mpin.current_required", "Enter your current MPIN");
     } else if (hadMpin) {
       const check = await checkMpin(me.id, body.oldMpin!);
       if (!check.ok) throw wrongMpin(`Current MPIN is wrong, ${triesLeft(check.left)}`, check.left);
@@ -427,7 +462,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post("/auth/mpin/verify", { preHandler: app.authenticate }, async (req) => {
     const body = parseWith(VerifyMpinBody, req.body);
     const me = await currentUser(req);
-    if (me.mpin_hash === null) throw new HttpError(400, "No MPIN is set. Please set one first.");
+    if (me.mpin_hash === null)
+      throw new HttpError(400, "mpin.not_set", "No MPIN is set. Please set one first.");
     const check = await checkMpin(me.id, body.mpin);
     if (!check.ok) {
       const left = check.left;
@@ -443,7 +479,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.delete("/auth/sessions/:id", { preHandler: app.authenticate }, async (req) => {
     const { id } = parseWith(SessionParams, req.params);
     if (!(await tokens.revokeOwn(req.user.id, id, iso())))
-      throw new HttpError(404, "This device is not signed in");
+      throw new HttpError(404, "device.not_signed_in", "This device is not signed in");
     return { message: id === req.user.tokenId ? "Logged out" : "Signed out of that device" };
   });
 

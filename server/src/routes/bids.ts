@@ -3,7 +3,7 @@ import { z } from "zod";
 
 import { InsufficientBalanceError, toCoins } from "../db/passbook.ts";
 import { checkEntries, parseBidSubmission } from "../domain/bidValidation.ts";
-import { HttpError, parseWith } from "../plugins/errors.ts";
+import { HttpError, parseWith, refusedWith } from "../plugins/errors.ts";
 import { ensureIdempotency, idempotencyGuard, sendKept } from "../plugins/idempotency.ts";
 import { ensureMarketRepos } from "./markets.ts";
 
@@ -41,7 +41,7 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
     if (repeat) return sendKept(reply, repeat);
     // Reading the body needs no lock, so it is done before the transaction takes one.
     const parsed = parseBidSubmission(request.body);
-    if (!parsed.ok) throw new HttpError(400, parsed.message);
+    if (!parsed.ok) throw refusedWith(400, parsed);
     const { marketId, entries } = parsed.value;
     // One player's submissions from several devices or instances take their turn instead of
     // fighting over the balance row with retries; a repeated key waits behind its twin.
@@ -49,12 +49,13 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
       () =>
         guard.run(async () => {
           const market = await markets.get(marketId);
-          if (!market || !market.active) throw new HttpError(404, "Market not found");
+          if (!market || !market.active) throw new HttpError(404, "market.not_found", "Market not found");
           const view = await markets.view(market);
-          if (!view.isPlayable) throw new HttpError(400, "Betting is closed for this market");
+          if (!view.isPlayable)
+            throw new HttpError(400, "market.closed", "Betting is closed for this market");
           const openTypes = await rates.openFor(market.kind);
           const problem = checkEntries(entries, view, openTypes);
-          if (problem) throw new HttpError(400, problem);
+          if (problem) throw refusedWith(400, problem);
           let placed;
           try {
             placed = await bids.place({
@@ -67,7 +68,11 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
             });
           } catch (err) {
             if (err instanceof InsufficientBalanceError) {
-              throw new HttpError(400, "You do not have enough points for these bids");
+              throw new HttpError(
+                400,
+                "balance.insufficient",
+                "You do not have enough points for these bids",
+              );
             }
             throw err;
           }

@@ -43,14 +43,21 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
 
   app.post("/ideas", async (request) => {
     const text = parseWith(TextBody, request.body).text.trim();
-    if (text.length < IDEA_TEXT_MIN) throw badRequest("Please write your idea");
+    if (text.length < IDEA_TEXT_MIN)
+      throw badRequest("idea.too_short", "Please write your idea", { min: IDEA_TEXT_MIN });
     if (text.length > IDEA_TEXT_MAX) {
-      throw badRequest(`Your idea is too long (at most ${IDEA_TEXT_MAX} characters)`);
+      throw badRequest("idea.too_long", `Your idea is too long (at most ${IDEA_TEXT_MAX} characters)`, {
+        max: IDEA_TEXT_MAX,
+      });
     }
     const since = new Date(app.clock() - IDEA_WINDOW_MS).toISOString();
     if ((await ideas.countSince(request.user.id, since)) >= IDEA_LIMIT) {
       const oldest = Date.parse((await ideas.oldestSince(request.user.id, since)) ?? since);
-      throw tooMany("You have sent several ideas recently.", oldest + IDEA_WINDOW_MS - app.clock());
+      throw tooMany(
+        "idea.too_many",
+        "You have sent several ideas recently.",
+        oldest + IDEA_WINDOW_MS - app.clock(),
+      );
     }
     await ideas.add(request.user.id, text);
     return { message: "Thank you! Your idea has reached our team." };
@@ -62,9 +69,13 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
 
   app.post("/support", async (request) => {
     const text = parseWith(TextBody, request.body).text.trim();
-    if (text.length === 0) throw badRequest("Type a message");
+    if (text.length === 0) throw badRequest("support.empty", "Type a message");
     if (text.length > SUPPORT_TEXT_MAX) {
-      throw badRequest(`The message is too long (at most ${SUPPORT_TEXT_MAX} characters)`);
+      throw badRequest(
+        "support.too_long",
+        `The message is too long (at most ${SUPPORT_TEXT_MAX} characters)`,
+        { max: SUPPORT_TEXT_MAX },
+      );
     }
     await support.add(request.user.id, "user", text);
     return { messages: await support.conversation(request.user.id) };

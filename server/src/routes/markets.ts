@@ -72,7 +72,7 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
   async function marketOr404(params: unknown) {
     const id = parseMarketId((params as { id?: unknown }).id);
     const market = id === undefined ? undefined : await markets.get(id);
-    if (!market || !market.active) throw new HttpError(404, "Market not found");
+    if (!market || !market.active) throw new HttpError(404, "market.not_found", "Market not found");
     return market;
   }
 

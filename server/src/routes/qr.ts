@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
 import { sniffImage } from "../domain/wallet.ts";
-import { HttpError } from "../plugins/errors.ts";
+import { addressUnknown } from "../plugins/errors.ts";
 
 /** Where the payment QR pictures the operator uploads are kept, apart from the deposit screenshots. */
 export function qrFolder(databaseFile: string): string {
@@ -21,16 +21,16 @@ const Params = z.object({ file: z.string().regex(QR_FILE) });
 export default async function qrRoutes(app: FastifyInstance): Promise<void> {
   app.get("/qr/:file", { config: { public: true } }, async (request, reply) => {
     const parsed = Params.safeParse(request.params);
-    if (!parsed.success) throw new HttpError(404, "Not found");
+    if (!parsed.success) throw addressUnknown();
     const { file } = parsed.data;
     let bytes: Buffer;
     try {
       bytes = await readFile(join(qrFolder(app.config.databaseFile), file));
     } catch {
-      throw new HttpError(404, "Not found");
+      throw addressUnknown();
     }
     const kind = sniffImage(bytes);
-    if (!kind) throw new HttpError(404, "Not found");
+    if (!kind) throw addressUnknown();
     // Every upload gets a new name, so a stored copy never goes stale.
     return reply
       .header("cache-control", "public, max-age=31536000, immutable")

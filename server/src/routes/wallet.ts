@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
+import type { ServiceRefusal } from "@dazid99/contract";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
@@ -31,7 +32,7 @@ import {
   withdrawStatus,
 } from "../domain/wallet.ts";
 import { largeBodyGate } from "../plugins/bodyGate.ts";
-import { badRequest, parseWith } from "../plugins/errors.ts";
+import { badRequest, parseWith, refusedWith } from "../plugins/errors.ts";
 import { ensureIdempotency, idempotencyGuard, sendKept } from "../plugins/idempotency.ts";
 
 declare module "fastify" {
@@ -79,7 +80,7 @@ function isUniqueClash(err: unknown): boolean {
 
 function hundredthsOf(amount: number): number {
   const checked = checkAmount(amount);
-  if (!checked.ok) throw badRequest(checked.message);
+  if (!checked.ok) throw badRequest(checked.code, checked.message);
   return checked.hundredths;
 }
 
@@ -124,24 +125,31 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       const amount = hundredthsOf(body.amount);
       const min = amountToHundredths(ws.minDeposit) ?? 0;
       const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
-      if (amount < min) throw badRequest(`Minimum add amount is ${coins(min)} coins`);
-      if (amount > max) throw badRequest(`Maximum add amount is ${coins(max)} coins`);
+      if (amount < min)
+        throw badRequest("deposit.below_minimum", `Minimum add amount is ${coins(min)} coins`, {
+          min: toCoins(min),
+        });
+      if (amount > max)
+        throw badRequest("deposit.above_maximum", `Maximum add amount is ${coins(max)} coins`, {
+          max: toCoins(max),
+        });
 
       const utr = body.utr.trim();
       const needsProof = proofMode(ws);
       if ((needsProof || utr !== "") && !isValidUtr(utr)) {
-        throw badRequest("Enter the UTR / reference number shown in your payment app");
+        throw badRequest("deposit.utr_invalid", "Enter the UTR / reference number shown in your payment app");
       }
       let proof: { bytes: Buffer; kind: string } | null = null;
       // With automatic approval nothing is checked by hand, so a screenshot is not kept.
       if (!ws.autoApprove && body.proof !== undefined && body.proof !== "") {
         const decoded = decodeProof(body.proof, ws.proofMaxBytes);
-        if (!decoded.ok) throw badRequest(decoded.message);
+        if (!decoded.ok) throw refusedWith(400, decoded);
         proof = decoded;
       }
-      if (needsProof && !proof) throw badRequest("Attach a screenshot of your payment");
+      if (needsProof && !proof)
+        throw badRequest("deposit.proof_required", "Attach a screenshot of your payment");
       // Checked early so a reference in use costs no file; the transaction checks it again.
-      if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest(UTR_USED);
+      if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest("deposit.utr_used", UTR_USED);
 
       let proofFile: string | null = null;
       if (proof) {
@@ -154,7 +162,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
         kept = await app.db.transaction(
           () =>
             guard.run(async () => {
-              if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest(UTR_USED);
+              if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest("deposit.utr_used", UTR_USED);
               const row = await requests.createDeposit({
                 userId,
                 amountHundredths: amount,
@@ -181,9 +189,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
         );
       } catch (err) {
         if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
-        if (err instanceof DepositLimitError) throw badRequest(err.message);
+        if (err instanceof DepositLimitError) throw refusedWith(400, err as ServiceRefusal);
         // Two requests with one UTR at the same moment: the index lets one through.
-        if (isUniqueClash(err)) throw badRequest(UTR_USED);
+        if (isUniqueClash(err)) throw badRequest("deposit.utr_used", UTR_USED);
         throw err;
       }
       // A twin that got there first kept its own screenshot.
@@ -204,10 +212,16 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     const body = parseWith(WithdrawBody, request.body);
     const ws = walletSettings(await settings.get());
     const status = withdrawStatus(app.clock(), app.config.marketTz, ws);
-    if (!status.open) throw badRequest(status.message);
+    if (!status.open) {
+      const { days, open, close } = ws.withdrawWindow;
+      throw badRequest("withdraw.closed", status.message, { days, open, close });
+    }
     const amount = hundredthsOf(body.amount);
     const min = amountToHundredths(ws.minWithdraw) ?? 0;
-    if (amount < min) throw badRequest(`Minimum withdraw amount is ${coins(min)} coins`);
+    if (amount < min)
+      throw badRequest("withdraw.below_minimum", `Minimum withdraw amount is ${coins(min)} coins`, {
+        min: toCoins(min),
+      });
 
     const saved = await bank.current(userId);
     // Details saved soon after a password reset or a new device's first login may be an
@@ -216,10 +230,11 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     let payoutTo: string;
     if (body.mode === "bank") {
       if (!saved || !hasBankAccount(saved))
-        throw badRequest("Add your bank account before asking for a bank transfer");
+        throw badRequest("withdraw.no_bank", "Add your bank account before asking for a bank transfer");
       payoutTo = `${saved.holderName}, ${saved.bankName}, A/c ${saved.accountNo}, IFSC ${saved.ifsc}`;
     } else {
-      if (!saved || !saved.paytm) throw badRequest("Add your Paytm number before asking for a Paytm payout");
+      if (!saved || !saved.paytm)
+        throw badRequest("withdraw.no_paytm", "Add your Paytm number before asking for a Paytm payout");
       payoutTo = `Paytm ${saved.paytm}`;
     }
     // A balance too small for the hold is refused by the ledger itself ("Insufficient balance").
@@ -253,7 +268,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   app.post("/wallet/bank", async (request) => {
     const body = parseWith(BankBody, request.body);
     const checked = checkBankDetails(body);
-    if (!checked.ok) throw badRequest(checked.message);
+    if (!checked.ok) throw refusedWith(400, checked);
     const me = await users.findById(request.user.id);
     const held = me?.recovered_at_ms != null && app.clock() - me.recovered_at_ms < cfg.payoutHoldMs;
     const change = await app.db.transaction(async () => {

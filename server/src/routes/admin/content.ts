@@ -39,7 +39,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   app.put("/settings", async (request) => {
     // "field: what is wrong", as the command words it
     const problem = settingsProblem(request.body);
-    if (problem) throw new Refusal(problem, 400);
+    if (problem) throw new Refusal("settings.invalid", problem.message, { field: problem.field }, 400);
     const next = parseWith(SETTINGS_SCHEMA, request.body) as AppSettings;
     return saveSettings(opOf(request), next);
   });
@@ -48,7 +48,12 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   app.post("/settings/qr", { bodyLimit: QR_BODY_LIMIT }, async (request) => {
     const { image } = parseWith(QrBody, request.body);
     const decoded = decodeProof(image, QR_MAX_BYTES);
-    if (!decoded.ok) throw new Refusal(decoded.message.replace("screenshot", "QR picture"), 400);
+    if (!decoded.ok)
+      throw new Refusal(
+        decoded.code,
+        decoded.message.replace("screenshot", "QR picture"),
+        ...([decoded.params, 400] as [never, number]),
+      );
     const dir = qrFolder(app.config.databaseFile);
     const file = `qr-${randomUUID()}.${decoded.kind === "png" ? "png" : "jpg"}`;
     await mkdir(dir, { recursive: true });

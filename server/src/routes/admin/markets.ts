@@ -36,15 +36,17 @@ const KeyParams = z.object({ key: z.string().regex(/^[a-z_]{1,40}$/) });
 /** Times as the operator types them: HH:MM, a main close at or before its open is the next day. */
 function timesOf(kind: "main" | "starline", b: z.infer<typeof EditBody>, current?: MarketRecord) {
   if (kind === "main") {
-    if (b.time !== undefined) throw new Refusal("a main market has open and close times", 400);
+    if (b.time !== undefined)
+      throw new Refusal("market.invalid", "a main market has open and close times", {}, 400);
     if (b.open === undefined && b.close === undefined) return {};
     const openMin = parseTime(b.open ?? timeLabel24(current?.openMin ?? 0))!;
     const closeText = b.close ?? (current ? timeLabel24(current.closeMin % 1440) : undefined);
-    if (closeText === undefined) throw new Refusal("a main market needs an open and a close time", 400);
+    if (closeText === undefined)
+      throw new Refusal("market.invalid", "a main market needs an open and a close time", {}, 400);
     return { openMin, closeMin: closeAfterOpen(openMin, parseTime(closeText)!) };
   }
   if (b.open !== undefined || b.close !== undefined)
-    throw new Refusal("a starline game has only its result time", 400);
+    throw new Refusal("market.invalid", "a starline game has only its result time", {}, 400);
   return b.time === undefined ? {} : { openMin: null, closeMin: parseTime(b.time)! };
 }
 
@@ -77,9 +79,9 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
     const b = parseWith(AddBody, request.body);
     const times = timesOf(b.kind, b);
     if (b.kind === "main" && times.openMin === undefined)
-      throw new Refusal("a main market needs an open and a close time", 400);
+      throw new Refusal("market.invalid", "a main market needs an open and a close time", {}, 400);
     if (b.kind === "starline" && times.closeMin === undefined)
-      throw new Refusal("a starline game needs its result time", 400);
+      throw new Refusal("market.invalid", "a starline game needs its result time", {}, 400);
     const input: MarketInput = {
       name: b.name,
       kind: b.kind,
@@ -103,7 +105,7 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
     if (b.cutoffMin !== undefined) patch.cutoffMin = b.cutoffMin;
     if (b.closedDays !== undefined) patch.closedDays = b.closedDays;
     if (b.active !== undefined) patch.active = b.active;
-    if (Object.keys(patch).length === 0) throw new Refusal("nothing to change", 400);
+    if (Object.keys(patch).length === 0) throw new Refusal("change.empty", "nothing to change", {}, 400);
     return shape(await editMarket(op, market, patch));
   });
 
@@ -126,11 +128,11 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
       try {
         rateX100 = toHundredths(b.rate);
       } catch {
-        throw new Refusal("the rate must have at most two decimals", 400);
+        throw new Refusal("rate.invalid", "the rate must have at most two decimals", {}, 400);
       }
     }
     if (rateX100 === undefined && b.main === undefined && b.starline === undefined)
-      throw new Refusal("nothing to change", 400);
+      throw new Refusal("change.empty", "nothing to change", {}, 400);
     const t = await setRate(opOf(request), key, {
       ...(rateX100 !== undefined ? { rateX100 } : {}),
       ...(b.main !== undefined ? { main: b.main } : {}),

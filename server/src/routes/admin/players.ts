@@ -85,7 +85,7 @@ export default async function playersRoutes(app: FastifyInstance): Promise<void>
     try {
       amount = toHundredths(b.coins);
     } catch {
-      throw new Refusal("Amounts can have at most 2 decimal places", 400);
+      throw new Refusal("amount.decimals", "Amounts can have at most 2 decimal places", {}, 400);
     }
     const { balanceAfter } = await adjustBalance(opOf(request), u, amount, b.reason);
     return { balance: toCoins(balanceAfter) };

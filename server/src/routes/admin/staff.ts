@@ -31,7 +31,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
     const { username } = parseWith(NameParams, request.params);
     // An admin signed in here cannot lock themselves out; another admin or the command can.
     if (username.toLowerCase() === request.staff.username.toLowerCase())
-      throw new Refusal("You cannot disable your own account");
+      throw new Refusal("operator.self", "You cannot disable your own account");
     return { staff: await disableStaff(opOf(request), username) };
   });
 

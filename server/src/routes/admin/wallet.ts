@@ -92,15 +92,15 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     const { id } = parseWith(IdParams, request.params);
     const r = await createRequestsRepo(app.db, app.clock).find(id);
     if (!r || r.type !== "deposit" || !r.proof_file || !/^[\w.-]+$/.test(r.proof_file))
-      throw notFound("This deposit has no screenshot");
+      throw notFound("proof.not_found", "This deposit has no screenshot");
     let bytes: Buffer;
     try {
       bytes = await readFile(join(proofFolder(app.config.databaseFile), r.proof_file));
     } catch {
-      throw notFound("The screenshot file is missing");
+      throw notFound("proof.not_found", "The screenshot file is missing");
     }
     const kind = sniffImage(bytes);
-    if (!kind) throw notFound("The screenshot is not a picture");
+    if (!kind) throw notFound("proof.not_found", "The screenshot is not a picture");
     return reply
       .header("cache-control", "private, no-store")
       .header("x-content-type-options", "nosniff")
