@@ -44,6 +44,7 @@ export const ERROR_PARAMS = {
   "password.too_many": wait,
   "password.same": none,
   "reset.refused": none,
+  "reset.too_many": wait,
   "mpin.wrong": tries,
   "mpin.locked": wait,
   "mpin.current_required": none,
@@ -55,6 +56,7 @@ export const ERROR_PARAMS = {
   /** The username or the mobile number, when the store tells only that one of them clashed. */
   "account.taken": none,
   "device.not_signed_in": none,
+  "profile.too_many": wait,
 
   // Markets and bids
   "market.not_found": z.object({ id: z.number().int().optional() }),
@@ -92,6 +94,7 @@ export const ERROR_PARAMS = {
   "withdraw.no_paytm": none,
   /** Payout details refused; `field` names the one at fault, "" for the set as a whole. */
   "bank.invalid": z.object({ field: z.string() }),
+  "bank.too_many": wait,
 
   // Ideas and support
   "idea.too_short": min,
@@ -99,6 +102,7 @@ export const ERROR_PARAMS = {
   "idea.too_many": wait,
   "support.empty": none,
   "support.too_long": max,
+  "support.too_many": wait,
 
   // The console and the operator command
   "player.not_found": z.object({ id: z.number().int() }),

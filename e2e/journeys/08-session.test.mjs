@@ -5,13 +5,15 @@ import { answerAlert, button, label, loginAsDemo, tab, text } from "../lib/ui.mj
 
 const NETWORK = "Network error — check your internet or the API address";
 
-/** Signs the demo player in and hands back the token the service gave this page. */
+/** Signs the demo player in and hands back the session token, which only the page's cookie carries. */
 async function loginKeepingToken(page) {
   const reply = page.waitForResponse((r) => r.url().endsWith("/api/auth/login"));
   await loginAsDemo(page);
-  const { token } = await (await reply).json();
-  assert.ok(token, "the login reply carries a token");
-  return token;
+  const body = await (await reply).json();
+  assert.equal(body.token, undefined, "the login reply keeps the token out of page scripts' reach");
+  const sid = (await page.context().cookies()).find((c) => c.name === "sid");
+  assert.ok(sid?.value, "the session cookie");
+  return sid.value;
 }
 
 async function meWith(service, token) {

@@ -7,7 +7,8 @@ import { fill, label, loginAsDemo, tab, text, until } from "../lib/ui.mjs";
 const QUESTION = "My withdrawal of 500 is still on hold.";
 const REPLY = "We are looking at it now.";
 const LATER = "Thank you, please tell me when it is paid.";
-const NOT_SENT = "Not sent. Check your connection and press send again.";
+const LOST = "Did you receive my screenshot?";
+const NOT_SENT = "Not sent yet. It goes again by itself when the connection is back.";
 
 /** Whether the element is drawn inside the phone's screen, i.e. the player can see it without scrolling. */
 async function inView(locator) {
@@ -16,7 +17,7 @@ async function inView(locator) {
 }
 
 journey(
-  "support chat: the operator's answer arrives while the chat is open, a send without the service keeps the text",
+  "support chat: the operator's answer arrives while the chat is open, a send without the service goes by itself when it is back, once",
   "09-support-chat",
   async ({ page, service, shot }) => {
     await loginAsDemo(page);
@@ -43,17 +44,34 @@ journey(
     await fill(page, "Message", LATER);
     await label(page, "Send").click();
     await text(page, NOT_SENT).waitFor();
-    assert.equal(await label(page, "Message").inputValue(), LATER);
+    await text(page, "Not sent yet").waitFor();
+    assert.equal(await label(page, "Message").inputValue(), "");
     assert.equal(await text(page, REPLY).count(), 1);
     await shot("support-not-sent");
 
-    // Back again: the same text goes out with one more press, and the note is gone.
+    // Back again: the next poll sends it by itself, and the note is gone.
     await service.start();
-    await label(page, "Send").click();
-    await text(page, LATER).waitFor();
-    await until(async () => (await label(page, "Message").inputValue()) === "", "the input was not cleared");
-    assert.equal(await text(page, NOT_SENT).count(), 0);
+    await text(page, NOT_SENT).waitFor({ state: "detached", timeout: 25000 });
     await until(() => inView(text(page, LATER)), "the sent message is not in view");
-    assert.match(await service.operator("support:show", "demo"), new RegExp(LATER));
+
+    // A reply lost on its way back: the service has the message, the app sends it again under its
+    // client id, and the conversation still holds it once.
+    let dropped = 0;
+    await page.route("**/api/support", async (route) => {
+      if (route.request().method() !== "POST" || dropped > 0) return route.continue();
+      dropped++;
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await fill(page, "Message", LOST);
+    await label(page, "Send").click();
+    await text(page, LOST).waitFor();
+    await text(page, NOT_SENT).waitFor();
+    await text(page, NOT_SENT).waitFor({ state: "detached", timeout: 25000 });
+    await page.unroute("**/api/support");
+    const conversation = await service.operator("support:show", "demo");
+    assert.equal(conversation.split(LATER).length - 1, 1, conversation);
+    assert.equal(conversation.split(LOST).length - 1, 1, conversation);
+    assert.equal(await text(page, LOST).count(), 1);
   },
 );

@@ -90,8 +90,8 @@ journey(
       .getByText("player.adjust")
       .waitFor({ state: "detached" });
     assert.deepEqual(
-      (await auditRowsHere(admin)).map((r) => r[2]),
-      ["rate.set"],
+      (await auditRowsHere(admin)).map((r) => r.slice(1, 4)),
+      [["asha", "console", "rate.set"]],
     );
   },
 );

@@ -32,8 +32,18 @@ async function closeNewsIfShown(page) {
   if (await close.count()) await close.click();
 }
 
+/** The status of a password login over HTTP, as another phone would try it. */
+async function loginStatus(service, password) {
+  const res = await fetch(`${service.url}/api/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ login: "demo", password }),
+  });
+  return res.status;
+}
+
 journey(
-  "a password reset takes the operator's code: a wrong one is refused, the right one sets the password and lifts the wait of the guesses before it",
+  "a password reset takes the operator's code as read out: a wrong one is refused, the right one sets the password, lifts the wait of the guesses before it and signs the player in",
   "15-reset-code",
   async ({ page, service, shot }) => {
     // A player who forgot the password has tried it until the service made this address wait.
@@ -45,19 +55,21 @@ journey(
       });
     }
     await passwordLogin(page, "guess5");
-    await answerAlert(page, {
+    // The wait offers the way out: support, who can give a reset code.
+    const held = await answerAlert(page, {
       title: "Login failed",
       message: /^Too many failed attempts\. Please try again in \d+ minutes?\.\n/,
     });
+    assert.ok(held.includes("Contact support"), held.join(" | "));
 
     await text(page, "Forgot Password?").click();
     await text(page, "Ask support for a reset code").waitFor();
 
     const printed = await service.operator("player:allow-reset", MOBILE);
-    const code = /with code (\d{6}) /.exec(printed)?.[1];
-    assert.ok(code, `no 6-digit code in: ${printed}`);
-    // Another code of the same length: the service judges it, the form cannot.
-    const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+    const code = /with code ([A-Z0-9-]+) /.exec(printed)?.[1];
+    assert.match(code ?? "", /^[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{2}$/, printed);
+    // Another code of the same form: the service judges it, the form cannot.
+    const wrong = code.replace(/.$/, (c) => (c === "A" ? "B" : "A"));
 
     await fill(page, "Registered Mobile Number", MOBILE);
     await fill(page, "Reset code", wrong);
@@ -67,18 +79,19 @@ journey(
     await button(page, "RESET PASSWORD").click();
     await answerAlert(page, { title: "Failed", message: RESET_REFUSED });
 
-    // One wrong try of five leaves the code usable.
-    await fill(page, "Reset code", code);
+    // A wrong try leaves the code usable, typed the way a player might: small letters, no dashes.
+    await fill(page, "Reset code", code.replaceAll("-", "").toLowerCase());
     await button(page, "RESET PASSWORD").click();
-    await answerAlert(page, { title: "Done", message: "Password updated, please login" });
-    await button(page, "LOGIN").waitFor();
-
-    await passwordLogin(page, "demo1234");
-    await answerAlert(page, { title: "Login failed", message: "Wrong mobile number / username or password" });
-    await passwordLogin(page, "fresh987");
+    await answerAlert(page, {
+      title: "Done",
+      message: "Password changed. You are signed in with the new password.",
+    });
     await text(page, "Skip for now").click();
     await closeNewsIfShown(page);
     await text(page, "Diza Vuveridu").waitFor();
+
+    assert.equal(await loginStatus(service, "demo1234"), 401);
+    assert.equal(await loginStatus(service, "fresh987"), 200);
     // The player hears of the change, in case it was not theirs.
     await label(page, "Notifications").click();
     await text(page, "Your password was changed").waitFor();

@@ -45,7 +45,8 @@ export async function auditRows(page, kindPrefix) {
   const out = [];
   for (const r of await rows.all()) {
     const cells = await r.getByRole("cell").allInnerTexts();
-    if (cells.length >= 4 && cells[2].startsWith(kindPrefix)) out.push([cells[1], cells[2], cells[3]]);
+    // When, who, through (console or command), what, on what, …
+    if (cells.length >= 5 && cells[3].startsWith(kindPrefix)) out.push([cells[1], cells[3], cells[4]]);
   }
   return out;
 }

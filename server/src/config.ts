@@ -36,21 +36,33 @@ export type Config = {
   loginWindowMs: number;
   /**
    * Failed logins of one account, from anywhere, after which each further try waits: 2 s after
-   * the last failure, doubling up to accountMaxWaitMs. Devices that signed in before never wait.
+   * the last failure, doubling up to accountMaxWaitMs, while they came from at least
+   * accountSlowAddresses addresses. Devices that signed in before never wait.
    */
   accountSlowAfter: number;
+  accountSlowAddresses: number;
   accountMaxWaitMs: number;
   /** Wrong MPINs in a row after which MPIN checks are refused until a password login. */
   mpinMaxFailures: number;
   /** How long after a password login the token may set a new MPIN without the old one. */
   forgotMpinWindowMs: number;
-  /** How long an operator's reset code stays valid, and how many wrong tries void it. */
+  /**
+   * How long an operator's reset code stays valid. Wrong tries never void it: from the
+   * resetCodeSlowAfter-th on, each try of that code is answered resetCodeSlowMs later.
+   */
   resetCodeMs: number;
-  resetCodeMaxFailures: number;
+  resetCodeSlowAfter: number;
+  resetCodeSlowMs: number;
   /** Per client address and hour: registrations, username checks, starting balances granted. */
   registrationsPerHour: number;
   usernameChecksPerHour: number;
   startingBalancesPerHour: number;
+  /** Per player and hour: support messages, payout detail saves, profile changes. */
+  supportMessagesPerHour: number;
+  bankSavesPerHour: number;
+  profileSavesPerHour: number;
+  /** Saved payout details kept per player, newest first; older ones go. */
+  bankHistoryRows: number;
   /** Payout details saved this soon after a password reset or a new device's first login are held. */
   payoutHoldMs: number;
   /** Pending deposit requests of one player, and their screenshot bytes together. */
@@ -92,14 +104,20 @@ export const DEFAULT_CONFIG: Config = {
   ipMaxFailures: 300,
   loginWindowMs: 15 * 60 * 1000,
   accountSlowAfter: 5,
+  accountSlowAddresses: 3,
   accountMaxWaitMs: 60 * 1000,
   mpinMaxFailures: 5,
   forgotMpinWindowMs: 10 * 60 * 1000,
   resetCodeMs: 15 * 60 * 1000,
-  resetCodeMaxFailures: 5,
+  resetCodeSlowAfter: 20,
+  resetCodeSlowMs: 2000,
   registrationsPerHour: 20,
   usernameChecksPerHour: 600,
   startingBalancesPerHour: 50,
+  supportMessagesPerHour: 60,
+  bankSavesPerHour: 10,
+  profileSavesPerHour: 10,
+  bankHistoryRows: 20,
   payoutHoldMs: 24 * 60 * 60 * 1000,
   pendingDepositsMax: 3,
   pendingProofBytesMax: 20 * 1024 * 1024,

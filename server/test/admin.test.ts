@@ -10,7 +10,7 @@ import type { FastifyInstance } from "fastify";
 import { proofFolder } from "../src/db/requests.ts";
 import { qrFolder } from "../src/routes/qr.ts";
 import { auditLines, consoleRoutes, operator, signIn, staffWith } from "./adminHelpers.ts";
-import { scalar } from "./helpers.ts";
+import { scalar, SHOWN_RESET_CODE } from "./helpers.ts";
 import { addMarket, ledger, type MarketApp, marketApp, playerWith, submitBids } from "./marketsHelpers.ts";
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from("JFIF-console")]);
@@ -505,14 +505,14 @@ describe("players", () => {
     assert.equal(reset.status, 200);
     assert.equal(reset.body.until, new Date(app.clock() + app.config.resetCodeMs).toISOString());
     const code = String(reset.body.code);
-    assert.match(code, /^\d{6}$/);
+    assert.match(code, SHOWN_RESET_CODE);
     const recent = (await auditLines(app)).slice(-4);
     assert.deepEqual(
       recent.map((l) => l.kind),
       ["player.adjust", "player.block", "player.unblock", "player.allow-reset"],
     );
     // The code is for the player's ears only: the log keeps that one was issued, not the code.
-    assert.ok(!JSON.stringify(recent[3]).includes(code));
+    for (const form of [code, code.replaceAll("-", "")]) assert.ok(!JSON.stringify(recent[3]).includes(form));
     const mobile = (await call(admin, "GET", `/players/${p.id}`)).body.player as { mobile: string };
     const changed = await app.inject({
       method: "POST",

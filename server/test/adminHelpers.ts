@@ -48,6 +48,7 @@ export async function staffWith(app: FastifyInstance, role: StaffRole) {
 
 export type AuditRow = {
   actor: string;
+  actor_kind: "console" | "command";
   kind: string;
   subject: string;
   before_value: string | null;

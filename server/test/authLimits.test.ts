@@ -113,7 +113,7 @@ describe("failed logins", () => {
     const waited = replies.find((r) => r.statusCode === 429)!;
     assert.equal(
       waited.json().message,
-      "Too many failed logins on this account. Please try again in 2 seconds.",
+      "Too many failed logins for this account. Try again in 2 s, or ask support for a reset code.",
     );
     assert.equal(waited.headers["retry-after"], "2");
 
@@ -147,6 +147,64 @@ describe("failed logins", () => {
       deviceId: p.device,
     });
     assert.equal(own.statusCode, 200);
+  });
+
+  it("from only a few addresses never make the account wait: each address is held by its own count", async () => {
+    const p = await player();
+    const [a, b] = [client(), client()];
+    for (const post of [a, b])
+      for (let i = 0; i < 5; i++)
+        assert.equal(
+          (await post("/api/auth/login", { login: p.input.username, password: `no${i}` })).statusCode,
+          401,
+        );
+    // Ten failures in a row, but from two addresses: a new device elsewhere is let in at once.
+    const fresh = await client()("/api/auth/login", { login: p.input.username, password: p.input.password });
+    assert.equal(fresh.statusCode, 200);
+  });
+
+  it("make the account wait only while failures keep coming from many addresses", async () => {
+    const p = await player();
+    for (let i = 0; i < 6; i++)
+      await client()("/api/auth/login", { login: p.input.username, password: `crowd${i}` });
+    const held = await client()("/api/auth/login", { login: p.input.username, password: p.input.password });
+    assert.equal(held.statusCode, 429);
+    // The crowd stops; past the last wait the player's new device gets in, whatever the count.
+    now += Number(held.headers["retry-after"]) * SECOND;
+    const later = await client()("/api/auth/login", { login: p.input.username, password: p.input.password });
+    assert.equal(later.statusCode, 200);
+  });
+
+  it("on a known device are counted on that device alone: a stranger on its address never holds it", async () => {
+    const shared = client();
+    const p = await player();
+    for (let i = 0; i < 5; i++)
+      assert.equal(
+        (await shared("/api/auth/login", { login: p.input.username, password: `x${i}` })).statusCode,
+        401,
+      );
+    const own = await shared("/api/auth/login", {
+      login: p.input.username,
+      password: p.input.password,
+      deviceId: p.device,
+    });
+    assert.equal(own.statusCode, 200);
+    // The device's own wrong passwords still count, five in 15 minutes, wherever it is.
+    for (let i = 0; i < 5; i++) {
+      const res = await client()("/api/auth/login", {
+        login: p.input.username,
+        password: `y${i}`,
+        deviceId: p.device,
+      });
+      assert.equal(res.statusCode, 401);
+    }
+    const mine = await client()("/api/auth/login", {
+      login: p.input.username,
+      password: p.input.password,
+      deviceId: p.device,
+    });
+    assert.equal(mine.statusCode, 429);
+    assert.equal(mine.json().message, "Too many failed attempts. Please try again in 15 minutes.");
   });
 
   it("count wrong current passwords on the profile form, saying the tries left", async () => {

@@ -384,14 +384,21 @@ describe("the app's calls against the service", () => {
     ok(await call("POST", "/auth/mpin/verify", demoToken, { mpin: "2468" }), "right again");
   });
 
-  it('POST "/auth/forgot-password" with `mobile`, `code` and `password` as typed', async () => {
-    const body = { mobile: "9876500001", code: "123456", password: "reset1234" };
-    refused(await call("POST", "/auth/forgot-password", undefined, body), "no reset allowed");
+  it('POST "/auth/forgot-password" with `mobile`, `code` and `password` as typed, and the device fields: `token` and `user` as a login', async () => {
+    const body = { mobile: "9876500001", code: "ABCD-EFGH-JK", password: "reset1234" };
+    refused(await call("POST", "/auth/forgot-password", undefined, body), "no reset allowed", 403);
     const { code } = await allowPasswordReset(app.db, app.clock(), "9876500001", app.config.resetCodeMs);
-    ok(
-      await call("POST", "/auth/forgot-password", undefined, { ...body, code, mobile: " 9876500001 " }),
+    const reset = ok(
+      await call("POST", "/auth/forgot-password", undefined, {
+        ...body,
+        code: code.toLowerCase(),
+        mobile: " 9876500001 ",
+        ...DEVICE,
+      }),
       "reset",
     );
+    assert.ok(typeof reset.token === "string" && reset.token.length >= 20);
+    assert.equal((reset.user as { mobile: string }).mobile, "9876500001");
     const login = ok(
       await call("POST", "/auth/login", undefined, { login: "9876500001", password: "reset1234", ...DEVICE }),
       "login after reset",
@@ -842,12 +849,10 @@ describe("the app's calls against the service", () => {
     refused(await call("POST", "/ideas", demoToken, { text: "" }), "empty idea");
   });
 
-  it('GET and POST "/support": the whole conversation as `messages`, oldest first, the new one last', async () => {
-    const before = assertRows(
-      "support",
-      ok(await call("GET", "/support", demoToken), "s").messages,
-      SUPPORT_MESSAGE,
-    );
+  it('GET and POST "/support": the newest page as `messages`, oldest first, the new one last, and `hasOlder`', async () => {
+    const first = ok(await call("GET", "/support", demoToken), "s");
+    assert.equal(first.hasOlder, false);
+    const before = assertRows("support", first.messages, SUPPORT_MESSAGE);
     assert.ok(before.some((m) => m.sender === "user") && before.some((m) => m.sender !== "user"));
     const times = before.map((m) => Date.parse(m.createdAt as string));
     assert.deepEqual(
@@ -857,9 +862,16 @@ describe("the app's calls against the service", () => {
     );
     const after = assertRows(
       "support after",
-      ok(await call("POST", "/support", demoToken, { text: "Is my deposit received?" }), "post").messages,
+      ok(
+        await call("POST", "/support", demoToken, {
+          text: "Is my deposit received?",
+          clientId: "c0ffee00c0ffee00",
+        }),
+        "post",
+      ).messages,
       SUPPORT_MESSAGE,
     );
+    assert.equal(after.at(-1)?.clientId, "c0ffee00c0ffee00");
     assert.equal(after.length, before.length + 1);
     assert.deepEqual([after.at(-1)?.sender, after.at(-1)?.text], ["user", "Is my deposit received?"]);
     refused(await call("POST", "/support", demoToken, { text: "" }), "empty message");

@@ -9,6 +9,9 @@ import { moveCoins, toHundredths } from "../src/db/passbook.ts";
 import type { Sql } from "../src/db/sql.ts";
 import type { PublicUser } from "../src/db/users.ts";
 
+/** A reset code as the operator reads it out: 10 of the 31 unambiguous characters, grouped 4-4-2. */
+export const SHOWN_RESET_CODE = /^[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{2}$/;
+
 /** Set to a postgres:// address to run the suite against that server instead of SQLite. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 

@@ -185,3 +185,67 @@ test(
     }
   },
 );
+
+test("audit lines written before gain who acted through what, past failed logins carry over, and the log stays frozen", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "mig-actors-"));
+  const schema = TEST_DATABASE_URL ? await createSchema(TEST_DATABASE_URL) : undefined;
+  const files = readdirSync(MIGRATIONS).filter((f) => /^\d{3}_.*\.sql$/.test(f));
+  const adding = files.filter((f) => f.startsWith("012_client_ids"));
+  for (const f of files.filter((f) => f < adding[0]!)) copyFileSync(join(MIGRATIONS, f), join(dir, f));
+  let db: Sql | undefined;
+  try {
+    db =
+      TEST_DATABASE_URL && schema
+        ? await openPostgres(TEST_DATABASE_URL, { schema, migrationsDir: dir })
+        : await openDatabase(":memory:", { migrationsDir: dir });
+    const run = (sql: string, params: unknown[] = []) => db!.run(sql, params);
+    for (const actor of ["command", "asha", "command"])
+      await run(
+        "INSERT INTO audit_log (at, actor, kind, subject) VALUES (?, ?, 'staff.create', 'operator x')",
+        [AT, actor],
+      );
+    await run(
+      "INSERT INTO login_attempts (kind, subject, at_ms) VALUES ('login', 'user:1@10.0.0.1', 5), ('mpin', 'user:1', 6)",
+    );
+
+    for (const f of adding) copyFileSync(join(MIGRATIONS, f), join(dir, f));
+    assert.deepEqual(await migrate(db, dir), adding);
+    assert.deepEqual(
+      (
+        await db.all<{ actor: string; actor_kind: string }>(
+          "SELECT actor, actor_kind FROM audit_log ORDER BY id",
+        )
+      ).map((r) => [r.actor, r.actor_kind]),
+      [
+        ["command", "command"],
+        ["asha", "console"],
+        ["command", "command"],
+      ],
+    );
+    await assert.rejects(() => run("UPDATE audit_log SET actor = 'someone'"), /cannot be changed/);
+    await assert.rejects(() => run("DELETE FROM audit_log"), /cannot be changed/);
+    await assert.rejects(() =>
+      run("INSERT INTO audit_log (at, actor, actor_kind, kind, subject) VALUES (?, 'x', 'robot', 'k', 's')", [
+        AT,
+      ]),
+    );
+    assert.deepEqual(
+      (
+        await db.all<{ kind: string; subject: string }>(
+          "SELECT kind, subject FROM login_attempts ORDER BY at_ms",
+        )
+      ).map((r) => [r.kind, r.subject]),
+      [
+        ["login", "user:1@10.0.0.1"],
+        ["mpin", "user:1"],
+      ],
+    );
+    await run(
+      "INSERT INTO login_attempts (kind, subject, at_ms) VALUES ('reset', 'reset:9000000001@10.0.0.1', 7)",
+    );
+  } finally {
+    await db?.close();
+    if (schema && TEST_DATABASE_URL) await dropSchema(TEST_DATABASE_URL, schema);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -345,8 +345,12 @@ describe("Idempotency-Key on registration", () => {
     assert.equal((await register(body, key, web)).statusCode, 201);
     const again = await register(body, key, web);
     assert.equal(again.statusCode, 201);
-    const cookie = String(again.headers["set-cookie"] ?? "");
-    assert.match(cookie, new RegExp(`^sid=${again.json().token};`));
+    const cookie = /^sid=([^;]+);/.exec(String(again.headers["set-cookie"] ?? ""));
+    assert.ok(cookie, "a session cookie");
+    // The page's session is the cookie alone, as at any web sign-in.
+    assert.equal(again.json().token, undefined);
+    const me = await app.inject({ url: "/api/auth/me", headers: { host: HOST, cookie: `sid=${cookie[1]}` } });
+    assert.equal(me.json().user.username, body.username);
   });
 
   for (const change of [

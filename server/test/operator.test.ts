@@ -10,7 +10,7 @@ import { DEFAULT_CONFIG } from "../src/config.ts";
 import { type Db, openDatabase } from "../src/db/connection.ts";
 import type { Command } from "../src/operator/command.ts";
 import { loadCommands, runCommand } from "../src/operator/registry.ts";
-import { dumpTables } from "./helpers.ts";
+import { dumpTables, SHOWN_RESET_CODE } from "./helpers.ts";
 
 const NOW = Date.parse("2026-07-01T12:00:00Z");
 let db: Db;
@@ -186,20 +186,21 @@ describe("players", () => {
     });
   });
 
-  it("prints a 6-digit reset code once and keeps only its hash", async () => {
+  it("prints a 10-character reset code once and keeps only its hash", async () => {
     assert.equal((await run("player:allow-reset", "9811111111")).code, 0);
     const until = new Date(NOW + 15 * 60_000).toISOString();
     const m = new RegExp(
-      `^meera \\(9811111111\\) may reset the password with code (\\d{6}) until ${until} \\(shown once\\)$`,
+      `^meera \\(9811111111\\) may reset the password with code (\\S+) until ${until} \\(shown once\\)$`,
     ).exec(printed[0]);
     assert.ok(m, printed[0]);
+    assert.match(m[1], SHOWN_RESET_CODE);
     const rows = await db.all<{ code_hash: string; created_at_ms: number }>(
       "SELECT code_hash, created_at_ms FROM reset_codes",
     );
     assert.equal(rows.length, 1);
     assert.equal(rows[0].created_at_ms, NOW);
     assert.match(rows[0].code_hash, /^scrypt\$/);
-    assert.ok(!rows[0].code_hash.includes(m[1]));
+    assert.ok(!rows[0].code_hash.includes(m[1].replaceAll("-", "")));
   });
 });
 
@@ -279,7 +280,8 @@ describe("the command line", () => {
     assert.equal(cli("help").status, 0);
     const allowed = cli("player:allow-reset", "9855555555");
     assert.equal(allowed.status, 0);
-    const code = /with code (\d{6}) /.exec(allowed.stdout)?.[1];
+    const code = /with code (\S+) /.exec(allowed.stdout)?.[1];
+    assert.match(code ?? "", SHOWN_RESET_CODE);
 
     const app = await buildApp({ databaseFile: file, clock: () => Date.now() });
     try {

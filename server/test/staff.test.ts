@@ -74,6 +74,15 @@ describe("the staff commands", () => {
     ["a short password", ["staff:create", "bina", "--role", "admin", "--password", "short"], 1, /8 to 128/],
     ["a bad name", ["staff:create", "9lives", "--role", "admin"], 1, /starting with a letter/],
     ["an unknown operator", ["staff:disable", "nobody"], 1, /no operator/],
+    // Names that would read as the system in the audit log's "who", in any case or spelling.
+    ...["command", "Command", "SYSTEM", "sys_tem", "con.sole", "service", "root", "Auto-matic"].map(
+      (name): [string, string[], 1, RegExp] => [
+        `the reserved name ${name}`,
+        ["staff:create", name, "--role", "admin", "--password", "long-enough"],
+        1,
+        /reserved: in the audit log it would read as the system/,
+      ],
+    ),
     ["disabling twice", ["staff:disable", "cash1"], 1, /already disabled/],
   ];
   for (const [what, argv, code, message] of refusals) {
@@ -87,7 +96,90 @@ describe("the staff commands", () => {
   }
 });
 
+describe("the audit log's who", () => {
+  it("keeps whether the console or the command acted, whatever the name, and the listing shows it", async () => {
+    const admin = await staffWith(app, "admin");
+    const made = await app.inject({
+      method: "POST",
+      url: "/api/admin/staff",
+      headers: admin.headers,
+      payload: { username: "commander", role: "cashier" },
+    });
+    assert.equal(made.statusCode, 200, made.body);
+    const reserved = await app.inject({
+      method: "POST",
+      url: "/api/admin/staff",
+      headers: admin.headers,
+      payload: { username: "Command", role: "admin" },
+    });
+    assert.equal(reserved.statusCode, 400);
+    assert.match(reserved.json().message, /reserved/);
+
+    const lines = (await auditLines(app, "staff.create")).slice(-2);
+    assert.deepEqual(
+      lines.map((l) => [l.actor, l.actor_kind, l.subject]),
+      [
+        ["command", "command", `operator ${admin.username}`],
+        [admin.username, "console", "operator commander"],
+      ],
+    );
+    const page = await app.inject({
+      method: "GET",
+      url: "/api/admin/audit?kind=staff.create",
+      headers: admin.headers,
+    });
+    assert.deepEqual(
+      page
+        .json()
+        .rows.slice(0, 2)
+        .map((r: { actor: string; actorKind: string }) => [r.actor, r.actorKind]),
+      [
+        [admin.username, "console"],
+        ["command", "command"],
+      ],
+    );
+    const listed = await operator(app, "audit:list", "--kind", "staff.create", "--limit", "2");
+    assert.equal(listed.code, 0, listed.error);
+    const rows = listed.out.split("\n").map((l) => l.split("\t").slice(2, 5));
+    assert.deepEqual(rows, [
+      [`${admin.username} (console)`, "staff.create", "operator commander"],
+      ["command (command)", "staff.create", `operator ${admin.username}`],
+    ]);
+  });
+
+  it("lists the newest lines by operator, kind and count, and refuses a bad count", async () => {
+    const cases: [string[], 0 | 2, RegExp][] = [
+      [["audit:list", "--actor", "nobody-at-all"], 0, /^no audit lines$/],
+      [["audit:list", "--limit", "0"], 2, /--limit is a whole number/],
+      [["audit:list", "--limit", "many"], 2, /--limit is a whole number/],
+      [["audit:list", "extra"], 2, /unexpected argument/],
+    ];
+    for (const [argv, code, out] of cases) {
+      const r = await operator(app, ...argv);
+      assert.equal(r.code, code, argv.join(" "));
+      assert.match(code === 0 ? r.out : r.error, out, argv.join(" "));
+    }
+  });
+});
+
 describe("console sessions", () => {
+  it("sign-in from the console's own page answers without the token, which only the cookie carries", async () => {
+    const s = await staffWith(app, "cashier");
+    const page = await app.inject({
+      method: "POST",
+      url: "/api/admin/auth/login",
+      headers: { origin: "http://localhost:80" },
+      payload: { username: s.username, password: s.password },
+    });
+    assert.equal(page.statusCode, 200);
+    assert.deepEqual(page.json(), { staff: { username: s.username, role: "cashier" } });
+    const value = String(page.headers["set-cookie"]).split(";")[0];
+    assert.equal((await me({ cookie: value })).statusCode, 200);
+    // Any other caller signs with the bearer token, so it gets one.
+    const bearer = await signIn(app, s.username, s.password);
+    assert.equal(typeof bearer.json().token, "string");
+  });
+
   it("sign-in sets an HttpOnly, same-site cookie that works like the bearer token", async () => {
     const s = await staffWith(app, "cashier");
     const res = await signIn(app, s.username, s.password);
@@ -173,7 +265,7 @@ describe("failed sign-ins", () => {
     const waited = replies.find((r) => r.statusCode === 429)!;
     assert.equal(
       (waited.json() as { message: string }).message,
-      "Too many failed logins on this account. Please try again in 2 seconds.",
+      "Too many failed sign-ins for this operator. Try again in 2 s, or ask an admin for a new password.",
     );
     assert.equal(waited.headers["retry-after"], "2");
 

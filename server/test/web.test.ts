@@ -8,6 +8,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "
 import Fastify, { type FastifyInstance } from "fastify";
 
 import { loadConfig } from "../src/config.ts";
+import { allowPasswordReset } from "../src/domain/accounts.ts";
 import { registerSecurityHeaders, registerWebApp } from "../src/plugins/web.ts";
 import { auth, makeApp, registerPlayer } from "./helpers.ts";
 
@@ -220,13 +221,20 @@ describe("web session cookie", () => {
     return cookie;
   }
 
-  it("is set on a login from the app's own page, HttpOnly and SameSite=Strict, and carries the reply's token", async () => {
+  it("is set on a login from the app's own page, HttpOnly and SameSite=Strict, and the token stays out of the body", async () => {
     const res = await login({ origin: OWN });
     const cookies = setCookies(res.headers["set-cookie"]);
     assert.equal(cookies.length, 1);
     const [c] = cookies;
     assert.equal(c.name, "sid");
-    assert.equal(c.value, res.json().token);
+    // Page scripts read the body; the session is the cookie's alone.
+    assert.deepEqual(Object.keys(res.json()).sort(), ["message", "user"]);
+    assert.ok(!res.body.includes(c.value));
+    const me = await app.inject({
+      url: "/api/auth/me",
+      headers: { host: HOST, cookie: `${c.name}=${c.value}` },
+    });
+    assert.equal(me.statusCode, 200);
     assert.equal(c.attrs.get("httponly"), true);
     assert.equal(c.attrs.get("samesite"), "Strict");
     assert.equal(c.attrs.get("path"), "/");
@@ -250,7 +258,29 @@ describe("web session cookie", () => {
       payload: { name: "Web Player", username: "webplayer1", mobile: "7123456789", password: "secret12" },
     });
     assert.equal(res.statusCode, 201);
-    assert.equal(setCookies(res.headers["set-cookie"])[0]?.value, res.json().token);
+    const [c] = setCookies(res.headers["set-cookie"]);
+    assert.ok(c?.value);
+    assert.equal(res.json().token, undefined);
+    assert.equal(res.json().user.username, "webplayer1");
+  });
+
+  it("is set on a password reset from the page, which signs in by the cookie alone", async () => {
+    const { input } = await registerPlayer(app);
+    const { code } = await allowPasswordReset(app.db, app.clock(), input.mobile, app.config.resetCodeMs);
+    const res = await app.inject({
+      method: "POST",
+      url: "/api/auth/forgot-password",
+      headers: { host: HOST, origin: OWN },
+      payload: { mobile: input.mobile, code, password: "renewed-web" },
+    });
+    assert.equal(res.statusCode, 200);
+    const [c] = setCookies(res.headers["set-cookie"]);
+    assert.equal(res.json().token, undefined);
+    const me = await app.inject({
+      url: "/api/auth/me",
+      headers: { host: HOST, cookie: `${c.name}=${c.value}` },
+    });
+    assert.equal(me.json().user.mobile, input.mobile);
   });
 
   it("signs requests in; a write needs the app's own Origin, a bearer write does not", async () => {

@@ -10,6 +10,8 @@ type Entry = {
   id: number;
   at: string;
   actor: string;
+  /** At the console, or through the operator command on the machine. */
+  actorKind: "console" | "command";
   kind: string;
   subject: string;
   before: unknown;
@@ -24,6 +26,7 @@ const col = createColumnHelper<Entry>();
 const columns = [
   col.accessor("at", { header: "When", cell: (c) => when(c.getValue()) }),
   col.accessor("actor", { header: "Who" }),
+  col.accessor("actorKind", { header: "Through" }),
   col.accessor("kind", { header: "What" }),
   col.accessor("subject", { header: "On" }),
   col.accessor("before", { header: "Before", cell: (c) => shown(c.getValue()) }),

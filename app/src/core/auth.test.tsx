@@ -6,6 +6,7 @@ import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService, type Route } from "../testing/fakeService";
 import { api, NETWORK_ERROR, TOKEN_KEY } from "./api";
 import { AuthProvider, type AuthValue, useAuth } from "./auth";
+import { storage } from "./storage";
 import type { User } from "./types";
 
 jest.mock("expo-device", () => ({
@@ -249,6 +250,50 @@ describe("login and register", () => {
     );
     expect(service.callsTo("POST /auth/register")[0].headers["Idempotency-Key"]).toBe("key-12345678");
     expect(service.callsTo("POST /auth/login")[0].headers["Idempotency-Key"]).toBeUndefined();
+  });
+});
+
+describe("password reset", () => {
+  const resetRoutes = (reply: FakeReply) => authRoutes({ "POST /auth/forgot-password": () => reply });
+  const input = { mobile: "9876543210", code: "ABCD-EFGH-JK", password: "fresh" };
+
+  it("sends the code with this device's name and id, and signs in with the reply like a login", async () => {
+    const { calls } = fakeService(
+      resetRoutes({ body: { message: "Password changed.", token: "token-reset", user: asha } }),
+    );
+    const session = await booted();
+    await act(() => session.current.resetPassword(input));
+    const sent = calls.find((c) => c.path === "/auth/forgot-password")!.body as Record<string, string>;
+    expect(sent).toMatchObject(input);
+    expect(sent.deviceId).toMatch(/^[0-9a-f]{16}$/);
+    expect(sent.deviceName).toBe("Samsung SM-A525F");
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBe("token-reset");
+    expect(session.current).toMatchObject({ user: asha, locked: false, justLoggedIn: true });
+  });
+
+  it("a refusal changes nothing and reaches the caller", async () => {
+    fakeService(resetRoutes({ status: 403, body: { message: "The reset code is wrong" } }));
+    const session = await booted();
+    await act(() =>
+      expect(session.current.resetPassword(input)).rejects.toMatchObject({
+        status: 403,
+        message: "The reset code is wrong",
+      }),
+    );
+    expect(session.current.user).toBeNull();
+    await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBeNull();
+  });
+
+  it.each<[string, boolean, string | null]>([
+    ["a phone, which needs the token", false, null],
+    ["the web build, whose cookie carries the session", true, "asha"],
+  ])("a reply without a token, on %s", async (_label, cookieSession, signedIn) => {
+    fakeService(resetRoutes({ body: { message: "Password changed.", user: asha } }));
+    jest.replaceProperty(storage, "cookieSession", cookieSession);
+    const session = await booted();
+    const done = session.current.resetPassword(input);
+    await act(() => (signedIn ? done : expect(done).rejects.toThrow("No token in reply")));
+    expect(session.current.user?.username ?? null).toBe(signedIn);
   });
 });
 

@@ -36,6 +36,8 @@ export type AuthValue = {
     input: { name: string; username: string; mobile: string; password: string },
     idempotencyKey?: string,
   ): Promise<void>;
+  /** Sets a new password with support's reset code; the service signs this device in with it. */
+  resetPassword(input: { mobile: string; code: string; password: string }): Promise<void>;
   logout(): Promise<void>;
   /** Never fails outward; true when the service answered with the player's record. */
   refreshUser(): Promise<boolean>;
@@ -117,13 +119,19 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   }, []);
 
   const signIn = useCallback(
-    async (path: "/auth/login" | "/auth/register", body: Record<string, string>, key?: string) => {
+    async (
+      path: "/auth/login" | "/auth/register" | "/auth/forgot-password",
+      body: Record<string, string>,
+      key?: string,
+    ) => {
       const device = await deviceInfo();
       const headers = key === undefined ? undefined : { [IDEMPOTENCY_HEADER]: key };
       const reply = await api.post<AuthReply>(path, { ...body, ...device }, { headers });
       const user = userOf(reply);
-      if (typeof reply.token !== "string" || reply.token === "") throw new Error("No token in reply");
-      await storage.setToken(reply.token);
+      const token = typeof reply.token === "string" && reply.token !== "" ? reply.token : undefined;
+      // On the web the session is the cookie the reply set, and the body carries no token.
+      if (token === undefined && !storage.cookieSession) throw new Error("No token in reply");
+      await storage.setToken(token ?? "");
       await refreshSettings();
       dispatch({ type: "signedIn", user, mpinSetup: await needsMpinSetup(user) });
     },
@@ -137,6 +145,11 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   const register = useCallback(
     (input: { name: string; username: string; mobile: string; password: string }, key?: string) =>
       signIn("/auth/register", { ...input }, key),
+    [signIn],
+  );
+  const resetPassword = useCallback(
+    (input: { mobile: string; code: string; password: string }) =>
+      signIn("/auth/forgot-password", { ...input }),
     [signIn],
   );
 
@@ -253,6 +266,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       retryBoot,
       login,
       register,
+      resetPassword,
       logout,
       refreshUser,
       refreshSettings,
@@ -272,6 +286,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       retryBoot,
       login,
       register,
+      resetPassword,
       logout,
       refreshUser,
       refreshSettings,

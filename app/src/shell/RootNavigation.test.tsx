@@ -77,6 +77,7 @@ function session(over: Partial<AuthValue> = {}): AuthValue {
     retryBoot: jest.fn(),
     login: jest.fn(),
     register: jest.fn(),
+    resetPassword: jest.fn(),
     logout: jest.fn(async () => {}),
     refreshUser: jest.fn(),
     refreshSettings: jest.fn(),

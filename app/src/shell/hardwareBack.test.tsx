@@ -60,6 +60,7 @@ function session(over: Partial<AuthValue> = {}): AuthValue {
     mpinSetup: false,
     login: jest.fn(),
     register: jest.fn(),
+    resetPassword: jest.fn(),
     logout: jest.fn(async () => {}),
     refreshUser: jest.fn(),
     refreshSettings: jest.fn(),

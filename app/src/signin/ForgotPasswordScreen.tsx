@@ -1,26 +1,32 @@
 import { useState } from "react";
 
 import { showAlert } from "../core/alert";
-import { api } from "../core/api";
+import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
-import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
+import { Field, PrimaryButton, Txt } from "../ui";
 import { SignInFrame } from "./SignInFrame";
 
 type Form = { mobile: string; code: string; password: string; confirm: string };
 
-/** The first check that refuses the form, or null when it may be sent; the service judges the code. */
+export const RESET_CODE_NEEDED = "Enter the 10-character reset code (like ABCD-EFGH-JK)";
+
+/**
+ * The first check that refuses the form, or null when it may be sent. The code is ten letters and
+ * digits, read out in groups; the dashes and spaces are the player's to type or not, and the
+ * service judges the rest.
+ */
 export function resetRefusal({ mobile, code, password, confirm }: Form): string | null {
   if (mobile.length !== 10) return "Enter your 10 digit mobile number";
-  if (!/^\d{6}$/.test(code)) return "Enter the 6-digit reset code";
+  if (!/^[A-Za-z0-9]{10}$/.test(code.replace(/[\s-]/g, ""))) return RESET_CODE_NEEDED;
   if (password.length < 4) return "Password must be at least 4 characters";
   if (password !== confirm) return "Passwords do not match";
   return null;
 }
 
 export function ForgotPasswordScreen() {
-  const navigation = useAppNavigation();
+  const { resetPassword } = useAuth();
   const { colors } = useTheme();
   const [form, setForm] = useState<Form>({ mobile: "", code: "", password: "", confirm: "" });
   const submitting = useSubmit();
@@ -33,10 +39,9 @@ export function ForgotPasswordScreen() {
     await submitting.run(async () => {
       try {
         const { mobile, code, password } = form;
-        await api.post("/auth/forgot-password", { mobile, code, password });
-        showAlert("Done", "Password updated, please login", [
-          { text: "OK", onPress: () => navigation.goBack() },
-        ]);
+        // The reply signs this device in, so the player goes straight on to the app.
+        await resetPassword({ mobile, code, password });
+        showAlert("Done", "Password changed. You are signed in with the new password.");
       } catch (error) {
         // A refused or used-up code and a 429 with its wait come as the service's own message.
         showFailure("Failed", error);
@@ -61,9 +66,11 @@ export function ForgotPasswordScreen() {
       <Field
         label="Reset code"
         icon="key"
-        placeholder="6 digit code"
-        keyboardType="number-pad"
-        maxLength={6}
+        placeholder="ABCD-EFGH-JK"
+        autoCapitalize="characters"
+        autoCorrect={false}
+        autoComplete="off"
+        maxLength={14}
         value={form.code}
         onChangeText={edit("code")}
       />

@@ -1,20 +1,25 @@
-import { act, fireEvent, screen, userEvent } from "@testing-library/react-native";
+import { act, fireEvent, screen, userEvent, waitFor } from "@testing-library/react-native";
+import { Linking } from "react-native";
 
 import { ApiError } from "../core/api";
-import { watchAlerts } from "../testing/alerts";
+import type { AppSettings } from "../core/types";
+import { type AlertWatch, watchAlerts } from "../testing/alerts";
 import { deferred } from "../testing/fakeService";
 import { renderWithProviders } from "../testing/render";
 import { LoginScreen } from "./LoginScreen";
 
+let alerts: AlertWatch;
 let alertSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  alertSpy = watchAlerts().spy;
+  alerts = watchAlerts();
+  alertSpy = alerts.spy;
 });
+afterEach(() => jest.restoreAllMocks());
 
-function show(login?: jest.Mock) {
-  return renderWithProviders(<LoginScreen />, { user: null, auth: login ? { login } : {} });
+function show(login?: jest.Mock, settings: AppSettings | null = null) {
+  return renderWithProviders(<LoginScreen />, { user: null, settings, auth: login ? { login } : {} });
 }
 
 function fill(loginText: string, password: string) {
@@ -87,6 +92,71 @@ it.each([
   expect(alertSpy.mock.calls.map((c) => c.slice(0, 2))).toEqual([["Login failed", shown]]);
   expect(screen.getByLabelText("Mobile Number / Username").props.value).toBe("asha");
   expect(screen.getByLabelText("Password").props.value).toBe("secret");
+});
+
+const WAIT = "Too many failed logins for this account. Try again in 40 s, or ask support for a reset code.";
+
+describe("a login the service holds back (429)", () => {
+  it.each<[string, AppSettings, string]>([
+    [
+      "WhatsApp when the settings name a number",
+      { whatsappNumber: "9876543210", walletContacts: ["9123456780"] },
+      "https://wa.me/919876543210",
+    ],
+    [
+      "the phone of the first wallet contact otherwise",
+      { walletContacts: ["", "+91 91234 56780"] },
+      "tel:+919123456780",
+    ],
+  ])("shows the wait with Contact support, which opens %s", async (_label, settings, url) => {
+    const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    show(
+      jest.fn(async () => Promise.reject(new ApiError(WAIT, 429))),
+      settings,
+    );
+    fill("asha", "secret");
+    await tapLogin();
+    const [title, message, buttons] = alertSpy.mock.calls[0];
+    expect([title, message, buttons.map((b: { text: string }) => b.text)]).toEqual([
+      "Login failed",
+      WAIT,
+      ["OK", "Contact support"],
+    ]);
+    alerts.press("Login failed", "Contact support");
+    await waitFor(() => expect(open).toHaveBeenCalledWith(url));
+  });
+
+  it("shows the number to dial when nothing opens the link", async () => {
+    jest.spyOn(Linking, "openURL").mockRejectedValue(new Error("no app"));
+    show(
+      jest.fn(async () => Promise.reject(new ApiError(WAIT, 429))),
+      { whatsappNumber: "919876543210" },
+    );
+    fill("asha", "secret");
+    await tapLogin();
+    alerts.press("Login failed", "Contact support");
+    await waitFor(() =>
+      expect(alerts.shown()).toContainEqual(["Contact support", "WhatsApp us on 919876543210"]),
+    );
+  });
+
+  it.each<[string, AppSettings | null, ApiError]>([
+    ["without a support number in the settings", { walletContacts: [] }, new ApiError(WAIT, 429)],
+    ["before the settings have loaded", null, new ApiError(WAIT, 429)],
+    [
+      "for a wrong password",
+      { whatsappNumber: "9876543210" },
+      new ApiError("Wrong mobile number / username or password", 401),
+    ],
+  ])("offers no support button %s", async (_label, settings, failure) => {
+    show(
+      jest.fn(async () => Promise.reject(failure)),
+      settings,
+    );
+    fill("asha", "secret");
+    await tapLogin();
+    expect(alertSpy.mock.calls).toEqual([["Login failed", failure.message]]);
+  });
 });
 
 it.each([

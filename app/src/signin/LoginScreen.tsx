@@ -2,15 +2,16 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
+import { ApiError } from "../core/api";
 import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
-import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
+import { Field, openSupport, PrimaryButton, supportContact, Txt, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
 
 export function LoginScreen() {
-  const { login } = useAuth();
+  const { login, settings } = useAuth();
   const { colors } = useTheme();
   const navigation = useAppNavigation();
   const [loginText, setLoginText] = useState("");
@@ -27,7 +28,14 @@ export function LoginScreen() {
       try {
         await login(who, password);
       } catch (error) {
-        showFailure("Login failed", error);
+        // A wait the player cannot shorten: support's reset code signs them in at once.
+        const contact = supportContact(settings);
+        if (error instanceof ApiError && error.status === 429 && contact)
+          showAlert("Login failed", error.message, [
+            { text: "OK", style: "cancel" },
+            { text: "Contact support", onPress: () => void openSupport(contact) },
+          ]);
+        else showFailure("Login failed", error);
       }
     });
   };

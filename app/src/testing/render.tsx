@@ -58,6 +58,7 @@ function makeAuth(opts: ProviderOptions): AuthValue {
     retryBoot: jest.fn(),
     login: jest.fn(async () => {}),
     register: jest.fn(async () => {}),
+    resetPassword: jest.fn(async () => {}),
     logout: jest.fn(async () => {}),
     refreshUser: jest.fn(async () => true),
     refreshSettings: jest.fn(async () => {}),

@@ -22,6 +22,7 @@ export { Row } from "./Row";
 export { Screen } from "./Screen";
 export { SETTINGS_MISSING, SettingsGate } from "./SettingsGate";
 export { shared, tableHeaderStyle } from "./styles";
+export { openSupport, type SupportContact, supportContact } from "./supportContact";
 export { Toggle } from "./Toggle";
 export { Txt, type Weight } from "./Txt";
 export { type AppNavigation, useAppNavigation } from "./useAppNavigation";

@@ -3,8 +3,13 @@ import type { Db } from "./connection.ts";
 /** The operator command's name in the log. */
 export const COMMAND_ACTOR = "command";
 
+/** Who acts: an operator signed in to the console, or the operator command on the machine. */
+export const ACTOR_KINDS = ["console", "command"] as const;
+export type ActorKind = (typeof ACTOR_KINDS)[number];
+
 export type AuditLine = {
   actor: string;
+  actorKind: ActorKind;
   /** What was done, e.g. "deposit.approve". */
   kind: string;
   /** What it was done to, e.g. "deposit #12". */
@@ -17,6 +22,7 @@ export type AuditEntry = {
   id: number;
   at: string;
   actor: string;
+  actorKind: ActorKind;
   kind: string;
   subject: string;
   before: unknown;
@@ -27,6 +33,7 @@ type Row = {
   id: number;
   at: string;
   actor: string;
+  actor_kind: ActorKind;
   kind: string;
   subject: string;
   before_value: string | null;
@@ -45,8 +52,8 @@ export function createAuditRepo(db: Db) {
     async write(line: AuditLine, at: string): Promise<void> {
       if (!db.inTransaction) throw new Error("an audit line is written in the transaction of its change");
       await db.run(
-        "INSERT INTO audit_log (at, actor, kind, subject, before_value, after_value) VALUES (?, ?, ?, ?, ?, ?)",
-        [at, line.actor, line.kind, line.subject, asJson(line.before), asJson(line.after)],
+        "INSERT INTO audit_log (at, actor, actor_kind, kind, subject, before_value, after_value) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        [at, line.actor, line.actorKind, line.kind, line.subject, asJson(line.before), asJson(line.after)],
       );
     },
     /** Newest first, filtered by actor and by kind (a prefix such as "deposit" matches "deposit.approve"). */
@@ -79,6 +86,7 @@ export function createAuditRepo(db: Db) {
           id: r.id,
           at: r.at,
           actor: r.actor,
+          actorKind: r.actor_kind,
           kind: r.kind,
           subject: r.subject,
           before: fromJson(r.before_value),

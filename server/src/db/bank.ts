@@ -60,6 +60,13 @@ export function createBankRepo(db: Db, clock: () => number) {
       ]);
       return { id: row!.id, createdAt: at, ...d };
     },
+    /** Drops the player's saves older than the newest `keep`; the current details are the newest. */
+    async keepNewest(userId: number, keep: number): Promise<void> {
+      await db.run(
+        "DELETE FROM bank_changes WHERE user_id = ? AND id < (SELECT MIN(id) FROM (SELECT id FROM bank_changes WHERE user_id = ? ORDER BY id DESC LIMIT ?) AS newest)",
+        [userId, userId, keep],
+      );
+    },
     /** Newest first. */
     async history(userId: number, limit = 100): Promise<BankChange[]> {
       const rows = await db.all<BankRow>(

@@ -6,6 +6,31 @@ export type StaffRole = (typeof STAFF_ROLES)[number];
 export const STAFF_USERNAME = /^[A-Za-z][A-Za-z0-9_.-]{2,31}$/;
 export const STAFF_USERNAME_RULE = "3–32 letters, numbers, _ . or -, starting with a letter";
 
+/**
+ * Names no operator may take, because in the audit log's "who" they would read as the system
+ * rather than a person: the operator command's own name and the words for a machine actor.
+ * Compared without case or the separators a username may hold, so "Sys_tem" is "system".
+ */
+export const RESERVED_STAFF_NAMES = [
+  "command",
+  "system",
+  "service",
+  "server",
+  "console",
+  "operator",
+  "root",
+  "cron",
+  "scheduler",
+  "auto",
+  "automatic",
+  "migration",
+] as const;
+
+export function isReservedStaffName(username: string): boolean {
+  const bare = username.toLowerCase().replace(/[._-]/g, "");
+  return (RESERVED_STAFF_NAMES as readonly string[]).includes(bare);
+}
+
 export type StaffRow = {
   id: number;
   username: string;

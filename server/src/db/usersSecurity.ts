@@ -1,8 +1,11 @@
 import type { Db } from "./connection.ts";
 
-export type AttemptKind = "login" | "mpin";
+export type AttemptKind = "login" | "mpin" | "reset";
 
-/** Failed logins and wrong MPINs, counted per subject within a sliding window. */
+/** `text` for a LIKE pattern that matches it literally (escape character "!"). */
+const likeLiteral = (text: string) => text.replace(/[!%_]/g, (c) => `!${c}`);
+
+/** Failed logins, wrong MPINs and wrong reset codes, counted per subject within a sliding window. */
 export function createAttemptsRepo(db: Db) {
   return {
     async count(kind: AttemptKind, subject: string, sinceMs: number): Promise<number> {
@@ -28,6 +31,14 @@ export function createAttemptsRepo(db: Db) {
       );
       return r?.t ?? undefined;
     },
+    /** How many addresses the account's counted attempts came from (its "user:7@…" subjects). */
+    async addresses(kind: AttemptKind, account: string, sinceMs: number): Promise<number> {
+      const r = await db.get<{ n: number }>(
+        "SELECT COUNT(DISTINCT subject) AS n FROM login_attempts WHERE kind = ? AND subject LIKE ? ESCAPE '!' AND at_ms > ?",
+        [kind, `${likeLiteral(account)}@%`, sinceMs],
+      );
+      return Number(r?.n ?? 0);
+    },
     async record(kind: AttemptKind, subjects: string[], atMs: number): Promise<number[]> {
       const ids: number[] = [];
       for (const s of subjects) {
@@ -47,11 +58,10 @@ export function createAttemptsRepo(db: Db) {
     },
     /** The account's own count and its count from every address ("user:7" and "user:7@…"). */
     async clearAccount(kind: AttemptKind, account: string): Promise<void> {
-      await db.run("DELETE FROM login_attempts WHERE kind = ? AND (subject = ? OR subject LIKE ?)", [
-        kind,
-        account,
-        `${account}@%`,
-      ]);
+      await db.run(
+        "DELETE FROM login_attempts WHERE kind = ? AND (subject = ? OR subject LIKE ? ESCAPE '!')",
+        [kind, account, `${likeLiteral(account)}@%`],
+      );
     },
     async prune(beforeMs: number): Promise<void> {
       await db.run("DELETE FROM login_attempts WHERE at_ms <= ?", [beforeMs]);
@@ -109,23 +119,16 @@ export function createResetCodesRepo(db: Db) {
         atMs,
       ]);
     },
-    /** The player's newest code still open, issued after `sinceMs` and not used up by wrong tries. */
-    async findLive(userId: number, sinceMs: number, maxFailures: number): Promise<ResetCodeRow | undefined> {
+    /** The player's newest code still open and issued after `sinceMs`; wrong tries never end one. */
+    async findLive(userId: number, sinceMs: number): Promise<ResetCodeRow | undefined> {
       return db.get<ResetCodeRow>(
-        "SELECT * FROM reset_codes WHERE user_id = ? AND ended_at_ms IS NULL AND created_at_ms >= ? AND failures < ? ORDER BY id DESC LIMIT 1",
-        [userId, sinceMs, maxFailures],
+        "SELECT * FROM reset_codes WHERE user_id = ? AND ended_at_ms IS NULL AND created_at_ms >= ? ORDER BY id DESC LIMIT 1",
+        [userId, sinceMs],
       );
     },
-    /**
-     * Counts one try against a code before it is compared, unless it is used up already (false
-     * then). One conditional update, so tries sent at once cannot all slip under the limit.
-     */
-    async takeTry(id: number, maxFailures: number): Promise<boolean> {
-      const { changes } = await db.run(
-        "UPDATE reset_codes SET failures = failures + 1 WHERE id = ? AND ended_at_ms IS NULL AND failures < ?",
-        [id, maxFailures],
-      );
-      return changes === 1;
+    /** Counts a wrong try against a code, from anywhere: it slows further tries, it never voids it. */
+    async countFailure(id: number): Promise<void> {
+      await db.run("UPDATE reset_codes SET failures = failures + 1 WHERE id = ?", [id]);
     },
     /** Ends a code that was right; false when another request used it first. */
     async use(id: number, atMs: number): Promise<boolean> {

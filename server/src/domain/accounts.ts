@@ -9,7 +9,32 @@ import { createUsersRepo, MOBILE_PATTERN, type UserRow } from "../db/users.ts";
 import { createResetCodesRepo } from "../db/usersSecurity.ts";
 import { Refused } from "./refused.ts";
 
-export const RESET_CODE_PATTERN = /^\d{6}$/;
+/**
+ * Reset codes are 10 characters from 31 that cannot be mistaken for one another when read out or
+ * typed (no 0/O, 1/I/L): about 2^49.5 codes, so guessing one within its 15 minutes is hopeless
+ * even from many addresses, and wrong tries never need to void it.
+ */
+export const RESET_CODE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
+export const RESET_CODE_LENGTH = 10;
+const RESET_CODE_FORM = new RegExp(`^[${RESET_CODE_ALPHABET}]{${RESET_CODE_LENGTH}}$`);
+
+/** A typed code as it is compared: capitals, without the dashes or spaces; undefined when it is none. */
+export function normalResetCode(typed: string): string | undefined {
+  const code = typed.replace(/[\s-]/g, "").toUpperCase();
+  return RESET_CODE_FORM.test(code) ? code : undefined;
+}
+
+/** "ABCD-EFGH-JK": a code as it is shown and read out. */
+export function groupedResetCode(code: string): string {
+  return [code.slice(0, 4), code.slice(4, 8), code.slice(8)].filter(Boolean).join("-");
+}
+
+function newResetCode(): string {
+  let code = "";
+  for (let i = 0; i < RESET_CODE_LENGTH; i++)
+    code += RESET_CODE_ALPHABET[randomInt(RESET_CODE_ALPHABET.length)];
+  return code;
+}
 
 /** A refusal of an account action, in words for the operator. */
 export class AccountError extends Refused<"reset.no_player"> {
@@ -19,12 +44,13 @@ export class AccountError extends Refused<"reset.no_player"> {
   }
 }
 
+/** `code` is grouped as it is read out ("ABCD-EFGH-JK"). */
 export type ResetCode = { user: UserRow; code: string; expiresAtMs: number };
 
 /**
- * Lets the player of a mobile number set a new password with a fresh 6-digit code, valid for
- * `validMs` and once; an older code of the player stops working. The code is returned to be
- * read out once to the player after checking who is asking; only its hash is stored.
+ * Lets the player of a mobile number set a new password with a fresh code, valid for `validMs`
+ * and once; an older code of the player stops working. The code is returned to be read out once
+ * to the player after checking who is asking; only its hash is stored.
  */
 export async function allowPasswordReset(
   db: Db,
@@ -36,7 +62,7 @@ export async function allowPasswordReset(
   if (!MOBILE_PATTERN.test(mobile)) throw new AccountError("the mobile number must be 10 digits");
   const user = await createUsersRepo(db).findByMobile(mobile);
   if (!user) throw new AccountError(`no player has mobile ${mobile}`);
-  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  const code = newResetCode();
   // Hashed before the transaction: the writer is not held for the slow hash.
   const codeHash = await hashSecret(code);
   await db.transaction(async () => {
@@ -44,5 +70,5 @@ export async function allowPasswordReset(
     // e.g. the audit line of the operator who issued it, committed with it or not at all
     await alongside?.();
   });
-  return { user, code, expiresAtMs: nowMs + validMs };
+  return { user, code: groupedResetCode(code), expiresAtMs: nowMs + validMs };
 }

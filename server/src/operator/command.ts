@@ -33,7 +33,11 @@ export type Command = {
 };
 
 /** The command acts as "command" in the audit log. */
-export const asOperator = (ctx: CommandContext): OpContext => ({ ...ctx, actor: COMMAND_ACTOR });
+export const asOperator = (ctx: CommandContext): OpContext => ({
+  ...ctx,
+  actor: COMMAND_ACTOR,
+  actorKind: "command",
+});
 
 /** Splits `--flag value` pairs (and bare `--flag` switches) from positional arguments. */
 export function parseArgs(

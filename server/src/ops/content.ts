@@ -26,7 +26,14 @@ export async function saveSettings(ctx: OpContext, next: AppSettings): Promise<A
     const after = await repo.get();
     const { b, a } = changedFields(before, after);
     await createAuditRepo(ctx.db).write(
-      { actor: ctx.actor, kind: "settings.save", subject: "settings", before: b, after: a },
+      {
+        actor: ctx.actor,
+        actorKind: ctx.actorKind,
+        kind: "settings.save",
+        subject: "settings",
+        before: b,
+        after: a,
+      },
       isoNow(ctx),
     );
     return after;

@@ -1,16 +1,16 @@
 import type { ErrorCode, ErrorParams } from "@dazid99/contract";
 
 import type { Config } from "../config.ts";
-import { type AuditLine, createAuditRepo } from "../db/audit.ts";
+import { type ActorKind, type AuditLine, createAuditRepo } from "../db/audit.ts";
 import type { Db } from "../db/connection.ts";
 import { type ParamsArg, Refused } from "../domain/refused.ts";
 import { HttpError } from "../plugins/errors.ts";
 
 /**
  * What an operation needs: the database, the clock, the settings, and who acts (an operator's
- * username, or "command"). The operator command and the console both hand one in.
+ * username at the console, or "command" for the command). Both front ends hand one in.
  */
-export type OpContext = { db: Db; clock: () => number; config: Config; actor: string };
+export type OpContext = { db: Db; clock: () => number; config: Config; actor: string; actorKind: ActorKind };
 
 type RefusalArgs<C extends ErrorCode> =
   Record<never, never> extends ErrorParams<C>
@@ -61,7 +61,7 @@ export async function refusing<T>(fn: () => Promise<T>): Promise<T> {
  */
 export function audited<T>(
   ctx: OpContext,
-  line: Omit<AuditLine, "actor" | "after"> & { after?: (value: T) => unknown },
+  line: Omit<AuditLine, "actor" | "actorKind" | "after"> & { after?: (value: T) => unknown },
   change: () => Promise<T>,
 ): Promise<T> {
   return ctx.db.transaction(async () => {
@@ -69,6 +69,7 @@ export function audited<T>(
     await createAuditRepo(ctx.db).write(
       {
         actor: ctx.actor,
+        actorKind: ctx.actorKind,
         kind: line.kind,
         subject: line.subject,
         before: line.before,

@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
 import {
   createStaffRepo,
+  isReservedStaffName,
   STAFF_USERNAME,
   STAFF_USERNAME_RULE,
   type StaffMember,
@@ -37,6 +38,13 @@ export async function createStaff(
 ): Promise<StaffMember> {
   if (!STAFF_USERNAME.test(input.username))
     throw new Refusal("operator.invalid", `username: ${STAFF_USERNAME_RULE}`, {}, 400);
+  if (isReservedStaffName(input.username))
+    throw new Refusal(
+      "operator.invalid",
+      `"${input.username}" is reserved: in the audit log it would read as the system`,
+      {},
+      400,
+    );
   checkPassword(input.password);
   // Hashed before the transaction opens: a writer lock is never held across 50 ms of scrypt.
   const passwordHash = await hashSecret(input.password);
@@ -106,6 +114,8 @@ export const BAD_STAFF_LOGIN = "Wrong username or password";
 // player's: strangers' failures never make it wait.
 const SIGN_IN_KIND = "staff-sign-in";
 const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60 * 1000;
+const STAFF_WAIT = (s: number) =>
+  `Too many failed sign-ins for this operator. Try again in ${s} s, or ask an admin for a new password.`;
 
 /**
  * Checks an operator's password under the players' failed-login limits and opens a session. A
@@ -115,12 +125,12 @@ export async function staffSignIn(
   ctx: OpContext,
   input: { username: string; password: string; ip: string },
 ): Promise<{ token: string; staff: StaffMember }> {
-  const limits = loginLimits(ctx.db, ctx.clock, ctx.config);
+  const limits = loginLimits(ctx.db, ctx.clock, ctx.config, { waitText: STAFF_WAIT });
   const signIns = createRateEventsRepo(ctx.db);
   const account = `staff:${input.username.toLowerCase()}`;
   const from = `${account}@${input.ip}`;
   const known = (await signIns.count(SIGN_IN_KIND, from, ctx.clock() - KNOWN_ADDRESS_MS)).n > 0;
-  const attempt = await limits.admit(account, input.ip, known);
+  const attempt = await limits.admit(account, input.ip, { address: known });
   const row = await createStaffRepo(ctx.db).findByUsername(input.username);
   const ok = await verifySecret(input.password, row ? row.password_hash : await DUMMY_HASH);
   if (!row || !ok || row.disabled) throw new HttpError(401, "login.wrong", BAD_STAFF_LOGIN);

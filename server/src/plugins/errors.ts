@@ -44,7 +44,7 @@ export function refusedWith(status: number, refusal: ServiceRefusal): HttpError 
 export const retryAfterSeconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
 /** Codes of a wait, whose params are the seconds Retry-After also gives. */
-type WaitCode = {
+export type WaitCode = {
   [C in ErrorCode]: ErrorParams<C> extends { retryAfterSeconds: number } ? C : never;
 }[ErrorCode];
 

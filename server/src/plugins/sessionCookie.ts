@@ -20,8 +20,11 @@ declare module "fastify" {
     sessionCookie: {
       /** The token the cookie carries, or undefined. */
       read(request: FastifyRequest): string | undefined;
-      /** Sets the cookie when the request came from the web build (a browser on this origin). */
-      start(request: FastifyRequest, reply: FastifyReply, token: string): void;
+      /**
+       * Sets the cookie when the request came from the web build (a browser on this origin);
+       * true when it did, and the reply then keeps the token out of its body.
+       */
+      start(request: FastifyRequest, reply: FastifyReply, token: string): boolean;
       clear(reply: FastifyReply): void;
       /** True when a cookie-signed request may change something: it came from our own page. */
       mayWrite(request: FastifyRequest): boolean;
@@ -42,8 +45,9 @@ export async function registerSessionCookie(app: FastifyInstance, opts: SessionC
     read: (request) => request.cookies[name] || undefined,
     start(request, reply, token) {
       // Phones send no Origin; they keep the token from the reply and sign with the bearer header.
-      if (!fromOwnPage(request)) return;
+      if (!fromOwnPage(request)) return false;
       reply.setCookie(name, token, { ...attributes, maxAge: Math.floor(opts.maxAgeMs / 1000) });
+      return true;
     },
     clear(reply) {
       reply.clearCookie(name, attributes);

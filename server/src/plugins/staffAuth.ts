@@ -46,6 +46,11 @@ export function setStaffCookie(
   });
 }
 
+/** Whether the request came from the console's own page, whose session the cookie carries. */
+export function fromConsolePage(request: FastifyRequest): boolean {
+  return request.headers.origin === ownOrigin(request);
+}
+
 /** The origin browsers see: the configured public one behind a proxy, else this request's own. */
 function ownOrigin(request: FastifyRequest): string {
   return request.server.config.publicOrigin ?? `${request.protocol}://${request.host}`;
@@ -68,11 +73,7 @@ export function requireStaff(scope: FastifyInstance): void {
       : undefined;
     if (!session) throw new HttpError(401, "auth.signed_out", "Please log in again");
     // A browser sends the cookie whoever made the page; a change signed by it must come from ours.
-    if (
-      given?.fromCookie &&
-      !SAFE_METHODS.has(request.method) &&
-      request.headers.origin !== ownOrigin(request)
-    )
+    if (given?.fromCookie && !SAFE_METHODS.has(request.method) && !fromConsolePage(request))
       throw new HttpError(403, "auth.foreign_page", "Changes are made from the console's own page");
     request.staff = session;
     if (session.role !== "admin" && config?.role !== session.role)

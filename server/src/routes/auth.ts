@@ -8,10 +8,11 @@ import { hashSecret, verifySecret } from "../db/secrets.ts";
 import { isUniqueViolation } from "../db/sql.ts";
 import { tokenLimits } from "../db/tokens.ts";
 import { MOBILE_PATTERN, publicUser, USERNAME_PATTERN, USERNAME_RULE, type UserRow } from "../db/users.ts";
-import { RESET_CODE_PATTERN } from "../domain/accounts.ts";
+import { normalResetCode } from "../domain/accounts.ts";
 import { loginLimits } from "../domain/loginLimits.ts";
+import { rateLimits } from "../domain/rateLimits.ts";
 import { hasLineControls, withoutControls } from "../domain/text.ts";
-import { HttpError, parseWith, retryAfterSeconds, tooMany } from "../plugins/errors.ts";
+import { HttpError, parseWith, retryAfterSeconds } from "../plugins/errors.ts";
 import { ensureIdempotency, idempotencyKeyOf, KEY_REUSED } from "../plugins/idempotency.ts";
 
 const MSG = {
@@ -22,7 +23,7 @@ const MSG = {
   password: "Password must be at least 4 characters",
   passwordLong: "Password must be at most 128 characters",
   mpin: "MPIN must be exactly 4 digits",
-  code: "Enter the 6-digit reset code",
+  code: "Enter the 10-character reset code (like ABCD-EFGH-JK)",
   badLogin: "Wrong mobile number / username or password",
   blocked: "Your account is blocked. Please contact support.",
   mpinLocked: "Too many wrong MPINs. Please log in with your password.",
@@ -78,8 +79,15 @@ const ChangePasswordBody = z.object({
 });
 const ForgotBody = z.object({
   mobile,
-  code: z.string({ error: MSG.code }).trim().regex(RESET_CODE_PATTERN, MSG.code),
+  // Taken as read out or as typed: with or without its dashes, in any case.
+  code: z
+    .string({ error: MSG.code })
+    .max(40, MSG.code)
+    .transform(
+      (v, ctx) => normalResetCode(v) ?? (ctx.addIssue({ code: "custom", message: MSG.code }), z.NEVER),
+    ),
   password,
+  ...device,
 });
 const AvailableQuery = z.object({ username: z.string({ error: "Username is required" }).trim() });
 const SetMpinBody = z.object({ mpin, oldMpin: z.string().max(20).optional() });
@@ -92,7 +100,6 @@ const PUBLIC = { config: { public: true } };
 
 /** "4 tries left", "1 try left": each refusal of a secret says what remains, in the message too. */
 const triesLeft = (left: number) => `${left} ${left === 1 ? "try" : "tries"} left`;
-const HOUR = 60 * 60 * 1000;
 
 // Compared against when the account or code does not exist, so every answer takes as long.
 const DUMMY_HASH = hashSecret("no such account");
@@ -118,40 +125,34 @@ class KeyedQueue {
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   ensureIdempotency(app);
-  const { users, tokens, attempts, resetCodes, rateEvents, devices, settings } = app.repos;
+  const { users, tokens, attempts, resetCodes, devices, settings } = app.repos;
   const notifications = createNotificationsRepo(app.db, app.clock);
   const cfg = app.config;
   const iso = () => new Date(app.clock()).toISOString();
   const ipSubject = (req: FastifyRequest) => `ip:${req.ip}`;
   const keepTokens = () => ({ max: cfg.tokensPerPlayer, limits: tokenLimits(cfg) });
   const mpinChecks = new KeyedQueue();
-  let rateWrites = 0;
+  const rates = rateLimits(app.db, () => app.clock());
 
   const limits = loginLimits(app.db, () => app.clock(), cfg);
   const { refuseWhenLimited } = limits;
 
-  /**
-   * Counts one event of an address, or refuses it with 429 once `perHour` are counted. Checked
-   * and counted in one transaction, so requests sent at once cannot all pass one count.
-   */
-  async function countPerAddress(
+  /** Counts one event of an address, or refuses it with 429 once `perHour` are counted. */
+  const countPerAddress = (
     kind: string,
     req: FastifyRequest,
     perHour: number,
     code: "registration.too_many" | "username.checks_too_many",
     what: string,
-  ) {
-    const subject = ipSubject(req);
-    await app.db.transaction(
-      async () => {
-        const now = app.clock();
-        const { n, oldestMs } = await rateEvents.count(kind, subject, now - HOUR);
-        if (n >= perHour) throw tooMany(code, what, (oldestMs ?? now) + HOUR - now);
-        await rateEvents.record(kind, subject, now);
-        if (++rateWrites % 200 === 0) await rateEvents.prune(kind, now - HOUR);
-      },
-      { queueOn: `rate:${kind}:${subject}` },
-    );
+  ) => rates.take(kind, ipSubject(req), perHour, code, what);
+
+  /**
+   * The reply of a sign-in. A browser on the web build's own page gets the session as its cookie
+   * and never the token in the body, where page scripts could read it; phones keep the token.
+   */
+  function signedIn(req: FastifyRequest, reply: FastifyReply, token: string, message: string, user: UserRow) {
+    const byCookie = app.sessionCookie.start(req, reply, token);
+    return { message, ...(byCookie ? {} : { token }), user: publicUser(user) };
   }
 
   async function currentUser(req: FastifyRequest): Promise<UserRow> {
@@ -233,8 +234,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       { queueOn: `register:${key}` },
     );
     reply.status(201);
-    app.sessionCookie.start(req, reply, token);
-    return { message: "Registration successful", token, user: publicUser(user) };
+    return signedIn(req, reply, token, "Registration successful", user);
   }
 
   app.post("/auth/register", PUBLIC, async (req, reply) => {
@@ -306,8 +306,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       throw err;
     }
     reply.status(201);
-    app.sessionCookie.start(req, reply, token);
-    return { message: "Registration successful", token, user: publicUser((await users.findById(id))!) };
+    return signedIn(req, reply, token, "Registration successful", (await users.findById(id))!);
   });
 
   app.post("/auth/login", PUBLIC, async (req, reply) => {
@@ -315,7 +314,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = await users.findByLogin(body.login);
     const account = user ? `user:${user.id}` : `login:${body.login.toLowerCase()}`;
     const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
-    const attempt = await limits.admit(account, req.ip, knownDevice);
+    const attempt = await limits.admit(account, req.ip, knownDevice ? { device: body.deviceId } : {});
     const ok = await verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH);
     if (!user || !ok) throw new HttpError(401, "login.wrong", MSG.badLogin);
     if (user.blocked) {
@@ -331,8 +330,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (newDevice) await users.markRecovered(user.id, app.clock());
       return await tokens.issue(user.id, body, at, keepTokens());
     });
-    app.sessionCookie.start(req, reply, token);
-    return { message: "Login successful", token, user: publicUser((await users.findById(user.id))!) };
+    return signedIn(req, reply, token, "Login successful", (await users.findById(user.id))!);
   });
 
   app.get("/auth/username-available", PUBLIC, async (req) => {
@@ -350,36 +348,58 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { available: true, message: "Username is available" };
   });
 
-  app.post("/auth/forgot-password", PUBLIC, async (req) => {
+  app.post("/auth/forgot-password", PUBLIC, async (req, reply) => {
     const body = parseWith(ForgotBody, req.body);
-    const now = app.clock();
     const user = await users.findByMobile(body.mobile);
-    const code = user
-      ? await resetCodes.findLive(user.id, now - cfg.resetCodeMs, cfg.resetCodeMaxFailures)
-      : undefined;
-    // The try is counted before the compare; an unknown number, no code and a wrong code all
-    // take as long and answer the same.
-    const counted = code !== undefined && (await resetCodes.takeTry(code.id, cfg.resetCodeMaxFailures));
-    const right = await verifySecret(body.code, code && counted ? code.code_hash : await DUMMY_HASH);
-    if (!user || !code || !counted || !right) throw new HttpError(403, "reset.refused", MSG.resetRefused);
+    const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
+    // Counted per number and address (or known device) and per address, like logins, before
+    // anything is hashed; a stranger's wrong codes hold only the stranger's own address.
+    const attempt = await limits.admit(
+      `reset:${body.mobile}`,
+      req.ip,
+      knownDevice ? { device: body.deviceId } : {},
+      "reset",
+    );
+    const code = user ? await resetCodes.findLive(user.id, app.clock() - cfg.resetCodeMs) : undefined;
+    // A code many have guessed at is answered slower, right or wrong; it is never voided, so its
+    // holder still gets in.
+    if (code && code.failures >= cfg.resetCodeSlowAfter)
+      await new Promise((r) => setTimeout(r, cfg.resetCodeSlowMs));
+    // An unknown number, no code and a wrong code all take as long and answer the same.
+    const right = await verifySecret(body.code, code ? code.code_hash : await DUMMY_HASH);
+    if (!user || !code || !right) {
+      if (code) await resetCodes.countFailure(code.id);
+      throw new HttpError(403, "reset.refused", MSG.resetRefused);
+    }
+    // The code stays unused: a reset is no way past a block, which only the operator lifts.
+    if (user.blocked) {
+      await attempts.remove(attempt.pending);
+      throw new HttpError(403, "auth.blocked", MSG.blocked);
+    }
     const hash = await hashSecret(body.password);
-    await app.db.transaction(async () => {
+    const token = await app.db.transaction(async () => {
+      const at = iso();
       if (!(await resetCodes.use(code.id, app.clock())))
         throw new HttpError(403, "reset.refused", MSG.resetRefused);
+      await limits.passed(attempt);
       await users.setPasswordHash(user.id, hash);
       await users.clearMpinFailures(user.id);
       await users.markRecovered(user.id, app.clock());
-      await tokens.revokeAllFor(user.id, iso());
+      await tokens.revokeAllFor(user.id, at);
       // The guesses were at a password that no longer exists: the player who forgot it and tried
-      // until this address had to wait signs in with the new one at once.
+      // until this address had to wait is not held by them on any device.
       await attempts.clearAccount("login", `user:${user.id}`);
       await notifications.post({
         userId: user.id,
         title: "Your password was changed",
-        body: "Every device was signed out. If you did not ask for this, contact support at once.",
+        body: "Every other device was signed out. If you did not ask for this, contact support at once.",
       });
+      // The device that made the reset is signed in with it, and known to the account from now.
+      if (body.deviceId) await devices.remember(user.id, body.deviceId, at);
+      return await tokens.issue(user.id, body, at, keepTokens());
     });
-    return { message: "Password changed. Please login with your new password." };
+    const message = "Password changed. You are signed in with the new password.";
+    return signedIn(req, reply, token, message, (await users.findById(user.id))!);
   });
 
   app.get("/auth/me", { preHandler: app.authenticate }, async (req) => ({
@@ -389,6 +409,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   app.patch("/auth/me", { preHandler: app.authenticate }, async (req) => {
     const body = parseWith(PatchMeBody, req.body);
     const me = await currentUser(req);
+    await rates.take(
+      "profile",
+      `user:${me.id}`,
+      cfg.profileSavesPerHour,
+      "profile.too_many",
+      "Your profile was changed several times recently.",
+    );
     if (body.username !== undefined && body.username.toLowerCase() !== me.username.toLowerCase()) {
       const other = await users.findByUsername(body.username);
       if (other && other.id !== me.id)

@@ -3,7 +3,9 @@ import { z } from "zod";
 
 import { createIdeasRepo, type IdeasRepo } from "../db/ideas.ts";
 import { createNotificationsRepo, type NotificationsRepo } from "../db/notifications.ts";
+import { isUniqueViolation } from "../db/sql.ts";
 import { createSupportRepo, type SupportRepo } from "../db/support.ts";
+import { rateLimits } from "../domain/rateLimits.ts";
 import { hasMessageControls } from "../domain/text.ts";
 import { badRequest, parseWith, tooMany } from "../plugins/errors.ts";
 
@@ -21,12 +23,28 @@ export const IDEA_TEXT_MAX = 1000;
 /** Ideas one player may send within IDEA_WINDOW_MS. */
 export const IDEA_LIMIT = 5;
 export const IDEA_WINDOW_MS = 60 * 60 * 1000;
+/** Support messages per reply: the newest, then older ones a page at a time. */
+export const SUPPORT_PAGE = 50;
 
-const TextBody = z.object({
-  text: z
-    .string({ error: "Text is required" })
-    .max(10000, "The text is too long")
-    .refine((t) => !hasMessageControls(t), "The text must not contain control characters"),
+const text = z
+  .string({ error: "Text is required" })
+  .max(10000, "The text is too long")
+  .refine((t) => !hasMessageControls(t), "The text must not contain control characters");
+const TextBody = z.object({ text });
+const SupportBody = z.object({
+  text,
+  clientId: z
+    .string({ error: "Client id must be text" })
+    .regex(/^[A-Za-z0-9_-]{8,64}$/, "Client id must be 8 to 64 letters, digits, _ or -")
+    .optional(),
+});
+const SupportQuery = z.object({
+  before: z.coerce
+    .number({ error: "Before must be a message id" })
+    .int("Before must be a message id")
+    .positive("Before must be a message id")
+    .max(2 ** 52, "Before must be a message id")
+    .optional(),
 });
 
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
@@ -34,6 +52,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   app.repos.support = createSupportRepo(app.db, app.clock);
   app.repos.ideas = createIdeasRepo(app.db, app.clock);
   const { notifications, support, ideas } = app.repos;
+  const rates = rateLimits(app.db, () => app.clock());
 
   app.addHook("preHandler", app.authenticate);
 
@@ -64,20 +83,43 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.get("/support", async (request) => {
-    return { messages: await support.conversation(request.user.id) };
+    const { before } = parseWith(SupportQuery, request.query);
+    return await support.page(request.user.id, SUPPORT_PAGE, before);
   });
 
   app.post("/support", async (request) => {
-    const text = parseWith(TextBody, request.body).text.trim();
-    if (text.length === 0) throw badRequest("support.empty", "Type a message");
-    if (text.length > SUPPORT_TEXT_MAX) {
+    const body = parseWith(SupportBody, request.body);
+    const userId = request.user.id;
+    const message = body.text.trim();
+    if (message.length === 0) throw badRequest("support.empty", "Type a message");
+    if (message.length > SUPPORT_TEXT_MAX) {
       throw badRequest(
         "support.too_long",
         `The message is too long (at most ${SUPPORT_TEXT_MAX} characters)`,
         { max: SUPPORT_TEXT_MAX },
       );
     }
-    await support.add(request.user.id, "user", text);
-    return { messages: await support.conversation(request.user.id) };
+    const reply = async (id: number) => ({
+      message: await support.find(userId, id),
+      ...(await support.page(userId, SUPPORT_PAGE)),
+    });
+    // A resend after a lost reply: the first message stands, and nothing more is counted.
+    const sent = body.clientId === undefined ? undefined : await support.byClientId(userId, body.clientId);
+    if (sent) return reply(sent.id);
+    await rates.take(
+      "support",
+      `user:${userId}`,
+      app.config.supportMessagesPerHour,
+      "support.too_many",
+      "You have sent many messages in a short time.",
+    );
+    try {
+      return reply(await support.add(userId, "user", message, body.clientId));
+    } catch (err) {
+      // The same message sent twice at once: the one stored first stands.
+      const first = isUniqueViolation(err) && (await support.byClientId(userId, body.clientId!));
+      if (first) return reply(first.id);
+      throw err;
+    }
   });
 }

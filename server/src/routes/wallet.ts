@@ -17,6 +17,7 @@ import {
   type RequestsRepo,
 } from "../db/requests.ts";
 import { isUniqueViolation } from "../db/sql.ts";
+import { rateLimits } from "../domain/rateLimits.ts";
 import { wallClock } from "../domain/schedule.ts";
 import {
   AMOUNT_INVALID,
@@ -92,6 +93,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   const notifications = createNotificationsRepo(app.db, app.clock);
   const proofDir = proofFolder(app.config.databaseFile);
   const cfg = app.config;
+  const rates = rateLimits(app.db, () => app.clock());
   const depositGate = largeBodyGate({
     atOnce: cfg.largeBodiesAtOnce,
     largerThan: cfg.bodyLimit,
@@ -269,10 +271,18 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     const body = parseWith(BankBody, request.body);
     const checked = checkBankDetails(body);
     if (!checked.ok) throw refusedWith(400, checked);
+    await rates.take(
+      "bank",
+      `user:${request.user.id}`,
+      cfg.bankSavesPerHour,
+      "bank.too_many",
+      "Your payout details were changed several times recently.",
+    );
     const me = await users.findById(request.user.id);
     const held = me?.recovered_at_ms != null && app.clock() - me.recovered_at_ms < cfg.payoutHoldMs;
     const change = await app.db.transaction(async () => {
       const saved = await bank.save(request.user.id, checked.details, held);
+      await bank.keepNewest(request.user.id, cfg.bankHistoryRows);
       await notifications.post({
         userId: request.user.id,
         title: "Your payout details were changed",

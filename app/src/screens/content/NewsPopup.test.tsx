@@ -65,6 +65,7 @@ function mountNews(start: Partial<SessionState>) {
         retryBoot: jest.fn(),
         login: jest.fn(),
         register: jest.fn(),
+        resetPassword: jest.fn(),
         logout: jest.fn(),
         refreshUser: jest.fn(),
         refreshSettings: jest.fn(),

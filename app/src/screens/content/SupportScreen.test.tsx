@@ -6,7 +6,7 @@ import { watchAlerts } from "../../testing/alerts";
 import { FAILED_LOADS } from "../../testing/failingReplies";
 import { deferred, type FakeReply, fakeService } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
-import { type SupportMessage, SupportScreen } from "./SupportScreen";
+import { SUPPORT_POLL_MS, type SupportMessage, SupportScreen } from "./SupportScreen";
 
 const msg = (
   id: number,
@@ -73,47 +73,65 @@ describe("SupportScreen", () => {
     expect(glyph("send")).toBe(true);
     await pressSend();
     expect(input().props.value).toBe("");
-    expect(service.calls.filter((c) => c.method === "POST").map((c) => c.body)).toEqual([
-      { text: "Any update?" },
-    ]);
-    await act(async () => answer.resolve({ body: { messages: [HELLO, msg(3, "user", "Any update?")] } }));
+    const posts = service.calls.filter((c) => c.method === "POST").map((c) => c.body);
+    expect(posts).toEqual([{ text: "Any update?", clientId: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
+    // On its way, it is shown as the player's, marked as sending.
     expect(screen.getByText("Any update?")).toBeTruthy();
+    expect(screen.getByText("Sending…")).toBeTruthy();
+    const stored = { ...msg(3, "user", "Any update?"), clientId: posts[0]!.clientId as string };
+    await act(async () => answer.resolve({ body: { message: stored, messages: [HELLO, stored] } }));
+    expect(screen.getAllByText("Any update?")).toHaveLength(1);
+    expect(screen.queryByText("Sending…")).toBeNull();
     expect(screen.getByText("Hello, my deposit is late")).toBeTruthy();
   });
 
   it.each([
-    { case: "a refusal", reply: { status: 400, body: { message: "Message is too long" } }, told: "alert" },
+    { case: "a refusal", reply: { status: 400, body: { message: "Message is too long" } }, alerted: true },
     {
       case: "too many messages",
       reply: { status: 429, body: { message: "Wait 20 seconds" } },
-      told: "alert",
+      alerted: true,
     },
     // The session signs the player out with its own alert.
     {
       case: "a refused token",
       reply: { status: 401, body: { message: "Please log in again" } },
-      told: "nothing",
+      alerted: false,
     },
-    { case: "no reply", reply: "offline", told: "note" },
-    { case: "a service fault", reply: { status: 503, body: { message: "Busy" } }, told: "note" },
-  ] as { case: string; reply: FakeReply; told: "alert" | "note" | "nothing" }[])(
-    "puts the trimmed text back after $case and tells it by $told",
-    async ({ reply, told }) => {
+  ] as { case: string; reply: { status: number; body: { message: string } }; alerted: boolean }[])(
+    "puts the trimmed text back after $case",
+    async ({ reply, alerted }) => {
       fakeService({ "GET /support": { body: { messages: [HELLO] } }, "POST /support": reply });
       const alerts = watchAlerts();
       await show();
       await type(" Please call me ");
       await pressSend();
       expect(input().props.value).toBe("Please call me");
+      expect(screen.queryByText("Sending…")).toBeNull();
       expect(screen.getByText("Hello, my deposit is late")).toBeTruthy();
-      const message = reply !== "offline" && (reply.body as { message: string }).message;
-      expect(alerts.shown()).toEqual(told === "alert" ? [["Message not sent", message]] : []);
-      expect(screen.queryByText("Not sent. Check your connection and press send again.") !== null).toBe(
-        told === "note",
-      );
+      expect(alerts.shown()).toEqual(alerted ? [["Message not sent", reply.body.message]] : []);
       alerts.spy.mockRestore();
     },
   );
+
+  it.each<[string, FakeReply]>([
+    ["no reply", "offline"],
+    ["a service fault", { status: 503, body: { message: "Busy" } }],
+  ])("after %s keeps the message shown as not sent yet, and says it goes again", async (_case, reply) => {
+    fakeService({ "GET /support": { body: { messages: [HELLO] } }, "POST /support": reply });
+    const alerts = watchAlerts();
+    await show();
+    await type(" Please call me ");
+    await pressSend();
+    expect(input().props.value).toBe("");
+    expect(screen.getByText("Please call me")).toBeTruthy();
+    expect(screen.getByText("Not sent yet")).toBeTruthy();
+    expect(
+      screen.getByText("Not sent yet. It goes again by itself when the connection is back."),
+    ).toBeTruthy();
+    expect(alerts.shown()).toEqual([]);
+    alerts.spy.mockRestore();
+  });
 
   it("stops the input at 1,000 characters", async () => {
     fakeService({ "GET /support": { body: { messages: [] } } });
@@ -155,6 +173,49 @@ describe("SupportScreen", () => {
       view.unmount();
       await act(async () => jest.advanceTimersByTime(30000));
       expect(service.callsTo("GET /support")).toHaveLength(2);
+    });
+
+    it("sends a message whose reply was lost again at the next poll, under the same client id", async () => {
+      const posts: FakeReply[] = ["offline", "offline"];
+      const service = fakeService({
+        "GET /support": { body: { messages: [HELLO] } },
+        "POST /support": ({ body }) =>
+          posts.shift() ?? {
+            body: { message: { ...msg(9, "user", "Call me"), clientId: body!.clientId }, messages: [HELLO] },
+          },
+      });
+      await show();
+      await type("Call me");
+      await pressSend();
+      await act(async () => jest.advanceTimersByTime(SUPPORT_POLL_MS));
+      expect(screen.getByText("Not sent yet")).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(SUPPORT_POLL_MS));
+      const sent = service.callsTo("POST /support").map((c) => c.body);
+      expect(sent).toHaveLength(3);
+      expect(new Set(sent.map((b) => b!.clientId)).size).toBe(1);
+      expect(screen.getAllByText("Call me")).toHaveLength(1);
+      expect(screen.queryByText("Not sent yet")).toBeNull();
+      expect(screen.queryByText(/^Not sent yet\./)).toBeNull();
+    });
+
+    it("sends nothing again when a poll shows the message stored after all", async () => {
+      let stored: SupportMessage[] = [HELLO];
+      const service = fakeService({
+        "GET /support": () => ({ body: { messages: stored } }),
+        "POST /support": ({ body }) => {
+          // Stored, but the reply never arrives.
+          stored = [HELLO, { ...msg(4, "user", "Still there?"), clientId: body!.clientId as string }];
+          return "offline";
+        },
+      });
+      await show();
+      await type("Still there?");
+      await pressSend();
+      expect(screen.getByText("Not sent yet")).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(SUPPORT_POLL_MS));
+      expect(service.callsTo("POST /support")).toHaveLength(1);
+      expect(screen.getAllByText("Still there?")).toHaveLength(1);
+      expect(screen.queryByText("Not sent yet")).toBeNull();
     });
 
     it("keeps the conversation shown when a poll fails", async () => {
@@ -231,6 +292,53 @@ describe("SupportScreen", () => {
     await act(async () => first.resolve({ body: { messages: [msg(1, "user", "one")] } }));
     expect(screen.getByText("one")).toBeTruthy();
     expect(screen.getByText("two")).toBeTruthy();
+  });
+
+  describe("older messages", () => {
+    const NEWEST = [msg(11, "user", "eleven"), msg(12, "admin", "twelve")];
+    const OLDER = [msg(9, "user", "nine"), msg(10, "admin", "ten")];
+    const scrollToTop = () => act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+
+    it("load before the oldest shown when the player scrolls up to it, until the service has no more", async () => {
+      const service = fakeService({
+        "GET /support": { body: { messages: NEWEST, hasOlder: true } },
+        "GET /support?before=11": { body: { messages: OLDER, hasOlder: false } },
+      });
+      await show();
+      expect(screen.queryByText("nine")).toBeNull();
+      await scrollToTop();
+      expect(screen.getAllByText(/^(nine|ten|eleven|twelve)$/).map((n) => n.props.children)).toEqual([
+        "twelve",
+        "eleven",
+        "ten",
+        "nine",
+      ]);
+      await scrollToTop();
+      expect(service.calls.map((c) => c.path)).toEqual(["/support", "/support?before=11"]);
+    });
+
+    it("are not asked for when the newest page is all there is", async () => {
+      const service = fakeService({ "GET /support": { body: { messages: NEWEST } } });
+      await show();
+      await scrollToTop();
+      expect(service.calls.map((c) => c.path)).toEqual(["/support"]);
+    });
+
+    it("that failed to load offer a button to try again", async () => {
+      let older: FakeReply = "offline";
+      fakeService({
+        "GET /support": { body: { messages: NEWEST, hasOlder: true } },
+        "GET /support?before=11": () => older,
+      });
+      await show();
+      await scrollToTop();
+      older = { body: { messages: OLDER, hasOlder: false } };
+      await act(async () =>
+        fireEvent.press(screen.getByRole("button", { name: "Could not load older messages. Try again" })),
+      );
+      expect(screen.getByText("nine")).toBeTruthy();
+      expect(screen.queryByRole("button", { name: /older messages/ })).toBeNull();
+    });
   });
 
   it("goes to the Home tab from its back arrow", async () => {

@@ -1,26 +1,24 @@
-import { useFocusEffect } from "@react-navigation/native";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { FlatList, Pressable, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { showAlert } from "../../core/alert";
-import { api, ApiError } from "../../core/api";
 import { useAuth } from "../../core/auth";
-import { listIn } from "../../core/reply";
 import { type Palette, radius, useTheme } from "../../theme/theme";
 import { Icon } from "../../ui/Icon";
 import { Loader } from "../../ui/Loader";
 import { LoadFailure } from "../../ui/LoadFailure";
 import { Txt } from "../../ui/Txt";
 import { useAppNavigation } from "../../ui/useAppNavigation";
-import { EMPTY_CHAT, mergeChat, newestFirst, type SupportMessage } from "./chat";
+import type { SupportMessage } from "./chat";
+import { OLDER_ON_SCROLL } from "./olderMessages";
 import { formatSupportTime } from "./supportTime";
+import { type ChatRow, type Older, useSupportChat } from "./useSupportChat";
 
 export type { SupportMessage } from "./chat";
+export { SUPPORT_POLL_MS } from "./useSupportChat";
 
 const WHATSAPP_GREEN = "#25D366";
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
-export const SUPPORT_POLL_MS = 10000;
 export const MAX_MESSAGE_LENGTH = 1000;
 
 export function SupportScreen() {
@@ -28,81 +26,31 @@ export function SupportScreen() {
   const { settings } = useAuth();
   const nav = useAppNavigation();
   const insets = useSafeAreaInsets();
-  // Every reply (the load, each poll, each send's whole conversation) is merged in by message id.
-  const [chat, setChat] = useState(EMPTY_CHAT);
-  // Whether a load has answered, and the last load's failure while nothing could be shown.
-  const [load, setLoad] = useState<{ loaded: boolean; error: unknown }>({ loaded: false, error: undefined });
-  const [notSent, setNotSent] = useState(false);
   const [text, setText] = useState("");
-  const listRef = useRef<FlatList<SupportMessage>>(null);
-  const seq = useRef(0);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
+  // A refused message's text comes back (before anything typed since) so the player can send it again.
+  const giveBack = useCallback(
+    (message: string) => setText((typed) => (typed.trim() === "" ? message : `${message} ${typed}`)),
     [],
   );
+  const { messages, load, older, waiting, fetchChat, loadOlder, send } = useSupportChat(giveBack);
+  const listRef = useRef<FlatList<ChatRow>>(null);
 
   const operatorName =
     typeof settings?.supportName === "string" && settings.supportName ? settings.supportName : "Support";
-  const messages = useMemo(() => newestFirst(chat), [chat]);
   const hasText = text.trim() !== "";
 
-  const merge = useCallback((reply: unknown, ticket: number) => {
-    const list = listIn<SupportMessage>(reply, "messages");
-    if (mounted.current) setChat((c) => mergeChat(c, list, ticket));
-  }, []);
-
-  const fetchChat = useCallback(async () => {
-    const ticket = ++seq.current;
-    try {
-      merge(await api.get("/support"), ticket);
-      if (mounted.current) setLoad({ loaded: true, error: undefined });
-    } catch (error) {
-      // A failed poll leaves the conversation shown as it was.
-      if (mounted.current) setLoad((s) => (s.loaded && s.error === undefined ? s : { loaded: true, error }));
-    }
-  }, [merge]);
-
-  // While the chat is in view: fetch at once, then every 10 s for the operator's answers.
-  useFocusEffect(
-    useCallback(() => {
-      void fetchChat();
-      const timer = setInterval(() => void fetchChat(), SUPPORT_POLL_MS);
-      return () => clearInterval(timer);
-    }, [fetchChat]),
-  );
-
   // The list is drawn from the bottom up, so offset 0 is the newest message.
-  const newestId = messages[0]?.id;
+  const newestKey = messages[0]?.key;
   useEffect(() => {
-    if (newestId !== undefined) listRef.current?.scrollToOffset({ offset: 0, animated: true });
-  }, [newestId]);
+    if (newestKey !== undefined) listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [newestKey]);
 
-  const send = useCallback(async () => {
+  const submit = useCallback(() => {
     const message = text.trim();
     if (!message) return;
     setText("");
-    setNotSent(false);
-    const ticket = ++seq.current;
-    try {
-      const reply = await api.post("/support", { text: message });
-      try {
-        merge(reply, ticket);
-      } catch {
-        // Sent, but the answer did not hold the conversation: fetch it.
-        void fetchChat();
-      }
-    } catch (error) {
-      if (!mounted.current) return;
-      // The text comes back (before anything typed since) so the player can send it again.
-      setText((typed) => (typed.trim() === "" ? message : `${message} ${typed}`));
-      if (!(error instanceof ApiError) || error.status === 0 || error.status >= 500) setNotSent(true);
-      // A refused token is the session's to tell: it signs the player out with its own alert.
-      else if (error.status !== 401) showAlert("Message not sent", error.message);
-    }
-  }, [text, merge, fetchChat]);
+    send(message);
+  }, [text, send]);
 
   const showList = messages.length > 0 || (load.loaded && load.error === undefined);
 
@@ -160,9 +108,22 @@ export function SupportScreen() {
           style={{ flex: 1 }}
           data={messages}
           inverted
-          keyExtractor={(item) => String(item.id)}
+          keyExtractor={(row) => row.key}
           contentContainerStyle={{ padding: 12, gap: 8 }}
-          renderItem={({ item }) => <Bubble message={item} operatorName={operatorName} colors={colors} />}
+          renderItem={({ item }) => (
+            <Bubble
+              message={item.message}
+              pending={item.pending}
+              operatorName={operatorName}
+              colors={colors}
+            />
+          )}
+          // In an inverted list the end is the top: the oldest message.
+          onEndReached={OLDER_ON_SCROLL ? () => void loadOlder() : undefined}
+          onEndReachedThreshold={0.2}
+          ListFooterComponent={
+            <OlderMessages older={older} onLoad={() => void loadOlder()} colors={colors} />
+          }
         />
       ) : !load.loaded ? (
         <Loader />
@@ -172,9 +133,9 @@ export function SupportScreen() {
         </View>
       )}
 
-      {notSent ? (
+      {waiting ? (
         <Txt size={12.5} color={colors.danger} style={{ textAlign: "center", paddingVertical: 4 }}>
-          Not sent. Check your connection and press send again.
+          Not sent yet. It goes again by itself when the connection is back.
         </Txt>
       ) : null}
       <View
@@ -199,7 +160,7 @@ export function SupportScreen() {
           onChangeText={setText}
           maxLength={MAX_MESSAGE_LENGTH}
           returnKeyType="send"
-          onSubmitEditing={() => void send()}
+          onSubmitEditing={submit}
           style={{
             flex: 1,
             // A browser input keeps its default width unless let shrink; it pushed the mic off narrow screens.
@@ -215,7 +176,7 @@ export function SupportScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Send"
-          onPress={() => void send()}
+          onPress={submit}
           style={{
             width: 42,
             height: 42,
@@ -233,12 +194,34 @@ export function SupportScreen() {
   );
 }
 
+/** The top of the conversation: a loader while older messages come, or the way to ask for them. */
+function OlderMessages({ older, onLoad, colors }: { older: Older; onLoad: () => void; colors: Palette }) {
+  if (older.loading) return <Loader />;
+  if (!older.more) return null;
+  // Phones ask by themselves on the scroll; a failed try gets the button there too.
+  if (OLDER_ON_SCROLL && !older.failed) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onLoad}
+      hitSlop={HIT}
+      style={{ alignSelf: "center", paddingVertical: 8, paddingHorizontal: 14 }}
+    >
+      <Txt size={13} weight="700" color={colors.primary}>
+        {older.failed ? "Could not load older messages. Try again" : "Load older messages"}
+      </Txt>
+    </Pressable>
+  );
+}
+
 function Bubble({
   message,
+  pending,
   operatorName,
   colors,
 }: {
   message: SupportMessage;
+  pending?: ChatRow["pending"];
   operatorName: string;
   colors: Palette;
 }) {
@@ -293,7 +276,11 @@ function Bubble({
         color={mine ? "#FFFFFFAA" : colors.textMuted}
         style={{ alignSelf: "flex-end", marginTop: 3 }}
       >
-        {formatSupportTime(message.createdAt)}
+        {pending === "sending"
+          ? "Sending…"
+          : pending === "waiting"
+            ? "Not sent yet"
+            : formatSupportTime(message.createdAt)}
       </Txt>
     </View>
   );

@@ -1,4 +1,12 @@
-import { EMPTY_CHAT, mergeChat, newestFirst, type SupportMessage } from "./chat";
+import {
+  EMPTY_CHAT,
+  mergeChat,
+  newestFirst,
+  oldestId,
+  type PendingMessage,
+  stillPending,
+  type SupportMessage,
+} from "./chat";
 
 const msg = (id: number | string, text: string, createdAt = "2026-03-03T10:00:00Z"): SupportMessage => ({
   id,
@@ -54,4 +62,36 @@ it.each([
   },
 ])("orders newest first: $case", ({ messages, order }) => {
   expect(texts(newestFirst(mergeChat(EMPTY_CHAT, messages, 1)))).toEqual(order);
+});
+
+describe("stillPending", () => {
+  const a: PendingMessage = { clientId: "aaaaaaaa", text: "a", sending: false };
+  const b: PendingMessage = { clientId: "bbbbbbbb", text: "b", sending: true };
+  it.each([
+    {
+      case: "a stored message ends its pending copy",
+      arrived: [{ ...msg(1, "a"), clientId: "aaaaaaaa" }],
+      left: [b],
+    },
+    {
+      case: "messages without a client id end none",
+      arrived: [msg(1, "a"), { ...msg(2, "x"), clientId: null }],
+      left: [a, b],
+    },
+    { case: "nothing arrived", arrived: [], left: [a, b] },
+  ])("$case", ({ arrived, left }) => {
+    expect(stillPending([a, b], arrived)).toEqual(left);
+  });
+  it("returns the same list when none ends", () => {
+    const pending = [a, b];
+    expect(stillPending(pending, [msg(1, "a")])).toBe(pending);
+  });
+});
+
+it.each([
+  { case: "the smallest numeric id", messages: [msg(30, "x"), msg(7, "y"), msg("12", "z")], oldest: 7 },
+  { case: "other ids left out", messages: [msg("p-1", "x"), msg(9, "y")], oldest: 9 },
+  { case: "none held", messages: [], oldest: undefined },
+])("oldestId: $case", ({ messages, oldest }) => {
+  expect(oldestId(mergeChat(EMPTY_CHAT, messages, 1))).toBe(oldest);
 });

@@ -1,7 +1,20 @@
 // The support conversation as the union of every reply the screen received. Pure.
 import type { Id } from "../../core/types";
 
-export type SupportMessage = { id: Id; sender: string; text: string; createdAt: string | number };
+/** `clientId`: the id this app gave a message of the player's when it was sent. */
+export type SupportMessage = {
+  id: Id;
+  sender: string;
+  text: string;
+  createdAt: string | number;
+  clientId?: string | null;
+};
+
+/**
+ * A message the player sent whose reply has not come: drawn as theirs, marked, and sent again under
+ * the same client id until the service has it, so a lost reply never makes a copy.
+ */
+export type PendingMessage = { clientId: string; text: string; sending: boolean };
 
 /** Each message with the number of the request whose reply last set it. */
 export type Chat = Readonly<Record<string, { message: SupportMessage; seq: number }>>;
@@ -51,4 +64,26 @@ export function newestFirst(chat: Chat): SupportMessage[] {
         momentOf(b) - momentOf(a) || (String(a.id) < String(b.id) ? 1 : String(a.id) > String(b.id) ? -1 : 0)
       );
     });
+}
+
+/** The pending messages none of `arrived` shows stored. */
+export function stillPending(
+  pending: readonly PendingMessage[],
+  arrived: readonly SupportMessage[],
+): readonly PendingMessage[] {
+  const stored = new Set(
+    arrived.map((m) => m?.clientId).filter((id): id is string => typeof id === "string"),
+  );
+  const left = pending.filter((p) => !stored.has(p.clientId));
+  return left.length === pending.length ? pending : left;
+}
+
+/** The smallest numeric message id held: older messages are asked for before it. */
+export function oldestId(chat: Chat): number | undefined {
+  let oldest: number | undefined;
+  for (const held of Object.values(chat)) {
+    const n = numericId(held.message.id);
+    if (n !== null && (oldest === undefined || n < oldest)) oldest = n;
+  }
+  return oldest;
 }

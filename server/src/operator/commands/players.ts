@@ -91,7 +91,7 @@ const allowReset: Command = {
   name: "player:allow-reset",
   usage: "player:allow-reset <mobile>",
   summary:
-    "Prints a 6-digit code (shown once, valid 15 minutes, one use) with which the player of that number sets a new password in the app. Give it only after checking who is asking.",
+    "Prints a 10-character code such as ABCD-EFGH-JK (shown once, valid 15 minutes, one use) with which the player of that number sets a new password in the app and is signed in. Give it only after checking who is asking.",
   async run(args, ctx) {
     const { positional } = parseArgs(args);
     const [mobile] = positional;

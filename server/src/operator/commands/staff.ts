@@ -1,4 +1,6 @@
+import { createAuditRepo } from "../../db/audit.ts";
 import { createStaffRepo, STAFF_ROLES, type StaffRole } from "../../db/staff.ts";
+import { printable } from "../../domain/text.ts";
 import { createStaff, disableStaff, randomStaffPassword, setStaffPassword } from "../../ops/staff.ts";
 import { asOperator, type Command, parseArgs, UsageError } from "../command.ts";
 
@@ -68,4 +70,38 @@ const password: Command = {
   },
 };
 
-export const commands: Command[] = [create, list, disable, password];
+const json = (v: unknown) => (v === null || v === undefined ? "-" : printable(JSON.stringify(v)));
+
+const audit: Command = {
+  name: "audit:list",
+  usage: "audit:list [--actor <name>] [--kind <kind or prefix>] [--limit <n>]",
+  summary:
+    "The newest audit lines (20 unless --limit): when, who and through what (console or command), what, on what, before and after.",
+  async run(args, ctx) {
+    const { positional, flags } = parseArgs(args, { values: ["actor", "kind", "limit"] });
+    if (positional.length) throw new UsageError(`unexpected argument "${positional[0]}"`);
+    const limit = flags.limit === undefined ? 20 : Number(flags.limit);
+    if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
+      throw new UsageError("--limit is a whole number from 1 to 1000");
+    const { entries } = await createAuditRepo(ctx.db).page(
+      { actor: flags.actor, kind: flags.kind },
+      1,
+      limit,
+    );
+    if (entries.length === 0) ctx.print("no audit lines");
+    for (const e of entries)
+      ctx.print(
+        [
+          `#${e.id}`,
+          e.at,
+          `${e.actor} (${e.actorKind})`,
+          e.kind,
+          printable(e.subject),
+          json(e.before),
+          json(e.after),
+        ].join("\t"),
+      );
+  },
+};
+
+export const commands: Command[] = [create, list, disable, password, audit];

@@ -8,7 +8,13 @@ import { playerById } from "../../ops/players.ts";
 /** The operation context of a console call: its operator acts. */
 export function opOf(request: FastifyRequest): OpContext {
   const app = request.server;
-  return { db: app.db, clock: app.clock, config: app.config, actor: request.staff.username };
+  return {
+    db: app.db,
+    clock: app.clock,
+    config: app.config,
+    actor: request.staff.username,
+    actorKind: "console",
+  };
 }
 
 export const IdParams = z.object({

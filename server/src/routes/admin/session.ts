@@ -4,7 +4,7 @@ import { z } from "zod";
 import { createStaffRepo } from "../../db/staff.ts";
 import { staffSignIn } from "../../ops/staff.ts";
 import { parseWith } from "../../plugins/errors.ts";
-import { setStaffCookie } from "../../plugins/staffAuth.ts";
+import { fromConsolePage, setStaffCookie } from "../../plugins/staffAuth.ts";
 
 const LoginBody = z.object({
   username: z
@@ -22,11 +22,13 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   app.post("/auth/login", { config: { public: true } }, async (request, reply) => {
     const body = parseWith(LoginBody, request.body);
     const { token, staff } = await staffSignIn(
-      { db: app.db, clock: app.clock, config: app.config, actor: body.username },
+      { db: app.db, clock: app.clock, config: app.config, actor: body.username, actorKind: "console" },
       { ...body, ip: request.ip },
     );
     setStaffCookie(request, reply, token, app.config.staffIdleMs);
-    return { token, staff: { username: staff.username, role: staff.role } };
+    // The console's page signs in by the cookie alone; other clients sign with the bearer token.
+    const shown = { staff: { username: staff.username, role: staff.role } };
+    return fromConsolePage(request) ? shown : { token, ...shown };
   });
 
   app.post("/auth/logout", { config: { role: "cashier" } }, async (request, reply) => {
