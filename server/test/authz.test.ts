@@ -26,6 +26,7 @@ const PUBLIC = new Set([
   "POST /api/auth/forgot-password",
   "POST /api/admin/auth/login",
   "GET /api/qr/1",
+  "GET /api/openapi.json",
 ]);
 
 type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";

@@ -1,7 +1,7 @@
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 
-import type { ErrorParams } from "@dazid99/contract";
+import type { ErrorParams, FundRequest } from "@dazid99/contract";
 
 import { type ParamsArg, Refused } from "../domain/refused.ts";
 import type { Db } from "./connection.ts";
@@ -36,19 +36,7 @@ export type RequestRow = {
 };
 
 /** A request as the player sees it: no file names, no other player's data. */
-export type FundRequest = {
-  id: number;
-  type: RequestType;
-  amount: number;
-  status: RequestStatus;
-  stage: string;
-  statusLabel: string;
-  utr?: string;
-  payoutMode?: PayoutMode;
-  payoutRef?: string;
-  remark?: string;
-  createdAt: string;
-};
+export type { FundRequest } from "@dazid99/contract";
 
 /** A refusal of an operator decision (unknown id, already decided, wrong kind). */
 export class RequestStateError extends Refused<"fund_request.not_found" | "fund_request.decided"> {
@@ -58,7 +46,7 @@ export class RequestStateError extends Refused<"fund_request.not_found" | "fund_
   }
 }
 
-const STAGES: Record<RequestType, Record<RequestStatus, [stage: string, label: string]>> = {
+const STAGES: Record<RequestType, Record<RequestStatus, [stage: FundRequest["stage"], label: string]>> = {
   deposit: {
     pending: ["pending", "Pending"],
     approved: ["completed", "Credited"],

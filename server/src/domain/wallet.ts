@@ -1,20 +1,28 @@
 // Pure rules of the wallet: amounts, payment references, proof images, payout details and the withdraw window.
 
-import type { ServiceRefusal } from "@dazid99/contract";
-import { z } from "zod";
+import {
+  AMOUNT_INVALID,
+  BANK_FIELDS,
+  type BankDetails,
+  type BankField,
+  hasLineControls,
+  IFSC_PATTERN,
+  type ServiceRefusal,
+  type Weekday,
+  WEEKDAYS,
+} from "@dazid99/contract";
 
-import { hasLineControls } from "./text.ts";
-
-export const WEEKDAYS = [
-  "Sunday",
-  "Monday",
-  "Tuesday",
-  "Wednesday",
-  "Thursday",
-  "Friday",
-  "Saturday",
-] as const;
-export type Weekday = (typeof WEEKDAYS)[number];
+// The payout and payment rules are the contract's, so the app checks a form the same way.
+export {
+  BANK_FIELDS,
+  type BankDetails,
+  type BankField,
+  IFSC_PATTERN,
+  isValidUtr,
+  UTR_PATTERN,
+  type Weekday,
+  WEEKDAYS,
+} from "@dazid99/contract";
 
 export type WithdrawWindow = { days: Weekday[]; open: string; close: string };
 
@@ -104,7 +112,7 @@ export function proofMode(s: WalletSettings): boolean {
   return s.requireProof && !s.autoApprove;
 }
 
-export const AMOUNT_INVALID = "Enter a valid amount";
+export { AMOUNT_INVALID } from "@dazid99/contract";
 export const AMOUNT_DECIMALS = "Amounts can have at most 2 decimal places";
 
 export type AmountCheck =
@@ -134,12 +142,6 @@ export function amountToHundredths(amount: number): number | null {
   const whole = Math.round(scaled);
   if (Math.abs(scaled - whole) > 1e-6 || !Number.isSafeInteger(whole)) return null;
   return whole;
-}
-
-export const UTR_PATTERN = /^[A-Za-z0-9]{6,30}$/;
-
-export function isValidUtr(utr: string): boolean {
-  return UTR_PATTERN.test(utr);
 }
 
 export type ImageKind = "jpeg" | "png";
@@ -201,19 +203,6 @@ export function decodeProof(dataUrl: string, maxBytes: number): ProofResult {
   return { ok: true, bytes, kind };
 }
 
-export const BANK_FIELDS = [
-  "holderName",
-  "bankName",
-  "accountNo",
-  "ifsc",
-  "paytm",
-  "phonepe",
-  "gpay",
-] as const;
-export type BankField = (typeof BANK_FIELDS)[number];
-export type BankDetails = Record<BankField, string>;
-
-export const IFSC_PATTERN = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 const UPI_NUMBER = /^\d{10}$/;
 const ACCOUNT_NO = /^\d{6,20}$/;
 const NAME_MAX = 100;
@@ -307,31 +296,13 @@ export function withdrawStatus(nowMs: number, timeZone: string, s: WalletSetting
   return { ...base, open: true, message: `Withdraw requests are open today until ${close}` };
 }
 
-const HHMM = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$|^24:00$/, "a time like 09:30 (24:00 for midnight)");
-
 /**
  * The wallet's own fields of the settings record (the rest of the record has its own owner):
- * their defaults and what an operator may store in them.
+ * their defaults; what an operator may store in them is the contract's (WALLET_SETTING_FIELDS).
  */
 export const WALLET_SETTING_DEFAULTS = {
   maxDeposit: WALLET_DEFAULTS.maxDeposit,
   proofMaxBytes: WALLET_DEFAULTS.proofMaxBytes,
   withdrawWindow: WALLET_DEFAULTS.withdrawWindow,
   autoApproveDailyMax: WALLET_DEFAULTS.autoApproveDailyMax,
-};
-
-export const WALLET_SETTING_FIELDS = {
-  maxDeposit: z.number().positive().max(10_000_000).multipleOf(0.01).optional(),
-  autoApproveDailyMax: z.number().positive().max(10_000_000).multipleOf(0.01).optional(),
-  // The deposit route's body limit (6 MB by default) must still fit the Base64 of this.
-  proofMaxBytes: z
-    .number()
-    .int()
-    .min(10 * 1024)
-    .max(4 * 1024 * 1024)
-    .optional(),
-  withdrawWindow: z
-    .object({ days: z.array(z.enum(WEEKDAYS)).max(7), open: HHMM, close: HHMM })
-    .refine((w) => w.open < w.close, "the window must close after it opens")
-    .optional(),
 };

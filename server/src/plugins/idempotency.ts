@@ -12,6 +12,10 @@ declare module "fastify" {
   interface AppRepos {
     idempotency: IdempotencyRepo;
   }
+  interface FastifyRequest {
+    /** The money request's guard, set by `replayFirst` before its body is checked. */
+    idempotency: IdempotencyGuard;
+  }
 }
 
 export const KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
@@ -48,6 +52,7 @@ const PURGE_EVERY_MS = 60 * 60 * 1000;
  */
 export function purgeExpiredKeys(app: FastifyInstance): void {
   ensureIdempotency(app);
+  app.decorateRequest("idempotency", null as unknown as IdempotencyGuard);
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
   const purge = () => {
@@ -104,6 +109,19 @@ export function idempotencyGuard(
       if (header !== undefined) await repo.save(userId, header, hash, reply);
       return { ...reply, replayed: false };
     },
+  };
+}
+
+/**
+ * A preValidation hook of a money route: the guard of the request, bound to the body as sent,
+ * and a repeat answered with its kept reply before the body is checked again (it was checked
+ * the first time; a malformed key is refused first, as before any other work).
+ */
+export function replayFirst(app: FastifyInstance, route: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    request.idempotency = idempotencyGuard(app, request, route);
+    const repeat = await request.idempotency.replay();
+    if (repeat) return sendKept(reply, repeat);
   };
 }
 

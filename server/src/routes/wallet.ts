@@ -2,9 +2,8 @@ import { randomUUID } from "node:crypto";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-import type { ServiceRefusal } from "@dazid99/contract";
+import { type ServiceRefusal } from "@dazid99/contract";
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 
 import { type BankRepo, createBankRepo } from "../db/bank.ts";
 import { createNotificationsRepo } from "../db/notifications.ts";
@@ -20,9 +19,7 @@ import { isUniqueViolation } from "../db/sql.ts";
 import { rateLimits } from "../domain/rateLimits.ts";
 import { wallClock } from "../domain/schedule.ts";
 import {
-  AMOUNT_INVALID,
   amountToHundredths,
-  BANK_FIELDS,
   checkAmount,
   checkBankDetails,
   decodeProof,
@@ -33,8 +30,9 @@ import {
   withdrawStatus,
 } from "../domain/wallet.ts";
 import { largeBodyGate } from "../plugins/bodyGate.ts";
-import { badRequest, parseWith, refusedWith } from "../plugins/errors.ts";
-import { ensureIdempotency, idempotencyGuard, sendKept } from "../plugins/idempotency.ts";
+import { playerRoute, typed } from "../plugins/contract.ts";
+import { badRequest, refusedWith } from "../plugins/errors.ts";
+import { ensureIdempotency, replayFirst, sendKept } from "../plugins/idempotency.ts";
 
 declare module "fastify" {
   interface AppRepos {
@@ -42,34 +40,6 @@ declare module "fastify" {
     bank: BankRepo;
   }
 }
-
-const PassbookQuery = z.object({
-  page: z.coerce.number().int().min(1).default(1),
-  perPage: z.coerce.number().int().min(1).max(100).default(15),
-});
-
-const DepositBody = z.object({
-  amount: z.number({ error: AMOUNT_INVALID }),
-  method: z.enum(["upi"]).default("upi"),
-  utr: z.string().max(100).default(""),
-  proof: z.string().optional(),
-});
-
-const WithdrawBody = z.object({
-  amount: z.number({ error: AMOUNT_INVALID }),
-  mode: z.enum(["bank", "paytm"], { error: 'Mode must be "bank" or "paytm"' }),
-});
-
-const BankBody = z.object(
-  Object.fromEntries(BANK_FIELDS.map((f) => [f, z.string().max(200).default("")])) as Record<
-    (typeof BANK_FIELDS)[number],
-    z.ZodDefault<z.ZodString>
-  >,
-);
-
-const RequestsQuery = z.object({
-  type: z.enum(["deposit", "withdraw"], { error: 'Type must be "deposit" or "withdraw"' }).optional(),
-});
 
 const UTR_USED = "This UTR has already been used";
 
@@ -108,21 +78,25 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   }
 
   app.addHook("preHandler", app.authenticate);
+  const api = typed(app);
 
-  app.get("/wallet/passbook", async (request) => {
-    const q = parseWith(PassbookQuery, request.query);
+  api.get("/wallet/passbook", playerRoute("GET /wallet/passbook"), async (request) => {
+    const q = request.query;
     return await passbookPage(app.db, request.user.id, q.page, q.perPage);
   });
 
-  app.post(
+  api.post(
     "/wallet/deposit",
-    { bodyLimit: cfg.depositBodyLimit, onRequest: depositGate },
+    {
+      ...playerRoute("POST /wallet/deposit"),
+      bodyLimit: cfg.depositBodyLimit,
+      onRequest: depositGate,
+      preValidation: replayFirst(app, "POST /wallet/deposit"),
+    },
     async (request, reply) => {
       const userId = request.user.id;
-      const guard = idempotencyGuard(app, request, "POST /wallet/deposit");
-      const repeat = await guard.replay();
-      if (repeat) return sendKept(reply, repeat);
-      const body = parseWith(DepositBody, request.body);
+      const guard = request.idempotency;
+      const body = request.body;
       const ws = walletSettings(await settings.get());
       const amount = hundredthsOf(body.amount);
       const min = amountToHundredths(ws.minDeposit) ?? 0;
@@ -202,73 +176,75 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get("/wallet/withdraw-status", async () => {
+  api.get("/wallet/withdraw-status", playerRoute("GET /wallet/withdraw-status"), async () => {
     return withdrawStatus(app.clock(), app.config.marketTz, walletSettings(await settings.get()));
   });
 
-  app.post("/wallet/withdraw", async (request, reply) => {
-    const userId = request.user.id;
-    const guard = idempotencyGuard(app, request, "POST /wallet/withdraw");
-    const repeat = await guard.replay();
-    if (repeat) return sendKept(reply, repeat);
-    const body = parseWith(WithdrawBody, request.body);
-    const ws = walletSettings(await settings.get());
-    const status = withdrawStatus(app.clock(), app.config.marketTz, ws);
-    if (!status.open) {
-      const { days, open, close } = ws.withdrawWindow;
-      throw badRequest("withdraw.closed", status.message, { days, open, close });
-    }
-    const amount = hundredthsOf(body.amount);
-    const min = amountToHundredths(ws.minWithdraw) ?? 0;
-    if (amount < min)
-      throw badRequest("withdraw.below_minimum", `Minimum withdraw amount is ${coins(min)} coins`, {
-        min: toCoins(min),
-      });
+  api.post(
+    "/wallet/withdraw",
+    { ...playerRoute("POST /wallet/withdraw"), preValidation: replayFirst(app, "POST /wallet/withdraw") },
+    async (request, reply) => {
+      const userId = request.user.id;
+      const guard = request.idempotency;
+      const body = request.body;
+      const ws = walletSettings(await settings.get());
+      const status = withdrawStatus(app.clock(), app.config.marketTz, ws);
+      if (!status.open) {
+        const { days, open, close } = ws.withdrawWindow;
+        throw badRequest("withdraw.closed", status.message, { days, open, close });
+      }
+      const amount = hundredthsOf(body.amount);
+      const min = amountToHundredths(ws.minWithdraw) ?? 0;
+      if (amount < min)
+        throw badRequest("withdraw.below_minimum", `Minimum withdraw amount is ${coins(min)} coins`, {
+          min: toCoins(min),
+        });
 
-    const saved = await bank.current(userId);
-    // Details saved soon after a password reset or a new device's first login may be an
-    // intruder's: the payout still waits for the operator, who is told to check them.
-    const remark = (await bank.currentHeld(userId)) ? "New payout details" : undefined;
-    let payoutTo: string;
-    if (body.mode === "bank") {
-      if (!saved || !hasBankAccount(saved))
-        throw badRequest("withdraw.no_bank", "Add your bank account before asking for a bank transfer");
-      payoutTo = `${saved.holderName}, ${saved.bankName}, A/c ${saved.accountNo}, IFSC ${saved.ifsc}`;
-    } else {
-      if (!saved || !saved.paytm)
-        throw badRequest("withdraw.no_paytm", "Add your Paytm number before asking for a Paytm payout");
-      payoutTo = `Paytm ${saved.paytm}`;
-    }
-    // A balance too small for the hold is refused by the ledger itself ("Insufficient balance").
-    const kept = await app.db.transaction(
-      () =>
-        guard.run(async () => {
-          const row = await requests.createWithdraw({
-            userId,
-            amountHundredths: amount,
-            mode: body.mode,
-            payoutTo,
-            remark,
-          });
-          return {
-            status: 200,
-            body: {
-              message: `Withdraw request #${row.id} received. ${coins(amount)} coins are on hold until it is processed.`,
-              request: fundRequest(row),
-            },
-          };
-        }),
-      { queueOn: `balance:${userId}` },
-    );
-    return sendKept(reply, kept);
-  });
+      const saved = await bank.current(userId);
+      // Details saved soon after a password reset or a new device's first login may be an
+      // intruder's: the payout still waits for the operator, who is told to check them.
+      const remark = (await bank.currentHeld(userId)) ? "New payout details" : undefined;
+      let payoutTo: string;
+      if (body.mode === "bank") {
+        if (!saved || !hasBankAccount(saved))
+          throw badRequest("withdraw.no_bank", "Add your bank account before asking for a bank transfer");
+        payoutTo = `${saved.holderName}, ${saved.bankName}, A/c ${saved.accountNo}, IFSC ${saved.ifsc}`;
+      } else {
+        if (!saved || !saved.paytm)
+          throw badRequest("withdraw.no_paytm", "Add your Paytm number before asking for a Paytm payout");
+        payoutTo = `Paytm ${saved.paytm}`;
+      }
+      // A balance too small for the hold is refused by the ledger itself ("Insufficient balance").
+      const kept = await app.db.transaction(
+        () =>
+          guard.run(async () => {
+            const row = await requests.createWithdraw({
+              userId,
+              amountHundredths: amount,
+              mode: body.mode,
+              payoutTo,
+              remark,
+            });
+            return {
+              status: 200,
+              body: {
+                message: `Withdraw request #${row.id} received. ${coins(amount)} coins are on hold until it is processed.`,
+                request: fundRequest(row),
+              },
+            };
+          }),
+        { queueOn: `balance:${userId}` },
+      );
+      return sendKept(reply, kept);
+    },
+  );
 
-  app.get("/wallet/bank", async (request) => {
+  api.get("/wallet/bank", playerRoute("GET /wallet/bank"), async (request) => {
     return { bank: await bank.current(request.user.id) };
   });
 
-  app.post("/wallet/bank", async (request) => {
-    const body = parseWith(BankBody, request.body);
+  api.post("/wallet/bank", playerRoute("POST /wallet/bank"), async (request) => {
+    const body = request.body;
     const checked = checkBankDetails(body);
     if (!checked.ok) throw refusedWith(400, checked);
     await rates.take(
@@ -293,12 +269,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return { message: "Bank details saved", bank: checked.details, change };
   });
 
-  app.get("/wallet/bank/history", async (request) => {
+  api.get("/wallet/bank/history", playerRoute("GET /wallet/bank/history"), async (request) => {
     return { history: await bank.history(request.user.id) };
   });
 
-  app.get("/wallet/requests", async (request) => {
-    const q = parseWith(RequestsQuery, request.query);
+  api.get("/wallet/requests", playerRoute("GET /wallet/requests"), async (request) => {
+    const q = request.query;
     return { requests: (await requests.listForUser(request.user.id, q.type)).map(fundRequest) };
   });
 }

@@ -1,5 +1,6 @@
+import type { EditMarketBody } from "@dazid99/contract";
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import type { z } from "zod";
 
 import { createMarketsRepo, type MarketInput, type MarketRecord } from "../../db/markets.ts";
 import { toHundredths } from "../../db/passbook.ts";
@@ -7,34 +8,11 @@ import { createRatesRepo } from "../../db/rates.ts";
 import { closeAfterOpen, parseTime, timeLabel } from "../../domain/schedule.ts";
 import { Refusal } from "../../ops/context.ts";
 import { addMarket, editMarket, marketOf, setRate } from "../../ops/markets.ts";
-import { parseWith } from "../../plugins/errors.ts";
-import { IdParams, opOf } from "./common.ts";
-
-const time = z.string().refine((t) => parseTime(t) !== undefined, "Times are HH:MM");
-const fields = {
-  name: z
-    .string({ error: "Enter the name" })
-    .trim()
-    .min(2, "The name must be 2 to 40 characters")
-    .max(40, "The name must be 2 to 40 characters"),
-  open: time.optional(),
-  close: time.optional(),
-  time: time.optional(),
-  cutoffMin: z.number().int().min(0).max(719).optional(),
-  closedDays: z.array(z.number().int().min(0).max(6)).max(7).optional(),
-  active: z.boolean().optional(),
-};
-const AddBody = z.object({ kind: z.enum(["main", "starline"]), ...fields });
-const EditBody = z.object({ ...fields, name: fields.name.optional() });
-const RateBody = z.object({
-  rate: z.number().positive().max(100000).optional(),
-  main: z.boolean().optional(),
-  starline: z.boolean().optional(),
-});
-const KeyParams = z.object({ key: z.string().regex(/^[a-z_]{1,40}$/) });
+import { consoleRoute, typed } from "../../plugins/contract.ts";
+import { opOf } from "./common.ts";
 
 /** Times as the operator types them: HH:MM, a main close at or before its open is the next day. */
-function timesOf(kind: "main" | "starline", b: z.infer<typeof EditBody>, current?: MarketRecord) {
+function timesOf(kind: "main" | "starline", b: z.infer<typeof EditMarketBody>, current?: MarketRecord) {
   if (kind === "main") {
     if (b.time !== undefined)
       throw new Refusal("market.invalid", "a main market has open and close times", {}, 400);
@@ -64,19 +42,20 @@ function shape(m: MarketRecord) {
     closeLabel: timeLabel(m.closeMin),
     nextDay: m.closeMin >= 1440,
     cutoffMin: m.cutoffMin,
-    closedDays: m.closedDays,
+    closedDays: [...m.closedDays],
     active: m.active,
   };
 }
 
 export default async function marketsRoutes(app: FastifyInstance): Promise<void> {
-  app.get("/markets", async () => {
+  const api = typed(app);
+  api.get("/markets", consoleRoute("GET /markets"), async () => {
     const repo = createMarketsRepo(app.db, app.clock, app.config.marketTz);
     return { markets: (await repo.list(undefined, { all: true })).map(shape) };
   });
 
-  app.post("/markets", async (request, reply) => {
-    const b = parseWith(AddBody, request.body);
+  api.post("/markets", consoleRoute("POST /markets"), async (request, reply) => {
+    const b = request.body;
     const times = timesOf(b.kind, b);
     if (b.kind === "main" && times.openMin === undefined)
       throw new Refusal("market.invalid", "a main market needs an open and a close time", {}, 400);
@@ -95,9 +74,9 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
     return shape(await addMarket(opOf(request), input));
   });
 
-  app.patch("/markets/:id", async (request) => {
-    const { id } = parseWith(IdParams, request.params);
-    const b = parseWith(EditBody, request.body);
+  api.patch("/markets/:id", consoleRoute("PATCH /markets/:id"), async (request) => {
+    const { id } = request.params;
+    const b = request.body;
     const op = opOf(request);
     const market = await marketOf(op, id);
     const patch: Partial<Omit<MarketInput, "kind">> = { ...timesOf(market.kind, b, market) };
@@ -109,7 +88,7 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
     return shape(await editMarket(op, market, patch));
   });
 
-  app.get("/rates", async () => ({
+  api.get("/rates", consoleRoute("GET /rates"), async () => ({
     rates: (await createRatesRepo(app.db).list()).map((t) => ({
       key: t.key,
       label: t.label,
@@ -120,9 +99,9 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
     })),
   }));
 
-  app.patch("/rates/:key", async (request) => {
-    const { key } = parseWith(KeyParams, request.params);
-    const b = parseWith(RateBody, request.body);
+  api.patch("/rates/:key", consoleRoute("PATCH /rates/:key"), async (request) => {
+    const { key } = request.params;
+    const b = request.body;
     let rateX100: number | undefined;
     if (b.rate !== undefined) {
       try {

@@ -1,21 +1,16 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 
 import { createAuditRepo } from "../../db/audit.ts";
 import { createMarketsRepo } from "../../db/markets.ts";
 import { toCoins } from "../../db/passbook.ts";
 import { createSupportRepo } from "../../db/support.ts";
-import { parseWith } from "../../plugins/errors.ts";
-import { paged, PageQuery } from "./common.ts";
-
-const AuditQuery = PageQuery.extend({
-  actor: z.string().trim().max(40).optional(),
-  kind: z.string().trim().max(40).optional(),
-});
+import { consoleRoute, typed } from "../../plugins/contract.ts";
+import { paged } from "./common.ts";
 
 export default async function overviewRoutes(app: FastifyInstance): Promise<void> {
+  const api = typed(app);
   /** Today's market day of every market: stakes against wins paid, and the work waiting. */
-  app.get("/dashboard", async () => {
+  api.get("/dashboard", consoleRoute("GET /dashboard"), async () => {
     const markets = createMarketsRepo(app.db, app.clock, app.config.marketTz);
     const rows = [];
     const total = { bids: 0, stakes: 0, winsPaid: 0, net: 0 };
@@ -68,8 +63,8 @@ export default async function overviewRoutes(app: FastifyInstance): Promise<void
     };
   });
 
-  app.get("/audit", async (request) => {
-    const q = parseWith(AuditQuery, request.query);
+  api.get("/audit", consoleRoute("GET /audit"), async (request) => {
+    const q = request.query;
     const audit = createAuditRepo(app.db);
     const { total, entries } = await audit.page({ actor: q.actor, kind: q.kind }, q.page, q.perPage);
     return { ...paged(entries, total, q.page, q.perPage), ...(await audit.facets()) };
