@@ -1,5 +1,6 @@
-// Screenshots of every screen and failure state on small phones (360×740 and 320×568), light and dark,
-// for looking over the UI by eye; it also lists text cut short or pushed past the right edge.
+// Screenshots of every screen and failure state on small phones (360×740 and 320×568, and 360×740 at
+// 200 % zoom: 180×370), light and dark, for looking over the UI by eye; it also lists text cut short,
+// pushed past the right edge or (at every size) drawn narrower than its longest word.
 // Run by hand after `npm run build:web`: `node e2e/screens.mjs [name fragment]`. Pictures go to
 // e2e/out/screens/<size>-<palette>/.
 import { mkdirSync } from "node:fs";
@@ -8,10 +9,15 @@ import { join } from "node:path";
 import { launchBrowser, settle } from "./lib/browser.mjs";
 import { OUT_DIR } from "./lib/paths.mjs";
 import { startService } from "./lib/service.mjs";
-import { button, fill, label, marketId, text } from "./lib/ui.mjs";
+import { button, fill, label, marketId, narrowTexts, text } from "./lib/ui.mjs";
 
 const only = process.argv[2];
-const SIZES = { s360: { width: 360, height: 740 }, s320: { width: 320, height: 568 } };
+// Each size's CSS viewport and how many device pixels one takes; z200 is the 360 px phone at 200 % zoom.
+const SIZES = {
+  s360: { viewport: { width: 360, height: 740 }, scale: 1 },
+  s320: { viewport: { width: 320, height: 568 }, scale: 1 },
+  z200: { viewport: { width: 180, height: 370 }, scale: 2 },
+};
 const PALETTES = ["light", "dark"];
 
 const service = await startService();
@@ -118,16 +124,18 @@ async function look(page, dir, name) {
     }
     return out;
   });
+  found.push(...(await narrowTexts(page)));
   for (const f of new Set(found)) faults.push(`${dir.split("/").pop()} ${name}: ${f}`);
 }
 
 const browser = await launchBrowser();
-for (const [size, viewport] of Object.entries(SIZES)) {
+for (const [size, { viewport, scale }] of Object.entries(SIZES)) {
   for (const palette of PALETTES) {
     const dir = join(OUT_DIR, "screens", `${size}-${palette}`);
     mkdirSync(dir, { recursive: true });
     const context = await browser.newContext({
       viewport,
+      deviceScaleFactor: scale,
       hasTouch: true,
       locale: "en-IN",
       timezoneId: "Asia/Kolkata",
@@ -194,4 +202,6 @@ for (const [size, viewport] of Object.entries(SIZES)) {
 await browser.close();
 await service.close();
 console.log(`screenshots in ${join(OUT_DIR, "screens")}`);
-console.log(faults.length ? faults.join("\n") : "no text cut short or past the right edge");
+console.log(
+  faults.length ? faults.join("\n") : "no text cut short, past the right edge or narrower than a word",
+);

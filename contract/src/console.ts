@@ -79,8 +79,13 @@ const marketFields = {
   closedDays: z.array(z.number().int().min(0).max(6)).max(7).optional(),
   active: z.boolean().optional(),
 };
+// The version the form was filled from: a record changed since is refused, not overwritten.
+const version = z
+  .number({ error: "Reload the page: the save must say which version it changes" })
+  .int()
+  .min(0);
 export const AddMarketBody = z.object({ kind: MarketKind, ...marketFields });
-export const EditMarketBody = z.object({ ...marketFields, name: marketFields.name.optional() });
+export const EditMarketBody = z.object({ ...marketFields, name: marketFields.name.optional(), version });
 export const ConsoleMarket = z.object({
   id: Id,
   name: z.string(),
@@ -94,6 +99,8 @@ export const ConsoleMarket = z.object({
   cutoffMin: z.number().int(),
   closedDays: z.array(z.number().int()),
   active: z.boolean(),
+  /** The record's version, which the next save hands back. */
+  version: Count,
 });
 export type ConsoleMarket = z.infer<typeof ConsoleMarket>;
 
@@ -101,6 +108,7 @@ export const RateBody = z.object({
   rate: z.number().positive().max(100000).optional(),
   main: z.boolean().optional(),
   starline: z.boolean().optional(),
+  version,
 });
 export const RateParams = z.object({ key: z.string().regex(/^[a-z_]{1,40}$/) });
 export const ConsoleRate = z.object({
@@ -110,17 +118,21 @@ export const ConsoleRate = z.object({
   needsBoth: z.boolean(),
   main: z.boolean(),
   starline: z.boolean(),
+  version: Count,
 });
 export const RateSet = z.object({
   key: z.string(),
   rate: z.number(),
   main: z.boolean(),
   starline: z.boolean(),
+  version: Count,
 });
 
 // ---- the day's overview and the audit log -----------------------------------------------------
 
 const Money = z.object({ count: Count, amount: Coins });
+/** Stakes against wins paid; stakes still waiting for a result are open, the rest settled. */
+const Takings = { stakes: Coins, winsPaid: Coins, net: Coins, openStakes: Coins, settledNet: Coins };
 export const Dashboard = z.object({
   markets: z.array(
     z.object({
@@ -131,17 +143,17 @@ export const Dashboard = z.object({
       result: z.string(),
       statusLabel: z.string(),
       bids: Count,
-      stakes: Coins,
-      winsPaid: Coins,
-      net: Coins,
+      ...Takings,
     }),
   ),
-  total: z.object({ bids: Count, stakes: Coins, winsPaid: Coins, net: Coins }),
+  total: z.object({ bids: Count, ...Takings }),
   pendingDeposits: Money,
   pendingWithdrawals: Money,
   unansweredSupport: Count,
 });
 export type Dashboard = z.infer<typeof Dashboard>;
+/** The work waiting on each queue, for the console's navigation. */
+export const QueueCounts = z.object({ deposits: Count, withdrawals: Count, support: Count });
 
 export const AuditQuery = PageQuery.extend({
   actor: z.string().trim().max(40).optional(),
@@ -173,24 +185,32 @@ export const DayResult = z.object({
   closePana: z.string().nullable(),
   cancelled: z.boolean(),
 });
-export const TodayResults = z.object({
-  markets: z.array(
-    z.object({
-      id: Id,
-      name: z.string(),
-      kind: MarketKind,
-      day: Day,
-      openTime: z.string(),
-      closeTime: z.string(),
-      result: z.string(),
-      statusLabel: z.string(),
-      sessions: z.array(Session),
-      openPana: z.string().nullable(),
-      closePana: z.string().nullable(),
-      cancelled: z.boolean(),
-    }),
-  ),
+/** A market on one market day, as the results screen lists it. */
+export const MarketDay = z.object({
+  id: Id,
+  name: z.string(),
+  kind: MarketKind,
+  active: z.boolean(),
+  day: Day,
+  openTime: z.string(),
+  closeTime: z.string(),
+  result: z.string(),
+  statusLabel: z.string(),
+  /** The sessions still taking bids (on the live day only). */
+  sessions: z.array(Session),
+  openPana: z.string().nullable(),
+  closePana: z.string().nullable(),
+  cancelled: z.boolean(),
+  pendingBids: Count,
+  /** A day the market's game has not reached yet takes no result. */
+  begun: z.boolean(),
+  /** Why the day cannot be cancelled, or null when it can. */
+  cancelBlocked: z.string().nullable(),
 });
+/** The markets' calendar day by the service's clock, where the console's date picker starts. */
+export const TodayResults = z.object({ today: Day, markets: z.array(MarketDay) });
+export const DayQuery = z.object({ date: day });
+export const DayResults = TodayResults.extend({ date: Day.nullable() });
 const marketId = z.number({ error: "Choose a market" }).int().positive();
 export const DeclareBody = z.object({
   marketId,
@@ -203,8 +223,13 @@ export const CancelBody = z.object({ marketId, date: day });
 /** What declaring a pana would do, before anything is written. */
 export const DeclarePreview = z.object({
   day: Day,
+  session: Session,
   display: z.string(),
   corrected: z.boolean(),
+  /** The pana this declaration replaces in that session (a correction), or null. */
+  previous: z.string().nullable(),
+  /** Minutes the session still takes bids for: declaring now closes it early. 0 when closed. */
+  takesBidsForMin: Count,
   /** Bids the new result wins, and what they pay in all. */
   winners: Count,
   payout: Coins,
@@ -223,7 +248,16 @@ export type DeclarePreview = z.infer<typeof DeclarePreview>;
 export const Declared = z.object({
   day: Day,
   corrected: z.boolean(),
-  summary: z.object({ won: Count, lost: Count, pending: Count, reversed: Count, credited: Count }),
+  summary: z.object({
+    won: Count,
+    lost: Count,
+    pending: Count,
+    reversed: Count,
+    credited: Count,
+    /** Coins paid to the wins credited now, and taken back from the wins reversed. */
+    paid: Coins,
+    takenBack: Coins,
+  }),
   result: DayResult,
 });
 /** A market day called off (or what calling it off would do): the stakes given back. */
@@ -253,12 +287,29 @@ export const ReplyBody = z.object({
 });
 export const Conversations = z.object({
   conversations: z.array(
-    z.object({ userId: Id, lastAt: Moment, text: z.string(), username: z.string(), mobile: z.string() }),
+    z.object({
+      userId: Id,
+      lastAt: Moment,
+      text: z.string(),
+      username: z.string(),
+      name: z.string(),
+      mobile: z.string(),
+    }),
   ),
 });
 export const Conversation = z.object({
   player: z.object({ id: Id, username: z.string(), name: z.string(), mobile: z.string() }),
   messages: z.array(SupportMessage),
+});
+
+/** The record with its version, which the next save hands back. */
+export const VersionedSettings = StoredSettings.extend({ version: Count });
+/** A save of the whole record, saying the version it was filled from. */
+export const SettingsSave = SettingsRecord.extend({
+  version: z
+    .number({ error: "Reload the settings: the save must say which version it changes" })
+    .int()
+    .min(0),
 });
 
 // ---- players ----------------------------------------------------------------------------------
@@ -298,6 +349,8 @@ export const ConsoleFundRequest = z.object({
   amount: Coins,
   createdAt: Moment,
   decidedAt: Moment.nullable(),
+  /** The operator who decided it, "automatically", or null while it waits. */
+  decidedBy: z.string().nullable(),
   player: z.object({ id: Id, username: z.string(), mobile: z.string(), name: z.string(), balance: Coins }),
   // A deposit's
   utr: z.string().nullable().optional(),
@@ -306,6 +359,10 @@ export const ConsoleFundRequest = z.object({
   // A withdrawal's
   payoutMode: z.enum(["bank", "paytm"]).nullable().optional(),
   payoutTo: z.string().nullable().optional(),
+  /** Paid only after the operator checks the details, saved soon after a recovery. */
+  held: z.boolean().optional(),
+  /** The bank account's holder as saved when the payout was asked for. */
+  holderName: z.string().nullable().optional(),
   payoutRef: z.string().nullable(),
   remark: z.string().nullable(),
 });
@@ -319,6 +376,8 @@ export const PaidBody = z.object({
     .min(1, "Give the payout reference")
     .max(100),
   remark: remark.optional(),
+  // Set once the operator has confirmed a reference already used on another payout.
+  reuseRef: z.boolean().optional(),
 });
 export const Decided = z.object({ id: Id, status: z.enum(["pending", "approved", "rejected"]) });
 
@@ -346,15 +405,17 @@ export const CONSOLE_API = {
   "GET /rates": { response: { 200: z.object({ rates: z.array(ConsoleRate) }) } },
   "PATCH /rates/:key": { params: RateParams, body: RateBody, response: { 200: RateSet } },
   "GET /dashboard": { response: { 200: Dashboard } },
+  "GET /counts": { response: { 200: QueueCounts } },
   "GET /audit": { querystring: AuditQuery, response: { 200: AuditPage } },
   "GET /results/today": { response: { 200: TodayResults } },
+  "GET /results/day": { querystring: DayQuery, response: { 200: DayResults } },
   "POST /results/preview": { body: DeclareBody, response: { 200: DeclarePreview } },
   "POST /results/declare": { body: DeclareBody, response: { 200: Declared } },
   "POST /results/cancel-preview": { body: CancelBody, response: { 200: Cancelled } },
   "POST /results/cancel": { body: CancelBody, response: { 200: Cancelled } },
-  "GET /settings": { response: { 200: StoredSettings } },
-  "PUT /settings": { body: SettingsRecord, response: { 200: StoredSettings } },
-  "POST /settings/qr": { body: QrBody, response: { 200: StoredSettings } },
+  "GET /settings": { response: { 200: VersionedSettings } },
+  "PUT /settings": { body: SettingsSave, response: { 200: VersionedSettings } },
+  "POST /settings/qr": { body: QrBody, response: { 200: VersionedSettings } },
   "POST /notifications": { body: NotifyBody, response: { 201: Posted } },
   "GET /support": { response: { 200: Conversations } },
   "GET /support/:id": { params: IdParams, response: { 200: Conversation } },
@@ -382,6 +443,7 @@ export const CONSOLE_API = {
   "GET /withdrawals": { querystring: FundListQuery, response: { 200: PageOf(ConsoleFundRequest) } },
   // A picture, not JSON.
   "GET /deposits/:id/proof": { params: IdParams },
+  "GET /deposits/:id/thumb": { params: IdParams },
   "POST /deposits/:id/approve": { params: IdParams, body: ApproveBody, response: { 200: Decided } },
   "POST /deposits/:id/reject": { params: IdParams, body: RejectBody, response: { 200: Decided } },
   "POST /withdrawals/:id/paid": { params: IdParams, body: PaidBody, response: { 200: Decided } },

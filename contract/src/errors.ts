@@ -22,6 +22,8 @@ export const ERROR_PARAMS = {
   "request.not_json": none,
   "request.media_type": none,
   "request.too_large": none,
+  /** A multipart upload the service could not read. */
+  "upload.unreadable": none,
   /** No such address (or a file that is not there). */
   "request.not_found": none,
   "service.busy": wait,
@@ -81,6 +83,8 @@ export const ERROR_PARAMS = {
   "deposit.above_maximum": max,
   "deposit.utr_invalid": none,
   "deposit.utr_used": none,
+  /** The player's own request `id` already carries this UTR and waits. */
+  "deposit.utr_pending": z.object({ id: z.number().int() }),
   "deposit.proof_required": none,
   "deposit.pending_limit": max,
   "deposit.pending_bytes": maxBytes,
@@ -118,6 +122,12 @@ export const ERROR_PARAMS = {
   "rate.not_found": z.object({ key: z.string() }),
   "rate.invalid": none,
   "change.empty": none,
+  /** The record changed since the form was opened; `by` changed it ("" when unknown). */
+  "change.stale": z.object({ by: z.string() }),
+  /** A market with bids still waiting for a result cannot be made inactive. */
+  "market.bids_pending": z.object({ pendingBids: z.number().int(), pendingStake: z.number() }),
+  /** A payout reference already used on withdrawal `reusedOn`. */
+  "payout.ref_reused": z.object({ reusedOn: z.number().int() }),
   "amount.zero": none,
   "reason.missing": none,
   "text.invalid": z.object({ field: z.string() }),

@@ -294,6 +294,16 @@ export const DepositBody = z.object({
   /** The payment's screenshot as a data: URL of a JPEG or PNG. */
   proof: z.string().optional(),
 });
+// The same fields as a multipart form with the screenshot as its file part sends them: text.
+const DECIMAL_TEXT = /^\s*\d{1,15}(\.\d{1,15})?\s*$/;
+export const DepositForm = z.object({
+  amount: z
+    .string({ error: AMOUNT_INVALID })
+    .regex(DECIMAL_TEXT, AMOUNT_INVALID)
+    .transform((text) => Number(text)),
+  method: z.enum(["upi"]).default("upi"),
+  utr: z.string().max(100).default(""),
+});
 export const WithdrawBody = z.object({
   amount: z.number({ error: AMOUNT_INVALID }),
   mode: z.enum(["bank", "paytm"], { error: 'Mode must be "bank" or "paytm"' }),

@@ -20,7 +20,8 @@ export const PROOF_MAX_BYTES_MIN = 10 * 1024;
 export const WALLET_SETTING_FIELDS = {
   maxDeposit: z.number().positive().max(10_000_000).multipleOf(0.01).optional(),
   autoApproveDailyMax: z.number().positive().max(10_000_000).multipleOf(0.01).optional(),
-  // The deposit route's body limit (6 MB by default) must still fit the Base64 of this.
+  // The deposit route's body limit (6 MB by default) must still fit the Base64 of this, which
+  // phones installed before the file upload still send.
   proofMaxBytes: z
     .number()
     .int()

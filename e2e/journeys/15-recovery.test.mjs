@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 
 import { phonePage } from "../lib/browser.mjs";
 import { journey } from "../lib/journey.mjs";
-import { answerAlert, button, fill, label, loginAsDemo, tab, tapPin, text } from "../lib/ui.mjs";
+import { answerAlert, button, fill, label, loginAsDemo, openDevices, tab, tapPin, text } from "../lib/ui.mjs";
 
 const MOBILE = "9999999999";
 const RESET_REFUSED = "The reset code is wrong or has expired. Please ask support for a new code.";
@@ -170,13 +170,6 @@ async function serviceLogin(service, deviceName) {
   const { token } = await res.json();
   return async () =>
     (await fetch(`${service.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } })).status;
-}
-
-async function openDevices(page) {
-  await label(page, "Menu").click();
-  await button(page, "Settings").click();
-  await text(page, "Devices").click();
-  return page.locator('[data-testid^="device-"]').filter({ visible: true });
 }
 
 async function signOutCard(page, card, name) {

@@ -148,3 +148,59 @@ export async function unnamedControls(page) {
 export async function expectNamedControls(page, where) {
   assert.deepEqual(await unnamedControls(page), [], `controls without an accessibility label on ${where}`);
 }
+
+/** Opens Settings → Devices from the drawer; the session cards drawn there. */
+export async function openDevices(page) {
+  await label(page, "Menu").click();
+  await button(page, "Settings").click();
+  await text(page, "Devices").click();
+  return page.locator('[data-testid^="device-"]').filter({ visible: true });
+}
+
+/**
+ * Texts a page zoomed to 200 % shows when it does not reflow: drawn narrower than their longest word (a
+ * name squeezed to nothing, "***-**-***" one character a line), cut to one line before the end of their
+ * first word, or pushed past the right edge. Icon-font glyphs and texts that scroll sideways on purpose
+ * (the marquee) are left out. Returns a short description of each.
+ */
+export async function narrowTexts(page) {
+  return page.evaluate(() => {
+    const pen = document.createElement("canvas").getContext("2d");
+    const glyphs = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
+    const found = [];
+    for (const el of document.querySelectorAll("div, span")) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const own = [...el.childNodes]
+        .filter((n) => n.nodeType === 3)
+        .map((n) => n.textContent)
+        .join("");
+      if (!own.trim() || glyphs.test(own)) continue;
+      const css = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      if (css.visibility === "hidden" || (box.width === 0 && box.height === 0)) continue;
+      if (box.bottom < 0 || box.top > innerHeight) continue;
+      pen.font = `${css.fontStyle} ${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+      const spacing = parseFloat(css.letterSpacing) || 0;
+      const width = (w) => pen.measureText(w).width + spacing * w.length;
+      const words = own.split(/\s+/).filter(Boolean);
+      const room = box.width - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
+      const name = `"${own.trim().slice(0, 30)}"`;
+      const oneLine =
+        css.textOverflow === "ellipsis" || css.whiteSpace === "nowrap" || css.whiteSpace === "pre";
+      if (oneLine) {
+        // Cut with an ellipsis on purpose, but never before its first word ends.
+        if (el.scrollWidth > el.clientWidth + 1 && room + 1 < width(words[0]))
+          found.push(`${name} cut at ${Math.round(room)} px, inside its first word`);
+      } else {
+        const widest = Math.max(...words.map(width));
+        if (room + 1 < widest)
+          found.push(`${name} ${Math.round(room)} px wide for a word of ${Math.round(widest)} px`);
+      }
+      // The marquee runs past the edge on purpose, inside a box that clips it.
+      const clipped = el.closest('[data-testid="marquee-window"]');
+      if (!clipped && box.right > innerWidth + 1 && box.left < innerWidth)
+        found.push(`${name} past the right edge`);
+    }
+    return found;
+  });
+}

@@ -275,7 +275,10 @@ describe("wrong MPINs", () => {
           attemptsLeft: left,
         },
       ]),
-      [429, { code: "mpin.locked", message: LOCKED, params: { retryAfterSeconds: 15 * 60 } }],
+      [
+        429,
+        { code: "mpin.locked", message: LOCKED, params: { retryAfterSeconds: 15 * 60 }, attemptsLeft: 0 },
+      ],
     ]);
     // Neither the right MPIN nor a change with it gets through now, however long one waits.
     now += 24 * 60 * MINUTE;

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { PassThrough } from "node:stream";
 import { after, before, describe, it } from "node:test";
 
 import type { FastifyInstance } from "fastify";
@@ -194,7 +195,7 @@ describe("deposit", () => {
     }
   });
 
-  it("refuses a UTR used before, in any letter case and by any player", async () => {
+  it("refuses a UTR used before, in any letter case and by any player, naming the player's own waiting request", async () => {
     const { app } = ctx;
     await setSettings(app, { payment: { requireProof: true, autoApprove: false } });
     const a = await registerPlayer(app);
@@ -205,16 +206,21 @@ describe("deposit", () => {
       proof: jpegUrl(),
     });
     assert.equal(first.status, 200);
-    written.push((await proofFileOf(app, (first.body.request as { id: number }).id))!);
+    const firstId = (first.body.request as { id: number }).id;
+    written.push((await proofFileOf(app, firstId))!);
     const before = await requestCount(app);
-    for (const [token, utr] of [
-      [a.token, "abc987654"],
-      [b.token, "ABC987654"],
-    ]) {
-      const again = await call(app, token, "POST", "/wallet/deposit", { amount: 300, utr, proof: jpegUrl() });
-      assert.equal(again.status, 400);
-      assert.match(again.body.message!, /already been used/);
-    }
+    const again = async (token: string, utr: string) => {
+      const res = await call(app, token, "POST", "/wallet/deposit", { amount: 300, utr, proof: jpegUrl() });
+      assert.equal(res.status, 400);
+      return res.body.message;
+    };
+    assert.equal(
+      await again(a.token, "ABC987654"),
+      `You already sent this UTR: request #${firstId} is pending`,
+    );
+    assert.equal(await again(b.token, "ABC987654"), "This UTR has already been used");
+    await app.repos.requests.approveDeposit(firstId, {});
+    assert.equal(await again(a.token, "abc987654"), "This UTR has already been used");
     assert.equal(await requestCount(app), before);
     // The database itself holds the rule, for two requests racing past the first check.
     const race = {
@@ -248,6 +254,212 @@ describe("deposit", () => {
     const file = (await proofFileOf(app, (res.body.request as { id: number }).id))!;
     written.push(file);
     assert.equal(readFileSync(join(proofFolder(":memory:"), file)).length, big.length);
+  });
+});
+
+/** A multipart body as a browser or a phone sends it: text fields and the screenshot as a file. */
+async function uploadOf(fields: Record<string, string>, file?: { bytes: Buffer; field?: string }) {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  if (file)
+    form.append(
+      file.field ?? "proof",
+      new Blob([new Uint8Array(file.bytes)], { type: "image/jpeg" }),
+      "proof.jpg",
+    );
+  const encoded = new Request("http://127.0.0.1/", { method: "POST", body: form });
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    type: encoded.headers.get("content-type")!,
+  };
+}
+
+async function upload(
+  app: FastifyInstance,
+  token: string,
+  body: { payload: Buffer | PassThrough; type: string },
+  headers: Record<string, string> = {},
+) {
+  const res = await app.inject({
+    method: "POST",
+    url: "/api/wallet/deposit",
+    headers: { ...auth(token), "content-type": body.type, ...headers },
+    payload: body.payload,
+  });
+  return {
+    status: res.statusCode,
+    headers: res.headers,
+    raw: res.body,
+    body: res.json() as Record<string, unknown> & { message?: string },
+  };
+}
+
+describe("deposit as a file upload", () => {
+  let ctx: Ctx;
+  const written: string[] = [];
+  before(async () => {
+    ctx = await walletApp();
+    await setSettings(ctx.app, {
+      proofMaxBytes: 64 * 1024,
+      payment: { requireProof: true, autoApprove: false },
+    });
+  });
+  after(async () => {
+    for (const f of written) rmSync(join(proofFolder(":memory:"), f), { force: true });
+    await ctx.app.close();
+  });
+
+  it("stores the file as sent and answers as the JSON form does", async () => {
+    const { app } = ctx;
+    const { token } = await registerPlayer(app);
+    const picture = Buffer.concat([JPEG, Buffer.alloc(40 * 1024, 9)]);
+    const res = await upload(
+      app,
+      token,
+      await uploadOf({ amount: "750.5", method: "upi", utr: " FILE000001 " }, { bytes: picture }),
+    );
+    assert.equal(res.status, 200, res.raw);
+    const request = res.body.request as { id: number; status: string; utr: string; amount: number };
+    assert.deepEqual([request.status, request.utr, request.amount], ["pending", "FILE000001", 750.5]);
+    assert.match(res.body.message!, new RegExp(`^Deposit request #${request.id} received`));
+    const file = (await proofFileOf(app, request.id))!;
+    written.push(file);
+    assert.deepEqual(readFileSync(join(proofFolder(":memory:"), file)), picture);
+  });
+
+  describe("refusals", () => {
+    const cases: [
+      string,
+      Record<string, string>,
+      { bytes: Buffer; field?: string } | undefined,
+      number,
+      RegExp,
+    ][] = [
+      [
+        "an amount that is not a number",
+        { amount: "5OO", utr: "FILE000002" },
+        { bytes: JPEG },
+        400,
+        /^Enter a valid amount$/,
+      ],
+      ["no amount", { utr: "FILE000003" }, { bytes: JPEG }, 400, /^Enter a valid amount$/],
+      [
+        "an amount below the minimum",
+        { amount: "99", utr: "FILE000004" },
+        { bytes: JPEG },
+        400,
+        /Minimum add amount/,
+      ],
+      ["no file", { amount: "500", utr: "FILE000005" }, undefined, 400, /Attach a screenshot/],
+      [
+        "a text file",
+        { amount: "500", utr: "FILE000006" },
+        { bytes: Buffer.from("<?php echo 1; ?>") },
+        400,
+        /JPG or PNG/,
+      ],
+      [
+        "a file over the size setting",
+        { amount: "500", utr: "FILE000007" },
+        { bytes: Buffer.concat([JPEG, Buffer.alloc(64 * 1024)]) },
+        400,
+        /^The screenshot is too large \(at most 0\.1 MB\)$/,
+      ],
+      [
+        "a file under another name",
+        { amount: "500", utr: "FILE000008" },
+        { bytes: JPEG, field: "picture" },
+        400,
+        /could not be read/,
+      ],
+      [
+        "a field longer than any of ours",
+        { amount: "500", utr: "U".repeat(2000) },
+        { bytes: JPEG },
+        400,
+        /could not be read/,
+      ],
+    ];
+    for (const [name, fields, file, status, message] of cases) {
+      it(`refuses ${name}, storing nothing`, async () => {
+        const { app } = ctx;
+        const { token } = await registerPlayer(app);
+        const before = await requestCount(app);
+        const res = await upload(app, token, await uploadOf(fields, file));
+        assert.equal(res.status, status, res.raw);
+        assert.match(res.body.message!, message);
+        assert.equal(await requestCount(app), before);
+      });
+    }
+
+    it("refuses a form cut off half way with a 400", async () => {
+      const { app } = ctx;
+      const { token } = await registerPlayer(app);
+      const whole = await uploadOf({ amount: "500", utr: "FILE000009" }, { bytes: JPEG });
+      const res = await upload(app, token, {
+        ...whole,
+        payload: whole.payload.subarray(0, whole.payload.length - 20),
+      });
+      assert.equal(res.status, 400, res.raw);
+      assert.equal(res.body.message, "The upload could not be read");
+    });
+  });
+
+  it("refuses a body over the deposit limit with 413, unread when its length says so", async () => {
+    const app = await makeApp({ now: WEDNESDAY, config: { depositBodyLimit: 64 * 1024 } });
+    try {
+      await setSettings(app, { payment: { requireProof: true, autoApprove: false } });
+      const { token } = await registerPlayer(app);
+      const big = await uploadOf(
+        { amount: "500", utr: "LIMIT00002" },
+        { bytes: Buffer.concat([JPEG, Buffer.alloc(80 * 1024)]) },
+      );
+      const res = await upload(app, token, big);
+      assert.equal(res.status, 413);
+      assert.equal(res.body.message, "The request is too large");
+      assert.equal(res.headers.connection, "close");
+      // Without a length (or with a false one) the body is cut off once it passes the limit.
+      const stream = new PassThrough();
+      const streamed = upload(app, token, { payload: stream, type: big.type });
+      for (let at = 0; at < big.payload.length; at += 4096) stream.write(big.payload.subarray(at, at + 4096));
+      stream.end();
+      const cut = await streamed;
+      assert.equal(cut.status, 413);
+      assert.equal(cut.body.message, "The request is too large");
+      assert.equal(await requestCount(app), 0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("replays the first reply to the same key and content, and refuses the key for other content", async () => {
+    const { app } = ctx;
+    const { token } = await registerPlayer(app);
+    const key = { "idempotency-key": "upload-key-0001" };
+    const sent = await uploadOf({ amount: "300", utr: "FILE000010" }, { bytes: JPEG });
+    const first = await upload(app, token, sent, key);
+    assert.equal(first.status, 200, first.raw);
+    written.push((await proofFileOf(app, (first.body.request as { id: number }).id))!);
+    const before = await requestCount(app);
+    const again = await upload(
+      app,
+      token,
+      await uploadOf({ amount: "300", utr: "FILE000010" }, { bytes: JPEG }),
+      key,
+    );
+    assert.equal(again.status, 200);
+    assert.equal(again.raw, first.raw);
+    const other = await upload(
+      app,
+      token,
+      await uploadOf(
+        { amount: "300", utr: "FILE000010" },
+        { bytes: Buffer.concat([JPEG, Buffer.from("x")]) },
+      ),
+      key,
+    );
+    assert.equal(other.status, 422);
+    assert.equal(await requestCount(app), before);
   });
 });
 

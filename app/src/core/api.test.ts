@@ -1,5 +1,5 @@
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
-import { api, ApiError, assetUrl, onUnauthorized, request, TOKEN_KEY } from "./api";
+import { api, ApiError, assetUrl, onUnauthorized, request, TOKEN_KEY, upload } from "./api";
 
 const secure = jest.requireMock<typeof import("../testing/secureStore")>("expo-secure-store");
 
@@ -174,6 +174,92 @@ describe("401 replies", () => {
     await failure(request("GET", "/wallet", undefined, { token: "old" }));
     expect(calls[0].headers.Authorization).toBe("Bearer old");
     expect(heard).toEqual(["old"]);
+  });
+});
+
+describe("uploads", () => {
+  const formOf = (...entries: [string, string][]) => {
+    const form = new FormData();
+    for (const [name, value] of entries) form.append(name, value);
+    return form;
+  };
+
+  it("sends the form with the token and the caller's headers, leaving the content type to the form", async () => {
+    const { calls } = fakeService({ "POST /wallet/deposit": { body: { message: "Received" } } });
+    await secure.setItemAsync(TOKEN_KEY, "t-1");
+    const reply = await upload("/wallet/deposit", formOf(["amount", "500"], ["utr", "U1"]), {
+      headers: { "Idempotency-Key": "k-1" },
+    });
+    expect(reply).toEqual({ message: "Received" });
+    expect(calls[0].headers).toEqual({ "Idempotency-Key": "k-1", Authorization: "Bearer t-1" });
+    expect(calls[0].form).toEqual([
+      ["amount", "500"],
+      ["utr", "U1"],
+    ]);
+  });
+
+  it("reports the bytes sent as they go", async () => {
+    fakeService({
+      "POST /wallet/deposit": (call) => {
+        call.progress?.(100, 400);
+        call.progress?.(400, 400);
+        return { body: {} };
+      },
+    });
+    const seen: [number, number][] = [];
+    await upload("/wallet/deposit", formOf(), { onProgress: (sent, total) => seen.push([sent, total]) });
+    expect(seen).toEqual([
+      [100, 400],
+      [400, 400],
+    ]);
+  });
+
+  it.each<[string, FakeReply, number, string]>([
+    ["no reply", "offline", 0, "Network error — check your internet or the API address"],
+    ["a refusal", { status: 400, body: { message: "Attach a screenshot" } }, 400, "Attach a screenshot"],
+    [
+      "a gateway's page",
+      { status: 502, raw: "<html>" },
+      502,
+      "Server is starting up or busy. Please try again in a minute.",
+    ],
+  ])("reads %s as every other call does", async (_name, reply, status, message) => {
+    fakeService({ "POST /wallet/deposit": reply });
+    const error = await failure(upload("/wallet/deposit", formOf()));
+    expect({ status: error.status, message: error.message }).toEqual({ status, message });
+  });
+
+  it("ends after its own longer limit, not the ordinary one", async () => {
+    jest.useFakeTimers();
+    const held = deferred();
+    fakeService({ "POST /wallet/deposit": () => held.promise });
+    let settled = "pending";
+    const call = upload("/wallet/deposit", formOf()).then(
+      () => (settled = "answered"),
+      (e: unknown) => {
+        settled = "failed";
+        return e;
+      },
+    );
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(settled).toBe("pending");
+    await jest.advanceTimersByTimeAsync(60000);
+    const error = (await call) as ApiError;
+    expect({ status: error.status, message: error.message }).toEqual({
+      status: 0,
+      message: "The service took too long to answer. Please try again.",
+    });
+    jest.useRealTimers();
+  });
+
+  it("tells the session of a 401, with the token it carried", async () => {
+    const heard: (string | null)[] = [];
+    const stop = onUnauthorized((token) => heard.push(token));
+    await secure.setItemAsync(TOKEN_KEY, "t-2");
+    fakeService({ "POST /wallet/deposit": { status: 401, body: { message: "Please log in again" } } });
+    await failure(upload("/wallet/deposit", formOf()));
+    stop();
+    expect(heard).toEqual(["t-2"]);
   });
 });
 

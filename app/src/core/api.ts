@@ -101,7 +101,61 @@ export async function request<T = Reply>(
   } finally {
     clearTimeout(timer);
   }
+  return readReply<T>(path, token, status, text);
+}
 
+/** An upload's own limit: a screenshot over a slow uplink takes longer than any other call. */
+export const UPLOAD_TIMEOUT_MS = 90000;
+
+export type UploadOptions = RequestOptions & {
+  /** Bytes of the body sent so far, of `total`, as they go. */
+  onProgress?(sent: number, total: number): void;
+};
+
+/**
+ * POSTs a multipart form (a payment screenshot as a file), telling how much of it has gone. The
+ * reply is read as every other call's is; XMLHttpRequest, because fetch tells nothing of an upload.
+ */
+export async function upload<T = Reply>(
+  path: string,
+  form: FormData,
+  options: UploadOptions = {},
+): Promise<T> {
+  const token = options.token !== undefined ? options.token : await storage.getToken();
+  const { status, text } = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      xhr.abort();
+    }, options.timeoutMs ?? UPLOAD_TIMEOUT_MS);
+    const fail = () => {
+      clearTimeout(timer);
+      reject(new ApiError(timedOut ? TIMEOUT_ERROR : NETWORK_ERROR, 0));
+    };
+    xhr.open("POST", API_URL + path);
+    // No Content-Type: the form sets its own, with the parts' boundary.
+    for (const [name, value] of Object.entries(options.headers ?? {})) xhr.setRequestHeader(name, value);
+    if (token) xhr.setRequestHeader("Authorization", `Bearer ${token}`);
+    const onProgress = options.onProgress;
+    if (onProgress && xhr.upload)
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable) onProgress(event.loaded, event.total);
+      };
+    xhr.onload = () => {
+      clearTimeout(timer);
+      resolve({ status: xhr.status, text: xhr.responseText ?? "" });
+    };
+    xhr.onerror = fail;
+    xhr.onabort = fail;
+    xhr.ontimeout = fail;
+    xhr.send(form);
+  });
+  return readReply<T>(path, token, status, text);
+}
+
+/** The one reading of a reply, whichever way it came: the body of a 2xx, or its ApiError. */
+function readReply<T>(path: string, token: string | null, status: number, text: string): T {
   if (status === 401 && !SIGN_IN_PATHS.includes(path.split("?")[0])) unauthorized?.(token);
 
   let reply: unknown = {};
@@ -130,6 +184,7 @@ export const api = {
   patch: <T = Reply>(path: string, body: Body = {}) => request<T>("PATCH", path, body),
   // An empty object rather than no body: a JSON content type over an empty body is refused by the service.
   delete: <T = Reply>(path: string) => request<T>("DELETE", path, {}),
+  upload,
 };
 
 /** Full address of a picture the service names, or undefined when it names none. */

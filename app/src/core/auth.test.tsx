@@ -1,5 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, render, waitFor } from "@testing-library/react-native";
+import { addNetworkStateListener } from "expo-network";
 import { AppState, type AppStateStatus } from "react-native";
 
 import { watchAlerts } from "../testing/alerts";
@@ -379,6 +380,75 @@ describe("logout", () => {
     await act(async () => held.resolve(reply));
     expect(session.current.user).toBeNull();
     expect(alerts.shown()).toEqual([]);
+  });
+});
+
+describe("logout without a network", () => {
+  // Only the listeners of this test's session.
+  beforeEach(() => jest.mocked(addNetworkStateListener).mockClear());
+  /** The phone reporting no connection, then a connection again, to every listener the session holds. */
+  const networkBack = async () => {
+    const listeners = jest.mocked(addNetworkStateListener).mock.calls.map(([listener]) => listener);
+    await act(async () => {
+      for (const listener of listeners) listener({ isConnected: false } as never);
+      for (const listener of listeners) listener({ isConnected: true } as never);
+    });
+  };
+  const revocations = (service: { callsTo(key: string): { headers: Record<string, string> }[] }) =>
+    service.callsTo("POST /auth/logout").map((c) => c.headers.Authorization);
+
+  it.each<[string, FakeReply]>([
+    ["no reply", "offline"],
+    ["a gateway fault", { status: 502, raw: "bad gateway" }],
+  ])(
+    "after %s keeps the token to revoke and sends it when the network is back, once",
+    async (_what, first) => {
+      const replies: FakeReply[] = [first, { body: { message: "Logged out" } }];
+      const service = fakeService(
+        authRoutes({ "GET /auth/me": { body: { user: asha } }, "POST /auth/logout": () => replies.shift()! }),
+      );
+      await secure.setItemAsync(TOKEN_KEY, "token-7");
+      const session = await booted();
+      await act(() => session.current.logout());
+      await waitFor(() => expect(revocations(service)).toEqual(["Bearer token-7"]));
+      expect(session.current.user).toBeNull();
+      await networkBack();
+      await waitFor(() => expect(revocations(service)).toEqual(["Bearer token-7", "Bearer token-7"]));
+      await networkBack();
+      expect(revocations(service)).toHaveLength(2);
+    },
+  );
+
+  it("sends a logout left over from before at the next boot, without holding the boot up", async () => {
+    const held = deferred();
+    const service = fakeService(authRoutes({ "POST /auth/logout": () => held.promise }));
+    await secure.setItemAsync("app.logoutPending", JSON.stringify(["token-old"]));
+    const session = await booted();
+    expect(session.current.user).toBeNull();
+    expect(revocations(service)).toEqual(["Bearer token-old"]);
+    await act(async () => held.resolve({ body: { message: "Logged out" } }));
+    await waitFor(() => expect(secure.getItemAsync("app.logoutPending")).resolves.toBeNull());
+  });
+
+  it("drops a token the service refuses: it is gone already", async () => {
+    const service = fakeService(
+      authRoutes({ "POST /auth/logout": { status: 401, body: { message: "Please log in again" } } }),
+    );
+    await secure.setItemAsync("app.logoutPending", JSON.stringify(["token-old"]));
+    await booted();
+    await waitFor(() => expect(secure.getItemAsync("app.logoutPending")).resolves.toBeNull());
+    await networkBack();
+    expect(revocations(service)).toEqual(["Bearer token-old"]);
+  });
+
+  it("is sent before a new login", async () => {
+    const service = fakeService(authRoutes({ "POST /auth/logout": { body: { message: "Logged out" } } }));
+    await secure.setItemAsync("app.logoutPending", JSON.stringify(["token-old"]));
+    const session = await booted();
+    await act(() => session.current.login("asha", "secret"));
+    const posts = service.calls.filter((c) => c.method === "POST").map((c) => c.path);
+    expect(posts.indexOf("/auth/logout")).toBeLessThan(posts.indexOf("/auth/login"));
+    expect(session.current.user).toEqual(asha);
   });
 });
 

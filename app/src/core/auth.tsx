@@ -16,6 +16,7 @@ import { IDEMPOTENCY_HEADER } from "./contentKeys";
 import { deviceInfo } from "./device";
 import { failureText } from "./failure";
 import { mpinResetKey, mpinSkipKey } from "./keys";
+import { onNetworkMaybeBack } from "./networkBack";
 import { initialSession, sessionReducer, type SessionState } from "./session";
 import { storage } from "./storage";
 import type { AppSettings, User } from "./types";
@@ -118,12 +119,39 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
     }
   }, []);
 
+  // Logouts made without a network: each is sent when the network may be back, at the next boot and
+  // before a new sign-in (on the web the new cookie would replace the one still to revoke).
+  const revoking = useRef<Promise<void> | null>(null);
+  const sendRevocations = useCallback(() => {
+    revoking.current ??= (async () => {
+      try {
+        for (const token of await storage.pendingRevocations()) {
+          try {
+            await api.post("/auth/logout", {}, { token });
+          } catch (error) {
+            // A refusal means the token is gone already; anything else waits for the next chance.
+            if (!tokenRefused(error)) return;
+          }
+          await storage.dropRevocation(token);
+        }
+      } catch {
+        // the store could not be read or written: the next chance tries again
+      } finally {
+        revoking.current = null;
+      }
+    })();
+    return revoking.current;
+  }, []);
+
+  useEffect(() => onNetworkMaybeBack(() => void sendRevocations()), [sendRevocations]);
+
   const signIn = useCallback(
     async (
       path: "/auth/login" | "/auth/register" | "/auth/forgot-password",
       body: Record<string, string>,
       key?: string,
     ) => {
+      await sendRevocations();
       const device = await deviceInfo();
       const headers = key === undefined ? undefined : { [IDEMPOTENCY_HEADER]: key };
       const reply = await api.post<AuthReply>(path, { ...body, ...device }, { headers });
@@ -135,7 +163,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       await refreshSettings();
       dispatch({ type: "signedIn", user, mpinSetup: await needsMpinSetup(user) });
     },
-    [refreshSettings],
+    [refreshSettings, sendRevocations],
   );
 
   const login = useCallback(
@@ -162,9 +190,17 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       // signing out must not fail; the next boot re-checks any token left behind with the service
     }
     dispatch({ type: "signedOut" });
-    // Best effort, after the local sign-out: the service forgets the token so a copy of it is worthless.
-    api.post("/auth/logout", {}, { token }).catch(() => undefined);
-  }, []);
+    // After the local sign-out the service forgets the token, so a copy of it is worthless. It is kept
+    // until the service has heard it: a logout on a train is sent when the network is back.
+    try {
+      if (token !== null || storage.cookieSession) await storage.keepRevocation(token);
+    } catch {
+      // not kept: this one try is all
+      api.post("/auth/logout", {}, { token }).catch(() => undefined);
+      return;
+    }
+    void sendRevocations();
+  }, [sendRevocations]);
 
   // A 401 to a signed-in call: the service no longer knows this session (revoked, expired, blocked).
   const expiring = useRef(false);
@@ -207,6 +243,8 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   }, []);
 
   const boot = useCallback(async () => {
+    // Not waited for: an earlier session's logout never holds up this one's start.
+    void sendRevocations();
     await refreshSettings();
     let signedIn = false;
     try {
@@ -230,7 +268,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
         dispatch({ type: "bootFailed", message: failureText(error) });
       }
     }
-  }, [refreshSettings]);
+  }, [refreshSettings, sendRevocations]);
 
   const retryBoot = useCallback(() => {
     if (current.current.bootError === null) return;

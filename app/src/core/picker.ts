@@ -1,19 +1,26 @@
 import * as ImagePicker from "expo-image-picker";
 
 export type PickedImage =
-  { status: "ok"; base64: string; mime: string } | { status: "cancelled" } | { status: "denied" };
+  | { status: "ok"; uri: string; width: number; height: number; mime: string }
+  | { status: "cancelled" }
+  | { status: "denied" };
 
 /**
- * Lets the player choose one photo from the library and returns it Base64-encoded.
+ * Lets the player choose one photo from the library, as a local address with its size; nothing is
+ * compressed here, the picture is shrunk once before it is sent (core/photo).
  * On the web build the same module opens the browser's file chooser.
  */
-export async function pickImage({ quality }: { quality: number }): Promise<PickedImage> {
+export async function pickImage(): Promise<PickedImage> {
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return { status: "denied" };
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ["images"], quality, base64: true });
+  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ["images"], quality: 1 });
   const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset?.base64) return { status: "cancelled" };
-  return { status: "ok", base64: asset.base64, mime: asset.mimeType || "image/jpeg" };
+  if (!asset?.uri) return { status: "cancelled" };
+  return {
+    status: "ok",
+    uri: asset.uri,
+    width: asset.width,
+    height: asset.height,
+    mime: asset.mimeType || "image/jpeg",
+  };
 }
-
-export const pickImageBase64 = pickImage;

@@ -46,6 +46,18 @@ describe("web session storage", () => {
     expect(await storage.hasSession()).toBe(true);
   });
 
+  it("keeps a logout still to send as a mark, the cookie's session standing for itself", async () => {
+    await storage.setToken("tok_abcdefghijklmnopqrstuvwxyz");
+    await storage.removeToken();
+    expect(await storage.pendingRevocations()).toEqual([]);
+    await storage.keepRevocation(null);
+    expect(await storage.pendingRevocations()).toEqual([null]);
+    // The page is signed out meanwhile: a reload shows the login.
+    expect(await storage.hasSession()).toBe(false);
+    await storage.dropRevocation(null);
+    expect(await storage.pendingRevocations()).toEqual([]);
+  });
+
   it("counts as signed out when the browser blocks page storage", async () => {
     Object.defineProperty(globalThis, "window", {
       value: {

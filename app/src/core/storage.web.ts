@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { SESSION_MARK_KEY, TOKEN_KEY } from "./keys";
+import { PENDING_LOGOUT_KEY, SESSION_MARK_KEY, TOKEN_KEY } from "./keys";
 
 // The web build's session token is an HttpOnly cookie the service sets on login and register: page
 // scripts never see it, so nothing here stores a secret. The page only remembers that a session
@@ -45,6 +45,18 @@ export const storage = {
     // Builds before the cookie kept the token itself in page storage: it goes, once.
     store.removeItem(TOKEN_KEY);
     return store.getItem(SESSION_MARK_KEY) === "1";
+  },
+
+  // A logout the service has not heard of: only a mark, the cookie itself rides on the logout request
+  // (null stands for "the cookie's session"). Page script cannot remove an HttpOnly cookie; the service
+  // clears it as it revokes the session.
+  keepRevocation: async (_token: string | null): Promise<void> => {
+    webStore()?.setItem(PENDING_LOGOUT_KEY, "1");
+  },
+  pendingRevocations: async (): Promise<null[]> =>
+    webStore()?.getItem(PENDING_LOGOUT_KEY) === "1" ? [null] : [],
+  dropRevocation: async (_token: string | null): Promise<void> => {
+    webStore()?.removeItem(PENDING_LOGOUT_KEY);
   },
 
   /** Short-lived texts read at once while drawing (a bid slip): the tab's sessionStorage. */

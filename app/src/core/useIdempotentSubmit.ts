@@ -19,8 +19,6 @@ export function isUnanswered(error: unknown): boolean {
 export type Unconfirmed = { title: string; message: string; check: { text: string; onPress(): void } };
 
 export type IdempotentSend<T> = {
-  path: string;
-  body: Body;
   /** Alert title of a refusal ("Bid failed", "Failed"). */
   failureTitle: string;
   onSuccess(reply: T): void | Promise<void>;
@@ -31,7 +29,14 @@ export type IdempotentSend<T> = {
    * with "Cancel" and "Try again".
    */
   unconfirmed?: Unconfirmed;
-};
+} & (
+  | { path: string; body: Body }
+  /**
+   * Sent some other way than a JSON POST (an upload with its progress), with the key's header; `content`
+   * names what it sends, as writeContent does for a JSON body.
+   */
+  | { content: string; send(headers: Record<string, string>): Promise<T> }
+);
 
 /** Which write a key belongs to: its path and exactly the body it sends. */
 export function writeContent(path: string, body: Body): string {
@@ -57,14 +62,15 @@ export function useIdempotentSubmit(keys: ContentKeys = moneyKeys) {
 
   const send = useCallback(
     async <T>(request: IdempotentSend<T>) => {
-      const content = writeContent(request.path, request.body);
+      const content = "send" in request ? request.content : writeContent(request.path, request.body);
       const attempt = (): Promise<void> =>
         submitting.run(async () => {
           let reply: T;
           try {
-            reply = await api.post<T>(request.path, request.body, {
-              headers: { [IDEMPOTENCY_HEADER]: keys.keyFor(content) },
-            });
+            const headers = { [IDEMPOTENCY_HEADER]: keys.keyFor(content) };
+            reply = await ("send" in request
+              ? request.send(headers)
+              : api.post<T>(request.path, request.body, { headers }));
           } catch (error) {
             request.onFailure?.(error);
             if (!isUnanswered(error)) {

@@ -179,6 +179,11 @@ describe("MPIN entry", () => {
       reply: wrong(0),
       shown: "Too many wrong MPINs. Please log in with your password.",
     },
+    {
+      case: "a 429 with no tries left, in other words",
+      reply: { status: 429, body: { message: "MPIN locked.", attemptsLeft: 0 } },
+      shown: "MPIN locked.",
+    },
   ] as { case: string; reply: FakeReply; shown: string }[])(
     "$case: alert, sign-out, and a new MPIN after the password login",
     async ({ reply, shown }) => {
@@ -192,6 +197,23 @@ describe("MPIN entry", () => {
       await expect(AsyncStorage.getItem(`mpin.reset.${TEST_USER.id}`)).resolves.toBe("1");
     },
   );
+
+  it.each([
+    "Too many requests from this address. Please try again in 1 minute.",
+    "Too many requests right now. Please wait a minute and try again.",
+  ])("keeps the lock on any other 429, showing %p", async (message) => {
+    const queue: FakeReply[] = [{ status: 429, body: { message } }, RIGHT];
+    fakeService({ "POST /auth/mpin/verify": () => queue.shift()! });
+    const { auth } = await showLock();
+    await typeMpin("2580");
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(auth.logout).not.toHaveBeenCalled();
+    await expect(AsyncStorage.getItem(`mpin.reset.${TEST_USER.id}`)).resolves.toBeNull();
+    // The next try is checked as usual.
+    await typeMpin("2580");
+    expect(auth.unlock).toHaveBeenCalledTimes(1);
+  });
 
   it("signs out with Session expired when the service refuses the token, counting no try", async () => {
     fakeService({ "POST /auth/mpin/verify": { status: 401, body: { message: "Please log in again" } } });

@@ -90,13 +90,19 @@ export function PinPad({ length, onDigit, onBack, extra }: PinPadProps) {
   );
 }
 
+// Keys take a third of the row each, up to 78 wide: at 200 % zoom (or a large system font) the pad
+// narrows with the window instead of pushing 3, 6 and 9 off the screen.
 const styles = StyleSheet.create({
-  pad: { alignItems: "center", gap: 14 },
+  pad: { alignItems: "center", alignSelf: "stretch", gap: 14 },
   dots: { flexDirection: "row", gap: 18, marginBottom: 18 },
   dot: { width: 18, height: 18, borderRadius: 9, borderWidth: 2 },
-  row: { flexDirection: "row", gap: 18 },
+  row: { flexDirection: "row", justifyContent: "center", gap: 14, width: "100%", maxWidth: 262 },
   key: {
-    width: 78,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    maxWidth: 78,
+    minWidth: 44,
     height: 64,
     borderRadius: radius.lg,
     borderWidth: 1,

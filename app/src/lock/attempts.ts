@@ -25,11 +25,18 @@ export type Verdict =
  */
 export function verdictOf(error: unknown): Verdict {
   if (!(error instanceof ApiError)) return { kind: "unchecked", text: UNCHECKED_TEXT };
-  if (error.status === 429) return { kind: "locked", text: error.message || TOO_MANY_TEXT };
-  // No reply (0), a fault (5xx) or anything else unexpected: the MPIN was never judged.
-  if (error.status !== 400 && error.status !== 401) return { kind: "unchecked", text: UNCHECKED_TEXT };
   const left = (error.body as { attemptsLeft?: unknown } | undefined)?.attemptsLeft;
   const counted = typeof left === "number" && Number.isFinite(left);
+  // Only the MPIN lockout (no tries left, or its own words) sends the player to the password; any
+  // other 429 (too much from this address) judged nothing, and the lock stays with its message.
+  if (error.status === 429) {
+    const lockout = (counted && left <= 0) || error.message === TOO_MANY_TEXT;
+    return lockout
+      ? { kind: "locked", text: error.message || TOO_MANY_TEXT }
+      : { kind: "unchecked", text: error.message || UNCHECKED_TEXT };
+  }
+  // No reply (0), a fault (5xx) or anything else unexpected: the MPIN was never judged.
+  if (error.status !== 400 && error.status !== 401) return { kind: "unchecked", text: UNCHECKED_TEXT };
   // A refused MPIN says how many tries are left; a 401 that does not is a refused token.
   if (error.status === 401 && !counted) return { kind: "expired" };
   if (!counted) return { kind: "wrong", text: error.message };

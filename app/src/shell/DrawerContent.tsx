@@ -77,7 +77,7 @@ function MenuRow({
           justifyContent: "center",
         }}
       >
-        <Icon name="chevron-right" size={14} color="#FFFFFF" />
+        <Icon name="chevron-right" size={14} color={colors.onPrimary} />
       </View>
     </Pressable>
   );
@@ -106,7 +106,9 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           paddingBottom: 16,
           paddingHorizontal: 16,
           flexDirection: "row",
+          flexWrap: "wrap",
           alignItems: "center",
+          rowGap: 8,
         }}
       >
         <View
@@ -123,8 +125,8 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
         >
           <Icon name="user" size={24} color={colors.primary} />
         </View>
-        <View style={{ flex: 1, marginLeft: 12 }}>
-          <Txt size={16} weight="700" numberOfLines={1}>
+        <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 100, minWidth: 0, marginLeft: 12 }}>
+          <Txt size={16} weight="700">
             {user?.name || "Guest"}
           </Txt>
           <Txt size={13} color={colors.textMuted} testID="drawer-mobile">

@@ -1,5 +1,5 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from "@react-navigation/bottom-tabs";
-import { Pressable, Text, View } from "react-native";
+import { Pressable, Text, useWindowDimensions, View } from "react-native";
 
 import { SupportScreen } from "../screens/content/SupportScreen";
 import { HomeScreen } from "../screens/markets/HomeScreen";
@@ -21,6 +21,16 @@ export const TABS: Readonly<Record<TabRoute, TabEntry>> = Object.freeze({
 });
 
 const HOME_SIZE = 62;
+const LABEL_SIZE = 11.5;
+
+/**
+ * Whether the tab labels fit under their icons: "Passbook" needs some 52 units at scale 1, in a fifth of
+ * the window. At 200 % zoom or a doubled system font they would overlap; the tabs keep their names for
+ * screen readers, and show the icons alone.
+ */
+export function tabLabelsFit(windowWidth: number, fontScale: number): boolean {
+  return windowWidth / 5 >= 52 * Math.max(1, fontScale);
+}
 
 export function TabIcon({
   lib,
@@ -41,6 +51,8 @@ export function TabIcon({
 
 export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
   const { colors } = useTheme();
+  const window = useWindowDimensions();
+  const labels = tabLabelsFit(window.width, window.fontScale);
   return (
     <View
       style={{
@@ -86,7 +98,7 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
                   elevation: 6,
                 }}
               >
-                <Icon name="home" size={26} color="#FFFFFF" />
+                <Icon name="home" size={26} color={colors.onPrimary} />
               </Pressable>
             </View>
           );
@@ -102,9 +114,18 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
             style={{ flex: 1, height: 40, alignItems: "center", justifyContent: "center" }}
           >
             <TabIcon lib={tab.lib} name={tab.name} size={22} color={ink} />
-            <Text style={{ color: ink, fontSize: 11.5, fontWeight: focused ? "700" : "500", marginTop: 2 }}>
-              {tab.label}
-            </Text>
+            {labels ? (
+              <Text
+                style={{
+                  color: ink,
+                  fontSize: LABEL_SIZE,
+                  fontWeight: focused ? "700" : "500",
+                  marginTop: 2,
+                }}
+              >
+                {tab.label}
+              </Text>
+            ) : null}
           </Pressable>
         );
       })}

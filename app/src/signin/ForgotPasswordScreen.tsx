@@ -1,12 +1,14 @@
 import { useState } from "react";
+import { View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
-import { Field, PrimaryButton, Txt } from "../ui";
+import { Field, PrimaryButton, SupportContacts, Txt } from "../ui";
 import { SignInFrame } from "./SignInFrame";
+import { useSupportSettings } from "./useSupportSettings";
 
 type Form = { mobile: string; code: string; password: string; confirm: string };
 
@@ -30,6 +32,7 @@ export function ForgotPasswordScreen() {
   const { colors } = useTheme();
   const [form, setForm] = useState<Form>({ mobile: "", code: "", password: "", confirm: "" });
   const submitting = useSubmit();
+  const settings = useSupportSettings();
   const edit = (field: keyof Form) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
   const submit = async () => {
@@ -91,6 +94,9 @@ export function ForgotPasswordScreen() {
         onChangeText={edit("confirm")}
       />
       <PrimaryButton title="RESET PASSWORD" loading={submitting.busy} onPress={() => void submit()} />
+      <View style={{ marginTop: 24 }}>
+        <SupportContacts settings={settings} />
+      </View>
     </SignInFrame>
   );
 }

@@ -7,11 +7,21 @@ import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
-import { Field, openSupport, PrimaryButton, supportContact, Txt, useAppNavigation } from "../ui";
+import {
+  Field,
+  openSupport,
+  PrimaryButton,
+  supportContact,
+  SupportContacts,
+  Txt,
+  useAppNavigation,
+} from "../ui";
 import { SignInFrame } from "./SignInFrame";
+import { useSupportSettings } from "./useSupportSettings";
 
 export function LoginScreen() {
-  const { login, settings } = useAuth();
+  const { login } = useAuth();
+  const settings = useSupportSettings();
   const { colors } = useTheme();
   const navigation = useAppNavigation();
   const [loginText, setLoginText] = useState("");
@@ -81,6 +91,9 @@ export function LoginScreen() {
         </Txt>
       </Txt>
       <View style={styles.grow} />
+      <View style={styles.support}>
+        <SupportContacts settings={settings} />
+      </View>
       <Txt size={12} color={colors.textMuted} style={styles.foot}>
         This app runs on virtual coins only. Coins have no real-world value and cannot be exchanged for money.
       </Txt>
@@ -91,5 +104,6 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   link: { textAlign: "center", marginTop: 18 },
   grow: { flex: 1, minHeight: 24 },
-  foot: { textAlign: "center", marginTop: 24 },
+  support: { marginTop: 24 },
+  foot: { textAlign: "center", marginTop: 12 },
 });

@@ -1,4 +1,5 @@
-// A fake of the service at the one seam screens use for it: the global fetch. Test-only.
+// A fake of the service at the one seam screens use for it: the global fetch, and XMLHttpRequest for
+// uploads. Test-only.
 import { API_URL } from "../core/api";
 
 /** A reply to one call; "offline" or status 0 is a request that never got an answer. `raw` is sent as is. */
@@ -11,6 +12,10 @@ export type FakeCall = {
   /** The JSON body parsed (the client only sends objects), or undefined when none was sent. */
   body: Record<string, unknown> | undefined;
   rawBody?: string;
+  /** An upload's form, as its entries in order (a file part as the test's photo seam appended it). */
+  form?: [string, unknown][];
+  /** Reports upload progress to the caller, as a slow link would, before the route answers. */
+  progress?(sent: number, total: number): void;
 };
 export type Route = FakeReply | ((call: FakeCall) => FakeReply | Promise<FakeReply>);
 
@@ -55,16 +60,75 @@ export function fakeService(routes: Record<string, Route>) {
       rawBody,
       body: rawBody === undefined ? undefined : JSON.parse(rawBody),
     };
-    calls.push(call);
-    const route = routes[`${method} ${path}`] ?? routes[`${method} ${withoutQuery(path)}`];
-    const answer = typeof route === "function" ? route(call) : (route ?? NOT_FOUND);
-    const reply = await Promise.race([Promise.resolve(answer), untilAborted(init.signal)]);
+    const reply = await Promise.race([answer(call), untilAborted(init.signal)]);
     if (reply === "offline" || reply.status === 0) throw new TypeError("Network request failed");
     const status = reply.status ?? 200;
     const text = reply.raw ?? (reply.body === undefined ? "" : JSON.stringify(reply.body));
     return { status, ok: status >= 200 && status < 300, text: async () => text };
   });
   global.fetch = fetchMock as unknown as typeof fetch;
+
+  const answer = async (call: FakeCall): Promise<FakeReply> => {
+    calls.push(call);
+    const route =
+      routes[`${call.method} ${call.path}`] ?? routes[`${call.method} ${withoutQuery(call.path)}`];
+    return typeof route === "function" ? route(call) : (route ?? NOT_FOUND);
+  };
+
+  // Only what the API client's upload uses: open, headers, upload progress, send, abort and the ends.
+  class FakeXhr {
+    upload: {
+      onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+    } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    status = 0;
+    responseText = "";
+    private method = "GET";
+    private path = "";
+    private headers: Record<string, string> = {};
+    private ended = false;
+
+    open(method: string, url: string) {
+      this.method = method;
+      this.path = url.startsWith(API_URL) ? url.slice(API_URL.length) : url;
+    }
+
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+
+    abort() {
+      if (this.ended) return;
+      this.ended = true;
+      this.onabort?.();
+    }
+
+    send(body: FormData) {
+      const call: FakeCall = {
+        method: this.method,
+        path: this.path,
+        headers: { ...this.headers },
+        body: undefined,
+        form: [...(body as unknown as { entries(): Iterable<[string, unknown]> }).entries()],
+        progress: (sent, total) => {
+          if (!this.ended) this.upload.onprogress?.({ lengthComputable: true, loaded: sent, total });
+        },
+      };
+      void answer(call).then((reply) => {
+        if (this.ended) return;
+        this.ended = true;
+        if (reply === "offline" || reply.status === 0) return this.onerror?.();
+        this.status = reply.status ?? 200;
+        this.responseText = reply.raw ?? (reply.body === undefined ? "" : JSON.stringify(reply.body));
+        this.onload?.();
+      });
+    }
+  }
+  global.XMLHttpRequest = FakeXhr as unknown as typeof XMLHttpRequest;
+
   return {
     calls,
     fetchMock,

@@ -26,3 +26,14 @@ export function inkOn(fill: string): string {
     ? LIGHT_INK
     : DARK_INK;
 }
+
+/** A six-digit colour laid over `under` at `alpha` (0–1): what a tinted background really shows. */
+export function over(fill: string, alpha: number, under: string): string {
+  const parts = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const [a, b] = [parts(fill), parts(under)];
+  return `#${a
+    .map((v, i) => Math.round(v * alpha + b[i] * (1 - alpha)))
+    .map((v) => v.toString(16).padStart(2, "0"))
+    .join("")
+    .toUpperCase()}`;
+}

@@ -2,7 +2,8 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Pressable, Text } from "react-native";
 
-import { DARK, LIGHT, ThemeProvider, useTheme } from "./theme";
+import { contrast, over } from "./ink";
+import { CHECKED_PAIRS, DARK, type Ground, LIGHT, type Palette, ThemeProvider, useTheme } from "./theme";
 
 function Probe() {
   const { colors, isDark, toggleTheme } = useTheme();
@@ -116,5 +117,23 @@ describe("palettes", () => {
     for (const token of ["primary", "success", "danger"] as const)
       expect(palette[token]).toMatch(/^#[0-9A-F]{6}$/i);
     expect(Object.keys(palette).sort()).toEqual(Object.keys(LIGHT).sort());
+  });
+});
+
+describe("contrast", () => {
+  const ground = (palette: Palette, on: Ground) =>
+    typeof on === "string" ? palette[on] : over(palette[on.tint], on.alpha, palette[on.over]);
+  const cases = (["light", "dark"] as const).flatMap((name) =>
+    CHECKED_PAIRS.map((pair) => ({ name, palette: name === "light" ? LIGHT : DARK, ...pair })),
+  );
+  it.each(cases)("$name: $ink on $on reaches $min:1 ($where)", ({ palette, ink, on, min }) => {
+    const colour = ink === "white" ? "#FFFFFF" : palette[ink];
+    expect(contrast(colour, ground(palette, on))).toBeGreaterThanOrEqual(min);
+  });
+
+  it("computes WCAG's ratio from relative luminance, over a tint as it is drawn", () => {
+    // The light palette's orange text of before on its light orange: 2.75:1, as measured in a browser.
+    expect(contrast("#E8722C", "#FDF1E7")).toBeCloseTo(2.75, 2);
+    expect(over("#DC2626", 0x22 / 255, "#FFFFFF")).toBe("#FAE2E2");
   });
 });

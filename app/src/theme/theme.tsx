@@ -12,6 +12,9 @@ import {
 
 import { readStoredThemeNow } from "./themeStore";
 
+/** One WhatsApp green for every screen: the brand's hue, deep enough for white text on it. */
+export const WHATSAPP_GREEN = "#178641";
+
 export type Palette = {
   primary: string;
   primaryDark: string;
@@ -27,12 +30,17 @@ export type Palette = {
   danger: string;
   shadow: string;
   overlay: string;
+  /** The WhatsApp bar and chat header; white on it. */
+  whatsapp: string;
 };
 
 // primary, success and danger stay six-digit hex: components append a two-digit alpha to them.
+// The brand's orange keeps its hue; the light palette takes a deeper shade of it, so that white on a
+// button and orange text on white or the light orange reach 4.5:1, and the dark palette writes dark ink
+// on its bright orange (white there would be 2.7:1). CHECKED_PAIRS below lists every pair measured.
 export const LIGHT: Palette = Object.freeze({
-  primary: "#E8722C",
-  primaryDark: "#C85A18",
+  primary: "#B75114",
+  primaryDark: "#A24913",
   primarySoft: "#FDF1E7",
   onPrimary: "#FFFFFF",
   bg: "#FFFFFF",
@@ -40,18 +48,19 @@ export const LIGHT: Palette = Object.freeze({
   card: "#FFFFFF",
   border: "#F0E2D6",
   text: "#1B2A4A",
-  textMuted: "#6B7280",
-  success: "#15803D",
-  danger: "#DC2626",
+  textMuted: "#636A78",
+  success: "#14793A",
+  danger: "#C42020",
   shadow: "#0B1B3A",
   overlay: "rgba(15, 23, 42, 0.45)",
+  whatsapp: WHATSAPP_GREEN,
 });
 
 export const DARK: Palette = Object.freeze({
   primary: "#F08036",
-  primaryDark: "#D2651F",
+  primaryDark: "#E67228",
   primarySoft: "#33210F",
-  onPrimary: "#FFFFFF",
+  onPrimary: "#0F1319",
   bg: "#0F1319",
   bgAlt: "#151A22",
   card: "#1A202A",
@@ -62,7 +71,47 @@ export const DARK: Palette = Object.freeze({
   danger: "#F87171",
   shadow: "#000000",
   overlay: "rgba(0, 0, 0, 0.6)",
+  whatsapp: WHATSAPP_GREEN,
 });
+
+/** A colour drawn on a background of the palette, or on a tint of one laid over another. */
+export type Ground = keyof Palette | { tint: keyof Palette; alpha: number; over: keyof Palette };
+
+/**
+ * The pairs of text (or icon) and background the screens draw, with the contrast each must reach in
+ * both palettes: 4.5:1 for text, 3:1 for text of 24 px (18.7 px bold) and over. theme.test computes them.
+ */
+export const CHECKED_PAIRS: readonly {
+  ink: keyof Palette | "white";
+  on: Ground;
+  min: number;
+  where: string;
+}[] = Object.freeze([
+  ...(["bg", "bgAlt", "card", "primarySoft"] as const).flatMap((on) => [
+    { ink: "text" as const, on, min: 4.5, where: "text" },
+    { ink: "textMuted" as const, on, min: 4.5, where: "secondary text, inactive tabs" },
+    { ink: "primary" as const, on, min: 4.5, where: "links, chips, the wallet chip, active tab" },
+  ]),
+  { ink: "onPrimary", on: "primary", min: 4.5, where: "buttons, the passbook head, the news title" },
+  { ink: "onPrimary", on: "primaryDark", min: 4.5, where: "chosen digit tiles, the dark banner" },
+  ...(["bg", "bgAlt", "card"] as const).flatMap((on) => [
+    { ink: "success" as const, on, min: 4.5, where: "credits, wins, an available username" },
+    { ink: "danger" as const, on, min: 4.5, where: "debits, errors, a wrong MPIN" },
+  ]),
+  {
+    ink: "success",
+    on: { tint: "success", alpha: 0x22 / 255, over: "card" },
+    min: 4.5,
+    where: "a green pill",
+  },
+  {
+    ink: "danger",
+    on: { tint: "danger", alpha: 0x22 / 255, over: "card" },
+    min: 4.5,
+    where: "a red pill, the closed banner",
+  },
+  { ink: "white", on: "whatsapp", min: 4.5, where: "the WhatsApp bar and chat header, the send button" },
+]);
 
 export const radius = Object.freeze({ sm: 8, md: 12, lg: 16, pill: 999 });
 

@@ -1,11 +1,12 @@
 import { View } from "react-native";
 
-import type { NoticeSection } from "../core/types";
+import type { AppSettings, NoticeSection } from "../core/types";
 import { useTheme } from "../theme/theme";
 import { Card } from "./Card";
 import { ContactRow } from "./ContactRow";
 import { Icon } from "./Icon";
 import { Txt } from "./Txt";
+import { waNumber } from "./waNumber";
 
 export function WalletContacts({ contacts }: { contacts?: string[] | null }) {
   const { colors } = useTheme();
@@ -20,6 +21,43 @@ export function WalletContacts({ contacts }: { contacts?: string[] | null }) {
       </Txt>
       {contacts.map((phone, index) => (
         <ContactRow key={`${index}-${phone}`} phone={phone} />
+      ))}
+    </Card>
+  );
+}
+
+/**
+ * The operator's numbers, each once: the WhatsApp number first, then the wallet contacts. Two texts
+ * of one number (with and without +91, say) count as one.
+ */
+export function supportPhones(settings: AppSettings | null | undefined): string[] {
+  const all = [settings?.whatsappNumber, ...(settings?.walletContacts ?? [])];
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const phone of all) {
+    const digits = typeof phone === "string" ? waNumber(phone) : "";
+    if (digits === "" || seen.has(digits)) continue;
+    seen.add(digits);
+    out.push((phone as string).trim());
+  }
+  return out;
+}
+
+/** How to reach support without signing in (the chat needs a session): on the sign-in forms. */
+export function SupportContacts({ settings }: { settings: AppSettings | null | undefined }) {
+  const { colors } = useTheme();
+  const phones = supportPhones(settings);
+  if (phones.length === 0) return null;
+  return (
+    <Card>
+      <Txt size={16} weight="800">
+        Need help? Contact support
+      </Txt>
+      <Txt color={colors.textMuted} style={{ marginTop: 4, marginBottom: 6 }}>
+        Call or WhatsApp us to sign in or to get a password reset code.
+      </Txt>
+      {phones.map((phone) => (
+        <ContactRow key={phone} phone={phone} />
       ))}
     </Card>
   );

@@ -70,10 +70,14 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
     pullRefreshStore.get(routeKey),
   );
   return (
+    // On a narrow window (200 % zoom, a large system font) the wallet chip and the bell go to a second
+    // line, at its right end, rather than off the screen.
     <View
       style={{
         flexDirection: "row",
+        flexWrap: "wrap",
         alignItems: "center",
+        rowGap: 8,
         paddingTop: insets.top + 8,
         paddingBottom: 10,
         paddingHorizontal: 14,
@@ -105,7 +109,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
       {showLogo ? <Logo /> : null}
       <View
         testID="header-title"
-        style={{ flex: 1, minWidth: 0 }}
+        style={{ flexGrow: 1, flexShrink: 1, flexBasis: title ? 96 : 0, minWidth: 0 }}
         onLayout={(e) => setTitleWidth(e.nativeEvent.layout.width)}
       >
         {title ? (
@@ -120,7 +124,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
         </Pressable>
       ) : (
         // Closer together than the rest of the bar, to leave the title room on narrow phones.
-        <View style={{ flexDirection: "row", alignItems: "center", gap: 8 }}>
+        <View style={{ flexDirection: "row", alignItems: "center", gap: 8, marginLeft: "auto" }}>
           {onPullRefresh ? (
             <Pressable
               accessibilityRole="button"

@@ -14,7 +14,7 @@ export function Logo({ size = 18 }: { size?: number }) {
       <View
         style={{ backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 }}
       >
-        <Txt size={size} weight="800" color="#FFFFFF" style={{ letterSpacing: 1 }}>
+        <Txt size={size} weight="800" color={colors.onPrimary} style={{ letterSpacing: 1 }}>
           ZELVO
         </Txt>
       </View>

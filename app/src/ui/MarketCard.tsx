@@ -30,15 +30,17 @@ export function MarketCard({ market, onPlay }: { market: Market; onPlay: () => v
   const { first, second } = marketLabels(market);
   const playable = market.isPlayable === true;
   return (
-    <Card style={{ flexDirection: "row", alignItems: "center" }}>
-      <View style={{ flex: 1, paddingRight: 8 }}>
-        <Txt size={17} weight="800" numberOfLines={1}>
+    // Two columns side by side while there is room; at 200 % zoom (or a large system font) the play
+    // column goes under the market's name and times instead of squeezing them to nothing.
+    <Card style={{ flexDirection: "row", flexWrap: "wrap", alignItems: "center", rowGap: 10 }}>
+      <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 150, paddingRight: 8 }}>
+        <Txt size={17} weight="800">
           {market.name}
         </Txt>
         <Txt size={17} weight="800" color={colors.primary} style={{ letterSpacing: 0.5, marginTop: 2 }}>
           {market.result ?? ""}
         </Txt>
-        <View style={{ flexDirection: "row", marginTop: 8, gap: 16 }}>
+        <View style={{ flexDirection: "row", flexWrap: "wrap", marginTop: 8, columnGap: 16, rowGap: 4 }}>
           {[first, second].map(([label, value]) => (
             <View key={label}>
               <Txt size={12} color={colors.textMuted}>
@@ -51,7 +53,7 @@ export function MarketCard({ market, onPlay }: { market: Market; onPlay: () => v
           ))}
         </View>
       </View>
-      <View style={{ width: 120, alignItems: "center" }}>
+      <View style={{ width: 120, flexGrow: 1, alignItems: "center" }}>
         <Txt
           size={13.5}
           weight="600"

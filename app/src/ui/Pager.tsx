@@ -25,7 +25,7 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
     justifyContent: "center",
   });
   const label = (enabled: boolean) =>
-    ({ color: enabled ? "#FFFFFF" : PAGER_DISABLED_INK, fontWeight: "800", fontSize: 14 }) as const;
+    ({ color: enabled ? colors.onPrimary : PAGER_DISABLED_INK, fontWeight: "800", fontSize: 14 }) as const;
   return (
     <View
       style={{

@@ -24,7 +24,7 @@ export function PlayButton({ onPress, size = 56, accessibilityLabel = "Play" }: 
       })}
     >
       {/* Nudged right: the triangle's visual centre sits left of its box's centre. */}
-      <Icon set="ion" name="play" size={size * 0.42} color="#FFFFFF" style={{ marginLeft: 3 }} />
+      <Icon set="ion" name="play" size={size * 0.42} color={colors.onPrimary} style={{ marginLeft: 3 }} />
     </Pressable>
   );
 }

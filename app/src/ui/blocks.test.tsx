@@ -237,7 +237,7 @@ describe("Header", () => {
       expect(text).toHaveStyle({ fontSize: size });
       expect(text.props.numberOfLines).toBe(2);
       // The title's box may shrink below the text's width, so the chip keeps its room.
-      expect(screen.getByTestId("header-title")).toHaveStyle({ flex: 1, minWidth: 0 });
+      expect(screen.getByTestId("header-title")).toHaveStyle({ flexShrink: 1, minWidth: 0 });
     },
   );
 

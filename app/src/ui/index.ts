@@ -1,6 +1,6 @@
 export { AlertHost } from "./AlertHost";
 export { Card } from "./Card";
-export { NoticeSections, ProfileNote, WalletContacts } from "./ContactBlocks";
+export { NoticeSections, ProfileNote, SupportContacts, supportPhones, WalletContacts } from "./ContactBlocks";
 export { ContactRow } from "./ContactRow";
 export { EmptyState } from "./EmptyState";
 export { Field } from "./Field";

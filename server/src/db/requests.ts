@@ -33,7 +33,13 @@ export type RequestRow = {
   remark: string | null;
   created_at: string;
   decided_at: string | null;
+  /** The operator who decided it (null while pending, and for a deposit approved by itself). */
+  decided_by?: string | null;
+  auto_approved?: number;
 };
+
+/** The remark of a withdrawal to payout details saved soon after a recovery: paid only after a check. */
+export const HELD_PAYOUT_REMARK = "New payout details";
 
 /** A request as the player sees it: no file names, no other player's data. */
 export type { FundRequest } from "@dazid99/contract";
@@ -95,6 +101,8 @@ export type NewDeposit = {
   pendingProofBytesMax?: number;
 };
 
+export type UtrHolder = { id: number; userId: number; status: RequestStatus };
+
 /** A deposit refused for what the player already has waiting; the message is for the player. */
 export class DepositLimitError<
   C extends "deposit.pending_limit" | "deposit.pending_bytes" =
@@ -121,7 +129,22 @@ export type NewWithdraw = {
   remark?: string;
 };
 
-export type Decision = { remark?: string; payoutRef?: string };
+/** A decision's words, and who makes it (an operator's username, or "command"). */
+export type Decision = { remark?: string; payoutRef?: string; by?: string };
+
+const KIND_NAME: Record<RequestType, string> = { deposit: "Deposit", withdraw: "Withdrawal" };
+
+/** "Deposit #12 was already approved by ravi": what a second decision on a request is told. */
+function alreadyDecided(row: RequestRow): string {
+  const what =
+    row.type === "withdraw" ? (row.status === "approved" ? "marked paid" : "rejected") : row.status;
+  const who = row.decided_by
+    ? `by ${row.decided_by}`
+    : row.auto_approved
+      ? "automatically"
+      : "by another operator";
+  return `${KIND_NAME[row.type]} #${row.id} was already ${what} ${who}`;
+}
 
 function coinsText(hundredths: number): string {
   return String(toCoins(hundredths));
@@ -180,38 +203,39 @@ export function createRequestsRepo(db: Db, clock: () => number) {
     if (!row || row.type !== type)
       throw new RequestStateError("fund_request.not_found", `no ${type} request #${id}`, id);
     if (row.status !== "pending")
-      throw new RequestStateError(
-        "fund_request.decided",
-        `${type} request #${id} is already ${row.status}`,
-        id,
-      );
+      throw new RequestStateError("fund_request.decided", alreadyDecided(row), id);
     return row;
   }
 
   async function settle(row: RequestRow, status: RequestStatus, d: Decision): Promise<void> {
     // The status guard makes a decision land exactly once, even if two operators race.
     const info = await db.run(
-      "UPDATE fund_requests SET status = ?, remark = COALESCE(?, remark), payout_ref = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
-      [status, d.remark ?? null, d.payoutRef ?? null, now(), row.id],
+      "UPDATE fund_requests SET status = ?, remark = COALESCE(?, remark), payout_ref = ?, decided_at = ?, decided_by = ? WHERE id = ? AND status = 'pending'",
+      [status, d.remark ?? null, d.payoutRef ?? null, now(), d.by ?? null, row.id],
     );
-    if (info.changes !== 1)
+    if (info.changes !== 1) {
+      const after = await find(row.id);
       throw new RequestStateError(
         "fund_request.decided",
-        `${row.type} request #${row.id} is no longer pending`,
+        after && after.status !== "pending"
+          ? alreadyDecided(after)
+          : `${row.type} request #${row.id} is no longer pending`,
         row.id,
       );
+    }
   }
 
   return {
     find,
 
     /** Whether a pending or approved deposit carries this reference (a rejected one frees it). */
-    async utrUsed(utr: string): Promise<boolean> {
-      const hit = await db.get(
-        "SELECT 1 AS one FROM fund_requests WHERE type = 'deposit' AND utr IS NOT NULL AND status <> 'rejected' AND upper(utr) = upper(?)",
+    /** The pending or approved deposit that carries this UTR (in any letter case), if any. */
+    async utrHolder(utr: string): Promise<UtrHolder | undefined> {
+      const hit = await db.get<{ id: number; user_id: number; status: RequestStatus }>(
+        "SELECT id, user_id, status FROM fund_requests WHERE type = 'deposit' AND utr IS NOT NULL AND status <> 'rejected' AND upper(utr) = upper(?)",
         [utr],
       );
-      return hit !== undefined;
+      return hit && { id: Number(hit.id), userId: Number(hit.user_id), status: hit.status };
     },
 
     /**

@@ -165,13 +165,6 @@ export type ProofResult =
       { code: "proof.not_image" | "proof.unreadable" | "proof.too_large" }
     >);
 
-const NOT_IMAGE = {
-  ok: false,
-  code: "proof.not_image",
-  message: "The screenshot must be a JPG or PNG image",
-  params: {},
-} as const;
-
 const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i;
 const BASE64_BODY = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -179,6 +172,20 @@ function megabytes(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   return Number.isInteger(mb) ? `${mb} MB` : `${mb.toFixed(1)} MB`;
 }
+
+const NOT_IMAGE = {
+  ok: false,
+  code: "proof.not_image",
+  message: "The screenshot must be a JPG or PNG image",
+  params: {},
+} as const;
+
+export function proofTooLarge(maxBytes: number): string {
+  return `The screenshot is too large (at most ${megabytes(maxBytes)})`;
+}
+
+const tooLarge = (maxBytes: number) =>
+  ({ ok: false, code: "proof.too_large", message: proofTooLarge(maxBytes), params: { maxBytes } }) as const;
 
 /** Decodes a screenshot sent as a Base64 data URL, refusing anything that is not really a JPEG or PNG. */
 export function decodeProof(dataUrl: string, maxBytes: number): ProofResult {
@@ -190,14 +197,13 @@ export function decodeProof(dataUrl: string, maxBytes: number): ProofResult {
   }
   const padding = body.endsWith("==") ? 2 : body.endsWith("=") ? 1 : 0;
   const size = (body.length / 4) * 3 - padding;
-  if (size > maxBytes)
-    return {
-      ok: false,
-      code: "proof.too_large",
-      message: `The screenshot is too large (at most ${megabytes(maxBytes)})`,
-      params: { maxBytes },
-    };
-  const bytes = Buffer.from(body, "base64");
+  if (size > maxBytes) return tooLarge(maxBytes);
+  return proofFromBytes(Buffer.from(body, "base64"), maxBytes);
+}
+
+/** A screenshot uploaded as a file: the same checks as the data URL's, on its bytes. */
+export function proofFromBytes(bytes: Buffer, maxBytes: number): ProofResult {
+  if (bytes.length > maxBytes) return tooLarge(maxBytes);
   const kind = sniffImage(bytes);
   if (!kind) return NOT_IMAGE;
   return { ok: true, bytes, kind };

@@ -4,7 +4,7 @@ import type { Config } from "../config.ts";
 import { type ActorKind, type AuditLine, createAuditRepo } from "../db/audit.ts";
 import type { Db } from "../db/connection.ts";
 import { type ParamsArg, Refused } from "../domain/refused.ts";
-import { HttpError } from "../plugins/errors.ts";
+import { HttpError, type HttpErrorExtra } from "../plugins/errors.ts";
 
 /**
  * What an operation needs: the database, the clock, the settings, and who acts (an operator's
@@ -14,13 +14,13 @@ export type OpContext = { db: Db; clock: () => number; config: Config; actor: st
 
 type RefusalArgs<C extends ErrorCode> =
   Record<never, never> extends ErrorParams<C>
-    ? [params?: ErrorParams<C>, status?: number]
-    : [params: ErrorParams<C>, status?: number];
+    ? [params?: ErrorParams<C>, status?: number, extra?: HttpErrorExtra]
+    : [params: ErrorParams<C>, status?: number, extra?: HttpErrorExtra];
 
 /** An operation refused with a reason the operator reads; nothing was changed. 409 unless told. */
 export class Refusal<C extends ErrorCode = ErrorCode> extends HttpError<C> {
-  constructor(code: C, message: string, ...[params, status = 409]: RefusalArgs<C>) {
-    super(status, code, message, ...([params] as [ErrorParams<C>]));
+  constructor(code: C, message: string, ...[params, status = 409, extra]: RefusalArgs<C>) {
+    super(status, code, message, ...([params, extra] as [ErrorParams<C>, HttpErrorExtra]));
     this.name = "Refusal";
   }
 }

@@ -67,6 +67,10 @@ export function bodyReadBy<T>(
   };
 }
 
+/** A route that reads its body itself (a JSON body or an upload form): the schema documents the JSON. */
+export const bodyReadInRoute: FastifySchemaCompiler<unknown> = (route) =>
+  route.httpPart === "body" ? (data) => ({ value: data }) : validatorCompiler(route);
+
 /** A reply's JSON as given and as written, with keys in one order, to tell what writing lost. */
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);

@@ -89,13 +89,13 @@ export function issueMessage(error: z.ZodError): string {
 }
 
 /** The path of an issue as the `field` param says it: "entries.0.amount", "" for the whole. */
-export function issueField(error: z.ZodError): string {
-  return (error.issues[0]?.path ?? []).map(String).join(".");
+export function issueField(error: z.ZodError, under = ""): string {
+  return [under, ...(error.issues[0]?.path ?? []).map(String)].filter(Boolean).join(".");
 }
 
-/** A schema's refusal of a body, query or path: a 400 with a readable message. */
-export function invalidRequest(error: z.ZodError): HttpError<"request.invalid"> {
-  return new HttpError(400, "request.invalid", issueMessage(error), { field: issueField(error) });
+/** A schema's refusal of a body, query or path (or of its field `under`): a 400 with a readable message. */
+export function invalidRequest(error: z.ZodError, under = ""): HttpError<"request.invalid"> {
+  return new HttpError(400, "request.invalid", issueMessage(error), { field: issueField(error, under) });
 }
 
 /** Validates a body or query; a failure becomes a 400 with a readable message. */

@@ -84,15 +84,17 @@ export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   return header;
 }
 
+/** `content` is what a repeat is compared by: the parsed body unless the route reads its own (an upload). */
 export function idempotencyGuard(
   app: FastifyInstance,
   request: FastifyRequest,
   route: string,
+  content: unknown = request.body,
 ): IdempotencyGuard {
   const repo = app.repos.idempotency;
   const header = idempotencyKeyOf(request);
   const userId = request.user.id;
-  const hash = header === undefined ? "" : requestHash(route, request.body);
+  const hash = header === undefined ? "" : requestHash(route, content);
   const kept = async () => {
     if (header === undefined) return undefined;
     const hit = await repo.find(userId, header);

@@ -112,14 +112,16 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
-  // Nothing but a password login lifts it; the header says when asking again could make sense.
+  // Nothing but a password login lifts it; the header says when asking again could make sense. No
+  // tries left tells an older app this refusal from any other 429 (an address sending too much,
+  // say); the code tells it plainly.
   const mpinLocked = () =>
     new HttpError(
       429,
       "mpin.locked",
       MSG.mpinLocked,
       { retryAfterSeconds: retryAfterSeconds(cfg.loginWindowMs) },
-      { retryAfterMs: cfg.loginWindowMs },
+      { retryAfterMs: cfg.loginWindowMs, fields: { attemptsLeft: 0 } },
     );
 
   function wrongMpin(message: string, left: number): HttpError {

@@ -2,8 +2,10 @@ import { randomUUID } from "node:crypto";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { type ServiceRefusal } from "@dazid99/contract";
+import { DepositBody, DepositForm, type ServiceRefusal } from "@dazid99/contract";
+import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
+import type { z } from "zod";
 
 import { type BankRepo, createBankRepo } from "../db/bank.ts";
 import { createNotificationsRepo } from "../db/notifications.ts";
@@ -12,6 +14,7 @@ import {
   createRequestsRepo,
   DepositLimitError,
   fundRequest,
+  HELD_PAYOUT_REMARK,
   proofFolder,
   type RequestsRepo,
 } from "../db/requests.ts";
@@ -19,20 +22,25 @@ import { isUniqueViolation } from "../db/sql.ts";
 import { rateLimits } from "../domain/rateLimits.ts";
 import { wallClock } from "../domain/schedule.ts";
 import {
+  AMOUNT_INVALID,
   amountToHundredths,
+  BANK_FIELDS,
   checkAmount,
   checkBankDetails,
   decodeProof,
   hasBankAccount,
   isValidUtr,
+  proofFromBytes,
   proofMode,
+  proofTooLarge,
   walletSettings,
   withdrawStatus,
 } from "../domain/wallet.ts";
 import { largeBodyGate } from "../plugins/bodyGate.ts";
-import { playerRoute, typed } from "../plugins/contract.ts";
-import { badRequest, refusedWith } from "../plugins/errors.ts";
-import { ensureIdempotency, replayFirst, sendKept } from "../plugins/idempotency.ts";
+import { bodyReadInRoute, playerRoute, typed } from "../plugins/contract.ts";
+import { badRequest, type HttpError, parseWith, refusedWith } from "../plugins/errors.ts";
+import { ensureIdempotency, idempotencyGuard, replayFirst, sendKept } from "../plugins/idempotency.ts";
+import { readUploadForm, uploadDigest } from "../plugins/uploadForm.ts";
 
 declare module "fastify" {
   interface AppRepos {
@@ -85,96 +93,148 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return await passbookPage(app.db, request.user.id, q.page, q.perPage);
   });
 
-  api.post(
-    "/wallet/deposit",
-    {
-      ...playerRoute("POST /wallet/deposit"),
-      bodyLimit: cfg.depositBodyLimit,
-      onRequest: depositGate,
-      preValidation: replayFirst(app, "POST /wallet/deposit"),
-    },
-    async (request, reply) => {
-      const userId = request.user.id;
-      const guard = request.idempotency;
-      const body = request.body;
-      const ws = walletSettings(await settings.get());
-      const amount = hundredthsOf(body.amount);
-      const min = amountToHundredths(ws.minDeposit) ?? 0;
-      const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
-      if (amount < min)
-        throw badRequest("deposit.below_minimum", `Minimum add amount is ${coins(min)} coins`, {
-          min: toCoins(min),
-        });
-      if (amount > max)
-        throw badRequest("deposit.above_maximum", `Maximum add amount is ${coins(max)} coins`, {
-          max: toCoins(max),
-        });
+  /** Why a UTR already on a deposit is refused: the player's own waiting request is named. */
+  async function utrRefusal(utr: string, userId: number): Promise<HttpError | undefined> {
+    const holder = utr === "" ? undefined : await requests.utrHolder(utr);
+    if (!holder) return undefined;
+    if (holder.userId === userId && holder.status === "pending")
+      return badRequest(
+        "deposit.utr_pending",
+        `You already sent this UTR: request #${holder.id} is pending`,
+        {
+          id: holder.id,
+        },
+      );
+    return badRequest("deposit.utr_used", UTR_USED);
+  }
 
-      const utr = body.utr.trim();
-      const needsProof = proofMode(ws);
-      if ((needsProof || utr !== "") && !isValidUtr(utr)) {
-        throw badRequest("deposit.utr_invalid", "Enter the UTR / reference number shown in your payment app");
-      }
-      let proof: { bytes: Buffer; kind: string } | null = null;
-      // With automatic approval nothing is checked by hand, so a screenshot is not kept.
-      if (!ws.autoApprove && body.proof !== undefined && body.proof !== "") {
-        const decoded = decodeProof(body.proof, ws.proofMaxBytes);
-        if (!decoded.ok) throw refusedWith(400, decoded);
-        proof = decoded;
-      }
-      if (needsProof && !proof)
-        throw badRequest("deposit.proof_required", "Attach a screenshot of your payment");
-      // Checked early so a reference in use costs no file; the transaction checks it again.
-      if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest("deposit.utr_used", UTR_USED);
+  // The screenshot comes as a file (multipart) from current apps, and as a Base64 data URL inside
+  // JSON from phones installed before; both meet the same limits and checks.
+  await app.register(async (scope) => {
+    await scope.register(multipart);
 
-      let proofFile: string | null = null;
-      if (proof) {
-        proofFile = `${randomUUID()}.${proof.kind === "png" ? "png" : "jpg"}`;
-        mkdirSync(proofDir, { recursive: true, mode: 0o700 });
-        writeFileSync(join(proofDir, proofFile), proof.bytes, { flag: "wx", mode: 0o600 });
-      }
-      let kept;
-      try {
-        kept = await app.db.transaction(
-          () =>
-            guard.run(async () => {
-              if (utr !== "" && (await requests.utrUsed(utr))) throw badRequest("deposit.utr_used", UTR_USED);
-              const row = await requests.createDeposit({
-                userId,
-                amountHundredths: amount,
-                method: body.method,
-                utr,
-                proofFile,
-                proofBytes: proof?.bytes.length ?? 0,
-                approve: ws.autoApprove
-                  ? {
-                      dailyMaxHundredths: amountToHundredths(ws.autoApproveDailyMax) ?? 0,
-                      sinceIso: marketDayStart(),
-                    }
-                  : false,
-                pendingMax: cfg.pendingDepositsMax,
-                pendingProofBytesMax: cfg.pendingProofBytesMax,
-              });
-              const message =
-                row.status === "approved"
-                  ? `${coins(amount)} coins added to your wallet`
-                  : `Deposit request #${row.id} received. Coins are credited once your payment is confirmed.`;
-              return { status: 200, body: { message, request: fundRequest(row) } };
-            }),
-          { queueOn: `balance:${userId}` },
+    typed(scope).post(
+      "/wallet/deposit",
+      {
+        ...playerRoute("POST /wallet/deposit"),
+        // A JSON body or a multipart form: the route reads either itself, after the upload.
+        validatorCompiler: bodyReadInRoute,
+        bodyLimit: cfg.depositBodyLimit,
+        onRequest: depositGate,
+      },
+      async (request, reply) => {
+        const userId = request.user.id;
+        const ws = walletSettings(await settings.get());
+        const upload = request.isMultipart()
+          ? await readUploadForm(request, reply, {
+              bodyBytes: cfg.depositBodyLimit,
+              fileBytes: ws.proofMaxBytes,
+              fileField: "proof",
+              fileTooLarge: () =>
+                badRequest("proof.too_large", proofTooLarge(ws.proofMaxBytes), {
+                  maxBytes: ws.proofMaxBytes,
+                }),
+            })
+          : undefined;
+        const guard = idempotencyGuard(
+          app,
+          request,
+          "POST /wallet/deposit",
+          upload ? uploadDigest(upload) : request.body,
         );
-      } catch (err) {
-        if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
-        if (err instanceof DepositLimitError) throw refusedWith(400, err as ServiceRefusal);
-        // Two requests with one UTR at the same moment: the index lets one through.
-        if (isUniqueClash(err)) throw badRequest("deposit.utr_used", UTR_USED);
-        throw err;
-      }
-      // A twin that got there first kept its own screenshot.
-      if (kept.replayed && proofFile) rmSync(join(proofDir, proofFile), { force: true });
-      return sendKept(reply, kept);
-    },
-  );
+        const repeat = await guard.replay();
+        if (repeat) return sendKept(reply, repeat);
+        const body = upload ? parseWith(DepositForm, upload.fields) : parseWith(DepositBody, request.body);
+        const amount = hundredthsOf(body.amount);
+        const min = amountToHundredths(ws.minDeposit) ?? 0;
+        const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
+        if (amount < min)
+          throw badRequest("deposit.below_minimum", `Minimum add amount is ${coins(min)} coins`, {
+            min: toCoins(min),
+          });
+        if (amount > max)
+          throw badRequest("deposit.above_maximum", `Maximum add amount is ${coins(max)} coins`, {
+            max: toCoins(max),
+          });
+
+        const utr = body.utr.trim();
+        const needsProof = proofMode(ws);
+        if ((needsProof || utr !== "") && !isValidUtr(utr)) {
+          throw badRequest(
+            "deposit.utr_invalid",
+            "Enter the UTR / reference number shown in your payment app",
+          );
+        }
+        let proof: { bytes: Buffer; kind: string } | null = null;
+        // With automatic approval nothing is checked by hand, so a screenshot is not kept.
+        const sent: Buffer | string | null | undefined = upload
+          ? upload.file
+          : (body as z.output<typeof DepositBody>).proof;
+        if (!ws.autoApprove && sent && sent.length > 0) {
+          const decoded =
+            typeof sent === "string"
+              ? decodeProof(sent, ws.proofMaxBytes)
+              : proofFromBytes(sent, ws.proofMaxBytes);
+          if (!decoded.ok) throw refusedWith(400, decoded);
+          proof = decoded;
+        }
+        if (needsProof && !proof)
+          throw badRequest("deposit.proof_required", "Attach a screenshot of your payment");
+        // Checked early so a reference in use costs no file; the transaction checks it again.
+        const early = await utrRefusal(utr, userId);
+        if (early) throw early;
+
+        let proofFile: string | null = null;
+        if (proof) {
+          proofFile = `${randomUUID()}.${proof.kind === "png" ? "png" : "jpg"}`;
+          mkdirSync(proofDir, { recursive: true, mode: 0o700 });
+          writeFileSync(join(proofDir, proofFile), proof.bytes, { flag: "wx", mode: 0o600 });
+        }
+        let kept;
+        try {
+          kept = await app.db.transaction(
+            () =>
+              guard.run(async () => {
+                const held = await utrRefusal(utr, userId);
+                if (held) throw held;
+                const row = await requests.createDeposit({
+                  userId,
+                  amountHundredths: amount,
+                  method: body.method,
+                  utr,
+                  proofFile,
+                  proofBytes: proof?.bytes.length ?? 0,
+                  approve: ws.autoApprove
+                    ? {
+                        dailyMaxHundredths: amountToHundredths(ws.autoApproveDailyMax) ?? 0,
+                        sinceIso: marketDayStart(),
+                      }
+                    : false,
+                  pendingMax: cfg.pendingDepositsMax,
+                  pendingProofBytesMax: cfg.pendingProofBytesMax,
+                });
+                const message =
+                  row.status === "approved"
+                    ? `${coins(amount)} coins added to your wallet`
+                    : `Deposit request #${row.id} received. Coins are credited once your payment is confirmed.`;
+                return { status: 200, body: { message, request: fundRequest(row) } };
+              }),
+            { queueOn: `balance:${userId}` },
+          );
+        } catch (err) {
+          if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
+          if (err instanceof DepositLimitError) throw refusedWith(400, err as ServiceRefusal);
+          // Two requests with one UTR at the same moment: the index lets one through.
+          if (isUniqueClash(err))
+            throw (await utrRefusal(utr, userId)) ?? badRequest("deposit.utr_used", UTR_USED);
+          throw err;
+        }
+        // A twin that got there first kept its own screenshot.
+        if (kept.replayed && proofFile) rmSync(join(proofDir, proofFile), { force: true });
+        return sendKept(reply, kept);
+      },
+    );
+  });
 
   api.get("/wallet/withdraw-status", playerRoute("GET /wallet/withdraw-status"), async () => {
     return withdrawStatus(app.clock(), app.config.marketTz, walletSettings(await settings.get()));
@@ -203,7 +263,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       const saved = await bank.current(userId);
       // Details saved soon after a password reset or a new device's first login may be an
       // intruder's: the payout still waits for the operator, who is told to check them.
-      const remark = (await bank.currentHeld(userId)) ? "New payout details" : undefined;
+      const remark = (await bank.currentHeld(userId)) ? HELD_PAYOUT_REMARK : undefined;
       let payoutTo: string;
       if (body.mode === "bank") {
         if (!saved || !hasBankAccount(saved))
@@ -244,8 +304,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   });
 
   api.post("/wallet/bank", playerRoute("POST /wallet/bank"), async (request) => {
-    const body = request.body;
-    const checked = checkBankDetails(body);
+    const checked = checkBankDetails(request.body);
     if (!checked.ok) throw refusedWith(400, checked);
     await rates.take(
       "bank",

@@ -98,8 +98,8 @@ export function NewsPopup() {
               backgroundColor: colors.primary,
             }}
           >
-            <Icon name="bell" size={20} color="#FFFFFF" />
-            <Txt size={17} weight="800" color="#FFFFFF" style={{ flex: 1 }}>
+            <Icon name="bell" size={20} color={colors.onPrimary} />
+            <Txt size={17} weight="800" color={colors.onPrimary} style={{ flex: 1 }}>
               News
             </Txt>
             <Pressable
@@ -108,7 +108,7 @@ export function NewsPopup() {
               onPress={dismiss}
               hitSlop={HIT}
             >
-              <Icon name="x" size={22} color="#FFFFFF" />
+              <Icon name="x" size={22} color={colors.onPrimary} />
             </Pressable>
           </View>
           <ScrollView style={{ flexGrow: 0 }} contentContainerStyle={{ padding: 16 }}>

@@ -3,7 +3,7 @@ import { FlatList, Pressable, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../../core/auth";
-import { type Palette, radius, useTheme } from "../../theme/theme";
+import { type Palette, radius, useTheme, WHATSAPP_GREEN } from "../../theme/theme";
 import { Icon } from "../../ui/Icon";
 import { Loader } from "../../ui/Loader";
 import { LoadFailure } from "../../ui/LoadFailure";
@@ -17,7 +17,6 @@ import { type ChatRow, type Older, useSupportChat } from "./useSupportChat";
 export type { SupportMessage } from "./chat";
 export { SUPPORT_POLL_MS } from "./useSupportChat";
 
-const WHATSAPP_GREEN = "#25D366";
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 export const MAX_MESSAGE_LENGTH = 1000;
 
@@ -94,8 +93,8 @@ export function SupportScreen() {
             WhatsApp
           </Txt>
           <View style={{ flexDirection: "row", alignItems: "center", gap: 5, marginTop: 2 }}>
-            <View style={{ width: 7, height: 7, borderRadius: 4, backgroundColor: WHATSAPP_GREEN }} />
-            <Txt size={12} color={WHATSAPP_GREEN}>
+            <View style={{ width: 7, height: 7, borderRadius: 4, backgroundColor: colors.success }} />
+            <Txt size={12} color={colors.success}>
               Online
             </Txt>
           </View>
@@ -261,19 +260,19 @@ function Bubble({
               justifyContent: "center",
             }}
           >
-            <Icon name="headphones" size={10} color="#FFFFFF" />
+            <Icon name="headphones" size={10} color={colors.onPrimary} />
           </View>
           <Txt size={12.5} weight="700" color={colors.primary}>
             {operatorName}
           </Txt>
         </View>
       )}
-      <Txt size={14.5} color={mine ? "#FFFFFF" : colors.text} style={{ lineHeight: 20 }}>
+      <Txt size={14.5} color={mine ? colors.onPrimary : colors.text} style={{ lineHeight: 20 }}>
         {message.text}
       </Txt>
       <Txt
         size={10.5}
-        color={mine ? "#FFFFFFAA" : colors.textMuted}
+        color={mine ? colors.onPrimary : colors.textMuted}
         style={{ alignSelf: "flex-end", marginTop: 3 }}
       >
         {pending === "sending"

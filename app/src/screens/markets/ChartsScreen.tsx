@@ -46,7 +46,7 @@ export function ChartsScreen() {
                   : { backgroundColor: colors.card, borderColor: colors.border },
               ]}
             >
-              <Txt weight="700" color={selected ? "#FFFFFF" : colors.textMuted}>
+              <Txt weight="700" color={selected ? colors.onPrimary : colors.textMuted}>
                 {option.label}
               </Txt>
             </Pressable>

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from "react-native";
+import { Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { radius, useTheme } from "../../theme/theme";
 import { Icon, Txt } from "../../ui";
@@ -16,6 +16,9 @@ export function GameBanner({
 }) {
   const { colors } = useTheme();
   const fill = dark ? colors.primaryDark : colors.primary;
+  // At 200 % zoom (a 360 px phone seen as 180) the title wraps by words in smaller type, beside the
+  // circle alone, rather than shrinking to "Di…".
+  const narrow = useWindowDimensions().width < 300;
   return (
     <Pressable
       accessibilityRole="button"
@@ -28,11 +31,11 @@ export function GameBanner({
           <Icon set="ion" name="play" size={22} color={fill} />
         </View>
       </View>
-      <Txt size={22} weight="800" color="#FFFFFF" style={styles.title} numberOfLines={1}>
+      <Txt size={narrow ? 17 : 22} weight="800" color={colors.onPrimary} style={styles.title}>
         {title}
       </Txt>
       {/* Same width as the circle so the title sits in the middle of the banner. */}
-      <View style={styles.spacer} />
+      {narrow ? null : <View style={styles.spacer} />}
     </Pressable>
   );
 }
@@ -55,6 +58,6 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   glyph: { marginLeft: 3 },
-  title: { flex: 1, textAlign: "center" },
+  title: { flex: 1, minWidth: 0, textAlign: "center", paddingHorizontal: 4 },
   spacer: { width: CIRCLE },
 });

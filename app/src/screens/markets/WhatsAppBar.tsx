@@ -2,10 +2,8 @@ import { Pressable, StyleSheet } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { openUrl } from "../../core/links";
-import { radius } from "../../theme/theme";
+import { radius, WHATSAPP_GREEN } from "../../theme/theme";
 import { Icon, Txt, waNumber, whatsappUrl } from "../../ui";
-
-export const WHATSAPP_GREEN = "#25D366";
 
 /** "+91 xxxxx xxxxx" for an Indian number, otherwise the text exactly as the operator wrote it. */
 export function showPhone(phone: string): string {

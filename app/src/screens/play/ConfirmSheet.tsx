@@ -1,5 +1,5 @@
 import type { BidEntry } from "@dazid99/contract/game";
-import { FlatList, Modal, Pressable, StyleSheet, View } from "react-native";
+import { FlatList, Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { formatCoins } from "../../core/format";
@@ -69,7 +69,7 @@ export function ConfirmSheet({
       <View style={[styles.backdrop, edges, { backgroundColor: colors.overlay }]} testID="confirm-backdrop">
         <View style={[styles.card, { backgroundColor: colors.card }]}>
           <View style={[styles.title, { backgroundColor: colors.primary }]}>
-            <Txt weight="800" size={16} color={colors.onPrimary} numberOfLines={1}>
+            <Txt weight="800" size={16} color={colors.onPrimary}>
               {`${marketName} - ${sheetDate(new Date())}`}
             </Txt>
           </View>
@@ -104,15 +104,19 @@ export function ConfirmSheet({
               );
             }}
           />
-          <View style={[styles.summary, { borderColor: colors.border }]}>
-            <SummaryCell label="Total Bids" value={String(bids.length)} />
-            <SummaryCell label="Total Bid Amount" value={String(total)} />
-            <SummaryCell label="Wallet Balance Before Deduction" value={formatCoins(balance)} />
-            <SummaryCell label="Wallet Balance After Deduction" value={formatCoins(balance - total)} />
-          </View>
-          <Txt color={colors.danger} size={12.5} style={styles.note}>
-            *Note: A Bid Once Placed Cannot Be Cancelled
-          </Txt>
+          {/* On a short window (200 % zoom) the list and the summary give up height and scroll; the
+              buttons always stay. */}
+          <ScrollView style={styles.rest}>
+            <View style={[styles.summary, { borderColor: colors.border }]}>
+              <SummaryCell label="Total Bids" value={String(bids.length)} />
+              <SummaryCell label="Total Bid Amount" value={String(total)} />
+              <SummaryCell label="Wallet Balance Before Deduction" value={formatCoins(balance)} />
+              <SummaryCell label="Wallet Balance After Deduction" value={formatCoins(balance - total)} />
+            </View>
+            <Txt color={colors.danger} size={12.5} style={styles.note}>
+              *Note: A Bid Once Placed Cannot Be Cancelled
+            </Txt>
+          </ScrollView>
           <View style={styles.buttons}>
             <SheetButton title="Cancel" disabled={sending} onPress={onCancel} outline />
             <SheetButton title={sending ? "Please wait…" : "Submit"} disabled={sending} onPress={onSubmit} />
@@ -156,9 +160,17 @@ function SheetButton({
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: "center" },
-  card: { borderRadius: radius.lg, overflow: "hidden", maxWidth: 520, width: "100%", alignSelf: "center" },
+  card: {
+    borderRadius: radius.lg,
+    overflow: "hidden",
+    maxWidth: 520,
+    width: "100%",
+    maxHeight: "100%",
+    alignSelf: "center",
+  },
   title: { paddingVertical: 12, paddingHorizontal: 14 },
-  list: { maxHeight: LIST_HEIGHT },
+  list: { maxHeight: LIST_HEIGHT, flexShrink: 1, minHeight: 48 },
+  rest: { flexGrow: 0, flexShrink: 1, minHeight: 40 },
   summary: { flexDirection: "row", flexWrap: "wrap", margin: 10, borderWidth: 1, borderRadius: radius.md },
   note: { marginHorizontal: 12, marginBottom: 8 },
   buttons: { flexDirection: "row", gap: 10, padding: 12 },

@@ -101,7 +101,7 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
               ]}
             >
               <View style={[styles.badge, { backgroundColor: colors.primary }]}>
-                <Icon set="mci" name={option.icon} size={28} color="#FFFFFF" />
+                <Icon set="mci" name={option.icon} size={28} color={colors.onPrimary} />
               </View>
               <Txt weight="600" style={styles.label}>
                 {option.label}

@@ -290,7 +290,7 @@ export const ModeInputs = memo(function ModeInputs({
                       onPress={() => void run((s) => toggleBracket(s, jodi))}
                       style={[styles.bracketTile, { backgroundColor: on ? colors.primary : BRACKET_DARK }]}
                     >
-                      <Txt weight="800" color="#FFFFFF">
+                      <Txt weight="800" color={on ? colors.onPrimary : "#FFFFFF"}>
                         {jodi}
                       </Txt>
                     </Pressable>

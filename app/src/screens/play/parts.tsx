@@ -201,16 +201,16 @@ export const DigitTile = memo(function DigitTile({
         {
           width,
           backgroundColor: marked ? colors.primaryDark : colors.primary,
-          borderColor: marked ? "#FFFFFF" : colors.primary,
+          borderColor: marked ? colors.onPrimary : colors.primary,
           opacity: pressed ? 0.85 : 1,
         },
       ]}
     >
-      <Txt size={22} weight="800" color="#FFFFFF">
+      <Txt size={22} weight="800" color={colors.onPrimary}>
         {digit}
       </Txt>
       {badge ? (
-        <Txt size={10} weight="700" color="#FFFFFF" style={styles.badge}>
+        <Txt size={10} weight="700" color={colors.onPrimary} style={styles.badge}>
           {badge}
         </Txt>
       ) : null}
@@ -257,7 +257,8 @@ const styles = StyleSheet.create({
   addWrap: { alignItems: "flex-end", marginVertical: 8 },
   add: { width: "50%", alignItems: "center", paddingVertical: 12, borderRadius: radius.md },
   chip: { flex: 1, alignItems: "center", paddingVertical: 10, borderRadius: radius.md, borderWidth: 1 },
-  cell: { width: "50%", padding: 8 },
+  // Two a row, or one when a row of two would break their words (200 % zoom).
+  cell: { flexGrow: 1, flexBasis: "50%", minWidth: 120, padding: 8 },
   tile: {
     aspectRatio: 1.4,
     alignItems: "center",

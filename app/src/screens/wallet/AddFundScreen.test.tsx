@@ -3,18 +3,35 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 import { assetUrl } from "../../core/api";
 import { copyText } from "../../core/clipboard";
 import { openUrl } from "../../core/links";
+import { shrinkPhoto } from "../../core/photo";
 import { pickImage } from "../../core/picker";
 import type { AppSettings } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
-import { type FakeReply, fakeService, type Route } from "../../testing/fakeService";
+import { deferred, type FakeReply, fakeService, type Route } from "../../testing/fakeService";
 import { renderScreen } from "../../testing/render";
 import { AddFundScreen } from "./AddFundScreen";
 
 jest.mock("../../core/clipboard", () => ({ copyText: jest.fn(async () => {}) }));
 jest.mock("../../core/picker", () => ({ pickImage: jest.fn() }));
+// The phone's image module stands behind this seam: the fake "shrinks" by renaming, and attaches the
+// picture as a text part naming it.
+jest.mock("../../core/photo", () => ({
+  shrinkPhoto: jest.fn(async (p: { uri: string }) => ({ uri: `small:${p.uri}`, width: 591, height: 1280 })),
+  attachPhoto: jest.fn((form: FormData, field: string, photo: { uri: string }) =>
+    form.append(field, `file:${photo.uri}`),
+  ),
+}));
 jest.mock("../../core/links", () => ({ ...jest.requireActual("../../core/links"), openUrl: jest.fn() }));
 
 const pick = pickImage as jest.MockedFunction<typeof pickImage>;
+const shrink = shrinkPhoto as jest.MockedFunction<typeof shrinkPhoto>;
+const picked = (uri: string) => ({
+  status: "ok" as const,
+  uri,
+  width: 1170,
+  height: 2532,
+  mime: "image/png",
+});
 const open = openUrl as jest.MockedFunction<typeof openUrl>;
 const copy = copyText as jest.MockedFunction<typeof copyText>;
 
@@ -78,7 +95,7 @@ describe("checks before sending", () => {
     ["100", "UTR needed", "Enter the UTR / reference number shown in your payment app", "12345", true],
     ["100", "Screenshot needed", "Attach a screenshot of your payment", "ABC123", false],
   ])("amount %j gives %p", async (amount, title, message, utr, attach) => {
-    pick.mockResolvedValue({ status: "ok", base64: "QUJD", mime: "image/png" });
+    pick.mockResolvedValue(picked("file:///shot.png"));
     const { deposits } = setup(PROOF);
     type("Amount", amount);
     type("UTR / Reference number", utr);
@@ -93,48 +110,82 @@ describe("checks before sending", () => {
 });
 
 describe("proof mode", () => {
-  it("sends the trimmed UTR and the screenshot as a JPEG data URL", async () => {
-    pick.mockResolvedValue({ status: "ok", base64: "iVBORw0K", mime: "image/png" });
+  const attach = async (uri: string, label = "Attach payment screenshot") => {
+    pick.mockResolvedValueOnce(picked(uri));
+    fireEvent.press(screen.getByLabelText(label));
+    await waitFor(() =>
+      expect(screen.getByLabelText("Payment screenshot").props.source).toEqual({ uri: `small:${uri}` }),
+    );
+  };
+
+  it("sends the trimmed UTR as form fields and the shrunk screenshot as a file", async () => {
     const { deposits } = setup(PROOF);
     expect(screen.getByText(/goes to the admin for verification/)).toBeTruthy();
     type("Amount", "500");
     type("UTR / Reference number", "  utr12345  ");
-    fireEvent.press(screen.getByLabelText("Attach payment screenshot"));
-    await screen.findByText("Tap to change");
-    expect(pick).toHaveBeenCalledWith({ quality: 0.5 });
+    await attach("file:///shot.png");
+    expect(shrink).toHaveBeenCalledWith(expect.objectContaining({ uri: "file:///shot.png", width: 1170 }));
+    expect(screen.getByLabelText("Payment screenshot").props.source).toEqual({
+      uri: "small:file:///shot.png",
+    });
 
     fireEvent.press(screen.getByText("SUBMIT REQUEST"));
     await waitFor(() => expect(deposits()).toHaveLength(1));
-    expect(deposits()[0].body).toEqual({
-      amount: 500,
-      method: "upi",
-      utr: "utr12345",
-      proof: "data:image/jpeg;base64,iVBORw0K",
+    expect(deposits()[0].body).toBeUndefined();
+    expect(deposits()[0].form).toEqual([
+      ["amount", "500"],
+      ["method", "upi"],
+      ["utr", "utr12345"],
+      ["proof", "file:small:file:///shot.png"],
+    ]);
+    expect(deposits()[0].headers["Idempotency-Key"]).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it("shows how much of the screenshot has gone while it uploads", async () => {
+    const held = deferred();
+    const { deposits } = setup(PROOF, (call) => {
+      call.progress?.(2, 5);
+      return held.promise;
     });
+    type("Amount", "500");
+    type("UTR / Reference number", "UTR12345");
+    await attach("file:///shot.png");
+    fireEvent.press(screen.getByText("SUBMIT REQUEST"));
+    expect(await screen.findByText("Uploading 40 %")).toBeTruthy();
+    expect(deposits()).toHaveLength(1);
+    await act(async () => held.resolve({ body: { message: "Request received" } }));
+    await waitFor(() => expect(lastAlert()).toEqual(["Add coins", "Request received"]));
+    expect(screen.queryByText(/^Uploading/)).toBeNull();
   });
 
   it("keeps the earlier screenshot when a later pick is cancelled, and replaces it on a new pick", async () => {
     const { deposits } = setup(PROOF);
     type("Amount", "100");
     type("UTR / Reference number", "ABC123");
-    pick.mockResolvedValueOnce({ status: "ok", base64: "FIRST", mime: "image/jpeg" });
-    fireEvent.press(screen.getByLabelText("Attach payment screenshot"));
-    await screen.findByText("Tap to change");
+    await attach("file:///first.png");
     pick.mockResolvedValueOnce({ status: "cancelled" });
     await act(async () => fireEvent.press(screen.getByLabelText("Change payment screenshot")));
 
     fireEvent.press(screen.getByText("SUBMIT REQUEST"));
     await waitFor(() => expect(deposits()).toHaveLength(1));
-    expect(deposits()[0].body).toMatchObject({ proof: "data:image/jpeg;base64,FIRST" });
+    expect(deposits()[0].form).toContainEqual(["proof", "file:small:file:///first.png"]);
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith("Add coins", "Request received", expect.anything()),
     );
 
-    pick.mockResolvedValueOnce({ status: "ok", base64: "SECOND", mime: "image/jpeg" });
-    await act(async () => fireEvent.press(screen.getByLabelText("Change payment screenshot")));
+    await attach("file:///second.png", "Change payment screenshot");
     fireEvent.press(screen.getByText("SUBMIT REQUEST"));
     await waitFor(() => expect(deposits()).toHaveLength(2));
-    expect(deposits()[1].body).toMatchObject({ proof: "data:image/jpeg;base64,SECOND" });
+    expect(deposits()[1].form).toContainEqual(["proof", "file:small:file:///second.png"]);
+  });
+
+  it("says so when the picture cannot be read, keeping the form without it", async () => {
+    shrink.mockRejectedValueOnce(new Error("decode failed"));
+    pick.mockResolvedValueOnce(picked("file:///broken.heic"));
+    setup(PROOF);
+    await act(async () => fireEvent.press(screen.getByLabelText("Attach payment screenshot")));
+    expect(lastAlert()).toEqual(["Screenshot", "This picture could not be read. Please choose another one."]);
+    expect(screen.queryByText("Tap to change")).toBeNull();
   });
 
   it("asks for photo access when it is refused", async () => {
@@ -226,7 +277,7 @@ describe("paying through a UPI app", () => {
 });
 
 it("keeps the form after a failed request and lets the player try again", async () => {
-  pick.mockResolvedValue({ status: "ok", base64: "QUJD", mime: "image/jpeg" });
+  pick.mockResolvedValue(picked("file:///shot.jpg"));
   const { deposits, auth } = setup(PROOF, { status: 409, body: { message: "This UTR was already used" } });
   type("Amount", "300");
   type("UTR / Reference number", "ABC123");
@@ -268,4 +319,54 @@ it("after no reply, Try again resends the same deposit under the same key", asyn
     Array(3).fill(calls[0].headers["Idempotency-Key"]),
   );
   expect(calls.map((c) => c.body)).toEqual(Array(3).fill({ amount: 500, method: "upi", utr: "" }));
+});
+
+describe("a resubmit after Cancel", () => {
+  const keys = (calls: { headers: Record<string, string> }[]) =>
+    calls.map((c) => c.headers["Idempotency-Key"]);
+  // [the first answer, whether the second Submit keeps its key, what the player changes in between]
+  const cases: [string, boolean, FakeReply, string | null][] = [
+    ["no reply", true, "offline", null],
+    ["a gateway fault", true, { status: 502, raw: "bad gateway" }, null],
+    ["no reply, then another amount", false, "offline", "600"],
+    ["a refusal", false, { status: 400, body: { message: "Minimum add amount is 1000 coins" } }, null],
+    ["a success", false, { body: { message: "Request received" } }, null],
+  ];
+  it.each(cases)("after %s, Submit again keeps the key: %p", async (_what, kept, first, amount) => {
+    const replies: FakeReply[] = [first, { body: { message: "Request received" } }];
+    const { deposits } = setup(null, () => replies.shift()!);
+    type("Amount", "500");
+    fireEvent.press(screen.getByText("ADD COINS"));
+    await waitFor(() => expect(deposits()).toHaveLength(1));
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    if (amount !== null) type("Amount", amount);
+    await waitFor(() => expect(screen.getByText("ADD COINS")).toBeTruthy());
+    fireEvent.press(screen.getByText("ADD COINS"));
+    await waitFor(() => expect(deposits()).toHaveLength(2));
+    const [a, b] = keys(deposits());
+    expect(a === b).toBe(kept);
+  });
+
+  it("keeps the key of an upload whose reply was lost while the screenshot is the same", async () => {
+    const replies: FakeReply[] = ["offline", "offline", { body: { message: "Request received" } }];
+    const { deposits } = setup(PROOF, () => replies.shift()!);
+    type("Amount", "500");
+    type("UTR / Reference number", "UTR12345");
+    pick.mockResolvedValueOnce(picked("file:///one.png"));
+    fireEvent.press(screen.getByLabelText("Attach payment screenshot"));
+    await screen.findByText("Tap to change");
+    const submitOnce = async (n: number) => {
+      await waitFor(() => expect(screen.getByText("SUBMIT REQUEST")).toBeTruthy());
+      fireEvent.press(screen.getByText("SUBMIT REQUEST"));
+      await waitFor(() => expect(deposits()).toHaveLength(n));
+    };
+    await submitOnce(1);
+    await submitOnce(2);
+    pick.mockResolvedValueOnce(picked("file:///two.png"));
+    await act(async () => fireEvent.press(screen.getByLabelText("Change payment screenshot")));
+    await submitOnce(3);
+    const [a, b, c] = keys(deposits());
+    expect(b).toBe(a);
+    expect(c).not.toBe(a);
+  });
 });

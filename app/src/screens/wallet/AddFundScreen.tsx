@@ -2,14 +2,15 @@ import { useState } from "react";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { assetUrl } from "../../core/api";
+import { api, assetUrl } from "../../core/api";
+import { openAppLink } from "../../core/appLink";
 import { useAuth } from "../../core/auth";
 import { copyText } from "../../core/clipboard";
 import { formatCoins } from "../../core/format";
-import { openUrl } from "../../core/links";
+import { attachPhoto, type Photo, shrinkPhoto } from "../../core/photo";
 import { pickImage } from "../../core/picker";
 import type { MessageReply } from "../../core/types";
-import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
+import { useIdempotentSubmit, writeContent } from "../../core/useIdempotentSubmit";
 import { inkOn } from "../../theme/ink";
 import { radius, useTheme } from "../../theme/theme";
 import {
@@ -27,11 +28,12 @@ import {
 import { amountProblem, meetsMinimum, readAmount } from "./amount";
 import {
   depositBody,
+  depositFields,
   depositMinimum,
   depositRefusal,
   isProofMode,
-  PROOF_PREFIX,
   QUICK_AMOUNTS,
+  uploadText,
 } from "./deposit";
 import { upiPayLink } from "./upi";
 
@@ -41,7 +43,9 @@ export function AddFundScreen() {
   const nav = useAppNavigation();
   const [amountText, setAmountText] = useState("");
   const [utrText, setUtrText] = useState("");
-  const [proof, setProof] = useState<string | undefined>(undefined);
+  const [proof, setProof] = useState<Photo | undefined>(undefined);
+  const [preparing, setPreparing] = useState(false);
+  const [progress, setProgress] = useState<string | null>(null);
   const submitting = useIdempotentSubmit();
 
   const payment = settings?.payment;
@@ -65,26 +69,53 @@ export function AddFundScreen() {
     const amount = readAmount(amountText);
     if (!meetsMinimum(amount, min)) return showAlert("Add Fund", `Enter an amount of at least ${min} first`);
     if (!payment?.upiId) return;
-    const opened = await openUrl(upiPayLink({ upiId: payment.upiId, upiName: payment.upiName, amount }));
+    const opened = await openAppLink(upiPayLink({ upiId: payment.upiId, upiName: payment.upiName, amount }));
     if (!opened) showAlert("UPI", "No UPI app found on this phone. Pay to the UPI ID above from any app.");
   };
 
   const pickProof = async () => {
-    const picked = await pickImage({ quality: 0.5 }).catch(() => ({ status: "cancelled" as const }));
+    const picked = await pickImage().catch(() => ({ status: "cancelled" as const }));
     if (picked.status === "denied")
       return showAlert("Permission needed", "Allow photo access to attach your payment screenshot.");
-    // A cancelled pick keeps the earlier attachment; the body always names JPEG, whatever was picked.
-    if (picked.status === "ok") setProof(PROOF_PREFIX + picked.base64);
+    // A cancelled pick keeps the earlier attachment.
+    if (picked.status !== "ok") return;
+    setPreparing(true);
+    try {
+      // Shrunk once, here: a phone's screenshot of several MB would not get through a slow uplink.
+      setProof(await shrinkPhoto(picked));
+    } catch {
+      showAlert("Screenshot", "This picture could not be read. Please choose another one.");
+    } finally {
+      setPreparing(false);
+    }
   };
 
   const submit = async () => {
-    if (submitting.running()) return;
-    const form = { amountText, utrText, proof };
+    if (submitting.running() || preparing) return;
+    const form = { amountText, utrText, proof: proof?.uri };
     const refusal = depositRefusal(form, min, proofMode);
     if (refusal) return showAlert(refusal.title, refusal.message);
+    const body = depositBody(form, proofMode);
+    const photo = proofMode ? proof : undefined;
     await submitting.send<MessageReply>({
-      path: "/wallet/deposit",
-      body: depositBody(form, proofMode),
+      ...(photo
+        ? {
+            // The same form (amount, UTR and this picture) keeps its key until the service answers.
+            content: writeContent("/wallet/deposit", { ...body, proof: photo.uri }),
+            send: (headers: Record<string, string>) => {
+              const upload = new FormData();
+              for (const [name, value] of depositFields(body)) upload.append(name, value);
+              attachPhoto(upload, "proof", photo);
+              setProgress(uploadText(0, 1));
+              return api
+                .upload<MessageReply>("/wallet/deposit", upload, {
+                  headers,
+                  onProgress: (sent, total) => setProgress(uploadText(sent, total)),
+                })
+                .finally(() => setProgress(null));
+            },
+          }
+        : { path: "/wallet/deposit", body }),
       failureTitle: "Failed",
       onSuccess: async (reply) => {
         // The request is in; a failed balance refresh must not invite the player to send it twice.
@@ -226,7 +257,7 @@ export function AddFundScreen() {
                 {proof ? (
                   <>
                     <Image
-                      source={{ uri: proof }}
+                      source={{ uri: proof.uri }}
                       accessibilityLabel="Payment screenshot"
                       resizeMode="contain"
                       style={styles.proofImage}
@@ -252,10 +283,21 @@ export function AddFundScreen() {
 
           <PrimaryButton
             title={proofMode ? "SUBMIT REQUEST" : "ADD COINS"}
-            loading={submitting.busy}
-            disabled={submitting.busy}
+            loading={submitting.busy || preparing}
+            disabled={submitting.busy || preparing}
             onPress={() => void submit()}
           />
+          {progress ? (
+            <Txt
+              size={13}
+              weight="600"
+              color={colors.textMuted}
+              accessibilityLiveRegion="polite"
+              style={styles.progress}
+            >
+              {progress}
+            </Txt>
+          ) : null}
         </Card>
 
         <Txt size={12} color={colors.textMuted} style={{ textAlign: "center", marginBottom: 12 }}>
@@ -296,4 +338,5 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   proofImage: { width: "100%", height: 190 },
+  progress: { textAlign: "center", marginTop: 8 },
 });

@@ -58,13 +58,13 @@ export function PassbookScreen() {
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header title="Passbook" onRefresh={() => void reload()} />
       <View style={[tableHeaderStyle(colors), { backgroundColor: colors.primary }]}>
-        <Txt weight="700" color="#FFFFFF" style={[styles.headCell, styles.description]}>
+        <Txt weight="700" color={colors.onPrimary} style={[styles.headCell, styles.description]}>
           Description
         </Txt>
-        <Txt weight="700" color="#FFFFFF" style={[styles.headCell, styles.points]}>
+        <Txt weight="700" color={colors.onPrimary} style={[styles.headCell, styles.points]}>
           Points
         </Txt>
-        <Txt weight="700" color="#FFFFFF" style={[styles.headCell, styles.balance]}>
+        <Txt weight="700" color={colors.onPrimary} style={[styles.headCell, styles.balance]}>
           Balance
         </Txt>
       </View>

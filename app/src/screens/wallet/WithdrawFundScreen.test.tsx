@@ -119,10 +119,30 @@ it.each(FAILED_LOADS)(
 );
 
 describe("the day's status", () => {
-  it("shows the closed banner and disables the request whatever the amount", async () => {
-    await setup({ status: { body: { open: false, dayName: "Sunday", message: "Back on Monday" } } });
-    expect(screen.getByText("Withdraw is closed today (Sunday)")).toBeTruthy();
-    expect(screen.getByText("Back on Monday")).toBeTruthy();
+  it.each([
+    [
+      "a day without withdrawals",
+      {
+        dayName: "Sunday",
+        message: "Withdraw requests are not accepted on Sunday. Open Mon, Tue from 09:00 to 23:00",
+      },
+      "Withdraw requests are not accepted on Sunday. Open Mon, Tue from 09:00 to 23:00",
+    ],
+    [
+      "an open day before its hours",
+      { dayName: "Monday", message: "Withdraw requests open today at 09:00" },
+      "Withdraw requests open today at 09:00",
+    ],
+    ["a status without a message", { dayName: "Sunday" }, "Withdraw is closed today (Sunday)"],
+    ["a status without a day or a message", {}, "Withdraw is closed today"],
+  ])("on %s shows one message and disables the request whatever the amount", async (_what, status, shown) => {
+    await setup({ status: { body: { open: false, ...status } } });
+    const banner = screen.getByTestId("withdraw-closed");
+    expect(
+      within(banner)
+        .getAllByText(/./)
+        .map((t) => t.props.children),
+    ).toEqual([shown]);
     fireEvent.changeText(screen.getByLabelText("Amount"), "600");
     expect(requestButton()).toBeDisabled();
   });

@@ -109,7 +109,7 @@ export function WithdrawFundScreen() {
 
   const choice = (value: PayoutMode, title: string, details: string[]) => {
     const chosen = mode === value;
-    const ink = chosen ? "#FFFFFF" : colors.text;
+    const ink = chosen ? colors.onPrimary : colors.text;
     return (
       <Pressable
         accessibilityRole="button"
@@ -130,7 +130,12 @@ export function WithdrawFundScreen() {
         {details
           .filter((detail) => detail !== "")
           .map((detail) => (
-            <Txt key={detail} size={12} color={chosen ? "#FFFFFF" : colors.textMuted} numberOfLines={1}>
+            <Txt
+              key={detail}
+              size={12}
+              color={chosen ? colors.onPrimary : colors.textMuted}
+              numberOfLines={1}
+            >
               {detail}
             </Txt>
           ))}
@@ -180,6 +185,7 @@ export function WithdrawFundScreen() {
 
         {closed ? (
           <Card
+            testID="withdraw-closed"
             style={{
               backgroundColor: `${colors.danger}22`,
               borderColor: `${colors.danger}55`,
@@ -187,10 +193,10 @@ export function WithdrawFundScreen() {
               elevation: 0,
             }}
           >
+            {/* One message: the service's says when it opens, which a "closed today" above would contradict. */}
             <Txt weight="800" color={colors.danger}>
-              {`Withdraw is closed today${status?.dayName ? ` (${status.dayName})` : ""}`}
+              {status?.message || `Withdraw is closed today${status?.dayName ? ` (${status.dayName})` : ""}`}
             </Txt>
-            {status?.message ? <Txt style={{ marginTop: 4 }}>{status.message}</Txt> : null}
           </Card>
         ) : null}
 

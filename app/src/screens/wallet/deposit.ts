@@ -6,7 +6,6 @@ export type Payment = NonNullable<AppSettings["payment"]>;
 export type Refusal = { title: string; message: string };
 
 export const QUICK_AMOUNTS: readonly number[] = Object.freeze([100, 500, 1000, 2000, 5000, 10000]);
-export const PROOF_PREFIX = "data:image/jpeg;base64,";
 
 export function depositMinimum(settings: AppSettings | null | undefined): number {
   return typeof settings?.minDeposit === "number" ? settings.minDeposit : 100;
@@ -22,6 +21,7 @@ export function isUtr(text: string): boolean {
   return /^[A-Za-z0-9]{6,30}$/.test(text.trim());
 }
 
+/** The attached screenshot is known by its local address: a new pick is a new one. */
 type Form = { amountText: string; utrText: string; proof?: string };
 
 /** The first reason the form cannot be sent, in the order the player should fix them; null when it can. */
@@ -37,15 +37,28 @@ export function depositRefusal(form: Form, min: number, proofMode: boolean): Ref
   return null;
 }
 
-export type DepositBody = { amount: number; method: "upi"; utr: string; proof?: string };
+export type DepositBody = { amount: number; method: "upi"; utr: string };
 
-/** The request body; `proof` is present only when a screenshot is attached in proof mode. */
+/** The request's fields; the screenshot, when attached in proof mode, goes beside them as a file. */
 export function depositBody(form: Form, proofMode: boolean): DepositBody {
-  const body: DepositBody = {
+  return {
     amount: readAmount(form.amountText),
     method: "upi",
     utr: proofMode ? form.utrText.trim() : "",
   };
-  if (proofMode && form.proof) body.proof = form.proof;
-  return body;
+}
+
+/** The same fields as text, as a multipart form carries them. */
+export function depositFields(body: DepositBody): [string, string][] {
+  return [
+    ["amount", String(body.amount)],
+    ["method", body.method],
+    ["utr", body.utr],
+  ];
+}
+
+/** "Uploading 40 %" while the screenshot goes; whole percents, never past 100. */
+export function uploadText(sent: number, total: number): string {
+  const share = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;
+  return `Uploading ${share} %`;
 }

@@ -1,5 +1,12 @@
 import { amountProblem, hasAtMostTwoDecimals, meetsMinimum, readAmount } from "./amount";
-import { depositBody, depositMinimum, depositRefusal, isProofMode } from "./deposit";
+import {
+  depositBody,
+  depositFields,
+  depositMinimum,
+  depositRefusal,
+  isProofMode,
+  uploadText,
+} from "./deposit";
 import { defaultMode, isClosed, payoutOffers, withdrawMinimum, withdrawRefusal } from "./withdraw";
 
 describe("reading an amount", () => {
@@ -107,19 +114,32 @@ describe("deposit", () => {
     expect(depositRefusal({ amountText: "100", utrText: "" }, 100, false)).toBeNull();
   });
 
-  it("sends the trimmed UTR as typed and the proof in proof mode", () => {
-    expect(depositBody({ amountText: " 250.5 ", utrText: "  abc123  ", proof }, true)).toEqual({
-      amount: 250.5,
+  it("sends the trimmed UTR as typed in proof mode, the screenshot beside the fields", () => {
+    const body = depositBody({ amountText: " 250.5 ", utrText: "  abc123  ", proof }, true);
+    expect(body).toEqual({ amount: 250.5, method: "upi", utr: "abc123" });
+    expect(depositFields(body)).toEqual([
+      ["amount", "250.5"],
+      ["method", "upi"],
+      ["utr", "abc123"],
+    ]);
+  });
+
+  it("leaves the UTR out of the body outside proof mode", () => {
+    expect(depositBody({ amountText: "500", utrText: "ABC123", proof }, false)).toEqual({
+      amount: 500,
       method: "upi",
-      utr: "abc123",
-      proof,
+      utr: "",
     });
   });
 
-  it("leaves proof out of the body outside proof mode", () => {
-    const body = depositBody({ amountText: "500", utrText: "", proof: undefined }, false);
-    expect(body).toEqual({ amount: 500, method: "upi", utr: "" });
-    expect("proof" in body).toBe(false);
+  it.each([
+    [0, 1000, "Uploading 0 %"],
+    [399, 1000, "Uploading 39 %"],
+    [1000, 1000, "Uploading 100 %"],
+    [1200, 1000, "Uploading 100 %"],
+    [10, 0, "Uploading 0 %"],
+  ])("%p of %p bytes sent reads %p", (sent, total, text) => {
+    expect(uploadText(sent, total)).toBe(text);
   });
 });
 

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
-import { QR_BODY_LIMIT, QR_MAX_BYTES } from "@dazid99/contract";
+import { QR_BODY_LIMIT, QR_MAX_BYTES, SettingsSave } from "@dazid99/contract";
 import type { FastifyInstance } from "fastify";
 
 import { type AppSettings, createSettingsRepo, settingsProblem } from "../../db/settings.ts";
@@ -13,12 +13,22 @@ import { postNotification, replySupport, saveSettings } from "../../ops/content.
 import { Refusal } from "../../ops/context.ts";
 import { playerById } from "../../ops/players.ts";
 import { bodyReadBy, consoleRoute, typed } from "../../plugins/contract.ts";
+import { invalidRequest } from "../../plugins/errors.ts";
 import { qrFolder } from "../qr.ts";
 import { opOf, playerParam } from "./common.ts";
 
-/** A whole settings record, refused as "field: what is wrong", the way the command words it. */
-function readSettings(body: unknown) {
-  const problem = settingsProblem(body);
+/**
+ * A save of the whole record: the version it was filled from first, then the record refused as
+ * "field: what is wrong", the way the command words it.
+ */
+function readSettingsSave(body: unknown) {
+  const version = SettingsSave.shape.version.safeParse((body as { version?: unknown } | null)?.version);
+  if (!version.success) {
+    const refused = invalidRequest(version.error, "version");
+    return { ok: false, code: refused.code, message: refused.message, params: refused.params } as const;
+  }
+  const { version: _version, ...record } = body as Record<string, unknown>;
+  const problem = settingsProblem(record);
   if (problem)
     return {
       ok: false,
@@ -26,20 +36,28 @@ function readSettings(body: unknown) {
       message: problem.message,
       params: { field: problem.field },
     } as const;
-  return { ok: true, value: body as AppSettings } as const;
+  return { ok: true, value: { ...(record as AppSettings), version: version.data } } as const;
 }
 
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
   const api = typed(app);
+  /** The record with its version, which the next save hands back. */
+  async function withVersion(s: AppSettings) {
+    return { ...s, version: (await createSettingsRepo(app.db, app.clock).stamp()).version };
+  }
+
   api.get("/settings", consoleRoute("GET /settings"), async () =>
-    createSettingsRepo(app.db, app.clock).get(),
+    withVersion(await createSettingsRepo(app.db, app.clock).get()),
   );
 
   // The whole record, checked by the schema every write of it gets (the command's too).
   api.put(
     "/settings",
-    { ...consoleRoute("PUT /settings"), validatorCompiler: bodyReadBy(readSettings) },
-    async (request) => saveSettings(opOf(request), request.body as AppSettings),
+    { ...consoleRoute("PUT /settings"), validatorCompiler: bodyReadBy(readSettingsSave) },
+    async (request) => {
+      const { version, ...next } = request.body;
+      return withVersion(await saveSettings(opOf(request), next as AppSettings, { expectVersion: version }));
+    },
   );
 
   // A new payment QR picture: stored under a new random name, and the record points at it.
@@ -65,7 +83,9 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
       const origin = app.config.publicOrigin ?? `${request.protocol}://${request.host}`;
       const qrUrl = `${origin}/api/qr/${file}`;
       try {
-        return await saveSettings(opOf(request), { ...current, payment: { ...current.payment, qrUrl } });
+        return await withVersion(
+          await saveSettings(opOf(request), { ...current, payment: { ...current.payment, qrUrl } }),
+        );
       } catch (err) {
         await rm(join(dir, file), { force: true });
         throw err;
@@ -88,7 +108,12 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     const rows = [];
     for (const w of waiting) {
       const u = await users.findById(w.userId);
-      rows.push({ ...w, username: u?.username ?? `#${w.userId}`, mobile: u?.mobile ?? "" });
+      rows.push({
+        ...w,
+        username: u?.username ?? `#${w.userId}`,
+        name: u?.name ?? "",
+        mobile: u?.mobile ?? "",
+      });
     }
     return { conversations: rows };
   });

@@ -12,7 +12,11 @@ import { consoleRoute, typed } from "../../plugins/contract.ts";
 import { opOf } from "./common.ts";
 
 /** Times as the operator types them: HH:MM, a main close at or before its open is the next day. */
-function timesOf(kind: "main" | "starline", b: z.infer<typeof EditMarketBody>, current?: MarketRecord) {
+function timesOf(
+  kind: "main" | "starline",
+  b: Omit<z.infer<typeof EditMarketBody>, "version">,
+  current?: MarketRecord,
+) {
   if (kind === "main") {
     if (b.time !== undefined)
       throw new Refusal("market.invalid", "a main market has open and close times", {}, 400);
@@ -44,6 +48,7 @@ function shape(m: MarketRecord) {
     cutoffMin: m.cutoffMin,
     closedDays: [...m.closedDays],
     active: m.active,
+    version: m.version ?? 0,
   };
 }
 
@@ -85,7 +90,7 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
     if (b.closedDays !== undefined) patch.closedDays = b.closedDays;
     if (b.active !== undefined) patch.active = b.active;
     if (Object.keys(patch).length === 0) throw new Refusal("change.empty", "nothing to change", {}, 400);
-    return shape(await editMarket(op, market, patch));
+    return shape(await editMarket(op, market, patch, { expectVersion: b.version }));
   });
 
   api.get("/rates", consoleRoute("GET /rates"), async () => ({
@@ -96,6 +101,7 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
       needsBoth: t.needsBoth,
       main: t.kinds.includes("main"),
       starline: t.kinds.includes("starline"),
+      version: t.version ?? 0,
     })),
   }));
 
@@ -112,16 +118,22 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
     }
     if (rateX100 === undefined && b.main === undefined && b.starline === undefined)
       throw new Refusal("change.empty", "nothing to change", {}, 400);
-    const t = await setRate(opOf(request), key, {
-      ...(rateX100 !== undefined ? { rateX100 } : {}),
-      ...(b.main !== undefined ? { main: b.main } : {}),
-      ...(b.starline !== undefined ? { starline: b.starline } : {}),
-    });
+    const t = await setRate(
+      opOf(request),
+      key,
+      {
+        ...(rateX100 !== undefined ? { rateX100 } : {}),
+        ...(b.main !== undefined ? { main: b.main } : {}),
+        ...(b.starline !== undefined ? { starline: b.starline } : {}),
+      },
+      { expectVersion: b.version },
+    );
     return {
       key: t.key,
       rate: t.rateX100 / 100,
       main: t.kinds.includes("main"),
       starline: t.kinds.includes("starline"),
+      version: t.version ?? 0,
     };
   });
 }
