@@ -22,9 +22,7 @@ import { isUniqueViolation } from "../db/sql.ts";
 import { rateLimits } from "../domain/rateLimits.ts";
 import { wallClock } from "../domain/schedule.ts";
 import {
-  AMOUNT_INVALID,
   amountToHundredths,
-  BANK_FIELDS,
   checkAmount,
   checkBankDetails,
   decodeProof,
