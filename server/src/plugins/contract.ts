@@ -8,11 +8,7 @@ import {
 } from "@dazid99/contract";
 import fastifySwagger from "@fastify/swagger";
 import type { FastifyInstance, FastifySchemaCompiler, FastifySerializerCompiler } from "fastify";
-import {
-  createSerializerCompiler,
-  jsonSchemaTransform,
-  type ZodTypeProvider,
-} from "fastify-type-provider-zod";
+import { jsonSchemaTransform, ResponseSerializationError, type ZodTypeProvider } from "fastify-type-provider-zod";
 import type { z } from "zod";
 
 import { invalidRequest, refusedWith } from "./errors.ts";
@@ -71,6 +67,19 @@ export function bodyReadBy<T>(
 export const bodyReadInRoute: FastifySchemaCompiler<unknown> = (route) =>
   route.httpPart === "body" ? (data) => ({ value: data }) : validatorCompiler(route);
 
+/**
+ * Writes a reply through its schema: parsed (unknown fields dropped, a wrong type refused as a
+ * 500) and then JSON. The library's own serializer encodes instead, which costs twice as much per
+ * reply (bench/replies.bench.ts); no reply schema transforms anything, so both write the same.
+ */
+const writeReply: FastifySerializerCompiler<z.ZodType> = ({ schema, method, url }) => {
+  return (data) => {
+    const r = schema.safeParse(data);
+    if (!r.success) throw new ResponseSerializationError(method, url, { cause: r.error });
+    return JSON.stringify(r.data);
+  };
+};
+
 /** A reply's JSON as given and as written, with keys in one order, to tell what writing lost. */
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
@@ -107,9 +116,8 @@ function firstDifference(given: unknown, written: unknown, path = ""): string | 
  * sends that the contract does not list is a drift to fix, not something to drop quietly.
  */
 export async function registerContract(app: FastifyInstance, opts: { checkReplies: boolean }) {
-  const write = createSerializerCompiler({});
   const serializerCompiler: FastifySerializerCompiler<z.ZodType> = (route) => {
-    const encode = write(route);
+    const encode = writeReply(route);
     if (!opts.checkReplies) return encode;
     const where = `${route.method} ${route.url} ${route.httpStatus}`;
     return (data) => {
