@@ -8,7 +8,11 @@ import {
 } from "@dazid99/contract";
 import fastifySwagger from "@fastify/swagger";
 import type { FastifyInstance, FastifySchemaCompiler, FastifySerializerCompiler } from "fastify";
-import { jsonSchemaTransform, ResponseSerializationError, type ZodTypeProvider } from "fastify-type-provider-zod";
+import {
+  jsonSchemaTransform,
+  ResponseSerializationError,
+  type ZodTypeProvider,
+} from "fastify-type-provider-zod";
 import type { z } from "zod";
 
 import { invalidRequest, refusedWith } from "./errors.ts";
