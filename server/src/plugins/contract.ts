@@ -144,8 +144,12 @@ export async function registerContract(app: FastifyInstance, opts: { checkReplie
     if (url !== "/api" && !url.startsWith("/api/")) return;
     const schema = route.schema;
     if (!schema || schema.hide) return;
-    schema.tags ??= [url.startsWith("/api/admin/") ? "console" : "player"];
-    schema.response = { ...(schema.response as object), "4xx": ErrorReply };
+    // A copy: the schema object is the contract's own entry, shared with every reader of it.
+    route.schema = {
+      ...schema,
+      tags: schema.tags ?? [url.startsWith("/api/admin/") ? "console" : "player"],
+      response: { ...(schema.response as object), "4xx": ErrorReply },
+    };
   });
 
   await app.register(fastifySwagger, {
