@@ -290,18 +290,39 @@ describe("configuration", () => {
     );
   });
 
-  it("refuses values it cannot read", async () => {
+  it("refuses values it cannot read, naming each at start", async () => {
     for (const env of [
       { PORT: "eighty" },
       { PORT: "70000" },
       { PORT: "-1" },
+      { PORT: "1e3" },
       { NOW: "yesterday" },
       { SQLITE_SYNCHRONOUS: "off" },
       { DATABASE_POOL_SIZE: "0" },
       { DATABASE_POOL_SIZE: "many" },
+      { MARKET_TZ: "Nowhere/Zone" },
+      { DATABASE_URL: "mysql://db.example.com/dazid" },
+      { DATABASE_URL: "/var/lib/dazid.sqlite" },
+      { BODY_LIMIT: "64k" },
+      { LOG_LEVEL: "loud" },
     ]) {
-      assert.throws(() => loadConfig(env), Error, JSON.stringify(env));
+      const [name] = Object.keys(env);
+      assert.throws(
+        () => loadConfig(env),
+        (err: Error) => new RegExp(`^${name} must`, "m").test(err.message),
+        JSON.stringify(env),
+      );
     }
+    // Every problem at once, so a start is not refused one variable at a time.
+    assert.throws(
+      () => loadConfig({ PORT: "eighty", MARKET_TZ: "Mars/Olympus" }),
+      (err: Error) => /^PORT must/m.test(err.message) && /^MARKET_TZ must .*Mars\/Olympus/m.test(err.message),
+    );
+    assert.equal(
+      loadConfig({ DATABASE_URL: "postgres://app@db:5432/dazid" }).databaseUrl,
+      "postgres://app@db:5432/dazid",
+    );
+    assert.equal(loadConfig({ MARKET_TZ: "", PORT: "" }).marketTz, "Asia/Kolkata");
   });
 
   it("starts a NOW clock at that moment and lets it run on", async () => {

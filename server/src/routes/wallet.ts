@@ -20,7 +20,6 @@ import {
 } from "../db/requests.ts";
 import { isUniqueViolation } from "../db/sql.ts";
 import { rateLimits } from "../domain/rateLimits.ts";
-import { wallClock } from "../domain/schedule.ts";
 import {
   amountToHundredths,
   checkAmount,
@@ -34,6 +33,7 @@ import {
   walletSettings,
   withdrawStatus,
 } from "../domain/wallet.ts";
+import { dayStart, wallClock } from "../domain/zone.ts";
 import { largeBodyGate } from "../plugins/bodyGate.ts";
 import { bodyReadInRoute, playerRoute, typed } from "../plugins/contract.ts";
 import { badRequest, type HttpError, parseWith, refusedWith } from "../plugins/errors.ts";
@@ -78,9 +78,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
 
   /** The start of the market day now running (a calendar day on the market clock). */
   function marketDayStart(): string {
-    const now = app.clock();
-    const { minute } = wallClock(now, cfg.marketTz);
-    return new Date(now - minute * 60_000 - (now % 60_000)).toISOString();
+    return new Date(dayStart(wallClock(app.clock(), cfg.marketTz).date, cfg.marketTz)).toISOString();
   }
 
   app.addHook("preHandler", app.authenticate);

@@ -2,8 +2,9 @@ import type { FastifyInstance } from "fastify";
 
 import { createMarketsRepo, type MarketRecord } from "../../db/markets.ts";
 import { createResultsRepo, HAS_RESULTS } from "../../db/results.ts";
-import { type DayResult, wallClock, weekdayOf } from "../../domain/schedule.ts";
+import { type DayResult, weekdayOf } from "../../domain/schedule.ts";
 import { fullyDeclared, resultDisplay } from "../../domain/settlement.ts";
+import { wallClock } from "../../domain/zone.ts";
 import { marketOf } from "../../ops/markets.ts";
 import { cancelDay, coinsOf, declareResult, previewCancel, previewDeclare } from "../../ops/results.ts";
 import { consoleRoute, typed } from "../../plugins/contract.ts";

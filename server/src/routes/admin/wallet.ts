@@ -13,21 +13,17 @@ import {
   type RequestRow,
   type RequestType,
 } from "../../db/requests.ts";
-import { addDays, wallClock } from "../../domain/schedule.ts";
+import { addDays } from "../../domain/schedule.ts";
 import { sniffImage } from "../../domain/wallet.ts";
+import { dayStart } from "../../domain/zone.ts";
 import { notFound, Refusal } from "../../ops/context.ts";
 import { proofThumb } from "../../ops/proofThumbs.ts";
 import { decideRequest } from "../../ops/wallet.ts";
 import { consoleRoute, typed } from "../../plugins/contract.ts";
 import { opOf, paged } from "./common.ts";
 
-/** The UTC moment a day begins in a time zone (zones are whole minutes off UTC). */
-function dayStartIso(date: string, tz: string): string {
-  const guess = Date.parse(`${date}T00:00:00Z`);
-  const seen = wallClock(guess, tz);
-  const offsetMin = seen.minute + (seen.date > date ? 1440 : seen.date < date ? -1440 : 0);
-  return new Date(guess - offsetMin * 60000).toISOString();
-}
+/** The UTC moment a day begins on the markets' clock, as the moments are stored. */
+const dayStartIso = (date: string, tz: string) => new Date(dayStart(date, tz)).toISOString();
 
 type Listed = RequestRow & {
   username: string;
