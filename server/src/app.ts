@@ -2,19 +2,8 @@ import Fastify, { type FastifyInstance, LogController } from "fastify";
 
 import { type Config, DEFAULT_CONFIG, makeClock } from "./config.ts";
 import { type Db, openDatabase, openPostgres } from "./db/connection.ts";
-import { createSettingsRepo, type SettingsRepo } from "./db/settings.ts";
-import { createTokensRepo, tokenLimits, type TokensRepo } from "./db/tokens.ts";
-import { createUsersRepo, type UsersRepo } from "./db/users.ts";
-import {
-  type AttemptsRepo,
-  createAttemptsRepo,
-  createDevicesRepo,
-  createRateEventsRepo,
-  createResetCodesRepo,
-  type DevicesRepo,
-  type RateEventsRepo,
-  type ResetCodesRepo,
-} from "./db/usersSecurity.ts";
+import { createRepositories, type Repositories } from "./db/repositories.ts";
+import { tokenLimits } from "./db/tokens.ts";
 import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
 import { trustProxyOf } from "./plugins/clientAddress.ts";
 import { registerConnectionGuard, serverTimeouts } from "./plugins/connections.ts";
@@ -37,26 +26,13 @@ import settingsRoutes from "./routes/settings.ts";
 import walletRoutes from "./routes/wallet.ts";
 
 declare module "fastify" {
-  /**
-   * The repositories, one per table family. Other areas add theirs by augmenting this
-   * interface in their own file and assigning `app.repos.x = createXRepo(app.db, app.clock)`
-   * when their route plugin registers (app.repos is one shared object).
-   */
-  interface AppRepos {
-    users: UsersRepo;
-    tokens: TokensRepo;
-    settings: SettingsRepo;
-    attempts: AttemptsRepo;
-    resetCodes: ResetCodesRepo;
-    rateEvents: RateEventsRepo;
-    devices: DevicesRepo;
-  }
   interface FastifyInstance {
     db: Db;
     /** The service clock in epoch milliseconds; tests and demos may fix or shift it. */
     clock: () => number;
     config: Config;
-    repos: AppRepos;
+    /** The repositories, by name (db/repositories.ts). */
+    repos: Repositories;
   }
 }
 
@@ -112,15 +88,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate("db", db);
   app.decorate("clock", clock);
   app.decorate("config", config);
-  const repos = {
-    users: createUsersRepo(db),
-    tokens: createTokensRepo(db),
-    settings: createSettingsRepo(db, clock),
-    attempts: createAttemptsRepo(db),
-    resetCodes: createResetCodesRepo(db),
-    rateEvents: createRateEventsRepo(db),
-    devices: createDevicesRepo(db),
-  } as FastifyInstance["repos"];
+  const repos = createRepositories(db, clock, config.marketTz);
   app.decorate("repos", repos);
 
   registerErrorHandling(app);

@@ -4,7 +4,6 @@ import type { z } from "zod";
 
 import { accountTurn, addressTurn, signInTurn, unlessBusy } from "../db/hashGate.ts";
 import { requestHash } from "../db/idempotency.ts";
-import { createNotificationsRepo } from "../db/notifications.ts";
 import { moveCoins, toHundredths } from "../db/passbook.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
 import { isUniqueViolation } from "../db/sql.ts";
@@ -14,7 +13,7 @@ import { loginLimits } from "../domain/loginLimits.ts";
 import { rateLimits } from "../domain/rateLimits.ts";
 import { playerRoute, typed } from "../plugins/contract.ts";
 import { HttpError, retryAfterSeconds } from "../plugins/errors.ts";
-import { ensureIdempotency, idempotencyKeyOf, KEY_REUSED } from "../plugins/idempotency.ts";
+import { idempotencyKeyOf, KEY_REUSED } from "../plugins/idempotency.ts";
 
 const MSG = {
   badLogin: "Wrong mobile number / username or password",
@@ -37,10 +36,6 @@ const triesLeft = (left: number) => `${left} ${left === 1 ? "try" : "tries"} lef
 // Compared against when the account or code does not exist, so every answer takes as long.
 const DUMMY_HASH = hashSecret("no such account");
 
-function isUniqueClash(err: unknown): boolean {
-  return isUniqueViolation(err);
-}
-
 /** Runs tasks with the same key one after another, in the order they came. */
 class KeyedQueue {
   private readonly tails = new Map<string, Promise<unknown>>();
@@ -58,9 +53,7 @@ class KeyedQueue {
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const api = typed(app);
-  ensureIdempotency(app);
-  const { users, tokens, attempts, resetCodes, devices, settings } = app.repos;
-  const notifications = createNotificationsRepo(app.db, app.clock);
+  const { users, tokens, attempts, resetCodes, devices, settings, notifications } = app.repos;
   const cfg = app.config;
   const iso = () => new Date(app.clock()).toISOString();
   const ipSubject = (req: FastifyRequest) => `ip:${req.ip}`;
@@ -239,7 +232,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         return { id: newId, token: issued.token };
       }));
     } catch (err) {
-      if (isUniqueClash(err))
+      if (isUniqueViolation(err))
         return taken("account.taken", "This username or mobile number is already registered");
       throw err;
     }
@@ -379,7 +372,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     try {
       await users.updateProfile(me.id, { name: body.name, username: body.username });
     } catch (err) {
-      if (isUniqueClash(err)) throw new HttpError(409, "username.taken", "This username is already taken");
+      if (isUniqueViolation(err))
+        throw new HttpError(409, "username.taken", "This username is already taken");
       throw err;
     }
     return { message: "Profile updated", user: publicUser(await currentUser(req)) };

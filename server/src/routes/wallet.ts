@@ -7,17 +7,8 @@ import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import type { z } from "zod";
 
-import { type BankRepo, createBankRepo } from "../db/bank.ts";
-import { createNotificationsRepo } from "../db/notifications.ts";
 import { passbookPage, toCoins } from "../db/passbook.ts";
-import {
-  createRequestsRepo,
-  DepositLimitError,
-  fundRequest,
-  HELD_PAYOUT_REMARK,
-  proofFolder,
-  type RequestsRepo,
-} from "../db/requests.ts";
+import { DepositLimitError, fundRequest, HELD_PAYOUT_REMARK, proofFolder } from "../db/requests.ts";
 import { isUniqueViolation } from "../db/sql.ts";
 import { rateLimits } from "../domain/rateLimits.ts";
 import {
@@ -37,23 +28,13 @@ import { dayStart, wallClock } from "../domain/zone.ts";
 import { largeBodyGate } from "../plugins/bodyGate.ts";
 import { bodyReadInRoute, playerRoute, typed } from "../plugins/contract.ts";
 import { badRequest, type HttpError, parseWith, refusedWith } from "../plugins/errors.ts";
-import { ensureIdempotency, idempotencyGuard, replayFirst, sendKept } from "../plugins/idempotency.ts";
+import { idempotencyGuard, replayFirst, sendKept } from "../plugins/idempotency.ts";
 import { readUploadForm, uploadDigest } from "../plugins/uploadForm.ts";
-
-declare module "fastify" {
-  interface AppRepos {
-    requests: RequestsRepo;
-    bank: BankRepo;
-  }
-}
 
 const UTR_USED = "This UTR has already been used";
 
-const coins = (hundredths: number) => String(toCoins(hundredths));
-
-function isUniqueClash(err: unknown): boolean {
-  return isUniqueViolation(err);
-}
+/** Hundredths as the coins a message names: "150", "250.5". */
+const coinsText = (hundredths: number) => String(toCoins(hundredths));
 
 function hundredthsOf(amount: number): number {
   const checked = checkAmount(amount);
@@ -62,11 +43,7 @@ function hundredthsOf(amount: number): number {
 }
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
-  app.repos.requests = createRequestsRepo(app.db, app.clock);
-  app.repos.bank = createBankRepo(app.db, app.clock);
-  ensureIdempotency(app);
-  const { requests, bank, settings, users } = app.repos;
-  const notifications = createNotificationsRepo(app.db, app.clock);
+  const { requests, bank, settings, users, notifications } = app.repos;
   const proofDir = proofFolder(app.config.databaseFile);
   const cfg = app.config;
   const rates = rateLimits(app.db, () => app.clock());
@@ -146,11 +123,11 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
         const min = amountToHundredths(ws.minDeposit) ?? 0;
         const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
         if (amount < min)
-          throw badRequest("deposit.below_minimum", `Minimum add amount is ${coins(min)} coins`, {
+          throw badRequest("deposit.below_minimum", `Minimum add amount is ${coinsText(min)} coins`, {
             min: toCoins(min),
           });
         if (amount > max)
-          throw badRequest("deposit.above_maximum", `Maximum add amount is ${coins(max)} coins`, {
+          throw badRequest("deposit.above_maximum", `Maximum add amount is ${coinsText(max)} coins`, {
             max: toCoins(max),
           });
 
@@ -212,7 +189,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
                 });
                 const message =
                   row.status === "approved"
-                    ? `${coins(amount)} coins added to your wallet`
+                    ? `${coinsText(amount)} coins added to your wallet`
                     : `Deposit request #${row.id} received. Coins are credited once your payment is confirmed.`;
                 return { status: 200, body: { message, request: fundRequest(row) } };
               }),
@@ -222,7 +199,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
           if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
           if (err instanceof DepositLimitError) throw refusedWith(400, err as ServiceRefusal);
           // Two requests with one UTR at the same moment: the index lets one through.
-          if (isUniqueClash(err))
+          if (isUniqueViolation(err))
             throw (await utrRefusal(utr, userId)) ?? badRequest("deposit.utr_used", UTR_USED);
           throw err;
         }
@@ -253,7 +230,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       const amount = hundredthsOf(body.amount);
       const min = amountToHundredths(ws.minWithdraw) ?? 0;
       if (amount < min)
-        throw badRequest("withdraw.below_minimum", `Minimum withdraw amount is ${coins(min)} coins`, {
+        throw badRequest("withdraw.below_minimum", `Minimum withdraw amount is ${coinsText(min)} coins`, {
           min: toCoins(min),
         });
 
@@ -285,7 +262,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
             return {
               status: 200,
               body: {
-                message: `Withdraw request #${row.id} received. ${coins(amount)} coins are on hold until it is processed.`,
+                message: `Withdraw request #${row.id} received. ${coinsText(amount)} coins are on hold until it is processed.`,
                 request: fundRequest(row),
               },
             };

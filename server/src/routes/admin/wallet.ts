@@ -6,13 +6,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { z } from "zod";
 
 import { toCoins } from "../../db/passbook.ts";
-import {
-  createRequestsRepo,
-  HELD_PAYOUT_REMARK,
-  proofFolder,
-  type RequestRow,
-  type RequestType,
-} from "../../db/requests.ts";
+import { HELD_PAYOUT_REMARK, proofFolder, type RequestRow, type RequestType } from "../../db/requests.ts";
 import { addDays } from "../../domain/schedule.ts";
 import { sniffImage } from "../../domain/wallet.ts";
 import { dayStart } from "../../domain/zone.ts";
@@ -110,7 +104,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     consoleRoute("GET /deposits/:id/proof", "cashier"),
     async (request, reply) => {
       const { id } = request.params;
-      const r = await createRequestsRepo(app.db, app.clock).find(id);
+      const r = await app.repos.requests.find(id);
       if (!r || r.type !== "deposit" || !r.proof_file || !/^[\w.-]+$/.test(r.proof_file))
         throw notFound("proof.not_found", "This deposit has no screenshot");
       let bytes: Buffer;
@@ -136,7 +130,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     consoleRoute("GET /deposits/:id/thumb", "cashier"),
     async (request, reply) => {
       const { id } = request.params;
-      const r = await createRequestsRepo(app.db, app.clock).find(id);
+      const r = await app.repos.requests.find(id);
       if (!r || r.type !== "deposit" || !r.proof_file || !/^[\w.-]+$/.test(r.proof_file))
         throw notFound("proof.not_found", "This deposit has no screenshot");
       const bytes = await proofThumb(proofFolder(app.config.databaseFile), r.proof_file);
