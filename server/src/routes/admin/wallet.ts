@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 
-import type { FundListQuery } from "@dazid99/contract";
+import type { ConsoleFundRequest, FundListQuery } from "@dazid99/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { z } from "zod";
 
@@ -27,10 +27,9 @@ type Listed = RequestRow & {
   holder_name?: string | null;
 };
 
-function shape(r: Listed) {
-  return {
+function shape(r: Listed): ConsoleFundRequest {
+  const common = {
     id: r.id,
-    type: r.type,
     status: r.status,
     amount: toCoins(r.amount),
     createdAt: r.created_at,
@@ -43,24 +42,26 @@ function shape(r: Listed) {
       name: r.name,
       balance: toCoins(r.balance),
     },
-    ...(r.type === "deposit"
-      ? { utr: r.utr, method: r.method, hasProof: r.proof_file !== null }
-      : {
-          payoutMode: r.payout_mode,
-          payoutTo: r.payout_to,
-          // Paid only after the operator checks the details, saved soon after a recovery.
-          held: r.remark === HELD_PAYOUT_REMARK,
-          // The bank account's holder as saved when the payout was asked for.
-          holderName: r.payout_mode === "bank" ? (r.holder_name ?? null) : null,
-        }),
     payoutRef: r.payout_ref,
     remark: r.remark,
+  };
+  if (r.type === "deposit")
+    return { ...common, type: "deposit", utr: r.utr, method: r.method, hasProof: r.proof_file !== null };
+  return {
+    ...common,
+    type: "withdraw",
+    payoutMode: r.payout_mode,
+    payoutTo: r.payout_to,
+    // Paid only after the operator checks the details, saved soon after a recovery.
+    held: r.remark === HELD_PAYOUT_REMARK,
+    // The bank account's holder as saved when the payout was asked for.
+    holderName: r.payout_mode === "bank" ? (r.holder_name ?? null) : null,
   };
 }
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   const api = typed(app);
-  async function list(type: RequestType, q: z.output<typeof FundListQuery>) {
+  async function list<T extends RequestType>(type: T, q: z.output<typeof FundListQuery>) {
     const where = ["r.type = ?", q.status === "pending" ? "r.status = 'pending'" : "r.status <> 'pending'"];
     const params: unknown[] = [type];
     if (q.search) {
@@ -90,7 +91,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       `SELECT r.*, u.username, u.mobile, u.name, u.balance${holder} ${from} ORDER BY r.id ${q.status === "pending" ? "ASC" : "DESC"} LIMIT ? OFFSET ?`,
       [...params, q.perPage, (q.page - 1) * q.perPage],
     );
-    return paged(rows.map(shape), total, q.page, q.perPage);
+    // Each row is of the kind asked for: the query names it.
+    const shaped = rows.map(shape) as Extract<ConsoleFundRequest, { type: T }>[];
+    return paged(shaped, total, q.page, q.perPage);
   }
 
   api.get("/deposits", consoleRoute("GET /deposits", "cashier"), (request) => list("deposit", request.query));
