@@ -11,124 +11,74 @@ function driverError(message: string, code?: string): Error {
   return Object.assign(new Error(message), code === undefined ? {} : { code });
 }
 
+/** What the client is told: the status, the code, its message, and the Retry-After header. */
+type Told = { status: number; code: string; message?: string; retryAfter: string | null };
+const BUSY: Told = { status: 503, code: "service.busy", message: BUSY_MESSAGE, retryAfter: "2" };
+const CONFLICT: Told = { status: 409, code: "request.conflict", retryAfter: null };
+const FAILED: Told = {
+  status: 500,
+  code: "service.failed",
+  message: "Something went wrong. Please try again.",
+  retryAfter: null,
+};
+
 describe("failures the client can do something about are never a 500", () => {
-  const cases: { name: string; err: Error; status: number; retryAfter: string | null }[] = [
+  const cases: [string, Error, Told][] = [
     // the server away, restarting or full
-    {
-      name: "connection refused",
-      err: driverError("connect ECONNREFUSED", "ECONNREFUSED"),
-      status: 503,
-      retryAfter: "2",
-    },
-    {
-      name: "connection reset",
-      err: driverError("read ECONNRESET", "ECONNRESET"),
-      status: 503,
-      retryAfter: "2",
-    },
-    {
-      name: "backend terminated",
-      err: driverError("terminating connection due to administrator command", "57P01"),
-      status: 503,
-      retryAfter: "2",
-    },
-    {
-      name: "server starting up",
-      err: driverError("the database system is starting up", "57P03"),
-      status: 503,
-      retryAfter: "2",
-    },
-    {
-      name: "too many clients",
-      err: driverError("sorry, too many clients already", "53300"),
-      status: 503,
-      retryAfter: "2",
-    },
-    {
-      name: "connection exception",
-      err: driverError("connection failure", "08006"),
-      status: 503,
-      retryAfter: "2",
-    },
-    {
-      name: "connection lost mid-query",
-      err: driverError("Connection terminated unexpectedly"),
-      status: 503,
-      retryAfter: "2",
-    },
-    {
-      name: "no pooled connection in time",
-      err: driverError("timeout exceeded when trying to connect"),
-      status: 503,
-      retryAfter: "2",
-    },
-    {
-      name: "broken client reused",
-      err: driverError("Client has encountered a connection error and is not queryable"),
-      status: 503,
-      retryAfter: "2",
-    },
+    ["connection refused", driverError("connect ECONNREFUSED", "ECONNREFUSED"), BUSY],
+    ["connection reset", driverError("read ECONNRESET", "ECONNRESET"), BUSY],
+    ["backend terminated", driverError("terminating connection due to administrator command", "57P01"), BUSY],
+    ["server starting up", driverError("the database system is starting up", "57P03"), BUSY],
+    ["too many clients", driverError("sorry, too many clients already", "53300"), BUSY],
+    ["connection exception", driverError("connection failure", "08006"), BUSY],
+    ["connection lost mid-query", driverError("Connection terminated unexpectedly"), BUSY],
+    ["no pooled connection in time", driverError("timeout exceeded when trying to connect"), BUSY],
+    [
+      "broken client reused",
+      driverError("Client has encountered a connection error and is not queryable"),
+      BUSY,
+    ],
     // conflicts that outlasted their retries, and SQLite's lock held past its busy timeout
-    {
-      name: "serialization failure",
-      err: driverError("could not serialize access", "40001"),
-      status: 503,
-      retryAfter: "2",
-    },
-    { name: "deadlock", err: driverError("deadlock detected", "40P01"), status: 503, retryAfter: "2" },
-    {
-      name: "SQLite busy",
-      err: driverError("database is locked", "SQLITE_BUSY"),
-      status: 503,
-      retryAfter: "2",
-    },
+    ["serialization failure", driverError("could not serialize access", "40001"), BUSY],
+    ["deadlock", driverError("deadlock detected", "40P01"), BUSY],
+    ["SQLite busy", driverError("database is locked", "SQLITE_BUSY"), BUSY],
     // a race on a unique key that no route turned into its own refusal
-    {
-      name: "unique clash (PostgreSQL)",
-      err: driverError("duplicate key value", "23505"),
-      status: 409,
-      retryAfter: null,
-    },
-    {
-      name: "unique clash (SQLite)",
-      err: driverError("UNIQUE constraint failed", "SQLITE_CONSTRAINT_UNIQUE"),
-      status: 409,
-      retryAfter: null,
-    },
+    ["unique clash (PostgreSQL)", driverError("duplicate key value", "23505"), CONFLICT],
+    ["unique clash (SQLite)", driverError("UNIQUE constraint failed", "SQLITE_CONSTRAINT_UNIQUE"), CONFLICT],
     // and what stays a 500: a fault of ours, which says nothing of its inside
-    {
-      name: "a bug",
-      err: new TypeError("cannot read properties of undefined"),
-      status: 500,
-      retryAfter: null,
-    },
-    {
-      name: "a constraint that is a bug",
-      err: driverError("FOREIGN KEY constraint failed", "SQLITE_CONSTRAINT_FOREIGNKEY"),
-      status: 500,
-      retryAfter: null,
-    },
-    {
-      name: "a refusal of ours",
-      err: new HttpError(503, "Too many uploads", { retryAfterMs: 4000 }),
-      status: 503,
-      retryAfter: "4",
-    },
+    ["a bug", new TypeError("cannot read properties of undefined"), FAILED],
+    [
+      "a constraint that is a bug",
+      driverError("FOREIGN KEY constraint failed", "SQLITE_CONSTRAINT_FOREIGNKEY"),
+      FAILED,
+    ],
+    [
+      "a refusal of ours",
+      new HttpError(
+        503,
+        "upload.one_at_a_time",
+        "Your other upload is still being sent",
+        { retryAfterSeconds: 4 },
+        { retryAfterMs: 4000 },
+      ),
+      { status: 503, code: "upload.one_at_a_time", retryAfter: "4" },
+    ],
   ];
-  for (const c of cases) {
-    test(c.name, async () => {
+  for (const [name, err, told] of cases) {
+    test(name, async () => {
       const app = Fastify({ logger: false });
       registerErrorHandling(app);
       app.get("/", async () => {
-        throw c.err;
+        throw err;
       });
       const res = await app.inject({ url: "/" });
       await app.close();
-      assert.equal(res.statusCode, c.status);
-      assert.equal(res.headers["retry-after"] ?? null, c.retryAfter);
-      const { message } = res.json() as { message: string };
-      if (c.status === 503 && !(c.err instanceof HttpError)) assert.equal(message, BUSY_MESSAGE);
-      if (c.status === 500) assert.equal(message, "Something went wrong. Please try again.");
+      const body = res.json() as { code: string; message: string };
+      assert.deepEqual(
+        { status: res.statusCode, code: body.code, retryAfter: res.headers["retry-after"] ?? null },
+        { status: told.status, code: told.code, retryAfter: told.retryAfter },
+      );
+      if (told.message) assert.equal(body.message, told.message);
     });
   }
 });

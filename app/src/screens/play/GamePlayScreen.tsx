@@ -1,10 +1,10 @@
+import { type GameOption, optionsFor } from "@dazid99/contract/game";
 import { useMemo } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { useLoad } from "../../core/useLoad";
 import { useMarketTitle } from "../../core/useMarketTitle";
-import { type GameOption, optionsFor } from "../../game";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, Icon, LoadGate, Pill, Row, Txt, useAppNavigation } from "../../ui";
