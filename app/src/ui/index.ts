@@ -3,6 +3,7 @@ export { Card } from "./Card";
 export { NoticeSections, ProfileNote, SupportContacts, supportPhones, WalletContacts } from "./ContactBlocks";
 export { ContactRow } from "./ContactRow";
 export { EmptyState } from "./EmptyState";
+export { FadeModal } from "./FadeModal";
 export { Field } from "./Field";
 export { Header } from "./Header";
 export { Icon, type IconSet } from "./Icon";
