@@ -4,14 +4,9 @@
 // Prints its port, stops when its input ends.
 import { buildApp } from "../src/app.ts";
 import { openPostgres } from "../src/db/connection.ts";
-import { hashGate } from "../src/db/hashGate.ts";
 import { TEST_CONFIG, TEST_DATABASE_URL } from "./helpers.ts";
 
 const [store, nowMs, name] = process.argv.slice(2);
-// These instances share a machine with whole test suites: a hash (an MPIN check) waits its turn
-// as long as that takes instead of being turned away after 2 s, so what the tests see is the
-// money and the database, not the machine's speed. The gate's turning away has its own tests.
-hashGate.configure({ waitMs: 60_000 });
 const now = Number(nowMs);
 let database;
 if (store.startsWith("postgres://")) {
