@@ -42,9 +42,7 @@ process.on("message", (m: InstanceAsk) => {
     if (!market) throw new Error(`no market #${m.marketId}`);
     const at = new Date(nowMs).toISOString();
     // as the operator declares: the session's bids stop, then the day is settled
-    await repos.results.afterBidsStop(market, m.day, [m.session], at, () =>
-      repos.results.declare({ market, day: m.day, session: m.session, pana: m.pana, at }),
-    );
+    await repos.results.declareAndSettle({ market, day: m.day, session: m.session, pana: m.pana, at });
   })().then(
     () => send({ declared: true }),
     (err: unknown) => send({ error: String(err) }),

@@ -20,6 +20,7 @@ import { openPostgres } from "../src/db/connection.ts";
 import { moveCoins } from "../src/db/passbook.ts";
 import { hashSecret } from "../src/db/secrets.ts";
 import { type BidEntryIn, MAX_BIDS_PER_SUBMIT } from "../src/domain/bidValidation.ts";
+import { DECLARATION_CASE, declarationCase } from "./declaration.ts";
 import { type LoadJob, loadOptions } from "./driver.ts";
 import { instanceCounts, postgresBench, SIZED_SERVER } from "./instances.ts";
 
@@ -151,7 +152,7 @@ async function seed(app: FastifyInstance) {
     }
   });
   const bidRows = (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM bids"))?.n ?? 0;
-  return { marketIds, tokens, entries, bidRows, historyTokens };
+  return { marketIds, tokens, userIds, entries, bidRows, historyTokens };
 }
 
 /** Load figures of one case: requests per second, latency in ms, and the failures. */
@@ -320,6 +321,8 @@ async function main(): Promise<void> {
       `Seeded ${PLAYERS} players, ${MAIN_MARKETS} main markets, ${STARLINE_GAMES} starline games and ${seeded.bidRows} bids in ${Date.now() - started} ms.`,
     );
     const [bareUrl, url] = await Promise.all([listen(bareApp), pg ? pg.start() : listen(app)]);
+    // the declaration case's own instance on PostgreSQL: this process
+    const appUrl = pg && (!ONLY || DECLARATION_CASE.includes(ONLY)) ? await listen(app) : url;
     const list = await app.inject({
       url: "/api/markets?kind=main",
       headers: { authorization: `Bearer ${seeded.tokens[1]}` },
@@ -379,18 +382,30 @@ async function main(): Promise<void> {
         },
       },
     ];
+    const declaration = () =>
+      declarationCase(app, appUrl, {
+        tokens: seeded.tokens.slice(BACKGROUND_BIDDERS + 1),
+        userIds: seeded.userIds.slice(BACKGROUND_BIDDERS + 1),
+        otherMarketId: seeded.marketIds[1],
+        nowMs: NOW,
+        label: pg ? "PostgreSQL, one instance" : `SQLite, synchronous=${sqliteSynchronous}`,
+      });
+    const declaring = !ONLY || DECLARATION_CASE.includes(ONLY);
     if (pg) {
       const only = cases.filter((c) => !ONLY || c.name.includes(ONLY));
       const [reads, writes] = [marketsJob, bidsJob].map((job) => cases.find((c) => c.job === job)!);
-      await pg.run({
-        app,
-        cases: only,
-        mixed: [reads, writes],
-        load,
-        connections: CONNECTIONS,
-        duration: DURATION,
-        token: seeded.tokens[1],
-      });
+      if (only.length > 0)
+        await pg.run({
+          app,
+          cases: only,
+          mixed: [reads, writes],
+          load,
+          connections: CONNECTIONS,
+          duration: DURATION,
+          token: seeded.tokens[1],
+        });
+      // one instance, this process, on the same server
+      if (declaring) await declaration();
       return;
     }
     const rows: Row[] = [];
@@ -410,6 +425,8 @@ async function main(): Promise<void> {
       rows.push({ name: "GET /markets during POST /bids load", figures: reads, busy, stallMs, bare });
       rows.push({ name: "POST /bids during GET /markets load", figures: writes, busy, stallMs, bare });
     }
+
+    if (declaring) await declaration();
 
     const enumeration =
       !ONLY || "registration enumeration".includes(ONLY) ? await enumerationTimings(app) : "";

@@ -15,6 +15,7 @@ import { registerJsonBody } from "./plugins/jsonBody.ts";
 import { registerRateLimit } from "./plugins/rateLimit.ts";
 import { registerRequestLog } from "./plugins/requestLog.ts";
 import { registerSessionCookie } from "./plugins/sessionCookie.ts";
+import { resumeSettlements } from "./plugins/settlements.ts";
 import { originOf, registerSecurityHeaders, registerWebApp } from "./plugins/web.ts";
 import adminRoutes from "./routes/admin/index.ts";
 import authRoutes from "./routes/auth.ts";
@@ -117,6 +118,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   // Idempotency keys past their 24 hours go at start and hourly, whoever they belong to.
   purgeExpiredKeys(app);
+  resumeSettlements(app);
   // API replies name players and balances: no cache along the way may keep one, 404s included.
   app.addHook("onRequest", async (request, reply) => {
     if (request.url === "/api" || request.url.startsWith("/api/") || request.url.startsWith("/api?"))

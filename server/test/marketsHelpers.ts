@@ -60,25 +60,13 @@ export async function declare(
   const market = (await app.repos.markets.get(marketId))!;
   const at = new Date(app.clock()).toISOString();
   // as the operator's declaration does it: the session's bids stop, then the day is settled
-  return await app.repos.results.afterBidsStop(
-    market,
-    day,
-    [market.kind === "starline" ? "open" : session],
-    at,
-    async () => await app.repos.results.declare({ market, day, session, pana, at }),
-  );
+  return await app.repos.results.declareAndSettle({ market, day, session, pana, at });
 }
 
 export async function cancelDay(app: FastifyInstance, marketId: number, day: string) {
   const market = (await app.repos.markets.get(marketId))!;
   const at = new Date(app.clock()).toISOString();
-  return await app.repos.results.afterBidsStop(
-    market,
-    day,
-    ["open", "close"],
-    at,
-    async () => await app.repos.results.cancel(market, day, at),
-  );
+  return await app.repos.results.cancelAndSettle(market, day, at);
 }
 
 export async function playerWith(app: FastifyInstance, coins: number) {

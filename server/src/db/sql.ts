@@ -58,6 +58,13 @@ export type TransactionOptions = {
    * instead of failing); what it reads must be kept still by its queue keys. Serialisable otherwise.
    */
   isolation?: "serializable" | "read committed";
+  /**
+   * false: the commit need not wait for the disk. A power cut (never a crash of the service
+   * alone) may then undo it, and only together with every commit after it, so what is left is
+   * still a state that was once committed. For work whose last step commits durably and which
+   * redoes what was undone, such as a settlement's slices.
+   */
+  durable?: boolean;
 };
 
 /**
@@ -318,10 +325,17 @@ export class SqliteSql implements Sql {
     this.inside.onSettled(fn);
   }
 
-  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Sql) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     if (this.inTransaction) return fn(this);
     await this.mutex.lock();
     const scope: TxScope = { settled: [] };
+    // in WAL mode NORMAL leaves the commit in the log unsynced; a later synced commit syncs it
+    const lazy = opts.durable === false && this.reader !== undefined;
+    let synchronous: unknown;
+    if (lazy) {
+      synchronous = this.raw.pragma("synchronous", { simple: true });
+      this.raw.pragma("synchronous = NORMAL");
+    }
     try {
       // IMMEDIATE takes the write lock at once, so another process cannot change what was read.
       this.raw.exec("BEGIN IMMEDIATE");
@@ -335,6 +349,7 @@ export class SqliteSql implements Sql {
         throw err;
       }
     } finally {
+      if (lazy) this.raw.pragma(`synchronous = ${Number(synchronous)}`);
       if (this.checkpointer?.behind) {
         // The lock stays taken, so no write starts until the log is copied; reads carry on.
         const unlock = () => this.mutex.unlock();
@@ -674,7 +689,7 @@ export class PgSql implements Sql {
         locked = true;
       }
       for (let attempt = 1; ; attempt++) {
-        await client.query(begin);
+        await client.query(opts.durable === false ? `${begin}; SET LOCAL synchronous_commit = off` : begin);
         try {
           const out = await this.inside.run(scope, () => fn(this));
           // Sent inside the transaction: the server delivers them when, and only if, it commits.

@@ -2,7 +2,14 @@ import { canonPanna } from "@dazid99/contract/game";
 
 import type { MarketRecord } from "../db/markets.ts";
 import { toCoins } from "../db/passbook.ts";
-import { createResultsRepo, HAS_RESULTS, type ResultsRepo, type SettleSummary } from "../db/results.ts";
+import {
+  type CancelSummary,
+  coinsOf,
+  createResultsRepo,
+  HAS_RESULTS,
+  type SettleOptions,
+  type SettleSummary,
+} from "../db/results.ts";
 import {
   bidMinutesLeft,
   type DayResult,
@@ -13,7 +20,7 @@ import {
 } from "../domain/schedule.ts";
 import { fullyDeclared, outcomeOf, resultDisplay, winHundredths } from "../domain/settlement.ts";
 import { wallClock } from "../domain/zone.ts";
-import { audited, isoNow, type OpContext, Refusal } from "./context.ts";
+import { isoNow, type OpContext, Refusal, refusing } from "./context.ts";
 import type { DeclarePreview } from "./previewTypes.ts";
 
 export type { DeclarePreview };
@@ -43,9 +50,6 @@ export function resultDay(
 }
 
 export type DeclareRequest = { market: MarketRecord; session: Session; pana: string; date?: string };
-
-/** Whatever the cancellation reports (refunds, and the coins they came to). */
-type CancelResult = Awaited<ReturnType<ResultsRepo["cancel"]>>;
 
 type PreviewBid = {
   id: number;
@@ -172,95 +176,69 @@ export async function declareResult(
   const day = resultDay(ctx, market, req.date, session);
   const results = createResultsRepo(ctx.db);
   // What would refuse it is checked before the session's bids stop, so a refusal changes nothing.
-  nextResult(market, await results.read(market.id, day), session, pana);
-  return results.afterBidsStop(market, day, [session], isoNow(ctx), async () => {
-    const before = await results.read(market.id, day);
-    return audited(
-      ctx,
+  const before = await results.read(market.id, day);
+  nextResult(market, before, session, pana);
+  const r = await refusing(() =>
+    results.declareAndSettle(
+      { market, day, session, pana, at: isoNow(ctx) },
       {
-        kind: "result.declare",
-        subject: `${market.name} (#${market.id}) ${day} ${market.kind === "starline" ? "result" : session}`,
-        before: { result: resultDisplay(market.kind, before) },
-        after: (r: { result: DayResult; summary: SettleSummary }) => ({
-          result: resultDisplay(market.kind, r.result),
-          ...coinsOf(r.summary),
-        }),
+        ...settleOptions(ctx),
+        audit: {
+          actor: ctx.actor,
+          actorKind: ctx.actorKind,
+          kind: "result.declare",
+          subject: `${market.name} (#${market.id}) ${day} ${market.kind === "starline" ? "result" : session}`,
+          before: { result: resultDisplay(market.kind, before) },
+        },
       },
-      async () => ({ day, ...(await results.declare({ market, day, session, pana, at: isoNow(ctx) })) }),
-    );
-  });
+    ),
+  );
+  return { day, ...r };
 }
 
-/** A settlement's counts, with its amounts in coins (paid to wins, taken back from reversed ones). */
-export function coinsOf(s: SettleSummary) {
-  const { paidAmount, takenBackAmount, ...counts } = s;
-  return { ...counts, paid: toCoins(paidAmount), takenBack: toCoins(takenBackAmount) };
+/**
+ * The operator command is a process of its own: on SQLite its slices leave the service's
+ * writes room between them.
+ */
+function settleOptions(ctx: OpContext): SettleOptions {
+  return { otherWriters: ctx.actorKind === "command" };
 }
 
-/** The cancellation and its audit line, inside the caller's transaction. */
-function cancelling(
-  ctx: OpContext,
-  market: MarketRecord,
-  day: string,
-): Promise<{ day: string } & CancelResult> {
-  const results = createResultsRepo(ctx.db);
-  return ctx.db.transaction(async () => {
-    // What the cancellation replaces: the result line as it stood.
-    const before = await results.read(market.id, day);
-    return audited(
-      ctx,
-      {
-        kind: "result.cancel",
-        subject: `${market.name} (#${market.id}) ${day}`,
-        before: { result: resultDisplay(market.kind, before), cancelled: before.cancelled },
-        after: (r: CancelResult) => ({ ...r, coins: toCoins(r.coins) }),
-      },
-      async () => ({ day, ...(await results.cancel(market, day, isoNow(ctx))) }),
-    );
-  });
-}
+export { coinsOf };
 
 export async function cancelDay(
   ctx: OpContext,
   market: MarketRecord,
   date: string | undefined,
-): Promise<{ day: string } & CancelResult> {
+): Promise<{ day: string } & CancelSummary> {
   const day = resultDay(ctx, market, date);
+  const results = createResultsRepo(ctx.db);
   // A day with all its results is refused before its bids are stopped, so nothing changes.
-  const current = await createResultsRepo(ctx.db).read(market.id, day);
-  if (fullyDeclared(market.kind, current)) throw new Refusal("result.cancel_refused", HAS_RESULTS);
-  return createResultsRepo(ctx.db).afterBidsStop(market, day, ["open", "close"], isoNow(ctx), () =>
-    cancelling(ctx, market, day),
+  const before = await results.read(market.id, day);
+  if (fullyDeclared(market.kind, before)) throw new Refusal("result.cancel_refused", HAS_RESULTS);
+  const r = await refusing(() =>
+    results.cancelAndSettle(market, day, isoNow(ctx), {
+      ...settleOptions(ctx),
+      audit: {
+        actor: ctx.actor,
+        actorKind: ctx.actorKind,
+        kind: "result.cancel",
+        subject: `${market.name} (#${market.id}) ${day}`,
+        // what the cancellation replaces: the result line as it stood
+        before: { result: resultDisplay(market.kind, before), cancelled: before.cancelled },
+      },
+    }),
   );
+  return { day, ...r };
 }
 
-class DryRun<T> extends Error {
-  constructor(readonly value: T) {
-    super("dry run");
-  }
-}
-
-/**
- * What cancelling the day would refund: the cancellation itself, run and rolled back, so the
- * preview can never drift from what cancelling does.
- */
+/** What cancelling the day would refund, in coins; nothing changes. */
 export async function previewCancel(
   ctx: OpContext,
   market: MarketRecord,
   date: string | undefined,
-): Promise<{ day: string } & CancelResult> {
-  if (ctx.db.inTransaction) throw new Error("a preview runs in a transaction of its own");
-  try {
-    const day = resultDay(ctx, market, date);
-    await ctx.db.transaction(async () => {
-      throw new DryRun(await cancelling(ctx, market, day));
-    });
-  } catch (err) {
-    if (err instanceof DryRun) {
-      const v = err.value as { day: string } & CancelResult;
-      return { ...v, coins: toCoins(v.coins) };
-    }
-    throw err;
-  }
-  throw new Error("unreachable");
+): Promise<{ day: string } & CancelSummary> {
+  const day = resultDay(ctx, market, date);
+  const r = await refusing(() => createResultsRepo(ctx.db).cancelPreview(market, day));
+  return { day, ...r, coins: toCoins(r.coins) };
 }

@@ -1,0 +1,200 @@
+// A market day's settlement as a few statements over a slice of its bids: what each bid's
+// status becomes is one CASE expression built from the result (pickRules), and the passbook
+// lines, the balances and the bids follow from it set by set, never bid by bid.
+
+import type { DayResult, MarketKind } from "../domain/schedule.ts";
+import { decidedPairs, type Outcome, pickRules } from "../domain/settlement.ts";
+import type { Db } from "./connection.ts";
+
+/** A piece of SQL and its parameters, in the order they appear. */
+type Frag = { sql: string; params: unknown[] };
+
+const marks = (n: number) => Array(n).fill("?").join(", ");
+
+/** The status a bid (alias b) is to have under the day's result, or on a cancelled day. */
+export function targetStatus(
+  kind: MarketKind,
+  day: Pick<DayResult, "openPana" | "closePana" | "cancelled">,
+): Frag {
+  if (day.cancelled) {
+    // a bid a declared result decided keeps its status; the others get their stake back
+    const decided = decidedPairs(kind, day).map(([type, session]) => `${type}:${session}`);
+    if (decided.length === 0)
+      return { sql: "(CASE WHEN b.status = 'won' THEN b.status ELSE 'refunded' END)", params: [] };
+    return {
+      sql: `(CASE WHEN b.status = 'won' OR b.game_type || ':' || b.session IN (${marks(decided.length)}) THEN b.status ELSE 'refunded' END)`,
+      params: decided,
+    };
+  }
+  const whens: string[] = [];
+  const params: unknown[] = [];
+  for (const rule of pickRules(kind, day)) {
+    let when = `WHEN b.game_type = ?${rule.session ? " AND b.session = ?" : ""} THEN CASE`;
+    params.push(rule.gameType, ...(rule.session ? [rule.session] : []));
+    if (rule.won.length > 0) {
+      when += ` WHEN b.pick IN (${marks(rule.won.length)}) THEN 'won'`;
+      params.push(...rule.won);
+    }
+    if (rule.pending.length > 0) {
+      when += ` WHEN ${rule.pending.map((p) => `substr(b.pick, 1, ${p.length}) = ?`).join(" OR ")} THEN 'pending'`;
+      params.push(...rule.pending);
+    }
+    whens.push(`${when} ELSE 'lost' END`);
+  }
+  if (whens.length === 0) return { sql: "'pending'", params: [] };
+  return { sql: `(CASE ${whens.join(" ")} ELSE 'pending' END)`, params };
+}
+
+/** The bids of one slice of a market day: ids after `afterId` up to `lastId`. */
+export type Slice = { marketId: number; day: string; afterId: number; lastId: number };
+
+const SLICE_WHERE = "b.market_id = ? AND b.day = ? AND b.id > ? AND b.id <= ?";
+const sliceParams = (s: Slice) => [s.marketId, s.day, s.afterId, s.lastId];
+
+/** A win in hundredths, as winHundredths rounds it (whole numbers, so exactly). */
+const WIN = "((b.amount * b.rate_x100 + 50) / 100)";
+
+/**
+ * The coin movements of a slice as `moves` (bid_id, user_id, step, delta, description,
+ * particulars): a win taken back first, then the new win or the refund, in bid order.
+ */
+function movesCte(target: Frag, slice: Slice): Frag {
+  return {
+    sql: `WITH s AS (
+        SELECT b.id, b.user_id, b.status, b.win_amount, ${WIN} AS win, b.amount,
+          b.market_name || ' ' || CAST(? AS TEXT) || ' · ' || g.label || ' ' || b.pick AS particulars,
+          ${target.sql} AS target
+        FROM bids b JOIN game_types g ON g.key = b.game_type
+        WHERE ${SLICE_WHERE} AND b.status <> 'refunded'
+      ),
+      moves AS (
+        SELECT id AS bid_id, user_id, 0 AS step, -win_amount AS delta, 'Win reversed' AS description, particulars
+          FROM s WHERE status = 'won' AND win_amount > 0 AND target <> 'won'
+        UNION ALL
+        SELECT id, user_id, 1, win, 'Bid won', particulars FROM s WHERE target = 'won' AND status <> 'won'
+        UNION ALL
+        SELECT id, user_id, 1, amount, 'Refund: market day cancelled', particulars FROM s WHERE target = 'refunded'
+      )`,
+    params: [slice.day, ...target.params, ...sliceParams(slice)],
+  };
+}
+
+/** Each move with the balance it leaves its player at, bids in order. */
+const RUNNING = `, running AS (
+    SELECT m.*, u.balance + SUM(m.delta) OVER (PARTITION BY m.user_id ORDER BY m.bid_id, m.step ROWS UNBOUNDED PRECEDING) AS balance_after
+    FROM moves m JOIN users u ON u.id = m.user_id
+  )`;
+
+/** The first move of a slice that a player's balance cannot cover (a correction's taken-back win). */
+export async function firstShort(
+  db: Db,
+  target: Frag,
+  slice: Slice,
+): Promise<{ user_id: number; bid_id: number } | undefined> {
+  const m = movesCte(target, slice);
+  return db.get(
+    `${m.sql}${RUNNING} SELECT user_id, bid_id FROM running WHERE balance_after < 0 ORDER BY bid_id, step LIMIT 1`,
+    m.params,
+  );
+}
+
+/** The coin movements of a slice one by one, in order (a correction's check walks them). */
+export async function sliceMoves(
+  db: Db,
+  target: Frag,
+  slice: Slice,
+): Promise<{ bid_id: number; user_id: number; delta: number }[]> {
+  const m = movesCte(target, slice);
+  return db.all(`${m.sql} SELECT bid_id, user_id, delta FROM moves ORDER BY bid_id, step`, m.params);
+}
+
+export type SliceOutcome = {
+  /** Bids of the slice by the status they have now (refunded ones included). */
+  statuses: Partial<Record<Outcome | "refunded", number>>;
+  /** The amounts of the passbook lines written, in hundredths (negative: a win taken back). */
+  moved: number[];
+};
+
+/**
+ * Settles one slice inside the caller's transaction: passbook lines, balances, then the bids.
+ * The caller has checked that every balance covers its moves.
+ */
+export async function settleSlice(db: Db, target: Frag, slice: Slice, at: string): Promise<SliceOutcome> {
+  const m = movesCte(target, slice);
+  if (db.dialect === "postgres") {
+    // the balances in one order, so two settlements of different markets cannot deadlock
+    await db.run(
+      `${m.sql} SELECT id FROM users WHERE id IN (SELECT user_id FROM moves) ORDER BY id FOR UPDATE`,
+      m.params,
+    );
+  }
+  const lines = await db.all<{ amount: number }>(
+    `${m.sql}${RUNNING}
+     INSERT INTO passbook (user_id, amount, balance_after, description, particulars, created_at)
+     SELECT user_id, delta, balance_after, description, particulars, CAST(? AS TEXT) FROM running ORDER BY bid_id, step
+     RETURNING amount`,
+    [...m.params, at],
+  );
+  if (lines.length > 0) {
+    await db.run(
+      `${m.sql}
+       UPDATE users SET balance = users.balance + d.delta
+       FROM (SELECT user_id, SUM(delta) AS delta FROM moves GROUP BY user_id) d WHERE users.id = d.user_id`,
+      m.params,
+    );
+  }
+  const t = target.sql;
+  await db.run(
+    `UPDATE bids AS b SET status = ${t},
+       win_amount = CASE WHEN ${t} = 'won' THEN ${WIN} ELSE 0 END,
+       settled_at = CASE WHEN ${t} = 'pending' THEN NULL ELSE CAST(? AS TEXT) END,
+       win_reversed_at = CASE WHEN ${t} = 'won' THEN NULL
+         WHEN b.status = 'won' AND b.win_amount > 0 THEN CAST(? AS TEXT) ELSE b.win_reversed_at END
+     WHERE ${SLICE_WHERE} AND b.status <> 'refunded' AND b.status <> ${t}`,
+    [
+      ...target.params,
+      ...target.params,
+      ...target.params,
+      at,
+      ...target.params,
+      at,
+      ...sliceParams(slice),
+      ...target.params,
+    ],
+  );
+  const counted = await db.all<{ status: Outcome | "refunded"; n: number }>(
+    `SELECT b.status, COUNT(*) AS n FROM bids b WHERE ${SLICE_WHERE} GROUP BY b.status`,
+    sliceParams(slice),
+  );
+  const statuses: SliceOutcome["statuses"] = {};
+  for (const c of counted) statuses[c.status] = Number(c.n);
+  return { statuses, moved: lines.map((l) => Number(l.amount)) };
+}
+
+/**
+ * The last id of the next slice of at most `size` bids after `afterId`, up to `untilId`, or
+ * undefined at the end.
+ */
+export async function sliceEnd(
+  db: Db,
+  marketId: number,
+  day: string,
+  afterId: number,
+  untilId: number,
+  size: number,
+): Promise<number | undefined> {
+  const row = await db.get<{ id: number | null }>(
+    `SELECT MAX(id) AS id FROM (SELECT id FROM bids WHERE market_id = ? AND day = ? AND id > ? AND id <= ? ORDER BY id LIMIT ?) ids`,
+    [marketId, day, afterId, untilId, size],
+  );
+  return row?.id === null || row?.id === undefined ? undefined : Number(row.id);
+}
+
+/** The day's last bid id so far (0 with none). */
+export async function lastBidId(db: Db, marketId: number, day: string): Promise<number> {
+  const row = await db.get<{ id: number | null }>(
+    "SELECT MAX(id) AS id FROM bids WHERE market_id = ? AND day = ?",
+    [marketId, day],
+  );
+  return Number(row?.id ?? 0);
+}
