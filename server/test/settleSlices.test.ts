@@ -169,4 +169,32 @@ describe("a market day settled in slices", () => {
     assert.equal(await m.app.repos.results.settling(busy, DAY), false);
     await assertBalancesMatchPassbook(m.app, ids());
   });
+
+  test("declared inside a caller's transaction (as the seed does), the day is settled in it", async () => {
+    m.setNow("2026-12-23 09:00");
+    const marketId = await addMarket(m.app, "Sliced Seed", "main", "10:00", "12:00");
+    const entries: Entry[] = ["6", "7"].map((pick) => ({
+      gameType: "single_digit",
+      session: "open",
+      pick,
+      amount: 10,
+    }));
+    assert.equal((await submitBids(m.app, players[0].headers, marketId, entries)).status, 201);
+    m.setNow("2026-12-23 10:30");
+    const market = (await m.app.repos.markets.get(marketId))!;
+    const at = new Date(m.app.clock()).toISOString();
+    const r = await m.app.db.transaction(() =>
+      m.app.repos.results.declare({ market, day: DAY, session: "open", pana: "123", at }),
+    );
+    assert.deepEqual([r.summary.won, r.summary.lost, r.summary.credited], [1, 1, 1]);
+    const rows = await m.app.db.all<{ pick: string; status: string }>(
+      "SELECT pick, status FROM bids WHERE market_id = ? ORDER BY id",
+      [marketId],
+    );
+    assert.deepEqual(
+      rows.map((b) => `${b.pick}:${b.status}`),
+      ["6:won", "7:lost"],
+    );
+    assert.equal(await m.app.repos.results.settling(marketId, DAY), false);
+  });
 });

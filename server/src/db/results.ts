@@ -7,15 +7,7 @@ import { type ActorKind, createAuditRepo } from "./audit.ts";
 import type { Db } from "./connection.ts";
 import { marketsCache, touchMarkets } from "./marketsCache.ts";
 import { toCoins } from "./passbook.ts";
-import {
-  firstShort,
-  lastBidId,
-  settleSlice,
-  type Slice,
-  sliceEnd,
-  sliceMoves,
-  targetStatus,
-} from "./settling.ts";
+import { lastBidId, settleSlice, type Slice, sliceEnd, targetStatus } from "./settling.ts";
 
 type Row = {
   market_id: number;
@@ -90,8 +82,6 @@ export type SettleAudit = {
 /** A settlement under way, as the market day's row carries it between slices. */
 type SettleJob = {
   kind: "declare" | "cancel";
-  /** A result declared again: a win may be taken back, so each slice checks the balances first. */
-  correcting: boolean;
   /** The moment of the declaration: its passbook lines and settled bids carry it. */
   at: string;
   /** Bids of the day up to this id are settled. */
@@ -213,14 +203,8 @@ export function createResultsRepo(db: Db) {
   const turn = <T>(marketId: number, fn: () => Promise<T>, durable = true) =>
     db.transaction(fn, { queueOn: settleKey(marketId), isolation: "read committed", durable });
 
-  /** The audit line of a settlement, with what it did (`stopped`: it was replaced before its end). */
-  async function writeAudit(
-    market: MarketRef,
-    day: string,
-    current: DayResult,
-    job: SettleJob,
-    stopped: boolean,
-  ) {
+  /** The audit line of a settlement, with what it did. */
+  async function writeAudit(market: MarketRef, day: string, current: DayResult, job: SettleJob) {
     if (!job.audit) return;
     const { kind, subject, before, actor, actorKind } = job.audit;
     const after =
@@ -234,7 +218,7 @@ export function createResultsRepo(db: Db) {
         kind,
         subject,
         before,
-        after: stopped ? { ...after, stoppedAtBid: job.afterId } : after,
+        after,
       },
       job.at,
     );
@@ -259,22 +243,13 @@ export function createResultsRepo(db: Db) {
           // ended in a durable commit of its own (the slices before it need not wait for the disk)
           if (!last) return { done: false as const, job, workMs: 0, end: true };
           await saveJob(market.id, day, null);
-          await writeAudit(market, day, current, job, false);
+          await writeAudit(market, day, current, job);
           return { done: true as const, job };
         }
         const target = targetStatus(market.kind, current);
         const slice: Slice = { marketId: market.id, day, afterId: job.afterId, lastId };
-        if (job.correcting) {
-          const short = await firstShort(db, target, slice);
-          if (short) {
-            throw new Refused(
-              "result.win_spent",
-              `player #${short.user_id} no longer holds the win of bid #${short.bid_id} that this correction takes back; the bids before it are settled, and the rest will be once it is covered (declare again)`,
-              { player: short.user_id, bid: short.bid_id },
-            );
-          }
-        }
         const out = await settleSlice(db, target, slice, job.at);
+        if ("short" in out) throw new Error("a slice that only pays cannot come up short");
         const s = job.summary;
         for (const amount of out.moved) {
           if (amount < 0) {
@@ -343,53 +318,65 @@ export function createResultsRepo(db: Db) {
 
   /**
    * Marks a settlement (the transaction `mark` runs in), then settles it. A settlement of the
-   * day still under way is finished first; one that cannot finish (a win to take back was spent
-   * meanwhile) is replaced by the new one, which settles every bid from where it stands.
+   * day still under way (one a process left midway) is finished first.
    */
   async function markAndSettle<T>(
     market: MarketRef,
     day: string,
-    mark: (replace: boolean) => Promise<T>,
+    mark: () => Promise<T>,
     opts: SettleOptions,
   ): Promise<{ marked: T; job: SettleJob | undefined }> {
-    let replace = false;
     for (;;) {
       try {
-        const marked = await turn(market.id, () => mark(replace));
+        const marked = await turn(market.id, mark);
         return { marked, job: await settle(market, day, opts) };
       } catch (err) {
         if (!(err instanceof StillSettling)) throw err;
       }
-      try {
-        await settle(market, day, opts);
-      } catch (err) {
-        if (!(err instanceof Refused)) throw err;
-        replace = true;
-      }
+      await settle(market, day, opts);
     }
   }
 
-  /** The day's settlement to come, saved with the result in the marking transaction. */
+  /**
+   * The day's settlement to come, saved with the result in the marking transaction. `target`:
+   * a result declared again, whose wins it no longer pays are taken back here and now, all of
+   * them in this one transaction, so a correction that finds one spent is refused whole; the
+   * slices after it only pay and mark, which nothing can refuse.
+   */
   async function startJob(
     market: MarketRef,
     day: string,
-    current: Row | undefined,
     job: Omit<SettleJob, "afterId" | "untilId" | "summary" | "cancel" | "beat"> & {
       alreadyCancelled?: boolean;
     },
-    replace: boolean,
+    takeBack?: DayResult,
   ) {
-    const running = readJob(current);
-    if (running) {
-      if (!replace) throw new StillSettling();
-      await writeAudit(market, day, fromRow(current), running, true);
-    }
+    if (readJob(await one(market.id, day))) throw new StillSettling();
     const { alreadyCancelled = false, ...rest } = job;
+    const untilId = await lastBidId(db, market.id, day);
+    const summary = emptySummary();
+    if (takeBack && untilId > 0) {
+      const slice: Slice = { marketId: market.id, day, afterId: 0, lastId: untilId };
+      const out = await settleSlice(db, targetStatus(market.kind, takeBack), slice, job.at, {
+        wonOnly: true,
+      });
+      if ("short" in out) {
+        throw new Refused(
+          "result.win_spent",
+          `player #${out.short.user_id} no longer holds the win of bid #${out.short.bid_id} that this correction takes back; nothing was changed`,
+          { player: out.short.user_id, bid: out.short.bid_id },
+        );
+      }
+      for (const amount of out.moved) {
+        summary.reversed++;
+        summary.takenBackAmount -= amount;
+      }
+    }
     await saveJob(market.id, day, {
       ...rest,
       afterId: 0,
-      untilId: await lastBidId(db, market.id, day),
-      summary: emptySummary(),
+      untilId,
+      summary,
       cancel: { refunded: 0, coins: 0, kept: 0, alreadyCancelled },
       beat: Date.now(),
     });
@@ -400,7 +387,7 @@ export function createResultsRepo(db: Db) {
    * then does. Declaring the same pana again settles nothing twice; a different pana is a
    * correction and re-settles the day. Inside a transaction.
    */
-  async function markDeclared(input: DeclareInput, audit?: SettleAudit, replace = false) {
+  async function markDeclared(input: DeclareInput, audit?: SettleAudit) {
     if (!db.inTransaction) throw new Error("declare must run inside a transaction");
     const { market, day, at } = input;
     if (!isDate(day)) throw new Refused("result.date_invalid", `not a date: ${day} (use yyyy-mm-dd)`);
@@ -408,8 +395,7 @@ export function createResultsRepo(db: Db) {
       throw new Refused("result.pana_invalid", "a result pana is exactly three digits");
     const pana = canonPanna(input.pana);
     const session: Session = market.kind === "starline" ? "open" : input.session;
-    const row = await one(market.id, day);
-    const current = fromRow(row);
+    const current = fromRow(await one(market.id, day));
     if (current.cancelled) throw new Refused("result.day_cancelled", `${market.name} is cancelled on ${day}`);
     if (session === "close" && current.openPana === null)
       throw new Refused("result.open_first", "declare the open result first");
@@ -422,34 +408,27 @@ export function createResultsRepo(db: Db) {
     };
     const result: DayResult =
       session === "open" ? { ...declared, openPana: pana } : { ...declared, closePana: pana };
-    await startJob(
-      market,
-      day,
-      row,
-      { kind: "declare", correcting: previous !== null, at, ...(audit ? { audit } : {}) },
-      replace,
-    );
+    // the row first: the settlement is marked on it (a refusal below rolls both back)
     await db.run(
       `INSERT INTO results (market_id, day, open_pana, close_pana, cancelled, updated_at) VALUES (?, ?, ?, ?, 0, ?)
        ON CONFLICT (market_id, day) DO UPDATE SET open_pana = excluded.open_pana, close_pana = excluded.close_pana, updated_at = excluded.updated_at`,
       [market.id, day, result.openPana, result.closePana, at],
+    );
+    await startJob(
+      market,
+      day,
+      { kind: "declare", at, ...(audit ? { audit } : {}) },
+      previous !== null && previous !== pana ? result : undefined,
     );
     touchMarkets(db);
     return { result, corrected: previous !== null && previous !== pana };
   }
 
   /** Calls the day off and marks its settlement (the refunds). Inside a transaction. */
-  async function markCancelled(
-    market: MarketRef,
-    day: string,
-    at: string,
-    audit?: SettleAudit,
-    replace = false,
-  ) {
+  async function markCancelled(market: MarketRef, day: string, at: string, audit?: SettleAudit) {
     if (!db.inTransaction) throw new Error("cancel must run inside a transaction");
     if (!isDate(day)) throw new Refused("result.date_invalid", `not a date: ${day} (use yyyy-mm-dd)`);
-    const row = await one(market.id, day);
-    const current = fromRow(row);
+    const current = fromRow(await one(market.id, day));
     if (fullyDeclared(market.kind, current)) throw new CancelRefusedError(HAS_RESULTS);
     if (!current.cancelled) {
       await db.run(
@@ -459,51 +438,13 @@ export function createResultsRepo(db: Db) {
       );
       touchMarkets(db);
     }
-    await startJob(
-      market,
-      day,
-      await one(market.id, day),
-      {
-        kind: "cancel",
-        correcting: false,
-        at,
-        alreadyCancelled: current.cancelled,
-        ...(audit ? { audit } : {}),
-      },
-      replace,
-    );
+    await startJob(market, day, {
+      kind: "cancel",
+      at,
+      alreadyCancelled: current.cancelled,
+      ...(audit ? { audit } : {}),
+    });
     return { alreadyCancelled: current.cancelled };
-  }
-
-  /**
-   * Whether a correction to `result` finds every win it takes back still held, walking the
-   * day's bids in settlement order a slice at a time (no transaction: each slice checks again
-   * under its locks). The first bid whose player cannot give its win back, or undefined.
-   */
-  async function firstUncovered(market: MarketRef, day: string, result: DayResult) {
-    const target = targetStatus(market.kind, result);
-    const balances = new Map<number, number>();
-    for (let afterId = 0; ;) {
-      const lastId = await sliceEnd(db, market.id, day, afterId, Number.MAX_SAFE_INTEGER, MAX_SLICE);
-      if (lastId === undefined) return undefined;
-      const moves = await sliceMoves(db, target, { marketId: market.id, day, afterId, lastId });
-      const unseen = [...new Set(moves.map((m) => m.user_id))].filter((id) => !balances.has(id));
-      for (let i = 0; i < unseen.length; i += 500) {
-        const ids = unseen.slice(i, i + 500);
-        const rows = await db.all<{ id: number; balance: number }>(
-          `SELECT id, balance FROM users WHERE id IN (${ids.map(() => "?").join(", ")})`,
-          ids,
-        );
-        for (const r of rows) balances.set(Number(r.id), Number(r.balance));
-      }
-      for (const m of moves) {
-        const left = balances.get(m.user_id)! + Number(m.delta);
-        if (left < 0) return { player: m.user_id, bid: m.bid_id };
-        balances.set(m.user_id, left);
-      }
-      afterId = lastId;
-      await pause(0);
-    }
   }
 
   /** Stops the sessions' bids, then marks and settles (outside a transaction only). */
@@ -512,7 +453,7 @@ export function createResultsRepo(db: Db) {
     day: string,
     sessions: readonly Session[],
     at: string,
-    mark: (replace: boolean) => Promise<T>,
+    mark: () => Promise<T>,
     opts: SettleOptions,
   ) {
     if (db.inTransaction) throw new Error("a settlement runs in transactions of its own");
@@ -603,31 +544,17 @@ export function createResultsRepo(db: Db) {
      * Declares a result and settles it, never losing to the players' bids and never holding
      * them up: first the session's bids stop, then the result is recorded with its settlement
      * marked, and the bids are settled in slices of their own. A correction whose taken-back
-     * win a player no longer holds is refused before anything changes. Outside a transaction.
+     * win a player no longer holds is refused, changing nothing. Outside a transaction.
      */
     async declareAndSettle(input: DeclareInput, opts: SettleOptions & { audit?: SettleAudit } = {}) {
       const { market, day } = input;
       const session: Session = market.kind === "starline" ? "open" : input.session;
-      const current = fromRow(await one(market.id, day));
-      const previous = session === "open" ? current.openPana : current.closePana;
-      if (previous !== null && /^[0-9]{3}$/.test(input.pana) && !current.cancelled) {
-        const pana = canonPanna(input.pana);
-        const next = session === "open" ? { ...current, openPana: pana } : { ...current, closePana: pana };
-        const short = await firstUncovered(market, day, next);
-        if (short) {
-          throw new Refused(
-            "result.win_spent",
-            `player #${short.player} no longer holds the win of bid #${short.bid} that this correction takes back; nothing was changed`,
-            short,
-          );
-        }
-      }
       const { marked, job } = await afterBidsStop(
         market,
         day,
         [session],
         input.at,
-        (replace) => markDeclared(input, opts.audit, replace),
+        () => markDeclared(input, opts.audit),
         opts,
       );
       return { ...marked, summary: job?.summary ?? emptySummary() };
@@ -652,7 +579,7 @@ export function createResultsRepo(db: Db) {
         day,
         ["open", "close"],
         at,
-        (replace) => markCancelled(market, day, at, opts.audit, replace),
+        () => markCancelled(market, day, at, opts.audit),
         opts,
       );
       return job?.cancel ?? { refunded: 0, coins: 0, kept: 0, alreadyCancelled: marked.alreadyCancelled };

@@ -58,14 +58,14 @@ const WIN = "((b.amount * b.rate_x100 + 50) / 100)";
  * The coin movements of a slice as `moves` (bid_id, user_id, step, delta, description,
  * particulars): a win taken back first, then the new win or the refund, in bid order.
  */
-function movesCte(target: Frag, slice: Slice): Frag {
+function movesCte(target: Frag, slice: Slice, wonOnly = false): Frag {
   return {
     sql: `WITH s AS (
         SELECT b.id, b.user_id, b.status, b.win_amount, ${WIN} AS win, b.amount,
           b.market_name || ' ' || CAST(? AS TEXT) || ' · ' || g.label || ' ' || b.pick AS particulars,
           ${target.sql} AS target
         FROM bids b JOIN game_types g ON g.key = b.game_type
-        WHERE ${SLICE_WHERE} AND b.status <> 'refunded'
+        WHERE ${SLICE_WHERE} AND ${wonOnly ? "b.status = 'won'" : "b.status <> 'refunded'"}
       ),
       moves AS (
         SELECT id AS bid_id, user_id, 0 AS step, -win_amount AS delta, 'Win reversed' AS description, particulars
@@ -85,29 +85,6 @@ const RUNNING = `, running AS (
     FROM moves m JOIN users u ON u.id = m.user_id
   )`;
 
-/** The first move of a slice that a player's balance cannot cover (a correction's taken-back win). */
-export async function firstShort(
-  db: Db,
-  target: Frag,
-  slice: Slice,
-): Promise<{ user_id: number; bid_id: number } | undefined> {
-  const m = movesCte(target, slice);
-  return db.get(
-    `${m.sql}${RUNNING} SELECT user_id, bid_id FROM running WHERE balance_after < 0 ORDER BY bid_id, step LIMIT 1`,
-    m.params,
-  );
-}
-
-/** The coin movements of a slice one by one, in order (a correction's check walks them). */
-export async function sliceMoves(
-  db: Db,
-  target: Frag,
-  slice: Slice,
-): Promise<{ bid_id: number; user_id: number; delta: number }[]> {
-  const m = movesCte(target, slice);
-  return db.all(`${m.sql} SELECT bid_id, user_id, delta FROM moves ORDER BY bid_id, step`, m.params);
-}
-
 export type SliceOutcome = {
   /** Bids of the slice by the status they have now (refunded ones included). */
   statuses: Partial<Record<Outcome | "refunded", number>>;
@@ -117,16 +94,31 @@ export type SliceOutcome = {
 
 /**
  * Settles one slice inside the caller's transaction: passbook lines, balances, then the bids.
- * The caller has checked that every balance covers its moves.
+ * `wonOnly`: only the slice's won bids, whose wins the result takes back, and only when every
+ * player can give them back (else the first who cannot, and nothing written).
  */
-export async function settleSlice(db: Db, target: Frag, slice: Slice, at: string): Promise<SliceOutcome> {
-  const m = movesCte(target, slice);
+export async function settleSlice(
+  db: Db,
+  target: Frag,
+  slice: Slice,
+  at: string,
+  opts: { wonOnly?: boolean } = {},
+): Promise<SliceOutcome | { short: { user_id: number; bid_id: number } }> {
+  const wonOnly = opts.wonOnly ?? false;
+  const m = movesCte(target, slice, wonOnly);
   if (db.dialect === "postgres") {
     // the balances in one order, so two settlements of different markets cannot deadlock
     await db.run(
       `${m.sql} SELECT id FROM users WHERE id IN (SELECT user_id FROM moves) ORDER BY id FOR UPDATE`,
       m.params,
     );
+  }
+  if (wonOnly) {
+    const short = await db.get<{ user_id: number; bid_id: number }>(
+      `${m.sql}${RUNNING} SELECT user_id, bid_id FROM running WHERE balance_after < 0 ORDER BY bid_id, step LIMIT 1`,
+      m.params,
+    );
+    if (short) return { short: { user_id: Number(short.user_id), bid_id: Number(short.bid_id) } };
   }
   const lines = await db.all<{ amount: number }>(
     `${m.sql}${RUNNING}
@@ -150,7 +142,7 @@ export async function settleSlice(db: Db, target: Frag, slice: Slice, at: string
        settled_at = CASE WHEN ${t} = 'pending' THEN NULL ELSE CAST(? AS TEXT) END,
        win_reversed_at = CASE WHEN ${t} = 'won' THEN NULL
          WHEN b.status = 'won' AND b.win_amount > 0 THEN CAST(? AS TEXT) ELSE b.win_reversed_at END
-     WHERE ${SLICE_WHERE} AND b.status <> 'refunded' AND b.status <> ${t}`,
+     WHERE ${SLICE_WHERE} AND ${wonOnly ? "b.status = 'won'" : "b.status <> 'refunded'"} AND b.status <> ${t}`,
     [
       ...target.params,
       ...target.params,
@@ -162,12 +154,14 @@ export async function settleSlice(db: Db, target: Frag, slice: Slice, at: string
       ...target.params,
     ],
   );
-  const counted = await db.all<{ status: Outcome | "refunded"; n: number }>(
-    `SELECT b.status, COUNT(*) AS n FROM bids b WHERE ${SLICE_WHERE} GROUP BY b.status`,
-    sliceParams(slice),
-  );
   const statuses: SliceOutcome["statuses"] = {};
-  for (const c of counted) statuses[c.status] = Number(c.n);
+  if (!wonOnly) {
+    const counted = await db.all<{ status: Outcome | "refunded"; n: number }>(
+      `SELECT b.status, COUNT(*) AS n FROM bids b WHERE ${SLICE_WHERE} GROUP BY b.status`,
+      sliceParams(slice),
+    );
+    for (const c of counted) statuses[c.status] = Number(c.n);
+  }
   return { statuses, moved: lines.map((l) => Number(l.amount)) };
 }
 

@@ -10,3 +10,7 @@ CREATE INDEX results_settling ON results (market_id, day) WHERE settling IS NOT 
 -- the console's count of a day's bids); the one by status it replaces served only those.
 DROP INDEX bids_market_day;
 CREATE INDEX bids_market_day ON bids (market_id, day, id);
+-- The won bids of a day, for a correction, which takes back the wins it undoes in its first
+-- transaction, all at once, before its slices pay the new ones. Only settled wins enter it, so
+-- placing a bid never writes to it.
+CREATE INDEX bids_won ON bids (market_id, day, id) WHERE status = 'won';
