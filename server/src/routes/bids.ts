@@ -2,7 +2,10 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
 import { InsufficientBalanceError, toCoins } from "../db/passbook.ts";
+import { createPlayLimitsRepo } from "../db/playLimits.ts";
 import { checkEntries, parseBidSubmission } from "../domain/bidValidation.ts";
+import { wallClock } from "../domain/schedule.ts";
+import { playRefused } from "../ops/playLimits.ts";
 import { HttpError, parseWith } from "../plugins/errors.ts";
 import { ensureIdempotency, idempotencyGuard, sendKept } from "../plugins/idempotency.ts";
 import { ensureMarketRepos } from "./markets.ts";
@@ -30,6 +33,8 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
   ensureIdempotency(app);
   const { markets, rates, bids } = app.repos;
   const db = app.db;
+  const limits = createPlayLimitsRepo(db);
+  const tz = app.config.marketTz;
 
   // Checks and writes in one transaction (immediate on SQLite, serializable on PostgreSQL): the
   // write lock is held from the first read, so a result declared or a balance spent elsewhere
@@ -43,11 +48,17 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
     const parsed = parseBidSubmission(request.body);
     if (!parsed.ok) throw new HttpError(400, parsed.message);
     const { marketId, entries } = parsed.value;
+    let total = 0;
+    for (const e of entries) total += e.amount * 100;
     // One player's submissions from several devices or instances take their turn instead of
     // fighting over the balance row with retries; a repeated key waits behind its twin.
     const kept = await db.transaction(
       () =>
         guard.run(async () => {
+          // Inside the player's turn: two submissions cannot both fit in the room left for one.
+          const now = app.clock();
+          const stop = await limits.stakeRefusal(userId, total, now, tz);
+          if (stop) throw playRefused(stop, "bids", tz);
           const market = await markets.get(marketId);
           if (!market || !market.active) throw new HttpError(404, "Market not found");
           const view = await markets.view(market);
@@ -63,7 +74,7 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
               day: view.day,
               entries,
               rateOf: (key) => openTypes.get(key)!.rateX100,
-              at: new Date(app.clock()).toISOString(),
+              at: new Date(now).toISOString(),
             });
           } catch (err) {
             if (err instanceof InsufficientBalanceError) {
@@ -71,6 +82,8 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
             }
             throw err;
           }
+          // the calendar day on the market clock, not the market day a night market's bid is for
+          await limits.addStake(userId, wallClock(now, tz).date, placed.totalHundredths);
           return {
             status: 201,
             body: {

@@ -9,6 +9,7 @@ import { z } from "zod";
 import { type BankRepo, createBankRepo } from "../db/bank.ts";
 import { createNotificationsRepo } from "../db/notifications.ts";
 import { passbookPage, toCoins } from "../db/passbook.ts";
+import { createPlayLimitsRepo } from "../db/playLimits.ts";
 import {
   createRequestsRepo,
   DepositLimitError,
@@ -36,6 +37,7 @@ import {
   withdrawStatus,
 } from "../domain/wallet.ts";
 import { largeBodyGate } from "../plugins/bodyGate.ts";
+import { playRefused } from "../ops/playLimits.ts";
 import { badRequest, type HttpError, parseWith } from "../plugins/errors.ts";
 import { ensureIdempotency, idempotencyGuard, sendKept } from "../plugins/idempotency.ts";
 import { readUploadForm, uploadDigest } from "../plugins/uploadForm.ts";
@@ -109,6 +111,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   const proofDir = proofFolder(app.config.databaseFile);
   const cfg = app.config;
   const rates = rateLimits(app.db, () => app.clock());
+  const limits = createPlayLimitsRepo(app.db);
   const depositGate = largeBodyGate({
     atOnce: cfg.largeBodiesAtOnce,
     largerThan: cfg.bodyLimit,
@@ -192,9 +195,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
           proof = decoded;
         }
         if (needsProof && !proof) throw badRequest("Attach a screenshot of your payment");
-        // Checked early so a reference in use costs no file; the transaction checks it again.
+        // Checked early so a reference in use, a break or a limit costs no file; the transaction
+        // checks them again.
         const early = await utrRefusal(utr, userId);
         if (early) throw early;
+        const stopped = await limits.peek("deposit", userId, amount, app.clock(), cfg.marketTz);
+        if (stopped) throw playRefused(stopped, "deposits", cfg.marketTz);
 
         let proofFile: string | null = null;
         if (proof) {
@@ -209,6 +215,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
               guard.run(async () => {
                 const held = await utrRefusal(utr, userId);
                 if (held) throw held;
+                const stop = await limits.depositRefusal(userId, amount, app.clock(), cfg.marketTz);
+                if (stop) throw playRefused(stop, "deposits", cfg.marketTz);
                 const row = await requests.createDeposit({
                   userId,
                   amountHundredths: amount,

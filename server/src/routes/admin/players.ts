@@ -1,13 +1,16 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
+import { createAuditRepo } from "../../db/audit.ts";
 import { createBidsRepo } from "../../db/bids.ts";
 import { passbookPage, toCoins, toHundredths } from "../../db/passbook.ts";
 import { createRequestsRepo, fundRequest } from "../../db/requests.ts";
 import type { UserRow } from "../../db/users.ts";
 import { Refusal } from "../../ops/context.ts";
+import { changeLimit, limitsView, playerSubject } from "../../ops/playLimits.ts";
 import { adjustBalance, allowPasswordReset, clearPlayerMpin, setPlayerBlocked } from "../../ops/players.ts";
 import { parseWith } from "../../plugins/errors.ts";
+import { LimitBody } from "../limits.ts";
 import { opOf, paged, PageQuery, playerParam } from "./common.ts";
 
 const CASHIER = { config: { role: "cashier" as const } };
@@ -76,6 +79,27 @@ export default async function playersRoutes(app: FastifyInstance): Promise<void>
       q.page,
       q.perPage,
     );
+  });
+
+  // The limits the player set, what counts against them, and every change of them and of breaks.
+  app.get("/players/:id/limits", CASHIER, async (request) => {
+    const u = await playerParam(request);
+    const history = await createAuditRepo(app.db).about(playerSubject(u), ["limit", "break"], 50);
+    return { ...(await limitsView(app, u.id)), history };
+  });
+
+  // An operator may tighten a limit (at once) but never raise or remove one, nor end a break.
+  app.post("/players/:id/limits", async (request) => {
+    const u = await playerParam(request);
+    const b = parseWith(LimitBody, request.body);
+    const reply = await changeLimit(
+      opOf(request),
+      u,
+      b.kind,
+      b.amount === null ? null : b.amount * 100,
+      "operator",
+    );
+    return { ...reply, ...(await limitsView(app, u.id)) };
   });
 
   app.post("/players/:id/adjust", async (request) => {
