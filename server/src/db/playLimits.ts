@@ -30,13 +30,10 @@ const STAKE_KINDS = ["dailyStake", "weeklyStake"] as const;
 const DEPOSIT_KINDS = ["dailyDeposit", "monthlyDeposit"] as const;
 
 export function createPlayLimitsRepo(db: Db) {
-  async function limits(userId: number): Promise<Limits> {
-    const rows = await db.all<LimitRow>(
-      "SELECT kind, amount, pending_amount, pending_from FROM play_limits WHERE user_id = ?",
-      [userId],
-    );
+  function limitsOf(rows: readonly LimitRow[]): Limits {
     const out = Object.fromEntries(LIMIT_KINDS.map((k) => [k, NO_LIMIT])) as Limits;
     for (const r of rows) {
+      if (!(LIMIT_KINDS as readonly string[]).includes(r.kind)) continue;
       out[r.kind] = {
         amount: r.amount === null ? null : Number(r.amount),
         pending:
@@ -51,12 +48,41 @@ export function createPlayLimitsRepo(db: Db) {
     return out;
   }
 
+  async function limits(userId: number): Promise<Limits> {
+    return limitsOf(
+      await db.all<LimitRow>(
+        "SELECT kind, amount, pending_amount, pending_from FROM play_limits WHERE user_id = ?",
+        [userId],
+      ),
+    );
+  }
+
+  const ended = (endsAt: string | null | undefined, nowMs: number): number | null => {
+    const until = endsAt ? Date.parse(endsAt) : null;
+    return until !== null && until > nowMs ? until : null;
+  };
+
   async function breakUntil(userId: number, nowMs: number): Promise<number | null> {
     const row = await db.get<{ ends_at: string }>("SELECT ends_at FROM play_breaks WHERE user_id = ?", [
       userId,
     ]);
-    const until = row ? Date.parse(row.ends_at) : null;
-    return until !== null && until > nowMs ? until : null;
+    return ended(row?.ends_at, nowMs);
+  }
+
+  /** The break and the limits in one read: it is on every bid's path. */
+  async function breakAndLimits(
+    userId: number,
+    nowMs: number,
+  ): Promise<{ until: number | null; all: Limits }> {
+    const rows = await db.all<LimitRow>(
+      `SELECT 'break' AS kind, NULL AS amount, NULL AS pending_amount, ends_at AS pending_from
+         FROM play_breaks WHERE user_id = ?
+       UNION ALL
+       SELECT kind, amount, pending_amount, pending_from FROM play_limits WHERE user_id = ?`,
+      [userId, userId],
+    );
+    const brk = rows.find((r) => (r.kind as string) === "break");
+    return { until: ended(brk?.pending_from, nowMs), all: limitsOf(rows) };
   }
 
   async function stakeUsage(
@@ -94,9 +120,8 @@ export function createPlayLimitsRepo(db: Db) {
     nowMs: number,
     tz: string,
   ): Promise<PlayRefusal | null> {
-    const until = await breakUntil(userId, nowMs);
+    const { until, all } = await breakAndLimits(userId, nowMs);
     if (until !== null) return { kind: "break", untilMs: until };
-    const all = await limits(userId);
     const kinds = what === "stake" ? STAKE_KINDS : DEPOSIT_KINDS;
     const set = kinds.filter((k) => limitAt(all[k], nowMs).amount !== null);
     // most players set none: then nothing else is read
