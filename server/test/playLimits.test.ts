@@ -42,7 +42,8 @@ function bid(
 }
 
 async function setLimit(app: FastifyInstance, headers: Headers, kind: string, amount: number | null) {
-  const res = await app.inject({ method: "POST", url: "/api/limits", headers, payload: { kind, amount } });
+  const payload = amount === null ? { kind, remove: true } : { kind, amount };
+  const res = await app.inject({ method: "POST", url: "/api/limits", headers, payload });
   return { status: res.statusCode, body: res.json() as Record<string, any> };
 }
 
@@ -358,7 +359,9 @@ describe("stake limits on POST /bids", () => {
     ["a negative limit", { kind: "dailyStake", amount: -5 }, /at least ₹1/],
     ["a text", { kind: "dailyStake", amount: "500" }, /whole rupees/],
     ["too large a limit", { kind: "dailyStake", amount: 1e12 }, /at most/],
-    ["no amount at all", { kind: "dailyStake" }, /whole rupees/],
+    ["no amount at all", { kind: "dailyStake" }, /whole rupees, or remove it/],
+    ["an amount and a removal", { kind: "dailyStake", amount: 5, remove: true }, /or remove it/],
+    ["a removal that is not true", { kind: "dailyStake", remove: false }, /Remove is true/],
   ];
   for (const [name, payload, message] of refusals) {
     test(`a limit refused: ${name}`, async () => {
@@ -602,13 +605,11 @@ describe("the audit trail and the operator", () => {
     assert.equal(lowered.statusCode, 200, lowered.body);
     assert.equal(lowered.json().limits.dailyDeposit.amount, 3000);
     assert.equal(lowered.json().limits.dailyDeposit.pending, null);
-    for (const amount of [4000, null]) {
-      const raised = await m.app.inject({
-        method: "POST",
-        url,
-        headers: admin.headers,
-        payload: { kind: "dailyDeposit", amount },
-      });
+    for (const payload of [
+      { kind: "dailyDeposit", amount: 4000 },
+      { kind: "dailyDeposit", remove: true },
+    ]) {
+      const raised = await m.app.inject({ method: "POST", url, headers: admin.headers, payload });
       assert.equal(raised.statusCode, 409);
       assert.match(raised.json().message, /can lower a player's limit but not/);
     }

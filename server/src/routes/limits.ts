@@ -9,15 +9,23 @@ import type { OpContext } from "../ops/context.ts";
 import { BREAK_PERIODS, changeLimit, LIMIT_KINDS, limitsView, takeBreak } from "../ops/playLimits.ts";
 import { HttpError, parseWith } from "../plugins/errors.ts";
 
-const LimitBody = z.object({
-  kind: z.enum(LIMIT_KINDS, { error: "Choose which limit to set" }),
-  amount: z
-    .number({ error: "Enter the limit in whole rupees, or remove it" })
-    .int("Enter the limit in whole rupees")
-    .min(1, "A limit is at least ₹1")
-    .max(MAX_LIMIT_COINS, `A limit is at most ₹${MAX_LIMIT_COINS.toLocaleString("en-IN")}`)
-    .nullable(),
-});
+// A new amount, or `remove: true`: never both, and never neither, so no malformed body removes one.
+const LimitBody = z
+  .object({
+    kind: z.enum(LIMIT_KINDS, { error: "Choose which limit to set" }),
+    amount: z
+      .number({ error: "Enter the limit in whole rupees" })
+      .int("Enter the limit in whole rupees")
+      .min(1, "A limit is at least ₹1")
+      .max(MAX_LIMIT_COINS, `A limit is at most ₹${MAX_LIMIT_COINS.toLocaleString("en-IN")}`)
+      .optional(),
+    remove: z.literal(true, { error: "Remove is true or left out" }).optional(),
+  })
+  .refine(
+    (b) => (b.amount === undefined) !== (b.remove === undefined),
+    "Enter the limit in whole rupees, or remove it",
+  )
+  .transform((b) => ({ kind: b.kind, hundredths: b.amount === undefined ? null : b.amount * 100 }));
 
 const BreakBody = z.object({
   period: z.enum(BREAK_PERIODS, { error: "Choose 1 day, 7 days, 30 days or 6 months" }),
@@ -65,13 +73,7 @@ export default async function limitsRoutes(app: FastifyInstance): Promise<void> 
     const body = parseWith(LimitBody, request.body);
     await count(request.user.id);
     const { ctx, user } = await playerOp(request.user.id);
-    const reply = await changeLimit(
-      ctx,
-      user,
-      body.kind,
-      body.amount === null ? null : body.amount * 100,
-      "player",
-    );
+    const reply = await changeLimit(ctx, user, body.kind, body.hundredths, "player");
     return { ...reply, ...(await limitsView(app, user.id)) };
   });
 

@@ -92,13 +92,7 @@ export default async function playersRoutes(app: FastifyInstance): Promise<void>
   app.post("/players/:id/limits", async (request) => {
     const u = await playerParam(request);
     const b = parseWith(LimitBody, request.body);
-    const reply = await changeLimit(
-      opOf(request),
-      u,
-      b.kind,
-      b.amount === null ? null : b.amount * 100,
-      "operator",
-    );
+    const reply = await changeLimit(opOf(request), u, b.kind, b.hundredths, "operator");
     return { ...reply, ...(await limitsView(app, u.id)) };
   });
 
