@@ -30,6 +30,21 @@ const TZ = "Asia/Kolkata";
 const HOUR = 60 * 60_000;
 
 type Headers = Record<string, string>;
+type LimitView = {
+  amount: number | null;
+  pending: { amount: number | null; from: string } | null;
+  used: number;
+  left: number | null;
+  resetsAt: string;
+};
+/** The replies these tests read: a limit's change, the limits, or a deposit. */
+type Reply = {
+  message: string;
+  changed?: boolean;
+  limits: Record<string, LimitView>;
+  breakUntil: string | null;
+  request: { id: number };
+};
 
 function bid(
   m: MarketApp,
@@ -44,13 +59,13 @@ function bid(
 async function setLimit(app: FastifyInstance, headers: Headers, kind: string, amount: number | null) {
   const payload = amount === null ? { kind, remove: true } : { kind, amount };
   const res = await app.inject({ method: "POST", url: "/api/limits", headers, payload });
-  return { status: res.statusCode, body: res.json() as Record<string, any> };
+  return { status: res.statusCode, body: res.json() as Reply };
 }
 
 async function limitsOf(app: FastifyInstance, headers: Headers) {
   const res = await app.inject({ method: "GET", url: "/api/limits", headers });
   assert.equal(res.statusCode, 200, res.body);
-  return res.json() as Record<string, any>;
+  return res.json() as Reply;
 }
 
 async function deposit(app: FastifyInstance, headers: Headers, amount: number, utr?: string) {
@@ -60,7 +75,7 @@ async function deposit(app: FastifyInstance, headers: Headers, amount: number, u
     headers,
     payload: { amount, ...(utr ? { utr } : {}) },
   });
-  return { status: res.statusCode, body: res.json() as Record<string, any> };
+  return { status: res.statusCode, body: res.json() as Reply };
 }
 
 describe("what a change of a limit does", () => {

@@ -2,10 +2,10 @@ import {
   type Allowance,
   crossedLimit,
   LIMIT_KINDS,
-  type LimitKind,
   limitAt,
-  limitWindows,
+  type LimitKind,
   type LimitWindows,
+  limitWindows,
   NO_LIMIT,
   type StoredLimit,
 } from "../domain/playLimits.ts";

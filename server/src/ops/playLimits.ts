@@ -7,13 +7,13 @@ import { createPlayLimitsRepo, type PlayRefusal } from "../db/playLimits.ts";
 import type { UserRow } from "../db/users.ts";
 import {
   BREAK_PERIODS,
-  type BreakPeriod,
   breakEnd,
+  type BreakPeriod,
   breakRefusal,
   type Changer,
   LIMIT_KINDS,
-  type LimitKind,
   limitAt,
+  type LimitKind,
   limitRefusal,
   limitTitle,
   limitWindows,

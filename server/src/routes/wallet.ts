@@ -36,8 +36,8 @@ import {
   walletSettings,
   withdrawStatus,
 } from "../domain/wallet.ts";
-import { largeBodyGate } from "../plugins/bodyGate.ts";
 import { playRefused } from "../ops/playLimits.ts";
+import { largeBodyGate } from "../plugins/bodyGate.ts";
 import { badRequest, type HttpError, parseWith } from "../plugins/errors.ts";
 import { ensureIdempotency, idempotencyGuard, sendKept } from "../plugins/idempotency.ts";
 import { readUploadForm, uploadDigest } from "../plugins/uploadForm.ts";
