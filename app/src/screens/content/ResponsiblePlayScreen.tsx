@@ -12,7 +12,7 @@ import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, LoadGate, PrimaryButton, Row, Screen, Txt } from "../../ui";
 import { LimitCard } from "./LimitCard";
-import { type BreakPeriod, BREAKS, LIMIT_KINDS, type LimitKind, type LimitsReply } from "./limits";
+import { type BreakPeriod, BREAKS, type LimitKind, type LimitsReply } from "./limits";
 
 async function loadLimits(): Promise<LimitsReply> {
   const reply = await api.get<LimitsReply>("/limits");
