@@ -13,8 +13,8 @@ type Entry = {
   id: number;
   at: string;
   actor: string;
-  /** At the console, or through the operator command on the machine. */
-  actorKind: "console" | "command";
+  /** At the console, through the operator command on the machine, or a player in the app (their limits). */
+  actorKind: "console" | "command" | "player";
   kind: string;
   subject: string;
   before: unknown;
