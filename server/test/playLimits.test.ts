@@ -44,6 +44,8 @@ type Reply = {
   limits: Record<string, LimitView>;
   breakUntil: string | null;
   request: { id: number };
+  code?: string;
+  params?: Record<string, unknown>;
 };
 
 function bid(
@@ -249,7 +251,7 @@ describe("stake limits on POST /bids", () => {
     const over = await bid(m, p.headers, day, 130);
     assert.equal(over.status, 403);
     assert.equal(over.body.message, "Your daily bid limit is ₹500; ₹120 left today");
-    assert.deepEqual(over.body.limit, { kind: "dailyStake", amount: 500, left: 120 });
+    assert.deepEqual([over.body.code, over.body.params], ["limit.daily_stake", { limit: 500, left: 120 }]);
     // nothing of the refused bid was written
     assert.deepEqual(await ledger(m.app, p.id), before);
     assert.equal((await bid(m, p.headers, day, 120)).status, 201);
@@ -472,7 +474,7 @@ describe("a break", () => {
       refusedBid.body.message,
       "You are taking a break until 30/12/2026 at 09:00 AM. Bids are paused until then.",
     );
-    assert.equal(refusedBid.body.breakUntil, until);
+    assert.deepEqual([refusedBid.body.code, refusedBid.body.params], ["play.on_break", { until }]);
     const refusedDeposit = await deposit(m.app, p.headers, 500);
     assert.equal(refusedDeposit.status, 403);
     assert.match(refusedDeposit.body.message, /Deposits are paused until then/);

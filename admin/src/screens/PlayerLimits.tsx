@@ -1,28 +1,16 @@
+import type { AuditEntry, PlayerLimits as Limits } from "@dazid99/contract";
 import { Alert, Button, Modal, NumberInput, Stack, Text } from "@mantine/core";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { createColumnHelper } from "@tanstack/react-table";
 import { type FormEvent, type ReactElement, useState } from "react";
 
-import { api, failure } from "../api.ts";
+import { failure, send } from "../api.ts";
 import { coins, DataTable, ErrorNote, Loaded, ModalActions, useDialogSize, when } from "../kit.tsx";
 import { useMe } from "../me.ts";
 import { KEYS } from "../query.ts";
 import { LIMIT_TITLES, type LimitKind, limitLineWords, lowerRefusal, type PlayerLimit } from "../rules.ts";
 
-type HistoryLine = {
-  id: number;
-  at: string;
-  actor: string;
-  actorKind: string;
-  kind: string;
-  before: unknown;
-  after: unknown;
-};
-type Limits = {
-  limits: Record<LimitKind, PlayerLimit>;
-  breakUntil: string | null;
-  history: HistoryLine[];
-};
+type HistoryLine = AuditEntry;
 type Row = PlayerLimit & { kind: LimitKind };
 
 const KINDS = Object.keys(LIMIT_TITLES) as LimitKind[];
@@ -62,9 +50,9 @@ function LowerModal({
     if (refused) return setError(refused);
     setBusy(true);
     try {
-      const reply = await api<{ message: string }>("POST", `/players/${playerId}/limits`, {
-        kind: row.kind,
-        amount: asked,
+      const reply = await send("POST /players/:id/limits", {
+        params: { id: playerId },
+        body: { kind: row.kind, amount: asked },
       });
       onDone(reply.message);
     } catch (err) {
@@ -104,7 +92,10 @@ export function PlayerLimits({ playerId, username }: { playerId: number; usernam
   const [lowering, setLowering] = useState<Row>();
   const [note, setNote] = useState<string>();
   const key = [...KEYS.players, playerId, "limits"];
-  const load = useQuery({ queryKey: key, queryFn: () => api<Limits>("GET", `/players/${playerId}/limits`) });
+  const load = useQuery<Limits>({
+    queryKey: key,
+    queryFn: () => send("GET /players/:id/limits", { params: { id: playerId } }),
+  });
   const rc = createColumnHelper<Row>();
   const columns = [
     rc.accessor("kind", { header: "Limit", cell: (c) => LIMIT_TITLES[c.getValue()] }),

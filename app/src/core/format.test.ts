@@ -5,6 +5,7 @@ import {
   formatDayTime,
   formatPlayed,
   formatRupees,
+  linkHost,
   payoutFor10,
 } from "./format";
 
@@ -117,5 +118,18 @@ describe("formatRupees, formatDayTime and formatPlayed", () => {
     [-5, "0 min"],
   ])("%p ms played read %p", (ms, text) => {
     expect(formatPlayed(ms)).toBe(text);
+  });
+});
+
+describe("linkHost", () => {
+  it.each([
+    ["https://www.youtube.com/watch?v=abc123&t=10", "youtube.com"],
+    ["http://Example.COM:8080/videos/how-to-play", "example.com"],
+    ["https://user:secret@videos.example.org/x", "videos.example.org"],
+    ["  https://youtu.be/abc  ", "youtu.be"],
+    ["not a link", "not a link"],
+    ["ftp://files.example.com/a", "ftp://files.example.com/a"],
+  ])("%j shows %j", (url, host) => {
+    expect(linkHost(url)).toBe(host);
   });
 });

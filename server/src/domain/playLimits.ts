@@ -1,17 +1,16 @@
 // Limits players set on themselves: what a change does and when, the calendar windows they count
 // over on the market clock, and the words of a refusal. Pure: the repository stores, this decides.
 
-import { formatCoins } from "../../../app/src/core/format.ts";
-import { addDays, isDate, wallClock, weekdayOf } from "./schedule.ts";
+import type { BreakPeriod, ErrorCode, LimitKind } from "@dazid99/contract";
 
-export const LIMIT_KINDS = ["dailyStake", "weeklyStake", "dailyDeposit", "monthlyDeposit"] as const;
-export type LimitKind = (typeof LIMIT_KINDS)[number];
+import { addDays, isDate, weekdayOf } from "./schedule.ts";
+import { instantAt, wallClock } from "./zone.ts";
+
+export { BREAK_PERIODS, LIMIT_KINDS, MAX_LIMIT_COINS } from "@dazid99/contract";
+export type { BreakPeriod, LimitKind };
 
 /** A raise or a removal waits this long, so a moment's impulse cannot lift a limit. */
 export const RAISE_DELAY_MS = 24 * 60 * 60_000;
-
-/** The largest limit one may set, in coins (the largest deposit the settings allow, ten times over). */
-export const MAX_LIMIT_COINS = 100_000_000;
 
 /** A limit as stored: its amount in hundredths (null: none), and a raise or removal that waits. */
 export type StoredLimit = {
@@ -90,18 +89,6 @@ export type LimitWindows = {
   nextMonthMs: number;
 };
 
-/** The instant the zone's clock reads `minute` on `date` (offset taken at that instant, twice). */
-export function instantAt(date: string, minute: number, tz: string): number {
-  const asUtc = Date.parse(`${date}T00:00:00Z`) + minute * 60_000;
-  const offset = (ms: number) => {
-    const seen = wallClock(ms, tz);
-    const wallMs = Date.parse(`${seen.date}T00:00:00Z`) + seen.minute * 60_000;
-    return Math.round((wallMs - (ms - (((ms % 60_000) + 60_000) % 60_000))) / 60_000);
-  };
-  const first = asUtc - offset(asUtc) * 60_000;
-  return asUtc - offset(first) * 60_000;
-}
-
 function addMonths(date: string, months: number): string {
   const [y, m, d] = date.split("-").map(Number);
   const total = y * 12 + (m - 1) + months;
@@ -129,9 +116,6 @@ export function limitWindows(nowMs: number, tz: string): LimitWindows {
   };
 }
 
-export const BREAK_PERIODS = ["1d", "7d", "30d", "6m"] as const;
-export type BreakPeriod = (typeof BREAK_PERIODS)[number];
-
 /** When a break taken at `nowMs` ends: days of 24 hours, or six months on the market clock. */
 export function breakEnd(nowMs: number, period: BreakPeriod, tz: string): number {
   if (period === "6m") {
@@ -142,9 +126,11 @@ export function breakEnd(nowMs: number, period: BreakPeriod, tz: string): number
   return nowMs + days * 24 * 60 * 60_000;
 }
 
+const RUPEES = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 2 });
+
 /** "₹1,20,000" for 12,000,000 hundredths. */
 export function rupees(hundredths: number): string {
-  return `₹${formatCoins(hundredths / 100)}`;
+  return `₹${RUPEES.format(hundredths / 100)}`;
 }
 
 /** "05/01 at 10:32 AM" on the market clock, with the year when `withYear`. */
@@ -158,12 +144,17 @@ export function momentText(ms: number, tz: string, withYear = false): string {
   return `${d}/${mo}${withYear ? `/${y}` : ""} at ${time}`;
 }
 
-const NAMES: Record<LimitKind, { title: string; period: string }> = {
-  dailyStake: { title: "daily bid limit", period: "today" },
-  weeklyStake: { title: "weekly bid limit", period: "this week" },
-  dailyDeposit: { title: "daily deposit limit", period: "today" },
-  monthlyDeposit: { title: "monthly deposit limit", period: "this month" },
+const NAMES: Record<LimitKind, { title: string; period: string; code: ErrorCode }> = {
+  dailyStake: { title: "daily bid limit", period: "today", code: "limit.daily_stake" },
+  weeklyStake: { title: "weekly bid limit", period: "this week", code: "limit.weekly_stake" },
+  dailyDeposit: { title: "daily deposit limit", period: "today", code: "limit.daily_deposit" },
+  monthlyDeposit: { title: "monthly deposit limit", period: "this month", code: "limit.monthly_deposit" },
 };
+
+/** The code a refusal by this limit carries. */
+export function limitCode(kind: LimitKind): ErrorCode {
+  return NAMES[kind].code;
+}
 
 export function limitTitle(kind: LimitKind): string {
   return NAMES[kind].title;

@@ -13,6 +13,7 @@ import {
   type Changer,
   LIMIT_KINDS,
   limitAt,
+  limitCode,
   type LimitKind,
   limitRefusal,
   limitTitle,
@@ -120,7 +121,7 @@ export async function changeLimit(
       const now = ctx.clock();
       const before = (await repo.limits(user.id))[kind];
       const plan = planChange(before, amount, now, by);
-      if (plan.kind === "refused") throw new Refusal(plan.message);
+      if (plan.kind === "refused") throw new Refusal("limit.operator_raise", plan.message);
       if (plan.kind === "waiting")
         return { message: `Your new limit starts on ${momentText(plan.fromMs, tz)}`, changed: false };
       const current = limitAt(before, now).amount;
@@ -199,14 +200,15 @@ export async function takeBreak(
   );
 }
 
-/** The refusal a bid or a deposit gets for a break or a limit: 403 with the figures beside the words. */
+/** The refusal a bid or a deposit gets for a break or a limit: 403, with the figures in its params. */
 export function playRefused(r: PlayRefusal, what: "bids" | "deposits", tz: string): HttpError {
   if (r.kind === "break")
-    return new HttpError(403, breakRefusal(r.untilMs, what, tz), {
-      fields: { breakUntil: new Date(r.untilMs).toISOString() },
+    return new HttpError(403, "play.on_break", breakRefusal(r.untilMs, what, tz), {
+      until: new Date(r.untilMs).toISOString(),
     });
   const a = r.allowance;
-  return new HttpError(403, limitRefusal(a), {
-    fields: { limit: { kind: a.kind, amount: toCoins(a.limit), left: toCoins(a.left) } },
+  return new HttpError(403, limitCode(a.kind) as "limit.daily_stake", limitRefusal(a), {
+    limit: toCoins(a.limit),
+    left: toCoins(a.left),
   });
 }

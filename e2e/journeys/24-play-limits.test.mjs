@@ -27,7 +27,7 @@ async function placeOnSingleDigit(page, digit, points) {
 
 journey(
   "a daily bid limit set on Responsible Play refuses the bid that would cross it, with what is left",
-  "23-play-limits",
+  "24-play-limits",
   async ({ page, context, service, shot }) => {
     await loginAsDemo(page);
     await expectBalance(page, 5000);
