@@ -336,6 +336,19 @@ describe("stake limits on POST /bids", () => {
     assert.equal((await bid(m, p.headers, day, 300)).status, 201);
     assert.equal((await limitsOf(m.app, p.headers)).limits.dailyStake.pending, null);
 
+    // a raise asked, then the limit that stands asked again: the raise is dropped
+    await setLimit(m.app, p.headers, "dailyStake", 2000);
+    const kept = await setLimit(m.app, p.headers, "dailyStake", 1000);
+    assert.equal(
+      kept.body.message,
+      "Your daily bid limit stays ₹1,000; the change you asked for is cancelled",
+    );
+    assert.equal(kept.body.limits.dailyStake.pending, null);
+    assert.equal(
+      (await auditLines(m.app, "limit.keep")).filter((l) => l.subject.endsWith(`(#${p.id})`)).length,
+      1,
+    );
+
     // a raise asked, then a lower limit: the lower one now, and the raise never comes
     await setLimit(m.app, p.headers, "dailyStake", 5000);
     const lowered = await setLimit(m.app, p.headers, "dailyStake", 400);
