@@ -101,7 +101,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate("config", config);
   const repos = {
     users: createUsersRepo(db),
-    tokens: createTokensRepo(db),
+    tokens: createTokensRepo(db, { ownersKept: config.tokenOwnersKept }),
     settings: createSettingsRepo(db, clock),
     attempts: createAttemptsRepo(db),
     resetCodes: createResetCodesRepo(db),
@@ -114,6 +114,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await registerSecurityHeaders(app, {
     https: config.publicOrigin?.startsWith("https://") ?? false,
     imageOrigin: async () => originOf((await repos.settings.get()).payment.qrUrl),
+    // API replies name players and balances: no cache along the way may keep one, 404s included.
+    apiHeaders: { "cache-control": "no-store" },
   });
   await registerSessionCookie(app, { publicOrigin: config.publicOrigin, maxAgeMs: config.tokenIdleMs });
   registerAuth(app);
@@ -147,11 +149,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   // Idempotency keys past their 24 hours go at start and hourly, whoever they belong to.
   purgeExpiredKeys(app);
-  // API replies name players and balances: no cache along the way may keep one, 404s included.
-  app.addHook("onRequest", async (request, reply) => {
-    if (request.url === "/api" || request.url.startsWith("/api/") || request.url.startsWith("/api?"))
-      reply.header("cache-control", "no-store");
-  });
 
   await app.register(
     async (api) => {

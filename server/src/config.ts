@@ -74,6 +74,11 @@ export type Config = {
   tokenLifetimeMs: number;
   /** Live tokens per player; signing in on one more device drops the oldest. */
   tokensPerPlayer: number;
+  /**
+   * Token owners each process keeps in memory (about 230 bytes each); past it the least recently
+   * used go. Size it to the players polling at once: fewer, and their requests query the database.
+   */
+  tokenOwnersKept: number;
   /** pino level of the service's log: one line per request at "info". */
   logLevel: string;
   /** Folder of the operator console's build served at "/admin/", or undefined. */
@@ -124,6 +129,7 @@ export const DEFAULT_CONFIG: Config = {
   tokenIdleMs: 90 * 24 * 60 * 60 * 1000,
   tokenLifetimeMs: 180 * 24 * 60 * 60 * 1000,
   tokensPerPlayer: 10,
+  tokenOwnersKept: 50_000,
   logLevel: "info",
   adminDir: undefined,
   staffIdleMs: 12 * 60 * 60 * 1000,
@@ -161,6 +167,12 @@ function originFrom(raw: string | undefined): string | undefined {
   return new URL(m[0]).origin;
 }
 
+function ownersKeptFrom(raw: string | undefined): number {
+  const n = intFrom(raw, "TOKEN_OWNERS_KEPT", DEFAULT_CONFIG.tokenOwnersKept);
+  if (n < 1 || n > 10_000_000) throw new Error(`TOKEN_OWNERS_KEPT must be 1..10000000, got "${raw}"`);
+  return n;
+}
+
 function poolSizeFrom(raw: string | undefined): number {
   const n = intFrom(raw, "DATABASE_POOL_SIZE", DEFAULT_CONFIG.databasePoolSize);
   if (n < 1 || n > 100) throw new Error(`DATABASE_POOL_SIZE must be 1..100, got "${raw}"`);
@@ -182,6 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sqliteSynchronous: synchronousFrom(env.SQLITE_SYNCHRONOUS),
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: poolSizeFrom(env.DATABASE_POOL_SIZE),
+    tokenOwnersKept: ownersKeptFrom(env.TOKEN_OWNERS_KEPT),
     marketTz: env.MARKET_TZ || DEFAULT_CONFIG.marketTz,
     webDir: env.WEB_DIR || undefined,
     publicOrigin: originFrom(env.PUBLIC_ORIGIN),

@@ -1,15 +1,14 @@
-import { gzipSync } from "node:zlib";
-
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
 import { type BidsRepo, createBidsRepo } from "../db/bids.ts";
-import { createMarketsRepo, type MarketsRepo } from "../db/markets.ts";
+import { createMarketsRepo, type MarketsRepo, type MarketView } from "../db/markets.ts";
 import { createRatesRepo, rateDisplay, type RatesRepo } from "../db/rates.ts";
 import { createResultsRepo, type ResultsRepo } from "../db/results.ts";
 import { parseMarketId } from "../domain/bidValidation.ts";
 import { isDate, timeLabels } from "../domain/schedule.ts";
 import { HttpError, parseWith } from "../plugins/errors.ts";
+import { keptReplies, sendKeptReply } from "../plugins/keptReply.ts";
 
 declare module "fastify" {
   interface AppRepos {
@@ -30,22 +29,6 @@ export function ensureMarketRepos(app: FastifyInstance): void {
 }
 
 export const MAX_CHART_DAYS = 120;
-
-/** Whether an Accept-Encoding header takes gzip (named, or by "*", and not with q=0). */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
-  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
-  // The usual header names its codings without weights.
-  if (!text.includes("q=")) return /(?:^|,)\s*(?:gzip|\*)\s*(?:;[^,]*)?(?:,|$)/i.test(text);
-  let star = false;
-  for (const part of text.split(",")) {
-    const [name = "", ...params] = part.trim().toLowerCase().split(";");
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
-    const refused = q !== undefined && Number(q.slice(2)) === 0;
-    if (name === "gzip") return !refused;
-    if (name === "*") star = !refused;
-  }
-  return star;
-}
 
 const kindQuery = z.object({
   kind: z.enum(["main", "starline"], { message: "Kind must be main or starline" }).default("main"),
@@ -76,22 +59,14 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
     return market;
   }
 
-  // The list stays the same object until the minute turns or something is written, so its
-  // JSON (and that JSON gzipped, for the phones and browsers that ask, which is all of them)
-  // is kept beside it instead of being written out again for every player.
-  const bodies = new WeakMap<object, { json: string; gzip: Buffer }>();
+  // The list stays the same object until the minute turns or a market or result is written
+  // (here or, on PostgreSQL, on any instance), so its reply is written and compressed once for
+  // all players. It names nobody, so the browser may keep it and ask again with its validator.
+  const lists = keptReplies((list: MarketView[]) => ({ markets: list }));
   app.get("/markets", auth, async (request, reply) => {
     const { kind } = parseWith(kindQuery, request.query);
-    const list = await markets.views(kind);
-    let body = bodies.get(list);
-    if (body === undefined) {
-      const json = JSON.stringify({ markets: list });
-      body = { json, gzip: gzipSync(json) };
-      bodies.set(list, body);
-    }
-    reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
-    if (!acceptsGzip(request.headers["accept-encoding"])) return reply.send(body.json);
-    return reply.header("content-encoding", "gzip").send(body.gzip);
+    const kept = await lists(await markets.views(kind));
+    return sendKeptReply(request, reply.header("cache-control", "private, no-cache"), kept);
   });
 
   app.get("/markets/game-types", auth, async (request) => {
