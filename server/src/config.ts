@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { fileURLToPath } from "node:url";
 
 export type Config = {
@@ -81,6 +82,30 @@ export type Config = {
   tokenOwnersKept: number;
   /** pino level of the service's log: one line per request at "info". */
   logLevel: string;
+  /**
+   * Where the client address of a request comes from: false, the socket's peer; a hop count or
+   * the proxies' addresses and CIDR ranges: X-Forwarded-For as read past them. Every
+   * per-address limit counts that address (request.ip).
+   */
+  trustProxy: false | number | string[];
+  /** Requests one client address may make in a second, on every route; 0 lifts the limit. */
+  requestsPerSecond: number;
+  /** Open connections at most from one client address (proxies we trust aside) and in all. */
+  connectionsPerAddress: number;
+  maxConnections: number;
+  /** The request line and headers must have arrived within this of the connection or request. */
+  headersTimeoutMs: number;
+  /** A body of up to bodyLimit bytes must have arrived whole within this of its headers. */
+  smallBodyMs: number;
+  /** A larger body must bring this many bytes a second over each largeBodyWindowMs. */
+  largeBodyMinRate: number;
+  largeBodyWindowMs: number;
+  /**
+   * A kept-alive connection with no request is closed after this: longer than balancers keep
+   * theirs (60 s is common), and longer than a browser's pauses between calls, since a request
+   * sent as the service closes its connection fails. Idle ones are the first to make room anyway.
+   */
+  keepAliveMs: number;
   /** Folder of the operator console's build served at "/admin/", or undefined. */
   adminDir: string | undefined;
   /** A console session unused this long is over. */
@@ -133,6 +158,15 @@ export const DEFAULT_CONFIG: Config = {
   logLevel: "info",
   adminDir: undefined,
   staffIdleMs: 12 * 60 * 60 * 1000,
+  trustProxy: false,
+  requestsPerSecond: 300,
+  connectionsPerAddress: 256,
+  maxConnections: 10_000,
+  headersTimeoutMs: 10_000,
+  smallBodyMs: 10_000,
+  largeBodyMinRate: 20 * 1024,
+  largeBodyWindowMs: 5000,
+  keepAliveMs: 72_000,
 };
 
 function intFrom(raw: string | undefined, name: string, fallback: number): number {
@@ -179,6 +213,38 @@ function poolSizeFrom(raw: string | undefined): number {
   return n;
 }
 
+function maxConnectionsFrom(raw: string | undefined): number {
+  const n = intFrom(raw, "MAX_CONNECTIONS", DEFAULT_CONFIG.maxConnections);
+  if (n < 16) throw new Error(`MAX_CONNECTIONS must be at least 16, got "${raw}"`);
+  return n;
+}
+
+// proxy-addr's names for whole ranges, as Fastify's trustProxy takes them.
+const RANGE_NAMES = ["loopback", "linklocal", "uniquelocal"];
+
+function addressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+function trustProxyFrom(raw: string | undefined): Config["trustProxy"] {
+  if (raw === undefined || raw.trim() === "") return false;
+  const text = raw.trim();
+  if (/^\d+$/.test(text)) return Number(text) === 0 ? false : Number(text);
+  const entries = text.split(",").map((e) => e.trim());
+  const wrong = entries.find((e) => !addressOrRange(e));
+  if (wrong !== undefined)
+    throw new Error(
+      `TRUST_PROXY must be a hop count or a list of proxy addresses and CIDR ranges, got "${wrong}"`,
+    );
+  return entries;
+}
+
 /** Reads the settings from the environment; unset values keep their safe defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const now = env.NOW || undefined;
@@ -205,6 +271,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     bodyLimit: intFrom(env.BODY_LIMIT, "BODY_LIMIT", DEFAULT_CONFIG.bodyLimit),
     depositBodyLimit: intFrom(env.DEPOSIT_BODY_LIMIT, "DEPOSIT_BODY_LIMIT", DEFAULT_CONFIG.depositBodyLimit),
     logLevel: logLevelFrom(env.LOG_LEVEL),
+    trustProxy: trustProxyFrom(env.TRUST_PROXY),
+    requestsPerSecond: intFrom(
+      env.REQUESTS_PER_SECOND,
+      "REQUESTS_PER_SECOND",
+      DEFAULT_CONFIG.requestsPerSecond,
+    ),
+    maxConnections: maxConnectionsFrom(env.MAX_CONNECTIONS),
   };
 }
 

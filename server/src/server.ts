@@ -28,7 +28,9 @@ process.on("SIGINT", () => void shutdown("SIGINT"));
 process.on("SIGTERM", () => void shutdown("SIGTERM"));
 
 try {
-  await app.listen({ port: config.port, host: config.host });
+  // A queue of new connections as deep as the kernel allows (net.core.somaxconn): in a burst of
+  // them, one that finds Node's default 511 full waits a second for its SYN to be sent again.
+  await app.listen({ port: config.port, host: config.host, backlog: 4096 });
 } catch (err) {
   app.log.error({ err }, "could not start");
   process.exit(1);

@@ -26,6 +26,9 @@ const PUBLIC = new Set([
   "POST /api/auth/forgot-password",
   "POST /api/admin/auth/login",
   "GET /api/qr/1",
+  // the balancer's probes: up, and the database answers
+  "GET /health",
+  "GET /ready",
 ]);
 
 type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";

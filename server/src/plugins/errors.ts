@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
 
+import { HashesBusyError } from "../db/hashGate.ts";
 import { InsufficientBalanceError } from "../db/passbook.ts";
 
 /** What a refusal carries besides its message: more reply fields, and the wait before a retry. */
@@ -75,6 +76,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
       fields = err.extra.fields ?? {};
       if (err.extra.retryAfterMs !== undefined)
         reply.header("retry-after", String(Math.max(1, Math.ceil(err.extra.retryAfterMs / 1000))));
+    } else if (err instanceof HashesBusyError) {
+      status = err.statusCode;
+      message = `The service is busy. Please try again in ${waitText(err.retryAfterMs)}.`;
+      reply.header("retry-after", String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
     } else if (err instanceof InsufficientBalanceError) {
       status = err.statusCode;
       message = err.message;
@@ -104,7 +109,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
         message = "The request body is not valid JSON";
       }
     }
-    if (status >= 500) request.log.error({ err }, "request failed");
+    // A refusal of ours (503 busy) is no failure to look into; the request line tells of it.
+    const ours = err instanceof HttpError || err instanceof HashesBusyError;
+    if (status >= 500 && !ours) request.log.error({ err }, "request failed");
     reply.status(status).send({ message, ...fields });
   });
 }

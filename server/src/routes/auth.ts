@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 
+import { accountTurn, addressTurn, signInTurn, unlessBusy } from "../db/hashGate.ts";
 import { requestHash } from "../db/idempotency.ts";
 import { createNotificationsRepo } from "../db/notifications.ts";
 import { moveCoins, toHundredths } from "../db/passbook.ts";
@@ -166,7 +167,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const taken = await users.takeMpinTry(userId, cfg.mpinMaxFailures);
       if (taken === undefined) throw mpinLocked();
       const me = await users.findById(userId);
-      if (await verifySecret(given, me?.mpin_hash)) {
+      const check = verifySecret(given, me?.mpin_hash, accountTurn(`user:${userId}`));
+      if (await unlessBusy(check, () => users.giveBackMpinTry(userId))) {
         await users.clearMpinFailures(userId);
         return { ok: true, left: cfg.mpinMaxFailures };
       }
@@ -202,7 +204,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = await users.findById(kept.userId);
     // The password is compared with the account's own slow hash, never kept beside the key.
     const same =
-      kept.requestHash === registrationHash(body) && (await verifySecret(body.password, user?.password_hash));
+      kept.requestHash === registrationHash(body) &&
+      (await verifySecret(body.password, user?.password_hash, addressTurn(req.ip)));
     if (!user || !same) throw new HttpError(422, KEY_REUSED);
     if (user.blocked) throw new HttpError(403, MSG.blocked);
     // Repeats of one key take turns, so each revokes the token of the one before it.
@@ -235,7 +238,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     );
     // Every answer, a clash too, costs the hash of a real registration, so taken numbers and
     // names cannot be listed faster than accounts can be made.
-    const passwordHash = await hashSecret(body.password);
+    const passwordHash = await hashSecret(body.password, addressTurn(req.ip));
     // A twin under the same key may have made the account while this one hashed: it is a repeat.
     const taken = async (message: string) => {
       const twin = await registeredBefore(key, body, req, reply);
@@ -295,7 +298,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const account = user ? `user:${user.id}` : `login:${body.login.toLowerCase()}`;
     const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
     const attempt = await limits.admit(account, req.ip, knownDevice ? { device: body.deviceId } : {});
-    const ok = await verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH);
+    // A device the account signed in from before waits for no stranger's hashes.
+    const turn = knownDevice ? accountTurn(account) : signInTurn(req.ip);
+    const ok = await unlessBusy(
+      verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH, turn),
+      () => attempts.remove(attempt.pending),
+    );
     if (!user || !ok) throw new HttpError(401, MSG.badLogin);
     if (user.blocked) {
       await attempts.remove(attempt.pending);
@@ -340,7 +348,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (code && code.failures >= cfg.resetCodeSlowAfter)
       await new Promise((r) => setTimeout(r, cfg.resetCodeSlowMs));
     // An unknown number, no code and a wrong code all take as long and answer the same.
-    const right = await verifySecret(body.code, code ? code.code_hash : await DUMMY_HASH);
+    const turn = knownDevice ? accountTurn(`user:${user!.id}`) : addressTurn(req.ip);
+    const right = await unlessBusy(
+      verifySecret(body.code, code ? code.code_hash : await DUMMY_HASH, turn),
+      () => attempts.remove(attempt.pending),
+    );
     if (!user || !code || !right) {
       if (code) await resetCodes.countFailure(code.id);
       throw new HttpError(403, MSG.resetRefused);
@@ -350,7 +362,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       await attempts.remove(attempt.pending);
       throw new HttpError(403, MSG.blocked);
     }
-    const hash = await hashSecret(body.password);
+    const hash = await unlessBusy(hashSecret(body.password, turn), () => attempts.remove(attempt.pending));
     const token = await app.db.transaction(async () => {
       const at = iso();
       if (!(await resetCodes.use(code.id, app.clock()))) throw new HttpError(403, MSG.resetRefused);
@@ -416,7 +428,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       },
       { queueOn: `login:${account}` },
     );
-    if (!(await verifySecret(body.oldPassword, me.password_hash))) {
+    const check = verifySecret(body.oldPassword, me.password_hash, accountTurn(account));
+    if (!(await unlessBusy(check, () => attempts.remove(pending)))) {
       const left =
         cfg.loginMaxFailures - (await attempts.count("login", pair, app.clock() - cfg.loginWindowMs));
       if (left <= 0) await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what);
@@ -426,7 +439,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     }
     await attempts.remove(pending);
     if (body.newPassword === body.oldPassword) throw new HttpError(400, MSG.samePassword);
-    const hash = await hashSecret(body.newPassword);
+    const hash = await hashSecret(body.newPassword, accountTurn(account));
     await app.db.transaction(async () => {
       await users.setPasswordHash(me.id, hash);
       // Other devices signed in with the old password are signed out.
@@ -449,7 +462,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const check = await checkMpin(me.id, body.oldMpin!);
       if (!check.ok) throw wrongMpin(`Current MPIN is wrong, ${triesLeft(check.left)}`, check.left);
     }
-    await users.setMpinHash(me.id, await hashSecret(body.mpin));
+    await users.setMpinHash(me.id, await hashSecret(body.mpin, accountTurn(`user:${me.id}`)));
     return { message: hadMpin ? "MPIN changed successfully" : "MPIN set successfully" };
   });
 

@@ -113,6 +113,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     atOnce: cfg.largeBodiesAtOnce,
     largerThan: cfg.bodyLimit,
     retryAfterMs: 5000,
+    ownerOf: (request) => (request.user ? `user:${request.user.id}` : undefined),
   });
 
   /** The start of the market day now running (a calendar day on the market clock). */
