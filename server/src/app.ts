@@ -68,7 +68,7 @@ export type BuildOptions = {
   config?: Partial<Config>;
   logger?: boolean;
   /** Where the log goes when logger is on (stdout by default); tests read it. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
   /** Overrides config.webDir. */
   webDir?: string;
 };
