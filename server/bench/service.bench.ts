@@ -59,6 +59,8 @@ const HEAVY_BIDS = 5100;
 const BACKGROUND_BIDDERS = 400;
 /** Two players whose page 1 of the bid list must cost alike: a short and a long history. */
 const HISTORIES = [100, 100_000];
+/** And two whose page 1 of the passbook must. */
+const PASSBOOKS = [1_000, 100_000];
 const MAIN_MARKETS = 40;
 const STARLINE_GAMES = 24;
 const MPIN = "4826";
@@ -163,7 +165,23 @@ async function seed(app: FastifyInstance) {
     }
   });
   const bidRows = (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM bids"))?.n ?? 0;
-  return { marketIds, tokens, entries, bidRows, historyTokens };
+  // Passbooks of the same two lengths, for the passbook's page 1.
+  const passbookTokens: string[] = [];
+  for (const [i, count] of PASSBOOKS.entries()) {
+    await db.transaction(async () => {
+      const id = await repos.users.insert({
+        name: `Passbook Player ${i}`,
+        username: `passbook${i}`,
+        mobile: String(8300000000 + i),
+        passwordHash,
+        createdAt: at,
+      });
+      for (let line = 0; line < count; line++)
+        await moveCoins(db, { userId: id, amountHundredths: 100, description: "Bench credit", at });
+      passbookTokens.push(await repos.tokens.issue(id, { deviceName: "Bench" }, at));
+    });
+  }
+  return { marketIds, tokens, entries, bidRows, historyTokens, passbookTokens };
 }
 
 /** Load figures of one case: requests per second, latency in ms, and the failures. */
@@ -439,6 +457,15 @@ async function main(): Promise<void> {
           url: `${url}/api/bids?kind=main&page=1`,
           method: "GET" as const,
           tokens: [seeded.historyTokens[i]],
+        },
+      })),
+      ...PASSBOOKS.map((count, i) => ({
+        name: `GET /wallet/passbook page 1 (player with ${count.toLocaleString("en")} lines)`,
+        job: {
+          ...base,
+          url: `${url}/api/wallet/passbook?page=1`,
+          method: "GET" as const,
+          tokens: [seeded.passbookTokens[i]],
         },
       })),
       { name: `POST /bids, ${seeded.entries.length} entries, many players`, job: bidsJob },
