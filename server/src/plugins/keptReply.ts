@@ -19,9 +19,15 @@ const CODINGS: Coding[] = ["br", "gzip", "identity"];
 const gzipped = promisify(gzip);
 const brotli = promisify(brotliCompress);
 
-/** Writes the reply and compresses it off the event loop (brotli at its best takes milliseconds). */
-export async function keepReply(value: unknown): Promise<KeptReply> {
-  const identity = Buffer.from(JSON.stringify(value));
+/**
+ * Writes the reply (through its schema, where the route has one) and compresses it off the event
+ * loop (brotli at its best takes milliseconds).
+ */
+export async function keepReply(
+  value: unknown,
+  write: (value: unknown) => string = JSON.stringify,
+): Promise<KeptReply> {
+  const identity = Buffer.from(write(value));
   const [gz, br] = await Promise.all([
     gzipped(identity, { level: 9 }),
     brotli(identity, {
@@ -43,12 +49,13 @@ export async function keepReply(value: unknown): Promise<KeptReply> {
  */
 export function keptReplies<S extends object>(
   value: (source: S) => unknown,
+  write?: (value: unknown) => string,
 ): (source: S) => KeptReply | Promise<KeptReply> {
   const kept = new WeakMap<S, KeptReply | Promise<KeptReply>>();
   return (source) => {
     const found = kept.get(source);
     if (found !== undefined) return found;
-    const making = keepReply(value(source)).then(
+    const making = keepReply(value(source), write).then(
       (reply) => {
         kept.set(source, reply);
         return reply;
