@@ -143,10 +143,6 @@ export function createTokensRepo(db: Db, opts: { ownersKept?: number } = {}) {
       return changes;
     },
     /**
-     * The live token's owner, or undefined for an unknown or revoked token, or one past its
-     * limits (when given) by `nowMs`.
-     */
-    /**
      * The owner of a live token kept in memory, when answering it needs neither a query nor a
      * write; undefined sends the caller to `resolve`.
      */
@@ -155,6 +151,10 @@ export function createTokensRepo(db: Db, opts: { ownersKept?: number } = {}) {
       if (owner === undefined || expired(owner, nowMs, limits) || touchDue(owner, nowMs)) return undefined;
       return { tokenId: owner.tokenId, userId: owner.userId, blocked: owner.blocked };
     },
+    /**
+     * The live token's owner, or undefined for an unknown or revoked token, or one past its
+     * limits (when given) by `nowMs`.
+     */
     async resolve(token: string, nowMs: number, limits?: TokenLimits): Promise<TokenOwner | undefined> {
       const hash = sha256Hex(token);
       const known = owners.current(db);

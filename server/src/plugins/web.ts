@@ -44,8 +44,8 @@ export function originOf(address: string | undefined): string | undefined {
 
 /**
  * The security headers of every answer, pages and API alike (less what only pages act on).
- * react-native-web writes its styles
- * into style elements at run time, so inline styles are allowed; scripts come from this origin only.
+ * react-native-web writes its styles into style elements at run time, so inline styles are
+ * allowed; scripts come from this origin only.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
   const { imageOrigin } = opts;
