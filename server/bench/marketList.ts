@@ -8,6 +8,7 @@ import pino from "pino";
 
 import { buildApp } from "../src/app.ts";
 import { registerAuth, requireAuthByDefault } from "../src/plugins/auth.ts";
+import { registerContract } from "../src/plugins/contract.ts";
 import { registerErrorHandling } from "../src/plugins/errors.ts";
 import { keepReply, type KeptReply, sendKeptReply } from "../src/plugins/keptReply.ts";
 import { registerRateLimit } from "../src/plugins/rateLimit.ts";
@@ -128,7 +129,7 @@ export async function layers(service: FastifyInstance): Promise<Layer[]> {
     "+ the security headers",
     "+ the session cookie parser",
     "+ the token check",
-    "+ the route (query, list, kept reply): the service without its other parts",
+    "+ the route (its query read by its schema, the list, the kept reply)",
   ];
   const out: Layer[] = [];
   for (let step = 0; step < parts.length; step++) {
@@ -144,6 +145,7 @@ export async function layers(service: FastifyInstance): Promise<Layer[]> {
     if (step >= 3)
       await registerSessionCookie(app, { publicOrigin: undefined, maxAgeMs: service.config.tokenIdleMs });
     if (step >= 4) registerAuth(app);
+    if (step >= 5) await registerContract(app, { checkReplies: false });
     await app.register(
       async (api) => {
         if (step >= 4) requireAuthByDefault(api);
