@@ -259,7 +259,8 @@ test("players with passbook lines before their count was kept get it counted, an
   const dir = mkdtempSync(join(tmpdir(), "mig-passbook-"));
   const schema = TEST_DATABASE_URL ? await createSchema(TEST_DATABASE_URL) : undefined;
   const files = readdirSync(MIGRATIONS).filter((f) => /^\d{3}_.*\.sql$/.test(f));
-  const adding = files.filter((f) => f.startsWith("014_passbook_counts"));
+  // by name, not number: the number is wherever it landed among the others
+  const adding = files.filter((f) => /^\d{3}_passbook_counts\.sql$/.test(f));
   assert.equal(adding.length, 1);
   for (const f of files.filter((f) => f < adding[0]!)) copyFileSync(join(MIGRATIONS, f), join(dir, f));
   let db: Sql | undefined;
