@@ -22,6 +22,7 @@ import authRoutes from "./routes/auth.ts";
 import bidsRoutes from "./routes/bids.ts";
 import contentRoutes from "./routes/content.ts";
 import healthRoutes from "./routes/health.ts";
+import limitsRoutes from "./routes/limits.ts";
 import marketsRoutes from "./routes/markets.ts";
 import qrRoutes from "./routes/qr.ts";
 import settingsRoutes from "./routes/settings.ts";
@@ -47,7 +48,7 @@ export type BuildOptions = {
   config?: Partial<Config>;
   logger?: boolean;
   /** Where the log goes when logger is on (stdout by default); tests read it. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
   /** Overrides config.webDir. */
   webDir?: string;
   /** Refuse (500) a reply its schema would change; the tests turn it on. */
@@ -97,7 +98,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate("db", db);
   app.decorate("clock", clock);
   app.decorate("config", config);
-  const repos = createRepositories(db, clock, config.marketTz);
+  const repos = createRepositories(db, clock, config.marketTz, { tokenOwnersKept: config.tokenOwnersKept });
   app.decorate("repos", repos);
 
   registerErrorHandling(app);
@@ -107,6 +108,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await registerSecurityHeaders(app, {
     https: config.publicOrigin?.startsWith("https://") ?? false,
     imageOrigin: async () => originOf((await repos.settings.get()).payment.qrUrl),
+    // API replies name players and balances: no cache along the way may keep one, 404s included.
+    apiHeaders: { "cache-control": "no-store" },
   });
   await registerSessionCookie(app, { publicOrigin: config.publicOrigin, maxAgeMs: config.tokenIdleMs });
   registerAuth(app);
@@ -119,11 +122,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   // Idempotency keys past their 24 hours go at start and hourly, whoever they belong to.
   purgeExpiredKeys(app);
   resumeSettlements(app);
-  // API replies name players and balances: no cache along the way may keep one, 404s included.
-  app.addHook("onRequest", async (request, reply) => {
-    if (request.url === "/api" || request.url.startsWith("/api/") || request.url.startsWith("/api?"))
-      reply.header("cache-control", "no-store");
-  });
 
   await app.register(
     async (api) => {
@@ -135,6 +133,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(marketsRoutes);
       await api.register(bidsRoutes);
       await api.register(walletRoutes);
+      await api.register(limitsRoutes);
       await api.register(contentRoutes);
       await api.register(qrRoutes);
     },

@@ -198,6 +198,14 @@ describe("database", () => {
       await assert.rejects(async () => await migrate(db, dir), /no such table: nowhere/);
       assert.deepEqual(await column(db, "SELECT v FROM t"), ["first", "second"]);
       assert.equal(await scalar(db, "SELECT COUNT(*) FROM schema_migrations"), 2);
+      rmSync(join(dir, "003_bad.sql"));
+      // Two branches numbered theirs apart and were merged after a database took the later one:
+      // the earlier number still applies, not only those past the last applied.
+      writeFileSync(join(dir, "004_d.sql"), "INSERT INTO t (v) VALUES ('fourth');");
+      assert.deepEqual(await migrate(db, dir), ["004_d.sql"]);
+      writeFileSync(join(dir, "003_c.sql"), "INSERT INTO t (v) VALUES ('third');");
+      assert.deepEqual(await migrate(db, dir), ["003_c.sql"]);
+      assert.deepEqual(await column(db, "SELECT v FROM t"), ["first", "second", "fourth", "third"]);
       await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -274,6 +282,8 @@ describe("configuration", () => {
     assert.equal(loadConfig({ SQLITE_SYNCHRONOUS: "NORMAL" }).sqliteSynchronous, "normal");
     assert.equal(d.databasePoolSize, 10);
     assert.equal(loadConfig({ DATABASE_POOL_SIZE: "25" }).databasePoolSize, 25);
+    assert.equal(d.tokenOwnersKept, 50_000);
+    assert.equal(loadConfig({ TOKEN_OWNERS_KEPT: "200000" }).tokenOwnersKept, 200_000);
     const c = loadConfig({
       PORT: "9090",
       HOST: "0.0.0.0",
@@ -321,6 +331,8 @@ describe("configuration", () => {
       { SQLITE_SYNCHRONOUS: "off" },
       { DATABASE_POOL_SIZE: "0" },
       { DATABASE_POOL_SIZE: "many" },
+      { TOKEN_OWNERS_KEPT: "0" },
+      { TOKEN_OWNERS_KEPT: "lots" },
       { MARKET_TZ: "Nowhere/Zone" },
       { DATABASE_URL: "mysql://db.example.com/dazid" },
       { DATABASE_URL: "/var/lib/dazid.sqlite" },

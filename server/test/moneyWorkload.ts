@@ -57,9 +57,11 @@ export function moneyWorkload(rnd: () => number, operatorRefusals: string[]) {
     try {
       if (r < 0.35 && pendingDeposits.length > 0) {
         const id = pendingDeposits.splice(Math.floor(rnd() * pendingDeposits.length), 1)[0];
+        // counted as decided from the moment it is asked, so a second decision may also meet the
+        // first one still under way, however slowly the storage answers
+        decidedDeposits.push(id);
         if (rnd() < 0.8) await op.repos.requests.approveDeposit(id);
         else await op.repos.requests.rejectDeposit(id, { remark: "No payment seen" });
-        decidedDeposits.push(id);
       } else if (r < 0.45 && decidedDeposits.length > 0) {
         // A second decision on the same request must be refused, never paid twice.
         await op.repos.requests.approveDeposit(pick(decidedDeposits));
@@ -112,7 +114,10 @@ export function assertOperatorOnlyRefused(operatorRefusals: readonly string[]) {
 const numberOf = async (app: FastifyInstance, sql: string, ...args: unknown[]) =>
   (await scalar(app.db, sql, [...args])) as number;
 
-/** No balance or passbook line below zero, and every balance equal to its passbook and to its last line. */
+/**
+ * No balance or passbook line below zero, every balance equal to its passbook and to its last
+ * line, and every player's kept count of lines equal to the lines.
+ */
 export async function assertBalancesMatchPassbook(app: FastifyInstance, playerIds: readonly number[]) {
   const one = (sql: string, ...args: unknown[]) => numberOf(app, sql, ...args);
   assert.equal(await one("SELECT COUNT(*) FROM users WHERE balance < 0"), 0);
@@ -126,6 +131,9 @@ export async function assertBalancesMatchPassbook(app: FastifyInstance, playerId
     );
     assert.equal(balance, sum, `player ${id}: balance ${balance}, passbook ${sum}`);
     assert.equal(last, balance, `player ${id}: last passbook line says ${last}`);
+    const lines = await one("SELECT COUNT(*) FROM passbook WHERE user_id = ?", id);
+    const kept = await one("SELECT passbook_lines FROM users WHERE id = ?", id);
+    assert.equal(Number(kept), Number(lines), `player ${id}: ${lines} passbook lines, ${kept} counted`);
   }
 }
 

@@ -6,6 +6,7 @@ import { createIdeasRepo } from "./ideas.ts";
 import { createIdempotencyRepo } from "./idempotency.ts";
 import { createMarketsRepo } from "./markets.ts";
 import { createNotificationsRepo } from "./notifications.ts";
+import { createPlayLimitsRepo } from "./playLimits.ts";
 import { createRatesRepo } from "./rates.ts";
 import { createRequestsRepo } from "./requests.ts";
 import { createResultsRepo } from "./results.ts";
@@ -25,10 +26,15 @@ import {
  * Every repository of the service, one per table family, made once when the app is built and
  * decorated onto it as `app.repos`; routes take theirs from there by name.
  */
-export function createRepositories(db: Db, clock: () => number, marketTz: string) {
+export function createRepositories(
+  db: Db,
+  clock: () => number,
+  marketTz: string,
+  opts: { tokenOwnersKept?: number } = {},
+) {
   return {
     users: createUsersRepo(db),
-    tokens: createTokensRepo(db),
+    tokens: createTokensRepo(db, { ownersKept: opts.tokenOwnersKept }),
     settings: createSettingsRepo(db, clock),
     attempts: createAttemptsRepo(db),
     resetCodes: createResetCodesRepo(db),
@@ -46,6 +52,7 @@ export function createRepositories(db: Db, clock: () => number, marketTz: string
     ideas: createIdeasRepo(db, clock),
     audit: createAuditRepo(db),
     staff: createStaffRepo(db),
+    playLimits: createPlayLimitsRepo(db),
   };
 }
 

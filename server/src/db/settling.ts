@@ -93,7 +93,8 @@ export type SliceOutcome = {
 };
 
 /**
- * Settles one slice inside the caller's transaction: passbook lines, balances, then the bids.
+ * Settles one slice inside the caller's transaction: passbook lines, balances (with their
+ * players' line counts, as moveCoins keeps them), then the bids.
  * `wonOnly`: only the slice's won bids, whose wins the result takes back, and only when every
  * player can give them back (else the first who cannot, and nothing written).
  */
@@ -130,8 +131,9 @@ export async function settleSlice(
   if (lines.length > 0) {
     await db.run(
       `${m.sql}
-       UPDATE users SET balance = users.balance + d.delta
-       FROM (SELECT user_id, SUM(delta) AS delta FROM moves GROUP BY user_id) d WHERE users.id = d.user_id`,
+       UPDATE users SET balance = users.balance + d.delta, passbook_lines = users.passbook_lines + d.lines
+       FROM (SELECT user_id, SUM(delta) AS delta, COUNT(*) AS lines FROM moves GROUP BY user_id) d
+       WHERE users.id = d.user_id`,
       m.params,
     );
   }
