@@ -81,6 +81,12 @@ describe("a market day settled in slices", () => {
     for (const [i, [session, pana]] of steps.entries()) {
       m.setNow("2026-12-23 12:30", i);
       const at = new Date(m.app.clock()).toISOString();
+      const current = await m.app.repos.results.read(marketId, DAY);
+      const preview = await m.app.repos.results.declarePreview(
+        market,
+        DAY,
+        session === "open" ? { ...current, openPana: pana } : { ...current, closePana: pana },
+      );
       // slices of 7 bids: a settlement of some 100 slices, each its own transaction
       const r = await m.app.repos.results.declareAndSettle(
         { market, day: DAY, session, pana, at },
@@ -95,6 +101,27 @@ describe("a market day settled in slices", () => {
         [await count("won"), await count("lost"), await count("pending")],
         what,
       );
+      // the preview said what the declaration did
+      assert.deepEqual(
+        preview,
+        {
+          winners: r.summary.won,
+          payout: preview.payout,
+          newWinners: r.summary.credited,
+          newPayout: r.summary.paidAmount,
+          reversed: r.summary.reversed,
+          reversedCoins: r.summary.takenBackAmount,
+          lost: r.summary.lost,
+          pending: r.summary.pending,
+          shortPlayers: [],
+        },
+        what,
+      );
+      const paid = await m.app.db.get<{ coins: number }>(
+        "SELECT COALESCE(SUM(win_amount), 0) AS coins FROM bids WHERE market_id = ? AND status = 'won'",
+        [marketId],
+      );
+      assert.equal(preview.payout, Number(paid!.coins), what);
     }
     assert.ok((await count("won")) > 0 && (await count("lost")) > 0);
   });

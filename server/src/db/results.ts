@@ -7,7 +7,15 @@ import { type ActorKind, createAuditRepo } from "./audit.ts";
 import type { Db } from "./connection.ts";
 import { marketsCache, touchMarkets } from "./marketsCache.ts";
 import { toCoins } from "./passbook.ts";
-import { lastBidId, settleSlice, type Slice, sliceEnd, targetStatus } from "./settling.ts";
+import {
+  lastBidId,
+  previewSlice,
+  settleSlice,
+  shortOfWins,
+  type Slice,
+  sliceEnd,
+  targetStatus,
+} from "./settling.ts";
 
 type Row = {
   market_id: number;
@@ -626,6 +634,34 @@ export function createResultsRepo(db: Db) {
         finished++;
       }
       return finished;
+    },
+
+    /**
+     * What declaring `result` would do, read without changing anything, in hundredths: the
+     * settlement's own statement counted slice by slice, and the players whose wins to take
+     * back exceed their balance (the correction would be refused).
+     */
+    async declarePreview(market: MarketRef, day: string, result: DayResult) {
+      const target = targetStatus(market.kind, result);
+      const total = {
+        winners: 0,
+        payout: 0,
+        newWinners: 0,
+        newPayout: 0,
+        reversed: 0,
+        reversedCoins: 0,
+        lost: 0,
+        pending: 0,
+      };
+      for (let afterId = 0; ;) {
+        const lastId = await sliceEnd(db, market.id, day, afterId, Number.MAX_SAFE_INTEGER, MAX_SLICE);
+        if (lastId === undefined) break;
+        const part = await previewSlice(db, target, { marketId: market.id, day, afterId, lastId });
+        for (const k of Object.keys(total) as (keyof typeof total)[]) total[k] += part[k];
+        afterId = lastId;
+        await pause(0);
+      }
+      return { ...total, shortPlayers: await shortOfWins(db, target, market.id, day) };
     },
 
     /** Whether the day's last declaration or cancellation is still being settled. */

@@ -194,3 +194,61 @@ export async function lastBidId(db: Db, marketId: number, day: string): Promise<
   );
   return Number(row?.id ?? 0);
 }
+
+/** What declaring `target` would do to the bids of one slice, in hundredths (see declarePreview). */
+export async function previewSlice(
+  db: Db,
+  target: Frag,
+  slice: Slice,
+): Promise<
+  Record<
+    "winners" | "payout" | "newWinners" | "newPayout" | "reversed" | "reversedCoins" | "lost" | "pending",
+    number
+  >
+> {
+  const row = await db.get<Record<string, number | null>>(
+    `SELECT
+       SUM(CASE WHEN t = 'won' THEN 1 ELSE 0 END) AS winners,
+       SUM(CASE WHEN t = 'won' THEN CASE WHEN status = 'won' THEN win_amount ELSE win END ELSE 0 END) AS payout,
+       SUM(CASE WHEN t = 'won' AND status <> 'won' THEN 1 ELSE 0 END) AS new_winners,
+       SUM(CASE WHEN t = 'won' AND status <> 'won' THEN win ELSE 0 END) AS new_payout,
+       SUM(CASE WHEN t <> 'won' AND status = 'won' AND win_amount > 0 THEN 1 ELSE 0 END) AS reversed,
+       SUM(CASE WHEN t <> 'won' AND status = 'won' THEN win_amount ELSE 0 END) AS reversed_coins,
+       SUM(CASE WHEN t = 'lost' THEN 1 ELSE 0 END) AS lost,
+       SUM(CASE WHEN t = 'pending' THEN 1 ELSE 0 END) AS pending
+     FROM (SELECT b.status, b.win_amount, ${WIN} AS win, ${target.sql} AS t
+       FROM bids b WHERE ${SLICE_WHERE} AND b.status <> 'refunded') d`,
+    [...target.params, ...sliceParams(slice)],
+  );
+  const n = (k: string) => Number(row?.[k] ?? 0);
+  return {
+    winners: n("winners"),
+    payout: n("payout"),
+    newWinners: n("new_winners"),
+    newPayout: n("new_payout"),
+    reversed: n("reversed"),
+    reversedCoins: n("reversed_coins"),
+    lost: n("lost"),
+    pending: n("pending"),
+  };
+}
+
+/**
+ * The players who could not give back all the wins a correction to `target` takes back (it
+ * takes them back all at once, before it pays any new one), and by how much, in hundredths.
+ */
+export async function shortOfWins(
+  db: Db,
+  target: Frag,
+  marketId: number,
+  day: string,
+): Promise<{ userId: number; username: string; short: number }[]> {
+  const rows = await db.all<{ user_id: number; username: string; short: number }>(
+    `SELECT u.id AS user_id, u.username, SUM(b.win_amount) - u.balance AS short
+     FROM bids b JOIN users u ON u.id = b.user_id
+     WHERE b.market_id = ? AND b.day = ? AND b.status = 'won' AND ${target.sql} <> 'won'
+     GROUP BY u.id, u.username, u.balance HAVING SUM(b.win_amount) > u.balance ORDER BY u.id`,
+    [marketId, day, ...target.params],
+  );
+  return rows.map((r) => ({ userId: Number(r.user_id), username: r.username, short: Number(r.short) }));
+}
