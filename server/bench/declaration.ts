@@ -2,6 +2,7 @@
 // read the market list and place one-bid slips while the operator declares a result that
 // settles 100,000 bids, and each request's wait is told apart by whether it was sent while the
 // declaration ran. The requests come from a worker thread of their own, each timed on its own.
+import { spawn } from "node:child_process";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 
@@ -10,7 +11,14 @@ import type { FastifyInstance } from "fastify";
 
 import { declareResult } from "../src/ops/results.ts";
 
-export const DECLARED_BIDS = 100_000;
+/** --declared-bids=N: the size of the declared day (100,000 unless told). */
+const DECLARED_BIDS = Number(
+  process.argv.find((a) => a.startsWith("--declared-bids="))?.slice("--declared-bids=".length) ?? 100_000,
+);
+if (!Number.isInteger(DECLARED_BIDS) || DECLARED_BIDS < 300)
+  throw new Error("--declared-bids must be 300 or more");
+/** --by-command: the operator command declares it, a process of its own (on SQLite, the same file). */
+const BY_COMMAND = process.argv.includes("--by-command");
 export const DECLARATION_CASE = "market list and small bids during a declaration of 100,000 bids";
 
 type Ask = { url: string; method: "GET" | "POST"; token: string; body?: string };
@@ -74,7 +82,15 @@ function quantile(sorted: number[], q: number): number {
 export async function declarationCase(
   app: FastifyInstance,
   url: string,
-  opts: { tokens: string[]; userIds: number[]; otherMarketId: number; nowMs: number; label: string },
+  opts: {
+    tokens: string[];
+    userIds: number[];
+    otherMarketId: number;
+    nowMs: number;
+    label: string;
+    /** For --by-command: what the command is told to open (DATABASE_FILE or DATABASE_URL). */
+    commandEnv: Record<string, string>;
+  },
 ): Promise<void> {
   const { db, repos } = app;
   const at = new Date(opts.nowMs).toISOString();
@@ -128,14 +144,28 @@ export async function declarationCase(
   await sleep(500);
   const from = now();
   delay.enable();
-  const ctx = {
-    db,
-    clock: () => opts.nowMs,
-    config: app.config,
-    actor: "bench",
-    actorKind: "console" as const,
-  };
-  const declared = await declareResult(ctx, { market, session: "open", pana: "123", date: day });
+  let declared: { won: number; lost: number };
+  if (BY_COMMAND) {
+    const out = await operatorCommand(opts.commandEnv, [
+      "result:declare",
+      String(marketId),
+      "open",
+      "123",
+      "--date",
+      day,
+    ]);
+    const m = /(\d+) won, (\d+) lost/.exec(out);
+    declared = { won: Number(m?.[1]), lost: Number(m?.[2]) };
+  } else {
+    const ctx = {
+      db,
+      clock: () => opts.nowMs,
+      config: app.config,
+      actor: "bench",
+      actorKind: "console" as const,
+    };
+    declared = (await declareResult(ctx, { market, session: "open", pana: "123", date: day })).summary;
+  }
   delay.disable();
   const to = now();
   await sleep(300);
@@ -143,7 +173,7 @@ export async function declarationCase(
   const rest = await load.done;
 
   const rows = [
-    `| ${opts.label}: ${DECLARED_BIDS.toLocaleString("en")} bids declared in ${(to - from).toFixed(0)} ms (${declared.summary.won} won, ${declared.summary.lost} lost), service loop's longest stall meanwhile ${(delay.max / 1e6).toFixed(0)} ms | Requests | p50 ms | p99 ms | max ms | Not 2xx |`,
+    `| ${opts.label}: ${DECLARED_BIDS.toLocaleString("en")} bids declared in ${(to - from).toFixed(0)} ms (${declared.won} won, ${declared.lost} lost, ${BY_COMMAND ? "by the operator command" : "through the console's operation"}), service loop's longest stall meanwhile ${(delay.max / 1e6).toFixed(0)} ms | Requests | p50 ms | p99 ms | max ms | Not 2xx |`,
     "| --- | ---: | ---: | ---: | ---: | ---: |",
   ];
   for (const [k, name] of names.entries()) {
@@ -159,4 +189,20 @@ export async function declarationCase(
     }
   }
   console.log(`\n${rows.join("\n")}`);
+}
+
+/** Runs the operator command as a process of its own; resolves to what it printed. */
+function operatorCommand(env: Record<string, string>, args: string[]): Promise<string> {
+  const cli = new URL("../src/operator/cli.ts", import.meta.url).pathname;
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", cli, ...args], {
+      env: { ...process.env, ...env },
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    let out = "";
+    child.stdout.on("data", (d) => (out += d));
+    child.once("exit", (code) =>
+      code === 0 ? resolve(out) : reject(new Error(`the command ended ${code}: ${out}`)),
+    );
+  });
 }

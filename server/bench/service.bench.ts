@@ -490,6 +490,7 @@ async function main(): Promise<void> {
         otherMarketId: seeded.marketIds[1],
         nowMs: NOW,
         label: pg ? "PostgreSQL, one instance" : `SQLite, synchronous=${sqliteSynchronous}`,
+        commandEnv: pg ? { DATABASE_URL: pg.url } : { DATABASE_FILE: join(dir, "bench.sqlite") },
       });
     const declaring = !ONLY || DECLARATION_CASE.includes(ONLY);
     if (pg) {
