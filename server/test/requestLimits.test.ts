@@ -169,7 +169,7 @@ describe("the hash gate", () => {
   });
 
   it("turns no one away for time alone: on a slow machine a crowd that waits its turns is served", async (t) => {
-    t.mock.timers.enable({ apis: ["setTimeout"] });
+    t.mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
     const { task, releaseOne } = heldTasks();
     // The service's own gate, as it is set; each hash takes a second here, thirty times the usual.
     const crowd = Array.from({ length: 30 }, (_, i) =>
