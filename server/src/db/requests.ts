@@ -3,6 +3,7 @@ import { dirname, join } from "node:path";
 
 import type { Db } from "./connection.ts";
 import { moveCoins, toCoins } from "./passbook.ts";
+import { notePush } from "./push.ts";
 
 /** Where deposit screenshots are kept: beside the database file, never under the web folder. */
 export function proofFolder(databaseFile: string): string {
@@ -225,6 +226,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
           : `${row.type} request #${row.id} is no longer pending`,
       );
     }
+    await notePush(db, row.user_id, { type: "request", kind: row.type, id: row.id, status });
   }
 
   return {
@@ -294,6 +296,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
             description: "Deposit",
             particulars: `Deposit request #${id}`,
             at,
+            push: { cause: "deposit" },
           });
         }
         return (await find(id))!;
@@ -377,6 +380,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
           description: "Deposit",
           particulars: `Deposit request #${id} approved`,
           at: now(),
+          push: { cause: "deposit" },
         });
         return (await find(id))!;
       });
@@ -408,6 +412,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
           description: "Withdraw refund",
           particulars: `Withdraw request #${id} rejected, ${coinsText(row.amount)} coins returned`,
           at: now(),
+          push: { cause: "withdrawal" },
         });
         return (await find(id))!;
       });

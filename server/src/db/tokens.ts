@@ -1,5 +1,6 @@
 import type { Db } from "./connection.ts";
 import { localCopies } from "./localCopy.ts";
+import { noteSessionChange } from "./push.ts";
 import { newToken, sha256Hex } from "./secrets.ts";
 
 export type TokenOwner = { tokenId: number; userId: number; blocked: boolean };
@@ -117,6 +118,7 @@ export function createTokensRepo(db: Db) {
         [at, tokenId, userId],
       );
       forgetTokenOwners(db);
+      if (changes === 1) await noteSessionChange(db, userId);
       return changes === 1;
     },
     /** Deletes revoked and expired tokens (of one player, or of everyone); how many went. */
@@ -172,8 +174,12 @@ export function createTokensRepo(db: Db) {
       return { tokenId: owner.tokenId, userId: owner.userId, blocked: owner.blocked };
     },
     async revoke(tokenId: number, at: string): Promise<void> {
-      await db.run("UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL", [at, tokenId]);
+      const row = await db.get<{ user_id: number }>(
+        "UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL RETURNING user_id",
+        [at, tokenId],
+      );
       forgetTokenOwners(db);
+      if (row) await noteSessionChange(db, Number(row.user_id));
     },
     /** Revokes every live token of a player except `keepTokenId`. */
     async revokeAllFor(userId: number, at: string, keepTokenId?: number): Promise<number> {
@@ -183,6 +189,7 @@ export function createTokensRepo(db: Db) {
         [at, userId, keep],
       );
       forgetTokenOwners(db);
+      if (changes > 0) await noteSessionChange(db, userId);
       return changes;
     },
   };

@@ -1,5 +1,6 @@
 import type { Db } from "./connection.ts";
 import { toCoins } from "./passbook.ts";
+import { noteSessionChange } from "./push.ts";
 import { forgetTokenOwners } from "./tokens.ts";
 
 export const USERNAME_PATTERN = /^[A-Za-z][A-Za-z0-9_.]{2,19}$/;
@@ -133,6 +134,7 @@ export function createUsersRepo(db: Db) {
     async setBlocked(id: number, blocked: boolean): Promise<void> {
       await db.run("UPDATE users SET blocked = ? WHERE id = ?", [blocked ? 1 : 0, id]);
       forgetTokenOwners(db);
+      if (blocked) await noteSessionChange(db, id);
     },
     list(limit = 100, offset = 0): Promise<UserRow[]> {
       return db.all<UserRow>("SELECT * FROM users ORDER BY id LIMIT ? OFFSET ?", [limit, offset]);
