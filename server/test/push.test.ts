@@ -244,6 +244,27 @@ describe("what each player hears", () => {
   });
 });
 
+describe("the clock moving a market on", () => {
+  test("the open bids closing at the open time tells everyone the market's new status", async () => {
+    let now = ist("2026-12-23 10:59");
+    const app = await makeApp({ clock: () => now, config: QUICK });
+    try {
+      const at = await listening(app);
+      const id = await addMarket(app, "Sunrise Bazar", "main", "11:00", "12:00");
+      const s = await connect(at, await playerWith(app, 0));
+      await pause(100);
+      const before = (await app.repos.markets.views("main")).find((m) => m.id === id)!;
+      now = ist("2026-12-23 11:00") + 1000;
+      const { market } = await s.next("market", (e) => e.market.id === id);
+      assert.notEqual(market.statusLabel, before.statusLabel);
+      assert.deepEqual(market.sessions, ["close"]);
+      s.close();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 /** A second device of the same player: a password login with its own device id. */
 async function secondDevice(app: FastifyInstance, login: string, password: string) {
   const res = await app.inject({
