@@ -4,6 +4,7 @@ import { FlatList, ScrollView, View } from "react-native";
 import { api } from "../../core/api";
 import { listIn } from "../../core/reply";
 import type { BidPage, BidRecord } from "../../core/types";
+import { useLiveReload } from "../../core/useLive";
 import { useMoneyLoad } from "../../core/useMoneyLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
@@ -27,6 +28,8 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
     return reply as BidPage;
   }, [kind, page]);
   const failed = error !== undefined && !loading;
+  // Bids settle when a result is declared: the page shows them won or lost at once.
+  useLiveReload(reload, ["bids"]);
 
   const totalPages = data?.totalPages ?? 1;
   const goTo = (next: number) => setPaging({ kind, page: next });

@@ -4,6 +4,7 @@ import { api } from "../../core/api";
 import { formatCoins } from "../../core/format";
 import { listIn } from "../../core/reply";
 import type { FundRequest } from "../../core/types";
+import { useLiveReload } from "../../core/useLive";
 import { useMoneyLoad } from "../../core/useMoneyLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
@@ -20,6 +21,8 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   );
 
   const refreshControl = usePullRefresh(reload);
+  // An operator's decision shows as it is made.
+  useLiveReload(reload, ["money"]);
 
   const line = (label: string, value: string) => (
     <Row style={styles.line}>

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, View } from "react-native";
 import { api } from "../../core/api";
 import { formatCoins } from "../../core/format";
 import type { PassbookEntry, PassbookPage } from "../../core/types";
+import { useLiveReload } from "../../core/useLive";
 import { useMoneyLoad } from "../../core/useMoneyLoad";
 import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, LoadGate, Pager, tableHeaderStyle, Txt } from "../../ui";
@@ -24,6 +25,8 @@ export function PassbookScreen() {
     [page],
   );
   const { reload } = load;
+  // A settlement, a deposit decision or an adjustment adds its line at once.
+  useLiveReload(reload, ["money"]);
 
   // The mount load above covers the first focus; later focuses (tab switch, coming back) reload.
   const focusedOnce = useRef(false);
