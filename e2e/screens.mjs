@@ -146,6 +146,8 @@ for (const [size, { viewport, scale }] of Object.entries(SIZES)) {
     // The palette is the player's stored choice, not the system's.
     if (palette === "dark") await context.addInitScript(() => localStorage.setItem("app.theme", "dark"));
     const page = await context.newPage();
+    // The push connection never ends, so no page would ever count as settled: it stays shut here.
+    await page.route("**/api/events", (route) => route.abort("connectionrefused"));
     const go = async (path) => {
       await page.goto(`${service.url}/${path}`);
       await page.waitForLoadState("networkidle").catch(() => undefined);
