@@ -8,7 +8,7 @@ function harness(random = 0.5) {
   let nextId = 0;
   const timers = new Map<number, { at: number; fn: () => void }>();
   const streams: { handlers: LiveStreamHandlers; closed: boolean }[] = [];
-  const deps: LiveDeps & { onTrouble: jest.Mock; onSignedOut: jest.Mock } = {
+  const deps: LiveDeps & { onSignedOut: jest.Mock } = {
     open: (handlers) => {
       const s = { handlers, closed: false };
       streams.push(s);
@@ -22,7 +22,6 @@ function harness(random = 0.5) {
     clearTimer: (id) => void timers.delete(id as number),
     random: () => random,
     now: () => now,
-    onTrouble: jest.fn(),
     onSignedOut: jest.fn(),
   };
   const live = createLiveConnection(deps);
@@ -129,16 +128,13 @@ describe("the push connection", () => {
     expect(runs[0]).not.toEqual(runs[1]);
   });
 
-  it("a failed try asks whether the session still stands; a steady connection starts the pauses over", () => {
+  it("a steady connection starts the pauses over", () => {
     const h = harness(0.99);
     h.live.start();
-    h.end(401);
-    expect(h.deps.onTrouble).toHaveBeenCalledTimes(1);
-    for (let i = 0; i < 4; i++) {
-      h.untilNextTry();
+    for (let i = 0; i < 5; i++) {
       h.end();
+      h.untilNextTry();
     }
-    h.untilNextTry();
     h.greet();
     // Heartbeats keep it alive, well past a minute.
     for (let t = 0; t < 12; t++) {
@@ -146,10 +142,20 @@ describe("the push connection", () => {
       h.advance(24_000);
     }
     h.end();
-    expect(h.deps.onTrouble).toHaveBeenCalledTimes(5);
-    const before = h.streams.length;
-    h.advance(2000);
-    expect(h.streams.length).toBe(before + 1);
+    expect(h.untilNextTry()).toBeLessThanOrEqual(2000);
+  });
+
+  it.each([
+    [401, "off", 1],
+    [403, "off", 1],
+    [0, "waiting", 0],
+    [503, "waiting", 0],
+  ])("a stream refused with %i: %s", (status, state, signedOut) => {
+    const h = harness();
+    h.live.start();
+    h.end(status);
+    expect(h.live.state).toBe(state);
+    expect(h.deps.onSignedOut).toHaveBeenCalledTimes(signedOut);
   });
 
   it("a stream that falls silent past a heartbeat is taken for dead and replaced", () => {

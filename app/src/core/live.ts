@@ -19,9 +19,7 @@ export type LiveDeps = {
   clearTimer(timer: unknown): void;
   random(): number;
   now(): number;
-  /** A try failed without the service ever answering with the stream (a lost session looks like this). */
-  onTrouble?(): void;
-  /** The service said this token no longer signs in. */
+  /** The service said this token no longer signs in (a goodbye, or a refusal where the status shows). */
   onSignedOut?(): void;
 };
 
@@ -81,7 +79,7 @@ export function createLiveConnection(deps: LiveDeps): LiveConnection {
     retry = undefined;
     heard = false;
     setState("connecting");
-    stream = deps.open({ onMessage: (data) => message(data), onEnd: () => drop() });
+    stream = deps.open({ onMessage: (data) => message(data), onEnd: (status) => ended(status) });
     armSilence();
   }
 
@@ -111,6 +109,15 @@ export function createLiveConnection(deps: LiveDeps): LiveConnection {
     tell(event);
   }
 
+  /** A stream that ended by itself: a refusal of the token (phones see its status) stops the tries. */
+  function ended(status: number): void {
+    if (state === "off") return;
+    if (status === 401 || status === 403) {
+      stop();
+      deps.onSignedOut?.();
+    } else drop();
+  }
+
   /** The stream is gone: try again after a pause (`pause` fixed, else the next of the backoff). */
   function drop(pause?: number): void {
     if (state === "off") return;
@@ -121,7 +128,7 @@ export function createLiveConnection(deps: LiveDeps): LiveConnection {
     if (heard) {
       missedSome = true;
       if (deps.now() - openedAt >= STEADY_MS) failures = 0;
-    } else deps.onTrouble?.();
+    }
     setState("waiting");
     retry = deps.setTimer(connect, pause ?? reconnectDelay(failures++, deps.random));
   }

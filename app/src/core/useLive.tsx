@@ -41,8 +41,7 @@ export function LiveProvider({
       clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
       random: Math.random,
       now: Date.now,
-      // Asking for the player's record tells whether the session still stands: a 401 there signs out.
-      onTrouble: () => void authRef.current.refreshUser(),
+      // Asking for the player's record lets the session hear the refusal itself: a 401 there signs out.
       onSignedOut: () => void authRef.current.refreshUser(),
     }),
   );

@@ -1,0 +1,247 @@
+// Push connections on one instance: 10,000 of them open (2,000 players, five devices each) on the
+// service as it runs (src/server.ts in its own process, a fresh SQLite file), what each costs the
+// process in memory, and how long a result declared by the operator's path (declareResult on its
+// own connection, as the command does) takes to reach every one of them, with the winners' balances.
+//   node --import tsx server/bench/push.bench.ts [--connections=10000] [--rounds=3]
+// Clients on loopback, 250 connections to each 127.0.2.x address (the service keeps 256 per address).
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { type AddressInfo, connect, createServer, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+
+import { buildApp } from "../src/app.ts";
+import { loadConfig } from "../src/config.ts";
+import { openDatabase } from "../src/db/connection.ts";
+import { createMarketsRepo } from "../src/db/markets.ts";
+import { moveCoins } from "../src/db/passbook.ts";
+import { declareResult } from "../src/ops/results.ts";
+
+const arg = (name: string, fallback: number) => {
+  const a = process.argv.find((x) => x.startsWith(`--${name}=`));
+  return a ? Number(a.split("=")[1]) : fallback;
+};
+const CONNECTIONS = arg("connections", 10_000);
+const ROUNDS = arg("rounds", 3);
+const DEVICES = 5;
+const PLAYERS = Math.ceil(CONNECTIONS / DEVICES);
+const PER_ADDRESS = 250;
+// 08:00 in India: the bench market takes open bids until 10:00.
+const NOW = Date.parse("2026-12-23T08:00:00+05:30");
+// Even players bet on the open digit 1, odd ones on 3: 137 pays the even half, 238 the odd half,
+// so each round after the first is a correction that takes wins back and pays others.
+const PANAS = ["137", "238"];
+const digitOf = (pana: string) => String([...pana].reduce((s, d) => s + Number(d), 0) % 10);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, "127.0.0.1", () => {
+      const { port } = s.address() as AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+
+async function seed(file: string) {
+  const app = await buildApp({ databaseFile: file, clock: () => NOW, logger: false });
+  await app.ready();
+  const { db, repos } = app;
+  const at = new Date(NOW).toISOString();
+  /** Each device's token, and whether its player bet on the first pana's digit. */
+  const tokens: { userId: number; token: string; first: boolean }[] = [];
+  let marketId = 0;
+  let day = "";
+  await db.transaction(async () => {
+    marketId = await repos.markets.insert({
+      name: "Bench Bazar",
+      kind: "main",
+      openMin: 600,
+      closeMin: 660,
+      cutoffMin: 0,
+      closedDays: [],
+    });
+    const market = (await repos.markets.get(marketId))!;
+    day = (await repos.markets.view(market)).day;
+    const rates = await repos.rates.openFor("main");
+    const rateOf = (key: string) => rates.get(key)!.rateX100;
+    for (let i = 0; i < PLAYERS; i++) {
+      // Nobody signs in with a password here: the tokens are issued directly.
+      const id = await repos.users.insert({
+        name: `Push Player ${i}`,
+        username: `push${i}`,
+        mobile: String(8200000000 + i),
+        passwordHash: "unused",
+        createdAt: at,
+      });
+      await moveCoins(db, { userId: id, amountHundredths: 100_000, description: "Bench credit", at });
+      for (let d = 0; d < DEVICES; d++)
+        tokens.push({
+          userId: id,
+          token: await repos.tokens.issue(id, { deviceName: `Bench ${d}` }, at),
+          first: i % 2 === 0,
+        });
+      const pick = i % 2 === 0 ? digitOf(PANAS[0]) : digitOf(PANAS[1]);
+      await repos.bids.place({
+        userId: id,
+        market,
+        day,
+        entries: [{ gameType: "single_digit", session: "open", pick, amount: 10 }],
+        rateOf,
+        at,
+      });
+    }
+  });
+  await app.close();
+  return { tokens: tokens.slice(0, CONNECTIONS), marketId, day };
+}
+
+function rssBytes(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, "utf8")
+    .split("\n")
+    .find((l) => l.startsWith("VmRSS:"))!;
+  return Number(line.replace(/\D+/g, "")) * 1024;
+}
+
+async function startService(file: string) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+    cwd: new URL("..", import.meta.url).pathname,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATABASE_FILE: file,
+      NOW: new Date(NOW).toISOString(),
+      MAX_CONNECTIONS: String(CONNECTIONS + 2000),
+      REQUESTS_PER_SECOND: "0",
+      LOG_LEVEL: "warn",
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) break;
+    } catch {
+      // not yet listening
+    }
+    await sleep(100);
+  }
+  return { port, pid: child.pid!, stop: () => child.kill("SIGTERM") };
+}
+
+/** One device's push connection, read as raw bytes; it notes when each awaited text first arrives. */
+type Client = { socket: Socket; first: boolean; greeted: boolean; tail: string; seen: Map<string, number> };
+
+function open(
+  port: number,
+  from: string,
+  first: boolean,
+  token: string,
+  watch: () => string[],
+): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: "127.0.0.1", localAddress: from });
+    const c: Client = { socket, first, greeted: false, tail: "", seen: new Map() };
+    socket.setEncoding("utf8");
+    socket.on("connect", () =>
+      socket.write(
+        `GET /api/events HTTP/1.1\r\nHost: bench\r\nAuthorization: Bearer ${token}\r\nAccept: text/event-stream\r\n\r\n`,
+      ),
+    );
+    socket.on("data", (chunk: string) => {
+      const text = c.tail + chunk;
+      const now = performance.now();
+      if (!c.greeted && text.includes('"type":"hello"')) {
+        c.greeted = true;
+        resolve(c);
+      }
+      for (const key of watch()) if (!c.seen.has(key) && text.includes(key)) c.seen.set(key, now);
+      c.tail = text.slice(-400);
+    });
+    socket.on("error", reject);
+  });
+}
+
+const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : "—");
+function spread(values: number[]) {
+  const v = [...values].sort((a, b) => a - b);
+  const at = (q: number) => v[Math.min(v.length - 1, Math.floor(q * v.length))];
+  return { n: v.length, p50: at(0.5), p99: at(0.99), max: v[v.length - 1] };
+}
+
+const dir = mkdtempSync(join(tmpdir(), "push-bench-"));
+const file = join(dir, "bench.sqlite");
+try {
+  const seeded = await seed(file);
+  const service = await startService(file);
+  try {
+    await sleep(1000);
+    const before = rssBytes(service.pid);
+    let watching: string[] = [];
+    const clients: Client[] = [];
+    const opening = performance.now();
+    for (let i = 0; i < seeded.tokens.length; i += 500) {
+      const batch = seeded.tokens.slice(i, i + 500).map(({ first, token }, j) => {
+        const n = i + j;
+        const from = `127.0.2.${1 + Math.floor(n / PER_ADDRESS)}`;
+        return open(service.port, from, first, token, () => watching);
+      });
+      clients.push(...(await Promise.all(batch)));
+    }
+    const openedMs = performance.now() - opening;
+    await sleep(2000);
+    const after = rssBytes(service.pid);
+    console.log(
+      `${clients.length} push connections open in ${(openedMs / 1000).toFixed(1)} s; the service's resident memory ${(before / 2 ** 20).toFixed(0)} MiB before, ${(after / 2 ** 20).toFixed(0)} MiB after: ${((after - before) / clients.length / 1024).toFixed(1)} KiB a connection`,
+    );
+
+    const command = await openDatabase(file);
+    const ctx = {
+      db: command,
+      clock: () => NOW,
+      config: loadConfig(),
+      actor: "command",
+      actorKind: "command" as const,
+    };
+    const record = (await createMarketsRepo(command, ctx.clock, ctx.config.marketTz).get(seeded.marketId))!;
+    console.log("");
+    console.log(
+      "| Round | Declared | Settling ms | Winners | Market reached all: p50 / p99 / max ms | Winners' balances: p50 / p99 / max ms |",
+    );
+    console.log("| ---: | --- | ---: | ---: | --- | --- |");
+    for (let round = 0; round < ROUNDS; round++) {
+      const pana = PANAS[round % 2];
+      const shown = `"result":"${pana}-${digitOf(pana)}*-***"`;
+      const won = `"wins":[{"market":"Bench Bazar"`;
+      watching = [shown, won];
+      for (const c of clients) {
+        c.seen.delete(shown);
+        c.seen.delete(won);
+      }
+      const winners = clients.filter((c) => c.first === (round % 2 === 0));
+      const started = performance.now();
+      await declareResult(ctx, { market: record, session: "open", pana, date: seeded.day });
+      const committed = performance.now();
+      const until = committed + 30_000;
+      while (performance.now() < until) {
+        const missing = clients.some((c) => !c.seen.has(shown)) || winners.some((c) => !c.seen.has(won));
+        if (!missing) break;
+        await sleep(5);
+      }
+      const market = spread(clients.map((c) => (c.seen.get(shown) ?? Infinity) - committed));
+      const balances = spread(winners.map((c) => (c.seen.get(won) ?? Infinity) - committed));
+      console.log(
+        `| ${round + 1} | open ${pana}${round > 0 ? " (a correction)" : ""} | ${ms(committed - started)} | ${winners.length / DEVICES} players, ${winners.length} connections | ${ms(market.p50)} / ${ms(market.p99)} / ${ms(market.max)} | ${ms(balances.p50)} / ${ms(balances.p99)} / ${ms(balances.max)} |`,
+      );
+      await sleep(500);
+    }
+    await command.close();
+    for (const c of clients) c.socket.destroy();
+  } finally {
+    service.stop();
+  }
+} finally {
+  await sleep(500);
+  rmSync(dir, { recursive: true, force: true });
+}
