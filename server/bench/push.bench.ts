@@ -3,13 +3,15 @@
 // process in memory, and how long a result declared by the operator's path (declareResult on its
 // own connection, as the command does) takes to reach every one of them, with the winners' balances.
 //   node --import tsx server/bench/push.bench.ts [--connections=10000] [--rounds=3]
-// Clients on loopback, 250 connections to each 127.0.2.x address (the service keeps 256 per address).
+// Clients on loopback in four threads (pushClients.ts), 250 connections to each 127.0.2.x address
+// (the service keeps 256 per address).
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { type AddressInfo, connect, createServer, type Socket } from "node:net";
+import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { Worker } from "node:worker_threads";
 
 import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
@@ -17,6 +19,7 @@ import { openDatabase } from "../src/db/connection.ts";
 import { createMarketsRepo } from "../src/db/markets.ts";
 import { moveCoins } from "../src/db/passbook.ts";
 import { declareResult } from "../src/ops/results.ts";
+import type { ClientJob, FromClients, ToClients } from "./pushClients.ts";
 
 const arg = (name: string, fallback: number) => {
   const a = process.argv.find((x) => x.startsWith(`--${name}=`));
@@ -130,36 +133,30 @@ async function startService(file: string) {
   return { port, pid: child.pid!, stop: () => child.kill("SIGTERM") };
 }
 
-/** One device's push connection, read as raw bytes; it notes when each awaited text first arrives. */
-type Client = { socket: Socket; first: boolean; greeted: boolean; tail: string; seen: Map<string, number> };
+const THREADS = 4;
 
-function open(
-  port: number,
-  from: string,
-  first: boolean,
-  token: string,
-  watch: () => string[],
-): Promise<Client> {
+/** A thread of clients; `ask` sends it a message and resolves its answer. */
+function clientThread(
+  job: ClientJob,
+): Promise<{ ask: (m: ToClients) => Promise<FromClients>; stop: () => void }> {
+  const tsxApi = JSON.stringify(import.meta.resolve("tsx/esm/api"));
+  const entry = JSON.stringify(new URL("./pushClients.ts", import.meta.url).href);
+  const worker = new Worker(`import(${tsxApi}).then((tsx) => { tsx.register(); return import(${entry}); })`, {
+    eval: true,
+    workerData: job,
+  });
   return new Promise((resolve, reject) => {
-    const socket = connect({ port, host: "127.0.0.1", localAddress: from });
-    const c: Client = { socket, first, greeted: false, tail: "", seen: new Map() };
-    socket.setEncoding("utf8");
-    socket.on("connect", () =>
-      socket.write(
-        `GET /api/events HTTP/1.1\r\nHost: bench\r\nAuthorization: Bearer ${token}\r\nAccept: text/event-stream\r\n\r\n`,
-      ),
+    worker.once("error", reject);
+    worker.once("message", () =>
+      resolve({
+        ask: (m) =>
+          new Promise((answered) => {
+            worker.once("message", answered);
+            worker.postMessage(m);
+          }),
+        stop: () => void worker.terminate(),
+      }),
     );
-    socket.on("data", (chunk: string) => {
-      const text = c.tail + chunk;
-      const now = performance.now();
-      if (!c.greeted && text.includes('"type":"hello"')) {
-        c.greeted = true;
-        resolve(c);
-      }
-      for (const key of watch()) if (!c.seen.has(key) && text.includes(key)) c.seen.set(key, now);
-      c.tail = text.slice(-400);
-    });
-    socket.on("error", reject);
   });
 }
 
@@ -178,22 +175,22 @@ try {
   try {
     await sleep(1000);
     const before = rssBytes(service.pid);
-    let watching: string[] = [];
-    const clients: Client[] = [];
     const opening = performance.now();
-    for (let i = 0; i < seeded.tokens.length; i += 500) {
-      const batch = seeded.tokens.slice(i, i + 500).map(({ first, token }, j) => {
-        const n = i + j;
-        const from = `127.0.2.${1 + Math.floor(n / PER_ADDRESS)}`;
-        return open(service.port, from, first, token, () => watching);
-      });
-      clients.push(...(await Promise.all(batch)));
-    }
+    const devices = seeded.tokens.map(({ token, first }, n) => ({
+      token,
+      first,
+      from: `127.0.2.${1 + Math.floor(n / PER_ADDRESS)}`,
+    }));
+    const threads = await Promise.all(
+      Array.from({ length: THREADS }, (_, t) =>
+        clientThread({ port: service.port, devices: devices.filter((_, n) => n % THREADS === t) }),
+      ),
+    );
     const openedMs = performance.now() - opening;
     await sleep(2000);
     const after = rssBytes(service.pid);
     console.log(
-      `${clients.length} push connections open in ${(openedMs / 1000).toFixed(1)} s; the service's resident memory ${(before / 2 ** 20).toFixed(0)} MiB before, ${(after / 2 ** 20).toFixed(0)} MiB after: ${((after - before) / clients.length / 1024).toFixed(1)} KiB a connection`,
+      `${devices.length} push connections open in ${(openedMs / 1000).toFixed(1)} s; the service's resident memory ${(before / 2 ** 20).toFixed(0)} MiB before, ${(after / 2 ** 20).toFixed(0)} MiB after: ${((after - before) / devices.length / 1024).toFixed(1)} KiB a connection`,
     );
 
     const command = await openDatabase(file);
@@ -214,30 +211,30 @@ try {
       const pana = PANAS[round % 2];
       const shown = `"result":"${pana}-${digitOf(pana)}*-***"`;
       const won = `"wins":[{"market":"Bench Bazar"`;
-      watching = [shown, won];
-      for (const c of clients) {
-        c.seen.delete(shown);
-        c.seen.delete(won);
-      }
-      const winners = clients.filter((c) => c.first === (round % 2 === 0));
+      await Promise.all(threads.map((t) => t.ask({ watch: [shown, won] })));
       const started = performance.now();
       await declareResult(ctx, { market: record, session: "open", pana, date: seeded.day });
-      const committed = performance.now();
-      const until = committed + 30_000;
-      while (performance.now() < until) {
-        const missing = clients.some((c) => !c.seen.has(shown)) || winners.some((c) => !c.seen.has(won));
-        if (!missing) break;
-        await sleep(5);
-      }
-      const market = spread(clients.map((c) => (c.seen.get(shown) ?? Infinity) - committed));
-      const balances = spread(winners.map((c) => (c.seen.get(won) ?? Infinity) - committed));
+      const committedMs = performance.now();
+      const committed = performance.timeOrigin + committedMs;
+      await sleep(3000);
+      const seen = (
+        await Promise.all(
+          threads.map(
+            (t) =>
+              t.ask({ report: [] }) as Promise<{ seen: { first: boolean; at: Record<string, number> }[] }>,
+          ),
+        )
+      ).flatMap((r) => r.seen);
+      const winners = seen.filter((c) => c.first === (round % 2 === 0));
+      const market = spread(seen.map((c) => (c.at[shown] ?? Infinity) - committed));
+      const balances = spread(winners.map((c) => (c.at[won] ?? Infinity) - committed));
       console.log(
-        `| ${round + 1} | open ${pana}${round > 0 ? " (a correction)" : ""} | ${ms(committed - started)} | ${winners.length / DEVICES} players, ${winners.length} connections | ${ms(market.p50)} / ${ms(market.p99)} / ${ms(market.max)} | ${ms(balances.p50)} / ${ms(balances.p99)} / ${ms(balances.max)} |`,
+        `| ${round + 1} | open ${pana}${round > 0 ? " (a correction)" : ""} | ${ms(committedMs - started)} | ${winners.length / DEVICES} players, ${winners.length} connections | ${ms(market.p50)} / ${ms(market.p99)} / ${ms(market.max)} | ${ms(balances.p50)} / ${ms(balances.p99)} / ${ms(balances.max)} |`,
       );
       await sleep(500);
     }
     await command.close();
-    for (const c of clients) c.socket.destroy();
+    for (const t of threads) t.stop();
   } finally {
     service.stop();
   }

@@ -71,19 +71,27 @@ const BATCH = 50_000;
  * Hands every committed note to `deliver`, in commit order, a batch at a time (the notes of one
  * transaction come in one batch on SQLite, and within a few milliseconds on PostgreSQL).
  * `missed` is called when notes may have gone unheard (PostgreSQL's listening connection was
- * down). Notes written before the feed started are not delivered.
+ * down), and `committed` whenever a commit somewhere may have changed something (the market
+ * lists are looked at then, rather than at their own next look). Notes written before the feed
+ * started are not delivered.
  */
 export function startPushFeed(
   db: Db,
   deliver: (batch: PushRecord[]) => void,
-  opts: { pollMs: number; missed: () => void },
+  opts: { pollMs: number; missed: () => void; committed?: () => void },
 ): PushFeed {
-  if (db instanceof PgSql) return listenFeed(db, deliver, opts.missed);
-  if (db instanceof SqliteSql) return tailFeed(db, deliver, opts.pollMs);
+  const committed = opts.committed ?? (() => undefined);
+  if (db instanceof PgSql) return listenFeed(db, deliver, opts.missed, committed);
+  if (db instanceof SqliteSql) return tailFeed(db, deliver, opts.pollMs, committed);
   throw new Error("unknown database");
 }
 
-function listenFeed(db: PgSql, deliver: (batch: PushRecord[]) => void, missed: () => void): PushFeed {
+function listenFeed(
+  db: PgSql,
+  deliver: (batch: PushRecord[]) => void,
+  missed: () => void,
+  committed: () => void,
+): PushFeed {
   let stopped = false;
   let batch: PushRecord[] = [];
   let timer: NodeJS.Timeout | undefined;
@@ -101,7 +109,10 @@ function listenFeed(db: PgSql, deliver: (batch: PushRecord[]) => void, missed: (
       return;
     }
     const record = parseAnnounced(topic);
-    if (!record) return;
+    if (!record) {
+      committed();
+      return;
+    }
     batch.push(record);
     timer ??= setTimeout(flush, 5);
   });
@@ -113,7 +124,12 @@ function listenFeed(db: PgSql, deliver: (batch: PushRecord[]) => void, missed: (
   };
 }
 
-function tailFeed(db: SqliteSql, deliver: (batch: PushRecord[]) => void, pollMs: number): PushFeed {
+function tailFeed(
+  db: SqliteSql,
+  deliver: (batch: PushRecord[]) => void,
+  pollMs: number,
+  committed: () => void,
+): PushFeed {
   let after: number | undefined;
   let seenVersion: number | undefined;
   let reading: Promise<void> | undefined;
@@ -168,13 +184,17 @@ function tailFeed(db: SqliteSql, deliver: (batch: PushRecord[]) => void, pollMs:
       });
   }
 
-  wakers.set(db, look);
+  wakers.set(db, () => {
+    committed();
+    look();
+  });
   look();
   const timer = setInterval(() => {
     // Another process's commit moves data_version; nothing else needs a look.
     const version = db.dataVersion();
     if (version === seenVersion) return;
     seenVersion = version;
+    committed();
     look();
   }, pollMs);
   timer.unref();

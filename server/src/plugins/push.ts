@@ -45,14 +45,6 @@ export function registerPush(app: FastifyInstance): void {
   let stops: (() => void)[] = [];
   app.addHook("onReady", async () => {
     ensureMarketRepos(app);
-    const feed = startPushFeed(app.db, (batch) => deliver(deliveryOf(batch)), {
-      pollMs: pushPollMs,
-      missed: () => {
-        // Whatever went unheard may be on someone's screen, and any token may have been revoked.
-        hub.toAll({ type: "sync" });
-        for (const userId of hub.playerIds()) checkSessions(userId).catch(() => undefined);
-      },
-    });
     const markets = watchMarkets(
       app.db,
       app.repos.markets,
@@ -62,6 +54,16 @@ export function registerPush(app: FastifyInstance): void {
       },
       pushPollMs,
     );
+    const feed = startPushFeed(app.db, (batch) => deliver(deliveryOf(batch)), {
+      pollMs: pushPollMs,
+      missed: () => {
+        // Whatever went unheard may be on someone's screen, and any token may have been revoked.
+        hub.toAll({ type: "sync" });
+        for (const userId of hub.playerIds()) checkSessions(userId).catch(() => undefined);
+      },
+      // Another process committed: a result may have come with it, told before its winners' balances.
+      committed: markets.look,
+    });
     stops = [feed.stop, markets.stop];
   });
   // Before the server stops taking connections: an open stream would hold its close for good.

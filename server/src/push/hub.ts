@@ -36,9 +36,10 @@ type Broadcast = { frame: string; targets: PushConnection[]; next: number };
 const PING = frameOf({ type: "ping" });
 
 /**
- * The push connections of one process, by player. Messages to one player go out at once; those
- * to everyone (a result, a heartbeat round) are written a slice at a time, in the order they
- * were asked for, so ten thousand connections never hold the event loop for long.
+ * The push connections of one process, by player. Every message is written in the order it was
+ * asked for, a slice of writes per turn of the event loop (the first slice at once), so telling
+ * ten thousand connections, or a settlement's thousands of winners, never holds other requests
+ * for long.
  */
 export class PushHub {
   private readonly byPlayer = new Map<number, Set<PushConnection>>();
@@ -85,12 +86,11 @@ export class PushHub {
     return conn;
   }
 
-  /** To every connection of one player. */
+  /** To every connection of one player, in turn with the rest (a settlement tells thousands of winners). */
   toPlayer(userId: number, event: LiveEvent): void {
     const own = this.byPlayer.get(userId);
     if (!own) return;
-    const frame = frameOf(event);
-    for (const conn of own) this.write(conn, frame);
+    this.enqueue(frameOf(event), [...own]);
   }
 
   /** To every connection, in slices. */

@@ -34,7 +34,7 @@ export function watchMarkets(
   markets: MarketsRepo,
   onChange: (changes: MarketChanges) => void,
   pollMs: number,
-): { stop(): void } {
+): { stop(): void; look(): void } {
   const last = new Map<MarketKind, readonly MarketView[]>();
   let looking = false;
   let lookedAt = 0;
@@ -54,15 +54,23 @@ export function watchMarkets(
     }
   }
 
+  let again = false;
   const tick = () => {
-    if (looking) return;
+    if (looking) {
+      again = true;
+      return;
+    }
     looking = true;
+    again = false;
     look()
       .catch(() => undefined)
-      .finally(() => (looking = false));
+      .finally(() => {
+        looking = false;
+        if (again) tick();
+      });
   };
   tick();
   const timer = setInterval(tick, pollMs);
   timer.unref();
-  return { stop: () => clearInterval(timer) };
+  return { stop: () => clearInterval(timer), look: tick };
 }
