@@ -7,6 +7,7 @@
 // (the service keeps 256 per address).
 import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import http from "node:http";
 import { type AddressInfo, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -160,6 +161,27 @@ function clientThread(
   });
 }
 
+/** GET /health again and again from an address of its own until `stop`; the answers' times in ms. */
+async function probe(port: number, stop: () => boolean): Promise<number[]> {
+  const times: number[] = [];
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  while (!stop()) {
+    const t = performance.now();
+    await new Promise<void>((resolve) =>
+      http
+        .get({ host: "127.0.0.1", port, path: "/health", agent, localAddress: "127.0.3.1" }, (res) => {
+          res.resume();
+          res.on("end", () => resolve());
+        })
+        .on("error", () => resolve()),
+    );
+    times.push(performance.now() - t);
+    await sleep(2);
+  }
+  agent.destroy();
+  return times;
+}
+
 const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : "—");
 function spread(values: number[]) {
   const v = [...values].sort((a, b) => a - b);
@@ -204,19 +226,24 @@ try {
     const record = (await createMarketsRepo(command, ctx.clock, ctx.config.marketTz).get(seeded.marketId))!;
     console.log("");
     console.log(
-      "| Round | Declared | Settling ms | Winners | Market reached all: p50 / p99 / max ms | Winners' balances: p50 / p99 / max ms |",
+      "| Round | Declared | Settling ms | Winners | Market reached all: p50 / p99 / max ms | Winners' balances: p50 / p99 / max ms | Another client's GET /health meanwhile: p99 / max ms |",
     );
-    console.log("| ---: | --- | ---: | ---: | --- | --- |");
+    console.log("| ---: | --- | ---: | ---: | --- | --- | --- |");
     for (let round = 0; round < ROUNDS; round++) {
       const pana = PANAS[round % 2];
       const shown = `"result":"${pana}-${digitOf(pana)}*-***"`;
       const won = `"wins":[{"market":"Bench Bazar"`;
       await Promise.all(threads.map((t) => t.ask({ watch: [shown, won] })));
+      let probing = true;
+      const probed = probe(service.port, () => !probing);
+      await sleep(200);
       const started = performance.now();
       await declareResult(ctx, { market: record, session: "open", pana, date: seeded.day });
       const committedMs = performance.now();
       const committed = performance.timeOrigin + committedMs;
       await sleep(3000);
+      probing = false;
+      const health = spread(await probed);
       const seen = (
         await Promise.all(
           threads.map(
@@ -229,7 +256,7 @@ try {
       const market = spread(seen.map((c) => (c.at[shown] ?? Infinity) - committed));
       const balances = spread(winners.map((c) => (c.at[won] ?? Infinity) - committed));
       console.log(
-        `| ${round + 1} | open ${pana}${round > 0 ? " (a correction)" : ""} | ${ms(committedMs - started)} | ${winners.length / DEVICES} players, ${winners.length} connections | ${ms(market.p50)} / ${ms(market.p99)} / ${ms(market.max)} | ${ms(balances.p50)} / ${ms(balances.p99)} / ${ms(balances.max)} |`,
+        `| ${round + 1} | open ${pana}${round > 0 ? " (a correction)" : ""} | ${ms(committedMs - started)} | ${winners.length / DEVICES} players, ${winners.length} connections | ${ms(market.p50)} / ${ms(market.p99)} / ${ms(market.max)} | ${ms(balances.p50)} / ${ms(balances.p99)} / ${ms(balances.max)} | ${ms(health.p99)} / ${ms(health.max)} |`,
       );
       await sleep(500);
     }

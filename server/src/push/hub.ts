@@ -18,7 +18,7 @@ export const HUB_LIMITS: HubLimits = {
   perPlayer: 5,
   heartbeatMs: 25_000,
   maxBufferedBytes: 64 * 1024,
-  writesPerTurn: 1000,
+  writesPerTurn: 250,
 };
 
 /** One open push connection: a signed-in device with the app in front. */
