@@ -38,6 +38,30 @@ export function launchBrowser() {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
+/**
+ * Runs the page's fades and slides at `rate` of their speed (0.25: a 250 ms fade takes a second), as a busy
+ * phone or a loaded machine draws them late.
+ */
+export async function slowAnimations(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Animation.enable");
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: rate });
+}
+
+/**
+ * To bring out on a quiet machine the races a loaded one shows now and then: $E2E_CPU_THROTTLE=4 runs the
+ * page's scripts four times slower, $E2E_ANIMATION_RATE=0.25 its animations four times slower.
+ */
+async function slowDown(page) {
+  const cpu = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+  const animations = Number(process.env.E2E_ANIMATION_RATE ?? 1);
+  if (cpu > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  }
+  if (animations > 0 && animations < 1) await slowAnimations(page, animations);
+}
+
 /** A fresh phone-sized browser profile (its own storage) with one page. */
 export async function phonePage(browser, { colorScheme = "light" } = {}) {
   const context = await browser.newContext({
@@ -51,6 +75,7 @@ export async function phonePage(browser, { colorScheme = "light" } = {}) {
   });
   context.setDefaultTimeout(10000);
   const page = await context.newPage();
+  await slowDown(page);
   return { context, page };
 }
 

@@ -2,23 +2,13 @@ import Fastify, { type FastifyInstance, LogController } from "fastify";
 
 import { type Config, DEFAULT_CONFIG, makeClock } from "./config.ts";
 import { type Db, openDatabase, openPostgres } from "./db/connection.ts";
-import { createSettingsRepo, type SettingsRepo } from "./db/settings.ts";
-import { createTokensRepo, tokenLimits, type TokensRepo } from "./db/tokens.ts";
-import { createUsersRepo, type UsersRepo } from "./db/users.ts";
-import {
-  type AttemptsRepo,
-  createAttemptsRepo,
-  createDevicesRepo,
-  createRateEventsRepo,
-  createResetCodesRepo,
-  type DevicesRepo,
-  type RateEventsRepo,
-  type ResetCodesRepo,
-} from "./db/usersSecurity.ts";
+import { createRepositories, type Repositories } from "./db/repositories.ts";
+import { tokenLimits } from "./db/tokens.ts";
 import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
 import { trustProxyOf } from "./plugins/clientAddress.ts";
 import { registerConnectionGuard, serverTimeouts } from "./plugins/connections.ts";
-import { registerErrorHandling } from "./plugins/errors.ts";
+import { registerContract } from "./plugins/contract.ts";
+import { addressUnknown, registerErrorHandling } from "./plugins/errors.ts";
 import { purgeExpiredKeys } from "./plugins/idempotency.ts";
 import { registerJsonBody } from "./plugins/jsonBody.ts";
 import { registerPush } from "./plugins/push.ts";
@@ -38,26 +28,13 @@ import settingsRoutes from "./routes/settings.ts";
 import walletRoutes from "./routes/wallet.ts";
 
 declare module "fastify" {
-  /**
-   * The repositories, one per table family. Other areas add theirs by augmenting this
-   * interface in their own file and assigning `app.repos.x = createXRepo(app.db, app.clock)`
-   * when their route plugin registers (app.repos is one shared object).
-   */
-  interface AppRepos {
-    users: UsersRepo;
-    tokens: TokensRepo;
-    settings: SettingsRepo;
-    attempts: AttemptsRepo;
-    resetCodes: ResetCodesRepo;
-    rateEvents: RateEventsRepo;
-    devices: DevicesRepo;
-  }
   interface FastifyInstance {
     db: Db;
     /** The service clock in epoch milliseconds; tests and demos may fix or shift it. */
     clock: () => number;
     config: Config;
-    repos: AppRepos;
+    /** The repositories, by name (db/repositories.ts). */
+    repos: Repositories;
   }
 }
 
@@ -73,6 +50,8 @@ export type BuildOptions = {
   logStream?: NodeJS.WritableStream;
   /** Overrides config.webDir. */
   webDir?: string;
+  /** Refuse (500) a reply its schema would change; the tests turn it on. */
+  checkReplies?: boolean;
 };
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -111,20 +90,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate("db", db);
   app.decorate("clock", clock);
   app.decorate("config", config);
-  const repos = {
-    users: createUsersRepo(db),
-    tokens: createTokensRepo(db),
-    settings: createSettingsRepo(db, clock),
-    attempts: createAttemptsRepo(db),
-    resetCodes: createResetCodesRepo(db),
-    rateEvents: createRateEventsRepo(db),
-    devices: createDevicesRepo(db),
-  } as FastifyInstance["repos"];
+  const repos = createRepositories(db, clock, config.marketTz);
   app.decorate("repos", repos);
 
   registerErrorHandling(app);
   // Before anything else that runs per request: a flood is turned away at the door.
   await registerRateLimit(app, config.requestsPerSecond);
+  await registerContract(app, { checkReplies: opts.checkReplies ?? false });
   await registerSecurityHeaders(app, {
     https: config.publicOrigin?.startsWith("https://") ?? false,
     imageOrigin: async () => originOf((await repos.settings.get()).payment.qrUrl),
@@ -149,6 +121,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(
     async (api) => {
       requireAuthByDefault(api);
+      // The document of every call below, for programs and people writing a client.
+      api.get("/openapi.json", { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       await api.register(settingsRoutes);
       await api.register(authRoutes);
       await api.register(marketsRoutes);
@@ -185,7 +159,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       notPages: ["/api"],
     }));
   if (!serveWeb)
-    app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: "Not found" }));
+    app.setNotFoundHandler(async () => {
+      throw addressUnknown();
+    });
 
   return app;
 }

@@ -6,7 +6,10 @@ const config = loadConfig();
 const app = await buildApp({ config, logger: true });
 
 if (config.demoSeed) {
-  const seeded = await seedDemo(app.db, app.clock, { password: config.demoPassword });
+  const seeded = await seedDemo(app.db, app.clock, {
+    password: config.demoPassword,
+    marketTz: config.marketTz,
+  });
   // Plain text for the person starting the demo; the demo password is demo data, not a secret.
   console.log(seeded ? seeded.banner : "Database already has data; demo seed skipped.");
 }

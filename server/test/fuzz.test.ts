@@ -5,6 +5,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { readRefusal } from "@dazid99/contract";
 import type { FastifyInstance } from "fastify";
 
 import { auth, creditPlayer, makeApp, registerPlayer, seededRandom, tableNames } from "./helpers.ts";
@@ -258,6 +259,7 @@ async function check(
       `${label}: message ${message}`,
     );
     assert.doesNotMatch(message as string, /SQLITE|sqlite|stack|at \/|node_modules|TypeError/, label);
+    assert.ok(readRefusal(res.json()), `${label}: no listed code in ${res.body.slice(0, 200)}`);
     assert.ok(next === state, `${label} answered ${res.statusCode} but changed the database`);
   }
   state = next;
@@ -562,7 +564,7 @@ describe("bodies nested too deeply", () => {
       headers: { ...auth(token), "content-type": "application/json", "idempotency-key": "deep-body-0003" },
       payload: inObject(33),
     });
-    assert.deepEqual(deep.json(), { message: TOO_DEEP });
+    assert.deepEqual(deep.json(), { code: "request.too_deep", message: TOO_DEEP, params: {} });
   });
 
   it("32 levels are read as usual, and a string full of brackets is no nesting", async () => {

@@ -28,9 +28,17 @@ describe("error replies", () => {
   });
   after(async () => app.close());
 
-  const cases: [string, InjectOptions, number, string][] = [
-    ["an unknown route", { method: "GET", url: "/api/nowhere" }, 404, "Not found"],
-    ["an unknown route outside /api", { method: "GET", url: "/index.html" }, 404, "Not found"],
+  // Each refusal carries its code and the figures of its message; a 500 says nothing of itself.
+  const cases: [string, InjectOptions, number, string, string, Record<string, unknown>][] = [
+    ["an unknown route", { method: "GET", url: "/api/nowhere" }, 404, "request.not_found", "Not found", {}],
+    [
+      "an unknown route outside /api",
+      { method: "GET", url: "/index.html" },
+      404,
+      "request.not_found",
+      "Not found",
+      {},
+    ],
     [
       "a body that is not JSON",
       {
@@ -40,13 +48,17 @@ describe("error replies", () => {
         payload: "{nope",
       },
       400,
+      "request.not_json",
       "The request body is not valid JSON",
+      {},
     ],
     [
       "a body over the limit",
       { method: "POST", url: "/api/auth/login", payload: { login: "x".repeat(2000), password: "y" } },
       413,
+      "request.too_large",
       "The request is too large",
+      {},
     ],
     [
       "a body of another type",
@@ -57,34 +69,49 @@ describe("error replies", () => {
         payload: "<a/>",
       },
       415,
+      "request.media_type",
       "Send the request as JSON",
+      {},
     ],
     [
       "an internal failure",
       { method: "GET", url: "/api/boom" },
       500,
+      "service.failed",
       "Something went wrong. Please try again.",
+      {},
     ],
     [
       "a body that is not an object",
       { method: "POST", url: "/api/auth/login", payload: [1] },
       400,
+      "request.invalid",
       "The request body must be a JSON object",
+      { field: "" },
     ],
-    ["a zod failure thrown by a route", { method: "GET", url: "/api/strict?n=abc" }, 400, "N is invalid"],
+    [
+      "a zod failure thrown by a route",
+      { method: "GET", url: "/api/strict?n=abc" },
+      400,
+      "request.invalid",
+      "N is invalid",
+      { field: "n" },
+    ],
     [
       "a movement below zero",
       { method: "POST", url: "/api/coins", payload: {} },
       400,
+      "balance.insufficient",
       "Insufficient balance",
+      {},
     ],
   ];
-  for (const [what, req, status, message] of cases) {
-    it(`${what} → ${status} { message }`, async () => {
+  for (const [what, req, status, code, message, params] of cases) {
+    it(`${what} → ${status} { code, message, params }`, async () => {
       const res = await app.inject(req);
       assert.equal(res.statusCode, status);
       assert.match(String(res.headers["content-type"]), /^application\/json/);
-      assert.deepEqual(res.json(), { message });
+      assert.deepEqual(res.json(), { code, message, params });
     });
   }
 });
@@ -277,7 +304,7 @@ describe("configuration", () => {
     for (const [raw, read] of cases) assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, read, raw);
   });
 
-  it("refuses values it cannot read", async () => {
+  it("refuses values it cannot read, naming each at start", async () => {
     for (const env of [
       // Trusting every sender would take the client address from the client's own header.
       { TRUST_PROXY: "true" },
@@ -289,13 +316,34 @@ describe("configuration", () => {
       { PORT: "eighty" },
       { PORT: "70000" },
       { PORT: "-1" },
+      { PORT: "1e3" },
       { NOW: "yesterday" },
       { SQLITE_SYNCHRONOUS: "off" },
       { DATABASE_POOL_SIZE: "0" },
       { DATABASE_POOL_SIZE: "many" },
+      { MARKET_TZ: "Nowhere/Zone" },
+      { DATABASE_URL: "mysql://db.example.com/dazid" },
+      { DATABASE_URL: "/var/lib/dazid.sqlite" },
+      { BODY_LIMIT: "64k" },
+      { LOG_LEVEL: "loud" },
     ]) {
-      assert.throws(() => loadConfig(env), Error, JSON.stringify(env));
+      const [name] = Object.keys(env);
+      assert.throws(
+        () => loadConfig(env),
+        (err: Error) => new RegExp(`^${name} must`, "m").test(err.message),
+        JSON.stringify(env),
+      );
     }
+    // Every problem at once, so a start is not refused one variable at a time.
+    assert.throws(
+      () => loadConfig({ PORT: "eighty", MARKET_TZ: "Mars/Olympus" }),
+      (err: Error) => /^PORT must/m.test(err.message) && /^MARKET_TZ must .*Mars\/Olympus/m.test(err.message),
+    );
+    assert.equal(
+      loadConfig({ DATABASE_URL: "postgres://app@db:5432/dazid" }).databaseUrl,
+      "postgres://app@db:5432/dazid",
+    );
+    assert.equal(loadConfig({ MARKET_TZ: "", PORT: "" }).marketTz, "Asia/Kolkata");
   });
 
   it("starts a NOW clock at that moment and lets it run on", async () => {
@@ -340,7 +388,11 @@ describe("probes for load balancers", () => {
         50,
       );
       assert.equal(down.statusCode, 503);
-      assert.deepEqual(down.json(), { message: "The database does not answer" });
+      assert.deepEqual(down.json(), {
+        code: "service.unready",
+        message: "The database does not answer",
+        params: {},
+      });
       assert.equal(down.headers["retry-after"], "5");
       assert.equal((await probe("/health")).statusCode, 200, "the process itself is still up");
     } finally {

@@ -81,6 +81,7 @@ export async function makeApp(opts: BuildOptions & { now?: string | number } = {
   const app = await buildApp({
     databaseFile: ":memory:",
     logger: false,
+    checkReplies: true,
     ...(fixed !== undefined ? { clock: () => fixed } : {}),
     ...rest,
     config: { ...TEST_CONFIG, ...rest.config },

@@ -48,7 +48,9 @@ describe("requests per client address", () => {
       const refused = answers[PER_SECOND];
       assert.equal(refused.statusCode, 429, what);
       assert.deepEqual(refused.json(), {
+        code: "request.too_many",
         message: "Too many requests from this network. Please try again in 1 second.",
+        params: { retryAfterSeconds: 1 },
       });
       assert.equal(refused.headers["retry-after"], "1", what);
       assert.notEqual((await from("198.51.100.1", request)).statusCode, 429, `${what} from another address`);
@@ -234,7 +236,15 @@ describe("password hashes on demand", () => {
       for (const [what, request] of cases) {
         const res = await app.inject(request);
         assert.equal(res.statusCode, 503, `${what}: ${res.body}`);
-        assert.deepEqual(res.json(), { message: "The service is busy. Please try again in 1 second." }, what);
+        assert.deepEqual(
+          res.json(),
+          {
+            code: "service.busy",
+            message: "The service is busy. Please try again in 1 second.",
+            params: { retryAfterSeconds: 1 },
+          },
+          what,
+        );
         assert.equal(res.headers["retry-after"], "1", what);
       }
     } finally {

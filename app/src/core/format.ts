@@ -12,7 +12,7 @@ export function formatCoins(amount: Amount): string {
   const fraction = cents % 100;
   const sign = value < 0 && cents > 0 ? "-" : "";
 
-  let text = groupIndian(String(whole));
+  let text = INDIAN_GROUPING.format(whole);
   if (fraction > 0) text += "." + String(fraction).padStart(2, "0").replace(/0$/, "");
   return sign + text;
 }
@@ -53,12 +53,8 @@ function two(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-function groupIndian(digits: string): string {
-  if (digits.length <= 3) return digits;
-  const head = digits.slice(0, -3);
-  const tail = digits.slice(-3);
-  return head.replace(/\B(?=(\d{2})+$)/g, ",") + "," + tail;
-}
+// Lakhs and crores: "12,34,567". The fraction is written by hand above, cut as the app cuts it.
+const INDIAN_GROUPING = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
 
 /** value × 10^places, shifted in decimal text so 1.005 becomes 100.5 and not 100.49999. */
 function shiftDecimal(value: number, places: number): number {
@@ -69,4 +65,14 @@ function shiftDecimal(value: number, places: number): number {
 /** |value| rounded to `places` decimals, as a whole count of 10^-places units. */
 function roundHalfAwayFromZero(abs: number, places: number): number {
   return Math.round(shiftDecimal(abs, places));
+}
+
+/**
+ * The site a link leads to, "youtube.com" for "https://www.youtube.com/watch?v=…": short enough to read
+ * on any screen, where the whole address is one word wider than a narrow phone. Anything that is not a
+ * web address comes back as it is.
+ */
+export function linkHost(url: string): string {
+  const m = /^https?:\/\/(?:[^@/?#]*@)?(?:www\.)?([^/?#:]+)/i.exec(url.trim());
+  return m ? m[1].toLowerCase() : url;
 }

@@ -1,3 +1,5 @@
+import type { MarketView } from "@dazid99/contract";
+
 import {
   type LiveEvent,
   type LiveTopic,
@@ -10,20 +12,40 @@ import {
 } from "./liveEvents";
 import type { Market } from "./types";
 
+const SUNRISE: MarketView = {
+  id: 3,
+  name: "Sunrise Bazar",
+  kind: "main",
+  result: "137-1*-***",
+  cancelled: false,
+  statusLabel: "Betting is Running for Close",
+  isPlayable: true,
+  openTimeLabel: "11:00 AM",
+  closeTimeLabel: "12:00 PM",
+  closeBidsLabel: "12:00 PM",
+  sessions: ["close"],
+  bidsCloseAt: { close: "2026-12-23T06:30:00.000Z" },
+};
+
 describe("reading a message", () => {
   it.each<[string, string, LiveEvent | undefined]>([
     ["a greeting", '{"type":"hello","heartbeatMs":25000}', { type: "hello", heartbeatMs: 25000 }],
     ["a heartbeat", '{"type":"ping"}', { type: "ping" }],
+    ["a market", JSON.stringify({ type: "market", market: SUNRISE }), { type: "market", market: SUNRISE }],
     [
-      "a market",
-      '{"type":"market","market":{"id":3,"name":"Sunrise Bazar","kind":"main","result":"137-1*-***"}}',
-      { type: "market", market: { id: 3, name: "Sunrise Bazar", kind: "main", result: "137-1*-***" } },
+      "a market of no known kind",
+      JSON.stringify({ type: "market", market: { ...SUNRISE, kind: "lunar" } }),
+      undefined,
     ],
-    ["a market of no known kind", '{"type":"market","market":{"id":3,"kind":"lunar"}}', undefined],
     [
-      "a balance with wins, a bad win left out",
-      '{"type":"balance","balance":1505,"wins":[{"market":"Sunrise Bazar","amount":285},{"market":"X","amount":"lots"}]}',
+      "a balance with wins",
+      '{"type":"balance","balance":1505,"wins":[{"market":"Sunrise Bazar","amount":285}]}',
       { type: "balance", balance: 1505, wins: [{ market: "Sunrise Bazar", amount: 285 }] },
+    ],
+    [
+      "a balance with a win of no amount",
+      '{"type":"balance","balance":1505,"wins":[{"market":"X","amount":"lots"}]}',
+      undefined,
     ],
     ["a balance without a number", '{"type":"balance","balance":"1505"}', undefined],
     ["a goodbye", '{"type":"bye","reason":"signed-out"}', { type: "bye", reason: "signed-out" }],
@@ -38,7 +60,7 @@ describe("reading a message", () => {
 
 describe("what a message makes out of date", () => {
   it.each<[LiveEvent, LiveTopic[]]>([
-    [{ type: "market", market: { id: 1, name: "A", kind: "starline" } }, ["results:starline", "bids"]],
+    [{ type: "market", market: { ...SUNRISE, kind: "starline" } }, ["results:starline", "bids"]],
     [{ type: "markets", kind: "main" }, ["markets:main"]],
     [{ type: "balance", balance: 5 }, ["money", "bids"]],
     [{ type: "request", kind: "deposit", id: 4, status: "approved" }, ["money"]],

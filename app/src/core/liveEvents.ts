@@ -1,28 +1,12 @@
 // The push connection's messages and the rules the app applies to them. Pure: no React, no I/O.
+import { LiveEvent, type Win } from "@dazid99/contract";
+
 import { formatCoins } from "./format";
-import type { Market, MarketKind } from "./types";
+import type { Market } from "./types";
 
-export type Win = { market: string; amount: number };
+export type { LiveEvent, Win };
 
-/** One message of GET /events, as the service sends it. */
-export type LiveEvent =
-  | { type: "hello"; heartbeatMs: number }
-  | { type: "ping" }
-  | { type: "market"; market: Market }
-  | { type: "markets"; kind: MarketKind }
-  | { type: "balance"; balance: number; wins?: Win[] }
-  | { type: "request"; kind: "deposit" | "withdraw"; id: number; status: string }
-  | { type: "notification"; id: number; title: string }
-  | { type: "support"; id: number }
-  /** Changes may have gone unheard (the connection was down): what is on screen is read again. */
-  | { type: "sync" }
-  | { type: "bye"; reason: "signed-out" | "replaced" | "closing" };
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null;
-const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const isKind = (v: unknown): v is MarketKind => v === "main" || v === "starline";
-
-/** A message's data as an event, or undefined for anything this app does not know how to read. */
+/** A message's data as an event, or undefined for anything that does not read as one (the contract's schema). */
 export function parseLiveEvent(data: string): LiveEvent | undefined {
   let v: unknown;
   try {
@@ -30,50 +14,8 @@ export function parseLiveEvent(data: string): LiveEvent | undefined {
   } catch {
     return undefined;
   }
-  if (!isObject(v)) return undefined;
-  switch (v.type) {
-    case "hello":
-      return isNumber(v.heartbeatMs) && v.heartbeatMs > 0
-        ? { type: "hello", heartbeatMs: v.heartbeatMs }
-        : undefined;
-    case "ping":
-    case "sync":
-      return { type: v.type };
-    case "market":
-      return isObject(v.market) &&
-        (typeof v.market.id === "number" || typeof v.market.id === "string") &&
-        isKind(v.market.kind)
-        ? { type: "market", market: v.market as Market }
-        : undefined;
-    case "markets":
-      return isKind(v.kind) ? { type: "markets", kind: v.kind } : undefined;
-    case "balance": {
-      if (!isNumber(v.balance)) return undefined;
-      const wins = Array.isArray(v.wins)
-        ? v.wins.filter(
-            (w): w is Win =>
-              isObject(w) && typeof w.market === "string" && isNumber(w.amount) && w.amount > 0,
-          )
-        : [];
-      return { type: "balance", balance: v.balance, ...(wins.length > 0 ? { wins } : {}) };
-    }
-    case "request":
-      return (v.kind === "deposit" || v.kind === "withdraw") && isNumber(v.id) && typeof v.status === "string"
-        ? { type: "request", kind: v.kind, id: v.id, status: v.status }
-        : undefined;
-    case "notification":
-      return isNumber(v.id) && typeof v.title === "string"
-        ? { type: "notification", id: v.id, title: v.title }
-        : undefined;
-    case "support":
-      return isNumber(v.id) ? { type: "support", id: v.id } : undefined;
-    case "bye":
-      return v.reason === "signed-out" || v.reason === "replaced" || v.reason === "closing"
-        ? { type: "bye", reason: v.reason }
-        : undefined;
-    default:
-      return undefined;
-  }
+  const read = LiveEvent.safeParse(v);
+  return read.success ? read.data : undefined;
 }
 
 /**

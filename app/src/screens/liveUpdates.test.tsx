@@ -1,10 +1,10 @@
 // The signed-in screens kept current by the push connection: drawn in place from its messages, read
 // again only when a message makes them out of date, and every 30 s only while it is down.
+import type { MarketView } from "@dazid99/contract";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { AppState, type AppStateStatus } from "react-native";
 
 import { deferred, fakeService } from "../testing/fakeService";
-import { aMarket } from "../testing/fixtures";
 import { dropLive, greetLive, openStreams, resetLive, sendLive, streamsOpened } from "../testing/liveStream";
 import { renderScreen, TEST_USER } from "../testing/render";
 import { WinBanner } from "../ui/WinBanner";
@@ -12,7 +12,22 @@ import { BidHistoryScreen } from "./markets/BidHistoryScreen";
 import { HomeScreen } from "./markets/HomeScreen";
 
 const LIST = "GET /markets?kind=main";
-const SUNRISE = aMarket({ id: 3, name: "Sunrise Bazar", result: "***-**-***" });
+/** A market as the service writes it, every field there: the push connection's messages are read by the contract's schema. */
+const market = (id: number, name: string, result = "***-**-***"): MarketView => ({
+  id,
+  name,
+  kind: "main",
+  result,
+  cancelled: false,
+  statusLabel: "Betting is Running for Open",
+  isPlayable: true,
+  openTimeLabel: "11:00 AM",
+  closeTimeLabel: "12:00 PM",
+  closeBidsLabel: "12:00 PM",
+  sessions: ["open", "close"],
+  bidsCloseAt: { open: "2026-12-23T05:30:00.000Z", close: "2026-12-23T06:30:00.000Z" },
+});
+const SUNRISE = market(3, "Sunrise Bazar");
 
 /** AppState as the phone (or the browser tab) reports it; `change` tells the app. */
 function followAppState() {
@@ -57,7 +72,7 @@ afterEach(() => jest.useRealTimers());
 describe("Home with the push connection", () => {
   it("redraws a declared result in place, without reading the list again", async () => {
     const service = fakeService({
-      [LIST]: { body: { markets: [SUNRISE, aMarket({ id: 4, name: "Moon Night" })] } },
+      [LIST]: { body: { markets: [SUNRISE, market(4, "Moon Night")] } },
     });
     renderHome();
     await screen.findByText("Sunrise Bazar");

@@ -8,6 +8,7 @@ import { FundsScreen } from "../screens/wallet/FundsScreen";
 import { PassbookScreen } from "../screens/wallet/PassbookScreen";
 import { useTheme } from "../theme/theme";
 import { Icon } from "../ui/Icon";
+import { textRoom } from "../ui/useTextRoom";
 import type { TabParamList, TabRoute } from "./routes";
 
 export type TabEntry = { lib: "feather" | "mci" | "ion"; name: string; label: string };
@@ -29,7 +30,7 @@ const LABEL_SIZE = 11.5;
  * screen readers, and show the icons alone.
  */
 export function tabLabelsFit(windowWidth: number, fontScale: number): boolean {
-  return windowWidth / 5 >= 52 * Math.max(1, fontScale);
+  return textRoom(windowWidth, fontScale) / 5 >= 52;
 }
 
 export function TabIcon({

@@ -1,7 +1,9 @@
 // Username rules shared by the live status under the field and the REGISTER checks.
 
-export const USERNAME_PATTERN = /^[A-Za-z][A-Za-z0-9_.]{2,19}$/;
-export const USERNAME_RULE = "3–20 letters or numbers (_ and . allowed), starting with a letter";
+import { USERNAME_PATTERN, USERNAME_RULE } from "@dazid99/contract";
+
+// The service's own rule, so the field says what registration would refuse.
+export { USERNAME_PATTERN, USERNAME_RULE };
 
 export type UsernameState = "idle" | "bad" | "checking" | "ok";
 export type UsernameStatus = { state: UsernameState; message: string };

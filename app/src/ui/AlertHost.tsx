@@ -1,8 +1,9 @@
 import { useEffect, useState } from "react";
-import { Modal, Pressable, View } from "react-native";
+import { Pressable, View } from "react-native";
 
 import { type AlertRequest, escapeAlert, pressAlertButton, subscribeAlerts } from "../core/alert";
 import { radius, useTheme } from "../theme/theme";
+import { FadeModal } from "./FadeModal";
 import { Txt } from "./Txt";
 
 // Draws the alert that core/alert queued on web. On phones the queue stays empty (the system alert is used).
@@ -14,7 +15,7 @@ export function AlertHost() {
 
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => escapeAlert(current.id)}>
+    <FadeModal visible onRequestClose={() => escapeAlert(current.id)}>
       <View
         style={{
           flex: 1,
@@ -76,6 +77,6 @@ export function AlertHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </FadeModal>
   );
 }

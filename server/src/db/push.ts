@@ -10,7 +10,7 @@ export type BalanceCause = "won" | "reversed" | "refund" | "deposit" | "withdraw
  */
 export type PushNote =
   | { type: "balance"; balance: number; cause: BalanceCause; amount: number; market?: string }
-  | { type: "request"; kind: "deposit" | "withdraw"; id: number; status: string }
+  | { type: "request"; kind: "deposit" | "withdraw"; id: number; status: "pending" | "approved" | "rejected" }
   | { type: "notification"; id: number; title: string }
   | { type: "support"; id: number }
   | { type: "session" };

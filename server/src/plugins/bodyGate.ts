@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 
-import { HttpError, waitText } from "./errors.ts";
+import { tooMany } from "./errors.ts";
 
 export type BodyGateOptions = {
   /** Large bodies in hand at once; one more is turned away. */
@@ -29,15 +29,13 @@ export function largeBodyGate(opts: BodyGateOptions) {
     const length = Number(request.headers["content-length"]);
     if (Number.isFinite(length) && length <= opts.largerThan) return done();
     const owner = opts.ownerOf(request);
-    const refuse = (status: number, message: string) => {
+    const refuse = (status: number, code: "upload.one_at_a_time" | "service.busy", what: string) => {
       // The rest of the upload is not wanted: the connection closes after the answer.
       reply.header("connection", "close");
-      done(new HttpError(status, message, { retryAfterMs: opts.retryAfterMs }));
+      done(tooMany(code, what, opts.retryAfterMs, status));
     };
-    if (owner !== undefined && owners.has(owner))
-      return refuse(429, `${ONE_AT_A_TIME} Please try again in ${waitText(opts.retryAfterMs)}.`);
-    if (inHand >= opts.atOnce)
-      return refuse(503, `The service is busy. Please try again in ${waitText(opts.retryAfterMs)}.`);
+    if (owner !== undefined && owners.has(owner)) return refuse(429, "upload.one_at_a_time", ONE_AT_A_TIME);
+    if (inHand >= opts.atOnce) return refuse(503, "service.busy", "The service is busy.");
     inHand++;
     if (owner !== undefined) owners.add(owner);
     let released = false;

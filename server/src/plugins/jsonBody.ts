@@ -52,7 +52,8 @@ export function registerJsonBody(app: FastifyInstance): void {
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const text = body as string;
     if (text === "") return done(null, undefined);
-    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) return done(new HttpError(400, TOO_DEEP), undefined);
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH))
+      return done(new HttpError(400, "request.too_deep", TOO_DEEP), undefined);
     json(request, text, done);
   });
 }

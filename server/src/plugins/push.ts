@@ -4,7 +4,6 @@ import { startPushFeed } from "../db/push.ts";
 import { type Delivery, deliveryOf } from "../push/events.ts";
 import { HUB_LIMITS, PushHub } from "../push/hub.ts";
 import { watchMarkets } from "../push/marketWatch.ts";
-import { ensureMarketRepos } from "../routes/markets.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -44,7 +43,6 @@ export function registerPush(app: FastifyInstance): void {
 
   let stops: (() => void)[] = [];
   app.addHook("onReady", async () => {
-    ensureMarketRepos(app);
     const markets = watchMarkets(
       app.db,
       app.repos.markets,

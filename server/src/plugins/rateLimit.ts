@@ -21,7 +21,8 @@ export async function registerRateLimit(app: FastifyInstance, perSecond: number)
     // Our error handler sends Retry-After; the counting headers would cost every answer.
     addHeaders: { ...OFF, "retry-after": false },
     addHeadersOnExceeding: OFF,
-    errorResponseBuilder: (_request, context) => tooMany("Too many requests from this network.", context.ttl),
+    errorResponseBuilder: (_request, context) =>
+      tooMany("request.too_many", "Too many requests from this network.", context.ttl),
   });
   const limit = app.rateLimit();
   app.addHook("onRequest", (request, reply, done) => {

@@ -1,22 +1,8 @@
-import type { MarketView } from "../db/markets.ts";
-import type { PushRecord } from "../db/push.ts";
-import type { MarketKind } from "../domain/schedule.ts";
+import type { LiveEvent } from "@dazid99/contract";
 
-/**
- * What the push connection sends, one JSON object per message. Coins are numbers as in every
- * reply. `sync`: changes may have gone unheard, so whatever is on screen is to be read again.
- */
-export type LiveEvent =
-  | { type: "hello"; heartbeatMs: number }
-  | { type: "ping" }
-  | { type: "market"; market: MarketView }
-  | { type: "markets"; kind: MarketKind }
-  | { type: "balance"; balance: number; wins?: { market: string; amount: number }[] }
-  | { type: "request"; kind: "deposit" | "withdraw"; id: number; status: string }
-  | { type: "notification"; id: number; title: string }
-  | { type: "support"; id: number }
-  | { type: "sync" }
-  | { type: "bye"; reason: "signed-out" | "replaced" | "closing" };
+import type { PushRecord } from "../db/push.ts";
+
+export type { LiveEvent } from "@dazid99/contract";
 
 /** What to do with a batch of notes: events for one player or for all, and players whose sessions to check. */
 export type Delivery = {

@@ -2,6 +2,8 @@ import { performance } from "node:perf_hooks";
 
 import type { FastifyInstance } from "fastify";
 
+import { playerRoute } from "../plugins/contract.ts";
+
 /**
  * GET /api/events: the signed-in device's push connection, a Server-Sent Events stream (phones
  * sign it with the bearer header, the web build with its cookie, as every call). It tells of
@@ -9,7 +11,7 @@ import type { FastifyInstance } from "fastify";
  * as they commit, on this instance or any other, and ends when the token stops signing in.
  */
 export default async function eventsRoutes(app: FastifyInstance): Promise<void> {
-  app.get("/events", { exposeHeadRoute: false }, (request, reply) => {
+  app.get("/events", { ...playerRoute("GET /events"), exposeHeadRoute: false }, (request, reply) => {
     const { id: userId, tokenId } = request.user;
     reply.hijack();
     const res = reply.raw;

@@ -2,6 +2,8 @@ import { performance } from "node:perf_hooks";
 
 import type { FastifyInstance } from "fastify";
 
+import { HttpError } from "../plugins/errors.ts";
+
 /** How long one answer of the database stands for the next probes, and how long one may take. */
 const READY_REUSE_MS = 1000;
 const READY_WITHIN_MS = 2000;
@@ -48,6 +50,6 @@ export default async function healthRoutes(app: FastifyInstance): Promise<void> 
   app.get("/ready", PROBE, async (_request, reply) => {
     reply.header("cache-control", "no-store");
     if (await ready()) return { status: "ready" };
-    return reply.status(503).header("retry-after", "5").send({ message: "The database does not answer" });
+    throw new HttpError(503, "service.unready", "The database does not answer", {}, { retryAfterMs: 5000 });
   });
 }

@@ -1,13 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
-
-import { showAlert } from "../../core/alert";
-import { useAuth } from "../../core/auth";
-import type { MarketKind, Session } from "../../core/types";
-import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
-import { useLoad } from "../../core/useLoad";
-import { useMarketTitle } from "../../core/useMarketTitle";
 import {
   add,
   bidCount,
@@ -25,7 +15,17 @@ import {
   removeBid,
   sessionLabel,
   setSession,
-} from "../../game";
+} from "@dazid99/contract/game";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { showAlert } from "../../core/alert";
+import { useAuth } from "../../core/auth";
+import type { MarketKind, Session } from "../../core/types";
+import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
+import { useLoad } from "../../core/useLoad";
+import { useMarketTitle } from "../../core/useMarketTitle";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../theme/theme";
 import { EmptyState, Header, Loader, LoadFailure, Txt, useAppNavigation } from "../../ui";

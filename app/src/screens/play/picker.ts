@@ -1,7 +1,8 @@
+import type { GameOption } from "@dazid99/contract/game";
+
 import { api } from "../../core/api";
 import { listIn } from "../../core/reply";
 import type { Id, Market, MarketKind, Session } from "../../core/types";
-import type { GameOption } from "../../game";
 import { activeTypesFor, allowedSessions, type GameType } from "./sessionRule";
 
 export type Picker = { market: Market; gameTypes: GameType[] };
