@@ -28,3 +28,9 @@ export function onNetworkMaybeBack(listener: () => void): () => void {
     network.remove();
   };
 }
+
+/** Calls `listener` with true when the app comes to the front and false when it goes to the background. */
+export function onForegroundChange(listener: (inFront: boolean) => void): () => void {
+  const subscription = AppState.addEventListener("change", (state) => listener(state !== "background"));
+  return () => subscription.remove();
+}

@@ -15,3 +15,10 @@ export function onNetworkMaybeBack(listener: () => void): () => void {
     document.removeEventListener("visibilitychange", shown);
   };
 }
+
+/** Calls `listener` with true when the tab is shown and false when it is hidden. */
+export function onForegroundChange(listener: (inFront: boolean) => void): () => void {
+  const changed = () => listener(document.visibilityState !== "hidden");
+  document.addEventListener("visibilitychange", changed);
+  return () => document.removeEventListener("visibilitychange", changed);
+}

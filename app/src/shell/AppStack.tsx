@@ -7,6 +7,7 @@ import { DevicesScreen } from "../screens/content/DevicesScreen";
 import { NoticeScreen } from "../screens/content/NoticeScreen";
 import { NotificationsScreen } from "../screens/content/NotificationsScreen";
 import { ProfileScreen } from "../screens/content/ProfileScreen";
+import { ResponsiblePlayScreen } from "../screens/content/ResponsiblePlayScreen";
 import { SettingsScreen } from "../screens/content/SettingsScreen";
 import { SubmitIdeaScreen } from "../screens/content/SubmitIdeaScreen";
 import { VideosScreen } from "../screens/content/VideosScreen";
@@ -26,6 +27,7 @@ import { FundHistoryScreen } from "../screens/wallet/FundHistoryScreen";
 import { WithdrawFundScreen } from "../screens/wallet/WithdrawFundScreen";
 import { WinBanner } from "../ui/WinBanner";
 import { DrawerNavigator } from "./DrawerNavigator";
+import { PlayTimeKeeper } from "./PlayTimeKeeper";
 import type { AppStackParamList } from "./routes";
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -34,6 +36,7 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 export function AppStack() {
   return (
     <LiveProvider>
+      <PlayTimeKeeper />
       <View style={styles.fill}>
         <Stack.Navigator initialRouteName="Drawer" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Drawer" component={DrawerNavigator} />
@@ -59,6 +62,7 @@ export function AppStack() {
           <Stack.Screen name="Mpin" component={MpinScreen} />
           <Stack.Screen name="Profile" component={ProfileScreen} />
           <Stack.Screen name="Devices" component={DevicesScreen} />
+          <Stack.Screen name="ResponsiblePlay" component={ResponsiblePlayScreen} />
         </Stack.Navigator>
         <WinBanner />
       </View>

@@ -10,7 +10,7 @@ const WELL_BEFORE_A_POLL_MS = 10_000;
 
 journey(
   "a declared result reaches a signed-in Home within a second, without a reload, with the win and the balance",
-  "24-live-results",
+  "25-live-results",
   async ({ page, service }) => {
     await loginAsDemo(page);
     await expectBalance(page, 5000);
