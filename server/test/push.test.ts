@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 import { after, before, describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
@@ -100,6 +101,44 @@ describe("who may open a push connection", () => {
       }
     });
   }
+});
+
+describe("the push connection in the log", () => {
+  test("one line when a stream ends, with the player and how long it lasted, never the token", async () => {
+    let log = "";
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const app = await makeApp({ now: ist(NOW), logger: true, logStream, config: QUICK });
+    try {
+      const at = await listening(app);
+      const p = await playerWith(app, 0);
+      for (const headers of [p.headers, { cookie: `sid=${p.token}` }]) {
+        const s = await openStream(at, headers);
+        assert.equal(s.status, 200);
+        s.close();
+        await s.ended;
+      }
+      await pause(100);
+      const lines = log
+        .split("\n")
+        .filter((l) => l.includes('"route":"/api/events"'))
+        .map((l) => JSON.parse(l) as { player: number; status: number; ms: number });
+      assert.deepEqual(
+        lines.map((l) => [l.player, l.status, typeof l.ms]),
+        [
+          [p.id, 200, "number"],
+          [p.id, 200, "number"],
+        ],
+      );
+      assert.equal(log.includes(p.token), false, "the token is never logged");
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 describe("what each player hears", () => {
