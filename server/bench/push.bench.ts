@@ -109,20 +109,30 @@ function rssBytes(pid: number): number {
 
 async function startService(file: string) {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
-    cwd: new URL("..", import.meta.url).pathname,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATABASE_FILE: file,
-      NOW: new Date(NOW).toISOString(),
-      MAX_CONNECTIONS: String(CONNECTIONS + 2000),
-      REQUESTS_PER_SECOND: "0",
-      LOG_LEVEL: "warn",
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "--import", "./bench/loopMonitor.ts", "src/server.ts"],
+    {
+      cwd: new URL("..", import.meta.url).pathname,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATABASE_FILE: file,
+        NOW: new Date(NOW).toISOString(),
+        MAX_CONNECTIONS: String(CONNECTIONS + 2000),
+        REQUESTS_PER_SECOND: "0",
+        LOG_LEVEL: "warn",
+      },
+      stdio: ["ignore", "ignore", "inherit", "ipc"],
     },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
+  );
+  /** The service's own event loop: its 99th percentile and longest lateness since the last ask, in ms. */
+  const loopDelay = () =>
+    new Promise<{ p99: number; max: number }>((resolve) => {
+      child.once("message", (m: { loopDelay: { p99: number; max: number } }) => resolve(m.loopDelay));
+      child.send("loop-delay");
+    });
   for (let i = 0; i < 300; i++) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) break;
@@ -131,7 +141,7 @@ async function startService(file: string) {
     }
     await sleep(100);
   }
-  return { port, pid: child.pid!, stop: () => child.kill("SIGTERM") };
+  return { port, pid: child.pid!, loopDelay, stop: () => child.kill("SIGTERM") };
 }
 
 const THREADS = 4;
@@ -226,9 +236,9 @@ try {
     const record = (await createMarketsRepo(command, ctx.clock, ctx.config.marketTz).get(seeded.marketId))!;
     console.log("");
     console.log(
-      "| Round | Declared | Settling ms | Winners | Market reached all: p50 / p99 / max ms | Winners' balances: p50 / p99 / max ms | Another client's GET /health meanwhile: p99 / max ms |",
+      "| Round | Declared | Settling ms | Winners | Market reached all: p50 / p99 / max ms | Winners' balances: p50 / p99 / max ms | Another client's GET /health meanwhile: p99 / max ms | The service's event loop late: p99 / max ms |",
     );
-    console.log("| ---: | --- | ---: | ---: | --- | --- | --- |");
+    console.log("| ---: | --- | ---: | ---: | --- | --- | --- | --- |");
     for (let round = 0; round < ROUNDS; round++) {
       const pana = PANAS[round % 2];
       const shown = `"result":"${pana}-${digitOf(pana)}*-***"`;
@@ -237,6 +247,7 @@ try {
       let probing = true;
       const probed = probe(service.port, () => !probing);
       await sleep(200);
+      await service.loopDelay();
       const started = performance.now();
       await declareResult(ctx, { market: record, session: "open", pana, date: seeded.day });
       const committedMs = performance.now();
@@ -244,6 +255,7 @@ try {
       await sleep(3000);
       probing = false;
       const health = spread(await probed);
+      const loop = await service.loopDelay();
       const seen = (
         await Promise.all(
           threads.map(
@@ -256,7 +268,7 @@ try {
       const market = spread(seen.map((c) => (c.at[shown] ?? Infinity) - committed));
       const balances = spread(winners.map((c) => (c.at[won] ?? Infinity) - committed));
       console.log(
-        `| ${round + 1} | open ${pana}${round > 0 ? " (a correction)" : ""} | ${ms(committedMs - started)} | ${winners.length / DEVICES} players, ${winners.length} connections | ${ms(market.p50)} / ${ms(market.p99)} / ${ms(market.max)} | ${ms(balances.p50)} / ${ms(balances.p99)} / ${ms(balances.max)} | ${ms(health.p99)} / ${ms(health.max)} |`,
+        `| ${round + 1} | open ${pana}${round > 0 ? " (a correction)" : ""} | ${ms(committedMs - started)} | ${winners.length / DEVICES} players, ${winners.length} connections | ${ms(market.p50)} / ${ms(market.p99)} / ${ms(market.max)} | ${ms(balances.p50)} / ${ms(balances.p99)} / ${ms(balances.max)} | ${ms(health.p99)} / ${ms(health.max)} | ${ms(loop.p99)} / ${ms(loop.max)} |`,
       );
       await sleep(500);
     }
