@@ -48,7 +48,7 @@ export type BuildOptions = {
   config?: Partial<Config>;
   logger?: boolean;
   /** Where the log goes when logger is on (stdout by default); tests read it. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
   /** Overrides config.webDir. */
   webDir?: string;
   /** Refuse (500) a reply its schema would change; the tests turn it on. */
@@ -91,7 +91,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate("db", db);
   app.decorate("clock", clock);
   app.decorate("config", config);
-  const repos = createRepositories(db, clock, config.marketTz);
+  const repos = createRepositories(db, clock, config.marketTz, { tokenOwnersKept: config.tokenOwnersKept });
   app.decorate("repos", repos);
 
   registerErrorHandling(app);
@@ -101,6 +101,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await registerSecurityHeaders(app, {
     https: config.publicOrigin?.startsWith("https://") ?? false,
     imageOrigin: async () => originOf((await repos.settings.get()).payment.qrUrl),
+    // API replies name players and balances: no cache along the way may keep one, 404s included.
+    apiHeaders: { "cache-control": "no-store" },
   });
   await registerSessionCookie(app, { publicOrigin: config.publicOrigin, maxAgeMs: config.tokenIdleMs });
   registerAuth(app);
@@ -113,11 +115,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   // Idempotency keys past their 24 hours go at start and hourly, whoever they belong to.
   purgeExpiredKeys(app);
-  // API replies name players and balances: no cache along the way may keep one, 404s included.
-  app.addHook("onRequest", async (request, reply) => {
-    if (request.url === "/api" || request.url.startsWith("/api/") || request.url.startsWith("/api?"))
-      reply.header("cache-control", "no-store");
-  });
 
   await app.register(
     async (api) => {

@@ -3,7 +3,8 @@
  * safe-area, theme and session providers; renderScreen(Component, { route, params, ... }) does the same for a
  * screen component with real route params. Both return the RTL result plus `auth` (jest.fn operations) and
  * `navigation` (jest.fn navigate / goBack / backTo / openDrawer / closeDrawer, also what useAppNavigation gives).
- * `user` defaults to TEST_USER (pass null for signed out), `settings` to null; `setUser` updates the user shown;
+ * `user` defaults to TEST_USER (pass null for signed out), `settings` to null; `setUser` and `applyBalance` update
+ * the user shown;
  * renderWithProviders' rerender(next) keeps the providers (renderScreen's re-renders the same screen).
  */
 import { NavigationContainer } from "@react-navigation/native";
@@ -66,6 +67,7 @@ function makeAuth(opts: ProviderOptions): AuthValue {
     refreshUser: jest.fn(async () => true),
     refreshSettings: jest.fn(async () => {}),
     setUser: jest.fn(),
+    applyBalance: jest.fn(),
     clearJustLoggedIn: jest.fn(),
     unlock: jest.fn(),
     finishMpinSetup: jest.fn(async () => {}),
@@ -90,6 +92,12 @@ function FakeSession({ auth, children }: { auth: AuthValue; children: ReactNode 
     const setUser = auth.setUser;
     if (jest.isMockFunction(setUser) && !setUser.getMockImplementation()) {
       setUser.mockImplementation((next: User) => setUserState(next));
+    }
+    const applyBalance = auth.applyBalance;
+    if (jest.isMockFunction(applyBalance) && !applyBalance.getMockImplementation()) {
+      applyBalance.mockImplementation((balance: number | undefined) => {
+        if (typeof balance === "number") setUserState((u) => (u === null ? u : { ...u, balance }));
+      });
     }
     return { ...auth, user };
   }, [auth, user]);

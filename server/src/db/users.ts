@@ -54,6 +54,11 @@ export function createUsersRepo(db: Db) {
     findById(id: number): Promise<UserRow | undefined> {
       return db.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
     },
+    /** The player's balance in coins, for a reply that carries it beside what it lists. */
+    async balanceOf(id: number): Promise<number> {
+      const row = await db.get<{ balance: number }>("SELECT balance FROM users WHERE id = ?", [id]);
+      return toCoins(Number(row?.balance ?? 0));
+    },
     /** Case-insensitive (unique by lower(username)). */
     findByUsername(username: string): Promise<UserRow | undefined> {
       return db.get<UserRow>("SELECT * FROM users WHERE lower(username) = lower(?)", [username]);
