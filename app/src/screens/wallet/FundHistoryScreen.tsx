@@ -5,8 +5,8 @@ import { useAuth } from "../../core/auth";
 import { formatCoins } from "../../core/format";
 import { balanceIn, listIn } from "../../core/reply";
 import type { FundRequest } from "../../core/types";
-import { useLoad } from "../../core/useLoad";
 import { useLiveReload } from "../../core/useLive";
+import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import {
