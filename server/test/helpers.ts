@@ -6,19 +6,12 @@ import pg from "pg";
 import { buildApp, type BuildOptions } from "../src/app.ts";
 import type { Config } from "../src/config.ts";
 import { openPostgres } from "../src/db/connection.ts";
-import { hashGate } from "../src/db/hashGate.ts";
 import { moveCoins, toHundredths } from "../src/db/passbook.ts";
 import { queueLocks, type Sql, type TransactionOptions } from "../src/db/sql.ts";
 import type { PublicUser } from "../src/db/users.ts";
 
 /** A reset code as the operator reads it out: 10 of the 31 unambiguous characters, grouped 4-4-2. */
 export const SHOWN_RESET_CODE = /^[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{4}-[A-HJKMNP-Z2-9]{2}$/;
-
-// Test files (and the instances they start, which load this file too) share a machine that may
-// be running whole suites beside them: a hash waits its turn as long as that takes instead of
-// being turned away after 2 s, so what the tests see is their own subject, not the machine's
-// speed. The gate's turning away has its own tests, which set their own wait.
-hashGate.configure({ waitMs: 60_000 });
 
 /** Set to a postgres:// address to run the suite against that server instead of SQLite. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;

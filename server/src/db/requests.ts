@@ -6,6 +6,7 @@ import type { ErrorParams, FundRequest } from "@dazid99/contract";
 import { type ParamsArg, Refused } from "../domain/refused.ts";
 import type { Db } from "./connection.ts";
 import { balanceKey, moveCoins, toCoins } from "./passbook.ts";
+import { notePush } from "./push.ts";
 import type { TransactionOptions } from "./sql.ts";
 
 /** Where deposit screenshots are kept: beside the database file, never under the web folder. */
@@ -241,6 +242,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
         row.id,
       );
     }
+    await notePush(db, row.user_id, { type: "request", kind: row.type, id: row.id, status });
   }
 
   return {
@@ -314,6 +316,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
             description: "Deposit",
             particulars: `Deposit request #${id}`,
             at,
+            push: { cause: "deposit" },
           });
         }
         return (await find(id))!;
@@ -397,6 +400,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
           description: "Deposit",
           particulars: `Deposit request #${id} approved`,
           at: now(),
+          push: { cause: "deposit" },
         });
         return (await find(id))!;
       });
@@ -428,6 +432,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
           description: "Withdraw refund",
           particulars: `Withdraw request #${id} rejected, ${coinsText(row.amount)} coins returned`,
           at: now(),
+          push: { cause: "withdrawal" },
         });
         return (await find(id))!;
       });

@@ -256,7 +256,7 @@ export function createResultsRepo(db: Db) {
         }
         const target = targetStatus(market.kind, current);
         const slice: Slice = { marketId: market.id, day, afterId: job.afterId, lastId };
-        const out = await settleSlice(db, target, slice, job.at);
+        const out = await settleSlice(db, target, slice, job.at, { market: market.name });
         if ("short" in out) throw new Error("a slice that only pays cannot come up short");
         const s = job.summary;
         for (const amount of out.moved) {
@@ -366,6 +366,7 @@ export function createResultsRepo(db: Db) {
     if (takeBack && untilId > 0) {
       const slice: Slice = { marketId: market.id, day, afterId: 0, lastId: untilId };
       const out = await settleSlice(db, targetStatus(market.kind, takeBack), slice, job.at, {
+        market: market.name,
         wonOnly: true,
       });
       if ("short" in out) {

@@ -5,6 +5,7 @@
 import type { DayResult, MarketKind } from "../domain/schedule.ts";
 import { decidedPairs, type Outcome, pickRules } from "../domain/settlement.ts";
 import type { Db } from "./connection.ts";
+import { type BalanceCause, notePush } from "./push.ts";
 
 /** A piece of SQL and its parameters, in the order they appear. */
 type Frag = { sql: string; params: unknown[] };
@@ -103,7 +104,7 @@ export async function settleSlice(
   target: Frag,
   slice: Slice,
   at: string,
-  opts: { wonOnly?: boolean } = {},
+  opts: { wonOnly?: boolean; market?: string } = {},
 ): Promise<SliceOutcome | { short: { user_id: number; bid_id: number } }> {
   const wonOnly = opts.wonOnly ?? false;
   const m = movesCte(target, slice, wonOnly);
@@ -136,6 +137,27 @@ export async function settleSlice(
        WHERE users.id = d.user_id`,
       m.params,
     );
+    // each player's open apps hear the new balance once a slice, whatever its number of wins
+    const moved = await db.all<{ user_id: number; delta: number; balance: number; refund: number }>(
+      `${m.sql}
+       SELECT d.user_id, d.delta, u.balance, d.refund FROM (
+         SELECT user_id, SUM(delta) AS delta,
+           MAX(CASE WHEN description = 'Refund: market day cancelled' THEN 1 ELSE 0 END) AS refund
+         FROM moves GROUP BY user_id
+       ) d JOIN users u ON u.id = d.user_id ORDER BY d.user_id`,
+      m.params,
+    );
+    for (const p of moved) {
+      const amount = Number(p.delta);
+      const cause: BalanceCause = Number(p.refund) === 1 ? "refund" : amount < 0 ? "reversed" : "won";
+      await notePush(db, Number(p.user_id), {
+        type: "balance",
+        balance: Number(p.balance),
+        cause,
+        amount,
+        ...(opts.market ? { market: opts.market } : {}),
+      });
+    }
   }
   const t = target.sql;
   await db.run(
