@@ -10,7 +10,6 @@ import { join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 
-import { DIGITS, JODIS, PANNAS } from "@dazid99/contract/game";
 import autocannon from "autocannon";
 import Fastify, { type FastifyInstance } from "fastify";
 
@@ -19,7 +18,6 @@ import { loadConfig } from "../src/config.ts";
 import { openPostgres } from "../src/db/connection.ts";
 import { moveCoins } from "../src/db/passbook.ts";
 import { hashSecret } from "../src/db/secrets.ts";
-import { type BidEntryIn, MAX_BIDS_PER_SUBMIT } from "../src/domain/bidValidation.ts";
 import { DECLARATION_CASE, declarationCase } from "./declaration.ts";
 import { type LoadJob, loadOptions } from "./driver.ts";
 import { instanceCounts, postgresBench, SIZED_SERVER } from "./instances.ts";
@@ -33,6 +31,7 @@ import {
   signedInPlayers,
   threadCpuMs,
 } from "./marketList.ts";
+import { fullSubmission } from "./submission.ts";
 
 function flag(name: string, fallback: number, max: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -67,22 +66,6 @@ const STARLINE_GAMES = 24;
 const MPIN = "4826";
 // 08:00 on a Wednesday in India: every seeded market still takes open-session bids.
 const NOW = Date.parse("2026-12-23T08:00:00+05:30");
-
-/** One full submission: every digit, jodi and single pana, then double panas up to the limit; 10 points each. */
-function fullSubmission(): BidEntryIn[] {
-  const open = (gameType: string) => (pick: string) => ({
-    gameType,
-    session: "open" as const,
-    pick,
-    amount: 10,
-  });
-  return [
-    ...DIGITS.map(open("single_digit")),
-    ...JODIS.map(open("jodi_digit")),
-    ...PANNAS.single_panna.map(open("single_panna")),
-    ...PANNAS.double_panna.map(open("double_panna")),
-  ].slice(0, MAX_BIDS_PER_SUBMIT);
-}
 
 async function seed(app: FastifyInstance) {
   const { db, repos } = app;
