@@ -9,6 +9,7 @@ import { createBidsRepo, PG_ID_BLOCK } from "../src/db/bids.ts";
 import { migrate, openDatabase, openPostgres } from "../src/db/connection.ts";
 import { moveCoins, passbookPage } from "../src/db/passbook.ts";
 import { createResultsRepo } from "../src/db/results.ts";
+import { dayBids, lastBidId, sliceEnd } from "../src/db/settling.ts";
 import { isUniqueViolation, type Sql } from "../src/db/sql.ts";
 import { column, createSchema, dropSchema, TEST_DATABASE_URL } from "./helpers.ts";
 
@@ -185,6 +186,118 @@ test(
         "lost",
         "lost",
       ]);
+    } finally {
+      await db?.close();
+      await dropSchema(url, schema);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);
+
+test(
+  "bids placed before submissions were kept are found through them by market day, each once, in slices of any size",
+  { skip: TEST_DATABASE_URL ? false : "submissions are PostgreSQL's alone" },
+  async () => {
+    const url = TEST_DATABASE_URL!;
+    const dir = mkdtempSync(join(tmpdir(), "mig-submissions-"));
+    const schema = await createSchema(url);
+    const files = readdirSync(MIGRATIONS).filter((f) => /^\d{3}_.*\.sql$/.test(f));
+    for (const f of files.filter((f) => f < "019")) copyFileSync(join(MIGRATIONS, f), join(dir, f));
+    let db: Sql | undefined;
+    try {
+      db = await openPostgres(url, { schema, migrationsDir: dir });
+      const run = (sql: string, params: unknown[] = []) => db!.run(sql, params);
+      for (const id of [1, 2, 3])
+        await run(
+          "INSERT INTO users (id, name, username, mobile, password_hash, created_at, balance) VALUES (?, ?, ?, ?, 'x', ?, 100000)",
+          [id, `P${id}`, `p${id}`, `900000000${id}`, AT],
+        );
+      await run(
+        "INSERT INTO markets (id, name, kind, open_min, close_min, created_at) VALUES (1, 'Kalyan', 'main', 600, 720, ?), (2, 'Star 3', 'starline', NULL, 900, ?)",
+        [AT, AT],
+      );
+      // Runs of one player's bids broken by another's, by another day's and by another market's
+      // (whose ids fall inside the run), as bids placed one by one or in blocks left them.
+      const placed: [id: number, user: number, market: number, day: string][] = [
+        [1, 1, 1, "2026-12-23"],
+        [2, 1, 1, "2026-12-23"],
+        [3, 2, 2, "2026-12-23"],
+        [4, 1, 1, "2026-12-23"],
+        [5, 1, 1, "2026-12-24"],
+        [6, 1, 1, "2026-12-23"],
+        [7, 2, 1, "2026-12-23"],
+        [8, 1, 1, "2026-12-23"],
+        [9, 3, 1, "2026-12-23"],
+        [10, 3, 1, "2026-12-23"],
+        [11, 2, 2, "2026-12-23"],
+      ];
+      for (const [id, user, market, day] of placed)
+        await run(
+          "INSERT INTO bids (id, user_id, market_id, market_name, kind, day, game_type, session, pick, amount, rate_x100, created_at) VALUES (?, ?, ?, 'M', ?, ?, 'single_digit', 'open', '1', 1000, 950, ?)",
+          [id, user, market, market === 1 ? "main" : "starline", day, AT],
+        );
+      for (const f of files.filter((f) => f.startsWith("019_")))
+        copyFileSync(join(MIGRATIONS, f), join(dir, f));
+      assert.equal((await migrate(db, dir)).length, 1);
+      assert.deepEqual(
+        (
+          await db.all<{ market_id: number; day: string; id: number; last_id: number; user_id: number }>(
+            "SELECT market_id, day, id, last_id, user_id FROM submissions ORDER BY market_id, day, id",
+          )
+        ).map((r) =>
+          [r.market_id, r.day, r.id, r.last_id, r.user_id].map((v) =>
+            typeof v === "string" ? v : Number(v),
+          ),
+        ),
+        [
+          [1, "2026-12-23", 1, 6, 1],
+          [1, "2026-12-23", 7, 7, 2],
+          [1, "2026-12-23", 8, 8, 1],
+          [1, "2026-12-23", 9, 10, 3],
+          [1, "2026-12-24", 5, 5, 1],
+          [2, "2026-12-23", 3, 11, 2],
+        ],
+      );
+      const days: [market: number, day: string | undefined][] = [
+        [1, "2026-12-23"],
+        [1, "2026-12-24"],
+        [2, "2026-12-23"],
+        [1, undefined],
+        [2, "2026-12-25"],
+      ];
+      for (const [market, day] of days) {
+        const expected = placed
+          .filter(([, , m, d]) => m === market && (day === undefined || d === day))
+          .map(([id]) => id);
+        const w = dayBids(db, market, day);
+        assert.deepEqual(
+          (
+            await column(db, `SELECT b.id FROM bids b${w.tables} WHERE ${w.where} ORDER BY b.id`, w.params)
+          ).map(Number),
+          expected,
+          `market ${market} ${day ?? "every day"}`,
+        );
+        if (day === undefined) continue;
+        // slices of 1, 2 and 3 bids cover the day, each bid once, none larger than asked
+        for (const size of [1, 2, 3]) {
+          const seen: number[] = [];
+          let after = 0;
+          const until = await lastBidId(db, market, day);
+          for (
+            let end;
+            (end = await sliceEnd(db, market, day, after, until, size)) !== undefined;
+            after = end
+          ) {
+            const s = dayBids(db, market, day, { afterId: after, lastId: end });
+            const ids = (
+              await column(db, `SELECT b.id FROM bids b${s.tables} WHERE ${s.where} ORDER BY b.id`, s.params)
+            ).map(Number);
+            assert.ok(ids.length <= size, `slice (${after}, ${end}] of ${ids.length} bids, ${size} asked`);
+            seen.push(...ids);
+          }
+          assert.deepEqual(seen, expected, `market ${market} ${day} in slices of ${size}`);
+        }
+      }
     } finally {
       await db?.close();
       await dropSchema(url, schema);

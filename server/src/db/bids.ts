@@ -94,17 +94,23 @@ const OWN = "game_type, session, pick, amount, rate_x100";
 
 /**
  * On PostgreSQL a submission goes as one array per column of its own, unnested by the server:
- * eleven parameters instead of 3,000, so the statement costs the server little to parse, plan
+ * twelve parameters instead of 3,000, so the statement costs the server little to parse, plan
  * and bind. Shared values are cast to their columns' types, which the server would otherwise
  * take for text. The rows take their ids from one value of the bids' sequence, which steps by
  * PG_ID_BLOCK: one call on the sequence per statement instead of one per row, which every
- * session inserting bids would otherwise queue for.
+ * session inserting bids would otherwise queue for. The block is written once as the market
+ * day's submission row, through which settlement finds the bids.
  */
-const PG_INSERT = `INSERT INTO bids (id, ${SHARED}, ${OWN})
-  SELECT s.first + v.n - 1, ?::bigint, ?::bigint, ?::text, ?::text, ?::text, ?::text,
+const PG_INSERT = `WITH s AS (
+    INSERT INTO submissions (market_id, day, id, last_id, user_id, kind)
+    SELECT ?::bigint, ?::text, f.first, f.first + ?::bigint - 1, ?::bigint, ?::text
+    FROM (SELECT nextval(pg_get_serial_sequence('bids', 'id')) AS first) f
+    RETURNING id AS first, user_id, market_id, kind, day
+  )
+  INSERT INTO bids (id, ${SHARED}, ${OWN})
+  SELECT s.first + v.n - 1, s.user_id, s.market_id, ?::text, s.kind, s.day, ?::text,
     v.game_type, v.session, v.pick, v.amount, v.rate_x100
-  FROM (SELECT nextval(pg_get_serial_sequence('bids', 'id')) AS first) s,
-    unnest(?::text[], ?::text[], ?::text[], ?::bigint[], ?::bigint[])
+  FROM s, unnest(?::text[], ?::text[], ?::text[], ?::bigint[], ?::bigint[])
       WITH ORDINALITY AS v(game_type, session, pick, amount, rate_x100, n)`;
 /** The step of the bids' id sequence on PostgreSQL (set by the migration that split bids by player). */
 export const PG_ID_BLOCK = 300;
@@ -155,11 +161,12 @@ export function createBidsRepo(db: Db) {
             columns[4].push(input.rateOf(e.gameType));
           }
           await db.run(PG_INSERT, [
-            input.userId,
             market.id,
-            market.name,
-            market.kind,
             input.day,
+            columns[0].length,
+            input.userId,
+            market.kind,
+            market.name,
             input.at,
             ...columns,
           ]);

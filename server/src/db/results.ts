@@ -8,6 +8,7 @@ import type { Db } from "./connection.ts";
 import { marketsCache, touchMarkets } from "./marketsCache.ts";
 import { toCoins } from "./passbook.ts";
 import {
+  dayBids,
   lastBidId,
   previewSlice,
   settleSlice,
@@ -602,12 +603,13 @@ export function createResultsRepo(db: Db) {
       const current = fromRow(await one(market.id, day));
       if (fullyDeclared(market.kind, current)) throw new CancelRefusedError(HAS_RESULTS);
       const target = targetStatus(market.kind, { ...current, cancelled: true });
+      const w = dayBids(db, market.id, day);
       const r = await db.get<{ n: number | null; refunded: number | null; coins: number | null }>(
         `SELECT COUNT(*) AS n, SUM(CASE WHEN t = 'refunded' THEN 1 ELSE 0 END) AS refunded,
            SUM(CASE WHEN t = 'refunded' THEN amount ELSE 0 END) AS coins
-         FROM (SELECT b.amount, ${target.sql} AS t FROM bids b
-           WHERE b.market_id = ? AND b.day = ? AND b.status <> 'refunded') d`,
-        [...target.params, market.id, day],
+         FROM (SELECT b.amount, ${target.sql} AS t FROM bids b${w.tables}
+           WHERE ${w.where} AND b.status <> 'refunded') d`,
+        [...target.params, ...w.params],
       );
       const refunded = Number(r?.refunded ?? 0);
       return {

@@ -52,6 +52,42 @@ export type Slice = { marketId: number; day: string; afterId: number; lastId: nu
 const SLICE_WHERE = "b.market_id = ? AND b.day = ? AND b.id > ? AND b.id <= ?";
 const sliceParams = (s: Slice) => [s.marketId, s.day, s.afterId, s.lastId];
 
+/**
+ * The bids `b` of a market day (of a slice of it, or of every day of a market when `day` is
+ * undefined), as a statement names them: `tables` to add after its FROM list (after UPDATE's
+ * SET: `updateFrom`), `where` and its `params`. SQLite finds them through the bids' own
+ * (market, day, id) index; PostgreSQL through the day's submissions, each a block of one
+ * player's bids read through the bids' key, so placing a bid writes no index entry by market.
+ */
+export function dayBids(
+  db: Db,
+  marketId: number,
+  day: string | undefined,
+  range?: { afterId: number; lastId: number },
+): { tables: string; updateFrom: string; where: string; params: unknown[] } {
+  const byDay = day === undefined ? "" : " AND b.day = ?";
+  const ids = range ? " AND b.id > ? AND b.id <= ?" : "";
+  const idParams = range ? [range.afterId, range.lastId] : [];
+  const dayParams = day === undefined ? [] : [day];
+  if (db.dialect !== "postgres")
+    return {
+      tables: "",
+      updateFrom: "",
+      where: `b.market_id = ?${byDay}${ids}`,
+      params: [marketId, ...dayParams, ...idParams],
+    };
+  return {
+    tables: ", submissions s",
+    updateFrom: "FROM submissions s",
+    where: `s.market_id = ?${day === undefined ? "" : " AND s.day = ?"}${range ? " AND s.last_id > ? AND s.id <= ?" : ""}
+      AND b.user_id = s.user_id AND b.kind = s.kind AND b.id >= s.id AND b.id <= s.last_id
+      AND b.market_id = s.market_id AND b.day = s.day${ids}`,
+    params: [marketId, ...dayParams, ...idParams, ...idParams],
+  };
+}
+const sliceBids = (db: Db, s: Slice) =>
+  dayBids(db, s.marketId, s.day, { afterId: s.afterId, lastId: s.lastId });
+
 /** A win in hundredths, as winHundredths rounds it (whole numbers, so exactly). */
 const WIN = "((b.amount * b.rate_x100 + 50) / 100)";
 
@@ -59,14 +95,18 @@ const WIN = "((b.amount * b.rate_x100 + 50) / 100)";
  * The coin movements of a slice as `moves` (bid_id, user_id, step, delta, description,
  * particulars): a win taken back first, then the new win or the refund, in bid order.
  */
-function movesCte(target: Frag, slice: Slice, wonOnly = false): Frag {
+function movesCte(db: Db, target: Frag, slice: Slice, wonOnly = false): Frag {
+  // a correction's won bids come from their own index on both storages
+  const where = wonOnly
+    ? { tables: "", where: SLICE_WHERE, params: sliceParams(slice) }
+    : sliceBids(db, slice);
   return {
     sql: `WITH s AS (
         SELECT b.id, b.user_id, b.status, b.win_amount, ${WIN} AS win, b.amount,
           b.market_name || ' ' || CAST(? AS TEXT) || ' · ' || g.label || ' ' || b.pick AS particulars,
           ${target.sql} AS target
-        FROM bids b JOIN game_types g ON g.key = b.game_type
-        WHERE ${SLICE_WHERE} AND ${wonOnly ? "b.status = 'won'" : "b.status <> 'refunded'"}
+        FROM bids b JOIN game_types g ON g.key = b.game_type${where.tables}
+        WHERE ${where.where} AND ${wonOnly ? "b.status = 'won'" : "b.status <> 'refunded'"}
       ),
       moves AS (
         SELECT id AS bid_id, user_id, 0 AS step, -win_amount AS delta, 'Win reversed' AS description, particulars
@@ -76,7 +116,7 @@ function movesCte(target: Frag, slice: Slice, wonOnly = false): Frag {
         UNION ALL
         SELECT id, user_id, 1, amount, 'Refund: market day cancelled', particulars FROM s WHERE target = 'refunded'
       )`,
-    params: [slice.day, ...target.params, ...sliceParams(slice)],
+    params: [slice.day, ...target.params, ...where.params],
   };
 }
 
@@ -107,7 +147,7 @@ export async function settleSlice(
   opts: { wonOnly?: boolean; market?: string } = {},
 ): Promise<SliceOutcome | { short: { user_id: number; bid_id: number } }> {
   const wonOnly = opts.wonOnly ?? false;
-  const m = movesCte(target, slice, wonOnly);
+  const m = movesCte(db, target, slice, wonOnly);
   if (db.dialect === "postgres") {
     // the balances in one order, so two settlements of different markets cannot deadlock
     await db.run(
@@ -160,13 +200,16 @@ export async function settleSlice(
     }
   }
   const t = target.sql;
+  const u = wonOnly
+    ? { updateFrom: "", where: SLICE_WHERE, params: sliceParams(slice) }
+    : sliceBids(db, slice);
   await db.run(
     `UPDATE bids AS b SET status = ${t},
        win_amount = CASE WHEN ${t} = 'won' THEN ${WIN} ELSE 0 END,
        settled_at = CASE WHEN ${t} = 'pending' THEN NULL ELSE CAST(? AS TEXT) END,
        win_reversed_at = CASE WHEN ${t} = 'won' THEN NULL
          WHEN b.status = 'won' AND b.win_amount > 0 THEN CAST(? AS TEXT) ELSE b.win_reversed_at END
-     WHERE ${SLICE_WHERE} AND ${wonOnly ? "b.status = 'won'" : "b.status <> 'refunded'"} AND b.status <> ${t}`,
+     ${u.updateFrom} WHERE ${u.where} AND ${wonOnly ? "b.status = 'won'" : "b.status <> 'refunded'"} AND b.status <> ${t}`,
     [
       ...target.params,
       ...target.params,
@@ -174,15 +217,16 @@ export async function settleSlice(
       at,
       ...target.params,
       at,
-      ...sliceParams(slice),
+      ...u.params,
       ...target.params,
     ],
   );
   const statuses: SliceOutcome["statuses"] = {};
   if (!wonOnly) {
+    const c = sliceBids(db, slice);
     const counted = await db.all<{ status: Outcome | "refunded"; n: number }>(
-      `SELECT b.status, COUNT(*) AS n FROM bids b WHERE ${SLICE_WHERE} GROUP BY b.status`,
-      sliceParams(slice),
+      `SELECT b.status, COUNT(*) AS n FROM bids b${c.tables} WHERE ${c.where} GROUP BY b.status`,
+      c.params,
     );
     for (const c of counted) statuses[c.status] = Number(c.n);
   }
@@ -201,6 +245,31 @@ export async function sliceEnd(
   untilId: number,
   size: number,
 ): Promise<number | undefined> {
+  if (db.dialect === "postgres") {
+    // The day's submissions in order from the one holding afterId: whole ones while they fit
+    // (a block's id span is at least its bids), else the first cut to the size.
+    const runs = await db.all<{ id: number; last_id: number }>(
+      `SELECT id, last_id FROM submissions
+        WHERE market_id = ? AND day = ? AND last_id > ? AND id <= ?
+          AND id >= COALESCE((SELECT MAX(id) FROM submissions WHERE market_id = ? AND day = ? AND id <= ?), 0)
+        ORDER BY id LIMIT ?`,
+      [marketId, day, afterId, untilId, marketId, day, afterId, size],
+    );
+    let end: number | undefined;
+    let taken = 0;
+    for (const r of runs) {
+      const from = Math.max(Number(r.id), afterId + 1);
+      const to = Math.min(Number(r.last_id), untilId);
+      if (taken + (to - from + 1) <= size) {
+        taken += to - from + 1;
+        end = to;
+      } else {
+        if (taken === 0) end = from + size - 1;
+        break;
+      }
+    }
+    return end;
+  }
   const row = await db.get<{ id: number | null }>(
     `SELECT MAX(id) AS id FROM (SELECT id FROM bids WHERE market_id = ? AND day = ? AND id > ? AND id <= ? ORDER BY id LIMIT ?) ids`,
     [marketId, day, afterId, untilId, size],
@@ -211,7 +280,9 @@ export async function sliceEnd(
 /** The day's last bid id so far (0 with none). */
 export async function lastBidId(db: Db, marketId: number, day: string): Promise<number> {
   const row = await db.get<{ id: number | null }>(
-    "SELECT MAX(id) AS id FROM bids WHERE market_id = ? AND day = ?",
+    db.dialect === "postgres"
+      ? "SELECT MAX(last_id) AS id FROM submissions WHERE market_id = ? AND day = ?"
+      : "SELECT MAX(id) AS id FROM bids WHERE market_id = ? AND day = ?",
     [marketId, day],
   );
   return Number(row?.id ?? 0);
@@ -228,6 +299,7 @@ export async function previewSlice(
     number
   >
 > {
+  const w = sliceBids(db, slice);
   const row = await db.get<Record<string, number | null>>(
     `SELECT
        SUM(CASE WHEN t = 'won' THEN 1 ELSE 0 END) AS winners,
@@ -239,8 +311,8 @@ export async function previewSlice(
        SUM(CASE WHEN t = 'lost' THEN 1 ELSE 0 END) AS lost,
        SUM(CASE WHEN t = 'pending' THEN 1 ELSE 0 END) AS pending
      FROM (SELECT b.status, b.win_amount, ${WIN} AS win, ${target.sql} AS t
-       FROM bids b WHERE ${SLICE_WHERE} AND b.status <> 'refunded') d`,
-    [...target.params, ...sliceParams(slice)],
+       FROM bids b${w.tables} WHERE ${w.where} AND b.status <> 'refunded') d`,
+    [...target.params, ...w.params],
   );
   const n = (k: string) => Number(row?.[k] ?? 0);
   return {

@@ -2,6 +2,7 @@ import { createMarketsRepo, type MarketInput, type MarketRecord } from "../db/ma
 import { toCoins } from "../db/passbook.ts";
 import { createRatesRepo, type GameType } from "../db/rates.ts";
 import { bidsKey } from "../db/results.ts";
+import { dayBids } from "../db/settling.ts";
 import { isUniqueViolation } from "../db/sql.ts";
 import { audited, notFound, type OpContext, Refusal } from "./context.ts";
 
@@ -46,9 +47,11 @@ export async function addMarket(ctx: OpContext, input: MarketInput): Promise<Mar
 
 /** Bids of a market still waiting for a result, by day, oldest first. */
 export async function pendingBidsOf(ctx: OpContext, marketId: number) {
+  const w = dayBids(ctx.db, marketId, undefined);
   const rows = await ctx.db.all<{ day: string; n: number; stake: number }>(
-    "SELECT day, COUNT(*) AS n, SUM(amount) AS stake FROM bids WHERE market_id = ? AND status = 'pending' GROUP BY day ORDER BY day",
-    [marketId],
+    `SELECT b.day, COUNT(*) AS n, SUM(b.amount) AS stake FROM bids b${w.tables}
+      WHERE ${w.where} AND b.status = 'pending' GROUP BY b.day ORDER BY b.day`,
+    w.params,
   );
   return rows.map((r) => ({ day: r.day, bids: Number(r.n), stake: Number(r.stake) }));
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
 import { toCoins } from "../../db/passbook.ts";
+import { dayBids } from "../../db/settling.ts";
 import { consoleRoute, typed } from "../../plugins/contract.ts";
 import { paged } from "./common.ts";
 
@@ -18,16 +19,17 @@ export default async function overviewRoutes(app: FastifyInstance): Promise<void
     for (const kind of ["main", "starline"] as const) {
       for (const m of await markets.list(kind)) {
         const view = await markets.view(m);
+        const w = dayBids(app.db, m.id, view.day);
         const s = await app.db.get<{
           n: number;
           stakes: number | null;
           wins: number | null;
           open: number | null;
         }>(
-          `SELECT COUNT(*) AS n, SUM(amount) AS stakes, SUM(CASE WHEN status = 'won' THEN win_amount ELSE 0 END) AS wins,
-               SUM(CASE WHEN status = 'pending' THEN amount ELSE 0 END) AS open
-             FROM bids WHERE market_id = ? AND day = ? AND status <> 'refunded'`,
-          [m.id, view.day],
+          `SELECT COUNT(*) AS n, SUM(b.amount) AS stakes, SUM(CASE WHEN b.status = 'won' THEN b.win_amount ELSE 0 END) AS wins,
+               SUM(CASE WHEN b.status = 'pending' THEN b.amount ELSE 0 END) AS open
+             FROM bids b${w.tables} WHERE ${w.where} AND b.status <> 'refunded'`,
+          w.params,
         );
         const stakes = Number(s?.stakes ?? 0);
         const wins = Number(s?.wins ?? 0);

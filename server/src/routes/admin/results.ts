@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 
 import { type MarketRecord } from "../../db/markets.ts";
 import { HAS_RESULTS } from "../../db/results.ts";
+import { dayBids } from "../../db/settling.ts";
 import { type DayResult, weekdayOf } from "../../domain/schedule.ts";
 import { fullyDeclared, resultDisplay } from "../../domain/settlement.ts";
 import { wallClock } from "../../domain/zone.ts";
@@ -25,9 +26,10 @@ export default async function resultsRoutes(app: FastifyInstance): Promise<void>
       for (const m of await markets.list(kind, { all: true })) {
         const view = await markets.view(m);
         const day = date ?? view.day;
+        const w = dayBids(app.db, m.id, day);
         const bids = await app.db.get<{ n: number; pending: number }>(
-          "SELECT COUNT(*) AS n, SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END) AS pending FROM bids WHERE market_id = ? AND day = ?",
-          [m.id, day],
+          `SELECT COUNT(*) AS n, SUM(CASE WHEN b.status = 'pending' THEN 1 ELSE 0 END) AS pending FROM bids b${w.tables} WHERE ${w.where}`,
+          w.params,
         );
         if (!m.active && Number(bids?.n ?? 0) === 0) continue;
         const r = await results.read(m.id, day);
