@@ -8,6 +8,7 @@ import type { PushRecord } from "../src/db/push.ts";
 import { deliveryOf, type LiveEvent } from "../src/push/events.ts";
 import { HUB_LIMITS, type HubLimits, PushHub } from "../src/push/hub.ts";
 import { marketChanges } from "../src/push/marketWatch.ts";
+import { until } from "./helpers.ts";
 import { pause } from "./pushHelpers.ts";
 
 /** A response that keeps what is written to it; `stuck` makes it a client that stopped reading. */
@@ -76,7 +77,8 @@ describe("the hub", () => {
     hub.toAll({ type: "markets", kind: "starline" });
     // The first slice is written at once, the rest on later turns.
     assert.equal(all.filter((r) => r.written.length === 2).length, 3);
-    await pause(20);
+    // the later slices, each on a turn of its own however late the machine runs them
+    await until(async () => all.every((r) => r.written.length === 3), Boolean);
     for (const r of all)
       assert.deepEqual(r.events.slice(1), [
         { type: "markets", kind: "main" },
