@@ -1,5 +1,6 @@
 // Load figures of the service on this machine, beside a bare Fastify handler as the yardstick.
 //   node --import tsx server/bench/service.bench.ts [--duration=5] [--connections=10]
+//   [--only="against its very reply|part by part"]: just the cases whose names hold one part
 //   … --db=postgres [--instances=1,2,4] [--pool=10] [--client-threads=6] [--pg-defaults]: N service
 //   processes on one PostgreSQL (DATABASE_URL's server, or a private one sized for the machine,
 //   or with initdb's settings), see instances.ts.
@@ -403,6 +404,47 @@ async function layerTable(app: FastifyInstance, bareJob: LoadJob, token: string)
   return lines.join("\n");
 }
 
+/** Rounds of the list against its very reply: each case's load is split among them. */
+const PAIR_ROUNDS = 4;
+
+/**
+ * The market list, plain and in brotli, against a bare handler sending its very reply, their
+ * loads taking turns a round at a time so that the machine's drift weighs on both sides alike:
+ * the serving thread's CPU per request on each side, and their ratio (the bare reply's over
+ * the list's; 1 is the list costing no more than its bytes).
+ */
+async function pairTable(pairs: { name: string; bare: LoadJob; list: LoadJob }[]): Promise<string> {
+  const lines = [
+    `| The market list against its very reply from a bare handler (${PAIR_ROUNDS} rounds in turn) | Bare reply µs/request | List µs/request | CPU ratio | Bare reply /s | List /s |`,
+    "| --- | ---: | ---: | ---: | ---: | ---: |",
+  ];
+  const durationSec = Math.max(1, Math.round(DURATION / PAIR_ROUNDS));
+  const jobs = pairs.flatMap(({ bare, list }) => [bare, list]).map((job) => ({ ...job, durationSec }));
+  for (const job of jobs) await load({ ...job, durationSec: 1 });
+  const sums = jobs.map(() => ({ requests: 0, cpuMs: 0 as number | undefined }));
+  for (let round = 0; round < PAIR_ROUNDS; round++)
+    for (const [i, job] of jobs.entries()) {
+      const { out, cpuMs } = await measured(() => load(job));
+      if (out.non2xx > 0) throw new Error(`${job.url}: ${out.non2xx} answers not 2xx`);
+      sums[i].requests += out.perSecond * durationSec;
+      sums[i].cpuMs = cpuMs === undefined || sums[i].cpuMs === undefined ? undefined : sums[i].cpuMs + cpuMs;
+    }
+  const us = (i: number) => {
+    const { requests, cpuMs } = sums[i];
+    return cpuMs === undefined || requests === 0 ? undefined : (cpuMs * 1000) / requests;
+  };
+  const perSecond = (i: number) => sums[i].requests / (durationSec * PAIR_ROUNDS);
+  for (const [p, { name }] of pairs.entries()) {
+    const [bare, list] = [us(2 * p), us(2 * p + 1)];
+    const ratio = bare === undefined || list === undefined ? "–" : fmt(bare / list, 2);
+    lines.push(
+      `| ${name} | ${bare === undefined ? "–" : fmt(bare, 1)} | ${list === undefined ? "–" : fmt(list, 1)} | ${ratio} | ${fmt(perSecond(2 * p))} | ${fmt(perSecond(2 * p + 1))} |`,
+    );
+    console.log(`${name}: CPU ratio ${ratio}`);
+  }
+  return lines.join("\n");
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "service-bench-"));
   const bareApp = Fastify({ logger: false });
@@ -588,6 +630,20 @@ async function main(): Promise<void> {
       rows.push({ name: c.name, figures, busy, stallMs, bare: bare ?? figures.perSecond, cpuUs });
       console.log(`${c.name}: ${fmt(figures.perSecond)}/s`);
     }
+    const paired = wanted("against its very reply")
+      ? await pairTable([
+          {
+            name: "GET /markets?kind=main, plain JSON",
+            bare: { ...base, url: `${bareUrl}${same.plain}`, method: "GET" },
+            list: marketsJob,
+          },
+          {
+            name: "GET /markets?kind=main, brotli as phones and browsers ask",
+            bare: { ...base, url: `${bareUrl}${same.br}`, method: "GET" },
+            list: { ...marketsJob, headers: BROWSER_CODINGS },
+          },
+        ])
+      : "";
     const layered = wanted("part by part") ? await layerTable(app, bareJob, seeded.tokens[1]) : "";
     if (asked("during")) {
       // Reads beside the write load: how long a market list waits behind bid transactions.
@@ -603,6 +659,7 @@ async function main(): Promise<void> {
     console.log("");
     console.log(`Market list body: ${Buffer.byteLength(marketsBody)} bytes.`);
     console.log(table(rows));
+    if (paired) console.log(`\n${paired}`);
     if (layered) console.log(`\n${layered}`);
     if (enumeration) console.log(`\n${enumeration}`);
     console.log("");
