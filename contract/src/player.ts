@@ -514,6 +514,8 @@ export const PLAYER_API = {
   "GET /limits/session": { querystring: SessionQuery, response: { 200: SessionFigures } },
   // A picture, not JSON.
   "GET /qr/:file": { params: QrParams },
+  // A stream of Server-Sent Events, each message a LiveEvent (live.ts).
+  "GET /events": {},
 } as const satisfies Record<string, RouteSchema>;
 
 /** What a route declares: Fastify's schema fields, each a zod schema. */

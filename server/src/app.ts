@@ -11,6 +11,7 @@ import { registerContract } from "./plugins/contract.ts";
 import { addressUnknown, registerErrorHandling } from "./plugins/errors.ts";
 import { purgeExpiredKeys } from "./plugins/idempotency.ts";
 import { registerJsonBody } from "./plugins/jsonBody.ts";
+import { registerPush } from "./plugins/push.ts";
 import { registerRateLimit } from "./plugins/rateLimit.ts";
 import { registerRequestLog } from "./plugins/requestLog.ts";
 import { registerSessionCookie } from "./plugins/sessionCookie.ts";
@@ -19,6 +20,7 @@ import adminRoutes from "./routes/admin/index.ts";
 import authRoutes from "./routes/auth.ts";
 import bidsRoutes from "./routes/bids.ts";
 import contentRoutes from "./routes/content.ts";
+import eventsRoutes from "./routes/events.ts";
 import healthRoutes from "./routes/health.ts";
 import limitsRoutes from "./routes/limits.ts";
 import marketsRoutes from "./routes/markets.ts";
@@ -106,6 +108,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   registerAuth(app);
   registerJsonBody(app);
   if (opts.logger) registerRequestLog(app);
+  registerPush(app);
   // Revoked and expired tokens are purged at start; each login purges its player's own.
   app.addHook("onReady", async () => {
     await repos.tokens.purge(clock(), tokenLimits(config));
@@ -126,6 +129,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(limitsRoutes);
       await api.register(contentRoutes);
       await api.register(qrRoutes);
+      await api.register(eventsRoutes);
     },
     { prefix: "/api" },
   );

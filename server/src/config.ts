@@ -116,6 +116,12 @@ export type Config = {
   adminDir: string | undefined;
   /** A console session unused this long is over. */
   staffIdleMs: number;
+  /** Push connections open at once per player; one more closes that player's oldest. */
+  pushPerPlayer: number;
+  /** A message at least this often on every push connection. */
+  pushHeartbeatMs: number;
+  /** How often the service looks for the operator command's commits and for market changes. */
+  pushPollMs: number;
 };
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
@@ -165,6 +171,9 @@ export const DEFAULT_CONFIG: Config = {
   logLevel: "info",
   adminDir: undefined,
   staffIdleMs: 12 * 60 * 60 * 1000,
+  pushPerPlayer: 5,
+  pushHeartbeatMs: 25_000,
+  pushPollMs: 100,
   trustProxy: false,
   requestsPerSecond: 300,
   connectionsPerAddress: 256,

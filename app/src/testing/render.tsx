@@ -1,5 +1,5 @@
 /**
- * renderWithProviders(ui, { user, settings, auth, dark }) draws `ui` as the one screen of a stack inside the
+ * renderWithProviders(ui, { user, settings, auth, dark, live }) draws `ui` as the one screen of a stack inside the
  * safe-area, theme and session providers; renderScreen(Component, { route, params, ... }) does the same for a
  * screen component with real route params. Both return the RTL result plus `auth` (jest.fn operations) and
  * `navigation` (jest.fn navigate / goBack / backTo / openDrawer / closeDrawer, also what useAppNavigation gives).
@@ -23,6 +23,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthContext, type AuthValue } from "../core/auth";
 import type { AppSettings, User } from "../core/types";
+import { LiveProvider } from "../core/useLive";
 import type { RouteName, RouteParamList } from "../shell/routes";
 import { ThemeProvider } from "../theme/theme";
 import { type AppNavigation, AppNavigationOverride } from "../ui/useAppNavigation";
@@ -41,6 +42,8 @@ export type ProviderOptions = {
   settings?: AppSettings | null;
   auth?: Partial<AuthValue>;
   dark?: boolean;
+  /** Inside the push connection's provider, as the signed-in app is (testing/liveStream speaks for the service). */
+  live?: boolean;
 };
 
 export type NavigationMocks = { [K in keyof AppNavigation]: jest.Mock };
@@ -119,7 +122,9 @@ function Providers({
       <ThemeProvider initialDark={opts.dark ?? false}>
         <FakeSession auth={auth}>
           <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
-            <NavigationContainer>{children}</NavigationContainer>
+            <NavigationContainer>
+              {opts.live ? <LiveProvider>{children}</LiveProvider> : children}
+            </NavigationContainer>
           </AppNavigationOverride.Provider>
         </FakeSession>
       </ThemeProvider>

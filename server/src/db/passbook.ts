@@ -1,5 +1,6 @@
 import { Refused } from "../domain/refused.ts";
 import type { Db } from "./connection.ts";
+import { type BalanceCause, notePush } from "./push.ts";
 
 /** A movement that would take a balance below zero; routes answer it with 400. */
 export class InsufficientBalanceError extends Refused<"balance.insufficient"> {
@@ -33,6 +34,8 @@ export type CoinMove = {
   particulars?: string;
   /** ISO moment of the line; defaults to now. */
   at?: string;
+  /** Tells the player's open apps the new balance (a player's own bids and requests need not). */
+  push?: { cause: BalanceCause; market?: string };
 };
 
 export type PassbookLine = {
@@ -75,6 +78,13 @@ export async function moveCoins(db: Db, move: CoinMove): Promise<{ balanceAfter:
       move.at ?? new Date().toISOString(),
     ],
   );
+  if (move.push)
+    await notePush(db, move.userId, {
+      type: "balance",
+      balance: balanceAfter,
+      amount: move.amountHundredths,
+      ...move.push,
+    });
   return { balanceAfter, lineId: line!.id };
 }
 

@@ -581,12 +581,18 @@ export class PgSql implements Sql {
         locked = true;
       }
       for (let attempt = 1; ; attempt++) {
+        // What a rolled-back attempt meant to announce is said again by the attempt that commits.
+        scope.announce?.clear();
         await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
         try {
           const out = await this.inside.run(scope, () => fn(this));
           // Sent inside the transaction: the server delivers them when, and only if, it commits.
-          for (const topic of scope.announce ?? [])
-            await client.query("SELECT pg_notify($1, $2)", [this.listener.channel, topic]);
+          // One round trip for all of them: a settlement tells thousands of winners.
+          if (scope.announce && scope.announce.size > 0)
+            await client.query("SELECT pg_notify($1, t) FROM unnest($2::text[]) AS t", [
+              this.listener.channel,
+              [...scope.announce],
+            ]);
           // A failed COMMIT stops the statements after it, so the locks stay held for the retry.
           await client.query(`COMMIT${unlock}`);
           locked = false;

@@ -2,6 +2,7 @@ import { LRUCache } from "lru-cache";
 
 import type { Db } from "./connection.ts";
 import { localCopies } from "./localCopy.ts";
+import { noteSessionChange } from "./push.ts";
 import { newToken, sha256Hex } from "./secrets.ts";
 
 export type TokenOwner = { tokenId: number; userId: number; blocked: boolean };
@@ -128,6 +129,7 @@ export function createTokensRepo(db: Db, opts: { ownersKept?: number } = {}) {
         [at, tokenId, userId],
       );
       forgetTokenOwners(db);
+      if (changes === 1) await noteSessionChange(db, userId);
       return changes === 1;
     },
     /** Deletes revoked and expired tokens (of one player, or of everyone); how many went. */
@@ -188,8 +190,12 @@ export function createTokensRepo(db: Db, opts: { ownersKept?: number } = {}) {
       return { tokenId: owner.tokenId, userId: owner.userId, blocked: owner.blocked };
     },
     async revoke(tokenId: number, at: string): Promise<void> {
-      await db.run("UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL", [at, tokenId]);
+      const row = await db.get<{ user_id: number }>(
+        "UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL RETURNING user_id",
+        [at, tokenId],
+      );
       forgetTokenOwners(db);
+      if (row) await noteSessionChange(db, Number(row.user_id));
     },
     /** Revokes every live token of a player except `keepTokenId`. */
     async revokeAllFor(userId: number, at: string, keepTokenId?: number): Promise<number> {
@@ -199,6 +205,7 @@ export function createTokensRepo(db: Db, opts: { ownersKept?: number } = {}) {
         [at, userId, keep],
       );
       forgetTokenOwners(db);
+      if (changes > 0) await noteSessionChange(db, userId);
       return changes;
     },
   };

@@ -1,5 +1,6 @@
 import type { Db } from "./connection.ts";
 import { toCoins } from "./passbook.ts";
+import { noteSessionChange } from "./push.ts";
 import { forgetTokenOwners } from "./tokens.ts";
 
 export { MOBILE_PATTERN, USERNAME_PATTERN, USERNAME_RULE } from "@dazid99/contract";
@@ -136,6 +137,7 @@ export function createUsersRepo(db: Db) {
     async setBlocked(id: number, blocked: boolean): Promise<void> {
       await db.run("UPDATE users SET blocked = ? WHERE id = ?", [blocked ? 1 : 0, id]);
       forgetTokenOwners(db);
+      if (blocked) await noteSessionChange(db, id);
     },
     list(limit = 100, offset = 0): Promise<UserRow[]> {
       return db.all<UserRow>("SELECT * FROM users ORDER BY id LIMIT ? OFFSET ?", [limit, offset]);

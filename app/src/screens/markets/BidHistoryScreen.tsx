@@ -5,6 +5,7 @@ import { api } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { balanceIn, listIn } from "../../core/reply";
 import type { BidPage, BidRecord } from "../../core/types";
+import { useLiveReload } from "../../core/useLive";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
@@ -31,6 +32,8 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
     return reply as BidPage;
   }, [kind, page]);
   const failed = error !== undefined && !loading;
+  // Bids settle when a result is declared: the page shows them won or lost at once.
+  useLiveReload(reload, ["bids"]);
 
   const totalPages = data?.totalPages ?? 1;
   const goTo = (next: number) => setPaging({ kind, page: next });

@@ -5,6 +5,7 @@ import { useAuth } from "../../core/auth";
 import { formatCoins } from "../../core/format";
 import { balanceIn, listIn } from "../../core/reply";
 import type { FundRequest } from "../../core/types";
+import { useLiveReload } from "../../core/useLive";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
@@ -35,6 +36,8 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   }, [type]);
 
   const refreshControl = usePullRefresh(reload);
+  // An operator's decision shows as it is made.
+  useLiveReload(reload, ["money"]);
 
   const line = (label: string, value: string) => (
     <DetailLine label={label} value={value} style={styles.line} />

@@ -7,6 +7,7 @@ import { useAuth } from "../../core/auth";
 import { formatCoins } from "../../core/format";
 import { balanceIn } from "../../core/reply";
 import type { PassbookEntry, PassbookPage } from "../../core/types";
+import { useLiveReload } from "../../core/useLive";
 import { useLoad } from "../../core/useLoad";
 import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, LoadGate, Pager, TableCells, type TableColumn, TableHead, Txt } from "../../ui";
@@ -33,6 +34,8 @@ export function PassbookScreen() {
     return lines;
   }, [page]);
   const { reload } = load;
+  // A settlement, a deposit decision or an adjustment adds its line at once.
+  useLiveReload(reload, ["money"]);
 
   // The mount load above covers the first focus; later focuses (tab switch, coming back) reload.
   const focusedOnce = useRef(false);
