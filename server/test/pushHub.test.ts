@@ -8,7 +8,6 @@ import type { PushRecord } from "../src/db/push.ts";
 import { deliveryOf, type LiveEvent } from "../src/push/events.ts";
 import { HUB_LIMITS, type HubLimits, PushHub } from "../src/push/hub.ts";
 import { marketChanges } from "../src/push/marketWatch.ts";
-import { until } from "./helpers.ts";
 import { pause } from "./pushHelpers.ts";
 
 /** A response that keeps what is written to it; `stuck` makes it a client that stopped reading. */
@@ -77,8 +76,8 @@ describe("the hub", () => {
     hub.toAll({ type: "markets", kind: "starline" });
     // The first slice is written at once, the rest on later turns.
     assert.equal(all.filter((r) => r.written.length === 2).length, 3);
-    // the later slices, each on a turn of its own however late the machine runs them
-    await until(async () => all.every((r) => r.written.length === 3), Boolean);
+    // Counted in turns, not time: on a loaded machine a timer can fall due before the next slice.
+    for (let turn = 0; turn < 10; turn++) await new Promise((done) => setImmediate(done));
     for (const r of all)
       assert.deepEqual(r.events.slice(1), [
         { type: "markets", kind: "main" },
