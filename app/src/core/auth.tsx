@@ -16,7 +16,7 @@ import { IDEMPOTENCY_HEADER } from "./contentKeys";
 import { deviceInfo } from "./device";
 import { failureText } from "./failure";
 import { mpinResetKey, mpinSkipKey } from "./keys";
-import { onNetworkMaybeBack } from "./networkBack";
+import { onNetworkMaybeBack } from "./serverState";
 import { initialSession, sessionReducer, type SessionState } from "./session";
 import { storage } from "./storage";
 import type { AppSettings, User } from "./types";

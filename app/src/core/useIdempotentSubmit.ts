@@ -5,7 +5,7 @@ import { api, ApiError, type Body } from "./api";
 import { useAuth } from "./auth";
 import { type ContentKeys, IDEMPOTENCY_HEADER, moneyKeys } from "./contentKeys";
 import { failureText } from "./failure";
-import { useRetryWhenBack } from "./useRetryWhenBack";
+import { useMoneyMoved, useRetryWhile } from "./serverData";
 import { useSubmit } from "./useSubmit";
 
 export { IDEMPOTENCY_HEADER, newIdempotencyKey } from "./contentKeys";
@@ -47,17 +47,19 @@ export function writeContent(path: string, body: Body): string {
  * One money-moving submission at a time, under the key of its content (see ContentKeys): "Try again", or
  * the same form or slip sent again later, after no reply or a 5xx replays the first on the service, so a
  * reply lost on the way never does it twice; a success or a refusal frees the key. After an unknown
- * outcome the player's record (the balance) is read again as soon as the service answers.
+ * outcome the player's record (the balance) is read again until the service answers; after a success the
+ * histories of coin moves are.
  */
 export function useIdempotentSubmit(keys: ContentKeys = moneyKeys) {
   const submitting = useSubmit();
   const { refreshUser } = useAuth();
   const [unsure, setUnsure] = useState(false);
+  const moneyMoved = useMoneyMoved();
 
-  useRetryWhenBack(unsure, false, () => {
-    void refreshUser().then((answered) => {
-      if (answered) setUnsure(false);
-    });
+  useRetryWhile(unsure, async () => {
+    const answered = await refreshUser();
+    if (answered) setUnsure(false);
+    return answered;
   });
 
   const send = useCallback(
@@ -95,11 +97,12 @@ export function useIdempotentSubmit(keys: ContentKeys = moneyKeys) {
           }
           keys.settle(content);
           setUnsure(false);
+          moneyMoved();
           await request.onSuccess(reply);
         });
       await attempt();
     },
-    [submitting, keys],
+    [submitting, keys, moneyMoved],
   );
 
   return useMemo(

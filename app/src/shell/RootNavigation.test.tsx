@@ -4,6 +4,7 @@ import { Share } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthContext, type AuthValue } from "../core/auth";
+import { ServerStateProvider } from "../core/serverData";
 import type { User } from "../core/types";
 import { watchAlerts } from "../testing/alerts";
 import { ThemeProvider } from "../theme/theme";
@@ -94,7 +95,9 @@ function tree(value: AuthValue) {
     <SafeAreaProvider>
       <ThemeProvider initialDark={false}>
         <AuthContext.Provider value={value}>
-          <RootNavigation />
+          <ServerStateProvider>
+            <RootNavigation />
+          </ServerStateProvider>
         </AuthContext.Provider>
       </ThemeProvider>
     </SafeAreaProvider>

@@ -7,7 +7,7 @@ import { useAuth } from "../core/auth";
 import { memoryKeys } from "../core/contentKeys";
 import { showFailure } from "../core/failure";
 import { isUnanswered } from "../core/useIdempotentSubmit";
-import { useLatest } from "../core/useLoad";
+import { useLatest } from "../core/useLatest";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
 import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";

@@ -21,6 +21,7 @@ import {
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthContext, type AuthValue } from "../core/auth";
+import { ServerStateProvider } from "../core/serverData";
 import type { AppSettings, User } from "../core/types";
 import type { RouteName, RouteParamList } from "../shell/routes";
 import { ThemeProvider } from "../theme/theme";
@@ -110,9 +111,12 @@ function Providers({
     <SafeAreaProvider>
       <ThemeProvider initialDark={opts.dark ?? false}>
         <FakeSession auth={auth}>
-          <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
-            <NavigationContainer>{children}</NavigationContainer>
-          </AppNavigationOverride.Provider>
+          {/* A client of its own for each render: no answer carries over from another test. */}
+          <ServerStateProvider>
+            <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
+              <NavigationContainer>{children}</NavigationContainer>
+            </AppNavigationOverride.Provider>
+          </ServerStateProvider>
         </FakeSession>
       </ThemeProvider>
     </SafeAreaProvider>

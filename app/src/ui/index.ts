@@ -8,7 +8,7 @@ export { Header } from "./Header";
 export { Icon, type IconSet } from "./Icon";
 export { Loader } from "./Loader";
 export { LoadFailure } from "./LoadFailure";
-export { LoadGate, type LoadOutcome } from "./LoadGate";
+export { type KeepDataOn, LoadGate, type LoadOutcome, loadView } from "./LoadGate";
 export { Logo } from "./Logo";
 export { MarketCard, marketLabels } from "./MarketCard";
 export { Marquee } from "./Marquee";

@@ -5,11 +5,11 @@ import { api } from "../../core/api";
 import { showFailure } from "../../core/failure";
 import { formatDateTime } from "../../core/format";
 import { listIn } from "../../core/reply";
+import { useServerData } from "../../core/serverData";
 import type { Id } from "../../core/types";
-import { useLoad } from "../../core/useLoad";
 import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, Loader, LoadFailure, Pill, PrimaryButton, Row, Txt } from "../../ui";
+import { Card, EmptyState, Header, LoadGate, Pill, PrimaryButton, Row, Txt } from "../../ui";
 
 export type DeviceSession = {
   id: Id;
@@ -28,7 +28,7 @@ const when = (moment: string | null | undefined) => (moment ? formatDateTime(mom
 
 export function DevicesScreen() {
   const { colors } = useTheme();
-  const load = useLoad(loadSessions, []);
+  const load = useServerData({ key: ["devices"], load: loadSessions });
   const signingOut = useSubmit();
 
   const signOut = (session: DeviceSession) =>
@@ -79,19 +79,17 @@ export function DevicesScreen() {
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header title="Devices" back />
-      {!load.loaded ? (
-        <Loader />
-      ) : load.error !== undefined ? (
-        <LoadFailure error={load.error} onRetry={() => void load.reload()} />
-      ) : (
-        <FlatList
-          data={load.data ?? []}
-          keyExtractor={(session) => String(session.id)}
-          contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
-          renderItem={renderSession}
-          ListEmptyComponent={<EmptyState icon="smartphone" text="No signed-in devices" />}
-        />
-      )}
+      <LoadGate load={load}>
+        {(sessions) => (
+          <FlatList
+            data={sessions}
+            keyExtractor={(session) => String(session.id)}
+            contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
+            renderItem={renderSession}
+            ListEmptyComponent={<EmptyState icon="smartphone" text="No signed-in devices" />}
+          />
+        )}
+      </LoadGate>
     </View>
   );
 }

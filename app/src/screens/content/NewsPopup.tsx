@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, View } from "react-native";
 import { useAuth } from "../../core/auth";
 import { onHardwareBack } from "../../core/back";
 import { storage } from "../../core/storage";
-import { useLatest } from "../../core/useLoad";
+import { useLatest } from "../../core/useLatest";
 import { radius, useTheme } from "../../theme/theme";
 import { Icon } from "../../ui/Icon";
 import { PrimaryButton } from "../../ui/PrimaryButton";

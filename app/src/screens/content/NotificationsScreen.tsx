@@ -3,8 +3,8 @@ import { FlatList, View } from "react-native";
 import { api } from "../../core/api";
 import { formatDateTime } from "../../core/format";
 import { listIn } from "../../core/reply";
+import { useServerData } from "../../core/serverData";
 import type { Id } from "../../core/types";
-import { useLoad } from "../../core/useLoad";
 import { useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
 import { EmptyState } from "../../ui/EmptyState";
@@ -21,7 +21,7 @@ async function loadNotifications(): Promise<Notification[]> {
 export function NotificationsScreen() {
   const { colors } = useTheme();
   // Once per visit: no reload on focus, no pull-to-refresh.
-  const load = useLoad(loadNotifications, []);
+  const load = useServerData({ key: ["notifications"], load: loadNotifications });
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>

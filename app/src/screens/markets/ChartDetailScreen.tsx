@@ -3,12 +3,13 @@ import { FlatList, StyleSheet, View } from "react-native";
 import { api } from "../../core/api";
 import { formatDate } from "../../core/format";
 import { listIn } from "../../core/reply";
+import { useServerData } from "../../core/serverData";
 import type { Market } from "../../core/types";
-import { useLoad } from "../../core/useLoad";
 import { useMarketTitle } from "../../core/useMarketTitle";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
-import { EmptyState, Header, Loader, LoadFailure, tableHeaderStyle, Txt } from "../../ui";
+import { EmptyState, Header, LoadGate, tableHeaderStyle, Txt } from "../../ui";
+import { marketPath } from "./markets";
 
 export type ChartLine = { date: string; display?: string; jodi?: string | null; cancelled?: boolean };
 
@@ -23,16 +24,18 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
   // Opened by its address, only the id is known: the name is asked for beside the results, and shown
   // even when the results cannot be loaded.
   const name = useMarketTitle(marketName);
-  const path = `/markets/${encodeURIComponent(String(marketId))}`;
-  const load = useLoad<ChartLine[]>(async () => {
-    if (!name.title)
-      api
-        .get<{ market?: Market } | null>(path)
-        .then((r) => name.learn(r?.market))
-        .catch(() => undefined);
-    return listIn<ChartLine>(await api.get(`${path}/results?limit=${LIMIT}`), "results");
-  }, [marketId]);
-  const lines = load.data;
+  const path = marketPath(marketId);
+  const load = useServerData({
+    key: ["chart", marketId],
+    load: async () => {
+      if (!name.title)
+        api
+          .get<{ market?: Market } | null>(path)
+          .then((r) => name.learn(r?.market))
+          .catch(() => undefined);
+      return listIn<ChartLine>(await api.get(`${path}/results?limit=${LIMIT}`), "results");
+    },
+  });
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
@@ -50,46 +53,44 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
           </Txt>
         ) : null}
       </View>
-      {load.error !== undefined && !load.loading ? (
-        <LoadFailure error={load.error} onRetry={() => void load.reload()} />
-      ) : lines === undefined ? (
-        <Loader />
-      ) : (
-        <FlatList<ChartLine>
-          style={{ flex: 1 }}
-          data={lines}
-          keyExtractor={(line) => line.date}
-          renderItem={({ item, index }) => (
-            <View
-              testID="chart-line"
-              style={[
-                styles.line,
-                {
-                  backgroundColor: index % 2 === 0 ? colors.card : colors.bgAlt,
-                  borderBottomColor: colors.border,
-                },
-              ]}
-            >
-              <Txt color={colors.textMuted} style={[styles.cell, styles.date]}>
-                {formatDate(item.date)}
-              </Txt>
-              <Txt
-                weight="700"
-                color={item.cancelled ? colors.danger : colors.primary}
-                style={[styles.cell, styles.result]}
+      <LoadGate load={load}>
+        {(lines) => (
+          <FlatList<ChartLine>
+            style={{ flex: 1 }}
+            data={lines}
+            keyExtractor={(line) => line.date}
+            renderItem={({ item, index }) => (
+              <View
+                testID="chart-line"
+                style={[
+                  styles.line,
+                  {
+                    backgroundColor: index % 2 === 0 ? colors.card : colors.bgAlt,
+                    borderBottomColor: colors.border,
+                  },
+                ]}
               >
-                {item.cancelled ? "Cancelled" : (item.display ?? "")}
-              </Txt>
-              {main ? (
-                <Txt weight="800" style={[styles.cell, styles.jodi]}>
-                  {item.jodi && !item.cancelled ? item.jodi : "--"}
+                <Txt color={colors.textMuted} style={[styles.cell, styles.date]}>
+                  {formatDate(item.date)}
                 </Txt>
-              ) : null}
-            </View>
-          )}
-          ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No results recorded yet" />}
-        />
-      )}
+                <Txt
+                  weight="700"
+                  color={item.cancelled ? colors.danger : colors.primary}
+                  style={[styles.cell, styles.result]}
+                >
+                  {item.cancelled ? "Cancelled" : (item.display ?? "")}
+                </Txt>
+                {main ? (
+                  <Txt weight="800" style={[styles.cell, styles.jodi]}>
+                    {item.jodi && !item.cancelled ? item.jodi : "--"}
+                  </Txt>
+                ) : null}
+              </View>
+            )}
+            ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No results recorded yet" />}
+          />
+        )}
+      </LoadGate>
     </View>
   );
 }

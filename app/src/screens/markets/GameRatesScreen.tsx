@@ -2,7 +2,7 @@ import { StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
 import { listIn } from "../../core/reply";
-import { useLoad } from "../../core/useLoad";
+import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, LoadGate, Screen, Txt } from "../../ui";
 
@@ -15,10 +15,10 @@ export function offeredOn(kinds: readonly string[] | undefined): string {
 
 export function GameRatesScreen() {
   const { colors } = useTheme();
-  const load = useLoad<GameRate[]>(
-    () => api.get<unknown>("/game-rates").then((reply) => listIn<GameRate>(reply, "rates")),
-    [],
-  );
+  const load = useServerData({
+    key: ["game-rates"],
+    load: () => api.get<unknown>("/game-rates").then((reply) => listIn<GameRate>(reply, "rates")),
+  });
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>

@@ -4,11 +4,11 @@ import { FlatList, Pressable, StyleSheet, View } from "react-native";
 import { api } from "../../core/api";
 import { formatDate } from "../../core/format";
 import { listIn } from "../../core/reply";
+import { useServerData } from "../../core/serverData";
 import type { Id } from "../../core/types";
-import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, Icon, Loader, LoadFailure, Txt } from "../../ui";
+import { Card, EmptyState, Header, Icon, LoadGate, Txt } from "../../ui";
 import { dayKey, msToMidnight, nextDay, shiftDay } from "./resultDay";
 
 export type DayResult = {
@@ -20,8 +20,6 @@ export type DayResult = {
   /** The operator called the market day off. */
   cancelled?: boolean;
 };
-
-type DayReply = { date: string; results: DayResult[] };
 
 /** Today's local date, moving on at midnight while the screen stays open. */
 function useToday(): string {
@@ -41,19 +39,12 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
   // The day shown; it starts on today and steps by whole days, never past today.
   const [date, setDate] = useState(today);
 
-  const load = useLoad<DayReply>(
-    async () => ({
-      date,
-      results: listIn<DayResult>(
-        await api.get(`/markets/results/by-date?kind=${kind}&date=${date}`),
-        "results",
-      ),
-    }),
-    [kind, date],
-  );
   // A list for another day is not shown: the loader stands in until this day's answer arrives.
-  const results = load.data?.date === date ? load.data.results : undefined;
-  const failed = load.error !== undefined && !load.loading;
+  const load = useServerData({
+    key: ["results", kind, date],
+    load: async () =>
+      listIn<DayResult>(await api.get(`/markets/results/by-date?kind=${kind}&date=${date}`), "results"),
+  });
   const onToday = nextDay(date, today) === null;
 
   const stepBack = () => setDate((d) => shiftDay(d, -1));
@@ -69,42 +60,40 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
         </Txt>
         <DayStep label="Next day" icon="chevron-right" onPress={stepForward} disabled={onToday} />
       </View>
-      {failed ? (
-        <LoadFailure error={load.error} onRetry={() => void load.reload()} />
-      ) : results === undefined ? (
-        <Loader />
-      ) : (
-        <FlatList<DayResult>
-          style={{ flex: 1 }}
-          contentContainerStyle={{ padding: 12 }}
-          data={results}
-          keyExtractor={(result) => String(result.marketId)}
-          renderItem={({ item }) => (
-            <Card style={styles.row}>
-              <View style={{ flex: 1 }}>
-                <Txt weight="800" size={15} numberOfLines={1} ellipsizeMode="tail">
-                  {item.marketName}
-                </Txt>
-                <Txt size={12.5} color={colors.textMuted} style={{ marginTop: 2 }}>
-                  {kind === "main"
-                    ? `${item.openTimeLabel ?? ""} - ${item.closeTimeLabel ?? ""}`
-                    : `Result: ${item.closeTimeLabel ?? ""}`}
-                </Txt>
-              </View>
-              {item.cancelled ? (
-                <Txt weight="800" size={14} color={colors.danger}>
-                  Cancelled
-                </Txt>
-              ) : (
-                <Txt weight="800" size={16} color={colors.primary}>
-                  {item.display ?? ""}
-                </Txt>
-              )}
-            </Card>
-          )}
-          ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No results for this day" />}
-        />
-      )}
+      <LoadGate load={load}>
+        {(results) => (
+          <FlatList<DayResult>
+            style={{ flex: 1 }}
+            contentContainerStyle={{ padding: 12 }}
+            data={results}
+            keyExtractor={(result) => String(result.marketId)}
+            renderItem={({ item }) => (
+              <Card style={styles.row}>
+                <View style={{ flex: 1 }}>
+                  <Txt weight="800" size={15} numberOfLines={1} ellipsizeMode="tail">
+                    {item.marketName}
+                  </Txt>
+                  <Txt size={12.5} color={colors.textMuted} style={{ marginTop: 2 }}>
+                    {kind === "main"
+                      ? `${item.openTimeLabel ?? ""} - ${item.closeTimeLabel ?? ""}`
+                      : `Result: ${item.closeTimeLabel ?? ""}`}
+                  </Txt>
+                </View>
+                {item.cancelled ? (
+                  <Txt weight="800" size={14} color={colors.danger}>
+                    Cancelled
+                  </Txt>
+                ) : (
+                  <Txt weight="800" size={16} color={colors.primary}>
+                    {item.display ?? ""}
+                  </Txt>
+                )}
+              </Card>
+            )}
+            ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No results for this day" />}
+          />
+        )}
+      </LoadGate>
     </View>
   );
 }

@@ -4,11 +4,12 @@ import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../core/auth";
 import { isNoReply } from "../../core/failure";
+import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
 import { Header, Marquee, OfflineBanner, useAppNavigation, usePullRefresh } from "../../ui";
 import { GameBanner } from "./GameBanner";
 import { MarketList } from "./MarketList";
-import { useMarketList } from "./useMarketList";
+import { MARKET_REFRESH_MS, marketList } from "./markets";
 import { WhatsAppBar } from "./WhatsAppBar";
 
 const DEFAULT_MARQUEE = "Beware of fake applications";
@@ -18,7 +19,7 @@ export function HomeScreen() {
   const navigation = useAppNavigation();
   const auth = useAuth();
   const { settings } = auth;
-  const load = useMarketList("main");
+  const load = useServerData({ ...marketList("main"), every: MARKET_REFRESH_MS });
   const { reload } = load;
   // Offline, the last list stays under the banner; the banner goes with the first load that succeeds.
   const offline = isNoReply(load.error);

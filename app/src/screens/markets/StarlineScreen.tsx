@@ -2,14 +2,15 @@ import { useFocusEffect } from "@react-navigation/native";
 import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
 
+import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
 import { Header, usePullRefresh } from "../../ui";
 import { MarketList } from "./MarketList";
-import { useMarketList } from "./useMarketList";
+import { MARKET_REFRESH_MS, marketList } from "./markets";
 
 export function StarlineScreen() {
   const { colors } = useTheme();
-  const load = useMarketList("starline");
+  const load = useServerData({ ...marketList("starline"), every: MARKET_REFRESH_MS });
   const { reload } = load;
 
   useFocusEffect(

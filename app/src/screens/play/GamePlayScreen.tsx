@@ -2,13 +2,13 @@ import { useMemo } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { useLoad } from "../../core/useLoad";
+import { useServerData } from "../../core/serverData";
 import { useMarketTitle } from "../../core/useMarketTitle";
 import { type GameOption, optionsFor } from "../../game";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, Icon, LoadGate, Pill, Row, Txt, useAppNavigation } from "../../ui";
-import { loadPicker, playSetup } from "./picker";
+import { pickerData, playSetup } from "./picker";
 
 export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
   const { marketId, marketName, kind } = route.params;
@@ -17,7 +17,7 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
   // Opened by its address, the screen has only the id: the name comes with the market's reply.
   const name = useMarketTitle(marketName);
   // Loaded once per visit: no timer, no pull-to-refresh, no reload on coming back.
-  const load = useLoad(() => loadPicker(marketId, kind, name.learn), [marketId, kind]);
+  const load = useServerData(pickerData(marketId, kind, name.learn));
   const { data } = load;
   const title = name.title;
 

@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../core/alert";
 import { useAuth } from "../../core/auth";
+import { useServerData } from "../../core/serverData";
 import type { MarketKind, Session } from "../../core/types";
 import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
-import { useLoad } from "../../core/useLoad";
 import { useMarketTitle } from "../../core/useMarketTitle";
 import {
   add,
@@ -28,11 +28,11 @@ import {
 } from "../../game";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../theme/theme";
-import { EmptyState, Header, Loader, LoadFailure, Txt, useAppNavigation } from "../../ui";
+import { EmptyState, Header, LoadGate, Txt, useAppNavigation } from "../../ui";
 import { BidTable } from "./BidTable";
 import { ConfirmSheet } from "./ConfirmSheet";
 import { ModeInputs, type Run } from "./ModeInputs";
-import { loadPicker, playSetup } from "./picker";
+import { pickerData, playSetup } from "./picker";
 import { SessionRow } from "./SessionRow";
 import { forgetSlip, loadSlip, saveSlip, slipKey } from "./slipStore";
 import { useOpenSessions } from "./useOpenSessions";
@@ -82,10 +82,8 @@ export function PlayGameScreen({ route }: AppScreenProps<"PlayGame">) {
 function PlayFromAddress({ params, option }: { params: Params; option: GameOption }) {
   const { colors } = useTheme();
   const name = useMarketTitle(params.marketName);
-  const { data, error, reload } = useLoad(
-    () => loadPicker(params.marketId, params.kind, name.learn),
-    [params.marketId, params.kind],
-  );
+  const load = useServerData(pickerData(params.marketId, params.kind, name.learn));
+  const { data } = load;
   const marketName = name.title;
   const setup = data ? playSetup(option, data, marketName) : undefined;
   if (setup?.ok && data) {
@@ -97,10 +95,8 @@ function PlayFromAddress({ params, option }: { params: Params; option: GameOptio
       <Header title={marketName ? `${marketName} - ${option.label}` : option.label} back />
       {setup && !setup.ok ? (
         <EmptyState text={setup.message} />
-      ) : error ? (
-        <LoadFailure error={error} onRetry={reload} />
       ) : (
-        <Loader />
+        <LoadGate load={load}>{() => null}</LoadGate>
       )}
     </View>
   );

@@ -1,5 +1,6 @@
 import { api } from "../../core/api";
 import { listIn } from "../../core/reply";
+import type { ServerDataOptions } from "../../core/serverData";
 import type { Id, Market, MarketKind, Session } from "../../core/types";
 import type { GameOption } from "../../game";
 import { activeTypesFor, allowedSessions, type GameType } from "./sessionRule";
@@ -35,6 +36,15 @@ export async function loadPicker(
   if (!market || typeof market !== "object") throw new Error("Market missing from the reply");
   const gameTypes = listIn<GameType>(typesReply, "gameTypes").filter((t) => t && typeof t.key === "string");
   return { market, gameTypes };
+}
+
+/** The picker's data under its key: the market and its kind, as far as the screen knows it. */
+export function pickerData(
+  marketId: Id,
+  kind: MarketKind | undefined,
+  onMarket: (market: Market) => void,
+): Pick<ServerDataOptions<Picker>, "key" | "load"> {
+  return { key: ["picker", marketId, kind ?? null], load: () => loadPicker(marketId, kind, onMarket) };
 }
 
 export type PlaySetup =

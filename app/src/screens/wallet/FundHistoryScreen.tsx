@@ -1,25 +1,26 @@
-import { FlatList, ScrollView, StyleSheet, View } from "react-native";
+import { FlatList, StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
 import { formatCoins } from "../../core/format";
 import { listIn } from "../../core/reply";
+import { useServerData } from "../../core/serverData";
+import { MONEY } from "../../core/serverState";
 import type { FundRequest } from "../../core/types";
-import { useMoneyLoad } from "../../core/useMoneyLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, Loader, LoadFailure, Pill, Row, Txt, usePullRefresh } from "../../ui";
+import { Card, EmptyState, Header, LoadGate, Pill, Row, Txt, usePullRefresh } from "../../ui";
 import { destinationLabel, oneLineTime, paidTo, requestLabel, requestTone } from "./ledger";
 
 export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   const { colors } = useTheme();
   const type = route.params?.type ?? "deposit";
-  const { data, loaded, error, reload } = useMoneyLoad(
-    async () =>
+  const load = useServerData({
+    key: [MONEY, "requests", type],
+    load: async () =>
       listIn<FundRequest>(await api.get(`/wallet/requests?type=${encodeURIComponent(type)}`), "requests"),
-    [type],
-  );
+  });
 
-  const refreshControl = usePullRefresh(reload);
+  const refreshControl = usePullRefresh(load.reload);
 
   const line = (label: string, value: string) => (
     <Row style={styles.line}>
@@ -66,22 +67,18 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header back title={type === "deposit" ? "Fund Deposit History" : "Fund Withdraw History"} />
-      {!loaded ? (
-        <Loader />
-      ) : error !== undefined ? (
-        <ScrollView refreshControl={refreshControl}>
-          <LoadFailure error={error} onRetry={() => void reload()} />
-        </ScrollView>
-      ) : (
-        <FlatList
-          contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
-          data={data ?? []}
-          keyExtractor={(request) => String(request.id)}
-          renderItem={renderRequest}
-          ListEmptyComponent={<EmptyState icon="file-text" text={`No ${type} requests yet`} />}
-          refreshControl={refreshControl}
-        />
-      )}
+      <LoadGate load={load} refreshControl={refreshControl}>
+        {(requests) => (
+          <FlatList
+            contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
+            data={requests}
+            keyExtractor={(request) => String(request.id)}
+            renderItem={renderRequest}
+            ListEmptyComponent={<EmptyState icon="file-text" text={`No ${type} requests yet`} />}
+            refreshControl={refreshControl}
+          />
+        )}
+      </LoadGate>
     </View>
   );
 }

@@ -4,8 +4,9 @@ import { FlatList, StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
 import { formatCoins } from "../../core/format";
+import { useServerData } from "../../core/serverData";
+import { MONEY } from "../../core/serverState";
 import type { PassbookEntry, PassbookPage } from "../../core/types";
-import { useMoneyLoad } from "../../core/useMoneyLoad";
 import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, LoadGate, Pager, tableHeaderStyle, Txt } from "../../ui";
 import { entryText, oneLineTime, passbookPage, pointsCell } from "./ledger";
@@ -16,13 +17,14 @@ export function PassbookScreen() {
   const { colors } = useTheme();
   // The requested page stays when the load fails, so the next load asks for it again.
   const [page, setPage] = useState(1);
-  const load = useMoneyLoad<PassbookPage>(
-    () =>
+  const load = useServerData<PassbookPage>({
+    key: [MONEY, "passbook", page],
+    load: () =>
       api
         .get<unknown>(`/wallet/passbook?page=${page}&perPage=${PER_PAGE}`)
         .then((reply) => passbookPage(reply, page)),
-    [page],
-  );
+    keepPrevious: true,
+  });
   const { reload } = load;
 
   // The mount load above covers the first focus; later focuses (tab switch, coming back) reload.

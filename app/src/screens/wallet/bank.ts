@@ -66,3 +66,6 @@ export async function loadBank(): Promise<Partial<Record<BankField, unknown>>> {
     throw new Error("No bank field in reply");
   return reply.bank && typeof reply.bank === "object" ? reply.bank : {};
 }
+
+/** The saved record as the withdraw and bank screens share it. */
+export const SAVED_BANK = Object.freeze({ key: ["bank"], load: loadBank });

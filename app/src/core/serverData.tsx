@@ -1,0 +1,147 @@
+import {
+  focusManager,
+  hashKey,
+  keepPreviousData,
+  type QueryClient,
+  QueryClientProvider,
+  type QueryKey,
+  useQuery,
+  useQueryClient,
+} from "@tanstack/react-query";
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+
+import { useAuth } from "./auth";
+import { createQueryClient, failuresOf, lastFailure, MONEY, pauseAt, RETRY_PAUSES_MS } from "./serverState";
+
+/**
+ * The server state of everything beneath: one query client for the life of the app (a test passes its
+ * own), and the player's balance read again whenever a history of coin moves answers, so the header is
+ * never older than the lines on screen (a settlement, a reversed win).
+ */
+export function ServerStateProvider({ client, children }: { client?: QueryClient; children: ReactNode }) {
+  const [own] = useState(() => client ?? createQueryClient());
+  const { refreshUser } = useAuth();
+  const refreshRef = useRef(refreshUser);
+  refreshRef.current = refreshUser;
+  useEffect(
+    () =>
+      own.getQueryCache().subscribe((event) => {
+        if (event.type !== "updated" || event.action.type !== "success" || event.action.manual) return;
+        if (event.query.queryKey[0] !== MONEY) return;
+        // Best effort: the history shows whatever becomes of it.
+        void Promise.resolve()
+          .then(() => refreshRef.current())
+          .catch(() => undefined);
+      }),
+    [own],
+  );
+  return <QueryClientProvider client={own}>{children}</QueryClientProvider>;
+}
+
+/** After a move of coins: every history of them is read again when next shown, the ones on show at once. */
+export function useMoneyMoved(): () => void {
+  const client = useQueryClient();
+  return useCallback(() => void client.invalidateQueries({ queryKey: [MONEY] }), [client]);
+}
+
+export type LoadState<T> = {
+  data: T | undefined;
+  /** False until the first answer (success or failure) has arrived. */
+  loaded: boolean;
+  loading: boolean;
+  /** The last failure, kept until a load succeeds (also while a Retry runs); undefined after a success. */
+  error: unknown;
+  /** Loads again (joining a first load still on its way); true when the service answered with the data. */
+  reload(): Promise<boolean>;
+};
+
+export type ServerDataOptions<T> = {
+  /** Names the data: screens that show the same data share one key, and one answer. */
+  key: QueryKey;
+  load: () => Promise<T>;
+  /**
+   * Read again this often while the screen exists and the app is in front (the market lists' half minute),
+   * overtaking a read still on its way.
+   */
+  every?: number;
+  /** The last key's data stays on show while a new key loads (the next page of a history). */
+  keepPrevious?: boolean;
+};
+
+/**
+ * A screen's data from the service: loaded on mount and on `reload()`, kept while the next load runs and
+ * after a failed one, and only the answer to the latest request applied while the screen is shown. A
+ * failure that may pass (no reply, a gateway down) is tried again by itself.
+ */
+export function useServerData<T>({
+  key,
+  load,
+  every,
+  keepPrevious = false,
+}: ServerDataOptions<T>): LoadState<T> {
+  const client = useQueryClient();
+  const query = useQuery({
+    queryKey: key,
+    queryFn: load,
+    placeholderData: keepPrevious ? keepPreviousData : undefined,
+  });
+  const { refetch } = query;
+  const reload = useCallback(async () => (await refetch()).isSuccess, [refetch]);
+
+  // Not TanStack's refetchInterval, which waits for a read still on its way (a stalled one holds the list
+  // for its whole time-out): each tick starts afresh, and only its answer is applied.
+  const keyRef = useRef(key);
+  keyRef.current = key;
+  const hash = hashKey(key);
+  useEffect(() => {
+    if (every === undefined) return;
+    const timer = setInterval(() => {
+      if (!focusManager.isFocused()) return;
+      void client.cancelQueries({ queryKey: keyRef.current, exact: true });
+      void refetch();
+    }, every);
+    return () => clearInterval(timer);
+  }, [client, every, hash, refetch]);
+
+  // A Retry of a load that never answered starts from "pending" again: its last failure stays on show.
+  const shown = query.isPending
+    ? lastFailure(client.getQueryCache().find({ queryKey: key, exact: true }))
+    : undefined;
+  const error = query.error ?? shown;
+  return {
+    data: query.data,
+    loaded: !query.isPending || shown !== undefined,
+    loading: query.isFetching,
+    error: error ?? undefined,
+    reload,
+  };
+}
+
+/**
+ * Runs `attempt` while `active`, until it succeeds: after each pause of `pausesMs` in turn (the last one
+ * repeating) while the app is in front, and at once when the network may be back. Not at once when it
+ * becomes active: what made it active has just failed.
+ */
+export function useRetryWhile(
+  active: boolean,
+  attempt: () => Promise<boolean>,
+  pausesMs: readonly number[] = RETRY_PAUSES_MS,
+): void {
+  const attemptRef = useRef(attempt);
+  attemptRef.current = attempt;
+  const id = useId();
+  useQuery({
+    queryKey: ["retry", id],
+    queryFn: async () => {
+      if (!(await attemptRef.current())) throw new Error("Not yet");
+      return Date.now();
+    },
+    enabled: active,
+    // Counts as answered, and never goes stale by itself: only the pauses and the network try it.
+    initialData: 0,
+    staleTime: Infinity,
+    refetchInterval: (q) => q.state.fetchStatus === "idle" && pauseAt(pausesMs, failuresOf(q)),
+    refetchOnWindowFocus: "always",
+    refetchOnReconnect: "always",
+  });
+}
