@@ -3,8 +3,8 @@
 
 /** A reply that lacks the field a screen needs: a failed load, never an empty one. */
 export class MalformedReply extends Error {
-  constructor(field: string) {
-    super(`The reply has no ${field} list`);
+  constructor(what: string) {
+    super(`The reply has no ${what}`);
     this.name = "MalformedReply";
     Object.setPrototypeOf(this, MalformedReply.prototype);
   }
@@ -14,6 +14,6 @@ export class MalformedReply extends Error {
 export function listIn<T>(reply: unknown, field: string): T[] {
   const value =
     reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>)[field] : undefined;
-  if (!Array.isArray(value)) throw new MalformedReply(field);
+  if (!Array.isArray(value)) throw new MalformedReply(`${field} list`);
   return value as T[];
 }

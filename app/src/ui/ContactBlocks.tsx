@@ -115,7 +115,7 @@ export function ProfileNote({ note }: { note?: string | null }) {
       }}
     >
       <Icon name="info" size={18} color={colors.primary} />
-      <Txt size={13.5} style={{ flex: 1, lineHeight: 20 }}>
+      <Txt size={13} style={{ flex: 1, lineHeight: 20 }}>
         {note}
       </Txt>
     </Card>

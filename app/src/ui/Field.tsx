@@ -7,6 +7,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { TYPE } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Txt } from "./Txt";
@@ -24,7 +25,7 @@ export function Field({ label, icon, style, inputStyle, placeholderTextColor, ..
   return (
     <View style={[{ marginBottom: 14 }, style]}>
       {label ? (
-        <Txt size={12.5} weight="600" color={colors.textMuted} style={{ marginBottom: 6 }}>
+        <Txt size={12} weight="600" color={colors.textMuted} style={{ marginBottom: 6 }}>
           {label}
         </Txt>
       ) : null}
@@ -45,7 +46,7 @@ export function Field({ label, icon, style, inputStyle, placeholderTextColor, ..
           {...input}
           placeholderTextColor={placeholderTextColor ?? colors.textMuted}
           style={[
-            { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 12 },
+            { flex: 1, fontSize: TYPE.lead, color: colors.text, paddingVertical: 12 },
             input.multiline && { minHeight: 90, textAlignVertical: "top" },
             inputStyle,
           ]}

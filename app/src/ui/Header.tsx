@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../core/auth";
 import { formatCoins } from "../core/format";
+import { TYPE, type TypeSize } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Logo } from "./Logo";
@@ -24,7 +25,7 @@ type Props = {
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
-const TITLE_SIZES = [20, 17, 15, 13];
+const TITLE_SIZES: readonly TypeSize[] = [TYPE.large, TYPE.heading, TYPE.lead, TYPE.label];
 // A bold letter is a little over half the type size wide; the margin keeps the guess on the safe side.
 const LETTER_WIDTH = 0.6;
 
@@ -49,11 +50,11 @@ function fitsTwoLines(title: string, size: number, width: number): boolean {
  * laid out), so a title is never cut: on a narrow phone with the wallet chip, the bell and a refresh
  * button there is little room. Before the first layout the length alone decides.
  */
-export function headerTitleSize(title: string, width?: number): number {
+export function headerTitleSize(title: string, width?: number): TypeSize {
   if (width === undefined || width <= 0) {
-    if (title.length <= 16) return 20;
-    if (title.length <= 24) return 17;
-    return 15;
+    if (title.length <= 16) return TYPE.large;
+    if (title.length <= 24) return TYPE.heading;
+    return TYPE.lead;
   }
   return TITLE_SIZES.find((size) => fitsTwoLines(title, size, width)) ?? TITLE_SIZES[TITLE_SIZES.length - 1];
 }

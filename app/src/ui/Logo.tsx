@@ -1,9 +1,10 @@
 import { View } from "react-native";
 
+import { TYPE, type TypeSize } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Txt } from "./Txt";
 
-export function Logo({ size = 18 }: { size?: number }) {
+export function Logo({ size = TYPE.heading }: { size?: TypeSize }) {
   const { colors } = useTheme();
   return (
     <View

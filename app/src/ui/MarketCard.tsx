@@ -46,7 +46,7 @@ export function MarketCard({ market, onPlay }: { market: Market; onPlay: () => v
               <Txt size={12} color={colors.textMuted}>
                 {label}
               </Txt>
-              <Txt size={12.5} weight="600" color={colors.textMuted}>
+              <Txt size={12} weight="600" color={colors.textMuted}>
                 {value ?? ""}
               </Txt>
             </View>
@@ -55,7 +55,7 @@ export function MarketCard({ market, onPlay }: { market: Market; onPlay: () => v
       </View>
       <View style={{ width: 120, flexGrow: 1, alignItems: "center" }}>
         <Txt
-          size={13.5}
+          size={13}
           weight="600"
           color={playable ? colors.success : colors.text}
           style={{ textAlign: "center", marginBottom: 6 }}

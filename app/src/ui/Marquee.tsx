@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { Animated, Easing, type LayoutChangeEvent, Platform, View } from "react-native";
 
+import { TYPE } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 
@@ -81,7 +82,7 @@ export function Marquee({ text }: { text: string }) {
             onLayout={onText}
             numberOfLines={1}
             testID="marquee-text"
-            style={{ color: colors.primary, fontSize: 15, fontWeight: "700" }}
+            style={{ color: colors.primary, fontSize: TYPE.lead, fontWeight: "700" }}
           >
             {text}
           </Animated.Text>

@@ -1,6 +1,7 @@
 import { Pressable, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { TYPE } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 
 type Props = { page: number; totalPages: number; onPrev: () => void; onNext: () => void };
@@ -25,7 +26,11 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
     justifyContent: "center",
   });
   const label = (enabled: boolean) =>
-    ({ color: enabled ? colors.onPrimary : PAGER_DISABLED_INK, fontWeight: "800", fontSize: 14 }) as const;
+    ({
+      color: enabled ? colors.onPrimary : PAGER_DISABLED_INK,
+      fontWeight: "800",
+      fontSize: TYPE.body,
+    }) as const;
   return (
     <View
       style={{

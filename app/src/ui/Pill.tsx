@@ -35,7 +35,7 @@ export function Pill({ text, tone, testID }: Props) {
         paddingVertical: 4,
       }}
     >
-      <Txt size={11.5} weight="700" color={ink}>
+      <Txt size={11} weight="700" color={ink}>
         {text}
       </Txt>
     </View>

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, type StyleProp, Text, type ViewStyle } from "react-native";
 
+import { TYPE } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 
 type Props = {
@@ -53,7 +54,7 @@ export function PrimaryButton({
       {loading ? (
         <ActivityIndicator size="small" color={ink} />
       ) : (
-        <Text style={{ color: ink, fontSize: 15, fontWeight: "700" }}>{title}</Text>
+        <Text style={{ color: ink, fontSize: TYPE.lead, fontWeight: "700" }}>{title}</Text>
       )}
     </Pressable>
   );

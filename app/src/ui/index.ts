@@ -27,5 +27,6 @@ export { Toggle } from "./Toggle";
 export { Txt, type Weight } from "./Txt";
 export { type AppNavigation, useAppNavigation } from "./useAppNavigation";
 export { useBrowserBack } from "./useBrowserBack";
+export { useKeyboardReveal } from "./useKeyboardReveal";
 export { usePullRefresh } from "./usePullRefresh";
 export { telUrl, waNumber, whatsappUrl } from "./waNumber";

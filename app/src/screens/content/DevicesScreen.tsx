@@ -58,11 +58,11 @@ export function DevicesScreen() {
         </Txt>
         {item.current ? <Pill text="This device" tone="success" /> : null}
       </Row>
-      <Txt size={12.5} color={colors.textMuted} style={{ marginTop: 6 }}>
+      <Txt size={12} color={colors.textMuted} style={{ marginTop: 6 }}>
         {`Last used ${when(item.lastUsedAt ?? item.createdAt)}`}
       </Txt>
       {item.createdAt ? (
-        <Txt size={12.5} color={colors.textMuted}>{`Signed in ${when(item.createdAt)}`}</Txt>
+        <Txt size={12} color={colors.textMuted}>{`Signed in ${when(item.createdAt)}`}</Txt>
       ) : null}
       {item.current ? null : (
         <PrimaryButton

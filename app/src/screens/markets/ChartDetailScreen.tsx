@@ -4,12 +4,10 @@ import { api } from "../../core/api";
 import { formatDate } from "../../core/format";
 import { listIn } from "../../core/reply";
 import { useServerData } from "../../core/serverData";
-import type { Market } from "../../core/types";
-import { useMarketTitle } from "../../core/useMarketTitle";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, LoadGate, tableHeaderStyle, Txt } from "../../ui";
-import { marketPath } from "./markets";
+import { marketPath, useMarketTitle } from "./markets";
 
 export type ChartLine = { date: string; display?: string; jodi?: string | null; cancelled?: boolean };
 
@@ -23,23 +21,16 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
 
   // Opened by its address, only the id is known: the name is asked for beside the results, and shown
   // even when the results cannot be loaded.
-  const name = useMarketTitle(marketName);
-  const path = marketPath(marketId);
+  const title = useMarketTitle(marketName, marketId);
   const load = useServerData({
     key: ["chart", marketId],
-    load: async () => {
-      if (!name.title)
-        api
-          .get<{ market?: Market } | null>(path)
-          .then((r) => name.learn(r?.market))
-          .catch(() => undefined);
-      return listIn<ChartLine>(await api.get(`${path}/results?limit=${LIMIT}`), "results");
-    },
+    load: async () =>
+      listIn<ChartLine>(await api.get(`${marketPath(marketId)}/results?limit=${LIMIT}`), "results"),
   });
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title={name.title || "Chart"} back />
+      <Header title={title || "Chart"} back />
       <View style={tableHeaderStyle(colors)}>
         <Txt weight="700" style={[styles.cell, styles.date]}>
           Date

@@ -73,7 +73,7 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
                   <Txt weight="800" size={15} numberOfLines={1} ellipsizeMode="tail">
                     {item.marketName}
                   </Txt>
-                  <Txt size={12.5} color={colors.textMuted} style={{ marginTop: 2 }}>
+                  <Txt size={12} color={colors.textMuted} style={{ marginTop: 2 }}>
                     {kind === "main"
                       ? `${item.openTimeLabel ?? ""} - ${item.closeTimeLabel ?? ""}`
                       : `Result: ${item.closeTimeLabel ?? ""}`}

@@ -1,5 +1,7 @@
+import { useQuery } from "@tanstack/react-query";
+
 import { api } from "../../core/api";
-import { listIn } from "../../core/reply";
+import { listIn, MalformedReply } from "../../core/reply";
 import type { ServerDataOptions } from "../../core/serverData";
 import type { Id, Market, MarketKind } from "../../core/types";
 
@@ -17,4 +19,27 @@ export function marketList(kind: MarketKind): Pick<ServerDataOptions<Market[]>, 
 /** The address of one market. */
 export function marketPath(marketId: Id): string {
   return `/markets/${encodeURIComponent(String(marketId))}`;
+}
+
+/** One market, under the key every screen that reads it shares (a header's name, a picker, a play screen). */
+export function marketQuery(marketId: Id) {
+  return {
+    queryKey: ["market", marketId] as const,
+    queryFn: async (): Promise<Market> => {
+      const reply = await api.get<{ market?: unknown } | null>(marketPath(marketId));
+      const market = reply?.market;
+      if (!market || typeof market !== "object") throw new MalformedReply("market");
+      return market as Market;
+    },
+  };
+}
+
+/**
+ * A market screen's name for its header: the one it was opened with, else the market's own as soon as a
+ * reply names it (asked for here when nothing else has), even when the rest of the screen's load fails.
+ * Empty until then.
+ */
+export function useMarketTitle(given: string | undefined, marketId: Id): string {
+  const { data } = useQuery({ ...marketQuery(marketId), enabled: !given });
+  return given || (typeof data?.name === "string" ? data.name : "");
 }

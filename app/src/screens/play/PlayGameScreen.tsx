@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../core/alert";
 import { useAuth } from "../../core/auth";
-import { useServerData } from "../../core/serverData";
 import type { MarketKind, Session } from "../../core/types";
 import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
-import { useMarketTitle } from "../../core/useMarketTitle";
 import {
   add,
   bidCount,
@@ -28,26 +26,18 @@ import {
 } from "../../game";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../theme/theme";
-import { EmptyState, Header, LoadGate, Txt, useAppNavigation } from "../../ui";
+import { EmptyState, Header, LoadGate, Txt, useAppNavigation, useKeyboardReveal } from "../../ui";
+import { useMarketTitle } from "../markets/markets";
+import { bidRequest } from "./bidRequest";
 import { BidTable } from "./BidTable";
 import { ConfirmSheet } from "./ConfirmSheet";
 import { ModeInputs, type Run } from "./ModeInputs";
-import { pickerData, playSetup } from "./picker";
+import { playSetup, usePicker } from "./picker";
 import { SessionRow } from "./SessionRow";
 import { forgetSlip, loadSlip, saveSlip, slipKey } from "./slipStore";
 import { useOpenSessions } from "./useOpenSessions";
 
 type Params = AppScreenProps<"PlayGame">["route"]["params"];
-
-/** The body of POST "/bids": the top level repeats the first bid's type and session. */
-export function submissionBody(marketId: Params["marketId"], bids: readonly BidEntry[]) {
-  return {
-    marketId,
-    gameType: bids[0].type,
-    session: bids[0].session,
-    entries: bids.map((b) => ({ gameType: b.type, session: b.session, pick: b.pick, amount: b.amount })),
-  };
-}
 
 const NO_TABLE = new Set(["digitGrid", "digitTap"]);
 
@@ -81,10 +71,9 @@ export function PlayGameScreen({ route }: AppScreenProps<"PlayGame">) {
 /** The play screen reopened by its address (a reload, a link): the market is asked for first. */
 function PlayFromAddress({ params, option }: { params: Params; option: GameOption }) {
   const { colors } = useTheme();
-  const name = useMarketTitle(params.marketName);
-  const load = useServerData(pickerData(params.marketId, params.kind, name.learn));
+  const marketName = useMarketTitle(params.marketName, params.marketId);
+  const load = usePicker(params.marketId, params.kind);
   const { data } = load;
-  const marketName = name.title;
   const setup = data ? playSetup(option, data, marketName) : undefined;
   if (setup?.ok && data) {
     const kind: MarketKind = data.market.kind === "starline" ? "starline" : "main";
@@ -185,7 +174,7 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
     if (toSend.length === 0) return;
     await submitting.send<{ message?: unknown } | null>({
       path: "/bids",
-      body: submissionBody(params.marketId, toSend),
+      body: bidRequest(params.marketId, toSend),
       failureTitle: "Bid failed",
       unconfirmed: {
         title: "Bid not confirmed",
@@ -290,51 +279,6 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
       />
     </View>
   );
-}
-
-type Layout = { nativeEvent: { layout: { y: number; height: number } } };
-
-/**
- * While the keyboard is up, scrolls so the entry block ends in view (the points box and its Add button are
- * its last rows), never further than the block's top.
- */
-function useKeyboardReveal() {
-  const scroll = useRef<ScrollView>(null);
-  const at = useRef({ viewport: 0, top: 0, bottom: 0, keyboard: false });
-  const show = useCallback(() => {
-    const { viewport, top, bottom, keyboard } = at.current;
-    if (!keyboard || viewport <= 0) return;
-    const y = Math.min(Math.max(0, bottom - viewport), top);
-    if (y > 0) scroll.current?.scrollTo({ y, animated: true });
-  }, []);
-  useEffect(() => {
-    const subs = [
-      Keyboard.addListener("keyboardDidShow", () => {
-        at.current.keyboard = true;
-        show();
-      }),
-      Keyboard.addListener("keyboardDidHide", () => {
-        at.current.keyboard = false;
-      }),
-    ];
-    return () => subs.forEach((s) => s.remove());
-  }, [show]);
-  return {
-    scroll,
-    // The viewport shrinks after the keyboard appears, so look again then.
-    onViewport: useCallback(
-      (e: Layout) => {
-        at.current.viewport = e.nativeEvent.layout.height;
-        show();
-      },
-      [show],
-    ),
-    onInputs: useCallback((e: Layout) => {
-      const { y, height } = e.nativeEvent.layout;
-      at.current.top = y;
-      at.current.bottom = y + height;
-    }, []),
-  };
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,8 @@
 import { useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef } from "react";
 
-import { api } from "../../core/api";
 import type { Id, Market, Session } from "../../core/types";
-import { MARKET_REFRESH_MS, marketPath } from "../markets/markets";
+import { MARKET_REFRESH_MS, marketQuery } from "../markets/markets";
 
 type Closes = Partial<Record<Session, string>>;
 type Known = { sessions: Session[]; closes: Closes };
@@ -16,9 +15,9 @@ export function sessionsOpenAt(sessions: readonly Session[], closes: Closes, now
   });
 }
 
-/** What a market's reply says of its sessions; a reply that says nothing usable counts as a failed read. */
-function knownOf(market: Market | null | undefined): Known {
-  if (!market || !Array.isArray(market.sessions)) throw new Error("No sessions in the reply");
+/** What a market's reply says of its sessions, or null when it says nothing usable. */
+function knownOf(market: Market | undefined): Known | null {
+  if (!market || !Array.isArray(market.sessions)) return null;
   const sessions = market.sessions.filter((s): s is Session => s === "open" || s === "close");
   const closes = market.bidsCloseAt && typeof market.bidsCloseAt === "object" ? market.bidsCloseAt : {};
   return { sessions, closes };
@@ -30,51 +29,50 @@ const AFTER_CLOSE_MS = 1000;
 /**
  * Follows which sessions of a market still take bids while a play screen is open: the market is read at
  * once, every 30 s and when the app comes back to the front or the network comes back, and `onOpen` hears
- * the sessions at each read and at each session's close instant (without asking the service). A failed read
- * leaves the close instants already known. `openNow()` is the same judgement at this moment, for the
- * Submit button; undefined before the first read.
+ * the sessions at each read and at each session's close instant (without asking the service). A read that
+ * fails or says nothing usable leaves the close instants already known. `openNow()` is the same judgement
+ * at this moment, for the Submit button; undefined before the first read.
  */
 export function useOpenSessions(marketId: Id, onOpen: (open: Session[]) => void) {
   const listener = useRef(onOpen);
   listener.current = onOpen;
-  const read = useQuery({
-    queryKey: ["market", marketId],
-    queryFn: async () => knownOf((await api.get<{ market?: Market } | null>(marketPath(marketId)))?.market),
+  const known = useRef<Known | undefined>(undefined);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const { data, dataUpdatedAt, refetch } = useQuery({
+    ...marketQuery(marketId),
     refetchInterval: MARKET_REFRESH_MS,
     refetchOnWindowFocus: "always",
     refetchOnReconnect: "always",
   });
-  const known = read.data;
-  const knownRef = useRef(known);
-  knownRef.current = known;
-  const { refetch, dataUpdatedAt } = read;
 
   const openNow = useCallback(
     () =>
-      knownRef.current
-        ? sessionsOpenAt(knownRef.current.sessions, knownRef.current.closes, Date.now())
-        : undefined,
+      known.current ? sessionsOpenAt(known.current.sessions, known.current.closes, Date.now()) : undefined,
     [],
   );
 
+  useEffect(() => () => clearTimeout(timer.current), []);
+
   useEffect(() => {
-    const at = knownRef.current;
-    if (!at || dataUpdatedAt === 0) return;
-    listener.current(sessionsOpenAt(at.sessions, at.closes, Date.now()));
+    const read = knownOf(data);
+    if (!read) return;
+    known.current = read;
+    listener.current(sessionsOpenAt(read.sessions, read.closes, Date.now()));
+    clearTimeout(timer.current);
     const next = Math.min(
-      ...at.sessions.map((s) => Date.parse(at.closes[s] ?? "")).filter((t) => t > Date.now()),
+      ...read.sessions.map((s) => Date.parse(read.closes[s] ?? "")).filter((at) => at > Date.now()),
     );
-    if (!Number.isFinite(next)) return;
-    const timer = setTimeout(
-      () => {
-        const open = openNow();
-        if (open) listener.current(open);
-        void refetch();
-      },
-      next - Date.now() + AFTER_CLOSE_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [dataUpdatedAt, openNow, refetch]);
+    if (Number.isFinite(next))
+      timer.current = setTimeout(
+        () => {
+          const open = openNow();
+          if (open) listener.current(open);
+          void refetch();
+        },
+        next - Date.now() + AFTER_CLOSE_MS,
+      );
+    // Each answered read counts, also one that repeats the last.
+  }, [data, dataUpdatedAt, openNow, refetch]);
 
   return { openNow };
 }

@@ -245,7 +245,7 @@ export function AddFundScreen() {
                 value={utrText}
                 onChangeText={setUtrText}
               />
-              <Txt size={12.5} weight="600" color={colors.textMuted} style={{ marginBottom: 6 }}>
+              <Txt size={12} weight="600" color={colors.textMuted} style={{ marginBottom: 6 }}>
                 Payment screenshot
               </Txt>
               <Pressable
@@ -272,7 +272,7 @@ export function AddFundScreen() {
                     <Txt weight="600" style={{ marginTop: 6 }}>
                       Attach payment screenshot
                     </Txt>
-                    <Txt size={11.5} color={colors.textMuted}>
+                    <Txt size={11} color={colors.textMuted}>
                       JPG or PNG
                     </Txt>
                   </>

@@ -49,7 +49,7 @@ export function PassbookScreen() {
           </Txt>
           <Txt weight="600" style={styles.balance}>{`₹${formatCoins(item.balanceAfter)}`}</Txt>
         </View>
-        <Txt size={11.5} color={colors.textMuted} style={styles.time}>
+        <Txt size={11} color={colors.textMuted} style={styles.time}>
           {oneLineTime(item.createdAt)}
         </Txt>
       </View>
