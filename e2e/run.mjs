@@ -18,6 +18,9 @@ const README_SHOTS = [
   "console-dashboard",
   "console-deposit",
   "console-result-preview",
+  "console-review",
+  "console-review-phone",
+  "console-phone",
 ];
 
 const args = process.argv.slice(2);

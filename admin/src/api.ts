@@ -1,9 +1,12 @@
 /** A refused or failed call: the service's message, or what went wrong on the way. */
 export class ApiError extends Error {
   readonly status: number;
-  constructor(status: number, message: string) {
+  /** The reply's other fields (e.g. what a 409 names), when there was a reply. */
+  readonly body: Record<string, unknown>;
+  constructor(status: number, message: string, body: Record<string, unknown> = {}) {
     super(message);
     this.status = status;
+    this.body = body;
     this.name = "ApiError";
   }
 }
@@ -36,13 +39,18 @@ export async function api<T>(
   } catch {
     throw new ApiError(0, "The service cannot be reached. Check the connection and try again.");
   }
-  const data = (await res.json().catch(() => undefined)) as { message?: string } | undefined;
+  const data = (await res.json().catch(() => undefined)) as Record<string, unknown> | undefined;
   if (!res.ok) {
     if (res.status === 401 && path !== "/auth/login") onSignedOut();
-    throw new ApiError(res.status, data?.message ?? `The service answered ${res.status}`);
+    const message = typeof data?.message === "string" ? data.message : `The service answered ${res.status}`;
+    throw new ApiError(res.status, message, data ?? {});
   }
   return data as T;
 }
+
+/** What to show for a failed call: the service's words, or a plain fallback. */
+export const failure = (err: unknown, fallback = "Something went wrong") =>
+  err instanceof Error && err.message ? err.message : fallback;
 
 /** A query string of the set values. */
 export function query(params: Record<string, string | number | undefined | null>): string {

@@ -52,6 +52,9 @@ journey(
     assert.match(await preview.innerText(), /1 winning bid, total payout 190 coins/);
     await consoleShot(admin, "console-result-preview");
     await dialog.getByRole("button", { name: "Confirm declare" }).click();
+    // The open session still takes bids, so the console asks again before closing it early.
+    await dialog.getByText(/This session takes bids for .+ more/).waitFor();
+    await dialog.getByRole("button", { name: "Declare now" }).click();
     await dialog.waitFor({ state: "detached" });
     await rowWith(admin, "Today's markets", MARKET).getByText("137-1*-***").waitFor();
 

@@ -33,7 +33,13 @@ journey(
     await admin.waitForFunction((img) => img.complete && img.naturalWidth > 0, await qr.elementHandle());
     assert.equal((await page.request.get(await qr.getAttribute("src"))).status(), 200);
 
-    await screen(admin, "Markets");
+    // The refused WhatsApp number is still typed in: leaving the screen asks first.
+    await admin.getByRole("navigation", { name: "Screens" }).getByRole("link", { name: "Markets" }).click();
+    await admin
+      .getByRole("dialog", { name: "Leave without saving?" })
+      .getByRole("button", { name: "Leave" })
+      .click();
+    await admin.getByRole("heading", { name: "Markets", level: 2 }).waitFor();
     await admin.getByRole("button", { name: "Add market" }).click();
     const dialog = admin.getByRole("dialog");
     await dialog.getByLabel("Name").fill("Console Evening");
@@ -46,11 +52,14 @@ journey(
     await screen(admin, "Rates");
     await admin.getByLabel("Rate of Single Digit").fill("9.6");
     await rowWith(admin, "Rates", "Single Digit").getByRole("button", { name: "Save" }).click();
+    // A rate change is shown old → new and confirmed first.
+    await admin.getByRole("dialog").getByText("Rate per point: 9.5 → 9.6").waitFor();
+    await admin.getByRole("dialog").getByRole("button", { name: "Save the rate" }).click();
     await rowWith(admin, "Rates", "Single Digit").getByText("96", { exact: true }).waitFor();
 
     await screen(admin, "Players");
     await admin.getByLabel("Search players").fill("9999999999");
-    await admin.getByRole("button", { name: "demo", exact: true }).click();
+    await admin.getByRole("link", { name: "demo", exact: true }).click();
     const before = await admin.getByLabel("Balance").innerText();
     await admin.getByRole("button", { name: "Adjust balance" }).click();
     await admin.getByRole("dialog").getByLabel("Coins").fill("25");

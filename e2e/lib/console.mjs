@@ -2,30 +2,43 @@
 import { OUT_DIR } from "./paths.mjs";
 
 export const DESKTOP = { width: 1280, height: 860 };
+/** A laptop's screen and a phone's, the two sizes operators work the console at. */
+export const LAPTOP = { width: 1366, height: 768 };
+export const PHONE_CONSOLE = { width: 390, height: 844 };
 
 /** Makes an operator with the command, opens /admin/ in a page of its own and signs in. */
-export async function openConsole(context, service, { username, role, password = "console-pass-1" }) {
+export async function openConsole(
+  context,
+  service,
+  { username, role, password = "console-pass-1", viewport = DESKTOP },
+) {
   await service.operator("staff:create", username, "--role", role, "--password", password);
-  return signInConsole(context, service, username, password);
+  return signInConsole(context, service, username, password, viewport);
 }
 
-/** Opens /admin/ in a desktop-sized page of its own and signs in as an existing operator. */
-export async function signInConsole(context, service, username, password) {
-  const desk = await context
-    .browser()
-    .newContext({ viewport: DESKTOP, locale: "en-IN", timezoneId: "Asia/Kolkata" });
+/** Opens /admin/ in a page of its own (desktop-sized unless told) and signs in as an existing operator. */
+export async function signInConsole(context, service, username, password, viewport = DESKTOP) {
+  const phone = viewport.width < 600;
+  const desk = await context.browser().newContext({
+    viewport,
+    locale: "en-IN",
+    timezoneId: "Asia/Kolkata",
+    ...(phone ? { hasTouch: true, deviceScaleFactor: 2 } : {}),
+  });
   desk.setDefaultTimeout(10000);
   const page = await desk.newPage();
   await page.goto(`${service.url}/admin/`);
   await page.getByLabel("Username").fill(username);
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Sign in" }).click();
-  await page.getByRole("navigation", { name: "Screens" }).waitFor();
+  await page.getByRole("navigation", { name: "Screens" }).waitFor({ state: "attached" });
   return page;
 }
 
-/** Opens a screen from the console's side bar. */
+/** Opens a screen from the console's side bar (on a phone, from the drawer the burger opens). */
 export async function screen(page, title) {
+  const burger = page.getByRole("button", { name: "Open the screens" });
+  if (await burger.isVisible()) await burger.click();
   await page
     .getByRole("navigation", { name: "Screens" })
     .getByRole("link", { name: title, exact: true })

@@ -59,8 +59,11 @@ const count = async (table: string) => Number(await scalar(app.db, `SELECT COUNT
 const CASHIER_CALLS = new Set([
   "POST /api/admin/auth/logout",
   "GET /api/admin/me",
+  "GET /api/admin/counts",
+  "GET /api/admin/audit",
   "GET /api/admin/deposits",
   "GET /api/admin/deposits/1/proof",
+  "GET /api/admin/deposits/1/thumb",
   "POST /api/admin/deposits/1/approve",
   "POST /api/admin/deposits/1/reject",
   "GET /api/admin/withdrawals",
@@ -571,8 +574,9 @@ describe("markets and rates", () => {
         409,
         /before midnight/,
       ],
-      ["PATCH", `/markets/${id}`, {}, 400, /nothing to change/],
-      ["PATCH", "/markets/999999", { active: false }, 404, /no market/],
+      ["PATCH", `/markets/${id}`, { version: 0 }, 400, /nothing to change/],
+      ["PATCH", `/markets/${id}`, { name: "Unversioned" }, 400, /which version/],
+      ["PATCH", "/markets/999999", { active: false, version: 0 }, 404, /no market/],
     ];
     for (const [method, url, body, status, message] of refusals) {
       const r = await call(admin, method as "POST", url, body);
@@ -583,6 +587,7 @@ describe("markets and rates", () => {
       name: "Console Late",
       active: false,
       closedDays: [0],
+      version: add.body.version,
     });
     assert.equal(edit.status, 200, edit.body.message);
     const [line] = (await auditLines(app, "market.edit")).slice(-1);
@@ -600,14 +605,15 @@ describe("markets and rates", () => {
   });
 
   it("changes rates for new bids and where a type is offered", async () => {
-    const ok = await call(admin, "PATCH", "/rates/single_panna", { rate: 160, starline: false });
-    assert.deepEqual(ok.body, { key: "single_panna", rate: 160, main: true, starline: false });
+    const ok = await call(admin, "PATCH", "/rates/single_panna", { rate: 160, starline: false, version: 0 });
+    assert.deepEqual(ok.body, { key: "single_panna", rate: 160, main: true, starline: false, version: 1 });
     const cases: [string, unknown, number, RegExp][] = [
-      ["single_panna", { rate: 1.005 }, 400, /two decimals/],
-      ["single_panna", { rate: -1 }, 400, /invalid/i],
-      ["jodi_digit", { starline: true }, 409, /cannot be offered on starline/],
-      ["no_such_type", { rate: 2 }, 404, /no game type/],
-      ["single_panna", {}, 400, /nothing to change/],
+      ["single_panna", { rate: 1.005, version: 1 }, 400, /two decimals/],
+      ["single_panna", { rate: -1, version: 1 }, 400, /invalid/i],
+      ["jodi_digit", { starline: true, version: 0 }, 409, /cannot be offered on starline/],
+      ["no_such_type", { rate: 2, version: 0 }, 404, /no game type/],
+      ["single_panna", { version: 1 }, 400, /nothing to change/],
+      ["single_panna", { rate: 170 }, 400, /which version/],
     ];
     for (const [key, body, status, message] of cases) {
       const r = await call(admin, "PATCH", `/rates/${key}`, body);

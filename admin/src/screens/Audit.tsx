@@ -1,10 +1,13 @@
 import { Code, Group, Select, Stack } from "@mantine/core";
+import { keepPreviousData, useQuery } from "@tanstack/react-query";
+import { getRouteApi } from "@tanstack/react-router";
 import { createColumnHelper } from "@tanstack/react-table";
-import { useState } from "react";
+import type { ReactElement } from "react";
 
 import { api, type Paged, query } from "../api.ts";
 import { DataTable, Loaded, Pager, when } from "../kit.tsx";
-import { useLoad } from "../useLoad.ts";
+import { useMe } from "../me.ts";
+import { KEYS } from "../query.ts";
 
 type Entry = {
   id: number;
@@ -33,44 +36,49 @@ const columns = [
   col.accessor("after", { header: "After", cell: (c) => shown(c.getValue()) }),
 ];
 
-/** Every change, newest first; the log is read-only here and on the service. */
-export function AuditScreen() {
-  const [actor, setActor] = useState<string | null>(null);
-  const [kind, setKind] = useState<string | null>(null);
-  const [page, setPage] = useState(1);
+const route = getRouteApi("/audit");
+
+/**
+ * Every change, newest first; the log is read-only here and on the service. A cashier is
+ * shown the lines of their own actions only.
+ */
+export function AuditScreen(): ReactElement {
+  const me = useMe();
+  const { actor, kind, page } = route.useSearch();
+  const navigate = route.useNavigate();
   const q = query({ actor, kind, page });
-  const load = useLoad(() => api<AuditPage>("GET", `/audit${q}`), q);
+  const load = useQuery({
+    queryKey: [...KEYS.audit, q],
+    queryFn: () => api<AuditPage>("GET", `/audit${q}`),
+    placeholderData: keepPreviousData,
+  });
   return (
     <Stack>
       <Group>
-        <Select
-          label="Operator"
-          placeholder="Everyone"
-          clearable
-          data={load.data?.actors ?? []}
-          value={actor}
-          onChange={(v) => {
-            setActor(v);
-            setPage(1);
-          }}
-        />
+        {me.role === "admin" && (
+          <Select
+            label="Operator"
+            placeholder="Everyone"
+            clearable
+            data={load.data?.actors ?? []}
+            value={actor || null}
+            onChange={(v) => navigate({ search: (s) => ({ ...s, actor: v ?? "", page: 1 }) })}
+          />
+        )}
         <Select
           label="Kind"
           placeholder="Every kind"
           clearable
           data={load.data?.kinds ?? []}
-          value={kind}
-          onChange={(v) => {
-            setKind(v);
-            setPage(1);
-          }}
+          value={kind || null}
+          onChange={(v) => navigate({ search: (s) => ({ ...s, kind: v ?? "", page: 1 }) })}
         />
       </Group>
       <Loaded load={load}>
         {(p) => (
           <>
             <DataTable label="Audit log" rows={p.rows} columns={columns} empty="Nothing recorded yet" />
-            <Pager page={p} onPage={setPage} />
+            <Pager page={p} onPage={(n) => navigate({ search: (s) => ({ ...s, page: n }) })} />
           </>
         )}
       </Loaded>

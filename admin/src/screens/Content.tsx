@@ -8,7 +8,10 @@ import {
   FileInput,
   Group,
   Image,
+  List,
   NumberInput,
+  SegmentedControl,
+  Select,
   SimpleGrid,
   Stack,
   Tabs,
@@ -16,13 +19,16 @@ import {
   Textarea,
   TextInput,
 } from "@mantine/core";
-import { useState } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { getRouteApi } from "@tanstack/react-router";
+import { type ReactElement, useState } from "react";
 import { Controller, useFieldArray, useForm, type UseFormReturn } from "react-hook-form";
 import { z } from "zod";
 
-import { api } from "../api.ts";
-import { Loaded } from "../kit.tsx";
-import { useLoad } from "../useLoad.ts";
+import { api, ApiError, failure, type Paged, query } from "../api.ts";
+import { coins, ConfirmModal, count, LeaveGuard, Loaded } from "../kit.tsx";
+import { KEYS } from "../query.ts";
+import { changesOf, type Watched } from "../rules.ts";
 
 type Settings = Record<string, unknown>;
 
@@ -58,10 +64,37 @@ const schema = z.object({
   maxDeposit: amount,
   minWithdraw: amount,
   startingBalance: amount,
-  proofMaxBytes: z.number().int().min(1),
+  autoApproveDailyMax: amount,
+  proofMaxBytes: z
+    .number()
+    .int()
+    .min(10 * 1024, "At least 10 KiB (10240 bytes)"),
   withdrawWindow: z.object({ days: z.array(z.string()), open: z.string(), close: z.string() }),
 });
 type Form = z.infer<typeof schema>;
+
+type MoneyNumber =
+  "minDeposit" | "maxDeposit" | "minWithdraw" | "startingBalance" | "autoApproveDailyMax" | "proofMaxBytes";
+
+/** The fields that move money or let it move: a change to any is shown and confirmed first. */
+const MONEY: Watched<Form>[] = [
+  { label: "Minimum deposit", read: (f) => coins(f.minDeposit) },
+  { label: "Maximum deposit", read: (f) => coins(f.maxDeposit) },
+  { label: "Minimum withdraw", read: (f) => coins(f.minWithdraw) },
+  { label: "Starting balance", read: (f) => coins(f.startingBalance) },
+  { label: "Approve deposits at once", read: (f) => (f.payment.autoApprove ? "yes" : "no") },
+  { label: "Approved at once per player and day", read: (f) => coins(f.autoApproveDailyMax) },
+  { label: "Ask for a screenshot", read: (f) => (f.payment.requireProof ? "yes" : "no") },
+  { label: "Largest screenshot", read: (f) => `${count(f.proofMaxBytes)} bytes` },
+  {
+    label: "Withdraw days",
+    read: (f) => f.withdrawWindow.days.map((d) => d.slice(0, 3)).join(", ") || "none",
+  },
+  { label: "Withdraw window", read: (f) => `${f.withdrawWindow.open}–${f.withdrawWindow.close}` },
+];
+
+/** The money fields a save would change, old → new. */
+const moneyChanges = (before: Form, after: Form) => changesOf(MONEY, before, after);
 
 function toForm(s: Settings): Form {
   const f = structuredClone(s) as unknown as Form & {
@@ -92,15 +125,7 @@ function fromForm(base: Settings, f: Form): Settings {
   };
 }
 
-function NumberField({
-  form,
-  name,
-  label,
-}: {
-  form: UseFormReturn<Form>;
-  name: "minDeposit" | "maxDeposit" | "minWithdraw" | "startingBalance" | "proofMaxBytes";
-  label: string;
-}) {
+function NumberField({ form, name, label }: { form: UseFormReturn<Form>; name: MoneyNumber; label: string }) {
   return (
     <Controller
       control={form.control}
@@ -119,7 +144,7 @@ function NumberField({
 }
 
 /** Uploads a payment QR picture at once; the service stores it and points the record at it. */
-function QrUpload({ url, onStored }: { url: string; onStored: (url: string) => void }) {
+function QrUpload({ url, onStored }: { url: string; onStored: (url: string, version: number) => void }) {
   const [note, setNote] = useState<{ ok: boolean; text: string }>();
   const upload = async (file: File | null) => {
     if (!file) return;
@@ -131,8 +156,10 @@ function QrUpload({ url, onStored }: { url: string; onStored: (url: string) => v
       reader.readAsDataURL(file);
     });
     try {
-      const saved = await api<{ payment: { qrUrl: string } }>("POST", "/settings/qr", { image });
-      onStored(saved.payment.qrUrl);
+      const saved = await api<{ payment: { qrUrl: string }; version: number }>("POST", "/settings/qr", {
+        image,
+      });
+      onStored(saved.payment.qrUrl, saved.version);
       setNote({ ok: true, text: "QR picture stored" });
     } catch (err) {
       setNote({ ok: false, text: err instanceof Error ? err.message : "Not stored" });
@@ -157,25 +184,68 @@ function QrUpload({ url, onStored }: { url: string; onStored: (url: string) => v
   );
 }
 
-function SettingsForm({ settings, onSaved }: { settings: Settings; onSaved: () => void }) {
+/**
+ * The whole settings record as a form. A save carries the version the form was filled from, so
+ * one made over another admin's newer save is refused and the form shows the stored values;
+ * changes to money fields are listed old → new and confirmed first.
+ */
+function SettingsForm({ settings, onReload }: { settings: Settings; onReload: () => Promise<Settings> }) {
   const form = useForm<Form>({ resolver: zodResolver(schema), defaultValues: toForm(settings) });
-  const { register, handleSubmit, formState, control } = form;
+  const { register, handleSubmit, formState, control, reset } = form;
   const videos = useFieldArray({ control, name: "videos" });
   const board = useFieldArray({ control, name: "noticeBoard" });
   const contacts = useFieldArray({ control, name: "walletContacts" });
   const [result, setResult] = useState<{ ok: boolean; text: string }>();
-  const submit = handleSubmit(async (f) => {
+  const [base, setBase] = useState(settings);
+  const [version, setVersion] = useState(Number(settings.version ?? 0));
+  const [confirming, setConfirming] = useState<{ f: Form; changes: ReturnType<typeof moneyChanges> }>();
+  const save = async (f: Form) => {
     setResult(undefined);
     try {
-      await api("PUT", "/settings", fromForm(settings, f));
+      const saved = await api<Settings>("PUT", "/settings", { ...fromForm(base, f), version });
+      setBase(saved);
+      setVersion(Number(saved.version));
+      reset(toForm(saved));
       setResult({ ok: true, text: "Saved" });
-      onSaved();
     } catch (err) {
-      setResult({ ok: false, text: err instanceof Error ? err.message : "Not saved" });
+      setResult({ ok: false, text: failure(err, "Not saved") });
+      if (err instanceof ApiError && err.status === 409) {
+        // Saved by someone else meanwhile: the form now shows what is stored.
+        const now = await onReload();
+        setBase(now);
+        setVersion(Number(now.version));
+        reset(toForm(now));
+      }
     }
+  };
+  const submit = handleSubmit(async (f) => {
+    const changes = moneyChanges(toForm(base), f);
+    if (changes.length > 0) setConfirming({ f, changes });
+    else await save(f);
   });
   return (
     <form onSubmit={submit} noValidate>
+      <LeaveGuard when={formState.isDirty} />
+      {confirming && (
+        <ConfirmModal
+          title="Change money settings?"
+          action="Save settings"
+          danger
+          onConfirm={() => save(confirming.f)}
+          onClose={() => setConfirming(undefined)}
+        >
+          <Text size="sm" mb="xs">
+            These change what players may deposit, withdraw or get without a check:
+          </Text>
+          <List size="sm" aria-label="Money changes">
+            {confirming.changes.map((c) => (
+              <List.Item key={c.label}>
+                {c.label}: {c.from} → {c.to}
+              </List.Item>
+            ))}
+          </List>
+        </ConfirmModal>
+      )}
       <Stack>
         <Fieldset legend="Home">
           <Textarea label="News (pop-up)" autosize {...register("news")} />
@@ -195,7 +265,11 @@ function SettingsForm({ settings, onSaved }: { settings: Settings; onSaved: () =
           </SimpleGrid>
           <QrUpload
             url={form.watch("payment.qrUrl")}
-            onStored={(url) => form.setValue("payment.qrUrl", url, { shouldDirty: false })}
+            onStored={(url, v) => {
+              form.setValue("payment.qrUrl", url, { shouldDirty: false });
+              setBase((b) => ({ ...b, payment: { ...(b.payment as object), qrUrl: url } }));
+              setVersion(v);
+            }}
           />
           <Textarea label="Payment note" autosize {...register("payment.note")} />
         </Fieldset>
@@ -205,6 +279,7 @@ function SettingsForm({ settings, onSaved }: { settings: Settings; onSaved: () =
             <NumberField form={form} name="maxDeposit" label="Maximum deposit" />
             <NumberField form={form} name="minWithdraw" label="Minimum withdraw" />
             <NumberField form={form} name="startingBalance" label="Starting balance" />
+            <NumberField form={form} name="autoApproveDailyMax" label="Approved at once per player and day" />
             <NumberField form={form} name="proofMaxBytes" label="Largest screenshot (bytes)" />
           </SimpleGrid>
           <Controller
@@ -301,34 +376,88 @@ function SettingsForm({ settings, onSaved }: { settings: Settings; onSaved: () =
   );
 }
 
-const notifySchema = z.object({
-  title: z.string().trim().min(1, "Enter a title").max(120),
-  body: z.string().trim().min(1, "Enter the message").max(2000),
-  to: z.string().regex(/^\d*$/, "A player's number (#id), or empty for everyone"),
-});
+const notifySchema = z
+  .object({
+    title: z.string().trim().min(1, "Enter a title").max(120),
+    body: z.string().trim().min(1, "Enter the message").max(2000),
+    everyone: z.boolean(),
+    to: z.string().nullable(),
+  })
+  .refine((v) => v.everyone || v.to, { path: ["to"], message: "Find the player to send it to" });
 type NotifyForm = z.infer<typeof notifySchema>;
 
+type Found = { id: number; name: string; username: string; mobile: string };
+const shownAs = (p: Found) => `${p.name} (${p.username}, ${p.mobile})`;
+
+/** Finds a player as operators know them: by name, username or mobile number. */
+function PlayerFinder({
+  value,
+  onChange,
+  error,
+}: {
+  value: Found | null;
+  onChange: (p: Found | null) => void;
+  error?: string;
+}) {
+  const [search, setSearch] = useState("");
+  const found = useQuery({
+    queryKey: [...KEYS.players, "find", search],
+    queryFn: () => api<Paged<Found>>("GET", `/players${query({ search, perPage: 10 })}`),
+    enabled: search.trim().length >= 2,
+  });
+  const options = [...(value ? [value] : []), ...(found.data?.rows ?? []).filter((p) => p.id !== value?.id)];
+  return (
+    <Select
+      label="Player"
+      placeholder="Name, username or mobile"
+      searchable
+      clearable
+      filter={({ options: o }) => o}
+      searchValue={search}
+      onSearchChange={setSearch}
+      data={options.map((p) => ({ value: String(p.id), label: shownAs(p) }))}
+      value={value ? String(value.id) : null}
+      onChange={(v) => onChange(options.find((p) => String(p.id) === v) ?? null)}
+      nothingFoundMessage={search.trim().length >= 2 ? "No player matches" : "Type two letters or digits"}
+      error={error}
+    />
+  );
+}
+
+/** Posts a notification; sending to everyone, or to one player, is confirmed naming whom it reaches. */
 function Notifications() {
   const [result, setResult] = useState<{ ok: boolean; text: string }>();
-  const { register, handleSubmit, formState, reset } = useForm<NotifyForm>({
-    resolver: zodResolver(notifySchema),
-    defaultValues: { title: "", body: "", to: "" },
+  const [player, setPlayer] = useState<Found | null>(null);
+  const [asking, setAsking] = useState<NotifyForm>();
+  const players = useQuery({
+    queryKey: [...KEYS.players, "total"],
+    queryFn: () => api<Paged<Found>>("GET", "/players?perPage=1"),
   });
-  const submit = handleSubmit(async (v) => {
-    try {
-      await api("POST", "/notifications", {
-        title: v.title,
-        body: v.body,
-        ...(v.to ? { to: Number(v.to) } : {}),
-      });
-      setResult({ ok: true, text: v.to ? `Sent to player #${v.to}` : "Sent to every player" });
-      reset();
-    } catch (err) {
-      setResult({ ok: false, text: err instanceof Error ? err.message : "Not sent" });
-    }
+  const { register, handleSubmit, formState, reset, watch, setValue, control } = useForm<NotifyForm>({
+    resolver: zodResolver(notifySchema),
+    defaultValues: { title: "", body: "", everyone: true, to: null },
+  });
+  const everyone = watch("everyone");
+  const send = async (v: NotifyForm) => {
+    await api("POST", "/notifications", {
+      title: v.title,
+      body: v.body,
+      ...(v.everyone ? {} : { to: Number(v.to) }),
+    });
+    setResult({
+      ok: true,
+      text: v.everyone ? "Sent to every player" : `Sent to ${player ? shownAs(player) : "the player"}`,
+    });
+    reset();
+    setPlayer(null);
+  };
+  const submit = handleSubmit((v) => {
+    setResult(undefined);
+    setAsking(v);
   });
   return (
     <form onSubmit={submit} noValidate>
+      <LeaveGuard when={formState.isDirty && !formState.isSubmitSuccessful} />
       <Stack maw={560}>
         <TextInput label="Title" {...register("title")} error={formState.errors.title?.message} />
         <Textarea
@@ -338,11 +467,31 @@ function Notifications() {
           {...register("body")}
           error={formState.errors.body?.message}
         />
-        <TextInput
-          label="To player # (empty: everyone)"
-          {...register("to")}
-          error={formState.errors.to?.message}
+        <Controller
+          control={control}
+          name="everyone"
+          render={({ field }) => (
+            <SegmentedControl
+              aria-label="Send to"
+              value={field.value ? "everyone" : "one"}
+              onChange={(v) => field.onChange(v === "everyone")}
+              data={[
+                { value: "everyone", label: "Every player" },
+                { value: "one", label: "One player" },
+              ]}
+            />
+          )}
         />
+        {!everyone && (
+          <PlayerFinder
+            value={player}
+            onChange={(p) => {
+              setPlayer(p);
+              setValue("to", p ? String(p.id) : null, { shouldValidate: formState.isSubmitted });
+            }}
+            error={formState.errors.to?.message}
+          />
+        )}
         {result && (
           <Alert color={result.ok ? "green" : "red"} role="status">
             {result.text}
@@ -354,20 +503,60 @@ function Notifications() {
           </Button>
         </Group>
       </Stack>
+      {asking && (
+        <ConfirmModal
+          title={asking.everyone ? "Send to every player?" : `Send to ${player?.username ?? "this player"}?`}
+          action={asking.everyone ? "Send to everyone" : "Send"}
+          danger={asking.everyone}
+          onConfirm={async () => {
+            try {
+              await send(asking);
+            } catch (err) {
+              setResult({ ok: false, text: failure(err, "Not sent") });
+              throw err;
+            }
+          }}
+          onClose={() => setAsking(undefined)}
+        >
+          <Text size="sm">
+            {asking.everyone
+              ? `All ${players.data ? count(players.data.total) : ""} players get “${asking.title}” in their notifications.`
+              : `${player ? shownAs(player) : "The player"} gets “${asking.title}” in their notifications.`}
+          </Text>
+        </ConfirmModal>
+      )}
     </form>
   );
 }
 
-export function ContentScreen() {
-  const load = useLoad(() => api<Settings>("GET", "/settings"), "settings");
+const route = getRouteApi("/content");
+
+export function ContentScreen(): ReactElement {
+  const { tab } = route.useSearch();
+  const navigate = route.useNavigate();
+  const queryClient = useQueryClient();
+  const load = useQuery({ queryKey: KEYS.settings, queryFn: () => api<Settings>("GET", "/settings") });
   return (
-    <Tabs defaultValue="settings">
+    <Tabs
+      value={tab}
+      onChange={(v) => navigate({ search: { tab: v === "notifications" ? "notifications" : "settings" } })}
+    >
       <Tabs.List mb="md">
         <Tabs.Tab value="settings">Settings</Tabs.Tab>
         <Tabs.Tab value="notifications">Notifications</Tabs.Tab>
       </Tabs.List>
       <Tabs.Panel value="settings">
-        <Loaded load={load}>{(s) => <SettingsForm settings={s} onSaved={load.reload} />}</Loaded>
+        <Loaded load={load}>
+          {(s) => (
+            <SettingsForm
+              settings={s}
+              onReload={async () => {
+                await queryClient.refetchQueries({ queryKey: KEYS.settings });
+                return queryClient.getQueryData<Settings>(KEYS.settings) ?? s;
+              }}
+            />
+          )}
+        </Loaded>
       </Tabs.Panel>
       <Tabs.Panel value="notifications">
         <Notifications />

@@ -1,9 +1,12 @@
 import { Badge, Card, SimpleGrid, Text } from "@mantine/core";
+import { useQuery } from "@tanstack/react-query";
 import { createColumnHelper } from "@tanstack/react-table";
+import type { ReactElement } from "react";
 
 import { api } from "../api.ts";
-import { coins, DataTable, Loaded } from "../kit.tsx";
-import { useLoad } from "../useLoad.ts";
+import { coins, count, DataTable, Loaded } from "../kit.tsx";
+import { KEYS, LIVE } from "../query.ts";
+import { type DayNet, netWords } from "../rules.ts";
 
 type Row = {
   id: number;
@@ -16,10 +19,19 @@ type Row = {
   stakes: number;
   winsPaid: number;
   net: number;
+  openStakes: number;
+  settledNet: number;
 };
 type Dashboard = {
   markets: Row[];
-  total: { bids: number; stakes: number; winsPaid: number; net: number };
+  total: {
+    bids: number;
+    stakes: number;
+    winsPaid: number;
+    net: number;
+    openStakes: number;
+    settledNet: number;
+  };
   pendingDeposits: { count: number; amount: number };
   pendingWithdrawals: { count: number; amount: number };
   unansweredSupport: number;
@@ -38,14 +50,23 @@ const columns = [
   col.accessor("day", { header: "Day" }),
   col.accessor("result", { header: "Result" }),
   col.accessor("statusLabel", { header: "Status" }),
-  col.accessor("bids", { header: "Bids" }),
+  col.accessor("bids", { header: "Bids", cell: (c) => count(c.getValue()) }),
   col.accessor("stakes", { header: "Stakes", cell: (c) => coins(c.getValue()) }),
   col.accessor("winsPaid", { header: "Wins paid", cell: (c) => coins(c.getValue()) }),
   col.accessor("net", {
     header: "Net",
-    cell: (c) => <Text c={c.getValue() < 0 ? "red" : undefined}>{coins(c.getValue())}</Text>,
+    cell: (c) => <NetText {...c.row.original} />,
   }),
 ];
+
+function NetText(n: DayNet) {
+  const w = netWords(n);
+  return (
+    <Text size="sm" c={w.lost ? "red" : undefined}>
+      {w.text}
+    </Text>
+  );
+}
 
 function Figure({ label, value, hint }: { label: string; value: string; hint?: string }) {
   return (
@@ -65,21 +86,28 @@ function Figure({ label, value, hint }: { label: string; value: string; hint?: s
   );
 }
 
-export function DashboardScreen() {
-  // Refreshes by itself every 30 s.
-  const load = useLoad(() => api<Dashboard>("GET", "/dashboard"), "dashboard", 30_000);
+export function DashboardScreen(): ReactElement {
+  const load = useQuery({
+    queryKey: KEYS.dashboard,
+    queryFn: () => api<Dashboard>("GET", "/dashboard"),
+    ...LIVE,
+  });
   return (
     <Loaded load={load}>
       {(d) => (
         <>
           <SimpleGrid cols={{ base: 2, md: 4 }} mb="md">
-            <Figure label="Stakes today" value={coins(d.total.stakes)} hint={`${d.total.bids} bids`} />
+            <Figure label="Stakes today" value={coins(d.total.stakes)} hint={`${count(d.total.bids)} bids`} />
             <Figure label="Wins paid" value={coins(d.total.winsPaid)} />
-            <Figure label="Net" value={coins(d.total.net)} />
+            <Figure
+              label="Net"
+              value={netWords(d.total).text}
+              hint="Settled stakes less wins paid; stakes still waiting for a result are open"
+            />
             <Figure
               label="Waiting"
-              value={`${d.pendingDeposits.count} deposits · ${d.pendingWithdrawals.count} withdrawals`}
-              hint={`${coins(d.pendingDeposits.amount)} in · ${coins(d.pendingWithdrawals.amount)} out · ${d.unansweredSupport} unanswered support`}
+              value={`${count(d.pendingDeposits.count)} deposits · ${count(d.pendingWithdrawals.count)} withdrawals`}
+              hint={`${coins(d.pendingDeposits.amount)} in · ${coins(d.pendingWithdrawals.amount)} out · ${count(d.unansweredSupport)} unanswered support`}
             />
           </SimpleGrid>
           <DataTable label="Markets today" rows={d.markets} columns={columns} empty="No markets" />

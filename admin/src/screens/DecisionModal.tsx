@@ -1,12 +1,14 @@
 import { zodResolver } from "@hookform/resolvers/zod";
-import { Button, Group, Modal, Stack, Text, TextInput } from "@mantine/core";
+import { Alert, Button, Group, Modal, Stack, Text, TextInput } from "@mantine/core";
+import { useQueryClient } from "@tanstack/react-query";
 import { type ColumnDef, createColumnHelper } from "@tanstack/react-table";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useForm } from "react-hook-form";
 import { z } from "zod";
 
-import { api } from "../api.ts";
-import { coins, ErrorNote, ModalActions, type RequestStatus, when } from "../kit.tsx";
+import { api, ApiError, failure } from "../api.ts";
+import { coins, ErrorNote, ModalActions, type RequestStatus, useDialogSize, when } from "../kit.tsx";
+import { refreshQueues } from "../query.ts";
 
 export type Decide = "approve" | "reject" | "paid";
 
@@ -17,9 +19,24 @@ type Request = {
   amount: number;
   createdAt: string;
   decidedAt: string | null;
+  decidedBy?: string | null;
   remark: string | null;
   player: Player;
 };
+
+/** A request's player as operators tell them apart: the registered name beside the username. */
+export function PlayerCell({ player }: { player: Player }) {
+  return (
+    <div>
+      <Text size="sm">
+        {player.username} ({player.mobile})
+      </Text>
+      <Text size="xs" c="dimmed">
+        {player.name}
+      </Text>
+    </div>
+  );
+}
 
 /**
  * The columns every request list shares: its number, when it was asked, by whom and how much,
@@ -42,7 +59,7 @@ export function requestColumns<R extends Request>(opts: {
     col.accessor((r) => r.player, {
       id: "player",
       header: "Player",
-      cell: (c) => `${c.getValue().username} (${c.getValue().mobile})`,
+      cell: (c) => <PlayerCell player={c.getValue()} />,
     }),
     col.accessor((r) => r.amount, { id: "amount", header: "Amount", cell: (c) => coins(c.getValue()) }),
     ...own,
@@ -71,12 +88,14 @@ export function requestColumns<R extends Request>(opts: {
           header: "Decision",
           cell: (c) => {
             const r = c.row.original;
-            return `${c.getValue()} ${when(r.decidedAt)}${decided?.(r) ?? ""}${r.remark ? ` · ${r.remark}` : ""}`;
+            const by = r.decidedBy ? ` by ${r.decidedBy}` : "";
+            return `${c.getValue()}${by} ${when(r.decidedAt)}${decided?.(r) ?? ""}${r.remark ? ` · ${r.remark}` : ""}`;
           },
         }),
   ];
 }
 
+// One schema per decision, the service's own rules; kept here so the form and its checks stay together.
 const schemas = {
   approve: z.object({ remark: z.string().trim().max(500).optional(), payoutRef: z.string().optional() }),
   reject: z.object({
@@ -90,56 +109,92 @@ const schemas = {
 };
 type Form = { remark?: string; payoutRef?: string };
 
-/** Confirms a decision on a deposit or withdrawal, asking for what the service requires. */
+/**
+ * Confirms a decision on a deposit or withdrawal, asking for what the service requires. The
+ * decision's own button has the focus when nothing needs typing, else the field does; Enter in
+ * a field submits. A payout reference already used on another payout is asked about again.
+ */
 export function DecisionModal(props: {
   title: string;
   summary: string;
+  /** What the operator must see before deciding (a held payout, names that differ). */
+  notice?: ReactNode;
   decide: Decide;
   path: string;
   onClose: () => void;
   onDone: () => void;
 }) {
+  const queryClient = useQueryClient();
+  const size = useDialogSize();
   const [error, setError] = useState<string>();
+  const [reused, setReused] = useState<string>();
   const { register, handleSubmit, formState } = useForm<Form>({
     resolver: zodResolver(schemas[props.decide]),
   });
-  const submit = handleSubmit(async (values) => {
+  const send = async (values: Form, reuseRef = false) => {
     setError(undefined);
     try {
-      const body: Form = {};
+      const body: Form & { reuseRef?: boolean } = {};
       if (values.remark) body.remark = values.remark;
       if (values.payoutRef) body.payoutRef = values.payoutRef;
+      if (reuseRef) body.reuseRef = true;
       await api("POST", props.path, body);
       props.onDone();
     } catch (err) {
-      setError(err instanceof Error ? err.message : "Failed");
+      if (err instanceof ApiError && err.status === 409 && typeof err.body.reusedOn === "number")
+        setReused(err.message);
+      else setError(failure(err, "Failed"));
+    } finally {
+      // Decided here or by someone else: either way the lists and counts are asked again.
+      refreshQueues(queryClient);
     }
-  });
+  };
+  const submit = handleSubmit((values) => send(values));
+  const again = handleSubmit((values) => send(values, true));
   const label = { approve: "Approve", reject: "Reject", paid: "Mark paid" }[props.decide];
+  const typed = props.decide !== "approve";
   return (
-    <Modal opened onClose={props.onClose} title={props.title}>
+    <Modal opened onClose={props.onClose} title={props.title} {...size}>
       <form onSubmit={submit} noValidate>
         <Stack>
           <Text size="sm">{props.summary}</Text>
+          {props.notice}
           <ErrorNote text={error} />
           {props.decide === "paid" && (
             <TextInput
               label="Payout reference"
+              data-autofocus
               {...register("payoutRef")}
               error={formState.errors.payoutRef?.message}
             />
           )}
           <TextInput
             label={props.decide === "reject" ? "Remark (the player sees it)" : "Remark (optional)"}
+            data-autofocus={props.decide === "reject" ? true : undefined}
             {...register("remark")}
             error={formState.errors.remark?.message}
           />
-          <ModalActions
-            action={label}
-            onCancel={props.onClose}
-            busy={formState.isSubmitting}
-            danger={props.decide === "reject"}
-          />
+          {reused ? (
+            <Alert color="orange" role="alert" title="This reference was used before">
+              <Text size="sm">{reused}. Mark this withdrawal paid with the same reference?</Text>
+              <Group mt="xs" justify="flex-end">
+                <Button variant="default" size="xs" onClick={() => setReused(undefined)}>
+                  Change the reference
+                </Button>
+                <Button size="xs" color="orange" onClick={again} loading={formState.isSubmitting}>
+                  Use it again
+                </Button>
+              </Group>
+            </Alert>
+          ) : (
+            <ModalActions
+              action={label}
+              onCancel={props.onClose}
+              busy={formState.isSubmitting}
+              danger={props.decide === "reject"}
+              focusAction={!typed}
+            />
+          )}
         </Stack>
       </form>
     </Modal>

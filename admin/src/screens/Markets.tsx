@@ -11,14 +11,15 @@ import {
   Stack,
   TextInput,
 } from "@mantine/core";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { createColumnHelper } from "@tanstack/react-table";
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
-import { api } from "../api.ts";
-import { DataTable, ErrorNote, Loaded, ModalActions } from "../kit.tsx";
-import { useLoad } from "../useLoad.ts";
+import { api, ApiError, failure } from "../api.ts";
+import { DataTable, ErrorNote, LeaveGuard, Loaded, ModalActions, TextLink, useDialogSize } from "../kit.tsx";
+import { KEYS } from "../query.ts";
 
 type Market = {
   id: number;
@@ -31,7 +32,9 @@ type Market = {
   cutoffMin: number;
   closedDays: number[];
   active: boolean;
+  version: number;
 };
+type Stranded = { day: string; bids: number; stake: number };
 
 const DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const time = z.string().regex(/^\d{1,2}:\d{2}$/, "Times are HH:MM");
@@ -57,31 +60,35 @@ const schema = z
   });
 type Form = z.infer<typeof schema>;
 
+/**
+ * Adds a market or edits one. The edit carries the version it was opened at: a market changed
+ * since is refused and the form shows what it holds now. A market whose bids still wait for a
+ * result is not made inactive; the refusal links to cancelling that day.
+ */
 function MarketForm({
   market,
   onClose,
   onDone,
+  onStale,
 }: {
   market?: Market;
   onClose: () => void;
   onDone: () => void;
+  /** Asks the list again; answers the market as it stands now. */
+  onStale: () => Promise<Market | undefined>;
 }) {
+  const size = useDialogSize();
   const [error, setError] = useState<string>();
-  const { control, register, handleSubmit, formState, watch } = useForm<Form>({
+  const [stranded, setStranded] = useState<Stranded[]>();
+  const [version, setVersion] = useState(market?.version ?? 0);
+  const { control, register, handleSubmit, formState, watch, reset } = useForm<Form>({
     resolver: zodResolver(schema),
-    defaultValues: {
-      kind: market?.kind ?? "main",
-      name: market?.name ?? "",
-      open: market?.open ?? "",
-      close: market?.close ?? "",
-      cutoffMin: market?.cutoffMin ?? 0,
-      closedDays: (market?.closedDays ?? []).map(String),
-      active: market?.active ?? true,
-    },
+    defaultValues: formOf(market),
   });
   const kind = watch("kind");
   const submit = handleSubmit(async (v) => {
     setError(undefined);
+    setStranded(undefined);
     const body = {
       name: v.name,
       ...(v.kind === "main" ? { open: v.open, close: v.close } : { time: v.close }),
@@ -90,15 +97,26 @@ function MarketForm({
       active: v.active,
     };
     try {
-      if (market) await api("PATCH", `/markets/${market.id}`, body);
+      if (market) await api("PATCH", `/markets/${market.id}`, { ...body, version });
       else await api("POST", "/markets", { kind: v.kind, ...body });
+      reset(v);
       onDone();
     } catch (err) {
-      setError(err instanceof Error ? err.message : "Not saved");
+      setError(failure(err, "Not saved"));
+      if (err instanceof ApiError && Array.isArray(err.body.days)) setStranded(err.body.days as Stranded[]);
+      if (err instanceof ApiError && err.status === 409 && /^Changed by /.test(err.message)) {
+        // Someone saved this market meanwhile: show what it holds now, edits dropped.
+        const now = await onStale();
+        if (now) {
+          setVersion(now.version);
+          reset(formOf(now));
+        }
+      }
     }
   });
   return (
-    <Modal opened onClose={onClose} title={market ? `Edit ${market.name}` : "Add a market"}>
+    <Modal opened onClose={onClose} title={market ? `Edit ${market.name}` : "Add a market"} {...size}>
+      <LeaveGuard when={formState.isDirty && !formState.isSubmitSuccessful} />
       <form onSubmit={submit} noValidate>
         <Stack>
           {!market && (
@@ -116,7 +134,12 @@ function MarketForm({
               )}
             />
           )}
-          <TextInput label="Name" {...register("name")} error={formState.errors.name?.message} />
+          <TextInput
+            label="Name"
+            data-autofocus={market === undefined ? true : undefined}
+            {...register("name")}
+            error={formState.errors.name?.message}
+          />
           <Group grow>
             {kind === "main" && (
               <TextInput
@@ -167,17 +190,47 @@ function MarketForm({
           />
           <Checkbox label="Active (shown in the app)" {...register("active")} />
           <ErrorNote text={error} />
-          <ModalActions action="Save" onCancel={onClose} busy={formState.isSubmitting} />
+          {market && stranded && stranded.length > 0 && (
+            <Stack gap={4}>
+              {stranded.map((d) => (
+                <TextLink key={d.day} to="/results" search={{ date: d.day, cancel: market.id }} size="sm">
+                  Cancel {market.name} on {d.day} ({d.bids} bids refunded)
+                </TextLink>
+              ))}
+            </Stack>
+          )}
+          <ModalActions
+            action="Save"
+            onCancel={onClose}
+            busy={formState.isSubmitting}
+            focusAction={market !== undefined}
+          />
         </Stack>
       </form>
     </Modal>
   );
 }
 
+function formOf(market: Market | undefined): Form {
+  return {
+    kind: market?.kind ?? "main",
+    name: market?.name ?? "",
+    open: market?.open ?? "",
+    close: market?.close ?? "",
+    cutoffMin: market?.cutoffMin ?? 0,
+    closedDays: (market?.closedDays ?? []).map(String),
+    active: market?.active ?? true,
+  };
+}
+
 const col = createColumnHelper<Market>();
 
-export function MarketsScreen() {
-  const load = useLoad(() => api<{ markets: Market[] }>("GET", "/markets"), "markets");
+export function MarketsScreen(): ReactElement {
+  const queryClient = useQueryClient();
+  const load = useQuery({
+    queryKey: KEYS.markets,
+    queryFn: () => api<{ markets: Market[] }>("GET", "/markets"),
+  });
   const [editing, setEditing] = useState<Market | "new">();
   const columns = [
     col.accessor("name", {
@@ -241,7 +294,12 @@ export function MarketsScreen() {
           onClose={() => setEditing(undefined)}
           onDone={() => {
             setEditing(undefined);
-            load.reload();
+            void queryClient.invalidateQueries({ queryKey: KEYS.markets });
+          }}
+          onStale={async () => {
+            await queryClient.refetchQueries({ queryKey: KEYS.markets });
+            const list = queryClient.getQueryData<{ markets: Market[] }>(KEYS.markets)?.markets;
+            return list?.find((x) => editing !== "new" && x.id === editing.id);
           }}
         />
       )}

@@ -11,15 +11,16 @@ import {
   Text,
   TextInput,
 } from "@mantine/core";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { createColumnHelper } from "@tanstack/react-table";
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
 import { api, type Role } from "../api.ts";
 import { DataTable, ErrorNote, Loaded, ModalActions, when } from "../kit.tsx";
 import { useMe } from "../me.ts";
-import { useLoad } from "../useLoad.ts";
+import { KEYS } from "../query.ts";
 
 type Operator = { id: number; username: string; role: Role; disabled: boolean; createdAt: string };
 
@@ -52,7 +53,9 @@ function PasswordNote({
           {password}
         </Code>
         <Group justify="flex-end">
-          <Button onClick={onClose}>Done</Button>
+          <Button onClick={onClose} data-autofocus>
+            Done
+          </Button>
         </Group>
       </Stack>
     </Modal>
@@ -84,7 +87,12 @@ function AddOperator({
     <Modal opened onClose={onClose} title="Add an operator">
       <form onSubmit={submit} noValidate>
         <Stack>
-          <TextInput label="Username" {...register("username")} error={formState.errors.username?.message} />
+          <TextInput
+            label="Username"
+            data-autofocus
+            {...register("username")}
+            error={formState.errors.username?.message}
+          />
           <Controller
             control={control}
             name="role"
@@ -100,7 +108,7 @@ function AddOperator({
             )}
           />
           <ErrorNote text={error} />
-          <ModalActions action="Add" onCancel={onClose} busy={formState.isSubmitting} />
+          <ModalActions action="Add" onCancel={onClose} busy={formState.isSubmitting} focusAction={false} />
         </Stack>
       </form>
     </Modal>
@@ -109,9 +117,11 @@ function AddOperator({
 
 const col = createColumnHelper<Operator>();
 
-export function OperatorsScreen() {
+export function OperatorsScreen(): ReactElement {
   const me = useMe();
-  const load = useLoad(() => api<{ rows: Operator[] }>("GET", "/staff"), "staff");
+  const queryClient = useQueryClient();
+  const load = useQuery({ queryKey: KEYS.staff, queryFn: () => api<{ rows: Operator[] }>("GET", "/staff") });
+  const reload = () => queryClient.invalidateQueries({ queryKey: KEYS.staff });
   const [adding, setAdding] = useState(false);
   const [shown, setShown] = useState<{ username: string; password: string }>();
   const [note, setNote] = useState<{ ok: boolean; text: string }>();
@@ -123,7 +133,7 @@ export function OperatorsScreen() {
       const r = await api<{ password?: string }>("POST", `/staff/${encodeURIComponent(o.username)}/${what}`);
       if (what === "password" && r.password) setShown({ username: o.username, password: r.password });
       else setNote({ ok: true, text: `${o.username} is disabled and signed out everywhere` });
-      load.reload();
+      void reload();
     } catch (err) {
       setNote({ ok: false, text: err instanceof Error ? err.message : "Not changed" });
     }
@@ -182,7 +192,7 @@ export function OperatorsScreen() {
           onDone={(username, password) => {
             setAdding(false);
             setShown({ username, password });
-            load.reload();
+            void reload();
           }}
         />
       )}

@@ -14,15 +14,28 @@ import {
   TextInput,
   Title,
 } from "@mantine/core";
+import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
+import { getRouteApi, Link } from "@tanstack/react-router";
 import { type ColumnDef, createColumnHelper } from "@tanstack/react-table";
-import { useState } from "react";
+import { type ReactElement, type ReactNode, useState } from "react";
 import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
-import { api, type Paged, query } from "../api.ts";
-import { coins, DataTable, ErrorNote, Loaded, ModalActions, Pager, when } from "../kit.tsx";
+import { api, failure, type Paged, query } from "../api.ts";
+import {
+  coins,
+  ConfirmModal,
+  DataTable,
+  ErrorNote,
+  Loaded,
+  ModalActions,
+  Pager,
+  TextLink,
+  useDialogSize,
+  when,
+} from "../kit.tsx";
 import { useMe } from "../me.ts";
-import { useLoad } from "../useLoad.ts";
+import { KEYS } from "../query.ts";
 
 type Player = {
   id: number;
@@ -123,6 +136,7 @@ function AdjustModal({
   onDone: () => void;
 }) {
   const [error, setError] = useState<string>();
+  const size = useDialogSize();
   const { control, register, handleSubmit, formState } = useForm<AdjustForm>({
     resolver: zodResolver(adjustSchema),
   });
@@ -131,11 +145,11 @@ function AdjustModal({
       await api("POST", `/players/${player.id}/adjust`, v);
       onDone();
     } catch (err) {
-      setError(err instanceof Error ? err.message : "Not changed");
+      setError(failure(err, "Not changed"));
     }
   });
   return (
-    <Modal opened onClose={onClose} title={`Adjust balance: ${player.username}`}>
+    <Modal opened onClose={onClose} title={`Adjust balance: ${player.username}`} {...size}>
       <form onSubmit={submit} noValidate>
         <Stack>
           <Text size="sm">
@@ -147,6 +161,7 @@ function AdjustModal({
             render={({ field }) => (
               <NumberInput
                 label="Coins"
+                data-autofocus
                 decimalScale={2}
                 value={field.value}
                 onChange={(v) => field.onChange(typeof v === "number" ? v : undefined)}
@@ -160,7 +175,12 @@ function AdjustModal({
             error={formState.errors.reason?.message}
           />
           <ErrorNote text={error} />
-          <ModalActions action="Adjust" onCancel={onClose} busy={formState.isSubmitting} />
+          <ModalActions
+            action="Adjust"
+            onCancel={onClose}
+            busy={formState.isSubmitting}
+            focusAction={false}
+          />
         </Stack>
       </form>
     </Modal>
@@ -174,6 +194,8 @@ function HistoryTab<T>({
   label,
   columns,
   empty,
+  page,
+  onPage,
 }: {
   playerId: number;
   what: "bids" | "requests";
@@ -181,43 +203,64 @@ function HistoryTab<T>({
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   columns: ColumnDef<T, any>[];
   empty: string;
+  page: number;
+  onPage: (page: number) => void;
 }) {
-  const [page, setPage] = useState(1);
   const q = query({ page, perPage: 20 });
-  const load = useLoad(() => api<Paged<T>>("GET", `/players/${playerId}/${what}${q}`), `${playerId}|${q}`);
+  const load = useQuery({
+    queryKey: [...KEYS.players, playerId, what, q],
+    queryFn: () => api<Paged<T>>("GET", `/players/${playerId}/${what}${q}`),
+    placeholderData: keepPreviousData,
+  });
   return (
     <Loaded load={load}>
       {(p) => (
         <>
           <DataTable label={label} rows={p.rows} columns={columns} empty={empty} />
-          <Pager page={p} onPage={setPage} />
+          <Pager page={p} onPage={onPage} />
         </>
       )}
     </Loaded>
   );
 }
 
-function PlayerPage({ id, onBack }: { id: number; onBack: () => void }) {
+/** A change to a player's account, asked first with whom it affects. */
+type Asking = {
+  title: string;
+  body: ReactNode;
+  action: string;
+  danger?: boolean;
+  run: () => Promise<unknown>;
+};
+
+const playerRoute = getRouteApi("/players/$playerId");
+
+/** A player's own page: its address keeps the player and the tab open across a reload. */
+export function PlayerPage(): ReactElement {
   const me = useMe();
-  const [page, setPage] = useState(1);
+  const id = Number(playerRoute.useParams().playerId);
+  const { tab, page } = playerRoute.useSearch();
+  const navigate = playerRoute.useNavigate();
+  const queryClient = useQueryClient();
   const [adjusting, setAdjusting] = useState(false);
+  const [asking, setAsking] = useState<Asking>();
   const [note, setNote] = useState<{ ok: boolean; text: string }>();
-  const load = useLoad(
-    () => api<Detail>("GET", `/players/${id}${query({ page, perPage: 20 })}`),
-    `${id}|${page}`,
-  );
+  const passbookPage = tab === "passbook" ? page : 1;
+  const load = useQuery({
+    queryKey: [...KEYS.players, id, "detail", passbookPage],
+    queryFn: () => api<Detail>("GET", `/players/${id}${query({ page: passbookPage, perPage: 20 })}`),
+    placeholderData: (previous, prevQuery) => (prevQuery?.queryKey[1] === id ? previous : undefined),
+  });
+  const setPage = (n: number) => navigate({ search: (s) => ({ ...s, page: n }) });
   const act = async (path: string, body: unknown, done: string | ((reply: unknown) => string)) => {
-    try {
-      const reply = await api("POST", `/players/${id}/${path}`, body);
-      setNote({ ok: true, text: typeof done === "string" ? done : done(reply) });
-      load.reload();
-    } catch (err) {
-      setNote({ ok: false, text: err instanceof Error ? err.message : "Failed" });
-    }
+    const reply = await api("POST", `/players/${id}/${path}`, body);
+    setNote({ ok: true, text: typeof done === "string" ? done : done(reply) });
+    await queryClient.invalidateQueries({ queryKey: [...KEYS.players, id] });
   };
+  const who = (p: Player) => `${p.name} (${p.username}, ${p.mobile})`;
   return (
     <Stack>
-      <Anchor component="button" onClick={onBack} w="fit-content">
+      <Anchor component={Link} to="/players" w="fit-content">
         ← All players
       </Anchor>
       <Loaded load={load}>
@@ -253,10 +296,22 @@ function PlayerPage({ id, onBack }: { id: number; onBack: () => void }) {
                     color={d.player.blocked ? "green" : "red"}
                     variant="light"
                     onClick={() =>
-                      act(
-                        "block",
-                        { blocked: !d.player.blocked },
-                        d.player.blocked ? "Unblocked" : "Blocked; every device is signed out",
+                      setAsking(
+                        d.player.blocked
+                          ? {
+                              title: `Unblock ${d.player.username}?`,
+                              body: `${who(d.player)} may sign in and play again.`,
+                              action: "Unblock",
+                              run: () => act("block", { blocked: false }, "Unblocked"),
+                            }
+                          : {
+                              title: `Block ${d.player.username}?`,
+                              body: `${who(d.player)} is signed out on every device and cannot sign in until unblocked.`,
+                              action: "Block",
+                              danger: true,
+                              run: () =>
+                                act("block", { blocked: true }, "Blocked; every device is signed out"),
+                            },
                       )
                     }
                   >
@@ -266,12 +321,18 @@ function PlayerPage({ id, onBack }: { id: number; onBack: () => void }) {
                     size="xs"
                     variant="light"
                     onClick={() =>
-                      act(
-                        "allow-reset",
-                        {},
-                        (r) =>
-                          `Reset code ${String((r as { code?: unknown })?.code)}: read it out to the player once, after checking who is asking. It works once, for 15 minutes.`,
-                      )
+                      setAsking({
+                        title: `Allow a password reset for ${d.player.username}?`,
+                        body: `A one-time code lets whoever holds it set a new password for ${who(d.player)}. Give it only to the player, after checking who is asking.`,
+                        action: "Make a reset code",
+                        run: () =>
+                          act(
+                            "allow-reset",
+                            {},
+                            (r) =>
+                              `Reset code ${String((r as { code?: unknown })?.code)}: read it out to the player once, after checking who is asking. It works once, for 15 minutes.`,
+                          ),
+                      })
                     }
                   >
                     Allow password reset
@@ -280,7 +341,15 @@ function PlayerPage({ id, onBack }: { id: number; onBack: () => void }) {
                     size="xs"
                     variant="light"
                     disabled={!d.player.hasMpin}
-                    onClick={() => act("clear-mpin", {}, "MPIN cleared")}
+                    onClick={() =>
+                      setAsking({
+                        title: `Clear the MPIN of ${d.player.username}?`,
+                        body: `${who(d.player)} signs in with their password next time and sets a new MPIN.`,
+                        action: "Clear MPIN",
+                        danger: true,
+                        run: () => act("clear-mpin", {}, "MPIN cleared"),
+                      })
+                    }
                   >
                     Clear MPIN
                   </Button>
@@ -292,7 +361,15 @@ function PlayerPage({ id, onBack }: { id: number; onBack: () => void }) {
                 </Alert>
               )}
             </Card>
-            <Tabs defaultValue="passbook">
+            <Tabs
+              value={tab}
+              onChange={(v) =>
+                navigate({
+                  search: (s) => ({ ...s, tab: (v ?? "passbook") as typeof tab, page: 1 }),
+                  replace: true,
+                })
+              }
+            >
               <Tabs.List>
                 <Tabs.Tab value="passbook">Passbook</Tabs.Tab>
                 <Tabs.Tab value="bids">Bids</Tabs.Tab>
@@ -308,16 +385,30 @@ function PlayerPage({ id, onBack }: { id: number; onBack: () => void }) {
                 <Pager page={{ ...d.passbook, rows: d.passbook.entries }} onPage={setPage} />
               </Tabs.Panel>
               <Tabs.Panel value="bids" pt="sm">
-                <HistoryTab playerId={id} what="bids" label="Bids" columns={bidColumns} empty="No bids" />
+                {tab === "bids" && (
+                  <HistoryTab
+                    playerId={id}
+                    what="bids"
+                    label="Bids"
+                    columns={bidColumns}
+                    empty="No bids"
+                    page={page}
+                    onPage={setPage}
+                  />
+                )}
               </Tabs.Panel>
               <Tabs.Panel value="requests" pt="sm">
-                <HistoryTab
-                  playerId={id}
-                  what="requests"
-                  label="Requests"
-                  columns={requestColumns}
-                  empty="No requests"
-                />
+                {tab === "requests" && (
+                  <HistoryTab
+                    playerId={id}
+                    what="requests"
+                    label="Requests"
+                    columns={requestColumns}
+                    empty="No requests"
+                    page={page}
+                    onPage={setPage}
+                  />
+                )}
               </Tabs.Panel>
             </Tabs>
             {adjusting && (
@@ -327,9 +418,20 @@ function PlayerPage({ id, onBack }: { id: number; onBack: () => void }) {
                 onDone={() => {
                   setAdjusting(false);
                   setNote({ ok: true, text: "Balance adjusted" });
-                  load.reload();
+                  void queryClient.invalidateQueries({ queryKey: [...KEYS.players, id] });
                 }}
               />
+            )}
+            {asking && (
+              <ConfirmModal
+                title={asking.title}
+                action={asking.action}
+                danger={asking.danger}
+                onConfirm={asking.run}
+                onClose={() => setAsking(undefined)}
+              >
+                {asking.body}
+              </ConfirmModal>
             )}
           </>
         )}
@@ -338,47 +440,49 @@ function PlayerPage({ id, onBack }: { id: number; onBack: () => void }) {
   );
 }
 
-export function PlayersScreen() {
-  const [search, setSearch] = useState("");
-  const [page, setPage] = useState(1);
-  const [open, setOpen] = useState<number>();
+const listRoute = getRouteApi("/players");
+
+const playerColumns = [
+  pc.accessor("username", {
+    header: "Username",
+    cell: (c) => (
+      <TextLink to="/players/$playerId" params={{ playerId: String(c.row.original.id) }}>
+        {c.getValue()}
+      </TextLink>
+    ),
+  }),
+  pc.accessor("name", { header: "Name" }),
+  pc.accessor("mobile", { header: "Mobile" }),
+  pc.accessor("balance", { header: "Balance", cell: (c) => coins(c.getValue()) }),
+  pc.accessor("blocked", {
+    header: "",
+    cell: (c) => (c.getValue() ? <Badge color="red">blocked</Badge> : null),
+  }),
+];
+
+export function PlayersScreen(): ReactElement {
+  const { search, page } = listRoute.useSearch();
+  const navigate = listRoute.useNavigate();
   const q = query({ search, page });
-  const load = useLoad(() => api<Paged<Player>>("GET", `/players${q}`), q);
-  if (open !== undefined) return <PlayerPage id={open} onBack={() => setOpen(undefined)} />;
-  const columns = [
-    pc.accessor("username", {
-      header: "Username",
-      cell: (c) => (
-        <Anchor component="button" onClick={() => setOpen(c.row.original.id)}>
-          {c.getValue()}
-        </Anchor>
-      ),
-    }),
-    pc.accessor("name", { header: "Name" }),
-    pc.accessor("mobile", { header: "Mobile" }),
-    pc.accessor("balance", { header: "Balance", cell: (c) => coins(c.getValue()) }),
-    pc.accessor("blocked", {
-      header: "",
-      cell: (c) => (c.getValue() ? <Badge color="red">blocked</Badge> : null),
-    }),
-  ];
+  const load = useQuery({
+    queryKey: [...KEYS.players, "list", q],
+    queryFn: () => api<Paged<Player>>("GET", `/players${q}`),
+    placeholderData: keepPreviousData,
+  });
   return (
     <Stack>
       <TextInput
         placeholder="Name, username or mobile"
         aria-label="Search players"
         value={search}
-        onChange={(e) => {
-          setSearch(e.currentTarget.value);
-          setPage(1);
-        }}
+        onChange={(e) => navigate({ search: { search: e.currentTarget.value, page: 1 }, replace: true })}
         maw={360}
       />
       <Loaded load={load}>
         {(p) => (
           <>
-            <DataTable label="Players" rows={p.rows} columns={columns} empty="No player matches" />
-            <Pager page={p} onPage={setPage} />
+            <DataTable label="Players" rows={p.rows} columns={playerColumns} empty="No player matches" />
+            <Pager page={p} onPage={(n) => navigate({ search: (s) => ({ ...s, page: n }) })} />
           </>
         )}
       </Loaded>

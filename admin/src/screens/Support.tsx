@@ -1,38 +1,62 @@
 import { Anchor, Button, Card, Group, Stack, Text, Textarea } from "@mantine/core";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { getRouteApi, Link } from "@tanstack/react-router";
 import { createColumnHelper } from "@tanstack/react-table";
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 
-import { api } from "../api.ts";
-import { DataTable, ErrorNote, Loaded, when } from "../kit.tsx";
-import { useLoad } from "../useLoad.ts";
+import { api, failure } from "../api.ts";
+import { DataTable, ErrorNote, Loaded, TextLink, when } from "../kit.tsx";
+import { KEYS, LIVE } from "../query.ts";
 
-type Waiting = { userId: number; lastAt: string; text: string; username: string; mobile: string };
+type Waiting = {
+  userId: number;
+  lastAt: string;
+  text: string;
+  username: string;
+  name?: string;
+  mobile: string;
+};
 type Conversation = {
   player: { id: number; username: string; name: string; mobile: string };
   messages: { id: number; sender: "user" | "admin"; text: string; createdAt: string }[];
 };
 
-function ConversationPage({ id, onBack }: { id: number; onBack: () => void }) {
-  const load = useLoad(() => api<Conversation>("GET", `/support/${id}`), String(id));
+// Players write on several lines; the console shows them as written.
+const AS_WRITTEN = { whiteSpace: "pre-wrap", overflowWrap: "anywhere" } as const;
+
+const conversationRoute = getRouteApi("/support/$playerId");
+
+/** One player's conversation, asked again while open so a new message shows by itself. */
+export function ConversationPage(): ReactElement {
+  const id = Number(conversationRoute.useParams().playerId);
+  const queryClient = useQueryClient();
+  const load = useQuery({
+    queryKey: [...KEYS.support, id],
+    queryFn: () => api<Conversation>("GET", `/support/${id}`),
+    placeholderData: undefined,
+    ...LIVE,
+  });
   const [text, setText] = useState("");
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
   const send = async () => {
+    if (text.trim() === "") return;
     setBusy(true);
     setError(undefined);
     try {
       await api("POST", `/support/${id}/reply`, { text });
       setText("");
-      load.reload();
+      await queryClient.invalidateQueries({ queryKey: KEYS.support });
+      void queryClient.invalidateQueries({ queryKey: KEYS.counts });
     } catch (err) {
-      setError(err instanceof Error ? err.message : "Not sent");
+      setError(failure(err, "Not sent"));
     } finally {
       setBusy(false);
     }
   };
   return (
     <Stack maw={720}>
-      <Anchor component="button" onClick={onBack} w="fit-content">
+      <Anchor component={Link} to="/support" w="fit-content">
         ← Waiting conversations
       </Anchor>
       <Loaded load={load}>
@@ -52,47 +76,81 @@ function ConversationPage({ id, onBack }: { id: number; onBack: () => void }) {
                 <Text size="xs" c="dimmed">
                   {m.sender === "admin" ? "Support" : c.player.username} · {when(m.createdAt)}
                 </Text>
-                <Text size="sm">{m.text}</Text>
+                <Text size="sm" style={AS_WRITTEN}>
+                  {m.text}
+                </Text>
               </Card>
             ))}
           </>
         )}
       </Loaded>
-      <Textarea
-        label="Reply"
-        autosize
-        minRows={2}
-        value={text}
-        onChange={(e) => setText(e.currentTarget.value)}
-      />
-      <ErrorNote text={error} />
-      <Group>
-        <Button onClick={send} disabled={text.trim() === ""} loading={busy}>
-          Send reply
-        </Button>
-      </Group>
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void send();
+        }}
+      >
+        <Stack>
+          <Textarea
+            label="Reply"
+            description="Enter sends; Shift+Enter starts a new line"
+            autosize
+            minRows={2}
+            value={text}
+            onChange={(e) => setText(e.currentTarget.value)}
+            onKeyDown={(e) => {
+              if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                void send();
+              }
+            }}
+          />
+          <ErrorNote text={error} />
+          <Group>
+            <Button type="submit" disabled={text.trim() === ""} loading={busy}>
+              Send reply
+            </Button>
+          </Group>
+        </Stack>
+      </form>
     </Stack>
   );
 }
 
 const col = createColumnHelper<Waiting>();
-
-export function SupportScreen() {
-  const [open, setOpen] = useState<number>();
-  const load = useLoad(() => api<{ conversations: Waiting[] }>("GET", "/support"), String(open));
-  if (open !== undefined) return <ConversationPage id={open} onBack={() => setOpen(undefined)} />;
-  const columns = [
-    col.accessor("username", {
-      header: "Player",
-      cell: (c) => (
-        <Anchor component="button" onClick={() => setOpen(c.row.original.userId)}>
+const columns = [
+  col.accessor("username", {
+    header: "Player",
+    cell: (c) => (
+      <div>
+        <TextLink to="/support/$playerId" params={{ playerId: String(c.row.original.userId) }}>
           {c.getValue()} ({c.row.original.mobile})
-        </Anchor>
-      ),
-    }),
-    col.accessor("lastAt", { header: "Waiting since", cell: (c) => when(c.getValue()) }),
-    col.accessor("text", { header: "Last message" }),
-  ];
+        </TextLink>
+        {c.row.original.name && (
+          <Text size="xs" c="dimmed">
+            {c.row.original.name}
+          </Text>
+        )}
+      </div>
+    ),
+  }),
+  col.accessor("lastAt", { header: "Waiting since", cell: (c) => when(c.getValue()) }),
+  col.accessor("text", {
+    header: "Last message",
+    cell: (c) => (
+      <Text size="sm" style={AS_WRITTEN} lineClamp={4}>
+        {c.getValue()}
+      </Text>
+    ),
+  }),
+];
+
+export function SupportScreen(): ReactElement {
+  const load = useQuery({
+    queryKey: KEYS.support,
+    queryFn: () => api<{ conversations: Waiting[] }>("GET", "/support"),
+    ...LIVE,
+  });
   return (
     <Loaded load={load}>
       {(d) => (

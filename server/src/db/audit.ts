@@ -94,8 +94,15 @@ export function createAuditRepo(db: Db) {
         })),
       };
     },
-    /** The operators and kinds that appear, for the filters. */
-    async facets(): Promise<{ actors: string[]; kinds: string[] }> {
+    /** The operators and kinds that appear, for the filters; of one operator's lines when given. */
+    async facets(actor?: string): Promise<{ actors: string[]; kinds: string[] }> {
+      if (actor !== undefined) {
+        const kinds = await db.all<{ v: string }>(
+          "SELECT DISTINCT kind AS v FROM audit_log WHERE actor = ? ORDER BY 1",
+          [actor],
+        );
+        return { actors: [actor], kinds: kinds.map((r) => r.v) };
+      }
       const actors = await db.all<{ v: string }>("SELECT DISTINCT actor AS v FROM audit_log ORDER BY 1");
       const kinds = await db.all<{ v: string }>("SELECT DISTINCT kind AS v FROM audit_log ORDER BY 1");
       return { actors: actors.map((r) => r.v), kinds: kinds.map((r) => r.v) };

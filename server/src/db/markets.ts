@@ -13,11 +13,15 @@ import { resultDisplay } from "../domain/settlement.ts";
 import type { Db } from "./connection.ts";
 import { marketsCache, touchMarkets } from "./marketsCache.ts";
 import { createResultsRepo } from "./results.ts";
+import { ChangedSinceError, type WriteStamp } from "./versions.ts";
 
 export type MarketRecord = MarketTimes & {
   id: number;
   name: string;
   active: boolean;
+  /** Every edit adds one; a console save names the version it was made from. */
+  version?: number;
+  updatedBy?: string | null;
 };
 
 /** A market as the app receives it: every label is composed here. */
@@ -48,6 +52,8 @@ type Row = {
   bid_cutoff_min: number;
   closed_days: string;
   active: number;
+  version: number;
+  updated_by: string | null;
 };
 
 function fromRow(r: Row): MarketRecord {
@@ -60,6 +66,8 @@ function fromRow(r: Row): MarketRecord {
     cutoffMin: r.bid_cutoff_min,
     closedDays: r.closed_days === "" ? [] : r.closed_days.split("").map(Number),
     active: r.active === 1,
+    version: Number(r.version ?? 0),
+    updatedBy: r.updated_by ?? null,
   };
 }
 
@@ -182,24 +190,40 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
       touchMarkets(db);
       return row!.id;
     },
-    async update(id: number, patch: Partial<Omit<MarketInput, "kind">>): Promise<MarketRecord> {
+    /** Changes a market; with `expectVersion`, only while nobody changed it since that version. */
+    async update(
+      id: number,
+      patch: Partial<Omit<MarketInput, "kind">>,
+      stamp?: WriteStamp,
+    ): Promise<MarketRecord> {
       const current = (await records()).find((m) => m.id === id);
       if (!current) throw new Error(`no market #${id}`);
       const next: MarketInput = { ...current, ...patch };
       const problem = marketProblem(next);
       if (problem) throw new Error(problem);
-      await db.run(
-        "UPDATE markets SET name = ?, open_min = ?, close_min = ?, bid_cutoff_min = ?, closed_days = ?, active = ? WHERE id = ?",
-        [
-          next.name.trim(),
-          next.openMin,
-          next.closeMin,
-          next.cutoffMin,
-          next.closedDays.join(""),
-          next.active === false ? 0 : 1,
-          id,
-        ],
-      );
+      const values = [
+        next.name.trim(),
+        next.openMin,
+        next.closeMin,
+        next.cutoffMin,
+        next.closedDays.join(""),
+        next.active === false ? 0 : 1,
+        stamp?.by ?? null,
+        id,
+      ];
+      const set =
+        "UPDATE markets SET name = ?, open_min = ?, close_min = ?, bid_cutoff_min = ?, closed_days = ?, active = ?, version = version + 1, updated_by = ? WHERE id = ?";
+      const done =
+        stamp?.expectVersion === undefined
+          ? await db.run(set, values)
+          : await db.run(`${set} AND version = ?`, [...values, stamp.expectVersion]);
+      if (done.changes !== 1) {
+        const row = await db.get<{ updated_by: string | null }>(
+          "SELECT updated_by FROM markets WHERE id = ?",
+          [id],
+        );
+        throw new ChangedSinceError(row?.updated_by ?? null);
+      }
       touchMarkets(db);
       return (await records()).find((m) => m.id === id)!;
     },

@@ -2,11 +2,15 @@ import type { GameTypeRule } from "../domain/bidValidation.ts";
 import type { MarketKind } from "../domain/schedule.ts";
 import type { Db } from "./connection.ts";
 import { marketsCache, touchMarkets } from "./marketsCache.ts";
+import { ChangedSinceError, type WriteStamp } from "./versions.ts";
 
 export type GameType = GameTypeRule & {
   /** Coins won per point, in hundredths (950 = 9.5 per point). */
   rateX100: number;
   kinds: MarketKind[];
+  /** Every change adds one; a console save names the version it was made from. */
+  version?: number;
+  updatedBy?: string | null;
 };
 
 type Row = {
@@ -16,13 +20,23 @@ type Row = {
   needs_both: number;
   main_on: number;
   starline_on: number;
+  version: number;
+  updated_by: string | null;
 };
 
 function fromRow(r: Row): GameType {
   const kinds: MarketKind[] = [];
   if (r.main_on) kinds.push("main");
   if (r.starline_on) kinds.push("starline");
-  return { key: r.key, label: r.label, needsBoth: r.needs_both === 1, rateX100: r.rate_x100, kinds };
+  return {
+    key: r.key,
+    label: r.label,
+    needsBoth: r.needs_both === 1,
+    rateX100: r.rate_x100,
+    kinds,
+    version: Number(r.version ?? 0),
+    updatedBy: r.updated_by ?? null,
+  };
 }
 
 const grouping = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 2 });
@@ -50,9 +64,11 @@ export function createRatesRepo(db: Db) {
     async openFor(kind: MarketKind): Promise<Map<string, GameType>> {
       return new Map((await list()).filter((t) => t.kinds.includes(kind)).map((t) => [t.key, t]));
     },
+    /** Changes a type; with `expectVersion`, only while nobody changed it since that version. */
     async update(
       key: string,
       patch: { rateX100?: number; main?: boolean; starline?: boolean },
+      stamp?: WriteStamp,
     ): Promise<GameType> {
       const current = (await list()).find((t) => t.key === key);
       if (!current) throw new Error(`no game type "${key}"`);
@@ -63,12 +79,26 @@ export function createRatesRepo(db: Db) {
       // a starline game has one result: it cannot decide a type that needs two
       if (starline && current.needsBoth)
         throw new Error(`${current.label} cannot be offered on starline games`);
-      await db.run("UPDATE game_types SET rate_x100 = ?, main_on = ?, starline_on = ? WHERE key = ?", [
+      const set =
+        "UPDATE game_types SET rate_x100 = ?, main_on = ?, starline_on = ?, version = version + 1, updated_by = ? WHERE key = ?";
+      const values = [
         rate,
         (patch.main ?? current.kinds.includes("main")) ? 1 : 0,
         starline ? 1 : 0,
+        stamp?.by ?? null,
         key,
-      ]);
+      ];
+      const done =
+        stamp?.expectVersion === undefined
+          ? await db.run(set, values)
+          : await db.run(`${set} AND version = ?`, [...values, stamp.expectVersion]);
+      if (done.changes !== 1) {
+        const row = await db.get<{ updated_by: string | null }>(
+          "SELECT updated_by FROM game_types WHERE key = ?",
+          [key],
+        );
+        throw new ChangedSinceError(row?.updated_by ?? null);
+      }
       touchMarkets(db);
       return (await list()).find((t) => t.key === key)!;
     },

@@ -30,7 +30,13 @@ export type RequestRow = {
   remark: string | null;
   created_at: string;
   decided_at: string | null;
+  /** The operator who decided it (null while pending, and for a deposit approved by itself). */
+  decided_by?: string | null;
+  auto_approved?: number;
 };
+
+/** The remark of a withdrawal to payout details saved soon after a recovery: paid only after a check. */
+export const HELD_PAYOUT_REMARK = "New payout details";
 
 /** A request as the player sees it: no file names, no other player's data. */
 export type FundRequest = {
@@ -129,7 +135,22 @@ export type NewWithdraw = {
   remark?: string;
 };
 
-export type Decision = { remark?: string; payoutRef?: string };
+/** A decision's words, and who makes it (an operator's username, or "command"). */
+export type Decision = { remark?: string; payoutRef?: string; by?: string };
+
+const KIND_NAME: Record<RequestType, string> = { deposit: "Deposit", withdraw: "Withdrawal" };
+
+/** "Deposit #12 was already approved by ravi": what a second decision on a request is told. */
+function alreadyDecided(row: RequestRow): string {
+  const what =
+    row.type === "withdraw" ? (row.status === "approved" ? "marked paid" : "rejected") : row.status;
+  const who = row.decided_by
+    ? `by ${row.decided_by}`
+    : row.auto_approved
+      ? "automatically"
+      : "by another operator";
+  return `${KIND_NAME[row.type]} #${row.id} was already ${what} ${who}`;
+}
 
 function coinsText(hundredths: number): string {
   return String(toCoins(hundredths));
@@ -186,19 +207,24 @@ export function createRequestsRepo(db: Db, clock: () => number) {
   async function pendingOf(id: number, type: RequestType): Promise<RequestRow> {
     const row = await find(id);
     if (!row || row.type !== type) throw new RequestStateError(`no ${type} request #${id}`);
-    if (row.status !== "pending")
-      throw new RequestStateError(`${type} request #${id} is already ${row.status}`);
+    if (row.status !== "pending") throw new RequestStateError(alreadyDecided(row));
     return row;
   }
 
   async function settle(row: RequestRow, status: RequestStatus, d: Decision): Promise<void> {
     // The status guard makes a decision land exactly once, even if two operators race.
     const info = await db.run(
-      "UPDATE fund_requests SET status = ?, remark = COALESCE(?, remark), payout_ref = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
-      [status, d.remark ?? null, d.payoutRef ?? null, now(), row.id],
+      "UPDATE fund_requests SET status = ?, remark = COALESCE(?, remark), payout_ref = ?, decided_at = ?, decided_by = ? WHERE id = ? AND status = 'pending'",
+      [status, d.remark ?? null, d.payoutRef ?? null, now(), d.by ?? null, row.id],
     );
-    if (info.changes !== 1)
-      throw new RequestStateError(`${row.type} request #${row.id} is no longer pending`);
+    if (info.changes !== 1) {
+      const after = await find(row.id);
+      throw new RequestStateError(
+        after && after.status !== "pending"
+          ? alreadyDecided(after)
+          : `${row.type} request #${row.id} is no longer pending`,
+      );
+    }
   }
 
   return {

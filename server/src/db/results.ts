@@ -60,6 +60,9 @@ export type SettleSummary = {
   pending: number;
   reversed: number;
   credited: number;
+  /** Hundredths paid to the wins credited now, and taken back from the wins reversed. */
+  paidAmount: number;
+  takenBackAmount: number;
 };
 
 /**
@@ -82,7 +85,15 @@ async function settleDay(
        WHERE b.market_id = ? AND b.day = ? AND b.status <> 'refunded' ORDER BY b.id`,
     [market.id, day],
   );
-  const summary: SettleSummary = { won: 0, lost: 0, pending: 0, reversed: 0, credited: 0 };
+  const summary: SettleSummary = {
+    won: 0,
+    lost: 0,
+    pending: 0,
+    reversed: 0,
+    credited: 0,
+    paidAmount: 0,
+    takenBackAmount: 0,
+  };
   for (const b of bids) {
     const outcome = outcomeOf(
       { gameType: b.game_type, session: b.session, pick: b.pick },
@@ -111,6 +122,7 @@ async function settleDay(
         throw err;
       }
       summary.reversed++;
+      summary.takenBackAmount += b.win_amount;
       reversedAt = at;
     }
     let win = 0;
@@ -124,6 +136,7 @@ async function settleDay(
         at,
       });
       summary.credited++;
+      summary.paidAmount += win;
       // paid again by a later correction: the bid no longer reads as taken back
       reversedAt = null;
     }

@@ -2,6 +2,7 @@ import { z } from "zod";
 
 import { WALLET_SETTING_DEFAULTS, WALLET_SETTING_FIELDS, type WithdrawWindow } from "../domain/wallet.ts";
 import type { Db } from "./connection.ts";
+import { ChangedSinceError, type WriteStamp } from "./versions.ts";
 
 export type NoticeSection = { title?: string; description?: string; contact?: string };
 
@@ -168,11 +169,20 @@ export function createSettingsRepo(db: Db, clock: () => number) {
       for (const f of PRIVATE_FIELDS) delete s[f];
       return s;
     },
+    /** The record's version (every write adds one) and who wrote it last. */
+    async stamp(): Promise<{ version: number; updatedBy: string | null }> {
+      const row = await db.get<{ version: number; updated_by: string | null }>(
+        "SELECT version, updated_by FROM settings WHERE key = ?",
+        [KEY],
+      );
+      return { version: Number(row?.version ?? 0), updatedBy: row?.updated_by ?? null };
+    },
     /**
      * Stores the whole record after checking it (throws SettingsError, storing nothing, when
-     * it is not valid). A change of `news` stamps `newsUpdatedAt` unless the caller set it.
+     * it is not valid). A change of `news` stamps `newsUpdatedAt` unless the caller set it. With
+     * `expectVersion`, a record written since that version is not overwritten (ChangedSinceError).
      */
-    async replace(next: AppSettings): Promise<void> {
+    async replace(next: AppSettings, stamp?: WriteStamp): Promise<void> {
       const prev = await this.get();
       const value = { ...next };
       if (value.news !== prev.news && value.newsUpdatedAt === prev.newsUpdatedAt) {
@@ -180,10 +190,27 @@ export function createSettingsRepo(db: Db, clock: () => number) {
       }
       const problem = settingsProblem(value);
       if (problem) throw new SettingsError(problem);
+      const at = new Date(clock()).toISOString();
+      const by = stamp?.by ?? null;
+      if (stamp?.expectVersion === undefined) {
+        await db.run(
+          `INSERT INTO settings (key, value, updated_at, version, updated_by) VALUES (?, ?, ?, 1, ?)
+           ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at,
+             version = settings.version + 1, updated_by = excluded.updated_by`,
+          [KEY, JSON.stringify(value), at, by],
+        );
+        return;
+      }
+      // The row is made on the first write; until then the record is at version 0.
       await db.run(
-        "INSERT INTO settings (key, value, updated_at) VALUES (?, ?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at",
-        [KEY, JSON.stringify(value), new Date(clock()).toISOString()],
+        "INSERT INTO settings (key, value, updated_at, version) VALUES (?, ?, ?, 0) ON CONFLICT(key) DO NOTHING",
+        [KEY, JSON.stringify(prev), at],
       );
+      const done = await db.run(
+        "UPDATE settings SET value = ?, updated_at = ?, version = version + 1, updated_by = ? WHERE key = ? AND version = ?",
+        [JSON.stringify(value), at, by, KEY, stamp.expectVersion],
+      );
+      if (done.changes !== 1) throw new ChangedSinceError((await this.stamp()).updatedBy);
     },
     /** Overwrites the given top-level fields. */
     async patch(fields: Partial<AppSettings>): Promise<AppSettings> {

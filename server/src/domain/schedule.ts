@@ -139,6 +139,24 @@ export function marketDayAt(times: MarketTimes, now: WallClock): { day: string; 
   return { day: now.date, minute: now.minute };
 }
 
+/**
+ * Minutes `session` of the market day `day` still takes bids at `now` (0 when it takes none:
+ * a past day, a declared or cancelled session, or its bids already closed).
+ */
+export function bidMinutesLeft(
+  times: MarketTimes,
+  day: string,
+  session: Session,
+  now: WallClock,
+  result: DayResult,
+): number {
+  const live = marketDayAt(times, now);
+  if (live.day !== day) return 0;
+  if (!openSessions(times, day, live.minute, result).includes(session)) return 0;
+  const at = times.kind === "main" && session === "open" ? (times.openMin ?? 0) : times.closeMin;
+  return Math.max(0, at - times.cutoffMin - live.minute);
+}
+
 export type MarketState = {
   day: string;
   sessions: Session[];

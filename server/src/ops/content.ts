@@ -17,12 +17,19 @@ function changedFields(before: AppSettings, after: AppSettings) {
   return { b, a };
 }
 
-/** Stores the whole record after the same check every write of it gets. */
-export async function saveSettings(ctx: OpContext, next: AppSettings): Promise<AppSettings> {
+/**
+ * Stores the whole record after the same check every write of it gets; with `expectVersion`,
+ * only while nobody has written it since that version.
+ */
+export async function saveSettings(
+  ctx: OpContext,
+  next: AppSettings,
+  opts: { expectVersion?: number } = {},
+): Promise<AppSettings> {
   const repo = createSettingsRepo(ctx.db, ctx.clock);
   return ctx.db.transaction(async () => {
     const before = await repo.get();
-    await refusing(() => repo.replace(next));
+    await refusing(() => repo.replace(next, { by: ctx.actor, expectVersion: opts.expectVersion }));
     const after = await repo.get();
     const { b, a } = changedFields(before, after);
     await createAuditRepo(ctx.db).write(

@@ -2,9 +2,11 @@ import type { Config } from "../config.ts";
 import { type ActorKind, type AuditLine, createAuditRepo } from "../db/audit.ts";
 import type { Db } from "../db/connection.ts";
 import { RequestStateError } from "../db/requests.ts";
+import { CancelRefusedError } from "../db/results.ts";
 import { SettingsError } from "../db/settings.ts";
+import { ChangedSinceError } from "../db/versions.ts";
 import { AccountError } from "../domain/accounts.ts";
-import { HttpError } from "../plugins/errors.ts";
+import { HttpError, type HttpErrorExtra } from "../plugins/errors.ts";
 
 /**
  * What an operation needs: the database, the clock, the settings, and who acts (an operator's
@@ -14,8 +16,8 @@ export type OpContext = { db: Db; clock: () => number; config: Config; actor: st
 
 /** An operation refused with a reason the operator reads; nothing was changed. */
 export class Refusal extends HttpError {
-  constructor(message: string, status = 409) {
-    super(status, message);
+  constructor(message: string, status = 409, extra: HttpErrorExtra = {}) {
+    super(status, message, extra);
     this.name = "Refusal";
   }
 }
@@ -37,6 +39,8 @@ export async function refusing<T>(fn: () => Promise<T>): Promise<T> {
     if (
       err instanceof RequestStateError ||
       err instanceof SettingsError ||
+      err instanceof CancelRefusedError ||
+      err instanceof ChangedSinceError ||
       err instanceof AccountError ||
       (err instanceof Error && Object.getPrototypeOf(err) === Error.prototype)
     ) {

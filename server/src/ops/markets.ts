@@ -1,4 +1,5 @@
 import { createMarketsRepo, type MarketInput, type MarketRecord } from "../db/markets.ts";
+import { toCoins } from "../db/passbook.ts";
 import { createRatesRepo, type GameType } from "../db/rates.ts";
 import { isUniqueViolation } from "../db/sql.ts";
 import { audited, notFound, type OpContext, Refusal } from "./context.ts";
@@ -41,10 +42,44 @@ export async function addMarket(ctx: OpContext, input: MarketInput): Promise<Mar
   }
 }
 
+/** Bids of a market still waiting for a result, by day, oldest first. */
+export async function pendingBidsOf(ctx: OpContext, marketId: number) {
+  const rows = await ctx.db.all<{ day: string; n: number; stake: number }>(
+    "SELECT day, COUNT(*) AS n, SUM(amount) AS stake FROM bids WHERE market_id = ? AND status = 'pending' GROUP BY day ORDER BY day",
+    [marketId],
+  );
+  return rows.map((r) => ({ day: r.day, bids: Number(r.n), stake: Number(r.stake) }));
+}
+
+const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? "" : "s"}`;
+
+/**
+ * An inactive market is out of the players' lists and the console's day, so one whose bids
+ * still wait for a result cannot be made inactive: they would be stranded.
+ */
+async function refuseStranding(ctx: OpContext, market: MarketRecord) {
+  const days = await pendingBidsOf(ctx, market.id);
+  if (days.length === 0) return;
+  const bids = days.reduce((a, d) => a + d.bids, 0);
+  const stake = days.reduce((a, d) => a + d.stake, 0);
+  throw new Refusal(
+    `${market.name} has ${plural(bids, "pending bid")} (${toCoins(stake)} coins) on ${days.map((d) => d.day).join(", ")}: declare the results or cancel the day first`,
+    409,
+    {
+      fields: {
+        pendingBids: bids,
+        pendingStake: toCoins(stake),
+        days: days.map((d) => ({ ...d, stake: toCoins(d.stake) })),
+      },
+    },
+  );
+}
+
 export async function editMarket(
   ctx: OpContext,
   market: MarketRecord,
   patch: Partial<Omit<MarketInput, "kind">>,
+  opts: { expectVersion?: number } = {},
 ): Promise<MarketRecord> {
   try {
     return await audited(
@@ -55,7 +90,11 @@ export async function editMarket(
         before: shown(market),
         after: shown,
       },
-      () => marketsOf(ctx).update(market.id, patch),
+      async () => {
+        // Checked in the change's own transaction, so no bid placed meanwhile is left behind.
+        if (patch.active === false && market.active) await refuseStranding(ctx, market);
+        return marketsOf(ctx).update(market.id, patch, { by: ctx.actor, expectVersion: opts.expectVersion });
+      },
     );
   } catch (err) {
     sameName(err, market.kind, patch.name ?? market.name);
@@ -66,13 +105,18 @@ export type RatePatch = { rateX100?: number; main?: boolean; starline?: boolean 
 
 const rateShown = (t: GameType) => ({ rate: t.rateX100 / 100, offered: t.kinds });
 
-export async function setRate(ctx: OpContext, key: string, patch: RatePatch): Promise<GameType> {
+export async function setRate(
+  ctx: OpContext,
+  key: string,
+  patch: RatePatch,
+  opts: { expectVersion?: number } = {},
+): Promise<GameType> {
   const repo = createRatesRepo(ctx.db);
   const current = await repo.get(key);
   if (!current) throw notFound(`no game type "${key}"`);
   return audited(
     ctx,
     { kind: "rate.set", subject: `game type ${key}`, before: rateShown(current), after: rateShown },
-    () => repo.update(key, patch),
+    () => repo.update(key, patch, { by: ctx.actor, expectVersion: opts.expectVersion }),
   );
 }

@@ -4,8 +4,13 @@
 /** What declaring a pana would do, before anything is written. */
 export type DeclarePreview = {
   day: string;
+  session: "open" | "close";
   display: string;
   corrected: boolean;
+  /** The pana this declaration replaces in that session (a correction), or null. */
+  previous: string | null;
+  /** Minutes the session still takes bids for: declaring now closes it early. 0 when closed. */
+  takesBidsForMin: number;
   /** Bids the new result wins, and what they pay in all. */
   winners: number;
   payout: number;

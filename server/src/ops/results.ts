@@ -3,6 +3,7 @@ import type { MarketRecord } from "../db/markets.ts";
 import { toCoins } from "../db/passbook.ts";
 import { createResultsRepo, type ResultsRepo, type SettleSummary } from "../db/results.ts";
 import {
+  bidMinutesLeft,
   type DayResult,
   isDate,
   marketDayAt,
@@ -91,8 +92,17 @@ export async function previewDeclare(ctx: OpContext, req: DeclareRequest): Promi
   );
   const p: DeclarePreview = {
     day,
+    session,
     display: resultDisplay(market.kind, result),
     corrected: previous !== null && previous !== pana,
+    previous,
+    takesBidsForMin: bidMinutesLeft(
+      market,
+      day,
+      session,
+      wallClock(ctx.clock(), ctx.config.marketTz),
+      current,
+    ),
     winners: 0,
     payout: 0,
     newWinners: 0,
@@ -164,12 +174,18 @@ export async function declareResult(
         before: { result: resultDisplay(market.kind, before) },
         after: (r: { result: DayResult; summary: SettleSummary }) => ({
           result: resultDisplay(market.kind, r.result),
-          ...r.summary,
+          ...coinsOf(r.summary),
         }),
       },
       async () => ({ day, ...(await results.declare({ market, day, session, pana, at: isoNow(ctx) })) }),
     );
   });
+}
+
+/** A settlement's counts, with its amounts in coins (paid to wins, taken back from reversed ones). */
+export function coinsOf(s: SettleSummary) {
+  const { paidAmount, takenBackAmount, ...counts } = s;
+  return { ...counts, paid: toCoins(paidAmount), takenBack: toCoins(takenBackAmount) };
 }
 
 export async function cancelDay(
@@ -178,15 +194,21 @@ export async function cancelDay(
   date: string | undefined,
 ): Promise<{ day: string } & CancelResult> {
   const day = resultDay(ctx, market, date);
-  return audited(
-    ctx,
-    {
-      kind: "result.cancel",
-      subject: `${market.name} (#${market.id}) ${day}`,
-      after: (r: CancelResult) => ({ ...r, coins: toCoins(r.coins) }),
-    },
-    async () => ({ day, ...(await createResultsRepo(ctx.db).cancel(market, day, isoNow(ctx))) }),
-  );
+  const results = createResultsRepo(ctx.db);
+  return ctx.db.transaction(async () => {
+    // What the cancellation replaces: the result line as it stood.
+    const before = await results.read(market.id, day);
+    return audited(
+      ctx,
+      {
+        kind: "result.cancel",
+        subject: `${market.name} (#${market.id}) ${day}`,
+        before: { result: resultDisplay(market.kind, before), cancelled: before.cancelled },
+        after: (r: CancelResult) => ({ ...r, coins: toCoins(r.coins) }),
+      },
+      async () => ({ day, ...(await results.cancel(market, day, isoNow(ctx))) }),
+    );
+  });
 }
 
 class DryRun<T> extends Error {

@@ -41,7 +41,7 @@ export async function decideRequest(
         before: before && state(before),
         after: state,
       },
-      () => act(id, d),
+      () => act(id, { ...d, by: ctx.actor }),
     );
   });
 }

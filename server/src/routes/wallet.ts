@@ -13,6 +13,7 @@ import {
   createRequestsRepo,
   DepositLimitError,
   fundRequest,
+  HELD_PAYOUT_REMARK,
   proofFolder,
   type RequestsRepo,
 } from "../db/requests.ts";
@@ -265,7 +266,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     const saved = await bank.current(userId);
     // Details saved soon after a password reset or a new device's first login may be an
     // intruder's: the payout still waits for the operator, who is told to check them.
-    const remark = (await bank.currentHeld(userId)) ? "New payout details" : undefined;
+    const remark = (await bank.currentHeld(userId)) ? HELD_PAYOUT_REMARK : undefined;
     let payoutTo: string;
     if (body.mode === "bank") {
       if (!saved || !hasBankAccount(saved))

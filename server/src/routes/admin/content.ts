@@ -32,16 +32,31 @@ const ReplyBody = z.object({
   text: z.string({ error: "Write a reply" }).trim().min(1, "Write a reply").max(1000),
 });
 
+// The version of the record the form was filled from; a record changed since is not overwritten.
+const Version = z.object({
+  version: z
+    .number({ error: "Reload the settings: the save must say which version it changes" })
+    .int()
+    .min(0),
+});
+
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
-  app.get("/settings", async () => createSettingsRepo(app.db, app.clock).get());
+  /** The record with its version, which the next save hands back. */
+  async function withVersion(s: AppSettings) {
+    return { ...s, version: (await createSettingsRepo(app.db, app.clock).stamp()).version };
+  }
+
+  app.get("/settings", async () => withVersion(await createSettingsRepo(app.db, app.clock).get()));
 
   // The whole record, checked by the schema every write of it gets (the command's too).
   app.put("/settings", async (request) => {
+    const { version } = parseWith(Version, request.body);
+    const { version: _version, ...record } = request.body as Record<string, unknown>;
     // "field: what is wrong", as the command words it
-    const problem = settingsProblem(request.body);
+    const problem = settingsProblem(record);
     if (problem) throw new Refusal(problem, 400);
-    const next = parseWith(SETTINGS_SCHEMA, request.body) as AppSettings;
-    return saveSettings(opOf(request), next);
+    const next = parseWith(SETTINGS_SCHEMA, record) as AppSettings;
+    return withVersion(await saveSettings(opOf(request), next, { expectVersion: version }));
   });
 
   // A new payment QR picture: stored under a new random name, and the record points at it.
@@ -59,7 +74,9 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     const origin = app.config.publicOrigin ?? `${request.protocol}://${request.host}`;
     const qrUrl = `${origin}/api/qr/${file}`;
     try {
-      return await saveSettings(opOf(request), { ...current, payment: { ...current.payment, qrUrl } });
+      return await withVersion(
+        await saveSettings(opOf(request), { ...current, payment: { ...current.payment, qrUrl } }),
+      );
     } catch (err) {
       await rm(join(dir, file), { force: true });
       throw err;
@@ -81,7 +98,12 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     const rows = [];
     for (const w of waiting) {
       const u = await users.findById(w.userId);
-      rows.push({ ...w, username: u?.username ?? `#${w.userId}`, mobile: u?.mobile ?? "" });
+      rows.push({
+        ...w,
+        username: u?.username ?? `#${w.userId}`,
+        name: u?.name ?? "",
+        mobile: u?.mobile ?? "",
+      });
     }
     return { conversations: rows };
   });

@@ -24,17 +24,27 @@ const fields = {
   closedDays: z.array(z.number().int().min(0).max(6)).max(7).optional(),
   active: z.boolean().optional(),
 };
+// The version the form was filled from: a record changed since is refused, not overwritten.
+const version = z
+  .number({ error: "Reload the page: the save must say which version it changes" })
+  .int()
+  .min(0);
 const AddBody = z.object({ kind: z.enum(["main", "starline"]), ...fields });
-const EditBody = z.object({ ...fields, name: fields.name.optional() });
+const EditBody = z.object({ ...fields, name: fields.name.optional(), version });
 const RateBody = z.object({
   rate: z.number().positive().max(100000).optional(),
   main: z.boolean().optional(),
   starline: z.boolean().optional(),
+  version,
 });
 const KeyParams = z.object({ key: z.string().regex(/^[a-z_]{1,40}$/) });
 
 /** Times as the operator types them: HH:MM, a main close at or before its open is the next day. */
-function timesOf(kind: "main" | "starline", b: z.infer<typeof EditBody>, current?: MarketRecord) {
+function timesOf(
+  kind: "main" | "starline",
+  b: Omit<z.infer<typeof EditBody>, "version">,
+  current?: MarketRecord,
+) {
   if (kind === "main") {
     if (b.time !== undefined) throw new Refusal("a main market has open and close times", 400);
     if (b.open === undefined && b.close === undefined) return {};
@@ -64,6 +74,7 @@ function shape(m: MarketRecord) {
     cutoffMin: m.cutoffMin,
     closedDays: m.closedDays,
     active: m.active,
+    version: m.version ?? 0,
   };
 }
 
@@ -104,7 +115,7 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
     if (b.closedDays !== undefined) patch.closedDays = b.closedDays;
     if (b.active !== undefined) patch.active = b.active;
     if (Object.keys(patch).length === 0) throw new Refusal("nothing to change", 400);
-    return shape(await editMarket(op, market, patch));
+    return shape(await editMarket(op, market, patch, { expectVersion: b.version }));
   });
 
   app.get("/rates", async () => ({
@@ -115,6 +126,7 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
       needsBoth: t.needsBoth,
       main: t.kinds.includes("main"),
       starline: t.kinds.includes("starline"),
+      version: t.version ?? 0,
     })),
   }));
 
@@ -131,16 +143,22 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
     }
     if (rateX100 === undefined && b.main === undefined && b.starline === undefined)
       throw new Refusal("nothing to change", 400);
-    const t = await setRate(opOf(request), key, {
-      ...(rateX100 !== undefined ? { rateX100 } : {}),
-      ...(b.main !== undefined ? { main: b.main } : {}),
-      ...(b.starline !== undefined ? { starline: b.starline } : {}),
-    });
+    const t = await setRate(
+      opOf(request),
+      key,
+      {
+        ...(rateX100 !== undefined ? { rateX100 } : {}),
+        ...(b.main !== undefined ? { main: b.main } : {}),
+        ...(b.starline !== undefined ? { starline: b.starline } : {}),
+      },
+      { expectVersion: b.version },
+    );
     return {
       key: t.key,
       rate: t.rateX100 / 100,
       main: t.kinds.includes("main"),
       starline: t.kinds.includes("starline"),
+      version: t.version ?? 0,
     };
   });
 }

@@ -14,21 +14,32 @@ const AuditQuery = PageQuery.extend({
 });
 
 export default async function overviewRoutes(app: FastifyInstance): Promise<void> {
-  /** Today's market day of every market: stakes against wins paid, and the work waiting. */
+  /**
+   * Today's market day of every market: stakes against wins paid, and the work waiting. Stakes
+   * on bids still waiting for a result are "open"; the settled ones less the wins paid are what
+   * the day has won or lost so far.
+   */
   app.get("/dashboard", async () => {
     const markets = createMarketsRepo(app.db, app.clock, app.config.marketTz);
     const rows = [];
-    const total = { bids: 0, stakes: 0, winsPaid: 0, net: 0 };
+    const total = { bids: 0, stakes: 0, winsPaid: 0, open: 0 };
     for (const kind of ["main", "starline"] as const) {
       for (const m of await markets.list(kind)) {
         const view = await markets.view(m);
-        const s = await app.db.get<{ n: number; stakes: number | null; wins: number | null }>(
-          `SELECT COUNT(*) AS n, SUM(amount) AS stakes, SUM(CASE WHEN status = 'won' THEN win_amount ELSE 0 END) AS wins
+        const s = await app.db.get<{
+          n: number;
+          stakes: number | null;
+          wins: number | null;
+          open: number | null;
+        }>(
+          `SELECT COUNT(*) AS n, SUM(amount) AS stakes, SUM(CASE WHEN status = 'won' THEN win_amount ELSE 0 END) AS wins,
+               SUM(CASE WHEN status = 'pending' THEN amount ELSE 0 END) AS open
              FROM bids WHERE market_id = ? AND day = ? AND status <> 'refunded'`,
           [m.id, view.day],
         );
         const stakes = Number(s?.stakes ?? 0);
         const wins = Number(s?.wins ?? 0);
+        const open = Number(s?.open ?? 0);
         const row = {
           id: m.id,
           name: m.name,
@@ -40,11 +51,14 @@ export default async function overviewRoutes(app: FastifyInstance): Promise<void
           stakes: toCoins(stakes),
           winsPaid: toCoins(wins),
           net: toCoins(stakes - wins),
+          openStakes: toCoins(open),
+          settledNet: toCoins(stakes - open - wins),
         };
         rows.push(row);
         total.bids += row.bids;
         total.stakes += stakes;
         total.winsPaid += wins;
+        total.open += open;
       }
     }
     const pending = await app.db.all<{ type: string; n: number; amount: number | null }>(
@@ -61,6 +75,8 @@ export default async function overviewRoutes(app: FastifyInstance): Promise<void
         stakes: toCoins(total.stakes),
         winsPaid: toCoins(total.winsPaid),
         net: toCoins(total.stakes - total.winsPaid),
+        openStakes: toCoins(total.open),
+        settledNet: toCoins(total.stakes - total.open - total.winsPaid),
       },
       pendingDeposits: of("deposit"),
       pendingWithdrawals: of("withdraw"),
@@ -68,10 +84,27 @@ export default async function overviewRoutes(app: FastifyInstance): Promise<void
     };
   });
 
-  app.get("/audit", async (request) => {
+  /** The work waiting on each queue, for the console's navigation (every operator's). */
+  app.get("/counts", { config: { role: "cashier" } }, async () => {
+    const pending = await app.db.all<{ type: string; n: number }>(
+      "SELECT type, COUNT(*) AS n FROM fund_requests WHERE status = 'pending' GROUP BY type",
+    );
+    const of = (type: string) => Number(pending.find((r) => r.type === type)?.n ?? 0);
+    return {
+      deposits: of("deposit"),
+      withdrawals: of("withdraw"),
+      support: (await createSupportRepo(app.db, app.clock).awaitingReply()).length,
+    };
+  });
+
+  // An admin reads every line; a cashier only those of their own actions, whatever they ask for.
+  app.get("/audit", { config: { role: "cashier" } }, async (request) => {
     const q = parseWith(AuditQuery, request.query);
     const audit = createAuditRepo(app.db);
-    const { total, entries } = await audit.page({ actor: q.actor, kind: q.kind }, q.page, q.perPage);
-    return { ...paged(entries, total, q.page, q.perPage), ...(await audit.facets()) };
+    const own = request.staff.role === "admin" ? undefined : request.staff.username;
+    const actor = own ?? q.actor;
+    const { total, entries } = await audit.page({ actor, kind: q.kind }, q.page, q.perPage);
+    const facets = await audit.facets(own);
+    return { ...paged(entries, total, q.page, q.perPage), ...facets };
   });
 }

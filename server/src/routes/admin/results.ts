@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 
-import { createMarketsRepo } from "../../db/markets.ts";
-import { createResultsRepo } from "../../db/results.ts";
-import { isDate } from "../../domain/schedule.ts";
+import { createMarketsRepo, type MarketRecord } from "../../db/markets.ts";
+import { createResultsRepo, HAS_RESULTS } from "../../db/results.ts";
+import { type DayResult, isDate, wallClock, weekdayOf } from "../../domain/schedule.ts";
+import { fullyDeclared, resultDisplay } from "../../domain/settlement.ts";
 import { marketOf } from "../../ops/markets.ts";
-import { cancelDay, declareResult, previewCancel, previewDeclare } from "../../ops/results.ts";
+import { cancelDay, coinsOf, declareResult, previewCancel, previewDeclare } from "../../ops/results.ts";
 import { parseWith } from "../../plugins/errors.ts";
 import { opOf } from "./common.ts";
 
@@ -18,34 +19,65 @@ const DeclareBody = z.object({
   date,
 });
 const CancelBody = z.object({ marketId, date });
+const DayQuery = z.object({ date });
 
 export default async function resultsRoutes(app: FastifyInstance): Promise<void> {
-  /** Today's markets and starline games with their live day, result and sessions. */
-  app.get("/results/today", async () => {
+  /**
+   * Every market on one market day (by default each market's live day): its result, the
+   * sessions still taking bids, and whether the day can still be cancelled and why not. An
+   * inactive market is listed on a day it has bids, so none is out of the console's reach.
+   */
+  async function marketsOn(date: string | undefined) {
     const markets = createMarketsRepo(app.db, app.clock, app.config.marketTz);
     const results = createResultsRepo(app.db);
     const out = [];
     for (const kind of ["main", "starline"] as const) {
-      for (const m of await markets.list(kind)) {
+      for (const m of await markets.list(kind, { all: true })) {
         const view = await markets.view(m);
-        const r = await results.read(m.id, view.day);
+        const day = date ?? view.day;
+        const bids = await app.db.get<{ n: number; pending: number }>(
+          "SELECT COUNT(*) AS n, SUM(CASE WHEN status = 'pending' THEN 1 ELSE 0 END) AS pending FROM bids WHERE market_id = ? AND day = ?",
+          [m.id, day],
+        );
+        if (!m.active && Number(bids?.n ?? 0) === 0) continue;
+        const r = await results.read(m.id, day);
+        const live = day === view.day;
         out.push({
           id: m.id,
           name: m.name,
           kind: m.kind,
-          day: view.day,
+          active: m.active,
+          day,
           openTime: view.openTimeLabel,
           closeTime: view.closeTimeLabel,
-          result: view.result,
-          statusLabel: view.statusLabel,
-          sessions: view.sessions,
+          result: resultDisplay(m.kind, r),
+          statusLabel: live ? view.statusLabel : pastStatus(m, day, r),
+          sessions: live ? view.sessions : [],
           openPana: r.openPana,
           closePana: r.closePana,
           cancelled: r.cancelled,
+          pendingBids: Number(bids?.pending ?? 0),
+          // The day a market's game has not reached yet takes no result.
+          begun: day <= view.day,
+          cancelBlocked: r.cancelled
+            ? "This day is already cancelled"
+            : fullyDeclared(m.kind, r)
+              ? HAS_RESULTS
+              : null,
         });
       }
     }
-    return { markets: out };
+    return out;
+  }
+
+  // The markets' calendar day by the service's clock: the console's date picker starts there.
+  const today = () => wallClock(app.clock(), app.config.marketTz).date;
+
+  app.get("/results/today", async () => ({ today: today(), markets: await marketsOn(undefined) }));
+
+  app.get("/results/day", async (request) => {
+    const q = parseWith(DayQuery, request.query);
+    return { today: today(), date: q.date ?? null, markets: await marketsOn(q.date) };
   });
 
   app.post("/results/preview", async (request) => {
@@ -64,7 +96,7 @@ export default async function resultsRoutes(app: FastifyInstance): Promise<void>
     const op = opOf(request);
     const market = await marketOf(op, b.marketId);
     const r = await declareResult(op, { market, session: b.session, pana: b.pana, date: b.date });
-    return { day: r.day, corrected: r.corrected, summary: r.summary, result: r.result };
+    return { day: r.day, corrected: r.corrected, summary: coinsOf(r.summary), result: r.result };
   });
 
   app.post("/results/cancel-preview", async (request) => {
@@ -79,4 +111,12 @@ export default async function resultsRoutes(app: FastifyInstance): Promise<void>
     const r = await cancelDay(op, await marketOf(op, b.marketId), b.date);
     return { ...r, coins: r.coins / 100 };
   });
+}
+
+/** A day other than the market's live one, as the results list names it. */
+function pastStatus(m: MarketRecord, day: string, r: DayResult) {
+  if (m.closedDays.includes(weekdayOf(day))) return "Holiday";
+  if (r.cancelled) return "Cancelled";
+  if (fullyDeclared(m.kind, r)) return "Declared";
+  return r.openPana ? "Open declared" : "No result yet";
 }

@@ -5,10 +5,17 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 
 import { toCoins } from "../../db/passbook.ts";
-import { createRequestsRepo, proofFolder, type RequestRow, type RequestType } from "../../db/requests.ts";
+import {
+  createRequestsRepo,
+  HELD_PAYOUT_REMARK,
+  proofFolder,
+  type RequestRow,
+  type RequestType,
+} from "../../db/requests.ts";
 import { addDays, isDate, wallClock } from "../../domain/schedule.ts";
 import { sniffImage } from "../../domain/wallet.ts";
-import { notFound } from "../../ops/context.ts";
+import { notFound, Refusal } from "../../ops/context.ts";
+import { proofThumb } from "../../ops/proofThumbs.ts";
 import { decideRequest } from "../../ops/wallet.ts";
 import { parseWith } from "../../plugins/errors.ts";
 import { IdParams, opOf, paged, PageQuery, remark } from "./common.ts";
@@ -29,7 +36,13 @@ function dayStartIso(date: string, tz: string): string {
   return new Date(guess - offsetMin * 60000).toISOString();
 }
 
-type Listed = RequestRow & { username: string; mobile: string; name: string; balance: number };
+type Listed = RequestRow & {
+  username: string;
+  mobile: string;
+  name: string;
+  balance: number;
+  holder_name?: string | null;
+};
 
 function shape(r: Listed) {
   return {
@@ -39,6 +52,7 @@ function shape(r: Listed) {
     amount: toCoins(r.amount),
     createdAt: r.created_at,
     decidedAt: r.decided_at,
+    decidedBy: r.decided_by ?? (r.auto_approved ? "automatically" : null),
     player: {
       id: r.user_id,
       username: r.username,
@@ -48,7 +62,14 @@ function shape(r: Listed) {
     },
     ...(r.type === "deposit"
       ? { utr: r.utr, method: r.method, hasProof: r.proof_file !== null }
-      : { payoutMode: r.payout_mode, payoutTo: r.payout_to }),
+      : {
+          payoutMode: r.payout_mode,
+          payoutTo: r.payout_to,
+          // Paid only after the operator checks the details, saved soon after a recovery.
+          held: r.remark === HELD_PAYOUT_REMARK,
+          // The bank account's holder as saved when the payout was asked for.
+          holderName: r.payout_mode === "bank" ? (r.holder_name ?? null) : null,
+        }),
     payoutRef: r.payout_ref,
     remark: r.remark,
   };
@@ -77,8 +98,13 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     const from = `FROM fund_requests r JOIN users u ON u.id = r.user_id WHERE ${where.join(" AND ")}`;
     const total = Number((await app.db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, params))?.n ?? 0);
     // Pending requests are worked through oldest first; decided ones are looked up newest first.
+    // A withdrawal's holder name comes from the bank details in force when it was asked for.
+    const holder =
+      type === "withdraw"
+        ? ", (SELECT b.holder_name FROM bank_changes b WHERE b.user_id = r.user_id AND b.created_at <= r.created_at ORDER BY b.id DESC LIMIT 1) AS holder_name"
+        : "";
     const rows = await app.db.all<Listed>(
-      `SELECT r.*, u.username, u.mobile, u.name, u.balance ${from} ORDER BY r.id ${q.status === "pending" ? "ASC" : "DESC"} LIMIT ? OFFSET ?`,
+      `SELECT r.*, u.username, u.mobile, u.name, u.balance${holder} ${from} ORDER BY r.id ${q.status === "pending" ? "ASC" : "DESC"} LIMIT ? OFFSET ?`,
       [...params, q.perPage, (q.page - 1) * q.perPage],
     );
     return paged(rows.map(shape), total, q.page, q.perPage);
@@ -109,6 +135,22 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       .send(bytes);
   });
 
+  // A preview a few kilobytes in size for the lists, under the same rules as the screenshot.
+  app.get("/deposits/:id/thumb", CASHIER, async (request, reply) => {
+    const { id } = parseWith(IdParams, request.params);
+    const r = await createRequestsRepo(app.db, app.clock).find(id);
+    if (!r || r.type !== "deposit" || !r.proof_file || !/^[\w.-]+$/.test(r.proof_file))
+      throw notFound("This deposit has no screenshot");
+    const bytes = await proofThumb(proofFolder(app.config.databaseFile), r.proof_file);
+    if (!bytes) throw notFound("The screenshot cannot be previewed");
+    return reply
+      .header("cache-control", "private, no-store")
+      .header("x-content-type-options", "nosniff")
+      .header("content-disposition", "inline")
+      .type("image/webp")
+      .send(bytes);
+  });
+
   const Reject = z.object({ remark: remark.min(1, "Give a remark: tell the player why") });
   const Approve = z.object({ remark: remark.optional() });
   const Paid = z.object({
@@ -118,7 +160,23 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       .min(1, "Give the payout reference")
       .max(100),
     remark: remark.optional(),
+    // Set once the operator has confirmed a reference already used on another payout.
+    reuseRef: z.boolean().optional(),
   });
+
+  /** A payout reference is one transfer: the same one on a second withdrawal is asked about first. */
+  async function refuseReusedRef(id: number, payoutRef: string) {
+    const other = await app.db.get<{ id: number; decided_by: string | null }>(
+      "SELECT id, decided_by FROM fund_requests WHERE type = 'withdraw' AND status = 'approved' AND id <> ? AND upper(payout_ref) = upper(?) ORDER BY id LIMIT 1",
+      [id, payoutRef],
+    );
+    if (!other) return;
+    throw new Refusal(
+      `Payout reference ${payoutRef} was already used on withdrawal #${other.id}${other.decided_by ? ` (marked paid by ${other.decided_by})` : ""}`,
+      409,
+      { fields: { reusedOn: other.id } },
+    );
+  }
 
   async function decide(
     request: FastifyRequest,
@@ -140,9 +198,11 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   app.post("/deposits/:id/reject", CASHIER, (req) =>
     decide(req, "deposit", "reject", parseWith(Reject, req.body)),
   );
-  app.post("/withdrawals/:id/paid", CASHIER, (req) =>
-    decide(req, "withdraw", "approve", parseWith(Paid, req.body)),
-  );
+  app.post("/withdrawals/:id/paid", CASHIER, async (req) => {
+    const body = parseWith(Paid, req.body);
+    if (!body.reuseRef) await refuseReusedRef(parseWith(IdParams, req.params).id, body.payoutRef);
+    return decide(req, "withdraw", "approve", body);
+  });
   app.post("/withdrawals/:id/reject", CASHIER, (req) =>
     decide(req, "withdraw", "reject", parseWith(Reject, req.body)),
   );

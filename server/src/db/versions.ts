@@ -1,0 +1,15 @@
+/**
+ * A save of a record that changed since the form was opened (its version moved on): nothing is
+ * written, and the operator is told who changed it.
+ */
+export class ChangedSinceError extends Error {
+  readonly by: string;
+  constructor(by: string | null) {
+    super(`Changed by ${by ?? "another operator"} since you opened it`);
+    this.name = "ChangedSinceError";
+    this.by = by ?? "";
+  }
+}
+
+/** Who writes, and the version the writer last read (a save without one is not checked). */
+export type WriteStamp = { by: string; expectVersion?: number };
