@@ -12,6 +12,7 @@ export default tseslint.config(
       "admin/dist/**",
       "app/.expo/**",
       "app/.jest-cache/**",
+      "contract/.jest-cache/**",
       "**/data/**",
       "e2e/out/**",
     ],

@@ -10,10 +10,10 @@ import { join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { Worker } from "node:worker_threads";
 
+import { DIGITS, JODIS, PANNAS } from "@dazid99/contract/game";
 import autocannon from "autocannon";
 import Fastify, { type FastifyInstance } from "fastify";
 
-import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
 import { buildApp } from "../src/app.ts";
 import { loadConfig } from "../src/config.ts";
 import { openPostgres } from "../src/db/connection.ts";

@@ -16,7 +16,8 @@ import {
   type ResetCodesRepo,
 } from "./db/usersSecurity.ts";
 import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
-import { registerErrorHandling } from "./plugins/errors.ts";
+import { registerContract } from "./plugins/contract.ts";
+import { addressUnknown, registerErrorHandling } from "./plugins/errors.ts";
 import { purgeExpiredKeys } from "./plugins/idempotency.ts";
 import { registerSessionCookie } from "./plugins/sessionCookie.ts";
 import { originOf, registerSecurityHeaders, registerWebApp } from "./plugins/web.ts";
@@ -65,6 +66,8 @@ export type BuildOptions = {
   logStream?: NodeJS.WritableStream;
   /** Overrides config.webDir. */
   webDir?: string;
+  /** Refuse (500) a reply its schema would change; the tests turn it on. */
+  checkReplies?: boolean;
 };
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -111,6 +114,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate("repos", repos);
 
   registerErrorHandling(app);
+  await registerContract(app, { checkReplies: opts.checkReplies ?? false });
   await registerSecurityHeaders(app, {
     https: config.publicOrigin?.startsWith("https://") ?? false,
     imageOrigin: async () => originOf((await repos.settings.get()).payment.qrUrl),
@@ -156,6 +160,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await app.register(
     async (api) => {
       requireAuthByDefault(api);
+      // The document of every call below, for programs and people writing a client.
+      api.get("/openapi.json", { config: { public: true }, schema: { hide: true } }, () => app.swagger());
       await api.register(settingsRoutes);
       await api.register(authRoutes);
       await api.register(marketsRoutes);
@@ -190,7 +196,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       notPages: ["/api"],
     }));
   if (!serveWeb)
-    app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: "Not found" }));
+    app.setNotFoundHandler(async () => {
+      throw addressUnknown();
+    });
 
   return app;
 }

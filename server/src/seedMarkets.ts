@@ -1,4 +1,5 @@
-import { ALL_PANNAS } from "../../app/src/game/numbers.ts";
+import { ALL_PANNAS } from "@dazid99/contract/game";
+
 import type { Db } from "./db/connection.ts";
 import { createMarketsRepo } from "./db/markets.ts";
 import { createResultsRepo } from "./db/results.ts";

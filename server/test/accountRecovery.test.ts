@@ -143,7 +143,11 @@ describe("POST /auth/forgot-password", () => {
     await app.db.run("UPDATE users SET blocked = 1 WHERE id = ?", [p.user.id]);
     const res = await reset({ mobile: p.input.mobile, code, password: "while-blocked" });
     assert.equal(res.statusCode, 403);
-    assert.deepEqual(res.json(), { message: "Your account is blocked. Please contact support." });
+    assert.deepEqual(res.json(), {
+      code: "auth.blocked",
+      message: "Your account is blocked. Please contact support.",
+      params: {},
+    });
     await app.db.run("UPDATE users SET blocked = 0 WHERE id = ?", [p.user.id]);
     assert.equal((await login(p.input.username, p.input.password)).statusCode, 200);
     assert.equal((await reset({ mobile: p.input.mobile, code, password: "after-unblock" })).statusCode, 200);
@@ -187,7 +191,7 @@ describe("POST /auth/forgot-password", () => {
     for (const [label, body] of cases) {
       const res = await reset({ ...body, password: "newpass1" });
       assert.equal(res.statusCode, 403, label);
-      assert.deepEqual(res.json(), { message: REFUSED }, label);
+      assert.deepEqual(res.json(), { code: "reset.refused", message: REFUSED, params: {} }, label);
     }
     assert.equal((await login(p.input.username, p.input.password)).statusCode, 200);
   });

@@ -65,26 +65,31 @@ describe("register", () => {
   });
 
   const good = { name: "Ravi", username: "ravi_k", mobile: "9000000099", password: "abcd" };
-  const refusals: [string, Record<string, unknown>, string][] = [
-    ["no body fields", {}, "Enter your name (at least 2 characters)"],
-    ["a one-letter name", { ...good, name: "R" }, "Enter your name (at least 2 characters)"],
-    ["a name of spaces", { ...good, name: "    " }, "Enter your name (at least 2 characters)"],
-    ["a two-letter username", { ...good, username: "ab" }, `Username: ${RULE}`],
-    ["a username starting with a digit", { ...good, username: "1abc" }, `Username: ${RULE}`],
-    ["a username with a hyphen", { ...good, username: "ab-cd" }, `Username: ${RULE}`],
-    ["a 21-character username", { ...good, username: "a".repeat(21) }, `Username: ${RULE}`],
-    ["a 9-digit mobile", { ...good, mobile: "900000009" }, "Enter a 10-digit mobile number"],
-    ["an 11-digit mobile", { ...good, mobile: "90000000991" }, "Enter a 10-digit mobile number"],
-    ["a mobile with letters", { ...good, mobile: "90000abc99" }, "Enter a 10-digit mobile number"],
-    ["a numeric mobile", { ...good, mobile: 9000000099 }, "Enter a 10-digit mobile number"],
-    ["a 3-character password", { ...good, password: "abc" }, "Password must be at least 4 characters"],
-    ["no password", { ...good, password: undefined }, "Password must be at least 4 characters"],
+  const refusals: [string, Record<string, unknown>, string, string][] = [
+    ["no body fields", {}, "name", "Enter your name (at least 2 characters)"],
+    ["a one-letter name", { ...good, name: "R" }, "name", "Enter your name (at least 2 characters)"],
+    ["a name of spaces", { ...good, name: "    " }, "name", "Enter your name (at least 2 characters)"],
+    ["a two-letter username", { ...good, username: "ab" }, "username", `Username: ${RULE}`],
+    ["a username starting with a digit", { ...good, username: "1abc" }, "username", `Username: ${RULE}`],
+    ["a username with a hyphen", { ...good, username: "ab-cd" }, "username", `Username: ${RULE}`],
+    ["a 21-character username", { ...good, username: "a".repeat(21) }, "username", `Username: ${RULE}`],
+    ["a 9-digit mobile", { ...good, mobile: "900000009" }, "mobile", "Enter a 10-digit mobile number"],
+    ["an 11-digit mobile", { ...good, mobile: "90000000991" }, "mobile", "Enter a 10-digit mobile number"],
+    ["a mobile with letters", { ...good, mobile: "90000abc99" }, "mobile", "Enter a 10-digit mobile number"],
+    ["a numeric mobile", { ...good, mobile: 9000000099 }, "mobile", "Enter a 10-digit mobile number"],
+    [
+      "a 3-character password",
+      { ...good, password: "abc" },
+      "password",
+      "Password must be at least 4 characters",
+    ],
+    ["no password", { ...good, password: undefined }, "password", "Password must be at least 4 characters"],
   ];
-  for (const [what, body, message] of refusals) {
+  for (const [what, body, field, message] of refusals) {
     it(`refuses ${what} with 400`, async () => {
       const res = await post("/api/auth/register", body);
       assert.equal(res.statusCode, 400);
-      assert.deepEqual(res.json(), { message });
+      assert.deepEqual(res.json(), { code: "request.invalid", message, params: { field } });
     });
   }
 
@@ -134,7 +139,11 @@ describe("login", () => {
     const unknown = await post("/api/auth/login", { login: "nobody_here", password: "nope" });
     for (const res of [wrong, unknown]) {
       assert.equal(res.statusCode, 401);
-      assert.deepEqual(res.json(), { message: "Wrong mobile number / username or password" });
+      assert.deepEqual(res.json(), {
+        code: "login.wrong",
+        message: "Wrong mobile number / username or password",
+        params: {},
+      });
     }
   });
 
@@ -203,7 +212,11 @@ describe("calls that need a token", () => {
           payload: method === "GET" ? undefined : {},
         });
         assert.equal(res.statusCode, 401, what);
-        assert.deepEqual(res.json(), { message: "Please log in again" }, what);
+        assert.deepEqual(
+          res.json(),
+          { code: "auth.signed_out", message: "Please log in again", params: {} },
+          what,
+        );
       }
     });
   }

@@ -266,11 +266,19 @@ describe("wrong MPINs", () => {
       if (res.statusCode === 429) assert.ok(Number(res.headers["retry-after"]) > 0);
     }
     assert.deepEqual(replies, [
-      [400, { message: "Wrong MPIN, 4 tries left", attemptsLeft: 4 }],
-      [400, { message: "Wrong MPIN, 3 tries left", attemptsLeft: 3 }],
-      [400, { message: "Wrong MPIN, 2 tries left", attemptsLeft: 2 }],
-      [400, { message: "Wrong MPIN, 1 try left", attemptsLeft: 1 }],
-      [429, { message: LOCKED, attemptsLeft: 0 }],
+      ...[4, 3, 2, 1].map((left) => [
+        400,
+        {
+          code: "mpin.wrong",
+          message: `Wrong MPIN, ${left} ${left === 1 ? "try" : "tries"} left`,
+          params: { attemptsLeft: left },
+          attemptsLeft: left,
+        },
+      ]),
+      [
+        429,
+        { code: "mpin.locked", message: LOCKED, params: { retryAfterSeconds: 15 * 60 }, attemptsLeft: 0 },
+      ],
     ]);
     // Neither the right MPIN nor a change with it gets through now, however long one waits.
     now += 24 * 60 * MINUTE;
@@ -320,7 +328,12 @@ describe("wrong MPINs", () => {
     const p = await player();
     await post("/api/auth/mpin", { mpin: "4826" }, p.token);
     const wrong = await post("/api/auth/mpin/verify", { mpin: "0000" }, p.token);
-    assert.deepEqual(wrong.json(), { message: "Wrong MPIN, 4 tries left", attemptsLeft: 4 });
+    assert.deepEqual(wrong.json(), {
+      code: "mpin.wrong",
+      message: "Wrong MPIN, 4 tries left",
+      params: { attemptsLeft: 4 },
+      attemptsLeft: 4,
+    });
     assert.equal((await post("/api/auth/mpin/verify", { mpin: "4826" }, p.token)).statusCode, 200);
   });
 
@@ -330,7 +343,12 @@ describe("wrong MPINs", () => {
     await post("/api/auth/mpin", { mpin: "4826" }, p.token);
     const res = await post("/api/auth/mpin", { mpin: "1111", oldMpin: "0000" }, p.token);
     assert.equal(res.statusCode, 400);
-    assert.deepEqual(res.json(), { message: "Current MPIN is wrong, 4 tries left", attemptsLeft: 4 });
+    assert.deepEqual(res.json(), {
+      code: "mpin.wrong",
+      message: "Current MPIN is wrong, 4 tries left",
+      params: { attemptsLeft: 4 },
+      attemptsLeft: 4,
+    });
   });
 });
 

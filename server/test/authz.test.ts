@@ -26,6 +26,7 @@ const PUBLIC = new Set([
   "POST /api/auth/forgot-password",
   "POST /api/admin/auth/login",
   "GET /api/qr/1",
+  "GET /api/openapi.json",
 ]);
 
 type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
@@ -100,7 +101,11 @@ describe("routes without a live token", () => {
             : { payload: { marketId: 1, amount: 100, text: "hello", mpin: "1234" } }),
         });
         assert.equal(res.statusCode, 401, `${r.method} ${r.url} with ${what}`);
-        assert.deepEqual(res.json(), { message: "Please log in again" }, `${r.method} ${r.url} with ${what}`);
+        assert.deepEqual(
+          res.json(),
+          { code: "auth.signed_out", message: "Please log in again", params: {} },
+          `${r.method} ${r.url} with ${what}`,
+        );
       }
     }
     const afterCount = await scalar(

@@ -1,11 +1,13 @@
 // The calls the phone app makes, sent with the bodies and queries it builds and the headers it
-// sets, checked field by field against what its screens read from the replies. A renamed field,
-// a number sent as text or a day written another way breaks a screen without breaking a route
-// test; this file is where that shows.
+// sets, each reply read with the contract's schema of its call as the app's API client reads it
+// (a renamed field, a number sent as text or a day written another way fails here), and the
+// OpenAPI document checked against the routes the service really answers.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { CONSOLE_API, ErrorReply, Moment, PLAYER_API, type PlayerCall } from "@dazid99/contract";
 import type { FastifyInstance } from "fastify";
+import type { z } from "zod";
 
 import { allowPasswordReset } from "../src/domain/accounts.ts";
 import { DEMO_USER, seedDemo } from "../src/seed.ts";
@@ -18,131 +20,46 @@ const TODAY = "2026-12-23";
 const DEMO_PASSWORD = "demo1234";
 const DEVICE = { deviceName: "Pixel 7 (Google)", deviceId: "0123456789abcdef" };
 
-// ---- field kinds the app relies on ----------------------------------------------------------
+// ---- the contract the app reads replies with --------------------------------------------------
 
-type Kind =
-  "text" | "number" | "whole" | "flag" | "id" | "moment" | "day" | "texts" | "list" | "record" | "absent";
-type Shape = Record<string, Kind | `${Kind}?`>;
+type Method = "GET" | "POST" | "PATCH" | "DELETE";
+type Reply = { status: number; body: Record<string, unknown> };
 
-const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-function isKind(value: unknown, kind: Kind): boolean {
-  switch (kind) {
-    case "text":
-      return typeof value === "string";
-    case "number":
-      return typeof value === "number" && Number.isFinite(value);
-    case "whole":
-      return typeof value === "number" && Number.isInteger(value);
-    case "flag":
-      return typeof value === "boolean";
-    case "id":
-      return (
-        (typeof value === "number" && Number.isFinite(value)) || (typeof value === "string" && value !== "")
-      );
-    case "moment":
-      return typeof value === "string" && ISO_MOMENT.test(value) && !Number.isNaN(Date.parse(value));
-    case "day":
-      return (
-        typeof value === "string" &&
-        DAY.test(value) &&
-        new Date(`${value}T00:00:00Z`).toISOString().slice(0, 10) === value
-      );
-    case "texts":
-      return Array.isArray(value) && value.every((v) => typeof v === "string");
-    case "list":
-      return Array.isArray(value);
-    case "record":
-      return value !== null && typeof value === "object" && !Array.isArray(value);
-    case "absent":
-      return value === undefined;
-  }
+/** The contract's entry of a call as the app sends it: "/markets/12/results?limit=120" → "GET /markets/:id/results". */
+function callOf(method: Method, path: string): PlayerCall | undefined {
+  const bare = path.split("?")[0];
+  const matches = (Object.keys(PLAYER_API) as PlayerCall[]).filter((key) => {
+    const [m, pattern] = key.split(" ");
+    return m === method && new RegExp(`^${pattern.replace(/:\w+/g, "[^/]+")}$`).test(bare);
+  });
+  // "/markets/game-types" is its own call, not "/markets/:id".
+  matches.sort((x, y) => (x.match(/:/g)?.length ?? 0) - (y.match(/:/g)?.length ?? 0));
+  return matches[0];
 }
 
-/** Asserts each named field has its kind; a "?" kind may also be absent (never null). */
-function assertShape(where: string, value: unknown, shape: Shape): Record<string, unknown> {
-  assert.ok(isKind(value, "record"), `${where}: expected an object, got ${JSON.stringify(value)}`);
-  const obj = value as Record<string, unknown>;
-  for (const [field, want] of Object.entries(shape)) {
-    const optional = want.endsWith("?");
-    const kind = (optional ? want.slice(0, -1) : want) as Kind;
-    const got = obj[field];
-    if (optional && got === undefined) continue;
-    assert.ok(isKind(got, kind), `${where}.${field}: expected ${want}, got ${JSON.stringify(got)}`);
-  }
-  return obj;
-}
+/** The calls the workload below made, to tell the contract's calls it never tried. */
+const called = new Set<PlayerCall>();
 
-/** A non-empty list whose every element has the shape; returns the elements. */
-function assertRows(
-  where: string,
-  value: unknown,
-  shape: Shape,
-  allowEmpty = false,
-): Record<string, unknown>[] {
+/** A non-empty list of the reply (the workload is built so each has rows), as plain records. */
+function listOf(where: string, value: unknown, allowEmpty = false): Record<string, unknown>[] {
   assert.ok(Array.isArray(value), `${where}: expected a list, got ${JSON.stringify(value)}`);
   if (!allowEmpty) assert.ok(value.length > 0, `${where}: expected at least one row`);
-  return value.map((row, i) => assertShape(`${where}[${i}]`, row, shape));
+  return value as Record<string, unknown>[];
 }
 
-const USER: Shape = {
-  id: "id",
-  name: "text",
-  username: "text",
-  mobile: "text",
-  hasMpin: "flag",
-  balance: "number",
-};
-const MARKET: Shape = {
-  id: "id",
-  name: "text",
-  kind: "text",
-  result: "text",
-  cancelled: "flag",
-  statusLabel: "text",
-  isPlayable: "flag",
-  openTimeLabel: "text",
-  closeTimeLabel: "text",
-  openBidsLabel: "text?",
-  closeBidsLabel: "text?",
-  sessions: "texts",
-  bidsCloseAt: "record",
-};
-const PAGE: Shape = { page: "whole", perPage: "whole", total: "whole", totalPages: "whole" };
-const BANK_SHAPE: Shape = {
-  holderName: "text",
-  bankName: "text",
-  accountNo: "text",
-  ifsc: "text",
-  paytm: "text",
-  phonepe: "text",
-  gpay: "text",
-};
-const FUND_REQUEST: Shape = {
-  id: "id",
-  type: "text",
-  amount: "number",
-  status: "text",
-  stage: "text?",
-  statusLabel: "text?",
-  utr: "text?",
-  payoutMode: "text?",
-  payoutRef: "text?",
-  remark: "text?",
-  createdAt: "moment",
-};
-const SUPPORT_MESSAGE: Shape = { id: "id", sender: "text", text: "text", createdAt: "moment" };
+const record = (value: unknown) => value as Record<string, unknown>;
 
 // ---- the app's way of calling ----------------------------------------------------------------
 
-type Reply = { status: number; body: Record<string, unknown> };
-
 let app: FastifyInstance;
 
-/** Like the app's client: JSON content type on every call, the bearer token when it has one. */
+/**
+ * Like the app's client: JSON content type on every call, the bearer token when it has one; and
+ * like its API client, the reply read with the contract: a success with its call's schema for
+ * that status, a refusal as a refusal with a listed code. A reply that does not parse fails here.
+ */
 async function call(
-  method: "GET" | "POST" | "PATCH",
+  method: Method,
   path: string,
   token?: string,
   body?: Record<string, unknown>,
@@ -155,9 +72,17 @@ async function call(
     headers,
     ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
   });
-  const text = res.body;
-  const parsed: unknown = text.trim() === "" ? {} : JSON.parse(text);
-  assert.ok(isKind(parsed, "record"), `${method} ${path}: the reply must be a JSON object, got ${text}`);
+  const key = callOf(method, path);
+  if (key) called.add(key);
+  const parsed: unknown = JSON.parse(res.body);
+  const schemas = key ? ((PLAYER_API[key] as { response?: Record<number, z.ZodType> }).response ?? {}) : {};
+  const schema = res.statusCode >= 400 ? ErrorReply : schemas[res.statusCode];
+  assert.ok(schema, `${method} ${path}: the contract has no reply for status ${res.statusCode}`);
+  const read = schema.safeParse(parsed);
+  assert.ok(
+    read.success,
+    `${key} ${res.statusCode}: the reply does not parse: ${read.error?.message} in ${res.body.slice(0, 300)}`,
+  );
   return { status: res.statusCode, body: parsed as Record<string, unknown> };
 }
 
@@ -211,23 +136,7 @@ describe("the app's calls against the service", () => {
   });
 
   it('GET "/settings" without a token: every field a screen reads, typed, and filled in the demo', async () => {
-    const s = assertShape("settings", ok(await call("GET", "/settings"), "settings"), {
-      shareText: "text",
-      marquee: "text",
-      whatsappNumber: "text",
-      news: "text",
-      newsUpdatedAt: "moment",
-      howToPlay: "record",
-      videos: "list",
-      notice: "text",
-      noticeBoard: "list",
-      walletContacts: "texts",
-      payment: "record",
-      minDeposit: "number",
-      minWithdraw: "number",
-      profileNote: "text",
-      supportName: "text",
-    });
+    const s = record(ok(await call("GET", "/settings"), "settings"));
     for (const field of [
       "shareText",
       "marquee",
@@ -239,32 +148,16 @@ describe("the app's calls against the service", () => {
     ]) {
       assert.notEqual((s[field] as string).trim(), "", `settings.${field} is empty in the demo`);
     }
-    const guide = assertShape("howToPlay", s.howToPlay, {
-      title: "text",
-      description: "text",
-      videoUrl: "text",
-    });
+    const guide = record(s.howToPlay);
     assert.match(guide.videoUrl as string, /^https:\/\//);
     assert.notEqual((guide.description as string).trim(), "");
-    for (const v of assertRows("videos", s.videos, { title: "text", url: "text" })) {
+    for (const v of listOf("videos", s.videos)) {
       assert.match(v.url as string, /^https?:\/\//);
     }
-    const board = assertRows("noticeBoard", s.noticeBoard, {
-      title: "text?",
-      description: "text?",
-      contact: "text?",
-    });
+    const board = listOf("noticeBoard", s.noticeBoard);
     assert.ok(board.some((n) => typeof n.contact === "string" && /^\d{10}$/.test(n.contact)));
     assert.ok((s.walletContacts as string[]).length > 0);
-    const pay = assertShape("payment", s.payment, {
-      requireProof: "flag",
-      autoApprove: "flag",
-      qrUrl: "text?",
-      upiId: "text",
-      upiNumber: "text",
-      upiName: "text",
-      note: "text",
-    });
+    const pay = record(s.payment);
     assert.match(pay.upiId as string, /^[\w.-]+@[\w.-]+$/);
   });
 
@@ -276,10 +169,8 @@ describe("the app's calls against the service", () => {
       ["a b&c", false],
     ];
     for (const [name, available] of cases) {
-      const r = assertShape(
-        name,
+      const r = record(
         ok(await call("GET", `/auth/username-available?username=${encodeURIComponent(name.trim())}`), name),
-        { available: "flag", message: "text" },
       );
       assert.equal(r.available, available, name);
       assert.notEqual((r.message as string).trim(), "", name);
@@ -299,7 +190,7 @@ describe("the app's calls against the service", () => {
     );
     assert.ok(typeof body.token === "string" && body.token.length >= 20);
     freshToken = body.token;
-    freshUser = assertShape("register.user", body.user, USER);
+    freshUser = record(body.user);
     assert.deepEqual(
       {
         name: freshUser.name,
@@ -326,7 +217,7 @@ describe("the app's calls against the service", () => {
         login,
       );
       assert.ok(typeof body.token === "string" && body.token !== "");
-      const user = assertShape("login.user", body.user, USER);
+      const user = record(body.user);
       assert.equal(user.username, DEMO_USER.username);
       assert.ok((user.balance as number) > 0, "the demo player starts with coins");
       demoToken = body.token;
@@ -343,7 +234,7 @@ describe("the app's calls against the service", () => {
   });
 
   it('GET "/auth/me": the `user` of the token; without one, 401 with a message', async () => {
-    const me = assertShape("me", ok(await call("GET", "/auth/me", demoToken), "me").user, USER);
+    const me = record(ok(await call("GET", "/auth/me", demoToken), "me").user);
     assert.equal(me.name, DEMO_USER.name);
     refused(await call("GET", "/auth/me"), "no token", 401);
     refused(await call("GET", "/auth/me", "not-a-token"), "bad token", 401);
@@ -408,11 +299,7 @@ describe("the app's calls against the service", () => {
 
   it('GET "/markets?kind=…": `markets` in both kinds, every label a text, some playable now', async () => {
     for (const kind of ["main", "starline"] as const) {
-      const list = assertRows(
-        kind,
-        ok(await call("GET", `/markets?kind=${kind}`, demoToken), kind).markets,
-        MARKET,
-      );
+      const list = listOf(kind, ok(await call("GET", `/markets?kind=${kind}`, demoToken), kind).markets);
       for (const m of list) {
         assert.equal(m.kind, kind);
         for (const s of m.sessions as string[]) assert.ok(s === "open" || s === "close", `session ${s}`);
@@ -420,7 +307,7 @@ describe("the app's calls against the service", () => {
         const closes = m.bidsCloseAt as Record<string, unknown>;
         assert.deepEqual(Object.keys(closes).sort(), [...(m.sessions as string[])].sort(), String(m.name));
         for (const at of Object.values(closes))
-          assert.ok(isKind(at, "moment") && Date.parse(at as string) > Date.parse(NOW), String(at));
+          assert.ok(Moment.safeParse(at).success && Date.parse(at as string) > Date.parse(NOW), String(at));
         assert.equal(
           m.isPlayable,
           (m.sessions as string[]).length > 0,
@@ -439,11 +326,7 @@ describe("the app's calls against the service", () => {
 
   it('GET "/markets/{id}": the one `market`, by number or by numeric text; an unknown id is a 404 with a message', async () => {
     for (const id of [playable.id, String(playable.id)]) {
-      const market = assertShape(
-        "market",
-        ok(await call("GET", `/markets/${String(id)}`, demoToken), "market").market,
-        MARKET,
-      );
+      const market = record(ok(await call("GET", `/markets/${String(id)}`, demoToken), "market").market);
       assert.equal(market.id, playable.id);
       assert.deepEqual(market.sessions, playable.sessions);
     }
@@ -464,11 +347,10 @@ describe("the app's calls against the service", () => {
     ];
     const BOTH = new Set(["jodi_digit", "red_bracket", "half_sangam", "full_sangam"]);
     for (const kind of ["main", "starline"]) {
-      const types = assertRows(
+      const types = listOf(
         kind,
         ok(await call("GET", `/markets/game-types?kind=${encodeURIComponent(kind)}`, demoToken), kind)
           .gameTypes,
-        { key: "text", sessions: "text" },
       );
       for (const t of types) {
         assert.ok(KEYS.includes(t.key as string), `unknown key ${String(t.key)}`);
@@ -521,22 +403,9 @@ describe("the app's calls against the service", () => {
 
   it('GET "/bids?kind=…&page=…&perPage=15": the paging fields and every `BidRecord` field', async () => {
     const first = ok(await call("GET", "/bids?kind=main&page=1&perPage=15", demoToken), "bids page");
-    assertShape("bids page", first, PAGE);
+    record(first);
     assert.deepEqual([first.page, first.perPage, first.total, first.totalPages], [1, 15, 4, 1]);
-    const rows = assertRows("bids", first.bids, {
-      id: "id",
-      marketName: "text",
-      status: "text",
-      gameLabel: "text",
-      kind: "text",
-      session: "text",
-      pick: "text",
-      amount: "number",
-      bidDate: "day",
-      winAmount: "number",
-      rate: "number",
-      winReversed: "flag",
-    });
+    const rows = listOf("bids", first.bids);
     for (const b of rows) {
       assert.equal(b.status, "pending");
       assert.equal(b.kind, "main");
@@ -548,31 +417,19 @@ describe("the app's calls against the service", () => {
     assert.ok(rows.some((b) => b.session === "close"));
     const star = ok(await call("GET", "/bids?kind=starline&page=1&perPage=15", demoToken), "starline bids");
     assert.deepEqual(
-      assertRows("starline bids", star.bids, { pick: "text", kind: "text" }).map((b) => [b.pick, b.kind]),
+      listOf("starline bids", star.bids).map((b) => [b.pick, b.kind]),
       [["7", "starline"]],
     );
-    const beyond = assertShape(
-      "page 2",
-      ok(await call("GET", "/bids?kind=main&page=2&perPage=15", demoToken), "p2"),
-      PAGE,
-    );
+    const beyond = record(ok(await call("GET", "/bids?kind=main&page=2&perPage=15", demoToken), "p2"));
     assert.equal(beyond.page, 2);
-    assertRows("page 2 bids", beyond.bids, {}, true);
+    listOf("page 2 bids", beyond.bids, true);
   });
 
   it('GET "/markets/results/by-date?kind=…&date=yyyy-mm-dd": `results` with the labels and `display`', async () => {
     for (const kind of ["main", "starline"]) {
-      const rows = assertRows(
+      const rows = listOf(
         kind,
         ok(await call("GET", `/markets/results/by-date?kind=${kind}&date=${TODAY}`, demoToken), kind).results,
-        {
-          marketId: "id",
-          marketName: "text",
-          openTimeLabel: "text",
-          closeTimeLabel: "text",
-          display: "text",
-          cancelled: "flag",
-        },
       );
       assert.equal(new Set(rows.map((r) => r.marketId)).size, rows.length, "one row per market");
       const past = ok(
@@ -585,16 +442,11 @@ describe("the app's calls against the service", () => {
   });
 
   it('GET "/markets/{id}/results?limit=120": `results` lines with a yyyy-mm-dd `date`, one per day', async () => {
-    const first = assertRows(
-      "main",
-      ok(await call("GET", "/markets?kind=main", demoToken), "m").markets,
-      MARKET,
-    )[0];
+    const first = listOf("main", ok(await call("GET", "/markets?kind=main", demoToken), "m").markets)[0];
     const id = first.id;
-    const lines = assertRows(
+    const lines = listOf(
       "chart",
       ok(await call("GET", `/markets/${String(id)}/results?limit=120`, demoToken), "chart").results,
-      { date: "day", display: "text", jodi: "text?", cancelled: "flag" },
     );
     assert.equal(new Set(lines.map((l) => l.date)).size, lines.length, "one line per date");
     assert.ok(lines.length >= 10, "the demo chart has two weeks of results");
@@ -610,16 +462,11 @@ describe("the app's calls against the service", () => {
       await call("GET", `/markets/${String(starline.id)}/results?limit=120`, demoToken),
       "star chart",
     );
-    assertRows("starline chart", star.results, { date: "day", display: "text", cancelled: "flag" });
+    listOf("starline chart", star.results);
   });
 
   it('GET "/game-rates": `rates` with `key`, `label`, `kinds` and a `display` text', async () => {
-    const rates = assertRows("rates", ok(await call("GET", "/game-rates", demoToken), "rates").rates, {
-      key: "text",
-      label: "text",
-      kinds: "texts",
-      display: "text",
-    });
+    const rates = listOf("rates", ok(await call("GET", "/game-rates", demoToken), "rates").rates);
     for (const r of rates) {
       assert.ok((r.kinds as string[]).every((k) => k === "main" || k === "starline"));
       assert.notEqual((r.display as string).trim(), "");
@@ -640,19 +487,8 @@ describe("the app's calls against the service", () => {
   });
 
   it('GET "/wallet/passbook?page=…&perPage=15": paging fields and lines whose amounts add up', async () => {
-    const page = assertShape(
-      "passbook",
-      ok(await call("GET", "/wallet/passbook?page=1&perPage=15", demoToken), "pb"),
-      PAGE,
-    );
-    const lines = assertRows("entries", page.entries, {
-      id: "id",
-      amount: "number",
-      description: "text",
-      particulars: "text?",
-      balanceAfter: "number",
-      createdAt: "moment",
-    });
+    const page = record(ok(await call("GET", "/wallet/passbook?page=1&perPage=15", demoToken), "pb"));
+    const lines = listOf("entries", page.entries);
     const me = ok(await call("GET", "/auth/me", demoToken), "me").user as { balance: number };
     assert.equal(lines[0].balanceAfter, me.balance, "the newest line first, ending at the balance");
     for (let i = 0; i + 1 < lines.length; i++) {
@@ -663,11 +499,7 @@ describe("the app's calls against the service", () => {
     assert.ok(lines.some((l) => (l.amount as number) < 0) && lines.some((l) => (l.amount as number) > 0));
 
     // An empty ledger is one empty page, so the pager stays hidden.
-    const empty = assertShape(
-      "empty passbook",
-      ok(await call("GET", "/wallet/passbook?page=1&perPage=15", freshToken), "e"),
-      PAGE,
-    );
+    const empty = record(ok(await call("GET", "/wallet/passbook?page=1&perPage=15", freshToken), "e"));
     assert.deepEqual([empty.page, empty.total, empty.totalPages, empty.entries], [1, 0, 1, []]);
   });
 
@@ -712,21 +544,12 @@ describe("the app's calls against the service", () => {
   });
 
   it('GET "/wallet/withdraw-status": `open`, `dayName`, `message` and `minWithdraw`', async () => {
-    const s = assertShape(
-      "withdraw-status",
-      ok(await call("GET", "/wallet/withdraw-status", demoToken), "ws"),
-      {
-        open: "flag",
-        dayName: "text",
-        message: "text",
-        minWithdraw: "number",
-      },
-    );
+    const s = record(ok(await call("GET", "/wallet/withdraw-status", demoToken), "ws"));
     assert.deepEqual([s.open, s.dayName], [true, "Wednesday"]);
   });
 
   it('GET "/wallet/bank": the seven texts of `bank`, or no record for a player who saved none', async () => {
-    assertShape("bank", ok(await call("GET", "/wallet/bank", demoToken), "bank").bank, BANK_SHAPE);
+    record(ok(await call("GET", "/wallet/bank", demoToken), "bank").bank);
     const none = ok(await call("GET", "/wallet/bank", freshToken), "no bank").bank;
     assert.ok(none === undefined || none === null, `expected no record, got ${JSON.stringify(none)}`);
   });
@@ -742,11 +565,7 @@ describe("the app's calls against the service", () => {
       gpay: "",
     };
     wroteMessage(await call("POST", "/wallet/bank", freshToken, form), "save bank");
-    const saved = assertShape(
-      "saved",
-      ok(await call("GET", "/wallet/bank", freshToken), "bank").bank,
-      BANK_SHAPE,
-    );
+    const saved = record(ok(await call("GET", "/wallet/bank", freshToken), "bank").bank);
     assert.deepEqual(saved, {
       holderName: "Asha Rao",
       bankName: "Canara Bank",
@@ -760,23 +579,11 @@ describe("the app's calls against the service", () => {
   });
 
   it('GET "/wallet/bank/history": `history` rows with `id`, `createdAt` and the seven fields', async () => {
-    const rows = assertRows(
-      "history",
-      ok(await call("GET", "/wallet/bank/history", demoToken), "h").history,
-      {
-        id: "id",
-        createdAt: "moment",
-        ...BANK_SHAPE,
-      },
-    );
+    const rows = listOf("history", ok(await call("GET", "/wallet/bank/history", demoToken), "h").history);
     assert.ok(rows.length >= 2);
     assert.equal(new Set(rows.map((r) => String(r.id))).size, rows.length);
     assert.equal(
-      assertRows(
-        "fresh history",
-        ok(await call("GET", "/wallet/bank/history", freshToken), "h2").history,
-        BANK_SHAPE,
-      ).length,
+      listOf("fresh history", ok(await call("GET", "/wallet/bank/history", freshToken), "h2").history).length,
       1,
     );
   });
@@ -799,10 +606,9 @@ describe("the app's calls against the service", () => {
 
   it('GET "/wallet/requests?type=…": `requests` of that type with their texts and an ISO `createdAt`', async () => {
     for (const type of ["deposit", "withdraw"]) {
-      const rows = assertRows(
+      const rows = listOf(
         type,
         ok(await call("GET", `/wallet/requests?type=${encodeURIComponent(type)}`, demoToken), type).requests,
-        FUND_REQUEST,
       );
       assert.ok(rows.every((r) => r.type === type));
       assert.equal(new Set(rows.map((r) => String(r.id))).size, rows.length);
@@ -830,16 +636,7 @@ describe("the app's calls against the service", () => {
 
   it('GET "/notifications": `notifications` with `id`, `title`, `body` and an ISO `createdAt`', async () => {
     for (const token of [demoToken, freshToken]) {
-      const rows = assertRows(
-        "notifications",
-        ok(await call("GET", "/notifications", token), "n").notifications,
-        {
-          id: "id",
-          title: "text",
-          body: "text",
-          createdAt: "moment",
-        },
-      );
+      const rows = listOf("notifications", ok(await call("GET", "/notifications", token), "n").notifications);
       assert.ok(rows.every((n) => (n.title as string).trim() !== "" && (n.body as string).trim() !== ""));
     }
   });
@@ -852,7 +649,7 @@ describe("the app's calls against the service", () => {
   it('GET and POST "/support": the newest page as `messages`, oldest first, the new one last, and `hasOlder`', async () => {
     const first = ok(await call("GET", "/support", demoToken), "s");
     assert.equal(first.hasOlder, false);
-    const before = assertRows("support", first.messages, SUPPORT_MESSAGE);
+    const before = listOf("support", first.messages);
     assert.ok(before.some((m) => m.sender === "user") && before.some((m) => m.sender !== "user"));
     const times = before.map((m) => Date.parse(m.createdAt as string));
     assert.deepEqual(
@@ -860,7 +657,7 @@ describe("the app's calls against the service", () => {
       [...times].sort((a, b) => a - b),
       "the demo conversation reads in time order",
     );
-    const after = assertRows(
+    const after = listOf(
       "support after",
       ok(
         await call("POST", "/support", demoToken, {
@@ -869,32 +666,22 @@ describe("the app's calls against the service", () => {
         }),
         "post",
       ).messages,
-      SUPPORT_MESSAGE,
     );
     assert.equal(after.at(-1)?.clientId, "c0ffee00c0ffee00");
     assert.equal(after.length, before.length + 1);
     assert.deepEqual([after.at(-1)?.sender, after.at(-1)?.text], ["user", "Is my deposit received?"]);
     refused(await call("POST", "/support", demoToken, { text: "" }), "empty message");
-    assertRows(
-      "fresh support",
-      ok(await call("GET", "/support", freshToken), "s2").messages,
-      SUPPORT_MESSAGE,
-      true,
-    );
+    listOf("fresh support", ok(await call("GET", "/support", freshToken), "s2").messages, true);
   });
 
   it('PATCH "/auth/me" with `name`, and `username` only when changed: the updated `user`', async () => {
-    const named = assertShape(
-      "patched",
+    const named = record(
       ok(await call("PATCH", "/auth/me", freshToken, { name: "Asha R" }), "name only").user,
-      USER,
     );
     assert.deepEqual([named.name, named.username], ["Asha R", "newplayer01"]);
-    const renamed = assertShape(
-      "renamed",
+    const renamed = record(
       ok(await call("PATCH", "/auth/me", freshToken, { name: "Asha R", username: "asha_r" }), "username")
         .user,
-      USER,
     );
     assert.deepEqual([renamed.name, renamed.username], ["Asha R", "asha_r"]);
     refused(
@@ -928,3 +715,74 @@ describe("the app's calls against the service", () => {
     refused(await call("GET", "/no-such-call", demoToken), "unknown call", 404);
   });
 });
+
+// ---- the document of the calls ---------------------------------------------------------------
+
+describe("the contract and the OpenAPI document", () => {
+  let doc: {
+    paths: Record<string, Record<string, { tags?: string[]; responses?: Record<string, unknown> }>>;
+  };
+  let routes: string[];
+
+  before(async () => {
+    app = await makeApp({ now: NOW });
+    const res = await app.inject({ method: "GET", url: "/api/openapi.json" });
+    assert.equal(res.statusCode, 200);
+    doc = res.json();
+    routes = routesOf(app).filter((r) => r !== "GET /api/openapi.json");
+  });
+  after(async () => {
+    await app.close();
+  });
+
+  it("names every route of /api, the players' and the console's tagged apart, each with its refusals", () => {
+    const documented = Object.entries(doc.paths).flatMap(([path, ops]) =>
+      Object.keys(ops).map((m) => `${m.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ":$1")}`),
+    );
+    assert.deepEqual(documented.sort(), [...routes].sort());
+    for (const [path, ops] of Object.entries(doc.paths)) {
+      for (const [method, op] of Object.entries(ops)) {
+        const where = `${method} ${path}`;
+        assert.deepEqual(op.tags, [path.startsWith("/api/admin/") ? "console" : "player"], where);
+        assert.ok(op.responses?.["4XX"] ?? op.responses?.["4xx"], `${where}: no refusal documented`);
+      }
+    }
+  });
+
+  it("holds a schema entry for exactly the routes the service answers, and documents each reply", () => {
+    const entries = [
+      ...Object.keys(PLAYER_API).map((k) => k.replace(" ", " /api")),
+      ...Object.keys(CONSOLE_API).map((k) => k.replace(" ", " /api/admin")),
+    ];
+    assert.deepEqual(entries.sort(), [...routes].sort());
+    const tables = [
+      ["/api", PLAYER_API],
+      ["/api/admin", CONSOLE_API],
+    ] as const;
+    for (const [prefix, table] of tables) {
+      for (const [key, entry] of Object.entries(table)) {
+        const [method, path] = key.split(" ");
+        const op = doc.paths[`${prefix}${path.replace(/:(\w+)/g, "{$1}")}`]?.[method.toLowerCase()];
+        for (const status of Object.keys((entry as { response?: object }).response ?? {}))
+          assert.ok(op?.responses?.[status], `${key}: reply ${status} not documented`);
+      }
+    }
+  });
+});
+
+/** Every route the app answers under /api, as "METHOD /path/:param", from Fastify's own tree. */
+function routesOf(instance: FastifyInstance): string[] {
+  const out: string[] = [];
+  const stack: string[] = [];
+  for (const line of instance.printRoutes({ commonPrefix: false }).split("\n")) {
+    const m = /^([│ ]*)[├└]── (\S+?)(?: \(([^)]*)\))?$/.exec(line);
+    if (!m) continue;
+    stack.length = m[1].length / 4;
+    stack.push(m[2]);
+    const url = stack.join("");
+    if (!url.startsWith("/api/")) continue;
+    for (const method of (m[3] ?? "").split(", ").filter((x) => x && x !== "HEAD" && x !== "OPTIONS"))
+      out.push(`${method} ${url}`);
+  }
+  return out;
+}

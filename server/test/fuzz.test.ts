@@ -5,6 +5,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
+import { readRefusal } from "@dazid99/contract";
 import type { FastifyInstance } from "fastify";
 
 import { auth, creditPlayer, makeApp, registerPlayer, seededRandom, tableNames } from "./helpers.ts";
@@ -255,6 +256,7 @@ async function check(
       `${label}: message ${message}`,
     );
     assert.doesNotMatch(message as string, /SQLITE|sqlite|stack|at \/|node_modules|TypeError/, label);
+    assert.ok(readRefusal(res.json()), `${label}: no listed code in ${res.body.slice(0, 200)}`);
     assert.ok(next === state, `${label} answered ${res.statusCode} but changed the database`);
   }
   state = next;

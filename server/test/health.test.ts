@@ -28,9 +28,17 @@ describe("error replies", () => {
   });
   after(async () => app.close());
 
-  const cases: [string, InjectOptions, number, string][] = [
-    ["an unknown route", { method: "GET", url: "/api/nowhere" }, 404, "Not found"],
-    ["an unknown route outside /api", { method: "GET", url: "/index.html" }, 404, "Not found"],
+  // Each refusal carries its code and the figures of its message; a 500 says nothing of itself.
+  const cases: [string, InjectOptions, number, string, string, Record<string, unknown>][] = [
+    ["an unknown route", { method: "GET", url: "/api/nowhere" }, 404, "request.not_found", "Not found", {}],
+    [
+      "an unknown route outside /api",
+      { method: "GET", url: "/index.html" },
+      404,
+      "request.not_found",
+      "Not found",
+      {},
+    ],
     [
       "a body that is not JSON",
       {
@@ -40,13 +48,17 @@ describe("error replies", () => {
         payload: "{nope",
       },
       400,
+      "request.not_json",
       "The request body is not valid JSON",
+      {},
     ],
     [
       "a body over the limit",
       { method: "POST", url: "/api/auth/login", payload: { login: "x".repeat(2000), password: "y" } },
       413,
+      "request.too_large",
       "The request is too large",
+      {},
     ],
     [
       "a body of another type",
@@ -57,34 +69,49 @@ describe("error replies", () => {
         payload: "<a/>",
       },
       415,
+      "request.media_type",
       "Send the request as JSON",
+      {},
     ],
     [
       "an internal failure",
       { method: "GET", url: "/api/boom" },
       500,
+      "service.failed",
       "Something went wrong. Please try again.",
+      {},
     ],
     [
       "a body that is not an object",
       { method: "POST", url: "/api/auth/login", payload: [1] },
       400,
+      "request.invalid",
       "The request body must be a JSON object",
+      { field: "" },
     ],
-    ["a zod failure thrown by a route", { method: "GET", url: "/api/strict?n=abc" }, 400, "N is invalid"],
+    [
+      "a zod failure thrown by a route",
+      { method: "GET", url: "/api/strict?n=abc" },
+      400,
+      "request.invalid",
+      "N is invalid",
+      { field: "n" },
+    ],
     [
       "a movement below zero",
       { method: "POST", url: "/api/coins", payload: {} },
       400,
+      "balance.insufficient",
       "Insufficient balance",
+      {},
     ],
   ];
-  for (const [what, req, status, message] of cases) {
-    it(`${what} → ${status} { message }`, async () => {
+  for (const [what, req, status, code, message, params] of cases) {
+    it(`${what} → ${status} { code, message, params }`, async () => {
       const res = await app.inject(req);
       assert.equal(res.statusCode, status);
       assert.match(String(res.headers["content-type"]), /^application\/json/);
-      assert.deepEqual(res.json(), { message });
+      assert.deepEqual(res.json(), { code, message, params });
     });
   }
 });

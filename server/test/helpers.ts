@@ -74,6 +74,7 @@ export async function makeApp(opts: BuildOptions & { now?: string | number } = {
   const app = await buildApp({
     databaseFile: ":memory:",
     logger: false,
+    checkReplies: true,
     ...(fixed !== undefined ? { clock: () => fixed } : {}),
     ...rest,
     ...(database ? { database } : {}),

@@ -3,9 +3,9 @@
 // after it.
 import assert from "node:assert/strict";
 
+import { DIGITS, JODIS, PANNAS } from "@dazid99/contract/game";
 import type { FastifyInstance } from "fastify";
 
-import { DIGITS, JODIS, PANNAS } from "../../app/src/game/numbers.ts";
 import type { Session } from "../src/domain/schedule.ts";
 import { outcomeOf, winHundredths } from "../src/domain/settlement.ts";
 import { scalar } from "./helpers.ts";

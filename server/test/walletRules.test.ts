@@ -39,27 +39,31 @@ describe("amountToHundredths", () => {
 });
 
 describe("checkAmount", () => {
-  const cases: [unknown, number | string][] = [
+  const DECIMALS = ["amount.decimals", "Amounts can have at most 2 decimal places"] as const;
+  const INVALID = ["amount.invalid", "Enter a valid amount"] as const;
+  const cases: [unknown, number | readonly [string, string]][] = [
     [100, 10000],
     [0.29, 29],
     [1.15, 115],
     [19.99, 1999],
     [0, 0],
     [-5, -500],
-    [100.001, "Amounts can have at most 2 decimal places"],
-    [0.005, "Amounts can have at most 2 decimal places"],
-    [1e308, "Enter a valid amount"],
-    [Number.POSITIVE_INFINITY, "Enter a valid amount"],
-    [Number.NaN, "Enter a valid amount"],
-    ["100", "Enter a valid amount"],
-    [null, "Enter a valid amount"],
+    [100.001, DECIMALS],
+    [0.005, DECIMALS],
+    [1e308, INVALID],
+    [Number.POSITIVE_INFINITY, INVALID],
+    [Number.NaN, INVALID],
+    ["100", INVALID],
+    [null, INVALID],
   ];
   for (const [amount, expected] of cases) {
-    it(`${String(amount)} -> ${expected}`, () => {
+    it(`${String(amount)} -> ${typeof expected === "number" ? expected : expected[1]}`, () => {
       const r = checkAmount(amount);
       assert.deepEqual(
         r,
-        typeof expected === "number" ? { ok: true, hundredths: expected } : { ok: false, message: expected },
+        typeof expected === "number"
+          ? { ok: true, hundredths: expected }
+          : { ok: false, code: expected[0], message: expected[1] },
       );
     });
   }

@@ -97,10 +97,10 @@ describe("web build delivery", () => {
     ["POST", "/home"],
   ];
   for (const [method, url] of misses) {
-    it(`${method} ${url} → 404 { message }`, async () => {
+    it(`${method} ${url} → 404 { code, message, params }`, async () => {
       const res = await app.inject({ method: method as "GET", url });
       assert.equal(res.statusCode, 404);
-      assert.deepEqual(res.json(), { message: "Not found" });
+      assert.deepEqual(res.json(), { code: "request.not_found", message: "Not found", params: {} });
     });
   }
 

@@ -1,3 +1,4 @@
+import { Refused } from "../domain/refused.ts";
 import {
   bidsCloseAt,
   marketDayAt,
@@ -173,7 +174,7 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
     },
     async insert(m: MarketInput): Promise<number> {
       const problem = marketProblem(m);
-      if (problem) throw new Error(problem);
+      if (problem) throw new Refused("market.invalid", problem);
       const row = await db.get<{ id: number }>(
         "INSERT INTO markets (name, kind, open_min, close_min, bid_cutoff_min, closed_days, active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id",
         [
@@ -197,10 +198,10 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
       stamp?: WriteStamp,
     ): Promise<MarketRecord> {
       const current = (await records()).find((m) => m.id === id);
-      if (!current) throw new Error(`no market #${id}`);
+      if (!current) throw new Refused("market.not_found", `no market #${id}`, { id });
       const next: MarketInput = { ...current, ...patch };
       const problem = marketProblem(next);
-      if (problem) throw new Error(problem);
+      if (problem) throw new Refused("market.invalid", problem);
       const values = [
         next.name.trim(),
         next.openMin,

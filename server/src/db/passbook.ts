@@ -1,10 +1,11 @@
+import { Refused } from "../domain/refused.ts";
 import type { Db } from "./connection.ts";
 
 /** A movement that would take a balance below zero; routes answer it with 400. */
-export class InsufficientBalanceError extends Error {
+export class InsufficientBalanceError extends Refused<"balance.insufficient"> {
   readonly statusCode = 400;
   constructor(message = "Insufficient balance") {
-    super(message);
+    super("balance.insufficient", message);
     this.name = "InsufficientBalanceError";
   }
 }

@@ -1,4 +1,5 @@
 import type { GameTypeRule } from "../domain/bidValidation.ts";
+import { Refused } from "../domain/refused.ts";
 import type { MarketKind } from "../domain/schedule.ts";
 import type { Db } from "./connection.ts";
 import { marketsCache, touchMarkets } from "./marketsCache.ts";
@@ -71,14 +72,14 @@ export function createRatesRepo(db: Db) {
       stamp?: WriteStamp,
     ): Promise<GameType> {
       const current = (await list()).find((t) => t.key === key);
-      if (!current) throw new Error(`no game type "${key}"`);
+      if (!current) throw new Refused("rate.not_found", `no game type "${key}"`, { key });
       const rate = patch.rateX100 ?? current.rateX100;
       if (!Number.isInteger(rate) || rate <= 0)
-        throw new Error("the rate must be above 0, at most two decimals");
+        throw new Refused("rate.invalid", "the rate must be above 0, at most two decimals");
       const starline = patch.starline ?? current.kinds.includes("starline");
       // a starline game has one result: it cannot decide a type that needs two
       if (starline && current.needsBoth)
-        throw new Error(`${current.label} cannot be offered on starline games`);
+        throw new Refused("rate.invalid", `${current.label} cannot be offered on starline games`);
       const set =
         "UPDATE game_types SET rate_x100 = ?, main_on = ?, starline_on = ?, version = version + 1, updated_by = ? WHERE key = ?";
       const values = [

@@ -1,6 +1,9 @@
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 
+import type { ErrorParams, FundRequest } from "@dazid99/contract";
+
+import { type ParamsArg, Refused } from "../domain/refused.ts";
 import type { Db } from "./connection.ts";
 import { moveCoins, toCoins } from "./passbook.ts";
 
@@ -39,29 +42,17 @@ export type RequestRow = {
 export const HELD_PAYOUT_REMARK = "New payout details";
 
 /** A request as the player sees it: no file names, no other player's data. */
-export type FundRequest = {
-  id: number;
-  type: RequestType;
-  amount: number;
-  status: RequestStatus;
-  stage: string;
-  statusLabel: string;
-  utr?: string;
-  payoutMode?: PayoutMode;
-  payoutRef?: string;
-  remark?: string;
-  createdAt: string;
-};
+export type { FundRequest } from "@dazid99/contract";
 
 /** A refusal of an operator decision (unknown id, already decided, wrong kind). */
-export class RequestStateError extends Error {
-  constructor(message: string) {
-    super(message);
+export class RequestStateError extends Refused<"fund_request.not_found" | "fund_request.decided"> {
+  constructor(code: "fund_request.not_found" | "fund_request.decided", message: string, id: number) {
+    super(code, message, { id });
     this.name = "RequestStateError";
   }
 }
 
-const STAGES: Record<RequestType, Record<RequestStatus, [stage: string, label: string]>> = {
+const STAGES: Record<RequestType, Record<RequestStatus, [stage: FundRequest["stage"], label: string]>> = {
   deposit: {
     pending: ["pending", "Pending"],
     approved: ["completed", "Credited"],
@@ -113,9 +104,12 @@ export type NewDeposit = {
 export type UtrHolder = { id: number; userId: number; status: RequestStatus };
 
 /** A deposit refused for what the player already has waiting; the message is for the player. */
-export class DepositLimitError extends Error {
-  constructor(message: string) {
-    super(message);
+export class DepositLimitError<
+  C extends "deposit.pending_limit" | "deposit.pending_bytes" =
+    "deposit.pending_limit" | "deposit.pending_bytes",
+> extends Refused<C> {
+  constructor(code: C, message: string, params: ErrorParams<C>) {
+    super(code, message, ...([params] as ParamsArg<C>));
     this.name = "DepositLimitError";
   }
 }
@@ -206,8 +200,10 @@ export function createRequestsRepo(db: Db, clock: () => number) {
 
   async function pendingOf(id: number, type: RequestType): Promise<RequestRow> {
     const row = await find(id);
-    if (!row || row.type !== type) throw new RequestStateError(`no ${type} request #${id}`);
-    if (row.status !== "pending") throw new RequestStateError(alreadyDecided(row));
+    if (!row || row.type !== type)
+      throw new RequestStateError("fund_request.not_found", `no ${type} request #${id}`, id);
+    if (row.status !== "pending")
+      throw new RequestStateError("fund_request.decided", alreadyDecided(row), id);
     return row;
   }
 
@@ -220,9 +216,11 @@ export function createRequestsRepo(db: Db, clock: () => number) {
     if (info.changes !== 1) {
       const after = await find(row.id);
       throw new RequestStateError(
+        "fund_request.decided",
         after && after.status !== "pending"
           ? alreadyDecided(after)
           : `${row.type} request #${row.id} is no longer pending`,
+        row.id,
       );
     }
   }
@@ -262,14 +260,18 @@ export function createRequestsRepo(db: Db, clock: () => number) {
           );
           if (d.pendingMax !== undefined && (waiting?.n ?? 0) >= d.pendingMax)
             throw new DepositLimitError(
+              "deposit.pending_limit",
               `You already have ${d.pendingMax} deposit requests waiting. Please wait until one of them is processed.`,
+              { max: d.pendingMax },
             );
           if (
             d.pendingProofBytesMax !== undefined &&
             (waiting?.bytes ?? 0) + (d.proofBytes ?? 0) > d.pendingProofBytesMax
           )
             throw new DepositLimitError(
+              "deposit.pending_bytes",
               `Your waiting deposit requests already hold ${megabytes(d.pendingProofBytesMax)} of screenshots. Please wait until one of them is processed.`,
+              { maxBytes: d.pendingProofBytesMax },
             );
         }
         const id = await insert({

@@ -1,4 +1,6 @@
-import { canonPanna } from "../../../app/src/game/numbers.ts";
+import { canonPanna } from "@dazid99/contract/game";
+
+import { Refused } from "../domain/refused.ts";
 import { type DayResult, isDate, type MarketKind, NO_RESULT, type Session } from "../domain/schedule.ts";
 import {
   fullyDeclared,
@@ -45,9 +47,9 @@ type SettleRow = {
 };
 
 /** A market day that cannot be cancelled, as the operator is told. */
-export class CancelRefusedError extends Error {
+export class CancelRefusedError extends Refused<"result.cancel_refused"> {
   constructor(message: string) {
-    super(message);
+    super("result.cancel_refused", message);
     this.name = "CancelRefusedError";
   }
 }
@@ -115,8 +117,10 @@ async function settleDay(
         });
       } catch (err) {
         if (err instanceof InsufficientBalanceError) {
-          throw new Error(
+          throw new Refused(
+            "result.win_spent",
             `player #${b.user_id} no longer holds the win of bid #${b.id} that this correction takes back; nothing was changed`,
+            { player: b.user_id, bid: b.id },
           );
         }
         throw err;
@@ -250,13 +254,16 @@ export function createResultsRepo(db: Db) {
     ): Promise<{ result: DayResult; corrected: boolean; summary: SettleSummary }> {
       if (!db.inTransaction) throw new Error("declare must run inside a transaction");
       const { market, day, at } = input;
-      if (!isDate(day)) throw new Error(`not a date: ${day} (use yyyy-mm-dd)`);
-      if (!/^[0-9]{3}$/.test(input.pana)) throw new Error("a result pana is exactly three digits");
+      if (!isDate(day)) throw new Refused("result.date_invalid", `not a date: ${day} (use yyyy-mm-dd)`);
+      if (!/^[0-9]{3}$/.test(input.pana))
+        throw new Refused("result.pana_invalid", "a result pana is exactly three digits");
       const pana = canonPanna(input.pana);
       const session: Session = market.kind === "starline" ? "open" : input.session;
       const current = fromRow(await one(market.id, day));
-      if (current.cancelled) throw new Error(`${market.name} is cancelled on ${day}`);
-      if (session === "close" && current.openPana === null) throw new Error("declare the open result first");
+      if (current.cancelled)
+        throw new Refused("result.day_cancelled", `${market.name} is cancelled on ${day}`);
+      if (session === "close" && current.openPana === null)
+        throw new Refused("result.open_first", "declare the open result first");
       const previous = session === "open" ? current.openPana : current.closePana;
       const result: DayResult =
         session === "open" ? { ...current, openPana: pana } : { ...current, closePana: pana };
@@ -283,7 +290,7 @@ export function createResultsRepo(db: Db) {
       at: string,
     ): Promise<{ refunded: number; coins: number; kept: number; alreadyCancelled: boolean }> {
       if (!db.inTransaction) throw new Error("cancel must run inside a transaction");
-      if (!isDate(day)) throw new Error(`not a date: ${day} (use yyyy-mm-dd)`);
+      if (!isDate(day)) throw new Refused("result.date_invalid", `not a date: ${day} (use yyyy-mm-dd)`);
       const current = fromRow(await one(market.id, day));
       if (fullyDeclared(market.kind, current)) throw new CancelRefusedError(HAS_RESULTS);
       if (!current.cancelled) {

@@ -1,43 +1,17 @@
-import { z } from "zod";
+import {
+  PRIVATE_SETTINGS,
+  type PublicSettings,
+  SettingsRecord,
+  type StoredSettings,
+} from "@dazid99/contract";
 
-import { WALLET_SETTING_DEFAULTS, WALLET_SETTING_FIELDS, type WithdrawWindow } from "../domain/wallet.ts";
+import { Refused } from "../domain/refused.ts";
+import { WALLET_SETTING_DEFAULTS } from "../domain/wallet.ts";
 import type { Db } from "./connection.ts";
 import { ChangedSinceError, type WriteStamp } from "./versions.ts";
 
-export type NoticeSection = { title?: string; description?: string; contact?: string };
-
-export type AppSettings = {
-  shareText: string;
-  marquee: string;
-  whatsappNumber: string;
-  news: string;
-  newsUpdatedAt: string;
-  howToPlay: { title: string; description: string; videoUrl: string };
-  videos: { title: string; url: string }[];
-  notice: string;
-  noticeBoard: NoticeSection[];
-  walletContacts: string[];
-  payment: {
-    requireProof: boolean;
-    autoApprove: boolean;
-    qrUrl: string;
-    upiId: string;
-    upiNumber: string;
-    upiName: string;
-    note: string;
-  };
-  minDeposit: number;
-  minWithdraw: number;
-  profileNote: string;
-  supportName: string;
-  /** Coins a new player starts with. */
-  startingBalance: number;
-  // The wallet's own fields; their rules live with the wallet.
-  maxDeposit: number;
-  proofMaxBytes: number;
-  withdrawWindow: WithdrawWindow;
-  autoApproveDailyMax: number;
-} & Record<string, unknown>;
+/** The record as stored and read back (every field there), with its fields by name for the audit line. */
+export type AppSettings = StoredSettings & Record<string, unknown>;
 
 /** What a fresh database answers before the operator has written anything. */
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -68,80 +42,21 @@ export const DEFAULT_SETTINGS: AppSettings = {
   ...WALLET_SETTING_DEFAULTS,
 };
 
-const phone = z.string().regex(/^\+?\d{6,15}$/, "a phone number of 6 to 15 digits");
-const phoneOrEmpty = z.union([z.literal(""), phone]);
-const httpUrl = z.string().regex(/^https?:\/\/\S+$/, "an http(s) address");
-const httpUrlOrEmpty = z.union([z.literal(""), httpUrl]);
-const coins = z.number().nonnegative().max(10_000_000).multipleOf(0.01);
-
-/** What the operator may store; every write of the record is checked against it. */
-export const SETTINGS_SCHEMA = z
-  .object({
-    shareText: z.string().max(1000),
-    marquee: z.string().max(1000),
-    whatsappNumber: phoneOrEmpty,
-    news: z.string().max(5000),
-    newsUpdatedAt: z.union([z.literal(""), z.iso.datetime()]),
-    howToPlay: z.object({
-      title: z.string().max(200),
-      description: z.string().max(5000),
-      videoUrl: httpUrlOrEmpty,
-    }),
-    videos: z.array(z.object({ title: z.string().min(1).max(200), url: httpUrl })).max(100),
-    notice: z.string().max(5000),
-    noticeBoard: z
-      .array(
-        z.object({
-          title: z.string().max(200).optional(),
-          description: z.string().max(2000).optional(),
-          contact: phone.optional(),
-        }),
-      )
-      .max(50),
-    walletContacts: z.array(phone).max(10),
-    payment: z.object({
-      requireProof: z.boolean(),
-      autoApprove: z.boolean(),
-      // An absolute address or a path on this service.
-      qrUrl: z.union([
-        z.literal(""),
-        httpUrl,
-        z.string().regex(/^\/[\w./-]*$/, "an http(s) address or a /path"),
-      ]),
-      upiId: z.union([
-        z.literal(""),
-        z.string().regex(/^[\w.-]{2,256}@[A-Za-z][\w.-]{1,64}$/, "a UPI id like name@bank"),
-      ]),
-      upiNumber: phoneOrEmpty,
-      upiName: z.string().max(100),
-      note: z.string().max(2000),
-    }),
-    minDeposit: coins,
-    minWithdraw: coins,
-    profileNote: z.string().max(2000),
-    supportName: z.string().max(100),
-    startingBalance: coins,
-    ...WALLET_SETTING_FIELDS,
-  })
-  .strict();
-
-/** The first problem of a record, as "field: what is wrong", or undefined when it is fine. */
-export function settingsProblem(value: unknown): string | undefined {
-  const r = SETTINGS_SCHEMA.safeParse(value);
+/** The first problem of a record: its field and "field: what is wrong"; undefined when it is fine. */
+export function settingsProblem(value: unknown): { field: string; message: string } | undefined {
+  const r = SettingsRecord.safeParse(value);
   if (r.success) return undefined;
   const issue = r.error.issues[0];
-  const where = issue.path.map(String).join(".") || "settings";
-  return `${where}: ${issue.code === "unrecognized_keys" ? `unknown field ${issue.keys.join(", ")}` : issue.message}`;
+  const field = issue.path.map(String).join(".");
+  const what = issue.code === "unrecognized_keys" ? `unknown field ${issue.keys.join(", ")}` : issue.message;
+  return { field, message: `${field || "settings"}: ${what}` };
 }
-
-/** Fields kept in the record for the service only, never sent to players. */
-const PRIVATE_FIELDS = ["startingBalance", "autoApproveDailyMax"] as const;
 
 const KEY = "app";
 
-export class SettingsError extends Error {
-  constructor(message: string) {
-    super(message);
+export class SettingsError extends Refused<"settings.invalid"> {
+  constructor(problem: { field: string; message: string }) {
+    super("settings.invalid", problem.message, { field: problem.field });
     this.name = "SettingsError";
   }
 }
@@ -164,10 +79,10 @@ export function createSettingsRepo(db: Db, clock: () => number) {
       return out as AppSettings;
     },
     /** The record as players receive it. */
-    async getPublic(): Promise<Record<string, unknown>> {
+    async getPublic(): Promise<PublicSettings> {
       const s: Record<string, unknown> = { ...(await this.get()) };
-      for (const f of PRIVATE_FIELDS) delete s[f];
-      return s;
+      for (const f of PRIVATE_SETTINGS) delete s[f];
+      return s as PublicSettings;
     },
     /** The record's version (every write adds one) and who wrote it last. */
     async stamp(): Promise<{ version: number; updatedBy: string | null }> {

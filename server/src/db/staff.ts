@@ -1,10 +1,8 @@
 import type { Db } from "./connection.ts";
 import { newToken, sha256Hex } from "./secrets.ts";
 
-export const STAFF_ROLES = ["admin", "cashier"] as const;
-export type StaffRole = (typeof STAFF_ROLES)[number];
-export const STAFF_USERNAME = /^[A-Za-z][A-Za-z0-9_.-]{2,31}$/;
-export const STAFF_USERNAME_RULE = "3–32 letters, numbers, _ . or -, starting with a letter";
+export { STAFF_ROLES, STAFF_USERNAME, STAFF_USERNAME_RULE, type StaffRole } from "@dazid99/contract";
+import type { StaffRole } from "@dazid99/contract";
 
 /**
  * Names no operator may take, because in the audit log's "who" they would read as the system

@@ -2,9 +2,7 @@ import type { Db } from "./connection.ts";
 import { toCoins } from "./passbook.ts";
 import { forgetTokenOwners } from "./tokens.ts";
 
-export const USERNAME_PATTERN = /^[A-Za-z][A-Za-z0-9_.]{2,19}$/;
-export const USERNAME_RULE = "3–20 letters or numbers (_ and . allowed), starting with a letter";
-export const MOBILE_PATTERN = /^\d{10}$/;
+export { MOBILE_PATTERN, USERNAME_PATTERN, USERNAME_RULE } from "@dazid99/contract";
 
 export type UserRow = {
   id: number;

@@ -7,26 +7,11 @@ import type { Db } from "../db/connection.ts";
 import { hashSecret } from "../db/secrets.ts";
 import { createUsersRepo, MOBILE_PATTERN, type UserRow } from "../db/users.ts";
 import { createResetCodesRepo } from "../db/usersSecurity.ts";
+import { Refused } from "./refused.ts";
 
-/**
- * Reset codes are 10 characters from 31 that cannot be mistaken for one another when read out or
- * typed (no 0/O, 1/I/L): about 2^49.5 codes, so guessing one within its 15 minutes is hopeless
- * even from many addresses, and wrong tries never need to void it.
- */
-export const RESET_CODE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
-export const RESET_CODE_LENGTH = 10;
-const RESET_CODE_FORM = new RegExp(`^[${RESET_CODE_ALPHABET}]{${RESET_CODE_LENGTH}}$`);
-
-/** A typed code as it is compared: capitals, without the dashes or spaces; undefined when it is none. */
-export function normalResetCode(typed: string): string | undefined {
-  const code = typed.replace(/[\s-]/g, "").toUpperCase();
-  return RESET_CODE_FORM.test(code) ? code : undefined;
-}
-
-/** "ABCD-EFGH-JK": a code as it is shown and read out. */
-export function groupedResetCode(code: string): string {
-  return [code.slice(0, 4), code.slice(4, 8), code.slice(8)].filter(Boolean).join("-");
-}
+// The reset code's form is the contract's, so the app and the console read one the same way.
+export { groupedResetCode, normalResetCode, RESET_CODE_ALPHABET, RESET_CODE_LENGTH } from "@dazid99/contract";
+import { groupedResetCode, RESET_CODE_ALPHABET, RESET_CODE_LENGTH } from "@dazid99/contract";
 
 function newResetCode(): string {
   let code = "";
@@ -36,9 +21,9 @@ function newResetCode(): string {
 }
 
 /** A refusal of an account action, in words for the operator. */
-export class AccountError extends Error {
+export class AccountError extends Refused<"reset.no_player"> {
   constructor(message: string) {
-    super(message);
+    super("reset.no_player", message);
     this.name = "AccountError";
   }
 }

@@ -56,11 +56,14 @@ export function loginLimits(
     subject: string,
     max: number,
     what = "Too many failed attempts.",
+    code: "login.too_many" | "reset.too_many" | "password.too_many" = kind === "reset"
+      ? "reset.too_many"
+      : "login.too_many",
   ): Promise<void> {
     const since = clock() - cfg.loginWindowMs;
     if ((await attempts.count(kind, subject, since)) >= max) {
       const oldest = (await attempts.oldest(kind, subject, since)) ?? clock();
-      throw tooMany(what, oldest + cfg.loginWindowMs - clock());
+      throw tooMany(code, what, oldest + cfg.loginWindowMs - clock());
     }
   }
 
@@ -80,7 +83,13 @@ export function loginLimits(
     const wait = Math.min(cfg.accountMaxWaitMs, 2000 * 2 ** (n - cfg.accountSlowAfter));
     if (last + wait > now) {
       const s = Math.max(1, Math.ceil((last + wait - now) / 1000));
-      throw new HttpError(429, waitText(s), { retryAfterMs: s * 1000 });
+      throw new HttpError(
+        429,
+        "login.too_many",
+        waitText(s),
+        { retryAfterSeconds: s },
+        { retryAfterMs: s * 1000 },
+      );
     }
   }
 

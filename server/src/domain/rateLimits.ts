@@ -3,7 +3,7 @@
 
 import type { Db } from "../db/connection.ts";
 import { createRateEventsRepo } from "../db/usersSecurity.ts";
-import { tooMany } from "../plugins/errors.ts";
+import { tooMany, type WaitCode } from "../plugins/errors.ts";
 
 export const HOUR_MS = 60 * 60 * 1000;
 
@@ -12,16 +12,23 @@ export function rateLimits(db: Db, clock: () => number) {
   let writes = 0;
   return {
     /**
-     * Counts one event, or refuses it with 429 once `max` are counted within `windowMs`; `what`
-     * opens the refusal's message, which ends with the wait. Checked and counted in one
+     * Counts one event, or refuses it with 429 and `code` once `max` are counted within
+     * `windowMs`; `what` opens the refusal's message, which ends with the wait. Checked and counted in one
      * transaction, queued per subject, so events sent at once cannot all pass one count.
      */
-    async take(kind: string, subject: string, max: number, what: string, windowMs = HOUR_MS): Promise<void> {
+    async take(
+      kind: string,
+      subject: string,
+      max: number,
+      code: WaitCode,
+      what: string,
+      windowMs = HOUR_MS,
+    ): Promise<void> {
       await db.transaction(
         async () => {
           const now = clock();
           const { n, oldestMs } = await events.count(kind, subject, now - windowMs);
-          if (n >= max) throw tooMany(what, (oldestMs ?? now) + windowMs - now);
+          if (n >= max) throw tooMany(code, what, (oldestMs ?? now) + windowMs - now);
           await events.record(kind, subject, now);
           if (++writes % 200 === 0) await events.prune(kind, now - windowMs);
         },

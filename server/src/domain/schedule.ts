@@ -2,6 +2,9 @@
 // A market day is the calendar day its open time (starline: its result time) belongs to;
 // a close time of 1440 minutes or more lies on the following calendar day.
 
+// The time rule is the contract's, so the console checks a typed time the same way.
+export { parseTime } from "@dazid99/contract";
+
 export type MarketKind = "main" | "starline";
 export type Session = "open" | "close";
 
@@ -82,16 +85,6 @@ export function addDays(date: string, days: number): string {
 
 export function weekdayOf(date: string): number {
   return utcOf(date).getUTCDay();
-}
-
-/** "HH:MM" (hours up to 47 for a time on the following day) to minutes; undefined when malformed. */
-export function parseTime(text: string): number | undefined {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
-  if (!m) return undefined;
-  const h = Number(m[1]);
-  const min = Number(m[2]);
-  if (h > 47 || min > 59) return undefined;
-  return h * 60 + min;
 }
 
 /** "09:05 PM" for minute 1265; times past midnight read as the clock shows them. */

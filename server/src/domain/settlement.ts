@@ -1,7 +1,8 @@
 // What a declared result means for one bid. A bid is decided as soon as the result known so far
 // settles it: a jodi whose first digit misses the open digit is lost before the close result.
 
-import { pannaDigit } from "../../../app/src/game/numbers.ts";
+import { pannaDigit } from "@dazid99/contract/game";
+
 import type { MarketKind, Session } from "./schedule.ts";
 
 export type Outcome = "won" | "lost" | "pending";

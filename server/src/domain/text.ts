@@ -2,25 +2,8 @@
 
 /* eslint-disable no-control-regex -- finding control characters is what these are for */
 
-/** Control characters of one-line texts: C0 (tabs and line breaks too), DEL and C1. */
-const LINE_CONTROLS = /[\u0000-\u001f\u007f-\u009f]/;
-/** The same, except tab and line breaks, which a message may hold. */
-const MESSAGE_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
-
-/** The text without control characters, for names a device gives itself. */
-export function withoutControls(text: string): string {
-  return text.replace(new RegExp(LINE_CONTROLS.source, "g"), "");
-}
-
-/** True when a one-line text (a name, a bank name) holds a control character. */
-export function hasLineControls(text: string): boolean {
-  return LINE_CONTROLS.test(text);
-}
-
-/** True when a message (support, ideas) holds a control character other than tab or line break. */
-export function hasMessageControls(text: string): boolean {
-  return MESSAGE_CONTROLS.test(text);
-}
+// What players may write is the contract's rule; how it is shown here stays the service's.
+export { hasLineControls, hasMessageControls, withoutControls } from "@dazid99/contract";
 
 /**
  * Everything a terminal would act on rather than print, or that would break a printed row:

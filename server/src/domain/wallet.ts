@@ -1,19 +1,28 @@
 // Pure rules of the wallet: amounts, payment references, proof images, payout details and the withdraw window.
 
-import { z } from "zod";
+import {
+  AMOUNT_INVALID,
+  BANK_FIELDS,
+  type BankDetails,
+  type BankField,
+  hasLineControls,
+  IFSC_PATTERN,
+  type ServiceRefusal,
+  type Weekday,
+  WEEKDAYS,
+} from "@dazid99/contract";
 
-import { hasLineControls } from "./text.ts";
-
-export const WEEKDAYS = [
-  "Sunday",
-  "Monday",
-  "Tuesday",
-  "Wednesday",
-  "Thursday",
-  "Friday",
-  "Saturday",
-] as const;
-export type Weekday = (typeof WEEKDAYS)[number];
+// The payout and payment rules are the contract's, so the app checks a form the same way.
+export {
+  BANK_FIELDS,
+  type BankDetails,
+  type BankField,
+  IFSC_PATTERN,
+  isValidUtr,
+  UTR_PATTERN,
+  type Weekday,
+  WEEKDAYS,
+} from "@dazid99/contract";
 
 export type WithdrawWindow = { days: Weekday[]; open: string; close: string };
 
@@ -103,10 +112,12 @@ export function proofMode(s: WalletSettings): boolean {
   return s.requireProof && !s.autoApprove;
 }
 
-export const AMOUNT_INVALID = "Enter a valid amount";
+export { AMOUNT_INVALID } from "@dazid99/contract";
 export const AMOUNT_DECIMALS = "Amounts can have at most 2 decimal places";
 
-export type AmountCheck = { ok: true; hundredths: number } | { ok: false; message: string };
+export type AmountCheck =
+  | { ok: true; hundredths: number }
+  | { ok: false; code: "amount.invalid" | "amount.decimals"; message: string };
 
 /**
  * An amount a player typed, in hundredths; refused when it is not a finite number, has more
@@ -114,11 +125,13 @@ export type AmountCheck = { ok: true; hundredths: number } | { ok: false; messag
  * caller's minimum to refuse with its own figure.
  */
 export function checkAmount(amount: unknown): AmountCheck {
-  if (typeof amount !== "number" || !Number.isFinite(amount)) return { ok: false, message: AMOUNT_INVALID };
+  const invalid = { ok: false, code: "amount.invalid", message: AMOUNT_INVALID } as const;
+  if (typeof amount !== "number" || !Number.isFinite(amount)) return invalid;
   const scaled = amount * 100;
   const whole = Math.round(scaled);
-  if (!Number.isSafeInteger(whole)) return { ok: false, message: AMOUNT_INVALID };
-  if (Math.abs(scaled - whole) > 1e-6) return { ok: false, message: AMOUNT_DECIMALS };
+  if (!Number.isSafeInteger(whole)) return invalid;
+  if (Math.abs(scaled - whole) > 1e-6)
+    return { ok: false, code: "amount.decimals", message: AMOUNT_DECIMALS };
   return { ok: true, hundredths: whole };
 }
 
@@ -129,12 +142,6 @@ export function amountToHundredths(amount: number): number | null {
   const whole = Math.round(scaled);
   if (Math.abs(scaled - whole) > 1e-6 || !Number.isSafeInteger(whole)) return null;
   return whole;
-}
-
-export const UTR_PATTERN = /^[A-Za-z0-9]{6,30}$/;
-
-export function isValidUtr(utr: string): boolean {
-  return UTR_PATTERN.test(utr);
 }
 
 export type ImageKind = "jpeg" | "png";
@@ -151,7 +158,12 @@ export function sniffImage(bytes: Uint8Array): ImageKind | null {
   return null;
 }
 
-export type ProofResult = { ok: true; bytes: Buffer; kind: ImageKind } | { ok: false; message: string };
+export type ProofResult =
+  | { ok: true; bytes: Buffer; kind: ImageKind }
+  | ({ ok: false } & Extract<
+      ServiceRefusal,
+      { code: "proof.not_image" | "proof.unreadable" | "proof.too_large" }
+    >);
 
 const DATA_URL = /^data:image\/[a-z0-9.+-]+;base64,/i;
 const BASE64_BODY = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -161,66 +173,66 @@ function megabytes(bytes: number): string {
   return Number.isInteger(mb) ? `${mb} MB` : `${mb.toFixed(1)} MB`;
 }
 
-const NOT_AN_IMAGE = "The screenshot must be a JPG or PNG image";
+const NOT_IMAGE = {
+  ok: false,
+  code: "proof.not_image",
+  message: "The screenshot must be a JPG or PNG image",
+  params: {},
+} as const;
 
 export function proofTooLarge(maxBytes: number): string {
   return `The screenshot is too large (at most ${megabytes(maxBytes)})`;
 }
 
+const tooLarge = (maxBytes: number) =>
+  ({ ok: false, code: "proof.too_large", message: proofTooLarge(maxBytes), params: { maxBytes } }) as const;
+
 /** Decodes a screenshot sent as a Base64 data URL, refusing anything that is not really a JPEG or PNG. */
 export function decodeProof(dataUrl: string, maxBytes: number): ProofResult {
   const head = DATA_URL.exec(dataUrl);
-  if (!head) return { ok: false, message: NOT_AN_IMAGE };
+  if (!head) return NOT_IMAGE;
   const body = dataUrl.slice(head[0].length);
   if (body.length === 0 || body.length % 4 !== 0 || !BASE64_BODY.test(body)) {
-    return { ok: false, message: "The screenshot could not be read" };
+    return { ok: false, code: "proof.unreadable", message: "The screenshot could not be read", params: {} };
   }
   const padding = body.endsWith("==") ? 2 : body.endsWith("=") ? 1 : 0;
   const size = (body.length / 4) * 3 - padding;
-  if (size > maxBytes) return { ok: false, message: proofTooLarge(maxBytes) };
+  if (size > maxBytes) return tooLarge(maxBytes);
   return proofFromBytes(Buffer.from(body, "base64"), maxBytes);
 }
 
 /** A screenshot uploaded as a file: the same checks as the data URL's, on its bytes. */
 export function proofFromBytes(bytes: Buffer, maxBytes: number): ProofResult {
-  if (bytes.length > maxBytes) return { ok: false, message: proofTooLarge(maxBytes) };
+  if (bytes.length > maxBytes) return tooLarge(maxBytes);
   const kind = sniffImage(bytes);
-  if (!kind) return { ok: false, message: NOT_AN_IMAGE };
+  if (!kind) return NOT_IMAGE;
   return { ok: true, bytes, kind };
 }
 
-export const BANK_FIELDS = [
-  "holderName",
-  "bankName",
-  "accountNo",
-  "ifsc",
-  "paytm",
-  "phonepe",
-  "gpay",
-] as const;
-export type BankField = (typeof BANK_FIELDS)[number];
-export type BankDetails = Record<BankField, string>;
-
-export const IFSC_PATTERN = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 const UPI_NUMBER = /^\d{10}$/;
 const ACCOUNT_NO = /^\d{6,20}$/;
 const NAME_MAX = 100;
 
-export type BankCheck = { ok: true; details: BankDetails } | { ok: false; message: string };
+export type BankCheck =
+  | { ok: true; details: BankDetails }
+  | { ok: false; code: "bank.invalid"; message: string; params: { field: BankField | "" } };
+
+const bankRefusal = (field: BankField | "", message: string) =>
+  ({ ok: false, code: "bank.invalid", message, params: { field } }) as const;
 
 /** Normalises a save of payout details (trimmed, IFSC in capitals) and checks its form. */
 export function checkBankDetails(input: Partial<Record<BankField, string>>): BankCheck {
   const d = Object.fromEntries(BANK_FIELDS.map((f) => [f, (input[f] ?? "").trim()])) as BankDetails;
   d.ifsc = d.ifsc.toUpperCase();
-  if (d.holderName.length > NAME_MAX) return { ok: false, message: "Account holder name is too long" };
-  if (BANK_FIELDS.some((f) => hasLineControls(d[f])))
-    return { ok: false, message: "Payout details must not contain control characters" };
-  if (d.bankName.length > NAME_MAX) return { ok: false, message: "Bank name is too long" };
+  if (d.holderName.length > NAME_MAX) return bankRefusal("holderName", "Account holder name is too long");
+  const withControls = BANK_FIELDS.find((f) => hasLineControls(d[f]));
+  if (withControls) return bankRefusal(withControls, "Payout details must not contain control characters");
+  if (d.bankName.length > NAME_MAX) return bankRefusal("bankName", "Bank name is too long");
   if (d.accountNo && !ACCOUNT_NO.test(d.accountNo)) {
-    return { ok: false, message: "Account number must be 6 to 20 digits, digits only" };
+    return bankRefusal("accountNo", "Account number must be 6 to 20 digits, digits only");
   }
   if (d.ifsc && !IFSC_PATTERN.test(d.ifsc)) {
-    return { ok: false, message: "IFSC code must be 11 characters, like SBIN0001234" };
+    return bankRefusal("ifsc", "IFSC code must be 11 characters, like SBIN0001234");
   }
   const upi: [BankField, string][] = [
     ["paytm", "Paytm"],
@@ -229,23 +241,21 @@ export function checkBankDetails(input: Partial<Record<BankField, string>>): Ban
   ];
   for (const [field, label] of upi) {
     if (d[field] && !UPI_NUMBER.test(d[field]))
-      return { ok: false, message: `${label} number must be 10 digits` };
+      return bankRefusal(field, `${label} number must be 10 digits`);
   }
   // Half an account would be offered for payouts that can never be made.
   const bankParts = [d.holderName, d.bankName, d.accountNo, d.ifsc].filter(Boolean).length;
   if (bankParts > 0 && bankParts < 4) {
-    return {
-      ok: false,
-      message:
-        "Fill in all four bank account fields (holder name, bank name, account number, IFSC) or leave them empty",
-    };
+    return bankRefusal(
+      "",
+      "Fill in all four bank account fields (holder name, bank name, account number, IFSC) or leave them empty",
+    );
   }
   if (!hasBankAccount(d) && !d.paytm) {
-    return {
-      ok: false,
-      message:
-        "Enter a complete bank account (holder name, bank name, account number and IFSC) or a Paytm number",
-    };
+    return bankRefusal(
+      "",
+      "Enter a complete bank account (holder name, bank name, account number and IFSC) or a Paytm number",
+    );
   }
   return { ok: true, details: d };
 }
@@ -292,32 +302,13 @@ export function withdrawStatus(nowMs: number, timeZone: string, s: WalletSetting
   return { ...base, open: true, message: `Withdraw requests are open today until ${close}` };
 }
 
-const HHMM = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$|^24:00$/, "a time like 09:30 (24:00 for midnight)");
-
 /**
  * The wallet's own fields of the settings record (the rest of the record has its own owner):
- * their defaults and what an operator may store in them.
+ * their defaults; what an operator may store in them is the contract's (WALLET_SETTING_FIELDS).
  */
 export const WALLET_SETTING_DEFAULTS = {
   maxDeposit: WALLET_DEFAULTS.maxDeposit,
   proofMaxBytes: WALLET_DEFAULTS.proofMaxBytes,
   withdrawWindow: WALLET_DEFAULTS.withdrawWindow,
   autoApproveDailyMax: WALLET_DEFAULTS.autoApproveDailyMax,
-};
-
-export const WALLET_SETTING_FIELDS = {
-  maxDeposit: z.number().positive().max(10_000_000).multipleOf(0.01).optional(),
-  autoApproveDailyMax: z.number().positive().max(10_000_000).multipleOf(0.01).optional(),
-  // The deposit route's body limit (6 MB by default) must still fit the Base64 of this, which
-  // phones installed before the file upload still send.
-  proofMaxBytes: z
-    .number()
-    .int()
-    .min(10 * 1024)
-    .max(4 * 1024 * 1024)
-    .optional(),
-  withdrawWindow: z
-    .object({ days: z.array(z.enum(WEEKDAYS)).max(7), open: HHMM, close: HHMM })
-    .refine((w) => w.open < w.close, "the window must close after it opens")
-    .optional(),
 };

@@ -53,8 +53,9 @@ const REPLY_MAX = 1000;
 
 function text(value: string, what: string, max: number): string {
   const v = value.trim();
-  if (v === "") throw new Refusal(`${what} must not be empty`, 400);
-  if (v.length > max) throw new Refusal(`${what} must be at most ${max} characters`, 400);
+  if (v === "") throw new Refusal("text.invalid", `${what} must not be empty`, { field: what }, 400);
+  if (v.length > max)
+    throw new Refusal("text.invalid", `${what} must be at most ${max} characters`, { field: what }, 400);
   return v;
 }
 

@@ -1,11 +1,9 @@
+import type { ErrorCode, ErrorParams } from "@dazid99/contract";
+
 import type { Config } from "../config.ts";
 import { type ActorKind, type AuditLine, createAuditRepo } from "../db/audit.ts";
 import type { Db } from "../db/connection.ts";
-import { RequestStateError } from "../db/requests.ts";
-import { CancelRefusedError } from "../db/results.ts";
-import { SettingsError } from "../db/settings.ts";
-import { ChangedSinceError } from "../db/versions.ts";
-import { AccountError } from "../domain/accounts.ts";
+import { type ParamsArg, Refused } from "../domain/refused.ts";
 import { HttpError, type HttpErrorExtra } from "../plugins/errors.ts";
 
 /**
@@ -14,38 +12,45 @@ import { HttpError, type HttpErrorExtra } from "../plugins/errors.ts";
  */
 export type OpContext = { db: Db; clock: () => number; config: Config; actor: string; actorKind: ActorKind };
 
-/** An operation refused with a reason the operator reads; nothing was changed. */
-export class Refusal extends HttpError {
-  constructor(message: string, status = 409, extra: HttpErrorExtra = {}) {
-    super(status, message, extra);
+type RefusalArgs<C extends ErrorCode> =
+  Record<never, never> extends ErrorParams<C>
+    ? [params?: ErrorParams<C>, status?: number, extra?: HttpErrorExtra]
+    : [params: ErrorParams<C>, status?: number, extra?: HttpErrorExtra];
+
+/** An operation refused with a reason the operator reads; nothing was changed. 409 unless told. */
+export class Refusal<C extends ErrorCode = ErrorCode> extends HttpError<C> {
+  constructor(code: C, message: string, ...[params, status = 409, extra]: RefusalArgs<C>) {
+    super(status, code, message, ...([params, extra] as [ErrorParams<C>, HttpErrorExtra]));
     this.name = "Refusal";
   }
 }
 
-export const notFound = (message: string) => new Refusal(message, 404);
+export function notFound<C extends ErrorCode>(
+  code: C,
+  message: string,
+  ...[params]: ParamsArg<C>
+): Refusal<C> {
+  return new Refusal(code, message, ...([params, 404] as RefusalArgs<C>));
+}
 
 export const isoNow = (ctx: Pick<OpContext, "clock">) => new Date(ctx.clock()).toISOString();
 
 /**
- * The repositories refuse with plain errors of their own ("no market #3", "declare the open
- * result first"); inside an operation those are refusals. Storage errors are subclasses and
- * pass through untouched.
+ * The repositories and domain rules refuse with errors of their own (Refused: "no market #3",
+ * "declare the open result first"); inside an operation those are refusals. Storage errors pass
+ * through untouched.
  */
 export async function refusing<T>(fn: () => Promise<T>): Promise<T> {
   try {
     return await fn();
   } catch (err) {
     if (err instanceof HttpError) throw err;
-    if (
-      err instanceof RequestStateError ||
-      err instanceof SettingsError ||
-      err instanceof CancelRefusedError ||
-      err instanceof ChangedSinceError ||
-      err instanceof AccountError ||
-      (err instanceof Error && Object.getPrototypeOf(err) === Error.prototype)
-    ) {
-      throw new Refusal(err.message);
+    if (err instanceof Refused) {
+      const status = (err as { statusCode?: number }).statusCode;
+      throw new Refusal(err.code, err.message, ...([err.params, status] as RefusalArgs<ErrorCode>));
     }
+    if (err instanceof Error && Object.getPrototypeOf(err) === Error.prototype)
+      throw new Refusal("operation.refused", err.message);
     throw err;
   }
 }

@@ -17,12 +17,13 @@ const shown = (m: MarketRecord) => ({
 
 export async function marketOf(ctx: OpContext, id: number): Promise<MarketRecord> {
   const m = await marketsOf(ctx).get(id);
-  if (!m) throw notFound(`no market #${id}`);
+  if (!m) throw notFound("market.not_found", `no market #${id}`, { id });
   return m;
 }
 
 function sameName(err: unknown, kind: string, name: string): never {
-  if (isUniqueViolation(err)) throw new Refusal(`a ${kind} market named "${name}" already exists`);
+  if (isUniqueViolation(err))
+    throw new Refusal("market.exists", `a ${kind} market named "${name}" already exists`, { name });
   throw err;
 }
 
@@ -63,7 +64,9 @@ async function refuseStranding(ctx: OpContext, market: MarketRecord) {
   const bids = days.reduce((a, d) => a + d.bids, 0);
   const stake = days.reduce((a, d) => a + d.stake, 0);
   throw new Refusal(
+    "market.bids_pending",
     `${market.name} has ${plural(bids, "pending bid")} (${toCoins(stake)} coins) on ${days.map((d) => d.day).join(", ")}: declare the results or cancel the day first`,
+    { pendingBids: bids, pendingStake: toCoins(stake) },
     409,
     {
       fields: {
@@ -113,7 +116,7 @@ export async function setRate(
 ): Promise<GameType> {
   const repo = createRatesRepo(ctx.db);
   const current = await repo.get(key);
-  if (!current) throw notFound(`no game type "${key}"`);
+  if (!current) throw notFound("rate.not_found", `no game type "${key}"`, { key });
   return audited(
     ctx,
     { kind: "rate.set", subject: `game type ${key}`, before: rateShown(current), after: rateShown },

@@ -8,7 +8,7 @@ const who = (u: UserRow) => `player ${u.username} (#${u.id})`;
 
 export async function playerById(ctx: OpContext, id: number): Promise<UserRow> {
   const u = await createUsersRepo(ctx.db).findById(id);
-  if (!u) throw notFound(`no player #${id}`);
+  if (!u) throw notFound("player.not_found", `no player #${id}`, { id });
   return u;
 }
 
@@ -23,9 +23,9 @@ export async function createPlayer(ctx: OpContext, input: Omit<NewUser, "created
     },
     async () => {
       if (await users.findByUsername(input.username))
-        throw new Refusal(`username "${input.username}" is taken`);
+        throw new Refusal("player.taken", `username "${input.username}" is taken`);
       if (await users.findByMobile(input.mobile))
-        throw new Refusal(`mobile ${input.mobile} is already registered`);
+        throw new Refusal("player.taken", `mobile ${input.mobile} is already registered`);
       const id = await users.insert({ ...input, createdAt: isoNow(ctx) });
       return (await users.findById(id))!;
     },
@@ -40,8 +40,8 @@ export async function adjustBalance(
   reason: string,
 ): Promise<{ balanceAfter: number }> {
   if (!Number.isInteger(amountHundredths) || amountHundredths === 0)
-    throw new Refusal("the amount must not be zero", 400);
-  if (reason.trim() === "") throw new Refusal("give a reason", 400);
+    throw new Refusal("amount.zero", "the amount must not be zero", {}, 400);
+  if (reason.trim() === "") throw new Refusal("reason.missing", "give a reason", {}, 400);
   return audited(
     ctx,
     {
@@ -104,7 +104,7 @@ export async function allowPasswordReset(
 }
 
 export async function clearPlayerMpin(ctx: OpContext, user: UserRow): Promise<void> {
-  if (!user.mpin_hash) throw new Refusal(`${user.username} has no MPIN`);
+  if (!user.mpin_hash) throw new Refusal("player.no_mpin", `${user.username} has no MPIN`);
   await audited(
     ctx,
     {

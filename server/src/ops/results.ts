@@ -1,4 +1,5 @@
-import { canonPanna } from "../../../app/src/game/numbers.ts";
+import { canonPanna } from "@dazid99/contract/game";
+
 import type { MarketRecord } from "../db/markets.ts";
 import { toCoins } from "../db/passbook.ts";
 import { createResultsRepo, type ResultsRepo, type SettleSummary } from "../db/results.ts";
@@ -30,10 +31,14 @@ export function resultDay(
   const now = wallClock(ctx.clock(), ctx.config.marketTz);
   const current = marketDayAt(market, now).day;
   if (date !== undefined && !isDate(date))
-    throw new Refusal(`the date must be a day yyyy-mm-dd, got "${date}"`, 400);
+    throw new Refusal("result.date_invalid", `the date must be a day yyyy-mm-dd, got "${date}"`, {}, 400);
   const day = date ?? (session ? resultDayAt(market, session, now) : current);
   if (day > current)
-    throw new Refusal(`${day} has not begun for ${market.name} (its current day is ${current})`);
+    throw new Refusal(
+      "result.day_not_begun",
+      `${day} has not begun for ${market.name} (its current day is ${current})`,
+      { day, current },
+    );
   return day;
 }
 
@@ -57,8 +62,9 @@ type PreviewBid = {
 };
 
 function nextResult(market: MarketRecord, current: DayResult, session: Session, pana: string): DayResult {
-  if (current.cancelled) throw new Refusal(`${market.name} is cancelled on this day`);
-  if (session === "close" && current.openPana === null) throw new Refusal("declare the open result first");
+  if (current.cancelled) throw new Refusal("result.day_cancelled", `${market.name} is cancelled on this day`);
+  if (session === "close" && current.openPana === null)
+    throw new Refusal("result.open_first", "declare the open result first");
   return session === "open" ? { ...current, openPana: pana } : { ...current, closePana: pana };
 }
 
@@ -67,7 +73,8 @@ function sessionOf(market: MarketRecord, session: Session): Session {
 }
 
 function checkPana(pana: string): string {
-  if (!/^[0-9]{3}$/.test(pana)) throw new Refusal("a result pana is exactly three digits", 400);
+  if (!/^[0-9]{3}$/.test(pana))
+    throw new Refusal("result.pana_invalid", "a result pana is exactly three digits", {}, 400);
   return canonPanna(pana);
 }
 

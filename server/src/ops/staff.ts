@@ -19,7 +19,12 @@ export const STAFF_PASSWORD_MIN = 8;
 
 function checkPassword(password: string): void {
   if (password.length < STAFF_PASSWORD_MIN || password.length > 128)
-    throw new Refusal(`the password must be ${STAFF_PASSWORD_MIN} to 128 characters`, 400);
+    throw new Refusal(
+      "operator.invalid",
+      `the password must be ${STAFF_PASSWORD_MIN} to 128 characters`,
+      {},
+      400,
+    );
 }
 
 /** A random password for a new operator, printed once. */
@@ -31,16 +36,24 @@ export async function createStaff(
   ctx: OpContext,
   input: { username: string; role: StaffRole; password: string },
 ): Promise<StaffMember> {
-  if (!STAFF_USERNAME.test(input.username)) throw new Refusal(`username: ${STAFF_USERNAME_RULE}`, 400);
+  if (!STAFF_USERNAME.test(input.username))
+    throw new Refusal("operator.invalid", `username: ${STAFF_USERNAME_RULE}`, {}, 400);
   if (isReservedStaffName(input.username))
-    throw new Refusal(`"${input.username}" is reserved: in the audit log it would read as the system`, 400);
+    throw new Refusal(
+      "operator.invalid",
+      `"${input.username}" is reserved: in the audit log it would read as the system`,
+      {},
+      400,
+    );
   checkPassword(input.password);
   // Hashed before the transaction opens: a writer lock is never held across 50 ms of scrypt.
   const passwordHash = await hashSecret(input.password);
   const repo = createStaffRepo(ctx.db);
   return audited(ctx, { kind: "staff.create", subject: `operator ${input.username}` }, async () => {
     if (await repo.findByUsername(input.username))
-      throw new Refusal(`an operator named "${input.username}" already exists`);
+      throw new Refusal("operator.exists", `an operator named "${input.username}" already exists`, {
+        username: input.username,
+      });
     await repo.insert({ ...input, passwordHash, at: isoNow(ctx) });
     return staffMember((await repo.findByUsername(input.username))!);
   });
@@ -48,7 +61,7 @@ export async function createStaff(
 
 async function existing(ctx: OpContext, username: string) {
   const row = await createStaffRepo(ctx.db).findByUsername(username);
-  if (!row) throw notFound(`no operator "${username}"`);
+  if (!row) throw notFound("operator.not_found", `no operator "${username}"`, { username });
   return row;
 }
 
@@ -57,7 +70,7 @@ export async function disableStaff(ctx: OpContext, username: string): Promise<St
   const repo = createStaffRepo(ctx.db);
   return ctx.db.transaction(async () => {
     const row = await existing(ctx, username);
-    if (row.disabled) throw new Refusal(`${row.username} is already disabled`);
+    if (row.disabled) throw new Refusal("operator.disabled", `${row.username} is already disabled`);
     return audited(
       ctx,
       { kind: "staff.disable", subject: `operator ${row.username}`, before: { disabled: false } },
@@ -120,7 +133,7 @@ export async function staffSignIn(
   const attempt = await limits.admit(account, input.ip, { address: known });
   const row = await createStaffRepo(ctx.db).findByUsername(input.username);
   const ok = await verifySecret(input.password, row ? row.password_hash : await DUMMY_HASH);
-  if (!row || !ok || row.disabled) throw new HttpError(401, BAD_STAFF_LOGIN);
+  if (!row || !ok || row.disabled) throw new HttpError(401, "login.wrong", BAD_STAFF_LOGIN);
   const token = await ctx.db.transaction(async () => {
     const now = ctx.clock();
     await limits.passed(attempt);

@@ -35,7 +35,8 @@ export function registerAuth(app: FastifyInstance): void {
     const cookie = app.sessionCookie.read(request);
     if (cookie === undefined || !COOKIE_TOKEN.test(cookie)) return undefined;
     // SameSite=Strict already keeps other sites' requests from carrying it; this covers old browsers.
-    if (!app.sessionCookie.mayWrite(request)) throw new HttpError(403, "This request must come from the app");
+    if (!app.sessionCookie.mayWrite(request))
+      throw new HttpError(403, "auth.foreign_page", "This request must come from the app");
     return cookie;
   }
   async function signIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -45,9 +46,10 @@ export function registerAuth(app: FastifyInstance): void {
       // A cookie that no longer signs anyone in goes, so the browser stops sending it.
       if (request.headers.authorization === undefined && app.sessionCookie.read(request) !== undefined)
         app.sessionCookie.clear(reply);
-      throw new HttpError(401, "Please log in again");
+      throw new HttpError(401, "auth.signed_out", "Please log in again");
     }
-    if (owner.blocked) throw new HttpError(403, "Your account is blocked. Please contact support.");
+    if (owner.blocked)
+      throw new HttpError(403, "auth.blocked", "Your account is blocked. Please contact support.");
     request.user = { id: owner.userId, tokenId: owner.tokenId };
   }
   app.decorate("authenticate", ((request, reply, done) => {

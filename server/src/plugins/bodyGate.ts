@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 
-import { HttpError, waitText } from "./errors.ts";
+import { tooMany } from "./errors.ts";
 
 export type BodyGateOptions = {
   /** Large bodies in hand at once; one more is turned away. */
@@ -24,11 +24,7 @@ export function largeBodyGate(opts: BodyGateOptions) {
     if (inHand >= opts.atOnce) {
       // The rest of the upload is not wanted: the connection closes after the answer.
       reply.header("connection", "close");
-      return done(
-        new HttpError(503, `The service is busy. Please try again in ${waitText(opts.retryAfterMs)}.`, {
-          retryAfterMs: opts.retryAfterMs,
-        }),
-      );
+      return done(tooMany("service.busy", "The service is busy.", opts.retryAfterMs, 503));
     }
     inHand++;
     let released = false;

@@ -1,19 +1,25 @@
+import type { ErrorCode, ErrorParams, ServiceRefusal } from "@dazid99/contract";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
 
-import { InsufficientBalanceError } from "../db/passbook.ts";
+import { type ParamsArg, Refused } from "../domain/refused.ts";
 
-/** What a refusal carries besides its message: more reply fields, and the wait before a retry. */
+/** What a refusal carries besides its code, message and params: more reply fields, and the wait before a retry. */
 export type HttpErrorExtra = { fields?: Record<string, unknown>; retryAfterMs?: number };
 
-/** A refusal with a status and a player-readable message. */
-export class HttpError extends Error {
+type HttpErrorArgs<C extends ErrorCode> =
+  Record<never, never> extends ErrorParams<C>
+    ? [params?: ErrorParams<C>, extra?: HttpErrorExtra]
+    : [params: ErrorParams<C>, extra?: HttpErrorExtra];
+
+/** A refusal with a status, a code and a player-readable message. */
+export class HttpError<C extends ErrorCode = ErrorCode> extends Refused<C> {
   readonly statusCode: number;
   readonly extra: HttpErrorExtra;
-  constructor(statusCode: number, message: string, extra: HttpErrorExtra = {}) {
-    super(message);
+  constructor(statusCode: number, code: C, message: string, ...[params, extra]: HttpErrorArgs<C>) {
+    super(code, message, ...([params] as ParamsArg<C>));
     this.statusCode = statusCode;
-    this.extra = extra;
+    this.extra = extra ?? {};
     this.name = "HttpError";
   }
 }
@@ -26,12 +32,38 @@ export function waitText(ms: number): string {
   return `${m} minute${m === 1 ? "" : "s"}`;
 }
 
-/** A 429 whose message ends by saying the wait, with the same wait in Retry-After. */
-export function tooMany(what: string, waitMs: number): HttpError {
-  return new HttpError(429, `${what} Please try again in ${waitText(waitMs)}.`, { retryAfterMs: waitMs });
+/** No call or file at this address. */
+export const addressUnknown = () => new HttpError(404, "request.not_found", "Not found");
+
+/** A refusal value (a rule's answer) thrown with a status. */
+export function refusedWith(status: number, refusal: ServiceRefusal): HttpError {
+  return new HttpError(status, refusal.code, refusal.message, refusal.params as never);
 }
 
-export const badRequest = (message: string) => new HttpError(400, message);
+/** Whole seconds of a wait, as Retry-After says it: never 0, so a client does wait. */
+export const retryAfterSeconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+/** Codes of a wait, whose params are the seconds Retry-After also gives. */
+export type WaitCode = {
+  [C in ErrorCode]: ErrorParams<C> extends { retryAfterSeconds: number } ? C : never;
+}[ErrorCode];
+
+/** A 429 (or a 503) whose message ends by saying the wait, with the same wait in Retry-After and params. */
+export function tooMany(code: WaitCode, what: string, waitMs: number, status = 429): HttpError {
+  return new HttpError(
+    status,
+    code,
+    `${what} Please try again in ${waitText(waitMs)}.`,
+    {
+      retryAfterSeconds: retryAfterSeconds(waitMs),
+    } as ErrorParams<WaitCode>,
+    { retryAfterMs: waitMs },
+  );
+}
+
+export function badRequest<C extends ErrorCode>(code: C, message: string, ...[params]: ParamsArg<C>) {
+  return new HttpError(400, code, message, ...([params] as HttpErrorArgs<C>));
+}
 
 function fieldName(path: PropertyKey[]): string {
   const last = path.filter((p) => typeof p === "string").at(-1);
@@ -56,55 +88,75 @@ export function issueMessage(error: z.ZodError): string {
   return issue.message;
 }
 
+/** The path of an issue as the `field` param says it: "entries.0.amount", "" for the whole. */
+export function issueField(error: z.ZodError, under = ""): string {
+  return [under, ...(error.issues[0]?.path ?? []).map(String)].filter(Boolean).join(".");
+}
+
+/** A schema's refusal of a body, query or path (or of its field `under`): a 400 with a readable message. */
+export function invalidRequest(error: z.ZodError, under = ""): HttpError<"request.invalid"> {
+  return new HttpError(400, "request.invalid", issueMessage(error), { field: issueField(error, under) });
+}
+
 /** Validates a body or query; a failure becomes a 400 with a readable message. */
 export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const r = schema.safeParse(value ?? {});
-  if (!r.success) throw new HttpError(400, issueMessage(r.error));
+  if (!r.success) throw invalidRequest(r.error);
   return r.data;
 }
 
-/** One error handler: `{ message }`, internals of 5xx hidden. */
+const FAILED = "Something went wrong. Please try again.";
+
+/** What a failure that is not a refusal of ours answers: Fastify's own 4xx, or a 500 told nothing. */
+function fastifyRefusal(err: FastifyError | Error): HttpError {
+  const code = (err as FastifyError).code;
+  const sc = (err as FastifyError).statusCode;
+  if (code === "FST_ERR_CTP_BODY_TOO_LARGE")
+    return new HttpError(413, "request.too_large", "The request is too large");
+  if (code === "FST_ERR_CTP_INVALID_MEDIA_TYPE")
+    return new HttpError(415, "request.media_type", "Send the request as JSON");
+  if (
+    code === "FST_ERR_CTP_EMPTY_JSON_BODY" ||
+    code === "FST_ERR_CTP_INVALID_JSON_BODY" ||
+    err instanceof SyntaxError
+  )
+    return new HttpError(400, "request.not_json", "The request body is not valid JSON");
+  if ((err as FastifyError).validation || (typeof sc === "number" && sc >= 400 && sc < 500))
+    return new HttpError(
+      typeof sc === "number" && sc >= 400 && sc < 500 ? sc : 400,
+      "request.invalid",
+      err.message,
+      { field: "" },
+    );
+  return new HttpError(500, "service.failed", FAILED);
+}
+
+/**
+ * One error handler: `{ code, message, params, …fields }`. A failure that is no refusal of ours
+ * answers 500 "service.failed" and says nothing of itself.
+ */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | Error, request, reply) => {
-    let status = 500;
-    let message = "Something went wrong. Please try again.";
-    let fields: Record<string, unknown> = {};
-    if (err instanceof HttpError) {
-      status = err.statusCode;
-      message = err.message;
-      fields = err.extra.fields ?? {};
-      if (err.extra.retryAfterMs !== undefined)
-        reply.header("retry-after", String(Math.max(1, Math.ceil(err.extra.retryAfterMs / 1000))));
-    } else if (err instanceof InsufficientBalanceError) {
-      status = err.statusCode;
-      message = err.message;
-    } else if (err instanceof z.ZodError) {
-      status = 400;
-      message = issueMessage(err);
-    } else {
-      const code = (err as FastifyError).code;
-      const sc = (err as FastifyError).statusCode;
-      if (code === "FST_ERR_CTP_BODY_TOO_LARGE") {
-        status = 413;
-        message = "The request is too large";
-      } else if (code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
-        status = 415;
-        message = "Send the request as JSON";
-      } else if (code === "FST_ERR_CTP_EMPTY_JSON_BODY" || code === "FST_ERR_CTP_INVALID_JSON_BODY") {
-        status = 400;
-        message = "The request body is not valid JSON";
-      } else if ((err as FastifyError).validation) {
-        status = 400;
-        message = err.message;
-      } else if (typeof sc === "number" && sc >= 400 && sc < 500) {
-        status = sc;
-        message = err.message;
-      } else if (err instanceof SyntaxError) {
-        status = 400;
-        message = "The request body is not valid JSON";
-      }
-    }
+    let refusal: HttpError;
+    if (err instanceof HttpError) refusal = err;
+    else if (err instanceof z.ZodError) refusal = invalidRequest(err);
+    else if (err instanceof Refused)
+      refusal = new HttpError(
+        (err as { statusCode?: number }).statusCode ?? 409,
+        err.code,
+        err.message,
+        err.params as never,
+      );
+    else refusal = fastifyRefusal(err);
+    const status = refusal.statusCode;
+    if (refusal.extra.retryAfterMs !== undefined)
+      reply.header("retry-after", String(retryAfterSeconds(refusal.extra.retryAfterMs)));
     if (status >= 500) request.log.error({ err }, "request failed");
-    reply.status(status).send({ message, ...fields });
+    reply.status(status).send({
+      code: refusal.code,
+      message: refusal.message,
+      params: refusal.params,
+      ...refusal.extra.fields,
+    });
   });
 }

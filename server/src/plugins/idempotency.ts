@@ -12,6 +12,10 @@ declare module "fastify" {
   interface AppRepos {
     idempotency: IdempotencyRepo;
   }
+  interface FastifyRequest {
+    /** The money request's guard, set by `replayFirst` before its body is checked. */
+    idempotency: IdempotencyGuard;
+  }
 }
 
 export const KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/;
@@ -48,6 +52,7 @@ const PURGE_EVERY_MS = 60 * 60 * 1000;
  */
 export function purgeExpiredKeys(app: FastifyInstance): void {
   ensureIdempotency(app);
+  app.decorateRequest("idempotency", null as unknown as IdempotencyGuard);
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
   const purge = () => {
@@ -74,7 +79,7 @@ export function purgeExpiredKeys(app: FastifyInstance): void {
 export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const header = request.headers["idempotency-key"];
   if (header !== undefined && (typeof header !== "string" || !KEY_PATTERN.test(header))) {
-    throw new HttpError(400, KEY_MALFORMED);
+    throw new HttpError(400, "idempotency.key_malformed", KEY_MALFORMED);
   }
   return header;
 }
@@ -93,7 +98,7 @@ export function idempotencyGuard(
   const kept = async () => {
     if (header === undefined) return undefined;
     const hit = await repo.find(userId, header);
-    if (hit && hit.requestHash !== hash) throw new HttpError(422, KEY_REUSED);
+    if (hit && hit.requestHash !== hash) throw new HttpError(422, "idempotency.key_reused", KEY_REUSED);
     return hit && { status: hit.status, body: hit.body };
   };
   return {
@@ -106,6 +111,19 @@ export function idempotencyGuard(
       if (header !== undefined) await repo.save(userId, header, hash, reply);
       return { ...reply, replayed: false };
     },
+  };
+}
+
+/**
+ * A preValidation hook of a money route: the guard of the request, bound to the body as sent,
+ * and a repeat answered with its kept reply before the body is checked again (it was checked
+ * the first time; a malformed key is refused first, as before any other work).
+ */
+export function replayFirst(app: FastifyInstance, route: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    request.idempotency = idempotencyGuard(app, request, route);
+    const repeat = await request.idempotency.replay();
+    if (repeat) return sendKept(reply, repeat);
   };
 }
 

@@ -71,12 +71,12 @@ export function requireStaff(scope: FastifyInstance): void {
     const session = given
       ? await staff.resolve(given.token, scope.clock(), scope.config.staffIdleMs)
       : undefined;
-    if (!session) throw new HttpError(401, "Please log in again");
+    if (!session) throw new HttpError(401, "auth.signed_out", "Please log in again");
     // A browser sends the cookie whoever made the page; a change signed by it must come from ours.
     if (given?.fromCookie && !SAFE_METHODS.has(request.method) && !fromConsolePage(request))
-      throw new HttpError(403, "Changes are made from the console's own page");
+      throw new HttpError(403, "auth.foreign_page", "Changes are made from the console's own page");
     request.staff = session;
     if (session.role !== "admin" && config?.role !== session.role)
-      throw new HttpError(403, "Your role may not do this");
+      throw new HttpError(403, "auth.role", "Your role may not do this");
   });
 }

@@ -22,8 +22,8 @@ export type UploadForm = { fields: Record<string, string>; file: Buffer | null }
 const FIELDS_MAX = 8;
 const FIELD_BYTES_MAX = 1024;
 
-const tooLarge = () => new HttpError(413, "The request is too large");
-const unreadable = () => new HttpError(400, "The upload could not be read");
+const tooLarge = () => new HttpError(413, "request.too_large", "The request is too large");
+const unreadable = () => new HttpError(400, "upload.unreadable", "The upload could not be read");
 
 /**
  * Reads a multipart form into memory within its limits, before any of it is judged: a body

@@ -5,6 +5,8 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import helmet from "helmet";
 
+import { addressUnknown } from "./errors.ts";
+
 /** Cache-Control of files whose names carry their content hash: they never change under that name. */
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 /** Cache-Control of the entry files (the page, the worker, the manifest): always asked again. */
@@ -138,7 +140,7 @@ export async function registerWebApp(scope: FastifyInstance, opts: WebAppOptions
       !LOOKS_LIKE_FILE.test(path) &&
       !notPages.some((p) => path === p || path.startsWith(p + "/"));
     if (isPage) return reply.type("text/html; charset=utf-8").sendFile("index.html", root);
-    return reply.status(404).send({ message: "Not found" });
+    throw addressUnknown();
   });
   return true;
 }

@@ -1,5 +1,6 @@
+import type { RegisterBody } from "@dazid99/contract";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { z } from "zod";
+import type { z } from "zod";
 
 import { requestHash } from "../db/idempotency.ts";
 import { createNotificationsRepo } from "../db/notifications.ts";
@@ -7,23 +8,14 @@ import { moveCoins, toHundredths } from "../db/passbook.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
 import { isUniqueViolation } from "../db/sql.ts";
 import { tokenLimits } from "../db/tokens.ts";
-import { MOBILE_PATTERN, publicUser, USERNAME_PATTERN, USERNAME_RULE, type UserRow } from "../db/users.ts";
-import { normalResetCode } from "../domain/accounts.ts";
+import { publicUser, USERNAME_PATTERN, USERNAME_RULE, type UserRow } from "../db/users.ts";
 import { loginLimits } from "../domain/loginLimits.ts";
 import { rateLimits } from "../domain/rateLimits.ts";
-import { hasLineControls, withoutControls } from "../domain/text.ts";
-import { HttpError, parseWith } from "../plugins/errors.ts";
+import { playerRoute, typed } from "../plugins/contract.ts";
+import { HttpError, retryAfterSeconds } from "../plugins/errors.ts";
 import { ensureIdempotency, idempotencyKeyOf, KEY_REUSED } from "../plugins/idempotency.ts";
 
 const MSG = {
-  name: "Enter your name (at least 2 characters)",
-  nameControls: "Name must not contain control characters",
-  username: `Username: ${USERNAME_RULE}`,
-  mobile: "Enter a 10-digit mobile number",
-  password: "Password must be at least 4 characters",
-  passwordLong: "Password must be at most 128 characters",
-  mpin: "MPIN must be exactly 4 digits",
-  code: "Enter the 10-character reset code (like ABCD-EFGH-JK)",
   badLogin: "Wrong mobile number / username or password",
   blocked: "Your account is blocked. Please contact support.",
   mpinLocked: "Too many wrong MPINs. Please log in with your password.",
@@ -31,70 +23,10 @@ const MSG = {
   samePassword: "The new password must be different from the current one",
 };
 
-const name = z
-  .string({ error: MSG.name })
-  .trim()
-  .min(2, MSG.name)
-  .max(60, "Name must be at most 60 characters")
-  .refine((v) => !hasLineControls(v), MSG.nameControls);
-const username = z.string({ error: MSG.username }).trim().regex(USERNAME_PATTERN, MSG.username);
-const mobile = z.string({ error: MSG.mobile }).trim().regex(MOBILE_PATTERN, MSG.mobile);
-// Passwords are taken exactly as typed; the upper bound keeps hashing cheap to refuse.
-const password = z.string({ error: MSG.password }).min(4, MSG.password).max(128, MSG.passwordLong);
-const mpin = z.string({ error: MSG.mpin }).regex(/^\d{4}$/, MSG.mpin);
-const device = {
-  // The phone names itself; a name with control characters is kept without them rather than
-  // refusing the login.
-  deviceName: z
-    .string()
-    .max(100)
-    .transform((v) => withoutControls(v).trim() || undefined)
-    .optional()
-    .catch(undefined),
-  deviceId: z.string().min(1).max(64).optional().catch(undefined),
-};
-
-const RegisterBody = z.object({ name, username, mobile, password, ...device });
-
 /** What a registration's key is bound to: everything it sent but the password. */
 function registrationHash({ password: _password, ...rest }: z.infer<typeof RegisterBody>): string {
   return requestHash("POST /auth/register", rest);
 }
-const LoginBody = z.object({
-  login: z
-    .string({ error: "Enter your mobile number or username" })
-    .trim()
-    .min(1, "Enter your mobile number or username")
-    .max(40, MSG.badLogin),
-  password: z.string({ error: "Enter your password" }).min(1, "Enter your password").max(128, MSG.badLogin),
-  ...device,
-});
-const PatchMeBody = z.object({ name: name.optional(), username: username.optional() });
-const ChangePasswordBody = z.object({
-  oldPassword: z
-    .string({ error: "Enter your current password" })
-    .min(1, "Enter your current password")
-    .max(128, "Current password is wrong"),
-  newPassword: password,
-});
-const ForgotBody = z.object({
-  mobile,
-  // Taken as read out or as typed: with or without its dashes, in any case.
-  code: z
-    .string({ error: MSG.code })
-    .max(40, MSG.code)
-    .transform(
-      (v, ctx) => normalResetCode(v) ?? (ctx.addIssue({ code: "custom", message: MSG.code }), z.NEVER),
-    ),
-  password,
-  ...device,
-});
-const AvailableQuery = z.object({ username: z.string({ error: "Username is required" }).trim() });
-const SetMpinBody = z.object({ mpin, oldMpin: z.string().max(20).optional() });
-const VerifyMpinBody = z.object({ mpin });
-const SessionParams = z.object({
-  id: z.coerce.number({ error: "No such device" }).int("No such device").positive("No such device"),
-});
 
 const PUBLIC = { config: { public: true } };
 
@@ -124,6 +56,7 @@ class KeyedQueue {
 }
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
+  const api = typed(app);
   ensureIdempotency(app);
   const { users, tokens, attempts, resetCodes, devices, settings } = app.repos;
   const notifications = createNotificationsRepo(app.db, app.clock);
@@ -138,8 +71,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { refuseWhenLimited } = limits;
 
   /** Counts one event of an address, or refuses it with 429 once `perHour` are counted. */
-  const countPerAddress = (kind: string, req: FastifyRequest, perHour: number, what: string) =>
-    rates.take(kind, ipSubject(req), perHour, what);
+  const countPerAddress = (
+    kind: string,
+    req: FastifyRequest,
+    perHour: number,
+    code: "registration.too_many" | "username.checks_too_many",
+    what: string,
+  ) => rates.take(kind, ipSubject(req), perHour, code, what);
 
   /**
    * The reply of a sign-in. A browser on the web build's own page gets the session as its cookie
@@ -152,7 +90,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   async function currentUser(req: FastifyRequest): Promise<UserRow> {
     const u = await users.findById(req.user.id);
-    if (!u) throw new HttpError(401, "Please log in again");
+    if (!u) throw new HttpError(401, "auth.signed_out", "Please log in again");
     return u;
   }
 
@@ -175,13 +113,26 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // Nothing but a password login lifts it; the header says when asking again could make sense. No
-  // tries left tells the app this refusal from any other 429 (an address sending too much, say).
+  // tries left tells an older app this refusal from any other 429 (an address sending too much,
+  // say); the code tells it plainly.
   const mpinLocked = () =>
-    new HttpError(429, MSG.mpinLocked, { retryAfterMs: cfg.loginWindowMs, fields: { attemptsLeft: 0 } });
+    new HttpError(
+      429,
+      "mpin.locked",
+      MSG.mpinLocked,
+      { retryAfterSeconds: retryAfterSeconds(cfg.loginWindowMs) },
+      { retryAfterMs: cfg.loginWindowMs, fields: { attemptsLeft: 0 } },
+    );
 
   function wrongMpin(message: string, left: number): HttpError {
     if (left <= 0) return mpinLocked();
-    return new HttpError(400, message, { fields: { attemptsLeft: left } });
+    return new HttpError(
+      400,
+      "mpin.wrong",
+      message,
+      { attemptsLeft: left },
+      { fields: { attemptsLeft: left } },
+    );
   }
 
   /**
@@ -203,8 +154,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     // The password is compared with the account's own slow hash, never kept beside the key.
     const same =
       kept.requestHash === registrationHash(body) && (await verifySecret(body.password, user?.password_hash));
-    if (!user || !same) throw new HttpError(422, KEY_REUSED);
-    if (user.blocked) throw new HttpError(403, MSG.blocked);
+    if (!user || !same) throw new HttpError(422, "idempotency.key_reused", KEY_REUSED);
+    if (user.blocked) throw new HttpError(403, "auth.blocked", MSG.blocked);
     // Repeats of one key take turns, so each revokes the token of the one before it.
     const token = await app.db.transaction(
       async () => {
@@ -221,8 +172,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return signedIn(req, reply, token, "Registration successful", user);
   }
 
-  app.post("/auth/register", PUBLIC, async (req, reply) => {
-    const body = parseWith(RegisterBody, req.body);
+  api.post("/auth/register", { ...playerRoute("POST /auth/register"), ...PUBLIC }, async (req, reply) => {
+    const body = req.body;
     const key = idempotencyKeyOf(req);
     // Before the count: a repeat is the same registration, not another one from this address.
     const repeat = await registeredBefore(key, body, req, reply);
@@ -231,24 +182,27 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       "register",
       req,
       cfg.registrationsPerHour,
+      "registration.too_many",
       "Too many registrations from this network.",
     );
     // Every answer, a clash too, costs the hash of a real registration, so taken numbers and
     // names cannot be listed faster than accounts can be made.
     const passwordHash = await hashSecret(body.password);
     // A twin under the same key may have made the account while this one hashed: it is a repeat.
-    const taken = async (message: string) => {
+    const taken = async (code: "username.taken" | "mobile.taken" | "account.taken", message: string) => {
       const twin = await registeredBefore(key, body, req, reply);
       if (twin) return twin;
-      throw new HttpError(409, message);
+      throw new HttpError(409, code, message);
     };
-    if (await users.findByUsername(body.username)) return taken("This username is already taken");
-    if (await users.findByMobile(body.mobile)) return taken("This mobile number is already registered");
+    if (await users.findByUsername(body.username))
+      return taken("username.taken", "This username is already taken");
+    if (await users.findByMobile(body.mobile))
+      return taken("mobile.taken", "This mobile number is already registered");
     const start = toHundredths(Math.max(0, Number((await settings.get()).startingBalance) || 0));
     let bonus = false;
     if (start > 0 && body.deviceId) {
       try {
-        await countPerAddress("bonus", req, cfg.startingBalancesPerHour, "");
+        await countPerAddress("bonus", req, cfg.startingBalancesPerHour, "registration.too_many", "");
         bonus = true;
       } catch (err) {
         // Past the hourly count the account is still made, without the starting balance.
@@ -282,24 +236,25 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         return { id: newId, token: issued.token };
       }));
     } catch (err) {
-      if (isUniqueClash(err)) return taken("This username or mobile number is already registered");
+      if (isUniqueClash(err))
+        return taken("account.taken", "This username or mobile number is already registered");
       throw err;
     }
     reply.status(201);
     return signedIn(req, reply, token, "Registration successful", (await users.findById(id))!);
   });
 
-  app.post("/auth/login", PUBLIC, async (req, reply) => {
-    const body = parseWith(LoginBody, req.body);
+  api.post("/auth/login", { ...playerRoute("POST /auth/login"), ...PUBLIC }, async (req, reply) => {
+    const body = req.body;
     const user = await users.findByLogin(body.login);
     const account = user ? `user:${user.id}` : `login:${body.login.toLowerCase()}`;
     const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
     const attempt = await limits.admit(account, req.ip, knownDevice ? { device: body.deviceId } : {});
     const ok = await verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH);
-    if (!user || !ok) throw new HttpError(401, MSG.badLogin);
+    if (!user || !ok) throw new HttpError(401, "login.wrong", MSG.badLogin);
     if (user.blocked) {
       await attempts.remove(attempt.pending);
-      throw new HttpError(403, MSG.blocked);
+      throw new HttpError(403, "auth.blocked", MSG.blocked);
     }
     const token = await app.db.transaction(async () => {
       const at = iso();
@@ -313,130 +268,156 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return signedIn(req, reply, token, "Login successful", (await users.findById(user.id))!);
   });
 
-  app.get("/auth/username-available", PUBLIC, async (req) => {
-    const { username: wanted } = parseWith(AvailableQuery, req.query);
-    if (!USERNAME_PATTERN.test(wanted)) return { available: false, message: USERNAME_RULE };
-    await countPerAddress("username", req, cfg.usernameChecksPerHour, "Too many username checks.");
-    if (await users.findByUsername(wanted))
-      return { available: false, message: "This username is already taken" };
-    return { available: true, message: "Username is available" };
-  });
+  api.get(
+    "/auth/username-available",
+    { ...playerRoute("GET /auth/username-available"), ...PUBLIC },
+    async (req) => {
+      const { username: wanted } = req.query;
+      if (!USERNAME_PATTERN.test(wanted)) return { available: false, message: USERNAME_RULE };
+      await countPerAddress(
+        "username",
+        req,
+        cfg.usernameChecksPerHour,
+        "username.checks_too_many",
+        "Too many username checks.",
+      );
+      if (await users.findByUsername(wanted))
+        return { available: false, message: "This username is already taken" };
+      return { available: true, message: "Username is available" };
+    },
+  );
 
-  app.post("/auth/forgot-password", PUBLIC, async (req, reply) => {
-    const body = parseWith(ForgotBody, req.body);
-    const user = await users.findByMobile(body.mobile);
-    const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
-    // Counted per number and address (or known device) and per address, like logins, before
-    // anything is hashed; a stranger's wrong codes hold only the stranger's own address.
-    const attempt = await limits.admit(
-      `reset:${body.mobile}`,
-      req.ip,
-      knownDevice ? { device: body.deviceId } : {},
-      "reset",
-    );
-    const code = user ? await resetCodes.findLive(user.id, app.clock() - cfg.resetCodeMs) : undefined;
-    // A code many have guessed at is answered slower, right or wrong; it is never voided, so its
-    // holder still gets in.
-    if (code && code.failures >= cfg.resetCodeSlowAfter)
-      await new Promise((r) => setTimeout(r, cfg.resetCodeSlowMs));
-    // An unknown number, no code and a wrong code all take as long and answer the same.
-    const right = await verifySecret(body.code, code ? code.code_hash : await DUMMY_HASH);
-    if (!user || !code || !right) {
-      if (code) await resetCodes.countFailure(code.id);
-      throw new HttpError(403, MSG.resetRefused);
-    }
-    // The code stays unused: a reset is no way past a block, which only the operator lifts.
-    if (user.blocked) {
-      await attempts.remove(attempt.pending);
-      throw new HttpError(403, MSG.blocked);
-    }
-    const hash = await hashSecret(body.password);
-    const token = await app.db.transaction(async () => {
-      const at = iso();
-      if (!(await resetCodes.use(code.id, app.clock()))) throw new HttpError(403, MSG.resetRefused);
-      await limits.passed(attempt);
-      await users.setPasswordHash(user.id, hash);
-      await users.clearMpinFailures(user.id);
-      await users.markRecovered(user.id, app.clock());
-      await tokens.revokeAllFor(user.id, at);
-      // The guesses were at a password that no longer exists: the player who forgot it and tried
-      // until this address had to wait is not held by them on any device.
-      await attempts.clearAccount("login", `user:${user.id}`);
-      await notifications.post({
-        userId: user.id,
-        title: "Your password was changed",
-        body: "Every other device was signed out. If you did not ask for this, contact support at once.",
+  api.post(
+    "/auth/forgot-password",
+    { ...playerRoute("POST /auth/forgot-password"), ...PUBLIC },
+    async (req, reply) => {
+      const body = req.body;
+      const user = await users.findByMobile(body.mobile);
+      const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
+      // Counted per number and address (or known device) and per address, like logins, before
+      // anything is hashed; a stranger's wrong codes hold only the stranger's own address.
+      const attempt = await limits.admit(
+        `reset:${body.mobile}`,
+        req.ip,
+        knownDevice ? { device: body.deviceId } : {},
+        "reset",
+      );
+      const code = user ? await resetCodes.findLive(user.id, app.clock() - cfg.resetCodeMs) : undefined;
+      // A code many have guessed at is answered slower, right or wrong; it is never voided, so its
+      // holder still gets in.
+      if (code && code.failures >= cfg.resetCodeSlowAfter)
+        await new Promise((r) => setTimeout(r, cfg.resetCodeSlowMs));
+      // An unknown number, no code and a wrong code all take as long and answer the same.
+      const right = await verifySecret(body.code, code ? code.code_hash : await DUMMY_HASH);
+      if (!user || !code || !right) {
+        if (code) await resetCodes.countFailure(code.id);
+        throw new HttpError(403, "reset.refused", MSG.resetRefused);
+      }
+      // The code stays unused: a reset is no way past a block, which only the operator lifts.
+      if (user.blocked) {
+        await attempts.remove(attempt.pending);
+        throw new HttpError(403, "auth.blocked", MSG.blocked);
+      }
+      const hash = await hashSecret(body.password);
+      const token = await app.db.transaction(async () => {
+        const at = iso();
+        if (!(await resetCodes.use(code.id, app.clock())))
+          throw new HttpError(403, "reset.refused", MSG.resetRefused);
+        await limits.passed(attempt);
+        await users.setPasswordHash(user.id, hash);
+        await users.clearMpinFailures(user.id);
+        await users.markRecovered(user.id, app.clock());
+        await tokens.revokeAllFor(user.id, at);
+        // The guesses were at a password that no longer exists: the player who forgot it and tried
+        // until this address had to wait is not held by them on any device.
+        await attempts.clearAccount("login", `user:${user.id}`);
+        await notifications.post({
+          userId: user.id,
+          title: "Your password was changed",
+          body: "Every other device was signed out. If you did not ask for this, contact support at once.",
+        });
+        // The device that made the reset is signed in with it, and known to the account from now.
+        if (body.deviceId) await devices.remember(user.id, body.deviceId, at);
+        return await tokens.issue(user.id, body, at, keepTokens());
       });
-      // The device that made the reset is signed in with it, and known to the account from now.
-      if (body.deviceId) await devices.remember(user.id, body.deviceId, at);
-      return await tokens.issue(user.id, body, at, keepTokens());
-    });
-    const message = "Password changed. You are signed in with the new password.";
-    return signedIn(req, reply, token, message, (await users.findById(user.id))!);
-  });
+      const message = "Password changed. You are signed in with the new password.";
+      return signedIn(req, reply, token, message, (await users.findById(user.id))!);
+    },
+  );
 
-  app.get("/auth/me", { preHandler: app.authenticate }, async (req) => ({
+  api.get("/auth/me", { ...playerRoute("GET /auth/me"), preHandler: app.authenticate }, async (req) => ({
     user: publicUser(await currentUser(req)),
   }));
 
-  app.patch("/auth/me", { preHandler: app.authenticate }, async (req) => {
-    const body = parseWith(PatchMeBody, req.body);
+  api.patch("/auth/me", { ...playerRoute("PATCH /auth/me"), preHandler: app.authenticate }, async (req) => {
+    const body = req.body;
     const me = await currentUser(req);
     await rates.take(
       "profile",
       `user:${me.id}`,
       cfg.profileSavesPerHour,
+      "profile.too_many",
       "Your profile was changed several times recently.",
     );
     if (body.username !== undefined && body.username.toLowerCase() !== me.username.toLowerCase()) {
       const other = await users.findByUsername(body.username);
-      if (other && other.id !== me.id) throw new HttpError(409, "This username is already taken");
+      if (other && other.id !== me.id)
+        throw new HttpError(409, "username.taken", "This username is already taken");
     }
     try {
       await users.updateProfile(me.id, { name: body.name, username: body.username });
     } catch (err) {
-      if (isUniqueClash(err)) throw new HttpError(409, "This username is already taken");
+      if (isUniqueClash(err)) throw new HttpError(409, "username.taken", "This username is already taken");
       throw err;
     }
     return { message: "Profile updated", user: publicUser(await currentUser(req)) };
   });
 
-  app.post("/auth/change-password", { preHandler: app.authenticate }, async (req) => {
-    const body = parseWith(ChangePasswordBody, req.body);
-    const me = await currentUser(req);
-    const account = `user:${me.id}`;
-    const pair = `${account}@${req.ip}`;
-    const what = "Too many wrong passwords.";
-    // Counted with the account's failed logins from this address, so the form is no way round
-    // the login limit.
-    const pending = await app.db.transaction(
-      async () => {
-        await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what);
-        return await attempts.record("login", [pair, account, ipSubject(req)], app.clock());
-      },
-      { queueOn: `login:${account}` },
-    );
-    if (!(await verifySecret(body.oldPassword, me.password_hash))) {
-      const left =
-        cfg.loginMaxFailures - (await attempts.count("login", pair, app.clock() - cfg.loginWindowMs));
-      if (left <= 0) await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what);
-      throw new HttpError(400, `Current password is wrong, ${triesLeft(left)}`, {
-        fields: { attemptsLeft: left },
+  api.post(
+    "/auth/change-password",
+    { ...playerRoute("POST /auth/change-password"), preHandler: app.authenticate },
+    async (req) => {
+      const body = req.body;
+      const me = await currentUser(req);
+      const account = `user:${me.id}`;
+      const pair = `${account}@${req.ip}`;
+      const what = "Too many wrong passwords.";
+      // Counted with the account's failed logins from this address, so the form is no way round
+      // the login limit.
+      const pending = await app.db.transaction(
+        async () => {
+          await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what, "password.too_many");
+          return await attempts.record("login", [pair, account, ipSubject(req)], app.clock());
+        },
+        { queueOn: `login:${account}` },
+      );
+      if (!(await verifySecret(body.oldPassword, me.password_hash))) {
+        const left =
+          cfg.loginMaxFailures - (await attempts.count("login", pair, app.clock() - cfg.loginWindowMs));
+        if (left <= 0)
+          await refuseWhenLimited("login", pair, cfg.loginMaxFailures, what, "password.too_many");
+        throw new HttpError(
+          400,
+          "password.wrong",
+          `Current password is wrong, ${triesLeft(left)}`,
+          { attemptsLeft: left },
+          { fields: { attemptsLeft: left } },
+        );
+      }
+      await attempts.remove(pending);
+      if (body.newPassword === body.oldPassword) throw new HttpError(400, "password.same", MSG.samePassword);
+      const hash = await hashSecret(body.newPassword);
+      await app.db.transaction(async () => {
+        await users.setPasswordHash(me.id, hash);
+        // Other devices signed in with the old password are signed out.
+        await tokens.revokeAllFor(me.id, iso(), req.user.tokenId);
       });
-    }
-    await attempts.remove(pending);
-    if (body.newPassword === body.oldPassword) throw new HttpError(400, MSG.samePassword);
-    const hash = await hashSecret(body.newPassword);
-    await app.db.transaction(async () => {
-      await users.setPasswordHash(me.id, hash);
-      // Other devices signed in with the old password are signed out.
-      await tokens.revokeAllFor(me.id, iso(), req.user.tokenId);
-    });
-    return { message: "Password changed" };
-  });
+      return { message: "Password changed" };
+    },
+  );
 
-  app.post("/auth/mpin", { preHandler: app.authenticate }, async (req) => {
-    const body = parseWith(SetMpinBody, req.body);
+  api.post("/auth/mpin", { ...playerRoute("POST /auth/mpin"), preHandler: app.authenticate }, async (req) => {
+    const body = req.body;
     const me = await currentUser(req);
     const hadMpin = me.mpin_hash !== null;
     if (hadMpin && !body.oldMpin) {
@@ -444,7 +425,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const token = await tokens.find(req.user.tokenId);
       const fresh =
         token !== undefined && app.clock() - Date.parse(token.created_at) <= cfg.forgotMpinWindowMs;
-      if (!fresh) throw new HttpError(400, "Enter your current MPIN");
+      if (!fresh) throw new HttpError(400, "mpin.current_required", "Enter your current MPIN");
     } else if (hadMpin) {
       const check = await checkMpin(me.id, body.oldMpin!);
       if (!check.ok) throw wrongMpin(`Current MPIN is wrong, ${triesLeft(check.left)}`, check.left);
@@ -453,32 +434,49 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return { message: hadMpin ? "MPIN changed successfully" : "MPIN set successfully" };
   });
 
-  app.post("/auth/mpin/verify", { preHandler: app.authenticate }, async (req) => {
-    const body = parseWith(VerifyMpinBody, req.body);
-    const me = await currentUser(req);
-    if (me.mpin_hash === null) throw new HttpError(400, "No MPIN is set. Please set one first.");
-    const check = await checkMpin(me.id, body.mpin);
-    if (!check.ok) {
-      const left = check.left;
-      throw wrongMpin(`Wrong MPIN, ${triesLeft(left)}`, left);
-    }
-    return { message: "MPIN verified" };
-  });
+  api.post(
+    "/auth/mpin/verify",
+    { ...playerRoute("POST /auth/mpin/verify"), preHandler: app.authenticate },
+    async (req) => {
+      const body = req.body;
+      const me = await currentUser(req);
+      if (me.mpin_hash === null)
+        throw new HttpError(400, "mpin.not_set", "No MPIN is set. Please set one first.");
+      const check = await checkMpin(me.id, body.mpin);
+      if (!check.ok) {
+        const left = check.left;
+        throw wrongMpin(`Wrong MPIN, ${triesLeft(left)}`, left);
+      }
+      return { message: "MPIN verified" };
+    },
+  );
 
-  app.get("/auth/sessions", { preHandler: app.authenticate }, async (req) => ({
-    sessions: await tokens.sessions(req.user.id, req.user.tokenId, app.clock(), tokenLimits(cfg)),
-  }));
+  api.get(
+    "/auth/sessions",
+    { ...playerRoute("GET /auth/sessions"), preHandler: app.authenticate },
+    async (req) => ({
+      sessions: await tokens.sessions(req.user.id, req.user.tokenId, app.clock(), tokenLimits(cfg)),
+    }),
+  );
 
-  app.delete("/auth/sessions/:id", { preHandler: app.authenticate }, async (req) => {
-    const { id } = parseWith(SessionParams, req.params);
-    if (!(await tokens.revokeOwn(req.user.id, id, iso())))
-      throw new HttpError(404, "This device is not signed in");
-    return { message: id === req.user.tokenId ? "Logged out" : "Signed out of that device" };
-  });
+  api.delete(
+    "/auth/sessions/:id",
+    { ...playerRoute("DELETE /auth/sessions/:id"), preHandler: app.authenticate },
+    async (req) => {
+      const { id } = req.params;
+      if (!(await tokens.revokeOwn(req.user.id, id, iso())))
+        throw new HttpError(404, "device.not_signed_in", "This device is not signed in");
+      return { message: id === req.user.tokenId ? "Logged out" : "Signed out of that device" };
+    },
+  );
 
-  app.post("/auth/logout", { preHandler: app.authenticate }, async (req, reply) => {
-    await tokens.revoke(req.user.tokenId, iso());
-    app.sessionCookie.clear(reply);
-    return { message: "Logged out" };
-  });
+  api.post(
+    "/auth/logout",
+    { ...playerRoute("POST /auth/logout"), preHandler: app.authenticate },
+    async (req, reply) => {
+      await tokens.revoke(req.user.tokenId, iso());
+      app.sessionCookie.clear(reply);
+      return { message: "Logged out" };
+    },
+  );
 }

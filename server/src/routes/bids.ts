@@ -1,29 +1,14 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 
 import { InsufficientBalanceError, toCoins } from "../db/passbook.ts";
 import { checkEntries, parseBidSubmission } from "../domain/bidValidation.ts";
-import { HttpError, parseWith } from "../plugins/errors.ts";
-import { ensureIdempotency, idempotencyGuard, sendKept } from "../plugins/idempotency.ts";
+import { bodyReadBy, playerRoute, typed } from "../plugins/contract.ts";
+import { HttpError, refusedWith } from "../plugins/errors.ts";
+import { ensureIdempotency, replayFirst, sendKept } from "../plugins/idempotency.ts";
 import { ensureMarketRepos } from "./markets.ts";
 
-export const DEFAULT_PER_PAGE = 15;
-export const MAX_PER_PAGE = 50;
-
-const pageQuery = z.object({
-  kind: z.enum(["main", "starline"], { message: "Kind must be main or starline" }).default("main"),
-  page: z.coerce
-    .number({ message: "Page must be a whole number" })
-    .int({ message: "Page must be a whole number" })
-    .min(1, { message: "Page must be at least 1" })
-    .default(1),
-  perPage: z.coerce
-    .number({ message: "Per page must be a whole number" })
-    .int({ message: "Per page must be a whole number" })
-    .min(1, { message: "Per page must be at least 1" })
-    .default(DEFAULT_PER_PAGE)
-    .transform((n) => Math.min(n, MAX_PER_PAGE)),
-});
+// The page sizes are the contract's, as the app asks for them.
+export { BIDS_PER_PAGE as DEFAULT_PER_PAGE, MAX_BIDS_PER_PAGE as MAX_PER_PAGE } from "@dazid99/contract";
 
 export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
   ensureMarketRepos(app);
@@ -34,63 +19,75 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
   // Checks and writes in one transaction (immediate on SQLite, serializable on PostgreSQL): the
   // write lock is held from the first read, so a result declared or a balance spent elsewhere
   // cannot slip in between check and debit.
-  app.post("/bids", { preHandler: app.authenticate }, async (request, reply) => {
-    const userId = request.user.id;
-    const guard = idempotencyGuard(app, request, "POST /bids");
-    const repeat = await guard.replay();
-    if (repeat) return sendKept(reply, repeat);
-    // Reading the body needs no lock, so it is done before the transaction takes one.
-    const parsed = parseBidSubmission(request.body);
-    if (!parsed.ok) throw new HttpError(400, parsed.message);
-    const { marketId, entries } = parsed.value;
-    // One player's submissions from several devices or instances take their turn instead of
-    // fighting over the balance row with retries; a repeated key waits behind its twin.
-    const kept = await db.transaction(
-      () =>
-        guard.run(async () => {
-          const market = await markets.get(marketId);
-          if (!market || !market.active) throw new HttpError(404, "Market not found");
-          const view = await markets.view(market);
-          if (!view.isPlayable) throw new HttpError(400, "Betting is closed for this market");
-          const openTypes = await rates.openFor(market.kind);
-          const problem = checkEntries(entries, view, openTypes);
-          if (problem) throw new HttpError(400, problem);
-          let placed;
-          try {
-            placed = await bids.place({
-              userId,
-              market,
-              day: view.day,
-              entries,
-              rateOf: (key) => openTypes.get(key)!.rateX100,
-              at: new Date(app.clock()).toISOString(),
-            });
-          } catch (err) {
-            if (err instanceof InsufficientBalanceError) {
-              throw new HttpError(400, "You do not have enough points for these bids");
+  const api = typed(app);
+  api.post(
+    "/bids",
+    {
+      ...playerRoute("POST /bids"),
+      // Up to 300 entries, each refusal naming its bid: read by a loop of its own, before the
+      // transaction takes its lock.
+      validatorCompiler: bodyReadBy(parseBidSubmission),
+      preValidation: replayFirst(app, "POST /bids"),
+      preHandler: app.authenticate,
+    },
+    async (request, reply) => {
+      const userId = request.user.id;
+      const guard = request.idempotency;
+      const { marketId, entries } = request.body;
+      // One player's submissions from several devices or instances take their turn instead of
+      // fighting over the balance row with retries; a repeated key waits behind its twin.
+      const kept = await db.transaction(
+        () =>
+          guard.run(async () => {
+            const market = await markets.get(marketId);
+            if (!market || !market.active) throw new HttpError(404, "market.not_found", "Market not found");
+            const view = await markets.view(market);
+            if (!view.isPlayable)
+              throw new HttpError(400, "market.closed", "Betting is closed for this market");
+            const openTypes = await rates.openFor(market.kind);
+            const problem = checkEntries(entries, view, openTypes);
+            if (problem) throw refusedWith(400, problem);
+            let placed;
+            try {
+              placed = await bids.place({
+                userId,
+                market,
+                day: view.day,
+                entries,
+                rateOf: (key) => openTypes.get(key)!.rateX100,
+                at: new Date(app.clock()).toISOString(),
+              });
+            } catch (err) {
+              if (err instanceof InsufficientBalanceError) {
+                throw new HttpError(
+                  400,
+                  "balance.insufficient",
+                  "You do not have enough points for these bids",
+                );
+              }
+              throw err;
             }
-            throw err;
-          }
-          return {
-            status: 201,
-            body: {
-              message:
-                placed.count === 1
-                  ? "Your bid has been placed"
-                  : `Your ${placed.count} bids have been placed`,
-              count: placed.count,
-              total: toCoins(placed.totalHundredths),
-              balance: toCoins(placed.balanceAfter),
-            },
-          };
-        }),
-      { queueOn: `balance:${userId}` },
-    );
-    return sendKept(reply, kept);
-  });
+            return {
+              status: 201,
+              body: {
+                message:
+                  placed.count === 1
+                    ? "Your bid has been placed"
+                    : `Your ${placed.count} bids have been placed`,
+                count: placed.count,
+                total: toCoins(placed.totalHundredths),
+                balance: toCoins(placed.balanceAfter),
+              },
+            };
+          }),
+        { queueOn: `balance:${userId}` },
+      );
+      return sendKept(reply, kept);
+    },
+  );
 
-  app.get("/bids", { preHandler: app.authenticate }, async (request) => {
-    const { kind, page, perPage } = parseWith(pageQuery, request.query);
+  api.get("/bids", { ...playerRoute("GET /bids"), preHandler: app.authenticate }, async (request) => {
+    const { kind, page, perPage } = request.query;
     return await bids.page(request.user.id, kind, page, perPage);
   });
 }

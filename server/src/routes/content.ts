@@ -1,13 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 
 import { createIdeasRepo, type IdeasRepo } from "../db/ideas.ts";
 import { createNotificationsRepo, type NotificationsRepo } from "../db/notifications.ts";
 import { isUniqueViolation } from "../db/sql.ts";
 import { createSupportRepo, type SupportRepo } from "../db/support.ts";
 import { rateLimits } from "../domain/rateLimits.ts";
-import { hasMessageControls } from "../domain/text.ts";
-import { badRequest, parseWith, tooMany } from "../plugins/errors.ts";
+import { playerRoute, typed } from "../plugins/contract.ts";
+import { badRequest, tooMany } from "../plugins/errors.ts";
 
 declare module "fastify" {
   interface AppRepos {
@@ -26,27 +25,6 @@ export const IDEA_WINDOW_MS = 60 * 60 * 1000;
 /** Support messages per reply: the newest, then older ones a page at a time. */
 export const SUPPORT_PAGE = 50;
 
-const text = z
-  .string({ error: "Text is required" })
-  .max(10000, "The text is too long")
-  .refine((t) => !hasMessageControls(t), "The text must not contain control characters");
-const TextBody = z.object({ text });
-const SupportBody = z.object({
-  text,
-  clientId: z
-    .string({ error: "Client id must be text" })
-    .regex(/^[A-Za-z0-9_-]{8,64}$/, "Client id must be 8 to 64 letters, digits, _ or -")
-    .optional(),
-});
-const SupportQuery = z.object({
-  before: z.coerce
-    .number({ error: "Before must be a message id" })
-    .int("Before must be a message id")
-    .positive("Before must be a message id")
-    .max(2 ** 52, "Before must be a message id")
-    .optional(),
-});
-
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
   app.repos.notifications = createNotificationsRepo(app.db, app.clock);
   app.repos.support = createSupportRepo(app.db, app.clock);
@@ -55,41 +33,54 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   const rates = rateLimits(app.db, () => app.clock());
 
   app.addHook("preHandler", app.authenticate);
+  const api = typed(app);
 
-  app.get("/notifications", async (request) => {
+  api.get("/notifications", playerRoute("GET /notifications"), async (request) => {
     return { notifications: await notifications.forUser(request.user.id) };
   });
 
-  app.post("/ideas", async (request) => {
-    const text = parseWith(TextBody, request.body).text.trim();
-    if (text.length < IDEA_TEXT_MIN) throw badRequest("Please write your idea");
+  api.post("/ideas", playerRoute("POST /ideas"), async (request) => {
+    const text = request.body.text.trim();
+    if (text.length < IDEA_TEXT_MIN)
+      throw badRequest("idea.too_short", "Please write your idea", { min: IDEA_TEXT_MIN });
     if (text.length > IDEA_TEXT_MAX) {
-      throw badRequest(`Your idea is too long (at most ${IDEA_TEXT_MAX} characters)`);
+      throw badRequest("idea.too_long", `Your idea is too long (at most ${IDEA_TEXT_MAX} characters)`, {
+        max: IDEA_TEXT_MAX,
+      });
     }
     const since = new Date(app.clock() - IDEA_WINDOW_MS).toISOString();
     if ((await ideas.countSince(request.user.id, since)) >= IDEA_LIMIT) {
       const oldest = Date.parse((await ideas.oldestSince(request.user.id, since)) ?? since);
-      throw tooMany("You have sent several ideas recently.", oldest + IDEA_WINDOW_MS - app.clock());
+      throw tooMany(
+        "idea.too_many",
+        "You have sent several ideas recently.",
+        oldest + IDEA_WINDOW_MS - app.clock(),
+      );
     }
     await ideas.add(request.user.id, text);
     return { message: "Thank you! Your idea has reached our team." };
   });
 
-  app.get("/support", async (request) => {
-    const { before } = parseWith(SupportQuery, request.query);
+  api.get("/support", playerRoute("GET /support"), async (request) => {
+    const { before } = request.query;
     return await support.page(request.user.id, SUPPORT_PAGE, before);
   });
 
-  app.post("/support", async (request) => {
-    const body = parseWith(SupportBody, request.body);
+  api.post("/support", playerRoute("POST /support"), async (request) => {
+    const body = request.body;
     const userId = request.user.id;
     const message = body.text.trim();
-    if (message.length === 0) throw badRequest("Type a message");
+    if (message.length === 0) throw badRequest("support.empty", "Type a message");
     if (message.length > SUPPORT_TEXT_MAX) {
-      throw badRequest(`The message is too long (at most ${SUPPORT_TEXT_MAX} characters)`);
+      throw badRequest(
+        "support.too_long",
+        `The message is too long (at most ${SUPPORT_TEXT_MAX} characters)`,
+        { max: SUPPORT_TEXT_MAX },
+      );
     }
     const reply = async (id: number) => ({
-      message: await support.find(userId, id),
+      // The message was just stored (or found by its client id): it is there.
+      message: (await support.find(userId, id))!,
       ...(await support.page(userId, SUPPORT_PAGE)),
     });
     // A resend after a lost reply: the first message stands, and nothing more is counted.
@@ -99,6 +90,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
       "support",
       `user:${userId}`,
       app.config.supportMessagesPerHour,
+      "support.too_many",
       "You have sent many messages in a short time.",
     );
     try {

@@ -1,15 +1,16 @@
 import { gzipSync } from "node:zlib";
 
+import { MarketsReply } from "@dazid99/contract";
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 
 import { type BidsRepo, createBidsRepo } from "../db/bids.ts";
 import { createMarketsRepo, type MarketsRepo } from "../db/markets.ts";
 import { createRatesRepo, rateDisplay, type RatesRepo } from "../db/rates.ts";
 import { createResultsRepo, type ResultsRepo } from "../db/results.ts";
 import { parseMarketId } from "../domain/bidValidation.ts";
-import { isDate, timeLabels } from "../domain/schedule.ts";
-import { HttpError, parseWith } from "../plugins/errors.ts";
+import { timeLabels } from "../domain/schedule.ts";
+import { playerRoute, typed } from "../plugins/contract.ts";
+import { HttpError } from "../plugins/errors.ts";
 
 declare module "fastify" {
   interface AppRepos {
@@ -29,7 +30,7 @@ export function ensureMarketRepos(app: FastifyInstance): void {
   repos.bids ??= createBidsRepo(app.db);
 }
 
-export const MAX_CHART_DAYS = 120;
+export { MAX_CHART_DAYS } from "@dazid99/contract";
 
 /** Whether an Accept-Encoding header takes gzip (named, or by "*", and not with q=0). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -47,32 +48,16 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   return star;
 }
 
-const kindQuery = z.object({
-  kind: z.enum(["main", "starline"], { message: "Kind must be main or starline" }).default("main"),
-});
-
-const byDateQuery = kindQuery.extend({
-  date: z.string().refine(isDate, { message: "Date must be a day written yyyy-mm-dd" }),
-});
-
-const chartQuery = z.object({
-  limit: z.coerce
-    .number({ message: "Limit must be a whole number" })
-    .int({ message: "Limit must be a whole number" })
-    .min(1, { message: "Limit must be at least 1" })
-    .default(30)
-    .transform((n) => Math.min(n, MAX_CHART_DAYS)),
-});
-
 export default async function marketsRoutes(app: FastifyInstance): Promise<void> {
   ensureMarketRepos(app);
   const { markets, rates, results } = app.repos;
+  const api = typed(app);
   const auth = { preHandler: app.authenticate };
 
-  async function marketOr404(params: unknown) {
-    const id = parseMarketId((params as { id?: unknown }).id);
+  async function marketOr404(params: { id: string }) {
+    const id = parseMarketId(params.id);
     const market = id === undefined ? undefined : await markets.get(id);
-    if (!market || !market.active) throw new HttpError(404, "Market not found");
+    if (!market || !market.active) throw new HttpError(404, "market.not_found", "Market not found");
     return market;
   }
 
@@ -80,61 +65,71 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
   // JSON (and that JSON gzipped, for the phones and browsers that ask, which is all of them)
   // is kept beside it instead of being written out again for every player.
   const bodies = new WeakMap<object, { json: string; gzip: Buffer }>();
-  app.get("/markets", auth, async (request, reply) => {
-    const { kind } = parseWith(kindQuery, request.query);
+  const marketsJson = app.serializeReply(MarketsReply, "GET /api/markets");
+  api.get("/markets", { ...playerRoute("GET /markets"), ...auth }, async (request, reply) => {
+    const { kind } = request.query;
     const list = await markets.views(kind);
     let body = bodies.get(list);
     if (body === undefined) {
-      const json = JSON.stringify({ markets: list });
+      const json = marketsJson({ markets: list });
       body = { json, gzip: gzipSync(json) };
       bodies.set(list, body);
     }
     reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
-    if (!acceptsGzip(request.headers["accept-encoding"])) return reply.send(body.json);
-    return reply.header("content-encoding", "gzip").send(body.gzip);
+    // Written through the reply's schema once, when the list was made: sent as it is.
+    if (!acceptsGzip(request.headers["accept-encoding"])) return reply.send(body.json as never);
+    return reply.header("content-encoding", "gzip").send(body.gzip as never);
   });
 
-  app.get("/markets/game-types", auth, async (request) => {
-    const { kind } = parseWith(kindQuery, request.query);
+  api.get("/markets/game-types", { ...playerRoute("GET /markets/game-types"), ...auth }, async (request) => {
+    const { kind } = request.query;
     const gameTypes = [...(await rates.openFor(kind)).values()].map((t) => ({
       key: t.key,
       label: t.label,
       // "both": decided by the open and the close result, so bet in the open session only
-      sessions: t.needsBoth ? "both" : "single",
+      sessions: t.needsBoth ? ("both" as const) : ("single" as const),
       rate: t.rateX100 / 100,
     }));
     return { gameTypes };
   });
 
-  app.get("/markets/results/by-date", auth, async (request) => {
-    const { kind, date } = parseWith(byDateQuery, request.query);
-    return {
-      results: (await results.byDate(kind, date)).map(({ market, display, cancelled }) => {
-        const labels = timeLabels({ ...market, closedDays: [] });
-        return {
-          marketId: market.id,
-          marketName: market.name,
-          openTimeLabel: labels.openTimeLabel,
-          closeTimeLabel: labels.closeTimeLabel,
-          display,
-          cancelled,
-        };
-      }),
-    };
-  });
+  api.get(
+    "/markets/results/by-date",
+    { ...playerRoute("GET /markets/results/by-date"), ...auth },
+    async (request) => {
+      const { kind, date } = request.query;
+      return {
+        results: (await results.byDate(kind, date)).map(({ market, display, cancelled }) => {
+          const labels = timeLabels({ ...market, closedDays: [] });
+          return {
+            marketId: market.id,
+            marketName: market.name,
+            openTimeLabel: labels.openTimeLabel,
+            closeTimeLabel: labels.closeTimeLabel,
+            display,
+            cancelled,
+          };
+        }),
+      };
+    },
+  );
 
-  app.get("/markets/:id", auth, async (request) => {
+  api.get("/markets/:id", { ...playerRoute("GET /markets/:id"), ...auth }, async (request) => {
     const { day: _day, ...market } = await markets.view(await marketOr404(request.params));
     return { market };
   });
 
-  app.get("/markets/:id/results", auth, async (request) => {
-    const market = await marketOr404(request.params);
-    const { limit } = parseWith(chartQuery, request.query);
-    return { results: await results.history(market, limit) };
-  });
+  api.get(
+    "/markets/:id/results",
+    { ...playerRoute("GET /markets/:id/results"), ...auth },
+    async (request) => {
+      const market = await marketOr404(request.params);
+      const { limit } = request.query;
+      return { results: await results.history(market, limit) };
+    },
+  );
 
-  app.get("/game-rates", auth, async () => ({
+  api.get("/game-rates", { ...playerRoute("GET /game-rates"), ...auth }, async () => ({
     rates: (await rates.list())
       .filter((t) => t.kinds.length > 0)
       .map((t) => ({

@@ -2,9 +2,10 @@ import { randomUUID } from "node:crypto";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
+import { DepositBody, DepositForm, type ServiceRefusal } from "@dazid99/contract";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import type { z } from "zod";
 
 import { type BankRepo, createBankRepo } from "../db/bank.ts";
 import { createNotificationsRepo } from "../db/notifications.ts";
@@ -21,9 +22,7 @@ import { isUniqueViolation } from "../db/sql.ts";
 import { rateLimits } from "../domain/rateLimits.ts";
 import { wallClock } from "../domain/schedule.ts";
 import {
-  AMOUNT_INVALID,
   amountToHundredths,
-  BANK_FIELDS,
   checkAmount,
   checkBankDetails,
   decodeProof,
@@ -36,8 +35,9 @@ import {
   withdrawStatus,
 } from "../domain/wallet.ts";
 import { largeBodyGate } from "../plugins/bodyGate.ts";
-import { badRequest, type HttpError, parseWith } from "../plugins/errors.ts";
-import { ensureIdempotency, idempotencyGuard, sendKept } from "../plugins/idempotency.ts";
+import { bodyReadInRoute, playerRoute, typed } from "../plugins/contract.ts";
+import { badRequest, type HttpError, parseWith, refusedWith } from "../plugins/errors.ts";
+import { ensureIdempotency, idempotencyGuard, replayFirst, sendKept } from "../plugins/idempotency.ts";
 import { readUploadForm, uploadDigest } from "../plugins/uploadForm.ts";
 
 declare module "fastify" {
@@ -46,45 +46,6 @@ declare module "fastify" {
     bank: BankRepo;
   }
 }
-
-const PassbookQuery = z.object({
-  page: z.coerce.number().int().min(1).default(1),
-  perPage: z.coerce.number().int().min(1).max(100).default(15),
-});
-
-const DepositBody = z.object({
-  amount: z.number({ error: AMOUNT_INVALID }),
-  method: z.enum(["upi"]).default("upi"),
-  utr: z.string().max(100).default(""),
-  proof: z.string().optional(),
-});
-
-// The same fields as a multipart form sends them: every value is text.
-const DECIMAL_TEXT = /^\s*\d{1,15}(\.\d{1,15})?\s*$/;
-const DepositFields = z.object({
-  amount: z
-    .string({ error: AMOUNT_INVALID })
-    .regex(DECIMAL_TEXT, AMOUNT_INVALID)
-    .transform((text) => Number(text)),
-  method: z.enum(["upi"]).default("upi"),
-  utr: z.string().max(100).default(""),
-});
-
-const WithdrawBody = z.object({
-  amount: z.number({ error: AMOUNT_INVALID }),
-  mode: z.enum(["bank", "paytm"], { error: 'Mode must be "bank" or "paytm"' }),
-});
-
-const BankBody = z.object(
-  Object.fromEntries(BANK_FIELDS.map((f) => [f, z.string().max(200).default("")])) as Record<
-    (typeof BANK_FIELDS)[number],
-    z.ZodDefault<z.ZodString>
-  >,
-);
-
-const RequestsQuery = z.object({
-  type: z.enum(["deposit", "withdraw"], { error: 'Type must be "deposit" or "withdraw"' }).optional(),
-});
 
 const UTR_USED = "This UTR has already been used";
 
@@ -96,7 +57,7 @@ function isUniqueClash(err: unknown): boolean {
 
 function hundredthsOf(amount: number): number {
   const checked = checkAmount(amount);
-  if (!checked.ok) throw badRequest(checked.message);
+  if (!checked.ok) throw badRequest(checked.code, checked.message);
   return checked.hundredths;
 }
 
@@ -123,9 +84,10 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   }
 
   app.addHook("preHandler", app.authenticate);
+  const api = typed(app);
 
-  app.get("/wallet/passbook", async (request) => {
-    const q = parseWith(PassbookQuery, request.query);
+  api.get("/wallet/passbook", playerRoute("GET /wallet/passbook"), async (request) => {
+    const q = request.query;
     return await passbookPage(app.db, request.user.id, q.page, q.perPage);
   });
 
@@ -134,8 +96,14 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     const holder = utr === "" ? undefined : await requests.utrHolder(utr);
     if (!holder) return undefined;
     if (holder.userId === userId && holder.status === "pending")
-      return badRequest(`You already sent this UTR: request #${holder.id} is pending`);
-    return badRequest(UTR_USED);
+      return badRequest(
+        "deposit.utr_pending",
+        `You already sent this UTR: request #${holder.id} is pending`,
+        {
+          id: holder.id,
+        },
+      );
+    return badRequest("deposit.utr_used", UTR_USED);
   }
 
   // The screenshot comes as a file (multipart) from current apps, and as a Base64 data URL inside
@@ -143,9 +111,15 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   await app.register(async (scope) => {
     await scope.register(multipart);
 
-    scope.post(
+    typed(scope).post(
       "/wallet/deposit",
-      { bodyLimit: cfg.depositBodyLimit, onRequest: depositGate },
+      {
+        ...playerRoute("POST /wallet/deposit"),
+        // A JSON body or a multipart form: the route reads either itself, after the upload.
+        validatorCompiler: bodyReadInRoute,
+        bodyLimit: cfg.depositBodyLimit,
+        onRequest: depositGate,
+      },
       async (request, reply) => {
         const userId = request.user.id;
         const ws = walletSettings(await settings.get());
@@ -154,7 +128,10 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
               bodyBytes: cfg.depositBodyLimit,
               fileBytes: ws.proofMaxBytes,
               fileField: "proof",
-              fileTooLarge: () => badRequest(proofTooLarge(ws.proofMaxBytes)),
+              fileTooLarge: () =>
+                badRequest("proof.too_large", proofTooLarge(ws.proofMaxBytes), {
+                  maxBytes: ws.proofMaxBytes,
+                }),
             })
           : undefined;
         const guard = idempotencyGuard(
@@ -165,17 +142,26 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
         );
         const repeat = await guard.replay();
         if (repeat) return sendKept(reply, repeat);
-        const body = upload ? parseWith(DepositFields, upload.fields) : parseWith(DepositBody, request.body);
+        const body = upload ? parseWith(DepositForm, upload.fields) : parseWith(DepositBody, request.body);
         const amount = hundredthsOf(body.amount);
         const min = amountToHundredths(ws.minDeposit) ?? 0;
         const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
-        if (amount < min) throw badRequest(`Minimum add amount is ${coins(min)} coins`);
-        if (amount > max) throw badRequest(`Maximum add amount is ${coins(max)} coins`);
+        if (amount < min)
+          throw badRequest("deposit.below_minimum", `Minimum add amount is ${coins(min)} coins`, {
+            min: toCoins(min),
+          });
+        if (amount > max)
+          throw badRequest("deposit.above_maximum", `Maximum add amount is ${coins(max)} coins`, {
+            max: toCoins(max),
+          });
 
         const utr = body.utr.trim();
         const needsProof = proofMode(ws);
         if ((needsProof || utr !== "") && !isValidUtr(utr)) {
-          throw badRequest("Enter the UTR / reference number shown in your payment app");
+          throw badRequest(
+            "deposit.utr_invalid",
+            "Enter the UTR / reference number shown in your payment app",
+          );
         }
         let proof: { bytes: Buffer; kind: string } | null = null;
         // With automatic approval nothing is checked by hand, so a screenshot is not kept.
@@ -187,10 +173,11 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
             typeof sent === "string"
               ? decodeProof(sent, ws.proofMaxBytes)
               : proofFromBytes(sent, ws.proofMaxBytes);
-          if (!decoded.ok) throw badRequest(decoded.message);
+          if (!decoded.ok) throw refusedWith(400, decoded);
           proof = decoded;
         }
-        if (needsProof && !proof) throw badRequest("Attach a screenshot of your payment");
+        if (needsProof && !proof)
+          throw badRequest("deposit.proof_required", "Attach a screenshot of your payment");
         // Checked early so a reference in use costs no file; the transaction checks it again.
         const early = await utrRefusal(utr, userId);
         if (early) throw early;
@@ -234,9 +221,10 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
           );
         } catch (err) {
           if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
-          if (err instanceof DepositLimitError) throw badRequest(err.message);
+          if (err instanceof DepositLimitError) throw refusedWith(400, err as ServiceRefusal);
           // Two requests with one UTR at the same moment: the index lets one through.
-          if (isUniqueClash(err)) throw (await utrRefusal(utr, userId)) ?? badRequest(UTR_USED);
+          if (isUniqueClash(err))
+            throw (await utrRefusal(utr, userId)) ?? badRequest("deposit.utr_used", UTR_USED);
           throw err;
         }
         // A twin that got there first kept its own screenshot.
@@ -246,72 +234,81 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     );
   });
 
-  app.get("/wallet/withdraw-status", async () => {
+  api.get("/wallet/withdraw-status", playerRoute("GET /wallet/withdraw-status"), async () => {
     return withdrawStatus(app.clock(), app.config.marketTz, walletSettings(await settings.get()));
   });
 
-  app.post("/wallet/withdraw", async (request, reply) => {
-    const userId = request.user.id;
-    const guard = idempotencyGuard(app, request, "POST /wallet/withdraw");
-    const repeat = await guard.replay();
-    if (repeat) return sendKept(reply, repeat);
-    const body = parseWith(WithdrawBody, request.body);
-    const ws = walletSettings(await settings.get());
-    const status = withdrawStatus(app.clock(), app.config.marketTz, ws);
-    if (!status.open) throw badRequest(status.message);
-    const amount = hundredthsOf(body.amount);
-    const min = amountToHundredths(ws.minWithdraw) ?? 0;
-    if (amount < min) throw badRequest(`Minimum withdraw amount is ${coins(min)} coins`);
+  api.post(
+    "/wallet/withdraw",
+    { ...playerRoute("POST /wallet/withdraw"), preValidation: replayFirst(app, "POST /wallet/withdraw") },
+    async (request, reply) => {
+      const userId = request.user.id;
+      const guard = request.idempotency;
+      const body = request.body;
+      const ws = walletSettings(await settings.get());
+      const status = withdrawStatus(app.clock(), app.config.marketTz, ws);
+      if (!status.open) {
+        const { days, open, close } = ws.withdrawWindow;
+        throw badRequest("withdraw.closed", status.message, { days, open, close });
+      }
+      const amount = hundredthsOf(body.amount);
+      const min = amountToHundredths(ws.minWithdraw) ?? 0;
+      if (amount < min)
+        throw badRequest("withdraw.below_minimum", `Minimum withdraw amount is ${coins(min)} coins`, {
+          min: toCoins(min),
+        });
 
-    const saved = await bank.current(userId);
-    // Details saved soon after a password reset or a new device's first login may be an
-    // intruder's: the payout still waits for the operator, who is told to check them.
-    const remark = (await bank.currentHeld(userId)) ? HELD_PAYOUT_REMARK : undefined;
-    let payoutTo: string;
-    if (body.mode === "bank") {
-      if (!saved || !hasBankAccount(saved))
-        throw badRequest("Add your bank account before asking for a bank transfer");
-      payoutTo = `${saved.holderName}, ${saved.bankName}, A/c ${saved.accountNo}, IFSC ${saved.ifsc}`;
-    } else {
-      if (!saved || !saved.paytm) throw badRequest("Add your Paytm number before asking for a Paytm payout");
-      payoutTo = `Paytm ${saved.paytm}`;
-    }
-    // A balance too small for the hold is refused by the ledger itself ("Insufficient balance").
-    const kept = await app.db.transaction(
-      () =>
-        guard.run(async () => {
-          const row = await requests.createWithdraw({
-            userId,
-            amountHundredths: amount,
-            mode: body.mode,
-            payoutTo,
-            remark,
-          });
-          return {
-            status: 200,
-            body: {
-              message: `Withdraw request #${row.id} received. ${coins(amount)} coins are on hold until it is processed.`,
-              request: fundRequest(row),
-            },
-          };
-        }),
-      { queueOn: `balance:${userId}` },
-    );
-    return sendKept(reply, kept);
-  });
+      const saved = await bank.current(userId);
+      // Details saved soon after a password reset or a new device's first login may be an
+      // intruder's: the payout still waits for the operator, who is told to check them.
+      const remark = (await bank.currentHeld(userId)) ? HELD_PAYOUT_REMARK : undefined;
+      let payoutTo: string;
+      if (body.mode === "bank") {
+        if (!saved || !hasBankAccount(saved))
+          throw badRequest("withdraw.no_bank", "Add your bank account before asking for a bank transfer");
+        payoutTo = `${saved.holderName}, ${saved.bankName}, A/c ${saved.accountNo}, IFSC ${saved.ifsc}`;
+      } else {
+        if (!saved || !saved.paytm)
+          throw badRequest("withdraw.no_paytm", "Add your Paytm number before asking for a Paytm payout");
+        payoutTo = `Paytm ${saved.paytm}`;
+      }
+      // A balance too small for the hold is refused by the ledger itself ("Insufficient balance").
+      const kept = await app.db.transaction(
+        () =>
+          guard.run(async () => {
+            const row = await requests.createWithdraw({
+              userId,
+              amountHundredths: amount,
+              mode: body.mode,
+              payoutTo,
+              remark,
+            });
+            return {
+              status: 200,
+              body: {
+                message: `Withdraw request #${row.id} received. ${coins(amount)} coins are on hold until it is processed.`,
+                request: fundRequest(row),
+              },
+            };
+          }),
+        { queueOn: `balance:${userId}` },
+      );
+      return sendKept(reply, kept);
+    },
+  );
 
-  app.get("/wallet/bank", async (request) => {
+  api.get("/wallet/bank", playerRoute("GET /wallet/bank"), async (request) => {
     return { bank: await bank.current(request.user.id) };
   });
 
-  app.post("/wallet/bank", async (request) => {
-    const body = parseWith(BankBody, request.body);
-    const checked = checkBankDetails(body);
-    if (!checked.ok) throw badRequest(checked.message);
+  api.post("/wallet/bank", playerRoute("POST /wallet/bank"), async (request) => {
+    const checked = checkBankDetails(request.body);
+    if (!checked.ok) throw refusedWith(400, checked);
     await rates.take(
       "bank",
       `user:${request.user.id}`,
       cfg.bankSavesPerHour,
+      "bank.too_many",
       "Your payout details were changed several times recently.",
     );
     const me = await users.findById(request.user.id);
@@ -329,12 +326,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return { message: "Bank details saved", bank: checked.details, change };
   });
 
-  app.get("/wallet/bank/history", async (request) => {
+  api.get("/wallet/bank/history", playerRoute("GET /wallet/bank/history"), async (request) => {
     return { history: await bank.history(request.user.id) };
   });
 
-  app.get("/wallet/requests", async (request) => {
-    const q = parseWith(RequestsQuery, request.query);
+  api.get("/wallet/requests", playerRoute("GET /wallet/requests"), async (request) => {
+    const q = request.query;
     return { requests: (await requests.listForUser(request.user.id, q.type)).map(fundRequest) };
   });
 }

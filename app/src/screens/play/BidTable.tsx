@@ -1,7 +1,7 @@
+import type { BidEntry } from "@dazid99/contract/game";
 import { memo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
-import type { BidEntry } from "../../game";
 import { useTheme } from "../../theme/theme";
 import { Icon, Txt } from "../../ui";
 

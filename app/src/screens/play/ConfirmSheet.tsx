@@ -1,8 +1,8 @@
+import type { BidEntry } from "@dazid99/contract/game";
 import { FlatList, Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { formatCoins } from "../../core/format";
-import type { BidEntry } from "../../game";
 import { radius, useTheme } from "../../theme/theme";
 import { Txt, useBrowserBack } from "../../ui";
 import { type SessionLabel, TableHead, tableStyles } from "./BidTable";

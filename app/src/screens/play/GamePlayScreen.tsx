@@ -1,8 +1,8 @@
+import { type GameOption, optionsFor } from "@dazid99/contract/game";
 import { useMemo } from "react";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { type GameOption, optionsFor } from "../../game";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, Icon, LoadGate, Pill, Row, Txt, useAppNavigation } from "../../ui";

@@ -1,6 +1,3 @@
-import { memo, useCallback, useRef } from "react";
-import { Pressable, StyleSheet, type TextInput, View } from "react-native";
-
 import {
   type BuilderState,
   type BuilderStep,
@@ -21,7 +18,10 @@ import {
   tapDigit,
   toggleBracket,
   togglePanaType,
-} from "../../game";
+} from "@dazid99/contract/game";
+import { memo, useCallback, useRef } from "react";
+import { Pressable, StyleSheet, type TextInput, View } from "react-native";
+
 import { inkOn } from "../../theme/ink";
 import { radius, useTheme } from "../../theme/theme";
 import { Txt } from "../../ui";

@@ -1,7 +1,7 @@
+import { suggest } from "@dazid99/contract/game";
 import { type Ref, useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, type TextInput, View } from "react-native";
 
-import { suggest } from "../../game";
 import { useTheme } from "../../theme/theme";
 import { Txt } from "../../ui";
 import { Box, DropList, LabelRow } from "./parts";

@@ -1,11 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
-
-import { showAlert } from "../../core/alert";
-import { useAuth } from "../../core/auth";
-import type { MarketKind, Session } from "../../core/types";
-import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
 import {
   add,
   bidCount,
@@ -23,7 +15,15 @@ import {
   removeBid,
   sessionLabel,
   setSession,
-} from "../../game";
+} from "@dazid99/contract/game";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { showAlert } from "../../core/alert";
+import { useAuth } from "../../core/auth";
+import type { MarketKind, Session } from "../../core/types";
+import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../theme/theme";
 import { EmptyState, Header, LoadGate, Txt, useAppNavigation, useKeyboardReveal } from "../../ui";

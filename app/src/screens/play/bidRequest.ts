@@ -1,5 +1,6 @@
+import type { BidEntry } from "@dazid99/contract/game";
+
 import type { Id } from "../../core/types";
-import type { BidEntry } from "../../game";
 
 /** The body of POST "/bids" for a slip's bids: the top level repeats the first bid's type and session. */
 export function bidRequest(marketId: Id, bids: readonly BidEntry[]) {

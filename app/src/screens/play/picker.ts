@@ -1,10 +1,10 @@
+import type { GameOption } from "@dazid99/contract/game";
 import { type QueryClient, useQueryClient } from "@tanstack/react-query";
 
 import { api } from "../../core/api";
 import { listIn } from "../../core/reply";
 import { type LoadState, useServerData } from "../../core/serverData";
 import type { Id, Market, MarketKind, Session } from "../../core/types";
-import type { GameOption } from "../../game";
 import { marketQuery } from "../markets/markets";
 import { activeTypesFor, allowedSessions, type GameType } from "./sessionRule";
 

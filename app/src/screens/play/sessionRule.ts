@@ -1,5 +1,6 @@
+import type { GameOption } from "@dazid99/contract/game";
+
 import type { Session } from "../../core/types";
-import type { GameOption } from "../../game";
 
 /** One entry of GET "/markets/game-types": `sessions` "both" marks a type bet only in the open session. */
 export type GameType = { key: string; sessions?: string };

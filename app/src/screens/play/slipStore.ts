@@ -1,6 +1,8 @@
+import type { BuilderState } from "@dazid99/contract/game";
+
 import { storage } from "../../core/storage";
 import type { Id } from "../../core/types";
-import { type BuilderState, isEmptySlip, restoreSlip, slipOf } from "../../game";
+import { isEmptySlip, restoreSlip, slipOf } from "./slip";
 
 /** A slip older than this is not brought back: the day's sessions it was made for are long gone. */
 export const SLIP_LIFETIME_MS = 6 * 60 * 60 * 1000;

@@ -2,89 +2,99 @@ import { randomUUID } from "node:crypto";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
+import { QR_BODY_LIMIT, QR_MAX_BYTES, SettingsSave } from "@dazid99/contract";
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 
-import { type AppSettings, createSettingsRepo, SETTINGS_SCHEMA, settingsProblem } from "../../db/settings.ts";
+import { type AppSettings, createSettingsRepo, settingsProblem } from "../../db/settings.ts";
 import { createSupportRepo } from "../../db/support.ts";
 import { createUsersRepo } from "../../db/users.ts";
 import { decodeProof } from "../../domain/wallet.ts";
 import { postNotification, replySupport, saveSettings } from "../../ops/content.ts";
 import { Refusal } from "../../ops/context.ts";
 import { playerById } from "../../ops/players.ts";
-import { parseWith } from "../../plugins/errors.ts";
+import { bodyReadBy, consoleRoute, typed } from "../../plugins/contract.ts";
+import { invalidRequest } from "../../plugins/errors.ts";
 import { qrFolder } from "../qr.ts";
 import { opOf, playerParam } from "./common.ts";
 
-const CASHIER = { config: { role: "cashier" as const } };
-
-const QR_MAX_BYTES = 2 * 1024 * 1024;
-// Base64 carries 4 characters for every 3 bytes, plus the JSON around it.
-const QR_BODY_LIMIT = Math.ceil((QR_MAX_BYTES * 4) / 3) + 4096;
-const QrBody = z.object({ image: z.string({ error: "Choose a picture" }).max(QR_BODY_LIMIT) });
-
-const NotifyBody = z.object({
-  title: z.string({ error: "Enter a title" }).trim().min(1, "Enter a title").max(120),
-  body: z.string({ error: "Enter the message" }).trim().min(1, "Enter the message").max(2000),
-  to: z.number().int().positive().nullable().optional(),
-});
-const ReplyBody = z.object({
-  text: z.string({ error: "Write a reply" }).trim().min(1, "Write a reply").max(1000),
-});
-
-// The version of the record the form was filled from; a record changed since is not overwritten.
-const Version = z.object({
-  version: z
-    .number({ error: "Reload the settings: the save must say which version it changes" })
-    .int()
-    .min(0),
-});
+/**
+ * A save of the whole record: the version it was filled from first, then the record refused as
+ * "field: what is wrong", the way the command words it.
+ */
+function readSettingsSave(body: unknown) {
+  const version = SettingsSave.shape.version.safeParse((body as { version?: unknown } | null)?.version);
+  if (!version.success) {
+    const refused = invalidRequest(version.error, "version");
+    return { ok: false, code: refused.code, message: refused.message, params: refused.params } as const;
+  }
+  const { version: _version, ...record } = body as Record<string, unknown>;
+  const problem = settingsProblem(record);
+  if (problem)
+    return {
+      ok: false,
+      code: "settings.invalid",
+      message: problem.message,
+      params: { field: problem.field },
+    } as const;
+  return { ok: true, value: { ...(record as AppSettings), version: version.data } } as const;
+}
 
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
+  const api = typed(app);
   /** The record with its version, which the next save hands back. */
   async function withVersion(s: AppSettings) {
     return { ...s, version: (await createSettingsRepo(app.db, app.clock).stamp()).version };
   }
 
-  app.get("/settings", async () => withVersion(await createSettingsRepo(app.db, app.clock).get()));
+  api.get("/settings", consoleRoute("GET /settings"), async () =>
+    withVersion(await createSettingsRepo(app.db, app.clock).get()),
+  );
 
   // The whole record, checked by the schema every write of it gets (the command's too).
-  app.put("/settings", async (request) => {
-    const { version } = parseWith(Version, request.body);
-    const { version: _version, ...record } = request.body as Record<string, unknown>;
-    // "field: what is wrong", as the command words it
-    const problem = settingsProblem(record);
-    if (problem) throw new Refusal(problem, 400);
-    const next = parseWith(SETTINGS_SCHEMA, record) as AppSettings;
-    return withVersion(await saveSettings(opOf(request), next, { expectVersion: version }));
-  });
+  api.put(
+    "/settings",
+    { ...consoleRoute("PUT /settings"), validatorCompiler: bodyReadBy(readSettingsSave) },
+    async (request) => {
+      const { version, ...next } = request.body;
+      return withVersion(await saveSettings(opOf(request), next as AppSettings, { expectVersion: version }));
+    },
+  );
 
   // A new payment QR picture: stored under a new random name, and the record points at it.
-  app.post("/settings/qr", { bodyLimit: QR_BODY_LIMIT }, async (request) => {
-    const { image } = parseWith(QrBody, request.body);
-    const decoded = decodeProof(image, QR_MAX_BYTES);
-    if (!decoded.ok) throw new Refusal(decoded.message.replace("screenshot", "QR picture"), 400);
-    const dir = qrFolder(app.config.databaseFile);
-    const file = `qr-${randomUUID()}.${decoded.kind === "png" ? "png" : "jpg"}`;
-    await mkdir(dir, { recursive: true });
-    await writeFile(join(dir, file), decoded.bytes, { flag: "wx" });
-    const current = await createSettingsRepo(app.db, app.clock).get();
-    // Phones load the picture from the service's address, so it is stored whole; behind a proxy
-    // the configured public origin, not whatever Host the request named.
-    const origin = app.config.publicOrigin ?? `${request.protocol}://${request.host}`;
-    const qrUrl = `${origin}/api/qr/${file}`;
-    try {
-      return await withVersion(
-        await saveSettings(opOf(request), { ...current, payment: { ...current.payment, qrUrl } }),
-      );
-    } catch (err) {
-      await rm(join(dir, file), { force: true });
-      throw err;
-    }
-  });
+  api.post(
+    "/settings/qr",
+    { ...consoleRoute("POST /settings/qr"), bodyLimit: QR_BODY_LIMIT },
+    async (request) => {
+      const { image } = request.body;
+      const decoded = decodeProof(image, QR_MAX_BYTES);
+      if (!decoded.ok)
+        throw new Refusal(
+          decoded.code,
+          decoded.message.replace("screenshot", "QR picture"),
+          ...([decoded.params, 400] as [never, number]),
+        );
+      const dir = qrFolder(app.config.databaseFile);
+      const file = `qr-${randomUUID()}.${decoded.kind === "png" ? "png" : "jpg"}`;
+      await mkdir(dir, { recursive: true });
+      await writeFile(join(dir, file), decoded.bytes, { flag: "wx" });
+      const current = await createSettingsRepo(app.db, app.clock).get();
+      // Phones load the picture from the service's address, so it is stored whole; behind a proxy
+      // the configured public origin, not whatever Host the request named.
+      const origin = app.config.publicOrigin ?? `${request.protocol}://${request.host}`;
+      const qrUrl = `${origin}/api/qr/${file}`;
+      try {
+        return await withVersion(
+          await saveSettings(opOf(request), { ...current, payment: { ...current.payment, qrUrl } }),
+        );
+      } catch (err) {
+        await rm(join(dir, file), { force: true });
+        throw err;
+      }
+    },
+  );
 
-  app.post("/notifications", async (request, reply) => {
-    const b = parseWith(NotifyBody, request.body);
+  api.post("/notifications", consoleRoute("POST /notifications"), async (request, reply) => {
+    const b = request.body;
     const op = opOf(request);
     const to = b.to ? await playerById(op, b.to) : null;
     const id = await postNotification(op, { to, title: b.title, body: b.body });
@@ -92,7 +102,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     return { id };
   });
 
-  app.get("/support", CASHIER, async () => {
+  api.get("/support", consoleRoute("GET /support", "cashier"), async () => {
     const users = createUsersRepo(app.db);
     const waiting = await createSupportRepo(app.db, app.clock).awaitingReply();
     const rows = [];
@@ -108,7 +118,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     return { conversations: rows };
   });
 
-  app.get("/support/:id", CASHIER, async (request) => {
+  api.get("/support/:id", consoleRoute("GET /support/:id", "cashier"), async (request) => {
     const u = await playerParam(request);
     return {
       player: { id: u.id, username: u.username, name: u.name, mobile: u.mobile },
@@ -116,9 +126,9 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  app.post("/support/:id/reply", CASHIER, async (request) => {
+  api.post("/support/:id/reply", consoleRoute("POST /support/:id/reply", "cashier"), async (request) => {
     const u = await playerParam(request);
-    const b = parseWith(ReplyBody, request.body);
+    const b = request.body;
     await replySupport(opOf(request), u, b.text);
     return { message: "Reply sent" };
   });

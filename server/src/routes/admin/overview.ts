@@ -1,25 +1,20 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 
 import { createAuditRepo } from "../../db/audit.ts";
 import { createMarketsRepo } from "../../db/markets.ts";
 import { toCoins } from "../../db/passbook.ts";
 import { createSupportRepo } from "../../db/support.ts";
-import { parseWith } from "../../plugins/errors.ts";
-import { paged, PageQuery } from "./common.ts";
-
-const AuditQuery = PageQuery.extend({
-  actor: z.string().trim().max(40).optional(),
-  kind: z.string().trim().max(40).optional(),
-});
+import { consoleRoute, typed } from "../../plugins/contract.ts";
+import { paged } from "./common.ts";
 
 export default async function overviewRoutes(app: FastifyInstance): Promise<void> {
+  const api = typed(app);
   /**
    * Today's market day of every market: stakes against wins paid, and the work waiting. Stakes
    * on bids still waiting for a result are "open"; the settled ones less the wins paid are what
    * the day has won or lost so far.
    */
-  app.get("/dashboard", async () => {
+  api.get("/dashboard", consoleRoute("GET /dashboard"), async () => {
     const markets = createMarketsRepo(app.db, app.clock, app.config.marketTz);
     const rows = [];
     const total = { bids: 0, stakes: 0, winsPaid: 0, open: 0 };
@@ -85,7 +80,7 @@ export default async function overviewRoutes(app: FastifyInstance): Promise<void
   });
 
   /** The work waiting on each queue, for the console's navigation (every operator's). */
-  app.get("/counts", { config: { role: "cashier" } }, async () => {
+  api.get("/counts", consoleRoute("GET /counts", "cashier"), async () => {
     const pending = await app.db.all<{ type: string; n: number }>(
       "SELECT type, COUNT(*) AS n FROM fund_requests WHERE status = 'pending' GROUP BY type",
     );
@@ -98,8 +93,8 @@ export default async function overviewRoutes(app: FastifyInstance): Promise<void
   });
 
   // An admin reads every line; a cashier only those of their own actions, whatever they ask for.
-  app.get("/audit", { config: { role: "cashier" } }, async (request) => {
-    const q = parseWith(AuditQuery, request.query);
+  api.get("/audit", consoleRoute("GET /audit", "cashier"), async (request) => {
+    const q = request.query;
     const audit = createAuditRepo(app.db);
     const own = request.staff.role === "admin" ? undefined : request.staff.username;
     const actor = own ?? q.actor;

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 
 import { createBidsRepo } from "../../db/bids.ts";
 import { passbookPage, toCoins, toHundredths } from "../../db/passbook.ts";
@@ -7,17 +6,8 @@ import { createRequestsRepo, fundRequest } from "../../db/requests.ts";
 import type { UserRow } from "../../db/users.ts";
 import { Refusal } from "../../ops/context.ts";
 import { adjustBalance, allowPasswordReset, clearPlayerMpin, setPlayerBlocked } from "../../ops/players.ts";
-import { parseWith } from "../../plugins/errors.ts";
-import { opOf, paged, PageQuery, playerParam } from "./common.ts";
-
-const CASHIER = { config: { role: "cashier" as const } };
-
-const SearchQuery = PageQuery.extend({ search: z.string().trim().max(60).optional() });
-const AdjustBody = z.object({
-  coins: z.number({ error: "Enter an amount" }).refine((n) => n !== 0, "The amount must not be zero"),
-  reason: z.string({ error: "Give a reason" }).trim().min(1, "Give a reason").max(200),
-});
-const BlockBody = z.object({ blocked: z.boolean() });
+import { consoleRoute, typed } from "../../plugins/contract.ts";
+import { opOf, paged, playerParam } from "./common.ts";
 
 function shape(u: UserRow) {
   return {
@@ -33,8 +23,9 @@ function shape(u: UserRow) {
 }
 
 export default async function playersRoutes(app: FastifyInstance): Promise<void> {
-  app.get("/players", CASHIER, async (request) => {
-    const q = parseWith(SearchQuery, request.query);
+  const api = typed(app);
+  api.get("/players", consoleRoute("GET /players", "cashier"), async (request) => {
+    const q = request.query;
     const params: unknown[] = [];
     let where = "";
     if (q.search) {
@@ -53,22 +44,22 @@ export default async function playersRoutes(app: FastifyInstance): Promise<void>
     return paged(rows.map(shape), total, q.page, q.perPage);
   });
 
-  app.get("/players/:id", CASHIER, async (request) => {
+  api.get("/players/:id", consoleRoute("GET /players/:id", "cashier"), async (request) => {
     const u = await playerParam(request);
-    const q = parseWith(PageQuery, request.query);
+    const q = request.query;
     return { player: shape(u), passbook: await passbookPage(app.db, u.id, q.page, q.perPage) };
   });
 
-  app.get("/players/:id/bids", CASHIER, async (request) => {
+  api.get("/players/:id/bids", consoleRoute("GET /players/:id/bids", "cashier"), async (request) => {
     const u = await playerParam(request);
-    const q = parseWith(PageQuery, request.query);
+    const q = request.query;
     const { rows, total } = await createBidsRepo(app.db).pageAll(u.id, q.page, q.perPage);
     return paged(rows, total, q.page, q.perPage);
   });
 
-  app.get("/players/:id/requests", CASHIER, async (request) => {
+  api.get("/players/:id/requests", consoleRoute("GET /players/:id/requests", "cashier"), async (request) => {
     const u = await playerParam(request);
-    const q = parseWith(PageQuery, request.query);
+    const q = request.query;
     const { rows, total } = await createRequestsRepo(app.db, app.clock).pageForUser(u.id, q.page, q.perPage);
     return paged(
       rows.map((r) => ({ ...fundRequest(r), type: r.type })),
@@ -78,32 +69,32 @@ export default async function playersRoutes(app: FastifyInstance): Promise<void>
     );
   });
 
-  app.post("/players/:id/adjust", async (request) => {
+  api.post("/players/:id/adjust", consoleRoute("POST /players/:id/adjust"), async (request) => {
     const u = await playerParam(request);
-    const b = parseWith(AdjustBody, request.body);
+    const b = request.body;
     let amount: number;
     try {
       amount = toHundredths(b.coins);
     } catch {
-      throw new Refusal("Amounts can have at most 2 decimal places", 400);
+      throw new Refusal("amount.decimals", "Amounts can have at most 2 decimal places", {}, 400);
     }
     const { balanceAfter } = await adjustBalance(opOf(request), u, amount, b.reason);
     return { balance: toCoins(balanceAfter) };
   });
 
-  app.post("/players/:id/block", async (request) => {
+  api.post("/players/:id/block", consoleRoute("POST /players/:id/block"), async (request) => {
     const u = await playerParam(request);
-    const { blocked } = parseWith(BlockBody, request.body);
+    const { blocked } = request.body;
     await setPlayerBlocked(opOf(request), u, blocked);
     return { blocked };
   });
 
-  app.post("/players/:id/allow-reset", async (request) => {
+  api.post("/players/:id/allow-reset", consoleRoute("POST /players/:id/allow-reset"), async (request) => {
     const u = await playerParam(request);
     return allowPasswordReset(opOf(request), u);
   });
 
-  app.post("/players/:id/clear-mpin", async (request) => {
+  api.post("/players/:id/clear-mpin", consoleRoute("POST /players/:id/clear-mpin"), async (request) => {
     const u = await playerParam(request);
     await clearPlayerMpin(opOf(request), u);
     return { hasMpin: false };

@@ -1,27 +1,16 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
 
 import { createMarketsRepo, type MarketRecord } from "../../db/markets.ts";
 import { createResultsRepo, HAS_RESULTS } from "../../db/results.ts";
-import { type DayResult, isDate, wallClock, weekdayOf } from "../../domain/schedule.ts";
+import { type DayResult, wallClock, weekdayOf } from "../../domain/schedule.ts";
 import { fullyDeclared, resultDisplay } from "../../domain/settlement.ts";
 import { marketOf } from "../../ops/markets.ts";
 import { cancelDay, coinsOf, declareResult, previewCancel, previewDeclare } from "../../ops/results.ts";
-import { parseWith } from "../../plugins/errors.ts";
+import { consoleRoute, typed } from "../../plugins/contract.ts";
 import { opOf } from "./common.ts";
 
-const marketId = z.number({ error: "Choose a market" }).int().positive();
-const date = z.string().refine(isDate, "The date must be a day yyyy-mm-dd").optional();
-const DeclareBody = z.object({
-  marketId,
-  session: z.enum(["open", "close"], { error: "The session is open or close" }).default("open"),
-  pana: z.string({ error: "Enter the pana" }).regex(/^[0-9]{3}$/, "A pana is three digits"),
-  date,
-});
-const CancelBody = z.object({ marketId, date });
-const DayQuery = z.object({ date });
-
 export default async function resultsRoutes(app: FastifyInstance): Promise<void> {
+  const api = typed(app);
   /**
    * Every market on one market day (by default each market's live day): its result, the
    * sessions still taking bids, and whether the day can still be cancelled and why not. An
@@ -73,15 +62,18 @@ export default async function resultsRoutes(app: FastifyInstance): Promise<void>
   // The markets' calendar day by the service's clock: the console's date picker starts there.
   const today = () => wallClock(app.clock(), app.config.marketTz).date;
 
-  app.get("/results/today", async () => ({ today: today(), markets: await marketsOn(undefined) }));
+  api.get("/results/today", consoleRoute("GET /results/today"), async () => ({
+    today: today(),
+    markets: await marketsOn(undefined),
+  }));
 
-  app.get("/results/day", async (request) => {
-    const q = parseWith(DayQuery, request.query);
+  api.get("/results/day", consoleRoute("GET /results/day"), async (request) => {
+    const q = request.query;
     return { today: today(), date: q.date ?? null, markets: await marketsOn(q.date) };
   });
 
-  app.post("/results/preview", async (request) => {
-    const b = parseWith(DeclareBody, request.body);
+  api.post("/results/preview", consoleRoute("POST /results/preview"), async (request) => {
+    const b = request.body;
     const op = opOf(request);
     return previewDeclare(op, {
       market: await marketOf(op, b.marketId),
@@ -91,22 +83,22 @@ export default async function resultsRoutes(app: FastifyInstance): Promise<void>
     });
   });
 
-  app.post("/results/declare", async (request) => {
-    const b = parseWith(DeclareBody, request.body);
+  api.post("/results/declare", consoleRoute("POST /results/declare"), async (request) => {
+    const b = request.body;
     const op = opOf(request);
     const market = await marketOf(op, b.marketId);
     const r = await declareResult(op, { market, session: b.session, pana: b.pana, date: b.date });
     return { day: r.day, corrected: r.corrected, summary: coinsOf(r.summary), result: r.result };
   });
 
-  app.post("/results/cancel-preview", async (request) => {
-    const b = parseWith(CancelBody, request.body);
+  api.post("/results/cancel-preview", consoleRoute("POST /results/cancel-preview"), async (request) => {
+    const b = request.body;
     const op = opOf(request);
     return previewCancel(op, await marketOf(op, b.marketId), b.date);
   });
 
-  app.post("/results/cancel", async (request) => {
-    const b = parseWith(CancelBody, request.body);
+  api.post("/results/cancel", consoleRoute("POST /results/cancel"), async (request) => {
+    const b = request.body;
     const op = opOf(request);
     const r = await cancelDay(op, await marketOf(op, b.marketId), b.date);
     return { ...r, coins: r.coins / 100 };

@@ -1,8 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 
+import type { FundListQuery } from "@dazid99/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { z } from "zod";
+import type { z } from "zod";
 
 import { toCoins } from "../../db/passbook.ts";
 import {
@@ -12,21 +13,13 @@ import {
   type RequestRow,
   type RequestType,
 } from "../../db/requests.ts";
-import { addDays, isDate, wallClock } from "../../domain/schedule.ts";
+import { addDays, wallClock } from "../../domain/schedule.ts";
 import { sniffImage } from "../../domain/wallet.ts";
 import { notFound, Refusal } from "../../ops/context.ts";
 import { proofThumb } from "../../ops/proofThumbs.ts";
 import { decideRequest } from "../../ops/wallet.ts";
-import { parseWith } from "../../plugins/errors.ts";
-import { IdParams, opOf, paged, PageQuery, remark } from "./common.ts";
-
-const CASHIER = { config: { role: "cashier" as const } };
-
-const ListQuery = PageQuery.extend({
-  status: z.enum(["pending", "decided"]).default("pending"),
-  search: z.string().trim().max(60).optional(),
-  date: z.string().refine(isDate, "The date must be a day yyyy-mm-dd").optional(),
-});
+import { consoleRoute, typed } from "../../plugins/contract.ts";
+import { opOf, paged } from "./common.ts";
 
 /** The UTC moment a day begins in a time zone (zones are whole minutes off UTC). */
 function dayStartIso(date: string, tz: string): string {
@@ -76,8 +69,8 @@ function shape(r: Listed) {
 }
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
-  async function list(type: RequestType, query: unknown) {
-    const q = parseWith(ListQuery, query);
+  const api = typed(app);
+  async function list(type: RequestType, q: z.output<typeof FundListQuery>) {
     const where = ["r.type = ?", q.status === "pending" ? "r.status = 'pending'" : "r.status <> 'pending'"];
     const params: unknown[] = [type];
     if (q.search) {
@@ -110,59 +103,56 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return paged(rows.map(shape), total, q.page, q.perPage);
   }
 
-  app.get("/deposits", CASHIER, (request) => list("deposit", request.query));
-  app.get("/withdrawals", CASHIER, (request) => list("withdraw", request.query));
+  api.get("/deposits", consoleRoute("GET /deposits", "cashier"), (request) => list("deposit", request.query));
+  api.get("/withdrawals", consoleRoute("GET /withdrawals", "cashier"), (request) =>
+    list("withdraw", request.query),
+  );
 
   // The screenshot goes to operators only, and no cache along the way may keep it.
-  app.get("/deposits/:id/proof", CASHIER, async (request, reply) => {
-    const { id } = parseWith(IdParams, request.params);
-    const r = await createRequestsRepo(app.db, app.clock).find(id);
-    if (!r || r.type !== "deposit" || !r.proof_file || !/^[\w.-]+$/.test(r.proof_file))
-      throw notFound("This deposit has no screenshot");
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(join(proofFolder(app.config.databaseFile), r.proof_file));
-    } catch {
-      throw notFound("The screenshot file is missing");
-    }
-    const kind = sniffImage(bytes);
-    if (!kind) throw notFound("The screenshot is not a picture");
-    return reply
-      .header("cache-control", "private, no-store")
-      .header("x-content-type-options", "nosniff")
-      .header("content-disposition", "inline")
-      .type(kind === "png" ? "image/png" : "image/jpeg")
-      .send(bytes);
-  });
+  api.get(
+    "/deposits/:id/proof",
+    consoleRoute("GET /deposits/:id/proof", "cashier"),
+    async (request, reply) => {
+      const { id } = request.params;
+      const r = await createRequestsRepo(app.db, app.clock).find(id);
+      if (!r || r.type !== "deposit" || !r.proof_file || !/^[\w.-]+$/.test(r.proof_file))
+        throw notFound("proof.not_found", "This deposit has no screenshot");
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(join(proofFolder(app.config.databaseFile), r.proof_file));
+      } catch {
+        throw notFound("proof.not_found", "The screenshot file is missing");
+      }
+      const kind = sniffImage(bytes);
+      if (!kind) throw notFound("proof.not_found", "The screenshot is not a picture");
+      return reply
+        .header("cache-control", "private, no-store")
+        .header("x-content-type-options", "nosniff")
+        .header("content-disposition", "inline")
+        .type(kind === "png" ? "image/png" : "image/jpeg")
+        .send(bytes);
+    },
+  );
 
   // A preview a few kilobytes in size for the lists, under the same rules as the screenshot.
-  app.get("/deposits/:id/thumb", CASHIER, async (request, reply) => {
-    const { id } = parseWith(IdParams, request.params);
-    const r = await createRequestsRepo(app.db, app.clock).find(id);
-    if (!r || r.type !== "deposit" || !r.proof_file || !/^[\w.-]+$/.test(r.proof_file))
-      throw notFound("This deposit has no screenshot");
-    const bytes = await proofThumb(proofFolder(app.config.databaseFile), r.proof_file);
-    if (!bytes) throw notFound("The screenshot cannot be previewed");
-    return reply
-      .header("cache-control", "private, no-store")
-      .header("x-content-type-options", "nosniff")
-      .header("content-disposition", "inline")
-      .type("image/webp")
-      .send(bytes);
-  });
-
-  const Reject = z.object({ remark: remark.min(1, "Give a remark: tell the player why") });
-  const Approve = z.object({ remark: remark.optional() });
-  const Paid = z.object({
-    payoutRef: z
-      .string({ error: "Give the payout reference" })
-      .trim()
-      .min(1, "Give the payout reference")
-      .max(100),
-    remark: remark.optional(),
-    // Set once the operator has confirmed a reference already used on another payout.
-    reuseRef: z.boolean().optional(),
-  });
+  api.get(
+    "/deposits/:id/thumb",
+    consoleRoute("GET /deposits/:id/thumb", "cashier"),
+    async (request, reply) => {
+      const { id } = request.params;
+      const r = await createRequestsRepo(app.db, app.clock).find(id);
+      if (!r || r.type !== "deposit" || !r.proof_file || !/^[\w.-]+$/.test(r.proof_file))
+        throw notFound("proof.not_found", "This deposit has no screenshot");
+      const bytes = await proofThumb(proofFolder(app.config.databaseFile), r.proof_file);
+      if (!bytes) throw notFound("proof.not_found", "The screenshot cannot be previewed");
+      return reply
+        .header("cache-control", "private, no-store")
+        .header("x-content-type-options", "nosniff")
+        .header("content-disposition", "inline")
+        .type("image/webp")
+        .send(bytes);
+    },
+  );
 
   /** A payout reference is one transfer: the same one on a second withdrawal is asked about first. */
   async function refuseReusedRef(id: number, payoutRef: string) {
@@ -172,19 +162,21 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     );
     if (!other) return;
     throw new Refusal(
+      "payout.ref_reused",
       `Payout reference ${payoutRef} was already used on withdrawal #${other.id}${other.decided_by ? ` (marked paid by ${other.decided_by})` : ""}`,
+      { reusedOn: other.id },
       409,
       { fields: { reusedOn: other.id } },
     );
   }
 
   async function decide(
-    request: FastifyRequest,
+    request: FastifyRequest<{ Params: { id: number } }>,
     op: Parameters<typeof decideRequest>[1],
     decision: Parameters<typeof decideRequest>[3],
     d: { remark?: string; payoutRef?: string },
   ) {
-    const { id } = parseWith(IdParams, request.params);
+    const { id } = request.params;
     const row = await decideRequest(opOf(request), op, id, decision, {
       ...(d.remark ? { remark: d.remark } : {}),
       ...(d.payoutRef ? { payoutRef: d.payoutRef } : {}),
@@ -192,18 +184,18 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return { id: row.id, status: row.status };
   }
 
-  app.post("/deposits/:id/approve", CASHIER, (req) =>
-    decide(req, "deposit", "approve", parseWith(Approve, req.body)),
+  api.post("/deposits/:id/approve", consoleRoute("POST /deposits/:id/approve", "cashier"), (req) =>
+    decide(req, "deposit", "approve", req.body),
   );
-  app.post("/deposits/:id/reject", CASHIER, (req) =>
-    decide(req, "deposit", "reject", parseWith(Reject, req.body)),
+  api.post("/deposits/:id/reject", consoleRoute("POST /deposits/:id/reject", "cashier"), (req) =>
+    decide(req, "deposit", "reject", req.body),
   );
-  app.post("/withdrawals/:id/paid", CASHIER, async (req) => {
-    const body = parseWith(Paid, req.body);
-    if (!body.reuseRef) await refuseReusedRef(parseWith(IdParams, req.params).id, body.payoutRef);
+  api.post("/withdrawals/:id/paid", consoleRoute("POST /withdrawals/:id/paid", "cashier"), async (req) => {
+    const body = req.body;
+    if (!body.reuseRef) await refuseReusedRef(req.params.id, body.payoutRef);
     return decide(req, "withdraw", "approve", body);
   });
-  app.post("/withdrawals/:id/reject", CASHIER, (req) =>
-    decide(req, "withdraw", "reject", parseWith(Reject, req.body)),
+  api.post("/withdrawals/:id/reject", consoleRoute("POST /withdrawals/:id/reject", "cashier"), (req) =>
+    decide(req, "withdraw", "reject", req.body),
   );
 }

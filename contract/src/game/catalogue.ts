@@ -1,4 +1,4 @@
-import type { GameTypeKey } from "./numbers";
+import type { GameTypeKey } from "./numbers.ts";
 
 export type EntryMode =
   | "digitGrid"

@@ -20,7 +20,7 @@ import {
   suggest,
   twoDigitPanel,
   validatePick,
-} from "./numbers";
+} from "./numbers.ts";
 
 const split = (text: string) => text.split(" ");
 

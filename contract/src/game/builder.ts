@@ -1,7 +1,8 @@
 // The bids of one visit of the play screen. Every operation takes a state and returns a new one (or the
 // same object when nothing changed); refusals come back as an alert value beside the unchanged state.
 
-import { type EntryMode, type GameOption, isOpenOnlyOption, isOpenOnlyType } from "./catalogue";
+import type { Session } from "../common.ts";
+import { type EntryMode, type GameOption, isOpenOnlyOption, isOpenOnlyType } from "./catalogue.ts";
 import {
   canonPanna,
   checkPick,
@@ -22,7 +23,7 @@ import {
   RED_HALF,
   spDpTp,
   twoDigitPanel,
-} from "./numbers";
+} from "./numbers.ts";
 
 export const MIN_BID_POINTS = 10;
 export const MAX_BID_POINTS = 10000;
@@ -30,7 +31,6 @@ export const MAX_BIDS_PER_SUBMIT = 300;
 /** Longest points text (and grid text): five digits. */
 export const POINTS_MAX_LENGTH = 5;
 
-export type Session = "open" | "close";
 export type OddEvenChoice = "odd" | "even";
 export type ChoiceType = "single_panna" | "double_panna";
 export type BracketGroup = "half" | "full";

@@ -4,14 +4,16 @@ import {
   chooseOddEven,
   createBuilder,
   currentBids,
+  gameOption,
+  type OptionKey,
   setGridText,
   setPoints,
   setSession,
   setText,
   tapDigit,
   togglePanaType,
-} from "./builder";
-import { gameOption, type OptionKey } from "./catalogue";
+} from "@dazid99/contract/game";
+
 import { isEmptySlip, restoreSlip, slipOf } from "./slip";
 
 function fresh(key: OptionKey, activeTypes: string[], sessions = ["open", "close"]): BuilderState {

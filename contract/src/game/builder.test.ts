@@ -27,9 +27,9 @@ import {
   tapDigit,
   toggleBracket,
   togglePanaType,
-} from "./builder";
-import { type GameOption, gameOption, type OptionKey } from "./catalogue";
-import { spDpTp } from "./numbers";
+} from "./builder.ts";
+import { type GameOption, gameOption, type OptionKey } from "./catalogue.ts";
+import { spDpTp } from "./numbers.ts";
 
 const NOW = 1_700_000_000_000;
 const ALL_TYPES = [

@@ -4,20 +4,23 @@
 import {
   type BidEntry,
   type BuilderState,
+  checkPick,
   chooseChoiceType,
   chooseOddEven,
+  DIGITS,
+  type GameTypeKey,
   MAX_BID_POINTS,
   MAX_BIDS_PER_SUBMIT,
   MIN_BID_POINTS,
   newBidKey,
+  type PanaType,
   setGridText,
   setPoints,
   setSession,
   setText,
   toggleBracket,
   togglePanaType,
-} from "./builder";
-import { checkPick, DIGITS, type GameTypeKey, type PanaType } from "./numbers";
+} from "@dazid99/contract/game";
 
 /** A slip as kept: plain values only, no keys and no configuration. */
 export type Slip = {

@@ -1,5 +1,5 @@
-import { GAME_OPTIONS, gameOption, isOpenOnlyOption, optionsFor } from "./catalogue";
-import { GAME_TYPE_KEYS } from "./numbers";
+import { GAME_OPTIONS, gameOption, isOpenOnlyOption, optionsFor } from "./catalogue.ts";
+import { GAME_TYPE_KEYS } from "./numbers.ts";
 
 const keysOf = (types: string[]) => optionsFor(types).map((o) => o.key);
 

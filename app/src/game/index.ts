@@ -1,4 +1,0 @@
-export * from "./builder";
-export * from "./catalogue";
-export * from "./numbers";
-export * from "./slip";

@@ -1,0 +1,3 @@
+export * from "./builder.ts";
+export * from "./catalogue.ts";
+export * from "./numbers.ts";
