@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { StyleSheet } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api } from "../core/api";
+import { call } from "../core/api";
 import { useAuth } from "../core/auth";
 import { memoryKeys } from "../core/contentKeys";
 import { showFailure } from "../core/failure";
@@ -13,7 +13,6 @@ import { useTheme } from "../theme/theme";
 import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
 import { SignInFrame } from "./SignInFrame";
 import {
-  availabilityPath,
   IDLE,
   localUsernameStatus,
   statusFromReply,
@@ -80,7 +79,7 @@ export function RegisterScreen() {
       let next: UsernameStatus;
       try {
         next = statusFromReply(
-          await api.get<{ available?: unknown; message?: unknown }>(availabilityPath(text)),
+          await call("GET /auth/username-available", { query: { username: text.trim() } }),
         );
       } catch {
         // An unanswered check says nothing; the service judges again on REGISTER.

@@ -1,7 +1,7 @@
-// Username rules shared by the live status under the field and the REGISTER checks.
+// The service's username rule, as the live status under the field and the REGISTER checks apply it.
+import { USERNAME_PATTERN, USERNAME_RULE } from "@dazid99/contract";
 
-export const USERNAME_PATTERN = /^[A-Za-z][A-Za-z0-9_.]{2,19}$/;
-export const USERNAME_RULE = "3–20 letters or numbers (_ and . allowed), starting with a letter";
+export { USERNAME_PATTERN, USERNAME_RULE };
 
 export type UsernameState = "idle" | "bad" | "checking" | "ok";
 export type UsernameStatus = { state: UsernameState; message: string };
@@ -25,8 +25,4 @@ export function localUsernameStatus(text: string): UsernameStatus {
 export function statusFromReply(reply: { available?: unknown; message?: unknown }): UsernameStatus {
   const message = reply.message == null ? "" : String(reply.message);
   return { state: reply.available === true ? "ok" : "bad", message };
-}
-
-export function availabilityPath(username: string): string {
-  return `/auth/username-available?username=${encodeURIComponent(username.trim())}`;
 }

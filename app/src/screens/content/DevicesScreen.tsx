@@ -1,10 +1,9 @@
 import { FlatList, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { showFailure } from "../../core/failure";
 import { formatDateTime } from "../../core/format";
-import { listIn } from "../../core/reply";
 import { useServerData } from "../../core/serverData";
 import type { Id } from "../../core/types";
 import { useSubmit } from "../../core/useSubmit";
@@ -20,7 +19,7 @@ export type DeviceSession = {
 };
 
 async function loadSessions(): Promise<DeviceSession[]> {
-  return listIn<DeviceSession>(await api.get("/auth/sessions"), "sessions");
+  return (await call("GET /auth/sessions")).sessions;
 }
 
 const nameOf = (session: DeviceSession) => session.deviceName || "Unknown device";
@@ -40,7 +39,7 @@ export function DevicesScreen() {
         onPress: () =>
           void signingOut.run(async () => {
             try {
-              await api.delete(`/auth/sessions/${encodeURIComponent(String(session.id))}`);
+              await call("DELETE /auth/sessions/:id", { params: { id: session.id } });
             } catch (error) {
               showFailure("Failed", error);
             }

@@ -1,8 +1,7 @@
 import { FlatList, View } from "react-native";
 
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { formatDateTime } from "../../core/format";
-import { listIn } from "../../core/reply";
 import { useServerData } from "../../core/serverData";
 import type { Id } from "../../core/types";
 import { useTheme } from "../../theme/theme";
@@ -15,7 +14,7 @@ import { Txt } from "../../ui/Txt";
 export type Notification = { id: Id; title: string; body: string; createdAt: string | number };
 
 async function loadNotifications(): Promise<Notification[]> {
-  return listIn<Notification>(await api.get<unknown>("/notifications"), "notifications");
+  return (await call("GET /notifications")).notifications;
 }
 
 export function NotificationsScreen() {

@@ -2,8 +2,7 @@ import { useFocusEffect } from "@react-navigation/native";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import { showAlert } from "../../core/alert";
-import { api, ApiError } from "../../core/api";
-import { listIn } from "../../core/reply";
+import { ApiError, call } from "../../core/api";
 import { isUnanswered, newIdempotencyKey } from "../../core/useIdempotentSubmit";
 import {
   EMPTY_CHAT,
@@ -23,8 +22,8 @@ export type ChatRow = { key: string; message: SupportMessage; pending?: "sending
 /** Whether older messages are left to load, and how the last try went. */
 export type Older = { more: boolean; loading: boolean; failed: boolean; pages: number };
 
-const hasOlder = (reply: unknown) =>
-  reply !== null && typeof reply === "object" && (reply as { hasOlder?: unknown }).hasOlder === true;
+/** A page of the conversation as it comes; a send's reply also holds the message it stored. */
+type Page = { messages: readonly SupportMessage[]; hasOlder: boolean; message?: SupportMessage };
 
 /**
  * The support conversation: the newest page at once and every 10 s while in view, older pages on
@@ -64,10 +63,8 @@ export function useSupportChat(giveBack: (text: string) => void) {
 
   /** Merges a reply's messages (and a send's own message); a pending message stored now is done. */
   const merge = useCallback(
-    (reply: unknown, ticket: number) => {
-      const list = listIn<SupportMessage>(reply, "messages");
-      const own = (reply as { message?: unknown }).message;
-      const arrived = own !== null && typeof own === "object" ? [...list, own as SupportMessage] : list;
+    (reply: Page, ticket: number) => {
+      const arrived = reply.message ? [...reply.messages, reply.message] : reply.messages;
       if (!mounted.current) return;
       setChat((c) => mergeChat(c, arrived, ticket));
       updatePending((p) => stillPending(p, arrived));
@@ -78,12 +75,12 @@ export function useSupportChat(giveBack: (text: string) => void) {
   const fetchChat = useCallback(async () => {
     const ticket = ++seq.current;
     try {
-      const reply = await api.get("/support");
+      const reply = await call("GET /support");
       merge(reply, ticket);
       if (!mounted.current) return;
       setLoad({ loaded: true, error: undefined });
       // The newest page says whether older ones exist until older pages of their own say so.
-      setOlder((o) => (o.pages === 0 ? { ...o, more: hasOlder(reply) } : o));
+      setOlder((o) => (o.pages === 0 ? { ...o, more: reply.hasOlder } : o));
     } catch (error) {
       // A failed poll leaves the conversation shown as it was.
       if (mounted.current) setLoad((s) => (s.loaded && s.error === undefined ? s : { loaded: true, error }));
@@ -97,10 +94,10 @@ export function useSupportChat(giveBack: (text: string) => void) {
     setOlder((o) => ({ ...o, loading: true, failed: false }));
     const ticket = ++seq.current;
     try {
-      const reply = await api.get(`/support?before=${before}`);
+      const reply = await call("GET /support", { query: { before } });
       merge(reply, ticket);
       if (mounted.current)
-        setOlder((o) => ({ more: hasOlder(reply), loading: false, failed: false, pages: o.pages + 1 }));
+        setOlder((o) => ({ more: reply.hasOlder, loading: false, failed: false, pages: o.pages + 1 }));
     } catch {
       if (mounted.current) setOlder((o) => ({ ...o, loading: false, failed: true }));
     } finally {
@@ -116,13 +113,10 @@ export function useSupportChat(giveBack: (text: string) => void) {
       mark(true);
       const ticket = ++seq.current;
       try {
-        const reply = await api.post("/support", { text: message.text, clientId: message.clientId });
-        try {
-          merge(reply, ticket);
-        } catch {
-          // Stored, but the answer did not hold the conversation: fetch it.
-          void fetchChat();
-        }
+        const reply = await call("POST /support", {
+          body: { text: message.text, clientId: message.clientId },
+        });
+        merge(reply, ticket);
         if (mounted.current) drop();
       } catch (error) {
         if (!mounted.current) return;
@@ -131,10 +125,11 @@ export function useSupportChat(giveBack: (text: string) => void) {
         drop();
         giveBackNow.current(message.text);
         // A refused token is the session's to tell: it signs the player out with its own alert.
-        if (error instanceof ApiError && error.status !== 401) showAlert("Message not sent", error.message);
+        if (error instanceof ApiError && error.code !== "auth.signed_out")
+          showAlert("Message not sent", error.message);
       }
     },
-    [merge, fetchChat, updatePending],
+    [merge, updatePending],
   );
 
   const send = useCallback(

@@ -1,8 +1,7 @@
 import { useState } from "react";
 import { FlatList, View } from "react-native";
 
-import { api } from "../../core/api";
-import { listIn } from "../../core/reply";
+import { call } from "../../core/api";
 import { useServerData } from "../../core/serverData";
 import { MONEY } from "../../core/serverState";
 import type { BidPage, BidRecord } from "../../core/types";
@@ -24,12 +23,7 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
   // The page on show stays while the next one loads.
   const load = useServerData<BidPage>({
     key: [MONEY, "bids", kind, page],
-    load: async () => {
-      const reply = await api.get<BidPage | null>(`/bids?kind=${kind}&page=${page}&perPage=${PER_PAGE}`);
-      // A reply without a list of bids is a failed load.
-      listIn<BidRecord>(reply, "bids");
-      return reply as BidPage;
-    },
+    load: () => call("GET /bids", { query: { kind, page, perPage: PER_PAGE } }),
     keepPrevious: true,
   });
 

@@ -1,13 +1,12 @@
 import { FlatList, StyleSheet, View } from "react-native";
 
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { formatDate } from "../../core/format";
-import { listIn } from "../../core/reply";
 import { useServerData } from "../../core/serverData";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, LoadGate, tableHeaderStyle, Txt } from "../../ui";
-import { marketPath, useMarketTitle } from "./markets";
+import { useMarketTitle } from "./markets";
 
 export type ChartLine = { date: string; display?: string; jodi?: string | null; cancelled?: boolean };
 
@@ -25,7 +24,8 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
   const load = useServerData({
     key: ["chart", marketId],
     load: async () =>
-      listIn<ChartLine>(await api.get(`${marketPath(marketId)}/results?limit=${LIMIT}`), "results"),
+      (await call("GET /markets/:id/results", { params: { id: String(marketId) }, query: { limit: LIMIT } }))
+        .results,
   });
 
   return (

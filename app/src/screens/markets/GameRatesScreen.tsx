@@ -1,7 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { api } from "../../core/api";
-import { listIn } from "../../core/reply";
+import { call } from "../../core/api";
 import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, LoadGate, Screen, Txt } from "../../ui";
@@ -17,7 +16,7 @@ export function GameRatesScreen() {
   const { colors } = useTheme();
   const load = useServerData({
     key: ["game-rates"],
-    load: () => api.get<unknown>("/game-rates").then((reply) => listIn<GameRate>(reply, "rates")),
+    load: async () => (await call("GET /game-rates")).rates,
   });
 
   return (

@@ -1,9 +1,8 @@
 import { useEffect, useState } from "react";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
 
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { formatDate } from "../../core/format";
-import { listIn } from "../../core/reply";
 import { useServerData } from "../../core/serverData";
 import type { Id } from "../../core/types";
 import type { AppScreenProps } from "../../shell/routes";
@@ -42,8 +41,7 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
   // A list for another day is not shown: the loader stands in until this day's answer arrives.
   const load = useServerData({
     key: ["results", kind, date],
-    load: async () =>
-      listIn<DayResult>(await api.get(`/markets/results/by-date?kind=${kind}&date=${date}`), "results"),
+    load: async () => (await call("GET /markets/results/by-date", { query: { kind, date } })).results,
   });
   const onToday = nextDay(date, today) === null;
 

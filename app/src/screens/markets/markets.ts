@@ -1,7 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 
-import { api } from "../../core/api";
-import { listIn, MalformedReply } from "../../core/reply";
+import { call } from "../../core/api";
 import type { ServerDataOptions } from "../../core/serverData";
 import type { Id, Market, MarketKind } from "../../core/types";
 
@@ -12,25 +11,16 @@ export const MARKET_REFRESH_MS = 30000;
 export function marketList(kind: MarketKind): Pick<ServerDataOptions<Market[]>, "key" | "load"> {
   return {
     key: ["markets", kind],
-    load: async () => listIn<Market>(await api.get<unknown>(`/markets?kind=${kind}`), "markets"),
+    load: async () => (await call("GET /markets", { query: { kind } })).markets,
   };
-}
-
-/** The address of one market. */
-export function marketPath(marketId: Id): string {
-  return `/markets/${encodeURIComponent(String(marketId))}`;
 }
 
 /** One market, under the key every screen that reads it shares (a header's name, a picker, a play screen). */
 export function marketQuery(marketId: Id) {
   return {
     queryKey: ["market", marketId] as const,
-    queryFn: async (): Promise<Market> => {
-      const reply = await api.get<{ market?: unknown } | null>(marketPath(marketId));
-      const market = reply?.market;
-      if (!market || typeof market !== "object") throw new MalformedReply("market");
-      return market as Market;
-    },
+    queryFn: async (): Promise<Market> =>
+      (await call("GET /markets/:id", { params: { id: String(marketId) } })).market,
   };
 }
 
@@ -41,5 +31,5 @@ export function marketQuery(marketId: Id) {
  */
 export function useMarketTitle(given: string | undefined, marketId: Id): string {
   const { data } = useQuery({ ...marketQuery(marketId), enabled: !given });
-  return given || (typeof data?.name === "string" ? data.name : "");
+  return given || (data?.name ?? "");
 }

@@ -172,8 +172,8 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
     if (submitting.running()) return;
     const toSend = currentBids(latest.current);
     if (toSend.length === 0) return;
-    await submitting.send<{ message?: unknown } | null>({
-      path: "/bids",
+    await submitting.send({
+      call: "POST /bids",
       body: bidRequest(params.marketId, toSend),
       failureTitle: "Bid failed",
       unconfirmed: {
@@ -192,10 +192,7 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
         // The bids are placed at this point: a failed balance reload must not read as a failed bid.
         await refreshUser().catch(() => undefined);
         setSheet(false);
-        const message = reply?.message;
-        showAlert("Success", message === undefined || message === null ? undefined : String(message), [
-          { text: "OK", onPress: () => navigation.goBack() },
-        ]);
+        showAlert("Success", reply.message, [{ text: "OK", onPress: () => navigation.goBack() }]);
       },
     });
   };

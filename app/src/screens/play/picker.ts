@@ -1,8 +1,7 @@
 import type { GameOption } from "@dazid99/contract/game";
 import { type QueryClient, useQueryClient } from "@tanstack/react-query";
 
-import { api } from "../../core/api";
-import { listIn } from "../../core/reply";
+import { call } from "../../core/api";
 import { type LoadState, useServerData } from "../../core/serverData";
 import type { Id, Market, MarketKind, Session } from "../../core/types";
 import { marketQuery } from "../markets/markets";
@@ -21,14 +20,13 @@ function isSession(s: unknown): s is Session {
  * when the game types then fail.
  */
 export async function loadPicker(client: QueryClient, marketId: Id, kind?: MarketKind): Promise<Picker> {
-  const typesOf = (k: string) =>
-    api.get(`/markets/game-types?kind=${encodeURIComponent(k)}`) as Promise<{ gameTypes?: unknown } | null>;
+  const typesOf = async (k: MarketKind) =>
+    (await call("GET /markets/game-types", { query: { kind: k } })).gameTypes;
   const market = client.fetchQuery(marketQuery(marketId));
   const [found, typesReply] = kind
     ? await Promise.all([market, typesOf(kind)])
-    : await market.then(async (m) => [m, await typesOf(String(m.kind))] as const);
-  const gameTypes = listIn<GameType>(typesReply, "gameTypes").filter((t) => t && typeof t.key === "string");
-  return { market: found, gameTypes };
+    : await market.then(async (m) => [m, await typesOf(m.kind)] as const);
+  return { market: found, gameTypes: typesReply };
 }
 
 /** The picker's data of a market, as far as the screen knows its kind. */

@@ -3,11 +3,10 @@ import { useState } from "react";
 import type { KeyboardTypeOptions, TextInputProps } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { showFailure } from "../../core/failure";
 import { useServerData } from "../../core/serverData";
-import type { MessageReply } from "../../core/types";
 import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../theme/theme";
 import {
@@ -64,7 +63,7 @@ export function AddBankScreen() {
     await submitting.run(async () => {
       try {
         // Sent exactly as typed: the service owns the rules for valid details.
-        const reply = await api.post<MessageReply>("/wallet/bank", { ...form });
+        const reply = await call("POST /wallet/bank", { body: { ...form } });
         // The withdraw screen beneath offers the new details when the player goes back to it.
         void client.invalidateQueries({ queryKey: SAVED_BANK.key });
         showAlert("Saved", reply.message, [{ text: "OK", onPress: nav.goBack }]);

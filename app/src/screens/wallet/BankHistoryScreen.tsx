@@ -1,7 +1,6 @@
 import { FlatList, View } from "react-native";
 
-import { api } from "../../core/api";
-import { listIn } from "../../core/reply";
+import { call } from "../../core/api";
 import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
 import { Card, EmptyState, Header, LoadGate, Row, Txt } from "../../ui";
@@ -12,7 +11,7 @@ export function BankHistoryScreen() {
   const { colors } = useTheme();
   const load = useServerData({
     key: ["bank", "history"],
-    load: async () => listIn<BankChange>(await api.get("/wallet/bank/history"), "history"),
+    load: async () => (await call("GET /wallet/bank/history")).history,
   });
 
   const renderChange = ({ item }: { item: BankChange }) => (

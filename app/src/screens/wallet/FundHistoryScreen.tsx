@@ -1,8 +1,7 @@
 import { FlatList, StyleSheet, View } from "react-native";
 
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { formatCoins } from "../../core/format";
-import { listIn } from "../../core/reply";
 import { useServerData } from "../../core/serverData";
 import { MONEY } from "../../core/serverState";
 import type { FundRequest } from "../../core/types";
@@ -16,8 +15,7 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   const type = route.params?.type ?? "deposit";
   const load = useServerData({
     key: [MONEY, "requests", type],
-    load: async () =>
-      listIn<FundRequest>(await api.get(`/wallet/requests?type=${encodeURIComponent(type)}`), "requests"),
+    load: async () => (await call("GET /wallet/requests", { query: { type } })).requests,
   });
 
   const refreshControl = usePullRefresh(load.reload);

@@ -2,14 +2,14 @@ import { useFocusEffect } from "@react-navigation/native";
 import { useCallback, useRef, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { formatCoins } from "../../core/format";
 import { useServerData } from "../../core/serverData";
 import { MONEY } from "../../core/serverState";
 import type { PassbookEntry, PassbookPage } from "../../core/types";
 import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, LoadGate, Pager, tableHeaderStyle, Txt } from "../../ui";
-import { entryText, oneLineTime, passbookPage, pointsCell } from "./ledger";
+import { entryText, oneLineTime, pointsCell } from "./ledger";
 
 const PER_PAGE = 15;
 
@@ -19,10 +19,7 @@ export function PassbookScreen() {
   const [page, setPage] = useState(1);
   const load = useServerData<PassbookPage>({
     key: [MONEY, "passbook", page],
-    load: () =>
-      api
-        .get<unknown>(`/wallet/passbook?page=${page}&perPage=${PER_PAGE}`)
-        .then((reply) => passbookPage(reply, page)),
+    load: () => call("GET /wallet/passbook", { query: { page, perPage: PER_PAGE } }),
     keepPrevious: true,
   });
   const { reload } = load;

@@ -2,11 +2,10 @@ import { useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { formatCoins } from "../../core/format";
 import { useServerData } from "../../core/serverData";
-import type { MessageReply } from "../../core/types";
 import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
 import { radius, useTheme } from "../../theme/theme";
 import {
@@ -56,7 +55,7 @@ export function WithdrawFundScreen() {
   const saved = useServerData(SAVED_BANK);
   const statusRead = useServerData({
     key: ["withdraw-status"],
-    load: () => api.get<WithdrawStatus | null>("/wallet/withdraw-status").catch(() => null),
+    load: () => call("GET /wallet/withdraw-status").catch(() => null),
   });
   // A record read again brings the destination back to the record's own.
   const readAgain = () =>
@@ -79,8 +78,8 @@ export function WithdrawFundScreen() {
     if (submitting.running()) return;
     const refusal = withdrawRefusal(amountText, { status, min, balance });
     if (refusal) return showAlert(refusal.title, refusal.message);
-    await submitting.send<MessageReply>({
-      path: "/wallet/withdraw",
+    await submitting.send({
+      call: "POST /wallet/withdraw",
       body: { amount: readAmount(amountText), mode },
       failureTitle: "Failed",
       unconfirmed: {

@@ -1,5 +1,5 @@
 // The player's payout details as the service stores them, and how the form and history read them.
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import type { Id } from "../../core/types";
 
 export type BankDetails = {
@@ -56,15 +56,9 @@ export function historyLines(change: BankChange): { label: string; value: string
   });
 }
 
-/**
- * The saved record, {} when the player has none yet. A reply without a `bank` field is a failed load:
- * the form must never offer to save over a record it could not read.
- */
-export async function loadBank(): Promise<Partial<Record<BankField, unknown>>> {
-  const reply = await api.get<{ bank?: Partial<Record<BankField, unknown>> | null } | null>("/wallet/bank");
-  if (reply === null || typeof reply !== "object" || !("bank" in reply))
-    throw new Error("No bank field in reply");
-  return reply.bank && typeof reply.bank === "object" ? reply.bank : {};
+/** The saved record, {} when the player has none yet. */
+export async function loadBank(): Promise<Partial<BankDetails>> {
+  return (await call("GET /wallet/bank")).bank ?? {};
 }
 
 /** The saved record as the withdraw and bank screens share it. */
