@@ -1,6 +1,15 @@
-import { PLAYER_API, type PlayerCall, readRefusal, type ServiceRefusal } from "@dazid99/contract";
+import {
+  BidPage,
+  BidRecord,
+  FundRequest,
+  FundRequestsReply,
+  PLAYER_API,
+  type PlayerCall,
+  readRefusal,
+  type ServiceRefusal,
+} from "@dazid99/contract";
 import { Platform } from "react-native";
-import type { z } from "zod";
+import { z } from "zod";
 
 import { resolveApiUrl } from "./apiUrl";
 import { storage } from "./storage";
@@ -192,6 +201,17 @@ function readReply(path: string, token: string | null, status: number, text: str
   throw error;
 }
 
+/**
+ * Where the app reads more than this service writes: a status a newer service adds to a history is
+ * shown as written (in grey) instead of failing the whole list on phones already installed.
+ */
+const READ_AS = {
+  "GET /bids": BidPage.extend({ bids: z.array(BidRecord.extend({ status: z.string() })) }),
+  "GET /wallet/requests": FundRequestsReply.extend({
+    requests: z.array(FundRequest.extend({ status: z.string(), stage: z.string() })),
+  }),
+} as const satisfies Partial<Record<PlayerCall, z.ZodType>>;
+
 type Spec<C extends PlayerCall> = (typeof PLAYER_API)[C];
 /** What a call sends in one of its fields ("body", "querystring", "params"), as its schema takes it. */
 export type Field<C extends PlayerCall, K extends string> = C extends PlayerCall
@@ -202,11 +222,13 @@ export type Field<C extends PlayerCall, K extends string> = C extends PlayerCall
 
 /** What a call answers, as its schema reads it. */
 export type ReplyOf<C extends PlayerCall> = C extends PlayerCall
-  ? Spec<C> extends { response: { 200: infer S extends z.ZodType } }
-    ? z.output<S>
-    : Spec<C> extends { response: { 201: infer S extends z.ZodType } }
+  ? C extends keyof typeof READ_AS
+    ? z.output<(typeof READ_AS)[C]>
+    : Spec<C> extends { response: { 200: infer S extends z.ZodType } }
       ? z.output<S>
-      : unknown
+      : Spec<C> extends { response: { 201: infer S extends z.ZodType } }
+        ? z.output<S>
+        : unknown
   : never;
 
 /** What a call sends: its path's values, its query and its body (or, for an upload, its form). */
@@ -251,7 +273,8 @@ export async function call<C extends PlayerCall>(
 
 function readAs<C extends PlayerCall>(name: C, raw: unknown): ReplyOf<C> {
   const spec = PLAYER_API[name] as { response?: Partial<Record<200 | 201, z.ZodType>> };
-  const schema = spec.response?.[200] ?? spec.response?.[201];
+  const schema: z.ZodType | undefined =
+    (READ_AS as Partial<Record<PlayerCall, z.ZodType>>)[name] ?? spec.response?.[200] ?? spec.response?.[201];
   if (!schema) return raw as ReplyOf<C>;
   const read = schema.safeParse(raw);
   if (!read.success) {

@@ -2,12 +2,11 @@
 // follow fails to compile here.
 import type { MarketView, PassbookPage, PublicSettings, PublicUser } from "@dazid99/contract";
 
+import type { ReplyOf } from "./api";
+
 export type {
   BankChange,
-  BidPage,
-  BidRecord,
   DeviceSession,
-  FundRequest,
   MarketKind,
   Notification,
   PassbookPage,
@@ -22,6 +21,10 @@ export type Id = number | string;
 export type User = PublicUser;
 export type Market = MarketView;
 export type PassbookEntry = PassbookPage["entries"][number];
+/** Bids and fund requests as the app reads them: a status a newer service adds is any text. */
+export type BidPage = ReplyOf<"GET /bids">;
+export type BidRecord = BidPage["bids"][number];
+export type FundRequest = ReplyOf<"GET /wallet/requests">["requests"][number];
 export type NoticeSection = PublicSettings["noticeBoard"][number];
 
 /**

@@ -1,8 +1,7 @@
+import type { PlayerCall } from "@dazid99/contract";
 import { useCallback, useMemo, useState } from "react";
 
 import { showAlert } from "./alert";
-import type { PlayerCall } from "@dazid99/contract";
-
 import { ApiError, type Body, call, callPath, type Field, type ReplyOf } from "./api";
 import { useAuth } from "./auth";
 import { type ContentKeys, IDEMPOTENCY_HEADER, moneyKeys } from "./contentKeys";

@@ -22,7 +22,8 @@ export type Verdict =
  * counts them, so a restart or a dropped reply never changes them; mpin.locked is the lockout.
  */
 export function verdictOf(error: unknown): Verdict {
-  if (!(error instanceof ApiError) || error.refusal === undefined) return { kind: "unchecked", text: UNCHECKED_TEXT };
+  if (!(error instanceof ApiError) || error.refusal === undefined)
+    return { kind: "unchecked", text: UNCHECKED_TEXT };
   const refusal = error.refusal;
   switch (refusal.code) {
     case "mpin.wrong":

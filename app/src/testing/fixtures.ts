@@ -1,11 +1,24 @@
 // Records the service sends, whole as the contract writes them, as the screen tests' starting point;
 // `over` changes what a test is about. Test-only.
-import type { ErrorCode, PublicSettings } from "@dazid99/contract";
+import type {
+  BankChange,
+  BankDetails,
+  ErrorCode,
+  GameRatesReply,
+  GameTypesReply,
+  PublicSettings,
+  SupportMessage,
+  WithdrawStatus,
+} from "@dazid99/contract";
+import type { z } from "zod";
 
 import type { BidRecord, FundRequest, Market, PassbookEntry } from "../core/types";
 import type { FakeReply } from "./fakeService";
 
-const MOMENT = "2027-01-03T10:00:00.000Z";
+export const MOMENT = "2027-01-03T10:00:00.000Z";
+
+type GameType = z.infer<typeof GameTypesReply>["gameTypes"][number];
+type GameRate = z.infer<typeof GameRatesReply>["rates"][number];
 
 /** A main market open for bids in both sessions. */
 export const aMarket = (over: Partial<Market> = {}): Market => ({
@@ -18,7 +31,7 @@ export const aMarket = (over: Partial<Market> = {}): Market => ({
   isPlayable: true,
   openTimeLabel: "10:00 AM",
   closeTimeLabel: "12:00 PM",
-  closeBidsLabel: "11:55 AM",
+  closeBidsLabel: "10:00 AM",
   sessions: ["open", "close"],
   bidsCloseAt: {},
   ...over,
@@ -61,6 +74,25 @@ export const aFundRequest = (over: Partial<FundRequest> = {}): FundRequest => ({
   stage: "pending",
   statusLabel: "Pending",
   createdAt: MOMENT,
+  ...over,
+});
+
+/** A game type as the picker's reply lists it. */
+export const aGameType = (over: Partial<GameType> = {}): GameType => ({
+  key: "single_digit",
+  label: "Single Digit",
+  sessions: "single",
+  rate: 9.5,
+  ...over,
+});
+
+/** A line of the game rates. */
+export const aRate = (over: Partial<GameRate> = {}): GameRate => ({
+  key: "single_digit",
+  label: "Single Digit",
+  kinds: ["main", "starline"],
+  rate: 9.5,
+  display: "10 → 95",
   ...over,
 });
 
@@ -123,3 +155,46 @@ export function refused(
 ): FakeReply {
   return { status, body: { code, message, params, ...fields } };
 }
+
+/** Payout details: each field "" unless `over` sets it. */
+export const aBank = (over: Partial<BankDetails> = {}): BankDetails => ({
+  holderName: "",
+  bankName: "",
+  accountNo: "",
+  ifsc: "",
+  paytm: "",
+  phonepe: "",
+  gpay: "",
+  ...over,
+});
+
+export const aBankChange = (over: Partial<BankChange> = {}): BankChange => ({
+  ...aBank(),
+  id: 1,
+  createdAt: MOMENT,
+  ...over,
+});
+
+/** The reply to a save of payout details. */
+export const bankSaved = (message: string, bank: Partial<BankDetails> = {}): FakeReply => ({
+  body: { message, bank: aBank(bank), change: aBankChange(bank) },
+});
+
+/** The reply to a deposit or a withdrawal: its message and the request it made. */
+export const fundRequestReply = (message: string, over: Partial<FundRequest> = {}): FakeReply => ({
+  body: { message, request: aFundRequest(over) },
+});
+
+export const aSupportMessage = (over: Partial<SupportMessage> = {}): SupportMessage => ({
+  id: 1,
+  sender: "user",
+  text: "Hello",
+  createdAt: MOMENT,
+  clientId: null,
+  ...over,
+});
+
+/** The day's withdraw status: open, with the usual minimum, unless `over` says otherwise. */
+export const withdrawStatusReply = (over: Partial<WithdrawStatus> = {}): FakeReply => ({
+  body: { open: true, dayName: "", message: "", minWithdraw: 500, ...over },
+});

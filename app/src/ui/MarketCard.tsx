@@ -1,6 +1,9 @@
 import { View } from "react-native";
 
-import type { Market } from "../core/types";
+import type { Id, Market } from "../core/types";
+
+/** What a card draws: a market's name and whatever of its labels are known (empty lines for the rest). */
+export type CardMarket = { id: Id; name: string } & Partial<Omit<Market, "id" | "name">>;
 import { useTheme } from "../theme/theme";
 import { Card } from "./Card";
 import { PlayButton } from "./PlayButton";
@@ -12,7 +15,7 @@ type Labels = { first: [string, string | undefined]; second: [string, string | u
 const or = (value: string | null | undefined, fallback: string | null | undefined) =>
   value === undefined || value === null ? (fallback ?? undefined) : value;
 
-export function marketLabels(market: Market): Labels {
+export function marketLabels(market: CardMarket): Labels {
   if (market.kind === "main") {
     return {
       first: ["Open Bids :", or(market.openBidsLabel, market.openTimeLabel)],
@@ -25,7 +28,7 @@ export function marketLabels(market: Market): Labels {
   };
 }
 
-export function MarketCard({ market, onPlay }: { market: Market; onPlay: () => void }) {
+export function MarketCard({ market, onPlay }: { market: CardMarket; onPlay: () => void }) {
   const { colors } = useTheme();
   const { first, second } = marketLabels(market);
   const playable = market.isPlayable === true;

@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, View } from "react-native";
 
-import { call } from "../../core/api";
+import { call, type ReplyOf } from "../../core/api";
 import { formatDate } from "../../core/format";
 import { useServerData } from "../../core/serverData";
 import type { AppScreenProps } from "../../shell/routes";
@@ -8,7 +8,7 @@ import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, LoadGate, tableHeaderStyle, Txt } from "../../ui";
 import { useMarketTitle } from "./markets";
 
-export type ChartLine = { date: string; display?: string; jodi?: string | null; cancelled?: boolean };
+export type ChartLine = ReplyOf<"GET /markets/:id/results">["results"][number];
 
 const LIMIT = 120;
 

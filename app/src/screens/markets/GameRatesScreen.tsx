@@ -1,11 +1,11 @@
 import { StyleSheet, View } from "react-native";
 
-import { call } from "../../core/api";
+import { call, type ReplyOf } from "../../core/api";
 import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, LoadGate, Screen, Txt } from "../../ui";
 
-export type GameRate = { key: string; label: string; kinds?: string[]; display?: string };
+export type GameRate = ReplyOf<"GET /game-rates">["rates"][number];
 
 /** Where a game type is offered, as the rate line says it. */
 export function offeredOn(kinds: readonly string[] | undefined): string {

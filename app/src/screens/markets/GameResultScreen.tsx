@@ -1,24 +1,15 @@
 import { useEffect, useState } from "react";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
 
-import { call } from "../../core/api";
+import { call, type ReplyOf } from "../../core/api";
 import { formatDate } from "../../core/format";
 import { useServerData } from "../../core/serverData";
-import type { Id } from "../../core/types";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../theme/theme";
 import { Card, EmptyState, Header, Icon, LoadGate, Txt } from "../../ui";
 import { dayKey, msToMidnight, nextDay, shiftDay } from "./resultDay";
 
-export type DayResult = {
-  marketId: Id;
-  marketName: string;
-  openTimeLabel?: string;
-  closeTimeLabel?: string;
-  display?: string;
-  /** The operator called the market day off. */
-  cancelled?: boolean;
-};
+export type DayResult = ReplyOf<"GET /markets/results/by-date">["results"][number];
 
 /** Today's local date, moving on at midnight while the screen stays open. */
 function useToday(): string {

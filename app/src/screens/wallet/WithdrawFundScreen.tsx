@@ -32,7 +32,6 @@ import {
   payoutOffers,
   withdrawMinimum,
   withdrawRefusal,
-  type WithdrawStatus,
 } from "./withdraw";
 
 /** "•••• 7890": enough of the account for the player to recognise it. */

@@ -1,19 +1,13 @@
 // The player's payout details as the service stores them, and how the form and history read them.
+import type { BankDetails } from "@dazid99/contract";
+
 import { call } from "../../core/api";
 import type { Id } from "../../core/types";
 
-export type BankDetails = {
-  holderName: string;
-  bankName: string;
-  accountNo: string;
-  ifsc: string;
-  paytm: string;
-  phonepe: string;
-  gpay: string;
-};
-
+export type { BankDetails };
 export type BankField = keyof BankDetails;
 
+/** One save of the details, as the history lists it: only the fields it carries count. */
 export type BankChange = Partial<Record<BankField, string | null>> & { id: Id; createdAt: string | number };
 
 export const EMPTY_BANK: BankDetails = Object.freeze({
