@@ -181,6 +181,13 @@ describe("a refusal as signed out", () => {
       [],
     ],
     ["a logout of a token already gone", "POST", "/auth/logout", SIGNED_OUT, []],
+    [
+      "an MPIN check on a session already over, which the lock ends itself",
+      "POST",
+      "/auth/mpin/verify",
+      SIGNED_OUT,
+      [],
+    ],
   ])("%s", async (_name, method, path, reply, expected) => {
     fakeService({ [`${method} ${path.split("?")[0]}`]: reply });
     const error = await failure(request(method, path, method === "POST" ? {} : undefined));

@@ -29,6 +29,10 @@ export const TIMEOUT_ERROR = "The service took too long to answer. Please try ag
 /** How long a request may wait for its whole reply before it counts as no reply. */
 export const REQUEST_TIMEOUT_MS = 20000;
 
+// A logout refused as signed out only says that its token is gone already; the lock screen ends the
+// session itself, with its own notice, when the MPIN check finds it over.
+const ENDS_ITS_OWN = ["/auth/logout", "/auth/mpin/verify"];
+
 type UnauthorizedListener = (sentToken: string | null) => void;
 let unauthorized: UnauthorizedListener | null = null;
 
@@ -196,8 +200,7 @@ function readReply(path: string, token: string | null, status: number, text: str
     status,
     reply,
   );
-  // A logout refused as signed out only says that its token is gone already.
-  if (error.code === "auth.signed_out" && path.split("?")[0] !== "/auth/logout") unauthorized?.(token);
+  if (error.code === "auth.signed_out" && !ENDS_ITS_OWN.includes(path.split("?")[0])) unauthorized?.(token);
   throw error;
 }
 
