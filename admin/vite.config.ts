@@ -14,7 +14,8 @@ export default defineConfig({
       threshold: 512,
     }),
   ],
-  // One bundle, loaded once per working session by a handful of operators.
-  build: { outDir: "dist", emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 900 },
+  // One bundle, loaded once per working session by a handful of operators; the contract's
+  // schemas its API client reads replies with are part of it.
+  build: { outDir: "dist", emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1000 },
   server: { proxy: { "/api": "http://127.0.0.1:8080" } },
 });

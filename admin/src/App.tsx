@@ -3,7 +3,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { RouterProvider } from "@tanstack/react-router";
 import { useEffect, useMemo } from "react";
 
-import { api, ApiError, type Me, whenSignedOut } from "./api.ts";
+import { ApiError, type Me, send, whenSignedOut } from "./api.ts";
 import { KEYS } from "./query.ts";
 import { makeRouter } from "./routes.tsx";
 import { SignIn } from "./SignIn.tsx";
@@ -11,7 +11,7 @@ import { SignIn } from "./SignIn.tsx";
 /** Who is signed in: the operator, or null when the service asks for a sign-in. */
 async function whoAmI(): Promise<Me | null> {
   try {
-    return await api<Me>("GET", "/me");
+    return await send("GET /me");
   } catch (err) {
     if (err instanceof ApiError && err.status === 401) return null;
     throw err;

@@ -4,17 +4,15 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { Link, Outlet, useLocation, useMatches, useRouteContext } from "@tanstack/react-router";
 import type { ReactElement } from "react";
 
-import { api, type Me } from "./api.ts";
+import { type Me, send } from "./api.ts";
 import { count } from "./kit.tsx";
 import { MeContext } from "./me.ts";
 import { KEYS, LIVE } from "./query.ts";
 import { mayOpen, NAV } from "./routes.tsx";
 
-type Counts = { deposits: number; withdrawals: number; support: number };
-
 /** The work waiting on each queue, beside its name in the navigation. */
 function useCounts() {
-  return useQuery({ queryKey: KEYS.counts, queryFn: () => api<Counts>("GET", "/counts"), ...LIVE });
+  return useQuery({ queryKey: KEYS.counts, queryFn: () => send("GET /counts"), ...LIVE });
 }
 
 function Navigation({ me, onChosen }: { me: Me; onChosen: () => void }) {
@@ -62,7 +60,7 @@ export function Shell(): ReactElement {
   const matches = useMatches();
   const current = matches.findLast((m) => m.staticData.title !== undefined)?.staticData;
   const signOut = async () => {
-    await api("POST", "/auth/logout").catch(() => undefined);
+    await send("POST /auth/logout").catch(() => undefined);
     queryClient.setQueryData(KEYS.me, null);
   };
 

@@ -1,17 +1,16 @@
+import { StaffLoginBody } from "@dazid99/contract";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { Alert, Button, Center, Paper, PasswordInput, Stack, TextInput, Title } from "@mantine/core";
 import { useState } from "react";
 import { useForm } from "react-hook-form";
-import { z } from "zod";
+import type { z } from "zod";
 
-import { api, type Me } from "./api.ts";
+import { type Me, send } from "./api.ts";
 import { ErrorNote } from "./kit.tsx";
 import { signInAllowed } from "./origin.ts";
 
-const schema = z.object({
-  username: z.string().trim().min(1, "Enter your username"),
-  password: z.string().min(1, "Enter your password"),
-});
+// Checked as the service checks a sign-in.
+const schema = StaffLoginBody;
 type Form = z.infer<typeof schema>;
 
 export function SignIn({ onSignedIn }: { onSignedIn: (me: Me) => void }) {
@@ -22,7 +21,7 @@ export function SignIn({ onSignedIn }: { onSignedIn: (me: Me) => void }) {
   const submit = handleSubmit(async (values) => {
     setError(undefined);
     try {
-      const r = await api<{ staff: Me }>("POST", "/auth/login", values);
+      const r = await send("POST /auth/login", { body: values });
       onSignedIn(r.staff);
     } catch (err) {
       setError(err instanceof Error ? err.message : "Could not sign in");

@@ -43,10 +43,13 @@ export const StaffLoginBody = z.object({
     .min(1, "Enter your password")
     .max(128, "Wrong username or password"),
 });
+export type StaffLoginBody = z.infer<typeof StaffLoginBody>;
 export const StaffWho = z.object({ username: z.string(), role: StaffRole });
+export type StaffWho = z.infer<typeof StaffWho>;
 /** The console's own page signs in by its cookie alone; other clients get the bearer token. */
 export const StaffSignedIn = z.object({ token: z.string().optional(), staff: StaffWho });
 
+export type StaffSignedIn = z.infer<typeof StaffSignedIn>;
 export const StaffMember = z.object({
   id: Id,
   username: z.string(),
@@ -59,6 +62,7 @@ export const CreateStaffBody = z.object({
   username: z.string({ error: "Enter a username" }).trim().max(32),
   role: z.enum(STAFF_ROLES, { error: "The role is admin or cashier" }),
 });
+export type CreateStaffBody = z.infer<typeof CreateStaffBody>;
 export const StaffParams = z.object({ username: z.string().max(32) });
 
 // ---- markets and rates ------------------------------------------------------------------------
@@ -85,7 +89,9 @@ const version = z
   .int()
   .min(0);
 export const AddMarketBody = z.object({ kind: MarketKind, ...marketFields });
+export type AddMarketBody = z.infer<typeof AddMarketBody>;
 export const EditMarketBody = z.object({ ...marketFields, name: marketFields.name.optional(), version });
+export type EditMarketBody = z.infer<typeof EditMarketBody>;
 export const ConsoleMarket = z.object({
   id: Id,
   name: z.string(),
@@ -110,6 +116,7 @@ export const RateBody = z.object({
   starline: z.boolean().optional(),
   version,
 });
+export type RateBody = z.infer<typeof RateBody>;
 export const RateParams = z.object({ key: z.string().regex(/^[a-z_]{1,40}$/) });
 export const ConsoleRate = z.object({
   key: z.string(),
@@ -120,6 +127,7 @@ export const ConsoleRate = z.object({
   starline: z.boolean(),
   version: Count,
 });
+export type ConsoleRate = z.infer<typeof ConsoleRate>;
 export const RateSet = z.object({
   key: z.string(),
   rate: z.number(),
@@ -128,6 +136,7 @@ export const RateSet = z.object({
   version: Count,
 });
 
+export type RateSet = z.infer<typeof RateSet>;
 // ---- the day's overview and the audit log -----------------------------------------------------
 
 const Money = z.object({ count: Count, amount: Coins });
@@ -155,10 +164,12 @@ export type Dashboard = z.infer<typeof Dashboard>;
 /** The work waiting on each queue, for the console's navigation. */
 export const QueueCounts = z.object({ deposits: Count, withdrawals: Count, support: Count });
 
+export type QueueCounts = z.infer<typeof QueueCounts>;
 export const AuditQuery = PageQuery.extend({
   actor: z.string().trim().max(40).optional(),
   kind: z.string().trim().max(40).optional(),
 });
+export type AuditQuery = z.infer<typeof AuditQuery>;
 export const AuditEntry = z.object({
   id: Id,
   at: Moment,
@@ -178,6 +189,7 @@ export const AuditPage = PageOf(AuditEntry).extend({
   kinds: z.array(z.string()),
 });
 
+export type AuditPage = z.infer<typeof AuditPage>;
 // ---- results ----------------------------------------------------------------------------------
 
 export const DayResult = z.object({
@@ -185,6 +197,7 @@ export const DayResult = z.object({
   closePana: z.string().nullable(),
   cancelled: z.boolean(),
 });
+export type DayResult = z.infer<typeof DayResult>;
 /** A market on one market day, as the results screen lists it. */
 export const MarketDay = z.object({
   id: Id,
@@ -207,19 +220,24 @@ export const MarketDay = z.object({
   /** Why the day cannot be cancelled, or null when it can. */
   cancelBlocked: z.string().nullable(),
 });
+export type MarketDay = z.infer<typeof MarketDay>;
 /** The markets' calendar day by the service's clock, where the console's date picker starts. */
 export const TodayResults = z.object({ today: Day, markets: z.array(MarketDay) });
+export type TodayResults = z.infer<typeof TodayResults>;
 export const DayQuery = z.object({ date: day });
 export const DayResults = TodayResults.extend({ date: Day.nullable() });
 const marketId = z.number({ error: "Choose a market" }).int().positive();
+export type DayResults = z.infer<typeof DayResults>;
 export const DeclareBody = z.object({
   marketId,
   session: z.enum(["open", "close"], { error: "The session is open or close" }).default("open"),
   pana: z.string({ error: "Enter the pana" }).regex(/^[0-9]{3}$/, "A pana is three digits"),
   date: day,
 });
+export type DeclareBody = z.infer<typeof DeclareBody>;
 export const CancelBody = z.object({ marketId, date: day });
 
+export type CancelBody = z.infer<typeof CancelBody>;
 /** What declaring a pana would do, before anything is written. */
 export const DeclarePreview = z.object({
   day: Day,
@@ -260,6 +278,7 @@ export const Declared = z.object({
   }),
   result: DayResult,
 });
+export type Declared = z.infer<typeof Declared>;
 /** A market day called off (or what calling it off would do): the stakes given back. */
 export const Cancelled = z.object({
   day: Day,
@@ -269,6 +288,7 @@ export const Cancelled = z.object({
   alreadyCancelled: z.boolean(),
 });
 
+export type Cancelled = z.infer<typeof Cancelled>;
 // ---- settings, notifications and support ------------------------------------------------------
 
 export const QR_MAX_BYTES = 2 * 1024 * 1024;
@@ -281,10 +301,12 @@ export const NotifyBody = z.object({
   /** One player's id; every player when left out. */
   to: z.number().int().positive().nullable().optional(),
 });
+export type NotifyBody = z.infer<typeof NotifyBody>;
 export const Posted = z.object({ id: Id });
 export const ReplyBody = z.object({
   text: z.string({ error: "Write a reply" }).trim().min(1, "Write a reply").max(1000),
 });
+export type ReplyBody = z.infer<typeof ReplyBody>;
 export const Conversations = z.object({
   conversations: z.array(
     z.object({
@@ -297,13 +319,16 @@ export const Conversations = z.object({
     }),
   ),
 });
+export type Conversations = z.infer<typeof Conversations>;
 export const Conversation = z.object({
   player: z.object({ id: Id, username: z.string(), name: z.string(), mobile: z.string() }),
   messages: z.array(SupportMessage),
 });
 
+export type Conversation = z.infer<typeof Conversation>;
 /** The record with its version, which the next save hands back. */
 export const VersionedSettings = StoredSettings.extend({ version: Count });
+export type VersionedSettings = z.infer<typeof VersionedSettings>;
 /** A save of the whole record, saying the version it was filled from. */
 export const SettingsSave = SettingsRecord.extend({
   version: z
@@ -312,9 +337,11 @@ export const SettingsSave = SettingsRecord.extend({
     .min(0),
 });
 
+export type SettingsSave = z.infer<typeof SettingsSave>;
 // ---- players ----------------------------------------------------------------------------------
 
 export const PlayersQuery = PageQuery.extend({ search: z.string().trim().max(60).optional() });
+export type PlayersQuery = z.infer<typeof PlayersQuery>;
 export const ConsolePlayer = z.object({
   id: Id,
   name: z.string(),
@@ -327,14 +354,17 @@ export const ConsolePlayer = z.object({
 });
 export type ConsolePlayer = z.infer<typeof ConsolePlayer>;
 export const PlayerDetail = z.object({ player: ConsolePlayer, passbook: PassbookPage });
+export type PlayerDetail = z.infer<typeof PlayerDetail>;
 export const AdjustBody = z.object({
   coins: z.number({ error: "Enter an amount" }).refine((n) => n !== 0, "The amount must not be zero"),
   reason: z.string({ error: "Give a reason" }).trim().min(1, "Give a reason").max(200),
 });
+export type AdjustBody = z.infer<typeof AdjustBody>;
 export const BlockBody = z.object({ blocked: z.boolean() });
 /** A one-time reset code, to be read out once; it works until `until`. */
 export const ResetAllowed = z.object({ code: z.string(), until: Moment });
 
+export type ResetAllowed = z.infer<typeof ResetAllowed>;
 // ---- deposits and withdrawals -----------------------------------------------------------------
 
 export const FundListQuery = PageQuery.extend({
@@ -342,9 +372,9 @@ export const FundListQuery = PageQuery.extend({
   search: z.string().trim().max(60).optional(),
   date: day,
 });
-export const ConsoleFundRequest = z.object({
+export type FundListQuery = z.infer<typeof FundListQuery>;
+const fundRequest = {
   id: Id,
-  type: z.enum(["deposit", "withdraw"]),
   status: z.enum(["pending", "approved", "rejected"]),
   amount: Coins,
   createdAt: Moment,
@@ -352,23 +382,35 @@ export const ConsoleFundRequest = z.object({
   /** The operator who decided it, "automatically", or null while it waits. */
   decidedBy: z.string().nullable(),
   player: z.object({ id: Id, username: z.string(), mobile: z.string(), name: z.string(), balance: Coins }),
-  // A deposit's
-  utr: z.string().nullable().optional(),
-  method: z.string().nullable().optional(),
-  hasProof: z.boolean().optional(),
-  // A withdrawal's
-  payoutMode: z.enum(["bank", "paytm"]).nullable().optional(),
-  payoutTo: z.string().nullable().optional(),
-  /** Paid only after the operator checks the details, saved soon after a recovery. */
-  held: z.boolean().optional(),
-  /** The bank account's holder as saved when the payout was asked for. */
-  holderName: z.string().nullable().optional(),
   payoutRef: z.string().nullable(),
   remark: z.string().nullable(),
+};
+export const ConsoleDeposit = z.object({
+  ...fundRequest,
+  type: z.literal("deposit"),
+  utr: z.string().nullable(),
+  method: z.string().nullable(),
+  hasProof: z.boolean(),
 });
+export type ConsoleDeposit = z.infer<typeof ConsoleDeposit>;
+export const ConsoleWithdrawal = z.object({
+  ...fundRequest,
+  type: z.literal("withdraw"),
+  payoutMode: z.enum(["bank", "paytm"]).nullable(),
+  payoutTo: z.string().nullable(),
+  /** Paid only after the operator checks the details, saved soon after a recovery. */
+  held: z.boolean(),
+  /** The bank account's holder as saved when the payout was asked for. */
+  holderName: z.string().nullable(),
+});
+export type ConsoleWithdrawal = z.infer<typeof ConsoleWithdrawal>;
+/** A deposit or withdrawal as the console lists it. */
+export const ConsoleFundRequest = z.discriminatedUnion("type", [ConsoleDeposit, ConsoleWithdrawal]);
 export type ConsoleFundRequest = z.infer<typeof ConsoleFundRequest>;
 export const ApproveBody = z.object({ remark: remark.optional() });
+export type ApproveBody = z.infer<typeof ApproveBody>;
 export const RejectBody = z.object({ remark: remark.min(1, "Give a remark: tell the player why") });
+export type RejectBody = z.infer<typeof RejectBody>;
 export const PaidBody = z.object({
   payoutRef: z
     .string({ error: "Give the payout reference" })
@@ -379,8 +421,10 @@ export const PaidBody = z.object({
   // Set once the operator has confirmed a reference already used on another payout.
   reuseRef: z.boolean().optional(),
 });
+export type PaidBody = z.infer<typeof PaidBody>;
 export const Decided = z.object({ id: Id, status: z.enum(["pending", "approved", "rejected"]) });
 
+export type Decided = z.infer<typeof Decided>;
 /** Every call of /api/admin with what it takes and what it answers. */
 export const CONSOLE_API = {
   "POST /auth/login": { body: StaffLoginBody, response: { 200: StaffSignedIn } },
@@ -439,8 +483,8 @@ export const CONSOLE_API = {
     params: IdParams,
     response: { 200: z.object({ hasMpin: z.boolean() }) },
   },
-  "GET /deposits": { querystring: FundListQuery, response: { 200: PageOf(ConsoleFundRequest) } },
-  "GET /withdrawals": { querystring: FundListQuery, response: { 200: PageOf(ConsoleFundRequest) } },
+  "GET /deposits": { querystring: FundListQuery, response: { 200: PageOf(ConsoleDeposit) } },
+  "GET /withdrawals": { querystring: FundListQuery, response: { 200: PageOf(ConsoleWithdrawal) } },
   // A picture, not JSON.
   "GET /deposits/:id/proof": { params: IdParams },
   "GET /deposits/:id/thumb": { params: IdParams },

@@ -20,6 +20,8 @@ export const ERROR_PARAMS = {
   /** A body, query or path value the route's schema refuses; `field` is its path ("" for the whole). */
   "request.invalid": z.object({ field: z.string() }),
   "request.not_json": none,
+  /** A body nested deeper than any of the service's. */
+  "request.too_deep": none,
   "request.media_type": none,
   "request.too_large": none,
   /** A multipart upload the service could not read. */
@@ -27,6 +29,12 @@ export const ERROR_PARAMS = {
   /** No such address (or a file that is not there). */
   "request.not_found": none,
   "service.busy": wait,
+  /** The service cannot reach its database (the balancer's readiness probe). */
+  "service.unready": none,
+  /** Too many requests from one network in a second. */
+  "request.too_many": wait,
+  /** The player's other upload is still being sent. */
+  "upload.one_at_a_time": wait,
   /** A failure of the service itself (5xx); the message says nothing of it. */
   "service.failed": none,
   "idempotency.key_malformed": none,

@@ -21,6 +21,8 @@ const app = await buildApp({
   database: await openPostgres(url, { max: pool }),
   clock: () => nowMs,
   logger: false,
+  // Counted as in service, but never reached: the bench's one address asks for far more.
+  config: { requestsPerSecond: 1e9 },
 });
 await app.listen({ host: "127.0.0.1", port: 0 });
 const address = app.server.address();

@@ -42,6 +42,7 @@ const ONLY = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".
 // Four instances answer more than three client threads can ask.
 const CLIENT_THREADS = flag("client-threads", DB === "postgres" ? 6 : 3, 16);
 const PLAYERS = 2000;
+const BENCH_REQUESTS_PER_SECOND = 1e9;
 const HEAVY_BIDS = 5100;
 const BACKGROUND_BIDDERS = 400;
 /** Two players whose page 1 of the bid list must cost alike: a short and a long history. */
@@ -309,7 +310,8 @@ async function main(): Promise<void> {
     ...(pg ? { database: await openPostgres(pg.url) } : {}),
     clock: () => NOW,
     logger: false,
-    config: { sqliteSynchronous },
+    // Counted as in service, but never reached: the bench's one address asks for far more.
+    config: { sqliteSynchronous, requestsPerSecond: BENCH_REQUESTS_PER_SECOND },
   });
   try {
     const started = Date.now();

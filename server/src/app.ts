@@ -2,55 +2,37 @@ import Fastify, { type FastifyInstance, LogController } from "fastify";
 
 import { type Config, DEFAULT_CONFIG, makeClock } from "./config.ts";
 import { type Db, openDatabase, openPostgres } from "./db/connection.ts";
-import { createSettingsRepo, type SettingsRepo } from "./db/settings.ts";
-import { createTokensRepo, tokenLimits, type TokensRepo } from "./db/tokens.ts";
-import { createUsersRepo, type UsersRepo } from "./db/users.ts";
-import {
-  type AttemptsRepo,
-  createAttemptsRepo,
-  createDevicesRepo,
-  createRateEventsRepo,
-  createResetCodesRepo,
-  type DevicesRepo,
-  type RateEventsRepo,
-  type ResetCodesRepo,
-} from "./db/usersSecurity.ts";
+import { createRepositories, type Repositories } from "./db/repositories.ts";
+import { tokenLimits } from "./db/tokens.ts";
 import { registerAuth, requireAuthByDefault } from "./plugins/auth.ts";
+import { trustProxyOf } from "./plugins/clientAddress.ts";
+import { registerConnectionGuard, serverTimeouts } from "./plugins/connections.ts";
 import { registerContract } from "./plugins/contract.ts";
 import { addressUnknown, registerErrorHandling } from "./plugins/errors.ts";
 import { purgeExpiredKeys } from "./plugins/idempotency.ts";
+import { registerJsonBody } from "./plugins/jsonBody.ts";
+import { registerRateLimit } from "./plugins/rateLimit.ts";
+import { registerRequestLog } from "./plugins/requestLog.ts";
 import { registerSessionCookie } from "./plugins/sessionCookie.ts";
 import { originOf, registerSecurityHeaders, registerWebApp } from "./plugins/web.ts";
 import adminRoutes from "./routes/admin/index.ts";
 import authRoutes from "./routes/auth.ts";
 import bidsRoutes from "./routes/bids.ts";
 import contentRoutes from "./routes/content.ts";
+import healthRoutes from "./routes/health.ts";
 import marketsRoutes from "./routes/markets.ts";
 import qrRoutes from "./routes/qr.ts";
 import settingsRoutes from "./routes/settings.ts";
 import walletRoutes from "./routes/wallet.ts";
 
 declare module "fastify" {
-  /**
-   * The repositories, one per table family. Other areas add theirs by augmenting this
-   * interface in their own file and assigning `app.repos.x = createXRepo(app.db, app.clock)`
-   * when their route plugin registers (app.repos is one shared object).
-   */
-  interface AppRepos {
-    users: UsersRepo;
-    tokens: TokensRepo;
-    settings: SettingsRepo;
-    attempts: AttemptsRepo;
-    resetCodes: ResetCodesRepo;
-    rateEvents: RateEventsRepo;
-    devices: DevicesRepo;
-  }
   interface FastifyInstance {
     db: Db;
     /** The service clock in epoch milliseconds; tests and demos may fix or shift it. */
     clock: () => number;
     config: Config;
-    repos: AppRepos;
+    /** The repositories, by name (db/repositories.ts). */
+    repos: Repositories;
   }
 }
 
@@ -87,9 +69,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // One line per request of our own (below), without addresses, headers or bodies.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
-    // Client addresses come from the socket: a forwarded header is the client's word.
-    trustProxy: false,
+    ...serverTimeouts(config),
+    // Client addresses come from the socket unless proxies are named: a forwarded header is
+    // otherwise the client's own word.
+    trustProxy: trustProxyOf(config.trustProxy),
   });
+
+  registerConnectionGuard(app, config, trustProxyOf(config.trustProxy));
 
   const db =
     opts.database ??
@@ -102,18 +88,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate("db", db);
   app.decorate("clock", clock);
   app.decorate("config", config);
-  const repos = {
-    users: createUsersRepo(db),
-    tokens: createTokensRepo(db),
-    settings: createSettingsRepo(db, clock),
-    attempts: createAttemptsRepo(db),
-    resetCodes: createResetCodesRepo(db),
-    rateEvents: createRateEventsRepo(db),
-    devices: createDevicesRepo(db),
-  } as FastifyInstance["repos"];
+  const repos = createRepositories(db, clock, config.marketTz);
   app.decorate("repos", repos);
 
   registerErrorHandling(app);
+  // Before anything else that runs per request: a flood is turned away at the door.
+  await registerRateLimit(app, config.requestsPerSecond);
   await registerContract(app, { checkReplies: opts.checkReplies ?? false });
   await registerSecurityHeaders(app, {
     https: config.publicOrigin?.startsWith("https://") ?? false,
@@ -121,30 +101,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   await registerSessionCookie(app, { publicOrigin: config.publicOrigin, maxAgeMs: config.tokenIdleMs });
   registerAuth(app);
-  // The app sends its JSON content type on every call, a body or not (a logout, a DELETE): an
-  // empty body means no fields, not broken JSON.
-  const json = app.getDefaultJsonParser("error", "error");
-  app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    if (body === "") return done(null, undefined);
-    json(request, body as string, done);
-  });
-  if (opts.logger) {
-    app.addHook("onResponse", (request, reply, done) => {
-      request.log.info(
-        {
-          method: request.method,
-          // The route's pattern, never the address as sent: no query text reaches the log.
-          route: request.routeOptions.url ?? null,
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-          player: request.user?.id ?? null,
-        },
-        "request",
-      );
-      done();
-    });
-  }
+  registerJsonBody(app);
+  if (opts.logger) registerRequestLog(app);
   // Revoked and expired tokens are purged at start; each login purges its player's own.
   app.addHook("onReady", async () => {
     await repos.tokens.purge(clock(), tokenLimits(config));
@@ -172,6 +130,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     },
     { prefix: "/api" },
   );
+  await app.register(healthRoutes);
   // The console's calls sit beside the players' scope, so no player token opens them.
   await app.register(adminRoutes, { prefix: "/api/admin" });
   // The console's own build, under the same headers policy as the web app.

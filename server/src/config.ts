@@ -1,4 +1,9 @@
+import { isIP } from "node:net";
 import { fileURLToPath } from "node:url";
+
+import { z } from "zod";
+
+import { isTimeZone } from "./domain/zone.ts";
 
 export type Config = {
   port: number;
@@ -76,6 +81,30 @@ export type Config = {
   tokensPerPlayer: number;
   /** pino level of the service's log: one line per request at "info". */
   logLevel: string;
+  /**
+   * Where the client address of a request comes from: false, the socket's peer; a hop count or
+   * the proxies' addresses and CIDR ranges: X-Forwarded-For as read past them. Every
+   * per-address limit counts that address (request.ip).
+   */
+  trustProxy: false | number | string[];
+  /** Requests one client address may make in a second, on every route; 0 lifts the limit. */
+  requestsPerSecond: number;
+  /** Open connections at most from one client address (proxies we trust aside) and in all. */
+  connectionsPerAddress: number;
+  maxConnections: number;
+  /** The request line and headers must have arrived within this of the connection or request. */
+  headersTimeoutMs: number;
+  /** A body of up to bodyLimit bytes must have arrived whole within this of its headers. */
+  smallBodyMs: number;
+  /** A larger body must bring this many bytes a second over each largeBodyWindowMs. */
+  largeBodyMinRate: number;
+  largeBodyWindowMs: number;
+  /**
+   * A kept-alive connection with no request is closed after this: longer than balancers keep
+   * theirs (60 s is common), and longer than a browser's pauses between calls, since a request
+   * sent as the service closes its connection fails. Idle ones are the first to make room anyway.
+   */
+  keepAliveMs: number;
   /** Folder of the operator console's build served at "/admin/", or undefined. */
   adminDir: string | undefined;
   /** A console session unused this long is over. */
@@ -127,71 +156,160 @@ export const DEFAULT_CONFIG: Config = {
   logLevel: "info",
   adminDir: undefined,
   staffIdleMs: 12 * 60 * 60 * 1000,
+  trustProxy: false,
+  requestsPerSecond: 300,
+  connectionsPerAddress: 256,
+  maxConnections: 10_000,
+  headersTimeoutMs: 10_000,
+  smallBodyMs: 10_000,
+  largeBodyMinRate: 20 * 1024,
+  largeBodyWindowMs: 5000,
+  keepAliveMs: 72_000,
 };
 
-function intFrom(raw: string | undefined, name: string, fallback: number): number {
-  if (raw === undefined || raw === "") return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
-  return n;
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+
+// An unset variable and an empty one both keep the default.
+const unset = (v: unknown) => (v === "" ? undefined : v);
+const text = z.preprocess(unset, z.string().optional());
+const whole = (name: string, fallback: number, { min = 0, max = Number.MAX_SAFE_INTEGER } = {}) =>
+  z.preprocess(
+    unset,
+    z
+      .string()
+      .optional()
+      .transform((raw, ctx) => {
+        if (raw === undefined) return fallback;
+        const n = Number(raw);
+        if (!/^\d+$/.test(raw.trim()) || !Number.isSafeInteger(n) || n < min || n > max) {
+          const range =
+            max === Number.MAX_SAFE_INTEGER ? `a whole number of at least ${min}` : `${min}..${max}`;
+          ctx.addIssue({ code: "custom", message: `${name} must be ${range}, got "${raw}"` });
+          return z.NEVER;
+        }
+        return n;
+      }),
+  );
+const oneOf = <T extends string>(name: string, values: readonly T[], fallback: T) =>
+  z.preprocess(
+    unset,
+    z
+      .string()
+      .optional()
+      .transform((raw, ctx) => {
+        if (raw === undefined) return fallback;
+        const v = raw.toLowerCase() as T;
+        if (values.includes(v)) return v;
+        ctx.addIssue({
+          code: "custom",
+          message: `${name} must be one of ${values.join(", ")}, got "${raw}"`,
+        });
+        return z.NEVER;
+      }),
+  );
+const refused = (ctx: z.RefinementCtx, message: string) => {
+  ctx.addIssue({ code: "custom", message });
+  return z.NEVER;
+};
+
+// proxy-addr's names for whole ranges, as Fastify's trustProxy takes them.
+const RANGE_NAMES = ["loopback", "linklocal", "uniquelocal"];
+
+function addressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
 }
 
-const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+/** The environment the service reads, each variable checked and turned into its setting. */
+const Env = z.object({
+  PORT: whole("PORT", DEFAULT_CONFIG.port, { max: 65535 }),
+  HOST: text,
+  DATABASE_FILE: text,
+  SQLITE_SYNCHRONOUS: oneOf("SQLITE_SYNCHRONOUS", ["normal", "full"], DEFAULT_CONFIG.sqliteSynchronous),
+  DATABASE_URL: text.transform((v, ctx) =>
+    v === undefined || /^postgres(ql)?:\/\/\S+$/.test(v)
+      ? v
+      : refused(ctx, "DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/db"),
+  ),
+  DATABASE_POOL_SIZE: whole("DATABASE_POOL_SIZE", DEFAULT_CONFIG.databasePoolSize, { min: 1, max: 100 }),
+  MARKET_TZ: text.transform((v, ctx) =>
+    v === undefined || isTimeZone(v)
+      ? v
+      : refused(ctx, `MARKET_TZ must be a time zone such as Asia/Kolkata, got "${v}"`),
+  ),
+  WEB_DIR: text,
+  PUBLIC_ORIGIN: text.transform((v, ctx) => {
+    if (v === undefined) return undefined;
+    const m = /^https?:\/\/[^/?#\s]+$/i.exec(v.replace(/\/+$/, ""));
+    if (!m)
+      return refused(ctx, `PUBLIC_ORIGIN must be an origin such as https://play.example.com, got "${v}"`);
+    return new URL(m[0]).origin;
+  }),
+  ADMIN_DIR: text,
+  DEMO_SEED: text.transform((v) => v === "1" || v === "true"),
+  DEMO_PASSWORD: text,
+  NOW: text.transform((v, ctx) =>
+    v === undefined || !Number.isNaN(Date.parse(v))
+      ? v
+      : refused(ctx, `NOW must be an ISO moment, got "${v}"`),
+  ),
+  BODY_LIMIT: whole("BODY_LIMIT", DEFAULT_CONFIG.bodyLimit),
+  DEPOSIT_BODY_LIMIT: whole("DEPOSIT_BODY_LIMIT", DEFAULT_CONFIG.depositBodyLimit),
+  LOG_LEVEL: oneOf("LOG_LEVEL", LOG_LEVELS, DEFAULT_CONFIG.logLevel as (typeof LOG_LEVELS)[number]),
+  // As Fastify's trustProxy takes it: none, a hop count, or the proxies' addresses and ranges.
+  TRUST_PROXY: z
+    .string()
+    .optional()
+    .transform((raw, ctx): Config["trustProxy"] => {
+      if (raw === undefined || raw.trim() === "") return false;
+      const text = raw.trim();
+      if (/^\d+$/.test(text)) return Number(text) === 0 ? false : Number(text);
+      const entries = text.split(",").map((e) => e.trim());
+      const wrong = entries.find((e) => !addressOrRange(e));
+      if (wrong === undefined) return entries;
+      return refused(
+        ctx,
+        `TRUST_PROXY must be a hop count or a list of proxy addresses and CIDR ranges, got "${wrong}"`,
+      );
+    }),
+  REQUESTS_PER_SECOND: whole("REQUESTS_PER_SECOND", DEFAULT_CONFIG.requestsPerSecond),
+  MAX_CONNECTIONS: whole("MAX_CONNECTIONS", DEFAULT_CONFIG.maxConnections, { min: 16 }),
+});
 
-function logLevelFrom(raw: string | undefined): string {
-  if (raw === undefined || raw === "") return DEFAULT_CONFIG.logLevel;
-  const v = raw.toLowerCase();
-  if (!LOG_LEVELS.includes(v))
-    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${raw}"`);
-  return v;
-}
-
-function synchronousFrom(raw: string | undefined): Config["sqliteSynchronous"] {
-  if (raw === undefined || raw === "") return DEFAULT_CONFIG.sqliteSynchronous;
-  const v = raw.toLowerCase();
-  if (v !== "normal" && v !== "full")
-    throw new Error(`SQLITE_SYNCHRONOUS must be normal or full, got "${raw}"`);
-  return v;
-}
-
-function originFrom(raw: string | undefined): string | undefined {
-  if (raw === undefined || raw === "") return undefined;
-  const m = /^https?:\/\/[^/?#\s]+$/i.exec(raw.replace(/\/+$/, ""));
-  if (!m) throw new Error(`PUBLIC_ORIGIN must be an origin such as https://play.example.com, got "${raw}"`);
-  return new URL(m[0]).origin;
-}
-
-function poolSizeFrom(raw: string | undefined): number {
-  const n = intFrom(raw, "DATABASE_POOL_SIZE", DEFAULT_CONFIG.databasePoolSize);
-  if (n < 1 || n > 100) throw new Error(`DATABASE_POOL_SIZE must be 1..100, got "${raw}"`);
-  return n;
-}
-
-/** Reads the settings from the environment; unset values keep their safe defaults. */
+/**
+ * Reads the settings from the environment; unset values keep their safe defaults. A value that
+ * cannot be read stops the start with every such problem named, before anything listens.
+ */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const now = env.NOW || undefined;
-  if (now !== undefined && Number.isNaN(Date.parse(now)))
-    throw new Error(`NOW must be an ISO moment, got "${now}"`);
-  const port = intFrom(env.PORT, "PORT", DEFAULT_CONFIG.port);
-  if (port > 65535) throw new Error(`PORT must be at most 65535, got "${port}"`);
+  const r = Env.safeParse(env);
+  if (!r.success) throw new Error(r.error.issues.map((i) => i.message).join("\n"));
+  const e = r.data;
   return {
     ...DEFAULT_CONFIG,
-    port,
-    host: env.HOST || DEFAULT_CONFIG.host,
-    databaseFile: env.DATABASE_FILE || DEFAULT_CONFIG.databaseFile,
-    sqliteSynchronous: synchronousFrom(env.SQLITE_SYNCHRONOUS),
-    databaseUrl: env.DATABASE_URL || undefined,
-    databasePoolSize: poolSizeFrom(env.DATABASE_POOL_SIZE),
-    marketTz: env.MARKET_TZ || DEFAULT_CONFIG.marketTz,
-    webDir: env.WEB_DIR || undefined,
-    publicOrigin: originFrom(env.PUBLIC_ORIGIN),
-    adminDir: env.ADMIN_DIR || undefined,
-    demoSeed: env.DEMO_SEED === "1" || env.DEMO_SEED === "true",
-    demoPassword: env.DEMO_PASSWORD || DEFAULT_CONFIG.demoPassword,
-    now,
-    bodyLimit: intFrom(env.BODY_LIMIT, "BODY_LIMIT", DEFAULT_CONFIG.bodyLimit),
-    depositBodyLimit: intFrom(env.DEPOSIT_BODY_LIMIT, "DEPOSIT_BODY_LIMIT", DEFAULT_CONFIG.depositBodyLimit),
-    logLevel: logLevelFrom(env.LOG_LEVEL),
+    port: e.PORT,
+    host: e.HOST ?? DEFAULT_CONFIG.host,
+    databaseFile: e.DATABASE_FILE ?? DEFAULT_CONFIG.databaseFile,
+    sqliteSynchronous: e.SQLITE_SYNCHRONOUS,
+    databaseUrl: e.DATABASE_URL,
+    databasePoolSize: e.DATABASE_POOL_SIZE,
+    marketTz: e.MARKET_TZ ?? DEFAULT_CONFIG.marketTz,
+    webDir: e.WEB_DIR,
+    publicOrigin: e.PUBLIC_ORIGIN,
+    adminDir: e.ADMIN_DIR,
+    demoSeed: e.DEMO_SEED,
+    demoPassword: e.DEMO_PASSWORD ?? DEFAULT_CONFIG.demoPassword,
+    now: e.NOW,
+    bodyLimit: e.BODY_LIMIT,
+    depositBodyLimit: e.DEPOSIT_BODY_LIMIT,
+    logLevel: e.LOG_LEVEL,
+    trustProxy: e.TRUST_PROXY,
+    requestsPerSecond: e.REQUESTS_PER_SECOND,
+    maxConnections: e.MAX_CONNECTIONS,
   };
 }
 

@@ -74,7 +74,8 @@ export type SeedResult = { banner: string };
 export async function seedDemo(
   db: Db,
   clock: () => number,
-  opts: { password: string },
+  /** `marketTz`: the markets' zone, which the seeded results' moments are written in (default Asia/Kolkata). */
+  opts: { password: string; marketTz?: string },
 ): Promise<SeedResult | undefined> {
   const users = createUsersRepo(db);
   const hasSettings = (await db.get("SELECT 1 AS one FROM settings LIMIT 1")) !== undefined;
@@ -94,7 +95,7 @@ export async function seedDemo(
       at,
     });
     await seedContent(db, clock);
-    await seedMarkets(db, clock);
+    await seedMarkets(db, clock, opts.marketTz);
     return true;
   });
   if (!done) return undefined;

@@ -1,9 +1,11 @@
 import { ALL_PANNAS } from "@dazid99/contract/game";
 
+import { DEFAULT_CONFIG } from "./config.ts";
 import type { Db } from "./db/connection.ts";
 import { createMarketsRepo } from "./db/markets.ts";
 import { createResultsRepo } from "./db/results.ts";
-import { addDays, marketDayAt, MINUTES_PER_DAY, wallClock, weekdayOf } from "./domain/schedule.ts";
+import { addDays, marketDayAt, MINUTES_PER_DAY, weekdayOf } from "./domain/schedule.ts";
+import { instantAt, wallClock } from "./domain/zone.ts";
 
 // Spread over the day so that, whatever the hour, some market still takes bids: each takes
 // open bids until its open time, and the two night markets run past midnight.
@@ -51,10 +53,6 @@ function randomFrom(seed: string): () => number {
   };
 }
 
-function iso(day: string, minute: number, tzOffsetGuessMs: number): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + minute * 60000 - tzOffsetGuessMs).toISOString();
-}
-
 /**
  * Demo markets, starline games and their past results (today's too, for the times already
  * passed). Runs inside the seed's transaction; does nothing when markets already exist.
@@ -63,7 +61,7 @@ function iso(day: string, minute: number, tzOffsetGuessMs: number): string {
 export async function seedMarkets(
   db: Db,
   clock: () => number,
-  tz: string = process.env.MARKET_TZ || "Asia/Kolkata",
+  tz: string = DEFAULT_CONFIG.marketTz,
 ): Promise<void> {
   if (await db.get("SELECT 1 AS one FROM markets LIMIT 1")) return;
   const markets = createMarketsRepo(db, clock, tz);
@@ -90,11 +88,9 @@ export async function seedMarkets(
     });
   }
 
-  const nowMs = clock();
-  const now = wallClock(nowMs, tz);
-  // the zone's offset, to write the seeded moments near the wall-clock time they stand for
-  const offsetMs = Date.parse(`${now.date}T00:00:00Z`) + now.minute * 60000 - (nowMs - (nowMs % 60000));
-  const declaredAt = (day: string, minute: number) => iso(day, minute, offsetMs);
+  const now = wallClock(clock(), tz);
+  // written at the wall-clock time they stand for
+  const declaredAt = (day: string, minute: number) => new Date(instantAt(day, minute, tz)).toISOString();
 
   const all = await markets.list(undefined, { all: true });
   for (const m of all) {

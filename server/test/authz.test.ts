@@ -27,6 +27,9 @@ const PUBLIC = new Set([
   "POST /api/admin/auth/login",
   "GET /api/qr/1",
   "GET /api/openapi.json",
+  // the balancer's probes: up, and the database answers
+  "GET /health",
+  "GET /ready",
 ]);
 
 type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";

@@ -1,10 +1,15 @@
 // One of several processes spending the same balance at once (see bidsRace.test.ts).
 import { buildApp } from "../src/app.ts";
-import { sharedStore } from "./helpers.ts";
+import { sharedStore, TEST_CONFIG } from "./helpers.ts";
 
 const [store, token, marketId, nowMs, rounds] = process.argv.slice(2);
 const now = Number(nowMs);
-const app = await buildApp({ ...(await sharedStore(store)), clock: () => now, logger: false });
+const app = await buildApp({
+  ...(await sharedStore(store)),
+  clock: () => now,
+  logger: false,
+  config: TEST_CONFIG,
+});
 await app.ready();
 const outcome: Record<string, number> = {};
 for (let i = 0; i < Number(rounds); i++) {

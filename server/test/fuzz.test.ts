@@ -524,3 +524,63 @@ describe("each field of a sound body replaced by a value of the wrong type", () 
     });
   }
 });
+
+describe("bodies nested too deeply", () => {
+  const nested = (levels: number) => "[".repeat(levels) + "]".repeat(levels);
+  const inObject = (levels: number) => `{"amount": 100, "entries": ${nested(levels - 1)}}`;
+  const TOO_DEEP = "The request body is nested too deeply";
+
+  it("are refused with 400 on every write route, with or without an Idempotency-Key", async () => {
+    const writes = routesOf(app).filter((r) => r.method !== "GET" && r.url !== "/api/auth/logout");
+    const cases: [what: string, payload: string, headers: Record<string, string>][] = [
+      ["33 levels", inObject(33), {}],
+      ["30,000 levels with a key", nested(30_000), { "idempotency-key": "deep-body-0001" }],
+      [
+        "30,000 levels inside an object with a key",
+        inObject(30_000),
+        { "idempotency-key": "deep-body-0002" },
+      ],
+    ];
+    for (const r of writes) {
+      for (const [what, payload, headers] of cases) {
+        const label = `${r.method} ${r.url} with ${what}`;
+        const status = await check(label, {
+          method: r.method,
+          url: r.url,
+          payload,
+          headers: { "content-type": "application/json", ...headers },
+        });
+        // The console's routes turn a player's token away (401) before a byte of the body is read.
+        const signedOut = r.url.startsWith("/api/admin/") && status === 401;
+        assert.ok(status === 400 || signedOut, `${label}: ${status}`);
+      }
+    }
+    const deep = await app.inject({
+      method: "POST",
+      url: "/api/bids",
+      headers: { ...auth(token), "content-type": "application/json", "idempotency-key": "deep-body-0003" },
+      payload: inObject(33),
+    });
+    assert.deepEqual(deep.json(), { code: "request.too_deep", message: TOO_DEEP, params: {} });
+  });
+
+  it("32 levels are read as usual, and a string full of brackets is no nesting", async () => {
+    const cases: [what: string, payload: string][] = [
+      ["32 levels", inObject(32)],
+      [
+        "brackets in a string",
+        JSON.stringify({ amount: 100, utr: `${"[{".repeat(40)}\\"${"]}".repeat(40)}` }),
+      ],
+    ];
+    for (const [what, payload] of cases) {
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/wallet/withdraw",
+        headers: { ...auth(token), "content-type": "application/json", "idempotency-key": "deep-body-ok01" },
+        payload,
+      });
+      assert.equal(res.statusCode, 400, what);
+      assert.notEqual(res.json().message, TOO_DEEP, what);
+    }
+  });
+});

@@ -11,7 +11,7 @@ import { buildApp } from "../src/app.ts";
 import { loadConfig, makeClock } from "../src/config.ts";
 import { migrate, openDatabase } from "../src/db/connection.ts";
 import { InsufficientBalanceError, moveCoins, toCoins, toHundredths } from "../src/db/passbook.ts";
-import { column, makeApp, registerPlayer, scalar } from "./helpers.ts";
+import { column, makeApp, registerPlayer, scalar, until } from "./helpers.ts";
 
 describe("error replies", () => {
   let app: FastifyInstance;
@@ -290,18 +290,60 @@ describe("configuration", () => {
     );
   });
 
-  it("refuses values it cannot read", async () => {
+  it("reads TRUST_PROXY as Fastify's trustProxy takes it: none, a hop count, or proxies", () => {
+    const cases: [raw: string | undefined, read: false | number | string[]][] = [
+      [undefined, false],
+      ["", false],
+      ["0", false],
+      ["1", 1],
+      ["2", 2],
+      ["10.0.0.5", ["10.0.0.5"]],
+      [" 10.0.0.0/8, 192.168.1.1 ,::1,fd00::/8", ["10.0.0.0/8", "192.168.1.1", "::1", "fd00::/8"]],
+      ["loopback,uniquelocal", ["loopback", "uniquelocal"]],
+    ];
+    for (const [raw, read] of cases) assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, read, raw);
+  });
+
+  it("refuses values it cannot read, naming each at start", async () => {
     for (const env of [
+      // Trusting every sender would take the client address from the client's own header.
+      { TRUST_PROXY: "true" },
+      { TRUST_PROXY: "10.0.0.0/33" },
+      { TRUST_PROXY: "10.0.0.1,proxy.internal" },
+      { TRUST_PROXY: "-1" },
+      { REQUESTS_PER_SECOND: "lots" },
+      { MAX_CONNECTIONS: "5" },
       { PORT: "eighty" },
       { PORT: "70000" },
       { PORT: "-1" },
+      { PORT: "1e3" },
       { NOW: "yesterday" },
       { SQLITE_SYNCHRONOUS: "off" },
       { DATABASE_POOL_SIZE: "0" },
       { DATABASE_POOL_SIZE: "many" },
+      { MARKET_TZ: "Nowhere/Zone" },
+      { DATABASE_URL: "mysql://db.example.com/dazid" },
+      { DATABASE_URL: "/var/lib/dazid.sqlite" },
+      { BODY_LIMIT: "64k" },
+      { LOG_LEVEL: "loud" },
     ]) {
-      assert.throws(() => loadConfig(env), Error, JSON.stringify(env));
+      const [name] = Object.keys(env);
+      assert.throws(
+        () => loadConfig(env),
+        (err: Error) => new RegExp(`^${name} must`, "m").test(err.message),
+        JSON.stringify(env),
+      );
     }
+    // Every problem at once, so a start is not refused one variable at a time.
+    assert.throws(
+      () => loadConfig({ PORT: "eighty", MARKET_TZ: "Mars/Olympus" }),
+      (err: Error) => /^PORT must/m.test(err.message) && /^MARKET_TZ must .*Mars\/Olympus/m.test(err.message),
+    );
+    assert.equal(
+      loadConfig({ DATABASE_URL: "postgres://app@db:5432/dazid" }).databaseUrl,
+      "postgres://app@db:5432/dazid",
+    );
+    assert.equal(loadConfig({ MARKET_TZ: "", PORT: "" }).marketTz, "Asia/Kolkata");
   });
 
   it("starts a NOW clock at that moment and lets it run on", async () => {
@@ -311,5 +353,57 @@ describe("configuration", () => {
     real += 1500;
     assert.equal(clock(), Date.parse("2026-01-01T00:00:01.500Z"));
     assert.equal(makeClock(undefined, () => 42)(), 42);
+  });
+});
+
+describe("probes for load balancers", () => {
+  let app: FastifyInstance;
+  before(async () => {
+    app = await makeApp({ config: { requestsPerSecond: 3 } });
+  });
+  after(async () => app.close());
+  const probe = (url: string) => app.inject({ method: "GET", url, remoteAddress: "10.0.0.2" });
+
+  it("GET /health says the process is up and GET /ready that the database answers, past any request limit", async () => {
+    for (let i = 0; i < 10; i++) {
+      const [health, ready] = await Promise.all([probe("/health"), probe("/ready")]);
+      assert.equal(health.statusCode, 200);
+      assert.deepEqual(health.json(), { status: "up" });
+      assert.equal(ready.statusCode, 200);
+      assert.deepEqual(ready.json(), { status: "ready" });
+      assert.equal(ready.headers["cache-control"], "no-store");
+    }
+  });
+
+  it("GET /ready answers 503 while the database does not, and 200 again once it does", async () => {
+    const get = app.db.get;
+    app.db.get = async () => {
+      throw new Error("connection terminated");
+    };
+    try {
+      const down = await until(
+        () => probe("/ready"),
+        (r) => r.statusCode !== 200,
+        5000,
+        50,
+      );
+      assert.equal(down.statusCode, 503);
+      assert.deepEqual(down.json(), {
+        code: "service.unready",
+        message: "The database does not answer",
+        params: {},
+      });
+      assert.equal(down.headers["retry-after"], "5");
+      assert.equal((await probe("/health")).statusCode, 200, "the process itself is still up");
+    } finally {
+      app.db.get = get;
+    }
+    const back = await until(
+      () => probe("/ready"),
+      (r) => r.statusCode === 200,
+      5000,
+      50,
+    );
+    assert.equal(back.statusCode, 200);
   });
 });

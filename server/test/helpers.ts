@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import pg from "pg";
 
 import { buildApp, type BuildOptions } from "../src/app.ts";
+import type { Config } from "../src/config.ts";
 import { openPostgres } from "../src/db/connection.ts";
 import { moveCoins, toHundredths } from "../src/db/passbook.ts";
 import type { Sql } from "../src/db/sql.ts";
@@ -66,6 +67,12 @@ export async function sharedStore(store: string): Promise<BuildOptions> {
   return { database: await openPostgres(TEST_DATABASE_URL, { schema: store.slice(3) }) };
 }
 
+/**
+ * Tests about something else send from one address at a pace no player has: the per-address
+ * request limit stays out of them (its own tests set it).
+ */
+export const TEST_CONFIG: Partial<Config> = { requestsPerSecond: 0 };
+
 /** A fresh app on a database of its own. Pass `now` for a fixed clock (or `clock` to drive it). */
 export async function makeApp(opts: BuildOptions & { now?: string | number } = {}): Promise<FastifyInstance> {
   const { now, ...rest } = opts;
@@ -77,6 +84,7 @@ export async function makeApp(opts: BuildOptions & { now?: string | number } = {
     checkReplies: true,
     ...(fixed !== undefined ? { clock: () => fixed } : {}),
     ...rest,
+    config: { ...TEST_CONFIG, ...rest.config },
     ...(database ? { database } : {}),
   });
   await app.ready();

@@ -201,6 +201,27 @@ describe("the request log", () => {
       assert.ok(!text.includes(secret), secret);
   });
 
+  it("logs the first 20 refusals a minute from one address and counts the rest in one line", async () => {
+    const text = await logged("info", async (a) => {
+      const from = (remoteAddress: string, url: string) => a.inject({ method: "GET", url, remoteAddress });
+      for (let i = 0; i < 50; i++) await from("198.51.100.9", "/api/no-such-thing");
+      for (let i = 0; i < 3; i++) await from("198.51.100.10", "/api/no-such-thing");
+      await from("198.51.100.9", "/api/settings");
+    });
+    const lines = text
+      .trim()
+      .split("\n")
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    const requests = lines.filter((l) => l.msg === "request");
+    assert.equal(requests.filter((l) => l.status === 404).length, 23);
+    assert.equal(requests.filter((l) => l.status === 200).length, 1, "answers are never left out");
+    assert.deepEqual(
+      lines.filter((l) => typeof l.left === "number").map((l) => l.left),
+      [30],
+    );
+    assert.ok(!text.includes("198.51.100"), "no address in the log");
+  });
+
   it("follows the level: above info it has no request lines", async () => {
     const text = await logged("warn", async (a) => {
       await a.inject({ method: "GET", url: "/api/settings" });

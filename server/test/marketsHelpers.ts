@@ -2,13 +2,8 @@
 import type { FastifyInstance } from "fastify";
 
 import type { MarketInput } from "../src/db/markets.ts";
-import {
-  closeAfterOpen,
-  type MarketKind,
-  parseTime,
-  type Session,
-  wallClock,
-} from "../src/domain/schedule.ts";
+import { closeAfterOpen, type MarketKind, parseTime, type Session } from "../src/domain/schedule.ts";
+import { wallClock } from "../src/domain/zone.ts";
 import { auth, creditPlayer, makeApp, registerPlayer, scalar } from "./helpers.ts";
 
 /** An India wall-clock time "2026-12-23 09:00" as epoch ms. */

@@ -13,8 +13,8 @@ import {
   resultDayAt,
   timeLabel,
   timeLabels,
-  wallClock,
 } from "../src/domain/schedule.ts";
+import { wallClock } from "../src/domain/zone.ts";
 
 const TZ = "Asia/Kolkata";
 

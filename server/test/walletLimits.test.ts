@@ -126,20 +126,23 @@ describe("body limits", () => {
   });
 
   it("let only a few large bodies be read at once; the others are told to come back, the rest of the service answers", async () => {
-    const { token } = await registerPlayer(app);
+    // Five players: each may have one large body in hand.
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push((await registerPlayer(app)).token);
+    const token = tokens[4];
     const held: PassThrough[] = [];
-    const large = (stream: PassThrough) =>
+    const large = (stream: PassThrough, from = token) =>
       app.inject({
         method: "POST",
         url: "/api/wallet/deposit",
-        headers: { ...auth(token), "content-type": "application/json", "content-length": "5000000" },
+        headers: { ...auth(from), "content-type": "application/json", "content-length": "5000000" },
         payload: stream,
       });
-    const holders = Array.from({ length: 4 }, () => {
+    const holders = tokens.slice(0, 4).map((holder) => {
       const s = new PassThrough();
       held.push(s);
       s.write('{"amount": 100, "proof": "');
-      return large(s);
+      return large(s, holder);
     });
     // Ended, so that without the gate it would be read and answered rather than hang. Sent
     // until the four holders have reached the gate (each first passes its token check), which on
@@ -166,6 +169,44 @@ describe("body limits", () => {
   });
 });
 
+describe("large bodies of one player", () => {
+  it("are read one at a time, so no player holds every place; others' go on", async () => {
+    const [one, other] = [await registerPlayer(app), await registerPlayer(app)];
+    const large = (token: string, stream: PassThrough) =>
+      app.inject({
+        method: "POST",
+        url: "/api/wallet/deposit",
+        headers: { ...auth(token), "content-type": "application/json", "content-length": "5000000" },
+        payload: stream,
+      });
+    const holding = new PassThrough();
+    holding.write('{"amount": 100, "proof": "');
+    const first = large(one.token, holding);
+    const ended = () => {
+      const s = new PassThrough();
+      s.end('{"amount": 0}');
+      return s;
+    };
+    // Sent until the first has passed its token check and taken its place.
+    const second = await until(
+      () => large(one.token, ended()),
+      (r) => r.statusCode === 429,
+      5000,
+      20,
+    );
+    assert.equal(second.statusCode, 429);
+    assert.equal(
+      second.json().message,
+      "Your other upload is still being sent. Please try again in 5 seconds.",
+    );
+    assert.equal(second.headers["retry-after"], "5");
+    assert.equal((await large(other.token, ended())).statusCode, 400, "another player's is read");
+    holding.end();
+    assert.equal((await first).statusCode, 400);
+    assert.equal((await large(one.token, ended())).statusCode, 400, "the next one, once the first is in");
+  });
+});
+
 describe("an upload whose client went away", () => {
   it("gives its place back", async () => {
     const a = await makeApp({ clock: () => now, config: { largeBodiesAtOnce: 1 } });
@@ -173,6 +214,8 @@ describe("an upload whose client went away", () => {
       await a.listen({ host: "127.0.0.1", port: 0 });
       const { port } = a.server.address() as AddressInfo;
       const { token } = await registerPlayer(a);
+      // Another player's, so the uploader's own one-at-a-time rule stays out of it.
+      const prober = (await registerPlayer(a)).token;
       /** A large deposit answered without reading it whole: 503 while the place is taken, else 400. */
       const probe = async () => {
         const body = new PassThrough();
@@ -180,7 +223,7 @@ describe("an upload whose client went away", () => {
         const res = await a.inject({
           method: "POST",
           url: "/api/wallet/deposit",
-          headers: { ...auth(token), "content-type": "application/json", "content-length": "5000000" },
+          headers: { ...auth(prober), "content-type": "application/json", "content-length": "5000000" },
           payload: body,
         });
         return res.statusCode;

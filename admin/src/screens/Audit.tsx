@@ -1,26 +1,16 @@
+import type { AuditEntry } from "@dazid99/contract";
 import { Code, Group, Select, Stack } from "@mantine/core";
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { getRouteApi } from "@tanstack/react-router";
 import { createColumnHelper } from "@tanstack/react-table";
 import type { ReactElement } from "react";
 
-import { api, type Paged, query } from "../api.ts";
+import { query, send } from "../api.ts";
 import { DataTable, Loaded, Pager, when } from "../kit.tsx";
 import { useMe } from "../me.ts";
 import { KEYS } from "../query.ts";
 
-type Entry = {
-  id: number;
-  at: string;
-  actor: string;
-  /** At the console, or through the operator command on the machine. */
-  actorKind: "console" | "command";
-  kind: string;
-  subject: string;
-  before: unknown;
-  after: unknown;
-};
-type AuditPage = Paged<Entry> & { actors: string[]; kinds: string[] };
+type Entry = AuditEntry;
 
 const shown = (v: unknown) =>
   v === null || v === undefined ? "—" : <Code block>{JSON.stringify(v, null, 1)}</Code>;
@@ -49,7 +39,7 @@ export function AuditScreen(): ReactElement {
   const q = query({ actor, kind, page });
   const load = useQuery({
     queryKey: [...KEYS.audit, q],
-    queryFn: () => api<AuditPage>("GET", `/audit${q}`),
+    queryFn: () => send("GET /audit", { query: { actor, kind, page } }),
     placeholderData: keepPreviousData,
   });
   return (

@@ -1,3 +1,4 @@
+import { NotifyBody, type PublicUser, WEEKDAYS } from "@dazid99/contract";
 import { zodResolver } from "@hookform/resolvers/zod";
 import {
   ActionIcon,
@@ -25,53 +26,17 @@ import { type ReactElement, useState } from "react";
 import { Controller, useFieldArray, useForm, type UseFormReturn } from "react-hook-form";
 import { z } from "zod";
 
-import { api, ApiError, failure, type Paged, query } from "../api.ts";
+import { ApiError, failure, send } from "../api.ts";
 import { coins, ConfirmModal, count, LeaveGuard, Loaded } from "../kit.tsx";
 import { KEYS } from "../query.ts";
 import { changesOf, type Watched } from "../rules.ts";
-
-type Settings = Record<string, unknown>;
-
-const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
-const amount = z.number({ error: "Enter an amount" }).min(0, "Amounts are 0 or more");
-
-// The console's own check is a first pass; the service checks the whole record as it checks
-// every write of it, and its message is shown when it refuses.
-const schema = z.object({
-  news: z.string(),
-  marquee: z.string(),
-  notice: z.string(),
-  shareText: z.string(),
-  profileNote: z.string(),
-  supportName: z.string().max(100),
-  whatsappNumber: z.string(),
-  howToPlay: z.object({ title: z.string(), description: z.string(), videoUrl: z.string() }),
-  videos: z.array(
-    z.object({ title: z.string().min(1, "Give a title"), url: z.string().min(1, "Give the address") }),
-  ),
-  noticeBoard: z.array(z.object({ title: z.string(), description: z.string(), contact: z.string() })),
-  walletContacts: z.array(z.object({ phone: z.string().min(1, "Give a number") })),
-  payment: z.object({
-    requireProof: z.boolean(),
-    autoApprove: z.boolean(),
-    qrUrl: z.string(),
-    upiId: z.string(),
-    upiNumber: z.string(),
-    upiName: z.string(),
-    note: z.string(),
-  }),
-  minDeposit: amount,
-  maxDeposit: amount,
-  minWithdraw: amount,
-  startingBalance: amount,
-  autoApproveDailyMax: amount,
-  proofMaxBytes: z
-    .number()
-    .int()
-    .min(10 * 1024, "At least 10 KiB (10240 bytes)"),
-  withdrawWindow: z.object({ days: z.array(z.string()), open: z.string(), close: z.string() }),
-});
-type Form = z.infer<typeof schema>;
+import {
+  fromForm,
+  type Settings,
+  type SettingsForm as Form,
+  settingsSchema,
+  toForm,
+} from "../settingsForm.ts";
 
 type MoneyNumber =
   "minDeposit" | "maxDeposit" | "minWithdraw" | "startingBalance" | "autoApproveDailyMax" | "proofMaxBytes";
@@ -95,35 +60,6 @@ const MONEY: Watched<Form>[] = [
 
 /** The money fields a save would change, old → new. */
 const moneyChanges = (before: Form, after: Form) => changesOf(MONEY, before, after);
-
-function toForm(s: Settings): Form {
-  const f = structuredClone(s) as unknown as Form & {
-    walletContacts: unknown[];
-    noticeBoard: Record<string, string>[];
-  };
-  return {
-    ...f,
-    walletContacts: (s.walletContacts as string[]).map((phone) => ({ phone })),
-    noticeBoard: (s.noticeBoard as Record<string, string>[]).map((n) => ({
-      title: n.title ?? "",
-      description: n.description ?? "",
-      contact: n.contact ?? "",
-    })),
-  };
-}
-
-function fromForm(base: Settings, f: Form): Settings {
-  return {
-    ...base,
-    ...f,
-    walletContacts: f.walletContacts.map((w) => w.phone),
-    noticeBoard: f.noticeBoard.map((n) => ({
-      ...(n.title ? { title: n.title } : {}),
-      ...(n.description ? { description: n.description } : {}),
-      ...(n.contact ? { contact: n.contact } : {}),
-    })),
-  };
-}
 
 function NumberField({ form, name, label }: { form: UseFormReturn<Form>; name: MoneyNumber; label: string }) {
   return (
@@ -156,9 +92,7 @@ function QrUpload({ url, onStored }: { url: string; onStored: (url: string, vers
       reader.readAsDataURL(file);
     });
     try {
-      const saved = await api<{ payment: { qrUrl: string }; version: number }>("POST", "/settings/qr", {
-        image,
-      });
+      const saved = await send("POST /settings/qr", { body: { image } });
       onStored(saved.payment.qrUrl, saved.version);
       setNote({ ok: true, text: "QR picture stored" });
     } catch (err) {
@@ -190,7 +124,7 @@ function QrUpload({ url, onStored }: { url: string; onStored: (url: string, vers
  * changes to money fields are listed old → new and confirmed first.
  */
 function SettingsForm({ settings, onReload }: { settings: Settings; onReload: () => Promise<Settings> }) {
-  const form = useForm<Form>({ resolver: zodResolver(schema), defaultValues: toForm(settings) });
+  const form = useForm<Form>({ resolver: zodResolver(settingsSchema), defaultValues: toForm(settings) });
   const { register, handleSubmit, formState, control, reset } = form;
   const videos = useFieldArray({ control, name: "videos" });
   const board = useFieldArray({ control, name: "noticeBoard" });
@@ -202,14 +136,14 @@ function SettingsForm({ settings, onReload }: { settings: Settings; onReload: ()
   const save = async (f: Form) => {
     setResult(undefined);
     try {
-      const saved = await api<Settings>("PUT", "/settings", { ...fromForm(base, f), version });
+      const saved = await send("PUT /settings", { body: { ...fromForm(base, f), version } });
       setBase(saved);
       setVersion(Number(saved.version));
       reset(toForm(saved));
       setResult({ ok: true, text: "Saved" });
     } catch (err) {
       setResult({ ok: false, text: failure(err, "Not saved") });
-      if (err instanceof ApiError && err.status === 409) {
+      if (err instanceof ApiError && err.code === "change.stale") {
         // Saved by someone else meanwhile: the form now shows what is stored.
         const now = await onReload();
         setBase(now);
@@ -267,7 +201,7 @@ function SettingsForm({ settings, onReload }: { settings: Settings; onReload: ()
             url={form.watch("payment.qrUrl")}
             onStored={(url, v) => {
               form.setValue("payment.qrUrl", url, { shouldDirty: false });
-              setBase((b) => ({ ...b, payment: { ...(b.payment as object), qrUrl: url } }));
+              setBase((b) => ({ ...b, payment: { ...b.payment, qrUrl: url } }));
               setVersion(v);
             }}
           />
@@ -376,17 +310,13 @@ function SettingsForm({ settings, onReload }: { settings: Settings; onReload: ()
   );
 }
 
-const notifySchema = z
-  .object({
-    title: z.string().trim().min(1, "Enter a title").max(120),
-    body: z.string().trim().min(1, "Enter the message").max(2000),
-    everyone: z.boolean(),
-    to: z.string().nullable(),
-  })
+// The service's title and message rules; whom it goes to is chosen here.
+const notifySchema = NotifyBody.pick({ title: true, body: true })
+  .extend({ everyone: z.boolean(), to: z.string().nullable() })
   .refine((v) => v.everyone || v.to, { path: ["to"], message: "Find the player to send it to" });
 type NotifyForm = z.infer<typeof notifySchema>;
 
-type Found = { id: number; name: string; username: string; mobile: string };
+type Found = Pick<PublicUser, "id" | "name" | "username" | "mobile">;
 const shownAs = (p: Found) => `${p.name} (${p.username}, ${p.mobile})`;
 
 /** Finds a player as operators know them: by name, username or mobile number. */
@@ -402,7 +332,7 @@ function PlayerFinder({
   const [search, setSearch] = useState("");
   const found = useQuery({
     queryKey: [...KEYS.players, "find", search],
-    queryFn: () => api<Paged<Found>>("GET", `/players${query({ search, perPage: 10 })}`),
+    queryFn: () => send("GET /players", { query: { search, perPage: 10 } }),
     enabled: search.trim().length >= 2,
   });
   const options = [...(value ? [value] : []), ...(found.data?.rows ?? []).filter((p) => p.id !== value?.id)];
@@ -431,18 +361,16 @@ function Notifications() {
   const [asking, setAsking] = useState<NotifyForm>();
   const players = useQuery({
     queryKey: [...KEYS.players, "total"],
-    queryFn: () => api<Paged<Found>>("GET", "/players?perPage=1"),
+    queryFn: () => send("GET /players", { query: { perPage: 1 } }),
   });
   const { register, handleSubmit, formState, reset, watch, setValue, control } = useForm<NotifyForm>({
     resolver: zodResolver(notifySchema),
     defaultValues: { title: "", body: "", everyone: true, to: null },
   });
   const everyone = watch("everyone");
-  const send = async (v: NotifyForm) => {
-    await api("POST", "/notifications", {
-      title: v.title,
-      body: v.body,
-      ...(v.everyone ? {} : { to: Number(v.to) }),
+  const post = async (v: NotifyForm) => {
+    await send("POST /notifications", {
+      body: { title: v.title, body: v.body, ...(v.everyone ? {} : { to: Number(v.to) }) },
     });
     setResult({
       ok: true,
@@ -510,7 +438,7 @@ function Notifications() {
           danger={asking.everyone}
           onConfirm={async () => {
             try {
-              await send(asking);
+              await post(asking);
             } catch (err) {
               setResult({ ok: false, text: failure(err, "Not sent") });
               throw err;
@@ -535,7 +463,7 @@ export function ContentScreen(): ReactElement {
   const { tab } = route.useSearch();
   const navigate = route.useNavigate();
   const queryClient = useQueryClient();
-  const load = useQuery({ queryKey: KEYS.settings, queryFn: () => api<Settings>("GET", "/settings") });
+  const load = useQuery({ queryKey: KEYS.settings, queryFn: () => send("GET /settings") });
   return (
     <Tabs
       value={tab}

@@ -1,41 +1,15 @@
+import type { Dashboard } from "@dazid99/contract";
 import { Badge, Card, SimpleGrid, Text } from "@mantine/core";
 import { useQuery } from "@tanstack/react-query";
 import { createColumnHelper } from "@tanstack/react-table";
 import type { ReactElement } from "react";
 
-import { api } from "../api.ts";
+import { send } from "../api.ts";
 import { coins, count, DataTable, Loaded } from "../kit.tsx";
 import { KEYS, LIVE } from "../query.ts";
 import { type DayNet, netWords } from "../rules.ts";
 
-type Row = {
-  id: number;
-  name: string;
-  kind: string;
-  day: string;
-  result: string;
-  statusLabel: string;
-  bids: number;
-  stakes: number;
-  winsPaid: number;
-  net: number;
-  openStakes: number;
-  settledNet: number;
-};
-type Dashboard = {
-  markets: Row[];
-  total: {
-    bids: number;
-    stakes: number;
-    winsPaid: number;
-    net: number;
-    openStakes: number;
-    settledNet: number;
-  };
-  pendingDeposits: { count: number; amount: number };
-  pendingWithdrawals: { count: number; amount: number };
-  unansweredSupport: number;
-};
+type Row = Dashboard["markets"][number];
 
 const col = createColumnHelper<Row>();
 const columns = [
@@ -89,7 +63,7 @@ function Figure({ label, value, hint }: { label: string; value: string; hint?: s
 export function DashboardScreen(): ReactElement {
   const load = useQuery({
     queryKey: KEYS.dashboard,
-    queryFn: () => api<Dashboard>("GET", "/dashboard"),
+    queryFn: () => send("GET /dashboard"),
     ...LIVE,
   });
   return (

@@ -1,28 +1,20 @@
+import { ApproveBody, type ConsoleFundRequest, PaidBody, RejectBody } from "@dazid99/contract";
 import { zodResolver } from "@hookform/resolvers/zod";
 import { Alert, Button, Group, Modal, Stack, Text, TextInput } from "@mantine/core";
 import { useQueryClient } from "@tanstack/react-query";
 import { type ColumnDef, createColumnHelper } from "@tanstack/react-table";
 import { type ReactNode, useState } from "react";
 import { useForm } from "react-hook-form";
-import { z } from "zod";
+import type { z } from "zod";
 
-import { api, ApiError, failure } from "../api.ts";
+import { ApiError, failure, send } from "../api.ts";
 import { coins, ErrorNote, ModalActions, type RequestStatus, useDialogSize, when } from "../kit.tsx";
 import { refreshQueues } from "../query.ts";
 
 export type Decide = "approve" | "reject" | "paid";
 
-export type Player = { id: number; username: string; mobile: string; name: string; balance: number };
-type Request = {
-  id: number;
-  status: string;
-  amount: number;
-  createdAt: string;
-  decidedAt: string | null;
-  decidedBy?: string | null;
-  remark: string | null;
-  player: Player;
-};
+export type Player = ConsoleFundRequest["player"];
+type Request = ConsoleFundRequest;
 
 /** A request's player as operators tell them apart: the registered name beside the username. */
 export function PlayerCell({ player }: { player: Player }) {
@@ -95,18 +87,15 @@ export function requestColumns<R extends Request>(opts: {
   ];
 }
 
-// One schema per decision, the service's own rules; kept here so the form and its checks stay together.
-const schemas = {
-  approve: z.object({ remark: z.string().trim().max(500).optional(), payoutRef: z.string().optional() }),
-  reject: z.object({
-    remark: z.string().trim().min(1, "Give a remark: tell the player why").max(500),
-    payoutRef: z.string().optional(),
-  }),
-  paid: z.object({
-    payoutRef: z.string().trim().min(1, "Give the payout reference").max(100),
-    remark: z.string().trim().max(500).optional(),
-  }),
-};
+// One schema per decision: the service's own.
+const schemas = { approve: ApproveBody, reject: RejectBody, paid: PaidBody };
+
+/** The call of each decision, by the kind of request. */
+export type DecisionCall =
+  | "POST /deposits/:id/approve"
+  | "POST /deposits/:id/reject"
+  | "POST /withdrawals/:id/paid"
+  | "POST /withdrawals/:id/reject";
 type Form = { remark?: string; payoutRef?: string };
 
 /**
@@ -120,7 +109,9 @@ export function DecisionModal(props: {
   /** What the operator must see before deciding (a held payout, names that differ). */
   notice?: ReactNode;
   decide: Decide;
-  path: string;
+  call: DecisionCall;
+  /** The request's number. */
+  id: number;
   onClose: () => void;
   onDone: () => void;
 }) {
@@ -129,28 +120,27 @@ export function DecisionModal(props: {
   const [error, setError] = useState<string>();
   const [reused, setReused] = useState<string>();
   const { register, handleSubmit, formState } = useForm<Form>({
-    resolver: zodResolver(schemas[props.decide]),
+    resolver: zodResolver(schemas[props.decide] as z.ZodType<Form, Form>),
   });
-  const send = async (values: Form, reuseRef = false) => {
+  const decideWith = async (values: Form, reuseRef = false) => {
     setError(undefined);
     try {
       const body: Form & { reuseRef?: boolean } = {};
       if (values.remark) body.remark = values.remark;
       if (values.payoutRef) body.payoutRef = values.payoutRef;
       if (reuseRef) body.reuseRef = true;
-      await api("POST", props.path, body);
+      await send(props.call, { params: { id: props.id }, body: body as PaidBody });
       props.onDone();
     } catch (err) {
-      if (err instanceof ApiError && err.status === 409 && typeof err.body.reusedOn === "number")
-        setReused(err.message);
+      if (err instanceof ApiError && err.code === "payout.ref_reused") setReused(err.message);
       else setError(failure(err, "Failed"));
     } finally {
       // Decided here or by someone else: either way the lists and counts are asked again.
       refreshQueues(queryClient);
     }
   };
-  const submit = handleSubmit((values) => send(values));
-  const again = handleSubmit((values) => send(values, true));
+  const submit = handleSubmit((values) => decideWith(values));
+  const again = handleSubmit((values) => decideWith(values, true));
   const label = { approve: "Approve", reject: "Reject", paid: "Mark paid" }[props.decide];
   const typed = props.decide !== "approve";
   return (

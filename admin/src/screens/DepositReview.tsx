@@ -1,21 +1,17 @@
+import type { ConsoleDeposit } from "@dazid99/contract";
 import { Alert, Badge, Box, Button, Group, Kbd, Modal, Stack, Text, TextInput, Title } from "@mantine/core";
 import { useHotkeys } from "@mantine/hooks";
 import { useRef, useState } from "react";
 import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 
-import { api, failure } from "../api.ts";
+import { failure, send } from "../api.ts";
 import { coins, usePhone, when } from "../kit.tsx";
 import { nextAfter, previousBefore } from "../rules.ts";
-import type { Player } from "./DecisionModal.tsx";
 
-export type ReviewDeposit = {
-  id: number;
-  amount: number;
-  createdAt: string;
-  utr: string | null;
-  hasProof: boolean;
-  player: Player;
-};
+export type ReviewDeposit = Pick<
+  ConsoleDeposit,
+  "id" | "amount" | "createdAt" | "utr" | "hasProof" | "player"
+>;
 
 /**
  * The screenshot as large as the screen allows: a click (or a pinch) shows it at 100 % where it
@@ -111,7 +107,10 @@ export function DepositReview({
     setBusy(true);
     setError(undefined);
     try {
-      await api("POST", `/deposits/${row.id}/${decision}`, decision === "reject" ? { remark } : {});
+      await send(decision === "reject" ? "POST /deposits/:id/reject" : "POST /deposits/:id/approve", {
+        params: { id: row.id },
+        body: decision === "reject" ? { remark } : {},
+      });
       const waiting = await onDecided();
       const to = nextAfter(waiting, row.id);
       if (to) move(to);

@@ -1,27 +1,17 @@
+import type { ConsoleDeposit } from "@dazid99/contract";
 import { Button, Group, Image, Stack, Text, UnstyledButton } from "@mantine/core";
 import { keepPreviousData, useQuery, useQueryClient } from "@tanstack/react-query";
 import { getRouteApi } from "@tanstack/react-router";
 import { createColumnHelper } from "@tanstack/react-table";
 import { type ReactElement, useCallback, useMemo, useState } from "react";
 
-import { api, type Paged, query } from "../api.ts";
+import { type Paged, query, send } from "../api.ts";
 import { coins, DataTable, Loaded, Pager, RequestFilters } from "../kit.tsx";
 import { KEYS, LIVE, refreshQueues } from "../query.ts";
-import { type Decide, DecisionModal, type Player, requestColumns } from "./DecisionModal.tsx";
+import { type Decide, DecisionModal, requestColumns } from "./DecisionModal.tsx";
 import { DepositReview } from "./DepositReview.tsx";
 
-type Deposit = {
-  id: number;
-  status: string;
-  amount: number;
-  createdAt: string;
-  decidedAt: string | null;
-  decidedBy: string | null;
-  utr: string | null;
-  hasProof: boolean;
-  remark: string | null;
-  player: Player;
-};
+type Deposit = ConsoleDeposit;
 
 const col = createColumnHelper<Deposit>();
 const route = getRouteApi("/deposits");
@@ -40,7 +30,15 @@ export function DepositsScreen(): ReactElement {
   const key = [...KEYS.deposits, q];
   const load = useQuery({
     queryKey: key,
-    queryFn: () => api<Paged<Deposit>>("GET", `/deposits${q}`),
+    queryFn: () =>
+      send("GET /deposits", {
+        query: {
+          status,
+          page,
+          search: status === "decided" ? search : "",
+          date: status === "decided" ? date : "",
+        },
+      }),
     placeholderData: keepPreviousData,
     ...LIVE,
   });
@@ -137,7 +135,8 @@ export function DepositsScreen(): ReactElement {
           title={`${deciding.decide === "approve" ? "Approve" : "Reject"} deposit #${deciding.row.id}`}
           summary={`${deciding.row.player.name} (${deciding.row.player.username}) · ${coins(deciding.row.amount)} coins · UTR ${deciding.row.utr ?? "—"}`}
           decide={deciding.decide}
-          path={`/deposits/${deciding.row.id}/${deciding.decide}`}
+          call={deciding.decide === "reject" ? "POST /deposits/:id/reject" : "POST /deposits/:id/approve"}
+          id={deciding.row.id}
           onClose={() => setDeciding(undefined)}
           onDone={() => setDeciding(undefined)}
         />

@@ -1,3 +1,4 @@
+import { AddMarketBody, type ConsoleMarket } from "@dazid99/contract";
 import { zodResolver } from "@hookform/resolvers/zod";
 import {
   Badge,
@@ -17,38 +18,25 @@ import { type ReactElement, useState } from "react";
 import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
-import { api, ApiError, failure } from "../api.ts";
+import { ApiError, failure, send } from "../api.ts";
 import { DataTable, ErrorNote, LeaveGuard, Loaded, ModalActions, TextLink, useDialogSize } from "../kit.tsx";
 import { KEYS } from "../query.ts";
 
-type Market = {
-  id: number;
-  name: string;
-  kind: "main" | "starline";
-  open: string | null;
-  close: string;
-  closeLabel: string;
-  nextDay: boolean;
-  cutoffMin: number;
-  closedDays: number[];
-  active: boolean;
-  version: number;
-};
+type Market = ConsoleMarket;
 type Stranded = { day: string; bids: number; stake: number };
 
 const DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-const time = z.string().regex(/^\d{1,2}:\d{2}$/, "Times are HH:MM");
+// The service's rules for each field; the form holds them as it edits them (days as chips, a
+// starline game's one time in "close").
+const fields = AddMarketBody.shape;
+const time = fields.close.unwrap();
 const schema = z
   .object({
-    kind: z.enum(["main", "starline"]),
-    name: z
-      .string()
-      .trim()
-      .min(2, "The name must be 2 to 40 characters")
-      .max(40, "The name must be 2 to 40 characters"),
+    kind: fields.kind,
+    name: fields.name,
     open: z.string(),
     close: z.string(),
-    cutoffMin: z.number().int().min(0).max(719),
+    cutoffMin: fields.cutoffMin.unwrap(),
     closedDays: z.array(z.string()),
     active: z.boolean(),
   })
@@ -97,14 +85,15 @@ function MarketForm({
       active: v.active,
     };
     try {
-      if (market) await api("PATCH", `/markets/${market.id}`, { ...body, version });
-      else await api("POST", "/markets", { kind: v.kind, ...body });
+      if (market) await send("PATCH /markets/:id", { params: { id: market.id }, body: { ...body, version } });
+      else await send("POST /markets", { body: { kind: v.kind, ...body } });
       reset(v);
       onDone();
     } catch (err) {
       setError(failure(err, "Not saved"));
-      if (err instanceof ApiError && Array.isArray(err.body.days)) setStranded(err.body.days as Stranded[]);
-      if (err instanceof ApiError && err.status === 409 && /^Changed by /.test(err.message)) {
+      if (err instanceof ApiError && err.code === "market.bids_pending" && Array.isArray(err.body.days))
+        setStranded(err.body.days as Stranded[]);
+      if (err instanceof ApiError && err.code === "change.stale") {
         // Someone saved this market meanwhile: show what it holds now, edits dropped.
         const now = await onStale();
         if (now) {
@@ -229,7 +218,7 @@ export function MarketsScreen(): ReactElement {
   const queryClient = useQueryClient();
   const load = useQuery({
     queryKey: KEYS.markets,
-    queryFn: () => api<{ markets: Market[] }>("GET", "/markets"),
+    queryFn: () => send("GET /markets"),
   });
   const [editing, setEditing] = useState<Market | "new">();
   const columns = [

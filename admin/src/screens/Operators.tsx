@@ -1,3 +1,4 @@
+import { CreateStaffBody, STAFF_USERNAME, STAFF_USERNAME_RULE, type StaffMember } from "@dazid99/contract";
 import { zodResolver } from "@hookform/resolvers/zod";
 import {
   Alert,
@@ -17,19 +18,16 @@ import { type ReactElement, useState } from "react";
 import { Controller, useForm } from "react-hook-form";
 import { z } from "zod";
 
-import { api, type Role } from "../api.ts";
+import { send } from "../api.ts";
 import { DataTable, ErrorNote, Loaded, ModalActions, when } from "../kit.tsx";
 import { useMe } from "../me.ts";
 import { KEYS } from "../query.ts";
 
-type Operator = { id: number; username: string; role: Role; disabled: boolean; createdAt: string };
+type Operator = StaffMember;
 
-const schema = z.object({
-  username: z
-    .string()
-    .trim()
-    .regex(/^[A-Za-z][A-Za-z0-9_.-]{2,31}$/, "3–32 letters, numbers, _ . or -, starting with a letter"),
-  role: z.enum(["admin", "cashier"]),
+// The service's body, with the username rule it holds a new operator to.
+const schema = CreateStaffBody.extend({
+  username: z.string().trim().regex(STAFF_USERNAME, STAFF_USERNAME_RULE),
 });
 type Form = z.infer<typeof schema>;
 
@@ -77,7 +75,7 @@ function AddOperator({
   const submit = handleSubmit(async (v) => {
     setError(undefined);
     try {
-      const r = await api<{ staff: Operator; password: string }>("POST", "/staff", v);
+      const r = await send("POST /staff", { body: v });
       onDone(r.staff.username, r.password);
     } catch (err) {
       setError(err instanceof Error ? err.message : "Not added");
@@ -120,7 +118,7 @@ const col = createColumnHelper<Operator>();
 export function OperatorsScreen(): ReactElement {
   const me = useMe();
   const queryClient = useQueryClient();
-  const load = useQuery({ queryKey: KEYS.staff, queryFn: () => api<{ rows: Operator[] }>("GET", "/staff") });
+  const load = useQuery({ queryKey: KEYS.staff, queryFn: () => send("GET /staff") });
   const reload = () => queryClient.invalidateQueries({ queryKey: KEYS.staff });
   const [adding, setAdding] = useState(false);
   const [shown, setShown] = useState<{ username: string; password: string }>();
@@ -130,8 +128,12 @@ export function OperatorsScreen(): ReactElement {
   const act = async (o: Operator, what: "password" | "disable") => {
     setNote(undefined);
     try {
-      const r = await api<{ password?: string }>("POST", `/staff/${encodeURIComponent(o.username)}/${what}`);
-      if (what === "password" && r.password) setShown({ username: o.username, password: r.password });
+      const params = { username: o.username };
+      const r =
+        what === "password"
+          ? await send("POST /staff/:username/password", { params })
+          : await send("POST /staff/:username/disable", { params });
+      if ("password" in r) setShown({ username: o.username, password: r.password });
       else setNote({ ok: true, text: `${o.username} is disabled and signed out everywhere` });
       void reload();
     } catch (err) {

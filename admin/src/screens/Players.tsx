@@ -1,3 +1,10 @@
+import {
+  AdjustBody,
+  type BidRecord,
+  type ConsolePlayer,
+  type FundRequest,
+  type PassbookPage,
+} from "@dazid99/contract";
 import { zodResolver } from "@hookform/resolvers/zod";
 import {
   Alert,
@@ -19,9 +26,9 @@ import { getRouteApi, Link } from "@tanstack/react-router";
 import { type ColumnDef, createColumnHelper } from "@tanstack/react-table";
 import { type ReactElement, type ReactNode, useState } from "react";
 import { Controller, useForm } from "react-hook-form";
-import { z } from "zod";
+import type { z } from "zod";
 
-import { api, failure, type Paged, query } from "../api.ts";
+import { failure, type Paged, query, send } from "../api.ts";
 import {
   coins,
   ConfirmModal,
@@ -37,48 +44,10 @@ import {
 import { useMe } from "../me.ts";
 import { KEYS } from "../query.ts";
 
-type Player = {
-  id: number;
-  name: string;
-  username: string;
-  mobile: string;
-  balance: number;
-  blocked: boolean;
-  hasMpin: boolean;
-  createdAt: string;
-};
-type Line = {
-  id: number;
-  amount: number;
-  description: string;
-  particulars: string;
-  balanceAfter: number;
-  createdAt: string;
-};
-type Bid = {
-  id: number;
-  marketName: string;
-  bidDate: string;
-  gameLabel: string;
-  session: string;
-  pick: string;
-  amount: number;
-  status: string;
-  winAmount: number;
-};
-type Request = {
-  id: number;
-  type: string;
-  amount: number;
-  statusLabel: string;
-  createdAt: string;
-  remark?: string;
-  utr?: string;
-};
-type Detail = {
-  player: Player;
-  passbook: { entries: Line[]; page: number; perPage: number; total: number; totalPages: number };
-};
+type Player = ConsolePlayer;
+type Line = PassbookPage["entries"][number];
+type Bid = BidRecord;
+type Request = FundRequest;
 
 const pc = createColumnHelper<Player>();
 const lc = createColumnHelper<Line>();
@@ -120,10 +89,7 @@ const requestColumns = [
   }),
 ];
 
-const adjustSchema = z.object({
-  coins: z.number({ error: "Enter an amount" }).refine((n) => n !== 0, "The amount must not be zero"),
-  reason: z.string().trim().min(1, "Give a reason").max(200),
-});
+const adjustSchema = AdjustBody;
 type AdjustForm = z.infer<typeof adjustSchema>;
 
 function AdjustModal({
@@ -142,7 +108,7 @@ function AdjustModal({
   });
   const submit = handleSubmit(async (v) => {
     try {
-      await api("POST", `/players/${player.id}/adjust`, v);
+      await send("POST /players/:id/adjust", { params: { id: player.id }, body: v });
       onDone();
     } catch (err) {
       setError(failure(err, "Not changed"));
@@ -209,7 +175,14 @@ function HistoryTab<T>({
   const q = query({ page, perPage: 20 });
   const load = useQuery({
     queryKey: [...KEYS.players, playerId, what, q],
-    queryFn: () => api<Paged<T>>("GET", `/players/${playerId}/${what}${q}`),
+    queryFn: async () => {
+      const ask = { params: { id: playerId }, query: { page, perPage: 20 } };
+      const rows =
+        what === "bids"
+          ? await send("GET /players/:id/bids", ask)
+          : await send("GET /players/:id/requests", ask);
+      return rows as Paged<T>;
+    },
     placeholderData: keepPreviousData,
   });
   return (
@@ -248,12 +221,13 @@ export function PlayerPage(): ReactElement {
   const passbookPage = tab === "passbook" ? page : 1;
   const load = useQuery({
     queryKey: [...KEYS.players, id, "detail", passbookPage],
-    queryFn: () => api<Detail>("GET", `/players/${id}${query({ page: passbookPage, perPage: 20 })}`),
+    queryFn: () => send("GET /players/:id", { params: { id }, query: { page: passbookPage, perPage: 20 } }),
     placeholderData: (previous, prevQuery) => (prevQuery?.queryKey[1] === id ? previous : undefined),
   });
   const setPage = (n: number) => navigate({ search: (s) => ({ ...s, page: n }) });
-  const act = async (path: string, body: unknown, done: string | ((reply: unknown) => string)) => {
-    const reply = await api("POST", `/players/${id}/${path}`, body);
+  const params = { id };
+  const act = async <R,>(call: () => Promise<R>, done: string | ((reply: R) => string)) => {
+    const reply = await call();
     setNote({ ok: true, text: typeof done === "string" ? done : done(reply) });
     await queryClient.invalidateQueries({ queryKey: [...KEYS.players, id] });
   };
@@ -302,7 +276,11 @@ export function PlayerPage(): ReactElement {
                               title: `Unblock ${d.player.username}?`,
                               body: `${who(d.player)} may sign in and play again.`,
                               action: "Unblock",
-                              run: () => act("block", { blocked: false }, "Unblocked"),
+                              run: () =>
+                                act(
+                                  () => send("POST /players/:id/block", { params, body: { blocked: false } }),
+                                  "Unblocked",
+                                ),
                             }
                           : {
                               title: `Block ${d.player.username}?`,
@@ -310,7 +288,10 @@ export function PlayerPage(): ReactElement {
                               action: "Block",
                               danger: true,
                               run: () =>
-                                act("block", { blocked: true }, "Blocked; every device is signed out"),
+                                act(
+                                  () => send("POST /players/:id/block", { params, body: { blocked: true } }),
+                                  "Blocked; every device is signed out",
+                                ),
                             },
                       )
                     }
@@ -327,10 +308,9 @@ export function PlayerPage(): ReactElement {
                         action: "Make a reset code",
                         run: () =>
                           act(
-                            "allow-reset",
-                            {},
+                            () => send("POST /players/:id/allow-reset", { params }),
                             (r) =>
-                              `Reset code ${String((r as { code?: unknown })?.code)}: read it out to the player once, after checking who is asking. It works once, for 15 minutes.`,
+                              `Reset code ${r.code}: read it out to the player once, after checking who is asking. It works once, for 15 minutes.`,
                           ),
                       })
                     }
@@ -347,7 +327,8 @@ export function PlayerPage(): ReactElement {
                         body: `${who(d.player)} signs in with their password next time and sets a new MPIN.`,
                         action: "Clear MPIN",
                         danger: true,
-                        run: () => act("clear-mpin", {}, "MPIN cleared"),
+                        run: () =>
+                          act(() => send("POST /players/:id/clear-mpin", { params }), "MPIN cleared"),
                       })
                     }
                   >
@@ -466,7 +447,7 @@ export function PlayersScreen(): ReactElement {
   const q = query({ search, page });
   const load = useQuery({
     queryKey: [...KEYS.players, "list", q],
-    queryFn: () => api<Paged<Player>>("GET", `/players${q}`),
+    queryFn: () => send("GET /players", { query: { search, page } }),
     placeholderData: keepPreviousData,
   });
   return (

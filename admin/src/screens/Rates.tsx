@@ -1,22 +1,15 @@
+import type { ConsoleRate } from "@dazid99/contract";
 import { Alert, Button, Checkbox, Group, NumberInput, Stack, Text } from "@mantine/core";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { createColumnHelper } from "@tanstack/react-table";
 import { type ReactElement, useCallback, useEffect, useMemo, useState } from "react";
 
-import { api, ApiError, failure } from "../api.ts";
+import { ApiError, failure, send } from "../api.ts";
 import { coins, ConfirmModal, DataTable, ErrorNote, LeaveGuard, Loaded } from "../kit.tsx";
 import { KEYS } from "../query.ts";
 import { isBigChange } from "../rules.ts";
 
-type Rate = {
-  key: string;
-  label: string;
-  rate: number;
-  needsBoth: boolean;
-  main: boolean;
-  starline: boolean;
-  version: number;
-};
+type Rate = ConsoleRate;
 type Edit = { rate: number | string; main: boolean; starline: boolean };
 
 const col = createColumnHelper<Rate>();
@@ -78,7 +71,7 @@ const where = (main: boolean, starline: boolean) =>
 
 export function RatesScreen(): ReactElement {
   const queryClient = useQueryClient();
-  const load = useQuery({ queryKey: KEYS.rates, queryFn: () => api<{ rates: Rate[] }>("GET", "/rates") });
+  const load = useQuery({ queryKey: KEYS.rates, queryFn: () => send("GET /rates") });
   const [error, setError] = useState<string>();
   const [asking, setAsking] = useState<{ rate: Rate; edit: Edit; reset: () => void }>();
   const [dirty, setDirty] = useState<Set<string>>(new Set());
@@ -96,15 +89,18 @@ export function RatesScreen(): ReactElement {
   const save = async ({ rate, edit, reset }: NonNullable<typeof asking>) => {
     setError(undefined);
     try {
-      await api("PATCH", `/rates/${rate.key}`, {
-        ...(Number(edit.rate) !== rate.rate ? { rate: Number(edit.rate) } : {}),
-        ...(edit.main !== rate.main ? { main: edit.main } : {}),
-        ...(edit.starline !== rate.starline ? { starline: edit.starline } : {}),
-        version: rate.version,
+      await send("PATCH /rates/:key", {
+        params: { key: rate.key },
+        body: {
+          ...(Number(edit.rate) !== rate.rate ? { rate: Number(edit.rate) } : {}),
+          ...(edit.main !== rate.main ? { main: edit.main } : {}),
+          ...(edit.starline !== rate.starline ? { starline: edit.starline } : {}),
+          version: rate.version,
+        },
       });
     } catch (err) {
       setError(`${rate.label}: ${failure(err, "not saved")}`);
-      if (err instanceof ApiError && err.status === 409) reset();
+      if (err instanceof ApiError && err.code === "change.stale") reset();
       throw err;
     } finally {
       await queryClient.invalidateQueries({ queryKey: KEYS.rates });

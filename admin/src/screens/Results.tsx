@@ -1,3 +1,4 @@
+import { DeclareBody, type DeclarePreview as Preview, type MarketDay } from "@dazid99/contract";
 import { zodResolver } from "@hookform/resolvers/zod";
 import {
   Alert,
@@ -17,42 +18,19 @@ import { getRouteApi } from "@tanstack/react-router";
 import { createColumnHelper } from "@tanstack/react-table";
 import { type ReactElement, useState } from "react";
 import { Controller, useForm } from "react-hook-form";
-import { z } from "zod";
+import type { z } from "zod";
 
-// The service's own shape of a preview, so the two cannot drift apart.
-import type { DeclarePreview as Preview } from "../../../server/src/ops/previewTypes.ts";
-import { api, failure } from "../api.ts";
+import { failure, send } from "../api.ts";
 import { coins, count, DataTable, ErrorNote, Loaded, ModalActions, useDialogSize } from "../kit.tsx";
 import { KEYS } from "../query.ts";
 import { minutesText } from "../rules.ts";
 
-type Market = {
-  id: number;
-  name: string;
-  kind: "main" | "starline";
-  active: boolean;
-  day: string;
-  openTime: string;
-  closeTime: string;
-  result: string;
-  statusLabel: string;
-  sessions: string[];
-  openPana: string | null;
-  closePana: string | null;
-  cancelled: boolean;
-  pendingBids: number;
-  begun: boolean;
-  /** Why the day can no longer be cancelled, in the service's words; null while it can. */
-  cancelBlocked: string | null;
-};
-type CancelPreview = { day: string; refunded: number; coins: number };
+type Market = MarketDay;
 
 const col = createColumnHelper<Market>();
 
-const declareSchema = z.object({
-  session: z.enum(["open", "close"]),
-  pana: z.string().regex(/^[0-9]{3}$/, "A pana is three digits"),
-});
+// The service's session and pana rules; the market and the day are the row's.
+const declareSchema = DeclareBody.pick({ session: true, pana: true }).required();
 type DeclareForm = z.infer<typeof declareSchema>;
 
 const sessionName = (m: Market, session: string) =>
@@ -99,7 +77,7 @@ function DeclareModal({
     setEarly(false);
     setBusy(true);
     try {
-      const p = await api<Preview>("POST", "/results/preview", body(v));
+      const p = await send("POST /results/preview", { body: body(v) });
       setPreview(p);
       setPreviewKey(`${v.session}${v.pana}`);
     } catch (err) {
@@ -116,7 +94,7 @@ function DeclareModal({
     }
     setBusy(true);
     try {
-      await api("POST", "/results/declare", body(v));
+      await send("POST /results/declare", { body: body(v) });
       onDone();
     } catch (err) {
       setError(failure(err, "Declaring failed"));
@@ -254,7 +232,7 @@ function CancelModal({
   const body = { marketId: market.id, date: market.day };
   const preview = useQuery({
     queryKey: [...KEYS.results, "cancel-preview", market.id, market.day],
-    queryFn: () => api<CancelPreview>("POST", "/results/cancel-preview", body),
+    queryFn: () => send("POST /results/cancel-preview", { body }),
     placeholderData: undefined,
     staleTime: 0,
     gcTime: 0,
@@ -265,7 +243,7 @@ function CancelModal({
   const confirm = async () => {
     setBusy(true);
     try {
-      await api("POST", "/results/cancel", body);
+      await send("POST /results/cancel", { body });
       onDone();
     } catch (err) {
       setError(failure(err, "Cancelling failed"));
@@ -307,11 +285,7 @@ export function ResultsScreen(): ReactElement {
   const queryClient = useQueryClient();
   const load = useQuery({
     queryKey: [...KEYS.results, "day", date ?? "today"],
-    queryFn: () =>
-      api<{ today: string; date?: string | null; markets: Market[] }>(
-        "GET",
-        date ? `/results/day?date=${date}` : "/results/today",
-      ),
+    queryFn: () => (date ? send("GET /results/day", { query: { date } }) : send("GET /results/today")),
   });
   const [declaring, setDeclaring] = useState<Market>();
   const cancelling = cancel === undefined ? undefined : load.data?.markets.find((m) => m.id === cancel);
@@ -416,7 +390,7 @@ export function ResultsScreen(): ReactElement {
         {(d) => (
           <DataTable
             // Named by the day the rows are of: while another day loads, the last one stays named as it is.
-            label={d.date ? `Markets on ${d.date}` : "Today's markets"}
+            label={"date" in d && d.date ? `Markets on ${d.date}` : "Today's markets"}
             rows={d.markets}
             columns={columns}
             empty="No markets"

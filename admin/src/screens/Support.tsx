@@ -1,25 +1,15 @@
+import type { Conversations } from "@dazid99/contract";
 import { Anchor, Button, Card, Group, Stack, Text, Textarea } from "@mantine/core";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { getRouteApi, Link } from "@tanstack/react-router";
 import { createColumnHelper } from "@tanstack/react-table";
 import { type ReactElement, useState } from "react";
 
-import { api, failure } from "../api.ts";
+import { failure, send } from "../api.ts";
 import { DataTable, ErrorNote, Loaded, TextLink, when } from "../kit.tsx";
 import { KEYS, LIVE } from "../query.ts";
 
-type Waiting = {
-  userId: number;
-  lastAt: string;
-  text: string;
-  username: string;
-  name?: string;
-  mobile: string;
-};
-type Conversation = {
-  player: { id: number; username: string; name: string; mobile: string };
-  messages: { id: number; sender: "user" | "admin"; text: string; createdAt: string }[];
-};
+type Waiting = Conversations["conversations"][number];
 
 // Players write on several lines; the console shows them as written.
 const AS_WRITTEN = { whiteSpace: "pre-wrap", overflowWrap: "anywhere" } as const;
@@ -32,19 +22,19 @@ export function ConversationPage(): ReactElement {
   const queryClient = useQueryClient();
   const load = useQuery({
     queryKey: [...KEYS.support, id],
-    queryFn: () => api<Conversation>("GET", `/support/${id}`),
+    queryFn: () => send("GET /support/:id", { params: { id } }),
     placeholderData: undefined,
     ...LIVE,
   });
   const [text, setText] = useState("");
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
-  const send = async () => {
+  const reply = async () => {
     if (text.trim() === "") return;
     setBusy(true);
     setError(undefined);
     try {
-      await api("POST", `/support/${id}/reply`, { text });
+      await send("POST /support/:id/reply", { params: { id }, body: { text } });
       setText("");
       await queryClient.invalidateQueries({ queryKey: KEYS.support });
       void queryClient.invalidateQueries({ queryKey: KEYS.counts });
@@ -87,7 +77,7 @@ export function ConversationPage(): ReactElement {
       <form
         onSubmit={(e) => {
           e.preventDefault();
-          void send();
+          void reply();
         }}
       >
         <Stack>
@@ -101,7 +91,7 @@ export function ConversationPage(): ReactElement {
             onKeyDown={(e) => {
               if (e.key === "Enter" && !e.shiftKey && !e.nativeEvent.isComposing) {
                 e.preventDefault();
-                void send();
+                void reply();
               }
             }}
           />
@@ -148,7 +138,7 @@ const columns = [
 export function SupportScreen(): ReactElement {
   const load = useQuery({
     queryKey: KEYS.support,
-    queryFn: () => api<{ conversations: Waiting[] }>("GET", "/support"),
+    queryFn: () => send("GET /support"),
     ...LIVE,
   });
   return (

@@ -1,30 +1,16 @@
+import type { ConsoleWithdrawal } from "@dazid99/contract";
 import { Alert, Badge, Stack, Text } from "@mantine/core";
 import { keepPreviousData, useQuery } from "@tanstack/react-query";
 import { getRouteApi } from "@tanstack/react-router";
 import { createColumnHelper } from "@tanstack/react-table";
 import { type ReactElement, useMemo, useState } from "react";
 
-import { api, type Paged, query } from "../api.ts";
+import { query, send } from "../api.ts";
 import { coins, DataTable, Loaded, Pager, RequestFilters } from "../kit.tsx";
 import { KEYS, LIVE } from "../query.ts";
-import { type Decide, DecisionModal, type Player, requestColumns } from "./DecisionModal.tsx";
+import { type Decide, DecisionModal, requestColumns } from "./DecisionModal.tsx";
 
-type Withdrawal = {
-  id: number;
-  status: string;
-  amount: number;
-  createdAt: string;
-  decidedAt: string | null;
-  payoutMode: string | null;
-  payoutTo: string | null;
-  payoutRef: string | null;
-  remark: string | null;
-  decidedBy: string | null;
-  /** Paid only after checking the details: they were saved soon after a recovery. */
-  held: boolean;
-  holderName: string | null;
-  player: Player;
-};
+type Withdrawal = ConsoleWithdrawal;
 
 const same = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
@@ -66,7 +52,14 @@ export function WithdrawalsScreen(): ReactElement {
   });
   const load = useQuery({
     queryKey: [...KEYS.withdrawals, q],
-    queryFn: () => api<Paged<Withdrawal>>("GET", `/withdrawals${q}`),
+    queryFn: () =>
+      send("GET /withdrawals", {
+        query: {
+          status: search.status,
+          page: search.page,
+          search: search.status === "decided" ? search.search : "",
+        },
+      }),
     placeholderData: keepPreviousData,
     ...LIVE,
   });
@@ -142,7 +135,8 @@ export function WithdrawalsScreen(): ReactElement {
           summary={`${deciding.row.player.name} (${deciding.row.player.username}) · ${coins(deciding.row.amount)} coins to ${deciding.row.payoutTo ?? "—"}${deciding.decide === "reject" ? " · the held coins go back to the player" : ""}`}
           notice={<HeldNote w={deciding.row} />}
           decide={deciding.decide}
-          path={`/withdrawals/${deciding.row.id}/${deciding.decide}`}
+          call={deciding.decide === "reject" ? "POST /withdrawals/:id/reject" : "POST /withdrawals/:id/paid"}
+          id={deciding.row.id}
           onClose={() => setDeciding(undefined)}
           onDone={() => setDeciding(undefined)}
         />

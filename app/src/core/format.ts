@@ -2,18 +2,19 @@
 
 export type Amount = number | string | null | undefined;
 
-// The grouping only: the amount is rounded to whole hundredths before it gets here.
-const INDIAN = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 2 });
-
 /** Amount in the Indian grouping ("12,34,567.89"), at most two decimals, never "-0". */
 export function formatCoins(amount: Amount): string {
   const value = amount === null || amount === undefined || amount === "" ? 0 : Number(amount);
   if (!Number.isFinite(value)) return "NaN";
 
-  // Rounded here, in decimal, since Intl would round the binary value (1.005 to 1, not 1.01).
   const cents = roundHalfAwayFromZero(Math.abs(value), 2);
+  const whole = Math.floor(cents / 100);
+  const fraction = cents % 100;
   const sign = value < 0 && cents > 0 ? "-" : "";
-  return sign + INDIAN.format(cents / 100);
+
+  let text = INDIAN_GROUPING.format(whole);
+  if (fraction > 0) text += "." + String(fraction).padStart(2, "0").replace(/0$/, "");
+  return sign + text;
 }
 
 /** Payout of a 10-point bid at `rate`, in the shortest plain decimal form; "" without a rate. */
@@ -51,6 +52,9 @@ export function formatDate(day: string | null | undefined): string {
 function two(n: number): string {
   return String(n).padStart(2, "0");
 }
+
+// Lakhs and crores: "12,34,567". The fraction is written by hand above, cut as the app cuts it.
+const INDIAN_GROUPING = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
 
 /** value × 10^places, shifted in decimal text so 1.005 becomes 100.5 and not 100.49999. */
 function shiftDecimal(value: number, places: number): number {

@@ -8,9 +8,9 @@ import {
   MINUTES_PER_DAY,
   type Session,
   timeLabels,
-  wallClock,
 } from "../domain/schedule.ts";
 import { resultDisplay } from "../domain/settlement.ts";
+import { wallClock } from "../domain/zone.ts";
 import type { Db } from "./connection.ts";
 import { marketsCache, touchMarkets } from "./marketsCache.ts";
 import { createResultsRepo } from "./results.ts";

@@ -10,13 +10,9 @@ type Known = TokenOwner & { lastUsedMs: number; createdMs: number };
 export type TokenLimits = { idleMs: number; lifetimeMs: number };
 
 /** A signed-in device as the player's device list shows it. */
-export type Session = {
-  id: number;
-  deviceName: string;
-  lastUsedAt: string;
-  createdAt: string;
-  current: boolean;
-};
+/** A signed-in device (a live token) as its player sees it; open and close are a market's sessions. */
+export type { DeviceSession } from "@dazid99/contract";
+import type { DeviceSession } from "@dazid99/contract";
 
 const MAX_KNOWN = 50_000;
 /**
@@ -88,7 +84,7 @@ export function createTokensRepo(db: Db) {
       currentTokenId: number,
       nowMs: number,
       limits: TokenLimits,
-    ): Promise<Session[]> {
+    ): Promise<DeviceSession[]> {
       const rows = await db.all<{
         id: number;
         device_name: string | null;

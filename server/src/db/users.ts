@@ -112,6 +112,12 @@ export function createUsersRepo(db: Db) {
       );
       return r?.mpin_failures;
     },
+    /** Takes back a try that was never compared. */
+    async giveBackMpinTry(id: number): Promise<void> {
+      await db.run("UPDATE users SET mpin_failures = mpin_failures - 1 WHERE id = ? AND mpin_failures > 0", [
+        id,
+      ]);
+    },
     /** Notes a password reset or a new device's first login: new payout details are held a while. */
     async markRecovered(id: number, atMs: number): Promise<void> {
       await db.run("UPDATE users SET recovered_at_ms = ? WHERE id = ?", [atMs, id]);

@@ -5,6 +5,8 @@
 // The time rule is the contract's, so the console checks a typed time the same way.
 export { parseTime } from "@dazid99/contract";
 
+import type { WallClock } from "./zone.ts";
+
 export type MarketKind = "main" | "starline";
 export type Session = "open" | "close";
 
@@ -25,37 +27,6 @@ export type MarketTimes = {
 export type DayResult = { openPana: string | null; closePana: string | null; cancelled: boolean };
 
 export const NO_RESULT: DayResult = Object.freeze({ openPana: null, closePana: null, cancelled: false });
-
-export type WallClock = { date: string; minute: number };
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(tz: string): Intl.DateTimeFormat {
-  let f = formatters.get(tz);
-  if (!f) {
-    f = new Intl.DateTimeFormat("en-CA", {
-      timeZone: tz,
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      hourCycle: "h23",
-    });
-    formatters.set(tz, f);
-  }
-  return f;
-}
-
-/** The calendar date and minute of the day at `ms` in time zone `tz`. */
-export function wallClock(ms: number, tz: string): WallClock {
-  const parts: Record<string, string> = {};
-  for (const p of formatterFor(tz).formatToParts(new Date(ms))) parts[p.type] = p.value;
-  return {
-    date: `${parts.year}-${parts.month}-${parts.day}`,
-    minute: Number(parts.hour) * 60 + Number(parts.minute),
-  };
-}
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 

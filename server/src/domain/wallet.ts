@@ -12,6 +12,9 @@ import {
   WEEKDAYS,
 } from "@dazid99/contract";
 
+import { weekdayOf as dayOfWeek } from "./schedule.ts";
+import { wallClock } from "./zone.ts";
+
 // The payout and payment rules are the contract's, so the app checks a form the same way.
 export {
   BANK_FIELDS,
@@ -266,19 +269,6 @@ export function hasBankAccount(d: BankDetails): boolean {
 
 export type WithdrawStatus = { open: boolean; dayName: string; message: string; minWithdraw: number };
 
-/** Weekday and minute of the day of a moment, on the market's wall clock. */
-export function wallClock(nowMs: number, timeZone: string): { day: Weekday; minute: number } {
-  const parts = new Intl.DateTimeFormat("en-US", {
-    timeZone,
-    weekday: "long",
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  }).formatToParts(new Date(nowMs));
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? "";
-  return { day: get("weekday") as Weekday, minute: Number(get("hour")) * 60 + Number(get("minute")) };
-}
-
 function dayList(days: Weekday[]): string {
   return days.map((d) => d.slice(0, 3)).join(", ");
 }
@@ -286,7 +276,8 @@ function dayList(days: Weekday[]): string {
 /** Whether withdraw requests are taken right now, with the explanation the player sees. */
 export function withdrawStatus(nowMs: number, timeZone: string, s: WalletSettings): WithdrawStatus {
   const { days, open, close } = s.withdrawWindow;
-  const { day, minute } = wallClock(nowMs, timeZone);
+  const { date, minute } = wallClock(nowMs, timeZone);
+  const day = WEEKDAYS[dayOfWeek(date)];
   const base = { dayName: day, minWithdraw: s.minWithdraw };
   if (!days.includes(day)) {
     const message =

@@ -10,9 +10,9 @@ import {
   marketDayAt,
   resultDayAt,
   type Session,
-  wallClock,
 } from "../domain/schedule.ts";
 import { outcomeOf, resultDisplay, winHundredths } from "../domain/settlement.ts";
+import { wallClock } from "../domain/zone.ts";
 import { audited, isoNow, type OpContext, Refusal } from "./context.ts";
 import type { DeclarePreview } from "./previewTypes.ts";
 

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 
+import { accountTurn, signInTurn, unlessBusy } from "../db/hashGate.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
 import {
   createStaffRepo,
@@ -10,7 +11,7 @@ import {
   staffMember,
   type StaffRole,
 } from "../db/staff.ts";
-import { createRateEventsRepo } from "../db/usersSecurity.ts";
+import { createAttemptsRepo, createRateEventsRepo } from "../db/usersSecurity.ts";
 import { loginLimits } from "../domain/loginLimits.ts";
 import { HttpError } from "../plugins/errors.ts";
 import { audited, isoNow, notFound, type OpContext, Refusal } from "./context.ts";
@@ -28,6 +29,9 @@ function checkPassword(password: string): void {
 }
 
 /** A random password for a new operator, printed once. */
+// An admin setting an operator's password is signed in: it does not queue behind strangers.
+const OPERATORS = accountTurn("operators");
+
 export function randomStaffPassword(): string {
   return randomBytes(9).toString("base64url");
 }
@@ -47,7 +51,7 @@ export async function createStaff(
     );
   checkPassword(input.password);
   // Hashed before the transaction opens: a writer lock is never held across 50 ms of scrypt.
-  const passwordHash = await hashSecret(input.password);
+  const passwordHash = await hashSecret(input.password, OPERATORS);
   const repo = createStaffRepo(ctx.db);
   return audited(ctx, { kind: "staff.create", subject: `operator ${input.username}` }, async () => {
     if (await repo.findByUsername(input.username))
@@ -86,7 +90,7 @@ export async function disableStaff(ctx: OpContext, username: string): Promise<St
 /** A new password; every session of that operator ends. The hash never reaches the log. */
 export async function setStaffPassword(ctx: OpContext, username: string, password: string): Promise<void> {
   checkPassword(password);
-  const passwordHash = await hashSecret(password);
+  const passwordHash = await hashSecret(password, OPERATORS);
   const repo = createStaffRepo(ctx.db);
   await ctx.db.transaction(async () => {
     const row = await existing(ctx, username);
@@ -132,7 +136,11 @@ export async function staffSignIn(
   const known = (await signIns.count(SIGN_IN_KIND, from, ctx.clock() - KNOWN_ADDRESS_MS)).n > 0;
   const attempt = await limits.admit(account, input.ip, { address: known });
   const row = await createStaffRepo(ctx.db).findByUsername(input.username);
-  const ok = await verifySecret(input.password, row ? row.password_hash : await DUMMY_HASH);
+  const turn = known ? accountTurn(account) : signInTurn(input.ip);
+  const ok = await unlessBusy(
+    verifySecret(input.password, row ? row.password_hash : await DUMMY_HASH, turn),
+    () => createAttemptsRepo(ctx.db).remove(attempt.pending),
+  );
   if (!row || !ok || row.disabled) throw new HttpError(401, "login.wrong", BAD_STAFF_LOGIN);
   const token = await ctx.db.transaction(async () => {
     const now = ctx.clock();

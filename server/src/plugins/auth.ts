@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 
 import { tokenLimits } from "../db/tokens.ts";
+import { bearerToken, TOKEN_FORM } from "./credentials.ts";
 import { HttpError } from "./errors.ts";
 
 export type AuthUser = { id: number; tokenId: number };
@@ -23,17 +24,13 @@ declare module "fastify" {
   }
 }
 
-const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/;
-
-const COOKIE_TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
-
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest("user", null as unknown as AuthUser);
   /** The bearer header (phones) wins; else the web build's session cookie. */
   function tokenOf(request: FastifyRequest): string | undefined {
-    if (request.headers.authorization !== undefined) return BEARER.exec(request.headers.authorization)?.[1];
+    if (request.headers.authorization !== undefined) return bearerToken(request.headers.authorization);
     const cookie = app.sessionCookie.read(request);
-    if (cookie === undefined || !COOKIE_TOKEN.test(cookie)) return undefined;
+    if (cookie === undefined || !TOKEN_FORM.test(cookie)) return undefined;
     // SameSite=Strict already keeps other sites' requests from carrying it; this covers old browsers.
     if (!app.sessionCookie.mayWrite(request))
       throw new HttpError(403, "auth.foreign_page", "This request must come from the app");

@@ -2,6 +2,7 @@ import type { ErrorCode, ErrorParams, ServiceRefusal } from "@dazid99/contract";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
 
+import { HashesBusyError } from "../db/hashGate.ts";
 import { type ParamsArg, Refused } from "../domain/refused.ts";
 
 /** What a refusal carries besides its code, message and params: more reply fields, and the wait before a retry. */
@@ -140,6 +141,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
     let refusal: HttpError;
     if (err instanceof HttpError) refusal = err;
     else if (err instanceof z.ZodError) refusal = invalidRequest(err);
+    else if (err instanceof HashesBusyError)
+      refusal = tooMany("service.busy", "The service is busy.", err.retryAfterMs, 503);
     else if (err instanceof Refused)
       refusal = new HttpError(
         (err as { statusCode?: number }).statusCode ?? 409,
@@ -151,7 +154,9 @@ export function registerErrorHandling(app: FastifyInstance): void {
     const status = refusal.statusCode;
     if (refusal.extra.retryAfterMs !== undefined)
       reply.header("retry-after", String(retryAfterSeconds(refusal.extra.retryAfterMs)));
-    if (status >= 500) request.log.error({ err }, "request failed");
+    // A refusal of ours (503 busy) is no failure to look into; the request line tells of it.
+    const ours = err instanceof Refused || err instanceof HashesBusyError;
+    if (status >= 500 && !ours) request.log.error({ err }, "request failed");
     reply.status(status).send({
       code: refusal.code,
       message: refusal.message,

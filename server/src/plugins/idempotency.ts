@@ -1,17 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import {
-  createIdempotencyRepo,
-  type IdempotencyRepo,
-  requestHash,
-  type StoredReply,
-} from "../db/idempotency.ts";
+import { requestHash, type StoredReply } from "../db/idempotency.ts";
 import { HttpError } from "./errors.ts";
 
 declare module "fastify" {
-  interface AppRepos {
-    idempotency: IdempotencyRepo;
-  }
   interface FastifyRequest {
     /** The money request's guard, set by `replayFirst` before its body is checked. */
     idempotency: IdempotencyGuard;
@@ -38,12 +30,6 @@ export type IdempotencyGuard = {
   run(work: () => Promise<{ status: number; body: unknown }>): Promise<StoredReply & { replayed: boolean }>;
 };
 
-/** Puts the key store on `app.repos` once, for every route plugin that takes keys. */
-export function ensureIdempotency(app: FastifyInstance): void {
-  const repos = app.repos as Partial<FastifyInstance["repos"]>;
-  repos.idempotency ??= createIdempotencyRepo(app.db, app.clock);
-}
-
 const PURGE_EVERY_MS = 60 * 60 * 1000;
 
 /**
@@ -51,7 +37,6 @@ const PURGE_EVERY_MS = 60 * 60 * 1000;
  * process alive and stops with the app; a failed purge is only logged, the next one catches up.
  */
 export function purgeExpiredKeys(app: FastifyInstance): void {
-  ensureIdempotency(app);
   app.decorateRequest("idempotency", null as unknown as IdempotencyGuard);
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;

@@ -1,12 +1,12 @@
 import fastifyCookie from "@fastify/cookie";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
+import { fromOwnPage, SAFE_METHODS } from "./credentials.ts";
+
 // The web build's session: the same token phones keep in their secure store, but in a cookie that
 // page scripts cannot read. The __Host- prefix (https only) pins it to this exact origin.
 const PLAIN_NAME = "sid";
 const SECURE_NAME = "__Host-sid";
-
-const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
 export type SessionCookieOptions = {
   /** The origin browsers see, e.g. https://play.example.com; undefined: this request's own. */
@@ -38,20 +38,19 @@ export async function registerSessionCookie(app: FastifyInstance, opts: SessionC
   const name = secure ? SECURE_NAME : PLAIN_NAME;
   const attributes = { httpOnly: true, sameSite: "strict", secure, path: "/" } as const;
 
-  const ownOrigin = (request: FastifyRequest) => opts.publicOrigin ?? `${request.protocol}://${request.host}`;
-  const fromOwnPage = (request: FastifyRequest) => request.headers.origin === ownOrigin(request);
+  const fromOurPage = (request: FastifyRequest) => fromOwnPage(request, opts.publicOrigin);
 
   app.decorate("sessionCookie", {
     read: (request) => request.cookies[name] || undefined,
     start(request, reply, token) {
       // Phones send no Origin; they keep the token from the reply and sign with the bearer header.
-      if (!fromOwnPage(request)) return false;
+      if (!fromOurPage(request)) return false;
       reply.setCookie(name, token, { ...attributes, maxAge: Math.floor(opts.maxAgeMs / 1000) });
       return true;
     },
     clear(reply) {
       reply.clearCookie(name, attributes);
     },
-    mayWrite: (request) => SAFE_METHODS.has(request.method) || fromOwnPage(request),
+    mayWrite: (request) => SAFE_METHODS.has(request.method) || fromOurPage(request),
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { createStaffRepo, type StaffRole, type StaffSession } from "../db/staff.ts";
+import { type StaffRole, type StaffSession } from "../db/staff.ts";
+import { bearerToken, fromOwnPage, ownOrigin, SAFE_METHODS, TOKEN_FORM } from "./credentials.ts";
 import { HttpError } from "./errors.ts";
 
 declare module "fastify" {
@@ -18,18 +19,13 @@ declare module "fastify" {
 export const STAFF_COOKIE = "dazid_console";
 const COOKIE_PATH = "/api/admin";
 
-const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})\s*$/;
-const TOKEN = /^[A-Za-z0-9_-]{20,200}$/;
-
 /** The session token of a request, and whether the cookie carried it. */
 export function staffToken(request: FastifyRequest): { token: string; fromCookie: boolean } | undefined {
-  const bearer = BEARER.exec(request.headers.authorization ?? "");
-  if (bearer) return { token: bearer[1], fromCookie: false };
+  const bearer = bearerToken(request.headers.authorization);
+  if (bearer) return { token: bearer, fromCookie: false };
   const cookie = request.cookies?.[STAFF_COOKIE];
-  return cookie && TOKEN.test(cookie) ? { token: cookie, fromCookie: true } : undefined;
+  return cookie && TOKEN_FORM.test(cookie) ? { token: cookie, fromCookie: true } : undefined;
 }
-
-const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
 export function setStaffCookie(
   request: FastifyRequest,
@@ -40,7 +36,7 @@ export function setStaffCookie(
   reply.setCookie(STAFF_COOKIE, token ?? "", {
     httpOnly: true,
     sameSite: "strict",
-    secure: ownOrigin(request).startsWith("https://"),
+    secure: ownOrigin(request, request.server.config.publicOrigin).startsWith("https://"),
     path: COOKIE_PATH,
     maxAge: token ? Math.floor(maxAgeMs / 1000) : 0,
   });
@@ -48,12 +44,7 @@ export function setStaffCookie(
 
 /** Whether the request came from the console's own page, whose session the cookie carries. */
 export function fromConsolePage(request: FastifyRequest): boolean {
-  return request.headers.origin === ownOrigin(request);
-}
-
-/** The origin browsers see: the configured public one behind a proxy, else this request's own. */
-function ownOrigin(request: FastifyRequest): string {
-  return request.server.config.publicOrigin ?? `${request.protocol}://${request.host}`;
+  return fromOwnPage(request, request.server.config.publicOrigin);
 }
 
 /**
@@ -63,7 +54,7 @@ function ownOrigin(request: FastifyRequest): string {
  */
 export function requireStaff(scope: FastifyInstance): void {
   scope.decorateRequest("staff", null as unknown as StaffSession);
-  const staff = createStaffRepo(scope.db);
+  const staff = scope.repos.staff;
   scope.addHook("onRequest", async (request) => {
     const config = request.routeOptions.config;
     if (config?.public) return;

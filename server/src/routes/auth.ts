@@ -2,8 +2,8 @@ import type { RegisterBody } from "@dazid99/contract";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { z } from "zod";
 
+import { accountTurn, addressTurn, signInTurn, unlessBusy } from "../db/hashGate.ts";
 import { requestHash } from "../db/idempotency.ts";
-import { createNotificationsRepo } from "../db/notifications.ts";
 import { moveCoins, toHundredths } from "../db/passbook.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
 import { isUniqueViolation } from "../db/sql.ts";
@@ -13,7 +13,7 @@ import { loginLimits } from "../domain/loginLimits.ts";
 import { rateLimits } from "../domain/rateLimits.ts";
 import { playerRoute, typed } from "../plugins/contract.ts";
 import { HttpError, retryAfterSeconds } from "../plugins/errors.ts";
-import { ensureIdempotency, idempotencyKeyOf, KEY_REUSED } from "../plugins/idempotency.ts";
+import { idempotencyKeyOf, KEY_REUSED } from "../plugins/idempotency.ts";
 
 const MSG = {
   badLogin: "Wrong mobile number / username or password",
@@ -36,10 +36,6 @@ const triesLeft = (left: number) => `${left} ${left === 1 ? "try" : "tries"} lef
 // Compared against when the account or code does not exist, so every answer takes as long.
 const DUMMY_HASH = hashSecret("no such account");
 
-function isUniqueClash(err: unknown): boolean {
-  return isUniqueViolation(err);
-}
-
 /** Runs tasks with the same key one after another, in the order they came. */
 class KeyedQueue {
   private readonly tails = new Map<string, Promise<unknown>>();
@@ -57,9 +53,7 @@ class KeyedQueue {
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const api = typed(app);
-  ensureIdempotency(app);
-  const { users, tokens, attempts, resetCodes, devices, settings } = app.repos;
-  const notifications = createNotificationsRepo(app.db, app.clock);
+  const { users, tokens, attempts, resetCodes, devices, settings, notifications } = app.repos;
   const cfg = app.config;
   const iso = () => new Date(app.clock()).toISOString();
   const ipSubject = (req: FastifyRequest) => `ip:${req.ip}`;
@@ -104,7 +98,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const taken = await users.takeMpinTry(userId, cfg.mpinMaxFailures);
       if (taken === undefined) throw mpinLocked();
       const me = await users.findById(userId);
-      if (await verifySecret(given, me?.mpin_hash)) {
+      const check = verifySecret(given, me?.mpin_hash, accountTurn(`user:${userId}`));
+      if (await unlessBusy(check, () => users.giveBackMpinTry(userId))) {
         await users.clearMpinFailures(userId);
         return { ok: true, left: cfg.mpinMaxFailures };
       }
@@ -153,7 +148,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const user = await users.findById(kept.userId);
     // The password is compared with the account's own slow hash, never kept beside the key.
     const same =
-      kept.requestHash === registrationHash(body) && (await verifySecret(body.password, user?.password_hash));
+      kept.requestHash === registrationHash(body) &&
+      (await verifySecret(body.password, user?.password_hash, addressTurn(req.ip)));
     if (!user || !same) throw new HttpError(422, "idempotency.key_reused", KEY_REUSED);
     if (user.blocked) throw new HttpError(403, "auth.blocked", MSG.blocked);
     // Repeats of one key take turns, so each revokes the token of the one before it.
@@ -187,7 +183,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     );
     // Every answer, a clash too, costs the hash of a real registration, so taken numbers and
     // names cannot be listed faster than accounts can be made.
-    const passwordHash = await hashSecret(body.password);
+    const passwordHash = await hashSecret(body.password, addressTurn(req.ip));
     // A twin under the same key may have made the account while this one hashed: it is a repeat.
     const taken = async (code: "username.taken" | "mobile.taken" | "account.taken", message: string) => {
       const twin = await registeredBefore(key, body, req, reply);
@@ -236,7 +232,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         return { id: newId, token: issued.token };
       }));
     } catch (err) {
-      if (isUniqueClash(err))
+      if (isUniqueViolation(err))
         return taken("account.taken", "This username or mobile number is already registered");
       throw err;
     }
@@ -250,7 +246,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const account = user ? `user:${user.id}` : `login:${body.login.toLowerCase()}`;
     const knownDevice = user ? await devices.isKnown(user.id, body.deviceId) : false;
     const attempt = await limits.admit(account, req.ip, knownDevice ? { device: body.deviceId } : {});
-    const ok = await verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH);
+    // A device the account signed in from before waits for no stranger's hashes.
+    const turn = knownDevice ? accountTurn(account) : signInTurn(req.ip);
+    const ok = await unlessBusy(
+      verifySecret(body.password, user ? user.password_hash : await DUMMY_HASH, turn),
+      () => attempts.remove(attempt.pending),
+    );
     if (!user || !ok) throw new HttpError(401, "login.wrong", MSG.badLogin);
     if (user.blocked) {
       await attempts.remove(attempt.pending);
@@ -308,7 +309,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (code && code.failures >= cfg.resetCodeSlowAfter)
         await new Promise((r) => setTimeout(r, cfg.resetCodeSlowMs));
       // An unknown number, no code and a wrong code all take as long and answer the same.
-      const right = await verifySecret(body.code, code ? code.code_hash : await DUMMY_HASH);
+      const turn = knownDevice ? accountTurn(`user:${user!.id}`) : addressTurn(req.ip);
+      const right = await unlessBusy(
+        verifySecret(body.code, code ? code.code_hash : await DUMMY_HASH, turn),
+        () => attempts.remove(attempt.pending),
+      );
       if (!user || !code || !right) {
         if (code) await resetCodes.countFailure(code.id);
         throw new HttpError(403, "reset.refused", MSG.resetRefused);
@@ -318,7 +323,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         await attempts.remove(attempt.pending);
         throw new HttpError(403, "auth.blocked", MSG.blocked);
       }
-      const hash = await hashSecret(body.password);
+      const hash = await unlessBusy(hashSecret(body.password, turn), () => attempts.remove(attempt.pending));
       const token = await app.db.transaction(async () => {
         const at = iso();
         if (!(await resetCodes.use(code.id, app.clock())))
@@ -367,7 +372,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     try {
       await users.updateProfile(me.id, { name: body.name, username: body.username });
     } catch (err) {
-      if (isUniqueClash(err)) throw new HttpError(409, "username.taken", "This username is already taken");
+      if (isUniqueViolation(err))
+        throw new HttpError(409, "username.taken", "This username is already taken");
       throw err;
     }
     return { message: "Profile updated", user: publicUser(await currentUser(req)) };
@@ -391,7 +397,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         },
         { queueOn: `login:${account}` },
       );
-      if (!(await verifySecret(body.oldPassword, me.password_hash))) {
+      const check = verifySecret(body.oldPassword, me.password_hash, accountTurn(account));
+      if (!(await unlessBusy(check, () => attempts.remove(pending)))) {
         const left =
           cfg.loginMaxFailures - (await attempts.count("login", pair, app.clock() - cfg.loginWindowMs));
         if (left <= 0)
@@ -406,7 +413,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       }
       await attempts.remove(pending);
       if (body.newPassword === body.oldPassword) throw new HttpError(400, "password.same", MSG.samePassword);
-      const hash = await hashSecret(body.newPassword);
+      const hash = await hashSecret(body.newPassword, accountTurn(account));
       await app.db.transaction(async () => {
         await users.setPasswordHash(me.id, hash);
         // Other devices signed in with the old password are signed out.
@@ -430,7 +437,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const check = await checkMpin(me.id, body.oldMpin!);
       if (!check.ok) throw wrongMpin(`Current MPIN is wrong, ${triesLeft(check.left)}`, check.left);
     }
-    await users.setMpinHash(me.id, await hashSecret(body.mpin));
+    await users.setMpinHash(me.id, await hashSecret(body.mpin, accountTurn(`user:${me.id}`)));
     return { message: hadMpin ? "MPIN changed successfully" : "MPIN set successfully" };
   });
 

@@ -4,15 +4,12 @@ import { InsufficientBalanceError, toCoins } from "../db/passbook.ts";
 import { checkEntries, parseBidSubmission } from "../domain/bidValidation.ts";
 import { bodyReadBy, playerRoute, typed } from "../plugins/contract.ts";
 import { HttpError, refusedWith } from "../plugins/errors.ts";
-import { ensureIdempotency, replayFirst, sendKept } from "../plugins/idempotency.ts";
-import { ensureMarketRepos } from "./markets.ts";
+import { replayFirst, sendKept } from "../plugins/idempotency.ts";
 
 // The page sizes are the contract's, as the app asks for them.
 export { BIDS_PER_PAGE as DEFAULT_PER_PAGE, MAX_BIDS_PER_PAGE as MAX_PER_PAGE } from "@dazid99/contract";
 
 export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
-  ensureMarketRepos(app);
-  ensureIdempotency(app);
   const { markets, rates, bids } = app.repos;
   const db = app.db;
 

@@ -1,20 +1,9 @@
 import type { FastifyInstance } from "fastify";
 
-import { createIdeasRepo, type IdeasRepo } from "../db/ideas.ts";
-import { createNotificationsRepo, type NotificationsRepo } from "../db/notifications.ts";
 import { isUniqueViolation } from "../db/sql.ts";
-import { createSupportRepo, type SupportRepo } from "../db/support.ts";
 import { rateLimits } from "../domain/rateLimits.ts";
 import { playerRoute, typed } from "../plugins/contract.ts";
 import { badRequest, tooMany } from "../plugins/errors.ts";
-
-declare module "fastify" {
-  interface AppRepos {
-    notifications: NotificationsRepo;
-    support: SupportRepo;
-    ideas: IdeasRepo;
-  }
-}
 
 export const SUPPORT_TEXT_MAX = 1000;
 export const IDEA_TEXT_MIN = 5;
@@ -26,9 +15,6 @@ export const IDEA_WINDOW_MS = 60 * 60 * 1000;
 export const SUPPORT_PAGE = 50;
 
 export default async function contentRoutes(app: FastifyInstance): Promise<void> {
-  app.repos.notifications = createNotificationsRepo(app.db, app.clock);
-  app.repos.support = createSupportRepo(app.db, app.clock);
-  app.repos.ideas = createIdeasRepo(app.db, app.clock);
   const { notifications, support, ideas } = app.repos;
   const rates = rateLimits(app.db, () => app.clock());
 

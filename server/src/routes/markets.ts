@@ -3,32 +3,11 @@ import { gzipSync } from "node:zlib";
 import { MarketsReply } from "@dazid99/contract";
 import type { FastifyInstance } from "fastify";
 
-import { type BidsRepo, createBidsRepo } from "../db/bids.ts";
-import { createMarketsRepo, type MarketsRepo } from "../db/markets.ts";
-import { createRatesRepo, rateDisplay, type RatesRepo } from "../db/rates.ts";
-import { createResultsRepo, type ResultsRepo } from "../db/results.ts";
+import { rateDisplay } from "../db/rates.ts";
 import { parseMarketId } from "../domain/bidValidation.ts";
 import { timeLabels } from "../domain/schedule.ts";
 import { playerRoute, typed } from "../plugins/contract.ts";
 import { HttpError } from "../plugins/errors.ts";
-
-declare module "fastify" {
-  interface AppRepos {
-    markets: MarketsRepo;
-    rates: RatesRepo;
-    results: ResultsRepo;
-    bids: BidsRepo;
-  }
-}
-
-/** Puts the market, rate, result and bid repositories on the shared `app.repos` once. */
-export function ensureMarketRepos(app: FastifyInstance): void {
-  const repos = app.repos as Partial<FastifyInstance["repos"]>;
-  repos.markets ??= createMarketsRepo(app.db, app.clock, app.config.marketTz);
-  repos.rates ??= createRatesRepo(app.db);
-  repos.results ??= createResultsRepo(app.db);
-  repos.bids ??= createBidsRepo(app.db);
-}
 
 export { MAX_CHART_DAYS } from "@dazid99/contract";
 
@@ -49,7 +28,6 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 }
 
 export default async function marketsRoutes(app: FastifyInstance): Promise<void> {
-  ensureMarketRepos(app);
   const { markets, rates, results } = app.repos;
   const api = typed(app);
   const auth = { preHandler: app.authenticate };

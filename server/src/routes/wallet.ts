@@ -7,20 +7,10 @@ import multipart from "@fastify/multipart";
 import type { FastifyInstance } from "fastify";
 import type { z } from "zod";
 
-import { type BankRepo, createBankRepo } from "../db/bank.ts";
-import { createNotificationsRepo } from "../db/notifications.ts";
 import { passbookPage, toCoins } from "../db/passbook.ts";
-import {
-  createRequestsRepo,
-  DepositLimitError,
-  fundRequest,
-  HELD_PAYOUT_REMARK,
-  proofFolder,
-  type RequestsRepo,
-} from "../db/requests.ts";
+import { DepositLimitError, fundRequest, HELD_PAYOUT_REMARK, proofFolder } from "../db/requests.ts";
 import { isUniqueViolation } from "../db/sql.ts";
 import { rateLimits } from "../domain/rateLimits.ts";
-import { wallClock } from "../domain/schedule.ts";
 import {
   amountToHundredths,
   checkAmount,
@@ -34,26 +24,17 @@ import {
   walletSettings,
   withdrawStatus,
 } from "../domain/wallet.ts";
+import { dayStart, wallClock } from "../domain/zone.ts";
 import { largeBodyGate } from "../plugins/bodyGate.ts";
 import { bodyReadInRoute, playerRoute, typed } from "../plugins/contract.ts";
 import { badRequest, type HttpError, parseWith, refusedWith } from "../plugins/errors.ts";
-import { ensureIdempotency, idempotencyGuard, replayFirst, sendKept } from "../plugins/idempotency.ts";
+import { idempotencyGuard, replayFirst, sendKept } from "../plugins/idempotency.ts";
 import { readUploadForm, uploadDigest } from "../plugins/uploadForm.ts";
-
-declare module "fastify" {
-  interface AppRepos {
-    requests: RequestsRepo;
-    bank: BankRepo;
-  }
-}
 
 const UTR_USED = "This UTR has already been used";
 
-const coins = (hundredths: number) => String(toCoins(hundredths));
-
-function isUniqueClash(err: unknown): boolean {
-  return isUniqueViolation(err);
-}
+/** Hundredths as the coins a message names: "150", "250.5". */
+const coinsText = (hundredths: number) => String(toCoins(hundredths));
 
 function hundredthsOf(amount: number): number {
   const checked = checkAmount(amount);
@@ -62,11 +43,7 @@ function hundredthsOf(amount: number): number {
 }
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
-  app.repos.requests = createRequestsRepo(app.db, app.clock);
-  app.repos.bank = createBankRepo(app.db, app.clock);
-  ensureIdempotency(app);
-  const { requests, bank, settings, users } = app.repos;
-  const notifications = createNotificationsRepo(app.db, app.clock);
+  const { requests, bank, settings, users, notifications } = app.repos;
   const proofDir = proofFolder(app.config.databaseFile);
   const cfg = app.config;
   const rates = rateLimits(app.db, () => app.clock());
@@ -74,13 +51,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     atOnce: cfg.largeBodiesAtOnce,
     largerThan: cfg.bodyLimit,
     retryAfterMs: 5000,
+    ownerOf: (request) => (request.user ? `user:${request.user.id}` : undefined),
   });
 
   /** The start of the market day now running (a calendar day on the market clock). */
   function marketDayStart(): string {
-    const now = app.clock();
-    const { minute } = wallClock(now, cfg.marketTz);
-    return new Date(now - minute * 60_000 - (now % 60_000)).toISOString();
+    return new Date(dayStart(wallClock(app.clock(), cfg.marketTz).date, cfg.marketTz)).toISOString();
   }
 
   app.addHook("preHandler", app.authenticate);
@@ -147,11 +123,11 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
         const min = amountToHundredths(ws.minDeposit) ?? 0;
         const max = amountToHundredths(ws.maxDeposit) ?? Number.MAX_SAFE_INTEGER;
         if (amount < min)
-          throw badRequest("deposit.below_minimum", `Minimum add amount is ${coins(min)} coins`, {
+          throw badRequest("deposit.below_minimum", `Minimum add amount is ${coinsText(min)} coins`, {
             min: toCoins(min),
           });
         if (amount > max)
-          throw badRequest("deposit.above_maximum", `Maximum add amount is ${coins(max)} coins`, {
+          throw badRequest("deposit.above_maximum", `Maximum add amount is ${coinsText(max)} coins`, {
             max: toCoins(max),
           });
 
@@ -213,7 +189,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
                 });
                 const message =
                   row.status === "approved"
-                    ? `${coins(amount)} coins added to your wallet`
+                    ? `${coinsText(amount)} coins added to your wallet`
                     : `Deposit request #${row.id} received. Coins are credited once your payment is confirmed.`;
                 return { status: 200, body: { message, request: fundRequest(row) } };
               }),
@@ -223,7 +199,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
           if (proofFile) rmSync(join(proofDir, proofFile), { force: true });
           if (err instanceof DepositLimitError) throw refusedWith(400, err as ServiceRefusal);
           // Two requests with one UTR at the same moment: the index lets one through.
-          if (isUniqueClash(err))
+          if (isUniqueViolation(err))
             throw (await utrRefusal(utr, userId)) ?? badRequest("deposit.utr_used", UTR_USED);
           throw err;
         }
@@ -254,7 +230,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       const amount = hundredthsOf(body.amount);
       const min = amountToHundredths(ws.minWithdraw) ?? 0;
       if (amount < min)
-        throw badRequest("withdraw.below_minimum", `Minimum withdraw amount is ${coins(min)} coins`, {
+        throw badRequest("withdraw.below_minimum", `Minimum withdraw amount is ${coinsText(min)} coins`, {
           min: toCoins(min),
         });
 
@@ -286,7 +262,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
             return {
               status: 200,
               body: {
-                message: `Withdraw request #${row.id} received. ${coins(amount)} coins are on hold until it is processed.`,
+                message: `Withdraw request #${row.id} received. ${coinsText(amount)} coins are on hold until it is processed.`,
                 request: fundRequest(row),
               },
             };

@@ -5,9 +5,7 @@ import { join } from "node:path";
 import { QR_BODY_LIMIT, QR_MAX_BYTES, SettingsSave } from "@dazid99/contract";
 import type { FastifyInstance } from "fastify";
 
-import { type AppSettings, createSettingsRepo, settingsProblem } from "../../db/settings.ts";
-import { createSupportRepo } from "../../db/support.ts";
-import { createUsersRepo } from "../../db/users.ts";
+import { type AppSettings, settingsProblem } from "../../db/settings.ts";
 import { decodeProof } from "../../domain/wallet.ts";
 import { postNotification, replySupport, saveSettings } from "../../ops/content.ts";
 import { Refusal } from "../../ops/context.ts";
@@ -43,11 +41,11 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   const api = typed(app);
   /** The record with its version, which the next save hands back. */
   async function withVersion(s: AppSettings) {
-    return { ...s, version: (await createSettingsRepo(app.db, app.clock).stamp()).version };
+    return { ...s, version: (await app.repos.settings.stamp()).version };
   }
 
   api.get("/settings", consoleRoute("GET /settings"), async () =>
-    withVersion(await createSettingsRepo(app.db, app.clock).get()),
+    withVersion(await app.repos.settings.get()),
   );
 
   // The whole record, checked by the schema every write of it gets (the command's too).
@@ -77,7 +75,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
       const file = `qr-${randomUUID()}.${decoded.kind === "png" ? "png" : "jpg"}`;
       await mkdir(dir, { recursive: true });
       await writeFile(join(dir, file), decoded.bytes, { flag: "wx" });
-      const current = await createSettingsRepo(app.db, app.clock).get();
+      const current = await app.repos.settings.get();
       // Phones load the picture from the service's address, so it is stored whole; behind a proxy
       // the configured public origin, not whatever Host the request named.
       const origin = app.config.publicOrigin ?? `${request.protocol}://${request.host}`;
@@ -103,8 +101,8 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
   });
 
   api.get("/support", consoleRoute("GET /support", "cashier"), async () => {
-    const users = createUsersRepo(app.db);
-    const waiting = await createSupportRepo(app.db, app.clock).awaitingReply();
+    const users = app.repos.users;
+    const waiting = await app.repos.support.awaitingReply();
     const rows = [];
     for (const w of waiting) {
       const u = await users.findById(w.userId);
@@ -122,7 +120,7 @@ export default async function contentRoutes(app: FastifyInstance): Promise<void>
     const u = await playerParam(request);
     return {
       player: { id: u.id, username: u.username, name: u.name, mobile: u.mobile },
-      messages: await createSupportRepo(app.db, app.clock).conversation(u.id),
+      messages: await app.repos.support.conversation(u.id),
     };
   });
 

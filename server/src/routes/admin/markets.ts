@@ -2,9 +2,8 @@ import type { EditMarketBody } from "@dazid99/contract";
 import type { FastifyInstance } from "fastify";
 import type { z } from "zod";
 
-import { createMarketsRepo, type MarketInput, type MarketRecord } from "../../db/markets.ts";
+import { type MarketInput, type MarketRecord } from "../../db/markets.ts";
 import { toHundredths } from "../../db/passbook.ts";
-import { createRatesRepo } from "../../db/rates.ts";
 import { closeAfterOpen, parseTime, timeLabel } from "../../domain/schedule.ts";
 import { Refusal } from "../../ops/context.ts";
 import { addMarket, editMarket, marketOf, setRate } from "../../ops/markets.ts";
@@ -55,7 +54,7 @@ function shape(m: MarketRecord) {
 export default async function marketsRoutes(app: FastifyInstance): Promise<void> {
   const api = typed(app);
   api.get("/markets", consoleRoute("GET /markets"), async () => {
-    const repo = createMarketsRepo(app.db, app.clock, app.config.marketTz);
+    const repo = app.repos.markets;
     return { markets: (await repo.list(undefined, { all: true })).map(shape) };
   });
 
@@ -94,7 +93,7 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
   });
 
   api.get("/rates", consoleRoute("GET /rates"), async () => ({
-    rates: (await createRatesRepo(app.db).list()).map((t) => ({
+    rates: (await app.repos.rates.list()).map((t) => ({
       key: t.key,
       label: t.label,
       rate: t.rateX100 / 100,

@@ -1,9 +1,6 @@
 import type { FastifyInstance } from "fastify";
 
-import { createAuditRepo } from "../../db/audit.ts";
-import { createMarketsRepo } from "../../db/markets.ts";
 import { toCoins } from "../../db/passbook.ts";
-import { createSupportRepo } from "../../db/support.ts";
 import { consoleRoute, typed } from "../../plugins/contract.ts";
 import { paged } from "./common.ts";
 
@@ -15,7 +12,7 @@ export default async function overviewRoutes(app: FastifyInstance): Promise<void
    * the day has won or lost so far.
    */
   api.get("/dashboard", consoleRoute("GET /dashboard"), async () => {
-    const markets = createMarketsRepo(app.db, app.clock, app.config.marketTz);
+    const markets = app.repos.markets;
     const rows = [];
     const total = { bids: 0, stakes: 0, winsPaid: 0, open: 0 };
     for (const kind of ["main", "starline"] as const) {
@@ -75,7 +72,7 @@ export default async function overviewRoutes(app: FastifyInstance): Promise<void
       },
       pendingDeposits: of("deposit"),
       pendingWithdrawals: of("withdraw"),
-      unansweredSupport: (await createSupportRepo(app.db, app.clock).awaitingReply()).length,
+      unansweredSupport: (await app.repos.support.awaitingReply()).length,
     };
   });
 
@@ -88,14 +85,14 @@ export default async function overviewRoutes(app: FastifyInstance): Promise<void
     return {
       deposits: of("deposit"),
       withdrawals: of("withdraw"),
-      support: (await createSupportRepo(app.db, app.clock).awaitingReply()).length,
+      support: (await app.repos.support.awaitingReply()).length,
     };
   });
 
   // An admin reads every line; a cashier only those of their own actions, whatever they ask for.
   api.get("/audit", consoleRoute("GET /audit", "cashier"), async (request) => {
     const q = request.query;
-    const audit = createAuditRepo(app.db);
+    const audit = app.repos.audit;
     const own = request.staff.role === "admin" ? undefined : request.staff.username;
     const actor = own ?? q.actor;
     const { total, entries } = await audit.page({ actor, kind: q.kind }, q.page, q.perPage);

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
-import { createBidsRepo } from "../../db/bids.ts";
 import { passbookPage, toCoins, toHundredths } from "../../db/passbook.ts";
-import { createRequestsRepo, fundRequest } from "../../db/requests.ts";
+import { fundRequest } from "../../db/requests.ts";
 import type { UserRow } from "../../db/users.ts";
 import { Refusal } from "../../ops/context.ts";
 import { adjustBalance, allowPasswordReset, clearPlayerMpin, setPlayerBlocked } from "../../ops/players.ts";
@@ -53,14 +52,14 @@ export default async function playersRoutes(app: FastifyInstance): Promise<void>
   api.get("/players/:id/bids", consoleRoute("GET /players/:id/bids", "cashier"), async (request) => {
     const u = await playerParam(request);
     const q = request.query;
-    const { rows, total } = await createBidsRepo(app.db).pageAll(u.id, q.page, q.perPage);
+    const { rows, total } = await app.repos.bids.pageAll(u.id, q.page, q.perPage);
     return paged(rows, total, q.page, q.perPage);
   });
 
   api.get("/players/:id/requests", consoleRoute("GET /players/:id/requests", "cashier"), async (request) => {
     const u = await playerParam(request);
     const q = request.query;
-    const { rows, total } = await createRequestsRepo(app.db, app.clock).pageForUser(u.id, q.page, q.perPage);
+    const { rows, total } = await app.repos.requests.pageForUser(u.id, q.page, q.perPage);
     return paged(
       rows.map((r) => ({ ...fundRequest(r), type: r.type })),
       total,

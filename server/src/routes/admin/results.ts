@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
 
-import { createMarketsRepo, type MarketRecord } from "../../db/markets.ts";
-import { createResultsRepo, HAS_RESULTS } from "../../db/results.ts";
-import { type DayResult, wallClock, weekdayOf } from "../../domain/schedule.ts";
+import { type MarketRecord } from "../../db/markets.ts";
+import { HAS_RESULTS } from "../../db/results.ts";
+import { type DayResult, weekdayOf } from "../../domain/schedule.ts";
 import { fullyDeclared, resultDisplay } from "../../domain/settlement.ts";
+import { wallClock } from "../../domain/zone.ts";
 import { marketOf } from "../../ops/markets.ts";
 import { cancelDay, coinsOf, declareResult, previewCancel, previewDeclare } from "../../ops/results.ts";
 import { consoleRoute, typed } from "../../plugins/contract.ts";
@@ -17,8 +18,8 @@ export default async function resultsRoutes(app: FastifyInstance): Promise<void>
    * inactive market is listed on a day it has bids, so none is out of the console's reach.
    */
   async function marketsOn(date: string | undefined) {
-    const markets = createMarketsRepo(app.db, app.clock, app.config.marketTz);
-    const results = createResultsRepo(app.db);
+    const markets = app.repos.markets;
+    const results = app.repos.results;
     const out = [];
     for (const kind of ["main", "starline"] as const) {
       for (const m of await markets.list(kind, { all: true })) {

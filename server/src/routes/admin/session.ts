@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 
-import { createStaffRepo } from "../../db/staff.ts";
 import { staffSignIn } from "../../ops/staff.ts";
 import { consoleRoute, typed } from "../../plugins/contract.ts";
 import { fromConsolePage, setStaffCookie } from "../../plugins/staffAuth.ts";
@@ -24,7 +23,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   );
 
   api.post("/auth/logout", consoleRoute("POST /auth/logout", "cashier"), async (request, reply) => {
-    await createStaffRepo(app.db).endSession(request.staff.sessionId, new Date(app.clock()).toISOString());
+    await app.repos.staff.endSession(request.staff.sessionId, new Date(app.clock()).toISOString());
     setStaffCookie(request, reply, null, 0);
     return { message: "Signed out" };
   });

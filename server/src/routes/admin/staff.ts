@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 
-import { createStaffRepo, staffMember } from "../../db/staff.ts";
+import { staffMember } from "../../db/staff.ts";
 import { Refusal } from "../../ops/context.ts";
 import { createStaff, disableStaff, randomStaffPassword, setStaffPassword } from "../../ops/staff.ts";
 import { consoleRoute, typed } from "../../plugins/contract.ts";
@@ -13,7 +13,7 @@ import { opOf } from "./common.ts";
 export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   const api = typed(app);
   api.get("/staff", consoleRoute("GET /staff"), async () => ({
-    rows: (await createStaffRepo(app.db).list()).map(staffMember),
+    rows: (await app.repos.staff.list()).map(staffMember),
   }));
 
   api.post("/staff", consoleRoute("POST /staff"), async (request) => {

@@ -1,33 +1,23 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 
-import type { FundListQuery } from "@dazid99/contract";
+import type { ConsoleFundRequest, FundListQuery } from "@dazid99/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { z } from "zod";
 
 import { toCoins } from "../../db/passbook.ts";
-import {
-  createRequestsRepo,
-  HELD_PAYOUT_REMARK,
-  proofFolder,
-  type RequestRow,
-  type RequestType,
-} from "../../db/requests.ts";
-import { addDays, wallClock } from "../../domain/schedule.ts";
+import { HELD_PAYOUT_REMARK, proofFolder, type RequestRow, type RequestType } from "../../db/requests.ts";
+import { addDays } from "../../domain/schedule.ts";
 import { sniffImage } from "../../domain/wallet.ts";
+import { dayStart } from "../../domain/zone.ts";
 import { notFound, Refusal } from "../../ops/context.ts";
 import { proofThumb } from "../../ops/proofThumbs.ts";
 import { decideRequest } from "../../ops/wallet.ts";
 import { consoleRoute, typed } from "../../plugins/contract.ts";
 import { opOf, paged } from "./common.ts";
 
-/** The UTC moment a day begins in a time zone (zones are whole minutes off UTC). */
-function dayStartIso(date: string, tz: string): string {
-  const guess = Date.parse(`${date}T00:00:00Z`);
-  const seen = wallClock(guess, tz);
-  const offsetMin = seen.minute + (seen.date > date ? 1440 : seen.date < date ? -1440 : 0);
-  return new Date(guess - offsetMin * 60000).toISOString();
-}
+/** The UTC moment a day begins on the markets' clock, as the moments are stored. */
+const dayStartIso = (date: string, tz: string) => new Date(dayStart(date, tz)).toISOString();
 
 type Listed = RequestRow & {
   username: string;
@@ -37,10 +27,9 @@ type Listed = RequestRow & {
   holder_name?: string | null;
 };
 
-function shape(r: Listed) {
-  return {
+function shape(r: Listed): ConsoleFundRequest {
+  const common = {
     id: r.id,
-    type: r.type,
     status: r.status,
     amount: toCoins(r.amount),
     createdAt: r.created_at,
@@ -53,24 +42,26 @@ function shape(r: Listed) {
       name: r.name,
       balance: toCoins(r.balance),
     },
-    ...(r.type === "deposit"
-      ? { utr: r.utr, method: r.method, hasProof: r.proof_file !== null }
-      : {
-          payoutMode: r.payout_mode,
-          payoutTo: r.payout_to,
-          // Paid only after the operator checks the details, saved soon after a recovery.
-          held: r.remark === HELD_PAYOUT_REMARK,
-          // The bank account's holder as saved when the payout was asked for.
-          holderName: r.payout_mode === "bank" ? (r.holder_name ?? null) : null,
-        }),
     payoutRef: r.payout_ref,
     remark: r.remark,
+  };
+  if (r.type === "deposit")
+    return { ...common, type: "deposit", utr: r.utr, method: r.method, hasProof: r.proof_file !== null };
+  return {
+    ...common,
+    type: "withdraw",
+    payoutMode: r.payout_mode,
+    payoutTo: r.payout_to,
+    // Paid only after the operator checks the details, saved soon after a recovery.
+    held: r.remark === HELD_PAYOUT_REMARK,
+    // The bank account's holder as saved when the payout was asked for.
+    holderName: r.payout_mode === "bank" ? (r.holder_name ?? null) : null,
   };
 }
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   const api = typed(app);
-  async function list(type: RequestType, q: z.output<typeof FundListQuery>) {
+  async function list<T extends RequestType>(type: T, q: z.output<typeof FundListQuery>) {
     const where = ["r.type = ?", q.status === "pending" ? "r.status = 'pending'" : "r.status <> 'pending'"];
     const params: unknown[] = [type];
     if (q.search) {
@@ -100,7 +91,9 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       `SELECT r.*, u.username, u.mobile, u.name, u.balance${holder} ${from} ORDER BY r.id ${q.status === "pending" ? "ASC" : "DESC"} LIMIT ? OFFSET ?`,
       [...params, q.perPage, (q.page - 1) * q.perPage],
     );
-    return paged(rows.map(shape), total, q.page, q.perPage);
+    // Each row is of the kind asked for: the query names it.
+    const shaped = rows.map(shape) as Extract<ConsoleFundRequest, { type: T }>[];
+    return paged(shaped, total, q.page, q.perPage);
   }
 
   api.get("/deposits", consoleRoute("GET /deposits", "cashier"), (request) => list("deposit", request.query));
@@ -114,7 +107,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     consoleRoute("GET /deposits/:id/proof", "cashier"),
     async (request, reply) => {
       const { id } = request.params;
-      const r = await createRequestsRepo(app.db, app.clock).find(id);
+      const r = await app.repos.requests.find(id);
       if (!r || r.type !== "deposit" || !r.proof_file || !/^[\w.-]+$/.test(r.proof_file))
         throw notFound("proof.not_found", "This deposit has no screenshot");
       let bytes: Buffer;
@@ -140,7 +133,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     consoleRoute("GET /deposits/:id/thumb", "cashier"),
     async (request, reply) => {
       const { id } = request.params;
-      const r = await createRequestsRepo(app.db, app.clock).find(id);
+      const r = await app.repos.requests.find(id);
       if (!r || r.type !== "deposit" || !r.proof_file || !/^[\w.-]+$/.test(r.proof_file))
         throw notFound("proof.not_found", "This deposit has no screenshot");
       const bytes = await proofThumb(proofFolder(app.config.databaseFile), r.proof_file);
