@@ -75,8 +75,10 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   // Async operations read the state as it is when they run. Assigned during render, not in an effect,
   // because children's effects (a screen calling refreshUser on mount) run before this provider's.
   const current = useRef<SessionState>(state);
+  // eslint-disable-next-line react-hooks/refs -- read by async operations only, never to draw
   current.current = state;
   const clock = useRef(now);
+  // eslint-disable-next-line react-hooks/refs -- read when the app changes state, never to draw
   clock.current = now;
 
   const refreshSettings = useCallback(async () => {

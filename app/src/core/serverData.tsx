@@ -1,6 +1,5 @@
 import {
   focusManager,
-  hashKey,
   keepPreviousData,
   type QueryClient,
   QueryClientProvider,
@@ -8,7 +7,7 @@ import {
   useQuery,
   useQueryClient,
 } from "@tanstack/react-query";
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useEffectEvent, useId, useState } from "react";
 
 import { useAuth } from "./auth";
 import { createQueryClient, failuresOf, lastFailure, MONEY, pauseAt, RETRY_PAUSES_MS } from "./serverState";
@@ -21,17 +20,13 @@ import { createQueryClient, failuresOf, lastFailure, MONEY, pauseAt, RETRY_PAUSE
 export function ServerStateProvider({ client, children }: { client?: QueryClient; children: ReactNode }) {
   const [own] = useState(() => client ?? createQueryClient());
   const { refreshUser } = useAuth();
-  const refreshRef = useRef(refreshUser);
-  refreshRef.current = refreshUser;
+  // Best effort: the history shows whatever becomes of it.
+  const readBalance = useEffectEvent(() => void refreshUser().catch(() => undefined));
   useEffect(
     () =>
       own.getQueryCache().subscribe((event) => {
         if (event.type !== "updated" || event.action.type !== "success" || event.action.manual) return;
-        if (event.query.queryKey[0] !== MONEY) return;
-        // Best effort: the history shows whatever becomes of it.
-        void Promise.resolve()
-          .then(() => refreshRef.current())
-          .catch(() => undefined);
+        if (event.query.queryKey[0] === MONEY) queueMicrotask(() => readBalance());
       }),
     [own],
   );
@@ -90,18 +85,17 @@ export function useServerData<T>({
 
   // Not TanStack's refetchInterval, which waits for a read still on its way (a stalled one holds the list
   // for its whole time-out): each tick starts afresh, and only its answer is applied.
-  const keyRef = useRef(key);
-  keyRef.current = key;
-  const hash = hashKey(key);
+  const readAfresh = useEffectEvent(() => {
+    void client.cancelQueries({ queryKey: key, exact: true });
+    void refetch();
+  });
   useEffect(() => {
     if (every === undefined) return;
     const timer = setInterval(() => {
-      if (!focusManager.isFocused()) return;
-      void client.cancelQueries({ queryKey: keyRef.current, exact: true });
-      void refetch();
+      if (focusManager.isFocused()) readAfresh();
     }, every);
     return () => clearInterval(timer);
-  }, [client, every, hash, refetch]);
+  }, [every]);
 
   // A Retry of a load that never answered starts from "pending" again: its last failure stays on show.
   const shown = query.isPending
@@ -127,13 +121,12 @@ export function useRetryWhile(
   attempt: () => Promise<boolean>,
   pausesMs: readonly number[] = RETRY_PAUSES_MS,
 ): void {
-  const attemptRef = useRef(attempt);
-  attemptRef.current = attempt;
   const id = useId();
+  // TanStack calls the queryFn of the latest render, so the attempt is always the current one.
   useQuery({
     queryKey: ["retry", id],
     queryFn: async () => {
-      if (!(await attemptRef.current())) throw new Error("Not yet");
+      if (!(await attempt())) throw new Error("Not yet");
       return Date.now();
     },
     enabled: active,

@@ -12,8 +12,7 @@ import { RootNavigation } from "./RootNavigation";
 
 // The screens are other modules' work; here each one is a label, so only the shell's choices are tested.
 function mockScreen(name: string) {
-  const { Text } = require("react-native");
-  return () => <Text>{`screen:${name}`}</Text>;
+  return require("../testing/screens").labelScreen(name);
 }
 jest.mock("../signin/LoginScreen", () => ({ LoginScreen: mockScreen("Login") }));
 jest.mock("../lock/LockScreen", () => ({ LockScreen: mockScreen("Lock") }));

@@ -16,8 +16,7 @@ jest.mock("expo-local-authentication", () => ({
 }));
 
 function mockScreen(name: string) {
-  const { Text } = require("react-native");
-  return () => <Text>{`screen:${name}`}</Text>;
+  return require("../testing/screens").labelScreen(name);
 }
 jest.mock("../screens/markets/HomeScreen", () => {
   const { Pressable, Text } = require("react-native");

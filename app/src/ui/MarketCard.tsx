@@ -1,13 +1,13 @@
 import { View } from "react-native";
 
 import type { Id, Market } from "../core/types";
-
-/** What a card draws: a market's name and whatever of its labels are known (empty lines for the rest). */
-export type CardMarket = { id: Id; name: string } & Partial<Omit<Market, "id" | "name">>;
 import { useTheme } from "../theme/theme";
 import { Card } from "./Card";
 import { PlayButton } from "./PlayButton";
 import { Txt } from "./Txt";
+
+/** What a card draws: a market's name and whatever of its labels are known (empty lines for the rest). */
+export type CardMarket = { id: Id; name: string } & Partial<Omit<Market, "id" | "name">>;
 
 type Labels = { first: [string, string | undefined]; second: [string, string | undefined] };
 

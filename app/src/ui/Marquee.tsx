@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { Animated, Easing, type LayoutChangeEvent, Platform, View } from "react-native";
 
 import { TYPE } from "../theme/scale";
@@ -16,7 +16,7 @@ export function Marquee({ text }: { text: string }) {
   const { colors } = useTheme();
   const [windowWidth, setWindowWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
-  const x = useRef(new Animated.Value(0)).current;
+  const [x] = useState(() => new Animated.Value(0));
 
   // Each pass is started afresh from the window's right edge: Animated.loop would reset the value to
   // the one it was created with (0), so on the web every pass after the first began mid-window and

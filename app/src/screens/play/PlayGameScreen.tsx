@@ -198,7 +198,7 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
   };
 
   const showSession = canChooseSession(state);
-  const reveal = useKeyboardReveal();
+  const { scroll, onViewport, onInputs } = useKeyboardReveal();
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
@@ -207,8 +207,8 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
           totals bar move up above it instead. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="play-keyboard">
         <ScrollView
-          ref={reveal.scroll}
-          onLayout={reveal.onViewport}
+          ref={scroll}
+          onLayout={onViewport}
           contentContainerStyle={styles.body}
           keyboardShouldPersistTaps="handled"
         >
@@ -220,7 +220,7 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
             />
           ) : null}
           {/* Above the table, so the suggestion list of a number box is drawn over it. */}
-          <View style={styles.inputs} onLayout={reveal.onInputs}>
+          <View style={styles.inputs} onLayout={onInputs}>
             <ModeInputs state={state} run={run} onAdd={onAdd} />
           </View>
           {NO_TABLE.has(option.mode) ? null : <BidTable bids={bids} labelOf={labelOf} onRemove={onRemove} />}

@@ -1,5 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useEffectEvent, useRef } from "react";
 
 import type { Id, Market, Session } from "../../core/types";
 import { MARKET_REFRESH_MS, marketQuery } from "../markets/markets";
@@ -34,8 +34,7 @@ const AFTER_CLOSE_MS = 1000;
  * at this moment, for the Submit button; undefined before the first read.
  */
 export function useOpenSessions(marketId: Id, onOpen: (open: Session[]) => void) {
-  const listener = useRef(onOpen);
-  listener.current = onOpen;
+  const hear = useEffectEvent(onOpen);
   const known = useRef<Known | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const { data, dataUpdatedAt, refetch } = useQuery({
@@ -57,7 +56,7 @@ export function useOpenSessions(marketId: Id, onOpen: (open: Session[]) => void)
     const read = knownOf(data);
     if (!read) return;
     known.current = read;
-    listener.current(sessionsOpenAt(read.sessions, read.closes, Date.now()));
+    hear(sessionsOpenAt(read.sessions, read.closes, Date.now()));
     clearTimeout(timer.current);
     const next = Math.min(
       ...read.sessions.map((s) => Date.parse(read.closes[s] ?? "")).filter((at) => at > Date.now()),
@@ -66,7 +65,7 @@ export function useOpenSessions(marketId: Id, onOpen: (open: Session[]) => void)
       timer.current = setTimeout(
         () => {
           const open = openNow();
-          if (open) listener.current(open);
+          if (open) hear(open);
           void refetch();
         },
         next - Date.now() + AFTER_CLOSE_MS,
