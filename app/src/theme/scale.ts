@@ -1,5 +1,5 @@
 // The steps of type and spacing the screens draw with, and nothing in between: a size off the type
-// scale does not compile where text is drawn (Txt), and new styles take their gaps from SPACE.
+// scale does not compile where text is drawn (Txt), nor a gap off the spacing scale where space() gives it.
 
 /** Type sizes, smallest first, named by what they mostly set. */
 export const TYPE = Object.freeze({
@@ -29,5 +29,11 @@ export const TYPE = Object.freeze({
 
 export type TypeSize = (typeof TYPE)[keyof typeof TYPE];
 
-/** Padding, margins and gaps. */
-export const SPACE = Object.freeze({ hair: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 });
+/** The steps of padding, margins and gaps, in units of 4 px (with the half steps the kit's tight rows use). */
+export const SPACE_STEPS = Object.freeze([0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4, 5, 6, 8, 16] as const);
+export type SpaceStep = (typeof SPACE_STEPS)[number];
+
+/** A gap of `step` units: space(3) is 12 px. */
+export function space(step: SpaceStep): number {
+  return step * 4;
+}

@@ -2,6 +2,7 @@ import { Pressable, View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { openUrl } from "../core/links";
+import { space } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Txt } from "./Txt";
@@ -26,7 +27,7 @@ export function ContactRow({ phone }: { phone: string }) {
     opacity: pressed ? 0.8 : 1,
   });
   return (
-    <View style={{ flexDirection: "row", alignItems: "center", paddingVertical: 6 }}>
+    <View style={{ flexDirection: "row", alignItems: "center", paddingVertical: space(1.5) }}>
       <Txt size={15} weight="700" style={{ flex: 1 }}>
         {phone}
       </Txt>

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../core/auth";
 import { formatCoins } from "../core/format";
-import { TYPE, type TypeSize } from "../theme/scale";
+import { space, TYPE, type TypeSize } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Logo } from "./Logo";
@@ -78,14 +78,14 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
         flexDirection: "row",
         flexWrap: "wrap",
         alignItems: "center",
-        rowGap: 8,
+        rowGap: space(2),
         paddingTop: insets.top + 8,
-        paddingBottom: 10,
-        paddingHorizontal: 14,
+        paddingBottom: space(2.5),
+        paddingHorizontal: space(3.5),
         backgroundColor: colors.bg,
         borderBottomWidth: 1,
         borderBottomColor: colors.border,
-        gap: 12,
+        gap: space(3),
       }}
     >
       {back ? (
@@ -125,7 +125,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
         </Pressable>
       ) : (
         // Closer together than the rest of the bar, to leave the title room on narrow phones.
-        <View style={{ flexDirection: "row", alignItems: "center", gap: 8, marginLeft: "auto" }}>
+        <View style={{ flexDirection: "row", alignItems: "center", gap: space(2), marginLeft: "auto" }}>
           {onPullRefresh ? (
             <Pressable
               accessibilityRole="button"
@@ -141,7 +141,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
             accessibilityLabel="Wallet"
             accessibilityValue={{ text: `₹${formatCoins(user?.balance ?? 0)}` }}
             onPress={() => nav.navigate("AddFund")}
-            style={{ flexDirection: "row", alignItems: "center", gap: 4 }}
+            style={{ flexDirection: "row", alignItems: "center", gap: space(1) }}
           >
             <Icon set="ion" name="wallet-outline" size={18} color={colors.primary} />
             <Txt color={colors.primary} weight="700" size={15}>

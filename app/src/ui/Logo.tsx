@@ -1,6 +1,6 @@
 import { View } from "react-native";
 
-import { TYPE, type TypeSize } from "../theme/scale";
+import { space, TYPE, type TypeSize } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Txt } from "./Txt";
 
@@ -13,13 +13,18 @@ export function Logo({ size = TYPE.heading }: { size?: TypeSize }) {
       accessibilityLabel="ZELVO 99"
     >
       <View
-        style={{ backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 }}
+        style={{
+          backgroundColor: colors.primary,
+          borderRadius: 4,
+          paddingHorizontal: space(1.5),
+          paddingVertical: space(0.5),
+        }}
       >
         <Txt size={size} weight="800" color={colors.onPrimary} style={{ letterSpacing: 1 }}>
           ZELVO
         </Txt>
       </View>
-      <Txt size={size} weight="800" style={{ marginLeft: 4 }}>
+      <Txt size={size} weight="800" style={{ marginLeft: space(1) }}>
         99
       </Txt>
     </View>

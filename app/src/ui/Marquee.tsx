@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Animated, Easing, type LayoutChangeEvent, Platform, View } from "react-native";
 
-import { TYPE } from "../theme/scale";
+import { space, TYPE } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 
@@ -55,7 +55,7 @@ export function Marquee({ text }: { text: string }) {
       accessibilityLabel={text}
     >
       {/* The speaker stays put above the window's edge; the text slides in under it. */}
-      <View style={{ zIndex: 1, paddingHorizontal: 10, backgroundColor: colors.primarySoft }}>
+      <View style={{ zIndex: 1, paddingHorizontal: space(2.5), backgroundColor: colors.primarySoft }}>
         <Icon name="volume-2" size={18} color={colors.primary} />
       </View>
       <View

@@ -1,5 +1,6 @@
 import { View } from "react-native";
 
+import { space } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 import { Card } from "./Card";
 import { Icon } from "./Icon";
@@ -30,7 +31,7 @@ export function MenuItem({ icon, title, subtitle, onPress, iconSet = "feather" }
           backgroundColor: colors.primarySoft,
           alignItems: "center",
           justifyContent: "center",
-          marginRight: 12,
+          marginRight: space(3),
         }}
       >
         <Icon set={iconSet} name={icon} size={22} color={colors.primary} />
@@ -40,7 +41,7 @@ export function MenuItem({ icon, title, subtitle, onPress, iconSet = "feather" }
           {title}
         </Txt>
         {subtitle ? (
-          <Txt size={13} color={colors.textMuted} style={{ marginTop: 2 }}>
+          <Txt size={13} color={colors.textMuted} style={{ marginTop: space(0.5) }}>
             {subtitle}
           </Txt>
         ) : null}

@@ -1,7 +1,7 @@
 import { Pressable, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { TYPE } from "../theme/scale";
+import { space, TYPE } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 
 type Props = { page: number; totalPages: number; onPrev: () => void; onNext: () => void };
@@ -21,7 +21,7 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
     flex: grow,
     backgroundColor: enabled ? colors.primary : `${colors.primary}66`,
     borderRadius: radius.sm,
-    paddingVertical: 12,
+    paddingVertical: space(3),
     alignItems: "center",
     justifyContent: "center",
   });
@@ -35,9 +35,9 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
     <View
       style={{
         flexDirection: "row",
-        gap: 10,
-        padding: 12,
-        paddingBottom: 12 + Math.min(insets.bottom, 8),
+        gap: space(2.5),
+        padding: space(3),
+        paddingBottom: space(3) + Math.min(insets.bottom, 8),
         backgroundColor: colors.bgAlt,
       }}
     >

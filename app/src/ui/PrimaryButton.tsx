@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, type StyleProp, Text, type ViewStyle } from "react-native";
 
-import { TYPE } from "../theme/scale";
+import { space, TYPE } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 
 type Props = {
@@ -40,8 +40,8 @@ export function PrimaryButton({
           borderRadius: radius.md,
           alignItems: "center",
           justifyContent: "center",
-          paddingHorizontal: 16,
-          paddingVertical: 13,
+          paddingHorizontal: space(4),
+          paddingVertical: space(3),
         },
         outline
           ? { backgroundColor: "transparent", borderWidth: 1.5, borderColor: colors.primary }

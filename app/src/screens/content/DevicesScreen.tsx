@@ -5,33 +5,26 @@ import { call } from "../../core/api";
 import { showFailure } from "../../core/failure";
 import { formatDateTime } from "../../core/format";
 import { useServerData } from "../../core/serverData";
-import type { Id } from "../../core/types";
+import type { DeviceSession } from "../../core/types";
 import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../theme/theme";
 import { Card, EmptyState, Header, LoadGate, Pill, PrimaryButton, Row, Txt } from "../../ui";
 
-export type DeviceSession = {
-  id: Id;
-  deviceName?: string | null;
-  lastUsedAt?: string | null;
-  createdAt?: string | null;
-  current?: boolean;
-};
-
-async function loadSessions(): Promise<DeviceSession[]> {
+/** The player's signed-in devices (a token each), this one among them. */
+async function loadDevices(): Promise<DeviceSession[]> {
   return (await call("GET /auth/sessions")).sessions;
 }
 
-const nameOf = (session: DeviceSession) => session.deviceName || "Unknown device";
+const nameOf = (device: DeviceSession) => device.deviceName || "Unknown device";
 const when = (moment: string | null | undefined) => (moment ? formatDateTime(moment).replace("\n", " ") : "");
 
 export function DevicesScreen() {
   const { colors } = useTheme();
-  const load = useServerData({ key: ["devices"], load: loadSessions });
+  const load = useServerData({ key: ["devices"], load: loadDevices });
   const signingOut = useSubmit();
 
-  const signOut = (session: DeviceSession) =>
-    showAlert("Sign out", `Sign out ${nameOf(session)}?`, [
+  const signOut = (device: DeviceSession) =>
+    showAlert("Sign out", `Sign out ${nameOf(device)}?`, [
       { text: "Cancel", style: "cancel" },
       {
         text: "Sign out",
@@ -39,7 +32,7 @@ export function DevicesScreen() {
         onPress: () =>
           void signingOut.run(async () => {
             try {
-              await call("DELETE /auth/sessions/:id", { params: { id: session.id } });
+              await call("DELETE /auth/sessions/:id", { params: { id: device.id } });
             } catch (error) {
               showFailure("Failed", error);
             }
@@ -49,7 +42,7 @@ export function DevicesScreen() {
       },
     ]);
 
-  const renderSession = ({ item }: { item: DeviceSession }) => (
+  const renderDevice = ({ item }: { item: DeviceSession }) => (
     <Card testID={`device-${item.id}`}>
       <Row style={{ justifyContent: "space-between", gap: 10 }}>
         <Txt weight="700" size={15} style={{ flex: 1 }}>
@@ -79,12 +72,12 @@ export function DevicesScreen() {
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header title="Devices" back />
       <LoadGate load={load}>
-        {(sessions) => (
+        {(devices) => (
           <FlatList
-            data={sessions}
-            keyExtractor={(session) => String(session.id)}
+            data={devices}
+            keyExtractor={(device) => String(device.id)}
             contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
-            renderItem={renderSession}
+            renderItem={renderDevice}
             ListEmptyComponent={<EmptyState icon="smartphone" text="No signed-in devices" />}
           />
         )}
