@@ -28,6 +28,11 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...expoConfig.map(forApp),
+  // A plain import names the phone's file ("./signedIn" is signedIn.ts, beside signedIn.web.ts), as tsc reads it.
+  {
+    files: ["app/**/*.{js,jsx,ts,tsx}"],
+    settings: { "import/resolver": { node: { extensions: [".js", ".jsx", ".ts", ".tsx", ".d.ts"] } } },
+  },
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser, ...globals.jest } },
     plugins: { "react-hooks": reactHooks, "simple-import-sort": simpleImportSort },

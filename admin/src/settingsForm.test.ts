@@ -4,7 +4,7 @@ import { describe, it } from "node:test";
 
 import { SettingsRecord } from "@dazid99/contract";
 
-import { fromForm, type Settings, settingsSchema, toForm } from "./settingsForm.ts";
+import { firstProblem, fromForm, type Settings, settingsSchema, toForm } from "./settingsForm.ts";
 
 const stored: Settings = {
   shareText: "Try this app!",
@@ -84,6 +84,22 @@ describe("the settings form", () => {
       "withdrawWindow",
     ],
   ];
+  it("names the first field it refuses the way the service names it", () => {
+    const ref = {};
+    assert.equal(
+      firstProblem({
+        whatsappNumber: { type: "invalid_union", message: "a phone number of 6 to 15 digits", ref },
+        videos: [{ url: { type: "invalid_format", message: "an http(s) address", ref } }],
+      }),
+      "whatsappNumber: a phone number of 6 to 15 digits",
+    );
+    assert.equal(
+      firstProblem({ videos: [undefined, { url: { message: "an http(s) address", ref } }] }),
+      "videos.1.url: an http(s) address",
+    );
+    assert.equal(firstProblem({}), undefined);
+  });
+
   for (const [what, change, field] of refused) {
     it(`refuses ${what}, as the service does`, () => {
       const form = change(toForm(stored));

@@ -54,3 +54,22 @@ export function fromForm(base: Settings, f: SettingsForm): SettingsRecord {
     })),
   };
 }
+
+/** A tree of form errors as react-hook-form holds them: a message where a field is at fault. */
+type ErrorTree = { message?: unknown; [field: string]: unknown };
+
+/**
+ * The first field the form refuses, worded as the service words a refused record ("field: what
+ * is wrong"), so a refusal reads the same wherever it was caught.
+ */
+export function firstProblem(errors: ErrorTree, path = ""): string | undefined {
+  if (typeof errors.message === "string" && path) return `${path}: ${errors.message}`;
+  for (const [field, below] of Object.entries(errors)) {
+    if (field === "ref" || field === "message" || field === "type" || field === "types") continue;
+    if (below && typeof below === "object") {
+      const found = firstProblem(below as ErrorTree, path ? `${path}.${field}` : field);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}

@@ -11,6 +11,8 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import subsetFont from "subset-font";
 import { generateSW } from "workbox-build";
 
+import { fontDeclarations, iconFontName, sourceWords } from "./glyphs.cjs";
+
 const APP = fileURLToPath(new URL("../", import.meta.url));
 const DIST = process.argv[2] ? join(process.cwd(), process.argv[2]) : join(APP, "dist");
 const require = createRequire(import.meta.url);
@@ -23,31 +25,47 @@ function walk(dir) {
 const md5 = (data) => createHash("md5").update(data).digest("hex");
 const urlOf = (file) => "/" + relative(DIST, file).split("\\").join("/");
 
-/** Every quoted word of the app's source that could name a glyph (tests excluded). */
-export function quotedWords(source) {
-  return new Set([...source.matchAll(/["'`]([a-z0-9][a-z0-9-]*)["'`]/g)].map((m) => m[1]));
-}
-
-function sourceWords() {
-  const files = walk(join(APP, "src")).filter(
-    (f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) && !f.includes("/testing/"),
-  );
-  const words = new Set();
-  for (const f of files) for (const w of quotedWords(readFileSync(f, "utf8"))) words.add(w);
-  return words;
-}
-
 const GLYPHMAPS = dirname(
   require.resolve("@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json"),
 );
 
 /**
+ * Rewrites every script and the page where they name a renamed file. A script's name carries the hash
+ * of its content, so a rewritten script is renamed too, and whatever names it follows in turn (the
+ * first script names the ones fetched later).
+ */
+function followRenames(renames) {
+  const html = join(DIST, "index.html");
+  let page = readFileSync(html, "utf8");
+  for (let pending = renames; pending.size > 0;) {
+    const next = new Map();
+    for (const js of walk(join(DIST, "_expo")).filter((f) => f.endsWith(".js"))) {
+      const before = readFileSync(js, "utf8");
+      let code = before;
+      for (const [from, to] of pending) code = code.split(from).join(to);
+      if (code === before) continue;
+      const target = join(dirname(js), basename(js).replace(/-[0-9a-f]{32}\.js$/, `-${md5(code)}.js`));
+      writeFileSync(target, code);
+      if (target !== js) {
+        rmSync(js);
+        next.set(urlOf(js), urlOf(target));
+      }
+    }
+    for (const [from, to] of pending) page = page.split(from).join(to);
+    pending = next;
+  }
+  writeFileSync(html, page);
+}
+
+/**
  * Each icon font becomes a woff2 of the glyphs whose names the source mentions, under a name that
- * carries its new content hash; the bundles that named the old file are renamed after theirs too.
+ * carries its new content hash; the scripts that named the old file are renamed after theirs too.
+ * Returns each family's file name (Feather, …) and its new address.
  */
 async function subsetIconFonts() {
-  const words = sourceWords();
+  const words = sourceWords(join(APP, "src"));
   const renames = new Map(); // old url -> new url
+  const fonts = [];
   let before = 0;
   let after = 0;
   for (const file of walk(DIST).filter((f) => /\/Fonts\/[A-Za-z]+\.[0-9a-f]{32}\.ttf$/.test(f))) {
@@ -68,31 +86,35 @@ async function subsetIconFonts() {
     writeFileSync(target, subset);
     rmSync(file);
     renames.set(urlOf(file), urlOf(target));
+    fonts.push({ family, url: urlOf(target) });
     before += original.length;
     after += subset.length;
   }
-  if (renames.size === 0) return;
-
-  const html = join(DIST, "index.html");
-  let page = readFileSync(html, "utf8");
-  for (const js of walk(join(DIST, "_expo"))) {
-    if (!js.endsWith(".js")) continue;
-    let code = readFileSync(js, "utf8");
-    let changed = false;
-    for (const [from, to] of renames) {
-      if (code.includes(from)) {
-        code = code.split(from).join(to);
-        changed = true;
-      }
-    }
-    if (!changed) continue;
-    const target = join(dirname(js), basename(js).replace(/-[0-9a-f]{32}\.js$/, `-${md5(code)}.js`));
-    writeFileSync(target, code);
-    if (target !== js) rmSync(js);
-    page = page.split(urlOf(js)).join(urlOf(target));
-  }
-  writeFileSync(html, page);
+  if (renames.size === 0) return fonts;
+  followRenames(renames);
   console.log(`icon fonts: ${(before / 1024).toFixed(0)} KiB -> ${(after / 1024).toFixed(1)} KiB`);
+  return fonts;
+}
+
+// The family the sign-in screens draw from (the icon component's default): fetched beside the first
+// script rather than after it has run.
+const PRELOADED_FONTS = new Set(["Feather"]);
+
+function declareIconFonts(fonts) {
+  if (fonts.length === 0) return; // a second run over the same folder: declared the first time
+  const icons = dirname(require.resolve("@expo/vector-icons/package.json"));
+  const declared = fonts.map(({ family, url }) => ({
+    name: iconFontName(readFileSync(join(icons, "build", `${family}.js`), "utf8")),
+    url,
+    preload: PRELOADED_FONTS.has(family),
+  }));
+  const html = join(DIST, "index.html");
+  const page = readFileSync(html, "utf8");
+  if (!page.includes("</head>")) throw new Error("index.html has no </head>");
+  const head = fontDeclarations(declared)
+    .map((line) => `  ${line}\n`)
+    .join("");
+  writeFileSync(html, page.replace("</head>", `${head}</head>`));
 }
 
 /** The light palette's colours, read from the theme so the manifest never drifts from it. */
@@ -137,6 +159,17 @@ function writeManifest() {
 }
 
 /**
+ * The page asks the service for the settings itself, beside the first script, at the address the
+ * build was given (the page's own `/api` when none was); the app's own request for them is answered
+ * from that early one.
+ */
+function pointSettingsPreload() {
+  const api = (process.env.EXPO_PUBLIC_API_URL ?? "").trim().replace(/\/+$/, "") || "/api";
+  const html = join(DIST, "index.html");
+  writeFileSync(html, readFileSync(html, "utf8").split("__API_URL__").join(api));
+}
+
+/**
  * The worker keeps the page and every built file, so a repeat visit starts from the cache and the
  * app opens offline; the API is never answered from it.
  */
@@ -164,10 +197,13 @@ async function writeWorker() {
 
 const TEXT = /\.(?:html|js|css|json|webmanifest|svg|ttf|txt)$/;
 
-function compress() {
+/** Brotli and gzip copies beside every text file of a web export (the bench compresses the bare app too). */
+export function compress(dir = DIST) {
+  // A second run over the same folder must not compress copies again.
+  for (const f of walk(dir)) if (/\.(?:br|gz)$/.test(f)) rmSync(f);
   let raw = 0;
   let br = 0;
-  for (const file of walk(DIST)) {
+  for (const file of walk(dir)) {
     if (!TEXT.test(file) || statSync(file).size < 512) continue;
     const data = readFileSync(file);
     const b = brotliCompressSync(data, {
@@ -182,10 +218,11 @@ function compress() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  // A second run over the same folder must not compress copies again.
+  // Copies from an earlier run go first: the steps below rename files.
   for (const f of walk(DIST)) if (/\.(?:br|gz)$/.test(f)) rmSync(f);
-  await subsetIconFonts();
+  declareIconFonts(await subsetIconFonts());
   writeManifest();
+  pointSettingsPreload();
   await writeWorker();
   compress();
 }

@@ -95,9 +95,27 @@ journey(
       "the worker controls the page",
     );
     await context.setOffline(true);
+    // Every script the page asks for offline, the first ones and the signed-in part it fetches at
+    // once, comes from the worker's copies.
+    const scripts = new Map();
+    const onScript = (outcome) => (request) => {
+      if (/\/_expo\/static\/js\/web\/[^/]+\.js$/.test(new URL(request.url()).pathname))
+        scripts.set(new URL(request.url()).pathname, outcome(request));
+    };
+    const finished = onScript(async (r) =>
+      (await r.response())?.fromServiceWorker() ? "worker" : "network",
+    );
+    const failed = onScript((r) => `failed: ${r.failure()?.errorText}`);
+    page.on("requestfinished", finished);
+    page.on("requestfailed", failed);
     await page.reload();
     // Signed in, the boot cannot reach the service: the player stays signed in, told so.
     await text(page, "No connection").waitFor();
+    await until(async () => scripts.size >= 2, "the first script and the signed-in part were asked for");
+    page.off("requestfinished", finished);
+    page.off("requestfailed", failed);
+    const outcomes = Object.fromEntries(await Promise.all([...scripts].map(async ([p, o]) => [p, await o])));
+    assert.deepEqual(new Set(Object.values(outcomes)), new Set(["worker"]), JSON.stringify(outcomes));
     assert.notEqual(await page.evaluate(() => document.getElementById("root")?.childElementCount ?? 0), 0);
     // Back online, the boot runs again by itself: at the browser's online event, or at its 10 s timer
     // at the latest.

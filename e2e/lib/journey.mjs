@@ -11,10 +11,11 @@ const JOURNEY_TIMEOUT_MS = 150000;
 
 /**
  * One journey = one test: its own service and database, its own browser, a phone-sized page on the
- * service's origin. On failure the page is saved as `<slug>-failure.png` beside the service log.
+ * service's origin. On failure the page is saved as `<slug>-failure.png` beside the service log. A
+ * journey that walks the whole app may ask for a longer `timeout`.
  */
-export function journey(title, slug, run, { skip } = {}) {
-  test(title, { skip, timeout: JOURNEY_TIMEOUT_MS }, async () => {
+export function journey(title, slug, run, { skip, timeout = JOURNEY_TIMEOUT_MS } = {}) {
+  test(title, { skip, timeout }, async () => {
     mkdirSync(OUT_DIR, { recursive: true });
     const logFile = join(OUT_DIR, `${slug}.log`);
     for (const stale of [logFile, join(OUT_DIR, `${slug}-failure.png`)]) rmSync(stale, { force: true });

@@ -59,10 +59,11 @@ function serviceEnv(extra) {
 }
 
 /**
- * The reference service on a free loopback port with a fresh demo database, serving the web build.
- * `stop()` and `start()` let a journey take it away and bring it back on the same port and database.
+ * The reference service on a free loopback port with a fresh demo database, serving the web build
+ * (or another web export in `webDir`). `stop()` and `start()` let a journey take it away and bring it
+ * back on the same port and database.
  */
-export async function startService({ logFile } = {}) {
+export async function startService({ logFile, webDir = WEB_DIR } = {}) {
   const dir = mkdtempSync(join(tmpdir(), "e2e-db-"));
   scratch.add(dir);
   const databaseFile = join(dir, "e2e.sqlite");
@@ -73,7 +74,7 @@ export async function startService({ logFile } = {}) {
     PORT: String(port),
     HOST: "127.0.0.1",
     DATABASE_FILE: databaseFile,
-    WEB_DIR,
+    WEB_DIR: webDir,
     ADMIN_DIR,
     DEMO_SEED: "1",
   });

@@ -159,9 +159,11 @@ export async function openDevices(page) {
 
 /**
  * Texts a page zoomed to 200 % shows when it does not reflow: drawn narrower than their longest word (a
- * name squeezed to nothing, "***-**-***" one character a line), cut to one line before the end of their
- * first word, or pushed past the right edge. Icon-font glyphs and texts that scroll sideways on purpose
- * (the marquee) are left out. Returns a short description of each.
+ * name squeezed to nothing, "***-**-***" one character a line), cut short (an ellipsis, lines clamped
+ * or hidden by a box that clips), spilling out of the box they sit in (a label wider than its button) or
+ * pushed past the right edge; icons past the right edge too, and an empty field's hint cut short. Texts below the fold count: a player scrolls
+ * to them. The marquee, which runs past its window on purpose, is left out. Returns a short description of
+ * each.
  */
 export async function narrowTexts(page) {
   return page.evaluate(() => {
@@ -169,16 +171,23 @@ export async function narrowTexts(page) {
     const glyphs = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
     const found = [];
     for (const el of document.querySelectorAll("div, span")) {
-      if (el.closest('[aria-hidden="true"]')) continue;
+      if (el.closest('[aria-hidden="true"]') || el.closest('[data-testid="marquee-window"]')) continue;
       const own = [...el.childNodes]
         .filter((n) => n.nodeType === 3)
         .map((n) => n.textContent)
         .join("");
-      if (!own.trim() || glyphs.test(own)) continue;
+      if (!own.trim()) continue;
       const css = getComputedStyle(el);
       const box = el.getBoundingClientRect();
       if (css.visibility === "hidden" || (box.width === 0 && box.height === 0)) continue;
-      if (box.bottom < 0 || box.top > innerHeight) continue;
+      // Slid out to the left (a closed drawer), not part of what the player sees.
+      if (box.right <= 0) continue;
+      // An icon has no words to measure, but one off the screen is a control out of reach.
+      if (glyphs.test(own)) {
+        if (box.right > innerWidth + 1)
+          found.push(`an icon past the right edge at ${Math.round(box.top)} px`);
+        continue;
+      }
       pen.font = `${css.fontStyle} ${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
       const spacing = parseFloat(css.letterSpacing) || 0;
       const width = (w) => pen.measureText(w).width + spacing * w.length;
@@ -188,18 +197,46 @@ export async function narrowTexts(page) {
       const oneLine =
         css.textOverflow === "ellipsis" || css.whiteSpace === "nowrap" || css.whiteSpace === "pre";
       if (oneLine) {
-        // Cut with an ellipsis on purpose, but never before its first word ends.
-        if (el.scrollWidth > el.clientWidth + 1 && room + 1 < width(words[0]))
-          found.push(`${name} cut at ${Math.round(room)} px, inside its first word`);
+        if (el.scrollWidth > el.clientWidth + 1) found.push(`${name} cut short to one line`);
+      } else if (css.webkitLineClamp !== "none" && el.scrollHeight > el.clientHeight + 1) {
+        found.push(`${name} cut short after ${css.webkitLineClamp} line(s)`);
       } else {
         const widest = Math.max(...words.map(width));
         if (room + 1 < widest)
           found.push(`${name} ${Math.round(room)} px wide for a word of ${Math.round(widest)} px`);
       }
-      // The marquee runs past the edge on purpose, inside a box that clips it.
-      const clipped = el.closest('[data-testid="marquee-window"]');
-      if (!clipped && box.right > innerWidth + 1 && box.left < innerWidth)
-        found.push(`${name} past the right edge`);
+      // A line's trailing space may hang past the box's side without showing.
+      const slack = 1 + width(" ");
+      const parent = el.parentElement?.getBoundingClientRect();
+      if (parent && (box.left < parent.left - 1 || box.right > parent.right + slack))
+        found.push(`${name} spills out of its box`);
+      // A box that clips sideways hides whatever of the text lies past its sides.
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const clip = getComputedStyle(up).overflowX;
+        if (clip !== "hidden" && clip !== "clip") continue;
+        const edge = up.getBoundingClientRect();
+        if (box.left < edge.left - 1 || box.right > edge.right + slack) {
+          found.push(`${name} clipped by its box`);
+          break;
+        }
+      }
+      if (box.right > innerWidth + slack) found.push(`${name} past the right edge`);
+    }
+    // An empty field's hint is all the player has to go on; cut, it says nothing.
+    for (const field of document.querySelectorAll("input[placeholder], textarea[placeholder]")) {
+      if (field.value || field.closest('[aria-hidden="true"]')) continue;
+      const css = getComputedStyle(field);
+      const box = field.getBoundingClientRect();
+      if (css.visibility === "hidden" || box.width === 0 || box.right <= 0) continue;
+      pen.font = `${css.fontStyle} ${css.fontWeight} ${css.fontSize} ${css.fontFamily}`;
+      const room = field.clientWidth - parseFloat(css.paddingLeft) - parseFloat(css.paddingRight);
+      const hint = field.placeholder;
+      // A textarea wraps its hint; a one-line field cuts it.
+      const need =
+        field.tagName === "TEXTAREA"
+          ? Math.max(...hint.split(/\s+/).map((w) => pen.measureText(w).width))
+          : pen.measureText(hint).width;
+      if (room + 1 < need) found.push(`the hint "${hint.slice(0, 30)}" cut short in its field`);
     }
     return found;
   });

@@ -31,6 +31,7 @@ import { coins, ConfirmModal, count, LeaveGuard, Loaded } from "../kit.tsx";
 import { KEYS } from "../query.ts";
 import { changesOf, type Watched } from "../rules.ts";
 import {
+  firstProblem,
   fromForm,
   type Settings,
   type SettingsForm as Form,
@@ -152,11 +153,15 @@ function SettingsForm({ settings, onReload }: { settings: Settings; onReload: ()
       }
     }
   };
-  const submit = handleSubmit(async (f) => {
-    const changes = moneyChanges(toForm(base), f);
-    if (changes.length > 0) setConfirming({ f, changes });
-    else await save(f);
-  });
+  const submit = handleSubmit(
+    async (f) => {
+      const changes = moneyChanges(toForm(base), f);
+      if (changes.length > 0) setConfirming({ f, changes });
+      else await save(f);
+    },
+    // Refused here by the service's own rules: said as the service would say it.
+    (errors) => setResult({ ok: false, text: firstProblem(errors) ?? "Not saved" }),
+  );
   return (
     <form onSubmit={submit} noValidate>
       <LeaveGuard when={formState.isDirty} />

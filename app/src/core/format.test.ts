@@ -1,4 +1,4 @@
-import { formatCoins, formatDate, formatDateTime, payoutFor10 } from "./format";
+import { formatCoins, formatDate, formatDateTime, linkHost, payoutFor10 } from "./format";
 
 describe("formatCoins", () => {
   it.each<[Parameters<typeof formatCoins>[0], string]>([
@@ -74,5 +74,18 @@ describe("formatDate", () => {
     ["2024/03/05", "2024/03/05"],
   ])("%p gives %p", (day, text) => {
     expect(formatDate(day)).toBe(text);
+  });
+});
+
+describe("linkHost", () => {
+  it.each([
+    ["https://www.youtube.com/watch?v=abc123&t=10", "youtube.com"],
+    ["http://Example.COM:8080/videos/how-to-play", "example.com"],
+    ["https://user:secret@videos.example.org/x", "videos.example.org"],
+    ["  https://youtu.be/abc  ", "youtu.be"],
+    ["not a link", "not a link"],
+    ["ftp://files.example.com/a", "ftp://files.example.com/a"],
+  ])("%j shows %j", (url, host) => {
+    expect(linkHost(url)).toBe(host);
   });
 });

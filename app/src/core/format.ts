@@ -66,3 +66,13 @@ function shiftDecimal(value: number, places: number): number {
 function roundHalfAwayFromZero(abs: number, places: number): number {
   return Math.round(shiftDecimal(abs, places));
 }
+
+/**
+ * The site a link leads to, "youtube.com" for "https://www.youtube.com/watch?v=…": short enough to read
+ * on any screen, where the whole address is one word wider than a narrow phone. Anything that is not a
+ * web address comes back as it is.
+ */
+export function linkHost(url: string): string {
+  const m = /^https?:\/\/(?:[^@/?#]*@)?(?:www\.)?([^/?#:]+)/i.exec(url.trim());
+  return m ? m[1].toLowerCase() : url;
+}

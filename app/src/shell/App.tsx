@@ -1,6 +1,5 @@
 import { StatusBar } from "expo-status-bar";
 import type { ReactNode } from "react";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthProvider } from "../core/auth";
@@ -8,6 +7,7 @@ import { ServerStateProvider } from "../core/serverData";
 import { ThemeProvider, useTheme } from "../theme/theme";
 import { AlertHost } from "../ui/AlertHost";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { GestureRoot } from "./GestureRoot";
 import { RootNavigation } from "./RootNavigation";
 import { useSystemTheme } from "./useSystemTheme";
 
@@ -15,10 +15,10 @@ function Root({ children }: { children: ReactNode }) {
   const { colors, isDark } = useTheme();
   useSystemTheme();
   return (
-    <GestureHandlerRootView style={{ flex: 1, backgroundColor: colors.bgAlt }}>
+    <GestureRoot style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <StatusBar style={isDark ? "light" : "dark"} />
       {children}
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

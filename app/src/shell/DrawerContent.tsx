@@ -161,9 +161,11 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
             confirmLogout(logout);
           }}
         />
+        {/* The words either side of the switch go to a second line when they do not fit beside it. */}
         <View
           style={{
             flexDirection: "row",
+            flexWrap: "wrap",
             alignItems: "center",
             justifyContent: "center",
             gap: 10,

@@ -1,17 +1,15 @@
 import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { Linking, Platform, StyleSheet, View } from "react-native";
 
 import { useAuth } from "../core/auth";
-import { LockScreen } from "../lock/LockScreen";
-import { MpinSetupScreen } from "../lock/MpinSetupScreen";
-import { NewsPopup } from "../screens/content/NewsPopup";
+import { keepForOffline } from "../core/offline";
 import { useTheme } from "../theme/theme";
 import { Loader } from "../ui/Loader";
-import { AppStack } from "./AppStack";
 import { AuthStack } from "./AuthStack";
 import { NoConnection } from "./NoConnection";
 import { LINK_SCHEME, linkingFor } from "./routes";
+import { AppStack, LockScreen, MpinSetupScreen, NewsPopup, preloadSignedIn } from "./signedIn";
 import { UNREACHABLE } from "./unreachable";
 
 export function RootNavigation() {
@@ -45,6 +43,11 @@ export function RootNavigation() {
     () => ({ ...linkingFor(signedIn, PREFIXES), getInitialURL: () => launchUrl }),
     [signedIn],
   );
+
+  // The signed-in app is fetched from the start, over a network the first screen no longer needs, so
+  // it is there by the time a player has typed their password; only then does the browser start
+  // keeping the files for offline use, which would otherwise fetch the same file again beside it.
+  useEffect(() => void preloadSignedIn().then(keepForOffline), []);
 
   if (booting) return <Loader />;
   if (bootError !== null) return <NoConnection message={bootError} onRetry={retryBoot} />;

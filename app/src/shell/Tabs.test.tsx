@@ -6,7 +6,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 
 import { LIGHT, ThemeProvider } from "../theme/theme";
-import { TabBar, TabIcon } from "./Tabs";
+import { TabBar, TabIcon, tabLabelsFit } from "./Tabs";
 
 const NAMES = ["MyBids", "Passbook", "Home", "Funds", "Support"] as const;
 
@@ -81,5 +81,19 @@ describe("TabIcon", () => {
   ])("draws $lib glyphs from the right family", ({ lib, family }) => {
     render(<TabIcon lib={lib} name="home" size={22} color="#000000" />);
     expect(screen.UNSAFE_getByType(family as ComponentType<object>).props.name).toBe("home");
+  });
+});
+
+describe("tabLabelsFit", () => {
+  it.each([
+    [360, 1, true],
+    [320, 1, true],
+    // A 360 phone at 200 % zoom, or with its font at 2: "Passbook" would run into its neighbours.
+    [180, 1, false],
+    [360, 2, false],
+    [360, 1.3, true],
+    [768, 2, true],
+  ])("a %p window with the font at %p: %p", (width, fontScale, fit) => {
+    expect(tabLabelsFit(width, fontScale)).toBe(fit);
   });
 });

@@ -9,6 +9,7 @@ import { PassbookScreen } from "../screens/wallet/PassbookScreen";
 import { TYPE } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "../ui/Icon";
+import { textRoom } from "../ui/useTextRoom";
 import type { TabParamList, TabRoute } from "./routes";
 
 export type TabEntry = { lib: "feather" | "mci" | "ion"; name: string; label: string };
@@ -30,7 +31,7 @@ const LABEL_SIZE = TYPE.tiny;
  * screen readers, and show the icons alone.
  */
 export function tabLabelsFit(windowWidth: number, fontScale: number): boolean {
-  return windowWidth / 5 >= 52 * Math.max(1, fontScale);
+  return textRoom(windowWidth, fontScale) / 5 >= 52;
 }
 
 export function TabIcon({

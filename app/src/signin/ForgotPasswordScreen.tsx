@@ -6,7 +6,10 @@ import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
-import { Field, PrimaryButton, SupportContacts, Txt } from "../ui";
+import { SupportContacts } from "../ui/ContactBlocks";
+import { Field } from "../ui/Field";
+import { PrimaryButton } from "../ui/PrimaryButton";
+import { Txt } from "../ui/Txt";
 import { SignInFrame } from "./SignInFrame";
 import { useSupportSettings } from "./useSupportSettings";
 

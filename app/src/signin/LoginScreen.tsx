@@ -7,15 +7,12 @@ import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
-import {
-  Field,
-  openSupport,
-  PrimaryButton,
-  supportContact,
-  SupportContacts,
-  Txt,
-  useAppNavigation,
-} from "../ui";
+import { SupportContacts } from "../ui/ContactBlocks";
+import { Field } from "../ui/Field";
+import { PrimaryButton } from "../ui/PrimaryButton";
+import { openSupport, supportContact } from "../ui/supportContact";
+import { Txt } from "../ui/Txt";
+import { useAppNavigation } from "../ui/useAppNavigation";
 import { SignInFrame } from "./SignInFrame";
 import { useSupportSettings } from "./useSupportSettings";
 

@@ -10,7 +10,10 @@ import { isUnanswered } from "../core/useIdempotentSubmit";
 import { useLatest } from "../core/useLatest";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
-import { Field, PrimaryButton, Txt, useAppNavigation } from "../ui";
+import { Field } from "../ui/Field";
+import { PrimaryButton } from "../ui/PrimaryButton";
+import { Txt } from "../ui/Txt";
+import { useAppNavigation } from "../ui/useAppNavigation";
 import { SignInFrame } from "./SignInFrame";
 import {
   IDLE,

@@ -3,7 +3,10 @@ import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { useTheme } from "../theme/theme";
-import { Icon, Logo, Txt, useAppNavigation } from "../ui";
+import { Icon } from "../ui/Icon";
+import { Logo } from "../ui/Logo";
+import { Txt } from "../ui/Txt";
+import { useAppNavigation } from "../ui/useAppNavigation";
 
 type Props = {
   /** The line under the logo. */

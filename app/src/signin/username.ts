@@ -1,4 +1,5 @@
-// The service's username rule, as the live status under the field and the REGISTER checks apply it.
+// The service's username rule, as the live status under the field and the REGISTER checks apply it, so
+// the field says what registration would refuse.
 import { USERNAME_PATTERN, USERNAME_RULE } from "@dazid99/contract";
 
 export { USERNAME_PATTERN, USERNAME_RULE };

@@ -5,6 +5,7 @@ import { openUrl } from "../core/links";
 import { space } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
+import { Row } from "./Row";
 import { Txt } from "./Txt";
 import { telUrl, whatsappUrl } from "./waNumber";
 
@@ -27,29 +28,32 @@ export function ContactRow({ phone }: { phone: string }) {
     opacity: pressed ? 0.8 : 1,
   });
   return (
-    <View style={{ flexDirection: "row", alignItems: "center", paddingVertical: space(1.5) }}>
-      <Txt size={15} weight="700" style={{ flex: 1 }}>
+    // The buttons go under the number when both do not fit on one line (200 % zoom, a large font).
+    <Row wrap style={{ paddingVertical: space(1.5), rowGap: space(1.5) }}>
+      <Txt size={15} weight="700" style={{ flexGrow: 1, flexShrink: 1 }}>
         {phone}
       </Txt>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Call ${phone}`}
-        hitSlop={HIT}
-        onPress={() => open(telUrl(phone), `Call ${phone}`)}
-        style={round}
-      >
-        <Icon name="phone" size={18} color={colors.primary} />
-      </Pressable>
-      <View style={{ width: 10 }} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`WhatsApp ${phone}`}
-        hitSlop={HIT}
-        onPress={() => open(whatsappUrl(phone), `WhatsApp ${phone}`)}
-        style={round}
-      >
-        <Icon set="mci" name="whatsapp" size={20} color={colors.primary} />
-      </Pressable>
-    </View>
+      <View style={{ flexDirection: "row", marginLeft: "auto" }}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Call ${phone}`}
+          hitSlop={HIT}
+          onPress={() => open(telUrl(phone), `Call ${phone}`)}
+          style={round}
+        >
+          <Icon name="phone" size={18} color={colors.primary} />
+        </Pressable>
+        <View style={{ width: 10 }} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`WhatsApp ${phone}`}
+          hitSlop={HIT}
+          onPress={() => open(whatsappUrl(phone), `WhatsApp ${phone}`)}
+          style={round}
+        >
+          <Icon set="mci" name="whatsapp" size={20} color={colors.primary} />
+        </Pressable>
+      </View>
+    </Row>
   );
 }

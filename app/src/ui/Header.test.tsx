@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { ScrollView } from "react-native";
 
 import { renderWithProviders } from "../testing/render";
+import { resetWindow, setWindow } from "../testing/window";
 import { Header } from "./Header";
 import { usePullRefresh } from "./usePullRefresh";
 
@@ -52,6 +53,10 @@ describe("Header of a screen with pull-to-refresh", () => {
 });
 
 describe("Header title", () => {
+  // Type at scale 1: the test renderer's window has its font at 2 (see largeFont.test.tsx for that).
+  beforeEach(() => setWindow({ width: 390, fontScale: 1 }));
+  afterEach(resetWindow);
+
   // The room beside the controls: a 320-wide phone with back, refresh, wallet chip and bell leaves
   // about 120 units; a 390-wide phone without the refresh button about 210. Drawn at the size the
   // title's length alone gave, the first row's titles took three lines there and were cut.

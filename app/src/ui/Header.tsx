@@ -1,6 +1,6 @@
 import { NavigationRouteContext } from "@react-navigation/native";
 import { useContext, useState, useSyncExternalStore } from "react";
-import { Pressable, View } from "react-native";
+import { Pressable, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../core/auth";
@@ -12,6 +12,7 @@ import { Logo } from "./Logo";
 import { pullRefreshStore } from "./pullRefreshStore";
 import { Txt } from "./Txt";
 import { useAppNavigation } from "./useAppNavigation";
+import { textRoom } from "./useTextRoom";
 
 type Props = {
   title?: string;
@@ -48,15 +49,18 @@ function fitsTwoLines(title: string, size: number, width: number): boolean {
 /**
  * The largest type at which the title fits two lines of the room left beside the controls (`width`, once
  * laid out), so a title is never cut: on a narrow phone with the wallet chip, the bell and a refresh
- * button there is little room. Before the first layout the length alone decides.
+ * button there is little room. The phone draws type `fontScale` times larger than asked (a large
+ * system font), so the room is measured in type at scale 1. Before the first layout the length alone
+ * decides.
  */
-export function headerTitleSize(title: string, width?: number): TypeSize {
+export function headerTitleSize(title: string, width?: number, fontScale = 1): TypeSize {
   if (width === undefined || width <= 0) {
     if (title.length <= 16) return TYPE.large;
     if (title.length <= 24) return TYPE.heading;
     return TYPE.lead;
   }
-  return TITLE_SIZES.find((size) => fitsTwoLines(title, size, width)) ?? TITLE_SIZES[TITLE_SIZES.length - 1];
+  const room = textRoom(width, fontScale);
+  return TITLE_SIZES.find((size) => fitsTwoLines(title, size, room)) ?? TITLE_SIZES[TITLE_SIZES.length - 1];
 }
 
 export function Header({ title, showLogo = false, back = false, onBack, onRefresh }: Props) {
@@ -65,6 +69,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
   const nav = useAppNavigation();
   const insets = useSafeAreaInsets();
   const [titleWidth, setTitleWidth] = useState<number>();
+  const { fontScale } = useWindowDimensions();
   // Set only on the web build, for a screen whose list has pull-to-refresh (see usePullRefresh).
   const routeKey = useContext(NavigationRouteContext)?.key;
   const onPullRefresh = useSyncExternalStore(pullRefreshStore.subscribe, () =>
@@ -114,7 +119,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
         onLayout={(e) => setTitleWidth(e.nativeEvent.layout.width)}
       >
         {title ? (
-          <Txt size={headerTitleSize(title, titleWidth)} weight="700" numberOfLines={2}>
+          <Txt size={headerTitleSize(title, titleWidth, fontScale)} weight="700" numberOfLines={2}>
             {title}
           </Txt>
         ) : null}

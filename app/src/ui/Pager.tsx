@@ -3,6 +3,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { space, TYPE } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
+import { Icon } from "./Icon";
+import { useNarrow } from "./useTextRoom";
 
 type Props = { page: number; totalPages: number; onPrev: () => void; onNext: () => void };
 
@@ -15,6 +17,9 @@ export const PAGER_DISABLED_INK = "#FFFFFF8C";
 export function Pager({ page, totalPages, onPrev, onNext }: Props) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
+  // On a narrow window PREVIOUS is wider than a third of the row: arrows stand in, named for screen
+  // readers, with the page between them.
+  const narrow = useNarrow();
   const canPrev = page > 1;
   const canNext = page < totalPages;
   const button = (enabled: boolean, grow: number): ViewStyle => ({
@@ -46,12 +51,17 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
         accessibilityState={{ disabled: !canPrev }}
         disabled={!canPrev}
         onPress={onPrev}
+        accessibilityLabel={narrow ? "Previous page" : undefined}
         style={button(canPrev, 1)}
       >
-        <Text style={label(canPrev)}>PREVIOUS</Text>
+        {narrow ? (
+          <Icon name="chevron-left" size={20} color={label(canPrev).color} />
+        ) : (
+          <Text style={label(canPrev)}>PREVIOUS</Text>
+        )}
       </Pressable>
       {/* Shaped like a button for balance; it only shows where the player is. */}
-      <View style={button(true, 0.8)}>
+      <View style={[button(true, 0.8), narrow && { flexBasis: "auto", paddingHorizontal: 8 }]}>
         <Text style={label(true)}>{`(${page}/${totalPages})`}</Text>
       </View>
       <Pressable
@@ -59,9 +69,14 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
         accessibilityState={{ disabled: !canNext }}
         disabled={!canNext}
         onPress={onNext}
+        accessibilityLabel={narrow ? "Next page" : undefined}
         style={button(canNext, 1)}
       >
-        <Text style={label(canNext)}>NEXT</Text>
+        {narrow ? (
+          <Icon name="chevron-right" size={20} color={label(canNext).color} />
+        ) : (
+          <Text style={label(canNext)}>NEXT</Text>
+        )}
       </Pressable>
     </View>
   );

@@ -88,18 +88,26 @@ export function ProfileScreen() {
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header title="Profile" back />
       <Screen scroll>
+        {/* The balance goes under the name when both do not fit (200 % zoom, a large system font). */}
         <Card
-          style={{ backgroundColor: colors.primarySoft, flexDirection: "row", alignItems: "center", gap: 12 }}
+          style={{
+            backgroundColor: colors.primarySoft,
+            flexDirection: "row",
+            flexWrap: "wrap",
+            alignItems: "center",
+            columnGap: 12,
+            rowGap: 8,
+          }}
         >
-          <View style={{ flex: 1 }}>
-            <Txt size={20} weight="800" numberOfLines={1}>
+          <View style={{ flexGrow: 1, flexShrink: 1 }}>
+            <Txt size={20} weight="800">
               {user?.name ?? ""}
             </Txt>
             <Txt color={colors.textMuted} style={{ marginTop: 4 }}>
               {handleLine(user)}
             </Txt>
           </View>
-          <View style={{ alignItems: "flex-end" }}>
+          <View style={{ alignItems: "flex-end", marginLeft: "auto" }}>
             <Txt size={12} color={colors.textMuted}>
               Balance
             </Txt>

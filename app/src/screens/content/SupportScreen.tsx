@@ -10,6 +10,7 @@ import { Loader } from "../../ui/Loader";
 import { LoadFailure } from "../../ui/LoadFailure";
 import { Txt } from "../../ui/Txt";
 import { useAppNavigation } from "../../ui/useAppNavigation";
+import { useNarrow } from "../../ui/useTextRoom";
 import type { SupportMessage } from "./chat";
 import { OLDER_ON_SCROLL } from "./olderMessages";
 import { formatSupportTime } from "./supportTime";
@@ -26,6 +27,9 @@ export function SupportScreen() {
   const { settings } = useAuth();
   const nav = useAppNavigation();
   const insets = useSafeAreaInsets();
+  // On a narrow window the smile and the mic, which only decorate, give the message box their room, and
+  // its hint is a word.
+  const narrow = useNarrow();
   const [text, setText] = useState("");
   // A refused message's text comes back (before anything typed since) so the player can send it again.
   const giveBack = useCallback(
@@ -56,11 +60,14 @@ export function SupportScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
+      {/* The name goes under the back arrow and the badge when they leave it less than a word. */}
       <View
         style={{
           flexDirection: "row",
+          flexWrap: "wrap",
           alignItems: "center",
           gap: 12,
+          rowGap: 6,
           paddingTop: insets.top + 8,
           paddingBottom: 10,
           paddingHorizontal: 14,
@@ -89,7 +96,7 @@ export function SupportScreen() {
         >
           <Icon set="ion" name="logo-whatsapp" size={22} color={colors.onWhatsapp} />
         </View>
-        <View style={{ flex: 1 }}>
+        <View style={{ flexGrow: 1, flexShrink: 1 }}>
           <Txt size={17} weight="700">
             WhatsApp
           </Txt>
@@ -151,10 +158,10 @@ export function SupportScreen() {
           borderTopColor: colors.border,
         }}
       >
-        <Icon name="smile" size={22} color={colors.textMuted} />
+        {narrow ? null : <Icon name="smile" size={22} color={colors.textMuted} />}
         <TextInput
           accessibilityLabel="Message"
-          placeholder="Type a message..."
+          placeholder={narrow ? "Message" : "Type a message..."}
           placeholderTextColor={colors.textMuted}
           value={text}
           onChangeText={setText}
@@ -188,7 +195,7 @@ export function SupportScreen() {
         >
           <Icon name={hasText ? "send" : "paperclip"} size={19} color={colors.onWhatsapp} />
         </Pressable>
-        <Icon name="mic" size={22} color={colors.textMuted} />
+        {narrow ? null : <Icon name="mic" size={22} color={colors.textMuted} />}
       </View>
     </View>
   );

@@ -3,14 +3,12 @@ import { View } from "react-native";
 import { showAlert } from "../../core/alert";
 import { useAuth } from "../../core/auth";
 import { askCanOpenUrl, isHttpUrl, openUrl } from "../../core/links";
-import { radius, useTheme } from "../../theme/theme";
-import { Card } from "../../ui/Card";
+import { useTheme } from "../../theme/theme";
 import { EmptyState } from "../../ui/EmptyState";
 import { Header } from "../../ui/Header";
-import { Icon } from "../../ui/Icon";
+import { MenuItem } from "../../ui/MenuItem";
 import { Screen } from "../../ui/Screen";
 import { SettingsGate } from "../../ui/SettingsGate";
-import { Txt } from "../../ui/Txt";
 
 const CANNOT_OPEN = "Could not open this link";
 
@@ -38,29 +36,13 @@ export function VideosScreen() {
             <EmptyState icon="video" text="No videos added yet" />
           ) : (
             videos.map((video, index) => (
-              <Card
+              <MenuItem
                 key={`${index}-${video.url}`}
+                icon="play"
+                title={video.title}
                 onPress={() => void openVideo(video.url)}
-                accessibilityLabel={video.title}
-                style={{ flexDirection: "row", alignItems: "center", gap: 12 }}
-              >
-                <View
-                  style={{
-                    width: 48,
-                    height: 48,
-                    borderRadius: radius.sm,
-                    backgroundColor: colors.primarySoft,
-                    alignItems: "center",
-                    justifyContent: "center",
-                  }}
-                >
-                  <Icon name="play" size={22} color={colors.primary} />
-                </View>
-                <Txt weight="700" numberOfLines={2} style={{ flex: 1 }}>
-                  {video.title}
-                </Txt>
-                <Icon name="external-link" size={18} color={colors.primary} />
-              </Card>
+                trailingIcon="external-link"
+              />
             ))
           )}
         </Screen>

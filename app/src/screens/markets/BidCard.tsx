@@ -3,7 +3,7 @@ import { StyleSheet, View } from "react-native";
 import { formatCoins, formatDate, payoutFor10 } from "../../core/format";
 import type { BidRecord } from "../../core/types";
 import { useTheme } from "../../theme/theme";
-import { Card, Pill, type PillTone, Txt } from "../../ui";
+import { Card, Pill, type PillTone, Row, Txt } from "../../ui";
 
 const STATUS_TONES: Readonly<Record<string, PillTone>> = Object.freeze({
   pending: "primary",
@@ -29,13 +29,14 @@ export function BidCard({ bid }: { bid: BidRecord }) {
   const won = bid.status === "won";
   return (
     <Card>
-      <View style={styles.top}>
-        <Txt weight="800" size={15} numberOfLines={1} ellipsizeMode="tail" style={styles.grow}>
+      {/* Each row lets what does not fit go to the next line (200 % zoom, a large system font). */}
+      <Row wrap style={styles.top}>
+        <Txt weight="800" size={15} style={styles.grow}>
           {bid.marketName}
         </Txt>
         <Pill text={pill.text} tone={pill.tone} />
-      </View>
-      <View style={styles.middle}>
+      </Row>
+      <Row wrap style={styles.middle}>
         <View style={styles.grow}>
           <Txt size={12} color={colors.textMuted}>
             Game
@@ -58,8 +59,8 @@ export function BidCard({ bid }: { bid: BidRecord }) {
             {formatCoins(bid.amount)}
           </Txt>
         </View>
-      </View>
-      <View style={[styles.bottom, { borderTopColor: colors.border }]}>
+      </Row>
+      <Row wrap style={[styles.bottom, { borderTopColor: colors.border }]}>
         <Txt size={12} color={colors.textMuted}>
           {formatDate(bid.bidDate)}
         </Txt>
@@ -72,19 +73,18 @@ export function BidCard({ bid }: { bid: BidRecord }) {
         ) : (
           <Txt size={12} color={colors.textMuted}>{`Rate 10 → ${payoutFor10(bid.rate ?? 0)}`}</Txt>
         )}
-      </View>
+      </Row>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  top: { flexDirection: "row", alignItems: "center", gap: 10 },
-  middle: { flexDirection: "row", marginTop: 12, gap: 10 },
-  column: { minWidth: 64 },
-  grow: { flex: 1 },
+  top: { columnGap: 10 },
+  middle: { alignItems: "flex-start", marginTop: 12, columnGap: 10, rowGap: 8 },
+  column: { minWidth: 56 },
+  grow: { flexGrow: 1, flexShrink: 1 },
   right: { textAlign: "right" },
   bottom: {
-    flexDirection: "row",
     justifyContent: "space-between",
     marginTop: 12,
     paddingTop: 10,

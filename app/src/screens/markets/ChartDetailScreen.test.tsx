@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
 
 import type { Id, MarketKind } from "../../core/types";
 import { FAILED_LOADS } from "../../testing/failingReplies";
@@ -35,7 +35,7 @@ it.each([
   expect(screen.getByText("Result")).toBeTruthy();
   expect(screen.getByText("240-6")).toHaveStyle({ color: LIGHT.primary });
   const lines = screen.getAllByTestId("chart-line");
-  expect(lines.map((line) => line.children.length)).toEqual(jodis ? [3, 3, 3] : [2, 2, 2]);
+  expect(lines.map((line) => within(line).getAllByText(/./).length)).toEqual(jodis ? [3, 3, 3] : [2, 2, 2]);
   if (jodis) {
     expect(screen.getByText("Jodi")).toBeTruthy();
     expect(screen.getByText("68")).toBeTruthy();

@@ -5,12 +5,33 @@ import { formatDate } from "../../core/format";
 import { useServerData } from "../../core/serverData";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
-import { EmptyState, Header, LoadGate, tableHeaderStyle, Txt } from "../../ui";
+import {
+  EmptyState,
+  Header,
+  LoadGate,
+  type TableCell,
+  TableCells,
+  type TableColumn,
+  TableHead,
+} from "../../ui";
 import { useMarketTitle } from "./markets";
 
 export type ChartLine = ReplyOf<"GET /markets/:id/results">["results"][number];
 
 const LIMIT = 120;
+
+const DATE: TableColumn = { title: "Date", style: { flex: 1, paddingVertical: 12, paddingHorizontal: 12 } };
+const RESULT: TableColumn = {
+  title: "Result",
+  style: { flex: 1.4, paddingVertical: 12, paddingHorizontal: 12, textAlign: "center" },
+};
+const JODI: TableColumn = {
+  title: "Jodi",
+  style: { width: 64, paddingVertical: 12, paddingHorizontal: 12, textAlign: "center" },
+};
+const MAIN_COLUMNS = [DATE, RESULT, JODI];
+// A starline day has one result and no jodi.
+const STARLINE_COLUMNS = [DATE, RESULT];
 
 export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
   const { colors } = useTheme();
@@ -27,23 +48,12 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
       (await call("GET /markets/:id/results", { params: { id: String(marketId) }, query: { limit: LIMIT } }))
         .results,
   });
+  const columns = main ? MAIN_COLUMNS : STARLINE_COLUMNS;
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header title={title || "Chart"} back />
-      <View style={tableHeaderStyle(colors)}>
-        <Txt weight="700" style={[styles.cell, styles.date]}>
-          Date
-        </Txt>
-        <Txt weight="700" style={[styles.cell, styles.result]}>
-          Result
-        </Txt>
-        {main ? (
-          <Txt weight="700" style={[styles.cell, styles.jodi]}>
-            Jodi
-          </Txt>
-        ) : null}
-      </View>
+      <TableHead columns={columns} />
       <LoadGate load={load}>
         {(lines) => (
           <FlatList<ChartLine>
@@ -61,21 +71,21 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
                   },
                 ]}
               >
-                <Txt color={colors.textMuted} style={[styles.cell, styles.date]}>
-                  {formatDate(item.date)}
-                </Txt>
-                <Txt
-                  weight="700"
-                  color={item.cancelled ? colors.danger : colors.primary}
-                  style={[styles.cell, styles.result]}
-                >
-                  {item.cancelled ? "Cancelled" : (item.display ?? "")}
-                </Txt>
-                {main ? (
-                  <Txt weight="800" style={[styles.cell, styles.jodi]}>
-                    {item.jodi && !item.cancelled ? item.jodi : "--"}
-                  </Txt>
-                ) : null}
+                <TableCells
+                  columns={columns}
+                  stackedStyle={styles.stacked}
+                  cells={(
+                    [
+                      { text: formatDate(item.date), color: colors.textMuted, weight: "400" },
+                      {
+                        text: item.cancelled ? "Cancelled" : (item.display ?? ""),
+                        color: item.cancelled ? colors.danger : colors.primary,
+                        weight: "700",
+                      },
+                      { text: item.jodi && !item.cancelled ? item.jodi : "--", weight: "800" },
+                    ] satisfies TableCell[]
+                  ).slice(0, columns.length)}
+                />
               </View>
             )}
             ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No results recorded yet" />}
@@ -87,9 +97,6 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
 }
 
 const styles = StyleSheet.create({
-  cell: { paddingVertical: 12, paddingHorizontal: 12 },
-  date: { flex: 1 },
-  result: { flex: 1.4, textAlign: "center" },
-  jodi: { width: 64, textAlign: "center" },
-  line: { flexDirection: "row", alignItems: "center", borderBottomWidth: 1 },
+  line: { borderBottomWidth: 1 },
+  stacked: { paddingVertical: 10 },
 });

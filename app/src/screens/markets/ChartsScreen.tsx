@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, View } from "react-native";
 import { useServerData } from "../../core/serverData";
 import type { Market, MarketKind } from "../../core/types";
 import { radius, useTheme } from "../../theme/theme";
-import { EmptyState, Header, Icon, LoadGate, Pill, Txt, useAppNavigation } from "../../ui";
+import { EmptyState, Header, Icon, LoadGate, Pill, Row, Txt, useAppNavigation } from "../../ui";
 import { marketList } from "./markets";
 
 const SWITCH: readonly { kind: MarketKind; label: string }[] = Object.freeze([
@@ -39,7 +39,11 @@ export function ChartsScreen() {
                   : { backgroundColor: colors.card, borderColor: colors.border },
               ]}
             >
-              <Txt weight="700" color={selected ? colors.onPrimary : colors.textMuted}>
+              <Txt
+                weight="700"
+                color={selected ? colors.onPrimary : colors.textMuted}
+                style={{ textAlign: "center" }}
+              >
                 {option.label}
               </Txt>
             </Pressable>
@@ -69,10 +73,13 @@ export function ChartsScreen() {
                   pressed && { opacity: 0.85 },
                 ]}
               >
-                <Txt weight="700" numberOfLines={1} ellipsizeMode="tail" style={{ flex: 1 }}>
-                  {item.name}
-                </Txt>
-                {item.cancelled ? <Pill text="Cancelled" tone="danger" /> : null}
+                {/* The pill goes under the name when both do not fit (200 % zoom, a large font). */}
+                <Row wrap style={styles.name}>
+                  <Txt weight="700" style={{ flexShrink: 1 }}>
+                    {item.name}
+                  </Txt>
+                  {item.cancelled ? <Pill text="Cancelled" tone="danger" /> : null}
+                </Row>
                 <Icon name="chevron-right" size={20} color={colors.primary} />
               </Pressable>
             )}
@@ -91,8 +98,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radius.md,
     paddingVertical: 12,
+    paddingHorizontal: 8,
     alignItems: "center",
   },
+  name: { flex: 1, columnGap: 10, rowGap: 6 },
   line: {
     flexDirection: "row",
     alignItems: "center",

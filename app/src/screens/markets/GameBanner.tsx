@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, useWindowDimensions, View } from "react-native";
+import { Pressable, StyleSheet, View } from "react-native";
 
 import { radius, useTheme } from "../../theme/theme";
-import { Icon, Txt } from "../../ui";
+import { Icon, Txt, useNarrow } from "../../ui";
 
 const CIRCLE = 42;
 
@@ -16,9 +16,9 @@ export function GameBanner({
 }) {
   const { colors } = useTheme();
   const fill = dark ? colors.primaryDark : colors.primary;
-  // At 200 % zoom (a 360 px phone seen as 180) the title wraps by words in smaller type, beside the
-  // circle alone, rather than shrinking to "Di…".
-  const narrow = useWindowDimensions().width < 300;
+  // At 200 % zoom (a 360 px phone seen as 180) or with a large system font the title wraps by words in
+  // smaller type, beside the circle alone, rather than shrinking to "Di…".
+  const narrow = useNarrow();
   return (
     <Pressable
       accessibilityRole="button"

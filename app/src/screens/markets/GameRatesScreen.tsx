@@ -35,13 +35,13 @@ export function GameRatesScreen() {
                   key={rate.key}
                   style={[styles.line, index > 0 && { borderTopWidth: 1, borderTopColor: colors.border }]}
                 >
-                  <View style={{ flex: 1 }}>
+                  <View style={{ flexGrow: 1, flexShrink: 1 }}>
                     <Txt weight="600">{rate.label}</Txt>
                     <Txt size={12} color={colors.textMuted} style={{ marginTop: 2 }}>
                       {offeredOn(rate.kinds)}
                     </Txt>
                   </View>
-                  <Txt weight="800" color={colors.primary}>
+                  <Txt weight="800" color={colors.primary} style={{ marginLeft: "auto" }}>
                     {rate.display ?? ""}
                   </Txt>
                 </View>
@@ -56,11 +56,14 @@ export function GameRatesScreen() {
 
 const styles = StyleSheet.create({
   table: { padding: 0, overflow: "hidden" },
+  // The rate goes under the game's name when both do not fit (200 % zoom, a large system font).
   line: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     justifyContent: "space-between",
-    gap: 12,
+    columnGap: 12,
+    rowGap: 4,
     paddingVertical: 12,
     paddingHorizontal: 14,
   },

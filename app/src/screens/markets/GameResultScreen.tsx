@@ -57,9 +57,10 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
             data={results}
             keyExtractor={(result) => String(result.marketId)}
             renderItem={({ item }) => (
+              // The result goes under the name when both do not fit (200 % zoom, a large system font).
               <Card style={styles.row}>
-                <View style={{ flex: 1 }}>
-                  <Txt weight="800" size={15} numberOfLines={1} ellipsizeMode="tail">
+                <View style={{ flexGrow: 1, flexShrink: 1 }}>
+                  <Txt weight="800" size={15}>
                     {item.marketName}
                   </Txt>
                   <Txt size={12} color={colors.textMuted} style={{ marginTop: 2 }}>
@@ -69,11 +70,11 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
                   </Txt>
                 </View>
                 {item.cancelled ? (
-                  <Txt weight="800" size={14} color={colors.danger}>
+                  <Txt weight="800" size={14} color={colors.danger} style={{ marginLeft: "auto" }}>
                     Cancelled
                   </Txt>
                 ) : (
-                  <Txt weight="800" size={16} color={colors.primary}>
+                  <Txt weight="800" size={16} color={colors.primary} style={{ marginLeft: "auto" }}>
                     {item.display ?? ""}
                   </Txt>
                 )}
@@ -124,5 +125,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
   },
   step: { width: 40, height: 40, borderRadius: radius.sm, alignItems: "center", justifyContent: "center" },
-  row: { flexDirection: "row", alignItems: "center", gap: 12 },
+  row: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", columnGap: 12, rowGap: 6 },
 });

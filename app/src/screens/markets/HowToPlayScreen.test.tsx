@@ -57,7 +57,8 @@ it.each([
     texts,
   );
   expect(screen.queryByText("Watch the video") !== null).toBe(video);
-  expect(screen.queryByText(VIDEO) !== null).toBe(video);
+  // The site the video is on; the whole address would be one word wider than a narrow phone.
+  expect(screen.queryByText("youtube.com") !== null).toBe(video);
   expect(screen.queryByText("WATCH ON YOUTUBE") !== null).toBe(video);
 });
 

@@ -1,9 +1,10 @@
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
 import { useAuth } from "../../core/auth";
+import { linkHost } from "../../core/format";
 import { openHttpLink } from "../../core/links";
 import { useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, Icon, PrimaryButton, Screen, SettingsGate, Txt } from "../../ui";
+import { Card, EmptyState, Header, MenuItem, PrimaryButton, Screen, SettingsGate, Txt } from "../../ui";
 
 const VIDEO_FAILED = "Could not open the video link";
 
@@ -37,18 +38,15 @@ export function HowToPlayScreen() {
               </Card>
               {videoUrl !== "" ? (
                 <>
-                  <Card onPress={openVideo} accessibilityLabel="Watch the video" style={styles.video}>
-                    <View style={styles.tile}>
-                      <Icon name="play" size={20} color="#FFFFFF" />
-                    </View>
-                    <View style={{ flex: 1 }}>
-                      <Txt weight="700">Watch the video</Txt>
-                      <Txt size={12} color={colors.textMuted} numberOfLines={1} ellipsizeMode="tail">
-                        {videoUrl}
-                      </Txt>
-                    </View>
-                    <Icon name="external-link" size={20} color={colors.primary} />
-                  </Card>
+                  {/* The site, not the whole address: that is one word wider than a phone. */}
+                  <MenuItem
+                    icon="play"
+                    title="Watch the video"
+                    subtitle={linkHost(videoUrl)}
+                    onPress={openVideo}
+                    tile={VIDEO_TILE}
+                    trailingIcon="external-link"
+                  />
                   <PrimaryButton title="WATCH ON YOUTUBE" onPress={openVideo} />
                 </>
               ) : null}
@@ -62,14 +60,5 @@ export function HowToPlayScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  video: { flexDirection: "row", alignItems: "center", gap: 12 },
-  tile: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: "#E53935",
-    alignItems: "center",
-    justifyContent: "center",
-  },
-});
+// A video player's red, under white.
+const VIDEO_TILE = { background: "#E53935", ink: "#FFFFFF", round: true };

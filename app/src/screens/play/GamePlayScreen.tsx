@@ -66,8 +66,9 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
       <Header title={title} back onBack={onBack} />
       <ScrollView contentContainerStyle={styles.body}>
         <Card>
-          <Row style={styles.between}>
-            <Txt weight="700" size={17} style={styles.shrink} numberOfLines={1}>
+          {/* Rows that let the pill and the close time go under when they do not fit beside. */}
+          <Row wrap style={styles.between}>
+            <Txt weight="700" size={17} style={styles.shrink}>
               {market.name}
             </Txt>
             <Pill text={market.statusLabel ?? ""} tone={market.isPlayable ? "success" : "muted"} />
@@ -75,7 +76,7 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
           <Txt size={26} weight="800" color={colors.primary} style={styles.result}>
             {market.result ?? ""}
           </Txt>
-          <Row style={styles.between}>
+          <Row wrap style={styles.between}>
             {times.map((t) => (
               <Txt key={t} color={colors.textMuted}>
                 {t}
@@ -116,7 +117,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   body: { padding: 12, paddingBottom: 24 },
   between: { justifyContent: "space-between" },
-  shrink: { flexShrink: 1, marginRight: 8 },
+  shrink: { flexShrink: 1 },
   result: { marginVertical: 8 },
   heading: { marginVertical: 8 },
   tiles: { flexDirection: "row", flexWrap: "wrap", justifyContent: "space-between" },

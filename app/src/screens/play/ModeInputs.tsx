@@ -24,7 +24,7 @@ import { Pressable, StyleSheet, type TextInput, View } from "react-native";
 
 import { inkOn } from "../../theme/ink";
 import { radius, useTheme } from "../../theme/theme";
-import { Txt } from "../../ui";
+import { NARROW_ROOM, Txt, useTextRoom } from "../../ui";
 import { AddButton, Box, Chip, DigitTile, LabelRow, partStyles, PointsRow } from "./parts";
 import { PickBox } from "./PickBox";
 
@@ -117,6 +117,11 @@ export const ModeInputs = memo(function ModeInputs({
   onAdd: () => void;
 }) {
   const { colors } = useTheme();
+  // The points grid has two columns, or one on a narrow window. Half the row of a phone under 360 wide
+  // is too little for "Enter Points": the boxes' hint shortens to "Points" there.
+  const room = useTextRoom();
+  const oneColumn = room < NARROW_ROOM;
+  const gridHint = !oneColumn && room < 360 ? "Points" : "Enter Points";
   const { option, activeTypes } = state.config;
   const { mode } = option;
   const type = option.types[0];
@@ -150,7 +155,7 @@ export const ModeInputs = memo(function ModeInputs({
       return (
         <View style={styles.grid}>
           {[GRID_LEFT, GRID_RIGHT].map((column, i) => (
-            <View key={i} style={styles.gridColumn}>
+            <View key={i} testID="points-column" style={[styles.gridColumn, oneColumn && styles.wholeRow]}>
               {column.map((d) => (
                 <View key={d} style={styles.gridRow}>
                   <View style={[styles.digitBadge, { backgroundColor: colors.primary }]}>
@@ -163,7 +168,7 @@ export const ModeInputs = memo(function ModeInputs({
                     value={state.grid[d] ?? ""}
                     onChangeText={(t) => void run((s) => setGridText(s, d, t))}
                     maxLength={5}
-                    placeholder="Enter Points"
+                    placeholder={gridHint}
                     accessibilityLabel={`Points on ${d}`}
                   />
                 </View>
@@ -402,12 +407,14 @@ export const ModeInputs = memo(function ModeInputs({
 });
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: "row", gap: 12 },
-  gridColumn: { flex: 1, minWidth: 0 },
+  grid: { flexDirection: "row", flexWrap: "wrap", columnGap: 12 },
+  gridColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0 },
+  wholeRow: { flexBasis: "100%" },
   gridRow: { flexDirection: "row", alignItems: "center", marginVertical: 5 },
+  // At least 32 across, growing with a large system font rather than clipping its digit.
   digitBadge: {
-    width: 32,
-    height: 32,
+    minWidth: 32,
+    minHeight: 32,
     borderRadius: 16,
     alignItems: "center",
     justifyContent: "center",

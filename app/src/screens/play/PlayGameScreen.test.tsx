@@ -8,6 +8,7 @@ import { watchAlerts } from "../../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../../testing/fakeService";
 import { aGameType, aMarket } from "../../testing/fixtures";
 import { renderScreen, TEST_USER } from "../../testing/render";
+import { resetWindow, setWindow } from "../../testing/window";
 import { PlayGameScreen } from "./PlayGameScreen";
 
 type Entry = { gameType: string; session: Session; pick: string; amount: number };
@@ -915,5 +916,43 @@ describe("a session that closes while the screen is open", () => {
     fireEvent.press(screen.getByText("Submit"));
     expect(alerts.shown()).toEqual([NOTICE]);
     expect(screen.queryByTestId("confirm-sheet")).toBeNull();
+  });
+});
+
+describe("the boxes on a small or zoomed window", () => {
+  afterEach(resetWindow);
+
+  it.each([
+    { window: "a 390 phone", width: 390, fontScale: 1, hint: "Enter Points", columns: 2 },
+    // Half a row of a 320 phone cut "Enter Points" to "Enter Poi".
+    { window: "a 320 phone", width: 320, fontScale: 1, hint: "Points", columns: 2 },
+    { window: "a 360 phone at 200 % zoom", width: 180, fontScale: 1, hint: "Enter Points", columns: 1 },
+    { window: "a 360 phone with its font at 2", width: 360, fontScale: 2, hint: "Enter Points", columns: 1 },
+  ])(
+    "on $window the points grid has $columns column(s) of boxes hinting $hint",
+    ({ width, fontScale, hint, columns }) => {
+      setWindow({ width, fontScale });
+      openPlay({ optionKey: "single_digit", activeTypes: ["single_digit"] });
+      const box = screen.getByLabelText("Points on 1");
+      expect(box.props.placeholder).toBe(hint);
+      // One column spans the whole row; two share it.
+      const spans = screen
+        .getAllByTestId("points-column")
+        .map((column) => StyleSheet.flatten(column.props.style).flexBasis);
+      expect(spans).toEqual(columns === 1 ? ["100%", "100%"] : [0, 0]);
+    },
+  );
+
+  it.each([
+    { window: "a 390 phone", width: 390, fontScale: 1, beside: true },
+    { window: "a 360 phone at 200 % zoom", width: 180, fontScale: 1, beside: false },
+    { window: "a 360 phone with its font at 2", width: 360, fontScale: 2, beside: false },
+  ])("on $window a labelled box sits beside its label: $beside", ({ width, fontScale, beside }) => {
+    setWindow({ width, fontScale });
+    openPlay({ optionKey: "sp_motor", activeTypes: ["single_panna"] });
+    // Beside: the label and the box each have half the row; under: they share one column.
+    const row = screen.getAllByTestId("label-row").find((r) => within(r).queryByText("Enter Digits :"));
+    expect(within(row!).getByLabelText("Enter Digits")).toBeTruthy();
+    expect(StyleSheet.flatten(row!.props.style).flexDirection === "row").toBe(beside);
   });
 });

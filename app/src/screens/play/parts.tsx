@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from "rea
 
 import { TYPE } from "../../theme/scale";
 import { radius, useTheme } from "../../theme/theme";
-import { Row, Txt } from "../../ui";
+import { Txt, useNarrow } from "../../ui";
 
 type BoxProps = {
   value: string;
@@ -62,21 +62,24 @@ export function Box({
 }
 
 export function LabelRow({ label, children }: { label: string; children: ReactNode }) {
+  // On a narrow window half the row is less than the box's hint: the label goes above a full-width box.
+  const narrow = useNarrow();
+  const text = <Txt weight="600">{`${label} :`}</Txt>;
   return (
-    <Row style={styles.labelRow}>
-      <View style={styles.half}>
-        <Txt weight="600">{`${label} :`}</Txt>
-      </View>
-      <View style={styles.half}>{children}</View>
-    </Row>
+    <View testID="label-row" style={[styles.labelRow, narrow ? styles.stacked : styles.beside]}>
+      {narrow ? text : <View style={styles.half}>{text}</View>}
+      {narrow ? children : <View style={styles.half}>{children}</View>}
+    </View>
   );
 }
 
 /** The list a LabelRow's dropdown lays over the content below, under the row's right half. */
 export function DropList({ children }: { children: ReactNode }) {
   const { colors } = useTheme();
+  // Under the box, which is the row's right half, or all of it on a narrow window (see LabelRow).
+  const width = useNarrow() ? "100%" : "50%";
   return (
-    <View style={[styles.dropList, { backgroundColor: colors.card, borderColor: colors.border }]}>
+    <View style={[styles.dropList, { width, backgroundColor: colors.card, borderColor: colors.border }]}>
       {children}
     </View>
   );
@@ -237,7 +240,6 @@ const styles = StyleSheet.create({
     position: "absolute",
     top: "100%",
     right: 0,
-    width: "50%",
     borderWidth: 1,
     borderRadius: radius.sm,
     elevation: 6,
@@ -254,6 +256,8 @@ const styles = StyleSheet.create({
     textAlign: "center",
   },
   labelRow: { marginVertical: 6 },
+  beside: { flexDirection: "row", alignItems: "center" },
+  stacked: { gap: 4 },
   half: { flex: 1 },
   addWrap: { alignItems: "flex-end", marginVertical: 8 },
   add: { width: "50%", alignItems: "center", paddingVertical: 12, borderRadius: radius.md },

@@ -150,7 +150,7 @@ describe("BankHistoryScreen", () => {
     expect(screen.queryByText("Holder")).toBeNull();
     expect(screen.getByText("12345")).toBeTruthy();
     // A long value may shrink below its own width and wrap inside the card.
-    expect(screen.getByText("SBIN0001")).toHaveStyle({ flex: 1, minWidth: 0 });
+    expect(screen.getByText("SBIN0001")).toHaveStyle({ flexShrink: 1 });
   });
 
   it("shows the empty notice for an empty history", async () => {

@@ -248,10 +248,9 @@ describe("paying through a UPI app", () => {
     expect(lastAlert()).toEqual(["Copied", message]);
   });
 
-  it("lets a long UPI ID wrap beside its copy button, the label keeping its width", () => {
+  it("lets a long UPI ID shrink and wrap instead of pushing its copy button off the card", () => {
     setup(PROOF);
-    expect(screen.getByText("pay@okbank")).toHaveStyle({ flex: 1, minWidth: 0 });
-    expect(screen.getByText("UPI ID")).toHaveStyle({ width: 100, flexShrink: 0 });
+    expect(screen.getByText("pay@okbank")).toHaveStyle({ flexShrink: 1 });
   });
 
   it("keeps proof mode with a QR and no UPI ID, without the UPI hint", () => {

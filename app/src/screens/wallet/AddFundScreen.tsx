@@ -14,11 +14,11 @@ import { inkOn } from "../../theme/ink";
 import { radius, useTheme } from "../../theme/theme";
 import {
   Card,
+  DetailLine,
   Field,
   Header,
   Icon,
   PrimaryButton,
-  Row,
   Screen,
   Txt,
   useAppNavigation,
@@ -125,22 +125,23 @@ export function AddFundScreen() {
   };
 
   const copyRow = (label: string, value: string) => (
-    <Row style={styles.detail}>
-      <Txt color={colors.textMuted} style={styles.detailLabel}>
-        {label}
-      </Txt>
-      <Txt weight="700" style={styles.detailValue} selectable>
-        {value}
-      </Txt>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Copy ${label}`}
-        hitSlop={8}
-        onPress={() => void copy(value, label)}
-      >
-        <Icon name="copy" size={18} color={colors.primary} />
-      </Pressable>
-    </Row>
+    <DetailLine
+      label={label}
+      value={value}
+      weight="700"
+      selectable
+      style={styles.detail}
+      action={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Copy ${label}`}
+          hitSlop={8}
+          onPress={() => void copy(value, label)}
+        >
+          <Icon name="copy" size={18} color={colors.primary} />
+        </Pressable>
+      }
+    />
   );
 
   return (
@@ -170,14 +171,7 @@ export function AddFundScreen() {
             {payment.upiId ? copyRow("UPI ID", payment.upiId) : null}
             {payment.upiNumber ? copyRow("UPI number", payment.upiNumber) : null}
             {payment.upiName ? (
-              <Row style={styles.detail}>
-                <Txt color={colors.textMuted} style={styles.detailLabel}>
-                  Account name
-                </Txt>
-                <Txt weight="700" style={styles.detailValue}>
-                  {payment.upiName}
-                </Txt>
-              </Row>
+              <DetailLine label="Account name" value={payment.upiName} weight="700" style={styles.detail} />
             ) : null}
             {payment.note ? (
               <Txt size={12} color={colors.textMuted} style={{ marginTop: 8 }}>
@@ -311,11 +305,9 @@ export function AddFundScreen() {
 }
 
 const styles = StyleSheet.create({
-  detail: { marginTop: 8, gap: 8 },
-  detailLabel: { width: 100, flexShrink: 0 },
-  // A long UPI ID wraps beside its copy button instead of pushing the button off the screen.
-  detailValue: { flex: 1, minWidth: 0 },
-  qr: { width: 210, height: 210, alignSelf: "center", marginBottom: 4 },
+  detail: { marginTop: 8 },
+  // As wide as the card allows, up to 210: a fixed 210 ran past a phone at 200 % zoom.
+  qr: { width: "100%", maxWidth: 210, aspectRatio: 1, alignSelf: "center", marginBottom: 4 },
   chips: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginBottom: 14 },
   chip: { borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 14, paddingVertical: 7 },
   upiButton: {

@@ -3,7 +3,7 @@ import { FlatList, View } from "react-native";
 import { call } from "../../core/api";
 import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, LoadGate, Row, Txt } from "../../ui";
+import { Card, DetailLine, EmptyState, Header, LoadGate, Txt } from "../../ui";
 import { type BankChange, historyLines } from "./bank";
 import { oneLineTime } from "./ledger";
 
@@ -20,15 +20,7 @@ export function BankHistoryScreen() {
         {oneLineTime(item.createdAt, "  ")}
       </Txt>
       {historyLines(item).map(({ label, value }) => (
-        <Row key={label} style={{ marginTop: 8 }}>
-          <Txt color={colors.textMuted} style={{ marginRight: 12 }}>
-            {label}
-          </Txt>
-          {/* A long name wraps inside the card instead of running past its edge. */}
-          <Txt weight="600" style={{ flex: 1, minWidth: 0, textAlign: "right" }}>
-            {value}
-          </Txt>
-        </Row>
+        <DetailLine key={label} label={label} value={value} style={{ marginTop: 8 }} />
       ))}
     </Card>
   );

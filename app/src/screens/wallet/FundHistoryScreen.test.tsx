@@ -89,7 +89,7 @@ it("draws each request with its state, references and time", async () => {
   const deposit = await card(13);
   expect(deposit.getByText("PENDING")).toHaveStyle({ color: LIGHT.primary });
   // A long reference may shrink below its own width and wrap (the web build will not break it otherwise).
-  expect(deposit.getByText("UTR123456")).toHaveStyle({ flex: 1, minWidth: 0 });
+  expect(deposit.getByText("UTR123456")).toHaveStyle({ flexShrink: 1 });
   expect(deposit.queryByText("Paid to")).toBeNull();
   expect(deposit.queryByText("To")).toBeNull();
 });

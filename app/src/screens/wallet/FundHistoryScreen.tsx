@@ -7,7 +7,7 @@ import { MONEY } from "../../core/serverState";
 import type { FundRequest } from "../../core/types";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, LoadGate, Pill, Row, Txt, usePullRefresh } from "../../ui";
+import { Card, DetailLine, EmptyState, Header, LoadGate, Pill, Row, Txt, usePullRefresh } from "../../ui";
 import { destinationLabel, oneLineTime, paidTo, requestLabel, requestTone } from "./ledger";
 
 export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
@@ -21,22 +21,14 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   const refreshControl = usePullRefresh(load.reload);
 
   const line = (label: string, value: string) => (
-    <Row style={styles.line}>
-      <Txt color={colors.textMuted} style={styles.label}>
-        {label}
-      </Txt>
-      {/* A long reference wraps inside the card instead of running past its edge. */}
-      <Txt weight="600" style={styles.value}>
-        {value}
-      </Txt>
-    </Row>
+    <DetailLine label={label} value={value} style={styles.line} />
   );
 
   const renderRequest = ({ item }: { item: FundRequest }) => {
     const destination = paidTo(item);
     return (
       <Card testID={`request-${item.id}`}>
-        <Row style={{ justifyContent: "space-between" }}>
+        <Row wrap style={{ justifyContent: "space-between" }}>
           <Txt size={20} weight="800" color={colors.primary}>
             {formatCoins(item.amount)}
           </Txt>
@@ -45,8 +37,8 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
         {item.utr ? line("UTR", item.utr) : null}
         {destination ? line(destinationLabel(item), destination) : null}
         {item.payoutRef ? line("Payment ref", item.payoutRef) : null}
-        <Row style={styles.line}>
-          <Txt size={12} color={colors.textMuted} style={{ flex: 1 }}>
+        <Row wrap style={[styles.line, { justifyContent: "space-between" }]}>
+          <Txt size={12} color={colors.textMuted}>
             {`Request #${item.id}`}
           </Txt>
           <Txt size={12} color={colors.textMuted}>
@@ -83,6 +75,4 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
 
 const styles = StyleSheet.create({
   line: { marginTop: 8 },
-  label: { marginRight: 12 },
-  value: { flex: 1, minWidth: 0, textAlign: "right" },
 });

@@ -8,10 +8,16 @@ import { useServerData } from "../../core/serverData";
 import { MONEY } from "../../core/serverState";
 import type { PassbookEntry, PassbookPage } from "../../core/types";
 import { useTheme } from "../../theme/theme";
-import { EmptyState, Header, LoadGate, Pager, tableHeaderStyle, Txt } from "../../ui";
+import { EmptyState, Header, LoadGate, Pager, TableCells, type TableColumn, TableHead, Txt } from "../../ui";
 import { entryText, oneLineTime, pointsCell } from "./ledger";
 
 const PER_PAGE = 15;
+
+const COLUMNS: readonly TableColumn[] = [
+  { title: "Description", style: { flex: 1, paddingLeft: 12, paddingRight: 6 } },
+  { title: "Points", style: { width: 92, textAlign: "center" } },
+  { title: "Balance", style: { width: 104, textAlign: "right", paddingRight: 12 } },
+];
 
 export function PassbookScreen() {
   const { colors } = useTheme();
@@ -37,15 +43,15 @@ export function PassbookScreen() {
     const points = pointsCell(item.amount);
     return (
       <View style={[styles.line, { backgroundColor: colors.card, borderBottomColor: colors.border }]}>
-        <View style={styles.cells}>
-          <Txt weight="700" style={styles.description}>
-            {entryText(item)}
-          </Txt>
-          <Txt weight="700" color={colors[points.tone]} style={styles.points}>
-            {points.text}
-          </Txt>
-          <Txt weight="600" style={styles.balance}>{`₹${formatCoins(item.balanceAfter)}`}</Txt>
-        </View>
+        <TableCells
+          columns={COLUMNS}
+          style={styles.cells}
+          cells={[
+            { text: entryText(item), weight: "700" },
+            { text: points.text, color: colors[points.tone], weight: "700" },
+            { text: `₹${formatCoins(item.balanceAfter)}`, weight: "600" },
+          ]}
+        />
         <Txt size={11} color={colors.textMuted} style={styles.time}>
           {oneLineTime(item.createdAt)}
         </Txt>
@@ -56,17 +62,7 @@ export function PassbookScreen() {
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header title="Passbook" onRefresh={() => void reload()} />
-      <View style={[tableHeaderStyle(colors), { backgroundColor: colors.primary }]}>
-        <Txt weight="700" color={colors.onPrimary} style={[styles.headCell, styles.description]}>
-          Description
-        </Txt>
-        <Txt weight="700" color={colors.onPrimary} style={[styles.headCell, styles.points]}>
-          Points
-        </Txt>
-        <Txt weight="700" color={colors.onPrimary} style={[styles.headCell, styles.balance]}>
-          Balance
-        </Txt>
-      </View>
+      <TableHead columns={COLUMNS} background={colors.primary} ink={colors.onPrimary} />
       <LoadGate load={load}>
         {(data) => (
           <>
@@ -92,11 +88,7 @@ export function PassbookScreen() {
 }
 
 const styles = StyleSheet.create({
-  headCell: { paddingVertical: 12 },
   line: { paddingVertical: 10, borderBottomWidth: 1 },
-  cells: { flexDirection: "row", alignItems: "flex-start" },
-  description: { flex: 1, paddingLeft: 12, paddingRight: 6 },
-  points: { width: 92, textAlign: "center" },
-  balance: { width: 104, textAlign: "right", paddingRight: 12 },
+  cells: { alignItems: "flex-start" },
   time: { textAlign: "right", marginTop: 4, paddingRight: 12 },
 });

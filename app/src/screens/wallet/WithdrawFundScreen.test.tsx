@@ -61,11 +61,9 @@ describe("payout choice from the saved record", () => {
     await setup({
       bank: { body: { bank: { ...FULL, bankName: "The Very Long Name Co-operative Bank of Somewhere" } } },
     });
-    expect(screen.getByText("•••• 7890")).toHaveProp("numberOfLines", 1);
-    expect(screen.getByText("The Very Long Name Co-operative Bank of Somewhere")).toHaveProp(
-      "numberOfLines",
-      1,
-    );
+    // Each on its own line, neither cut: the name wraps by words above the digits.
+    for (const detail of ["•••• 7890", "The Very Long Name Co-operative Bank of Somewhere"])
+      expect(screen.getByText(detail).props.numberOfLines).toBeUndefined();
   });
 
   it("offers only Paytm without an IFSC and sends the request to it", async () => {

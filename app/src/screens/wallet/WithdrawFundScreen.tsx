@@ -114,16 +114,11 @@ export function WithdrawFundScreen() {
         <Txt weight="700" color={ink}>
           {title}
         </Txt>
-        {/* One line each, so a long bank name never pushes the account digits out of the box. */}
+        {/* A line each, wrapping by words: a long bank name never pushes the account digits out. */}
         {details
           .filter((detail) => detail !== "")
           .map((detail) => (
-            <Txt
-              key={detail}
-              size={12}
-              color={chosen ? colors.onPrimary : colors.textMuted}
-              numberOfLines={1}
-            >
+            <Txt key={detail} size={12} color={chosen ? colors.onPrimary : colors.textMuted}>
               {detail}
             </Txt>
           ))}
@@ -143,7 +138,8 @@ export function WithdrawFundScreen() {
         <Txt size={16} weight="800" style={{ marginBottom: 10 }}>
           Pay me by
         </Txt>
-        <View style={{ flexDirection: "row", gap: 10 }}>
+        {/* Side by side, or one under the other when two would squeeze their words. */}
+        <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 10 }}>
           {offers.bank
             ? choice("bank", "Bank Transfer", [bank?.bankName ?? "", accountTail(bank?.accountNo)])
             : null}
@@ -219,5 +215,13 @@ export function WithdrawFundScreen() {
 }
 
 const styles = StyleSheet.create({
-  choice: { flex: 1, borderWidth: 1, borderRadius: radius.md, padding: 12, gap: 2 },
+  choice: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: 12,
+    gap: 2,
+  },
 });
