@@ -61,6 +61,8 @@ export type ServerDataOptions<T> = {
   every?: number;
   /** The last key's data stays on show while a new key loads (the next page of a history). */
   keepPrevious?: boolean;
+  /** False for data the screen polls itself: no try of its own after a failure. */
+  retry?: boolean;
 };
 
 /**
@@ -73,12 +75,14 @@ export function useServerData<T>({
   load,
   every,
   keepPrevious = false,
+  retry = true,
 }: ServerDataOptions<T>): LoadState<T> {
   const client = useQueryClient();
   const query = useQuery({
     queryKey: key,
     queryFn: load,
     placeholderData: keepPrevious ? keepPreviousData : undefined,
+    ...(retry ? {} : { refetchInterval: false, refetchOnWindowFocus: false, refetchOnReconnect: false }),
   });
   const { refetch } = query;
   const reload = useCallback(async () => (await refetch()).isSuccess, [refetch]);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import { showAlert } from "../../core/alert";
 import { ApiError, call } from "../../core/api";
+import { useServerData } from "../../core/serverData";
 import { isUnanswered, newIdempotencyKey } from "../../core/useIdempotentSubmit";
 import {
   EMPTY_CHAT,
@@ -34,8 +35,6 @@ type Page = { messages: readonly SupportMessage[]; hasOlder: boolean; message?: 
 export function useSupportChat(giveBack: (text: string) => void) {
   // Every reply (the load, each poll, each send, each older page) is merged in by message id.
   const [chat, setChat] = useState(EMPTY_CHAT);
-  // Whether a load has answered, and the last load's failure while nothing could be shown.
-  const [load, setLoad] = useState<{ loaded: boolean; error: unknown }>({ loaded: false, error: undefined });
   const [pending, setPending] = useState<readonly PendingMessage[]>([]);
   const [older, setOlder] = useState<Older>({ more: false, loading: false, failed: false, pages: 0 });
   const seq = useRef(0);
@@ -72,20 +71,22 @@ export function useSupportChat(giveBack: (text: string) => void) {
     [updatePending],
   );
 
-  const fetchChat = useCallback(async () => {
-    const ticket = ++seq.current;
-    try {
+  // The newest page, asked for again by the poll below rather than by retries of its own.
+  const newest = useServerData({
+    key: ["support"],
+    load: async () => {
+      const ticket = ++seq.current;
       const reply = await call("GET /support");
       merge(reply, ticket);
-      if (!mounted.current) return;
-      setLoad({ loaded: true, error: undefined });
       // The newest page says whether older ones exist until older pages of their own say so.
-      setOlder((o) => (o.pages === 0 ? { ...o, more: reply.hasOlder } : o));
-    } catch (error) {
-      // A failed poll leaves the conversation shown as it was.
-      if (mounted.current) setLoad((s) => (s.loaded && s.error === undefined ? s : { loaded: true, error }));
-    }
-  }, [merge]);
+      if (mounted.current) setOlder((o) => (o.pages === 0 ? { ...o, more: reply.hasOlder } : o));
+      return reply;
+    },
+    retry: false,
+  });
+  const fetchChat = newest.reload;
+  // A failed poll leaves the conversation shown as it was: only a load that never answered fails.
+  const load = { loaded: newest.loaded, error: newest.data === undefined ? newest.error : undefined };
 
   const loadOlder = useCallback(async () => {
     const before = oldestId(chatNow.current);
