@@ -1,5 +1,5 @@
 import { useFocusEffect } from "@react-navigation/native";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 
 import { showAlert } from "../../core/alert";
 import { ApiError, call } from "../../core/api";
@@ -52,13 +52,16 @@ export function useSupportChat(giveBack: (text: string) => void) {
     pendingNow.current = change(pendingNow.current);
     setPending(pendingNow.current);
   }, []);
+  // What the callbacks below read when they run: the last drawing's, kept as soon as it is drawn.
   const chatNow = useRef(chat);
-  chatNow.current = chat;
   const olderNow = useRef(older);
-  olderNow.current = older;
-  const loadingOlder = useRef(false);
   const giveBackNow = useRef(giveBack);
-  giveBackNow.current = giveBack;
+  useLayoutEffect(() => {
+    chatNow.current = chat;
+    olderNow.current = older;
+    giveBackNow.current = giveBack;
+  });
+  const loadingOlder = useRef(false);
 
   /** Merges a reply's messages (and a send's own message); a pending message stored now is done. */
   const merge = useCallback(
