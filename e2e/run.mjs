@@ -1,6 +1,7 @@
 // Browser journeys: builds the web app and the operator console, then runs every journey file under node:test (TAP output).
 //   node e2e/run.mjs [--no-build] [--update-screenshots] [name fragment…]
-// Env: E2E_CONCURRENCY (journeys at once, default 4), CHROMIUM_PATH, E2E_MARKET_DAY (yyyy-mm-dd).
+// Env: E2E_CONCURRENCY (journeys at once, default 4), CHROMIUM_PATH, E2E_MARKET_DAY (yyyy-mm-dd);
+// E2E_CPU_THROTTLE (e.g. 4) and E2E_ANIMATION_RATE (e.g. 0.25) slow the pages down to bring out races.
 import { spawn, spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readdirSync } from "node:fs";
 import { join } from "node:path";

@@ -49,7 +49,7 @@ export const DEPOSITS_SEARCH = z.object({ status, search: text, date: text, page
 export const WITHDRAWALS_SEARCH = z.object({ status, search: text, page });
 export const PLAYERS_SEARCH = z.object({ search: text, page });
 export const PLAYER_SEARCH = z.object({
-  tab: z.enum(["passbook", "bids", "requests"]).default("passbook").catch("passbook"),
+  tab: z.enum(["passbook", "bids", "requests", "limits"]).default("passbook").catch("passbook"),
   page,
 });
 export const AUDIT_SEARCH = z.object({ actor: text, kind: text, page });

@@ -4,6 +4,8 @@ import { describe, test } from "node:test";
 import {
   changesOf,
   isBigChange,
+  limitLineWords,
+  lowerRefusal,
   minutesText,
   netWords,
   nextAfter,
@@ -91,4 +93,71 @@ test("an old #screen address opens that screen's path, and nothing else does", (
     ["#results/12", undefined],
   ];
   for (const [hash, path] of CASES) assert.equal(pathOfOldAddress(hash, screens), path, hash);
+});
+
+describe("what an operator may set on a player's limit", () => {
+  const at500 = { amount: 500, pending: null, used: 120, left: 380 };
+  const raising = { ...at500, pending: { amount: 900, from: "2026-12-24T03:30:00.000Z" } };
+  const none = { amount: null, pending: null, used: 0, left: null };
+  const CASES: [string, Parameters<typeof lowerRefusal>[0], number | undefined, boolean][] = [
+    ["lower", at500, 300, true],
+    ["a first limit", none, 100_000, true],
+    ["the same, with nothing waiting", at500, 500, false],
+    ["the same, dropping the player's raise", raising, 500, true],
+    ["higher", at500, 501, false],
+    ["nothing typed", at500, undefined, false],
+    ["a fraction", at500, 10.5, false],
+    ["zero", none, 0, false],
+  ];
+  for (const [what, limit, asked, allowed] of CASES)
+    test(what, () => assert.equal(lowerRefusal(limit, asked) === undefined, allowed));
+  test("a refusal says why", () => {
+    assert.equal(
+      lowerRefusal(at500, 600),
+      "Only lower than 500: raising a limit is the player's own choice, and waits 24 hours",
+    );
+  });
+});
+
+describe("a player's limits history in words", () => {
+  const moment = (iso: string) => iso.slice(0, 10);
+  const CASES: [string, string, unknown, unknown, string][] = [
+    [
+      "a lowering",
+      "limit.lower",
+      { limit: "dailyStake", amount: 500, pending: null },
+      { limit: "dailyStake", amount: 300, pending: null },
+      "Daily bid limit: 500 → 300",
+    ],
+    [
+      "a first limit",
+      "limit.lower",
+      { limit: "monthlyDeposit", amount: null, pending: null },
+      { limit: "monthlyDeposit", amount: 20000, pending: null },
+      "Monthly deposit limit: none → 20,000",
+    ],
+    [
+      "a raise that waits",
+      "limit.raise",
+      { limit: "dailyStake", amount: 500, pending: null },
+      { limit: "dailyStake", amount: 500, pending: { amount: 800, from: "2026-12-24T03:30:00Z" } },
+      "Daily bid limit: 500 → 500, 800 from 2026-12-24",
+    ],
+    [
+      "a removal that waits",
+      "limit.raise",
+      { limit: "weeklyStake", amount: 2000, pending: null },
+      { limit: "weeklyStake", amount: 2000, pending: { amount: null, from: "2026-12-24T03:30:00Z" } },
+      "Weekly bid limit: 2,000 → 2,000, none from 2026-12-24",
+    ],
+    [
+      "a break",
+      "break.start",
+      { until: null },
+      { period: "7d", until: "2026-12-30T03:30:00Z" },
+      "Break until 2026-12-30",
+    ],
+  ];
+  for (const [what, kind, before, after, words] of CASES)
+    test(what, () => assert.equal(limitLineWords(kind, before, after, moment), words));
 });

@@ -55,3 +55,64 @@ export function pathOfOldAddress(hash: string, screens: readonly string[]): stri
   const old = /^#\/?([a-z]+)$/.exec(hash)?.[1];
   return old && screens.includes(`/${old}`) ? `/admin/${old}` : undefined;
 }
+
+/** A player's limit as the console reads it, in coins (null: none). */
+export type PlayerLimit = {
+  amount: number | null;
+  pending: { amount: number | null; from: string } | null;
+  used: number;
+  left: number | null;
+};
+
+export const LIMIT_TITLES = {
+  dailyStake: "Daily bid limit",
+  weeklyStake: "Weekly bid limit",
+  dailyDeposit: "Daily deposit limit",
+  monthlyDeposit: "Monthly deposit limit",
+} as const;
+export type LimitKind = keyof typeof LIMIT_TITLES;
+
+/**
+ * Why an operator may not set `asked` on a limit, or undefined when they may: only lower than it
+ * stands (or a first one), or the limit it stands at to drop a raise the player asked for.
+ */
+export function lowerRefusal(limit: PlayerLimit, asked: number | undefined): string | undefined {
+  if (asked === undefined || !Number.isInteger(asked) || asked < 1) return "Enter whole rupees, at least 1";
+  if (limit.amount === null || asked < limit.amount) return undefined;
+  if (asked === limit.amount && limit.pending) return undefined;
+  return `Only lower than ${coins(limit.amount)}: raising a limit is the player's own choice, and waits 24 hours`;
+}
+
+type LimitSide = {
+  limit?: string;
+  amount?: number | null;
+  pending?: { amount: number | null; from: string } | null;
+};
+
+const amountWords = (amount: number | null | undefined) =>
+  amount === null || amount === undefined ? "none" : coins(amount);
+
+function sideWords(side: LimitSide | null | undefined, moment: (iso: string) => string): string {
+  const now = amountWords(side?.amount);
+  if (!side?.pending) return now;
+  return `${now}, ${amountWords(side.pending.amount)} from ${moment(side.pending.from)}`;
+}
+
+/**
+ * One line of a player's limits history in words: "Daily bid limit: 500 → 300", "Daily bid limit:
+ * 500 → 500, 800 from 24 Dec 2026, 9:00 am", "Break until 30 Dec 2026, 9:00 am".
+ */
+export function limitLineWords(
+  kind: string,
+  before: unknown,
+  after: unknown,
+  moment: (iso: string) => string,
+): string {
+  if (kind === "break.start") {
+    const until = (after as { until?: string } | null)?.until;
+    return `Break until ${until ? moment(until) : "—"}`;
+  }
+  const a = (after ?? {}) as LimitSide;
+  const title = LIMIT_TITLES[a.limit as LimitKind] ?? a.limit ?? "Limit";
+  return `${title}: ${sideWords(before as LimitSide, moment)} → ${sideWords(a, moment)}`;
+}

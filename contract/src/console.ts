@@ -5,7 +5,16 @@
 import { z } from "zod";
 
 import { Coins, Count, Day, Id, MarketKind, Moment, PageFields, Said, Session } from "./common.ts";
-import { BidRecord, FundRequest, PassbookPage, type RouteSchema, SupportMessage } from "./player.ts";
+import {
+  BidRecord,
+  FundRequest,
+  LimitBody,
+  LimitChanged,
+  LimitsReply,
+  PassbookPage,
+  type RouteSchema,
+  SupportMessage,
+} from "./player.ts";
 import { parseTime, STAFF_ROLES } from "./rules.ts";
 import { SettingsRecord, StoredSettings } from "./settings.ts";
 
@@ -174,8 +183,11 @@ export const AuditEntry = z.object({
   id: Id,
   at: Moment,
   actor: z.string(),
-  /** Who acted: an operator signed in to the console, or the operator command on the machine. */
-  actorKind: z.enum(["console", "command"]),
+  /**
+   * Who acted: an operator signed in to the console, the operator command on the machine, or a
+   * player changing their own limits in the app.
+   */
+  actorKind: z.enum(["console", "command", "player"]),
   /** What was done, e.g. "deposit.approve". */
   kind: z.string(),
   /** What it was done to, e.g. "deposit #12". */
@@ -190,6 +202,9 @@ export const AuditPage = PageOf(AuditEntry).extend({
 });
 
 export type AuditPage = z.infer<typeof AuditPage>;
+/** A player's limits and break as the console shows them, with every change of them, newest first. */
+export const PlayerLimits = LimitsReply.extend({ history: z.array(AuditEntry) });
+export type PlayerLimits = z.infer<typeof PlayerLimits>;
 // ---- results ----------------------------------------------------------------------------------
 
 export const DayResult = z.object({
@@ -483,6 +498,8 @@ export const CONSOLE_API = {
     params: IdParams,
     response: { 200: z.object({ hasMpin: z.boolean() }) },
   },
+  "GET /players/:id/limits": { params: IdParams, response: { 200: PlayerLimits } },
+  "POST /players/:id/limits": { params: IdParams, body: LimitBody, response: { 200: LimitChanged } },
   "GET /deposits": { querystring: FundListQuery, response: { 200: PageOf(ConsoleDeposit) } },
   "GET /withdrawals": { querystring: FundListQuery, response: { 200: PageOf(ConsoleWithdrawal) } },
   // A picture, not JSON.

@@ -13,6 +13,8 @@ const bid = z.object({ bid: z.number().int().positive() });
 const min = z.object({ min: z.number() });
 const max = z.object({ max: z.number() });
 const maxBytes = z.object({ maxBytes: z.number().int() });
+/** A limit the player set and what is left of it in its window, in coins. */
+const limitLeft = z.object({ limit: z.number(), left: z.number() });
 
 /** Code → the shape of its params. Codes are stable: add new ones, never rename or reuse one. */
 export const ERROR_PARAMS = {
@@ -107,6 +109,19 @@ export const ERROR_PARAMS = {
   /** Payout details refused; `field` names the one at fault, "" for the set as a whole. */
   "bank.invalid": z.object({ field: z.string() }),
   "bank.too_many": wait,
+
+  // Limits players set on themselves
+  /** A bid that would take the day's or the week's stakes past the player's limit. */
+  "limit.daily_stake": limitLeft,
+  "limit.weekly_stake": limitLeft,
+  /** A deposit request that would take the day's or the month's requests past the player's limit. */
+  "limit.daily_deposit": limitLeft,
+  "limit.monthly_deposit": limitLeft,
+  /** The player is taking a break until `until`: no bids and no deposits. */
+  "play.on_break": z.object({ until: z.string() }),
+  "limits.too_many": wait,
+  /** An operator may lower a player's limit, never raise or remove it. */
+  "limit.operator_raise": none,
 
   // Ideas and support
   "idea.too_short": min,

@@ -400,6 +400,70 @@ export const SupportSent = SupportPage.extend({ message: SupportMessage });
 
 export const QrParams = z.object({ file: z.string() });
 
+// ---- limits players set on themselves ---------------------------------------------------------
+
+export const LIMIT_KINDS = ["dailyStake", "weeklyStake", "dailyDeposit", "monthlyDeposit"] as const;
+export type LimitKind = (typeof LIMIT_KINDS)[number];
+/** The largest limit one may set, in rupees. */
+export const MAX_LIMIT_COINS = 100_000_000;
+
+/** A new amount, or `remove: true`: never both and never neither, so no malformed body removes one. */
+export const LimitBody = z
+  .object({
+    kind: z.enum(LIMIT_KINDS, { error: "Choose which limit to set" }),
+    amount: z
+      .number({ error: "Enter the limit in whole rupees" })
+      .int("Enter the limit in whole rupees")
+      .min(1, "A limit is at least ₹1")
+      .max(MAX_LIMIT_COINS, `A limit is at most ₹${MAX_LIMIT_COINS.toLocaleString("en-IN")}`)
+      .optional(),
+    remove: z.literal(true, { error: "Remove is true or left out" }).optional(),
+  })
+  .refine(
+    (b) => (b.amount === undefined) !== (b.remove === undefined),
+    "Enter the limit in whole rupees, or remove it",
+  );
+export type LimitBody = z.infer<typeof LimitBody>;
+
+export const BREAK_PERIODS = ["1d", "7d", "30d", "6m"] as const;
+export type BreakPeriod = (typeof BREAK_PERIODS)[number];
+export const BreakBody = z.object({
+  period: z.enum(BREAK_PERIODS, { error: "Choose 1 day, 7 days, 30 days or 6 months" }),
+});
+
+/** A limit, in coins (null: none), with what counts against it now and a raise or removal that waits. */
+export const LimitView = z.object({
+  amount: Coins.nullable(),
+  pending: z.object({ amount: Coins.nullable(), from: Moment }).nullable(),
+  used: Coins,
+  /** What may still be staked or deposited within it; null without a limit. */
+  left: Coins.nullable(),
+  /** When the count starts again: the next day, Monday or 1st on the market clock. */
+  resetsAt: Moment,
+});
+export type LimitView = z.infer<typeof LimitView>;
+export const LimitsReply = z.object({
+  limits: z.object(
+    Object.fromEntries(LIMIT_KINDS.map((k) => [k, LimitView])) as Record<LimitKind, typeof LimitView>,
+  ),
+  /** The end of the break under way, or null. */
+  breakUntil: Moment.nullable(),
+});
+export type LimitsReply = z.infer<typeof LimitsReply>;
+/** A change asked for: what it did in words, whether it changed anything, and the limits now. */
+export const LimitChanged = LimitsReply.extend({ message: z.string(), changed: z.boolean() });
+export type LimitChanged = z.infer<typeof LimitChanged>;
+export const BreakTaken = LimitChanged.extend({ until: Moment });
+export const SessionQuery = z.object({
+  since: z
+    .string({ error: "Give the moment the session began" })
+    .max(40, "Give the moment the session began")
+    .refine((v) => !Number.isNaN(Date.parse(v)), "Give the moment the session began"),
+});
+/** A session's stakes placed and wins credited (less wins taken back) since it began, in coins. */
+export const SessionFigures = z.object({ since: Moment, staked: Coins, won: Coins });
+export type SessionFigures = z.infer<typeof SessionFigures>;
+
 /**
  * Every call of /api with what it takes and what it answers. A route of the service declares its
  * entry; the app reads a reply with `response` of the status it got.
@@ -442,6 +506,10 @@ export const PLAYER_API = {
   "POST /ideas": { body: IdeaBody, response: { 200: Said } },
   "GET /support": { querystring: SupportQuery, response: { 200: SupportPage } },
   "POST /support": { body: SupportBody, response: { 200: SupportSent } },
+  "GET /limits": { response: { 200: LimitsReply } },
+  "POST /limits": { body: LimitBody, response: { 200: LimitChanged } },
+  "POST /limits/break": { body: BreakBody, response: { 200: BreakTaken } },
+  "GET /limits/session": { querystring: SessionQuery, response: { 200: SessionFigures } },
   // A picture, not JSON.
   "GET /qr/:file": { params: QrParams },
 } as const satisfies Record<string, RouteSchema>;

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 
 import { call, serviceToken } from "../lib/api.mjs";
+import { slowAnimations } from "../lib/browser.mjs";
 import { journey } from "../lib/journey.mjs";
 import {
   answerAlert,
@@ -187,5 +188,40 @@ journey(
     await text(page, "Select Game Type").waitFor();
     await text(page, "Single Digit").click();
     assert.equal(await label(page, "Bid count").innerText(), "0");
+  },
+);
+
+journey(
+  "a confirm sheet that closes is out of reach while it fades: only the play screen's Submit answers",
+  "18-sheet-fading",
+  async ({ page }) => {
+    await loginAsDemo(page);
+    await openSingleDigit(page);
+    await fill(page, "Points on 1", "20");
+    // Fades of two seconds and more, as a busy phone draws them late: the closed sheet stays drawn meanwhile.
+    await slowAnimations(page, 0.1);
+    await button(page, "Submit").click();
+    await text(page, "Total Bid Amount").waitFor();
+    await button(page, "Cancel").click();
+
+    const sheet = page.getByTestId("confirm-backdrop");
+    assert.equal(await sheet.count(), 1, "the closed sheet is still fading out");
+    assert.equal(await button(page, "Submit").count(), 1);
+    assert.equal(await button(page, "Cancel").count(), 0);
+    // Nor can the keyboard reach its Cancel and Submit.
+    const focused = await sheet.locator('[role="button"]').evaluateAll((buttons) =>
+      buttons.map((b) => {
+        b.focus();
+        return document.activeElement === b;
+      }),
+    );
+    assert.deepEqual(focused, [false, false]);
+
+    // The one Submit opens the sheet again, whose buttons answer once more.
+    await button(page, "Submit").click();
+    await text(page, "Total Bid Amount").waitFor();
+    assert.equal(await button(page, "Submit").count(), 2);
+    await button(page, "Cancel").click();
+    assert.equal(await button(page, "Submit").count(), 1);
   },
 );

@@ -3,7 +3,7 @@ import { delimiter, join } from "node:path";
 
 import { chromium } from "playwright-core";
 
-import { OUT_DIR } from "./paths.mjs";
+import { NOW, OUT_DIR } from "./paths.mjs";
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -38,6 +38,39 @@ export function launchBrowser() {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
+/**
+ * Runs the page's fades and slides at `rate` of their speed (0.25: a 250 ms fade takes a second), as a busy
+ * phone or a loaded machine draws them late.
+ */
+export async function slowAnimations(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Animation.enable");
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: rate });
+}
+
+/**
+ * To bring out on a quiet machine the races a loaded one shows now and then: $E2E_CPU_THROTTLE=4 runs the
+ * page's scripts four times slower, $E2E_ANIMATION_RATE=0.25 its animations four times slower.
+ */
+async function slowDown(page) {
+  const cpu = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+  const animations = Number(process.env.E2E_ANIMATION_RATE ?? 1);
+  if (cpu > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  }
+  if (animations > 0 && animations < 1) await slowAnimations(page, animations);
+}
+
+/**
+ * Runs the pages' clock from the service's fixed start, as the service's own runs: the app judges a
+ * session's close by the instants the service gives, so a real clock past 10:00 in the markets' zone would
+ * see the morning's games closed that the service still takes.
+ */
+export async function onServiceClock(context) {
+  await context.clock.install({ time: Date.parse(NOW) });
+}
+
 /** A fresh phone-sized browser profile (its own storage) with one page. */
 export async function phonePage(browser, { colorScheme = "light" } = {}) {
   const context = await browser.newContext({
@@ -50,7 +83,9 @@ export async function phonePage(browser, { colorScheme = "light" } = {}) {
     timezoneId: "Asia/Kolkata",
   });
   context.setDefaultTimeout(10000);
+  await onServiceClock(context);
   const page = await context.newPage();
+  await slowDown(page);
   return { context, page };
 }
 

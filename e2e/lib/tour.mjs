@@ -68,6 +68,7 @@ export async function seedTour(service) {
     "settings/devices",
     "mpin",
     "profile",
+    "responsible-play",
   ];
   // Loaded inside the app with every call failing but the boot's own, so the screen's failure state shows.
   const failing = [
@@ -84,6 +85,7 @@ export async function seedTour(service) {
     "settings/devices",
     "charts",
     "profile",
+    "responsible-play",
   ];
   return { screens, failing };
 }

@@ -20,6 +20,7 @@ import authRoutes from "./routes/auth.ts";
 import bidsRoutes from "./routes/bids.ts";
 import contentRoutes from "./routes/content.ts";
 import healthRoutes from "./routes/health.ts";
+import limitsRoutes from "./routes/limits.ts";
 import marketsRoutes from "./routes/markets.ts";
 import qrRoutes from "./routes/qr.ts";
 import settingsRoutes from "./routes/settings.ts";
@@ -125,6 +126,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(marketsRoutes);
       await api.register(bidsRoutes);
       await api.register(walletRoutes);
+      await api.register(limitsRoutes);
       await api.register(contentRoutes);
       await api.register(qrRoutes);
     },

@@ -66,6 +66,8 @@ export type Config = {
   supportMessagesPerHour: number;
   bankSavesPerHour: number;
   profileSavesPerHour: number;
+  /** Per player and hour: changes of their own limits and breaks. */
+  limitChangesPerHour: number;
   /** Saved payout details kept per player, newest first; older ones go. */
   bankHistoryRows: number;
   /** Payout details saved this soon after a password reset or a new device's first login are held. */
@@ -146,6 +148,7 @@ export const DEFAULT_CONFIG: Config = {
   supportMessagesPerHour: 60,
   bankSavesPerHour: 10,
   profileSavesPerHour: 10,
+  limitChangesPerHour: 30,
   bankHistoryRows: 20,
   payoutHoldMs: 24 * 60 * 60 * 1000,
   pendingDepositsMax: 3,

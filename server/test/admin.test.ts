@@ -73,6 +73,7 @@ const CASHIER_CALLS = new Set([
   "GET /api/admin/players/1",
   "GET /api/admin/players/1/bids",
   "GET /api/admin/players/1/requests",
+  "GET /api/admin/players/1/limits",
   "GET /api/admin/support",
   "GET /api/admin/support/1",
   "POST /api/admin/support/1/reply",

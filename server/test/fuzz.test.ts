@@ -490,6 +490,13 @@ describe("each field of a sound body replaced by a value of the wrong type", () 
     },
     { url: "/api/support", method: "POST", body: { text: "hello there" }, required: ["text"] },
     { url: "/api/ideas", method: "POST", body: { text: "a longer idea" }, required: ["text"] },
+    { url: "/api/limits/break", method: "POST", body: { period: "7d" }, required: ["period"] },
+    {
+      url: "/api/limits",
+      method: "POST",
+      body: { kind: "dailyStake", amount: 500 },
+      required: ["kind", "amount"],
+    },
   ];
   /** The body with one field, or one field of the first bid entry, replaced or left out. */
   function variants(b: Base): [string, Record<string, unknown>][] {

@@ -57,9 +57,11 @@ export function moneyWorkload(rnd: () => number, operatorRefusals: string[]) {
     try {
       if (r < 0.35 && pendingDeposits.length > 0) {
         const id = pendingDeposits.splice(Math.floor(rnd() * pendingDeposits.length), 1)[0];
+        // counted as decided from the moment it is asked, so a second decision may also meet the
+        // first one still under way, however slowly the storage answers
+        decidedDeposits.push(id);
         if (rnd() < 0.8) await op.repos.requests.approveDeposit(id);
         else await op.repos.requests.rejectDeposit(id, { remark: "No payment seen" });
-        decidedDeposits.push(id);
       } else if (r < 0.45 && decidedDeposits.length > 0) {
         // A second decision on the same request must be refused, never paid twice.
         await op.repos.requests.approveDeposit(pick(decidedDeposits));

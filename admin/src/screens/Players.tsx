@@ -43,6 +43,7 @@ import {
 } from "../kit.tsx";
 import { useMe } from "../me.ts";
 import { KEYS } from "../query.ts";
+import { PlayerLimits } from "./PlayerLimits.tsx";
 
 type Player = ConsolePlayer;
 type Line = PassbookPage["entries"][number];
@@ -355,6 +356,7 @@ export function PlayerPage(): ReactElement {
                 <Tabs.Tab value="passbook">Passbook</Tabs.Tab>
                 <Tabs.Tab value="bids">Bids</Tabs.Tab>
                 <Tabs.Tab value="requests">Requests</Tabs.Tab>
+                <Tabs.Tab value="limits">Limits</Tabs.Tab>
               </Tabs.List>
               <Tabs.Panel value="passbook" pt="sm">
                 <DataTable
@@ -390,6 +392,9 @@ export function PlayerPage(): ReactElement {
                     onPage={setPage}
                   />
                 )}
+              </Tabs.Panel>
+              <Tabs.Panel value="limits" pt="sm">
+                {tab === "limits" && <PlayerLimits playerId={id} username={d.player.username} />}
               </Tabs.Panel>
             </Tabs>
             {adjusting && (

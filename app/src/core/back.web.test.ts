@@ -1,7 +1,8 @@
 // The browser's Back with an overlay open, against a stand-in for the page's history whose popstate
-// listeners run as a browser runs them: capturing ones first, each able to stop the rest.
+// listeners run as Chromium runs the window's: in the order they were added, capturing or not, each able
+// to stop the rest. The router adds its listener after this module has loaded, as it does in the app.
 
-type Listener = { fn: (e: PopStateEvent) => void; capture: boolean };
+type Listener = (e: PopStateEvent) => void;
 
 function fakeBrowser() {
   const entries: { state: unknown; url: string }[] = [
@@ -18,9 +19,9 @@ function fakeBrowser() {
         stopped = true;
       },
     } as unknown as PopStateEvent;
-    for (const l of [...listeners.filter((x) => x.capture), ...listeners.filter((x) => !x.capture)]) {
+    for (const l of [...listeners]) {
       if (stopped) break;
-      l.fn(event);
+      l(event);
     }
   };
   // A traversal lands a moment later, as in a browser.
@@ -54,14 +55,13 @@ function fakeBrowser() {
         return entries[index].url;
       },
     },
-    addEventListener: (_type: string, fn: Listener["fn"], capture?: boolean) =>
-      listeners.push({ fn, capture: capture === true }),
+    addEventListener: (_type: string, fn: Listener) => listeners.push(fn),
   };
   const router = jest.fn();
-  window.addEventListener("popstate", router);
   return {
     window,
     router,
+    startRouter: () => window.addEventListener("popstate", router),
     /** Waits until every traversal asked for so far (and those they asked for) has landed. */
     async settle() {
       while (pending.length > 0) await pending.shift();
@@ -84,6 +84,7 @@ beforeEach(() => {
   browser = fakeBrowser();
   Object.defineProperty(globalThis, "window", { value: browser.window, configurable: true });
   back = load();
+  browser.startRouter();
 });
 afterEach(() => {
   delete (globalThis as { window?: unknown }).window;

@@ -15,7 +15,6 @@ type Hold = { onBack: () => boolean; onEntry: boolean };
 let hold: Hold | null = null;
 /** History moves made here, hidden from the router. */
 let ownMoves = 0;
-let listening = false;
 
 function marked(state: unknown): boolean {
   return state !== null && typeof state === "object" && (state as Record<string, unknown>)[MARK] === true;
@@ -55,11 +54,6 @@ function onPopState(event: PopStateEvent): void {
  */
 export function holdBrowserBack(onBack: () => boolean): () => void {
   if (typeof window === "undefined" || !window.history?.pushState) return () => undefined;
-  if (!listening) {
-    // Capturing, so it hears the event before the router's listener on the same window.
-    window.addEventListener("popstate", onPopState, true);
-    listening = true;
-  }
   const mine: Hold = { onBack, onEntry: false };
   hold = mine;
   pushEntry(mine);
@@ -72,3 +66,8 @@ export function holdBrowserBack(onBack: () => boolean): () => void {
     }
   };
 }
+
+// Added as the module loads, before the router adds its own: the window's listeners run in the order they
+// were added (Chromium does so whether they capture or not), and this one must hear every Back first.
+if (typeof window !== "undefined" && typeof window.addEventListener === "function")
+  window.addEventListener("popstate", onPopState, true);

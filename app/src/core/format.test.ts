@@ -1,4 +1,13 @@
-import { formatCoins, formatDate, formatDateTime, linkHost, payoutFor10 } from "./format";
+import {
+  formatCoins,
+  formatDate,
+  formatDateTime,
+  formatDayTime,
+  formatPlayed,
+  formatRupees,
+  linkHost,
+  payoutFor10,
+} from "./format";
 
 describe("formatCoins", () => {
   it.each<[Parameters<typeof formatCoins>[0], string]>([
@@ -74,6 +83,41 @@ describe("formatDate", () => {
     ["2024/03/05", "2024/03/05"],
   ])("%p gives %p", (day, text) => {
     expect(formatDate(day)).toBe(text);
+  });
+});
+
+describe("formatRupees, formatDayTime and formatPlayed", () => {
+  it.each<[number, string]>([
+    [0, "₹0"],
+    [500, "₹500"],
+    [1200, "₹1,200"],
+    [120000, "₹1,20,000"],
+    [12.5, "₹12.5"],
+  ])("%p rupees read %p", (amount, text) => {
+    expect(formatRupees(amount)).toBe(text);
+  });
+
+  const local = (mo: number, d: number, h: number, mi: number) => new Date(2027, mo - 1, d, h, mi).getTime();
+  it.each<[string | number | null, boolean, string]>([
+    [local(1, 5, 10, 32), false, "05/01 at 10:32 AM"],
+    [local(1, 5, 0, 5), false, "05/01 at 12:05 AM"],
+    [local(12, 31, 22, 0), true, "31/12/2027 at 10:00 PM"],
+    [null, false, ""],
+    ["soon", false, ""],
+  ])("%p (year %p) reads %p", (moment, withYear, text) => {
+    expect(formatDayTime(moment, withYear)).toBe(text);
+  });
+
+  it.each<[number, string]>([
+    [0, "0 min"],
+    [59_999, "0 min"],
+    [45 * 60_000, "45 min"],
+    [60 * 60_000, "1 hour"],
+    [65 * 60_000, "1 h 05 min"],
+    [120 * 60_000, "2 hours"],
+    [-5, "0 min"],
+  ])("%p ms played read %p", (ms, text) => {
+    expect(formatPlayed(ms)).toBe(text);
   });
 });
 

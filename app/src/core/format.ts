@@ -67,6 +67,31 @@ function roundHalfAwayFromZero(abs: number, places: number): number {
   return Math.round(shiftDecimal(abs, places));
 }
 
+/** "₹1,20,000": an amount of coins as the player's limits and reminders name it. */
+export function formatRupees(amount: Amount): string {
+  return `₹${formatCoins(amount)}`;
+}
+
+/** "05/01 at 10:32 AM" in the phone's own time zone (with "/2027" when `withYear`); "" for a missing moment. */
+export function formatDayTime(moment: string | number | null | undefined, withYear = false): string {
+  if (moment === null || moment === undefined || moment === "") return "";
+  const date = new Date(moment);
+  if (Number.isNaN(date.getTime())) return "";
+  const hours = date.getHours();
+  const day = `${two(date.getDate())}/${two(date.getMonth() + 1)}${withYear ? `/${date.getFullYear()}` : ""}`;
+  return `${day} at ${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(date.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
+}
+
+/** "1 hour", "2 hours", "1 h 05 min", "45 min": a stretch of play, by whole minutes. */
+export function formatPlayed(ms: number): string {
+  const minutes = Math.max(0, Math.floor(ms / 60_000));
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  if (h === 0) return `${m} min`;
+  if (m === 0) return `${h} hour${h === 1 ? "" : "s"}`;
+  return `${h} h ${two(m)} min`;
+}
+
 /**
  * The site a link leads to, "youtube.com" for "https://www.youtube.com/watch?v=…": short enough to read
  * on any screen, where the whole address is one word wider than a narrow phone. Anything that is not a

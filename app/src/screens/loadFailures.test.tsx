@@ -3,11 +3,12 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { watchAlerts } from "../testing/alerts";
 import { FAILED_LOADS } from "../testing/failingReplies";
 import { type FakeReply, fakeService } from "../testing/fakeService";
-import { aGameType, aMarket, aPage, aPassbookLine, aRate } from "../testing/fixtures";
+import { aGameType, aLimitsReply, aMarket, aPage, aPassbookLine, aRate } from "../testing/fixtures";
 import { renderScreen } from "../testing/render";
 import { SETTINGS_MISSING } from "../ui";
 import { NoticeScreen } from "./content/NoticeScreen";
 import { NotificationsScreen } from "./content/NotificationsScreen";
+import { ResponsiblePlayScreen } from "./content/ResponsiblePlayScreen";
 import { VideosScreen } from "./content/VideosScreen";
 import { GameRatesScreen } from "./markets/GameRatesScreen";
 import { HomeScreen } from "./markets/HomeScreen";
@@ -85,6 +86,13 @@ const CASES: Case[] = [
     good: { body: { gameTypes: [aGameType({ key: "single_digit" })] } },
     others: { "GET /markets/5": { body: { market: MARKET } } },
     loaded: "Select Game Type",
+  },
+  {
+    screen: "responsible play",
+    show: () => renderScreen(ResponsiblePlayScreen, { route: "ResponsiblePlay" }),
+    route: "GET /limits",
+    good: { body: aLimitsReply() },
+    loaded: "Daily bid limit",
   },
 ];
 

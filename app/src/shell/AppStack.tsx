@@ -5,6 +5,7 @@ import { DevicesScreen } from "../screens/content/DevicesScreen";
 import { NoticeScreen } from "../screens/content/NoticeScreen";
 import { NotificationsScreen } from "../screens/content/NotificationsScreen";
 import { ProfileScreen } from "../screens/content/ProfileScreen";
+import { ResponsiblePlayScreen } from "../screens/content/ResponsiblePlayScreen";
 import { SettingsScreen } from "../screens/content/SettingsScreen";
 import { SubmitIdeaScreen } from "../screens/content/SubmitIdeaScreen";
 import { VideosScreen } from "../screens/content/VideosScreen";
@@ -23,36 +24,41 @@ import { BankHistoryScreen } from "../screens/wallet/BankHistoryScreen";
 import { FundHistoryScreen } from "../screens/wallet/FundHistoryScreen";
 import { WithdrawFundScreen } from "../screens/wallet/WithdrawFundScreen";
 import { DrawerNavigator } from "./DrawerNavigator";
+import { PlayTimeKeeper } from "./PlayTimeKeeper";
 import type { AppStackParamList } from "./routes";
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
 export function AppStack() {
   return (
-    <Stack.Navigator initialRouteName="Drawer" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Drawer" component={DrawerNavigator} />
-      <Stack.Screen name="Starline" component={StarlineScreen} />
-      <Stack.Screen name="HowToPlay" component={HowToPlayScreen} />
-      <Stack.Screen name="GamePlay" component={GamePlayScreen} />
-      <Stack.Screen name="PlayGame" component={PlayGameScreen} />
-      <Stack.Screen name="BidHistory" component={BidHistoryScreen} />
-      <Stack.Screen name="GameResult" component={GameResultScreen} />
-      <Stack.Screen name="AddFund" component={AddFundScreen} />
-      <Stack.Screen name="WithdrawFund" component={WithdrawFundScreen} />
-      <Stack.Screen name="AddBank" component={AddBankScreen} />
-      <Stack.Screen name="FundHistory" component={FundHistoryScreen} />
-      <Stack.Screen name="BankHistory" component={BankHistoryScreen} />
-      <Stack.Screen name="Notifications" component={NotificationsScreen} />
-      <Stack.Screen name="Videos" component={VideosScreen} />
-      <Stack.Screen name="Notice" component={NoticeScreen} />
-      <Stack.Screen name="GameRates" component={GameRatesScreen} />
-      <Stack.Screen name="Charts" component={ChartsScreen} />
-      <Stack.Screen name="ChartDetail" component={ChartDetailScreen} />
-      <Stack.Screen name="SubmitIdea" component={SubmitIdeaScreen} />
-      <Stack.Screen name="Settings" component={SettingsScreen} />
-      <Stack.Screen name="Mpin" component={MpinScreen} />
-      <Stack.Screen name="Profile" component={ProfileScreen} />
-      <Stack.Screen name="Devices" component={DevicesScreen} />
-    </Stack.Navigator>
+    <>
+      <PlayTimeKeeper />
+      <Stack.Navigator initialRouteName="Drawer" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Drawer" component={DrawerNavigator} />
+        <Stack.Screen name="Starline" component={StarlineScreen} />
+        <Stack.Screen name="HowToPlay" component={HowToPlayScreen} />
+        <Stack.Screen name="GamePlay" component={GamePlayScreen} />
+        <Stack.Screen name="PlayGame" component={PlayGameScreen} />
+        <Stack.Screen name="BidHistory" component={BidHistoryScreen} />
+        <Stack.Screen name="GameResult" component={GameResultScreen} />
+        <Stack.Screen name="AddFund" component={AddFundScreen} />
+        <Stack.Screen name="WithdrawFund" component={WithdrawFundScreen} />
+        <Stack.Screen name="AddBank" component={AddBankScreen} />
+        <Stack.Screen name="FundHistory" component={FundHistoryScreen} />
+        <Stack.Screen name="BankHistory" component={BankHistoryScreen} />
+        <Stack.Screen name="Notifications" component={NotificationsScreen} />
+        <Stack.Screen name="Videos" component={VideosScreen} />
+        <Stack.Screen name="Notice" component={NoticeScreen} />
+        <Stack.Screen name="GameRates" component={GameRatesScreen} />
+        <Stack.Screen name="Charts" component={ChartsScreen} />
+        <Stack.Screen name="ChartDetail" component={ChartDetailScreen} />
+        <Stack.Screen name="SubmitIdea" component={SubmitIdeaScreen} />
+        <Stack.Screen name="Settings" component={SettingsScreen} />
+        <Stack.Screen name="Mpin" component={MpinScreen} />
+        <Stack.Screen name="Profile" component={ProfileScreen} />
+        <Stack.Screen name="Devices" component={DevicesScreen} />
+        <Stack.Screen name="ResponsiblePlay" component={ResponsiblePlayScreen} />
+      </Stack.Navigator>
+    </>
   );
 }

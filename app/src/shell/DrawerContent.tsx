@@ -32,6 +32,7 @@ export const DRAWER_MENU: readonly DrawerEntry[] = Object.freeze([
   { label: "Game Rates", icon: "clock", lib: "feather", route: "GameRates" },
   { label: "Charts", icon: "bar-chart-2", lib: "feather", route: "Charts" },
   { label: "Submit Idea", icon: "lightbulb-outline", lib: "mci", route: "SubmitIdea" },
+  { label: "Responsible Play", icon: "shield", lib: "feather", route: "ResponsiblePlay" },
   { label: "Settings", icon: "settings", lib: "feather", route: "Settings" },
   { label: "Share Application", icon: "share-2", lib: "feather", action: "share" },
 ]);

@@ -33,6 +33,9 @@ jest.mock("../screens/markets/HomeScreen", () => {
 });
 jest.mock("../screens/wallet/PassbookScreen", () => ({ PassbookScreen: mockScreen("Passbook") }));
 jest.mock("../screens/content/SupportScreen", () => ({ SupportScreen: mockScreen("Support") }));
+jest.mock("../screens/content/ResponsiblePlayScreen", () => ({
+  ResponsiblePlayScreen: mockScreen("ResponsiblePlay"),
+}));
 // A full stack screen that moves the way screens do, through useAppNavigation.
 jest.mock("../screens/content/NotificationsScreen", () => {
   const { Pressable, Text } = require("react-native");
@@ -239,7 +242,7 @@ describe("drawer", () => {
     expect(screen.getByTestId("drawer").props["aria-hidden"]).toBeUndefined();
   });
 
-  it("lists the sixteen entries, Logout and the theme switch in order", () => {
+  it("lists the seventeen entries, Logout and the theme switch in order", () => {
     const drawer = openDrawer(session());
     const rows = drawer.getAllByRole("button").map((b) => b.props.accessibilityLabel);
     expect(rows).toEqual([
@@ -258,6 +261,7 @@ describe("drawer", () => {
       "Game Rates",
       "Charts",
       "Submit Idea",
+      "Responsible Play",
       "Settings",
       "Share Application",
       "Logout",
@@ -280,6 +284,7 @@ describe("drawer", () => {
   it.each([
     { row: "WhatsApp", lands: "Support" },
     { row: "Notifications", lands: "Notifications" },
+    { row: "Responsible Play", lands: "ResponsiblePlay" },
   ])("the $row row opens $lands", ({ row, lands }) => {
     const drawer = openDrawer(session());
     fireEvent.press(drawer.getByRole("button", { name: row }));

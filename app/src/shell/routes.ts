@@ -56,6 +56,7 @@ export type AppStackParamList = {
   Mpin: undefined;
   Profile: undefined;
   Devices: undefined;
+  ResponsiblePlay: undefined;
 };
 
 /** Every place a screen can go by name: sign-in routes, app-stack routes and the tabs. */
@@ -129,6 +130,7 @@ export const APP_PATHS: Paths<Omit<AppStackParamList, "Drawer">> = {
   SubmitIdea: "idea",
   Settings: "settings",
   Devices: "settings/devices",
+  ResponsiblePlay: "responsible-play",
   Mpin: "mpin",
   Profile: "profile",
 };

@@ -6,6 +6,7 @@ import type {
   ErrorCode,
   GameRatesReply,
   GameTypesReply,
+  LimitChanged,
   PublicSettings,
   SupportMessage,
   WithdrawStatus,
@@ -13,6 +14,7 @@ import type {
 import type { z } from "zod";
 
 import type { BidRecord, FundRequest, Market, PassbookEntry } from "../core/types";
+import type { LimitKind, LimitsReply, LimitView } from "../screens/content/limits";
 import type { FakeReply } from "./fakeService";
 
 export const MOMENT = "2027-01-03T10:00:00.000Z";
@@ -197,4 +199,36 @@ export const aSupportMessage = (over: Partial<SupportMessage> = {}): SupportMess
 /** The day's withdraw status: open, with the usual minimum, unless `over` says otherwise. */
 export const withdrawStatusReply = (over: Partial<WithdrawStatus> = {}): FakeReply => ({
   body: { open: true, dayName: "", message: "", minWithdraw: 500, ...over },
+});
+
+/** One limit as GET /limits answers it: none set, nothing counted, unless `over` says otherwise. */
+export const aLimit = (over: Partial<LimitView> = {}): LimitView => ({
+  amount: null,
+  pending: null,
+  used: 0,
+  left: null,
+  resetsAt: "2027-01-06T00:00:00.000Z",
+  ...over,
+});
+
+/** The player's limits and break; no limit and no break unless `over` sets some. */
+export const aLimitsReply = (
+  limits: Partial<Record<LimitKind, LimitView>> = {},
+  breakUntil: string | null = null,
+): LimitsReply => ({
+  limits: {
+    dailyStake: aLimit(),
+    weeklyStake: aLimit(),
+    dailyDeposit: aLimit(),
+    monthlyDeposit: aLimit(),
+    ...limits,
+  },
+  breakUntil,
+});
+
+/** The reply to a change of a limit or a break: what it did in words, and the limits it leaves. */
+export const limitChanged = (message: string, limits: LimitsReply = aLimitsReply()): LimitChanged => ({
+  ...limits,
+  message,
+  changed: true,
 });

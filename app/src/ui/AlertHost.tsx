@@ -1,9 +1,10 @@
 import { useEffect, useState } from "react";
-import { Modal, Pressable, View } from "react-native";
+import { Pressable, View } from "react-native";
 
 import { type AlertRequest, escapeAlert, pressAlertButton, subscribeAlerts } from "../core/alert";
 import { space } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
+import { FadeModal } from "./FadeModal";
 import { Txt } from "./Txt";
 
 // Draws the alert that core/alert queued on web. On phones the queue stays empty (the system alert is used).
@@ -15,7 +16,7 @@ export function AlertHost() {
 
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => escapeAlert(current.id)}>
+    <FadeModal visible onRequestClose={() => escapeAlert(current.id)}>
       <View
         style={{
           flex: 1,
@@ -77,6 +78,6 @@ export function AlertHost() {
           </View>
         </View>
       </View>
-    </Modal>
+    </FadeModal>
   );
 }

@@ -4,6 +4,7 @@ export { NoticeSections, ProfileNote, SupportContacts, supportPhones, WalletCont
 export { ContactRow } from "./ContactRow";
 export { DetailLine } from "./DetailLine";
 export { EmptyState } from "./EmptyState";
+export { FadeModal } from "./FadeModal";
 export { Field } from "./Field";
 export { Header } from "./Header";
 export { Icon, type IconSet } from "./Icon";

@@ -3,8 +3,11 @@ import type { Db } from "./connection.ts";
 /** The operator command's name in the log. */
 export const COMMAND_ACTOR = "command";
 
-/** Who acts: an operator signed in to the console, or the operator command on the machine. */
-export const ACTOR_KINDS = ["console", "command"] as const;
+/**
+ * Who acts: an operator signed in to the console, the operator command on the machine, or a
+ * player changing their own limits in the app.
+ */
+export const ACTOR_KINDS = ["console", "command", "player"] as const;
 export type ActorKind = (typeof ACTOR_KINDS)[number];
 
 export type AuditLine = {
@@ -43,6 +46,19 @@ type Row = {
 const asJson = (v: unknown) => (v === undefined ? null : JSON.stringify(v));
 const fromJson = (v: string | null) => (v === null ? null : (JSON.parse(v) as unknown));
 
+function entryOf(r: Row): AuditEntry {
+  return {
+    id: r.id,
+    at: r.at,
+    actor: r.actor,
+    actorKind: r.actor_kind,
+    kind: r.kind,
+    subject: r.subject,
+    before: fromJson(r.before_value),
+    after: fromJson(r.after_value),
+  };
+}
+
 export function createAuditRepo(db: Db) {
   return {
     /**
@@ -58,7 +74,7 @@ export function createAuditRepo(db: Db) {
     },
     /** Newest first, filtered by actor and by kind (a prefix such as "deposit" matches "deposit.approve"). */
     async page(
-      filter: { actor?: string; kind?: string },
+      filter: { actor?: string; actorKind?: ActorKind; kind?: string; subject?: string },
       page: number,
       perPage: number,
     ): Promise<{ total: number; entries: AuditEntry[] }> {
@@ -67,6 +83,17 @@ export function createAuditRepo(db: Db) {
       if (filter.actor) {
         where.push("actor = ?");
         params.push(filter.actor);
+      }
+      if (filter.actorKind) {
+        where.push("actor_kind = ?");
+        params.push(filter.actorKind);
+      } else if (filter.actor) {
+        // an actor asked for by name is an operator, not a player who shares the name
+        where.push("actor_kind <> 'player'");
+      }
+      if (filter.subject) {
+        where.push("subject = ?");
+        params.push(filter.subject);
       }
       if (filter.kind) {
         where.push("(kind = ? OR kind LIKE ?)");
@@ -82,28 +109,31 @@ export function createAuditRepo(db: Db) {
       ]);
       return {
         total: Number(total),
-        entries: rows.map((r) => ({
-          id: r.id,
-          at: r.at,
-          actor: r.actor,
-          actorKind: r.actor_kind,
-          kind: r.kind,
-          subject: r.subject,
-          before: fromJson(r.before_value),
-          after: fromJson(r.after_value),
-        })),
+        entries: rows.map(entryOf),
       };
+    },
+    /** The newest lines on one subject whose kinds begin with one of `prefixes` ("limit"). */
+    async about(subject: string, prefixes: readonly string[], limit: number): Promise<AuditEntry[]> {
+      const kinds = prefixes.map(() => "kind LIKE ?").join(" OR ");
+      const rows = await db.all<Row>(
+        `SELECT * FROM audit_log WHERE subject = ? AND (${kinds}) ORDER BY id DESC LIMIT ?`,
+        [subject, ...prefixes.map((p) => `${p.replace(/[%_]/g, "")}.%`), limit],
+      );
+      return rows.map(entryOf);
     },
     /** The operators and kinds that appear, for the filters; of one operator's lines when given. */
     async facets(actor?: string): Promise<{ actors: string[]; kinds: string[] }> {
       if (actor !== undefined) {
         const kinds = await db.all<{ v: string }>(
-          "SELECT DISTINCT kind AS v FROM audit_log WHERE actor = ? ORDER BY 1",
+          "SELECT DISTINCT kind AS v FROM audit_log WHERE actor = ? AND actor_kind = 'console' ORDER BY 1",
           [actor],
         );
         return { actors: [actor], kinds: kinds.map((r) => r.v) };
       }
-      const actors = await db.all<{ v: string }>("SELECT DISTINCT actor AS v FROM audit_log ORDER BY 1");
+      // the operators: players' names would swamp the list
+      const actors = await db.all<{ v: string }>(
+        "SELECT DISTINCT actor AS v FROM audit_log WHERE actor_kind <> 'player' ORDER BY 1",
+      );
       const kinds = await db.all<{ v: string }>("SELECT DISTINCT kind AS v FROM audit_log ORDER BY 1");
       return { actors: actors.map((r) => r.v), kinds: kinds.map((r) => r.v) };
     },

@@ -6,6 +6,7 @@ import { createIdeasRepo } from "./ideas.ts";
 import { createIdempotencyRepo } from "./idempotency.ts";
 import { createMarketsRepo } from "./markets.ts";
 import { createNotificationsRepo } from "./notifications.ts";
+import { createPlayLimitsRepo } from "./playLimits.ts";
 import { createRatesRepo } from "./rates.ts";
 import { createRequestsRepo } from "./requests.ts";
 import { createResultsRepo } from "./results.ts";
@@ -46,6 +47,7 @@ export function createRepositories(db: Db, clock: () => number, marketTz: string
     ideas: createIdeasRepo(db, clock),
     audit: createAuditRepo(db),
     staff: createStaffRepo(db),
+    playLimits: createPlayLimitsRepo(db),
   };
 }
 

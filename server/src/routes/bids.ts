@@ -2,6 +2,8 @@ import type { FastifyInstance } from "fastify";
 
 import { InsufficientBalanceError, toCoins } from "../db/passbook.ts";
 import { checkEntries, parseBidSubmission } from "../domain/bidValidation.ts";
+import { wallClock } from "../domain/zone.ts";
+import { playRefused } from "../ops/playLimits.ts";
 import { bodyReadBy, playerRoute, typed } from "../plugins/contract.ts";
 import { HttpError, refusedWith } from "../plugins/errors.ts";
 import { replayFirst, sendKept } from "../plugins/idempotency.ts";
@@ -10,8 +12,9 @@ import { replayFirst, sendKept } from "../plugins/idempotency.ts";
 export { BIDS_PER_PAGE as DEFAULT_PER_PAGE, MAX_BIDS_PER_PAGE as MAX_PER_PAGE } from "@dazid99/contract";
 
 export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
-  const { markets, rates, bids } = app.repos;
+  const { markets, rates, bids, playLimits } = app.repos;
   const db = app.db;
+  const tz = app.config.marketTz;
 
   // Checks and writes in one transaction (immediate on SQLite, serializable on PostgreSQL): the
   // write lock is held from the first read, so a result declared or a balance spent elsewhere
@@ -31,11 +34,17 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
       const userId = request.user.id;
       const guard = request.idempotency;
       const { marketId, entries } = request.body;
+      let total = 0;
+      for (const e of entries) total += e.amount * 100;
       // One player's submissions from several devices or instances take their turn instead of
       // fighting over the balance row with retries; a repeated key waits behind its twin.
       const kept = await db.transaction(
         () =>
           guard.run(async () => {
+            // Inside the player's turn: two submissions cannot both fit in the room left for one.
+            const now = app.clock();
+            const stop = await playLimits.stakeRefusal(userId, total, now, tz);
+            if (stop) throw playRefused(stop, "bids", tz);
             const market = await markets.get(marketId);
             if (!market || !market.active) throw new HttpError(404, "market.not_found", "Market not found");
             const view = await markets.view(market);
@@ -52,7 +61,7 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
                 day: view.day,
                 entries,
                 rateOf: (key) => openTypes.get(key)!.rateX100,
-                at: new Date(app.clock()).toISOString(),
+                at: new Date(now).toISOString(),
               });
             } catch (err) {
               if (err instanceof InsufficientBalanceError) {
@@ -64,6 +73,8 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
               }
               throw err;
             }
+            // the calendar day on the market clock, not the market day a night market's bid is for
+            await playLimits.addStake(userId, wallClock(now, tz).date, placed.totalHundredths);
             return {
               status: 201,
               body: {

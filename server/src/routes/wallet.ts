@@ -25,6 +25,7 @@ import {
   withdrawStatus,
 } from "../domain/wallet.ts";
 import { dayStart, wallClock } from "../domain/zone.ts";
+import { playRefused } from "../ops/playLimits.ts";
 import { largeBodyGate } from "../plugins/bodyGate.ts";
 import { bodyReadInRoute, playerRoute, typed } from "../plugins/contract.ts";
 import { badRequest, type HttpError, parseWith, refusedWith } from "../plugins/errors.ts";
@@ -43,7 +44,7 @@ function hundredthsOf(amount: number): number {
 }
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
-  const { requests, bank, settings, users, notifications } = app.repos;
+  const { requests, bank, settings, users, notifications, playLimits } = app.repos;
   const proofDir = proofFolder(app.config.databaseFile);
   const cfg = app.config;
   const rates = rateLimits(app.db, () => app.clock());
@@ -154,9 +155,12 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
         }
         if (needsProof && !proof)
           throw badRequest("deposit.proof_required", "Attach a screenshot of your payment");
-        // Checked early so a reference in use costs no file; the transaction checks it again.
+        // Checked early so a reference in use, a break or a limit costs no file; the transaction
+        // checks them again.
         const early = await utrRefusal(utr, userId);
         if (early) throw early;
+        const stopped = await playLimits.peek("deposit", userId, amount, app.clock(), cfg.marketTz);
+        if (stopped) throw playRefused(stopped, "deposits", cfg.marketTz);
 
         let proofFile: string | null = null;
         if (proof) {
@@ -171,6 +175,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
               guard.run(async () => {
                 const held = await utrRefusal(utr, userId);
                 if (held) throw held;
+                const stop = await playLimits.depositRefusal(userId, amount, app.clock(), cfg.marketTz);
+                if (stop) throw playRefused(stop, "deposits", cfg.marketTz);
                 const row = await requests.createDeposit({
                   userId,
                   amountHundredths: amount,

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Modal, Pressable, ScrollView, View } from "react-native";
+import { Pressable, ScrollView, View } from "react-native";
 
 import { useAuth } from "../../core/auth";
 import { onHardwareBack } from "../../core/back";
 import { storage } from "../../core/storage";
 import { useLatest } from "../../core/useLatest";
 import { radius, useTheme } from "../../theme/theme";
+import { FadeModal } from "../../ui/FadeModal";
 import { Icon } from "../../ui/Icon";
 import { PrimaryButton } from "../../ui/PrimaryButton";
 import { Txt } from "../../ui/Txt";
@@ -68,7 +69,7 @@ export function NewsPopup() {
   }, [visible, dismiss]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={dismiss}>
+    <FadeModal visible={visible} onRequestClose={dismiss}>
       <View
         style={{
           flex: 1,
@@ -121,6 +122,6 @@ export function NewsPopup() {
           </View>
         </View>
       </View>
-    </Modal>
+    </FadeModal>
   );
 }

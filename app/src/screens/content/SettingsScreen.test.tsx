@@ -54,6 +54,7 @@ describe("SettingsScreen", () => {
     ["Profile", "Profile"],
     ["MPIN", "Mpin"],
     ["Devices", "Devices"],
+    ["Responsible Play", "ResponsiblePlay"],
   ])("the %s row opens %s", async (label, route) => {
     const { navigation } = await show();
     await tap(label);

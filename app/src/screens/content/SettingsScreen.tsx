@@ -65,6 +65,12 @@ export function SettingsScreen() {
           onPress={() => nav.navigate("Devices")}
         />
         <MenuItem
+          icon="shield"
+          title="Responsible Play"
+          subtitle="Limits on bids and deposits, a break, time played"
+          onPress={() => nav.navigate("ResponsiblePlay")}
+        />
+        <MenuItem
           icon="share-2"
           title="Share Application"
           subtitle="Invite your friends"

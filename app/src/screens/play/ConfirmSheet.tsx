@@ -1,10 +1,10 @@
 import type { BidEntry } from "@dazid99/contract/game";
-import { FlatList, Modal, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { formatCoins } from "../../core/format";
 import { radius, useTheme } from "../../theme/theme";
-import { Txt, useBrowserBack } from "../../ui";
+import { FadeModal, Txt, useBrowserBack } from "../../ui";
 import { type SessionLabel, TableHead, tableStyles } from "./BidTable";
 import { SummaryCell } from "./parts";
 
@@ -56,11 +56,9 @@ export function ConfirmSheet({
     paddingRight: 16 + insets.right,
   };
   return (
-    <Modal
+    <FadeModal
       testID="confirm-sheet"
       visible={visible}
-      transparent
-      animationType="fade"
       // The hardware back button: only closes the sheet while nothing is being sent.
       onRequestClose={() => {
         if (!sending) onCancel();
@@ -123,7 +121,7 @@ export function ConfirmSheet({
           </View>
         </View>
       </View>
-    </Modal>
+    </FadeModal>
   );
 }
 

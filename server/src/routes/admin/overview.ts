@@ -95,7 +95,12 @@ export default async function overviewRoutes(app: FastifyInstance): Promise<void
     const audit = app.repos.audit;
     const own = request.staff.role === "admin" ? undefined : request.staff.username;
     const actor = own ?? q.actor;
-    const { total, entries } = await audit.page({ actor, kind: q.kind }, q.page, q.perPage);
+    // a player may share a cashier's name: their own lines are the console's
+    const { total, entries } = await audit.page(
+      { actor, kind: q.kind, ...(own ? { actorKind: "console" as const } : {}) },
+      q.page,
+      q.perPage,
+    );
     const facets = await audit.facets(own);
     return { ...paged(entries, total, q.page, q.perPage), ...facets };
   });

@@ -5,7 +5,9 @@ import { fundRequest } from "../../db/requests.ts";
 import type { UserRow } from "../../db/users.ts";
 import { Refusal } from "../../ops/context.ts";
 import { adjustBalance, allowPasswordReset, clearPlayerMpin, setPlayerBlocked } from "../../ops/players.ts";
+import { changeLimit, limitsView, playerSubject } from "../../ops/playLimits.ts";
 import { consoleRoute, typed } from "../../plugins/contract.ts";
+import { askedHundredths } from "../limits.ts";
 import { opOf, paged, playerParam } from "./common.ts";
 
 function shape(u: UserRow) {
@@ -97,5 +99,25 @@ export default async function playersRoutes(app: FastifyInstance): Promise<void>
     const u = await playerParam(request);
     await clearPlayerMpin(opOf(request), u);
     return { hasMpin: false };
+  });
+
+  // The limits the player set, what counts against them, and every change of them and of breaks.
+  api.get("/players/:id/limits", consoleRoute("GET /players/:id/limits", "cashier"), async (request) => {
+    const u = await playerParam(request);
+    const history = await app.repos.audit.about(playerSubject(u), ["limit", "break"], 50);
+    return { ...(await limitsView(app, u.id)), history };
+  });
+
+  // An operator may tighten a limit (at once) but never raise or remove one, nor end a break.
+  api.post("/players/:id/limits", consoleRoute("POST /players/:id/limits"), async (request) => {
+    const u = await playerParam(request);
+    const reply = await changeLimit(
+      opOf(request),
+      u,
+      request.body.kind,
+      askedHundredths(request.body),
+      "operator",
+    );
+    return { ...reply, ...(await limitsView(app, u.id)) };
   });
 }
