@@ -1,8 +1,10 @@
 import {
   BidPage,
   BidRecord,
+  Coins,
   FundRequest,
   FundRequestsReply,
+  PassbookPage,
   PLAYER_API,
   type PlayerCall,
   readRefusal,
@@ -205,13 +207,24 @@ function readReply(path: string, token: string | null, status: number, text: str
 }
 
 /**
+ * The balance a history's page carries: one that does not read leaves the header as it was, and the
+ * page's lines still show (the balance is the header's, not the history's).
+ */
+const PageBalance = { balance: Coins.optional().catch(undefined) };
+
+/**
  * Where the app reads more than this service writes: a status a newer service adds to a history is
  * shown as written (in grey) instead of failing the whole list on phones already installed.
  */
 const READ_AS = {
-  "GET /bids": BidPage.extend({ bids: z.array(BidRecord.extend({ status: z.string() })) }),
+  "GET /bids": BidPage.extend({
+    bids: z.array(BidRecord.extend({ status: z.string() })),
+    ...PageBalance,
+  }),
+  "GET /wallet/passbook": PassbookPage.extend(PageBalance),
   "GET /wallet/requests": FundRequestsReply.extend({
     requests: z.array(FundRequest.extend({ status: z.string(), stage: z.string() })),
+    ...PageBalance,
   }),
 } as const satisfies Partial<Record<PlayerCall, z.ZodType>>;
 

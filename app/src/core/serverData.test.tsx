@@ -1,11 +1,11 @@
-import { focusManager, onlineManager, useQueryClient } from "@tanstack/react-query";
+import { focusManager, onlineManager } from "@tanstack/react-query";
 import { act, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { renderWithProviders } from "../testing/render";
 import { ApiError } from "./api";
-import { type LoadState, useRetryWhile, useServerData } from "./serverData";
-import { MONEY } from "./serverState";
+import { type LoadState, useMoneyMoved, useRetryWhile, useServerData } from "./serverData";
+import { TOPIC_KEYS } from "./serverState";
 
 const after = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
 const noReply = () => new ApiError("Network error", 0);
@@ -307,22 +307,22 @@ describe("useRetryWhile", () => {
   });
 });
 
-describe("the balance beside the histories of coin moves", () => {
-  it("is read again after each answer of a history, never for other data or for data set by hand", async () => {
-    let client: ReturnType<typeof useQueryClient> | undefined;
+describe("a move of coins", () => {
+  it("reads again the histories of coin moves and the bid history on show, and nothing else", async () => {
+    let moneyMoved: (() => void) | undefined;
+    const passbook = jest.fn(async () => "lines");
+    const bids = jest.fn(async () => "bids");
+    const markets = jest.fn(async () => "markets");
     function Screen() {
-      client = useQueryClient();
-      useServerData({ key: [MONEY, "history"], load: async () => "lines" });
-      useServerData({ key: ["markets"], load: async () => "markets" });
+      moneyMoved = useMoneyMoved();
+      useServerData({ key: [...TOPIC_KEYS.money, "passbook", 1], load: passbook });
+      useServerData({ key: [...TOPIC_KEYS.bids, "main", 1], load: bids });
+      useServerData({ key: TOPIC_KEYS["markets:main"], load: markets });
       return null;
     }
-    const { auth } = renderWithProviders(<Screen />);
+    renderWithProviders(<Screen />);
     await act(async () => {});
-    expect(auth.refreshUser).toHaveBeenCalledTimes(1);
-    await act(async () => void client!.invalidateQueries({ queryKey: [MONEY] }));
-    expect(auth.refreshUser).toHaveBeenCalledTimes(2);
-    await act(async () => void client!.setQueryData([MONEY, "history"], "by hand"));
-    await act(async () => void client!.invalidateQueries({ queryKey: ["markets"] }));
-    expect(auth.refreshUser).toHaveBeenCalledTimes(2);
+    await act(async () => moneyMoved!());
+    expect([passbook, bids, markets].map((load) => load.mock.calls.length)).toEqual([2, 2, 1]);
   });
 });

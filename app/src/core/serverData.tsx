@@ -3,6 +3,7 @@ import {
   keepPreviousData,
   type QueryClient,
   QueryClientProvider,
+  type QueryFunctionContext,
   type QueryKey,
   useQuery,
   useQueryClient,
@@ -10,33 +11,42 @@ import {
 import { type ReactNode, useCallback, useEffect, useEffectEvent, useId, useState } from "react";
 
 import { useAuth } from "./auth";
-import { createQueryClient, failuresOf, lastFailure, MONEY, pauseAt, RETRY_PAUSES_MS } from "./serverState";
+import {
+  createQueryClient,
+  failuresOf,
+  lastFailure,
+  pauseAt,
+  RETRY_PAUSES_MS,
+  TOPIC_KEYS,
+} from "./serverState";
 
-/**
- * The server state of everything beneath: one query client for the life of the app (a test passes its
- * own), and the player's balance read again whenever a history of coin moves answers, so the header is
- * never older than the lines on screen (a settlement, a reversed win).
- */
+/** The server state of everything beneath: one query client for the life of the app (a test passes its own). */
 export function ServerStateProvider({ client, children }: { client?: QueryClient; children: ReactNode }) {
   const [own] = useState(() => client ?? createQueryClient());
-  const { refreshUser } = useAuth();
-  // Best effort: the history shows whatever becomes of it.
-  const readBalance = useEffectEvent(() => void refreshUser().catch(() => undefined));
-  useEffect(
-    () =>
-      own.getQueryCache().subscribe((event) => {
-        if (event.type !== "updated" || event.action.type !== "success" || event.action.manual) return;
-        if (event.query.queryKey[0] === MONEY) queueMicrotask(() => readBalance());
-      }),
-    [own],
-  );
   return <QueryClientProvider client={own}>{children}</QueryClientProvider>;
 }
 
-/** After a move of coins: every history of them is read again when next shown, the ones on show at once. */
+/** After a move of coins: every history of them and the bid history are read again when next shown, the ones on show at once. */
 export function useMoneyMoved(): () => void {
   const client = useQueryClient();
-  return useCallback(() => void client.invalidateQueries({ queryKey: [MONEY] }), [client]);
+  return useCallback(() => {
+    for (const queryKey of [TOPIC_KEYS.money, TOPIC_KEYS.bids]) void client.invalidateQueries({ queryKey });
+  }, [client]);
+}
+
+/**
+ * For a history of coin moves: hands the balance its page carries (the one its lines leave) to the
+ * session, so the header agrees with the lines without a second call, and gives the page back.
+ */
+export function useBalanceOfPage(): <P extends { balance?: number }>(page: P) => P {
+  const { applyBalance } = useAuth();
+  return useCallback(
+    <P extends { balance?: number }>(page: P) => {
+      applyBalance(page.balance);
+      return page;
+    },
+    [applyBalance],
+  );
 }
 
 export type LoadState<T> = {
@@ -53,12 +63,15 @@ export type LoadState<T> = {
 export type ServerDataOptions<T> = {
   /** Names the data: screens that show the same data share one key, and one answer. */
   key: QueryKey;
-  load: () => Promise<T>;
+  /** Reads the data; given TanStack's context (the client among it). */
+  load: (context: QueryFunctionContext) => Promise<T>;
   /**
    * Read again this often while the screen exists and the app is in front (the market lists' half minute),
    * overtaking a read still on its way.
    */
   every?: number;
+  /** Asked at each tick of `every`: true skips it (a market list while the push connection is open). */
+  skipTick?: () => boolean;
   /** The last key's data stays on show while a new key loads (the next page of a history). */
   keepPrevious?: boolean;
   /** False for data the screen polls itself: no try of its own after a failure. */
@@ -74,6 +87,7 @@ export function useServerData<T>({
   key,
   load,
   every,
+  skipTick,
   keepPrevious = false,
   retry = true,
 }: ServerDataOptions<T>): LoadState<T> {
@@ -90,6 +104,7 @@ export function useServerData<T>({
   // Not TanStack's refetchInterval, which waits for a read still on its way (a stalled one holds the list
   // for its whole time-out): each tick starts afresh, and only its answer is applied.
   const readAfresh = useEffectEvent(() => {
+    if (skipTick?.()) return;
     void client.cancelQueries({ queryKey: key, exact: true });
     void refetch();
   });

@@ -1,8 +1,16 @@
 // The app's server state lives in one TanStack Query client: each screen's data under its own key,
 // read again on the app's own schedule. Kept free of React so the rules below are tested on their own.
-import { focusManager, notifyManager, onlineManager, QueryCache, QueryClient } from "@tanstack/react-query";
+import {
+  focusManager,
+  notifyManager,
+  onlineManager,
+  QueryCache,
+  QueryClient,
+  type QueryKey,
+} from "@tanstack/react-query";
 
 import { ApiError } from "./api";
+import type { LiveTopic } from "./liveEvents";
 import { followNetwork } from "./networkBack";
 
 followNetwork();
@@ -22,8 +30,20 @@ export function mayPass(error: unknown): boolean {
   return error instanceof ApiError && [0, 502, 503, 504].includes(error.status);
 }
 
-/** The keys of the histories of coin moves start with this, so a money move marks all of them stale. */
-export const MONEY = "money";
+/**
+ * How the keys of the data a push message can make out of date start, by its topic: a message marks
+ * every query under them stale (the histories of coin moves all under "money", so a money move does too).
+ */
+export const TOPIC_KEYS = {
+  "results:main": ["results", "main"],
+  "results:starline": ["results", "starline"],
+  bids: ["bids"],
+  money: ["money"],
+  notifications: ["notifications"],
+  support: ["support"],
+  "markets:main": ["markets", "main"],
+  "markets:starline": ["markets", "starline"],
+} as const satisfies Record<LiveTopic, QueryKey>;
 
 type Failures = {
   /** The query's error count at its last success: the failures since are what it counts. */

@@ -3,6 +3,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { AuthContext, type AuthValue } from "../core/auth";
+import { ServerStateProvider } from "../core/serverData";
 import type { AppSettings, User } from "../core/types";
 import { exitApp, pressBack } from "../testing/backHandler";
 import { ThemeProvider } from "../theme/theme";
@@ -64,6 +65,7 @@ function session(over: Partial<AuthValue> = {}): AuthValue {
     refreshUser: jest.fn(),
     refreshSettings: jest.fn(),
     setUser: jest.fn(),
+    applyBalance: jest.fn(),
     clearJustLoggedIn: jest.fn(),
     unlock: jest.fn(),
     finishMpinSetup: jest.fn(async () => {}),
@@ -74,7 +76,10 @@ function session(over: Partial<AuthValue> = {}): AuthValue {
 const tree = (value: AuthValue) => (
   <ThemeProvider initialDark={false}>
     <AuthContext.Provider value={value}>
-      <RootNavigation />
+      {/* The signed-in tree's push connection keeps its queries in the app's client. */}
+      <ServerStateProvider>
+        <RootNavigation />
+      </ServerStateProvider>
     </AuthContext.Provider>
   </ThemeProvider>
 );

@@ -1,9 +1,10 @@
 /**
- * renderWithProviders(ui, { user, settings, auth, dark }) draws `ui` as the one screen of a stack inside the
+ * renderWithProviders(ui, { user, settings, auth, dark, live }) draws `ui` as the one screen of a stack inside the
  * safe-area, theme and session providers; renderScreen(Component, { route, params, ... }) does the same for a
  * screen component with real route params. Both return the RTL result plus `auth` (jest.fn operations) and
  * `navigation` (jest.fn navigate / goBack / backTo / openDrawer / closeDrawer, also what useAppNavigation gives).
- * `user` defaults to TEST_USER (pass null for signed out), `settings` to null; `setUser` updates the user shown;
+ * `user` defaults to TEST_USER (pass null for signed out), `settings` to null; `setUser` and `applyBalance` update
+ * the user shown;
  * renderWithProviders' rerender(next) keeps the providers (renderScreen's re-renders the same screen).
  */
 import { NavigationContainer } from "@react-navigation/native";
@@ -23,6 +24,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AuthContext, type AuthValue } from "../core/auth";
 import { ServerStateProvider } from "../core/serverData";
 import type { AppSettings, User } from "../core/types";
+import { LiveProvider } from "../core/useLive";
 import type { RouteName, RouteParamList } from "../shell/routes";
 import { ThemeProvider } from "../theme/theme";
 import { type AppNavigation, AppNavigationOverride } from "../ui/useAppNavigation";
@@ -41,6 +43,8 @@ export type ProviderOptions = {
   settings?: AppSettings | null;
   auth?: Partial<AuthValue>;
   dark?: boolean;
+  /** Inside the push connection's provider, as the signed-in app is (testing/liveStream speaks for the service). */
+  live?: boolean;
 };
 
 export type NavigationMocks = { [K in keyof AppNavigation]: jest.Mock };
@@ -64,6 +68,7 @@ function makeAuth(opts: ProviderOptions): AuthValue {
     refreshUser: jest.fn(async () => true),
     refreshSettings: jest.fn(async () => {}),
     setUser: jest.fn(),
+    applyBalance: jest.fn(),
     clearJustLoggedIn: jest.fn(),
     unlock: jest.fn(),
     finishMpinSetup: jest.fn(async () => {}),
@@ -88,6 +93,12 @@ function FakeSession({ auth, children }: { auth: AuthValue; children: ReactNode 
     const setUser = auth.setUser;
     if (jest.isMockFunction(setUser) && !setUser.getMockImplementation()) {
       setUser.mockImplementation((next: User) => setUserState(next));
+    }
+    const applyBalance = auth.applyBalance;
+    if (jest.isMockFunction(applyBalance) && !applyBalance.getMockImplementation()) {
+      applyBalance.mockImplementation((balance: number | undefined) => {
+        if (typeof balance === "number") setUserState((u) => (u === null ? u : { ...u, balance }));
+      });
     }
     return { ...auth, user };
   }, [auth, user]);
@@ -114,7 +125,9 @@ function Providers({
           {/* A client of its own for each render: no answer carries over from another test. */}
           <ServerStateProvider>
             <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
-              <NavigationContainer>{children}</NavigationContainer>
+              <NavigationContainer>
+                {opts.live ? <LiveProvider>{children}</LiveProvider> : children}
+              </NavigationContainer>
             </AppNavigationOverride.Provider>
           </ServerStateProvider>
         </FakeSession>

@@ -3,6 +3,7 @@ import { FlatList, View } from "react-native";
 import { call } from "../../core/api";
 import { formatDateTime } from "../../core/format";
 import { useServerData } from "../../core/serverData";
+import { TOPIC_KEYS } from "../../core/serverState";
 import type { Id } from "../../core/types";
 import { useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
@@ -19,8 +20,8 @@ async function loadNotifications(): Promise<Notification[]> {
 
 export function NotificationsScreen() {
   const { colors } = useTheme();
-  // Once per visit: no reload on focus, no pull-to-refresh.
-  const load = useServerData({ key: ["notifications"], load: loadNotifications });
+  // Once per visit, and again when a new one arrives (the push connection): no reload on focus, no pull-to-refresh.
+  const load = useServerData({ key: TOPIC_KEYS.notifications, load: loadNotifications });
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>

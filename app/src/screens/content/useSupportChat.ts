@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { showAlert } from "../../core/alert";
 import { ApiError, call } from "../../core/api";
 import { useServerData } from "../../core/serverData";
+import { TOPIC_KEYS } from "../../core/serverState";
 import { isUnanswered, newIdempotencyKey } from "../../core/useIdempotentSubmit";
 import {
   EMPTY_CHAT,
@@ -74,9 +75,10 @@ export function useSupportChat(giveBack: (text: string) => void) {
     [updatePending],
   );
 
-  // The newest page, asked for again by the poll below rather than by retries of its own.
+  // The newest page, asked for again by the poll below rather than by retries of its own, and at once
+  // when the push connection tells of an operator's answer.
   const newest = useServerData({
-    key: ["support"],
+    key: TOPIC_KEYS.support,
     load: async () => {
       const ticket = ++seq.current;
       const reply = await call("GET /support");

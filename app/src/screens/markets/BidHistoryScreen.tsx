@@ -2,8 +2,8 @@ import { useState } from "react";
 import { FlatList, View } from "react-native";
 
 import { call } from "../../core/api";
-import { useServerData } from "../../core/serverData";
-import { MONEY } from "../../core/serverState";
+import { useBalanceOfPage, useServerData } from "../../core/serverData";
+import { TOPIC_KEYS } from "../../core/serverState";
 import type { BidPage, BidRecord } from "../../core/types";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
@@ -20,10 +20,11 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
   const [paging, setPaging] = useState({ kind, page: 1 });
   const page = paging.kind === kind ? paging.page : 1;
 
-  // The page on show stays while the next one loads.
+  const withBalance = useBalanceOfPage();
+  // The page on show stays while the next one loads; bids that settle read it again (the push connection).
   const load = useServerData<BidPage>({
-    key: [MONEY, "bids", kind, page],
-    load: () => call("GET /bids", { query: { kind, page, perPage: PER_PAGE } }),
+    key: [...TOPIC_KEYS.bids, kind, page],
+    load: () => call("GET /bids", { query: { kind, page, perPage: PER_PAGE } }).then(withBalance),
     keepPrevious: true,
   });
 

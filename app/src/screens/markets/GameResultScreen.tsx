@@ -4,6 +4,7 @@ import { FlatList, Pressable, StyleSheet, View } from "react-native";
 import { call, type ReplyOf } from "../../core/api";
 import { formatDate } from "../../core/format";
 import { useServerData } from "../../core/serverData";
+import { TOPIC_KEYS } from "../../core/serverState";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../theme/theme";
 import { Card, EmptyState, Header, Icon, LoadGate, Txt } from "../../ui";
@@ -29,9 +30,10 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
   // The day shown; it starts on today and steps by whole days, never past today.
   const [date, setDate] = useState(today);
 
-  // A list for another day is not shown: the loader stands in until this day's answer arrives.
+  // A list for another day is not shown: the loader stands in until this day's answer arrives. A
+  // declared, corrected or called-off result reads the day again (the push connection).
   const load = useServerData({
-    key: ["results", kind, date],
+    key: [...TOPIC_KEYS[`results:${kind}`], date],
     load: async () => (await call("GET /markets/results/by-date", { query: { kind, date } })).results,
   });
   const onToday = nextDay(date, today) === null;

@@ -4,12 +4,11 @@ import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../core/auth";
 import { isNoReply } from "../../core/failure";
-import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
 import { Header, Marquee, OfflineBanner, useAppNavigation, usePullRefresh } from "../../ui";
 import { GameBanner } from "./GameBanner";
 import { MarketList } from "./MarketList";
-import { MARKET_REFRESH_MS, marketList } from "./markets";
+import { useMarkets } from "./markets";
 import { WhatsAppBar } from "./WhatsAppBar";
 
 const DEFAULT_MARQUEE = "Beware of fake applications";
@@ -19,7 +18,7 @@ export function HomeScreen() {
   const navigation = useAppNavigation();
   // The session's operations keep their identity, so they never count as a new focus.
   const { settings, refreshUser, refreshSettings } = useAuth();
-  const load = useServerData({ ...marketList("main"), every: MARKET_REFRESH_MS });
+  const load = useMarkets("main");
   const { reload } = load;
   // Offline, the last list stays under the banner; the banner goes with the first load that succeeds.
   const offline = isNoReply(load.error);

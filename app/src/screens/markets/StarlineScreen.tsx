@@ -2,15 +2,14 @@ import { useFocusEffect } from "@react-navigation/native";
 import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
 
-import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
 import { Header, usePullRefresh } from "../../ui";
 import { MarketList } from "./MarketList";
-import { MARKET_REFRESH_MS, marketList } from "./markets";
+import { useMarkets } from "./markets";
 
 export function StarlineScreen() {
   const { colors } = useTheme();
-  const load = useServerData({ ...marketList("starline"), every: MARKET_REFRESH_MS });
+  const load = useMarkets("starline");
   const { reload } = load;
 
   useFocusEffect(

@@ -1,18 +1,38 @@
 import { useQuery } from "@tanstack/react-query";
 
 import { call } from "../../core/api";
-import type { ServerDataOptions } from "../../core/serverData";
+import { readMarketList } from "../../core/liveQueries";
+import { type LoadState, type ServerDataOptions, useServerData } from "../../core/serverData";
+import { TOPIC_KEYS } from "../../core/serverState";
 import type { Id, Market, MarketKind } from "../../core/types";
+import { useLiveConnection } from "../../core/useLive";
 
 /** How often a shown market list, or an open play screen's market, is read again. */
 export const MARKET_REFRESH_MS = 30000;
 
-/** The markets of one kind: shared by the home, starline and chart screens. */
+/**
+ * The markets of one kind: shared by the home, starline and chart screens. A card the push connection
+ * told while the list was being read stays as told over the reply, which may be older.
+ */
 export function marketList(kind: MarketKind): Pick<ServerDataOptions<Market[]>, "key" | "load"> {
   return {
-    key: ["markets", kind],
-    load: async () => (await call("GET /markets", { query: { kind } })).markets,
+    key: TOPIC_KEYS[`markets:${kind}`],
+    load: ({ client }) =>
+      readMarketList(client, kind, async () => (await call("GET /markets", { query: { kind } })).markets),
   };
+}
+
+/**
+ * A market list as Home and Starline show it: the push connection redraws its cards as they change;
+ * while that connection is down the list is read every 30 s.
+ */
+export function useMarkets(kind: MarketKind): LoadState<Market[]> {
+  const live = useLiveConnection();
+  return useServerData({
+    ...marketList(kind),
+    every: MARKET_REFRESH_MS,
+    skipTick: () => live?.state === "open",
+  });
 }
 
 /** One market, under the key every screen that reads it shares (a header's name, a picker, a play screen). */

@@ -2,8 +2,8 @@ import { FlatList, StyleSheet, View } from "react-native";
 
 import { call } from "../../core/api";
 import { formatCoins } from "../../core/format";
-import { useServerData } from "../../core/serverData";
-import { MONEY } from "../../core/serverState";
+import { useBalanceOfPage, useServerData } from "../../core/serverData";
+import { TOPIC_KEYS } from "../../core/serverState";
 import type { FundRequest } from "../../core/types";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
@@ -13,9 +13,11 @@ import { destinationLabel, oneLineTime, paidTo, requestLabel, requestTone } from
 export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   const { colors } = useTheme();
   const type = route.params?.type ?? "deposit";
+  const withBalance = useBalanceOfPage();
+  // An operator's decision reads the list again (the push connection).
   const load = useServerData({
-    key: [MONEY, "requests", type],
-    load: async () => (await call("GET /wallet/requests", { query: { type } })).requests,
+    key: [...TOPIC_KEYS.money, "requests", type],
+    load: async () => (await call("GET /wallet/requests", { query: { type } }).then(withBalance)).requests,
   });
 
   const refreshControl = usePullRefresh(load.reload);

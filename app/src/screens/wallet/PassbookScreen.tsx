@@ -4,9 +4,9 @@ import { FlatList, StyleSheet, View } from "react-native";
 
 import { call } from "../../core/api";
 import { formatCoins } from "../../core/format";
-import { useServerData } from "../../core/serverData";
-import { MONEY } from "../../core/serverState";
-import type { PassbookEntry, PassbookPage } from "../../core/types";
+import { useBalanceOfPage, useServerData } from "../../core/serverData";
+import { TOPIC_KEYS } from "../../core/serverState";
+import type { PassbookEntry } from "../../core/types";
 import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, LoadGate, Pager, TableCells, type TableColumn, TableHead, Txt } from "../../ui";
 import { entryText, oneLineTime, pointsCell } from "./ledger";
@@ -23,9 +23,11 @@ export function PassbookScreen() {
   const { colors } = useTheme();
   // The requested page stays when the load fails, so the next load asks for it again.
   const [page, setPage] = useState(1);
-  const load = useServerData<PassbookPage>({
-    key: [MONEY, "passbook", page],
-    load: () => call("GET /wallet/passbook", { query: { page, perPage: PER_PAGE } }),
+  const withBalance = useBalanceOfPage();
+  // A settlement, a deposit decision or an adjustment reads the page again (the push connection).
+  const load = useServerData({
+    key: [...TOPIC_KEYS.money, "passbook", page],
+    load: () => call("GET /wallet/passbook", { query: { page, perPage: PER_PAGE } }).then(withBalance),
     keepPrevious: true,
   });
   const { reload } = load;
