@@ -7,7 +7,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 
-import { launchBrowser, settle } from "./lib/browser.mjs";
+import { launchBrowser, onServiceClock, settle } from "./lib/browser.mjs";
 import { OUT_DIR } from "./lib/paths.mjs";
 import { startService } from "./lib/service.mjs";
 import { seedTour, tour } from "./lib/tour.mjs";
@@ -58,6 +58,7 @@ for (const size of sizes) {
       serviceWorkers: "block",
     });
     context.setDefaultTimeout(10000);
+    await onServiceClock(context);
     // The palette is the player's stored choice, not the system's.
     if (palette === "dark") await context.addInitScript(() => localStorage.setItem("app.theme", "dark"));
     const page = await context.newPage();

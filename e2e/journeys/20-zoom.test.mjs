@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 
-import { screenshot } from "../lib/browser.mjs";
+import { onServiceClock, screenshot } from "../lib/browser.mjs";
 import { journey } from "../lib/journey.mjs";
 import { button, fill, loginAsDemo, marketId, narrowTexts, text } from "../lib/ui.mjs";
 
@@ -25,6 +25,7 @@ journey(
       timezoneId: "Asia/Kolkata",
     });
     zoomed.setDefaultTimeout(10000);
+    await onServiceClock(zoomed);
     try {
       const page = await zoomed.newPage();
       const shot = (name) => screenshot(page, name);

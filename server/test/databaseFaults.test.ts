@@ -14,8 +14,8 @@ import {
   createSchema,
   creditPlayer,
   dropSchema,
+  openSharedApp,
   registerPlayer,
-  sharedStore,
   TEST_CONFIG,
   TEST_DATABASE_URL,
   until,
@@ -129,13 +129,7 @@ describe(
 
     before(async () => {
       schema = await createSchema(url);
-      op = await buildApp({
-        ...(await sharedStore(`pg:${schema}`)),
-        clock: () => NOW,
-        logger: false,
-        config: TEST_CONFIG,
-      });
-      await op.ready();
+      op = await openSharedApp(`pg:${schema}`, () => NOW);
       seeded = await seed(op);
       instance = await startInstance(`pg:${schema}`, NOW, name);
     });

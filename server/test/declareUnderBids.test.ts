@@ -10,7 +10,6 @@ import { after, before, describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { buildApp } from "../src/app.ts";
 import type { Session } from "../src/domain/schedule.ts";
 import { asOperator } from "../src/operator/command.ts";
 import { declareResult } from "../src/ops/results.ts";
@@ -19,10 +18,9 @@ import {
   createSchema,
   creditPlayer,
   dropSchema,
+  openSharedApp,
   registerPlayer,
   seededRandom,
-  sharedStore,
-  TEST_CONFIG,
   TEST_DATABASE_URL,
 } from "./helpers.ts";
 import { type Instance, startInstance, stopInstances } from "./instances.ts";
@@ -62,13 +60,7 @@ describe("declaring results while every instance takes bids", () => {
       dir = mkdtempSync(join(tmpdir(), "declare-under-bids-"));
       store = join(dir, "db.sqlite");
     }
-    op = await buildApp({
-      ...(await sharedStore(store)),
-      clock: () => opNow,
-      logger: false,
-      config: TEST_CONFIG,
-    });
-    await op.ready();
+    op = await openSharedApp(store, () => opNow);
     mainId = await addMarket(op, "Busy Main", "main", "11:00", "21:00");
     starId = await addMarket(op, "Busy Star", "starline", null, "20:00");
     const count = INSTANCES * BIDDERS_PER_INSTANCE;

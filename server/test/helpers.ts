@@ -68,6 +68,16 @@ export async function sharedStore(store: string): Promise<BuildOptions> {
 }
 
 /**
+ * An app on a store other processes share (a SQLite file or a `pg:` schema), its clock given, ready to
+ * answer: the shape of every process of a multi-process test.
+ */
+export async function openSharedApp(store: string, clock: () => number): Promise<FastifyInstance> {
+  const app = await buildApp({ ...(await sharedStore(store)), clock, logger: false, config: TEST_CONFIG });
+  await app.ready();
+  return app;
+}
+
+/**
  * Tests about something else send from one address at a pace no player has: the per-address
  * request limit stays out of them (its own tests set it).
  */

@@ -7,16 +7,15 @@ import { after, before, describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { buildApp } from "../src/app.ts";
 import { hashSecret } from "../src/db/secrets.ts";
 import {
   createSchema,
   creditPlayer,
   dropSchema,
+  openSharedApp,
   registerPlayer,
   scalar,
   seededRandom,
-  sharedStore,
   TEST_DATABASE_URL,
 } from "./helpers.ts";
 import { type Instance, startInstance, stopInstances } from "./instances.ts";
@@ -59,8 +58,7 @@ describe("money invariants with three service processes on one PostgreSQL", only
     schema = await createSchema(url);
     const store = `pg:${schema}`;
     // The operator's own connection, as the operator command would have.
-    op = await buildApp({ ...(await sharedStore(store)), clock: () => NOW, logger: false });
-    await op.ready();
+    op = await openSharedApp(store, () => NOW);
     await op.repos.settings.patch({
       payment: { ...(await op.repos.settings.get()).payment, requireProof: false, autoApprove: false },
     });

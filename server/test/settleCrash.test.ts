@@ -9,14 +9,12 @@ import { after, before, describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { buildApp } from "../src/app.ts";
 import { outcomeOf } from "../src/domain/settlement.ts";
 import {
   createSchema,
   dropSchema,
+  openSharedApp,
   seededRandom,
-  sharedStore,
-  TEST_CONFIG,
   TEST_DATABASE_URL,
   until,
 } from "./helpers.ts";
@@ -37,13 +35,7 @@ describe("a settlement whose process is killed midway", () => {
   const ids: number[] = [];
 
   const open = async () => {
-    const app = await buildApp({
-      ...(await sharedStore(store)),
-      clock: () => now,
-      logger: false,
-      config: TEST_CONFIG,
-    });
-    await app.ready();
+    const app = await openSharedApp(store, () => now);
     apps.push(app);
     return app;
   };

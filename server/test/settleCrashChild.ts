@@ -1,16 +1,9 @@
 // Declares a result in slices with a pause between them, to be killed midway (see settleCrash.test.ts).
-import { buildApp } from "../src/app.ts";
-import { sharedStore, TEST_CONFIG } from "./helpers.ts";
+import { openSharedApp } from "./helpers.ts";
 
 const [store, marketId, day, pana, nowMs] = process.argv.slice(2);
 const now = Number(nowMs);
-const app = await buildApp({
-  ...(await sharedStore(store)),
-  clock: () => now,
-  logger: false,
-  config: TEST_CONFIG,
-});
-await app.ready();
+const app = await openSharedApp(store, () => now);
 const market = (await app.repos.markets.get(Number(marketId)))!;
 process.send?.("declaring");
 await app.repos.results.declareAndSettle(

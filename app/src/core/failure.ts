@@ -11,6 +11,14 @@ export function showFailure(title: string, error: unknown): void {
   showAlert(title, failureText(error));
 }
 
+/**
+ * Whether the service refused the call's token: signed out elsewhere, revoked, expired, or the account
+ * blocked. Only its code says so; a proxy's 401 page says nothing about the token.
+ */
+export function isSignedOut(error: unknown): boolean {
+  return error instanceof ApiError && (error.code === "auth.signed_out" || error.code === "auth.blocked");
+}
+
 /** Whether the failure is that no reply came at all (no network, or the service did not answer in time). */
 export function isNoReply(error: unknown): boolean {
   return error instanceof ApiError && error.status === 0;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api } from "../core/api";
+import { call } from "../core/api";
 import { SESSION_EXPIRED, useAuth } from "../core/auth";
 import { useTheme } from "../theme/theme";
 import { Txt } from "../ui";
@@ -59,7 +59,7 @@ export function LockScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      await api.post("/auth/mpin/verify", { mpin });
+      await call("POST /auth/mpin/verify", { body: { mpin } });
       if (live.current) unlock();
     } catch (error) {
       putDigits("");

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api } from "../core/api";
+import { call } from "../core/api";
 import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
@@ -59,14 +59,9 @@ export function MpinScreen() {
     if (refused !== null) return showAlert("MPIN", refused);
     await submitting.run(async () => {
       try {
-        const reply = await api.post<{ message?: unknown }>("/auth/mpin", {
-          mpin,
-          oldMpin: hasMpin ? oldMpin : "",
-        });
+        const reply = await call("POST /auth/mpin", { body: { mpin, oldMpin: hasMpin ? oldMpin : "" } });
         await refreshUser().catch(() => undefined);
-        showAlert("MPIN", reply.message == null ? "" : String(reply.message), [
-          { text: "OK", onPress: () => navigation.goBack() },
-        ]);
+        showAlert("MPIN", reply.message, [{ text: "OK", onPress: () => navigation.goBack() }]);
       } catch (error) {
         // Wrong current MPINs count with the lock's: after the last one only a password login lifts it.
         const verdict = verdictOf(error);

@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api } from "../core/api";
+import { call } from "../core/api";
 import { useAuth } from "../core/auth";
 import { failureText } from "../core/failure";
 import { useTheme } from "../theme/theme";
@@ -43,7 +43,7 @@ export function MpinSetupScreen() {
     savingRef.current = true;
     setSaving(true);
     try {
-      await api.post("/auth/mpin", { mpin });
+      await call("POST /auth/mpin", { body: { mpin } });
       // The MPIN is stored; a failed reload only delays the user record.
       await refreshUser().catch(() => undefined);
       await finishMpinSetup();

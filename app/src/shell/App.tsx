@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthProvider } from "../core/auth";
+import { ServerStateProvider } from "../core/serverData";
 import { ThemeProvider, useTheme } from "../theme/theme";
 import { AlertHost } from "../ui/AlertHost";
 import { ErrorBoundary } from "./ErrorBoundary";
@@ -28,7 +29,9 @@ export function App() {
         <Root>
           <ErrorBoundary>
             <AuthProvider>
-              <RootNavigation />
+              <ServerStateProvider>
+                <RootNavigation />
+              </ServerStateProvider>
             </AuthProvider>
           </ErrorBoundary>
           <AlertHost />

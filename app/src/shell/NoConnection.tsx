@@ -1,7 +1,7 @@
 import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useRetryWhenBack } from "../core/useRetryWhenBack";
+import { useRetryWhile } from "../core/serverData";
 import { useTheme } from "../theme/theme";
 import { LoadFailure } from "../ui/LoadFailure";
 
@@ -11,7 +11,14 @@ const BOOT_RETRY_MS = [10_000];
 /** The whole screen when the boot could not reach the service; the stored session waits for it. */
 export function NoConnection({ message, onRetry }: { message: string; onRetry: () => void }) {
   const { colors } = useTheme();
-  useRetryWhenBack(true, false, onRetry, BOOT_RETRY_MS);
+  useRetryWhile(
+    true,
+    async () => {
+      onRetry();
+      return true;
+    },
+    BOOT_RETRY_MS,
+  );
   const insets = useSafeAreaInsets();
   return (
     <View

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from "react";
+import type { SessionFigures } from "@dazid99/contract";
+import { useEffect, useEffectEvent } from "react";
 
 import { showAlert } from "../core/alert";
-import { api } from "../core/api";
+import { call } from "../core/api";
 import { useAuth } from "../core/auth";
 import { formatPlayed, formatRupees } from "../core/format";
 import { reminderDue } from "../core/playTime";
@@ -12,12 +13,10 @@ import { useAppNavigation } from "../ui/useAppNavigation";
 /** How often the count is brought up to date while the app is in use. */
 export const TICK_MS = 30_000;
 
-type SessionFigures = { staked?: number; won?: number };
-
 /** "You have played for 1 hour: staked ₹1,200, won ₹570" (without figures when the service did not answer). */
 export function reminderText(hours: number, figures: SessionFigures | null): string {
   const played = `You have played for ${formatPlayed(hours * 60 * 60_000)}`;
-  if (!figures || typeof figures.staked !== "number" || typeof figures.won !== "number") return `${played}.`;
+  if (!figures) return `${played}.`;
   return `${played}: staked ${formatRupees(figures.staked)}, won ${formatRupees(figures.won)}`;
 }
 
@@ -31,15 +30,14 @@ export function PlayTimeKeeper() {
   const nav = useAppNavigation();
   const front = useForeground();
   const inUse = front && !locked && !mpinSetup;
-  const navRef = useRef(nav);
-  navRef.current = nav;
+  const openResponsiblePlay = useEffectEvent(() => nav.navigate("ResponsiblePlay"));
   const userId = user?.id;
-  const freshRef = useRef(justLoggedIn);
-  freshRef.current = justLoggedIn;
+  // Read when a player's count begins, not a reason to begin it again.
+  const signedInNow = useEffectEvent(() => justLoggedIn);
 
   useEffect(() => {
     if (userId === undefined) return;
-    void playTimeStore.begin(userId, freshRef.current);
+    void playTimeStore.begin(userId, signedInNow());
     return () => playTimeStore.end();
   }, [userId]);
 
@@ -54,14 +52,14 @@ export function PlayTimeKeeper() {
       playTimeStore.markReminded(hours);
       let figures: SessionFigures | null = null;
       try {
-        figures = await api.get<SessionFigures>(
-          `/limits/session?since=${encodeURIComponent(new Date(sessionStart).toISOString())}`,
-        );
+        figures = await call("GET /limits/session", {
+          query: { since: new Date(sessionStart).toISOString() },
+        });
       } catch {
         figures = null;
       }
       showAlert("A gentle reminder", reminderText(hours, figures), [
-        { text: "Responsible play", onPress: () => navRef.current.navigate("ResponsiblePlay") },
+        { text: "Responsible play", onPress: () => openResponsiblePlay() },
         { text: "OK", style: "cancel" },
       ]);
     };

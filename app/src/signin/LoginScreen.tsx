@@ -35,9 +35,9 @@ export function LoginScreen() {
       try {
         await login(who, password);
       } catch (error) {
-        // A wait the player cannot shorten: support's reset code signs them in at once.
+        // The account's wait, which the player cannot shorten: support's reset code signs them in at once.
         const contact = supportContact(settings);
-        if (error instanceof ApiError && error.status === 429 && contact)
+        if (error instanceof ApiError && error.code === "login.too_many" && contact)
           showAlert("Login failed", error.message, [
             { text: "OK", style: "cancel" },
             { text: "Contact support", onPress: () => void openSupport(contact) },

@@ -2,12 +2,12 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { StyleSheet } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api } from "../core/api";
+import { call } from "../core/api";
 import { useAuth } from "../core/auth";
 import { memoryKeys } from "../core/contentKeys";
 import { showFailure } from "../core/failure";
 import { isUnanswered } from "../core/useIdempotentSubmit";
-import { useLatest } from "../core/useLoad";
+import { useLatest } from "../core/useLatest";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
 import { Field } from "../ui/Field";
@@ -16,7 +16,6 @@ import { Txt } from "../ui/Txt";
 import { useAppNavigation } from "../ui/useAppNavigation";
 import { SignInFrame } from "./SignInFrame";
 import {
-  availabilityPath,
   IDLE,
   localUsernameStatus,
   statusFromReply,
@@ -83,7 +82,7 @@ export function RegisterScreen() {
       let next: UsernameStatus;
       try {
         next = statusFromReply(
-          await api.get<{ available?: unknown; message?: unknown }>(availabilityPath(text)),
+          await call("GET /auth/username-available", { query: { username: text.trim() } }),
         );
       } catch {
         // An unanswered check says nothing; the service judges again on REGISTER.

@@ -22,6 +22,7 @@ import {
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthContext, type AuthValue } from "../core/auth";
+import { ServerStateProvider } from "../core/serverData";
 import type { AppSettings, User } from "../core/types";
 import { LiveProvider } from "../core/useLive";
 import type { RouteName, RouteParamList } from "../shell/routes";
@@ -121,11 +122,14 @@ function Providers({
     <SafeAreaProvider>
       <ThemeProvider initialDark={opts.dark ?? false}>
         <FakeSession auth={auth}>
-          <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
-            <NavigationContainer>
-              {opts.live ? <LiveProvider>{children}</LiveProvider> : children}
-            </NavigationContainer>
-          </AppNavigationOverride.Provider>
+          {/* A client of its own for each render: no answer carries over from another test. */}
+          <ServerStateProvider>
+            <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
+              <NavigationContainer>
+                {opts.live ? <LiveProvider>{children}</LiveProvider> : children}
+              </NavigationContainer>
+            </AppNavigationOverride.Provider>
+          </ServerStateProvider>
         </FakeSession>
       </ThemeProvider>
     </SafeAreaProvider>

@@ -1,6 +1,7 @@
 import { View } from "react-native";
 
 import type { AppSettings, NoticeSection } from "../core/types";
+import { space } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Card } from "./Card";
 import { ContactRow } from "./ContactRow";
@@ -16,7 +17,7 @@ export function WalletContacts({ contacts }: { contacts?: string[] | null }) {
       <Txt size={16} weight="800">
         For wallet updates, contact
       </Txt>
-      <Txt color={colors.textMuted} style={{ marginTop: 4, marginBottom: 6 }}>
+      <Txt color={colors.textMuted} style={{ marginTop: space(1), marginBottom: space(1.5) }}>
         Call or WhatsApp us for help with deposits, withdrawals and your balance.
       </Txt>
       {contacts.map((phone, index) => (
@@ -53,7 +54,7 @@ export function SupportContacts({ settings }: { settings: AppSettings | null | u
       <Txt size={16} weight="800">
         Need help? Contact support
       </Txt>
-      <Txt color={colors.textMuted} style={{ marginTop: 4, marginBottom: 6 }}>
+      <Txt color={colors.textMuted} style={{ marginTop: space(1), marginBottom: space(1.5) }}>
         Call or WhatsApp us to sign in or to get a password reset code.
       </Txt>
       {phones.map((phone) => (
@@ -71,7 +72,7 @@ export function NoticeSections({ sections }: { sections?: NoticeSection[] | null
       {sections.map((section, index) => (
         <Card key={index}>
           {section.title ? (
-            <Txt size={16} weight="800" color={colors.primary} style={{ marginBottom: 6 }}>
+            <Txt size={16} weight="800" color={colors.primary} style={{ marginBottom: space(1.5) }}>
               {section.title}
             </Txt>
           ) : null}
@@ -111,11 +112,11 @@ export function ProfileNote({ note }: { note?: string | null }) {
         borderColor: `${colors.primary}55`,
         flexDirection: "row",
         alignItems: "flex-start",
-        gap: 10,
+        gap: space(2.5),
       }}
     >
       <Icon name="info" size={18} color={colors.primary} />
-      <Txt size={13.5} style={{ flex: 1, lineHeight: 20 }}>
+      <Txt size={13} style={{ flex: 1, lineHeight: 20 }}>
         {note}
       </Txt>
     </Card>

@@ -25,7 +25,7 @@ export function NoticeScreen() {
             <NoticeSections sections={sections} />
           ) : (
             <Card>
-              <Txt size={18} weight="800" color={colors.primary} style={{ marginBottom: 8 }}>
+              <Txt size={17} weight="800" color={colors.primary} style={{ marginBottom: 8 }}>
                 Rules
               </Txt>
               <Txt style={{ lineHeight: 22 }}>{notice || "No notice published right now."}</Txt>

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { showFailure } from "../../core/failure";
 import { formatCoins } from "../../core/format";
@@ -56,14 +56,9 @@ export function ProfileScreen() {
     }
     await nameSave.run(async () => {
       try {
-        const reply = await api.patch<{ user?: User }>(
-          "/auth/me",
-          profileChanges(name, username, user?.username),
-        );
-        if (reply?.user && typeof reply.user === "object") {
-          setUser(reply.user);
-          setUsername(reply.user.username ?? "");
-        }
+        const reply = await call("PATCH /auth/me", { body: profileChanges(name, username, user?.username) });
+        setUser(reply.user);
+        setUsername(reply.user.username);
         showAlert("Profile", "Profile updated");
       } catch (error) {
         showFailure("Failed", error);
@@ -79,7 +74,7 @@ export function ProfileScreen() {
     }
     await passwordSave.run(async () => {
       try {
-        await api.post("/auth/change-password", { oldPassword, newPassword });
+        await call("POST /auth/change-password", { body: { oldPassword, newPassword } });
         setOldPassword("");
         setNewPassword("");
         showAlert("Password", "Password changed");

@@ -1,24 +1,20 @@
+import { useState } from "react";
 import { View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { showFailure } from "../../core/failure";
 import { formatDayTime, formatPlayed } from "../../core/format";
 import { advance } from "../../core/playTime";
 import { usePlayTime } from "../../core/playTimeStore";
-import { MalformedReply } from "../../core/reply";
-import { useLoad } from "../../core/useLoad";
+import { useServerData } from "../../core/serverData";
 import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, LoadGate, PrimaryButton, Row, Screen, Txt } from "../../ui";
 import { LimitCard } from "./LimitCard";
-import { type BreakPeriod, BREAKS, type LimitKind, type LimitsReply } from "./limits";
+import { type BreakPeriod, BREAKS, type LimitKind } from "./limits";
 
-async function loadLimits(): Promise<LimitsReply> {
-  const reply = await api.get<LimitsReply>("/limits");
-  if (!reply || typeof reply.limits !== "object" || reply.limits === null) throw new MalformedReply("limits");
-  return reply;
-}
+const loadLimits = () => call("GET /limits");
 
 const SECTIONS: { title: string; kinds: LimitKind[] }[] = [
   { title: "Bids", kinds: ["dailyStake", "weeklyStake"] },
@@ -27,17 +23,17 @@ const SECTIONS: { title: string; kinds: LimitKind[] }[] = [
 
 export function ResponsiblePlayScreen() {
   const { colors } = useTheme();
-  const load = useLoad(loadLimits, []);
+  const load = useServerData({ key: ["limits"], load: loadLimits });
   const saving = useSubmit();
   const played = usePlayTime();
-  const now = Date.now();
-  const counted = played ? advance(played, now) : null;
+  // Counted up to the moment the screen opened, then as of each of the keeper's ticks.
+  const [opened] = useState(Date.now);
+  const counted = played ? advance(played, opened) : null;
 
-  const send = (path: string, body: Record<string, unknown>) =>
+  const send = (ask: () => Promise<{ message: string }>) =>
     void saving.run(async () => {
       try {
-        const reply = await api.post<LimitsReply>(path, body);
-        showAlert("Responsible play", reply?.message ?? "Saved");
+        showAlert("Responsible play", (await ask()).message);
       } catch (error) {
         showFailure("Failed", error);
       }
@@ -46,7 +42,7 @@ export function ResponsiblePlayScreen() {
     });
 
   const changeLimit = (kind: LimitKind, amount: number | null) =>
-    send("/limits", amount === null ? { kind, remove: true } : { kind, amount });
+    send(() => call("POST /limits", { body: amount === null ? { kind, remove: true } : { kind, amount } }));
 
   const takeBreak = (period: BreakPeriod, label: string) =>
     showAlert(
@@ -54,7 +50,11 @@ export function ResponsiblePlayScreen() {
       "You will not be able to place bids or add funds until it ends, and it cannot be undone: not by you, and not by support. You can still sign in, see your history and withdraw.",
       [
         { text: "Cancel", style: "cancel" },
-        { text: "Take a break", style: "destructive", onPress: () => send("/limits/break", { period }) },
+        {
+          text: "Take a break",
+          style: "destructive",
+          onPress: () => send(() => call("POST /limits/break", { body: { period } })),
+        },
       ],
     );
 

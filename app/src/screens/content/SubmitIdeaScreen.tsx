@@ -2,9 +2,8 @@ import { useState } from "react";
 import { View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { showFailure } from "../../core/failure";
-import type { MessageReply } from "../../core/types";
 import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
@@ -32,8 +31,8 @@ export function SubmitIdeaScreen() {
     }
     await submitting.run(async () => {
       try {
-        const reply = await api.post<MessageReply>("/ideas", { text });
-        showAlert("Thanks!", reply?.message ?? "", [{ text: "OK", onPress: () => nav.goBack() }]);
+        const reply = await call("POST /ideas", { body: { text } });
+        showAlert("Thanks!", reply.message, [{ text: "OK", onPress: () => nav.goBack() }]);
       } catch (error) {
         showFailure("Failed", error);
       }

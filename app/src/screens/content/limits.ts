@@ -1,24 +1,10 @@
 // What the Responsible play screen says about each limit and a break. Pure.
 
+import type { BreakPeriod, LimitKind, LimitView } from "@dazid99/contract";
+
 import { formatDayTime, formatRupees } from "../../core/format";
 
-export const LIMIT_KINDS = ["dailyStake", "weeklyStake", "dailyDeposit", "monthlyDeposit"] as const;
-export type LimitKind = (typeof LIMIT_KINDS)[number];
-
-/** A limit as the service answers it, in coins. */
-export type LimitView = {
-  amount: number | null;
-  pending: { amount: number | null; from: string } | null;
-  used: number;
-  left: number | null;
-  resetsAt?: string;
-};
-
-export type LimitsReply = {
-  limits: Record<LimitKind, LimitView>;
-  breakUntil: string | null;
-  message?: string;
-};
+export type { BreakPeriod, LimitKind, LimitsReply, LimitView } from "@dazid99/contract";
 
 export const LIMIT_TEXT: Record<LimitKind, { title: string; used: string }> = {
   dailyStake: { title: "Daily bid limit", used: "Staked today" },
@@ -27,13 +13,12 @@ export const LIMIT_TEXT: Record<LimitKind, { title: string; used: string }> = {
   monthlyDeposit: { title: "Monthly deposit limit", used: "Deposited this month" },
 };
 
-export const BREAKS = [
+export const BREAKS: readonly { period: BreakPeriod; label: string }[] = [
   { period: "1d", label: "1 day" },
   { period: "7d", label: "7 days" },
   { period: "30d", label: "30 days" },
   { period: "6m", label: "6 months" },
-] as const;
-export type BreakPeriod = (typeof BREAKS)[number]["period"];
+];
 
 /** "₹380 of ₹500 · ₹120 left", or "₹380" without a limit. */
 export function usageLine(view: LimitView): string {

@@ -61,17 +61,17 @@ export function BidCard({ bid }: { bid: BidRecord }) {
         </View>
       </Row>
       <Row wrap style={[styles.bottom, { borderTopColor: colors.border }]}>
-        <Txt size={12.5} color={colors.textMuted}>
+        <Txt size={12} color={colors.textMuted}>
           {formatDate(bid.bidDate)}
         </Txt>
         {bid.winReversed ? (
-          <Txt size={12.5} weight="700" color={colors.danger}>
+          <Txt size={12} weight="700" color={colors.danger}>
             Win reversed
           </Txt>
         ) : won ? (
-          <Txt size={12.5} weight="700" color={colors.success}>{`Won ${formatCoins(bid.winAmount)}`}</Txt>
+          <Txt size={12} weight="700" color={colors.success}>{`Won ${formatCoins(bid.winAmount)}`}</Txt>
         ) : (
-          <Txt size={12.5} color={colors.textMuted}>{`Rate 10 → ${payoutFor10(bid.rate ?? 0)}`}</Txt>
+          <Txt size={12} color={colors.textMuted}>{`Rate 10 → ${payoutFor10(bid.rate ?? 0)}`}</Txt>
         )}
       </Row>
     </Card>

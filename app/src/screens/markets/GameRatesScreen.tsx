@@ -1,12 +1,11 @@
 import { StyleSheet, View } from "react-native";
 
-import { api } from "../../core/api";
-import { listIn } from "../../core/reply";
-import { useLoad } from "../../core/useLoad";
+import { call, type ReplyOf } from "../../core/api";
+import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, LoadGate, Screen, Txt } from "../../ui";
 
-export type GameRate = { key: string; label: string; kinds?: string[]; display?: string };
+export type GameRate = ReplyOf<"GET /game-rates">["rates"][number];
 
 /** Where a game type is offered, as the rate line says it. */
 export function offeredOn(kinds: readonly string[] | undefined): string {
@@ -15,10 +14,10 @@ export function offeredOn(kinds: readonly string[] | undefined): string {
 
 export function GameRatesScreen() {
   const { colors } = useTheme();
-  const load = useLoad<GameRate[]>(
-    () => api.get<unknown>("/game-rates").then((reply) => listIn<GameRate>(reply, "rates")),
-    [],
-  );
+  const load = useServerData({
+    key: ["game-rates"],
+    load: async () => (await call("GET /game-rates")).rates,
+  });
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>

@@ -5,11 +5,11 @@ import { StyleSheet, View } from "react-native";
 import { useTheme } from "../../theme/theme";
 import { Header, usePullRefresh } from "../../ui";
 import { MarketList } from "./MarketList";
-import { useMarketList } from "./useMarketList";
+import { useMarkets } from "./markets";
 
 export function StarlineScreen() {
   const { colors } = useTheme();
-  const load = useMarketList("starline");
+  const load = useMarkets("starline");
   const { reload } = load;
 
   useFocusEffect(

@@ -111,7 +111,7 @@ export function ConfirmSheet({
               <SummaryCell label="Wallet Balance Before Deduction" value={formatCoins(balance)} />
               <SummaryCell label="Wallet Balance After Deduction" value={formatCoins(balance - total)} />
             </View>
-            <Txt color={colors.danger} size={12.5} style={styles.note}>
+            <Txt color={colors.danger} size={12} style={styles.note}>
               *Note: A Bid Once Placed Cannot Be Cancelled
             </Txt>
           </ScrollView>

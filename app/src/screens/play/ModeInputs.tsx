@@ -22,6 +22,7 @@ import {
 import { memo, useCallback, useRef } from "react";
 import { Pressable, StyleSheet, type TextInput, View } from "react-native";
 
+import { inkOn } from "../../theme/ink";
 import { radius, useTheme } from "../../theme/theme";
 import { NARROW_ROOM, Txt, useTextRoom } from "../../ui";
 import { AddButton, Box, Chip, DigitTile, LabelRow, partStyles, PointsRow } from "./parts";
@@ -295,7 +296,7 @@ export const ModeInputs = memo(function ModeInputs({
                       onPress={() => void run((s) => toggleBracket(s, jodi))}
                       style={[styles.bracketTile, { backgroundColor: on ? colors.primary : BRACKET_DARK }]}
                     >
-                      <Txt weight="800" color={on ? colors.onPrimary : "#FFFFFF"}>
+                      <Txt weight="800" color={on ? colors.onPrimary : inkOn(BRACKET_DARK)}>
                         {jodi}
                       </Txt>
                     </Pressable>

@@ -17,37 +17,27 @@ import {
   setSession,
 } from "@dazid99/contract/game";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../core/alert";
 import { useAuth } from "../../core/auth";
 import type { MarketKind, Session } from "../../core/types";
 import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
-import { useLoad } from "../../core/useLoad";
-import { useMarketTitle } from "../../core/useMarketTitle";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../theme/theme";
-import { EmptyState, Header, Loader, LoadFailure, Txt, useAppNavigation } from "../../ui";
+import { EmptyState, Header, LoadGate, Txt, useAppNavigation, useKeyboardReveal } from "../../ui";
+import { useMarketTitle } from "../markets/markets";
+import { bidRequest } from "./bidRequest";
 import { BidTable } from "./BidTable";
 import { ConfirmSheet } from "./ConfirmSheet";
 import { ModeInputs, type Run } from "./ModeInputs";
-import { loadPicker, playSetup } from "./picker";
+import { playSetup, usePicker } from "./picker";
 import { SessionRow } from "./SessionRow";
 import { forgetSlip, loadSlip, saveSlip, slipKey } from "./slipStore";
 import { useOpenSessions } from "./useOpenSessions";
 
 type Params = AppScreenProps<"PlayGame">["route"]["params"];
-
-/** The body of POST "/bids": the top level repeats the first bid's type and session. */
-export function submissionBody(marketId: Params["marketId"], bids: readonly BidEntry[]) {
-  return {
-    marketId,
-    gameType: bids[0].type,
-    session: bids[0].session,
-    entries: bids.map((b) => ({ gameType: b.type, session: b.session, pick: b.pick, amount: b.amount })),
-  };
-}
 
 const NO_TABLE = new Set(["digitGrid", "digitTap"]);
 
@@ -81,12 +71,9 @@ export function PlayGameScreen({ route }: AppScreenProps<"PlayGame">) {
 /** The play screen reopened by its address (a reload, a link): the market is asked for first. */
 function PlayFromAddress({ params, option }: { params: Params; option: GameOption }) {
   const { colors } = useTheme();
-  const name = useMarketTitle(params.marketName);
-  const { data, error, reload } = useLoad(
-    () => loadPicker(params.marketId, params.kind, name.learn),
-    [params.marketId, params.kind],
-  );
-  const marketName = name.title;
+  const marketName = useMarketTitle(params.marketName, params.marketId);
+  const load = usePicker(params.marketId, params.kind);
+  const { data } = load;
   const setup = data ? playSetup(option, data, marketName) : undefined;
   if (setup?.ok && data) {
     const kind: MarketKind = data.market.kind === "starline" ? "starline" : "main";
@@ -97,10 +84,8 @@ function PlayFromAddress({ params, option }: { params: Params; option: GameOptio
       <Header title={marketName ? `${marketName} - ${option.label}` : option.label} back />
       {setup && !setup.ok ? (
         <EmptyState text={setup.message} />
-      ) : error ? (
-        <LoadFailure error={error} onRetry={reload} />
       ) : (
-        <Loader />
+        <LoadGate load={load}>{() => null}</LoadGate>
       )}
     </View>
   );
@@ -187,9 +172,9 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
     if (submitting.running()) return;
     const toSend = currentBids(latest.current);
     if (toSend.length === 0) return;
-    await submitting.send<{ message?: unknown } | null>({
-      path: "/bids",
-      body: submissionBody(params.marketId, toSend),
+    await submitting.send({
+      call: "POST /bids",
+      body: bidRequest(params.marketId, toSend),
       failureTitle: "Bid failed",
       unconfirmed: {
         title: "Bid not confirmed",
@@ -207,16 +192,13 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
         // The bids are placed at this point: a failed balance reload must not read as a failed bid.
         await refreshUser().catch(() => undefined);
         setSheet(false);
-        const message = reply?.message;
-        showAlert("Success", message === undefined || message === null ? undefined : String(message), [
-          { text: "OK", onPress: () => navigation.goBack() },
-        ]);
+        showAlert("Success", reply.message, [{ text: "OK", onPress: () => navigation.goBack() }]);
       },
     });
   };
 
   const showSession = canChooseSession(state);
-  const reveal = useKeyboardReveal();
+  const { scroll, onViewport, onInputs } = useKeyboardReveal();
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
@@ -225,8 +207,8 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
           totals bar move up above it instead. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="play-keyboard">
         <ScrollView
-          ref={reveal.scroll}
-          onLayout={reveal.onViewport}
+          ref={scroll}
+          onLayout={onViewport}
           contentContainerStyle={styles.body}
           keyboardShouldPersistTaps="handled"
         >
@@ -238,7 +220,7 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
             />
           ) : null}
           {/* Above the table, so the suggestion list of a number box is drawn over it. */}
-          <View style={styles.inputs} onLayout={reveal.onInputs}>
+          <View style={styles.inputs} onLayout={onInputs}>
             <ModeInputs state={state} run={run} onAdd={onAdd} />
           </View>
           {NO_TABLE.has(option.mode) ? null : <BidTable bids={bids} labelOf={labelOf} onRemove={onRemove} />}
@@ -294,51 +276,6 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
       />
     </View>
   );
-}
-
-type Layout = { nativeEvent: { layout: { y: number; height: number } } };
-
-/**
- * While the keyboard is up, scrolls so the entry block ends in view (the points box and its Add button are
- * its last rows), never further than the block's top.
- */
-function useKeyboardReveal() {
-  const scroll = useRef<ScrollView>(null);
-  const at = useRef({ viewport: 0, top: 0, bottom: 0, keyboard: false });
-  const show = useCallback(() => {
-    const { viewport, top, bottom, keyboard } = at.current;
-    if (!keyboard || viewport <= 0) return;
-    const y = Math.min(Math.max(0, bottom - viewport), top);
-    if (y > 0) scroll.current?.scrollTo({ y, animated: true });
-  }, []);
-  useEffect(() => {
-    const subs = [
-      Keyboard.addListener("keyboardDidShow", () => {
-        at.current.keyboard = true;
-        show();
-      }),
-      Keyboard.addListener("keyboardDidHide", () => {
-        at.current.keyboard = false;
-      }),
-    ];
-    return () => subs.forEach((s) => s.remove());
-  }, [show]);
-  return {
-    scroll,
-    // The viewport shrinks after the keyboard appears, so look again then.
-    onViewport: useCallback(
-      (e: Layout) => {
-        at.current.viewport = e.nativeEvent.layout.height;
-        show();
-      },
-      [show],
-    ),
-    onInputs: useCallback((e: Layout) => {
-      const { y, height } = e.nativeEvent.layout;
-      at.current.top = y;
-      at.current.bottom = y + height;
-    }, []),
-  };
 }
 
 const styles = StyleSheet.create({

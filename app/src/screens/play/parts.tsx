@@ -1,6 +1,7 @@
 import { memo, type ReactNode, type Ref, useState } from "react";
 import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from "react-native";
 
+import { TYPE } from "../../theme/scale";
 import { radius, useTheme } from "../../theme/theme";
 import { Txt, useNarrow } from "../../ui";
 
@@ -213,7 +214,7 @@ export const DigitTile = memo(function DigitTile({
         {digit}
       </Txt>
       {badge ? (
-        <Txt size={10} weight="700" color={colors.onPrimary} style={styles.badge}>
+        <Txt size={11} weight="700" color={colors.onPrimary} style={styles.badge}>
           {badge}
         </Txt>
       ) : null}
@@ -250,7 +251,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingVertical: 8,
     paddingHorizontal: 10,
-    fontSize: 16,
+    fontSize: TYPE.title,
     fontWeight: "700",
     textAlign: "center",
   },
