@@ -1,8 +1,11 @@
 import js from "@eslint/js";
+import i18next from "eslint-plugin-i18next";
 import reactHooks from "eslint-plugin-react-hooks";
 import simpleImportSort from "eslint-plugin-simple-import-sort";
 import globals from "globals";
 import tseslint from "typescript-eslint";
+
+import { UNTRANSLATED } from "./app/untranslated.mjs";
 
 export default tseslint.config(
   {
@@ -29,6 +32,50 @@ export default tseslint.config(
       "simple-import-sort/exports": "error",
       "@typescript-eslint/no-require-imports": "off",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+    },
+  },
+  // Every text a player reads comes from the catalogues (app/src/core/i18n): a literal in a screen's tree,
+  // in the props that carry text, or handed to an alert is an error.
+  {
+    files: ["app/src/**/*.tsx", "app/src/**/*.ts"],
+    ignores: ["app/src/**/*.test.*", "app/src/testing/**", "app/src/core/i18n/**", ...UNTRANSLATED],
+    plugins: { i18next },
+    rules: {
+      "i18next/no-literal-string": [
+        "error",
+        {
+          mode: "jsx-only",
+          "should-validate-template": true,
+          "jsx-attributes": {
+            include: [
+              "title",
+              "subtitle",
+              "label",
+              "placeholder",
+              "accessibilityLabel",
+              "accessibilityHint",
+              "hint",
+              "message",
+              "text",
+            ],
+          },
+          // Figures, punctuation and signs only; words in capitals are words too.
+          words: { exclude: ["[\\s0-9!-/:-@[-`{-~·•→₹×…–—]+"] },
+        },
+      ],
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "CallExpression[callee.name=/^(showAlert|showFailure)$/] > :matches(Literal, TemplateLiteral)",
+          message: 'An alert\'s words come from the catalogues: t("…").',
+        },
+        {
+          selector:
+            "CallExpression[callee.name='showAlert'] Property[key.name='text'] > :matches(Literal, TemplateLiteral)",
+          message: 'An alert\'s buttons are named from the catalogues: t("…").',
+        },
+      ],
     },
   },
 );

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthProvider } from "../core/auth";
+import { LanguageProvider } from "../core/i18n/LanguageProvider";
 import { ThemeProvider, useTheme } from "../theme/theme";
 import { AlertHost } from "../ui/AlertHost";
 import { ErrorBoundary } from "./ErrorBoundary";
@@ -25,14 +26,16 @@ export function App() {
   return (
     <SafeAreaProvider>
       <ThemeProvider>
-        <Root>
-          <ErrorBoundary>
-            <AuthProvider>
-              <RootNavigation />
-            </AuthProvider>
-          </ErrorBoundary>
-          <AlertHost />
-        </Root>
+        <LanguageProvider>
+          <Root>
+            <ErrorBoundary>
+              <AuthProvider>
+                <RootNavigation />
+              </AuthProvider>
+            </ErrorBoundary>
+            <AlertHost />
+          </Root>
+        </LanguageProvider>
       </ThemeProvider>
     </SafeAreaProvider>
   );

@@ -5,6 +5,7 @@
  * `navigation` (jest.fn navigate / goBack / backTo / openDrawer / closeDrawer, also what useAppNavigation gives).
  * `user` defaults to TEST_USER (pass null for signed out), `settings` to null; `setUser` updates the user shown;
  * renderWithProviders' rerender(next) keeps the providers (renderScreen's re-renders the same screen).
+ * `language` draws in Hindi or Marathi (after `await loadLanguage(…)`); English otherwise.
  */
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
@@ -21,6 +22,8 @@ import {
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthContext, type AuthValue } from "../core/auth";
+import { LanguageProvider } from "../core/i18n/LanguageProvider";
+import type { Language } from "../core/i18n/languages";
 import type { AppSettings, User } from "../core/types";
 import type { RouteName, RouteParamList } from "../shell/routes";
 import { ThemeProvider } from "../theme/theme";
@@ -40,6 +43,8 @@ export type ProviderOptions = {
   settings?: AppSettings | null;
   auth?: Partial<AuthValue>;
   dark?: boolean;
+  /** The language the screen speaks; Hindi and Marathi must be loaded first (loadLanguage). */
+  language?: Language;
 };
 
 export type NavigationMocks = { [K in keyof AppNavigation]: jest.Mock };
@@ -109,11 +114,13 @@ function Providers({
   return (
     <SafeAreaProvider>
       <ThemeProvider initialDark={opts.dark ?? false}>
-        <FakeSession auth={auth}>
-          <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
-            <NavigationContainer>{children}</NavigationContainer>
-          </AppNavigationOverride.Provider>
-        </FakeSession>
+        <LanguageProvider initial={opts.language ?? "en"}>
+          <FakeSession auth={auth}>
+            <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
+              <NavigationContainer>{children}</NavigationContainer>
+            </AppNavigationOverride.Provider>
+          </FakeSession>
+        </LanguageProvider>
       </ThemeProvider>
     </SafeAreaProvider>
   );

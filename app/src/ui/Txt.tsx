@@ -1,6 +1,9 @@
 import type { ReactNode } from "react";
 import { type StyleProp, Text, type TextProps, type TextStyle } from "react-native";
 
+import { devanagariStyle } from "../core/i18n/fontFamily";
+import { useLanguage } from "../core/i18n/LanguageProvider";
+import { usesDevanagari } from "../core/i18n/languages";
 import { useTheme } from "../theme/theme";
 
 export type Weight = "400" | "500" | "600" | "700" | "800";
@@ -15,8 +18,13 @@ type Props = Omit<TextProps, "style"> & {
 
 export function Txt({ children, size = 14, weight = "400", color, style, ...rest }: Props) {
   const { colors } = useTheme();
+  const { language } = useLanguage();
+  const script = usesDevanagari(language) ? devanagariStyle(weight) : undefined;
   return (
-    <Text {...rest} style={[{ fontSize: size, fontWeight: weight, color: color ?? colors.text }, style]}>
+    <Text
+      {...rest}
+      style={[{ fontSize: size, fontWeight: weight, color: color ?? colors.text }, script, style]}
+    >
       {children}
     </Text>
   );
