@@ -20,3 +20,5 @@ jest.mock("expo-secure-store", () => require("./src/testing/secureStore"));
 jest.mock("expo-network", () => ({
   addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
+// The push connection: streams open but silent unless a test speaks for the service (testing/liveStream).
+jest.mock("./src/core/liveStream", () => require("./src/testing/liveStream"));

@@ -64,4 +64,5 @@ export const UNTRANSLATED = [
   "app/src/ui/OfflineBanner.tsx",
   "app/src/ui/Pager.tsx",
   "app/src/ui/supportContact.ts",
+  "app/src/ui/WinBanner.tsx",
 ];

@@ -265,7 +265,9 @@ export const BidRecord = z.object({
   winReversedAt: Moment.nullable(),
 });
 export type BidRecord = z.infer<typeof BidRecord>;
-export const BidPage = z.object({ ...PageFields, bids: z.array(BidRecord) });
+/** The player's balance, read after the page's lines: a history screen shows both from one call. */
+const BalanceAfterLines = { balance: Coins };
+export const BidPage = z.object({ ...PageFields, bids: z.array(BidRecord), ...BalanceAfterLines });
 export type BidPage = z.infer<typeof BidPage>;
 
 // ---- wallet -----------------------------------------------------------------------------------
@@ -284,7 +286,7 @@ export const PassbookLine = z.object({
   balanceAfter: Coins,
   createdAt: Moment,
 });
-export const PassbookPage = z.object({ ...PageFields, entries: z.array(PassbookLine) });
+export const PassbookPage = z.object({ ...PageFields, entries: z.array(PassbookLine), ...BalanceAfterLines });
 export type PassbookPage = z.infer<typeof PassbookPage>;
 
 export const DepositBody = z.object({
@@ -335,7 +337,7 @@ export const FundRequest = z.object({
 });
 export type FundRequest = z.infer<typeof FundRequest>;
 export const FundRequestReply = z.object({ message: z.string(), request: FundRequest });
-export const FundRequestsReply = z.object({ requests: z.array(FundRequest) });
+export const FundRequestsReply = z.object({ requests: z.array(FundRequest), ...BalanceAfterLines });
 export const WithdrawStatus = z.object({
   open: z.boolean(),
   dayName: z.string(),
@@ -512,6 +514,8 @@ export const PLAYER_API = {
   "GET /limits/session": { querystring: SessionQuery, response: { 200: SessionFigures } },
   // A picture, not JSON.
   "GET /qr/:file": { params: QrParams },
+  // A stream of Server-Sent Events, each message a LiveEvent (live.ts).
+  "GET /events": {},
 } as const satisfies Record<string, RouteSchema>;
 
 /** What a route declares: Fastify's schema fields, each a zod schema. */

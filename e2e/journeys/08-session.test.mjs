@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 
 import { journey } from "../lib/journey.mjs";
-import { answerAlert, button, label, loginAsDemo, tab, text } from "../lib/ui.mjs";
+import { answerAlert, button, label, loginAsDemo, text } from "../lib/ui.mjs";
 
 const NETWORK = "Network error — check your internet or the API address";
 
@@ -51,9 +51,9 @@ journey(
     await loginKeepingToken(page);
     await text(page, "Lotus Morning").waitFor();
 
-    // Blocking signs out every device on the service; the app learns of it at its next call.
+    // Blocking signs out every device on the service; the open app hears it at once on its push
+    // connection, without a tap.
     await service.operator("player:block", "demo");
-    await tab(page, "Passbook").click();
     await answerAlert(page, { title: "Session expired", message: "Please log in again." });
     await button(page, "LOGIN").waitFor();
     // The other calls that were refused meanwhile raise nothing more.

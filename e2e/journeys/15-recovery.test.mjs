@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 
 import { phonePage } from "../lib/browser.mjs";
 import { journey } from "../lib/journey.mjs";
-import { answerAlert, button, fill, label, loginAsDemo, openDevices, tab, tapPin, text } from "../lib/ui.mjs";
+import { answerAlert, button, fill, label, loginAsDemo, openDevices, tapPin, text } from "../lib/ui.mjs";
 
 const MOBILE = "9999999999";
 const RESET_REFUSED = "The reset code is wrong or has expired. Please ask support for a new code.";
@@ -212,8 +212,7 @@ journey(
       await signOutCard(page, browser, name);
       assert.equal(await cards.count(), 1);
       await mine.waitFor();
-      // That session learns it at its next call.
-      await tab(other.page, "Passbook").click();
+      // That session hears it at once on its push connection, without a tap.
       await answerAlert(other.page, { title: "Session expired", message: "Please log in again." });
       await button(other.page, "LOGIN").waitFor();
 
@@ -237,6 +236,9 @@ journey(
       await passwordLogin(other.page, "demo1234");
       await createMpin(other.page, "2580");
       await closeNewsIfShown(other.page);
+      // Its push connection cannot get through (a carrier's proxy cutting it, say), so it learns of
+      // the sign-out only at its MPIN.
+      await other.page.route("**/api/events", (route) => route.abort("connectionrefused"));
       await other.page.reload();
       await text(other.page, "Enter your MPIN").waitFor();
 

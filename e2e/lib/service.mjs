@@ -112,8 +112,16 @@ export async function startService({ logFile, webDir = WEB_DIR } = {}) {
   };
 
   /** Runs one operator command against the same database; resolves its output, rejects on failure. */
-  const operator = (...args) =>
+  const operator = (...args) => timedOperator(...args).then((r) => r.out);
+
+  /**
+   * The same, also telling when (Date.now()) the command started, when it printed its first line (a
+   * change is printed once committed) and when it exited.
+   */
+  const timedOperator = (...args) =>
     new Promise((resolve, reject) => {
+      const startedAt = Date.now();
+      let printedAt;
       const op = spawn(process.execPath, ["--import", "tsx", "src/operator/cli.ts", ...args], {
         cwd: SERVER_DIR,
         env,
@@ -121,12 +129,15 @@ export async function startService({ logFile, webDir = WEB_DIR } = {}) {
       });
       let out = "";
       let err = "";
-      op.stdout.on("data", (d) => (out += d));
+      op.stdout.on("data", (d) => {
+        printedAt ??= Date.now();
+        out += d;
+      });
       op.stderr.on("data", (d) => (err += d));
       op.once("error", reject);
       op.once("exit", (code) => {
         log?.write(`$ operator ${args.join(" ")} -> ${code}\n${out}${err}`);
-        if (code === 0) resolve(out);
+        if (code === 0) resolve({ out, startedAt, printedAt, exitedAt: Date.now() });
         else reject(new Error(`operator ${args[0]} exited ${code}: ${err.trim() || out.trim()}`));
       });
     });
@@ -139,5 +150,5 @@ export async function startService({ logFile, webDir = WEB_DIR } = {}) {
   };
 
   await start();
-  return { url, port, databaseFile, start, stop, operator, close };
+  return { url, port, databaseFile, start, stop, operator, timedOperator, close };
 }

@@ -97,6 +97,8 @@ export async function seedTour(service) {
  */
 export async function tour(page, service, { screens, failing }, look, only) {
   const stop = (name) => (only && !name.includes(only) ? undefined : look(name));
+  // The push connection never ends, so no page would ever count as settled: it stays shut here.
+  await page.route("**/api/events", (route) => route.abort("connectionrefused"));
   const go = async (path) => {
     await page.goto(`${service.url}/${path}`);
     await page.waitForLoadState("networkidle").catch(() => undefined);

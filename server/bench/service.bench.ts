@@ -22,6 +22,16 @@ import { hashSecret } from "../src/db/secrets.ts";
 import { type BidEntryIn, MAX_BIDS_PER_SUBMIT } from "../src/domain/bidValidation.ts";
 import { type LoadJob, loadOptions } from "./driver.ts";
 import { instanceCounts, postgresBench, SIZED_SERVER } from "./instances.ts";
+import {
+  BROWSER_CODINGS,
+  layers,
+  LIST_URL,
+  lookUpAll,
+  sameReplies,
+  serviceBeside,
+  signedInPlayers,
+  threadCpuMs,
+} from "./marketList.ts";
 
 function flag(name: string, fallback: number, max: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -42,11 +52,15 @@ const ONLY = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".
 // Four instances answer more than three client threads can ask.
 const CLIENT_THREADS = flag("client-threads", DB === "postgres" ? 6 : 3, 16);
 const PLAYERS = 2000;
+/** Players polling the market list in turn, twice the token owners a service keeps by default. */
+const CROWD = 100_000;
 const BENCH_REQUESTS_PER_SECOND = 1e9;
 const HEAVY_BIDS = 5100;
 const BACKGROUND_BIDDERS = 400;
 /** Two players whose page 1 of the bid list must cost alike: a short and a long history. */
 const HISTORIES = [100, 100_000];
+/** And two whose page 1 of the passbook must. */
+const PASSBOOKS = [1_000, 100_000];
 const MAIN_MARKETS = 40;
 const STARLINE_GAMES = 24;
 const MPIN = "4826";
@@ -151,7 +165,23 @@ async function seed(app: FastifyInstance) {
     }
   });
   const bidRows = (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM bids"))?.n ?? 0;
-  return { marketIds, tokens, entries, bidRows, historyTokens };
+  // Passbooks of the same two lengths, for the passbook's page 1.
+  const passbookTokens: string[] = [];
+  for (const [i, count] of PASSBOOKS.entries()) {
+    await db.transaction(async () => {
+      const id = await repos.users.insert({
+        name: `Passbook Player ${i}`,
+        username: `passbook${i}`,
+        mobile: String(8300000000 + i),
+        passwordHash,
+        createdAt: at,
+      });
+      for (let line = 0; line < count; line++)
+        await moveCoins(db, { userId: id, amountHundredths: 100, description: "Bench credit", at });
+      passbookTokens.push(await repos.tokens.issue(id, { deviceName: "Bench" }, at));
+    });
+  }
+  return { marketIds, tokens, entries, bidRows, historyTokens, passbookTokens };
 }
 
 /** Load figures of one case: requests per second, latency in ms, and the failures. */
@@ -222,32 +252,53 @@ type Case = { name: string; job: LoadJob };
  * bare handler's requests/s measured just before, so each ratio compares like with like on a
  * machine whose speed drifts.
  */
-type Row = { name: string; figures: LoadFigures; busy: number; stallMs: number; bare: number };
+type Row = {
+  name: string;
+  figures: LoadFigures;
+  busy: number;
+  stallMs: number;
+  bare: number;
+  /** CPU time of the serving thread per request answered, in µs (Linux only). */
+  cpuUs?: number;
+};
 
 /**
  * Runs loads and measures how busy this thread, which serves every request, was meanwhile,
  * and its longest stall: the most a timer was late, which is the longest any one piece of
  * work held up every other request.
  */
-async function measured<T>(run: () => Promise<T>): Promise<{ out: T; busy: number; stallMs: number }> {
+async function measured<T>(
+  run: () => Promise<T>,
+): Promise<{ out: T; busy: number; stallMs: number; cpuMs: number | undefined }> {
   const delay = monitorEventLoopDelay({ resolution: 5 });
   const before = performance.eventLoopUtilization();
+  const cpuBefore = threadCpuMs();
   delay.enable();
   const out = await run();
   delay.disable();
-  return { out, busy: performance.eventLoopUtilization(before).utilization, stallMs: delay.max / 1e6 };
+  const cpuAfter = threadCpuMs();
+  return {
+    out,
+    busy: performance.eventLoopUtilization(before).utilization,
+    stallMs: delay.max / 1e6,
+    cpuMs: cpuBefore === undefined || cpuAfter === undefined ? undefined : cpuAfter - cpuBefore,
+  };
 }
+
+/** The serving thread's CPU µs per request of a load that ran DURATION seconds. */
+const perRequest = (cpuMs: number | undefined, f: LoadFigures) =>
+  cpuMs === undefined || f.perSecond === 0 ? undefined : (cpuMs * 1000) / (f.perSecond * DURATION);
 
 const fmt = (n: number, digits = 0) => n.toFixed(digits);
 
 function table(rows: Row[]): string {
   const lines = [
-    `| Case (${CONNECTIONS} connections, ${DURATION} s) | Requests/s | p50 ms | p99 ms | max ms | Bare handler just before, /s | Ratio to bare | Not 2xx / errors | Service loop busy | Longest stall ms |`,
-    "| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |",
+    `| Case (${CONNECTIONS} connections, ${DURATION} s) | Requests/s | p50 ms | p99 ms | max ms | Bare handler just before, /s | Ratio to bare | Not 2xx / errors | Service loop busy | Service thread CPU µs/request | Longest stall ms |`,
+    "| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |",
   ];
-  for (const { name, figures: f, busy, stallMs, bare } of rows) {
+  for (const { name, figures: f, busy, stallMs, bare, cpuUs } of rows) {
     lines.push(
-      `| ${name} | ${fmt(f.perSecond)} | ${fmt(f.p50)} | ${fmt(f.p99)} | ${fmt(f.max)} | ${fmt(bare)} | ${fmt(f.perSecond / bare, 2)} | ${f.non2xx} / ${f.errors} | ${fmt(busy * 100)}% | ${fmt(stallMs)} |`,
+      `| ${name} | ${fmt(f.perSecond)} | ${fmt(f.p50)} | ${fmt(f.p99)} | ${fmt(f.max)} | ${fmt(bare)} | ${fmt(f.perSecond / bare, 2)} | ${f.non2xx} / ${f.errors} | ${fmt(busy * 100)}% | ${cpuUs === undefined ? "–" : fmt(cpuUs, 1)} | ${fmt(stallMs)} |`,
     );
   }
   return lines.join("\n");
@@ -287,6 +338,43 @@ async function enumerationTimings(app: FastifyInstance): Promise<string> {
   return lines.join("\n");
 }
 
+/**
+ * The market list in brotli, built up part by part (see marketList.ts): what each part adds to
+ * the serving thread's CPU per request, and the requests a second against the bare handler.
+ */
+async function layerTable(app: FastifyInstance, bareJob: LoadJob, token: string): Promise<string> {
+  const lines = [
+    "| The market list in brotli, built up part by part | Requests/s | Ratio to bare | Service thread CPU µs/request | Added µs |",
+    "| --- | ---: | ---: | ---: | ---: |",
+  ];
+  let previous: number | undefined;
+  for (const { name, app: layer } of await layers(app)) {
+    const url = await listen(layer);
+    const job: LoadJob = {
+      ...bareJob,
+      url: `${url}${LIST_URL}`,
+      tokens: [token],
+      headers: BROWSER_CODINGS,
+    };
+    try {
+      await load({ ...job, durationSec: 1 });
+      const bare = (await load(bareJob)).perSecond;
+      const { out, cpuMs } = await measured(() => load(job));
+      if (out.non2xx > 0) throw new Error(`${name}: ${out.non2xx} answers not 2xx`);
+      const us = perRequest(cpuMs, out);
+      const added = us === undefined || previous === undefined ? undefined : us - previous;
+      previous = us;
+      lines.push(
+        `| ${name} | ${fmt(out.perSecond)} | ${fmt(out.perSecond / bare, 2)} | ${us === undefined ? "–" : fmt(us, 1)} | ${added === undefined ? "–" : fmt(added, 1)} |`,
+      );
+      console.log(`${name}: ${fmt(out.perSecond)}/s`);
+    } finally {
+      await layer.close();
+    }
+  }
+  return lines.join("\n");
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "service-bench-"));
   const bareApp = Fastify({ logger: false });
@@ -294,6 +382,7 @@ async function main(): Promise<void> {
   // The same bytes as the market list, to tell the cost of the body from the service's own work.
   let marketsBody = "";
   bareApp.get("/same-body", async (_request, reply) => reply.type("application/json").send(marketsBody));
+  const same = sameReplies(bareApp);
   // SQLITE_SYNCHRONOUS is honoured as by the service, to compare the two.
   const { sqliteSynchronous } = loadConfig();
   const pg =
@@ -313,6 +402,8 @@ async function main(): Promise<void> {
     // Counted as in service, but never reached: the bench's one address asks for far more.
     config: { sqliteSynchronous, requestsPerSecond: BENCH_REQUESTS_PER_SECOND },
   });
+  // services beside the bench's own, on its file, closed with it
+  const beside: FastifyInstance[] = [];
   try {
     const started = Date.now();
     const seeded = await seed(app);
@@ -326,6 +417,7 @@ async function main(): Promise<void> {
     });
     if (list.statusCode !== 200) throw new Error(`market list answered ${list.statusCode}`);
     marketsBody = list.body;
+    const etag = await same.copy(app, seeded.tokens[1]);
     const body = (marketId: number) => JSON.stringify({ marketId, entries: seeded.entries });
     const base = { connections: CONNECTIONS, durationSec: DURATION, tokens: [], bodies: [] };
     const marketsJob: LoadJob = {
@@ -351,8 +443,8 @@ async function main(): Promise<void> {
       },
       { name: "GET /markets?kind=main", job: marketsJob },
       {
-        name: "GET /markets?kind=main, gzip as phones and browsers ask",
-        job: { ...marketsJob, headers: { "accept-encoding": "gzip, deflate, br" } },
+        name: "GET /markets?kind=main, brotli as phones and browsers ask",
+        job: { ...marketsJob, headers: BROWSER_CODINGS },
       },
       {
         name: `GET /bids page 1 (player with ${HEAVY_BIDS}+ bids)`,
@@ -365,6 +457,15 @@ async function main(): Promise<void> {
           url: `${url}/api/bids?kind=main&page=1`,
           method: "GET" as const,
           tokens: [seeded.historyTokens[i]],
+        },
+      })),
+      ...PASSBOOKS.map((count, i) => ({
+        name: `GET /wallet/passbook page 1 (player with ${count.toLocaleString("en")} lines)`,
+        job: {
+          ...base,
+          url: `${url}/api/wallet/passbook?page=1`,
+          method: "GET" as const,
+          tokens: [seeded.passbookTokens[i]],
         },
       })),
       { name: `POST /bids, ${seeded.entries.length} entries, many players`, job: bidsJob },
@@ -393,15 +494,74 @@ async function main(): Promise<void> {
       });
       return;
     }
+    const wanted = (name: string) => !ONLY || name.includes(ONLY);
+    const besideUrl = async (opts: Parameters<typeof serviceBeside>[2], signedIn: string[] = []) => {
+      const other = await serviceBeside(join(dir, "bench.sqlite"), () => NOW, opts);
+      beside.push(other);
+      await lookUpAll(other, signedIn);
+      return await listen(other);
+    };
+    const listCases: (Case | undefined)[] = [
+      wanted("gzip only")
+        ? {
+            name: "GET /markets?kind=main, gzip only (Android's own)",
+            job: { ...marketsJob, headers: { "accept-encoding": "gzip" } },
+          }
+        : undefined,
+      wanted("304")
+        ? {
+            name: "GET /markets?kind=main, a poll holding the list (304)",
+            job: { ...marketsJob, headers: { ...BROWSER_CODINGS, "if-none-match": etag } },
+          }
+        : undefined,
+      {
+        name: "bare handler, the market list's very reply (headers and body)",
+        job: { ...base, url: `${bareUrl}${same.plain}`, method: "GET" },
+      },
+      {
+        name: "bare handler, the market list's very reply in brotli",
+        job: { ...base, url: `${bareUrl}${same.br}`, method: "GET" },
+      },
+      wanted("request log")
+        ? {
+            name: "GET /markets?kind=main, brotli, with the request log on",
+            job: {
+              ...marketsJob,
+              url: `${await besideUrl({ logged: true })}${LIST_URL}`,
+              headers: BROWSER_CODINGS,
+            },
+          }
+        : undefined,
+    ];
+    // Players polling in turn, more of them than the token owners kept (50,000): no order of
+    // eviction keeps an owner that comes back only after 99,999 others, so each costs a query;
+    // then the same players on a service that keeps them all.
+    if (wanted(`${CROWD.toLocaleString("en")} players`)) {
+      const crowd = await signedInPlayers(app, CROWD, new Date(NOW).toISOString());
+      const crowdJob: LoadJob = { ...marketsJob, tokens: crowd, headers: BROWSER_CODINGS };
+      listCases.push(
+        {
+          name: `GET /markets, brotli, ${CROWD.toLocaleString("en")} players in turn (50,000 owners kept)`,
+          job: crowdJob,
+        },
+        {
+          name: `GET /markets, brotli, ${CROWD.toLocaleString("en")} players in turn, all their owners kept`,
+          job: { ...crowdJob, url: `${await besideUrl({ tokenOwnersKept: 2 * CROWD }, crowd)}${LIST_URL}` },
+        },
+      );
+    }
     const rows: Row[] = [];
     await load({ ...bareJob, durationSec: 1 }); // warm-up, not counted
-    for (const c of cases.filter((c, i) => i === 0 || !ONLY || c.name.includes(ONLY))) {
+    const all = [...cases, ...listCases.filter((c): c is Case => c !== undefined)];
+    for (const c of all.filter((c, i) => i === 0 || wanted(c.name))) {
       await load({ ...c.job, durationSec: 1 });
       const bare = c.job === bareJob ? undefined : (await load(bareJob)).perSecond;
-      const { out: figures, busy, stallMs } = await measured(() => load(c.job));
-      rows.push({ name: c.name, figures, busy, stallMs, bare: bare ?? figures.perSecond });
+      const { out: figures, busy, stallMs, cpuMs } = await measured(() => load(c.job));
+      const cpuUs = perRequest(cpuMs, figures);
+      rows.push({ name: c.name, figures, busy, stallMs, bare: bare ?? figures.perSecond, cpuUs });
       console.log(`${c.name}: ${fmt(figures.perSecond)}/s`);
     }
+    const layered = wanted("part by part") ? await layerTable(app, bareJob, seeded.tokens[1]) : "";
     if (!ONLY || "during".includes(ONLY)) {
       // Reads beside the write load: how long a market list waits behind bid transactions.
       const bare = (await load(bareJob)).perSecond;
@@ -417,13 +577,14 @@ async function main(): Promise<void> {
     console.log("");
     console.log(`Market list body: ${Buffer.byteLength(marketsBody)} bytes.`);
     console.log(table(rows));
+    if (layered) console.log(`\n${layered}`);
     if (enumeration) console.log(`\n${enumeration}`);
     console.log("");
     console.log(
       `Node ${process.version}, SQLite commits synchronous=${sqliteSynchronous}, ${new Date().toISOString()}`,
     );
   } finally {
-    await Promise.all([app.close(), bareApp.close()]);
+    await Promise.all([app.close(), bareApp.close(), ...beside.map((b) => b.close())]);
     await pg?.stop();
     rmSync(dir, { recursive: true, force: true });
   }

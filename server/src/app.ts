@@ -11,6 +11,7 @@ import { registerContract } from "./plugins/contract.ts";
 import { addressUnknown, registerErrorHandling } from "./plugins/errors.ts";
 import { purgeExpiredKeys } from "./plugins/idempotency.ts";
 import { registerJsonBody } from "./plugins/jsonBody.ts";
+import { registerPush } from "./plugins/push.ts";
 import { registerRateLimit } from "./plugins/rateLimit.ts";
 import { registerRequestLog } from "./plugins/requestLog.ts";
 import { registerSessionCookie } from "./plugins/sessionCookie.ts";
@@ -19,6 +20,7 @@ import adminRoutes from "./routes/admin/index.ts";
 import authRoutes from "./routes/auth.ts";
 import bidsRoutes from "./routes/bids.ts";
 import contentRoutes from "./routes/content.ts";
+import eventsRoutes from "./routes/events.ts";
 import healthRoutes from "./routes/health.ts";
 import limitsRoutes from "./routes/limits.ts";
 import marketsRoutes from "./routes/markets.ts";
@@ -46,7 +48,7 @@ export type BuildOptions = {
   config?: Partial<Config>;
   logger?: boolean;
   /** Where the log goes when logger is on (stdout by default); tests read it. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): unknown };
   /** Overrides config.webDir. */
   webDir?: string;
   /** Refuse (500) a reply its schema would change; the tests turn it on. */
@@ -89,7 +91,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate("db", db);
   app.decorate("clock", clock);
   app.decorate("config", config);
-  const repos = createRepositories(db, clock, config.marketTz);
+  const repos = createRepositories(db, clock, config.marketTz, { tokenOwnersKept: config.tokenOwnersKept });
   app.decorate("repos", repos);
 
   registerErrorHandling(app);
@@ -99,22 +101,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   await registerSecurityHeaders(app, {
     https: config.publicOrigin?.startsWith("https://") ?? false,
     imageOrigin: async () => originOf((await repos.settings.get()).payment.qrUrl),
+    // API replies name players and balances: no cache along the way may keep one, 404s included.
+    apiHeaders: { "cache-control": "no-store" },
   });
   await registerSessionCookie(app, { publicOrigin: config.publicOrigin, maxAgeMs: config.tokenIdleMs });
   registerAuth(app);
   registerJsonBody(app);
   if (opts.logger) registerRequestLog(app);
+  registerPush(app);
   // Revoked and expired tokens are purged at start; each login purges its player's own.
   app.addHook("onReady", async () => {
     await repos.tokens.purge(clock(), tokenLimits(config));
   });
   // Idempotency keys past their 24 hours go at start and hourly, whoever they belong to.
   purgeExpiredKeys(app);
-  // API replies name players and balances: no cache along the way may keep one, 404s included.
-  app.addHook("onRequest", async (request, reply) => {
-    if (request.url === "/api" || request.url.startsWith("/api/") || request.url.startsWith("/api?"))
-      reply.header("cache-control", "no-store");
-  });
 
   await app.register(
     async (api) => {
@@ -129,6 +129,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       await api.register(limitsRoutes);
       await api.register(contentRoutes);
       await api.register(qrRoutes);
+      await api.register(eventsRoutes);
     },
     { prefix: "/api" },
   );

@@ -81,6 +81,11 @@ export type Config = {
   tokenLifetimeMs: number;
   /** Live tokens per player; signing in on one more device drops the oldest. */
   tokensPerPlayer: number;
+  /**
+   * Token owners each process keeps in memory (about 230 bytes each); past it the least recently
+   * used go. Size it to the players polling at once: fewer, and their requests query the database.
+   */
+  tokenOwnersKept: number;
   /** pino level of the service's log: one line per request at "info". */
   logLevel: string;
   /**
@@ -111,6 +116,12 @@ export type Config = {
   adminDir: string | undefined;
   /** A console session unused this long is over. */
   staffIdleMs: number;
+  /** Push connections open at once per player; one more closes that player's oldest. */
+  pushPerPlayer: number;
+  /** A message at least this often on every push connection. */
+  pushHeartbeatMs: number;
+  /** How often the service looks for the operator command's commits and for market changes. */
+  pushPollMs: number;
 };
 
 const repoRoot = fileURLToPath(new URL("../../", import.meta.url));
@@ -156,9 +167,13 @@ export const DEFAULT_CONFIG: Config = {
   tokenIdleMs: 90 * 24 * 60 * 60 * 1000,
   tokenLifetimeMs: 180 * 24 * 60 * 60 * 1000,
   tokensPerPlayer: 10,
+  tokenOwnersKept: 50_000,
   logLevel: "info",
   adminDir: undefined,
   staffIdleMs: 12 * 60 * 60 * 1000,
+  pushPerPlayer: 5,
+  pushHeartbeatMs: 25_000,
+  pushPollMs: 100,
   trustProxy: false,
   requestsPerSecond: 300,
   connectionsPerAddress: 256,
@@ -240,6 +255,7 @@ const Env = z.object({
       : refused(ctx, "DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/db"),
   ),
   DATABASE_POOL_SIZE: whole("DATABASE_POOL_SIZE", DEFAULT_CONFIG.databasePoolSize, { min: 1, max: 100 }),
+  TOKEN_OWNERS_KEPT: whole("TOKEN_OWNERS_KEPT", DEFAULT_CONFIG.tokenOwnersKept, { min: 1, max: 10_000_000 }),
   MARKET_TZ: text.transform((v, ctx) =>
     v === undefined || isTimeZone(v)
       ? v
@@ -300,6 +316,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sqliteSynchronous: e.SQLITE_SYNCHRONOUS,
     databaseUrl: e.DATABASE_URL,
     databasePoolSize: e.DATABASE_POOL_SIZE,
+    tokenOwnersKept: e.TOKEN_OWNERS_KEPT,
     marketTz: e.MARKET_TZ ?? DEFAULT_CONFIG.marketTz,
     webDir: e.WEB_DIR,
     publicOrigin: e.PUBLIC_ORIGIN,

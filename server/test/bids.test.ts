@@ -267,22 +267,27 @@ describe("GET /bids", () => {
     const get = async (query: string) =>
       (await m.app.inject({ method: "GET", url: `/api/bids?${query}`, headers: p.headers })).json();
 
-    const cases: [string, { page: number; perPage: number; total: number; totalPages: number }, number[]][] =
+    // each page carries the balance after the 23 bids (10 + … + 29 and 10 + 11 + 12 coins)
+    const balance = 10000 - 390 - 33;
+    const cases: [
+      string,
+      { page: number; perPage: number; total: number; totalPages: number; balance: number },
+      number[],
+    ][] = [
       [
-        [
-          "kind=main",
-          { page: 1, perPage: 15, total: 20, totalPages: 2 },
-          [29, 28, 27, 26, 25, 24, 23, 22, 21, 20, 19, 18, 17, 16, 15],
-        ],
-        ["kind=main&page=2", { page: 2, perPage: 15, total: 20, totalPages: 2 }, [14, 13, 12, 11, 10]],
-        ["kind=main&page=3", { page: 3, perPage: 15, total: 20, totalPages: 2 }, []],
-        [
-          "kind=main&perPage=500",
-          { page: 1, perPage: 50, total: 20, totalPages: 1 },
-          [29, 28, 27, 26, 25, 24, 23, 22, 21, 20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10],
-        ],
-        ["kind=starline", { page: 1, perPage: 15, total: 3, totalPages: 1 }, [12, 11, 10]],
-      ];
+        "kind=main",
+        { page: 1, perPage: 15, total: 20, totalPages: 2, balance },
+        [29, 28, 27, 26, 25, 24, 23, 22, 21, 20, 19, 18, 17, 16, 15],
+      ],
+      ["kind=main&page=2", { page: 2, perPage: 15, total: 20, totalPages: 2, balance }, [14, 13, 12, 11, 10]],
+      ["kind=main&page=3", { page: 3, perPage: 15, total: 20, totalPages: 2, balance }, []],
+      [
+        "kind=main&perPage=500",
+        { page: 1, perPage: 50, total: 20, totalPages: 1, balance },
+        [29, 28, 27, 26, 25, 24, 23, 22, 21, 20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10],
+      ],
+      ["kind=starline", { page: 1, perPage: 15, total: 3, totalPages: 1, balance }, [12, 11, 10]],
+    ];
     for (const [query, head, amounts] of cases) {
       const body = await get(query);
       const { bids, ...rest } = body;

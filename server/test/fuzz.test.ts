@@ -184,7 +184,10 @@ const IDS = [
 
 type Route = { method: "GET" | "POST" | "PATCH"; url: string };
 
-/** Every route, from Fastify's own tree; ":id" stays a placeholder. */
+/**
+ * Every route, from Fastify's own tree; ":id" stays a placeholder. The push stream is left out:
+ * it never ends, so inject() never answers, and it reads no input (push.test.ts opens it for real).
+ */
 function routesOf(app: FastifyInstance): Route[] {
   const out: Route[] = [];
   const stack: string[] = [];
@@ -196,7 +199,7 @@ function routesOf(app: FastifyInstance): Route[] {
     for (const method of (m[3] ?? "").split(", ").filter((x) => x === "GET" || x === "POST" || x === "PATCH"))
       out.push({ method: method as Route["method"], url: stack.join("") });
   }
-  return out;
+  return out.filter((r) => r.url !== "/api/events");
 }
 
 const now = Date.parse("2026-12-23T06:00:00Z");

@@ -274,6 +274,8 @@ describe("configuration", () => {
     assert.equal(loadConfig({ SQLITE_SYNCHRONOUS: "NORMAL" }).sqliteSynchronous, "normal");
     assert.equal(d.databasePoolSize, 10);
     assert.equal(loadConfig({ DATABASE_POOL_SIZE: "25" }).databasePoolSize, 25);
+    assert.equal(d.tokenOwnersKept, 50_000);
+    assert.equal(loadConfig({ TOKEN_OWNERS_KEPT: "200000" }).tokenOwnersKept, 200_000);
     const c = loadConfig({
       PORT: "9090",
       HOST: "0.0.0.0",
@@ -321,6 +323,8 @@ describe("configuration", () => {
       { SQLITE_SYNCHRONOUS: "off" },
       { DATABASE_POOL_SIZE: "0" },
       { DATABASE_POOL_SIZE: "many" },
+      { TOKEN_OWNERS_KEPT: "0" },
+      { TOKEN_OWNERS_KEPT: "lots" },
       { MARKET_TZ: "Nowhere/Zone" },
       { DATABASE_URL: "mysql://db.example.com/dazid" },
       { DATABASE_URL: "/var/lib/dazid.sqlite" },

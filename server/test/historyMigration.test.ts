@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 
 import { createBidsRepo, PG_ID_BLOCK } from "../src/db/bids.ts";
 import { migrate, openDatabase, openPostgres } from "../src/db/connection.ts";
+import { moveCoins, passbookPage } from "../src/db/passbook.ts";
 import { createResultsRepo } from "../src/db/results.ts";
 import { isUniqueViolation, type Sql } from "../src/db/sql.ts";
 import { column, createSchema, dropSchema, TEST_DATABASE_URL } from "./helpers.ts";
@@ -134,6 +135,10 @@ test(
       for (const f of splitting) copyFileSync(join(MIGRATIONS, f), join(dir, f));
       assert.deepEqual(await migrate(db, dir), splitting);
       assert.deepEqual(await db.all(everything), before);
+      // today's repositories, on the database as today's migrations leave it
+      for (const f of files.filter((f) => f > splitting[splitting.length - 1]!))
+        copyFileSync(join(MIGRATIONS, f), join(dir, f));
+      await migrate(db, dir);
 
       const bids = createBidsRepo(db);
       const market = { id: 1, name: "Kalyan", kind: "main" as const };
@@ -243,6 +248,61 @@ test("audit lines written before gain who acted through what, past failed logins
     await run(
       "INSERT INTO login_attempts (kind, subject, at_ms) VALUES ('reset', 'reset:9000000001@10.0.0.1', 7)",
     );
+  } finally {
+    await db?.close();
+    if (schema && TEST_DATABASE_URL) await dropSchema(TEST_DATABASE_URL, schema);
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("players with passbook lines before their count was kept get it counted, and then kept", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "mig-passbook-"));
+  const schema = TEST_DATABASE_URL ? await createSchema(TEST_DATABASE_URL) : undefined;
+  const files = readdirSync(MIGRATIONS).filter((f) => /^\d{3}_.*\.sql$/.test(f));
+  // by name, not number: the number is wherever it landed among the others
+  const adding = files.filter((f) => /^\d{3}_passbook_counts\.sql$/.test(f));
+  assert.equal(adding.length, 1);
+  for (const f of files.filter((f) => f < adding[0]!)) copyFileSync(join(MIGRATIONS, f), join(dir, f));
+  let db: Sql | undefined;
+  try {
+    db =
+      TEST_DATABASE_URL && schema
+        ? await openPostgres(TEST_DATABASE_URL, { schema, migrationsDir: dir })
+        : await openDatabase(":memory:", { migrationsDir: dir });
+    const run = (sql: string, params: unknown[] = []) => db!.run(sql, params);
+    // lines per player: two with a history, one without any
+    const lines: [user: number, count: number][] = [
+      [1, 3],
+      [2, 1],
+      [3, 0],
+    ];
+    for (const [id, count] of lines) {
+      await run(
+        "INSERT INTO users (id, name, username, mobile, password_hash, created_at, balance) VALUES (?, ?, ?, ?, 'x', ?, ?)",
+        [id, `P${id}`, `p${id}`, `900000000${id}`, AT, count * 1000],
+      );
+      for (let i = 1; i <= count; i++)
+        await run(
+          "INSERT INTO passbook (user_id, amount, balance_after, description, created_at) VALUES (?, 1000, ?, 'Credit', ?)",
+          [id, i * 1000, AT],
+        );
+    }
+
+    copyFileSync(join(MIGRATIONS, adding[0]!), join(dir, adding[0]!));
+    assert.deepEqual(await migrate(db, dir), adding);
+    for (const [id, count] of lines) {
+      const page = await passbookPage(db, id, 1, 2);
+      assert.deepEqual(
+        [page.total, page.totalPages, page.entries.length],
+        [count, Math.max(1, Math.ceil(count / 2)), Math.min(count, 2)],
+        `player ${id}`,
+      );
+    }
+    // from here on every line is counted as it is written
+    await db.transaction(() =>
+      moveCoins(db!, { userId: 3, amountHundredths: 500, description: "Credit", at: AT }),
+    );
+    assert.equal((await passbookPage(db, 3, 1, 2)).total, 1);
   } finally {
     await db?.close();
     if (schema && TEST_DATABASE_URL) await dropSchema(TEST_DATABASE_URL, schema);

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 
 import { buildApp } from "../src/app.ts";
 import { openDatabase } from "../src/db/connection.ts";
@@ -235,7 +235,7 @@ describe("market records", () => {
 });
 
 describe("the market list over the wire", () => {
-  test("is sent gzipped to clients that take it, and as plain JSON otherwise", async () => {
+  test("is sent in the best coding the client takes: brotli, then gzip, else plain JSON", async () => {
     const m = await marketApp("2026-12-23 09:00");
     try {
       const { headers } = await playerWith(m.app, 0);
@@ -248,32 +248,129 @@ describe("the market list over the wire", () => {
       const plain = await list();
       assert.equal(plain.headers["content-encoding"], undefined);
       assert.equal((plain.json() as { markets: { name: string }[] }).markets[0].name, "Wire Market");
-      const cases: [string | undefined, boolean][] = [
-        [undefined, false],
-        ["gzip, deflate, br", true],
-        ["br;q=1.0, gzip;q=0.8", true],
-        ["GZIP", true],
-        ["deflate, br", false],
-        ["gzip;q=0", false],
-        ["*", true],
-        ["*;q=0", false],
-        ["identity", false],
-        ["x-gzip, deflate", false],
-        ["deflate,gzip", true],
-        ["gzip;level=1", true],
-        ["*;q=0, gzip", true],
+      const cases: [string | undefined, "br" | "gzip" | undefined][] = [
+        [undefined, undefined],
+        ["gzip, deflate, br", "br"],
+        ["gzip, deflate, br, zstd", "br"],
+        ["br;q=1.0, gzip;q=0.8", "br"],
+        ["br;q=0.5, gzip", "gzip"],
+        ["GZIP", "gzip"],
+        ["deflate, br", "br"],
+        ["gzip;q=0", undefined],
+        ["*", "br"],
+        ["*;q=0", undefined],
+        ["identity", undefined],
+        ["identity;q=0", undefined],
+        ["x-gzip, deflate", undefined],
+        ["deflate,gzip", "gzip"],
+        ["gzip;level=1", "gzip"],
+        ["*;q=0, gzip", "gzip"],
       ];
-      for (const [encoding, gzipped] of cases) {
+      const decode = { br: brotliDecompressSync, gzip: gunzipSync };
+      for (const [encoding, coding] of cases) {
         const res = await list(encoding);
         assert.equal(res.statusCode, 200);
         assert.match(String(res.headers.vary), /accept-encoding/i);
-        assert.equal(res.headers["content-encoding"], gzipped ? "gzip" : undefined, String(encoding));
-        const text = gzipped ? gunzipSync(res.rawPayload).toString("utf8") : res.body;
+        assert.equal(res.headers["content-encoding"], coding, String(encoding));
+        const text = coding ? decode[coding](res.rawPayload).toString("utf8") : res.body;
         assert.equal(text, plain.body, String(encoding));
+        assert.equal(res.headers.etag, plain.headers.etag, "one validator for every coding");
       }
     } finally {
       await m.app.close();
     }
+  });
+});
+
+describe("the market list's validator", () => {
+  let m: MarketApp;
+  let headers: Record<string, string>;
+  let dayMarket: number;
+  before(async () => {
+    m = await marketApp("2026-12-23 09:00");
+    headers = (await playerWith(m.app, 0)).headers;
+    dayMarket = await addMarket(m.app, "Day Market", "main", "10:00", "12:00");
+    await addMarket(m.app, "Star 3 PM", "starline", null, "15:00");
+  });
+  after(async () => m.app.close());
+
+  const poll = (etag?: string, kind = "main") =>
+    m.app.inject({
+      url: `/api/markets?kind=${kind}`,
+      headers: { ...headers, ...(etag === undefined ? {} : { "if-none-match": etag }) },
+    });
+
+  test("a poll holding the current list gets 304 and no body; any other gets the list", async () => {
+    const first = await poll();
+    const etag = String(first.headers.etag);
+    assert.match(etag, /^W\/"[\w-]+"$/);
+    assert.equal(first.headers["cache-control"], "private, no-cache");
+    const cases: [string, number][] = [
+      [etag, 304],
+      [etag.slice(2), 304],
+      [`W/"stale", ${etag}`, 304],
+      ["*", 304],
+      ['W/"stale"', 200],
+      ["", 200],
+    ];
+    for (const [ifNoneMatch, status] of cases) {
+      const res = await poll(ifNoneMatch);
+      assert.equal(res.statusCode, status, ifNoneMatch);
+      assert.equal(res.headers.etag, etag, ifNoneMatch);
+      if (status === 304) assert.equal(res.body, "", ifNoneMatch);
+      else assert.deepEqual(res.json(), first.json(), ifNoneMatch);
+    }
+    // each kind has its own list and validator
+    const star = await poll(etag, "starline");
+    assert.equal(star.statusCode, 200);
+    assert.notEqual(star.headers.etag, etag);
+  });
+
+  test("a market or result written, or the minute that changes a label, gives a new list", async () => {
+    type View = { id: number; name: string; result: string; statusLabel: string; cancelled: boolean };
+    const day = (list: View[]) => list.find((v) => v.id === dayMarket)!;
+    // what the new list shows, against the one before
+    const changes: [string, () => Promise<unknown>, (now: View[], was: View[]) => boolean][] = [
+      [
+        "a market added",
+        () => addMarket(m.app, "Noon Market", "main", "12:00", "13:00"),
+        (now, was) => now.length === was.length + 1,
+      ],
+      [
+        "a market renamed",
+        () => m.app.repos.markets.update(dayMarket, { name: "Morning Market" }),
+        (now) => day(now).name === "Morning Market",
+      ],
+      [
+        "a result declared",
+        () => declare(m.app, dayMarket, m.today(), "open", "128"),
+        (now) => day(now).result.startsWith("128-"),
+      ],
+      [
+        "the clock past the close bids' end",
+        async () => m.setNow("2026-12-23 12:30"),
+        (now, was) => day(now).statusLabel !== day(was).statusLabel,
+      ],
+      ["a day called off", () => cancelDay(m.app, dayMarket, m.today()), (now) => day(now).cancelled],
+    ];
+    for (const [change, write, shows] of changes) {
+      const before = await poll();
+      const etag = String(before.headers.etag);
+      assert.equal((await poll(etag)).statusCode, 304, change);
+      await write();
+      const after = await poll(etag);
+      assert.equal(after.statusCode, 200, change);
+      assert.notEqual(after.headers.etag, etag, change);
+      assert.ok(shows(after.json().markets, before.json().markets), change);
+      assert.equal((await poll(String(after.headers.etag))).statusCode, 304, change);
+    }
+  });
+
+  test("a minute that changes nothing keeps the validator", async () => {
+    m.setNow("2026-12-23 12:40");
+    const etag = String((await poll()).headers.etag);
+    m.setNow("2026-12-23 12:41", 30);
+    assert.equal((await poll(etag)).statusCode, 304);
   });
 });
 

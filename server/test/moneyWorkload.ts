@@ -96,7 +96,10 @@ export function moneyWorkload(rnd: () => number, operatorRefusals: string[]) {
 const numberOf = async (app: FastifyInstance, sql: string, ...args: unknown[]) =>
   (await scalar(app.db, sql, [...args])) as number;
 
-/** No balance or passbook line below zero, and every balance equal to its passbook and to its last line. */
+/**
+ * No balance or passbook line below zero, every balance equal to its passbook and to its last
+ * line, and every player's kept count of lines equal to the lines.
+ */
 export async function assertBalancesMatchPassbook(app: FastifyInstance, playerIds: readonly number[]) {
   const one = (sql: string, ...args: unknown[]) => numberOf(app, sql, ...args);
   assert.equal(await one("SELECT COUNT(*) FROM users WHERE balance < 0"), 0);
@@ -110,6 +113,9 @@ export async function assertBalancesMatchPassbook(app: FastifyInstance, playerId
     );
     assert.equal(balance, sum, `player ${id}: balance ${balance}, passbook ${sum}`);
     assert.equal(last, balance, `player ${id}: last passbook line says ${last}`);
+    const lines = await one("SELECT COUNT(*) FROM passbook WHERE user_id = ?", id);
+    const kept = await one("SELECT passbook_lines FROM users WHERE id = ?", id);
+    assert.equal(Number(kept), Number(lines), `player ${id}: ${lines} passbook lines, ${kept} counted`);
   }
 }
 

@@ -79,6 +79,8 @@ describe("refusal codes at every route", () => {
       const urls = r.url.includes(":") ? BAD_IDS.map((id) => r.url.replace(/:\w+/g, id)) : [r.url];
       for (const url of urls) {
         for (const headers of [{}, signedIn]) {
+          // Signed in, the push stream never ends, so inject() never answers (push.test.ts opens it).
+          if (r.url === "/api/events" && headers === signedIn) continue;
           const bodies = r.method === "GET" || r.method === "DELETE" ? [undefined] : BAD_BODIES;
           for (const payload of bodies) {
             const target = r.method === "GET" ? `${url}?page=0&perPage=x&kind=nope&date=1.1.2026` : url;

@@ -3,7 +3,8 @@ import { after, before, describe, it } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { auth, makeApp, registerPlayer, scalar } from "./helpers.ts";
+import { PgSql } from "../src/db/sql.ts";
+import { auth, makeApp, registerPlayer, scalar, until } from "./helpers.ts";
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -147,5 +148,58 @@ describe("the device list", () => {
     const [mine] = (await sessions(p.token)).json().sessions as { id: number }[];
     assert.deepEqual((await end(p.token, mine.id)).json(), { message: "Logged out" });
     assert.equal((await me(p.token)).statusCode, 401);
+  });
+});
+
+describe("token owners kept in memory", () => {
+  const KEPT = 20;
+  let small: FastifyInstance;
+  before(async () => {
+    small = await makeApp({ clock: () => now, config: { tokenOwnersKept: KEPT } });
+    await small.ready();
+    if (small.db instanceof PgSql) {
+      // the first token looked up starts the listening that copies wait for
+      await small.inject({ url: "/api/auth/me", headers: auth("x".repeat(43)) });
+      const db = small.db;
+      assert.ok(await until(async () => db.hearing, Boolean), "never listened");
+    }
+  });
+  after(async () => small.close());
+
+  let seq = 0;
+  /** A signed-in player, made without a password hash (this is about tokens only). */
+  const player = async () => {
+    const at = new Date(now).toISOString();
+    const id = await small.repos.users.insert({
+      name: "Kept Player",
+      username: `kept${++seq}`,
+      mobile: String(6100000000 + seq),
+      passwordHash: "unused",
+      createdAt: at,
+    });
+    return await small.repos.tokens.issueWithId(id, { deviceName: "Phone" }, at);
+  };
+  const status = async (token: string) =>
+    (await small.inject({ url: "/api/auth/me", headers: auth(token) })).statusCode;
+  // Revoked behind the copy's back (no forgetting): a token still let in was answered from memory.
+  const revokeUnseen = (tokenId: number) =>
+    small.db.run("UPDATE tokens SET revoked_at = ? WHERE id = ?", [new Date(now).toISOString(), tokenId]);
+
+  it("keep the players signing in now, however many others pass, and let the idle ones go", async () => {
+    const hot = await player();
+    const cold = await player();
+    assert.equal(await status(hot.token), 200);
+    assert.equal(await status(cold.token), 200);
+    for (let i = 0; i < 2 * KEPT; i++) {
+      assert.equal(await status((await player()).token), 200);
+      if (i % 4 === 0) assert.equal(await status(hot.token), 200);
+    }
+    // then as many newcomers as the copy holds beside the hot player: room is made without it
+    assert.equal(await status(hot.token), 200);
+    for (let i = 1; i < KEPT; i++) assert.equal(await status((await player()).token), 200);
+    await revokeUnseen(hot.id);
+    await revokeUnseen(cold.id);
+    assert.equal(await status(hot.token), 200, "the hot owner was dropped");
+    assert.equal(await status(cold.token), 401, "the idle owner was still kept");
   });
 });

@@ -71,6 +71,29 @@ describe("copies shared by instances on one database", onlyPostgres, () => {
     assert.match(after, /^128-1/);
   });
 
+  test("a poll holding the list gets 304 from either instance until a result declared on one", async () => {
+    assert.ok(await hearing(b));
+    const poll = (app: FastifyInstance, etag?: string) =>
+      app.inject({
+        url: "/api/markets?kind=main",
+        headers: { ...headers, ...(etag === undefined ? {} : { "if-none-match": etag }) },
+      });
+    const etag = String((await poll(b)).headers.etag);
+    // the same list gives the same validator, whichever instance the balancer picks
+    assert.equal((await poll(a)).headers.etag, etag);
+    assert.equal((await poll(a, etag)).statusCode, 304);
+    assert.equal((await poll(b, etag)).statusCode, 304);
+    await declare(a, marketId, "2026-12-23", "close", "579");
+    const fresh = await until(
+      () => poll(b, etag),
+      (res) => res.statusCode === 200,
+    );
+    assert.equal(fresh.statusCode, 200);
+    assert.notEqual(fresh.headers.etag, etag);
+    const shown = (fresh.json() as { markets: { id: number; result: string }[] }).markets;
+    assert.match(shown.find((x) => x.id === marketId)!.result, /-579$/);
+  });
+
   test("a token revoked on one instance is refused by the other", async () => {
     const { token, user } = await registerPlayer(a);
     assert.equal((await b.inject({ url: "/api/auth/me", headers: auth(token) })).statusCode, 200);

@@ -143,6 +143,43 @@ describe("the storage under test", () => {
 });
 
 describe(
+  "announcements on PostgreSQL",
+  { skip: TEST_DATABASE_URL ? false : "needs TEST_DATABASE_URL" },
+  () => {
+    it("a retried transaction tells only what its committing attempt said, all of it, in order", async () => {
+      const url = TEST_DATABASE_URL!;
+      const [writer, listener] = [
+        new PgSql(url, { schema: "ann_one" }),
+        new PgSql(url, { schema: "ann_one" }),
+      ];
+      try {
+        const heard: string[] = [];
+        listener.onAnnounce((topic) => topic && heard.push(topic));
+        while (!listener.hearing) await new Promise((r) => setTimeout(r, 10));
+        let attempt = 0;
+        await writer.transaction(async () => {
+          attempt++;
+          if (attempt === 1) {
+            writer.announce("from the attempt rolled back");
+            throw Object.assign(new Error("could not serialize access"), { code: "40001" });
+          }
+          for (let i = 0; i < 500; i++) writer.announce(`note ${i}`);
+        });
+        const deadline = Date.now() + 5000;
+        while (heard.length < 500 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+        await new Promise((r) => setTimeout(r, 50));
+        assert.deepEqual(
+          heard,
+          Array.from({ length: 500 }, (_, i) => `note ${i}`),
+        );
+      } finally {
+        await Promise.all([writer.close(), listener.close()]);
+      }
+    });
+  },
+);
+
+describe(
   "queues on a shared PostgreSQL server",
   { skip: TEST_DATABASE_URL ? false : "needs TEST_DATABASE_URL" },
   () => {

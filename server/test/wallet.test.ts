@@ -6,10 +6,19 @@ import { after, before, describe, it } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
+import { InsufficientBalanceError, moveCoins } from "../src/db/passbook.ts";
 import { proofFolder } from "../src/db/requests.ts";
 import type { AppSettings } from "../src/db/settings.ts";
 import { isUniqueViolation } from "../src/db/sql.ts";
-import { auth, creditPlayer, makeApp, registerPlayer } from "./helpers.ts";
+import {
+  auth,
+  creditPlayer,
+  freshDatabase,
+  makeApp,
+  registerPlayer,
+  scalar,
+  seededRandom,
+} from "./helpers.ts";
 
 // Wednesday 23 December 2026, 11:30 in India: inside the default withdraw window.
 const WEDNESDAY = Date.parse("2026-12-23T06:00:00Z");
@@ -679,6 +688,73 @@ describe("passbook paging", () => {
       assert.deepEqual(descriptions(page2), ["Credit 2", "Credit 1"]);
       const bad = await call(app, p.token, "GET", "/wallet/passbook?page=0");
       assert.equal(bad.status, 400);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("passbook count", () => {
+  it("stays the number of lines while lines land at once, refused debits uncounted", async () => {
+    // on PostgreSQL several connections, so the moves really overlap
+    const database = await freshDatabase({ connections: 6 });
+    const app = await makeApp({ clock: () => WEDNESDAY, ...(database ? { database } : {}) });
+    try {
+      const p = await registerPlayer(app);
+      const other = await registerPlayer(app);
+      const at = new Date(WEDNESDAY).toISOString();
+      const move = (userId: number, amount: number) =>
+        app.db
+          .transaction(() =>
+            moveCoins(app.db, { userId, amountHundredths: amount * 100, description: "Storm", at }),
+          )
+          .then(
+            () => true,
+            (err: unknown) => {
+              if (err instanceof InsufficientBalanceError) return false;
+              throw err;
+            },
+          );
+      const rnd = seededRandom(31);
+      // credits of 1 and debits of 3 from an empty balance: many debits must be refused
+      const moves = Array.from({ length: 60 }, () => (rnd() < 0.5 ? 1 : -3));
+      const done = await Promise.all([...moves.map((c) => move(p.user.id, c)), move(other.user.id, 5)]);
+      const landed = done.slice(0, moves.length).filter(Boolean).length;
+      assert.ok(landed < moves.length, "no debit was refused");
+      const page = (await call(app, p.token, "GET", "/wallet/passbook?page=1&perPage=15")).body;
+      const lines = Number(
+        await scalar(app.db, "SELECT COUNT(*) FROM passbook WHERE user_id = ?", [p.user.id]),
+      );
+      assert.deepEqual([page.total, page.totalPages], [landed, Math.max(1, Math.ceil(landed / 15))]);
+      assert.equal(lines, landed);
+      assert.equal((await call(app, other.token, "GET", "/wallet/passbook")).body.total, 1);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("history pages", () => {
+  it("carry the balance, so the screen needs no second call", async () => {
+    const { app } = await walletApp();
+    try {
+      await setSettings(app, { payment: { requireProof: false, autoApprove: true } });
+      const p = await registerPlayer(app);
+      await call(app, p.token, "POST", "/wallet/deposit", { amount: 1000, utr: "" });
+      await call(app, p.token, "POST", "/wallet/bank", BANK);
+      await call(app, p.token, "POST", "/wallet/withdraw", { amount: 600, mode: "bank" });
+      const balance = await balanceOf(app, p.token);
+      assert.equal(balance, 400);
+      for (const url of [
+        "/wallet/passbook",
+        "/wallet/requests?type=withdraw",
+        "/bids?kind=main",
+        "/bids?kind=starline",
+      ]) {
+        const page = await call(app, p.token, "GET", url);
+        assert.equal(page.status, 200, url);
+        assert.equal(page.body.balance, balance, url);
+      }
     } finally {
       await app.close();
     }

@@ -149,6 +149,32 @@ describe("security headers", () => {
     }
   });
 
+  it("give pages the headers only documents act on, and API replies none of them", async () => {
+    const documentOnly = {
+      "cross-origin-opener-policy": "same-origin",
+      "origin-agent-cluster": "?1",
+      "x-dns-prefetch-control": "off",
+      "x-download-options": "noopen",
+      "x-xss-protection": "0",
+    };
+    const everywhere = {
+      "cross-origin-resource-policy": "same-origin",
+      "x-permitted-cross-domain-policies": "none",
+    };
+    for (const [url, page] of [
+      ["/", true],
+      ["/home", true],
+      ["/api/settings", false],
+      ["/api/nowhere", false],
+    ] as const) {
+      const res = await app.inject({ url });
+      for (const [name, value] of Object.entries(documentOnly))
+        assert.equal(res.headers[name], page ? value : undefined, `${url} ${name}`);
+      for (const [name, value] of Object.entries(everywhere))
+        assert.equal(res.headers[name], value, `${url} ${name}`);
+    }
+  });
+
   it("let the page show the payment QR from the origin the operator set, and no other", async () => {
     const imgSrc = async () =>
       policy((await app.inject({ url: "/" })).headers["content-security-policy"]).get("img-src");

@@ -44,6 +44,8 @@ export type AuthValue = {
   refreshUser(): Promise<boolean>;
   refreshSettings(): Promise<void>;
   setUser(user: User): void;
+  /** The balance a reply carried (a history page's): shown at once; a reply without one changes nothing. */
+  applyBalance(balance: number | undefined): void;
   clearJustLoggedIn(): void;
   unlock(): void;
   finishMpinSetup(skip?: boolean): Promise<void>;
@@ -226,6 +228,9 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   );
 
   const setUser = useCallback((user: User) => dispatch({ type: "userSet", user }), []);
+  const applyBalance = useCallback((balance: number | undefined) => {
+    if (balance !== undefined) dispatch({ type: "balanceSeen", balance });
+  }, []);
   const clearJustLoggedIn = useCallback(() => dispatch({ type: "justLoggedInCleared" }), []);
   const unlock = useCallback(() => dispatch({ type: "unlocked" }), []);
 
@@ -309,6 +314,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       refreshUser,
       refreshSettings,
       setUser,
+      applyBalance,
       clearJustLoggedIn,
       unlock,
       finishMpinSetup,
@@ -329,6 +335,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       refreshUser,
       refreshSettings,
       setUser,
+      applyBalance,
       clearJustLoggedIn,
       unlock,
       finishMpinSetup,

@@ -17,3 +17,10 @@ export function listIn<T>(reply: unknown, field: string): T[] {
   if (!Array.isArray(value)) throw new MalformedReply(field);
   return value as T[];
 }
+
+/** The player's balance a reply carries beside its list (history pages do), or undefined. */
+export function balanceIn(reply: unknown): number | undefined {
+  const value =
+    reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>).balance : undefined;
+  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+}

@@ -158,3 +158,15 @@ describe("late replies", () => {
     expect(sessionReducer(initialSession, { type: "userSet", user: withMpin }).user).toBeNull();
   });
 });
+
+describe("a balance a reply carries", () => {
+  it("replaces the player's balance only, and never signs anyone in", () => {
+    const signedIn = run([{ type: "signedIn", user: withMpin, mpinSetup: false }]);
+    const seen = sessionReducer(signedIn, { type: "balanceSeen", balance: 875.5 });
+    expect(seen.user).toEqual({ ...withMpin, balance: 875.5 });
+    expect({ ...seen, user: null }).toEqual({ ...signedIn, user: null });
+    // the same balance again keeps the state, so nothing draws anew
+    expect(sessionReducer(seen, { type: "balanceSeen", balance: 875.5 })).toBe(seen);
+    expect(sessionReducer(initialSession, { type: "balanceSeen", balance: 10 }).user).toBeNull();
+  });
+});

@@ -29,6 +29,8 @@ export type SessionEvent =
   | { type: "signedOut" }
   | { type: "userRefreshed"; user: User; epoch: number }
   | { type: "userSet"; user: User }
+  /** A reply that carries the player's balance (a history page): the header shows it at once. */
+  | { type: "balanceSeen"; balance: number }
   | { type: "justLoggedInCleared" }
   | { type: "unlocked" }
   | { type: "mpinSetupFinished" }
@@ -92,6 +94,10 @@ export function sessionReducer(state: SessionState, event: SessionEvent): Sessio
 
     case "userSet":
       return state.user === null ? state : { ...state, user: event.user };
+
+    case "balanceSeen":
+      if (state.user === null || state.user.balance === event.balance) return state;
+      return { ...state, user: { ...state.user, balance: event.balance } };
 
     case "justLoggedInCleared":
       return state.justLoggedIn ? { ...state, justLoggedIn: false } : state;

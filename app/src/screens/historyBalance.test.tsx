@@ -1,4 +1,5 @@
-// The histories of coin moves bring the header's balance up to date with what they show.
+// The histories of coin moves bring the header's balance up to date with what they show, from the
+// balance their own page carries: no second call per page.
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
 
@@ -48,32 +49,30 @@ const SCREENS = [
 ] as const;
 
 describe.each(SCREENS)("$name", ({ Component, route, call, body, shown, refresh }) => {
-  it("asks for the balance again once its lines have come, and on each refresh", async () => {
+  it("takes the balance from its page once the lines have come, and from each refresh", async () => {
     const first = deferred<FakeReply>();
     let next: () => FakeReply | Promise<FakeReply> = () => first.promise;
-    fakeService({ [call]: () => next() });
+    const service = fakeService({ [call]: () => next() });
     const { auth } = renderScreen(Component as never, { route: route as RouteName });
     await act(async () => {});
-    // Before the history answers, a balance read could be older than the lines about to show.
-    expect(auth.refreshUser).not.toHaveBeenCalled();
-    await act(async () => first.resolve({ body }));
+    expect(auth.applyBalance).not.toHaveBeenCalled();
+    await act(async () => first.resolve({ body: { ...body, balance: 900 } }));
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(auth.refreshUser).toHaveBeenCalledTimes(1);
-    next = () => ({ body });
+    expect(auth.applyBalance).toHaveBeenLastCalledWith(900);
+    next = () => ({ body: { ...body, balance: 875.5 } });
     await refresh();
-    expect(auth.refreshUser).toHaveBeenCalledTimes(2);
+    expect(auth.applyBalance).toHaveBeenLastCalledWith(875.5);
+    // one call per load, the page's own
+    expect(service.calls.map((c) => `${c.method} ${c.path.split("?")[0]}`)).toEqual([call, call]);
+    expect(auth.refreshUser).not.toHaveBeenCalled();
   });
 
-  it("shows its lines without a word when the balance cannot be read", async () => {
+  it("shows its lines and leaves the balance be when a page carries none", async () => {
     const alerts = watchAlerts().spy;
-    fakeService({ [call]: { body } });
-    const { auth } = renderScreen(Component as never, {
-      route: route as RouteName,
-      auth: { refreshUser: jest.fn(() => Promise.reject(new Error("offline"))) },
-    });
+    fakeService({ [call]: { body: { ...body, balance: "lots" } } });
+    const { auth } = renderScreen(Component as never, { route: route as RouteName });
     expect(await screen.findByText(shown)).toBeTruthy();
-    await act(async () => {});
-    expect(auth.refreshUser).toHaveBeenCalledTimes(1);
+    expect(auth.applyBalance).not.toHaveBeenCalledWith(expect.anything());
     expect(alerts).not.toHaveBeenCalled();
     expect(auth.logout).not.toHaveBeenCalled();
   });

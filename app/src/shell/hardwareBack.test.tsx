@@ -65,6 +65,7 @@ function session(over: Partial<AuthValue> = {}): AuthValue {
     refreshUser: jest.fn(),
     refreshSettings: jest.fn(),
     setUser: jest.fn(),
+    applyBalance: jest.fn(),
     clearJustLoggedIn: jest.fn(),
     unlock: jest.fn(),
     finishMpinSetup: jest.fn(async () => {}),

@@ -1,9 +1,10 @@
 /**
- * renderWithProviders(ui, { user, settings, auth, dark }) draws `ui` as the one screen of a stack inside the
+ * renderWithProviders(ui, { user, settings, auth, dark, live }) draws `ui` as the one screen of a stack inside the
  * safe-area, theme and session providers; renderScreen(Component, { route, params, ... }) does the same for a
  * screen component with real route params. Both return the RTL result plus `auth` (jest.fn operations) and
  * `navigation` (jest.fn navigate / goBack / backTo / openDrawer / closeDrawer, also what useAppNavigation gives).
- * `user` defaults to TEST_USER (pass null for signed out), `settings` to null; `setUser` updates the user shown;
+ * `user` defaults to TEST_USER (pass null for signed out), `settings` to null; `setUser` and `applyBalance` update
+ * the user shown;
  * renderWithProviders' rerender(next) keeps the providers (renderScreen's re-renders the same screen).
  * `language` draws in Hindi or Marathi (after `await loadLanguage(…)`); English otherwise.
  */
@@ -25,6 +26,7 @@ import { AuthContext, type AuthValue } from "../core/auth";
 import { LanguageProvider } from "../core/i18n/LanguageProvider";
 import type { Language } from "../core/i18n/languages";
 import type { AppSettings, User } from "../core/types";
+import { LiveProvider } from "../core/useLive";
 import type { RouteName, RouteParamList } from "../shell/routes";
 import { ThemeProvider } from "../theme/theme";
 import { type AppNavigation, AppNavigationOverride } from "../ui/useAppNavigation";
@@ -45,6 +47,8 @@ export type ProviderOptions = {
   dark?: boolean;
   /** The language the screen speaks; Hindi and Marathi must be loaded first (loadLanguage). */
   language?: Language;
+  /** Inside the push connection's provider, as the signed-in app is (testing/liveStream speaks for the service). */
+  live?: boolean;
 };
 
 export type NavigationMocks = { [K in keyof AppNavigation]: jest.Mock };
@@ -68,6 +72,7 @@ function makeAuth(opts: ProviderOptions): AuthValue {
     refreshUser: jest.fn(async () => true),
     refreshSettings: jest.fn(async () => {}),
     setUser: jest.fn(),
+    applyBalance: jest.fn(),
     clearJustLoggedIn: jest.fn(),
     unlock: jest.fn(),
     finishMpinSetup: jest.fn(async () => {}),
@@ -93,6 +98,12 @@ function FakeSession({ auth, children }: { auth: AuthValue; children: ReactNode 
     if (jest.isMockFunction(setUser) && !setUser.getMockImplementation()) {
       setUser.mockImplementation((next: User) => setUserState(next));
     }
+    const applyBalance = auth.applyBalance;
+    if (jest.isMockFunction(applyBalance) && !applyBalance.getMockImplementation()) {
+      applyBalance.mockImplementation((balance: number | undefined) => {
+        if (typeof balance === "number") setUserState((u) => (u === null ? u : { ...u, balance }));
+      });
+    }
     return { ...auth, user };
   }, [auth, user]);
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
@@ -117,7 +128,9 @@ function Providers({
         <LanguageProvider initial={opts.language ?? "en"}>
           <FakeSession auth={auth}>
             <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
-              <NavigationContainer>{children}</NavigationContainer>
+              <NavigationContainer>
+                {opts.live ? <LiveProvider>{children}</LiveProvider> : children}
+              </NavigationContainer>
             </AppNavigationOverride.Provider>
           </FakeSession>
         </LanguageProvider>

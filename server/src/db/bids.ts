@@ -23,7 +23,15 @@ export type BidRecord = {
   winReversedAt: string | null;
 };
 
-export type BidPage = { page: number; perPage: number; total: number; totalPages: number; bids: BidRecord[] };
+export type BidPage = {
+  page: number;
+  perPage: number;
+  total: number;
+  totalPages: number;
+  bids: BidRecord[];
+  /** The player's balance in coins, read after the bids, so the page needs no second call. */
+  balance: number;
+};
 
 type Row = {
   id: number;
@@ -181,21 +189,22 @@ export function createBidsRepo(db: Db) {
      * cost does not grow with the history; a later page skips the rows before it.
      */
     async page(userId: number, kind: MarketKind, pageNo: number, perPage: number): Promise<BidPage> {
-      const counted = await db.get<{ n: number }>("SELECT n FROM bid_counts WHERE user_id = ? AND kind = ?", [
-        userId,
-        kind,
-      ]);
-      const total = counted?.n ?? 0;
       const rows = await db.all<Row>(
         `${SELECT} WHERE b.user_id = ? AND b.kind = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
         [userId, kind, perPage, (pageNo - 1) * perPage],
       );
+      const counted = await db.get<{ n: number | null; balance: number }>(
+        "SELECT c.n, u.balance FROM users u LEFT JOIN bid_counts c ON c.user_id = u.id AND c.kind = ? WHERE u.id = ?",
+        [kind, userId],
+      );
+      const total = Number(counted?.n ?? 0);
       return {
         page: pageNo,
         perPage,
         total,
         totalPages: Math.max(1, Math.ceil(total / perPage)),
         bids: rows.map(fromRow),
+        balance: toCoins(Number(counted?.balance ?? 0)),
       };
     },
 

@@ -22,20 +22,20 @@ export const SAFETY_TTL_MS = 30_000;
  * A reader fills the object `current` gave it; a drop replaces that object, so a read that
  * began before a change and ends after it fills a copy nobody reads any more.
  */
-export function localCopies<T>(make: () => T, opts: { topic: string }) {
-  type Slot = { version: number; filledAt: number; copy: T; writing: number };
+export function localCopies<T>(make: (db: Db) => T, opts: { topic: string }) {
+  type Slot = { version: number; filledAt: number; copy: T; writing: number; make: () => T };
   const slots = new WeakMap<Db, Slot>();
   const versionOf = (db: Db) => (db instanceof SqliteSql ? db.dataVersion() : 0);
   const forget = (slot: Slot) => {
     slot.filledAt = Date.now();
-    slot.copy = make();
+    slot.copy = slot.make();
   };
 
   function slotOf(db: Db): Slot {
     const version = versionOf(db);
     let slot = slots.get(db);
     if (!slot) {
-      const fresh: Slot = { version, filledAt: Date.now(), copy: make(), writing: 0 };
+      const fresh: Slot = { version, filledAt: Date.now(), copy: make(db), writing: 0, make: () => make(db) };
       slots.set(db, (slot = fresh));
       if (db instanceof PgSql)
         db.onAnnounce((topic) => {

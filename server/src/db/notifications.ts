@@ -1,4 +1,5 @@
 import type { Db } from "./connection.ts";
+import { notePush } from "./push.ts";
 
 export type Notification = { id: number; title: string; body: string; createdAt: string };
 
@@ -12,6 +13,7 @@ export function createNotificationsRepo(db: Db, clock: () => number) {
         "INSERT INTO notifications (user_id, title, body, created_at) VALUES (?, ?, ?, ?) RETURNING id",
         [n.userId, n.title, n.body, new Date(clock()).toISOString()],
       );
+      await notePush(db, n.userId, { type: "notification", id: row!.id, title: n.title });
       return row!.id;
     },
     /** Broadcasts and the player's own, newest first. */

@@ -1,5 +1,6 @@
 import { Refused } from "../domain/refused.ts";
 import type { Db } from "./connection.ts";
+import { type BalanceCause, notePush } from "./push.ts";
 
 /** A movement that would take a balance below zero; routes answer it with 400. */
 export class InsufficientBalanceError extends Refused<"balance.insufficient"> {
@@ -33,6 +34,8 @@ export type CoinMove = {
   particulars?: string;
   /** ISO moment of the line; defaults to now. */
   at?: string;
+  /** Tells the player's open apps the new balance (a player's own bids and requests need not). */
+  push?: { cause: BalanceCause; market?: string };
 };
 
 export type PassbookLine = {
@@ -53,8 +56,9 @@ export async function moveCoins(db: Db, move: CoinMove): Promise<{ balanceAfter:
   if (!db.inTransaction) throw new Error("moveCoins must be called inside a transaction");
   if (!Number.isInteger(move.amountHundredths)) throw new RangeError("amount must be whole hundredths");
   // One conditional update: two movements of one player can never both read the old balance.
+  // It counts the line as well, so the count moves with the balance, under the same row lock.
   const row = await db.get<{ balance: number }>(
-    "UPDATE users SET balance = balance + ? WHERE id = ? AND balance + ? >= 0 RETURNING balance",
+    "UPDATE users SET balance = balance + ?, passbook_lines = passbook_lines + 1 WHERE id = ? AND balance + ? >= 0 RETURNING balance",
     [move.amountHundredths, move.userId, move.amountHundredths],
   );
   if (!row) {
@@ -74,6 +78,13 @@ export async function moveCoins(db: Db, move: CoinMove): Promise<{ balanceAfter:
       move.at ?? new Date().toISOString(),
     ],
   );
+  if (move.push)
+    await notePush(db, move.userId, {
+      type: "balance",
+      balance: balanceAfter,
+      amount: move.amountHundredths,
+      ...move.push,
+    });
   return { balanceAfter, lineId: line!.id };
 }
 
@@ -86,19 +97,33 @@ type LineRow = {
   created_at: string;
 };
 
-/** Newest first, in coins. */
+/**
+ * Newest first, in coins, with the player's balance read after the lines (so it is never older
+ * than they are). The total is the count kept with the balance: page 1 costs the same with 100
+ * lines or 100,000; a later page skips the lines before it.
+ */
 export async function passbookPage(
   db: Db,
   userId: number,
   page: number,
   perPage: number,
-): Promise<{ page: number; perPage: number; total: number; totalPages: number; entries: PassbookLine[] }> {
-  const n =
-    (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM passbook WHERE user_id = ?", [userId]))?.n ?? 0;
+): Promise<{
+  page: number;
+  perPage: number;
+  total: number;
+  totalPages: number;
+  entries: PassbookLine[];
+  balance: number;
+}> {
   const rows = await db.all<LineRow>(
     "SELECT id, amount, description, particulars, balance_after, created_at FROM passbook WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?",
     [userId, perPage, (page - 1) * perPage],
   );
+  const user = await db.get<{ n: number; balance: number }>(
+    "SELECT passbook_lines AS n, balance FROM users WHERE id = ?",
+    [userId],
+  );
+  const n = Number(user?.n ?? 0);
   return {
     page,
     perPage,
@@ -112,5 +137,6 @@ export async function passbookPage(
       balanceAfter: toCoins(r.balance_after),
       createdAt: r.created_at,
     })),
+    balance: toCoins(Number(user?.balance ?? 0)),
   };
 }

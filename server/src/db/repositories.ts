@@ -26,10 +26,15 @@ import {
  * Every repository of the service, one per table family, made once when the app is built and
  * decorated onto it as `app.repos`; routes take theirs from there by name.
  */
-export function createRepositories(db: Db, clock: () => number, marketTz: string) {
+export function createRepositories(
+  db: Db,
+  clock: () => number,
+  marketTz: string,
+  opts: { tokenOwnersKept?: number } = {},
+) {
   return {
     users: createUsersRepo(db),
-    tokens: createTokensRepo(db),
+    tokens: createTokensRepo(db, { ownersKept: opts.tokenOwnersKept }),
     settings: createSettingsRepo(db, clock),
     attempts: createAttemptsRepo(db),
     resetCodes: createResetCodesRepo(db),

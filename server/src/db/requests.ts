@@ -6,6 +6,7 @@ import type { ErrorParams, FundRequest } from "@dazid99/contract";
 import { type ParamsArg, Refused } from "../domain/refused.ts";
 import type { Db } from "./connection.ts";
 import { moveCoins, toCoins } from "./passbook.ts";
+import { notePush } from "./push.ts";
 
 /** Where deposit screenshots are kept: beside the database file, never under the web folder. */
 export function proofFolder(databaseFile: string): string {
@@ -223,6 +224,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
         row.id,
       );
     }
+    await notePush(db, row.user_id, { type: "request", kind: row.type, id: row.id, status });
   }
 
   return {
@@ -296,6 +298,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
             description: "Deposit",
             particulars: `Deposit request #${id}`,
             at,
+            push: { cause: "deposit" },
           });
         }
         return (await find(id))!;
@@ -379,6 +382,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
           description: "Deposit",
           particulars: `Deposit request #${id} approved`,
           at: now(),
+          push: { cause: "deposit" },
         });
         return (await find(id))!;
       });
@@ -410,6 +414,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
           description: "Withdraw refund",
           particulars: `Withdraw request #${id} rejected, ${coinsText(row.amount)} coins returned`,
           at: now(),
+          push: { cause: "withdrawal" },
         });
         return (await find(id))!;
       });

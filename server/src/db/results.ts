@@ -114,6 +114,7 @@ async function settleDay(
           description: "Win reversed",
           particulars,
           at,
+          push: { cause: "reversed", market: market.name },
         });
       } catch (err) {
         if (err instanceof InsufficientBalanceError) {
@@ -138,6 +139,7 @@ async function settleDay(
         description: "Bid won",
         particulars,
         at,
+        push: { cause: "won", market: market.name },
       });
       summary.credited++;
       summary.paidAmount += win;
@@ -331,6 +333,7 @@ export function createResultsRepo(db: Db) {
           description: "Refund: market day cancelled",
           particulars: `${b.market_name} ${day} · ${b.label} ${b.pick}`,
           at,
+          push: { cause: "refund", market: market.name },
         });
         await db.run(
           "UPDATE bids SET status = 'refunded', win_amount = 0, settled_at = ? WHERE user_id = ? AND kind = ? AND id = ?",

@@ -259,10 +259,12 @@ export class SqliteSql implements Sql {
 
   /**
    * SQLite's change counter for other connections' commits (the kept copies read it). Reading
-   * it outside a transaction costs a read lock on the log, several microseconds, so there it
-   * is read once per turn of the event loop: a commit by another process shows from the next
-   * turn, one by another connection of this process at once. A plain read of the writer connection, safe beside an
-   * open transaction: while one is open no other connection can commit.
+   * it outside a transaction costs a read lock on the log, about 2 µs, so there it is read at
+   * most once a millisecond (and never twice in one turn of the event loop): a commit by
+   * another process shows a millisecond later at most, one by another connection of this
+   * process at once. Read every turn, it was a tenth of a market list's cost under load. A
+   * plain read of the writer connection, safe beside an open transaction: while one is open no
+   * other connection can commit.
    */
   dataVersion(): number {
     // Inside a transaction the read lock is held already, so the exact value costs nothing —
@@ -271,7 +273,7 @@ export class SqliteSql implements Sql {
       this.dataVersionStmt ??= this.raw.prepare("PRAGMA data_version").pluck();
       const first = this.dataVersionSeen === undefined;
       this.dataVersionSeen = this.dataVersionStmt.get() as number;
-      if (first) setImmediate(() => (this.dataVersionSeen = undefined));
+      if (first) setTimeout(() => (this.dataVersionSeen = undefined), 1).unref();
     }
     return this.dataVersionSeen;
   }
@@ -579,12 +581,18 @@ export class PgSql implements Sql {
         locked = true;
       }
       for (let attempt = 1; ; attempt++) {
+        // What a rolled-back attempt meant to announce is said again by the attempt that commits.
+        scope.announce?.clear();
         await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
         try {
           const out = await this.inside.run(scope, () => fn(this));
           // Sent inside the transaction: the server delivers them when, and only if, it commits.
-          for (const topic of scope.announce ?? [])
-            await client.query("SELECT pg_notify($1, $2)", [this.listener.channel, topic]);
+          // One round trip for all of them: a settlement tells thousands of winners.
+          if (scope.announce && scope.announce.size > 0)
+            await client.query("SELECT pg_notify($1, t) FROM unnest($2::text[]) AS t", [
+              this.listener.channel,
+              [...scope.announce],
+            ]);
           // A failed COMMIT stops the statements after it, so the locks stay held for the retry.
           await client.query(`COMMIT${unlock}`);
           locked = false;

@@ -1,4 +1,5 @@
 import type { Db } from "./connection.ts";
+import { notePush } from "./push.ts";
 
 export type SupportSender = "user" | "admin";
 /** `clientId`: the id the player's app gave the message when it was sent, if it gave one. */
@@ -34,6 +35,8 @@ export function createSupportRepo(db: Db, clock: () => number) {
         "INSERT INTO support_messages (user_id, sender, text, created_at, client_id) VALUES (?, ?, ?, ?, ?) RETURNING id",
         [userId, sender, text, new Date(clock()).toISOString(), clientId ?? null],
       );
+      // The player's own messages are on the screen that sent them already.
+      if (sender === "admin") await notePush(db, userId, { type: "support", id: row!.id });
       return row!.id;
     },
     async find(userId: number, id: number): Promise<SupportMessage | undefined> {

@@ -1,5 +1,8 @@
+import { LRUCache } from "lru-cache";
+
 import type { Db } from "./connection.ts";
 import { localCopies } from "./localCopy.ts";
+import { noteSessionChange } from "./push.ts";
 import { newToken, sha256Hex } from "./secrets.ts";
 
 export type TokenOwner = { tokenId: number; userId: number; blocked: boolean };
@@ -14,12 +17,18 @@ export type TokenLimits = { idleMs: number; lifetimeMs: number };
 export type { DeviceSession } from "@dazid99/contract";
 import type { DeviceSession } from "@dazid99/contract";
 
-const MAX_KNOWN = 50_000;
+/** Token owners kept per database unless the repository is told otherwise. */
+const OWNERS_KEPT = 50_000;
+const ownersKept = new WeakMap<Db, number>();
 /**
  * Signed-in requests resolve the same tokens over and over, so their owners are kept by token
- * hash, and dropped on every instance whenever a token is revoked or a player blocked.
+ * hash, and dropped on every instance whenever a token is revoked or a player blocked. Past the
+ * limit the owner used longest ago goes, so the players signed in now stay kept however many
+ * other tokens pass through.
  */
-const owners = localCopies(() => new Map<string, Known>(), { topic: "tokens" });
+const owners = localCopies((db) => new LRUCache<string, Known>({ max: ownersKept.get(db) ?? OWNERS_KEPT }), {
+  topic: "tokens",
+});
 
 /** Call after revoking tokens or blocking a player through this connection. */
 export function forgetTokenOwners(db: Db): void {
@@ -32,7 +41,14 @@ export function forgetTokenOwners(db: Db): void {
  */
 export const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
-export function createTokensRepo(db: Db) {
+const expired = (owner: Known, nowMs: number, limits: TokenLimits | undefined) =>
+  limits !== undefined &&
+  (nowMs - owner.lastUsedMs > limits.idleMs || nowMs - owner.createdMs > limits.lifetimeMs);
+
+const touchDue = (owner: Known, nowMs: number) => !(nowMs - owner.lastUsedMs < TOUCH_EVERY_MS);
+
+export function createTokensRepo(db: Db, opts: { ownersKept?: number } = {}) {
+  if (opts.ownersKept !== undefined) ownersKept.set(db, opts.ownersKept);
   // The owner's blocked flag comes along, so a signed-in request costs one read.
   const live = `SELECT t.id, t.user_id, t.last_used_at, t.created_at, u.blocked FROM tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.revoked_at IS NULL`;
@@ -113,6 +129,7 @@ export function createTokensRepo(db: Db) {
         [at, tokenId, userId],
       );
       forgetTokenOwners(db);
+      if (changes === 1) await noteSessionChange(db, userId);
       return changes === 1;
     },
     /** Deletes revoked and expired tokens (of one player, or of everyone); how many went. */
@@ -126,6 +143,15 @@ export function createTokensRepo(db: Db) {
           : await db.run(`DELETE FROM tokens WHERE user_id = ? AND ${dead}`, [userId, idle, old]);
       if (changes > 0) forgetTokenOwners(db);
       return changes;
+    },
+    /**
+     * The owner of a live token kept in memory, when answering it needs neither a query nor a
+     * write; undefined sends the caller to `resolve`.
+     */
+    known(token: string, nowMs: number, limits?: TokenLimits): TokenOwner | undefined {
+      const owner = owners.current(db)?.get(sha256Hex(token));
+      if (owner === undefined || expired(owner, nowMs, limits) || touchDue(owner, nowMs)) return undefined;
+      return { tokenId: owner.tokenId, userId: owner.userId, blocked: owner.blocked };
     },
     /**
      * The live token's owner, or undefined for an unknown or revoked token, or one past its
@@ -151,14 +177,10 @@ export function createTokensRepo(db: Db) {
           lastUsedMs: Date.parse(row.last_used_at),
           createdMs: Date.parse(row.created_at),
         };
-        if (known) {
-          if (known.size >= MAX_KNOWN) known.clear();
-          known.set(hash, owner);
-        }
+        known?.set(hash, owner);
       }
-      if (limits && (nowMs - owner.lastUsedMs > limits.idleMs || nowMs - owner.createdMs > limits.lifetimeMs))
-        return undefined;
-      if (!(nowMs - owner.lastUsedMs < TOUCH_EVERY_MS)) {
+      if (expired(owner, nowMs, limits)) return undefined;
+      if (touchDue(owner, nowMs)) {
         await db.run("UPDATE tokens SET last_used_at = ? WHERE id = ?", [
           new Date(nowMs).toISOString(),
           owner.tokenId,
@@ -168,8 +190,12 @@ export function createTokensRepo(db: Db) {
       return { tokenId: owner.tokenId, userId: owner.userId, blocked: owner.blocked };
     },
     async revoke(tokenId: number, at: string): Promise<void> {
-      await db.run("UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL", [at, tokenId]);
+      const row = await db.get<{ user_id: number }>(
+        "UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL RETURNING user_id",
+        [at, tokenId],
+      );
       forgetTokenOwners(db);
+      if (row) await noteSessionChange(db, Number(row.user_id));
     },
     /** Revokes every live token of a player except `keepTokenId`. */
     async revokeAllFor(userId: number, at: string, keepTokenId?: number): Promise<number> {
@@ -179,6 +205,7 @@ export function createTokensRepo(db: Db) {
         [at, userId, keep],
       );
       forgetTokenOwners(db);
+      if (changes > 0) await noteSessionChange(db, userId);
       return changes;
     },
   };

@@ -1,5 +1,6 @@
 import type { Db } from "./connection.ts";
 import { toCoins } from "./passbook.ts";
+import { noteSessionChange } from "./push.ts";
 import { forgetTokenOwners } from "./tokens.ts";
 
 export { MOBILE_PATTERN, USERNAME_PATTERN, USERNAME_RULE } from "@dazid99/contract";
@@ -52,6 +53,11 @@ export function createUsersRepo(db: Db) {
   return {
     findById(id: number): Promise<UserRow | undefined> {
       return db.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
+    },
+    /** The player's balance in coins, for a reply that carries it beside what it lists. */
+    async balanceOf(id: number): Promise<number> {
+      const row = await db.get<{ balance: number }>("SELECT balance FROM users WHERE id = ?", [id]);
+      return toCoins(Number(row?.balance ?? 0));
     },
     /** Case-insensitive (unique by lower(username)). */
     findByUsername(username: string): Promise<UserRow | undefined> {
@@ -131,6 +137,7 @@ export function createUsersRepo(db: Db) {
     async setBlocked(id: number, blocked: boolean): Promise<void> {
       await db.run("UPDATE users SET blocked = ? WHERE id = ?", [blocked ? 1 : 0, id]);
       forgetTokenOwners(db);
+      if (blocked) await noteSessionChange(db, id);
     },
     list(limit = 100, offset = 0): Promise<UserRow[]> {
       return db.all<UserRow>("SELECT * FROM users ORDER BY id LIMIT ? OFFSET ?", [limit, offset]);

@@ -61,6 +61,7 @@ export async function adjustBalance(
         description: reason.trim(),
         particulars: amountHundredths > 0 ? "Credited by operator" : "Debited by operator",
         at: isoNow(ctx),
+        push: { cause: "adjustment" },
       }),
   );
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from "fastify";
 
-import { tokenLimits } from "../db/tokens.ts";
+import { tokenLimits, type TokenOwner } from "../db/tokens.ts";
 import { bearerToken, TOKEN_FORM } from "./credentials.ts";
 import { HttpError } from "./errors.ts";
 
@@ -36,8 +36,16 @@ export function registerAuth(app: FastifyInstance): void {
       throw new HttpError(403, "auth.foreign_page", "This request must come from the app");
     return cookie;
   }
-  async function signIn(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const token = tokenOf(request);
+  function admit(request: FastifyRequest, owner: TokenOwner): void {
+    if (owner.blocked)
+      throw new HttpError(403, "auth.blocked", "Your account is blocked. Please contact support.");
+    request.user = { id: owner.userId, tokenId: owner.tokenId };
+  }
+  async function signIn(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    token: string | undefined,
+  ): Promise<void> {
     const owner = token && (await app.repos.tokens.resolve(token, app.clock(), tokenLimits(app.config)));
     if (!owner) {
       // A cookie that no longer signs anyone in goes, so the browser stops sending it.
@@ -45,23 +53,35 @@ export function registerAuth(app: FastifyInstance): void {
         app.sessionCookie.clear(reply);
       throw new HttpError(401, "auth.signed_out", "Please log in again");
     }
-    if (owner.blocked)
-      throw new HttpError(403, "auth.blocked", "Your account is blocked. Please contact support.");
-    request.user = { id: owner.userId, tokenId: owner.tokenId };
+    admit(request, owner);
   }
   app.decorate("authenticate", ((request, reply, done) => {
     if (request.user) return done();
-    signIn(request, reply).then(() => done(), done);
+    let token: string | undefined;
+    try {
+      token = tokenOf(request);
+      // Most requests come with a token whose owner is kept: they pass without a promise.
+      const known = token && app.repos.tokens.known(token, app.clock(), tokenLimits(app.config));
+      if (known) {
+        admit(request, known);
+        return done();
+      }
+    } catch (err) {
+      return done(err as Error);
+    }
+    signIn(request, reply, token).then(() => done(), done);
   }) satisfies AuthHook);
 }
 
 /**
  * Makes every route of a scope need a token unless it is marked `config: { public: true }`,
  * so a route that forgets its preHandler is closed, not open. Runs before the body is read.
+ * Decided once per route as it is added, so a request pays for no look at its route's options.
  */
 export function requireAuthByDefault(scope: FastifyInstance): void {
-  scope.addHook("onRequest", (request, reply, done) => {
-    if (request.routeOptions.config?.public) return done();
-    scope.authenticate(request, reply, done);
+  scope.addHook("onRoute", (route) => {
+    if (route.config?.public) return;
+    const own = route.onRequest;
+    route.onRequest = [scope.authenticate, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
   });
 }

@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
 
 import fastifyStatic from "@fastify/static";
@@ -22,7 +23,14 @@ export type SecurityOptions = {
    * host elsewhere), looked up per page; undefined or "" for none.
    */
   imageOrigin?: (request: FastifyRequest) => Promise<string | undefined>;
+  /** Headers every reply under /api carries as well (its cache policy). */
+  apiHeaders?: Record<string, string>;
 };
+
+/** Whether an address (with or without its query) is under /api. */
+export function isApiPath(url: string): boolean {
+  return url.startsWith("/api") && (url.length === 4 || url[4] === "/" || url[4] === "?");
+}
 
 /** The origin of an absolute http(s) address, or undefined for a path, "" or anything else. */
 export function originOf(address: string | undefined): string | undefined {
@@ -35,8 +43,9 @@ export function originOf(address: string | undefined): string | undefined {
 }
 
 /**
- * The security headers of every answer, pages and API alike. react-native-web writes its styles
- * into style elements at run time, so inline styles are allowed; scripts come from this origin only.
+ * The security headers of every answer, pages and API alike (less what only pages act on).
+ * react-native-web writes its styles into style elements at run time, so inline styles are
+ * allowed; scripts come from this origin only.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, opts: SecurityOptions): Promise<void> {
   const { imageOrigin } = opts;
@@ -44,15 +53,22 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: Securi
     // Only pages need the extra origin; files and API replies carry the policy but are never
     // rendered. The policy stays one fixed string for them: helmet rebuilds a policy with a
     // per-request directive on every answer, which cost the market list a third of its speed.
-    app.addHook("onSend", async (request, reply, payload) => {
+    // In callback form, so every other answer passes without a promise.
+    app.addHook("onSend", (request, reply, payload, done) => {
+      if (request.method !== "GET" || isApiPath(request.url)) return done(null, payload);
       const path = request.url.split("?")[0];
-      if (request.method !== "GET" || path === "/api" || path.startsWith("/api/")) return payload;
-      if (LOOKS_LIKE_FILE.test(path) && !path.endsWith(".html")) return payload;
-      const origin = await imageOrigin(request).catch(() => undefined);
-      const policy = reply.getHeader("content-security-policy");
-      if (origin && typeof policy === "string")
-        reply.header("content-security-policy", policy.replace(IMAGE_SOURCES, `${IMAGE_SOURCES} ${origin}`));
-      return payload;
+      if (LOOKS_LIKE_FILE.test(path) && !path.endsWith(".html")) return done(null, payload);
+      imageOrigin(request)
+        .catch(() => undefined)
+        .then((origin) => {
+          const policy = reply.getHeader("content-security-policy");
+          if (origin && typeof policy === "string")
+            reply.header(
+              "content-security-policy",
+              policy.replace(IMAGE_SOURCES, `${IMAGE_SOURCES} ${origin}`),
+            );
+          done(null, payload);
+        }, done);
     });
   }
   // helmet's middleware is made once: the Fastify wrapper builds it anew for every request,
@@ -86,9 +102,55 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: Securi
     strictTransportSecurity: opts.https ? { maxAge: 31536000, includeSubDomains: true } : false,
     xContentTypeOptions: true,
   });
-  app.addHook("onRequest", (request, reply, done) =>
-    headers(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined)),
+  // Every directive is a fixed string, so helmet answers the same headers for every request: they
+  // are taken from it once. Each header costs every reply (a market list ~0.4 µs apiece, and
+  // the client its parsing), so API replies leave out those only a document acts on.
+  const pageHeaders = headersOf(headers);
+  const apiHeaders = { ...pageHeaders, ...opts.apiHeaders };
+  for (const name of DOCUMENT_ONLY) delete apiHeaders[name];
+  app.addHook("onRequest", (request, reply, done) => {
+    reply.headers(isApiPath(request.url) ? apiHeaders : pageHeaders);
+    done();
+  });
+}
+
+/**
+ * Headers a browser reads from documents only (the page it shows): its window's opener and
+ * agent cluster, DNS prefetching of its links, old Internet Explorer's handling of a download
+ * and its XSS filter. A JSON reply is never shown as a document, so they would only add bytes.
+ */
+const DOCUMENT_ONLY = [
+  "cross-origin-opener-policy",
+  "origin-agent-cluster",
+  "x-dns-prefetch-control",
+  "x-download-options",
+  "x-xss-protection",
+];
+
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
+
+/** The headers a middleware that only sets fixed headers sets, as one object. */
+export function headersOf(middleware: Middleware): Record<string, string> {
+  const out: Record<string, string> = {};
+  let finished = false;
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      out[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete out[name.toLowerCase()];
+    },
+  };
+  middleware(
+    { method: "GET", url: "/", headers: {} } as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    (err) => {
+      if (err) throw err instanceof Error ? err : new Error(String(err));
+      finished = true;
+    },
   );
+  if (!finished) throw new Error("the headers middleware did not finish at once");
+  return out;
 }
 
 export type WebAppOptions = {

@@ -1,31 +1,15 @@
-import { gzipSync } from "node:zlib";
-
 import { MarketsReply } from "@dazid99/contract";
 import type { FastifyInstance } from "fastify";
 
+import type { MarketView } from "../db/markets.ts";
 import { rateDisplay } from "../db/rates.ts";
 import { parseMarketId } from "../domain/bidValidation.ts";
 import { timeLabels } from "../domain/schedule.ts";
 import { playerRoute, typed } from "../plugins/contract.ts";
 import { HttpError } from "../plugins/errors.ts";
+import { keptReplies, sendKeptReply } from "../plugins/keptReply.ts";
 
 export { MAX_CHART_DAYS } from "@dazid99/contract";
-
-/** Whether an Accept-Encoding header takes gzip (named, or by "*", and not with q=0). */
-export function acceptsGzip(header: string | string[] | undefined): boolean {
-  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
-  // The usual header names its codings without weights.
-  if (!text.includes("q=")) return /(?:^|,)\s*(?:gzip|\*)\s*(?:;[^,]*)?(?:,|$)/i.test(text);
-  let star = false;
-  for (const part of text.split(",")) {
-    const [name = "", ...params] = part.trim().toLowerCase().split(";");
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
-    const refused = q !== undefined && Number(q.slice(2)) === 0;
-    if (name === "gzip") return !refused;
-    if (name === "*") star = !refused;
-  }
-  return star;
-}
 
 export default async function marketsRoutes(app: FastifyInstance): Promise<void> {
   const { markets, rates, results } = app.repos;
@@ -39,24 +23,17 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
     return market;
   }
 
-  // The list stays the same object until the minute turns or something is written, so its
-  // JSON (and that JSON gzipped, for the phones and browsers that ask, which is all of them)
-  // is kept beside it instead of being written out again for every player.
-  const bodies = new WeakMap<object, { json: string; gzip: Buffer }>();
-  const marketsJson = app.serializeReply(MarketsReply, "GET /api/markets");
+  // The list stays the same object until the minute turns or a market or result is written
+  // (here or, on PostgreSQL, on any instance), so its reply is written through its schema and
+  // compressed once for all players. It names nobody, so the browser may keep it and ask again
+  // with its validator.
+  const lists = keptReplies(
+    (list: MarketView[]) => ({ markets: list }),
+    app.serializeReply(MarketsReply, "GET /api/markets"),
+  );
   api.get("/markets", { ...playerRoute("GET /markets"), ...auth }, async (request, reply) => {
-    const { kind } = request.query;
-    const list = await markets.views(kind);
-    let body = bodies.get(list);
-    if (body === undefined) {
-      const json = marketsJson({ markets: list });
-      body = { json, gzip: gzipSync(json) };
-      bodies.set(list, body);
-    }
-    reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
-    // Written through the reply's schema once, when the list was made: sent as it is.
-    if (!acceptsGzip(request.headers["accept-encoding"])) return reply.send(body.json as never);
-    return reply.header("content-encoding", "gzip").send(body.gzip as never);
+    const kept = await lists(await markets.views(request.query.kind));
+    return sendKeptReply(request, reply.header("cache-control", "private, no-cache"), kept);
   });
 
   api.get("/markets/game-types", { ...playerRoute("GET /markets/game-types"), ...auth }, async (request) => {

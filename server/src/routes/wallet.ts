@@ -313,7 +313,8 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   });
 
   api.get("/wallet/requests", playerRoute("GET /wallet/requests"), async (request) => {
-    const q = request.query;
-    return { requests: (await requests.listForUser(request.user.id, q.type)).map(fundRequest) };
+    const list = (await requests.listForUser(request.user.id, request.query.type)).map(fundRequest);
+    // read after the list, so a screen showing both needs no second call and shows no older balance
+    return { requests: list, balance: await users.balanceOf(request.user.id) };
   });
 }

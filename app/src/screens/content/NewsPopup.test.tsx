@@ -70,6 +70,7 @@ function mountNews(start: Partial<SessionState>) {
         refreshUser: jest.fn(),
         refreshSettings: jest.fn(),
         setUser: jest.fn(),
+        applyBalance: jest.fn(),
         unlock: jest.fn(),
         finishMpinSetup: jest.fn(),
         clearJustLoggedIn: () => {

@@ -4,6 +4,7 @@ import { api } from "../../core/api";
 import { formatDateTime } from "../../core/format";
 import { listIn } from "../../core/reply";
 import type { Id } from "../../core/types";
+import { useLiveReload } from "../../core/useLive";
 import { useLoad } from "../../core/useLoad";
 import { useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
@@ -20,8 +21,9 @@ async function loadNotifications(): Promise<Notification[]> {
 
 export function NotificationsScreen() {
   const { colors } = useTheme();
-  // Once per visit: no reload on focus, no pull-to-refresh.
+  // Once per visit, and again when a new one arrives: no reload on focus, no pull-to-refresh.
   const load = useLoad(loadNotifications, []);
+  useLiveReload(load.reload, ["notifications"]);
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>

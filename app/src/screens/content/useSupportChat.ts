@@ -5,6 +5,7 @@ import { showAlert } from "../../core/alert";
 import { api, ApiError } from "../../core/api";
 import { listIn } from "../../core/reply";
 import { isUnanswered, newIdempotencyKey } from "../../core/useIdempotentSubmit";
+import { useLiveReload } from "../../core/useLive";
 import {
   EMPTY_CHAT,
   mergeChat,
@@ -158,6 +159,9 @@ export function useSupportChat(giveBack: (text: string) => void) {
       return () => clearInterval(timer);
     }, [fetchChat, deliver]),
   );
+
+  // The operator's answer shows the moment it is sent (the polls above are for while the push connection is down).
+  useLiveReload(fetchChat, ["support"]);
 
   const messages = useMemo<ChatRow[]>(
     () => [

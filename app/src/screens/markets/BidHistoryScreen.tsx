@@ -2,9 +2,11 @@ import { useState } from "react";
 import { FlatList, ScrollView, View } from "react-native";
 
 import { api } from "../../core/api";
-import { listIn } from "../../core/reply";
+import { useAuth } from "../../core/auth";
+import { balanceIn, listIn } from "../../core/reply";
 import type { BidPage, BidRecord } from "../../core/types";
-import { useMoneyLoad } from "../../core/useMoneyLoad";
+import { useLiveReload } from "../../core/useLive";
+import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, Loader, LoadFailure, Pager, usePullRefresh } from "../../ui";
@@ -20,13 +22,18 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
   const [paging, setPaging] = useState({ kind, page: 1 });
   const page = paging.kind === kind ? paging.page : 1;
 
-  const { data, error, loading, reload } = useMoneyLoad<BidPage>(async () => {
+  const { applyBalance } = useAuth();
+  const { data, error, loading, reload } = useLoad<BidPage>(async () => {
     const reply = await api.get<BidPage | null>(`/bids?kind=${kind}&page=${page}&perPage=${PER_PAGE}`);
     // A reply without a list of bids is a failed load.
     listIn<BidRecord>(reply, "bids");
+    // the page carries the balance its lines left, so the header agrees with them
+    applyBalance(balanceIn(reply));
     return reply as BidPage;
   }, [kind, page]);
   const failed = error !== undefined && !loading;
+  // Bids settle when a result is declared: the page shows them won or lost at once.
+  useLiveReload(reload, ["bids"]);
 
   const totalPages = data?.totalPages ?? 1;
   const goTo = (next: number) => setPaging({ kind, page: next });

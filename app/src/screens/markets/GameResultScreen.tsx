@@ -5,6 +5,7 @@ import { api } from "../../core/api";
 import { formatDate } from "../../core/format";
 import { listIn } from "../../core/reply";
 import type { Id } from "../../core/types";
+import { useLiveReload } from "../../core/useLive";
 import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../theme/theme";
@@ -51,6 +52,8 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
     }),
     [kind, date],
   );
+  // A declared, corrected or called-off result shows at once.
+  useLiveReload(load.reload, [`results:${kind}`]);
   // A list for another day is not shown: the loader stands in until this day's answer arrives.
   const results = load.data?.date === date ? load.data.results : undefined;
   const failed = load.error !== undefined && !load.loading;

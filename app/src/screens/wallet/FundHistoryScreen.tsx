@@ -1,10 +1,12 @@
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
+import { useAuth } from "../../core/auth";
 import { formatCoins } from "../../core/format";
-import { listIn } from "../../core/reply";
+import { balanceIn, listIn } from "../../core/reply";
 import type { FundRequest } from "../../core/types";
-import { useMoneyLoad } from "../../core/useMoneyLoad";
+import { useLiveReload } from "../../core/useLive";
+import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import {
@@ -24,13 +26,18 @@ import { destinationLabel, oneLineTime, paidTo, requestLabel, requestTone } from
 export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   const { colors } = useTheme();
   const type = route.params?.type ?? "deposit";
-  const { data, loaded, error, reload } = useMoneyLoad(
-    async () =>
-      listIn<FundRequest>(await api.get(`/wallet/requests?type=${encodeURIComponent(type)}`), "requests"),
-    [type],
-  );
+  const { applyBalance } = useAuth();
+  const { data, loaded, error, reload } = useLoad(async () => {
+    const reply = await api.get(`/wallet/requests?type=${encodeURIComponent(type)}`);
+    const requests = listIn<FundRequest>(reply, "requests");
+    // the list carries the balance, so the header agrees with what it shows
+    applyBalance(balanceIn(reply));
+    return requests;
+  }, [type]);
 
   const refreshControl = usePullRefresh(reload);
+  // An operator's decision shows as it is made.
+  useLiveReload(reload, ["money"]);
 
   const line = (label: string, value: string) => (
     <DetailLine label={label} value={value} style={styles.line} />

@@ -3,9 +3,12 @@ import { useCallback, useRef, useState } from "react";
 import { FlatList, StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
+import { useAuth } from "../../core/auth";
 import { formatCoins } from "../../core/format";
+import { balanceIn } from "../../core/reply";
 import type { PassbookEntry, PassbookPage } from "../../core/types";
-import { useMoneyLoad } from "../../core/useMoneyLoad";
+import { useLiveReload } from "../../core/useLive";
+import { useLoad } from "../../core/useLoad";
 import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, LoadGate, Pager, TableCells, type TableColumn, TableHead, Txt } from "../../ui";
 import { entryText, oneLineTime, passbookPage, pointsCell } from "./ledger";
@@ -22,14 +25,17 @@ export function PassbookScreen() {
   const { colors } = useTheme();
   // The requested page stays when the load fails, so the next load asks for it again.
   const [page, setPage] = useState(1);
-  const load = useMoneyLoad<PassbookPage>(
-    () =>
-      api
-        .get<unknown>(`/wallet/passbook?page=${page}&perPage=${PER_PAGE}`)
-        .then((reply) => passbookPage(reply, page)),
-    [page],
-  );
+  const { applyBalance } = useAuth();
+  const load = useLoad<PassbookPage>(async () => {
+    const reply = await api.get<unknown>(`/wallet/passbook?page=${page}&perPage=${PER_PAGE}`);
+    const lines = passbookPage(reply, page);
+    // the page carries the balance its lines end at, so the header agrees with them
+    applyBalance(balanceIn(reply));
+    return lines;
+  }, [page]);
   const { reload } = load;
+  // A settlement, a deposit decision or an adjustment adds its line at once.
+  useLiveReload(reload, ["money"]);
 
   // The mount load above covers the first focus; later focuses (tab switch, coming back) reload.
   const focusedOnce = useRef(false);
