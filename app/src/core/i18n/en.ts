@@ -211,6 +211,7 @@ export const en = {
     resetDone: "Password changed. You are signed in with the new password.",
     usernameFree: "Available",
     usernameTaken: "Taken",
+    resetCodeExample: "ABCD-EFGH-JK",
   },
   support: {
     walletHelpTitle: "For wallet updates, contact",
@@ -646,6 +647,7 @@ export const en = {
     signedIn: "Signed in {{when}}",
     signOutButton: "SIGN OUT",
     noDevices: "No signed-in devices",
+    api: "API: {{url}}",
   },
   limits: {
     title: "Responsible Play",
@@ -695,6 +697,7 @@ export const en = {
     reminderTitle: "A gentle reminder",
     played: "You have played for {{time}}",
     reminder: "{{played}}: staked ₹{{staked, coins}}, won ₹{{won, coins}}",
+    playedOnly: "You have played for {{time}}.",
   },
   time: {
     dateTime: "{{date}}\n{{time}}",
@@ -710,6 +713,11 @@ export const en = {
     /** Weekday names, Sunday first. */
     weekdays: "Sunday|Monday|Tuesday|Wednesday|Thursday|Friday|Saturday",
     list: "{{items}} and {{last}}",
+  },
+  live: {
+    won: "You won {{wins}}",
+    winOn: "₹{{amount, coins}} on {{market}}",
+    dismiss: "Dismisses the message",
   },
 };
 

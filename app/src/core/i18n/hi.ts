@@ -212,6 +212,7 @@ export const hi: Catalogue = {
     resetDone: "पासवर्ड बदल गया। आप नए पासवर्ड से लॉगिन हैं।",
     usernameFree: "उपलब्ध",
     usernameTaken: "लिया हुआ",
+    resetCodeExample: "ABCD-EFGH-JK",
   },
   support: {
     walletHelpTitle: "वॉलेट के लिए संपर्क करें",
@@ -642,6 +643,7 @@ export const hi: Catalogue = {
     signedIn: "लॉगिन {{when}}",
     signOutButton: "लॉग आउट",
     noDevices: "कोई डिवाइस लॉगिन नहीं है",
+    api: "API: {{url}}",
   },
   limits: {
     title: "सोच-समझकर खेलें",
@@ -687,8 +689,9 @@ export const hi: Catalogue = {
     lowerAtOnce: "कम सीमा तुरंत लागू होती है। ज़्यादा सीमा, या सीमा हटाना, माँगने के 24 घंटे बाद लागू होता है।",
     breakHelp: "आपके चुने समय तक न बोली, न जमा। ब्रेक बीच में ख़त्म नहीं हो सकता।",
     reminderTitle: "एक छोटी-सी याद",
-    played: "आप {{time}} से खेल रहे हैं",
-    reminder: "{{played}}: लगाए ₹{{staked, coins}}, जीते ₹{{won, coins}}",
+    played: "खेलने का समय: {{time}}",
+    reminder: "{{played}} · लगाए ₹{{staked, coins}}, जीते ₹{{won, coins}}",
+    playedOnly: "खेलने का समय: {{time}}।",
   },
   time: {
     dateTime: "{{date}}\n{{time}}",
@@ -702,5 +705,10 @@ export const hi: Catalogue = {
     months: "जन॰|फ़र॰|मार्च|अप्रैल|मई|जून|जुल॰|अग॰|सित॰|अक्तू॰|नव॰|दिस॰",
     weekdays: "रविवार|सोमवार|मंगलवार|बुधवार|गुरुवार|शुक्रवार|शनिवार",
     list: "{{items}} और {{last}}",
+  },
+  live: {
+    won: "आप जीते {{wins}}",
+    winOn: "{{market}} पर ₹{{amount, coins}}",
+    dismiss: "संदेश हटाता है",
   },
 };

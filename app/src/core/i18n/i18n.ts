@@ -1,6 +1,6 @@
 // The one i18next instance. English is part of the first load; Hindi and Marathi, with the Devanagari
 // font, are fetched when chosen (a separate file on the web).
-import i18next from "i18next";
+import i18next, { type ParseKeys } from "i18next";
 import { initReactI18next } from "react-i18next";
 
 import { formatCoins } from "../format";
@@ -40,3 +40,6 @@ export async function loadLanguage(language: Language): Promise<void> {
 export async function switchLanguage(language: Language): Promise<void> {
   await i18n.changeLanguage(language);
 }
+
+/** A key of the catalogues, for tables that name their texts by key. */
+export type TextKey = ParseKeys;

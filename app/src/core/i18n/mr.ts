@@ -209,6 +209,7 @@ export const mr: Catalogue = {
     resetDone: "पासवर्ड बदलला. तुम्ही नव्या पासवर्डने लॉगिन आहात.",
     usernameFree: "उपलब्ध",
     usernameTaken: "घेतलेले",
+    resetCodeExample: "ABCD-EFGH-JK",
   },
   support: {
     walletHelpTitle: "वॉलेटसाठी संपर्क करा",
@@ -639,6 +640,7 @@ export const mr: Catalogue = {
     signedIn: "लॉगिन {{when}}",
     signOutButton: "लॉग आउट",
     noDevices: "कोणतेही डिव्हाइस लॉगिन नाही",
+    api: "API: {{url}}",
   },
   limits: {
     title: "जबाबदारीने खेळा",
@@ -684,8 +686,9 @@ export const mr: Catalogue = {
     lowerAtOnce: "कमी मर्यादा लगेच लागू होते. जास्त मर्यादा, किंवा मर्यादा काढणे, मागितल्यानंतर 24 तासांनी लागू होते.",
     breakHelp: "तुम्ही निवडलेल्या वेळेपर्यंत बोली नाही आणि जमा नाही. ब्रेक मध्येच संपवता येत नाही.",
     reminderTitle: "एक छोटीशी आठवण",
-    played: "तुम्ही {{time}} खेळत आहात",
-    reminder: "{{played}}: लावले ₹{{staked, coins}}, जिंकले ₹{{won, coins}}",
+    played: "खेळण्याचा वेळ: {{time}}",
+    reminder: "{{played}} · लावले ₹{{staked, coins}}, जिंकले ₹{{won, coins}}",
+    playedOnly: "खेळण्याचा वेळ: {{time}}.",
   },
   time: {
     dateTime: "{{date}}\n{{time}}",
@@ -699,5 +702,10 @@ export const mr: Catalogue = {
     months: "जाने.|फेब्रु.|मार्च|एप्रि.|मे|जून|जुलै|ऑग.|सप्टें.|ऑक्टो.|नोव्हें.|डिसें.",
     weekdays: "रविवार|सोमवार|मंगळवार|बुधवार|गुरुवार|शुक्रवार|शनिवार",
     list: "{{items}} आणि {{last}}",
+  },
+  live: {
+    won: "तुम्ही जिंकलात {{wins}}",
+    winOn: "{{market}} वर ₹{{amount, coins}}",
+    dismiss: "संदेश काढतो",
   },
 };

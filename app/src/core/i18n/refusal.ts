@@ -34,3 +34,11 @@ export function refusalText(refusal: ServiceRefusal): string {
   // The section's keys are the codes themselves, dots and all; i18next finds them as they are.
   return t(key as "refusal.wait", { ...figures(refusal), defaultValue: refusal.message }) as string;
 }
+
+/**
+ * A success reply's own sentence (English, without a code) in English; the app's own words for it in
+ * another language, where an English sentence would stand out.
+ */
+export function replyText(message: string | null | undefined, ownWords: string): string {
+  return i18n.language === "en" && message ? message : ownWords;
+}
