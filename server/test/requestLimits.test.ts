@@ -98,8 +98,8 @@ function heldTasks() {
 }
 
 describe("the hash gate", () => {
-  const gate = (atOnce = 2, waitMs = 60_000, maxWaiting = 100) =>
-    new HashGate({ atOnce, waitMs, maxWaiting });
+  const gate = (atOnce = 2, waitTurns = 100, maxWaiting = 100) =>
+    new HashGate({ atOnce, waitTurns, maxWaiting, retryAfterMs: 2000 });
   const flood: HashTurn = { key: "ip:198.51.100.1" };
 
   it("runs at most a few at once; the others start one by one as those end", async () => {
@@ -138,16 +138,51 @@ describe("the hash gate", () => {
     ]);
   });
 
-  it("tells a hash that got no turn within the wait, or found the queue full, to come back", async () => {
-    const g = gate(1, 50, 2);
-    const { task, releaseOne } = heldTasks();
+  it("tells a hash that saw too many others go first, or found the queue full, to come back", async () => {
+    const g = gate(1, 1, 3);
+    const { started, task, releaseOne } = heldTasks();
     const running = g.run(flood, task("running"));
-    const waiting = [g.run(flood, task("late-1")), g.run(flood, task("late-2"))];
-    await assert.rejects(g.run(flood, task("one too many")), HashesBusyError);
-    for (const late of waiting) await assert.rejects(late, (err: HashesBusyError) => err.retryAfterMs === 50);
+    const first = g.run(flood, task("late-1"));
+    const refused = assert.rejects(
+      g.run(flood, task("late-2")),
+      (err: HashesBusyError) => err.retryAfterMs === 2000,
+    );
+    const player = g.run({ key: "user:7", lane: "signedIn" }, task("player"));
+    await assert.rejects(
+      g.run(flood, task("one too many")),
+      (err: HashesBusyError) => err.retryAfterMs === 2000,
+    );
+    // The player goes first: one turn for the late ones, still their share.
+    await releaseOne();
+    assert.deepEqual(g.busy, { running: 1, waiting: 2 });
+    // late-1 takes the second turn, past late-2's share.
+    await releaseOne();
+    await refused;
     assert.deepEqual(g.busy, { running: 1, waiting: 0 });
     await releaseOne();
-    assert.equal(await running, "running");
+    assert.deepEqual(await Promise.all([running, first, player]), ["running", "late-1", "player"]);
+    assert.deepEqual(started, ["running", "player", "late-1"]);
+    // A later hash waits its turns from when it came, not from the first waiter's.
+    const again = ["a", "b", "c"].map((n) => g.run(flood, task(n)));
+    for (let i = 0; i < 3; i++) await releaseOne();
+    assert.deepEqual(await Promise.all(again), ["a", "b", "c"]);
+  });
+
+  it("turns no one away for time alone: on a slow machine a crowd that waits its turns is served", async (t) => {
+    t.mock.timers.enable({ apis: ["setTimeout", "setInterval", "Date"] });
+    const { task, releaseOne } = heldTasks();
+    // The service's own gate, as it is set; each hash takes a second here, thirty times the usual.
+    const crowd = Array.from({ length: 30 }, (_, i) =>
+      hashGate.run({ key: `ip:198.51.100.${i}` }, task(`hash-${i}`)).then(
+        () => "served",
+        (err: Error) => err.name,
+      ),
+    );
+    for (const _ of crowd) {
+      t.mock.timers.tick(1000);
+      await releaseOne();
+    }
+    assert.deepEqual(new Set(await Promise.all(crowd)), new Set(["served"]));
   });
 });
 
@@ -167,9 +202,9 @@ describe("password hashes on demand", () => {
     }
   }
 
-  /** Fills the service's own gate with hashes that run until `release`. */
-  async function occupyGate(waitMs: number) {
-    const before = hashGate.configure({ waitMs });
+  /** Fills the service's own gate with hashes that run until `release`, and leaves no room to wait. */
+  async function occupyGate(retryAfterMs: number) {
+    const before = hashGate.configure({ maxWaiting: 0, retryAfterMs });
     const { task, releaseOne } = heldTasks();
     const holders = Array.from({ length: before.atOnce }, (_, i) =>
       hashGate.run({ key: "test:holder" }, task(`holder-${i}`)),

@@ -138,21 +138,27 @@ describe("the write-ahead log under writes without a pause", onlySqlite, () => {
     const db = await openDatabase(file, { catchUpAfterFrames: limitFrames });
     try {
       await db.exec("CREATE TABLE blob (id INTEGER PRIMARY KEY, v TEXT NOT NULL)");
+      // Left alone the log holds every page each commit touched, several times what was
+      // written. Writes go on until the log starts over (its file is cut back to the limit then),
+      // however long that takes on this machine: a slow one writes less between the worker's
+      // reports, not more. 64 MB is many reports' worth on a fast one.
+      const enough = 64 * 1024 * 1024;
       let written = 0;
-      const until = Date.now() + 2000;
-      while (Date.now() < until) {
+      let longest = 0;
+      let wal = 0;
+      while (written < enough) {
         await db.transaction(async () => {
           await db.run("INSERT INTO blob (v) VALUES (?)", ["y".repeat(3000)]);
         });
         written += 3000;
         // A server turns its event loop between requests; the worker's reports arrive then.
         await new Promise((r) => setImmediate(r));
+        wal = statSync(`${file}-wal`).size;
+        if (wal < longest) break;
+        longest = wal;
       }
-      const wal = statSync(`${file}-wal`).size;
-      // Left alone the log holds every page each commit touched, several times what was
-      // written; starting over, it holds what came since the last report of the worker.
-      assert.ok(written > 16 * limitFrames * 4096, `only ${written} bytes written`);
-      assert.ok(wal < written, `the log grew to ${wal} bytes of ${written} written`);
+      assert.ok(wal < longest, `the log grew to ${wal} bytes with ${written} written`);
+      assert.ok(longest > limitFrames * 4096, `it started over at ${longest} bytes, short of its limit`);
     } finally {
       await db.close();
     }

@@ -16,13 +16,19 @@ export const addressTurn = (ip: string): HashTurn => ({ key: `ip:${ip}` });
 export type HashGateOptions = {
   /** Hashes running at once. */
   atOnce: number;
-  /** How long a hash may wait for its turn before its request is told to come back. */
-  waitMs: number;
+  /**
+   * How many other hashes may start while one waits; when one more does, its request is told to
+   * come back. Counted in turns, not time: a machine that is merely slow (or a process paused
+   * for a while) makes everyone wait longer but turns no one away.
+   */
+  waitTurns: number;
   /** Hashes waiting at most; one more is turned away at once. */
   maxWaiting: number;
+  /** When a request turned away is told to come back. */
+  retryAfterMs: number;
 };
 
-/** The request is answered 503 with Retry-After: no turn came within the wait. */
+/** The request is answered 503 with Retry-After: too many others went first, or too many wait. */
 export class HashesBusyError extends Error {
   readonly statusCode = 503;
   readonly retryAfterMs: number;
@@ -46,7 +52,7 @@ export async function unlessBusy<T>(work: Promise<T>, undo: () => Promise<unknow
   }
 }
 
-type Waiter = { start: () => void; timer: NodeJS.Timeout };
+type Waiter = { start: () => void; refuse: () => void; since: number; done: boolean };
 
 /**
  * At most a few slow hashes at once. scrypt runs on libuv's small thread pool, which also reads
@@ -57,7 +63,11 @@ type Waiter = { start: () => void; timer: NodeJS.Timeout };
 export class HashGate {
   private running = 0;
   private waiting = 0;
+  /** Hashes started so far; a waiter's wait is how many started since it came. */
+  private started = 0;
   private readonly lanes = LANES.map(() => new Map<string, Waiter[]>());
+  /** Every waiter in the order it came, so the longest waiting is the first to run out. */
+  private arrivals: Waiter[] = [];
   private opts: HashGateOptions;
 
   constructor(opts: HashGateOptions) {
@@ -77,33 +87,32 @@ export class HashGate {
 
   run<T>(turn: HashTurn, task: () => Promise<T>): Promise<T> {
     if (this.running < this.opts.atOnce && this.waiting === 0) return this.start(task);
-    if (this.waiting >= this.opts.maxWaiting) return Promise.reject(new HashesBusyError(this.opts.waitMs));
+    if (this.waiting >= this.opts.maxWaiting)
+      return Promise.reject(new HashesBusyError(this.opts.retryAfterMs));
     return new Promise<T>((resolve, reject) => {
       const lane = this.lanes[LANES.indexOf(turn.lane)];
       const waiter: Waiter = {
-        start: () => {
-          clearTimeout(waiter.timer);
-          this.start(task).then(resolve, reject);
-        },
-        timer: setTimeout(() => {
-          const queue = lane.get(turn.key);
-          const at = queue?.indexOf(waiter) ?? -1;
-          if (queue === undefined || at < 0) return;
-          queue.splice(at, 1);
+        since: this.started,
+        done: false,
+        start: () => this.start(task).then(resolve, reject),
+        refuse: () => {
+          const queue = lane.get(turn.key)!;
+          queue.splice(queue.indexOf(waiter), 1);
           if (queue.length === 0) lane.delete(turn.key);
-          this.waiting--;
-          reject(new HashesBusyError(this.opts.waitMs));
-        }, this.opts.waitMs),
+          reject(new HashesBusyError(this.opts.retryAfterMs));
+        },
       };
       const queue = lane.get(turn.key);
       if (queue) queue.push(waiter);
       else lane.set(turn.key, [waiter]);
+      this.arrivals.push(waiter);
       this.waiting++;
     });
   }
 
   private async start<T>(task: () => Promise<T>): Promise<T> {
     this.running++;
+    this.started++;
     try {
       return await task();
     } finally {
@@ -121,13 +130,37 @@ export class HashGate {
       lane.delete(key);
       if (queue.length > 0) lane.set(key, queue);
       this.waiting--;
+      waiter.done = true;
       waiter.start();
     }
+    this.refuseLongWaits();
+  }
+
+  /** Those that saw more than their share of turns go to others are told to come back. */
+  private refuseLongWaits(): void {
+    let i = 0;
+    for (; i < this.arrivals.length; i++) {
+      const waiter = this.arrivals[i];
+      if (waiter.done) continue;
+      if (this.started - waiter.since <= this.opts.waitTurns) break;
+      waiter.done = true;
+      this.waiting--;
+      waiter.refuse();
+    }
+    if (i > 0) this.arrivals = this.arrivals.slice(i);
   }
 }
 
 // libuv's pool has UV_THREADPOOL_SIZE threads (4 unless set before start); two stay for files.
 const POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 
-/** The one gate of this process, which every scrypt call of the service goes through. */
-export const hashGate = new HashGate({ atOnce: Math.max(1, POOL - 2), waitMs: 2000, maxWaiting: 256 });
+/**
+ * The one gate of this process, which every scrypt call of the service goes through. 128 turns
+ * are about 2 s of two hashes at once on an idle machine.
+ */
+export const hashGate = new HashGate({
+  atOnce: Math.max(1, POOL - 2),
+  waitTurns: 128,
+  maxWaiting: 256,
+  retryAfterMs: 2000,
+});
