@@ -59,6 +59,10 @@ export default tseslint.config(
               "text",
             ],
           },
+          // What a navigator or an icon is told, not the player.
+          "object-properties": {
+            exclude: ["lib", "name", "type", "icon", "route", "screen", "kind", "mode"],
+          },
           // Figures, punctuation and signs only; words in capitals are words too.
           words: { exclude: ["[\\s0-9!-/:-@[-`{-~·•→₹×…–—]+"] },
         },

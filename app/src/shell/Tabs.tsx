@@ -1,6 +1,8 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { useTranslation } from "react-i18next";
 import { Pressable, Text, useWindowDimensions, View } from "react-native";
 
+import type { TextKey } from "../core/i18n/i18n";
 import { SupportScreen } from "../screens/content/SupportScreen";
 import { HomeScreen } from "../screens/markets/HomeScreen";
 import { MyBidsScreen } from "../screens/markets/MyBidsScreen";
@@ -11,14 +13,14 @@ import { Icon } from "../ui/Icon";
 import { textRoom } from "../ui/useTextRoom";
 import type { TabParamList, TabRoute } from "./routes";
 
-export type TabEntry = { lib: "feather" | "mci" | "ion"; name: string; label: string };
+export type TabEntry = { lib: "feather" | "mci" | "ion"; name: string; label: TextKey };
 
 export const TABS: Readonly<Record<TabRoute, TabEntry>> = Object.freeze({
-  MyBids: { lib: "mci", name: "gavel", label: "My Bids" },
-  Passbook: { lib: "feather", name: "credit-card", label: "Passbook" },
-  Home: { lib: "feather", name: "home", label: "Home" },
-  Funds: { lib: "mci", name: "bank", label: "Funds" },
-  Support: { lib: "feather", name: "message-circle", label: "WhatsApp" },
+  MyBids: { lib: "mci", name: "gavel", label: "nav.myBids" },
+  Passbook: { lib: "feather", name: "credit-card", label: "nav.passbook" },
+  Home: { lib: "feather", name: "home", label: "nav.home" },
+  Funds: { lib: "mci", name: "bank", label: "nav.funds" },
+  Support: { lib: "feather", name: "message-circle", label: "nav.whatsapp" },
 });
 
 const HOME_SIZE = 62;
@@ -52,6 +54,7 @@ export function TabIcon({
 
 export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const window = useWindowDimensions();
   const labels = tabLabelsFit(window.width, window.fontScale);
   return (
@@ -67,7 +70,11 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
     >
       {state.routes.map((route, index) => {
         const focused = state.index === index;
-        const tab = TABS[route.name as TabRoute] ?? { lib: "feather", name: "circle", label: route.name };
+        const tab = TABS[route.name as TabRoute] ?? {
+          lib: "feather",
+          name: "circle",
+          label: route.name as TextKey,
+        };
         const onPress = () => {
           const event = navigation.emit({ type: "tabPress", target: route.key, canPreventDefault: true });
           // The focused tab only hears the event: it is already showing.
@@ -78,7 +85,7 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
             <View key={route.key} style={{ flex: 1, height: 40, alignItems: "center" }}>
               <Pressable
                 accessibilityRole="tab"
-                accessibilityLabel={tab.label}
+                accessibilityLabel={t(tab.label)}
                 accessibilityState={{ selected: focused }}
                 onPress={onPress}
                 style={{
@@ -109,7 +116,7 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
           <Pressable
             key={route.key}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            accessibilityLabel={t(tab.label)}
             accessibilityState={{ selected: focused }}
             onPress={onPress}
             style={{ flex: 1, height: 40, alignItems: "center", justifyContent: "center" }}
@@ -124,7 +131,7 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
                   marginTop: 2,
                 }}
               >
-                {tab.label}
+                {t(tab.label)}
               </Text>
             ) : null}
           </Pressable>

@@ -1,10 +1,12 @@
 import { NavigationRouteContext } from "@react-navigation/native";
 import { useContext, useState, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../core/auth";
 import { formatCoins } from "../core/format";
+import { t } from "../core/i18n/i18n";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Logo } from "./Logo";
@@ -63,6 +65,8 @@ export function headerTitleSize(title: string, width?: number, fontScale = 1): n
 }
 
 export function Header({ title, showLogo = false, back = false, onBack, onRefresh }: Props) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const { user } = useAuth();
   const nav = useAppNavigation();
@@ -95,7 +99,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
       {back ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t("common.back")}
           onPress={onBack ?? nav.goBack}
           hitSlop={HIT}
         >
@@ -104,7 +108,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Menu"
+          accessibilityLabel={t("nav.menu")}
           onPress={nav.openDrawer}
           hitSlop={HIT}
         >
@@ -124,7 +128,12 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
         ) : null}
       </View>
       {onRefresh ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Refresh" onPress={onRefresh} hitSlop={HIT}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t("nav.refresh")}
+          onPress={onRefresh}
+          hitSlop={HIT}
+        >
           <Icon name="refresh-cw" size={20} color={colors.primary} />
         </Pressable>
       ) : (
@@ -133,7 +142,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
           {onPullRefresh ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Refresh"
+              accessibilityLabel={t("nav.refresh")}
               onPress={onPullRefresh}
               hitSlop={HIT}
             >
@@ -142,7 +151,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
           ) : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Wallet"
+            accessibilityLabel={t("nav.wallet")}
             accessibilityValue={{ text: `₹${formatCoins(user?.balance ?? 0)}` }}
             onPress={() => nav.navigate("AddFund")}
             style={{ flexDirection: "row", alignItems: "center", gap: 4 }}
@@ -154,7 +163,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Notifications"
+            accessibilityLabel={t("nav.notifications")}
             onPress={() => nav.navigate("Notifications")}
             hitSlop={HIT}
           >

@@ -1,5 +1,8 @@
+import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
+import { t } from "../core/i18n/i18n";
+import { serviceLabel } from "../core/i18n/labels";
 import type { Market } from "../core/types";
 import { useTheme } from "../theme/theme";
 import { Card } from "./Card";
@@ -15,17 +18,19 @@ const or = (value: string | null | undefined, fallback: string | null | undefine
 export function marketLabels(market: Market): Labels {
   if (market.kind === "main") {
     return {
-      first: ["Open Bids :", or(market.openBidsLabel, market.openTimeLabel)],
-      second: ["Close Bids :", or(market.closeBidsLabel, market.closeTimeLabel)],
+      first: [t("markets.openBids"), or(market.openBidsLabel, market.openTimeLabel)],
+      second: [t("markets.closeBids"), or(market.closeBidsLabel, market.closeTimeLabel)],
     };
   }
   return {
-    first: ["Bids Close :", or(market.closeBidsLabel, market.openTimeLabel)],
-    second: ["Result :", market.closeTimeLabel ?? undefined],
+    first: [t("markets.bidsClose"), or(market.closeBidsLabel, market.openTimeLabel)],
+    second: [t("markets.result"), market.closeTimeLabel ?? undefined],
   };
 }
 
 export function MarketCard({ market, onPlay }: { market: Market; onPlay: () => void }) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const { first, second } = marketLabels(market);
   const playable = market.isPlayable === true;
@@ -60,13 +65,13 @@ export function MarketCard({ market, onPlay }: { market: Market; onPlay: () => v
           color={playable ? colors.success : colors.text}
           style={{ textAlign: "center", marginBottom: 6 }}
         >
-          {market.statusLabel ?? ""}
+          {serviceLabel(market.statusLabel)}
         </Txt>
         <View style={{ opacity: playable ? 1 : 0.85 }} testID="market-play">
-          <PlayButton onPress={onPlay} accessibilityLabel={`Play ${market.name}`} />
+          <PlayButton onPress={onPlay} accessibilityLabel={t("markets.playMarket", { name: market.name })} />
         </View>
         <Txt size={12} color={colors.textMuted} style={{ marginTop: 4 }}>
-          Play Game
+          {t("markets.playGame")}
         </Txt>
       </View>
     </Card>

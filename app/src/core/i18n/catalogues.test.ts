@@ -1,3 +1,5 @@
+import { SLIP_WORD_CODES } from "@dazid99/contract/game";
+
 import { type Catalogue, en } from "./en";
 import { hi } from "./hi";
 import { mr } from "./mr";
@@ -62,4 +64,9 @@ it("keeps every plural as a pair of _one and _other", () => {
     return m && !keys.includes(`${m[1]}_${m[2] === "one" ? "other" : "one"}`);
   });
   expect(lone).toEqual([]);
+});
+
+it("words every sentence the bid slip can say", () => {
+  const missing = SLIP_WORD_CODES.filter((code) => code !== "open" && code !== "close" && !(code in en.slip));
+  expect(missing).toEqual([]);
 });

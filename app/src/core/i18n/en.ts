@@ -451,6 +451,8 @@ export const en = {
     cannotCancel: "*Note: A Bid Once Placed Cannot Be Cancelled",
     marketClosed: "Betting is closed for this market.",
     gameClosed: "{{game}} is closed for this market today.",
+    placed: "Your bids are placed.",
+    exampleDigits: "e.g. 12345",
   },
   /** What the bid slip says when a bid cannot be added, by the slip's own codes. */
   slip: {
@@ -487,11 +489,12 @@ export const en = {
     openClosePana: "Enter open pana and close pana",
     panaOrder: "Pana digits must be in order (0 counts after 9)",
     typed: "{{typed}}: {{message}}",
-    gameClosed: "{{game}} is closed for this market today.",
-    sessionGone: "The {{sessions}} session has closed. Bids now go in the {{next}} session.",
+    gameClosed: "{{game}} is closed for this market today.{{taken}}",
+    sessionGone: "The {{sessions}} session has closed.{{taken}} Bids now go in the {{next}} session.",
     sessionsJoin: "{{first}} and {{second}}",
-    droppedBids_one: "Its {{count}} bid came off the slip.",
-    droppedBids_other: "Its {{count}} bids came off the slip.",
+    /** Follows a sentence, so it starts with its space. */
+    droppedBids_one: " Its {{count}} bid came off the slip.",
+    droppedBids_other: " Its {{count}} bids came off the slip.",
   },
   wallet: {
     addFund: "Add Fund",
@@ -718,6 +721,23 @@ export const en = {
     won: "You won {{wins}}",
     winOn: "₹{{amount, coins}} on {{market}}",
     dismiss: "Dismisses the message",
+  },
+  labels: {
+    "Holiday today": "Holiday today",
+    "Cancelled for today": "Cancelled for today",
+    "Running for today": "Running for today",
+    "Running for close": "Running for close",
+    "Closed for today": "Closed for today",
+    Pending: "Pending",
+    Credited: "Credited",
+    Rejected: "Rejected",
+    "On hold": "On hold",
+    Paid: "Paid",
+    Refunded: "Refunded",
+    PENDING: "PENDING",
+    WON: "WON",
+    LOST: "LOST",
+    CANCELLED: "CANCELLED",
   },
 };
 

@@ -1,5 +1,6 @@
 import { useFocusEffect } from "@react-navigation/native";
 import { useCallback, useRef } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../core/auth";
@@ -11,11 +12,10 @@ import { MarketList } from "./MarketList";
 import { useMarketList } from "./useMarketList";
 import { WhatsAppBar } from "./WhatsAppBar";
 
-const DEFAULT_MARQUEE = "Beware of fake applications";
-
 export function HomeScreen() {
   const { colors } = useTheme();
   const navigation = useAppNavigation();
+  const { t } = useTranslation();
   const auth = useAuth();
   const { settings } = auth;
   const load = useMarketList("main");
@@ -40,7 +40,7 @@ export function HomeScreen() {
   );
 
   const whatsapp = settings?.whatsappNumber;
-  const marquee = typeof settings?.marquee === "string" ? settings.marquee : DEFAULT_MARQUEE;
+  const marquee = typeof settings?.marquee === "string" ? settings.marquee : t("markets.fakeApps");
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
@@ -51,12 +51,12 @@ export function HomeScreen() {
         load={load}
         keepListOn={isNoReply}
         kind="main"
-        closedText="Betting is closed for today. Please try the next market."
-        emptyText="No markets available right now"
+        closedText={t("markets.closedToday")}
+        emptyText={t("markets.none")}
         refreshControl={refreshControl}
         header={
           <>
-            <GameBanner title="Diza Vuveridu" onPress={() => navigation.navigate("Starline")} />
+            <GameBanner title={t("markets.starline")} onPress={() => navigation.navigate("Starline")} />
             {whatsapp ? <WhatsAppBar phone={whatsapp} /> : null}
           </>
         }

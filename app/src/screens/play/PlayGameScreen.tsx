@@ -17,11 +17,15 @@ import {
   setSession,
 } from "@dazid99/contract/game";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../core/alert";
 import { useAuth } from "../../core/auth";
+import { gameName } from "../../core/i18n/labels";
+import { replyText } from "../../core/i18n/refusal";
+import { slipWords } from "../../core/i18n/slipWords";
 import type { MarketKind, Session } from "../../core/types";
 import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
 import { useLoad } from "../../core/useLoad";
@@ -65,12 +69,13 @@ function complete(params: Params): params is BoardParams {
 
 export function PlayGameScreen({ route }: AppScreenProps<"PlayGame">) {
   const params = route.params;
+  const { t } = useTranslation();
   const option = gameOption(params.optionKey);
   if (!option) {
     return (
       <View style={styles.fill}>
         <Header title={params.marketName ?? ""} back />
-        <EmptyState text="This game is not available" />
+        <EmptyState text={t("play.notAvailable")} />
       </View>
     );
   }
@@ -81,6 +86,7 @@ export function PlayGameScreen({ route }: AppScreenProps<"PlayGame">) {
 /** The play screen reopened by its address (a reload, a link): the market is asked for first. */
 function PlayFromAddress({ params, option }: { params: Params; option: GameOption }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const name = useMarketTitle(params.marketName);
   const { data, error, reload } = useLoad(
     () => loadPicker(params.marketId, params.kind, name.learn),
@@ -94,7 +100,12 @@ function PlayFromAddress({ params, option }: { params: Params; option: GameOptio
   }
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
-      <Header title={marketName ? `${marketName} - ${option.label}` : option.label} back />
+      <Header
+        title={
+          marketName ? t("play.title", { market: marketName, game: gameName(option) }) : gameName(option)
+        }
+        back
+      />
       {setup && !setup.ok ? (
         <EmptyState text={setup.message} />
       ) : error ? (
@@ -108,6 +119,7 @@ function PlayFromAddress({ params, option }: { params: Params; option: GameOptio
 
 function PlayBoard({ params, option }: { params: BoardParams; option: GameOption }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const { user, refreshUser } = useAuth();
@@ -118,7 +130,9 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
     loadSlip(
       slip,
       createBuilder({
-        option,
+        // The slip speaks the player's language: the game's name in its titles, and its refusals.
+        option: { ...option, label: gameName(option) },
+        words: slipWords,
         kind: params.kind,
         activeTypes: params.activeTypes,
         sessions: params.sessions,
@@ -190,13 +204,12 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
     await submitting.send<{ message?: unknown } | null>({
       path: "/bids",
       body: submissionBody(params.marketId, toSend),
-      failureTitle: "Bid failed",
+      failureTitle: t("play.bidFailed"),
       unconfirmed: {
-        title: "Bid not confirmed",
-        message:
-          "We could not confirm your bid. It may have been placed; check My Bids before playing again.",
+        title: t("play.notConfirmed"),
+        message: t("play.notConfirmedHelp"),
         check: {
-          text: "Check My Bids",
+          text: t("play.checkMyBids"),
           onPress: () => navigation.navigate("BidHistory", { kind: params.kind }),
         },
       },
@@ -208,8 +221,9 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
         await refreshUser().catch(() => undefined);
         setSheet(false);
         const message = reply?.message;
-        showAlert("Success", message === undefined || message === null ? undefined : String(message), [
-          { text: "OK", onPress: () => navigation.goBack() },
+        const said = message === undefined || message === null ? undefined : String(message);
+        showAlert(t("common.success"), said === undefined ? undefined : replyText(said, t("play.placed")), [
+          { text: t("common.ok"), onPress: () => navigation.goBack() },
         ]);
       },
     });
@@ -220,7 +234,7 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
-      <Header title={`${params.marketName} - ${option.label}`} back />
+      <Header title={t("play.title", { market: params.marketName, game: gameName(option) })} back />
       {/* The window does not shrink for the keyboard (edge to edge on Android, never on iOS): the body and the
           totals bar move up above it instead. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="play-keyboard">
@@ -254,14 +268,14 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
           ]}
         >
           <View style={styles.figure}>
-            <Txt color={colors.textMuted}>Bids</Txt>
-            <Txt weight="800" size={17} accessibilityLabel="Bid count">
+            <Txt color={colors.textMuted}>{t("play.bids")}</Txt>
+            <Txt weight="800" size={17} accessibilityLabel={t("play.bidCount")}>
               {String(count)}
             </Txt>
           </View>
           <View style={styles.figure}>
-            <Txt color={colors.textMuted}>Points</Txt>
-            <Txt weight="800" size={17} accessibilityLabel="Points total">
+            <Txt color={colors.textMuted}>{t("play.points")}</Txt>
+            <Txt weight="800" size={17} accessibilityLabel={t("play.pointsTotal")}>
               {String(total)}
             </Txt>
           </View>
@@ -276,7 +290,7 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
             ]}
           >
             <Txt weight="700" color={colors.onPrimary}>
-              Submit
+              {t("play.submit")}
             </Txt>
           </Pressable>
         </View>

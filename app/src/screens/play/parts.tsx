@@ -1,6 +1,7 @@
 import { memo, type ReactNode, type Ref, useState } from "react";
 import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from "react-native";
 
+import { t } from "../../core/i18n/i18n";
 import { radius, useTheme } from "../../theme/theme";
 import { Txt, useNarrow } from "../../ui";
 
@@ -94,20 +95,20 @@ export function PointsRow({
   inputRef?: Ref<TextInput>;
 }) {
   return (
-    <LabelRow label="Enter Points">
+    <LabelRow label={t("play.enterPoints")}>
       <Box
         value={value}
         onChangeText={onChangeText}
         maxLength={5}
-        placeholder="Points"
-        accessibilityLabel="Enter Points"
+        placeholder={t("play.points")}
+        accessibilityLabel={t("play.enterPoints")}
         inputRef={inputRef}
       />
     </LabelRow>
   );
 }
 
-export function AddButton({ title = "Add More", onPress }: { title?: string; onPress: () => void }) {
+export function AddButton({ title, onPress }: { title?: string; onPress: () => void }) {
   const { colors } = useTheme();
   return (
     <View style={styles.addWrap}>
@@ -120,7 +121,7 @@ export function AddButton({ title = "Add More", onPress }: { title?: string; onP
         ]}
       >
         <Txt weight="700" color={colors.onPrimary}>
-          {title}
+          {title ?? t("play.addMore")}
         </Txt>
       </Pressable>
     </View>
@@ -195,7 +196,7 @@ export const DigitTile = memo(function DigitTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Digit ${digit}`}
+      accessibilityLabel={t("play.digitLabel", { digit })}
       accessibilityState={{ selected: marked }}
       onPress={() => onPress(digit)}
       onLongPress={onLongPress ? () => onLongPress(digit) : undefined}
