@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from "react";
 
+import { t } from "../core/i18n/i18n";
 import { showAlert } from "./alert";
 import { api, ApiError, type Body } from "./api";
 import { useAuth } from "./auth";
@@ -79,7 +80,7 @@ export function useIdempotentSubmit(keys: ContentKeys = moneyKeys) {
               return;
             }
             setUnsure(true);
-            const again = { text: "Try again", onPress: () => void attempt() };
+            const again = { text: t("common.tryAgain"), onPress: () => void attempt() };
             const { unconfirmed } = request;
             if (unconfirmed)
               showAlert(unconfirmed.title, unconfirmed.message, [
@@ -88,7 +89,7 @@ export function useIdempotentSubmit(keys: ContentKeys = moneyKeys) {
               ]);
             else
               showAlert(request.failureTitle, failureText(error), [
-                { text: "Cancel", style: "cancel" },
+                { text: t("common.cancel"), style: "cancel" },
                 again,
               ]);
             return;

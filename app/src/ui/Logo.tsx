@@ -1,5 +1,6 @@
 import { View } from "react-native";
 
+import { t } from "../core/i18n/i18n";
 import { useTheme } from "../theme/theme";
 import { Txt } from "./Txt";
 
@@ -9,13 +10,13 @@ export function Logo({ size = 18 }: { size?: number }) {
     <View
       style={{ flexDirection: "row", alignItems: "center" }}
       accessibilityRole="image"
-      accessibilityLabel="ZELVO 99"
+      accessibilityLabel={t("common.brand")}
     >
       <View
         style={{ backgroundColor: colors.primary, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 }}
       >
         <Txt size={size} weight="800" color={colors.onPrimary} style={{ letterSpacing: 1 }}>
-          ZELVO
+          {t("common.brandWord")}
         </Txt>
       </View>
       <Txt size={size} weight="800" style={{ marginLeft: 4 }}>

@@ -56,6 +56,9 @@ export const en = {
     shareText: "Try this app!",
     virtualCoins:
       "This app runs on virtual coins only. Coins have no real-world value and cannot be exchanged for money.",
+    fullStop: ".",
+    brand: "ZELVO 99",
+    brandWord: "ZELVO",
   },
   language: {
     title: "Language",
@@ -186,7 +189,7 @@ export const en = {
     enterName: "Enter your name",
     username: "Username",
     usernamePlaceholder: "Choose a username",
-    usernameRule: "Username: 3–20 letters, digits or _",
+    usernameRule: "Username: 3–20 letters or numbers (_ and . allowed), starting with a letter",
     mobile: "Mobile Number",
     mobilePlaceholder: "10 digit mobile number",
     enterMobile: "Enter your 10 digit mobile number",
@@ -209,6 +212,7 @@ export const en = {
     newPasswordAgain: "New password again",
     resetButton: "RESET PASSWORD",
     resetDone: "Password changed. You are signed in with the new password.",
+    usernameRuleShort: "3–20 letters or numbers (_ and . allowed), starting with a letter",
     usernameFree: "Available",
     usernameTaken: "Taken",
     resetCodeExample: "ABCD-EFGH-JK",
@@ -272,6 +276,7 @@ export const en = {
     set: "SET MPIN",
     fingerprint: "Unlock with fingerprint",
     fingerprintHint: "Use your fingerprint instead of typing the MPIN",
+    saved: "Your MPIN is saved.",
   },
   nav: {
     home: "Home",
@@ -599,6 +604,11 @@ export const en = {
     to: "To",
     credit: "+ ₹{{amount, coins}}",
     debit: "- ₹{{amount, coins}}",
+    bankSaved: "Your payout details are saved.",
+    depositSent: "Your request is sent. Coins are added once the payment is checked.",
+    withdrawSent: "Your withdraw request is sent.",
+    utrExample: "e.g. 412345678901",
+    ifscShort: "IFSC",
   },
   content: {
     notice: "Notice Board / Rules",
@@ -651,6 +661,7 @@ export const en = {
     signOutButton: "SIGN OUT",
     noDevices: "No signed-in devices",
     api: "API: {{url}}",
+    ideaSent: "Thank you, our team will read your idea.",
   },
   limits: {
     title: "Responsible Play",

@@ -59,6 +59,9 @@ export const hi: Catalogue = {
     shareText: "यह ऐप आज़माएँ!",
     virtualCoins:
       "यह ऐप सिर्फ़ वर्चुअल कॉइन पर चलता है। कॉइन की कोई असली कीमत नहीं है और इन्हें पैसों में नहीं बदला जा सकता।",
+    fullStop: "।",
+    brand: "ZELVO 99",
+    brandWord: "ZELVO",
   },
   language: {
     title: "भाषा",
@@ -187,7 +190,7 @@ export const hi: Catalogue = {
     enterName: "अपना नाम डालें",
     username: "यूज़रनेम",
     usernamePlaceholder: "यूज़रनेम चुनें",
-    usernameRule: "यूज़रनेम: 3–20 अक्षर, अंक या _",
+    usernameRule: "यूज़रनेम: 3–20 अक्षर या अंक (_ और . चल सकते हैं), पहला अक्षर a–z होना चाहिए",
     mobile: "मोबाइल नंबर",
     mobilePlaceholder: "10 अंकों का मोबाइल नंबर",
     enterMobile: "अपना 10 अंकों का मोबाइल नंबर डालें",
@@ -210,6 +213,7 @@ export const hi: Catalogue = {
     newPasswordAgain: "नया पासवर्ड फिर से",
     resetButton: "पासवर्ड बदलें",
     resetDone: "पासवर्ड बदल गया। आप नए पासवर्ड से लॉगिन हैं।",
+    usernameRuleShort: "3–20 अक्षर या अंक (_ और . चल सकते हैं), पहला अक्षर a–z होना चाहिए",
     usernameFree: "उपलब्ध",
     usernameTaken: "लिया हुआ",
     resetCodeExample: "ABCD-EFGH-JK",
@@ -273,6 +277,7 @@ export const hi: Catalogue = {
     set: "MPIN बनाएँ",
     fingerprint: "फ़िंगरप्रिंट से खोलें",
     fingerprintHint: "MPIN डालने के बजाय फ़िंगरप्रिंट लगाएँ",
+    saved: "आपका MPIN सेव हो गया।",
   },
   nav: {
     home: "होम",
@@ -594,6 +599,11 @@ export const hi: Catalogue = {
     to: "को",
     credit: "+ ₹{{amount, coins}}",
     debit: "- ₹{{amount, coins}}",
+    bankSaved: "आपकी भुगतान की जानकारी सेव हो गई।",
+    depositSent: "आपका अनुरोध भेज दिया गया। भुगतान की जाँच होते ही कॉइन जुड़ जाएँगे।",
+    withdrawSent: "आपका निकासी का अनुरोध भेज दिया गया।",
+    utrExample: "जैसे 412345678901",
+    ifscShort: "IFSC",
   },
   content: {
     notice: "नोटिस बोर्ड / नियम",
@@ -646,6 +656,7 @@ export const hi: Catalogue = {
     signOutButton: "लॉग आउट",
     noDevices: "कोई डिवाइस लॉगिन नहीं है",
     api: "API: {{url}}",
+    ideaSent: "धन्यवाद, हमारी टीम आपका सुझाव पढ़ेगी।",
   },
   limits: {
     title: "सोच-समझकर खेलें",

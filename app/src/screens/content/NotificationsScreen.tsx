@@ -1,7 +1,9 @@
+import { useTranslation } from "react-i18next";
 import { FlatList, View } from "react-native";
 
 import { api } from "../../core/api";
 import { formatDateTime } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import { listIn } from "../../core/reply";
 import type { Id } from "../../core/types";
 import { useLiveReload } from "../../core/useLive";
@@ -20,6 +22,8 @@ async function loadNotifications(): Promise<Notification[]> {
 }
 
 export function NotificationsScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   // Once per visit, and again when a new one arrives: no reload on focus, no pull-to-refresh.
   const load = useLoad(loadNotifications, []);
@@ -27,14 +31,14 @@ export function NotificationsScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title="Notifications" back />
+      <Header title={t("content.notifications")} back />
       <LoadGate load={load}>
         {(notifications) => (
           <FlatList
             data={notifications}
             keyExtractor={(item) => String(item.id)}
             contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
-            ListEmptyComponent={<EmptyState icon="bell" text="No notifications yet" />}
+            ListEmptyComponent={<EmptyState icon="bell" text={t("content.noNotifications")} />}
             renderItem={({ item }) => (
               <Card>
                 <Txt size={15} weight="700">

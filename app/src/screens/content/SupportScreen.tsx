@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { FlatList, Pressable, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../../core/auth";
+import { t } from "../../core/i18n/i18n";
 import { type Palette, radius, useTheme, WHATSAPP_GREEN } from "../../theme/theme";
 import { Icon } from "../../ui/Icon";
 import { Loader } from "../../ui/Loader";
@@ -22,6 +24,8 @@ const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 export const MAX_MESSAGE_LENGTH = 1000;
 
 export function SupportScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const { settings } = useAuth();
   const nav = useAppNavigation();
@@ -77,7 +81,7 @@ export function SupportScreen() {
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t("common.back")}
           onPress={() => nav.navigate("Home")}
           hitSlop={HIT}
         >
@@ -97,12 +101,12 @@ export function SupportScreen() {
         </View>
         <View style={{ flexGrow: 1, flexShrink: 1 }}>
           <Txt size={17} weight="700">
-            WhatsApp
+            {t("common.whatsapp")}
           </Txt>
           <View style={{ flexDirection: "row", alignItems: "center", gap: 5, marginTop: 2 }}>
             <View style={{ width: 7, height: 7, borderRadius: 4, backgroundColor: colors.success }} />
             <Txt size={12} color={colors.success}>
-              Online
+              {t("support.online")}
             </Txt>
           </View>
         </View>
@@ -141,7 +145,7 @@ export function SupportScreen() {
 
       {waiting ? (
         <Txt size={12.5} color={colors.danger} style={{ textAlign: "center", paddingVertical: 4 }}>
-          Not sent yet. It goes again by itself when the connection is back.
+          {t("support.notSentLong")}
         </Txt>
       ) : null}
       <View
@@ -159,8 +163,8 @@ export function SupportScreen() {
       >
         {narrow ? null : <Icon name="smile" size={22} color={colors.textMuted} />}
         <TextInput
-          accessibilityLabel="Message"
-          placeholder={narrow ? "Message" : "Type a message..."}
+          accessibilityLabel={t("support.message")}
+          placeholder={narrow ? t("support.message") : t("support.messagePlaceholder")}
           placeholderTextColor={colors.textMuted}
           value={text}
           onChangeText={setText}
@@ -181,7 +185,7 @@ export function SupportScreen() {
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Send"
+          accessibilityLabel={t("support.send")}
           onPress={submit}
           style={{
             width: 42,
@@ -214,7 +218,7 @@ function OlderMessages({ older, onLoad, colors }: { older: Older; onLoad: () => 
       style={{ alignSelf: "center", paddingVertical: 8, paddingHorizontal: 14 }}
     >
       <Txt size={13} weight="700" color={colors.primary}>
-        {older.failed ? "Could not load older messages. Try again" : "Load older messages"}
+        {older.failed ? t("support.olderFailed") : t("support.older")}
       </Txt>
     </Pressable>
   );
@@ -283,10 +287,10 @@ function Bubble({
         style={{ alignSelf: "flex-end", marginTop: 3 }}
       >
         {pending === "sending"
-          ? "Sending…"
+          ? t("support.sending")
           : pending === "waiting"
-            ? "Not sent yet"
-            : formatSupportTime(message.createdAt)}
+            ? t("support.notSent")
+            : formatSupportTime(message.createdAt, t("time.months").split("|"))}
       </Txt>
     </View>
   );

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 import { showAlert } from "../../core/alert";
 import { api, ApiError } from "../../core/api";
+import { failureText } from "../../core/failure";
+import { t } from "../../core/i18n/i18n";
 import { listIn } from "../../core/reply";
 import { isUnanswered, newIdempotencyKey } from "../../core/useIdempotentSubmit";
 import { useLiveReload } from "../../core/useLive";
@@ -132,7 +134,8 @@ export function useSupportChat(giveBack: (text: string) => void) {
         drop();
         giveBackNow.current(message.text);
         // A refused token is the session's to tell: it signs the player out with its own alert.
-        if (error instanceof ApiError && error.status !== 401) showAlert("Message not sent", error.message);
+        if (error instanceof ApiError && error.status !== 401)
+          showAlert(t("support.notSentTitle"), failureText(error));
       }
     },
     [merge, fetchChat, updatePending],

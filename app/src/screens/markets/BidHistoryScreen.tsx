@@ -1,8 +1,10 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { FlatList, ScrollView, View } from "react-native";
 
 import { api } from "../../core/api";
 import { useAuth } from "../../core/auth";
+import { t } from "../../core/i18n/i18n";
 import { balanceIn, listIn } from "../../core/reply";
 import type { BidPage, BidRecord } from "../../core/types";
 import { useLiveReload } from "../../core/useLive";
@@ -15,6 +17,8 @@ import { BidCard } from "./BidCard";
 const PER_PAGE = 15;
 
 export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const kind = route.params?.kind === "starline" ? "starline" : "main";
   // The page asked for, tied to its kind so that another kind starts again at page 1. It stays when a
@@ -41,7 +45,10 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title={kind === "starline" ? "Starline Bid History" : "Bid History"} back />
+      <Header
+        title={kind === "starline" ? t("markets.starlineBidHistoryTitle") : t("markets.bidHistory")}
+        back
+      />
       {failed ? (
         // Scrolls so that pulling down asks for the same page again, as on the list.
         <ScrollView refreshControl={refreshControl}>
@@ -59,7 +66,7 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
             renderItem={({ item }) => <BidCard bid={item} />}
             initialNumToRender={PER_PAGE}
             refreshControl={refreshControl}
-            ListEmptyComponent={<EmptyState icon="file-text" text="You have not placed any bids yet" />}
+            ListEmptyComponent={<EmptyState icon="file-text" text={t("markets.noBids")} />}
           />
           {totalPages > 1 ? (
             <Pager

@@ -1,7 +1,9 @@
+import { useTranslation } from "react-i18next";
 import { FlatList, StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
 import { formatDate } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import { listIn } from "../../core/reply";
 import type { Market } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
@@ -37,6 +39,8 @@ const MAIN_COLUMNS = [DATE, RESULT, JODI];
 const STARLINE_COLUMNS = [DATE, RESULT];
 
 export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const { marketId, marketName, kind } = route.params;
   // An address names the kind; anything else there is read as a main market.
@@ -59,7 +63,7 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title={name.title || "Chart"} back />
+      <Header title={name.title || t("markets.chart")} back />
       <TableHead columns={columns} />
       {load.error !== undefined && !load.loading ? (
         <LoadFailure error={load.error} onRetry={() => void load.reload()} />
@@ -98,7 +102,7 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
               />
             </View>
           )}
-          ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No results recorded yet" />}
+          ListEmptyComponent={<EmptyState icon="bar-chart-2" text={t("markets.noChartResults")} />}
         />
       )}
     </View>

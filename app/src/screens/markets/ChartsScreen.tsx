@@ -1,7 +1,9 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
+import { t } from "../../core/i18n/i18n";
 import { listIn } from "../../core/reply";
 import type { Market, MarketKind } from "../../core/types";
 import { useLoad } from "../../core/useLoad";
@@ -16,6 +18,8 @@ const SWITCH: readonly { kind: MarketKind; label: string }[] = Object.freeze([
 type KindList = { kind: MarketKind; markets: Market[] };
 
 export function ChartsScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const nav = useAppNavigation();
   const [kind, setKind] = useState<MarketKind>("main");
@@ -29,7 +33,7 @@ export function ChartsScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title="Charts" back />
+      <Header title={t("markets.chartsTitle")} back />
       <View style={styles.switch}>
         {SWITCH.map((option) => {
           const selected = option.kind === kind;
@@ -93,7 +97,7 @@ export function ChartsScreen() {
               <Icon name="chevron-right" size={20} color={colors.primary} />
             </Pressable>
           )}
-          ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No charts available" />}
+          ListEmptyComponent={<EmptyState icon="bar-chart-2" text={t("markets.noCharts")} />}
         />
       )}
     </View>

@@ -1,8 +1,10 @@
 import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
 import { formatDate } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import { listIn } from "../../core/reply";
 import type { Id } from "../../core/types";
 import { useLiveReload } from "../../core/useLive";
@@ -36,6 +38,8 @@ function useToday(): string {
 }
 
 export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const kind = route.params?.kind === "starline" ? "starline" : "main";
   const today = useToday();
@@ -64,13 +68,13 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title={kind === "starline" ? "Starline Result" : "Game Result"} back />
+      <Header title={kind === "starline" ? t("markets.starlineResult") : t("markets.gameResult")} back />
       <View style={[styles.bar, { backgroundColor: colors.card, borderBottomColor: colors.border }]}>
-        <DayStep label="Previous day" icon="chevron-left" onPress={stepBack} />
+        <DayStep label={t("markets.previousDay")} icon="chevron-left" onPress={stepBack} />
         <Txt weight="700" size={16}>
           {formatDate(date)}
         </Txt>
-        <DayStep label="Next day" icon="chevron-right" onPress={stepForward} disabled={onToday} />
+        <DayStep label={t("markets.nextDay")} icon="chevron-right" onPress={stepForward} disabled={onToday} />
       </View>
       {failed ? (
         <LoadFailure error={load.error} onRetry={() => void load.reload()} />
@@ -106,7 +110,7 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
               )}
             </Card>
           )}
-          ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No results for this day" />}
+          ListEmptyComponent={<EmptyState icon="bar-chart-2" text={t("markets.noResults")} />}
         />
       )}
     </View>

@@ -1,6 +1,8 @@
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet } from "react-native";
 
 import { showAlert } from "../../core/alert";
+import { t } from "../../core/i18n/i18n";
 import { openUrl } from "../../core/links";
 import { radius, WHATSAPP_GREEN } from "../../theme/theme";
 import { Icon, Txt, waNumber, whatsappUrl } from "../../ui";
@@ -13,15 +15,17 @@ export function showPhone(phone: string): string {
 }
 
 export function WhatsAppBar({ phone }: { phone: string }) {
+  // Drawn again when the language changes.
+  useTranslation();
   const shown = showPhone(phone);
   const open = async () => {
     const opened = await openUrl(whatsappUrl(phone));
-    if (!opened) showAlert("WhatsApp", `WhatsApp us on ${shown}`);
+    if (!opened) showAlert(t("common.whatsapp"), t("support.whatsappUs", { phone: shown }));
   };
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`WhatsApp ${shown}`}
+      accessibilityLabel={t("common.whatsappNumber", { phone: shown })}
       onPress={() => void open()}
       style={({ pressed }) => [styles.bar, { opacity: pressed ? 0.9 : 1 }]}
     >

@@ -1,6 +1,8 @@
+import { useTranslation } from "react-i18next";
 import { FlatList, View } from "react-native";
 
 import { api } from "../../core/api";
+import { t } from "../../core/i18n/i18n";
 import { listIn } from "../../core/reply";
 import { useLoad } from "../../core/useLoad";
 import { useTheme } from "../../theme/theme";
@@ -9,6 +11,8 @@ import { type BankChange, historyLines } from "./bank";
 import { oneLineTime } from "./ledger";
 
 export function BankHistoryScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const load = useLoad(async () => listIn<BankChange>(await api.get("/wallet/bank/history"), "history"), []);
 
@@ -25,7 +29,7 @@ export function BankHistoryScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header back title="Bank Changes History" />
+      <Header back title={t("wallet.bankHistory")} />
       {!load.loaded ? (
         <Loader />
       ) : load.error !== undefined ? (
@@ -36,7 +40,7 @@ export function BankHistoryScreen() {
           data={load.data ?? []}
           keyExtractor={(change) => String(change.id)}
           renderItem={renderChange}
-          ListEmptyComponent={<EmptyState icon="file-text" text="No changes recorded yet" />}
+          ListEmptyComponent={<EmptyState icon="file-text" text={t("wallet.noBankChanges")} />}
         />
       )}
     </View>

@@ -1,8 +1,10 @@
+import { useTranslation } from "react-i18next";
 import { FlatList, ScrollView, StyleSheet, View } from "react-native";
 
 import { api } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { formatCoins } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import { balanceIn, listIn } from "../../core/reply";
 import type { FundRequest } from "../../core/types";
 import { useLiveReload } from "../../core/useLive";
@@ -24,6 +26,8 @@ import {
 import { destinationLabel, oneLineTime, paidTo, requestLabel, requestTone } from "./ledger";
 
 export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const type = route.params?.type ?? "deposit";
   const { applyBalance } = useAuth();
@@ -53,12 +57,14 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
           </Txt>
           <Pill text={requestLabel(item)} tone={requestTone(item)} />
         </Row>
-        {item.utr ? line("UTR", item.utr) : null}
-        {destination ? line(destinationLabel(item), destination) : null}
-        {item.payoutRef ? line("Payment ref", item.payoutRef) : null}
+        {item.utr ? line(t("wallet.utr"), item.utr) : null}
+        {destination
+          ? line(destinationLabel(item) === "Paid to" ? t("wallet.paidTo") : t("wallet.to"), destination)
+          : null}
+        {item.payoutRef ? line(t("wallet.paymentRef"), item.payoutRef) : null}
         <Row wrap style={[styles.line, { justifyContent: "space-between" }]}>
           <Txt size={12} color={colors.textMuted}>
-            {`Request #${item.id}`}
+            {t("wallet.request", { id: item.id })}
           </Txt>
           <Txt size={12} color={colors.textMuted}>
             {oneLineTime(item.createdAt, "  ")}
@@ -75,7 +81,7 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header back title={type === "deposit" ? "Fund Deposit History" : "Fund Withdraw History"} />
+      <Header back title={type === "deposit" ? t("wallet.depositHistory") : t("wallet.withdrawHistory")} />
       {!loaded ? (
         <Loader />
       ) : error !== undefined ? (
@@ -88,7 +94,12 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
           data={data ?? []}
           keyExtractor={(request) => String(request.id)}
           renderItem={renderRequest}
-          ListEmptyComponent={<EmptyState icon="file-text" text={`No ${type} requests yet`} />}
+          ListEmptyComponent={
+            <EmptyState
+              icon="file-text"
+              text={type === "deposit" ? t("wallet.noDeposits") : t("wallet.noWithdrawals")}
+            />
+          }
           refreshControl={refreshControl}
         />
       )}

@@ -1,5 +1,7 @@
 // How passbook lines and fund requests are shown.
 import { formatCoins, formatDateTime } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
+import { serviceLabel } from "../../core/i18n/labels";
 import { listIn } from "../../core/reply";
 import type { FundRequest, PassbookEntry, PassbookPage } from "../../core/types";
 
@@ -51,7 +53,7 @@ export function requestTone(request: Pick<FundRequest, "status" | "stage">): Ton
 }
 
 export function requestLabel(request: Pick<FundRequest, "status" | "statusLabel">): string {
-  return (request.statusLabel || request.status || "").toUpperCase();
+  return (serviceLabel(request.statusLabel) || request.status || "").toUpperCase();
 }
 
 /** "Paid to" only once the operator marked the withdrawal paid; before that (or refunded) it is only where it goes. */
@@ -62,5 +64,5 @@ export function destinationLabel(request: Pick<FundRequest, "status" | "stage">)
 /** The destination is told only for withdrawals that name it. */
 export function paidTo(request: Pick<FundRequest, "type" | "payoutMode">): string | undefined {
   if (request.type !== "withdraw" || !request.payoutMode) return undefined;
-  return request.payoutMode === "paytm" ? "Paytm" : "Bank account";
+  return request.payoutMode === "paytm" ? t("wallet.paytm") : t("wallet.bankAccount");
 }
