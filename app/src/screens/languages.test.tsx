@@ -16,9 +16,11 @@ import { HomeScreen } from "./markets/HomeScreen";
 import { PlayGameScreen } from "./play/PlayGameScreen";
 import { FundsScreen } from "./wallet/FundsScreen";
 
+type Screen = ComponentType<{ route: never; navigation: never }>;
+
 type Case = {
   screen: string;
-  Component: ComponentType<never>;
+  Component: Screen;
   route: RouteName;
   params?: object;
   /** What the screen must say, Hindi then Marathi. */
@@ -28,7 +30,7 @@ type Case = {
 const CASES: Case[] = [
   {
     screen: "Login",
-    Component: LoginScreen as ComponentType<never>,
+    Component: LoginScreen as Screen,
     route: "Login",
     says: {
       hi: ["आगे बढ़ने के लिए लॉगिन करें", "पासवर्ड भूल गए?"],
@@ -37,25 +39,25 @@ const CASES: Case[] = [
   },
   {
     screen: "Home",
-    Component: HomeScreen as ComponentType<never>,
+    Component: HomeScreen as Screen,
     route: "Home",
     says: { hi: ["गेम खेलें", "ओपन बोली :", "Kalyan"], mr: ["खेळ खेळा", "ओपन बोली :", "Kalyan"] },
   },
   {
     screen: "Settings",
-    Component: SettingsScreen as ComponentType<never>,
+    Component: SettingsScreen as Screen,
     route: "Settings",
     says: { hi: ["भाषा", "डार्क थीम", "सोच-समझकर खेलें"], mr: ["भाषा", "डार्क थीम", "जबाबदारीने खेळा"] },
   },
   {
     screen: "Funds",
-    Component: FundsScreen as ComponentType<never>,
+    Component: FundsScreen as Screen,
     route: "Funds",
     says: { hi: ["पैसे जमा करें", "निकासी का इतिहास"], mr: ["पैसे जमा करा", "पैसे काढल्याचा इतिहास"] },
   },
   {
     screen: "Play (jodi)",
-    Component: PlayGameScreen as ComponentType<never>,
+    Component: PlayGameScreen as Screen,
     route: "PlayGame",
     params: {
       marketId: 9,
