@@ -10,6 +10,7 @@ import { FundsScreen } from "../screens/wallet/FundsScreen";
 import { PassbookScreen } from "../screens/wallet/PassbookScreen";
 import { useTheme } from "../theme/theme";
 import { Icon } from "../ui/Icon";
+import { useScriptFont } from "../ui/Txt";
 import { textRoom } from "../ui/useTextRoom";
 import type { TabParamList, TabRoute } from "./routes";
 
@@ -55,6 +56,8 @@ export function TabIcon({
 export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
+  const regular = useScriptFont("500");
+  const bold = useScriptFont("700");
   const window = useWindowDimensions();
   const labels = tabLabelsFit(window.width, window.fontScale);
   return (
@@ -124,12 +127,15 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
             <TabIcon lib={tab.lib} name={tab.name} size={22} color={ink} />
             {labels ? (
               <Text
-                style={{
-                  color: ink,
-                  fontSize: LABEL_SIZE,
-                  fontWeight: focused ? "700" : "500",
-                  marginTop: 2,
-                }}
+                style={[
+                  {
+                    color: ink,
+                    fontSize: LABEL_SIZE,
+                    fontWeight: focused ? "700" : "500",
+                    marginTop: 2,
+                  },
+                  focused ? bold : regular,
+                ]}
               >
                 {t(tab.label)}
               </Text>

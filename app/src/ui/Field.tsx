@@ -9,7 +9,7 @@ import {
 
 import { radius, useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
-import { Txt } from "./Txt";
+import { Txt, useScriptFont } from "./Txt";
 
 type Props = Omit<TextInputProps, "style"> & {
   label?: string;
@@ -21,6 +21,7 @@ type Props = Omit<TextInputProps, "style"> & {
 
 export function Field({ label, icon, style, inputStyle, placeholderTextColor, ...input }: Props) {
   const { colors } = useTheme();
+  const script = useScriptFont("400");
   return (
     <View style={[{ marginBottom: 14 }, style]}>
       {label ? (
@@ -47,6 +48,7 @@ export function Field({ label, icon, style, inputStyle, placeholderTextColor, ..
           style={[
             { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 12 },
             input.multiline && { minHeight: 90, textAlignVertical: "top" },
+            script,
             inputStyle,
           ]}
         />

@@ -18,7 +18,9 @@ export function LanguagePicker() {
           <Pressable
             key={code}
             accessibilityRole="radio"
-            accessibilityState={{ checked: chosen, busy: choosing === code }}
+            // The aria props reach the page as they are (a browser reads aria-checked) and a phone reads them too.
+            aria-checked={chosen}
+            aria-busy={choosing === code}
             disabled={choosing !== null}
             onPress={() => void choose(code)}
             style={[

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { t } from "../core/i18n/i18n";
 import { radius, useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
+import { useScriptFont } from "./Txt";
 import { useNarrow } from "./useTextRoom";
 
 type Props = { page: number; totalPages: number; onPrev: () => void; onNext: () => void };
@@ -33,8 +34,11 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
     alignItems: "center",
     justifyContent: "center",
   });
-  const label = (enabled: boolean) =>
-    ({ color: enabled ? colors.onPrimary : PAGER_DISABLED_INK, fontWeight: "800", fontSize: 14 }) as const;
+  const script = useScriptFont("800");
+  const label = (enabled: boolean) => [
+    { color: enabled ? colors.onPrimary : PAGER_DISABLED_INK, fontWeight: "800" as const, fontSize: 14 },
+    script,
+  ];
   return (
     <View
       style={{
@@ -54,7 +58,7 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
         style={button(canPrev, 1)}
       >
         {narrow ? (
-          <Icon name="chevron-left" size={20} color={label(canPrev).color} />
+          <Icon name="chevron-left" size={20} color={canPrev ? colors.onPrimary : PAGER_DISABLED_INK} />
         ) : (
           <Text style={label(canPrev)}>{t("common.previous")}</Text>
         )}
@@ -72,7 +76,7 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
         style={button(canNext, 1)}
       >
         {narrow ? (
-          <Icon name="chevron-right" size={20} color={label(canNext).color} />
+          <Icon name="chevron-right" size={20} color={canNext ? colors.onPrimary : PAGER_DISABLED_INK} />
         ) : (
           <Text style={label(canNext)}>{t("common.next")}</Text>
         )}

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, type StyleProp, Text, type ViewStyle } from "react-native";
 
 import { radius, useTheme } from "../theme/theme";
+import { useScriptFont } from "./Txt";
 
 type Props = {
   title: string;
@@ -21,6 +22,7 @@ export function PrimaryButton({
   variant,
   testOnly_pressed,
 }: Props) {
+  const script = useScriptFont("700");
   const { colors } = useTheme();
   const outline = variant === "outline";
   const ink = outline ? colors.primary : colors.onPrimary;
@@ -53,7 +55,7 @@ export function PrimaryButton({
       {loading ? (
         <ActivityIndicator size="small" color={ink} />
       ) : (
-        <Text style={{ color: ink, fontSize: 15, fontWeight: "700" }}>{title}</Text>
+        <Text style={[{ color: ink, fontSize: 15, fontWeight: "700" }, script]}>{title}</Text>
       )}
     </Pressable>
   );

@@ -29,3 +29,9 @@ export function Txt({ children, size = 14, weight = "400", color, style, ...rest
     </Text>
   );
 }
+
+/** The Devanagari font for a text drawn without Txt (a tab label, a button title), in Hindi and Marathi. */
+export function useScriptFont(weight: Weight): TextStyle | undefined {
+  const { language } = useLanguage();
+  return usesDevanagari(language) ? devanagariStyle(weight) : undefined;
+}

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from "rea
 
 import { t } from "../../core/i18n/i18n";
 import { radius, useTheme } from "../../theme/theme";
-import { Txt, useNarrow } from "../../ui";
+import { Txt, useNarrow, useScriptFont } from "../../ui";
 
 type BoxProps = {
   value: string;
@@ -29,6 +29,7 @@ export function Box({
   style,
 }: BoxProps) {
   const { colors } = useTheme();
+  const script = useScriptFont("700");
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
@@ -55,6 +56,7 @@ export function Box({
           color: colors.text,
           backgroundColor: colors.card,
         },
+        script,
         style,
       ]}
     />
