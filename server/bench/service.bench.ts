@@ -1,5 +1,6 @@
 // Load figures of the service on this machine, beside a bare Fastify handler as the yardstick.
 //   node --import tsx server/bench/service.bench.ts [--duration=5] [--connections=10]
+//   [--only="against its very reply|part by part"]: just the cases whose names hold one part
 //   … --db=postgres [--instances=1,2,4] [--pool=10] [--client-threads=6] [--pg-defaults]: N service
 //   processes on one PostgreSQL (DATABASE_URL's server, or a private one sized for the machine,
 //   or with initdb's settings), see instances.ts.
@@ -47,8 +48,15 @@ const DURATION = flag("duration", 5, 30);
 // On PostgreSQL, enough that four instances' pools all have work: with 16 the case measured
 // how fast 16 requests in a row come back, not how many the instances can answer.
 const CONNECTIONS = flag("connections", DB === "postgres" ? 48 : 10, 100);
-/** --only=<text>: run just the cases whose name holds it (beside the bare handler). */
-const ONLY = process.argv.find((a) => a.startsWith("--only="))?.slice("--only=".length);
+/** --only=<text>[|<text>…]: run just the cases whose name holds one of them (beside the bare handler). */
+const ONLY = process.argv
+  .find((a) => a.startsWith("--only="))
+  ?.slice("--only=".length)
+  .split("|");
+/** Whether a case of this name runs: every one without --only. */
+const wanted = (name: string) => !ONLY || ONLY.some((part) => name.includes(part));
+/** Whether --only names (a part of) this word. */
+const asked = (word: string) => !ONLY || ONLY.some((part) => word.includes(part));
 // Four instances answer more than three client threads can ask.
 const CLIENT_THREADS = flag("client-threads", DB === "postgres" ? 6 : 3, 16);
 const PLAYERS = 2000;
@@ -338,39 +346,101 @@ async function enumerationTimings(app: FastifyInstance): Promise<string> {
   return lines.join("\n");
 }
 
+/** Rounds of the part-by-part table: each part's load is split among them. */
+const LAYER_ROUNDS = 3;
+
 /**
  * The market list in brotli, built up part by part (see marketList.ts): what each part adds to
  * the serving thread's CPU per request, and the requests a second against the bare handler.
+ * Every part listens at once and their loads take turns, a round at a time, so a machine whose
+ * load drifts within the run weighs on each part alike (one part after another, the drift
+ * showed as one part's cost).
  */
 async function layerTable(app: FastifyInstance, bareJob: LoadJob, token: string): Promise<string> {
   const lines = [
-    "| The market list in brotli, built up part by part | Requests/s | Ratio to bare | Service thread CPU µs/request | Added µs |",
+    `| The market list in brotli, built up part by part (${LAYER_ROUNDS} rounds in turn) | Requests/s | Ratio to bare | Service thread CPU µs/request | Added µs |`,
     "| --- | ---: | ---: | ---: | ---: |",
   ];
-  let previous: number | undefined;
-  for (const { name, app: layer } of await layers(app)) {
-    const url = await listen(layer);
-    const job: LoadJob = {
-      ...bareJob,
-      url: `${url}${LIST_URL}`,
-      tokens: [token],
-      headers: BROWSER_CODINGS,
-    };
-    try {
-      await load({ ...job, durationSec: 1 });
-      const bare = (await load(bareJob)).perSecond;
-      const { out, cpuMs } = await measured(() => load(job));
-      if (out.non2xx > 0) throw new Error(`${name}: ${out.non2xx} answers not 2xx`);
-      const us = perRequest(cpuMs, out);
+  const parts = await layers(app);
+  try {
+    const jobs: LoadJob[] = [];
+    for (const { app: layer } of parts)
+      jobs.push({
+        ...bareJob,
+        url: `${await listen(layer)}${LIST_URL}`,
+        tokens: [token],
+        headers: BROWSER_CODINGS,
+        durationSec: Math.max(1, Math.round(DURATION / LAYER_ROUNDS)),
+      });
+    for (const job of jobs) await load({ ...job, durationSec: 1 });
+    const sums = parts.map(() => ({ requests: 0, seconds: 0, bare: 0, cpuMs: 0 as number | undefined }));
+    for (let round = 0; round < LAYER_ROUNDS; round++) {
+      for (const [i, job] of jobs.entries()) {
+        const bare = (await load({ ...bareJob, durationSec: job.durationSec })).perSecond;
+        const { out, cpuMs } = await measured(() => load(job));
+        if (out.non2xx > 0) throw new Error(`${parts[i].name}: ${out.non2xx} answers not 2xx`);
+        const sum = sums[i];
+        sum.requests += out.perSecond * job.durationSec;
+        sum.seconds += job.durationSec;
+        sum.bare += bare / LAYER_ROUNDS;
+        sum.cpuMs = cpuMs === undefined || sum.cpuMs === undefined ? undefined : sum.cpuMs + cpuMs;
+      }
+    }
+    let previous: number | undefined;
+    for (const [i, { name }] of parts.entries()) {
+      const { requests, seconds, bare, cpuMs } = sums[i];
+      const perSecond = requests / seconds;
+      const us = cpuMs === undefined || requests === 0 ? undefined : (cpuMs * 1000) / requests;
       const added = us === undefined || previous === undefined ? undefined : us - previous;
       previous = us;
       lines.push(
-        `| ${name} | ${fmt(out.perSecond)} | ${fmt(out.perSecond / bare, 2)} | ${us === undefined ? "–" : fmt(us, 1)} | ${added === undefined ? "–" : fmt(added, 1)} |`,
+        `| ${name} | ${fmt(perSecond)} | ${fmt(perSecond / bare, 2)} | ${us === undefined ? "–" : fmt(us, 1)} | ${added === undefined ? "–" : fmt(added, 1)} |`,
       );
-      console.log(`${name}: ${fmt(out.perSecond)}/s`);
-    } finally {
-      await layer.close();
+      console.log(`${name}: ${fmt(perSecond)}/s`);
     }
+  } finally {
+    await Promise.all(parts.map(({ app: layer }) => layer.close()));
+  }
+  return lines.join("\n");
+}
+
+/** Rounds of the list against its very reply: each case's load is split among them. */
+const PAIR_ROUNDS = 4;
+
+/**
+ * The market list, plain and in brotli, against a bare handler sending its very reply, their
+ * loads taking turns a round at a time so that the machine's drift weighs on both sides alike:
+ * the serving thread's CPU per request on each side, and their ratio (the bare reply's over
+ * the list's; 1 is the list costing no more than its bytes).
+ */
+async function pairTable(pairs: { name: string; bare: LoadJob; list: LoadJob }[]): Promise<string> {
+  const lines = [
+    `| The market list against its very reply from a bare handler (${PAIR_ROUNDS} rounds in turn) | Bare reply µs/request | List µs/request | CPU ratio | Bare reply /s | List /s |`,
+    "| --- | ---: | ---: | ---: | ---: | ---: |",
+  ];
+  const durationSec = Math.max(1, Math.round(DURATION / PAIR_ROUNDS));
+  const jobs = pairs.flatMap(({ bare, list }) => [bare, list]).map((job) => ({ ...job, durationSec }));
+  for (const job of jobs) await load({ ...job, durationSec: 1 });
+  const sums = jobs.map(() => ({ requests: 0, cpuMs: 0 as number | undefined }));
+  for (let round = 0; round < PAIR_ROUNDS; round++)
+    for (const [i, job] of jobs.entries()) {
+      const { out, cpuMs } = await measured(() => load(job));
+      if (out.non2xx > 0) throw new Error(`${job.url}: ${out.non2xx} answers not 2xx`);
+      sums[i].requests += out.perSecond * durationSec;
+      sums[i].cpuMs = cpuMs === undefined || sums[i].cpuMs === undefined ? undefined : sums[i].cpuMs + cpuMs;
+    }
+  const us = (i: number) => {
+    const { requests, cpuMs } = sums[i];
+    return cpuMs === undefined || requests === 0 ? undefined : (cpuMs * 1000) / requests;
+  };
+  const perSecond = (i: number) => sums[i].requests / (durationSec * PAIR_ROUNDS);
+  for (const [p, { name }] of pairs.entries()) {
+    const [bare, list] = [us(2 * p), us(2 * p + 1)];
+    const ratio = bare === undefined || list === undefined ? "–" : fmt(bare / list, 2);
+    lines.push(
+      `| ${name} | ${bare === undefined ? "–" : fmt(bare, 1)} | ${list === undefined ? "–" : fmt(list, 1)} | ${ratio} | ${fmt(perSecond(2 * p))} | ${fmt(perSecond(2 * p + 1))} |`,
+    );
+    console.log(`${name}: CPU ratio ${ratio}`);
   }
   return lines.join("\n");
 }
@@ -481,7 +551,7 @@ async function main(): Promise<void> {
       },
     ];
     if (pg) {
-      const only = cases.filter((c) => !ONLY || c.name.includes(ONLY));
+      const only = cases.filter((c) => wanted(c.name));
       const [reads, writes] = [marketsJob, bidsJob].map((job) => cases.find((c) => c.job === job)!);
       await pg.run({
         app,
@@ -494,7 +564,6 @@ async function main(): Promise<void> {
       });
       return;
     }
-    const wanted = (name: string) => !ONLY || name.includes(ONLY);
     const besideUrl = async (opts: Parameters<typeof serviceBeside>[2], signedIn: string[] = []) => {
       const other = await serviceBeside(join(dir, "bench.sqlite"), () => NOW, opts);
       beside.push(other);
@@ -561,8 +630,22 @@ async function main(): Promise<void> {
       rows.push({ name: c.name, figures, busy, stallMs, bare: bare ?? figures.perSecond, cpuUs });
       console.log(`${c.name}: ${fmt(figures.perSecond)}/s`);
     }
+    const paired = wanted("against its very reply")
+      ? await pairTable([
+          {
+            name: "GET /markets?kind=main, plain JSON",
+            bare: { ...base, url: `${bareUrl}${same.plain}`, method: "GET" },
+            list: marketsJob,
+          },
+          {
+            name: "GET /markets?kind=main, brotli as phones and browsers ask",
+            bare: { ...base, url: `${bareUrl}${same.br}`, method: "GET" },
+            list: { ...marketsJob, headers: BROWSER_CODINGS },
+          },
+        ])
+      : "";
     const layered = wanted("part by part") ? await layerTable(app, bareJob, seeded.tokens[1]) : "";
-    if (!ONLY || "during".includes(ONLY)) {
+    if (asked("during")) {
       // Reads beside the write load: how long a market list waits behind bid transactions.
       const bare = (await load(bareJob)).perSecond;
       const { out, busy, stallMs } = await measured(() => Promise.all([load(marketsJob), load(bidsJob)]));
@@ -571,12 +654,12 @@ async function main(): Promise<void> {
       rows.push({ name: "POST /bids during GET /markets load", figures: writes, busy, stallMs, bare });
     }
 
-    const enumeration =
-      !ONLY || "registration enumeration".includes(ONLY) ? await enumerationTimings(app) : "";
+    const enumeration = asked("registration enumeration") ? await enumerationTimings(app) : "";
 
     console.log("");
     console.log(`Market list body: ${Buffer.byteLength(marketsBody)} bytes.`);
     console.log(table(rows));
+    if (paired) console.log(`\n${paired}`);
     if (layered) console.log(`\n${layered}`);
     if (enumeration) console.log(`\n${enumeration}`);
     console.log("");

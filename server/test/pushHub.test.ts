@@ -76,7 +76,8 @@ describe("the hub", () => {
     hub.toAll({ type: "markets", kind: "starline" });
     // The first slice is written at once, the rest on later turns.
     assert.equal(all.filter((r) => r.written.length === 2).length, 3);
-    await pause(20);
+    // Counted in turns, not time: on a loaded machine a timer can fall due before the next slice.
+    for (let turn = 0; turn < 10; turn++) await new Promise((done) => setImmediate(done));
     for (const r of all)
       assert.deepEqual(r.events.slice(1), [
         { type: "markets", kind: "main" },

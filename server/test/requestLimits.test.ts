@@ -57,18 +57,37 @@ describe("requests per client address", () => {
     }
   });
 
-  it("counts IPv6 clients by their /64, as one household or phone", async () => {
-    for (let i = 0; i < PER_SECOND; i++)
-      await app.inject({ method: "GET", url: "/api/settings", remoteAddress: `2001:db8:1:2::${i + 1}` });
-    const next = await app.inject({ method: "GET", url: "/api/settings", remoteAddress: "2001:db8:1:2::ff" });
-    assert.equal(next.statusCode, 429);
-    const elsewhere = await app.inject({
-      method: "GET",
-      url: "/api/settings",
-      remoteAddress: "2001:db8:1:3::1",
+  // One client under the several spellings its address may reach the socket in: what the
+  // limit counts is the client, so each row's requests share one count.
+  const spellings: [who: string, addresses: (i: number) => string, over: string, other: string][] = [
+    [
+      "IPv6 clients by their /64, as one household or phone",
+      (i) => `2001:db8:1:2::${i + 1}`,
+      "2001:db8:1:2::ff",
+      "2001:db8:1:3::1",
+    ],
+    [
+      "an IPv4 client seen plain or mapped into IPv6 (a dual-stack socket)",
+      (i) => (i % 2 ? "::ffff:192.0.2.77" : "192.0.2.77"),
+      "::ffff:192.0.2.77",
+      "192.0.2.78",
+    ],
+    [
+      "an IPv6 address in capitals as in lower case",
+      (i) => (i % 2 ? "2001:DB8:9::1" : "2001:db8:9::1"),
+      "2001:DB8:9::1",
+      "2001:db8:a::1",
+    ],
+  ];
+  for (const [who, addresses, over, other] of spellings)
+    it(`counts ${who}`, async () => {
+      const ask = (remoteAddress: string) =>
+        app.inject({ method: "GET", url: "/api/settings", remoteAddress });
+      for (let i = 0; i < PER_SECOND; i++)
+        assert.equal((await ask(addresses(i))).statusCode, 200, addresses(i));
+      assert.equal((await ask(over)).statusCode, 429, over);
+      assert.equal((await ask(other)).statusCode, 200, other);
     });
-    assert.equal(elsewhere.statusCode, 200);
-  });
 
   it("starts a new count a second after an address's first request", async () => {
     const address = "192.0.2.200";

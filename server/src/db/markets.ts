@@ -112,6 +112,10 @@ function byTime(a: MarketRecord, b: MarketRecord): number {
   return ta - tb || a.name.localeCompare(b.name) || a.id - b.id;
 }
 
+// Labels and sessions move only when the clock reaches another minute (time zones are whole
+// minutes off UTC) or something is written, which empties the cache.
+const viewsKey = (kind: MarketKind, ms: number) => `${kind}|${Math.floor(ms / 60000)}`;
+
 export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
   const results = createResultsRepo(db);
 
@@ -154,11 +158,13 @@ export function createMarketsRepo(db: Db, clock: () => number, tz: string) {
     },
     /** The market now: its live market day, sessions still open, labels and result line. */
     view,
+    /** This minute's list of a kind when it is kept already, else undefined (ask `views`). */
+    keptViews(kind: MarketKind): MarketView[] | undefined {
+      return marketsCache(db).views.get(viewsKey(kind, clock())) as MarketView[] | undefined;
+    },
     async views(kind: MarketKind): Promise<MarketView[]> {
       const ms = clock();
-      // Labels and sessions move only when the clock reaches another minute (time zones are
-      // whole minutes off UTC) or something is written, which empties the cache.
-      const key = `${kind}|${Math.floor(ms / 60000)}`;
+      const key = viewsKey(kind, ms);
       const cache = marketsCache(db);
       const cached = cache.views.get(key) as MarketView[] | undefined;
       if (cached) return cached;

@@ -26,6 +26,8 @@ declare module "fastify" {
 
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest("user", null as unknown as AuthUser);
+  // The config is fixed once the app is built: one object for every request's check.
+  const limits = tokenLimits(app.config);
   /** The bearer header (phones) wins; else the web build's session cookie. */
   function tokenOf(request: FastifyRequest): string | undefined {
     if (request.headers.authorization !== undefined) return bearerToken(request.headers.authorization);
@@ -46,7 +48,7 @@ export function registerAuth(app: FastifyInstance): void {
     reply: FastifyReply,
     token: string | undefined,
   ): Promise<void> {
-    const owner = token && (await app.repos.tokens.resolve(token, app.clock(), tokenLimits(app.config)));
+    const owner = token && (await app.repos.tokens.resolve(token, app.clock(), limits));
     if (!owner) {
       // A cookie that no longer signs anyone in goes, so the browser stops sending it.
       if (request.headers.authorization === undefined && app.sessionCookie.read(request) !== undefined)
@@ -61,7 +63,7 @@ export function registerAuth(app: FastifyInstance): void {
     try {
       token = tokenOf(request);
       // Most requests come with a token whose owner is kept: they pass without a promise.
-      const known = token && app.repos.tokens.known(token, app.clock(), tokenLimits(app.config));
+      const known = token && app.repos.tokens.known(token, app.clock(), limits);
       if (known) {
         admit(request, known);
         return done();

@@ -7,7 +7,7 @@ import { parseMarketId } from "../domain/bidValidation.ts";
 import { timeLabels } from "../domain/schedule.ts";
 import { playerRoute, typed } from "../plugins/contract.ts";
 import { HttpError } from "../plugins/errors.ts";
-import { keptReplies, sendKeptReply } from "../plugins/keptReply.ts";
+import { keptReplies, type KeptReply, sendKeptReply } from "../plugins/keptReply.ts";
 
 export { MAX_CHART_DAYS } from "@dazid99/contract";
 
@@ -31,9 +31,19 @@ export default async function marketsRoutes(app: FastifyInstance): Promise<void>
     (list: MarketView[]) => ({ markets: list }),
     app.serializeReply(MarketsReply, "GET /api/markets"),
   );
-  api.get("/markets", { ...playerRoute("GET /markets"), ...auth }, async (request, reply) => {
-    const kept = await lists(await markets.views(request.query.kind));
-    return sendKeptReply(request, reply.header("cache-control", "private, no-cache"), kept);
+  api.get("/markets", { ...playerRoute("GET /markets"), ...auth }, (request, reply) => {
+    const { kind } = request.query;
+    const answer = (kept: KeptReply) =>
+      sendKeptReply(request, reply.header("cache-control", "private, no-cache"), kept);
+    // Nearly every request finds this minute's list and its reply kept: answered at once,
+    // without the promises of a lookup that may have to wait for them.
+    const list = markets.keptViews(kind);
+    const ready = list && lists(list);
+    if (ready && !(ready instanceof Promise)) {
+      answer(ready);
+      return;
+    }
+    return (async () => answer(await lists(await markets.views(kind))))();
   });
 
   api.get("/markets/game-types", { ...playerRoute("GET /markets/game-types"), ...auth }, async (request) => {
