@@ -1,5 +1,7 @@
 // The one i18next instance. English is part of the first load; Hindi and Marathi, with the Devanagari
 // font, are fetched when chosen (a separate file on the web).
+import "./pluralRules";
+
 import i18next, { type ParseKeys } from "i18next";
 import { initReactI18next } from "react-i18next";
 

@@ -10,6 +10,7 @@ import { Icon } from "../../ui/Icon";
 import { Loader } from "../../ui/Loader";
 import { LoadFailure } from "../../ui/LoadFailure";
 import { Txt } from "../../ui/Txt";
+import { useScriptFont } from "../../ui/Txt";
 import { useAppNavigation } from "../../ui/useAppNavigation";
 import { useNarrow } from "../../ui/useTextRoom";
 import type { SupportMessage } from "./chat";
@@ -24,6 +25,7 @@ const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 export const MAX_MESSAGE_LENGTH = 1000;
 
 export function SupportScreen() {
+  const script = useScriptFont("400");
   // Drawn again when the language changes.
   useTranslation();
   const { colors } = useTheme();
@@ -181,6 +183,7 @@ export function SupportScreen() {
             borderRadius: radius.pill,
             paddingHorizontal: 14,
             paddingVertical: 9,
+            ...script,
           }}
         />
         <Pressable
