@@ -75,11 +75,12 @@ const GRID_RIGHT = ["6", "7", "8", "9", "0"];
 const TAP_ROWS = ["012", "345", "678", "9"];
 const BOARD_DIGITS = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"];
 
-type BoxSpec = { label: TextKey; placeholder: string };
+/** A box's label, and its hint: figures as they are, or words by their key. */
+type BoxSpec = { label: TextKey; placeholder: string | { key: TextKey } };
 
 /** The number boxes of the modes drawn as plain labelled boxes, in builder text order. */
 const BOXES: Record<string, readonly BoxSpec[]> = {
-  motor: [{ label: "play.enterDigits", placeholder: "play.exampleDigits" }],
+  motor: [{ label: "play.enterDigits", placeholder: { key: "play.exampleDigits" } }],
   groupJodi: [{ label: "play.enterJodi", placeholder: "12" }],
   spDpTp: [{ label: "play.enterDigit", placeholder: "0-9" }],
   digitJodi: [
@@ -395,9 +396,7 @@ export const ModeInputs = memo(function ModeInputs({
                 value={state.texts[i]}
                 onChangeText={(t) => onNumber(i as 0 | 1, t)}
                 maxLength={limits[i]}
-                placeholder={
-                  box.placeholder.startsWith("play.") ? t(box.placeholder as TextKey) : box.placeholder
-                }
+                placeholder={typeof box.placeholder === "string" ? box.placeholder : t(box.placeholder.key)}
                 accessibilityLabel={t(box.label)}
                 inputRef={boxRefs[i]}
               />
