@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 
 import { journey } from "../lib/journey.mjs";
-import { NOW } from "../lib/paths.mjs";
 import { answerAlert, button, fill, label, readAlert, text } from "../lib/ui.mjs";
 
 const MARKET = "Lotus Morning";
@@ -15,8 +14,6 @@ journey(
   "play in हिन्दी from the login screen, meet a refusal in Hindi, switch to मराठी in Settings and keep it",
   "25-languages",
   async ({ page, shot }) => {
-    // The page's clock reads the service's, so the market's open session is still taking bids.
-    await page.clock.setFixedTime(new Date(NOW));
     // English first: the Hindi pack and the Devanagari font are not fetched until chosen.
     const fetched = [];
     page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
