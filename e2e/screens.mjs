@@ -60,8 +60,8 @@ for (const size of sizes) {
         serviceWorkers: "block",
       });
       context.setDefaultTimeout(10000);
-    // On the service's clock (09:30 on the market day), whatever the hour of the run.
-    await context.clock.install({ time: new Date(NOW) });
+      // On the service's clock (09:30 on the market day), whatever the hour of the run.
+      await context.clock.install({ time: new Date(NOW) });
       // The palette is the player's stored choice, not the system's.
       if (palette === "dark") await context.addInitScript(() => localStorage.setItem("app.theme", "dark"));
       // And so is the language.
