@@ -7,8 +7,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 
-import { launchBrowser, settle } from "./lib/browser.mjs";
-import { NOW, OUT_DIR } from "./lib/paths.mjs";
+import { launchBrowser, onServiceClock, settle } from "./lib/browser.mjs";
+import { OUT_DIR } from "./lib/paths.mjs";
 import { startService } from "./lib/service.mjs";
 import { seedTour, tour, TOUR_WORDS } from "./lib/tour.mjs";
 import { narrowTexts } from "./lib/ui.mjs";
@@ -60,8 +60,7 @@ for (const size of sizes) {
         serviceWorkers: "block",
       });
       context.setDefaultTimeout(10000);
-      // On the service's clock (09:30 on the market day), whatever the hour of the run.
-      await context.clock.install({ time: new Date(NOW) });
+      await onServiceClock(context);
       // The palette is the player's stored choice, not the system's.
       if (palette === "dark") await context.addInitScript(() => localStorage.setItem("app.theme", "dark"));
       // And so is the language.

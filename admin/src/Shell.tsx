@@ -7,8 +7,8 @@ import type { ReactElement } from "react";
 import { type Me, send } from "./api.ts";
 import { count } from "./kit.tsx";
 import { MeContext } from "./me.ts";
+import { mayOpen, NAV } from "./nav.ts";
 import { KEYS, LIVE } from "./query.ts";
-import { mayOpen, NAV } from "./routes.tsx";
 
 /** The work waiting on each queue, beside its name in the navigation. */
 function useCounts() {

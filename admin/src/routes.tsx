@@ -8,6 +8,7 @@ import {
 import { z } from "zod";
 
 import type { Me, Role } from "./api.ts";
+import { NAV } from "./nav.ts";
 import { pathOfOldAddress } from "./rules.ts";
 import { AuditScreen } from "./screens/Audit.tsx";
 import { ContentScreen } from "./screens/Content.tsx";
@@ -193,23 +194,6 @@ const routeTree = root.addChildren([
   operatorsRoute,
   auditRoute,
 ]);
-
-/** The screens of the navigation, in order; `navRole` is who sees it there. */
-export const NAV = [
-  { to: "/dashboard", title: "Dashboard", role: "admin" },
-  { to: "/deposits", title: "Deposits", role: "cashier", count: "deposits" },
-  { to: "/withdrawals", title: "Withdrawals", role: "cashier", count: "withdrawals" },
-  { to: "/results", title: "Results", role: "admin" },
-  { to: "/markets", title: "Markets", role: "admin" },
-  { to: "/rates", title: "Rates", role: "admin" },
-  { to: "/players", title: "Players", role: "cashier" },
-  { to: "/content", title: "Content", role: "admin" },
-  { to: "/support", title: "Support", role: "cashier", count: "support" },
-  { to: "/operators", title: "Operators", role: "admin" },
-  { to: "/audit", title: "Audit log", role: "admin" },
-] as const;
-
-export const mayOpen = (me: Me, role: Role | undefined) => me.role === "admin" || role === me.role;
 
 /** An address of the old console (#results) opens its screen at its own path. */
 export function fromOldAddress(location: Location, history: History): void {

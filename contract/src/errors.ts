@@ -39,6 +39,8 @@ export const ERROR_PARAMS = {
   "upload.one_at_a_time": wait,
   /** A failure of the service itself (5xx); the message says nothing of it. */
   "service.failed": none,
+  /** Two requests wrote the same thing at one moment; asking again gets the real answer. */
+  "request.conflict": none,
   "idempotency.key_malformed": none,
   "idempotency.key_reused": none,
 

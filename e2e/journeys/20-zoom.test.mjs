@@ -1,8 +1,7 @@
 import assert from "node:assert/strict";
 
-import { screenshot } from "../lib/browser.mjs";
+import { onServiceClock, screenshot } from "../lib/browser.mjs";
 import { journey } from "../lib/journey.mjs";
-import { NOW } from "../lib/paths.mjs";
 import { button, fill, loginAsDemo, marketId, narrowTexts, text } from "../lib/ui.mjs";
 
 // A 360 × 740 phone at 200 % zoom: 180 × 370 CSS pixels, drawn as sharply as the phone would.
@@ -26,8 +25,7 @@ journey(
       timezoneId: "Asia/Kolkata",
     });
     zoomed.setDefaultTimeout(10000);
-    // On the service's clock, as every journey's page is.
-    await zoomed.clock.install({ time: new Date(NOW) });
+    await onServiceClock(zoomed);
     try {
       const page = await zoomed.newPage();
       const shot = (name) => screenshot(page, name);

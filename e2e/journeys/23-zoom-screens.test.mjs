@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 
-import { screenshot, settle } from "../lib/browser.mjs";
+import { onServiceClock, screenshot, settle } from "../lib/browser.mjs";
 import { journey } from "../lib/journey.mjs";
 import { seedTour, tour } from "../lib/tour.mjs";
 import { narrowTexts } from "../lib/ui.mjs";
@@ -21,6 +21,7 @@ journey(
       serviceWorkers: "block",
     });
     zoomed.setDefaultTimeout(10000);
+    await onServiceClock(zoomed);
     const faults = [];
     let visited = 0;
     try {

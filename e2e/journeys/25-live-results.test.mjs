@@ -26,12 +26,20 @@ journey(
     await text(page, "Diza Vuveridu").waitFor();
     await expectBalance(page, 4980);
 
-    // The page notes when the new pana is first in it, and keeps a mark a reload would wipe.
+    // The page tells when the new pana is first in it, and keeps a mark a reload would wipe. The moment
+    // is taken here, not in the page, whose clock runs from the service's fixed start.
+    let drawnAt;
+    const drawn = new Promise((resolve) => {
+      void page.exposeFunction("__panaDrawn", () => {
+        drawnAt ??= Date.now();
+        resolve();
+      });
+    });
     await page.evaluate(() => {
       window.__sameDocument = true;
       new MutationObserver((_records, observer) => {
         if (!document.body.innerText.includes("137-1*-***")) return;
-        window.__panaDrawnAt = Date.now();
+        void window.__panaDrawn();
         observer.disconnect();
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
@@ -43,10 +51,13 @@ journey(
     const id = await marketId(service, MARKET);
     const declared = await service.timedOperator("result:declare", id, "open", "137", "--date", MARKET_DAY);
     assert.match(declared.out, /137-1\*-\*\*\*/);
-    await page.waitForFunction(() => window.__panaDrawnAt !== undefined, null, {
-      timeout: WELL_BEFORE_A_POLL_MS,
-    });
-    const drawnAt = await page.evaluate(() => window.__panaDrawnAt);
+    let giveUp;
+    await Promise.race([
+      drawn,
+      new Promise((_resolve, reject) => {
+        giveUp = setTimeout(() => reject(new Error("the pana was not drawn")), WELL_BEFORE_A_POLL_MS);
+      }),
+    ]).finally(() => clearTimeout(giveUp));
 
     const fromCommit = drawnAt - declared.printedAt;
     const fromCommand = drawnAt - declared.startedAt;

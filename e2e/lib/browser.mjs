@@ -3,7 +3,7 @@ import { delimiter, join } from "node:path";
 
 import { chromium } from "playwright-core";
 
-import { OUT_DIR } from "./paths.mjs";
+import { NOW, OUT_DIR } from "./paths.mjs";
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -62,6 +62,15 @@ async function slowDown(page) {
   if (animations > 0 && animations < 1) await slowAnimations(page, animations);
 }
 
+/**
+ * Runs the pages' clock from the service's fixed start, as the service's own runs: the app judges a
+ * session's close by the instants the service gives, so a real clock past 10:00 in the markets' zone would
+ * see the morning's games closed that the service still takes.
+ */
+export async function onServiceClock(context) {
+  await context.clock.install({ time: Date.parse(NOW) });
+}
+
 /** A fresh phone-sized browser profile (its own storage) with one page. */
 export async function phonePage(browser, { colorScheme = "light" } = {}) {
   const context = await browser.newContext({
@@ -74,6 +83,7 @@ export async function phonePage(browser, { colorScheme = "light" } = {}) {
     timezoneId: "Asia/Kolkata",
   });
   context.setDefaultTimeout(10000);
+  await onServiceClock(context);
   const page = await context.newPage();
   await slowDown(page);
   return { context, page };

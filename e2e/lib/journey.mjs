@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { test } from "node:test";
 
 import { launchBrowser, phonePage, screenshot } from "./browser.mjs";
-import { NOW, OUT_DIR } from "./paths.mjs";
+import { OUT_DIR } from "./paths.mjs";
 import { startService } from "./service.mjs";
 
 const JOURNEY_TIMEOUT_MS = 150000;
@@ -35,9 +35,6 @@ export function journey(title, slug, run, { skip, timeout = JOURNEY_TIMEOUT_MS }
         if (msg.type() === "error") note(`[console] ${msg.text()}`);
         if (/Content Security Policy/i.test(msg.text())) refused.push(msg.text());
       });
-      // The page's clock starts at the service's (09:30 on the market day) and runs on from there, so a
-      // market's session closes on the page when it closes on the service, whatever the hour of the run.
-      await phone.context.clock.install({ time: new Date(NOW) });
       await page.goto(service.url);
       await run({ service, page, context: phone.context, shot: (name) => screenshot(page, name) });
       assert.deepEqual(refused, [], "the page asked for something the security policy refuses");

@@ -28,8 +28,12 @@ export async function answerAlert(page, { title, message, press = "OK" }) {
   assert.equal(lines[0], title, `alert title, got: ${lines.join(" | ")}`);
   if (message instanceof RegExp) assert.match(lines.slice(1).join("\n"), message);
   else if (message !== undefined) assert.equal(lines[1], message, `alert message, got: ${lines.join(" | ")}`);
+  // This alert's own element: the next one (the answer to a call its button made) may be up before a
+  // poll of the page sees no alert at all.
+  const shown = await box.elementHandle();
   await box.getByRole("button", { name: press, exact: true }).click();
-  await box.waitFor({ state: "detached" });
+  await page.waitForFunction((element) => !element.isConnected, shown);
+  await shown.dispose();
   return lines;
 }
 

@@ -36,18 +36,14 @@ process.on("message", (m: InstanceAsk) => {
     send({ busy: since.utilization });
     return;
   }
-  const { repos, db } = app;
-  db.transaction(async () => {
+  const { repos } = app;
+  (async () => {
     const market = await repos.markets.get(m.marketId);
     if (!market) throw new Error(`no market #${m.marketId}`);
-    await repos.results.declare({
-      market,
-      day: m.day,
-      session: m.session,
-      pana: m.pana,
-      at: new Date(nowMs).toISOString(),
-    });
-  }).then(
+    const at = new Date(nowMs).toISOString();
+    // as the operator declares: the session's bids stop, then the day is settled
+    await repos.results.declareAndSettle({ market, day: m.day, session: m.session, pana: m.pana, at });
+  })().then(
     () => send({ declared: true }),
     (err: unknown) => send({ error: String(err) }),
   );

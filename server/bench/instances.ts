@@ -1,16 +1,14 @@
 // The PostgreSQL side of the service bench: N service processes on one database, the load
 // spread over them round robin per connection as a balancer would, and how long a result
 // declared on one instance takes to show on the others.
-import { type ChildProcess, execFileSync, fork } from "node:child_process";
+import { type ChildProcess, fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { chownSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readdirSync, readFileSync } from "node:fs";
 
 import type { FastifyInstance } from "fastify";
 import pg from "pg";
 
+import { startPrivatePostgres } from "../test/privatePostgres.ts";
 import type { LoadJob } from "./driver.ts";
 import type { InstanceAsk, InstanceReply } from "./instance.ts";
 
@@ -34,14 +32,6 @@ export function instanceCounts(argv: readonly string[]): number[] {
   return [...new Set([1, ...counts])].sort((a, b) => a - b);
 }
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const s = createServer().listen(0, "127.0.0.1", () => {
-      const a = s.address();
-      s.close(() => (a && typeof a === "object" ? resolve(a.port) : reject(new Error("no port"))));
-    });
-  });
-
 type Server = { url: string; postmaster?: number; stop: () => void };
 
 /**
@@ -61,33 +51,8 @@ export const SIZED_SERVER = ["shared_buffers=1GB", "wal_buffers=64MB", "max_wal_
  */
 async function postgresServer(settings: readonly string[]): Promise<Server> {
   if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: () => {} };
-  const root = "/usr/lib/postgresql";
-  const version = readdirSync(root)
-    .sort((a, b) => Number(a) - Number(b))
-    .pop();
-  if (!version) throw new Error("no PostgreSQL under /usr/lib/postgresql: apt-get install postgresql");
-  const bin = join(root, version, "bin");
-  const dir = mkdtempSync(join(tmpdir(), "service-bench-pg-"));
-  chownSync(dir, Number(execFileSync("id", ["-u", "postgres"]).toString()), 0);
-  const port = await freePort();
-  const as = (cmd: string) => execFileSync("su", ["postgres", "-c", cmd], { stdio: "pipe" });
-  as(`${bin}/initdb -D ${dir}/data -A trust -U postgres`);
-  // max_connections leaves room for eight instances' pools and the bench's own.
-  as(
-    `${bin}/pg_ctl -D ${dir}/data -w -o '-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200${settings.map((x) => ` -c ${x}`).join("")}' -l ${dir}/log start`,
-  );
-  const postmaster = Number(readFileSync(join(dir, "data", "postmaster.pid"), "utf8").split("\n")[0]);
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    postmaster,
-    stop: () => {
-      try {
-        as(`${bin}/pg_ctl -D ${dir}/data -m fast stop`);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  };
+  const server = await startPrivatePostgres({ settings, folderPrefix: "service-bench-pg-" });
+  return { url: server.url, postmaster: server.postmaster(), stop: server.remove };
 }
 
 async function adminQuery(url: string, text: string): Promise<void> {

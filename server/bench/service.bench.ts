@@ -21,6 +21,7 @@ import { openPostgres } from "../src/db/connection.ts";
 import { moveCoins } from "../src/db/passbook.ts";
 import { hashSecret } from "../src/db/secrets.ts";
 import { type BidEntryIn, MAX_BIDS_PER_SUBMIT } from "../src/domain/bidValidation.ts";
+import { DECLARATION_CASE, declarationCase } from "./declaration.ts";
 import { type LoadJob, loadOptions } from "./driver.ts";
 import { instanceCounts, postgresBench, SIZED_SERVER } from "./instances.ts";
 import {
@@ -189,7 +190,7 @@ async function seed(app: FastifyInstance) {
       passbookTokens.push(await repos.tokens.issue(id, { deviceName: "Bench" }, at));
     });
   }
-  return { marketIds, tokens, entries, bidRows, historyTokens, passbookTokens };
+  return { marketIds, tokens, userIds, entries, bidRows, historyTokens, passbookTokens };
 }
 
 /** Load figures of one case: requests per second, latency in ms, and the failures. */
@@ -481,6 +482,8 @@ async function main(): Promise<void> {
       `Seeded ${PLAYERS} players, ${MAIN_MARKETS} main markets, ${STARLINE_GAMES} starline games and ${seeded.bidRows} bids in ${Date.now() - started} ms.`,
     );
     const [bareUrl, url] = await Promise.all([listen(bareApp), pg ? pg.start() : listen(app)]);
+    // the declaration case's own instance on PostgreSQL: this process
+    const appUrl = pg && asked(DECLARATION_CASE) ? await listen(app) : url;
     const list = await app.inject({
       url: "/api/markets?kind=main",
       headers: { authorization: `Bearer ${seeded.tokens[1]}` },
@@ -550,18 +553,31 @@ async function main(): Promise<void> {
         },
       },
     ];
+    const declaration = () =>
+      declarationCase(app, appUrl, {
+        tokens: seeded.tokens.slice(BACKGROUND_BIDDERS + 1),
+        userIds: seeded.userIds.slice(BACKGROUND_BIDDERS + 1),
+        otherMarketId: seeded.marketIds[1],
+        nowMs: NOW,
+        label: pg ? "PostgreSQL, one instance" : `SQLite, synchronous=${sqliteSynchronous}`,
+        commandEnv: pg ? { DATABASE_URL: pg.url } : { DATABASE_FILE: join(dir, "bench.sqlite") },
+      });
+    const declaring = asked(DECLARATION_CASE);
     if (pg) {
       const only = cases.filter((c) => wanted(c.name));
       const [reads, writes] = [marketsJob, bidsJob].map((job) => cases.find((c) => c.job === job)!);
-      await pg.run({
-        app,
-        cases: only,
-        mixed: [reads, writes],
-        load,
-        connections: CONNECTIONS,
-        duration: DURATION,
-        token: seeded.tokens[1],
-      });
+      if (only.length > 0)
+        await pg.run({
+          app,
+          cases: only,
+          mixed: [reads, writes],
+          load,
+          connections: CONNECTIONS,
+          duration: DURATION,
+          token: seeded.tokens[1],
+        });
+      // one instance, this process, on the same server
+      if (declaring) await declaration();
       return;
     }
     const besideUrl = async (opts: Parameters<typeof serviceBeside>[2], signedIn: string[] = []) => {
@@ -653,6 +669,8 @@ async function main(): Promise<void> {
       rows.push({ name: "GET /markets during POST /bids load", figures: reads, busy, stallMs, bare });
       rows.push({ name: "POST /bids during GET /markets load", figures: writes, busy, stallMs, bare });
     }
+
+    if (declaring) await declaration();
 
     const enumeration = asked("registration enumeration") ? await enumerationTimings(app) : "";
 

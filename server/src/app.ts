@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 
 import { type Config, DEFAULT_CONFIG, makeClock } from "./config.ts";
+import { holdServiceLock } from "./db/backup.ts";
 import { type Db, openDatabase, openPostgres } from "./db/connection.ts";
 import { createRepositories, type Repositories } from "./db/repositories.ts";
 import { tokenLimits } from "./db/tokens.ts";
@@ -15,6 +16,7 @@ import { registerPush } from "./plugins/push.ts";
 import { registerRateLimit } from "./plugins/rateLimit.ts";
 import { registerRequestLog } from "./plugins/requestLog.ts";
 import { registerSessionCookie } from "./plugins/sessionCookie.ts";
+import { resumeSettlements } from "./plugins/settlements.ts";
 import { originOf, registerSecurityHeaders, registerWebApp } from "./plugins/web.ts";
 import adminRoutes from "./routes/admin/index.ts";
 import authRoutes from "./routes/auth.ts";
@@ -80,6 +82,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   registerConnectionGuard(app, config, trustProxyOf(config.trustProxy));
 
+  // A service on a SQLite file says so to a restore, which then refuses to replace it;
+  // taken first, so none starts on a file a restore is putting in place.
+  const releaseFile =
+    !opts.database && !config.databaseUrl && config.databaseFile !== ":memory:"
+      ? holdServiceLock(config.databaseFile)
+      : undefined;
   const db =
     opts.database ??
     (config.databaseUrl
@@ -87,6 +95,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
       : await openDatabase(config.databaseFile, { synchronous: config.sqliteSynchronous }));
   app.addHook("onClose", async () => {
     await db.close();
+    releaseFile?.();
   });
   app.decorate("db", db);
   app.decorate("clock", clock);
@@ -115,6 +124,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   });
   // Idempotency keys past their 24 hours go at start and hourly, whoever they belong to.
   purgeExpiredKeys(app);
+  resumeSettlements(app);
 
   await app.register(
     async (api) => {

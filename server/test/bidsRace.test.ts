@@ -5,13 +5,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 
-import { buildApp } from "../src/app.ts";
 import {
   createSchema,
   creditPlayer,
   dropSchema,
+  openSharedApp,
   registerPlayer,
-  sharedStore,
   TEST_DATABASE_URL,
 } from "./helpers.ts";
 import { addMarket, ist, ledger } from "./marketsHelpers.ts";
@@ -41,8 +40,7 @@ test("processes spending one balance at the same moment never overdraw it", asyn
   const store = schema ? `pg:${schema}` : join(dir, "db.sqlite");
   const now = ist("2026-12-23 09:00");
   try {
-    const app = await buildApp({ ...(await sharedStore(store)), clock: () => now, logger: false });
-    await app.ready();
+    const app = await openSharedApp(store, () => now);
     const { token, user } = await registerPlayer(app);
     await creditPlayer(app, user.id, 1000);
     const marketId = await addMarket(app, "Race Market", "main", "10:00", "12:00");
@@ -63,7 +61,7 @@ test("processes spending one balance at the same moment never overdraw it", asyn
       JSON.stringify(merged),
     );
 
-    const check = await buildApp({ ...(await sharedStore(store)), clock: () => now, logger: false });
+    const check = await openSharedApp(store, () => now);
     try {
       const l = await ledger(check, user.id);
       assert.ok(l.balance >= 0);

@@ -1,16 +1,9 @@
 // One of several processes spending the same balance at once (see bidsRace.test.ts).
-import { buildApp } from "../src/app.ts";
-import { sharedStore, TEST_CONFIG } from "./helpers.ts";
+import { openSharedApp } from "./helpers.ts";
 
 const [store, token, marketId, nowMs, rounds] = process.argv.slice(2);
 const now = Number(nowMs);
-const app = await buildApp({
-  ...(await sharedStore(store)),
-  clock: () => now,
-  logger: false,
-  config: TEST_CONFIG,
-});
-await app.ready();
+const app = await openSharedApp(store, () => now);
 const outcome: Record<string, number> = {};
 for (let i = 0; i < Number(rounds); i++) {
   const res = await app.inject({

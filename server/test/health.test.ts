@@ -198,6 +198,14 @@ describe("database", () => {
       await assert.rejects(async () => await migrate(db, dir), /no such table: nowhere/);
       assert.deepEqual(await column(db, "SELECT v FROM t"), ["first", "second"]);
       assert.equal(await scalar(db, "SELECT COUNT(*) FROM schema_migrations"), 2);
+      rmSync(join(dir, "003_bad.sql"));
+      // Two branches numbered theirs apart and were merged after a database took the later one:
+      // the earlier number still applies, not only those past the last applied.
+      writeFileSync(join(dir, "004_d.sql"), "INSERT INTO t (v) VALUES ('fourth');");
+      assert.deepEqual(await migrate(db, dir), ["004_d.sql"]);
+      writeFileSync(join(dir, "003_c.sql"), "INSERT INTO t (v) VALUES ('third');");
+      assert.deepEqual(await migrate(db, dir), ["003_c.sql"]);
+      assert.deepEqual(await column(db, "SELECT v FROM t"), ["first", "second", "fourth", "third"]);
       await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

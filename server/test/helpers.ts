@@ -7,7 +7,7 @@ import { buildApp, type BuildOptions } from "../src/app.ts";
 import type { Config } from "../src/config.ts";
 import { openPostgres } from "../src/db/connection.ts";
 import { moveCoins, toHundredths } from "../src/db/passbook.ts";
-import type { Sql } from "../src/db/sql.ts";
+import { queueLocks, type Sql, type TransactionOptions } from "../src/db/sql.ts";
 import type { PublicUser } from "../src/db/users.ts";
 
 /** A reset code as the operator reads it out: 10 of the 31 unambiguous characters, grouped 4-4-2. */
@@ -65,6 +65,16 @@ export async function sharedStore(store: string): Promise<BuildOptions> {
   if (!store.startsWith("pg:")) return { databaseFile: store };
   if (!TEST_DATABASE_URL) throw new Error("a pg: store needs TEST_DATABASE_URL");
   return { database: await openPostgres(TEST_DATABASE_URL, { schema: store.slice(3) }) };
+}
+
+/**
+ * An app on a store other processes share (a SQLite file or a `pg:` schema), its clock given, ready to
+ * answer: the shape of every process of a multi-process test.
+ */
+export async function openSharedApp(store: string, clock: () => number): Promise<FastifyInstance> {
+  const app = await buildApp({ ...(await sharedStore(store)), clock, logger: false, config: TEST_CONFIG });
+  await app.ready();
+  return app;
 }
 
 /**
@@ -189,10 +199,14 @@ export async function dumpTables(db: Sql, skip: readonly string[] = []): Promise
 }
 
 /**
- * Opens a transaction queued on `key` and keeps it open: resolves once the queue is really held
- * (never after a guessed pause), with `release` to commit it and `done` for its end.
+ * Opens a transaction queued on `key` (or with those options) and keeps it open: resolves once
+ * the queue is really held (never after a guessed pause), with `release` to commit it and `done`
+ * for its end.
  */
-export async function holdQueue(db: Sql, key: string): Promise<{ release: () => void; done: Promise<void> }> {
+export async function holdQueue(
+  db: Sql,
+  key: string | TransactionOptions,
+): Promise<{ release: () => void; done: Promise<void> }> {
   let release!: () => void;
   let taken!: () => void;
   const held = new Promise<void>((r) => (taken = r));
@@ -202,10 +216,24 @@ export async function holdQueue(db: Sql, key: string): Promise<{ release: () => 
         release = r;
         taken();
       }),
-    { queueOn: key },
+    typeof key === "string" ? { queueOn: key } : key,
   );
   await Promise.race([held, done]);
   return { release, done };
+}
+
+/**
+ * How many transactions wait for the queue key `key` of `schema` (by default `db`'s own) on
+ * PostgreSQL: pg_locks shows a 64-bit advisory key as its two 32-bit halves.
+ */
+export async function waitingOn(db: Sql, key: string, schema?: string): Promise<number> {
+  schema ??= (await db.get<{ s: string }>("SELECT current_schema() AS s"))!.s;
+  const id = BigInt.asUintN(64, BigInt(queueLocks(key, schema)[0]));
+  const row = await db.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted AND classid = ? AND objid = ?",
+    [String(id >> 32n), String(id & 0xffffffffn)],
+  );
+  return Number(row!.n);
 }
 
 /**

@@ -171,7 +171,9 @@ test(
         [PG_ID_BLOCK],
       );
 
-      // settlement finds and updates the moved rows by their new key
+      // settlement (on the schema of today, as the service would migrate it) finds and updates
+      // the moved rows by their new key
+      await migrate(db, MIGRATIONS);
       await db.transaction(() =>
         createResultsRepo(db!).declare({ market, day: "2026-12-23", session: "open", pana: "128", at: AT }),
       );

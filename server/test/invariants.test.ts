@@ -6,7 +6,12 @@ import { after, before, describe, test } from "node:test";
 
 import { auth, column, scalar, seededRandom } from "./helpers.ts";
 import { addMarket, declare, type MarketApp, marketApp, playerWith } from "./marketsHelpers.ts";
-import { assertBalancesMatchPassbook, assertSettledOnce, moneyWorkload } from "./moneyWorkload.ts";
+import {
+  assertBalancesMatchPassbook,
+  assertOperatorOnlyRefused,
+  assertSettledOnce,
+  moneyWorkload,
+} from "./moneyWorkload.ts";
 
 const PLAYERS = 24;
 const ROUNDS = 90;
@@ -168,11 +173,7 @@ describe("money invariants under concurrent mixed traffic", () => {
     assert.ok(
       (await one("SELECT COUNT(*) FROM fund_requests WHERE status = 'approved' AND type = 'deposit'")) > 0,
     );
-    // the operator's second decisions on one request were all refused
-    assert.ok(
-      operatorRefusals.some((e) => /already|no longer pending/.test(e)),
-      "no repeated decision was tried",
-    );
+    assertOperatorOnlyRefused(operatorRefusals);
   });
 
   test("no answer was a 5xx, and every refusal says why", async () => {

@@ -3,25 +3,29 @@
 // sockets, while an operator on a fourth connection decides requests and declares and
 // corrects results. Whichever instance answers, no coin may be invented or lost.
 import assert from "node:assert/strict";
-import { type ChildProcess, spawn } from "node:child_process";
 import { after, before, describe, test } from "node:test";
 
 import type { FastifyInstance } from "fastify";
 
-import { buildApp } from "../src/app.ts";
 import { hashSecret } from "../src/db/secrets.ts";
 import {
   createSchema,
   creditPlayer,
   dropSchema,
+  openSharedApp,
   registerPlayer,
   scalar,
   seededRandom,
-  sharedStore,
   TEST_DATABASE_URL,
 } from "./helpers.ts";
+import { type Instance, startInstance, stopInstances } from "./instances.ts";
 import { addMarket, declare, ist } from "./marketsHelpers.ts";
-import { assertBalancesMatchPassbook, assertSettledOnce, moneyWorkload } from "./moneyWorkload.ts";
+import {
+  assertBalancesMatchPassbook,
+  assertOperatorOnlyRefused,
+  assertSettledOnce,
+  moneyWorkload,
+} from "./moneyWorkload.ts";
 
 const onlyPostgres = {
   skip: TEST_DATABASE_URL ? false : "needs TEST_DATABASE_URL: three service processes share one PostgreSQL",
@@ -40,28 +44,11 @@ const DAY = "2026-12-23";
 type Player = { id: number; token: string };
 type Outcome = { kind: string; status: number; message?: string; instance: number };
 
-function startInstance(schema: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", new URL("./instanceChild.ts", import.meta.url).pathname, schema, String(NOW)],
-    { stdio: ["pipe", "pipe", "inherit"] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = "";
-    child.once("exit", (code) => reject(new Error(`a service instance stopped (exit ${code})`)));
-    child.stdout!.on("data", (d) => {
-      out += d;
-      const line = out.split("\n")[0];
-      if (out.includes("\n")) resolve({ child, origin: `http://127.0.0.1:${JSON.parse(line).port}` });
-    });
-  });
-}
-
 describe("money invariants with three service processes on one PostgreSQL", onlyPostgres, () => {
   const url = TEST_DATABASE_URL!;
   let schema: string;
   let op: FastifyInstance;
-  const instances: { child: ChildProcess; origin: string }[] = [];
+  const instances: Instance[] = [];
   let players: Player[];
   let marketIds: number[];
   const outcomes: Outcome[] = [];
@@ -71,8 +58,7 @@ describe("money invariants with three service processes on one PostgreSQL", only
     schema = await createSchema(url);
     const store = `pg:${schema}`;
     // The operator's own connection, as the operator command would have.
-    op = await buildApp({ ...(await sharedStore(store)), clock: () => NOW, logger: false });
-    await op.ready();
+    op = await openSharedApp(store, () => NOW);
     await op.repos.settings.patch({
       payment: { ...(await op.repos.settings.get()).payment, requireProof: false, autoApprove: false },
     });
@@ -88,7 +74,9 @@ describe("money invariants with three service processes on one PostgreSQL", only
       await op.repos.users.setMpinHash(user.id, mpinHash);
       players.push({ id: user.id, token });
     }
-    instances.push(...(await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(schema)))));
+    instances.push(
+      ...(await Promise.all(Array.from({ length: INSTANCES }, () => startInstance(store, NOW)))),
+    );
 
     let turn = 0;
     let answered = 0;
@@ -184,17 +172,7 @@ describe("money invariants with three service processes on one PostgreSQL", only
   });
 
   after(async () => {
-    await Promise.all(
-      instances.map(
-        ({ child }) =>
-          new Promise<void>((resolve) => {
-            child.removeAllListeners("exit");
-            if (child.exitCode !== null) return resolve();
-            child.once("exit", () => resolve());
-            child.stdin!.end();
-          }),
-      ),
-    );
+    await stopInstances(instances);
     await op?.close();
     if (schema) await dropSchema(url, schema);
   });
@@ -216,10 +194,7 @@ describe("money invariants with three service processes on one PostgreSQL", only
       "no bid was refused",
     );
     assert.ok((await one("SELECT COUNT(*) FROM bids WHERE status = 'won'")) > 0, "nobody won");
-    assert.ok(
-      operatorRefusals.some((e) => /already|no longer pending/.test(e)),
-      "no repeated decision was tried",
-    );
+    assertOperatorOnlyRefused(operatorRefusals);
   });
 
   test("no answer was a 5xx, and every refusal says why", () => {

@@ -58,23 +58,15 @@ export async function declare(
   pana: string,
 ) {
   const market = (await app.repos.markets.get(marketId))!;
-  return await app.db.transaction(
-    async () =>
-      await app.repos.results.declare({
-        market,
-        day,
-        session,
-        pana,
-        at: new Date(app.clock()).toISOString(),
-      }),
-  );
+  const at = new Date(app.clock()).toISOString();
+  // as the operator's declaration does it: the session's bids stop, then the day is settled
+  return await app.repos.results.declareAndSettle({ market, day, session, pana, at });
 }
 
 export async function cancelDay(app: FastifyInstance, marketId: number, day: string) {
   const market = (await app.repos.markets.get(marketId))!;
-  return await app.db.transaction(
-    async () => await app.repos.results.cancel(market, day, new Date(app.clock()).toISOString()),
-  );
+  const at = new Date(app.clock()).toISOString();
+  return await app.repos.results.cancelAndSettle(market, day, at);
 }
 
 export async function playerWith(app: FastifyInstance, coins: number) {

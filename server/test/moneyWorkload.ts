@@ -93,6 +93,24 @@ export function moneyWorkload(rnd: () => number, operatorRefusals: string[]) {
   return { pick, bidEntries, operatorStep, pendingDeposits, pendingWithdraws };
 }
 
+/**
+ * The operator was refused only what a refusal is for: a second decision on one request, or a
+ * correction taking back a win its player no longer holds; never a conflict with the players'
+ * requests (a decision must take its player's turn, not lose to their bids).
+ */
+export function assertOperatorOnlyRefused(operatorRefusals: readonly string[]) {
+  assert.ok(
+    operatorRefusals.some((e) => /already|no longer pending/.test(e)),
+    "no repeated decision was tried",
+  );
+  assert.deepEqual(
+    operatorRefusals.filter(
+      (e) => !/was already (approved|rejected)|no longer pending|no longer holds the win/.test(e),
+    ),
+    [],
+  );
+}
+
 const numberOf = async (app: FastifyInstance, sql: string, ...args: unknown[]) =>
   (await scalar(app.db, sql, [...args])) as number;
 

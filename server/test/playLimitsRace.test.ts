@@ -5,15 +5,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
 
-import { buildApp } from "../src/app.ts";
 import {
   auth,
   createSchema,
   creditPlayer,
   dropSchema,
+  openSharedApp,
   registerPlayer,
   scalar,
-  sharedStore,
   TEST_DATABASE_URL,
 } from "./helpers.ts";
 import { addMarket, ist, ledger } from "./marketsHelpers.ts";
@@ -53,8 +52,7 @@ test("processes placing bids at the same moment never take a daily limit past it
   const store = schema ? `pg:${schema}` : join(dir, "db.sqlite");
   const now = ist("2026-12-23 09:00");
   try {
-    const app = await buildApp({ ...(await sharedStore(store)), clock: () => now, logger: false });
-    await app.ready();
+    const app = await openSharedApp(store, () => now);
     const { token, user } = await registerPlayer(app);
     await creditPlayer(app, user.id, 100_000);
     const marketId = await addMarket(app, "Race Market", "main", "10:00", "12:00");
@@ -84,7 +82,7 @@ test("processes placing bids at the same moment never take a daily limit past it
     assert.ok(refused.length > 0, JSON.stringify(merged));
     for (const k of refused) assert.match(k, /^403 Your daily bid limit is ₹900; ₹\d+ left today$/);
 
-    const check = await buildApp({ ...(await sharedStore(store)), clock: () => now, logger: false });
+    const check = await openSharedApp(store, () => now);
     try {
       const l = await ledger(check, user.id);
       const staked = l.bids * 30;

@@ -1,18 +1,11 @@
 // One of several processes placing bids against one daily limit (see playLimitsRace.test.ts):
 // it says "ready" once its app is up and sends everything at once when told "go" on stdin, so
 // the processes' submissions really meet.
-import { buildApp } from "../src/app.ts";
-import { sharedStore, TEST_CONFIG } from "./helpers.ts";
+import { openSharedApp } from "./helpers.ts";
 
 const [store, token, marketId, nowMs, count] = process.argv.slice(2);
 const now = Number(nowMs);
-const app = await buildApp({
-  ...(await sharedStore(store)),
-  clock: () => now,
-  logger: false,
-  config: TEST_CONFIG,
-});
-await app.ready();
+const app = await openSharedApp(store, () => now);
 process.stdout.write("ready\n");
 await new Promise<void>((resolve) => process.stdin.once("data", () => resolve()));
 const outcome: Record<string, number> = {};

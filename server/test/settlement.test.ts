@@ -1,9 +1,19 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 
+import { ALL_PANNAS, DIGITS, JODIS } from "@dazid99/contract/game";
+
 import { moveCoins } from "../src/db/passbook.ts";
 import type { Session } from "../src/domain/schedule.ts";
-import { type Declared, jodiOf, outcomeOf, resultDisplay, type SettleBid } from "../src/domain/settlement.ts";
+import {
+  type Declared,
+  jodiOf,
+  outcomeByRules,
+  outcomeOf,
+  pickRules,
+  resultDisplay,
+  type SettleBid,
+} from "../src/domain/settlement.ts";
 import { dumpTables } from "./helpers.ts";
 import {
   addMarket,
@@ -84,6 +94,48 @@ describe("starline outcomes against the one result", () => {
       const bid: SettleBid = { gameType, session: "open", pick };
       assert.equal(outcomeOf(bid, NOTHING, "starline"), "pending");
       assert.equal(outcomeOf(bid, OPEN_ONLY, "starline"), outcome);
+    });
+  }
+});
+
+// Every pick a bid of each type can carry (a full sangam's close pana from a sample: its rule
+// reads the pick as a whole, so a few hundred stand for all 48,400).
+const PICKS: [gameType: string, picks: readonly string[]][] = [
+  ["single_digit", DIGITS],
+  ["jodi_digit", JODIS],
+  ["red_bracket", JODIS],
+  ["single_panna", ALL_PANNAS],
+  ["double_panna", ALL_PANNAS],
+  ["triple_panna", ALL_PANNAS],
+  ["half_sangam", ALL_PANNAS.flatMap((p) => DIGITS.flatMap((d) => [`${p}-${d}`, `${d}-${p}`]))],
+  ["full_sangam", ALL_PANNAS.flatMap((p) => ["123", "550", "000", p].map((q) => `${p}-${q}`))],
+];
+// the states a market day's results go through (a close result only ever follows the open)
+const STATES: Declared[] = [
+  NOTHING,
+  OPEN_ONLY,
+  FULL,
+  { openPana: "000", closePana: null },
+  { openPana: "550", closePana: "123" },
+  { openPana: "777", closePana: "777" },
+];
+
+describe("the rules a database settles a whole day by", () => {
+  for (const kind of ["main", "starline"] as const) {
+    test(`give every pick of a ${kind} market the outcome a bid has on its own`, () => {
+      for (const state of STATES) {
+        const rules = pickRules(kind, state);
+        for (const [gameType, picks] of PICKS)
+          for (const session of ["open", "close"] as const)
+            for (const pick of picks) {
+              const bid = { gameType, session, pick };
+              const expected = outcomeOf(bid, state, kind);
+              if (outcomeByRules(rules, bid) !== expected)
+                assert.fail(
+                  `${kind} ${JSON.stringify(state)} ${gameType} ${session} ${pick}: not ${expected}`,
+                );
+            }
+      }
     });
   }
 });

@@ -83,15 +83,22 @@ describe("copies shared by instances on one database", onlyPostgres, () => {
     assert.equal((await poll(a)).headers.etag, etag);
     assert.equal((await poll(a, etag)).statusCode, 304);
     assert.equal((await poll(b, etag)).statusCode, 304);
+    const resultIn = (res: { statusCode: number; json: () => unknown }) =>
+      res.statusCode === 200
+        ? (res.json() as { markets: { id: number; result: string }[] }).markets.find(
+            (x) => x.id === marketId,
+          )!.result
+        : undefined;
     await declare(a, marketId, "2026-12-23", "close", "579");
+    // The session's bids stop in a commit of their own before the result's, and a list between
+    // the two (betting closed, no result yet) is a new list too: the poll goes on to the result.
     const fresh = await until(
       () => poll(b, etag),
-      (res) => res.statusCode === 200,
+      (res) => /-579$/.test(resultIn(res) ?? ""),
     );
     assert.equal(fresh.statusCode, 200);
     assert.notEqual(fresh.headers.etag, etag);
-    const shown = (fresh.json() as { markets: { id: number; result: string }[] }).markets;
-    assert.match(shown.find((x) => x.id === marketId)!.result, /-579$/);
+    assert.match(resultIn(fresh) ?? "", /-579$/);
   });
 
   test("a token revoked on one instance is refused by the other", async () => {

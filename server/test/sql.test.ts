@@ -4,7 +4,7 @@ import { after, before, describe, it } from "node:test";
 import { forPostgres, openDatabase } from "../src/db/connection.ts";
 import { InsufficientBalanceError, moveCoins } from "../src/db/passbook.ts";
 import { isUniqueViolation, PgSql, type Sql, toDollarParams } from "../src/db/sql.ts";
-import { freshDatabase, holdQueue, TEST_DATABASE_URL } from "./helpers.ts";
+import { freshDatabase, holdQueue, TEST_DATABASE_URL, until, waitingOn } from "./helpers.ts";
 
 describe("statement text", () => {
   it("numbers placeholders for the server, leaving quoted text alone", () => {
@@ -187,13 +187,14 @@ describe(
     // are different people, so one must never wait for the other.
     it("keeps one schema's queue apart from another's, and one schema's in order", async () => {
       const url = TEST_DATABASE_URL!;
+      // this process's own pair, so suites run side by side on one server keep out of each other's way
       const [a, a2, b] = [
-        new PgSql(url, { schema: "q_one" }),
-        new PgSql(url, { schema: "q_one" }),
-        new PgSql(url, { schema: "q_two" }),
+        new PgSql(url, { schema: `q_one_${process.pid}` }),
+        new PgSql(url, { schema: `q_one_${process.pid}` }),
+        new PgSql(url, { schema: `q_two_${process.pid}` }),
       ];
+      const held = await holdQueue(a, "balance:1");
       try {
-        const held = await holdQueue(a, "balance:1");
         const order: string[] = [];
         const sameSchema = a2.transaction(async () => void order.push("same schema"), {
           queueOn: "balance:1",
@@ -208,7 +209,72 @@ describe(
         await Promise.all([held.done, sameSchema, otherSchema]);
         assert.deepEqual(order, ["other schema", "released", "same schema"]);
       } finally {
+        // a failed check must not leave the queue held, or closing would wait for it for good
+        held.release();
+        await held.done;
         await Promise.all([a.close(), a2.close(), b.close()]);
+      }
+    });
+
+    it("keeps those waiting for a key off the pool: other work still gets a connection", async () => {
+      const url = TEST_DATABASE_URL!;
+      const schema = `q_${process.pid}`;
+      const [a, b] = [new PgSql(url, { schema, max: 2 }), new PgSql(url, { schema, max: 2 })];
+      // Another instance holds one player's turn, and five of that player's transactions
+      // pile up here behind it: more than this pool has connections.
+      const held = await holdQueue(b, "balance:1");
+      const order: number[] = [];
+      const piled = Array.from({ length: 5 }, (_, i) =>
+        a.transaction(async () => void order.push(i), { queueOn: "balance:1" }),
+      );
+      try {
+        const other = await Promise.race([
+          a.get<{ one: number }>("SELECT 1 AS one"),
+          new Promise((r) => setTimeout(() => r("no connection came free"), 5000)),
+        ]);
+        assert.deepEqual(other, { one: 1 });
+        assert.deepEqual(order, []);
+        held.release();
+        await Promise.all([held.done, ...piled]);
+        assert.deepEqual(order, [0, 1, 2, 3, 4]);
+      } finally {
+        held.release();
+        await Promise.allSettled([held.done, ...piled]);
+        await Promise.all([a.close(), b.close()]);
+      }
+    });
+
+    // A declaration stopping a market's bids queues on the key every submission shares: it
+    // waits for those under way, and those that come after it wait for it, never overtaking.
+    it("lets sharers of a key run side by side; one queued on it waits for them, and later sharers for it", async () => {
+      const url = TEST_DATABASE_URL!;
+      const schema = `q_${process.pid}`;
+      const [a, b] = [new PgSql(url, { schema, max: 4 }), new PgSql(url, { schema, max: 4 })];
+      // (a schema never created: the connections only name it)
+      const waiting = () => waitingOn(b, "bids:7", schema);
+      const held = await holdQueue(a, { shareOn: "bids:7" });
+      const started: Promise<unknown>[] = [];
+      try {
+        const order: string[] = [];
+        await Promise.race([
+          b.transaction(async () => void order.push("sharer beside"), { shareOn: "bids:7" }),
+          new Promise((r) => setTimeout(r, 5000)),
+        ]);
+        const queued = b.transaction(async () => void order.push("queued"), { queueOn: "bids:7" });
+        started.push(queued);
+        // (bounds for a loaded machine: each returns as soon as the count is there)
+        assert.equal(await until(waiting, (n) => n === 1, 10_000), 1, "the queued one does not wait");
+        const later = a.transaction(async () => void order.push("sharer after"), { shareOn: "bids:7" });
+        started.push(later);
+        assert.equal(await until(waiting, (n) => n === 2, 10_000), 2, "the later sharer overtook");
+        order.push("released");
+        held.release();
+        await Promise.all([held.done, queued, later]);
+        assert.deepEqual(order, ["sharer beside", "released", "queued", "sharer after"]);
+      } finally {
+        held.release();
+        await Promise.allSettled([held.done, ...started]);
+        await Promise.all([a.close(), b.close()]);
       }
     });
   },

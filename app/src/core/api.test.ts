@@ -1,5 +1,16 @@
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
-import { api, ApiError, assetUrl, onUnauthorized, request, TOKEN_KEY, upload } from "./api";
+import { refused } from "../testing/fixtures";
+import {
+  ApiError,
+  assetUrl,
+  call,
+  callPath,
+  onUnauthorized,
+  ReplyMismatch,
+  request,
+  TOKEN_KEY,
+  upload,
+} from "./api";
 
 const secure = jest.requireMock<typeof import("../testing/secureStore")>("expo-secure-store");
 
@@ -18,7 +29,7 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
 describe("request headers and body", () => {
   it("sends no Authorization without a token, and a GET carries Content-Type but no body", async () => {
     const { calls } = fakeService({ "GET /markets": { body: { markets: [] } } });
-    await expect(api.get("/markets?kind=main")).resolves.toEqual({ markets: [] });
+    await expect(request("GET", "/markets?kind=main")).resolves.toEqual({ markets: [] });
     expect(calls).toHaveLength(1);
     expect(calls[0].path).toBe("/markets?kind=main");
     expect(calls[0].headers).toEqual({ "Content-Type": "application/json" });
@@ -28,16 +39,16 @@ describe("request headers and body", () => {
   it("reads the token afresh for every request", async () => {
     const { calls } = fakeService({ "GET /auth/me": { body: {} } });
     await secure.setItemAsync(TOKEN_KEY, "t-1");
-    await api.get("/auth/me");
+    await request("GET", "/auth/me");
     await secure.deleteItemAsync(TOKEN_KEY);
-    await api.get("/auth/me");
+    await request("GET", "/auth/me");
     expect(calls.map((c) => c.headers.Authorization)).toEqual(["Bearer t-1", undefined]);
   });
 
   it.each(["POST", "PATCH"] as const)("%s sends the record as JSON without empty fields", async (method) => {
     const { calls } = fakeService({ [`${method} /wallet/deposit`]: { body: { message: "ok" } } });
     const body = { amount: 500, utr: "U1", screenshot: undefined, note: null, tags: ["a"] };
-    await (method === "POST" ? api.post : api.patch)("/wallet/deposit", body);
+    await request(method, "/wallet/deposit", body);
     expect(calls[0].method).toBe(method);
     expect(calls[0].headers["Content-Type"]).toBe("application/json");
     expect(calls[0].body).toEqual({ amount: 500, utr: "U1", tags: ["a"] });
@@ -85,7 +96,7 @@ describe("replies", () => {
 
   it.each(cases)("%s fails with its status and message", async (_name, reply, status, message) => {
     fakeService({ "POST /bids": reply });
-    const error = await failure(api.post("/bids", { bids: [] }));
+    const error = await failure(request("POST", "/bids", { bids: [] }));
     expect({ status: error.status, message: error.message }).toEqual({ status, message });
   });
 
@@ -95,13 +106,13 @@ describe("replies", () => {
     ["a JSON object", '{"message":"Saved","id":7}', { message: "Saved", id: 7 }],
   ])("a 2xx reply with %s completes with the parsed object", async (_name, raw, expected) => {
     fakeService({ "POST /ideas": { status: 201, raw } });
-    await expect(api.post("/ideas", { text: "hi" })).resolves.toEqual(expected);
+    await expect(request("POST", "/ideas", { text: "hi" })).resolves.toEqual(expected);
   });
 
   it("a 401 does not remove the stored token", async () => {
     fakeService({ "GET /auth/me": { status: 401, body: { message: "Expired" } } });
     await secure.setItemAsync(TOKEN_KEY, "t-1");
-    await failure(api.get("/auth/me"));
+    await failure(request("GET", "/auth/me"));
     await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBe("t-1");
   });
 });
@@ -114,7 +125,7 @@ describe("time limit", () => {
     const held = deferred();
     fakeService({ "POST /bids": () => held.promise });
     let settled: unknown = "pending";
-    const call = api.post("/bids", { bids: [] }).catch((e: unknown) => e);
+    const call = request("POST", "/bids", { bids: [] }).catch((e: unknown) => e);
     void call.then((e) => (settled = e));
     await jest.advanceTimersByTimeAsync(19999);
     expect(settled).toBe("pending");
@@ -139,12 +150,12 @@ describe("time limit", () => {
   it("a reply in time is not cut off later", async () => {
     jest.useFakeTimers();
     fakeService({ "GET /settings": { body: { marquee: "hi" } } });
-    await expect(api.get("/settings")).resolves.toEqual({ marquee: "hi" });
+    await expect(request("GET", "/settings")).resolves.toEqual({ marquee: "hi" });
     expect(jest.getTimerCount()).toBe(0);
   });
 });
 
-describe("401 replies", () => {
+describe("a refusal as signed out", () => {
   let heard: (string | null)[];
   let stop: () => void;
   beforeEach(async () => {
@@ -154,23 +165,38 @@ describe("401 replies", () => {
   });
   afterEach(() => stop());
 
-  it.each<[string, "GET" | "POST", string, number, (string | null)[]]>([
-    ["a signed-in call refused", "GET", "/auth/me", 401, ["t-1"]],
-    ["a signed-in call with a query refused", "GET", "/bids?page=2", 401, ["t-1"]],
-    ["a forbidden call", "GET", "/auth/me", 403, []],
-    ["a refused login", "POST", "/auth/login", 401, []],
-    ["a refused registration", "POST", "/auth/register", 401, []],
-    ["a wrong MPIN", "POST", "/auth/mpin/verify", 401, []],
-    ["a logout of a token already gone", "POST", "/auth/logout", 401, []],
-  ])("%s", async (_name, method, path, status, expected) => {
-    fakeService({ [`${method} ${path.split("?")[0]}`]: { status, body: { message: "No" } } });
+  const SIGNED_OUT = refused(401, "auth.signed_out", "Please log in again");
+  it.each<[string, "GET" | "POST", string, FakeReply, (string | null)[]]>([
+    ["a signed-in call refused", "GET", "/auth/me", SIGNED_OUT, ["t-1"]],
+    ["a signed-in call with a query refused", "GET", "/bids?page=2", SIGNED_OUT, ["t-1"]],
+    ["a forbidden call", "GET", "/auth/me", refused(403, "auth.role", "Not allowed"), []],
+    ["a 401 that names no code (a proxy's)", "GET", "/auth/me", { status: 401, body: { message: "No" } }, []],
+    ["a refused login", "POST", "/auth/login", refused(401, "login.wrong", "Wrong password"), []],
+    ["a refused registration", "POST", "/auth/register", refused(409, "username.taken", "Taken"), []],
+    [
+      "a wrong MPIN",
+      "POST",
+      "/auth/mpin/verify",
+      refused(400, "mpin.wrong", "Wrong MPIN, 4 tries left", { attemptsLeft: 4 }),
+      [],
+    ],
+    ["a logout of a token already gone", "POST", "/auth/logout", SIGNED_OUT, []],
+    [
+      "an MPIN check on a session already over, which the lock ends itself",
+      "POST",
+      "/auth/mpin/verify",
+      SIGNED_OUT,
+      [],
+    ],
+  ])("%s", async (_name, method, path, reply, expected) => {
+    fakeService({ [`${method} ${path.split("?")[0]}`]: reply });
     const error = await failure(request(method, path, method === "POST" ? {} : undefined));
-    expect(error.status).toBe(status);
+    expect(error.status).toBe(reply === "offline" ? 0 : reply.status);
     expect(heard).toEqual(expected);
   });
 
   it("a call given its own token sends that one and reports it", async () => {
-    const { calls } = fakeService({ "GET /wallet": { status: 401, body: {} } });
+    const { calls } = fakeService({ "GET /wallet": SIGNED_OUT });
     await failure(request("GET", "/wallet", undefined, { token: "old" }));
     expect(calls[0].headers.Authorization).toBe("Bearer old");
     expect(heard).toEqual(["old"]);
@@ -252,14 +278,72 @@ describe("uploads", () => {
     jest.useRealTimers();
   });
 
-  it("tells the session of a 401, with the token it carried", async () => {
+  it("tells the session of a refusal as signed out, with the token it carried", async () => {
     const heard: (string | null)[] = [];
     const stop = onUnauthorized((token) => heard.push(token));
     await secure.setItemAsync(TOKEN_KEY, "t-2");
-    fakeService({ "POST /wallet/deposit": { status: 401, body: { message: "Please log in again" } } });
+    fakeService({ "POST /wallet/deposit": refused(401, "auth.signed_out", "Please log in again") });
     await failure(upload("/wallet/deposit", formOf()));
     stop();
     expect(heard).toEqual(["t-2"]);
+  });
+});
+
+describe("the contract's calls", () => {
+  it.each([
+    [callPath("GET /markets", { query: { kind: "main" } }), "/markets?kind=main"],
+    [
+      callPath("GET /bids", { query: { kind: "main", page: 2, perPage: 15 } }),
+      "/bids?kind=main&page=2&perPage=15",
+    ],
+    [
+      callPath("GET /markets/:id/results", { params: { id: "a b" }, query: { limit: 120 } }),
+      "/markets/a%20b/results?limit=120",
+    ],
+    [callPath("DELETE /auth/sessions/:id", { params: { id: 7 } }), "/auth/sessions/7"],
+    [callPath("GET /support", { query: { before: undefined } }), "/support"],
+  ])("write the path %s", (path, expected) => {
+    expect(path).toBe(expected);
+  });
+
+  it("read a reply with the call's schema, leaving out what it does not name", async () => {
+    fakeService({ "GET /notifications": { body: { notifications: [], extra: 1 } } });
+    await expect(call("GET /notifications")).resolves.toEqual({ notifications: [] });
+  });
+
+  it.each<[string, unknown]>([
+    ["without its list", { unexpected: true }],
+    ["with a list of the wrong records", { notifications: [{ id: "x" }] }],
+    ["that is not an object", [1, 2]],
+  ])("fail on a 2xx reply %s, a mismatch and not an ApiError", async (_case, body) => {
+    fakeService({ "GET /notifications": { body } });
+    const error = await call("GET /notifications").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ReplyMismatch);
+    expect(error).not.toBeInstanceOf(ApiError);
+  });
+
+  it.each<[string, FakeReply, string | undefined]>([
+    [
+      "a refusal the contract knows",
+      refused(400, "mpin.wrong", "Wrong MPIN, 2 tries left", { attemptsLeft: 2 }, { attemptsLeft: 2 }),
+      "mpin.wrong",
+    ],
+    [
+      "a refusal whose params do not fit its code",
+      refused(400, "mpin.wrong", "Wrong", { left: "two" }),
+      undefined,
+    ],
+    ["a code the contract does not list", refused(400, "mpin.other" as never, "Other"), undefined],
+    [
+      "a refusal without a code (an older service, a proxy)",
+      { status: 400, body: { message: "Wrong" } },
+      undefined,
+    ],
+  ])("read %s by its code", async (_case, reply, code) => {
+    fakeService({ "POST /auth/mpin/verify": reply });
+    const error = await failure(call("POST /auth/mpin/verify", { body: { mpin: "1111" } }));
+    expect(error.code).toBe(code);
+    expect(error.message).toBe((reply as { body: { message: string } }).body.message);
   });
 });
 

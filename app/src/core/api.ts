@@ -1,4 +1,17 @@
+import {
+  BidPage,
+  BidRecord,
+  Coins,
+  FundRequest,
+  FundRequestsReply,
+  PassbookPage,
+  PLAYER_API,
+  type PlayerCall,
+  readRefusal,
+  type ServiceRefusal,
+} from "@dazid99/contract";
 import { Platform } from "react-native";
+import { z } from "zod";
 
 import { resolveApiUrl } from "./apiUrl";
 import { storage } from "./storage";
@@ -18,15 +31,17 @@ export const TIMEOUT_ERROR = "The service took too long to answer. Please try ag
 /** How long a request may wait for its whole reply before it counts as no reply. */
 export const REQUEST_TIMEOUT_MS = 20000;
 
-// A 401 to these is a refused sign-in (or a wrong MPIN), not an ended session.
-const SIGN_IN_PATHS = ["/auth/login", "/auth/register", "/auth/mpin/verify", "/auth/logout"];
+// A logout refused as signed out only says that its token is gone already; the lock screen ends the
+// session itself, with its own notice, when the MPIN check finds it over.
+const ENDS_ITS_OWN = ["/auth/logout", "/auth/mpin/verify"];
 
 type UnauthorizedListener = (sentToken: string | null) => void;
 let unauthorized: UnauthorizedListener | null = null;
 
 /**
- * The session hears here of every 401 to a signed-in call, with the token that call carried, so it
- * can tell a refusal of the current session from a late reply to an earlier one. Returns the remover.
+ * The session hears here of every call the service refused as signed out (auth.signed_out), with the
+ * token that call carried, so it can tell a refusal of the current session from a late reply to an
+ * earlier one. A wrong password or MPIN has codes of its own. Returns the remover.
  */
 export function onUnauthorized(listener: UnauthorizedListener): () => void {
   unauthorized = listener;
@@ -35,28 +50,45 @@ export function onUnauthorized(listener: UnauthorizedListener): () => void {
   };
 }
 
-/** The one failure of a service call: a ready-to-show message and the HTTP status (0: no reply). */
+/**
+ * The one failure of a service call: a ready-to-show message, the HTTP status (0: no reply) and, for
+ * a refusal the contract knows, its code and params, from which callers decide what it means.
+ */
 export class ApiError extends Error {
   readonly status: number;
-  /** The reply's JSON body, for the few callers that read a field beside `message` (an MPIN's tries left). */
+  /** The reply's JSON body as it came. */
   readonly body: unknown;
+  readonly refusal: ServiceRefusal | undefined;
 
   constructor(message: string, status: number, body?: unknown) {
     super(message);
     this.name = "ApiError";
     this.status = status;
     this.body = body;
+    this.refusal = status >= 400 ? readRefusal(body) : undefined;
     // Keeps `instanceof` working when the class is transpiled to ES5-style functions.
     Object.setPrototypeOf(this, ApiError.prototype);
+  }
+
+  get code(): ServiceRefusal["code"] | undefined {
+    return this.refusal?.code;
+  }
+}
+
+/** A 2xx reply that is not what the contract says the call answers: a failed call, never a cast. */
+export class ReplyMismatch extends Error {
+  readonly call: PlayerCall;
+
+  constructor(call: PlayerCall, issues: string) {
+    super(`The reply to ${call} is not what the app reads: ${issues}`);
+    this.name = "ReplyMismatch";
+    this.call = call;
+    Object.setPrototypeOf(this, ReplyMismatch.prototype);
   }
 }
 
 export type Method = "GET" | "POST" | "PATCH" | "DELETE";
 export type Body = Record<string, unknown>;
-
-// Reply bodies are JSON objects whose fields the caller knows; callers name the type they expect.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Reply = any;
 
 export type RequestOptions = {
   /** Sent instead of the stored token: logout revokes a token it has already removed from the store. */
@@ -67,12 +99,13 @@ export type RequestOptions = {
   headers?: Record<string, string>;
 };
 
-export async function request<T = Reply>(
+/** Sends one request and reads its reply as JSON, not yet checked against any schema. */
+export async function request(
   method: Method,
   path: string,
   body?: Body,
   options: RequestOptions = {},
-): Promise<T> {
+): Promise<unknown> {
   // Read afresh every time so a token stored or removed by the session applies to the next call.
   const token = options.token !== undefined ? options.token : await storage.getToken();
   const headers: Record<string, string> = { "Content-Type": "application/json", ...options.headers };
@@ -101,7 +134,7 @@ export async function request<T = Reply>(
   } finally {
     clearTimeout(timer);
   }
-  return readReply<T>(path, token, status, text);
+  return readReply(path, token, status, text);
 }
 
 /** An upload's own limit: a screenshot over a slow uplink takes longer than any other call. */
@@ -116,11 +149,7 @@ export type UploadOptions = RequestOptions & {
  * POSTs a multipart form (a payment screenshot as a file), telling how much of it has gone. The
  * reply is read as every other call's is; XMLHttpRequest, because fetch tells nothing of an upload.
  */
-export async function upload<T = Reply>(
-  path: string,
-  form: FormData,
-  options: UploadOptions = {},
-): Promise<T> {
+export async function upload(path: string, form: FormData, options: UploadOptions = {}): Promise<unknown> {
   const token = options.token !== undefined ? options.token : await storage.getToken();
   const { status, text } = await new Promise<{ status: number; text: string }>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
@@ -151,13 +180,11 @@ export async function upload<T = Reply>(
     xhr.ontimeout = fail;
     xhr.send(form);
   });
-  return readReply<T>(path, token, status, text);
+  return readReply(path, token, status, text);
 }
 
 /** The one reading of a reply, whichever way it came: the body of a 2xx, or its ApiError. */
-function readReply<T>(path: string, token: string | null, status: number, text: string): T {
-  if (status === 401 && !SIGN_IN_PATHS.includes(path.split("?")[0])) unauthorized?.(token);
-
+function readReply(path: string, token: string | null, status: number, text: string): unknown {
   let reply: unknown = {};
   if (text.trim() !== "") {
     try {
@@ -167,25 +194,111 @@ function readReply<T>(path: string, token: string | null, status: number, text: 
     }
   }
 
-  if (status >= 200 && status <= 299) return reply as T;
+  if (status >= 200 && status <= 299) return reply;
   const message =
     reply !== null && typeof reply === "object" ? (reply as { message?: unknown }).message : undefined;
-  throw new ApiError(
+  const error = new ApiError(
     message === undefined || message === null ? GENERIC_ERROR : String(message),
     status,
     reply,
   );
+  if (error.code === "auth.signed_out" && !ENDS_ITS_OWN.includes(path.split("?")[0])) unauthorized?.(token);
+  throw error;
 }
 
-export const api = {
-  get: <T = Reply>(path: string) => request<T>("GET", path),
-  post: <T = Reply>(path: string, body: Body = {}, options?: RequestOptions) =>
-    request<T>("POST", path, body, options),
-  patch: <T = Reply>(path: string, body: Body = {}) => request<T>("PATCH", path, body),
-  // An empty object rather than no body: a JSON content type over an empty body is refused by the service.
-  delete: <T = Reply>(path: string) => request<T>("DELETE", path, {}),
-  upload,
-};
+/**
+ * The balance a history's page carries: one that does not read leaves the header as it was, and the
+ * page's lines still show (the balance is the header's, not the history's).
+ */
+const PageBalance = { balance: Coins.optional().catch(undefined) };
+
+/**
+ * Where the app reads more than this service writes: a status a newer service adds to a history is
+ * shown as written (in grey) instead of failing the whole list on phones already installed.
+ */
+const READ_AS = {
+  "GET /bids": BidPage.extend({
+    bids: z.array(BidRecord.extend({ status: z.string() })),
+    ...PageBalance,
+  }),
+  "GET /wallet/passbook": PassbookPage.extend(PageBalance),
+  "GET /wallet/requests": FundRequestsReply.extend({
+    requests: z.array(FundRequest.extend({ status: z.string(), stage: z.string() })),
+    ...PageBalance,
+  }),
+} as const satisfies Partial<Record<PlayerCall, z.ZodType>>;
+
+type Spec<C extends PlayerCall> = (typeof PLAYER_API)[C];
+/** What a call sends in one of its fields ("body", "querystring", "params"), as its schema takes it. */
+export type Field<C extends PlayerCall, K extends string> = C extends PlayerCall
+  ? Spec<C> extends { [k in K]: infer S extends z.ZodType }
+    ? z.input<S>
+    : never
+  : never;
+
+/** What a call answers, as its schema reads it. */
+export type ReplyOf<C extends PlayerCall> = C extends PlayerCall
+  ? C extends keyof typeof READ_AS
+    ? z.output<(typeof READ_AS)[C]>
+    : Spec<C> extends { response: { 200: infer S extends z.ZodType } }
+      ? z.output<S>
+      : Spec<C> extends { response: { 201: infer S extends z.ZodType } }
+        ? z.output<S>
+        : unknown
+  : never;
+
+/** What a call sends: its path's values, its query and its body (or, for an upload, its form). */
+export type CallInput<C extends PlayerCall> = {
+  params?: Field<C, "params">;
+  query?: Field<C, "querystring">;
+} & ({ body?: Field<C, "body">; form?: never } | { form: FormData; body?: never });
+
+/** The path of `call` with its values filled in and its query written in the order given. */
+export function callPath<C extends PlayerCall>(
+  call: C,
+  input: Pick<CallInput<C>, "params" | "query"> = {},
+): string {
+  const values = (input.params ?? {}) as Record<string, unknown>;
+  const path = call
+    .slice(call.indexOf(" ") + 1)
+    .replace(/:(\w+)/g, (_all, name: string) => encodeURIComponent(String(values[name])));
+  const query = Object.entries((input.query ?? {}) as Record<string, unknown>)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`);
+  return query.length === 0 ? path : `${path}?${query.join("&")}`;
+}
+
+/**
+ * Makes one of the players' calls of the contract ("GET /markets", "POST /bids") and reads its reply
+ * with the call's own schema: a reply that does not match is a ReplyMismatch.
+ */
+export async function call<C extends PlayerCall>(
+  name: C,
+  input: CallInput<C> = {},
+  options: UploadOptions = {},
+): Promise<ReplyOf<C>> {
+  const method = name.slice(0, name.indexOf(" ")) as Method;
+  const path = callPath(name, input);
+  const raw =
+    input.form !== undefined
+      ? await upload(path, input.form, options)
+      : // An empty object rather than no body: a JSON content type over an empty body is refused.
+        await request(method, path, method === "GET" ? undefined : ((input.body ?? {}) as Body), options);
+  return readAs(name, raw);
+}
+
+function readAs<C extends PlayerCall>(name: C, raw: unknown): ReplyOf<C> {
+  const spec = PLAYER_API[name] as { response?: Partial<Record<200 | 201, z.ZodType>> };
+  const schema: z.ZodType | undefined =
+    (READ_AS as Partial<Record<PlayerCall, z.ZodType>>)[name] ?? spec.response?.[200] ?? spec.response?.[201];
+  if (!schema) return raw as ReplyOf<C>;
+  const read = schema.safeParse(raw);
+  if (!read.success) {
+    const issues = read.error.issues.map((i) => `${i.path.join(".") || "(reply)"}: ${i.message}`);
+    throw new ReplyMismatch(name, issues.slice(0, 3).join("; "));
+  }
+  return read.data as ReplyOf<C>;
+}
 
 /** Full address of a picture the service names, or undefined when it names none. */
 export function assetUrl(path: string | null | undefined): string | undefined {

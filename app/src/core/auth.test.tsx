@@ -5,7 +5,8 @@ import { AppState, type AppStateStatus } from "react-native";
 
 import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService, type Route } from "../testing/fakeService";
-import { api, NETWORK_ERROR, TOKEN_KEY } from "./api";
+import { refused, SETTINGS as ANY_SETTINGS } from "../testing/fixtures";
+import { NETWORK_ERROR, request, TOKEN_KEY } from "./api";
 import { AuthProvider, type AuthValue, useAuth } from "./auth";
 import { storage } from "./storage";
 import type { User } from "./types";
@@ -34,7 +35,7 @@ const ravi: User = {
   hasMpin: false,
   balance: 0,
 };
-const SETTINGS = { marquee: "Welcome" };
+const SETTINGS = { ...ANY_SETTINGS, marquee: "Welcome" };
 
 function authRoutes(extra: Record<string, Route> = {}): Record<string, Route> {
   return {
@@ -42,10 +43,10 @@ function authRoutes(extra: Record<string, Route> = {}): Record<string, Route> {
     "POST /auth/login": ({ body }) => {
       const user = [asha, ravi].find((u) => u.username === (body as { login: string }).login);
       return user
-        ? { body: { token: `token-${user.id}`, user } }
-        : { status: 401, body: { message: "Wrong password" } };
+        ? { body: { message: "Logged in", token: `token-${user.id}`, user } }
+        : refused(401, "login.wrong", "Wrong password");
     },
-    "POST /auth/register": { body: { token: "token-new", user: { ...ravi, id: 9 } } },
+    "POST /auth/register": { body: { message: "Registered", token: "token-new", user: { ...ravi, id: 9 } } },
     ...extra,
   };
 }
@@ -90,8 +91,8 @@ describe("boot", () => {
   });
 
   it.each<[string, Route]>([
-    ["a refused token", { status: 401, body: { message: "Please log in again" } }],
-    ["a blocked account", { status: 403, body: { message: "Your account is blocked." } }],
+    ["a refused token", refused(401, "auth.signed_out", "Please log in again")],
+    ["a blocked account", refused(403, "auth.blocked", "Your account is blocked.")],
   ])("with a stored token and %s removes the token and signs out", async (_name, me) => {
     fakeService(authRoutes({ "GET /settings": "offline", "GET /auth/me": me }));
     await secure.setItemAsync(TOKEN_KEY, "token-7");
@@ -177,7 +178,7 @@ describe("login and register", () => {
         "POST /auth/login": ({ body }) => {
           const login = (body as { login: string }).login;
           const user = login === "ravi" ? ravi : { ...ravi, id: 10, username: "meena" };
-          return { body: { token: `token-${user.id}`, user } };
+          return { body: { message: "Logged in", token: `token-${user.id}`, user } };
         },
       }),
     );
@@ -311,10 +312,14 @@ describe("a refused session", () => {
   it("signs out once, removing the token, however many calls it refused", async () => {
     const alerts = watchAlerts();
     const { session } = await signedIn({
-      "GET /wallet": { status: 401, body: { message: "Please log in" } },
+      "GET /wallet": refused(401, "auth.signed_out", "Please log in"),
     });
     await act(async () => {
-      await Promise.allSettled([api.get("/wallet"), api.get("/wallet"), api.get("/wallet")]);
+      await Promise.allSettled([
+        request("GET", "/wallet"),
+        request("GET", "/wallet"),
+        request("GET", "/wallet"),
+      ]);
     });
     await waitFor(() => expect(session.current.user).toBeNull());
     await expect(secure.getItemAsync(TOKEN_KEY)).resolves.toBeNull();
@@ -322,13 +327,13 @@ describe("a refused session", () => {
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ["a wrong MPIN", () => api.post("/auth/mpin/verify", { mpin: "1111" })],
-    ["a forbidden call", () => api.get("/wallet/forbidden")],
+    ["a wrong MPIN", () => request("POST", "/auth/mpin/verify", { mpin: "1111" })],
+    ["a forbidden call", () => request("GET", "/wallet/forbidden")],
   ])("%s keeps the player signed in", async (_name, call) => {
     const alerts = watchAlerts();
     const { session } = await signedIn({
-      "POST /auth/mpin/verify": { status: 401, body: { message: "Wrong MPIN" } },
-      "GET /wallet/forbidden": { status: 403, body: { message: "No" } },
+      "POST /auth/mpin/verify": refused(401, "mpin.wrong", "Wrong MPIN", { attemptsLeft: 4 }),
+      "GET /wallet/forbidden": refused(403, "auth.role", "No"),
     });
     await act(async () => {
       await call().catch(() => undefined);
@@ -344,12 +349,12 @@ describe("a refused session", () => {
     const { session } = await signedIn({ "GET /bids": () => held.promise });
     let late: Promise<unknown> = Promise.resolve();
     act(() => {
-      late = api.get("/bids").catch(() => undefined);
+      late = request("GET", "/bids").catch(() => undefined);
     });
     await act(() => session.current.logout());
     await act(() => session.current.login("ravi", "secret"));
     await act(async () => {
-      held.resolve({ status: 401, body: { message: "Please log in again" } });
+      held.resolve(refused(401, "auth.signed_out", "Please log in again"));
       await late;
     });
     expect(session.current.user).toEqual(ravi);
@@ -362,7 +367,7 @@ describe("logout", () => {
   it.each<[string, FakeReply]>([
     ["answers", { body: { message: "Logged out" } }],
     ["is unreachable", "offline"],
-    ["refuses the token", { status: 401, body: { message: "Please log in again" } }],
+    ["refuses the token", refused(401, "auth.signed_out", "Please log in again")],
   ])("signs out at once and asks the service to forget the token, whether it %s", async (_name, reply) => {
     const alerts = watchAlerts();
     const held = deferred();
@@ -432,7 +437,7 @@ describe("logout without a network", () => {
 
   it("drops a token the service refuses: it is gone already", async () => {
     const service = fakeService(
-      authRoutes({ "POST /auth/logout": { status: 401, body: { message: "Please log in again" } } }),
+      authRoutes({ "POST /auth/logout": refused(401, "auth.signed_out", "Please log in again") }),
     );
     await secure.setItemAsync("app.logoutPending", JSON.stringify(["token-old"]));
     await booted();

@@ -11,13 +11,13 @@ import {
 import { AppState } from "react-native";
 
 import { showAlert } from "./alert";
-import { api, ApiError, onUnauthorized } from "./api";
+import { call, type Field, onUnauthorized } from "./api";
 import { IDEMPOTENCY_HEADER } from "./contentKeys";
 import { deviceInfo } from "./device";
-import { failureText } from "./failure";
+import { failureText, isSignedOut } from "./failure";
 import { t } from "./i18n/i18n";
 import { mpinResetKey, mpinSkipKey } from "./keys";
-import { onNetworkMaybeBack } from "./networkBack";
+import { onNetworkMaybeBack } from "./serverState";
 import { initialSession, sessionReducer, type SessionState } from "./session";
 import { storage } from "./storage";
 import type { AppSettings, User } from "./types";
@@ -54,10 +54,10 @@ export type AuthValue = {
 
 export const AuthContext = createContext<AuthValue | null>(null);
 
+type SignInCall = "POST /auth/login" | "POST /auth/register" | "POST /auth/forgot-password";
+
 /** What a player whose session the service ended is told, once. */
 export const SESSION_EXPIRED = Object.freeze({ title: "Session expired", message: "Please log in again." });
-
-type AuthReply = { token?: unknown; user?: User };
 
 /**
  * The set-up prompt shows for a player without an MPIN unless that player chose "Skip for now", and for a
@@ -73,38 +73,20 @@ async function needsMpinSetup(user: User): Promise<boolean> {
   }
 }
 
-/**
- * Whether the service itself turned the stored token down at boot. Anything else (no reply, a time-out,
- * the service down or busy, a reply we cannot read) says nothing about the token, so it is kept.
- */
-function tokenRefused(error: unknown): boolean {
-  return (
-    error instanceof ApiError &&
-    error.status >= 400 &&
-    error.status < 500 &&
-    error.status !== 408 &&
-    error.status !== 429
-  );
-}
-
-function userOf(reply: { user?: User } | null | undefined): User {
-  if (!reply || typeof reply.user !== "object" || reply.user === null) throw new Error("No user in reply");
-  return reply.user;
-}
-
 export function AuthProvider({ children, now = Date.now }: { children: ReactNode; now?: () => number }) {
   const [state, dispatch] = useReducer(sessionReducer, initialSession);
   // Async operations read the state as it is when they run. Assigned during render, not in an effect,
   // because children's effects (a screen calling refreshUser on mount) run before this provider's.
   const current = useRef<SessionState>(state);
+  // eslint-disable-next-line react-hooks/refs -- read by async operations only, never to draw
   current.current = state;
   const clock = useRef(now);
+  // eslint-disable-next-line react-hooks/refs -- read when the app changes state, never to draw
   clock.current = now;
 
   const refreshSettings = useCallback(async () => {
     try {
-      const settings = await api.get<AppSettings>("/settings");
-      if (settings && typeof settings === "object") dispatch({ type: "settingsLoaded", settings });
+      dispatch({ type: "settingsLoaded", settings: await call("GET /settings") });
     } catch {
       // the previous settings stay
     }
@@ -113,7 +95,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   const refreshUser = useCallback(async () => {
     const epoch = current.current.epoch;
     try {
-      const user = userOf(await api.get<{ user?: User }>("/auth/me"));
+      const { user } = await call("GET /auth/me");
       dispatch({ type: "userRefreshed", user, epoch });
       return true;
     } catch {
@@ -130,10 +112,10 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       try {
         for (const token of await storage.pendingRevocations()) {
           try {
-            await api.post("/auth/logout", {}, { token });
+            await call("POST /auth/logout", {}, { token });
           } catch (error) {
-            // A refusal means the token is gone already; anything else waits for the next chance.
-            if (!tokenRefused(error)) return;
+            // Refused as signed out, the token is gone already; anything else waits for the next chance.
+            if (!isSignedOut(error)) return;
           }
           await storage.dropRevocation(token);
         }
@@ -149,17 +131,13 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   useEffect(() => onNetworkMaybeBack(() => void sendRevocations()), [sendRevocations]);
 
   const signIn = useCallback(
-    async (
-      path: "/auth/login" | "/auth/register" | "/auth/forgot-password",
-      body: Record<string, string>,
-      key?: string,
-    ) => {
+    async (route: SignInCall, body: Field<SignInCall, "body">, key?: string) => {
       await sendRevocations();
       const device = await deviceInfo();
       const headers = key === undefined ? undefined : { [IDEMPOTENCY_HEADER]: key };
-      const reply = await api.post<AuthReply>(path, { ...body, ...device }, { headers });
-      const user = userOf(reply);
-      const token = typeof reply.token === "string" && reply.token !== "" ? reply.token : undefined;
+      const reply = await call(route, { body: { ...body, ...device } }, { headers });
+      const { user } = reply;
+      const token = reply.token !== undefined && reply.token !== "" ? reply.token : undefined;
       // On the web the session is the cookie the reply set, and the body carries no token.
       if (token === undefined && !storage.cookieSession) throw new Error("No token in reply");
       await storage.setToken(token ?? "");
@@ -170,17 +148,17 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
   );
 
   const login = useCallback(
-    (login: string, password: string) => signIn("/auth/login", { login, password }),
+    (login: string, password: string) => signIn("POST /auth/login", { login, password }),
     [signIn],
   );
   const register = useCallback(
     (input: { name: string; username: string; mobile: string; password: string }, key?: string) =>
-      signIn("/auth/register", { ...input }, key),
+      signIn("POST /auth/register", { ...input }, key),
     [signIn],
   );
   const resetPassword = useCallback(
     (input: { mobile: string; code: string; password: string }) =>
-      signIn("/auth/forgot-password", { ...input }),
+      signIn("POST /auth/forgot-password", { ...input }),
     [signIn],
   );
 
@@ -199,7 +177,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       if (token !== null || storage.cookieSession) await storage.keepRevocation(token);
     } catch {
       // not kept: this one try is all
-      api.post("/auth/logout", {}, { token }).catch(() => undefined);
+      call("POST /auth/logout", {}, { token }).catch(() => undefined);
       return;
     }
     void sendRevocations();
@@ -263,10 +241,12 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
       return;
     }
     try {
-      const user = userOf(await api.get<{ user?: User }>("/auth/me"));
+      const { user } = await call("GET /auth/me");
       dispatch({ type: "booted", user, mpinSetup: await needsMpinSetup(user) });
     } catch (error) {
-      if (tokenRefused(error)) {
+      // Only the service saying the token is no good drops it: no reply, a fault, a reply we cannot read
+      // say nothing about the token.
+      if (isSignedOut(error)) {
         await storage.removeToken().catch(() => undefined);
         dispatch({ type: "booted", user: null, mpinSetup: false });
       } else {

@@ -1,5 +1,3 @@
-import { readRefusal } from "@dazid99/contract";
-
 import { showAlert } from "./alert";
 import { ApiError, TIMEOUT_ERROR } from "./api";
 import { i18n, t } from "./i18n/i18n";
@@ -11,8 +9,7 @@ import { refusalText } from "./i18n/refusal";
  */
 export function failureText(error: unknown, fallback?: string): string {
   if (!(error instanceof ApiError)) return fallback ?? t("errors.generic");
-  const refusal = error.status >= 400 ? readRefusal(error.body) : undefined;
-  if (refusal) return refusalText(refusal);
+  if (error.refusal) return refusalText(error.refusal);
   // No reply, or one without a refusal the contract knows (a proxy's page, an older service): English
   // as it was put, the app's own words in another language.
   if (i18n.language === "en") return error.message;
@@ -24,6 +21,14 @@ export function failureText(error: unknown, fallback?: string): string {
 /** Shows a failed action under the title that names it ("Login failed", "Bid failed", "Failed"). */
 export function showFailure(title: string, error: unknown): void {
   showAlert(title, failureText(error));
+}
+
+/**
+ * Whether the service refused the call's token: signed out elsewhere, revoked, expired, or the account
+ * blocked. Only its code says so; a proxy's 401 page says nothing about the token.
+ */
+export function isSignedOut(error: unknown): boolean {
+  return error instanceof ApiError && (error.code === "auth.signed_out" || error.code === "auth.blocked");
 }
 
 /** Whether the failure is that no reply came at all (no network, or the service did not answer in time). */

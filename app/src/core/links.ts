@@ -12,11 +12,6 @@ export async function openUrl(url: string): Promise<boolean> {
   }
 }
 
-/** Whether some app can open `url`; false when the question itself fails. */
-export async function canOpenUrl(url: string): Promise<boolean> {
-  return (await askCanOpenUrl(url)) ?? false;
-}
-
 /** Whether some app can open `url`; undefined when the question itself fails, for callers that tell the two apart. */
 export async function askCanOpenUrl(url: string): Promise<boolean | undefined> {
   try {

@@ -1,5 +1,6 @@
 import type { MarketView } from "@dazid99/contract";
 
+import { aMarket } from "../testing/fixtures";
 import {
   type LiveEvent,
   type LiveTopic,
@@ -98,18 +99,18 @@ describe("the win banner's words", () => {
 
 describe("a market told in place", () => {
   const list: Market[] = [
-    { id: 1, name: "A", result: "***" },
-    { id: 2, name: "B", result: "***" },
+    aMarket({ id: 1, name: "A", result: "***" }),
+    aMarket({ id: 2, name: "B", result: "***" }),
   ];
   it("replaces the market of the same id, whether the id came as a number or as text", () => {
-    expect(withMarket(list, { id: "2", name: "B", result: "137" })).toEqual([
-      list[0],
-      { id: "2", name: "B", result: "137" },
-    ]);
+    // The contract reads ids as numbers; text is what an older service wrote.
+    const told = aMarket({ id: "2" as unknown as number, name: "B", result: "137" });
+    expect(withMarket(list, told)).toEqual([list[0], told]);
+    expect(withMarket(list, aMarket({ id: 2, name: "B", result: "137" }))[1].result).toBe("137");
     expect(list[1].result).toBe("***");
   });
   it("leaves a list without it as it was", () => {
-    expect(withMarket(list, { id: 9, name: "Z" })).toBe(list);
+    expect(withMarket(list, aMarket({ id: 9, name: "Z" }))).toBe(list);
   });
 });
 

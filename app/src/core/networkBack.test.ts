@@ -1,7 +1,7 @@
 import { addNetworkStateListener, type NetworkStateEvent } from "expo-network";
 import { AppState, type AppStateStatus } from "react-native";
 
-import { onNetworkMaybeBack } from "./networkBack";
+import { onNetworkMaybeBack } from "./serverState";
 
 describe("onNetworkMaybeBack on a phone", () => {
   let report: (e: NetworkStateEvent) => void;
@@ -30,6 +30,8 @@ describe("onNetworkMaybeBack on a phone", () => {
       ["a report while connected", () => report({ isConnected: true, isInternetReachable: true }), 1],
       ["the app goes to the background", () => appState("background"), 1],
       ["and comes to the front", () => appState("active"), 2],
+      ["a moment inactive (a system sheet)", () => appState("inactive"), 2],
+      ["and active again", () => appState("active"), 3],
     ];
     for (const [step, act, calls] of steps) {
       act();

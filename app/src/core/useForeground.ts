@@ -1,13 +1,15 @@
-import { useEffect, useState } from "react";
+import "./serverState";
 
-import { inForeground, onForegroundChange } from "./networkBack";
+import { focusManager } from "@tanstack/react-query";
+import { useSyncExternalStore } from "react";
 
-/** Whether the app (the tab, on the web) is in front of the player, following every change. */
+const subscribe = (changed: () => void) => focusManager.subscribe(changed);
+const inFront = () => focusManager.isFocused();
+
+/**
+ * Whether the app (the tab, on the web) is in front of the player, following every change: as TanStack
+ * Query hears it, from AppState on phones and the page's visibility on the web.
+ */
 export function useForeground(): boolean {
-  const [front, setFront] = useState(inForeground);
-  useEffect(() => {
-    setFront(inForeground());
-    return onForegroundChange(setFront);
-  }, []);
-  return front;
+  return useSyncExternalStore(subscribe, inFront);
 }

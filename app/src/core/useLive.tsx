@@ -1,27 +1,19 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
-import { AppState } from "react-native";
+import { focusManager, useQueryClient } from "@tanstack/react-query";
+import { createContext, type ReactNode, useContext, useEffect, useEffectEvent, useState } from "react";
 
 import { useAuth } from "./auth";
 import { createLiveConnection, type LiveConnection } from "./live";
-import { type LiveEvent, type LiveTopic, topicsOf } from "./liveEvents";
+import type { LiveEvent } from "./liveEvents";
+import { followLive } from "./liveQueries";
 import { openLiveStream } from "./liveStream";
-import { inForeground } from "./networkBack";
 
 const LiveContext = createContext<LiveConnection | null>(null);
 
 /**
  * The signed-in app's push connection: open while the app is in front, closed in the background (a
  * hidden browser tab counts as background), and gone with the signed-in tree at sign-out. The wallet
- * chip follows the balance it tells. Screens read it through the hooks below; without a provider
- * (a screen drawn on its own in a test) they simply hear nothing.
+ * chip follows the balance it tells, and each message marks the data it changes as stale (liveQueries.ts),
+ * so screens on show read it again. Without a provider (a screen drawn on its own in a test) nothing is heard.
  */
 export function LiveProvider({
   children,
@@ -31,9 +23,9 @@ export function LiveProvider({
   /** The stream seam; tests hand in their own. */
   open?: typeof openLiveStream;
 }) {
-  const auth = useAuth();
-  const authRef = useRef(auth);
-  authRef.current = auth;
+  // Both keep their identity for the life of the session.
+  const { refreshUser, applyBalance } = useAuth();
+  const client = useQueryClient();
   const [connection] = useState(() =>
     createLiveConnection({
       open,
@@ -42,26 +34,25 @@ export function LiveProvider({
       random: Math.random,
       now: Date.now,
       // Asking for the player's record lets the session hear the refusal itself: a 401 there signs out.
-      onSignedOut: () => void authRef.current.refreshUser(),
+      onSignedOut: () => void refreshUser(),
     }),
   );
 
   useEffect(() => {
-    if (inForeground()) connection.start();
-    const subscription = AppState.addEventListener("change", (state) => {
-      if (state === "active") connection.start();
-      else if (state === "background") connection.stop();
-    });
+    // In front as TanStack Query knows it: AppState on phones, the tab's visibility on the web.
+    if (focusManager.isFocused()) connection.start();
+    const shown = focusManager.subscribe((inFront) => (inFront ? connection.start() : connection.stop()));
     const balance = connection.subscribe((event) => {
-      const user = authRef.current.user;
-      if (event.type === "balance" && user) authRef.current.setUser({ ...user, balance: event.balance });
+      if (event.type === "balance") applyBalance(event.balance);
     });
+    const queries = followLive(connection, client);
     return () => {
-      subscription.remove();
+      shown();
       balance();
+      queries();
       connection.stop();
     };
-  }, [connection]);
+  }, [connection, client, applyBalance]);
 
   return <LiveContext.Provider value={connection}>{children}</LiveContext.Provider>;
 }
@@ -71,43 +62,9 @@ export function useLiveConnection(): LiveConnection | null {
   return useContext(LiveContext);
 }
 
-const noState = () => () => undefined;
-
-/** Whether messages are arriving now; while not, screens keep reading their data every 30 s. */
-export function useLiveConnected(): boolean {
-  const connection = useLiveConnection();
-  return useSyncExternalStore(connection ? connection.onState : noState, () => connection?.state === "open");
-}
-
 /** Calls the latest `listener` with every message while the component is shown. */
 export function useLiveEvents(listener: (event: LiveEvent) => void): void {
   const connection = useLiveConnection();
-  const latest = useRef(listener);
-  latest.current = listener;
-  useEffect(() => connection?.subscribe((event) => latest.current(event)), [connection]);
-}
-
-/** Messages that come together (a settlement's result and balance) make one load. */
-const RELOAD_GATHER_MS = 100;
-
-/** Reads the screen's data again (`reload`) whenever a message makes any of `topics` out of date. */
-export function useLiveReload(reload: () => unknown, topics: readonly LiveTopic[]): void {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const reloadRef = useRef(reload);
-  reloadRef.current = reload;
-  const wanted = useRef(topics);
-  wanted.current = topics;
-  useLiveEvents((event) => {
-    if (!topicsOf(event).some((t) => wanted.current.includes(t)) || timer.current !== undefined) return;
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      void reloadRef.current();
-    }, RELOAD_GATHER_MS);
-  });
-  useEffect(
-    () => () => {
-      if (timer.current !== undefined) clearTimeout(timer.current);
-    },
-    [],
-  );
+  const onEvent = useEffectEvent(listener);
+  useEffect(() => connection?.subscribe((event) => onEvent(event)), [connection]);
 }

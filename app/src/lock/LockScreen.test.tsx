@@ -5,6 +5,7 @@ import * as LocalAuthentication from "expo-local-authentication";
 import { exitApp, onHardwareBack } from "../core/back";
 import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
+import { refused } from "../testing/fixtures";
 import { renderWithProviders, TEST_USER } from "../testing/render";
 import { FINGERPRINT_KEY } from "./fingerprint";
 import { LockScreen } from "./LockScreen";
@@ -17,8 +18,14 @@ jest.mock("expo-local-authentication", () => ({
 jest.mock("../core/back", () => ({ onHardwareBack: jest.fn(() => jest.fn()), exitApp: jest.fn() }));
 
 const la = jest.mocked(LocalAuthentication);
-const WRONG: FakeReply = { status: 400, body: { message: "Invalid MPIN", attemptsLeft: 4 } };
-const RIGHT: FakeReply = { body: { ok: true } };
+const LOCKOUT = { retryAfterSeconds: 15 * 60 };
+// The service's words for a wrong MPIN.
+const wrongMpinText = (left: number) => `Wrong MPIN, ${left} ${left === 1 ? "try" : "tries"} left`;
+/** The service's refusal of an MPIN, in its own words, with the tries it counts. */
+const wrong = (attemptsLeft: number, status = 400, message = wrongMpinText(attemptsLeft)): FakeReply =>
+  refused(status, "mpin.wrong", message, { attemptsLeft }, { attemptsLeft });
+const WRONG = wrong(4);
+const RIGHT: FakeReply = { body: { message: "MPIN verified" } };
 
 let alertSpy: jest.SpyInstance;
 
@@ -116,11 +123,6 @@ describe("MPIN entry", () => {
     expect(screen.getByLabelText("1 of 4 digits entered")).toBeTruthy();
   });
 
-  const wrong = (attemptsLeft?: number, status = 400): FakeReply => ({
-    status,
-    body: { message: "Invalid MPIN", ...(attemptsLeft === undefined ? {} : { attemptsLeft }) },
-  });
-
   it.each([
     { case: "a refusal with 4 left", replies: [wrong(4)], shown: "Wrong MPIN, 4 tries left" },
     { case: "a 401 refusal with 1 left", replies: [wrong(1, 401)], shown: "Wrong MPIN, 1 try left" },
@@ -129,7 +131,7 @@ describe("MPIN entry", () => {
       replies: [wrong(2), wrong(2)],
       shown: "Wrong MPIN, 2 tries left",
     },
-    { case: "a refusal without a count", replies: [wrong()], shown: "Invalid MPIN" },
+    { case: "a refusal in other words", replies: [wrong(3, 400, "Invalid MPIN")], shown: "Invalid MPIN" },
     {
       case: "a service fault",
       replies: [{ status: 503, body: { message: "Busy" } }],
@@ -171,7 +173,7 @@ describe("MPIN entry", () => {
   it.each([
     {
       case: "the service stops the tries (429)",
-      reply: { status: 429, body: { message: "Too many wrong MPINs. Please log in with your password." } },
+      reply: refused(429, "mpin.locked", "Too many wrong MPINs. Please log in with your password.", LOCKOUT),
       shown: "Too many wrong MPINs. Please log in with your password.",
     },
     {
@@ -181,7 +183,7 @@ describe("MPIN entry", () => {
     },
     {
       case: "a 429 with no tries left, in other words",
-      reply: { status: 429, body: { message: "MPIN locked.", attemptsLeft: 0 } },
+      reply: refused(429, "mpin.locked", "MPIN locked.", LOCKOUT, { attemptsLeft: 0 }),
       shown: "MPIN locked.",
     },
   ] as { case: string; reply: FakeReply; shown: string }[])(
@@ -202,7 +204,7 @@ describe("MPIN entry", () => {
     "Too many requests from this address. Please try again in 1 minute.",
     "Too many requests right now. Please wait a minute and try again.",
   ])("keeps the lock on any other 429, showing %p", async (message) => {
-    const queue: FakeReply[] = [{ status: 429, body: { message } }, RIGHT];
+    const queue: FakeReply[] = [refused(429, "login.too_many", message, { retryAfterSeconds: 60 }), RIGHT];
     fakeService({ "POST /auth/mpin/verify": () => queue.shift()! });
     const { auth } = await showLock();
     await typeMpin("2580");
@@ -216,7 +218,7 @@ describe("MPIN entry", () => {
   });
 
   it("signs out with Session expired when the service refuses the token, counting no try", async () => {
-    fakeService({ "POST /auth/mpin/verify": { status: 401, body: { message: "Please log in again" } } });
+    fakeService({ "POST /auth/mpin/verify": refused(401, "auth.signed_out", "Please log in again") });
     const { auth } = await showLock();
     await typeMpin("2580");
     expect(alertSpy.mock.calls.map((c) => c.slice(0, 2))).toEqual([

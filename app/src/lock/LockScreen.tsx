@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api } from "../core/api";
+import { call } from "../core/api";
 import { useAuth } from "../core/auth";
 import { useTheme } from "../theme/theme";
 import { Txt } from "../ui";
@@ -61,7 +61,7 @@ export function LockScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      await api.post("/auth/mpin/verify", { mpin });
+      await call("POST /auth/mpin/verify", { body: { mpin } });
       if (live.current) unlock();
     } catch (error) {
       putDigits("");

@@ -5,6 +5,7 @@ import * as LocalAuthentication from "expo-local-authentication";
 import type { User } from "../core/types";
 import { watchAlerts } from "../testing/alerts";
 import { type FakeReply, fakeService } from "../testing/fakeService";
+import { refused } from "../testing/fixtures";
 import { renderWithProviders, TEST_USER } from "../testing/render";
 import { FINGERPRINT_KEY } from "./fingerprint";
 import { MpinScreen } from "./MpinScreen";
@@ -101,7 +102,7 @@ it.each([
 it.each([
   {
     case: "a refusal",
-    reply: { status: 400, body: { message: "Current MPIN is wrong, 4 tries left", attemptsLeft: 4 } },
+    reply: refused(400, "mpin.wrong", "Current MPIN is wrong, 4 tries left", { attemptsLeft: 4 }),
     shown: "Current MPIN is wrong, 4 tries left",
   },
   {
@@ -125,11 +126,13 @@ it.each([
 it.each([
   {
     case: "the service stops the tries (429)",
-    reply: { status: 429, body: { message: "Too many wrong MPINs. Please log in with your password." } },
+    reply: refused(429, "mpin.locked", "Too many wrong MPINs. Please log in with your password.", {
+      retryAfterSeconds: 900,
+    }),
   },
   {
     case: "a refusal with no tries left",
-    reply: { status: 400, body: { message: "Wrong", attemptsLeft: 0 } },
+    reply: refused(400, "mpin.wrong", "Wrong", { attemptsLeft: 0 }),
   },
 ] as { case: string; reply: FakeReply }[])(
   "$case: the lock's way out, a sign-out and a new MPIN after the password login",

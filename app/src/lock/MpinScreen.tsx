@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api } from "../core/api";
+import { call } from "../core/api";
 import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
 import { t } from "../core/i18n/i18n";
@@ -64,16 +64,11 @@ export function MpinScreen() {
     if (refused !== null) return showAlert(t("mpin.title"), refused);
     await submitting.run(async () => {
       try {
-        const reply = await api.post<{ message?: unknown }>("/auth/mpin", {
-          mpin,
-          oldMpin: hasMpin ? oldMpin : "",
-        });
+        const reply = await call("POST /auth/mpin", { body: { mpin, oldMpin: hasMpin ? oldMpin : "" } });
         await refreshUser().catch(() => undefined);
-        showAlert(
-          t("mpin.title"),
-          replyText(reply.message == null ? "" : String(reply.message), t("mpin.saved")),
-          [{ text: t("common.ok"), onPress: () => navigation.goBack() }],
-        );
+        showAlert(t("mpin.title"), replyText(reply.message, t("mpin.saved")), [
+          { text: t("common.ok"), onPress: () => navigation.goBack() },
+        ]);
       } catch (error) {
         // Wrong current MPINs count with the lock's: after the last one only a password login lifts it.
         const verdict = verdictOf(error);

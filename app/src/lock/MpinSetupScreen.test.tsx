@@ -9,6 +9,7 @@ import { exitApp, onHardwareBack } from "../core/back";
 import type { User } from "../core/types";
 import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
+import { settingsReply } from "../testing/fixtures";
 import { renderWithProviders, TEST_USER } from "../testing/render";
 import { ThemeProvider } from "../theme/theme";
 import { MpinSetupScreen } from "./MpinSetupScreen";
@@ -107,7 +108,7 @@ describe("with a stand-in session", () => {
   );
 
   it("shows its own text for a failure that is not the service's", async () => {
-    fakeService({ "POST /auth/mpin": () => ({ body: {} }) });
+    fakeService({ "POST /auth/mpin": () => ({ body: { message: "MPIN set" } }) });
     jest.spyOn(SecureStore, "getItemAsync").mockRejectedValueOnce(new Error("keystore locked"));
     show();
     await tap("48214821");
@@ -122,13 +123,13 @@ describe("with a stand-in session", () => {
     expect(screen.getByText("Saving…")).toBeTruthy();
     await tap("99");
     expect(screen.getByLabelText("4 of 4 digits entered")).toBeTruthy();
-    await act(async () => reply.resolve({ body: {} }));
+    await act(async () => reply.resolve({ body: { message: "MPIN set" } }));
     expect(service.calls).toHaveLength(1);
     expect(auth.finishMpinSetup).toHaveBeenCalledTimes(1);
   });
 
   it("still finishes when reloading the user fails after the save", async () => {
-    fakeService({ "POST /auth/mpin": () => ({ body: {} }) });
+    fakeService({ "POST /auth/mpin": () => ({ body: { message: "MPIN set" } }) });
     const { auth } = renderWithProviders(<MpinSetupScreen />, {
       user: NEW_PLAYER,
       auth: { refreshUser: jest.fn(async () => Promise.reject(new Error("late"))) },
@@ -171,10 +172,10 @@ describe("with the real session", () => {
   async function start() {
     let me: User | null = null;
     const service = fakeService({
-      "GET /settings": () => ({ body: {} }),
+      "GET /settings": () => settingsReply(),
       "POST /auth/login": ({ body }) => {
         me = players[String(body?.login)];
-        return { body: { token: `token-${me.id}`, user: me } };
+        return { body: { message: "Logged in", token: `token-${me.id}`, user: me } };
       },
       "POST /auth/mpin": () => {
         me = { ...me!, hasMpin: true };

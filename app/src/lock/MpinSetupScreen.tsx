@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api } from "../core/api";
+import { call } from "../core/api";
 import { useAuth } from "../core/auth";
 import { failureText } from "../core/failure";
 import type { TextKey } from "../core/i18n/i18n";
@@ -46,7 +46,7 @@ export function MpinSetupScreen() {
     savingRef.current = true;
     setSaving(true);
     try {
-      await api.post("/auth/mpin", { mpin });
+      await call("POST /auth/mpin", { body: { mpin } });
       // The MPIN is stored; a failed reload only delays the user record.
       await refreshUser().catch(() => undefined);
       await finishMpinSetup();

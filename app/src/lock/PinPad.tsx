@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useEffectEvent } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, View } from "react-native";
 
@@ -29,16 +29,11 @@ const DIGIT = /^[0-9]$/;
 export function PinPad({ length, onDigit, onBack, extra }: PinPadProps) {
   const { colors } = useTheme();
   const { t } = useTranslation();
-  const handlers = useRef({ onDigit, onBack });
-  handlers.current = { onDigit, onBack };
-  useEffect(
-    () =>
-      onKeyPress((key) => {
-        if (DIGIT.test(key)) handlers.current.onDigit(key);
-        else if (key === "Backspace") handlers.current.onBack();
-      }),
-    [],
-  );
+  const onKey = useEffectEvent((key: string) => {
+    if (DIGIT.test(key)) onDigit(key);
+    else if (key === "Backspace") onBack();
+  });
+  useEffect(() => onKeyPress((key) => onKey(key)), []);
   const keyStyle = ({ pressed }: { pressed: boolean }) => [
     styles.key,
     { borderColor: colors.border, backgroundColor: pressed ? colors.primarySoft : colors.card },

@@ -20,7 +20,7 @@ export function Shell({ children }: { children: ReactNode }) {
           bounces={false}
           showsVerticalScrollIndicator={false}
         >
-          <Logo size={28} />
+          <Logo size={26} />
           {children}
         </ScrollView>
       </SafeAreaView>

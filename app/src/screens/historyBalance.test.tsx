@@ -6,6 +6,7 @@ import { RefreshControl } from "react-native";
 import type { RouteName } from "../shell/routes";
 import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
+import { aPage } from "../testing/fixtures";
 import { renderScreen } from "../testing/render";
 import { BidHistoryScreen } from "./markets/BidHistoryScreen";
 import { FundHistoryScreen } from "./wallet/FundHistoryScreen";
@@ -24,7 +25,7 @@ const SCREENS = [
     Component: BidHistoryScreen,
     route: "BidHistory",
     call: "GET /bids",
-    body: { bids: [], page: 1, totalPages: 1 },
+    body: aPage("bids", []),
     shown: "You have not placed any bids yet",
     refresh: pullDown,
   },
@@ -33,7 +34,7 @@ const SCREENS = [
     Component: PassbookScreen,
     route: "Passbook",
     call: "GET /wallet/passbook",
-    body: { entries: [], page: 1, totalPages: 1 },
+    body: aPage("entries", []),
     shown: "No transactions yet",
     refresh: pressRefresh,
   },

@@ -4,12 +4,20 @@ import type { MarketView } from "@dazid99/contract";
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { AppState, type AppStateStatus } from "react-native";
 
+import type { LiveEvent } from "../core/liveEvents";
+import type { RouteName } from "../shell/routes";
 import { deferred, fakeService } from "../testing/fakeService";
+import { aPage } from "../testing/fixtures";
 import { dropLive, greetLive, openStreams, resetLive, sendLive, streamsOpened } from "../testing/liveStream";
 import { renderScreen, TEST_USER } from "../testing/render";
 import { WinBanner } from "../ui/WinBanner";
+import { NotificationsScreen } from "./content/NotificationsScreen";
+import { SupportScreen } from "./content/SupportScreen";
 import { BidHistoryScreen } from "./markets/BidHistoryScreen";
+import { GameResultScreen } from "./markets/GameResultScreen";
 import { HomeScreen } from "./markets/HomeScreen";
+import { FundHistoryScreen } from "./wallet/FundHistoryScreen";
+import { PassbookScreen } from "./wallet/PassbookScreen";
 
 const LIST = "GET /markets?kind=main";
 /** A market as the service writes it, every field there: the push connection's messages are read by the contract's schema. */
@@ -77,7 +85,8 @@ describe("Home with the push connection", () => {
     renderHome();
     await screen.findByText("Sunrise Bazar");
     greetLive();
-    act(() => sendLive({ type: "market", market: { ...SUNRISE, result: "137-1*-***" } }));
+    // The query client tells its screens a turn later (a microtask): the async act waits for it.
+    await act(async () => sendLive({ type: "market", market: { ...SUNRISE, result: "137-1*-***" } }));
     expect(screen.getByText("137-1*-***")).toBeTruthy();
     expect(screen.getByText("Moon Night")).toBeTruthy();
     expect(service.callsTo(LIST)).toHaveLength(1);
@@ -201,5 +210,86 @@ describe("Bid History with the push connection", () => {
     act(() => sendLive({ type: "notification", id: 1, title: "Hello" }));
     await act(async () => void jest.advanceTimersByTime(500));
     expect(service.callsTo(BIDS)).toHaveLength(2);
+  });
+});
+
+const NOTE: LiveEvent = { type: "notification", id: 1, title: "Hello" };
+const RESULT: LiveEvent = { type: "market", market: { ...SUNRISE, result: "137-1*-***" } };
+
+// Each screen's data under the key its topic marks stale: a message about it reads it again, one
+// about something else does not.
+describe.each([
+  {
+    name: "Notifications",
+    Component: NotificationsScreen,
+    route: "Notifications",
+    call: "GET /notifications",
+    body: { notifications: [] },
+    about: NOTE,
+    other: { type: "support", id: 4 },
+  },
+  {
+    name: "Game results",
+    Component: GameResultScreen,
+    route: "GameResult",
+    params: { kind: "main" },
+    call: "GET /markets/results/by-date",
+    body: { results: [] },
+    about: RESULT,
+    other: { type: "markets", kind: "starline" },
+  },
+  {
+    name: "Starline game results",
+    Component: GameResultScreen,
+    route: "GameResult",
+    params: { kind: "starline" },
+    call: "GET /markets/results/by-date",
+    body: { results: [] },
+    about: { type: "market", market: { ...SUNRISE, kind: "starline" } },
+    other: RESULT,
+  },
+  {
+    name: "Fund history",
+    Component: FundHistoryScreen,
+    route: "FundHistory",
+    call: "GET /wallet/requests",
+    body: { requests: [], balance: 1250 },
+    about: { type: "request", kind: "deposit", id: 7, status: "approved" },
+    other: NOTE,
+  },
+  {
+    name: "Passbook",
+    Component: PassbookScreen,
+    route: "Passbook",
+    call: "GET /wallet/passbook",
+    body: { ...aPage("entries", []), balance: 1250 },
+    about: { type: "balance", balance: 1535 },
+    other: RESULT,
+  },
+  {
+    name: "Support",
+    Component: SupportScreen,
+    route: "Support",
+    call: "GET /support",
+    body: { messages: [], hasOlder: false },
+    about: { type: "support", id: 4 },
+    other: { type: "request", kind: "withdraw", id: 8, status: "rejected" },
+  },
+] as const)("$name with the push connection", ({ Component, route, call, body, about, other, ...rest }) => {
+  it("reads its data again for a message about it, and not for another", async () => {
+    jest.useFakeTimers();
+    const service = fakeService({ [call]: { body } });
+    const params = "params" in rest ? rest.params : undefined;
+    renderScreen(Component as never, { route: route as RouteName, params, live: true });
+    await act(async () => void jest.advanceTimersByTime(10));
+    const before = service.callsTo(call).length;
+    expect(before).toBeGreaterThan(0);
+    greetLive();
+    act(() => sendLive(other as LiveEvent));
+    await act(async () => void jest.advanceTimersByTime(500));
+    expect(service.callsTo(call)).toHaveLength(before);
+    act(() => sendLive(about as LiveEvent));
+    await act(async () => void jest.advanceTimersByTime(500));
+    expect(service.callsTo(call)).toHaveLength(before + 1);
   });
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { watchAlerts } from "../testing/alerts";
 import { FAILED_LOADS } from "../testing/failingReplies";
 import { type FakeReply, fakeService } from "../testing/fakeService";
-import { aLimitsReply, aMarket } from "../testing/fixtures";
+import { aGameType, aLimitsReply, aMarket, aPage, aPassbookLine, aRate } from "../testing/fixtures";
 import { renderScreen } from "../testing/render";
 import { SETTINGS_MISSING } from "../ui";
 import { NoticeScreen } from "./content/NoticeScreen";
@@ -54,14 +54,16 @@ const CASES: Case[] = [
     screen: "game rates",
     show: () => renderScreen(GameRatesScreen, { route: "GameRates" }),
     route: "GET /game-rates",
-    good: { body: { rates: [{ key: "single_digit", label: "Single Digit", display: "10 → 95" }] } },
+    good: { body: { rates: [aRate({ key: "single_digit", label: "Single Digit", display: "10 → 95" })] } },
     loaded: "Single Digit",
   },
   {
     screen: "notifications",
     show: () => renderScreen(NotificationsScreen, { route: "Notifications" }),
     route: "GET /notifications",
-    good: { body: { notifications: [{ id: 1, title: "Bonus", body: "b", createdAt: 0 }] } },
+    good: {
+      body: { notifications: [{ id: 1, title: "Bonus", body: "b", createdAt: "2027-01-03T10:00:00.000Z" }] },
+    },
     loaded: "Bonus",
     empty: "No notifications yet",
   },
@@ -69,15 +71,7 @@ const CASES: Case[] = [
     screen: "passbook",
     show: () => renderScreen(PassbookScreen, { route: "Passbook" }),
     route: "GET /wallet/passbook",
-    good: {
-      body: {
-        page: 1,
-        perPage: 15,
-        total: 1,
-        totalPages: 1,
-        entries: [{ id: 1, amount: 5, description: "Bonus line", balanceAfter: 5, createdAt: 0 }],
-      },
-    },
+    good: { body: aPage("entries", [aPassbookLine({ description: "Bonus line" })]) },
     loaded: "Bonus line",
     empty: "No transactions yet",
   },
@@ -89,7 +83,7 @@ const CASES: Case[] = [
         params: { marketId: 5, marketName: "Kalyan", kind: "main" },
       }),
     route: "GET /markets/game-types?kind=main",
-    good: { body: { gameTypes: [{ key: "single_digit" }] } },
+    good: { body: { gameTypes: [aGameType({ key: "single_digit" })] } },
     others: { "GET /markets/5": { body: { market: MARKET } } },
     loaded: "Select Game Type",
   },

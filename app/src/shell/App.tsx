@@ -4,6 +4,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthProvider } from "../core/auth";
 import { LanguageProvider } from "../core/i18n/LanguageProvider";
+import { ServerStateProvider } from "../core/serverData";
 import { ThemeProvider, useTheme } from "../theme/theme";
 import { AlertHost } from "../ui/AlertHost";
 import { ErrorBoundary } from "./ErrorBoundary";
@@ -30,7 +31,9 @@ export function App() {
           <Root>
             <ErrorBoundary>
               <AuthProvider>
-                <RootNavigation />
+                <ServerStateProvider>
+                  <RootNavigation />
+                </ServerStateProvider>
               </AuthProvider>
             </ErrorBoundary>
             <AlertHost />

@@ -3,7 +3,7 @@ import { View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { t } from "../core/i18n/i18n";
-import { useRetryWhenBack } from "../core/useRetryWhenBack";
+import { useRetryWhile } from "../core/serverData";
 import { useTheme } from "../theme/theme";
 import { LoadFailure } from "../ui/LoadFailure";
 
@@ -15,7 +15,14 @@ export function NoConnection({ message, onRetry }: { message: string; onRetry: (
   // Drawn again when the language changes.
   useTranslation();
   const { colors } = useTheme();
-  useRetryWhenBack(true, false, onRetry, BOOT_RETRY_MS);
+  useRetryWhile(
+    true,
+    async () => {
+      onRetry();
+      return true;
+    },
+    BOOT_RETRY_MS,
+  );
   const insets = useSafeAreaInsets();
   return (
     <View

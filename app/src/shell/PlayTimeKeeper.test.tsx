@@ -89,8 +89,11 @@ describe("the hourly reminder", () => {
     expect(playTimeStore.get()?.todayMs).toBe(0);
   });
 
-  it("still reminds, without figures, when the service cannot give them", async () => {
-    await keep({ session: "offline" });
+  it.each<[string, FakeReply]>([
+    ["no reply", "offline"],
+    ["a reply without its wins", { body: { since: new Date(START).toISOString(), staked: 100 } }],
+  ])("still reminds, without figures, after %s", async (_case, session) => {
+    await keep({ session });
     await pass(60 * MIN);
     expect(reminders()).toEqual([["A gentle reminder", "You have played for 1 hour."]]);
   });
@@ -103,11 +106,12 @@ describe("the hourly reminder", () => {
   });
 });
 
-it.each<[number, { staked?: number; won?: number } | null, string]>([
-  [1, { staked: 1200, won: 570 }, "You have played for 1 hour: staked ₹1,200, won ₹570"],
-  [3, { staked: 0, won: 0 }, "You have played for 3 hours: staked ₹0, won ₹0"],
+const figures = (staked: number, won: number) => ({ since: new Date(START).toISOString(), staked, won });
+
+it.each<[number, ReturnType<typeof figures> | null, string]>([
+  [1, figures(1200, 570), "You have played for 1 hour: staked ₹1,200, won ₹570"],
+  [3, figures(0, 0), "You have played for 3 hours: staked ₹0, won ₹0"],
   [1, null, "You have played for 1 hour."],
-  [2, { staked: 100 }, "You have played for 2 hours."],
 ])("after %p hours with %p the reminder reads %p", (hours, figures, text) => {
   expect(reminderText(hours, figures)).toBe(text);
 });

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from "react";
+import type { SessionFigures } from "@dazid99/contract";
+import { useEffect, useEffectEvent } from "react";
 
 import { showAlert } from "../core/alert";
-import { api } from "../core/api";
+import { call } from "../core/api";
 import { useAuth } from "../core/auth";
 import { played } from "../core/i18n/dates";
 import { t } from "../core/i18n/i18n";
@@ -13,13 +14,10 @@ import { useAppNavigation } from "../ui/useAppNavigation";
 /** How often the count is brought up to date while the app is in use. */
 export const TICK_MS = 30_000;
 
-type SessionFigures = { staked?: number; won?: number };
-
 /** "You have played for 1 hour: staked ₹1,200, won ₹570" (without figures when the service did not answer). */
 export function reminderText(hours: number, figures: SessionFigures | null): string {
   const time = played(hours * 60 * 60_000);
-  if (!figures || typeof figures.staked !== "number" || typeof figures.won !== "number")
-    return t("limits.playedOnly", { time });
+  if (!figures) return t("limits.playedOnly", { time });
   return t("limits.reminder", {
     played: t("limits.played", { time }),
     staked: figures.staked,
@@ -37,15 +35,14 @@ export function PlayTimeKeeper() {
   const nav = useAppNavigation();
   const front = useForeground();
   const inUse = front && !locked && !mpinSetup;
-  const navRef = useRef(nav);
-  navRef.current = nav;
+  const openResponsiblePlay = useEffectEvent(() => nav.navigate("ResponsiblePlay"));
   const userId = user?.id;
-  const freshRef = useRef(justLoggedIn);
-  freshRef.current = justLoggedIn;
+  // Read when a player's count begins, not a reason to begin it again.
+  const signedInNow = useEffectEvent(() => justLoggedIn);
 
   useEffect(() => {
     if (userId === undefined) return;
-    void playTimeStore.begin(userId, freshRef.current);
+    void playTimeStore.begin(userId, signedInNow());
     return () => playTimeStore.end();
   }, [userId]);
 
@@ -60,14 +57,14 @@ export function PlayTimeKeeper() {
       playTimeStore.markReminded(hours);
       let figures: SessionFigures | null = null;
       try {
-        figures = await api.get<SessionFigures>(
-          `/limits/session?since=${encodeURIComponent(new Date(sessionStart).toISOString())}`,
-        );
+        figures = await call("GET /limits/session", {
+          query: { since: new Date(sessionStart).toISOString() },
+        });
       } catch {
         figures = null;
       }
       showAlert(t("limits.reminderTitle"), reminderText(hours, figures), [
-        { text: t("limits.alertTitle"), onPress: () => navRef.current.navigate("ResponsiblePlay") },
+        { text: t("limits.alertTitle"), onPress: () => openResponsiblePlay() },
         { text: t("common.ok"), style: "cancel" },
       ]);
     };

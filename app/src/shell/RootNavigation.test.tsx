@@ -4,6 +4,7 @@ import { Share } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthContext, type AuthValue } from "../core/auth";
+import { ServerStateProvider } from "../core/serverData";
 import type { User } from "../core/types";
 import { watchAlerts } from "../testing/alerts";
 import { ThemeProvider } from "../theme/theme";
@@ -11,8 +12,7 @@ import { RootNavigation } from "./RootNavigation";
 
 // The screens are other modules' work; here each one is a label, so only the shell's choices are tested.
 function mockScreen(name: string) {
-  const { Text } = require("react-native");
-  return () => <Text>{`screen:${name}`}</Text>;
+  return require("../testing/screens").labelScreen(name);
 }
 jest.mock("../signin/LoginScreen", () => ({ LoginScreen: mockScreen("Login") }));
 jest.mock("../lock/LockScreen", () => ({ LockScreen: mockScreen("Lock") }));
@@ -98,7 +98,9 @@ function tree(value: AuthValue) {
     <SafeAreaProvider>
       <ThemeProvider initialDark={false}>
         <AuthContext.Provider value={value}>
-          <RootNavigation />
+          <ServerStateProvider>
+            <RootNavigation />
+          </ServerStateProvider>
         </AuthContext.Provider>
       </ThemeProvider>
     </SafeAreaProvider>

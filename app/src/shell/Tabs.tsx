@@ -8,6 +8,7 @@ import { HomeScreen } from "../screens/markets/HomeScreen";
 import { MyBidsScreen } from "../screens/markets/MyBidsScreen";
 import { FundsScreen } from "../screens/wallet/FundsScreen";
 import { PassbookScreen } from "../screens/wallet/PassbookScreen";
+import { TYPE } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "../ui/Icon";
 import { useScriptFont } from "../ui/Txt";
@@ -25,7 +26,7 @@ export const TABS: Readonly<Record<TabRoute, TabEntry>> = Object.freeze({
 });
 
 const HOME_SIZE = 62;
-const LABEL_SIZE = 11.5;
+const LABEL_SIZE = TYPE.tiny;
 
 /**
  * Whether the tab labels fit under their icons: "Passbook" needs some 52 units at scale 1, in a fifth of

@@ -1,13 +1,11 @@
+import { onlineManager, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { useEffect } from "react";
 import { Text } from "react-native";
 
-import { onNetworkMaybeBack } from "../core/networkBack";
+import { createQueryClient } from "../core/serverState";
 import { ThemeProvider } from "../theme/theme";
 import { deferred, deferredFile } from "./deferred";
-
-jest.mock("../core/networkBack", () => ({ inForeground: () => true, onNetworkMaybeBack: jest.fn() }));
-const listening = jest.mocked(onNetworkMaybeBack);
 
 /**
  * A file fetched by hand: `arrive()` or `fail()` settles the fetch in flight. As the browser's loader,
@@ -45,17 +43,19 @@ function fileOnTheWire() {
   return { load, fetches, arrive: () => settleWith("arrive"), fail: () => settleWith("fail") };
 }
 
-const draw = (node: React.ReactNode) => render(<ThemeProvider initialDark={false}>{node}</ThemeProvider>);
+const draw = (node: React.ReactNode) =>
+  render(
+    <QueryClientProvider client={createQueryClient()}>
+      <ThemeProvider initialDark={false}>{node}</ThemeProvider>
+    </QueryClientProvider>,
+  );
 
-let networkBack: (() => void) | undefined;
-beforeEach(() => {
-  jest.useFakeTimers();
-  networkBack = undefined;
-  listening.mockImplementation((listener) => {
-    networkBack = listener;
-    return () => undefined;
-  });
-});
+/** The browser going offline and back online. */
+const networkBack = () => {
+  onlineManager.setOnline(false);
+  onlineManager.setOnline(true);
+};
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe("a part fetched apart", () => {
@@ -95,7 +95,7 @@ describe("a part fetched apart", () => {
 
   it.each([
     ["after its first pause", () => act(async () => void jest.advanceTimersByTime(3_000))],
-    ["the moment the network is back", () => act(async () => networkBack?.())],
+    ["the moment the network is back", () => act(async () => networkBack())],
   ])("after a failed fetch tries again by itself %s", async (_when, wait) => {
     const wire = fileOnTheWire();
     const Greeting = deferred(() => wire.load().then((f) => f.Greeting));

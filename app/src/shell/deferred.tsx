@@ -2,7 +2,7 @@ import { type ComponentType, useEffect, useReducer, useState } from "react";
 import { View } from "react-native";
 
 import { NETWORK_ERROR } from "../core/api";
-import { useRetryWhenBack } from "../core/useRetryWhenBack";
+import { useRetryWhile } from "../core/serverData";
 import { useTheme } from "../theme/theme";
 import { Loader } from "../ui/Loader";
 import { LoadFailure } from "../ui/LoadFailure";
@@ -57,7 +57,14 @@ export function deferred<P extends object>(load: () => Promise<ComponentType<P>>
       setFailed(false);
       setRound((n) => n + 1);
     };
-    useRetryWhenBack(failed, part !== null, retry);
+    // Each try counts as failed until the part is there, so the pauses grow as the loads' do.
+    useRetryWhile(failed, () => {
+      retry();
+      return fetchPart().then(
+        () => true,
+        () => false,
+      );
+    });
 
     if (part) {
       const Part = part;

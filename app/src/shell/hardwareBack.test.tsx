@@ -3,6 +3,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { AuthContext, type AuthValue } from "../core/auth";
+import { ServerStateProvider } from "../core/serverData";
 import type { AppSettings, User } from "../core/types";
 import { exitApp, pressBack } from "../testing/backHandler";
 import { ThemeProvider } from "../theme/theme";
@@ -16,8 +17,7 @@ jest.mock("expo-local-authentication", () => ({
 }));
 
 function mockScreen(name: string) {
-  const { Text } = require("react-native");
-  return () => <Text>{`screen:${name}`}</Text>;
+  return require("../testing/screens").labelScreen(name);
 }
 jest.mock("../screens/markets/HomeScreen", () => {
   const { Pressable, Text } = require("react-native");
@@ -76,7 +76,10 @@ function session(over: Partial<AuthValue> = {}): AuthValue {
 const tree = (value: AuthValue) => (
   <ThemeProvider initialDark={false}>
     <AuthContext.Provider value={value}>
-      <RootNavigation />
+      {/* The signed-in tree's push connection keeps its queries in the app's client. */}
+      <ServerStateProvider>
+        <RootNavigation />
+      </ServerStateProvider>
     </AuthContext.Provider>
   </ThemeProvider>
 );

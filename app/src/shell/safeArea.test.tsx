@@ -10,8 +10,7 @@ import { ThemeProvider } from "../theme/theme";
 import { Tabs } from "./Tabs";
 
 function mockScreen(name: string) {
-  const { Text } = require("react-native");
-  return () => <Text>{`screen:${name}`}</Text>;
+  return require("../testing/screens").labelScreen(name);
 }
 jest.mock("../screens/markets/HomeScreen", () => ({ HomeScreen: mockScreen("Home") }));
 

@@ -11,10 +11,11 @@ describe("the signed-in app's parts", () => {
   });
 
   it("are the parts themselves on phones and stand-ins fetched later in the browser", () => {
-    for (const name of Object.keys(part) as (keyof typeof part)[]) {
-      expect(phones[name]).toBe(part[name]);
-      expect(browsers[name]).not.toBe(part[name]);
-      expect(typeof (browsers[name] as unknown as { preload?: unknown }).preload).toBe("function");
+    const [onPhones, inBrowsers, parts]: Record<string, unknown>[] = [phones, browsers, part];
+    for (const name of Object.keys(parts)) {
+      expect(onPhones[name]).toBe(parts[name]);
+      expect(inBrowsers[name]).not.toBe(parts[name]);
+      expect(typeof (inBrowsers[name] as { preload?: unknown }).preload).toBe("function");
     }
   });
 });

@@ -95,6 +95,9 @@ it.each([
 });
 
 const WAIT = "Too many failed logins for this account. Try again in 40 s, or ask support for a reset code.";
+/** The account's wait, as the service refuses the login with it. */
+const held = () =>
+  new ApiError(WAIT, 429, { code: "login.too_many", message: WAIT, params: { retryAfterSeconds: 40 } });
 
 describe("a login the service holds back (429)", () => {
   it.each<[string, AppSettings, string]>([
@@ -111,7 +114,7 @@ describe("a login the service holds back (429)", () => {
   ])("shows the wait with Contact support, which opens %s", async (_label, settings, url) => {
     const open = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
     show(
-      jest.fn(async () => Promise.reject(new ApiError(WAIT, 429))),
+      jest.fn(async () => Promise.reject(held())),
       settings,
     );
     fill("asha", "secret");
@@ -129,7 +132,7 @@ describe("a login the service holds back (429)", () => {
   it("shows the number to dial when nothing opens the link", async () => {
     jest.spyOn(Linking, "openURL").mockRejectedValue(new Error("no app"));
     show(
-      jest.fn(async () => Promise.reject(new ApiError(WAIT, 429))),
+      jest.fn(async () => Promise.reject(held())),
       { whatsappNumber: "919876543210" },
     );
     fill("asha", "secret");
@@ -141,8 +144,8 @@ describe("a login the service holds back (429)", () => {
   });
 
   it.each<[string, AppSettings | null, ApiError]>([
-    ["without a support number in the settings", { walletContacts: [] }, new ApiError(WAIT, 429)],
-    ["before the settings have loaded", null, new ApiError(WAIT, 429)],
+    ["without a support number in the settings", { walletContacts: [] }, held()],
+    ["before the settings have loaded", null, held()],
     [
       "for a wrong password",
       { whatsappNumber: "9876543210" },

@@ -38,9 +38,9 @@ export function LoginScreen() {
       try {
         await login(who, password);
       } catch (error) {
-        // A wait the player cannot shorten: support's reset code signs them in at once.
+        // The account's wait, which the player cannot shorten: support's reset code signs them in at once.
         const contact = supportContact(settings);
-        if (error instanceof ApiError && error.status === 429 && contact)
+        if (error instanceof ApiError && error.code === "login.too_many" && contact)
           showAlert(t("signin.loginFailed"), failureText(error), [
             { text: t("common.ok"), style: "cancel" },
             { text: t("common.contactSupport"), onPress: () => void openSupport(contact) },

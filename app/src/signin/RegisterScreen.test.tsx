@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
-import { api, ApiError, NETWORK_ERROR } from "../core/api";
+import { ApiError, NETWORK_ERROR, request } from "../core/api";
 import { watchAlerts } from "../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../testing/fakeService";
 import { renderWithProviders } from "../testing/render";
@@ -123,7 +123,9 @@ describe("username status", () => {
   it("falls back to nothing when the check gets no reply, and REGISTER shows the network message", async () => {
     const service = fakeService({ [ROUTE]: () => "offline", "POST /auth/register": () => "offline" });
     // The real client stands behind register here, so the failure is the one a player would see.
-    show({ register: (input: Record<string, string>) => api.post("/auth/register", input) });
+    show({
+      register: (input: Record<string, string>) => request("POST", "/auth/register", input).then(() => {}),
+    });
     fill(VALID);
     await wait(400);
     expect(service.callsTo(ROUTE)).toHaveLength(1);

@@ -3,13 +3,13 @@ import { useTranslation } from "react-i18next";
 import { StyleSheet } from "react-native";
 
 import { showAlert } from "../core/alert";
-import { api } from "../core/api";
+import { call } from "../core/api";
 import { useAuth } from "../core/auth";
 import { memoryKeys } from "../core/contentKeys";
 import { showFailure } from "../core/failure";
 import { t } from "../core/i18n/i18n";
 import { isUnanswered } from "../core/useIdempotentSubmit";
-import { useLatest } from "../core/useLoad";
+import { useLatest } from "../core/useLatest";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
 import { Field } from "../ui/Field";
@@ -18,7 +18,6 @@ import { Txt } from "../ui/Txt";
 import { useAppNavigation } from "../ui/useAppNavigation";
 import { SignInFrame } from "./SignInFrame";
 import {
-  availabilityPath,
   IDLE,
   localUsernameStatus,
   statusFromReply,
@@ -86,7 +85,7 @@ export function RegisterScreen() {
       let next: UsernameStatus;
       try {
         next = statusFromReply(
-          await api.get<{ available?: unknown; message?: unknown }>(availabilityPath(text)),
+          await call("GET /auth/username-available", { query: { username: text.trim() } }),
         );
       } catch {
         // An unanswered check says nothing; the service judges again on REGISTER.

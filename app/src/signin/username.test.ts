@@ -1,10 +1,5 @@
-import {
-  availabilityPath,
-  localUsernameStatus,
-  statusFromReply,
-  stripWhiteSpace,
-  USERNAME_RULE,
-} from "./username";
+import { callPath } from "../core/api";
+import { localUsernameStatus, statusFromReply, stripWhiteSpace, USERNAME_RULE } from "./username";
 
 describe("localUsernameStatus", () => {
   it.each([
@@ -49,6 +44,8 @@ it.each([
   expect(stripWhiteSpace(text)).toBe(out);
 });
 
-it("percent-encodes the trimmed username in the query", () => {
-  expect(availabilityPath(" a.b&c ")).toBe("/auth/username-available?username=a.b%26c");
+it("percent-encodes the username in the check's query", () => {
+  expect(callPath("GET /auth/username-available", { query: { username: "a.b&c" } })).toBe(
+    "/auth/username-available?username=a.b%26c",
+  );
 });

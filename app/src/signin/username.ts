@@ -1,10 +1,9 @@
-// Username rules shared by the live status under the field and the REGISTER checks.
-
+// The service's username rule, as the live status under the field and the REGISTER checks apply it, so
+// the field says what registration would refuse.
 import { USERNAME_PATTERN, USERNAME_RULE } from "@dazid99/contract";
 
 import { t } from "../core/i18n/i18n";
 
-// The service's own rule, so the field says what registration would refuse.
 export { USERNAME_PATTERN, USERNAME_RULE };
 
 export type UsernameState = "idle" | "bad" | "checking" | "ok";
@@ -29,8 +28,4 @@ export function localUsernameStatus(text: string): UsernameStatus {
 export function statusFromReply(reply: { available?: unknown; message?: unknown }): UsernameStatus {
   const message = reply.message == null ? "" : String(reply.message);
   return { state: reply.available === true ? "ok" : "bad", message };
-}
-
-export function availabilityPath(username: string): string {
-  return `/auth/username-available?username=${encodeURIComponent(username.trim())}`;
 }

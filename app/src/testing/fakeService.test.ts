@@ -1,4 +1,4 @@
-import { api, ApiError, NETWORK_ERROR } from "../core/api";
+import { ApiError, NETWORK_ERROR, request } from "../core/api";
 import { deferred, fakeService } from "./fakeService";
 
 async function failure(promise: Promise<unknown>) {
@@ -16,15 +16,15 @@ describe("fakeService", () => {
       "GET /markets?kind=main": { body: { from: "exact" } },
       "GET /markets": { body: { from: "any query" } },
     });
-    await expect(api.get("/markets?kind=main")).resolves.toEqual({ from: "exact" });
-    await expect(api.get("/markets?kind=starline")).resolves.toEqual({ from: "any query" });
-    await expect(api.get("/markets")).resolves.toEqual({ from: "any query" });
+    await expect(request("GET", "/markets?kind=main")).resolves.toEqual({ from: "exact" });
+    await expect(request("GET", "/markets?kind=starline")).resolves.toEqual({ from: "any query" });
+    await expect(request("GET", "/markets")).resolves.toEqual({ from: "any query" });
   });
 
   it("records method, path, headers and parsed body, and picks calls out by route", async () => {
     const service = fakeService({ "POST /bids": { body: {} }, "GET /bids": { body: {} } });
-    await api.post("/bids", { amount: 10 });
-    await api.get("/bids?page=2");
+    await request("POST", "/bids", { amount: 10 });
+    await request("GET", "/bids?page=2");
     expect(service.calls.map((c) => [c.method, c.path, c.body, c.headers["Content-Type"]])).toEqual([
       ["POST", "/bids", { amount: 10 }, "application/json"],
       ["GET", "/bids?page=2", undefined, "application/json"],
@@ -40,22 +40,22 @@ describe("fakeService", () => {
     ["status 0", { status: 0, body: { message: "never seen" } }],
   ])("turns %s into a request that got no reply", async (_case, reply) => {
     fakeService({ "GET /auth/me": reply });
-    await expect(failure(api.get("/auth/me"))).resolves.toEqual({ message: NETWORK_ERROR, status: 0 });
+    await expect(failure(request("GET", "/auth/me"))).resolves.toEqual({ message: NETWORK_ERROR, status: 0 });
   });
 
   it("answers an unknown route 404, sends raw text as is, and follows setRoute", async () => {
     const service = fakeService({ "GET /page": { status: 502, raw: "<html>" } });
-    await expect(failure(api.get("/nowhere"))).resolves.toEqual({ message: "Not found", status: 404 });
-    await expect(failure(api.get("/page"))).resolves.toMatchObject({ status: 502 });
+    await expect(failure(request("GET", "/nowhere"))).resolves.toEqual({ message: "Not found", status: 404 });
+    await expect(failure(request("GET", "/page"))).resolves.toMatchObject({ status: 502 });
     service.setRoute("GET /page", { body: { ok: true } });
-    await expect(api.get("/page")).resolves.toEqual({ ok: true });
+    await expect(request("GET", "/page")).resolves.toEqual({ ok: true });
   });
 
   it("holds a reply until the test resolves it", async () => {
     const reply = deferred();
     fakeService({ "GET /settings": () => reply.promise });
     let settled = false;
-    const request = api.get("/settings").then((r) => {
+    const asked = request("GET", "/settings").then((r) => {
       settled = true;
       return r;
     });
@@ -63,6 +63,6 @@ describe("fakeService", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(settled).toBe(false);
     reply.resolve({ body: { marquee: "hi" } });
-    await expect(request).resolves.toEqual({ marquee: "hi" });
+    await expect(asked).resolves.toEqual({ marquee: "hi" });
   });
 });

@@ -25,6 +25,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { AuthContext, type AuthValue } from "../core/auth";
 import { LanguageProvider } from "../core/i18n/LanguageProvider";
 import type { Language } from "../core/i18n/languages";
+import { ServerStateProvider } from "../core/serverData";
 import type { AppSettings, User } from "../core/types";
 import { LiveProvider } from "../core/useLive";
 import type { RouteName, RouteParamList } from "../shell/routes";
@@ -127,11 +128,14 @@ function Providers({
       <ThemeProvider initialDark={opts.dark ?? false}>
         <LanguageProvider initial={opts.language ?? "en"}>
           <FakeSession auth={auth}>
-            <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
-              <NavigationContainer>
-                {opts.live ? <LiveProvider>{children}</LiveProvider> : children}
-              </NavigationContainer>
-            </AppNavigationOverride.Provider>
+            {/* A client of its own for each render: no answer carries over from another test. */}
+            <ServerStateProvider>
+              <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
+                <NavigationContainer>
+                  {opts.live ? <LiveProvider>{children}</LiveProvider> : children}
+                </NavigationContainer>
+              </AppNavigationOverride.Provider>
+            </ServerStateProvider>
           </FakeSession>
         </LanguageProvider>
       </ThemeProvider>

@@ -127,7 +127,7 @@ describe("contrast", () => {
     CHECKED_PAIRS.map((pair) => ({ name, palette: name === "light" ? LIGHT : DARK, ...pair })),
   );
   it.each(cases)("$name: $ink on $on reaches $min:1 ($where)", ({ palette, ink, on, min }) => {
-    const colour = ink === "white" ? "#FFFFFF" : palette[ink];
+    const colour = palette[ink];
     expect(contrast(colour, ground(palette, on))).toBeGreaterThanOrEqual(min);
   });
 

@@ -13,7 +13,7 @@ import {
 import { readStoredThemeNow } from "./themeStore";
 
 /** One WhatsApp green for every screen: the brand's hue, deep enough for white text on it. */
-export const WHATSAPP_GREEN = "#178641";
+const WHATSAPP_GREEN = "#178641";
 
 export type Palette = {
   primary: string;
@@ -30,8 +30,9 @@ export type Palette = {
   danger: string;
   shadow: string;
   overlay: string;
-  /** The WhatsApp bar and chat header; white on it. */
+  /** The WhatsApp bar, the chat header's badge and the send button. */
   whatsapp: string;
+  onWhatsapp: string;
 };
 
 // primary, success and danger stay six-digit hex: components append a two-digit alpha to them.
@@ -54,6 +55,7 @@ export const LIGHT: Palette = Object.freeze({
   shadow: "#0B1B3A",
   overlay: "rgba(15, 23, 42, 0.45)",
   whatsapp: WHATSAPP_GREEN,
+  onWhatsapp: "#FFFFFF",
 });
 
 export const DARK: Palette = Object.freeze({
@@ -72,6 +74,7 @@ export const DARK: Palette = Object.freeze({
   shadow: "#000000",
   overlay: "rgba(0, 0, 0, 0.6)",
   whatsapp: WHATSAPP_GREEN,
+  onWhatsapp: "#FFFFFF",
 });
 
 /** A colour drawn on a background of the palette, or on a tint of one laid over another. */
@@ -82,7 +85,7 @@ export type Ground = keyof Palette | { tint: keyof Palette; alpha: number; over:
  * both palettes: 4.5:1 for text, 3:1 for text of 24 px (18.7 px bold) and over. theme.test computes them.
  */
 export const CHECKED_PAIRS: readonly {
-  ink: keyof Palette | "white";
+  ink: keyof Palette;
   on: Ground;
   min: number;
   where: string;
@@ -110,7 +113,7 @@ export const CHECKED_PAIRS: readonly {
     min: 4.5,
     where: "a red pill, the closed banner",
   },
-  { ink: "white", on: "whatsapp", min: 4.5, where: "the WhatsApp bar and chat header, the send button" },
+  { ink: "onWhatsapp", on: "whatsapp", min: 4.5, where: "the WhatsApp bar and chat header, the send button" },
 ]);
 
 export const radius = Object.freeze({ sm: 8, md: 12, lg: 16, pill: 999 });
@@ -120,15 +123,12 @@ export const THEME_KEY = "app.theme";
 export type ThemeValue = {
   colors: Palette;
   isDark: boolean;
-  /** Same flag as `isDark`, kept for callers that read `dark`. */
-  dark: boolean;
   toggleTheme(): void;
 };
 
 const OUTSIDE: ThemeValue = Object.freeze({
   colors: LIGHT,
   isDark: false,
-  dark: false,
   toggleTheme: () => {},
 });
 
@@ -185,7 +185,7 @@ export function ThemeProvider({ children, initialDark }: Props) {
   }, []);
 
   const value = useMemo<ThemeValue>(
-    () => ({ colors: isDark ? DARK : LIGHT, isDark, dark: isDark, toggleTheme }),
+    () => ({ colors: isDark ? DARK : LIGHT, isDark, toggleTheme }),
     [isDark, toggleTheme],
   );
 

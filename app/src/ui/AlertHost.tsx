@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { Pressable, View } from "react-native";
 
 import { type AlertRequest, escapeAlert, pressAlertButton, subscribeAlerts } from "../core/alert";
+import { space } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 import { FadeModal } from "./FadeModal";
 import { Txt } from "./Txt";
@@ -22,7 +23,7 @@ export function AlertHost() {
           backgroundColor: colors.overlay,
           alignItems: "center",
           justifyContent: "center",
-          padding: 24,
+          padding: space(6),
         }}
       >
         <View
@@ -32,7 +33,7 @@ export function AlertHost() {
             maxWidth: 380,
             backgroundColor: colors.card,
             borderRadius: radius.md,
-            padding: 20,
+            padding: space(5),
             borderWidth: 1,
             borderColor: colors.border,
           }}
@@ -41,7 +42,7 @@ export function AlertHost() {
             {current.title}
           </Txt>
           {current.message ? (
-            <Txt color={colors.textMuted} style={{ marginTop: 8, lineHeight: 20 }}>
+            <Txt color={colors.textMuted} style={{ marginTop: space(2), lineHeight: 20 }}>
               {current.message}
             </Txt>
           ) : null}
@@ -50,8 +51,8 @@ export function AlertHost() {
               flexDirection: "row",
               justifyContent: "flex-end",
               flexWrap: "wrap",
-              marginTop: 18,
-              gap: 8,
+              marginTop: space(5),
+              gap: space(2),
             }}
           >
             {current.buttons.map((button, index) => (
@@ -60,8 +61,8 @@ export function AlertHost() {
                 accessibilityRole="button"
                 onPress={() => pressAlertButton(current.id, button)}
                 style={({ pressed }) => ({
-                  paddingHorizontal: 14,
-                  paddingVertical: 9,
+                  paddingHorizontal: space(3.5),
+                  paddingVertical: space(2.5),
                   borderRadius: radius.sm,
                   opacity: pressed ? 0.7 : 1,
                 })}

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Pressable, type PressableProps, type StyleProp, View, type ViewStyle } from "react-native";
 
+import { space } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 
 type Props = Omit<PressableProps, "style" | "children"> & {
@@ -16,8 +17,8 @@ export function Card({ children, style, onPress, ...rest }: Props) {
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
-    padding: 14,
-    marginBottom: 12,
+    padding: space(3.5),
+    marginBottom: space(3),
     shadowColor: colors.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 6,

@@ -2,6 +2,7 @@ import { View } from "react-native";
 
 import { t } from "../core/i18n/i18n";
 import type { AppSettings, NoticeSection } from "../core/types";
+import { space } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Card } from "./Card";
 import { ContactRow } from "./ContactRow";
@@ -17,7 +18,7 @@ export function WalletContacts({ contacts }: { contacts?: string[] | null }) {
       <Txt size={16} weight="800">
         {t("support.walletHelpTitle")}
       </Txt>
-      <Txt color={colors.textMuted} style={{ marginTop: 4, marginBottom: 6 }}>
+      <Txt color={colors.textMuted} style={{ marginTop: space(1), marginBottom: space(1.5) }}>
         {t("support.walletHelp")}
       </Txt>
       {contacts.map((phone, index) => (
@@ -54,7 +55,7 @@ export function SupportContacts({ settings }: { settings: AppSettings | null | u
       <Txt size={16} weight="800">
         {t("support.signInHelpTitle")}
       </Txt>
-      <Txt color={colors.textMuted} style={{ marginTop: 4, marginBottom: 6 }}>
+      <Txt color={colors.textMuted} style={{ marginTop: space(1), marginBottom: space(1.5) }}>
         {t("support.signInHelp")}
       </Txt>
       {phones.map((phone) => (
@@ -72,7 +73,7 @@ export function NoticeSections({ sections }: { sections?: NoticeSection[] | null
       {sections.map((section, index) => (
         <Card key={index}>
           {section.title ? (
-            <Txt size={16} weight="800" color={colors.primary} style={{ marginBottom: 6 }}>
+            <Txt size={16} weight="800" color={colors.primary} style={{ marginBottom: space(1.5) }}>
               {section.title}
             </Txt>
           ) : null}
@@ -112,11 +113,11 @@ export function ProfileNote({ note }: { note?: string | null }) {
         borderColor: `${colors.primary}55`,
         flexDirection: "row",
         alignItems: "flex-start",
-        gap: 10,
+        gap: space(2.5),
       }}
     >
       <Icon name="info" size={18} color={colors.primary} />
-      <Txt size={13.5} style={{ flex: 1, lineHeight: 20 }}>
+      <Txt size={13} style={{ flex: 1, lineHeight: 20 }}>
         {note}
       </Txt>
     </Card>

@@ -4,6 +4,7 @@ import { Pressable, View } from "react-native";
 import { showAlert } from "../core/alert";
 import { t } from "../core/i18n/i18n";
 import { openUrl } from "../core/links";
+import { space } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Row } from "./Row";
@@ -32,7 +33,7 @@ export function ContactRow({ phone }: { phone: string }) {
   });
   return (
     // The buttons go under the number when both do not fit on one line (200 % zoom, a large font).
-    <Row wrap style={{ paddingVertical: 6, rowGap: 6 }}>
+    <Row wrap style={{ paddingVertical: space(1.5), rowGap: space(1.5) }}>
       <Txt size={15} weight="700" style={{ flexGrow: 1, flexShrink: 1 }}>
         {phone}
       </Txt>

@@ -7,6 +7,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { space, TYPE } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Txt, useScriptFont } from "./Txt";
@@ -23,9 +24,9 @@ export function Field({ label, icon, style, inputStyle, placeholderTextColor, ..
   const { colors } = useTheme();
   const script = useScriptFont("400");
   return (
-    <View style={[{ marginBottom: 14 }, style]}>
+    <View style={[{ marginBottom: space(3.5) }, style]}>
       {label ? (
-        <Txt size={12.5} weight="600" color={colors.textMuted} style={{ marginBottom: 6 }}>
+        <Txt size={12} weight="600" color={colors.textMuted} style={{ marginBottom: space(1.5) }}>
           {label}
         </Txt>
       ) : null}
@@ -37,16 +38,18 @@ export function Field({ label, icon, style, inputStyle, placeholderTextColor, ..
           borderColor: colors.border,
           backgroundColor: colors.card,
           borderRadius: radius.md,
-          paddingHorizontal: 12,
+          paddingHorizontal: space(3),
         }}
       >
-        {icon ? <Icon name={icon} size={18} color={colors.primary} style={{ marginRight: 8 }} /> : null}
+        {icon ? (
+          <Icon name={icon} size={18} color={colors.primary} style={{ marginRight: space(2) }} />
+        ) : null}
         <TextInput
           accessibilityLabel={label}
           {...input}
           placeholderTextColor={placeholderTextColor ?? colors.textMuted}
           style={[
-            { flex: 1, fontSize: 15, color: colors.text, paddingVertical: 12 },
+            { flex: 1, fontSize: TYPE.lead, color: colors.text, paddingVertical: space(3) },
             input.multiline && { minHeight: 90, textAlignVertical: "top" },
             script,
             inputStyle,

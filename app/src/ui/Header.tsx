@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useAuth } from "../core/auth";
 import { formatCoins } from "../core/format";
 import { t } from "../core/i18n/i18n";
+import { space, TYPE, type TypeSize } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Logo } from "./Logo";
@@ -27,7 +28,7 @@ type Props = {
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
-const TITLE_SIZES = [20, 17, 15, 13];
+const TITLE_SIZES: readonly TypeSize[] = [TYPE.large, TYPE.heading, TYPE.lead, TYPE.label];
 // A bold letter is a little over half the type size wide; the margin keeps the guess on the safe side.
 const LETTER_WIDTH = 0.6;
 
@@ -54,11 +55,11 @@ function fitsTwoLines(title: string, size: number, width: number): boolean {
  * system font), so the room is measured in type at scale 1. Before the first layout the length alone
  * decides.
  */
-export function headerTitleSize(title: string, width?: number, fontScale = 1): number {
+export function headerTitleSize(title: string, width?: number, fontScale = 1): TypeSize {
   if (width === undefined || width <= 0) {
-    if (title.length <= 16) return 20;
-    if (title.length <= 24) return 17;
-    return 15;
+    if (title.length <= 16) return TYPE.large;
+    if (title.length <= 24) return TYPE.heading;
+    return TYPE.lead;
   }
   const room = textRoom(width, fontScale);
   return TITLE_SIZES.find((size) => fitsTwoLines(title, size, room)) ?? TITLE_SIZES[TITLE_SIZES.length - 1];
@@ -86,14 +87,14 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
         flexDirection: "row",
         flexWrap: "wrap",
         alignItems: "center",
-        rowGap: 8,
+        rowGap: space(2),
         paddingTop: insets.top + 8,
-        paddingBottom: 10,
-        paddingHorizontal: 14,
+        paddingBottom: space(2.5),
+        paddingHorizontal: space(3.5),
         backgroundColor: colors.bg,
         borderBottomWidth: 1,
         borderBottomColor: colors.border,
-        gap: 12,
+        gap: space(3),
       }}
     >
       {back ? (
@@ -138,7 +139,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
         </Pressable>
       ) : (
         // Closer together than the rest of the bar, to leave the title room on narrow phones.
-        <View style={{ flexDirection: "row", alignItems: "center", gap: 8, marginLeft: "auto" }}>
+        <View style={{ flexDirection: "row", alignItems: "center", gap: space(2), marginLeft: "auto" }}>
           {onPullRefresh ? (
             <Pressable
               accessibilityRole="button"
@@ -154,7 +155,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
             accessibilityLabel={t("nav.wallet")}
             accessibilityValue={{ text: `₹${formatCoins(user?.balance ?? 0)}` }}
             onPress={() => nav.navigate("AddFund")}
-            style={{ flexDirection: "row", alignItems: "center", gap: 4 }}
+            style={{ flexDirection: "row", alignItems: "center", gap: space(1) }}
           >
             <Icon set="ion" name="wallet-outline" size={18} color={colors.primary} />
             <Txt color={colors.primary} weight="700" size={15}>

@@ -3,6 +3,7 @@ import { View } from "react-native";
 
 import { failureText } from "../core/failure";
 import { t } from "../core/i18n/i18n";
+import { space } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { PrimaryButton } from "./PrimaryButton";
@@ -29,7 +30,7 @@ export function LoadFailure({ error, onRetry, title, busy = false }: Props) {
     <View
       accessibilityRole="alert"
       // Tight enough that the retry sits in view under a home banner on a small phone.
-      style={{ alignItems: "center", paddingVertical: 32, paddingHorizontal: 24, gap: 12 }}
+      style={{ alignItems: "center", paddingVertical: space(8), paddingHorizontal: space(6), gap: space(3) }}
     >
       <Icon name="cloud-off" size={44} color={colors.textMuted} />
       <Txt weight="700" size={16}>

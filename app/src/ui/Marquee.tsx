@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { Animated, Easing, type LayoutChangeEvent, Platform, View } from "react-native";
 
+import { space, TYPE } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 
@@ -15,7 +16,7 @@ export function Marquee({ text }: { text: string }) {
   const { colors } = useTheme();
   const [windowWidth, setWindowWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
-  const x = useRef(new Animated.Value(0)).current;
+  const [x] = useState(() => new Animated.Value(0));
 
   // Each pass is started afresh from the window's right edge: Animated.loop would reset the value to
   // the one it was created with (0), so on the web every pass after the first began mid-window and
@@ -54,7 +55,7 @@ export function Marquee({ text }: { text: string }) {
       accessibilityLabel={text}
     >
       {/* The speaker stays put above the window's edge; the text slides in under it. */}
-      <View style={{ zIndex: 1, paddingHorizontal: 10, backgroundColor: colors.primarySoft }}>
+      <View style={{ zIndex: 1, paddingHorizontal: space(2.5), backgroundColor: colors.primarySoft }}>
         <Icon name="volume-2" size={18} color={colors.primary} />
       </View>
       <View
@@ -81,7 +82,7 @@ export function Marquee({ text }: { text: string }) {
             onLayout={onText}
             numberOfLines={1}
             testID="marquee-text"
-            style={{ color: colors.primary, fontSize: 15, fontWeight: "700" }}
+            style={{ color: colors.primary, fontSize: TYPE.lead, fontWeight: "700" }}
           >
             {text}
           </Animated.Text>

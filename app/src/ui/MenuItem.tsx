@@ -1,5 +1,6 @@
 import { View } from "react-native";
 
+import { space } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 import { Card } from "./Card";
 import { Icon } from "./Icon";
@@ -50,18 +51,18 @@ export function MenuItem({
             backgroundColor: tile?.background ?? colors.primarySoft,
             alignItems: "center",
             justifyContent: "center",
-            marginRight: 12,
+            marginRight: space(3),
           }}
         >
           <Icon set={iconSet} name={icon} size={22} color={tile?.ink ?? colors.primary} />
         </View>
       ) : null}
-      <View style={{ flex: 1, marginRight: 8 }}>
+      <View style={{ flex: 1, marginRight: space(2) }}>
         <Txt size={16} weight="700">
           {title}
         </Txt>
         {subtitle ? (
-          <Txt size={13} color={colors.textMuted} style={{ marginTop: 2 }}>
+          <Txt size={13} color={colors.textMuted} style={{ marginTop: space(0.5) }}>
             {subtitle}
           </Txt>
         ) : null}

@@ -3,6 +3,7 @@ import { View } from "react-native";
 
 import { t } from "../core/i18n/i18n";
 import { inkOn } from "../theme/ink";
+import { space } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Txt } from "./Txt";
@@ -21,9 +22,9 @@ export function OfflineBanner() {
         flexDirection: "row",
         alignItems: "center",
         justifyContent: "center",
-        gap: 8,
-        paddingVertical: 8,
-        paddingHorizontal: 12,
+        gap: space(2),
+        paddingVertical: space(2),
+        paddingHorizontal: space(3),
         backgroundColor: colors.danger,
       }}
     >

@@ -3,9 +3,9 @@ import { Pressable, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { t } from "../core/i18n/i18n";
+import { space, TYPE } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
-import { useScriptFont } from "./Txt";
 import { useNarrow } from "./useTextRoom";
 
 type Props = { page: number; totalPages: number; onPrev: () => void; onNext: () => void };
@@ -30,22 +30,23 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
     flex: grow,
     backgroundColor: enabled ? colors.primary : `${colors.primary}66`,
     borderRadius: radius.sm,
-    paddingVertical: 12,
+    paddingVertical: space(3),
     alignItems: "center",
     justifyContent: "center",
   });
-  const script = useScriptFont("800");
-  const label = (enabled: boolean) => [
-    { color: enabled ? colors.onPrimary : PAGER_DISABLED_INK, fontWeight: "800" as const, fontSize: 14 },
-    script,
-  ];
+  const label = (enabled: boolean) =>
+    ({
+      color: enabled ? colors.onPrimary : PAGER_DISABLED_INK,
+      fontWeight: "800",
+      fontSize: TYPE.body,
+    }) as const;
   return (
     <View
       style={{
         flexDirection: "row",
-        gap: 10,
-        padding: 12,
-        paddingBottom: 12 + Math.min(insets.bottom, 8),
+        gap: space(2.5),
+        padding: space(3),
+        paddingBottom: space(3) + Math.min(insets.bottom, 8),
         backgroundColor: colors.bgAlt,
       }}
     >

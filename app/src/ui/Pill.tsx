@@ -1,5 +1,6 @@
 import { View } from "react-native";
 
+import { space } from "../theme/scale";
 import { type Palette, radius, useTheme } from "../theme/theme";
 import { Txt } from "./Txt";
 
@@ -31,11 +32,11 @@ export function Pill({ text, tone, testID }: Props) {
         alignSelf: "flex-start",
         backgroundColor: background,
         borderRadius: radius.pill,
-        paddingHorizontal: 10,
-        paddingVertical: 4,
+        paddingHorizontal: space(2.5),
+        paddingVertical: space(1),
       }}
     >
-      <Txt size={11.5} weight="700" color={ink}>
+      <Txt size={11} weight="700" color={ink}>
         {text}
       </Txt>
     </View>

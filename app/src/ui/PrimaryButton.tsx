@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, type StyleProp, Text, type ViewStyle } from "react-native";
 
+import { space, TYPE } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 import { useScriptFont } from "./Txt";
 
@@ -41,8 +42,8 @@ export function PrimaryButton({
           borderRadius: radius.md,
           alignItems: "center",
           justifyContent: "center",
-          paddingHorizontal: 16,
-          paddingVertical: 13,
+          paddingHorizontal: space(4),
+          paddingVertical: space(3),
         },
         outline
           ? { backgroundColor: "transparent", borderWidth: 1.5, borderColor: colors.primary }
@@ -55,7 +56,7 @@ export function PrimaryButton({
       {loading ? (
         <ActivityIndicator size="small" color={ink} />
       ) : (
-        <Text style={[{ color: ink, fontSize: 15, fontWeight: "700" }, script]}>{title}</Text>
+        <Text style={[{ color: ink, fontSize: TYPE.lead, fontWeight: "700" }, script]}>{title}</Text>
       )}
     </Pressable>
   );

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from "react";
 import { type RefreshControlProps, ScrollView, type StyleProp, View, type ViewStyle } from "react-native";
 
+import { space } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 
 type Props = {
@@ -18,7 +19,7 @@ export function Screen({ children, scroll = false, padded = true, refreshControl
     return (
       <ScrollView
         style={[{ flex: 1, backgroundColor: colors.bgAlt }, style]}
-        contentContainerStyle={[padded && { padding: 12 }, { paddingBottom: 24 }]}
+        contentContainerStyle={[padded && { padding: space(3) }, { paddingBottom: space(6) }]}
         // A tap on a button still lands while the keyboard is up; a tap on empty space closes it.
         keyboardShouldPersistTaps="handled"
         refreshControl={refreshControl}
@@ -28,7 +29,7 @@ export function Screen({ children, scroll = false, padded = true, refreshControl
     );
   }
   return (
-    <View style={[{ flex: 1, backgroundColor: colors.bgAlt }, padded && { padding: 12 }, style]}>
+    <View style={[{ flex: 1, backgroundColor: colors.bgAlt }, padded && { padding: space(3) }, style]}>
       {children}
     </View>
   );

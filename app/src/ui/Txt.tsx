@@ -4,19 +4,21 @@ import { type StyleProp, Text, type TextProps, type TextStyle } from "react-nati
 import { devanagariStyle } from "../core/i18n/fontFamily";
 import { useLanguage } from "../core/i18n/LanguageProvider";
 import { usesDevanagari } from "../core/i18n/languages";
+import { TYPE, type TypeSize } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 
 export type Weight = "400" | "500" | "600" | "700" | "800";
 
 type Props = Omit<TextProps, "style"> & {
   children?: ReactNode;
-  size?: number;
+  /** A step of the type scale. */
+  size?: TypeSize;
   weight?: Weight;
   color?: string;
   style?: StyleProp<TextStyle>;
 };
 
-export function Txt({ children, size = 14, weight = "400", color, style, ...rest }: Props) {
+export function Txt({ children, size = TYPE.body, weight = "400", color, style, ...rest }: Props) {
   const { colors } = useTheme();
   const { language } = useLanguage();
   const script = usesDevanagari(language) ? devanagariStyle(weight) : undefined;

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Linking } from "react-native";
 
-import type { Market } from "../core/types";
 import { watchAlerts } from "../testing/alerts";
 import { renderWithProviders, TEST_USER } from "../testing/render";
 import { LIGHT, ThemeProvider } from "../theme/theme";
@@ -15,6 +14,7 @@ import {
   WalletContacts,
   waNumber,
 } from "./index";
+import type { CardMarket } from "./MarketCard";
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -75,7 +75,7 @@ const words = () =>
     .map((t) => t.props.children)
     .filter((c) => typeof c === "string" && !/[\uE000-\uF8FF]/.test(c));
 
-const MAIN: Market = {
+const MAIN: CardMarket = {
   id: 1,
   name: "KALYAN",
   kind: "main",
@@ -153,7 +153,7 @@ describe("MarketCard", () => {
       ],
     },
   ])("$case", ({ market, pairs }) => {
-    renderWithProviders(<MarketCard market={market as Market} onPlay={() => {}} />);
+    renderWithProviders(<MarketCard market={market as CardMarket} onPlay={() => {}} />);
     expect(words().slice(2, 6)).toEqual(pairs.flat());
   });
 

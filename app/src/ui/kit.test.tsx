@@ -6,6 +6,7 @@ import type { ComponentType } from "react";
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from "react-native";
 
 import { renderWithProviders } from "../testing/render";
+import { TYPE } from "../theme/scale";
 import { DARK, LIGHT } from "../theme/theme";
 import { Card, EmptyState, MenuItem, Pager, Pill, PrimaryButton, Screen } from "./index";
 import { PAGER_DISABLED_INK } from "./Pager";
@@ -78,7 +79,7 @@ describe("Pill", () => {
     { tone: "warning", background: LIGHT.bgAlt, ink: LIGHT.textMuted },
   ])("tone $tone", ({ tone, background, ink }) => {
     renderWithProviders(<Pill text="WON" tone={tone} testID="pill" />);
-    expect(screen.getByText("WON")).toHaveStyle({ color: ink, fontWeight: "700", fontSize: 11.5 });
+    expect(screen.getByText("WON")).toHaveStyle({ color: ink, fontWeight: "700", fontSize: TYPE.tiny });
     expect(screen.getByTestId("pill")).toHaveStyle({ backgroundColor: background });
   });
 

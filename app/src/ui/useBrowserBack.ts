@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useEffectEvent } from "react";
 
 import { holdBrowserBack } from "../core/back";
 
@@ -8,7 +8,6 @@ import { holdBrowserBack } from "../core/back";
  * hardware back instead, so there this does nothing.
  */
 export function useBrowserBack(open: boolean, onBack: () => boolean): void {
-  const handler = useRef(onBack);
-  handler.current = onBack;
-  useEffect(() => (open ? holdBrowserBack(() => handler.current()) : undefined), [open]);
+  const back = useEffectEvent(onBack);
+  useEffect(() => (open ? holdBrowserBack(() => back()) : undefined), [open]);
 }

@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from "@react-navigation/native";
-import { type ReactElement, useContext, useEffect, useRef, useState } from "react";
+import { type ReactElement, useContext, useEffect, useEffectEvent, useState } from "react";
 import { RefreshControl, type RefreshControlProps } from "react-native";
 
 import { useTheme } from "../theme/theme";
@@ -22,13 +22,12 @@ export function usePullRefresh(run: () => Promise<unknown>): ReactElement<Refres
       setRefreshing(false);
     }
   };
-  const latest = useRef(onRefresh);
-  latest.current = onRefresh;
+  const refreshFromHeader = useEffectEvent(() => void onRefresh().catch(() => {}));
 
   const routeKey = useContext(NavigationRouteContext)?.key;
   useEffect(() => {
     if (PULL_TO_REFRESH || routeKey === undefined) return;
-    return pullRefreshStore.set(routeKey, () => void latest.current().catch(() => {}));
+    return pullRefreshStore.set(routeKey, () => refreshFromHeader());
   }, [routeKey]);
 
   return (

@@ -50,11 +50,12 @@ export async function openDatabase(file: string, opts: SqliteOptions = {}): Prom
 /** Connects to a PostgreSQL server (postgres://…) and brings its schema up to date. */
 export async function openPostgres(
   url: string,
-  opts: { schema?: string; migrationsDir?: string; max?: number } = {},
+  opts: { schema?: string; migrationsDir?: string; max?: number; applicationName?: string } = {},
 ): Promise<PgSql> {
   const db = new PgSql(url, {
     ...(opts.schema ? { schema: opts.schema } : {}),
     ...(opts.max ? { max: opts.max } : {}),
+    ...(opts.applicationName ? { applicationName: opts.applicationName } : {}),
   });
   try {
     await migrate(db, opts.migrationsDir ?? MIGRATIONS_DIR);

@@ -88,6 +88,24 @@ export async function moveCoins(db: Db, move: CoinMove): Promise<{ balanceAfter:
   return { balanceAfter, lineId: line!.id };
 }
 
+/**
+ * The queue key of one player's balance: every transaction that moves that player's coins
+ * takes its turn on it (on PostgreSQL), so none fails another's over the balance row.
+ */
+export const balanceKey = (userId: number) => `balance:${userId}`;
+
+/**
+ * Takes the balance rows of several players at once, in one order (PostgreSQL), so two
+ * transactions that move coins of the same players, each in an order of its own, wait for one
+ * another instead of deadlocking. SQLite runs one transaction at a time.
+ */
+export async function lockBalances(db: Db, userIds: readonly number[]): Promise<void> {
+  if (!db.inTransaction) throw new Error("lockBalances must be called inside a transaction");
+  if (db.dialect !== "postgres" || userIds.length === 0) return;
+  const ids = [...new Set(userIds)].sort((a, b) => a - b);
+  await db.run("SELECT id FROM users WHERE id = ANY(?::bigint[]) ORDER BY id FOR UPDATE", [ids]);
+}
+
 type LineRow = {
   id: number;
   amount: number;

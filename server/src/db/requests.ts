@@ -5,8 +5,9 @@ import type { ErrorParams, FundRequest } from "@dazid99/contract";
 
 import { type ParamsArg, Refused } from "../domain/refused.ts";
 import type { Db } from "./connection.ts";
-import { moveCoins, toCoins } from "./passbook.ts";
+import { balanceKey, moveCoins, toCoins } from "./passbook.ts";
 import { notePush } from "./push.ts";
+import type { TransactionOptions } from "./sql.ts";
 
 /** Where deposit screenshots are kept: beside the database file, never under the web folder. */
 export function proofFolder(databaseFile: string): string {
@@ -168,6 +169,11 @@ type NewRow = {
   remark?: string | null;
 };
 
+/** How a decision on a request of `userId` runs (see `deciding`). */
+export function decisionTurn(userId: number | undefined): TransactionOptions {
+  return userId === undefined ? {} : { queueOn: balanceKey(userId), isolation: "read committed" };
+}
+
 export function createRequestsRepo(db: Db, clock: () => number) {
   const now = () => new Date(clock()).toISOString();
 
@@ -197,6 +203,18 @@ export function createRequestsRepo(db: Db, clock: () => number) {
 
   function find(id: number): Promise<RequestRow | undefined> {
     return db.get<RequestRow>("SELECT * FROM fund_requests WHERE id = ?", [id]);
+  }
+
+  /**
+   * A decision moves (or may move) the coins of the request's player, so it takes that
+   * player's turn, as their own bids and requests do, instead of losing to them; its writes
+   * are guarded (the status, the balance), so it reads committed and other players' requests
+   * cannot fail it either.
+   */
+  async function deciding<T>(id: number, work: () => Promise<T>): Promise<T> {
+    if (db.inTransaction) return work();
+    const owner = await find(id);
+    return db.transaction(work, decisionTurn(owner?.user_id));
   }
 
   async function pendingOf(id: number, type: RequestType): Promise<RequestRow> {
@@ -373,7 +391,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
     },
 
     approveDeposit(id: number, d: Decision = {}): Promise<RequestRow> {
-      return db.transaction(async () => {
+      return deciding(id, async () => {
         const row = await pendingOf(id, "deposit");
         await settle(row, "approved", d);
         await moveCoins(db, {
@@ -389,7 +407,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
     },
 
     rejectDeposit(id: number, d: Decision = {}): Promise<RequestRow> {
-      return db.transaction(async () => {
+      return deciding(id, async () => {
         await settle(await pendingOf(id, "deposit"), "rejected", d);
         return (await find(id))!;
       });
@@ -397,7 +415,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
 
     /** The coins were already held when the request was made; approval only records the payout. */
     approveWithdraw(id: number, d: Decision = {}): Promise<RequestRow> {
-      return db.transaction(async () => {
+      return deciding(id, async () => {
         await settle(await pendingOf(id, "withdraw"), "approved", d);
         return (await find(id))!;
       });
@@ -405,7 +423,7 @@ export function createRequestsRepo(db: Db, clock: () => number) {
 
     /** Gives the held coins back. */
     rejectWithdraw(id: number, d: Decision = {}): Promise<RequestRow> {
-      return db.transaction(async () => {
+      return deciding(id, async () => {
         const row = await pendingOf(id, "withdraw");
         await settle(row, "rejected", d);
         await moveCoins(db, {

@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 
 import type { Checkpointer } from "./checkpointer.ts";
+import { KeyedQueue } from "./keyedQueue.ts";
 
 export type Params = readonly unknown[];
 export type RunResult = { changes: number; lastId?: number };
@@ -46,7 +47,51 @@ export type TransactionOptions = {
    * transaction that way already. With several keys, one transaction waits its turn in each.
    */
   queueOn?: string | readonly string[];
+  /**
+   * Keys held shared: any number of transactions sharing a key run side by side, and one
+   * queued on it waits until those before it have ended, while those arriving after wait for it.
+   */
+  shareOn?: string | readonly string[];
+  /**
+   * PostgreSQL only: "read committed" for a long transaction that must not lose to the short
+   * ones beside it (each statement sees the latest commits and waits for the rows it changes
+   * instead of failing); what it reads must be kept still by its queue keys. Serialisable otherwise.
+   */
+  isolation?: "serializable" | "read committed";
+  /**
+   * false: the commit need not wait for the disk. A power cut (never a crash of the service
+   * alone) may then undo it, and only together with every commit after it, so what is left is
+   * still a state that was once committed. For work whose last step commits durably and which
+   * redoes what was undone, such as a settlement's slices.
+   */
+  durable?: boolean;
 };
+
+/**
+ * The database cannot do it right now, though it may in a moment: its server is away or
+ * restarting, a connection was lost or none came free in time, it is out of connections, or a
+ * conflict outlasted its retries. Answered 503 with Retry-After, never 500.
+ */
+export function isUnavailable(err: unknown): boolean {
+  if (typeof err !== "object" || err === null) return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  if (typeof code === "string") {
+    // SQLite: another process held the file's write lock past busy_timeout.
+    if (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED")) return true;
+    // PostgreSQL's classes 08 (connection), 53 (out of resources), 57P (shut down, starting)
+    // and what a retried conflict still ends in; Node's socket errors.
+    if (/^(08|53)/.test(code) || /^57P0[1-3]$/.test(code)) return true;
+    if ([SERIALIZATION_FAILURE, DEADLOCK, "55P03", "57014"].includes(code)) return true;
+    if (/^E(CONNREFUSED|CONNRESET|PIPE|TIMEDOUT|HOSTUNREACH|NETUNREACH|AI_AGAIN)$/.test(code)) return true;
+  }
+  // node-postgres says these in words only
+  return (
+    typeof message === "string" &&
+    /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(
+      message,
+    )
+  );
+}
 
 /** A unique index or key refused the write (either engine). */
 export function isUniqueViolation(err: unknown): boolean {
@@ -282,10 +327,17 @@ export class SqliteSql implements Sql {
     this.inside.onSettled(fn);
   }
 
-  async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Sql) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     if (this.inTransaction) return fn(this);
     await this.mutex.lock();
     const scope: TxScope = { settled: [] };
+    // in WAL mode NORMAL leaves the commit in the log unsynced; a later synced commit syncs it
+    const lazy = opts.durable === false && this.reader !== undefined;
+    let synchronous: unknown;
+    if (lazy) {
+      synchronous = this.raw.pragma("synchronous", { simple: true });
+      this.raw.pragma("synchronous = NORMAL");
+    }
     try {
       // IMMEDIATE takes the write lock at once, so another process cannot change what was read.
       this.raw.exec("BEGIN IMMEDIATE");
@@ -299,6 +351,7 @@ export class SqliteSql implements Sql {
         throw err;
       }
     } finally {
+      if (lazy) this.raw.pragma(`synchronous = ${Number(synchronous)}`);
       if (this.checkpointer?.behind) {
         // The lock stays taken, so no write starts until the log is copied; reads carry on.
         const unlock = () => this.mutex.unlock();
@@ -357,6 +410,8 @@ const types = {
 
 type Queryable = { query: (text: string, values?: unknown[]) => Promise<pg.QueryResult> };
 
+/** How long a request waits for a free connection before it is answered 503. */
+const CONNECT_TIMEOUT_MS = 10_000;
 const SERIALIZATION_FAILURE = "40001";
 const DEADLOCK = "40P01";
 const MAX_ATTEMPTS = 12;
@@ -377,11 +432,27 @@ type Handle = Pick<Sql, "all" | "get" | "run" | "exec">;
  * ("balance:1" is a different player in each).
  */
 export function queueLocks(keys: string | readonly string[] | undefined, schema = ""): string[] {
-  const list = keys === undefined ? [] : typeof keys === "string" ? [keys] : keys;
-  const name = (k: string) => (schema ? `${schema}\u0000${k}` : k);
-  const ids = [...new Set(list)].map((k) => createHash("sha256").update(name(k)).digest().readBigInt64BE(0));
-  return ids.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map(String);
+  return lockOrder({ queueOn: keys }, schema).map((l) => l.id);
 }
+
+type AdvisoryLock = { id: string; shared: boolean };
+
+/** The locks a transaction's options ask for, in ascending order; a key both queued and shared is queued. */
+function lockOrder(opts: TransactionOptions, schema: string): AdvisoryLock[] {
+  const list = (keys: string | readonly string[] | undefined) =>
+    keys === undefined ? [] : typeof keys === "string" ? [keys] : keys;
+  const name = (k: string) => (schema ? `${schema}\u0000${k}` : k);
+  const id = (k: string) => createHash("sha256").update(name(k)).digest().readBigInt64BE(0);
+  const locks = new Map<bigint, boolean>();
+  for (const k of list(opts.queueOn)) locks.set(id(k), false);
+  for (const k of list(opts.shareOn)) if (!locks.has(id(k))) locks.set(id(k), true);
+  return [...locks]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([n, shared]) => ({ id: String(n), shared }));
+}
+
+const lockSql = (l: AdvisoryLock) => `SELECT pg_advisory_lock${l.shared ? "_shared" : ""}(${l.id})`;
+const unlockSql = (l: AdvisoryLock) => `SELECT pg_advisory_unlock${l.shared ? "_shared" : ""}(${l.id})`;
 
 function pgHandle(q: Queryable): Handle {
   const query = (sql: string, params: Params) => q.query(toDollarParams(sql), [...params]);
@@ -494,19 +565,31 @@ export class PgSql implements Sql {
   private readonly inside = new TxFlows<TxScope & { handle: Handle }>();
   private readonly listener: Listener;
   private readonly schema: string;
+  private readonly turns = new KeyedQueue();
 
-  /** `schema`: every connection works in that schema only (tests give each file its own). */
-  constructor(url: string, opts: { schema?: string; max?: number } = {}) {
+  /**
+   * `schema`: every connection works in that schema only (tests give each file its own).
+   * `applicationName`: what the server's pg_stat_activity calls this instance's connections.
+   */
+  constructor(url: string, opts: { schema?: string; max?: number; applicationName?: string } = {}) {
     if (opts.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(opts.schema)) {
       throw new Error("schema names are lower-case letters, digits and _");
     }
     const config: pg.ClientConfig = {
       connectionString: url,
       types,
+      application_name: opts.applicationName ?? "dazid99",
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     };
     this.schema = opts.schema ?? "";
-    this.pool = new pg.Pool({ ...config, max: opts.max ?? 10 });
+    this.pool = new pg.Pool({
+      ...config,
+      max: opts.max ?? 10,
+      // a server gone without closing the socket is noticed, and a request waits for a
+      // connection (all busy, or the server away) a bounded time before it is answered 503
+      keepAlive: true,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
     // An idle client losing its server must not crash the process; the next query reconnects.
     this.pool.on("error", () => {});
     this.outside = pgHandle(this.pool);
@@ -560,19 +643,46 @@ export class PgSql implements Sql {
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>, opts: TransactionOptions = {}): Promise<T> {
     if (this.inTransaction) return fn(this);
-    const client = await this.pool.connect();
-    const scope: TxScope & { handle: Handle } = { handle: pgHandle(client), settled: [] };
+    const queued =
+      opts.queueOn === undefined ? [] : typeof opts.queueOn === "string" ? [opts.queueOn] : opts.queueOn;
+    if (queued.length === 0) return this.runTransaction(fn, opts);
+    // Those of this process waiting on a key wait here, holding no connection: one player's
+    // pile of submissions takes one of the pool at a time, never the whole of it.
+    return this.turns.runAll(queued, () => this.runTransaction(fn, opts));
+  }
+
+  private async runTransaction<T>(fn: (tx: Sql) => Promise<T>, opts: TransactionOptions): Promise<T> {
     let broken = false;
-    const locks = queueLocks(opts.queueOn, this.schema);
+    // A connection lost while it is ours (a restart, a terminated backend) is told as an
+    // 'error' event, which would end the process unheard; the statement under way fails on its
+    // own, and the connection is not given back.
+    const lost = () => {
+      broken = true;
+    };
+    const client = await new Promise<pg.PoolClient>((resolve, reject) =>
+      // The listener goes on in the pool's own callback: the message that ends the connection
+      // may follow the one that freed it in the same read, before an awaiting caller would run.
+      this.pool.connect((err, c) => {
+        if (err || !c) return reject(err ?? new Error("no connection"));
+        c.on("error", lost);
+        resolve(c);
+      }),
+    );
+    const scope: TxScope & { handle: Handle } = { handle: pgHandle(client), settled: [] };
+    const locks = lockOrder(opts, this.schema);
     let locked = false;
     // Taken before BEGIN (on its own: a statement before BEGIN in one query string would join
     // the transaction and fix its snapshot before the wait), so the transaction's snapshot
     // already sees the one queued before it. Let go with COMMIT, in one round trip.
-    const unlock = locks.map((n) => `; SELECT pg_advisory_unlock(${n})`).join("");
+    const unlock = locks.map((l) => `; ${unlockSql(l)}`).join("");
+    const begin =
+      opts.isolation === "read committed"
+        ? "BEGIN ISOLATION LEVEL READ COMMITTED"
+        : "BEGIN ISOLATION LEVEL SERIALIZABLE";
     try {
       if (locks.length > 0) {
         try {
-          await client.query(locks.map((n) => `SELECT pg_advisory_lock(${n})`).join("; "));
+          await client.query(locks.map(lockSql).join("; "));
         } catch (err) {
           // which locks were taken is unknown: the connection goes rather than back to the pool
           broken = true;
@@ -583,7 +693,7 @@ export class PgSql implements Sql {
       for (let attempt = 1; ; attempt++) {
         // What a rolled-back attempt meant to announce is said again by the attempt that commits.
         scope.announce?.clear();
-        await client.query("BEGIN ISOLATION LEVEL SERIALIZABLE");
+        await client.query(opts.durable === false ? `${begin}; SET LOCAL synchronous_commit = off` : begin);
         try {
           const out = await this.inside.run(scope, () => fn(this));
           // Sent inside the transaction: the server delivers them when, and only if, it commits.
@@ -618,6 +728,7 @@ export class PgSql implements Sql {
           broken = true;
         }
       }
+      client.removeListener("error", lost);
       client.release(broken);
       this.inside.end(scope);
     }

@@ -24,7 +24,13 @@ export type MarketTimes = {
   closedDays: readonly number[];
 };
 
-export type DayResult = { openPana: string | null; closePana: string | null; cancelled: boolean };
+export type DayResult = {
+  openPana: string | null;
+  closePana: string | null;
+  cancelled: boolean;
+  /** Sessions whose bids were stopped for a declaration on its way (starline: "open"). */
+  bidsStopped?: readonly Session[];
+};
 
 export const NO_RESULT: DayResult = Object.freeze({ openPana: null, closePana: null, cancelled: false });
 
@@ -131,14 +137,16 @@ export type MarketState = {
 /** Sessions still taking bids on `day` at `minute` of that day, given what is declared so far. */
 export function openSessions(times: MarketTimes, day: string, minute: number, result: DayResult): Session[] {
   if (result.cancelled || times.closedDays.includes(weekdayOf(day))) return [];
+  const taking = (s: Session) =>
+    (s === "open" ? result.openPana : result.closePana) === null && !result.bidsStopped?.includes(s);
   const sessions: Session[] = [];
   if (times.kind === "starline") {
-    if (result.openPana === null && minute < times.closeMin - times.cutoffMin) sessions.push("open");
+    if (taking("open") && minute < times.closeMin - times.cutoffMin) sessions.push("open");
     return sessions;
   }
   const openMin = times.openMin ?? 0;
-  if (result.openPana === null && minute < openMin - times.cutoffMin) sessions.push("open");
-  if (result.closePana === null && minute < times.closeMin - times.cutoffMin) sessions.push("close");
+  if (taking("open") && minute < openMin - times.cutoffMin) sessions.push("open");
+  if (taking("close") && minute < times.closeMin - times.cutoffMin) sessions.push("close");
   return sessions;
 }
 

@@ -1,7 +1,7 @@
 // What a declared result means for one bid. A bid is decided as soon as the result known so far
 // settles it: a jodi whose first digit misses the open digit is lost before the close result.
 
-import { pannaDigit } from "@dazid99/contract/game";
+import { GAME_TYPE_KEYS, pannaDigit } from "@dazid99/contract/game";
 
 import type { MarketKind, Session } from "./schedule.ts";
 
@@ -100,4 +100,75 @@ export function resultDisplay(kind: MarketKind, result: Declared): string {
 export function jodiOf(kind: MarketKind, result: Declared): string | undefined {
   if (kind !== "main" || result.openPana === null || result.closePana === null) return undefined;
   return pannaDigit(result.openPana) + pannaDigit(result.closePana);
+}
+
+/**
+ * How a declared result decides the picks of one game type (and session, where the session's
+ * own result decides): a pick in `won` wins, one starting with a `pending` prefix waits for the
+ * close result, any other loses. A type and session without a rule is still pending. This is
+ * outcomeOf in a shape a database can apply to a whole market day in one statement.
+ */
+export type PickRule = { gameType: string; session?: Session; won: string[]; pending: string[] };
+
+/** The rules of a market day's declared results (a close result is only ever declared after the open). */
+export function pickRules(kind: MarketKind, result: Declared): PickRule[] {
+  const open = result.openPana;
+  const rules: PickRule[] = [];
+  // a starline game's one result decides its bids whatever their session
+  const bySession: [Session | undefined, string | null][] =
+    kind === "main"
+      ? [
+          ["open", open],
+          ["close", result.closePana],
+        ]
+      : [[undefined, open]];
+  for (const [session, pana] of bySession) {
+    if (pana === null) continue;
+    const at = session ? { session } : {};
+    rules.push({ gameType: "single_digit", ...at, won: [pannaDigit(pana)], pending: [] });
+    for (const gameType of PANA_TYPES) rules.push({ gameType, ...at, won: [pana], pending: [] });
+  }
+  if (kind !== "main" || open === null) return rules;
+  const openDigit = pannaDigit(open);
+  const close = result.closePana;
+  const closeDigit = close === null ? null : pannaDigit(close);
+  for (const gameType of ["jodi_digit", "red_bracket"]) {
+    rules.push(
+      closeDigit === null
+        ? { gameType, won: [], pending: [openDigit] }
+        : { gameType, won: [openDigit + closeDigit], pending: [] },
+    );
+  }
+  rules.push(
+    close === null
+      ? { gameType: "half_sangam", won: [], pending: [`${open}-`, `${openDigit}-`] }
+      : { gameType: "half_sangam", won: [`${open}-${closeDigit}`, `${openDigit}-${close}`], pending: [] },
+  );
+  rules.push(
+    close === null
+      ? { gameType: "full_sangam", won: [], pending: [`${open}-`] }
+      : { gameType: "full_sangam", won: [`${open}-${close}`], pending: [] },
+  );
+  return rules;
+}
+
+/** A bid's outcome by the rules (what the database's statement does, for tests and previews). */
+export function outcomeByRules(rules: readonly PickRule[], bid: SettleBid): Outcome {
+  const rule = rules.find((r) => r.gameType === bid.gameType && (!r.session || r.session === bid.session));
+  if (!rule) return "pending";
+  if (rule.won.includes(bid.pick)) return "won";
+  return rule.pending.some((p) => bid.pick.startsWith(p)) ? "pending" : "lost";
+}
+
+/**
+ * The (game type, session) pairs whose bids a declared result has decided: on a cancelled day
+ * the others are refunded.
+ */
+export function decidedPairs(kind: MarketKind, result: Declared): [string, Session][] {
+  const declared = (s: Session) => (s === "open" ? result.openPana : result.closePana) !== null;
+  const pairs: [string, Session][] = [];
+  for (const gameType of GAME_TYPE_KEYS)
+    for (const session of ["open", "close"] as const)
+      if (resultsNeeded({ gameType, session }, kind).every(declared)) pairs.push([gameType, session]);
+  return pairs;
 }

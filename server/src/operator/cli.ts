@@ -1,13 +1,24 @@
 import { loadConfig, makeClock } from "../config.ts";
-import { openDatabase, openPostgres } from "../db/connection.ts";
+import { type Db, openDatabase, openPostgres } from "../db/connection.ts";
 import { loadCommands, runCommand } from "./registry.ts";
 
 const config = loadConfig();
-const db = config.databaseUrl
-  ? await openPostgres(config.databaseUrl, { max: config.databasePoolSize })
-  : await openDatabase(config.databaseFile);
+const commands = await loadCommands();
+// A command that replaces the database file (restore) must not find it open by itself.
+const standalone = commands.find((c) => c.name === process.argv[2])?.standalone === true;
+const db: Db = standalone
+  ? (new Proxy(
+      {},
+      {
+        get() {
+          throw new Error("this command opens no database");
+        },
+      },
+    ) as Db)
+  : config.databaseUrl
+    ? await openPostgres(config.databaseUrl, { max: config.databasePoolSize })
+    : await openDatabase(config.databaseFile);
 try {
-  const commands = await loadCommands();
   const result = await runCommand(commands, process.argv.slice(2), {
     db,
     clock: makeClock(config.now),
@@ -17,5 +28,5 @@ try {
   if (result.error) console.error(`error: ${result.error}`);
   process.exitCode = result.code;
 } finally {
-  await db.close();
+  if (!standalone) await db.close();
 }

@@ -30,6 +30,13 @@ export type Command = {
    * changes nothing.
    */
   run: (args: string[], ctx: CommandContext) => Promise<void>;
+  /**
+   * Runs outside any transaction instead, opening its own (a settlement stops the bids in one
+   * and settles in another; a backup copies the file beside the service's writes).
+   */
+  ownTransactions?: boolean;
+  /** Needs the service's database closed (it replaces the file): the command opens none, and ctx.db is not to be used. */
+  standalone?: boolean;
 };
 
 /** The command acts as "command" in the audit log. */

@@ -49,7 +49,8 @@ export async function runCommand(
   const cmd = commands.find((c) => c.name === name);
   if (!cmd) return { code: 2, error: `unknown command "${name}"; run "help" for the list` };
   try {
-    await ctx.db.transaction(() => cmd.run(args, ctx));
+    if (cmd.ownTransactions || cmd.standalone) await cmd.run(args, ctx);
+    else await ctx.db.transaction(() => cmd.run(args, ctx));
     return { code: 0 };
   } catch (err) {
     if (err instanceof UsageError) return { code: 2, error: `${err.message}\nusage: ${cmd.usage}` };

@@ -1,6 +1,7 @@
 import { createMarketsRepo, type MarketInput, type MarketRecord } from "../db/markets.ts";
 import { toCoins } from "../db/passbook.ts";
 import { createRatesRepo, type GameType } from "../db/rates.ts";
+import { bidsKey } from "../db/results.ts";
 import { isUniqueViolation } from "../db/sql.ts";
 import { audited, notFound, type OpContext, Refusal } from "./context.ts";
 
@@ -84,20 +85,29 @@ export async function editMarket(
   patch: Partial<Omit<MarketInput, "kind">>,
   opts: { expectVersion?: number } = {},
 ): Promise<MarketRecord> {
+  // Made inactive, it must not strand a bid placed meanwhile: the change waits for the
+  // market's submissions under way, and those after it find it inactive.
+  const turn = patch.active === false && market.active ? { queueOn: bidsKey(market.id) } : {};
   try {
-    return await audited(
-      ctx,
-      {
-        kind: "market.edit",
-        subject: `${market.kind} market ${market.name} (#${market.id})`,
-        before: shown(market),
-        after: shown,
-      },
-      async () => {
-        // Checked in the change's own transaction, so no bid placed meanwhile is left behind.
-        if (patch.active === false && market.active) await refuseStranding(ctx, market);
-        return marketsOf(ctx).update(market.id, patch, { by: ctx.actor, expectVersion: opts.expectVersion });
-      },
+    return await ctx.db.transaction(
+      () =>
+        audited(
+          ctx,
+          {
+            kind: "market.edit",
+            subject: `${market.kind} market ${market.name} (#${market.id})`,
+            before: shown(market),
+            after: shown,
+          },
+          async () => {
+            if (patch.active === false && market.active) await refuseStranding(ctx, market);
+            return marketsOf(ctx).update(market.id, patch, {
+              by: ctx.actor,
+              expectVersion: opts.expectVersion,
+            });
+          },
+        ),
+      turn,
     );
   } catch (err) {
     sameName(err, market.kind, patch.name ?? market.name);

@@ -1,4 +1,4 @@
-import { moveCoins, toCoins } from "../db/passbook.ts";
+import { balanceKey, moveCoins, toCoins } from "../db/passbook.ts";
 import { createTokensRepo } from "../db/tokens.ts";
 import { createUsersRepo, type NewUser, type UserRow } from "../db/users.ts";
 import { allowPasswordReset as issueResetCode } from "../domain/accounts.ts";
@@ -42,27 +42,32 @@ export async function adjustBalance(
   if (!Number.isInteger(amountHundredths) || amountHundredths === 0)
     throw new Refusal("amount.zero", "the amount must not be zero", {}, 400);
   if (reason.trim() === "") throw new Refusal("reason.missing", "give a reason", {}, 400);
-  return audited(
-    ctx,
-    {
-      kind: "player.adjust",
-      subject: who(user),
-      before: { balance: toCoins(user.balance) },
-      after: (r: { balanceAfter: number }) => ({
-        balance: toCoins(r.balanceAfter),
-        change: toCoins(amountHundredths),
-        reason: reason.trim(),
-      }),
-    },
+  // The player's turn, as their own money moves take it, so it never loses to their bids.
+  return ctx.db.transaction(
     () =>
-      moveCoins(ctx.db, {
-        userId: user.id,
-        amountHundredths,
-        description: reason.trim(),
-        particulars: amountHundredths > 0 ? "Credited by operator" : "Debited by operator",
-        at: isoNow(ctx),
-        push: { cause: "adjustment" },
-      }),
+      audited(
+        ctx,
+        {
+          kind: "player.adjust",
+          subject: who(user),
+          before: { balance: toCoins(user.balance) },
+          after: (r: { balanceAfter: number }) => ({
+            balance: toCoins(r.balanceAfter),
+            change: toCoins(amountHundredths),
+            reason: reason.trim(),
+          }),
+        },
+        () =>
+          moveCoins(ctx.db, {
+            userId: user.id,
+            amountHundredths,
+            description: reason.trim(),
+            particulars: amountHundredths > 0 ? "Credited by operator" : "Debited by operator",
+            at: isoNow(ctx),
+            push: { cause: "adjustment" },
+          }),
+      ),
+    { queueOn: balanceKey(user.id) },
   );
 }
 

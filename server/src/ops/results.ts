@@ -2,7 +2,14 @@ import { canonPanna } from "@dazid99/contract/game";
 
 import type { MarketRecord } from "../db/markets.ts";
 import { toCoins } from "../db/passbook.ts";
-import { createResultsRepo, type ResultsRepo, type SettleSummary } from "../db/results.ts";
+import {
+  type CancelSummary,
+  coinsOf,
+  createResultsRepo,
+  HAS_RESULTS,
+  type SettleOptions,
+  type SettleSummary,
+} from "../db/results.ts";
 import {
   bidMinutesLeft,
   type DayResult,
@@ -11,9 +18,9 @@ import {
   resultDayAt,
   type Session,
 } from "../domain/schedule.ts";
-import { outcomeOf, resultDisplay, winHundredths } from "../domain/settlement.ts";
+import { fullyDeclared, resultDisplay } from "../domain/settlement.ts";
 import { wallClock } from "../domain/zone.ts";
-import { audited, isoNow, type OpContext, Refusal } from "./context.ts";
+import { isoNow, type OpContext, Refusal, refusing } from "./context.ts";
 import type { DeclarePreview } from "./previewTypes.ts";
 
 export type { DeclarePreview };
@@ -44,23 +51,6 @@ export function resultDay(
 
 export type DeclareRequest = { market: MarketRecord; session: Session; pana: string; date?: string };
 
-/** Whatever the cancellation reports (refunds, and the coins they came to). */
-type CancelResult = Awaited<ReturnType<ResultsRepo["cancel"]>>;
-
-type PreviewBid = {
-  id: number;
-  user_id: number;
-  username: string;
-  balance: number;
-  game_type: string;
-  session: Session;
-  pick: string;
-  amount: number;
-  rate_x100: number;
-  status: string;
-  win_amount: number;
-};
-
 function nextResult(market: MarketRecord, current: DayResult, session: Session, pana: string): DayResult {
   if (current.cancelled) throw new Refusal("result.day_cancelled", `${market.name} is cancelled on this day`);
   if (session === "close" && current.openPana === null)
@@ -79,25 +69,20 @@ function checkPana(pana: string): string {
 }
 
 /**
- * Walks the day's bids in the order settlement does (reverse a taken-back win, then pay the
- * new one, bid by bid) against each player's balance, so it names exactly the players whose
- * correction settlement would refuse.
+ * What declaring the result would do, as the settlement counts it, and the players whose
+ * correction it would refuse (a win to take back that their balance no longer holds).
  */
 export async function previewDeclare(ctx: OpContext, req: DeclareRequest): Promise<DeclarePreview> {
   const { market } = req;
   const session = sessionOf(market, req.session);
   const pana = checkPana(req.pana);
   const day = resultDay(ctx, market, req.date, session);
-  const current = await createResultsRepo(ctx.db).read(market.id, day);
+  const results = createResultsRepo(ctx.db);
+  const current = await results.read(market.id, day);
   const result = nextResult(market, current, session, pana);
   const previous = session === "open" ? current.openPana : current.closePana;
-  const bids = await ctx.db.all<PreviewBid>(
-    `SELECT b.id, b.user_id, u.username, u.balance, b.game_type, b.session, b.pick, b.amount, b.rate_x100, b.status, b.win_amount
-       FROM bids b JOIN users u ON u.id = b.user_id
-       WHERE b.market_id = ? AND b.day = ? AND b.status <> 'refunded' ORDER BY b.id`,
-    [market.id, day],
-  );
-  const p: DeclarePreview = {
+  const p = await results.declarePreview(market, day, result);
+  return {
     day,
     session,
     display: resultDisplay(market.kind, result),
@@ -110,55 +95,18 @@ export async function previewDeclare(ctx: OpContext, req: DeclareRequest): Promi
       wallClock(ctx.clock(), ctx.config.marketTz),
       current,
     ),
-    winners: 0,
-    payout: 0,
-    newWinners: 0,
-    newPayout: 0,
-    reversed: 0,
-    reversedCoins: 0,
-    lost: 0,
-    pending: 0,
-    shortPlayers: [],
-  };
-  const balances = new Map<number, number>();
-  const short = new Map<number, { userId: number; username: string; short: number }>();
-  for (const b of bids) {
-    const outcome = outcomeOf(
-      { gameType: b.game_type, session: b.session, pick: b.pick },
-      result,
-      market.kind,
-    );
-    const win = outcome === "won" ? winHundredths(b.amount, b.rate_x100) : 0;
-    if (outcome === "won") {
-      p.winners++;
-      p.payout += b.status === "won" ? b.win_amount : win;
-    } else if (outcome === "lost") p.lost++;
-    else p.pending++;
-    if (outcome === b.status) continue;
-    let balance = balances.get(b.user_id) ?? b.balance;
-    if (b.status === "won" && b.win_amount > 0) {
-      p.reversed++;
-      p.reversedCoins += b.win_amount;
-      if (balance < b.win_amount) {
-        const s = short.get(b.user_id) ?? { userId: b.user_id, username: b.username, short: 0 };
-        s.short += b.win_amount - balance;
-        short.set(b.user_id, s);
-        balance = 0;
-      } else balance -= b.win_amount;
-    }
-    if (outcome === "won") {
-      p.newWinners++;
-      p.newPayout += win;
-      balance += win;
-    }
-    balances.set(b.user_id, balance);
-  }
-  return {
-    ...p,
+    winners: p.winners,
     payout: toCoins(p.payout),
+    newWinners: p.newWinners,
     newPayout: toCoins(p.newPayout),
+    reversed: p.reversed,
     reversedCoins: toCoins(p.reversedCoins),
-    shortPlayers: [...short.values()].map((s) => ({ ...s, short: toCoins(s.short) })),
+    lost: p.lost,
+    pending: p.pending,
+    shortPlayers: p.shortPlayers.map((s: { userId: number; username: string; short: number }) => ({
+      ...s,
+      short: toCoins(s.short),
+    })),
   };
 }
 
@@ -171,79 +119,70 @@ export async function declareResult(
   const pana = checkPana(req.pana);
   const day = resultDay(ctx, market, req.date, session);
   const results = createResultsRepo(ctx.db);
-  return ctx.db.transaction(async () => {
-    const before = await results.read(market.id, day);
-    return audited(
-      ctx,
+  // What would refuse it is checked before the session's bids stop, so a refusal changes nothing.
+  const before = await results.read(market.id, day);
+  nextResult(market, before, session, pana);
+  const r = await refusing(() =>
+    results.declareAndSettle(
+      { market, day, session, pana, at: isoNow(ctx) },
       {
-        kind: "result.declare",
-        subject: `${market.name} (#${market.id}) ${day} ${market.kind === "starline" ? "result" : session}`,
-        before: { result: resultDisplay(market.kind, before) },
-        after: (r: { result: DayResult; summary: SettleSummary }) => ({
-          result: resultDisplay(market.kind, r.result),
-          ...coinsOf(r.summary),
-        }),
+        ...settleOptions(ctx),
+        audit: {
+          actor: ctx.actor,
+          actorKind: ctx.actorKind,
+          kind: "result.declare",
+          subject: `${market.name} (#${market.id}) ${day} ${market.kind === "starline" ? "result" : session}`,
+          before: { result: resultDisplay(market.kind, before) },
+        },
       },
-      async () => ({ day, ...(await results.declare({ market, day, session, pana, at: isoNow(ctx) })) }),
-    );
-  });
+    ),
+  );
+  return { day, ...r };
 }
 
-/** A settlement's counts, with its amounts in coins (paid to wins, taken back from reversed ones). */
-export function coinsOf(s: SettleSummary) {
-  const { paidAmount, takenBackAmount, ...counts } = s;
-  return { ...counts, paid: toCoins(paidAmount), takenBack: toCoins(takenBackAmount) };
+/**
+ * The operator command is a process of its own: on SQLite its slices leave the service's
+ * writes room between them.
+ */
+function settleOptions(ctx: OpContext): SettleOptions {
+  return { otherWriters: ctx.actorKind === "command" };
 }
+
+export { coinsOf };
 
 export async function cancelDay(
   ctx: OpContext,
   market: MarketRecord,
   date: string | undefined,
-): Promise<{ day: string } & CancelResult> {
+): Promise<{ day: string } & CancelSummary> {
   const day = resultDay(ctx, market, date);
   const results = createResultsRepo(ctx.db);
-  return ctx.db.transaction(async () => {
-    // What the cancellation replaces: the result line as it stood.
-    const before = await results.read(market.id, day);
-    return audited(
-      ctx,
-      {
+  // A day with all its results is refused before its bids are stopped, so nothing changes.
+  const before = await results.read(market.id, day);
+  if (fullyDeclared(market.kind, before)) throw new Refusal("result.cancel_refused", HAS_RESULTS);
+  const r = await refusing(() =>
+    results.cancelAndSettle(market, day, isoNow(ctx), {
+      ...settleOptions(ctx),
+      audit: {
+        actor: ctx.actor,
+        actorKind: ctx.actorKind,
         kind: "result.cancel",
         subject: `${market.name} (#${market.id}) ${day}`,
+        // what the cancellation replaces: the result line as it stood
         before: { result: resultDisplay(market.kind, before), cancelled: before.cancelled },
-        after: (r: CancelResult) => ({ ...r, coins: toCoins(r.coins) }),
       },
-      async () => ({ day, ...(await results.cancel(market, day, isoNow(ctx))) }),
-    );
-  });
+    }),
+  );
+  return { day, ...r };
 }
 
-class DryRun<T> extends Error {
-  constructor(readonly value: T) {
-    super("dry run");
-  }
-}
-
-/**
- * What cancelling the day would refund: the cancellation itself, run and rolled back, so the
- * preview can never drift from what cancelling does.
- */
+/** What cancelling the day would refund, in coins; nothing changes. */
 export async function previewCancel(
   ctx: OpContext,
   market: MarketRecord,
   date: string | undefined,
-): Promise<{ day: string } & CancelResult> {
-  if (ctx.db.inTransaction) throw new Error("a preview runs in a transaction of its own");
-  try {
-    await ctx.db.transaction(async () => {
-      throw new DryRun(await cancelDay(ctx, market, date));
-    });
-  } catch (err) {
-    if (err instanceof DryRun) {
-      const v = err.value as { day: string } & CancelResult;
-      return { ...v, coins: toCoins(v.coins) };
-    }
-    throw err;
-  }
-  throw new Error("unreachable");
+): Promise<{ day: string } & CancelSummary> {
+  const day = resultDay(ctx, market, date);
+  const r = await refusing(() => createResultsRepo(ctx.db).cancelPreview(market, day));
+  return { day, ...r, coins: toCoins(r.coins) };
 }

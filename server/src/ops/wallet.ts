@@ -1,5 +1,11 @@
 import { toCoins } from "../db/passbook.ts";
-import { createRequestsRepo, type Decision, type RequestRow, type RequestType } from "../db/requests.ts";
+import {
+  createRequestsRepo,
+  type Decision,
+  decisionTurn,
+  type RequestRow,
+  type RequestType,
+} from "../db/requests.ts";
 import { audited, type OpContext } from "./context.ts";
 
 export type WalletDecision = "approve" | "reject";
@@ -23,6 +29,8 @@ export async function decideRequest(
   d: Decision,
 ): Promise<RequestRow> {
   const repo = createRequestsRepo(ctx.db, ctx.clock);
+  // The player's turn (see the repository's decisions), taken here where the transaction opens.
+  const owner = ctx.db.inTransaction ? undefined : await repo.find(id);
   return ctx.db.transaction(async () => {
     const before = await repo.find(id);
     const act =
@@ -43,5 +51,5 @@ export async function decideRequest(
       },
       () => act(id, { ...d, by: ctx.actor }),
     );
-  });
+  }, decisionTurn(owner?.user_id));
 }

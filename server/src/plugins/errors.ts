@@ -3,7 +3,12 @@ import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
 
 import { HashesBusyError } from "../db/hashGate.ts";
+import { isUnavailable, isUniqueViolation } from "../db/sql.ts";
 import { type ParamsArg, Refused } from "../domain/refused.ts";
+
+export const BUSY_MESSAGE = "The service is busy right now. Please try again in a moment.";
+/** How long a client waits before asking again while the database is away or busy. */
+const BUSY_RETRY_AFTER_MS = 2000;
 
 /** What a refusal carries besides its code, message and params: more reply fields, and the wait before a retry. */
 export type HttpErrorExtra = { fields?: Record<string, unknown>; retryAfterMs?: number };
@@ -139,10 +144,27 @@ function fastifyRefusal(err: FastifyError | Error): HttpError {
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | Error, request, reply) => {
     let refusal: HttpError;
+    let unavailable = false;
     if (err instanceof HttpError) refusal = err;
     else if (err instanceof z.ZodError) refusal = invalidRequest(err);
     else if (err instanceof HashesBusyError)
       refusal = tooMany("service.busy", "The service is busy.", err.retryAfterMs, 503);
+    // The database away or busy for a moment (a conflict past its retries too): worth asking
+    // again, nothing to fix here. A race on a unique key no route turned into its own refusal.
+    else if ((unavailable = isUnavailable(err)))
+      refusal = new HttpError(
+        503,
+        "service.busy",
+        BUSY_MESSAGE,
+        { retryAfterSeconds: retryAfterSeconds(BUSY_RETRY_AFTER_MS) },
+        { retryAfterMs: BUSY_RETRY_AFTER_MS },
+      );
+    else if (isUniqueViolation(err))
+      refusal = new HttpError(
+        409,
+        "request.conflict",
+        "This was changed by another request at the same moment. Please try again.",
+      );
     else if (err instanceof Refused)
       refusal = new HttpError(
         (err as { statusCode?: number }).statusCode ?? 409,
@@ -156,7 +178,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
       reply.header("retry-after", String(retryAfterSeconds(refusal.extra.retryAfterMs)));
     // A refusal of ours (503 busy) is no failure to look into; the request line tells of it.
     const ours = err instanceof Refused || err instanceof HashesBusyError;
-    if (status >= 500 && !ours) request.log.error({ err }, "request failed");
+    if (unavailable) request.log.warn({ code: (err as { code?: unknown }).code }, "database unavailable");
+    else if (status >= 500 && !ours) request.log.error({ err }, "request failed");
     reply.status(status).send({
       code: refusal.code,
       message: refusal.message,

@@ -4,6 +4,7 @@ import type { z } from "zod";
 
 import { accountTurn, addressTurn, signInTurn, unlessBusy } from "../db/hashGate.ts";
 import { requestHash } from "../db/idempotency.ts";
+import { KeyedQueue } from "../db/keyedQueue.ts";
 import { moveCoins, toHundredths } from "../db/passbook.ts";
 import { hashSecret, verifySecret } from "../db/secrets.ts";
 import { isUniqueViolation } from "../db/sql.ts";
@@ -35,21 +36,6 @@ const triesLeft = (left: number) => `${left} ${left === 1 ? "try" : "tries"} lef
 
 // Compared against when the account or code does not exist, so every answer takes as long.
 const DUMMY_HASH = hashSecret("no such account");
-
-/** Runs tasks with the same key one after another, in the order they came. */
-class KeyedQueue {
-  private readonly tails = new Map<string, Promise<unknown>>();
-  run<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const prev = this.tails.get(key) ?? Promise.resolve();
-    const next = prev.then(task, task);
-    const tail = next.catch(() => undefined);
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return next;
-  }
-}
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const api = typed(app);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
-import { InsufficientBalanceError, toCoins } from "../db/passbook.ts";
+import { balanceKey, InsufficientBalanceError, toCoins } from "../db/passbook.ts";
+import { bidsKey } from "../db/results.ts";
 import { checkEntries, parseBidSubmission } from "../domain/bidValidation.ts";
 import { wallClock } from "../domain/zone.ts";
 import { playRefused } from "../ops/playLimits.ts";
@@ -16,9 +17,9 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const tz = app.config.marketTz;
 
-  // Checks and writes in one transaction (immediate on SQLite, serializable on PostgreSQL): the
-  // write lock is held from the first read, so a result declared or a balance spent elsewhere
-  // cannot slip in between check and debit.
+  // Checks and writes in one transaction (immediate on SQLite; on PostgreSQL in the player's and
+  // the market's turn): a result declared or a balance spent elsewhere cannot slip in between
+  // check and debit.
   const api = typed(app);
   api.post(
     "/bids",
@@ -88,7 +89,12 @@ export default async function bidsRoutes(app: FastifyInstance): Promise<void> {
               },
             };
           }),
-        { queueOn: `balance:${userId}` },
+        // A declaration stopping this market's bids waits for the submissions under way. What the
+        // checks read is kept still by these two turns (the player's, the market's) and each write
+        // is guarded, so it reads committed: a submission waits for a settlement crediting its
+        // player instead of failing after it, and submissions of different players never fail
+        // each other.
+        { queueOn: balanceKey(userId), shareOn: bidsKey(marketId), isolation: "read committed" },
       );
       return sendKept(reply, kept);
     },

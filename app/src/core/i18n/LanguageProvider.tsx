@@ -1,15 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { getLocales } from "expo-localization";
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
 
 import { showAlert } from "../alert";
 import { i18n, loadLanguage, switchLanguage, t } from "./i18n";
@@ -44,6 +35,10 @@ function deviceTags(): string[] {
   }
 }
 
+// Set once the player has chosen, so the start's own reading (still under way) does not undo the choice.
+// One provider draws the app; it is cleared when a provider starts.
+let choiceMade = false;
+
 type Props = {
   children: ReactNode;
   /** Skips the stored choice and the device's language (tests and previews); it must be loaded already. */
@@ -68,7 +63,6 @@ export function LanguageProvider({ children, initial }: Props) {
   });
   const [language, setLanguage] = useState<Language | null>(start);
   const [choosing, setChoosing] = useState<Language | null>(null);
-  const chosen = useRef(false);
 
   useEffect(() => {
     if (start) {
@@ -77,6 +71,7 @@ export function LanguageProvider({ children, initial }: Props) {
     }
 
     let alive = true;
+    choiceMade = false;
     void (async () => {
       const stored = readStoredLanguageNow() ?? (await AsyncStorage.getItem(LANGUAGE_KEY).catch(() => null));
       let next = startingLanguage(stored, deviceTags());
@@ -84,9 +79,9 @@ export function LanguageProvider({ children, initial }: Props) {
       await loadLanguage(next).catch(() => {
         next = "en";
       });
-      if (!alive || chosen.current) return;
+      if (!alive || choiceMade) return;
       await switchLanguage(next);
-      if (alive && !chosen.current) setLanguage(next);
+      if (alive && !choiceMade) setLanguage(next);
     })();
     return () => {
       alive = false;
@@ -102,7 +97,7 @@ export function LanguageProvider({ children, initial }: Props) {
       showAlert(t("language.failedTitle"), t("language.failed"));
       return false;
     }
-    chosen.current = true;
+    choiceMade = true;
     await switchLanguage(next);
     setLanguage(next);
     setChoosing(null);

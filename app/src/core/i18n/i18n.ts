@@ -2,7 +2,7 @@
 // font, are fetched when chosen (a separate file on the web).
 import "./pluralRules";
 
-import i18next, { type ParseKeys } from "i18next";
+import { createInstance, type ParseKeys } from "i18next";
 import { initReactI18next } from "react-i18next";
 
 import { formatCoins } from "../format";
@@ -10,7 +10,7 @@ import { en } from "./en";
 import { type Language, usesDevanagari } from "./languages";
 import { fetchDevanagariFont, fetchTexts } from "./packs";
 
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 
 void i18n.use(initReactI18next).init({
   lng: "en",

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, View } from "react-native";
 import { useAuth } from "../../core/auth";
 import { onHardwareBack } from "../../core/back";
 import { storage } from "../../core/storage";
-import { useLatest } from "../../core/useLoad";
+import { useLatest } from "../../core/useLatest";
 import { radius, useTheme } from "../../theme/theme";
 import { FadeModal } from "../../ui/FadeModal";
 import { Icon } from "../../ui/Icon";

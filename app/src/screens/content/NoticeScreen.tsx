@@ -29,7 +29,7 @@ export function NoticeScreen() {
             <NoticeSections sections={sections} />
           ) : (
             <Card>
-              <Txt size={18} weight="800" color={colors.primary} style={{ marginBottom: 8 }}>
+              <Txt size={17} weight="800" color={colors.primary} style={{ marginBottom: 8 }}>
                 {t("content.rules")}
               </Txt>
               <Txt style={{ lineHeight: 22 }}>{notice || t("content.noNotice")}</Txt>

@@ -1,13 +1,12 @@
 import { useTranslation } from "react-i18next";
 import { FlatList, View } from "react-native";
 
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { formatDateTime } from "../../core/format";
 import { t } from "../../core/i18n/i18n";
-import { listIn } from "../../core/reply";
+import { useServerData } from "../../core/serverData";
+import { TOPIC_KEYS } from "../../core/serverState";
 import type { Id } from "../../core/types";
-import { useLiveReload } from "../../core/useLive";
-import { useLoad } from "../../core/useLoad";
 import { useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
 import { EmptyState } from "../../ui/EmptyState";
@@ -18,16 +17,15 @@ import { Txt } from "../../ui/Txt";
 export type Notification = { id: Id; title: string; body: string; createdAt: string | number };
 
 async function loadNotifications(): Promise<Notification[]> {
-  return listIn<Notification>(await api.get<unknown>("/notifications"), "notifications");
+  return (await call("GET /notifications")).notifications;
 }
 
 export function NotificationsScreen() {
   // Drawn again when the language changes.
   useTranslation();
   const { colors } = useTheme();
-  // Once per visit, and again when a new one arrives: no reload on focus, no pull-to-refresh.
-  const load = useLoad(loadNotifications, []);
-  useLiveReload(load.reload, ["notifications"]);
+  // Once per visit, and again when a new one arrives (the push connection): no reload on focus, no pull-to-refresh.
+  const load = useServerData({ key: TOPIC_KEYS.notifications, load: loadNotifications });
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>

@@ -81,7 +81,7 @@ describe("saveName", () => {
 
   it("takes the answered user into the session and the username field", async () => {
     const saved = { ...TEST_USER, name: "Asha R", username: "asha.r" };
-    fakeService({ "PATCH /auth/me": { body: { user: saved } } });
+    fakeService({ "PATCH /auth/me": { body: { message: "Profile updated", user: saved } } });
     const { auth } = show();
     await fill("Name", "Asha R");
     await fill("Username", "ASHA.R");
@@ -171,8 +171,8 @@ it("runs a password change beside a profile save, but neither twice at once", as
   await press("CHANGE PASSWORD");
   expect(service.calls.map((c) => c.path)).toEqual(["/auth/me", "/auth/change-password"]);
   await act(async () => {
-    profile.resolve({ body: { user: TEST_USER } });
-    password.resolve({ body: {} });
+    profile.resolve({ body: { message: "Profile updated", user: TEST_USER } });
+    password.resolve({ body: { message: "Password changed" } });
   });
   expect(shownAlerts()).toEqual(
     expect.arrayContaining([

@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { showFailure } from "../../core/failure";
 import { formatCoins } from "../../core/format";
@@ -59,14 +59,9 @@ export function ProfileScreen() {
     }
     await nameSave.run(async () => {
       try {
-        const reply = await api.patch<{ user?: User }>(
-          "/auth/me",
-          profileChanges(name, username, user?.username),
-        );
-        if (reply?.user && typeof reply.user === "object") {
-          setUser(reply.user);
-          setUsername(reply.user.username ?? "");
-        }
+        const reply = await call("PATCH /auth/me", { body: profileChanges(name, username, user?.username) });
+        setUser(reply.user);
+        setUsername(reply.user.username);
         showAlert(t("content.profile"), t("content.profileUpdated"));
       } catch (error) {
         showFailure(t("common.failed"), error);
@@ -82,7 +77,7 @@ export function ProfileScreen() {
     }
     await passwordSave.run(async () => {
       try {
-        await api.post("/auth/change-password", { oldPassword, newPassword });
+        await call("POST /auth/change-password", { body: { oldPassword, newPassword } });
         setOldPassword("");
         setNewPassword("");
         showAlert(t("content.password"), t("content.passwordChanged"));

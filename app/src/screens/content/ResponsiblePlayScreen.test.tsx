@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import { playTimeStore } from "../../core/playTimeStore";
 import { watchAlerts } from "../../testing/alerts";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
-import { aLimit, aLimitsReply } from "../../testing/fixtures";
+import { aLimit, aLimitsReply, limitChanged, refused } from "../../testing/fixtures";
 import { renderScreen } from "../../testing/render";
 import { ResponsiblePlayScreen } from "./ResponsiblePlayScreen";
 
@@ -86,7 +86,7 @@ describe("the limits", () => {
     },
   ])("sends $case and shows the service's answer", async ({ kind, typed, press, asked, body }) => {
     const service = await show({
-      "POST /limits": { body: { ...LIMITS, message: "Your new limit starts on 05/01 at 10:32 AM" } },
+      "POST /limits": { body: limitChanged("Your new limit starts on 05/01 at 10:32 AM", LIMITS) },
     });
     if (typed) fireEvent.changeText(card(kind).getByLabelText(/^New /), typed);
     await act(async () => fireEvent.press(card(kind).getByRole("button", { name: press })));
@@ -127,12 +127,11 @@ describe("the limits", () => {
 
   it("shows a refusal in the service's words", async () => {
     await show({
-      "POST /limits": {
-        status: 429,
-        body: {
-          message: "You have changed your limits many times recently. Please try again in 12 minutes.",
-        },
-      },
+      "POST /limits": refused(
+        429,
+        "limits.too_many",
+        "You have changed your limits many times recently. Please try again in 12 minutes.",
+      ),
     });
     fireEvent.changeText(card("dailyStake").getByLabelText(/^New /), "900");
     await act(async () => fireEvent.press(card("dailyStake").getByRole("button", { name: "SET LIMIT" })));
@@ -151,7 +150,7 @@ describe("a break", () => {
       "GET /limits": () => ({ body: reply }),
       "POST /limits/break": () => {
         reply = { ...LIMITS, breakUntil: until };
-        return { body: { ...reply, message: "Your break runs until 12/01/2027 at 09:00 AM." } };
+        return { body: { ...limitChanged("Your break runs until 12/01/2027 at 09:00 AM.", reply), until } };
       },
     });
     const breaks = within(screen.getByTestId("take-a-break"));
@@ -175,6 +174,10 @@ describe("a break", () => {
     fireEvent.press(breaks.getByRole("button", { name: "6 months" }));
     await act(async () => alerts.press("Take a break for 6 months?", "Take a break"));
     expect(service.callsTo("POST /limits/break").map((c) => c.body)).toEqual([{ period: "6m" }]);
+    expect(alerts.shown().at(-1)).toEqual([
+      "Responsible play",
+      "Your break runs until 12/01/2027 at 09:00 AM.",
+    ]);
     expect(
       within(screen.getByTestId("break-under-way")).getByText(
         "You are taking a break until 12/01/2027 at 09:00 AM",

@@ -1,27 +1,22 @@
-import { useTranslation } from "react-i18next";
+import { useState } from "react";
 import { View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { showFailure } from "../../core/failure";
 import { dayTime, played as playedText } from "../../core/i18n/dates";
-import type { TextKey } from "../../core/i18n/i18n";
+import { t, type TextKey } from "../../core/i18n/i18n";
 import { replyText } from "../../core/i18n/refusal";
 import { advance } from "../../core/playTime";
 import { usePlayTime } from "../../core/playTimeStore";
-import { MalformedReply } from "../../core/reply";
-import { useLoad } from "../../core/useLoad";
+import { useServerData } from "../../core/serverData";
 import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, LoadGate, PrimaryButton, Row, Screen, Txt } from "../../ui";
 import { LimitCard } from "./LimitCard";
-import { type BreakPeriod, BREAKS, type LimitKind, type LimitsReply } from "./limits";
+import { type BreakPeriod, BREAKS, type LimitKind } from "./limits";
 
-async function loadLimits(): Promise<LimitsReply> {
-  const reply = await api.get<LimitsReply>("/limits");
-  if (!reply || typeof reply.limits !== "object" || reply.limits === null) throw new MalformedReply("limits");
-  return reply;
-}
+const loadLimits = () => call("GET /limits");
 
 const SECTIONS: { title: TextKey; kinds: LimitKind[] }[] = [
   { title: "limits.bids", kinds: ["dailyStake", "weeklyStake"] },
@@ -30,18 +25,17 @@ const SECTIONS: { title: TextKey; kinds: LimitKind[] }[] = [
 
 export function ResponsiblePlayScreen() {
   const { colors } = useTheme();
-  const { t } = useTranslation();
-  const load = useLoad(loadLimits, []);
+  const load = useServerData({ key: ["limits"], load: loadLimits });
   const saving = useSubmit();
   const played = usePlayTime();
-  const now = Date.now();
-  const counted = played ? advance(played, now) : null;
+  // Counted up to the moment the screen opened, then as of each of the keeper's ticks.
+  const [opened] = useState(Date.now);
+  const counted = played ? advance(played, opened) : null;
 
-  const send = (path: string, body: Record<string, unknown>) =>
+  const send = (ask: () => Promise<{ message: string }>) =>
     void saving.run(async () => {
       try {
-        const reply = await api.post<LimitsReply>(path, body);
-        showAlert(t("limits.alertTitle"), replyText(reply?.message, t("common.saved")));
+        showAlert(t("limits.alertTitle"), replyText((await ask()).message, t("common.saved")));
       } catch (error) {
         showFailure(t("common.failed"), error);
       }
@@ -50,12 +44,16 @@ export function ResponsiblePlayScreen() {
     });
 
   const changeLimit = (kind: LimitKind, amount: number | null) =>
-    send("/limits", amount === null ? { kind, remove: true } : { kind, amount });
+    send(() => call("POST /limits", { body: amount === null ? { kind, remove: true } : { kind, amount } }));
 
   const takeBreak = (period: BreakPeriod, label: string) =>
     showAlert(t("limits.breakConfirm", { period: label }), t("limits.breakWarning"), [
       { text: t("common.cancel"), style: "cancel" },
-      { text: t("limits.takeBreak"), style: "destructive", onPress: () => send("/limits/break", { period }) },
+      {
+        text: t("limits.takeBreak"),
+        style: "destructive",
+        onPress: () => send(() => call("POST /limits/break", { body: { period } })),
+      },
     ]);
 
   return (

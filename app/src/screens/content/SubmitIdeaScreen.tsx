@@ -3,11 +3,10 @@ import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { showFailure } from "../../core/failure";
 import { t } from "../../core/i18n/i18n";
 import { replyText } from "../../core/i18n/refusal";
-import type { MessageReply } from "../../core/types";
 import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../theme/theme";
 import { Card } from "../../ui/Card";
@@ -37,8 +36,8 @@ export function SubmitIdeaScreen() {
     }
     await submitting.run(async () => {
       try {
-        const reply = await api.post<MessageReply>("/ideas", { text });
-        showAlert(t("content.thanks"), replyText(reply?.message ?? "", t("content.ideaSent")), [
+        const reply = await call("POST /ideas", { body: { text } });
+        showAlert(t("content.thanks"), replyText(reply.message, t("content.ideaSent")), [
           { text: t("common.ok"), onPress: () => nav.goBack() },
         ]);
       } catch (error) {

@@ -5,6 +5,7 @@ import type { AppSettings } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
 import { FAILED_LOADS } from "../../testing/failingReplies";
 import { deferred, type FakeReply, fakeService } from "../../testing/fakeService";
+import { refused } from "../../testing/fixtures";
 import { renderScreen } from "../../testing/render";
 import { SUPPORT_POLL_MS, type SupportMessage, SupportScreen } from "./SupportScreen";
 
@@ -18,6 +19,7 @@ const msg = (
   sender,
   text,
   createdAt,
+  clientId: null,
 });
 
 const HELLO = msg(1, "user", "Hello, my deposit is late");
@@ -42,7 +44,7 @@ async function pressSend() {
 
 describe("SupportScreen", () => {
   it("draws the player's messages apart from the operator's, whose name line reads the support name", async () => {
-    fakeService({ "GET /support": { body: { messages: [HELLO, REPLY] } } });
+    fakeService({ "GET /support": { body: { messages: [HELLO, REPLY], hasOlder: false } } });
     await show({ supportName: "Zelvo Desk" });
     expect(screen.getByText("Hello, my deposit is late")).toBeTruthy();
     expect(screen.getByText("We are checking it")).toBeTruthy();
@@ -57,7 +59,7 @@ describe("SupportScreen", () => {
     ["no support name", { shareText: "x" }],
     ["an empty support name", { supportName: "" }],
   ])("names the operator Support with %s", async (_what, settings) => {
-    fakeService({ "GET /support": { body: { messages: [REPLY] } } });
+    fakeService({ "GET /support": { body: { messages: [REPLY], hasOlder: false } } });
     await show(settings);
     expect(screen.getByText("Support")).toBeTruthy();
   });
@@ -65,7 +67,7 @@ describe("SupportScreen", () => {
   it("sends the trimmed text, clears the input at once and shows the answered conversation", async () => {
     const answer = deferred();
     const service = fakeService({
-      "GET /support": { body: { messages: [] } },
+      "GET /support": { body: { messages: [], hasOlder: false } },
       "POST /support": () => answer.promise,
     });
     await show();
@@ -79,7 +81,9 @@ describe("SupportScreen", () => {
     expect(screen.getByText("Any update?")).toBeTruthy();
     expect(screen.getByText("Sending…")).toBeTruthy();
     const stored = { ...msg(3, "user", "Any update?"), clientId: posts[0]!.clientId as string };
-    await act(async () => answer.resolve({ body: { message: stored, messages: [HELLO, stored] } }));
+    await act(async () =>
+      answer.resolve({ body: { message: stored, messages: [HELLO, stored], hasOlder: false } }),
+    );
     expect(screen.getAllByText("Any update?")).toHaveLength(1);
     expect(screen.queryByText("Sending…")).toBeNull();
     expect(screen.getByText("Hello, my deposit is late")).toBeTruthy();
@@ -95,13 +99,16 @@ describe("SupportScreen", () => {
     // The session signs the player out with its own alert.
     {
       case: "a refused token",
-      reply: { status: 401, body: { message: "Please log in again" } },
+      reply: refused(401, "auth.signed_out", "Please log in again"),
       alerted: false,
     },
   ] as { case: string; reply: { status: number; body: { message: string } }; alerted: boolean }[])(
     "puts the trimmed text back after $case",
     async ({ reply, alerted }) => {
-      fakeService({ "GET /support": { body: { messages: [HELLO] } }, "POST /support": reply });
+      fakeService({
+        "GET /support": { body: { messages: [HELLO], hasOlder: false } },
+        "POST /support": reply,
+      });
       const alerts = watchAlerts();
       await show();
       await type(" Please call me ");
@@ -118,7 +125,7 @@ describe("SupportScreen", () => {
     ["no reply", "offline"],
     ["a service fault", { status: 503, body: { message: "Busy" } }],
   ])("after %s keeps the message shown as not sent yet, and says it goes again", async (_case, reply) => {
-    fakeService({ "GET /support": { body: { messages: [HELLO] } }, "POST /support": reply });
+    fakeService({ "GET /support": { body: { messages: [HELLO], hasOlder: false } }, "POST /support": reply });
     const alerts = watchAlerts();
     await show();
     await type(" Please call me ");
@@ -134,7 +141,7 @@ describe("SupportScreen", () => {
   });
 
   it("stops the input at 1,000 characters", async () => {
-    fakeService({ "GET /support": { body: { messages: [] } } });
+    fakeService({ "GET /support": { body: { messages: [], hasOlder: false } } });
     await show();
     expect(input().props.maxLength).toBe(1000);
   });
@@ -147,6 +154,7 @@ describe("SupportScreen", () => {
             msg(2, "admin", "second", "2026-03-03T10:05:00Z"),
             msg(1, "user", "first", "2026-03-03T10:00:00Z"),
           ],
+          hasOlder: false,
         },
       },
     });
@@ -161,7 +169,7 @@ describe("SupportScreen", () => {
 
     it("fetches new messages every 10 seconds and shows the operator's answer", async () => {
       let messages = [HELLO];
-      const service = fakeService({ "GET /support": () => ({ body: { messages } }) });
+      const service = fakeService({ "GET /support": () => ({ body: { messages, hasOlder: false } }) });
       const view = await show();
       expect(service.callsTo("GET /support")).toHaveLength(1);
       messages = [HELLO, msg(7, "admin", "Credited now", "2026-03-03T13:09:00+05:30")];
@@ -178,10 +186,14 @@ describe("SupportScreen", () => {
     it("sends a message whose reply was lost again at the next poll, under the same client id", async () => {
       const posts: FakeReply[] = ["offline", "offline"];
       const service = fakeService({
-        "GET /support": { body: { messages: [HELLO] } },
+        "GET /support": { body: { messages: [HELLO], hasOlder: false } },
         "POST /support": ({ body }) =>
           posts.shift() ?? {
-            body: { message: { ...msg(9, "user", "Call me"), clientId: body!.clientId }, messages: [HELLO] },
+            body: {
+              message: { ...msg(9, "user", "Call me"), clientId: body!.clientId },
+              messages: [HELLO],
+              hasOlder: false,
+            },
           },
       });
       await show();
@@ -201,7 +213,7 @@ describe("SupportScreen", () => {
     it("sends nothing again when a poll shows the message stored after all", async () => {
       let stored: SupportMessage[] = [HELLO];
       const service = fakeService({
-        "GET /support": () => ({ body: { messages: stored } }),
+        "GET /support": () => ({ body: { messages: stored, hasOlder: false } }),
         "POST /support": ({ body }) => {
           // Stored, but the reply never arrives.
           stored = [HELLO, { ...msg(4, "user", "Still there?"), clientId: body!.clientId as string }];
@@ -219,7 +231,11 @@ describe("SupportScreen", () => {
     });
 
     it("keeps the conversation shown when a poll fails", async () => {
-      const replies: FakeReply[] = [{ body: { messages: [HELLO] } }, "offline", { status: 500, body: {} }];
+      const replies: FakeReply[] = [
+        { body: { messages: [HELLO], hasOlder: false } },
+        "offline",
+        { status: 500, body: {} },
+      ];
       fakeService({ "GET /support": () => replies.shift() ?? "offline" });
       await show();
       await act(async () => jest.advanceTimersByTime(20000));
@@ -229,13 +245,13 @@ describe("SupportScreen", () => {
   });
 
   it("lets the message input shrink so the composer fits a narrow screen", async () => {
-    fakeService({ "GET /support": { body: { messages: [] } } });
+    fakeService({ "GET /support": { body: { messages: [], hasOlder: false } } });
     await show();
     expect(input()).toHaveStyle({ flex: 1, minWidth: 0 });
   });
 
   it("sends nothing for spaces and keeps the paperclip glyph", async () => {
-    const service = fakeService({ "GET /support": { body: { messages: [] } } });
+    const service = fakeService({ "GET /support": { body: { messages: [], hasOlder: false } } });
     await show();
     await type("    ");
     expect(glyph("paperclip")).toBe(true);
@@ -254,7 +270,7 @@ describe("SupportScreen", () => {
       await show();
       expect(screen.getByText("Could not load")).toBeTruthy();
       expect(screen.getByText(shown)).toBeTruthy();
-      next = { body: { messages: [HELLO] } };
+      next = { body: { messages: [HELLO], hasOlder: false } };
       await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
       expect(screen.getByText("Hello, my deposit is late")).toBeTruthy();
     },
@@ -263,7 +279,13 @@ describe("SupportScreen", () => {
   it("after a failed load the composer still sends, and its answer replaces the failure state", async () => {
     fakeService({
       "GET /support": "offline",
-      "POST /support": { body: { messages: [msg(5, "user", "Are you there?")] } },
+      "POST /support": {
+        body: {
+          message: msg(5, "user", "Are you there?"),
+          messages: [msg(5, "user", "Are you there?")],
+          hasOlder: false,
+        },
+      },
     });
     await show();
     await type("Are you there?");
@@ -277,7 +299,7 @@ describe("SupportScreen", () => {
     const second = deferred();
     const answers = [first, second];
     fakeService({
-      "GET /support": { body: { messages: [] } },
+      "GET /support": { body: { messages: [], hasOlder: false } },
       "POST /support": () => answers.shift()!.promise,
     });
     await show();
@@ -286,10 +308,20 @@ describe("SupportScreen", () => {
     await type("two");
     await pressSend();
     await act(async () =>
-      second.resolve({ body: { messages: [msg(1, "user", "one"), msg(2, "user", "two")] } }),
+      second.resolve({
+        body: {
+          message: msg(2, "user", "two"),
+          messages: [msg(1, "user", "one"), msg(2, "user", "two")],
+          hasOlder: false,
+        },
+      }),
     );
     expect(screen.getByText("two")).toBeTruthy();
-    await act(async () => first.resolve({ body: { messages: [msg(1, "user", "one")] } }));
+    await act(async () =>
+      first.resolve({
+        body: { message: msg(1, "user", "one"), messages: [msg(1, "user", "one")], hasOlder: false },
+      }),
+    );
     expect(screen.getByText("one")).toBeTruthy();
     expect(screen.getByText("two")).toBeTruthy();
   });
@@ -318,7 +350,7 @@ describe("SupportScreen", () => {
     });
 
     it("are not asked for when the newest page is all there is", async () => {
-      const service = fakeService({ "GET /support": { body: { messages: NEWEST } } });
+      const service = fakeService({ "GET /support": { body: { messages: NEWEST, hasOlder: false } } });
       await show();
       await scrollToTop();
       expect(service.calls.map((c) => c.path)).toEqual(["/support"]);
@@ -342,7 +374,7 @@ describe("SupportScreen", () => {
   });
 
   it("goes to the Home tab from its back arrow", async () => {
-    fakeService({ "GET /support": { body: { messages: [] } } });
+    fakeService({ "GET /support": { body: { messages: [], hasOlder: false } } });
     const { navigation } = await show();
     fireEvent.press(screen.getByLabelText("Back"));
     expect(navigation.navigate).toHaveBeenCalledWith("Home");

@@ -5,12 +5,12 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../../core/auth";
 import { t } from "../../core/i18n/i18n";
-import { type Palette, radius, useTheme, WHATSAPP_GREEN } from "../../theme/theme";
+import { TYPE } from "../../theme/scale";
+import { type Palette, radius, useTheme } from "../../theme/theme";
 import { Icon } from "../../ui/Icon";
 import { Loader } from "../../ui/Loader";
 import { LoadFailure } from "../../ui/LoadFailure";
-import { Txt } from "../../ui/Txt";
-import { useScriptFont } from "../../ui/Txt";
+import { Txt, useScriptFont } from "../../ui/Txt";
 import { useAppNavigation } from "../../ui/useAppNavigation";
 import { useNarrow } from "../../ui/useTextRoom";
 import type { SupportMessage } from "./chat";
@@ -94,12 +94,12 @@ export function SupportScreen() {
             width: 40,
             height: 40,
             borderRadius: 20,
-            backgroundColor: WHATSAPP_GREEN,
+            backgroundColor: colors.whatsapp,
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          <Icon set="ion" name="logo-whatsapp" size={22} color="#FFFFFF" />
+          <Icon set="ion" name="logo-whatsapp" size={22} color={colors.onWhatsapp} />
         </View>
         <View style={{ flexGrow: 1, flexShrink: 1 }}>
           <Txt size={17} weight="700">
@@ -146,7 +146,7 @@ export function SupportScreen() {
       )}
 
       {waiting ? (
-        <Txt size={12.5} color={colors.danger} style={{ textAlign: "center", paddingVertical: 4 }}>
+        <Txt size={12} color={colors.danger} style={{ textAlign: "center", paddingVertical: 4 }}>
           {t("support.notSentLong")}
         </Txt>
       ) : null}
@@ -177,7 +177,7 @@ export function SupportScreen() {
             flex: 1,
             // A browser input keeps its default width unless let shrink; it pushed the mic off narrow screens.
             minWidth: 0,
-            fontSize: 15,
+            fontSize: TYPE.lead,
             color: colors.text,
             backgroundColor: colors.bgAlt,
             borderRadius: radius.pill,
@@ -194,12 +194,12 @@ export function SupportScreen() {
             width: 42,
             height: 42,
             borderRadius: 21,
-            backgroundColor: WHATSAPP_GREEN,
+            backgroundColor: colors.whatsapp,
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          <Icon name={hasText ? "send" : "paperclip"} size={19} color="#FFFFFF" />
+          <Icon name={hasText ? "send" : "paperclip"} size={19} color={colors.onWhatsapp} />
         </Pressable>
         {narrow ? null : <Icon name="mic" size={22} color={colors.textMuted} />}
       </View>
@@ -276,16 +276,16 @@ function Bubble({
           >
             <Icon name="headphones" size={10} color={colors.onPrimary} />
           </View>
-          <Txt size={12.5} weight="700" color={colors.primary}>
+          <Txt size={12} weight="700" color={colors.primary}>
             {operatorName}
           </Txt>
         </View>
       )}
-      <Txt size={14.5} color={mine ? colors.onPrimary : colors.text} style={{ lineHeight: 20 }}>
+      <Txt size={14} color={mine ? colors.onPrimary : colors.text} style={{ lineHeight: 20 }}>
         {message.text}
       </Txt>
       <Txt
-        size={10.5}
+        size={11}
         color={mine ? colors.onPrimary : colors.textMuted}
         style={{ alignSelf: "flex-end", marginTop: 3 }}
       >

@@ -7,7 +7,13 @@ import { SupportScreen } from "./SupportScreen";
 // The browser's half of the platform seam: older messages come at a button's press.
 jest.mock("./olderMessages", () => jest.requireActual("./olderMessages.web"));
 
-const msg = (id: number, text: string) => ({ id, sender: "user", text, createdAt: "2026-03-03T10:00:00Z" });
+const msg = (id: number, text: string) => ({
+  id,
+  sender: "user",
+  text,
+  createdAt: "2026-03-03T10:00:00Z",
+  clientId: null,
+});
 
 it("loads older messages at the press of a button, which goes once there are no more", async () => {
   const service = fakeService({

@@ -1,25 +1,11 @@
 // What the Responsible play screen says about each limit and a break, in the chosen language.
 
+import type { BreakPeriod, LimitKind, LimitView } from "@dazid99/contract";
+
 import { dayTime } from "../../core/i18n/dates";
 import { t, type TextKey } from "../../core/i18n/i18n";
 
-export const LIMIT_KINDS = ["dailyStake", "weeklyStake", "dailyDeposit", "monthlyDeposit"] as const;
-export type LimitKind = (typeof LIMIT_KINDS)[number];
-
-/** A limit as the service answers it, in coins. */
-export type LimitView = {
-  amount: number | null;
-  pending: { amount: number | null; from: string } | null;
-  used: number;
-  left: number | null;
-  resetsAt?: string;
-};
-
-export type LimitsReply = {
-  limits: Record<LimitKind, LimitView>;
-  breakUntil: string | null;
-  message?: string;
-};
+export type { BreakPeriod, LimitKind, LimitsReply, LimitView } from "@dazid99/contract";
 
 /** Each limit's name and what counts against it, by catalogue key. */
 export const LIMIT_TEXT: Record<LimitKind, { title: TextKey; used: TextKey }> = {
@@ -29,13 +15,12 @@ export const LIMIT_TEXT: Record<LimitKind, { title: TextKey; used: TextKey }> = 
   monthlyDeposit: { title: "limits.monthlyDeposit", used: "limits.monthlyDepositUsed" },
 };
 
-export const BREAKS = [
+export const BREAKS: readonly { period: BreakPeriod; label: TextKey }[] = [
   { period: "1d", label: "limits.1d" },
   { period: "7d", label: "limits.7d" },
   { period: "30d", label: "limits.30d" },
   { period: "6m", label: "limits.6m" },
-] as const satisfies readonly { period: string; label: TextKey }[];
-export type BreakPeriod = (typeof BREAKS)[number]["period"];
+];
 
 /** "₹380 of ₹500 · ₹120 left", or "₹380" without a limit. */
 export function usageLine(view: LimitView): string {

@@ -1,13 +1,13 @@
 import { useFocusEffect } from "@react-navigation/native";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 
 import { showAlert } from "../../core/alert";
-import { api, ApiError } from "../../core/api";
+import { ApiError, call } from "../../core/api";
 import { failureText } from "../../core/failure";
 import { t } from "../../core/i18n/i18n";
-import { listIn } from "../../core/reply";
+import { useServerData } from "../../core/serverData";
+import { TOPIC_KEYS } from "../../core/serverState";
 import { isUnanswered, newIdempotencyKey } from "../../core/useIdempotentSubmit";
-import { useLiveReload } from "../../core/useLive";
 import {
   EMPTY_CHAT,
   mergeChat,
@@ -26,8 +26,8 @@ export type ChatRow = { key: string; message: SupportMessage; pending?: "sending
 /** Whether older messages are left to load, and how the last try went. */
 export type Older = { more: boolean; loading: boolean; failed: boolean; pages: number };
 
-const hasOlder = (reply: unknown) =>
-  reply !== null && typeof reply === "object" && (reply as { hasOlder?: unknown }).hasOlder === true;
+/** A page of the conversation as it comes; a send's reply also holds the message it stored. */
+type Page = { messages: readonly SupportMessage[]; hasOlder: boolean; message?: SupportMessage };
 
 /**
  * The support conversation: the newest page at once and every 10 s while in view, older pages on
@@ -38,8 +38,6 @@ const hasOlder = (reply: unknown) =>
 export function useSupportChat(giveBack: (text: string) => void) {
   // Every reply (the load, each poll, each send, each older page) is merged in by message id.
   const [chat, setChat] = useState(EMPTY_CHAT);
-  // Whether a load has answered, and the last load's failure while nothing could be shown.
-  const [load, setLoad] = useState<{ loaded: boolean; error: unknown }>({ loaded: false, error: undefined });
   const [pending, setPending] = useState<readonly PendingMessage[]>([]);
   const [older, setOlder] = useState<Older>({ more: false, loading: false, failed: false, pages: 0 });
   const seq = useRef(0);
@@ -57,20 +55,21 @@ export function useSupportChat(giveBack: (text: string) => void) {
     pendingNow.current = change(pendingNow.current);
     setPending(pendingNow.current);
   }, []);
+  // What the callbacks below read when they run: the last drawing's, kept as soon as it is drawn.
   const chatNow = useRef(chat);
-  chatNow.current = chat;
   const olderNow = useRef(older);
-  olderNow.current = older;
-  const loadingOlder = useRef(false);
   const giveBackNow = useRef(giveBack);
-  giveBackNow.current = giveBack;
+  useLayoutEffect(() => {
+    chatNow.current = chat;
+    olderNow.current = older;
+    giveBackNow.current = giveBack;
+  });
+  const loadingOlder = useRef(false);
 
   /** Merges a reply's messages (and a send's own message); a pending message stored now is done. */
   const merge = useCallback(
-    (reply: unknown, ticket: number) => {
-      const list = listIn<SupportMessage>(reply, "messages");
-      const own = (reply as { message?: unknown }).message;
-      const arrived = own !== null && typeof own === "object" ? [...list, own as SupportMessage] : list;
+    (reply: Page, ticket: number) => {
+      const arrived = reply.message ? [...reply.messages, reply.message] : reply.messages;
       if (!mounted.current) return;
       setChat((c) => mergeChat(c, arrived, ticket));
       updatePending((p) => stillPending(p, arrived));
@@ -78,20 +77,23 @@ export function useSupportChat(giveBack: (text: string) => void) {
     [updatePending],
   );
 
-  const fetchChat = useCallback(async () => {
-    const ticket = ++seq.current;
-    try {
-      const reply = await api.get("/support");
+  // The newest page, asked for again by the poll below rather than by retries of its own, and at once
+  // when the push connection tells of an operator's answer.
+  const newest = useServerData({
+    key: TOPIC_KEYS.support,
+    load: async () => {
+      const ticket = ++seq.current;
+      const reply = await call("GET /support");
       merge(reply, ticket);
-      if (!mounted.current) return;
-      setLoad({ loaded: true, error: undefined });
       // The newest page says whether older ones exist until older pages of their own say so.
-      setOlder((o) => (o.pages === 0 ? { ...o, more: hasOlder(reply) } : o));
-    } catch (error) {
-      // A failed poll leaves the conversation shown as it was.
-      if (mounted.current) setLoad((s) => (s.loaded && s.error === undefined ? s : { loaded: true, error }));
-    }
-  }, [merge]);
+      if (mounted.current) setOlder((o) => (o.pages === 0 ? { ...o, more: reply.hasOlder } : o));
+      return reply;
+    },
+    retry: false,
+  });
+  const fetchChat = newest.reload;
+  // A failed poll leaves the conversation shown as it was: only a load that never answered fails.
+  const load = { loaded: newest.loaded, error: newest.data === undefined ? newest.error : undefined };
 
   const loadOlder = useCallback(async () => {
     const before = oldestId(chatNow.current);
@@ -100,10 +102,10 @@ export function useSupportChat(giveBack: (text: string) => void) {
     setOlder((o) => ({ ...o, loading: true, failed: false }));
     const ticket = ++seq.current;
     try {
-      const reply = await api.get(`/support?before=${before}`);
+      const reply = await call("GET /support", { query: { before } });
       merge(reply, ticket);
       if (mounted.current)
-        setOlder((o) => ({ more: hasOlder(reply), loading: false, failed: false, pages: o.pages + 1 }));
+        setOlder((o) => ({ more: reply.hasOlder, loading: false, failed: false, pages: o.pages + 1 }));
     } catch {
       if (mounted.current) setOlder((o) => ({ ...o, loading: false, failed: true }));
     } finally {
@@ -119,13 +121,10 @@ export function useSupportChat(giveBack: (text: string) => void) {
       mark(true);
       const ticket = ++seq.current;
       try {
-        const reply = await api.post("/support", { text: message.text, clientId: message.clientId });
-        try {
-          merge(reply, ticket);
-        } catch {
-          // Stored, but the answer did not hold the conversation: fetch it.
-          void fetchChat();
-        }
+        const reply = await call("POST /support", {
+          body: { text: message.text, clientId: message.clientId },
+        });
+        merge(reply, ticket);
         if (mounted.current) drop();
       } catch (error) {
         if (!mounted.current) return;
@@ -134,11 +133,11 @@ export function useSupportChat(giveBack: (text: string) => void) {
         drop();
         giveBackNow.current(message.text);
         // A refused token is the session's to tell: it signs the player out with its own alert.
-        if (error instanceof ApiError && error.status !== 401)
+        if (error instanceof ApiError && error.code !== "auth.signed_out")
           showAlert(t("support.notSentTitle"), failureText(error));
       }
     },
-    [merge, fetchChat, updatePending],
+    [merge, updatePending],
   );
 
   const send = useCallback(
@@ -162,9 +161,6 @@ export function useSupportChat(giveBack: (text: string) => void) {
       return () => clearInterval(timer);
     }, [fetchChat, deliver]),
   );
-
-  // The operator's answer shows the moment it is sent (the polls above are for while the push connection is down).
-  useLiveReload(fetchChat, ["support"]);
 
   const messages = useMemo<ChatRow[]>(
     () => [

@@ -62,19 +62,19 @@ export function BidCard({ bid }: { bid: BidRecord }) {
         </View>
       </Row>
       <Row wrap style={[styles.bottom, { borderTopColor: colors.border }]}>
-        <Txt size={12.5} color={colors.textMuted}>
+        <Txt size={12} color={colors.textMuted}>
           {formatDate(bid.bidDate)}
         </Txt>
         {bid.winReversed ? (
-          <Txt size={12.5} weight="700" color={colors.danger}>
+          <Txt size={12} weight="700" color={colors.danger}>
             {t("markets.winReversed")}
           </Txt>
         ) : won ? (
-          <Txt size={12.5} weight="700" color={colors.success}>
+          <Txt size={12} weight="700" color={colors.success}>
             {t("markets.won", { amount: bid.winAmount })}
           </Txt>
         ) : (
-          <Txt size={12.5} color={colors.textMuted}>
+          <Txt size={12} color={colors.textMuted}>
             {t("markets.rate", { payout: payoutFor10(bid.rate ?? 0) })}
           </Txt>
         )}

@@ -10,24 +10,13 @@ import {
   type FakeReply,
   fakeService,
 } from "../../testing/fakeService";
+import { aBid } from "../../testing/fixtures";
 import { renderScreen } from "../../testing/render";
 import { LIGHT } from "../../theme/theme";
 import { BidHistoryScreen } from "./BidHistoryScreen";
 
 function bid(fields: Partial<BidRecord>): BidRecord {
-  return {
-    id: 1,
-    marketName: "Kalyan",
-    status: "pending",
-    gameLabel: "Single Digit",
-    kind: "main",
-    session: "open",
-    pick: "5",
-    amount: 1200,
-    bidDate: "2026-05-04",
-    rate: 9.5,
-    ...fields,
-  };
+  return aBid({ amount: 1200, bidDate: "2026-05-04", ...fields });
 }
 
 function pageOf(page: number, totalPages: number, bids: BidRecord[]): FakeReply {

@@ -1,17 +1,15 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { FlatList, ScrollView, View } from "react-native";
+import { FlatList, View } from "react-native";
 
-import { api } from "../../core/api";
-import { useAuth } from "../../core/auth";
+import { call } from "../../core/api";
 import { t } from "../../core/i18n/i18n";
-import { balanceIn, listIn } from "../../core/reply";
+import { useBalanceOfPage, useServerData } from "../../core/serverData";
+import { TOPIC_KEYS } from "../../core/serverState";
 import type { BidPage, BidRecord } from "../../core/types";
-import { useLiveReload } from "../../core/useLive";
-import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
-import { EmptyState, Header, Loader, LoadFailure, Pager, usePullRefresh } from "../../ui";
+import { EmptyState, Header, LoadGate, Pager, usePullRefresh } from "../../ui";
 import { BidCard } from "./BidCard";
 
 const PER_PAGE = 15;
@@ -26,22 +24,17 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
   const [paging, setPaging] = useState({ kind, page: 1 });
   const page = paging.kind === kind ? paging.page : 1;
 
-  const { applyBalance } = useAuth();
-  const { data, error, loading, reload } = useLoad<BidPage>(async () => {
-    const reply = await api.get<BidPage | null>(`/bids?kind=${kind}&page=${page}&perPage=${PER_PAGE}`);
-    // A reply without a list of bids is a failed load.
-    listIn<BidRecord>(reply, "bids");
-    // the page carries the balance its lines left, so the header agrees with them
-    applyBalance(balanceIn(reply));
-    return reply as BidPage;
-  }, [kind, page]);
-  const failed = error !== undefined && !loading;
-  // Bids settle when a result is declared: the page shows them won or lost at once.
-  useLiveReload(reload, ["bids"]);
+  const withBalance = useBalanceOfPage();
+  // The page on show stays while the next one loads; bids that settle read it again (the push connection).
+  const load = useServerData<BidPage>({
+    key: [...TOPIC_KEYS.bids, kind, page],
+    load: () => call("GET /bids", { query: { kind, page, perPage: PER_PAGE } }).then(withBalance),
+    keepPrevious: true,
+  });
 
-  const totalPages = data?.totalPages ?? 1;
   const goTo = (next: number) => setPaging({ kind, page: next });
-  const refreshControl = usePullRefresh(reload);
+  // Also on the failure state, so that pulling down asks for the same page again.
+  const refreshControl = usePullRefresh(load.reload);
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
@@ -49,35 +42,30 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
         title={kind === "starline" ? t("markets.starlineBidHistoryTitle") : t("markets.bidHistory")}
         back
       />
-      {failed ? (
-        // Scrolls so that pulling down asks for the same page again, as on the list.
-        <ScrollView refreshControl={refreshControl}>
-          <LoadFailure error={error} onRetry={() => void reload()} />
-        </ScrollView>
-      ) : data === undefined ? (
-        <Loader />
-      ) : (
-        <>
-          <FlatList<BidRecord>
-            style={{ flex: 1 }}
-            contentContainerStyle={{ padding: 12 }}
-            data={data.bids}
-            keyExtractor={(bid) => String(bid.id)}
-            renderItem={({ item }) => <BidCard bid={item} />}
-            initialNumToRender={PER_PAGE}
-            refreshControl={refreshControl}
-            ListEmptyComponent={<EmptyState icon="file-text" text={t("markets.noBids")} />}
-          />
-          {totalPages > 1 ? (
-            <Pager
-              page={data.page}
-              totalPages={totalPages}
-              onPrev={() => goTo(Math.max(1, page - 1))}
-              onNext={() => goTo(Math.min(totalPages, page + 1))}
+      <LoadGate load={load} refreshControl={refreshControl}>
+        {(data) => (
+          <>
+            <FlatList<BidRecord>
+              style={{ flex: 1 }}
+              contentContainerStyle={{ padding: 12 }}
+              data={data.bids}
+              keyExtractor={(bid) => String(bid.id)}
+              renderItem={({ item }) => <BidCard bid={item} />}
+              initialNumToRender={PER_PAGE}
+              refreshControl={refreshControl}
+              ListEmptyComponent={<EmptyState icon="file-text" text="You have not placed any bids yet" />}
             />
-          ) : null}
-        </>
-      )}
+            {data.totalPages > 1 ? (
+              <Pager
+                page={data.page}
+                totalPages={data.totalPages}
+                onPrev={() => goTo(Math.max(1, page - 1))}
+                onNext={() => goTo(Math.min(data.totalPages, page + 1))}
+              />
+            ) : null}
+          </>
+        )}
+      </LoadGate>
     </View>
   );
 }

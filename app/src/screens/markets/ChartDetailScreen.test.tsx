@@ -3,15 +3,16 @@ import { act, fireEvent, screen, within } from "@testing-library/react-native";
 import type { Id, MarketKind } from "../../core/types";
 import { FAILED_LOADS } from "../../testing/failingReplies";
 import { type FakeReply, fakeService, type Route } from "../../testing/fakeService";
+import { aMarket } from "../../testing/fixtures";
 import { renderScreen } from "../../testing/render";
 import { LIGHT } from "../../theme/theme";
 import type { ChartLine } from "./ChartDetailScreen";
 import { ChartDetailScreen } from "./ChartDetailScreen";
 
 const LINES: ChartLine[] = [
-  { date: "2026-05-03", display: "123-68-350", jodi: "68" },
-  { date: "2026-05-02", display: "240-6" },
-  { date: "2026-05-01", display: "579-1*-" },
+  { date: "2026-05-03", display: "123-68-350", jodi: "68", cancelled: false },
+  { date: "2026-05-02", display: "240-6", cancelled: false },
+  { date: "2026-05-01", display: "579-1*-", cancelled: false },
 ];
 
 function setup(reply: Route, params: { marketId?: Id; kind?: MarketKind } = {}) {
@@ -47,7 +48,7 @@ it.each([
 });
 
 it("draws the lines alternately on the card and the alternate background, in the order received", async () => {
-  setup({ body: { results: [...LINES, { date: "2026-04-30", display: "111-3" }] } });
+  setup({ body: { results: [...LINES, { date: "2026-04-30", display: "111-3", cancelled: false }] } });
   await screen.findByText("03/05/2026");
   const lines = screen.getAllByTestId("chart-line");
   expect(lines.map((line) => line.props.style)).toEqual(
@@ -98,7 +99,7 @@ it("shows Cancelled, and no jodi, on a day the operator called off", async () =>
 it("opened by its address, names the market in the header though its results cannot be loaded", async () => {
   const service = fakeService({
     "GET /markets/4/results": "offline",
-    "GET /markets/4": { body: { market: { id: 4, name: "Kalyan", kind: "main" } } },
+    "GET /markets/4": { body: { market: aMarket({ id: 4, name: "Kalyan" }) } },
   });
   renderScreen(ChartDetailScreen, { route: "ChartDetail", params: { marketId: 4, kind: "main" } });
   expect(await screen.findByText("Retry")).toBeTruthy();

@@ -1,27 +1,24 @@
 import { useTranslation } from "react-i18next";
 import { FlatList, StyleSheet, View } from "react-native";
 
-import { api } from "../../core/api";
+import { call, type ReplyOf } from "../../core/api";
 import { formatDate } from "../../core/format";
 import { t } from "../../core/i18n/i18n";
-import { listIn } from "../../core/reply";
-import type { Market } from "../../core/types";
-import { useLoad } from "../../core/useLoad";
-import { useMarketTitle } from "../../core/useMarketTitle";
+import { useServerData } from "../../core/serverData";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import {
   EmptyState,
   Header,
-  Loader,
-  LoadFailure,
+  LoadGate,
   type TableCell,
   TableCells,
   type TableColumn,
   TableHead,
 } from "../../ui";
+import { useMarketTitle } from "./markets";
 
-export type ChartLine = { date: string; display?: string; jodi?: string | null; cancelled?: boolean };
+export type ChartLine = ReplyOf<"GET /markets/:id/results">["results"][number];
 
 const LIMIT = 120;
 
@@ -48,63 +45,57 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
 
   // Opened by its address, only the id is known: the name is asked for beside the results, and shown
   // even when the results cannot be loaded.
-  const name = useMarketTitle(marketName);
-  const path = `/markets/${encodeURIComponent(String(marketId))}`;
-  const load = useLoad<ChartLine[]>(async () => {
-    if (!name.title)
-      api
-        .get<{ market?: Market } | null>(path)
-        .then((r) => name.learn(r?.market))
-        .catch(() => undefined);
-    return listIn<ChartLine>(await api.get(`${path}/results?limit=${LIMIT}`), "results");
-  }, [marketId]);
-  const lines = load.data;
+  const title = useMarketTitle(marketName, marketId);
+  const load = useServerData({
+    key: ["chart", marketId],
+    load: async () =>
+      (await call("GET /markets/:id/results", { params: { id: String(marketId) }, query: { limit: LIMIT } }))
+        .results,
+  });
   const columns = main ? MAIN_COLUMNS : STARLINE_COLUMNS;
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title={name.title || t("markets.chart")} back />
+      <Header title={title || t("markets.chart")} back />
       <TableHead columns={columns} />
-      {load.error !== undefined && !load.loading ? (
-        <LoadFailure error={load.error} onRetry={() => void load.reload()} />
-      ) : lines === undefined ? (
-        <Loader />
-      ) : (
-        <FlatList<ChartLine>
-          style={{ flex: 1 }}
-          data={lines}
-          keyExtractor={(line) => line.date}
-          renderItem={({ item, index }) => (
-            <View
-              testID="chart-line"
-              style={[
-                styles.line,
-                {
-                  backgroundColor: index % 2 === 0 ? colors.card : colors.bgAlt,
-                  borderBottomColor: colors.border,
-                },
-              ]}
-            >
-              <TableCells
-                columns={columns}
-                stackedStyle={styles.stacked}
-                cells={(
-                  [
-                    { text: formatDate(item.date), color: colors.textMuted, weight: "400" },
-                    {
-                      text: item.cancelled ? "Cancelled" : (item.display ?? ""),
-                      color: item.cancelled ? colors.danger : colors.primary,
-                      weight: "700",
-                    },
-                    { text: item.jodi && !item.cancelled ? item.jodi : "--", weight: "800" },
-                  ] satisfies TableCell[]
-                ).slice(0, columns.length)}
-              />
-            </View>
-          )}
-          ListEmptyComponent={<EmptyState icon="bar-chart-2" text={t("markets.noChartResults")} />}
-        />
-      )}
+      <LoadGate load={load}>
+        {(lines) => (
+          <FlatList<ChartLine>
+            style={{ flex: 1 }}
+            data={lines}
+            keyExtractor={(line) => line.date}
+            renderItem={({ item, index }) => (
+              <View
+                testID="chart-line"
+                style={[
+                  styles.line,
+                  {
+                    backgroundColor: index % 2 === 0 ? colors.card : colors.bgAlt,
+                    borderBottomColor: colors.border,
+                  },
+                ]}
+              >
+                <TableCells
+                  columns={columns}
+                  stackedStyle={styles.stacked}
+                  cells={(
+                    [
+                      { text: formatDate(item.date), color: colors.textMuted, weight: "400" },
+                      {
+                        text: item.cancelled ? "Cancelled" : (item.display ?? ""),
+                        color: item.cancelled ? colors.danger : colors.primary,
+                        weight: "700",
+                      },
+                      { text: item.jodi && !item.cancelled ? item.jodi : "--", weight: "800" },
+                    ] satisfies TableCell[]
+                  ).slice(0, columns.length)}
+                />
+              </View>
+            )}
+            ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No results recorded yet" />}
+          />
+        )}
+      </LoadGate>
     </View>
   );
 }

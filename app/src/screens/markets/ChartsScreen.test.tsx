@@ -9,15 +9,13 @@ import {
   type FakeReply,
   fakeService,
 } from "../../testing/fakeService";
+import { aMarket } from "../../testing/fixtures";
 import { renderScreen } from "../../testing/render";
 import { LIGHT } from "../../theme/theme";
 import { ChartsScreen } from "./ChartsScreen";
 
-const MAIN: Market[] = [
-  { id: 4, name: "Kalyan", kind: "main" },
-  { id: "milan-day", name: "Milan Day", kind: "main" },
-];
-const STARLINE: Market[] = [{ id: 31, name: "Diza 11:00 AM", kind: "starline" }];
+const MAIN: Market[] = [aMarket({ id: 4, name: "Kalyan" }), aMarket({ id: 12, name: "Milan Day" })];
+const STARLINE: Market[] = [aMarket({ id: 31, name: "Diza 11:00 AM", kind: "starline" })];
 
 const kindAsked = (call: FakeCall) => new URLSearchParams(call.path.split("?")[1]).get("kind");
 
@@ -35,7 +33,7 @@ it("opens on the main markets and opens a chart with the market's own id, name a
   const { navigation, paths } = setup(byKind);
   fireEvent.press(await screen.findByText("Milan Day"));
   expect(navigation.navigate).toHaveBeenCalledWith("ChartDetail", {
-    marketId: "milan-day",
+    marketId: 12,
     marketName: "Milan Day",
     kind: "main",
   });
@@ -84,9 +82,7 @@ it("drops the list of a kind the player has switched away from", async () => {
   fireEvent.press(screen.getByText("Starline Charts"));
   fireEvent.press(screen.getByText("Market Charts"));
   await waitFor(() => expect(waiting).toHaveLength(3));
-  await act(async () =>
-    waiting[2].resolve({ body: { markets: [{ id: 9, name: "Main Bazar", kind: "main" }] } }),
-  );
+  await act(async () => waiting[2].resolve({ body: { markets: [aMarket({ id: 9, name: "Main Bazar" })] } }));
   await act(async () => waiting[1].resolve({ body: { markets: STARLINE } }));
   expect(screen.getByText("Main Bazar")).toBeTruthy();
   expect(screen.queryByText("Diza 11:00 AM")).toBeNull();

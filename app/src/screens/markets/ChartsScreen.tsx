@@ -2,20 +2,17 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
 
-import { api } from "../../core/api";
 import { t } from "../../core/i18n/i18n";
-import { listIn } from "../../core/reply";
+import { useServerData } from "../../core/serverData";
 import type { Market, MarketKind } from "../../core/types";
-import { useLoad } from "../../core/useLoad";
 import { radius, useTheme } from "../../theme/theme";
-import { EmptyState, Header, Icon, Loader, LoadFailure, Pill, Row, Txt, useAppNavigation } from "../../ui";
+import { EmptyState, Header, Icon, LoadGate, Pill, Row, Txt, useAppNavigation } from "../../ui";
+import { marketList } from "./markets";
 
 const SWITCH: readonly { kind: MarketKind; label: string }[] = Object.freeze([
   { kind: "main", label: "Market Charts" },
   { kind: "starline", label: "Starline Charts" },
 ]);
-
-type KindList = { kind: MarketKind; markets: Market[] };
 
 export function ChartsScreen() {
   // Drawn again when the language changes.
@@ -24,12 +21,8 @@ export function ChartsScreen() {
   const nav = useAppNavigation();
   const [kind, setKind] = useState<MarketKind>("main");
 
-  const load = useLoad<KindList>(
-    async () => ({ kind, markets: listIn<Market>(await api.get(`/markets?kind=${kind}`), "markets") }),
-    [kind],
-  );
   // The other kind's list is never shown under this switch: the loader stands in until this one arrives.
-  const markets = load.data?.kind === kind ? load.data.markets : undefined;
+  const load = useServerData(marketList(kind));
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
@@ -61,45 +54,43 @@ export function ChartsScreen() {
           );
         })}
       </View>
-      {load.error !== undefined && !load.loading ? (
-        <LoadFailure error={load.error} onRetry={() => void load.reload()} />
-      ) : markets === undefined ? (
-        <Loader />
-      ) : (
-        <FlatList<Market>
-          style={{ flex: 1 }}
-          contentContainerStyle={{ paddingHorizontal: 12, paddingBottom: 24 }}
-          data={markets}
-          keyExtractor={(market) => String(market.id)}
-          renderItem={({ item }) => (
-            <Pressable
-              accessibilityRole="button"
-              onPress={() =>
-                nav.navigate("ChartDetail", {
-                  marketId: item.id,
-                  marketName: item.name,
-                  kind: item.kind === "starline" ? "starline" : "main",
-                })
-              }
-              style={({ pressed }) => [
-                styles.line,
-                { backgroundColor: colors.card, borderColor: colors.border },
-                pressed && { opacity: 0.85 },
-              ]}
-            >
-              {/* The pill goes under the name when both do not fit (200 % zoom, a large font). */}
-              <Row wrap style={styles.name}>
-                <Txt weight="700" style={{ flexShrink: 1 }}>
-                  {item.name}
-                </Txt>
-                {item.cancelled ? <Pill text="Cancelled" tone="danger" /> : null}
-              </Row>
-              <Icon name="chevron-right" size={20} color={colors.primary} />
-            </Pressable>
-          )}
-          ListEmptyComponent={<EmptyState icon="bar-chart-2" text={t("markets.noCharts")} />}
-        />
-      )}
+      <LoadGate load={load}>
+        {(markets) => (
+          <FlatList<Market>
+            style={{ flex: 1 }}
+            contentContainerStyle={{ paddingHorizontal: 12, paddingBottom: 24 }}
+            data={markets}
+            keyExtractor={(market) => String(market.id)}
+            renderItem={({ item }) => (
+              <Pressable
+                accessibilityRole="button"
+                onPress={() =>
+                  nav.navigate("ChartDetail", {
+                    marketId: item.id,
+                    marketName: item.name,
+                    kind: item.kind === "starline" ? "starline" : "main",
+                  })
+                }
+                style={({ pressed }) => [
+                  styles.line,
+                  { backgroundColor: colors.card, borderColor: colors.border },
+                  pressed && { opacity: 0.85 },
+                ]}
+              >
+                {/* The pill goes under the name when both do not fit (200 % zoom, a large font). */}
+                <Row wrap style={styles.name}>
+                  <Txt weight="700" style={{ flexShrink: 1 }}>
+                    {item.name}
+                  </Txt>
+                  {item.cancelled ? <Pill text="Cancelled" tone="danger" /> : null}
+                </Row>
+                <Icon name="chevron-right" size={20} color={colors.primary} />
+              </Pressable>
+            )}
+            ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No charts available" />}
+          />
+        )}
+      </LoadGate>
     </View>
   );
 }

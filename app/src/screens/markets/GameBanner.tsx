@@ -26,7 +26,7 @@ export function GameBanner({
       onPress={onPress}
       style={({ pressed }) => [styles.banner, { backgroundColor: fill, opacity: pressed ? 0.9 : 1 }]}
     >
-      <View style={styles.circle}>
+      <View style={[styles.circle, { backgroundColor: colors.onPrimary }]}>
         <View style={styles.glyph}>
           <Icon set="ion" name="play" size={22} color={fill} />
         </View>
@@ -53,7 +53,6 @@ const styles = StyleSheet.create({
     width: CIRCLE,
     height: CIRCLE,
     borderRadius: CIRCLE / 2,
-    backgroundColor: "#FFFFFF",
     alignItems: "center",
     justifyContent: "center",
   },

@@ -16,10 +16,16 @@ it("lists every rate in the order received with where it is offered", async () =
   const { paths } = setup({
     body: {
       rates: [
-        { key: "single_digit", label: "Single Digit", kinds: ["main", "starline"], display: "10 → 95" },
-        { key: "jodi_digit", label: "Jodi Digit", kinds: ["main"], display: "10 → 950" },
-        { key: "single_panna", label: "Single Panna", kinds: ["starline"], display: "10 → 1500" },
-        { key: "full_sangam", label: "Full Sangam", kinds: [], display: "10 → 100000" },
+        {
+          key: "single_digit",
+          label: "Single Digit",
+          kinds: ["main", "starline"],
+          rate: 1,
+          display: "10 → 95",
+        },
+        { key: "jodi_digit", label: "Jodi Digit", kinds: ["main"], rate: 1, display: "10 → 950" },
+        { key: "single_panna", label: "Single Panna", kinds: ["starline"], rate: 1, display: "10 → 1500" },
+        { key: "full_sangam", label: "Full Sangam", kinds: [], rate: 1, display: "10 → 100000" },
       ],
     },
   });

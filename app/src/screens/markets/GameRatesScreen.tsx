@@ -1,14 +1,13 @@
 import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
-import { api } from "../../core/api";
+import { call, type ReplyOf } from "../../core/api";
 import { t } from "../../core/i18n/i18n";
-import { listIn } from "../../core/reply";
-import { useLoad } from "../../core/useLoad";
+import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, LoadGate, Screen, Txt } from "../../ui";
 
-export type GameRate = { key: string; label: string; kinds?: string[]; display?: string };
+export type GameRate = ReplyOf<"GET /game-rates">["rates"][number];
 
 /** Where a game type is offered, as the rate line says it. */
 export function offeredOn(kinds: readonly string[] | undefined): string {
@@ -19,10 +18,10 @@ export function GameRatesScreen() {
   // Drawn again when the language changes.
   useTranslation();
   const { colors } = useTheme();
-  const load = useLoad<GameRate[]>(
-    () => api.get<unknown>("/game-rates").then((reply) => listIn<GameRate>(reply, "rates")),
-    [],
-  );
+  const load = useServerData({
+    key: ["game-rates"],
+    load: async () => (await call("GET /game-rates")).rates,
+  });
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>

@@ -21,6 +21,7 @@ const result = (fields: Partial<DayResult>): DayResult => ({
   openTimeLabel: "10:00 AM",
   closeTimeLabel: "12:00 PM",
   display: "123-68-350",
+  cancelled: false,
   ...fields,
 });
 

@@ -2,29 +2,17 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
 
-import { api } from "../../core/api";
+import { call, type ReplyOf } from "../../core/api";
 import { formatDate } from "../../core/format";
 import { t } from "../../core/i18n/i18n";
-import { listIn } from "../../core/reply";
-import type { Id } from "../../core/types";
-import { useLiveReload } from "../../core/useLive";
-import { useLoad } from "../../core/useLoad";
+import { useServerData } from "../../core/serverData";
+import { TOPIC_KEYS } from "../../core/serverState";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../theme/theme";
-import { Card, EmptyState, Header, Icon, Loader, LoadFailure, Txt } from "../../ui";
+import { Card, EmptyState, Header, Icon, LoadGate, Txt } from "../../ui";
 import { dayKey, msToMidnight, nextDay, shiftDay } from "./resultDay";
 
-export type DayResult = {
-  marketId: Id;
-  marketName: string;
-  openTimeLabel?: string;
-  closeTimeLabel?: string;
-  display?: string;
-  /** The operator called the market day off. */
-  cancelled?: boolean;
-};
-
-type DayReply = { date: string; results: DayResult[] };
+export type DayResult = ReplyOf<"GET /markets/results/by-date">["results"][number];
 
 /** Today's local date, moving on at midnight while the screen stays open. */
 function useToday(): string {
@@ -46,21 +34,12 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
   // The day shown; it starts on today and steps by whole days, never past today.
   const [date, setDate] = useState(today);
 
-  const load = useLoad<DayReply>(
-    async () => ({
-      date,
-      results: listIn<DayResult>(
-        await api.get(`/markets/results/by-date?kind=${kind}&date=${date}`),
-        "results",
-      ),
-    }),
-    [kind, date],
-  );
-  // A declared, corrected or called-off result shows at once.
-  useLiveReload(load.reload, [`results:${kind}`]);
-  // A list for another day is not shown: the loader stands in until this day's answer arrives.
-  const results = load.data?.date === date ? load.data.results : undefined;
-  const failed = load.error !== undefined && !load.loading;
+  // A list for another day is not shown: the loader stands in until this day's answer arrives. A
+  // declared, corrected or called-off result reads the day again (the push connection).
+  const load = useServerData({
+    key: [...TOPIC_KEYS[`results:${kind}`], date],
+    load: async () => (await call("GET /markets/results/by-date", { query: { kind, date } })).results,
+  });
   const onToday = nextDay(date, today) === null;
 
   const stepBack = () => setDate((d) => shiftDay(d, -1));
@@ -76,43 +55,41 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
         </Txt>
         <DayStep label={t("markets.nextDay")} icon="chevron-right" onPress={stepForward} disabled={onToday} />
       </View>
-      {failed ? (
-        <LoadFailure error={load.error} onRetry={() => void load.reload()} />
-      ) : results === undefined ? (
-        <Loader />
-      ) : (
-        <FlatList<DayResult>
-          style={{ flex: 1 }}
-          contentContainerStyle={{ padding: 12 }}
-          data={results}
-          keyExtractor={(result) => String(result.marketId)}
-          renderItem={({ item }) => (
-            // The result goes under the name when both do not fit (200 % zoom, a large system font).
-            <Card style={styles.row}>
-              <View style={{ flexGrow: 1, flexShrink: 1 }}>
-                <Txt weight="800" size={15}>
-                  {item.marketName}
-                </Txt>
-                <Txt size={12.5} color={colors.textMuted} style={{ marginTop: 2 }}>
-                  {kind === "main"
-                    ? `${item.openTimeLabel ?? ""} - ${item.closeTimeLabel ?? ""}`
-                    : `Result: ${item.closeTimeLabel ?? ""}`}
-                </Txt>
-              </View>
-              {item.cancelled ? (
-                <Txt weight="800" size={14} color={colors.danger} style={{ marginLeft: "auto" }}>
-                  Cancelled
-                </Txt>
-              ) : (
-                <Txt weight="800" size={16} color={colors.primary} style={{ marginLeft: "auto" }}>
-                  {item.display ?? ""}
-                </Txt>
-              )}
-            </Card>
-          )}
-          ListEmptyComponent={<EmptyState icon="bar-chart-2" text={t("markets.noResults")} />}
-        />
-      )}
+      <LoadGate load={load}>
+        {(results) => (
+          <FlatList<DayResult>
+            style={{ flex: 1 }}
+            contentContainerStyle={{ padding: 12 }}
+            data={results}
+            keyExtractor={(result) => String(result.marketId)}
+            renderItem={({ item }) => (
+              // The result goes under the name when both do not fit (200 % zoom, a large system font).
+              <Card style={styles.row}>
+                <View style={{ flexGrow: 1, flexShrink: 1 }}>
+                  <Txt weight="800" size={15}>
+                    {item.marketName}
+                  </Txt>
+                  <Txt size={12} color={colors.textMuted} style={{ marginTop: 2 }}>
+                    {kind === "main"
+                      ? `${item.openTimeLabel ?? ""} - ${item.closeTimeLabel ?? ""}`
+                      : `Result: ${item.closeTimeLabel ?? ""}`}
+                  </Txt>
+                </View>
+                {item.cancelled ? (
+                  <Txt weight="800" size={14} color={colors.danger} style={{ marginLeft: "auto" }}>
+                    Cancelled
+                  </Txt>
+                ) : (
+                  <Txt weight="800" size={16} color={colors.primary} style={{ marginLeft: "auto" }}>
+                    {item.display ?? ""}
+                  </Txt>
+                )}
+              </Card>
+            )}
+            ListEmptyComponent={<EmptyState icon="bar-chart-2" text="No results for this day" />}
+          />
+        )}
+      </LoadGate>
     </View>
   );
 }

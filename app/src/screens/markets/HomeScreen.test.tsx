@@ -141,13 +141,13 @@ describe("HomeScreen", () => {
     { playable: false, navigates: false },
   ])("play on a market with isPlayable $playable", async ({ playable, navigates }) => {
     fakeService({
-      [LIST]: { body: { markets: [aMarket({ id: "k1", name: "Kalyan", isPlayable: playable })] } },
+      [LIST]: { body: { markets: [aMarket({ id: 41, name: "Kalyan", isPlayable: playable })] } },
     });
     const { navigation } = renderHome();
     fireEvent.press(await screen.findByLabelText("Play Kalyan"));
     if (navigates) {
       expect(navigation.navigate).toHaveBeenCalledWith("GamePlay", {
-        marketId: "k1",
+        marketId: 41,
         marketName: "Kalyan",
         kind: "main",
       });

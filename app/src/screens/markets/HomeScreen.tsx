@@ -1,42 +1,37 @@
 import { useFocusEffect } from "@react-navigation/native";
-import { useCallback, useRef } from "react";
-import { useTranslation } from "react-i18next";
+import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../core/auth";
 import { isNoReply } from "../../core/failure";
+import { t } from "../../core/i18n/i18n";
 import { useTheme } from "../../theme/theme";
 import { Header, Marquee, OfflineBanner, useAppNavigation, usePullRefresh } from "../../ui";
 import { GameBanner } from "./GameBanner";
 import { MarketList } from "./MarketList";
-import { useMarketList } from "./useMarketList";
+import { useMarkets } from "./markets";
 import { WhatsAppBar } from "./WhatsAppBar";
 
 export function HomeScreen() {
   const { colors } = useTheme();
   const navigation = useAppNavigation();
-  const { t } = useTranslation();
-  const auth = useAuth();
-  const { settings } = auth;
-  const load = useMarketList("main");
+  // The session's operations keep their identity, so they never count as a new focus.
+  const { settings, refreshUser, refreshSettings } = useAuth();
+  const load = useMarkets("main");
   const { reload } = load;
   // Offline, the last list stays under the banner; the banner goes with the first load that succeeds.
   const offline = isNoReply(load.error);
 
-  // The session's operations are read through a ref: a new identity must not count as a new focus.
-  const authRef = useRef(auth);
-  authRef.current = auth;
-
   useFocusEffect(
     useCallback(() => {
       void reload();
-      void authRef.current.refreshUser();
-      void authRef.current.refreshSettings();
-    }, [reload]),
+      void refreshUser();
+      void refreshSettings();
+    }, [reload, refreshUser, refreshSettings]),
   );
 
   const refreshControl = usePullRefresh(() =>
-    Promise.allSettled([reload(), authRef.current.refreshUser(), authRef.current.refreshSettings()]),
+    Promise.allSettled([reload(), refreshUser(), refreshSettings()]),
   );
 
   const whatsapp = settings?.whatsappNumber;

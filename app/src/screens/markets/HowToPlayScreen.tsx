@@ -34,7 +34,7 @@ export function HowToPlayScreen() {
             <>
               <Card testID="guide">
                 {title !== "" ? (
-                  <Txt weight="800" size={18} color={colors.primary} style={{ marginBottom: 8 }}>
+                  <Txt weight="800" size={17} color={colors.primary} style={{ marginBottom: 8 }}>
                     {title}
                   </Txt>
                 ) : null}

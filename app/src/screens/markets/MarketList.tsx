@@ -3,12 +3,21 @@ import { FlatList, type RefreshControlProps, StyleSheet } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import type { Market } from "../../core/types";
-import { EmptyState, Loader, LoadFailure, type LoadOutcome, MarketCard, useAppNavigation } from "../../ui";
+import {
+  EmptyState,
+  type KeepDataOn,
+  Loader,
+  LoadFailure,
+  type LoadOutcome,
+  loadView,
+  MarketCard,
+  useAppNavigation,
+} from "../../ui";
 
 type Props = {
   load: LoadOutcome<Market[]>;
   /** Whether the last list may stay on show after this failure, because the screen says so itself. */
-  keepListOn?: (error: unknown) => boolean;
+  keepListOn?: KeepDataOn;
   /** The kind a market that names none is played as. */
   kind: "main" | "starline";
   /** The alert a tap on a market that takes no bids shows, under the market's name. */
@@ -24,9 +33,8 @@ type Props = {
  */
 export function MarketList({ load, keepListOn, kind, closedText, emptyText, refreshControl, header }: Props) {
   const navigation = useAppNavigation();
-  const { data, loaded, loading, error, reload } = load;
-  if (!loaded && data === undefined) return <Loader />;
-  const failed = error !== undefined && (data === undefined || !keepListOn?.(error));
+  const view = loadView(load, keepListOn);
+  if (view.show === "loader") return <Loader />;
 
   const onPlay = (market: Market) => {
     if (market.isPlayable === true) {
@@ -42,14 +50,14 @@ export function MarketList({ load, keepListOn, kind, closedText, emptyText, refr
 
   return (
     <FlatList
-      data={failed ? [] : (data ?? [])}
+      data={view.show === "data" ? view.data : []}
       keyExtractor={(m) => String(m.id)}
       contentContainerStyle={styles.list}
       refreshControl={refreshControl}
       ListHeaderComponent={header}
       ListEmptyComponent={
-        failed ? (
-          <LoadFailure error={error} onRetry={() => void reload()} busy={loading} />
+        view.show === "failure" ? (
+          <LoadFailure error={view.error} onRetry={() => void load.reload()} busy={load.loading} />
         ) : (
           <EmptyState icon="calendar" text={emptyText} />
         )

@@ -3,22 +3,25 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import type { Market } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
+import { aMarket } from "../../testing/fixtures";
 import { renderScreen } from "../../testing/render";
 import { StarlineScreen } from "./StarlineScreen";
 
 const LIST = "GET /markets?kind=starline";
 
-const game = (over: Partial<Market>): Market => ({
-  id: 11,
-  name: "Star 1 PM",
-  kind: "starline",
-  result: "***-*",
-  statusLabel: "Open",
-  isPlayable: true,
-  openTimeLabel: "12:50 PM",
-  closeTimeLabel: "01:00 PM",
-  ...over,
-});
+const game = (over: Partial<Market>): Market =>
+  aMarket({
+    id: 11,
+    name: "Star 1 PM",
+    kind: "starline",
+    result: "***-*",
+    statusLabel: "Open",
+    openTimeLabel: "12:50 PM",
+    closeTimeLabel: "01:00 PM",
+    closeBidsLabel: "12:50 PM",
+    sessions: ["close"],
+    ...over,
+  });
 
 let alerts: ReturnType<typeof watchAlerts>;
 beforeEach(() => {

@@ -7,13 +7,13 @@ import { t } from "../../core/i18n/i18n";
 import { useTheme } from "../../theme/theme";
 import { Header, usePullRefresh } from "../../ui";
 import { MarketList } from "./MarketList";
-import { useMarketList } from "./useMarketList";
+import { useMarkets } from "./markets";
 
 export function StarlineScreen() {
   // Drawn again when the language changes.
   useTranslation();
   const { colors } = useTheme();
-  const load = useMarketList("starline");
+  const load = useMarkets("starline");
   const { reload } = load;
 
   useFocusEffect(

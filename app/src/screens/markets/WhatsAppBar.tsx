@@ -1,10 +1,9 @@
-import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { t } from "../../core/i18n/i18n";
 import { openUrl } from "../../core/links";
-import { radius, WHATSAPP_GREEN } from "../../theme/theme";
+import { radius, useTheme } from "../../theme/theme";
 import { Icon, Txt, waNumber, whatsappUrl } from "../../ui";
 
 /** "+91 xxxxx xxxxx" for an Indian number, otherwise the text exactly as the operator wrote it. */
@@ -15,8 +14,7 @@ export function showPhone(phone: string): string {
 }
 
 export function WhatsAppBar({ phone }: { phone: string }) {
-  // Drawn again when the language changes.
-  useTranslation();
+  const { colors } = useTheme();
   const shown = showPhone(phone);
   const open = async () => {
     const opened = await openUrl(whatsappUrl(phone));
@@ -27,10 +25,10 @@ export function WhatsAppBar({ phone }: { phone: string }) {
       accessibilityRole="button"
       accessibilityLabel={t("common.whatsappNumber", { phone: shown })}
       onPress={() => void open()}
-      style={({ pressed }) => [styles.bar, { opacity: pressed ? 0.9 : 1 }]}
+      style={({ pressed }) => [styles.bar, { backgroundColor: colors.whatsapp, opacity: pressed ? 0.9 : 1 }]}
     >
-      <Icon set="ion" name="logo-whatsapp" size={22} color="#FFFFFF" />
-      <Txt size={16} weight="800" color="#FFFFFF" style={styles.text}>
+      <Icon set="ion" name="logo-whatsapp" size={22} color={colors.onWhatsapp} />
+      <Txt size={16} weight="800" color={colors.onWhatsapp} style={styles.text}>
         {shown}
       </Txt>
     </Pressable>
@@ -42,7 +40,6 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: WHATSAPP_GREEN,
     borderRadius: radius.pill,
     paddingVertical: 10,
     paddingHorizontal: 16,

@@ -120,7 +120,7 @@ export function ConfirmSheet({
               <SummaryCell label={t("play.balanceBefore")} value={formatCoins(balance)} />
               <SummaryCell label={t("play.balanceAfter")} value={formatCoins(balance - total)} />
             </View>
-            <Txt color={colors.danger} size={12.5} style={styles.note}>
+            <Txt color={colors.danger} size={12} style={styles.note}>
               {t("play.cannotCancel")}
             </Txt>
           </ScrollView>

@@ -4,7 +4,7 @@ import type { Market } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
 import { FAILED_LOADS } from "../../testing/failingReplies";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
-import { aMarket } from "../../testing/fixtures";
+import { aGameType, aMarket } from "../../testing/fixtures";
 import { renderScreen } from "../../testing/render";
 import { GamePlayScreen } from "./GamePlayScreen";
 
@@ -13,7 +13,13 @@ type GameType = { key: string; sessions?: string };
 function open(m: Market, gameTypes: GameType[], typesReply?: FakeReply) {
   fakeService({
     [`GET /markets/${m.id}`]: { body: { market: m } },
-    [`GET /markets/game-types?kind=${m.kind}`]: typesReply ?? { body: { gameTypes } },
+    [`GET /markets/game-types?kind=${m.kind}`]: typesReply ?? {
+      body: {
+        gameTypes: gameTypes.map((t) =>
+          aGameType({ key: t.key, sessions: t.sessions === "both" ? "both" : "single" }),
+        ),
+      },
+    },
   });
   return renderScreen(GamePlayScreen, {
     route: "GamePlay",
@@ -39,7 +45,7 @@ describe("GamePlayScreen session rule", () => {
     {
       name: "a type not marked both, market in its close session",
       sessions: ["close"] as const,
-      types: [{ key: "single_panna", sessions: "open_close" }],
+      types: [{ key: "single_panna", sessions: "single" }],
       tile: "Single Pana",
       expected: { activeTypes: ["single_panna"], sessions: ["close"] },
     },
@@ -54,7 +60,7 @@ describe("GamePlayScreen session rule", () => {
       name: "only part of the active types marked both",
       sessions: ["open", "close"] as const,
       types: [
-        { key: "triple_panna", sessions: "open_close" },
+        { key: "triple_panna", sessions: "single" },
         { key: "jodi_digit", sessions: "both" },
         { key: "single_panna", sessions: "both" },
       ],
@@ -148,7 +154,7 @@ describe("GamePlayScreen", () => {
         read: "the market",
         name,
         market: reply,
-        types: { body: { gameTypes: [{ key: "single_digit" }] } },
+        types: { body: { gameTypes: [aGameType({ key: "single_digit" })] } },
         shown,
       },
       { read: "the game types", name, market: { body: { market: aMarket() } }, types: reply, shown },
@@ -167,7 +173,7 @@ describe("GamePlayScreen", () => {
     expect(screen.queryByLabelText("Loading")).toBeNull();
     expect(alerts.shown()).toEqual([]);
     replies.market = { body: { market: aMarket() } };
-    replies.types = { body: { gameTypes: [{ key: "single_digit" }] } };
+    replies.types = { body: { gameTypes: [aGameType({ key: "single_digit" })] } };
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
     expect(screen.getByText("Select Game Type")).toBeTruthy();
     expect(service.calls).toHaveLength(4);
@@ -191,7 +197,7 @@ describe("opened by its address (a reload or a link)", () => {
   ])("Back from a $kind market goes to the list it belongs to", async ({ kind, backTo, goBack }) => {
     fakeService({
       "GET /markets/5": { body: { market: aMarket({ kind }) } },
-      [`GET /markets/game-types?kind=${kind}`]: { body: { gameTypes: [{ key: "single_digit" }] } },
+      [`GET /markets/game-types?kind=${kind}`]: { body: { gameTypes: [aGameType({ key: "single_digit" })] } },
     });
     const { navigation } = renderScreen(GamePlayScreen, { route: "GamePlay", params: { marketId: 5 } });
     await screen.findByText("Select Game Type");

@@ -5,12 +5,11 @@ import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { gameName, serviceLabel } from "../../core/i18n/labels";
-import { useLoad } from "../../core/useLoad";
-import { useMarketTitle } from "../../core/useMarketTitle";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, Icon, LoadGate, Pill, Row, Txt, useAppNavigation } from "../../ui";
-import { loadPicker, playSetup } from "./picker";
+import { useMarketTitle } from "../markets/markets";
+import { playSetup, usePicker } from "./picker";
 
 export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
   const { marketId, marketName, kind } = route.params;
@@ -18,11 +17,10 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
   const navigation = useAppNavigation();
   const { t } = useTranslation();
   // Opened by its address, the screen has only the id: the name comes with the market's reply.
-  const name = useMarketTitle(marketName);
+  const title = useMarketTitle(marketName, marketId);
   // Loaded once per visit: no timer, no pull-to-refresh, no reload on coming back.
-  const load = useLoad(() => loadPicker(marketId, kind, name.learn), [marketId, kind]);
+  const load = usePicker(marketId, kind);
   const { data } = load;
-  const title = name.title;
 
   // A starline game's picker comes from the starline list, also when it was opened by its address.
   const starline = (data?.market.kind ?? kind) === "starline";

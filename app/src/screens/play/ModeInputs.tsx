@@ -24,6 +24,7 @@ import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, type TextInput, View } from "react-native";
 
 import type { TextKey } from "../../core/i18n/i18n";
+import { inkOn } from "../../theme/ink";
 import { radius, useTheme } from "../../theme/theme";
 import { NARROW_ROOM, Txt, useTextRoom } from "../../ui";
 import { AddButton, Box, Chip, DigitTile, LabelRow, partStyles, PointsRow } from "./parts";
@@ -299,7 +300,7 @@ export const ModeInputs = memo(function ModeInputs({
                         onPress={() => void run((s) => toggleBracket(s, jodi))}
                         style={[styles.bracketTile, { backgroundColor: on ? colors.primary : BRACKET_DARK }]}
                       >
-                        <Txt weight="800" color={on ? colors.onPrimary : "#FFFFFF"}>
+                        <Txt weight="800" color={on ? colors.onPrimary : inkOn(BRACKET_DARK)}>
                           {jodi}
                         </Txt>
                       </Pressable>

@@ -3,9 +3,10 @@ import { addNetworkStateListener } from "expo-network";
 import { StyleSheet, TextInput } from "react-native";
 import type { ReactTestInstance } from "react-test-renderer";
 
-import type { Session } from "../../core/types";
+import type { Market, Session } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
 import { deferred, type FakeReply, fakeService } from "../../testing/fakeService";
+import { aGameType, aMarket } from "../../testing/fixtures";
 import { renderScreen, TEST_USER } from "../../testing/render";
 import { resetWindow, setWindow } from "../../testing/window";
 import { PlayGameScreen } from "./PlayGameScreen";
@@ -76,7 +77,7 @@ beforeEach(() => {
 });
 afterEach(() => alerts.spy.mockRestore());
 
-const OK: FakeReply = { body: { message: "Bids placed" } };
+const OK: FakeReply = { body: { message: "Bids placed", count: 1, total: 10, balance: 1240 } };
 
 describe("PlayGameScreen entry modes reach POST /bids", () => {
   it.each<{ mode: string; setup: Setup; steps: Step[]; entries: Entry[] }>([
@@ -735,19 +736,12 @@ describe("PlayGameScreen", () => {
 });
 
 describe("opened by its address (a reload or a link)", () => {
-  const market = (over: object = {}) => ({
-    id: 9,
-    name: "Kalyan",
-    kind: "main",
-    isPlayable: true,
-    sessions: ["close"],
-    ...over,
-  });
+  const market = (over: Partial<Market> = {}) => aMarket({ id: 9, sessions: ["close"], ...over });
   const openByAddress = (marketReply: FakeReply) => {
     const service = fakeService({
       "GET /markets/9": marketReply,
       "GET /markets/game-types?kind=main": {
-        body: { gameTypes: [{ key: "single_panna" }, { key: "single_digit" }] },
+        body: { gameTypes: [aGameType({ key: "single_panna" }), aGameType({ key: "single_digit" })] },
       },
     });
     renderScreen(PlayGameScreen, {
@@ -853,16 +847,14 @@ describe("a session that closes while the screen is open", () => {
   const OPEN_CLOSES = "2026-12-23T04:25:00.000Z";
   const kalyan = (sessions: Session[]) => ({
     body: {
-      market: {
+      market: aMarket({
         id: 9,
-        name: "Kalyan",
-        kind: "main",
         isPlayable: sessions.length > 0,
         sessions,
         bidsCloseAt: Object.fromEntries(
           sessions.map((s) => [s, s === "open" ? OPEN_CLOSES : "2026-12-23T06:25:00.000Z"]),
         ),
-      },
+      }),
     },
   });
   const NOTICE = [

@@ -18,40 +18,31 @@ import {
 } from "@dazid99/contract/game";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../core/alert";
 import { useAuth } from "../../core/auth";
+import { t } from "../../core/i18n/i18n";
 import { gameName } from "../../core/i18n/labels";
 import { replyText } from "../../core/i18n/refusal";
 import { slipWords } from "../../core/i18n/slipWords";
 import type { MarketKind, Session } from "../../core/types";
 import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
-import { useLoad } from "../../core/useLoad";
-import { useMarketTitle } from "../../core/useMarketTitle";
 import type { AppScreenProps } from "../../shell/routes";
 import { radius, useTheme } from "../../theme/theme";
-import { EmptyState, Header, Loader, LoadFailure, Txt, useAppNavigation } from "../../ui";
+import { EmptyState, Header, LoadGate, Txt, useAppNavigation, useKeyboardReveal } from "../../ui";
+import { useMarketTitle } from "../markets/markets";
+import { bidRequest } from "./bidRequest";
 import { BidTable } from "./BidTable";
 import { ConfirmSheet } from "./ConfirmSheet";
 import { ModeInputs, type Run } from "./ModeInputs";
-import { loadPicker, playSetup } from "./picker";
+import { playSetup, usePicker } from "./picker";
 import { SessionRow } from "./SessionRow";
 import { forgetSlip, loadSlip, saveSlip, slipKey } from "./slipStore";
 import { useOpenSessions } from "./useOpenSessions";
 
 type Params = AppScreenProps<"PlayGame">["route"]["params"];
-
-/** The body of POST "/bids": the top level repeats the first bid's type and session. */
-export function submissionBody(marketId: Params["marketId"], bids: readonly BidEntry[]) {
-  return {
-    marketId,
-    gameType: bids[0].type,
-    session: bids[0].session,
-    entries: bids.map((b) => ({ gameType: b.type, session: b.session, pick: b.pick, amount: b.amount })),
-  };
-}
 
 const NO_TABLE = new Set(["digitGrid", "digitTap"]);
 
@@ -86,13 +77,9 @@ export function PlayGameScreen({ route }: AppScreenProps<"PlayGame">) {
 /** The play screen reopened by its address (a reload, a link): the market is asked for first. */
 function PlayFromAddress({ params, option }: { params: Params; option: GameOption }) {
   const { colors } = useTheme();
-  const { t } = useTranslation();
-  const name = useMarketTitle(params.marketName);
-  const { data, error, reload } = useLoad(
-    () => loadPicker(params.marketId, params.kind, name.learn),
-    [params.marketId, params.kind],
-  );
-  const marketName = name.title;
+  const marketName = useMarketTitle(params.marketName, params.marketId);
+  const load = usePicker(params.marketId, params.kind);
+  const { data } = load;
   const setup = data ? playSetup(option, data, marketName) : undefined;
   if (setup?.ok && data) {
     const kind: MarketKind = data.market.kind === "starline" ? "starline" : "main";
@@ -108,10 +95,8 @@ function PlayFromAddress({ params, option }: { params: Params; option: GameOptio
       />
       {setup && !setup.ok ? (
         <EmptyState text={setup.message} />
-      ) : error ? (
-        <LoadFailure error={error} onRetry={reload} />
       ) : (
-        <Loader />
+        <LoadGate load={load}>{() => null}</LoadGate>
       )}
     </View>
   );
@@ -201,10 +186,10 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
     if (submitting.running()) return;
     const toSend = currentBids(latest.current);
     if (toSend.length === 0) return;
-    await submitting.send<{ message?: unknown } | null>({
-      path: "/bids",
-      body: submissionBody(params.marketId, toSend),
-      failureTitle: t("play.bidFailed"),
+    await submitting.send({
+      call: "POST /bids",
+      body: bidRequest(params.marketId, toSend),
+      failureTitle: "Bid failed",
       unconfirmed: {
         title: t("play.notConfirmed"),
         message: t("play.notConfirmedHelp"),
@@ -220,9 +205,7 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
         // The bids are placed at this point: a failed balance reload must not read as a failed bid.
         await refreshUser().catch(() => undefined);
         setSheet(false);
-        const message = reply?.message;
-        const said = message === undefined || message === null ? undefined : String(message);
-        showAlert(t("common.success"), said === undefined ? undefined : replyText(said, t("play.placed")), [
+        showAlert(t("common.success"), replyText(reply.message, t("play.placed")), [
           { text: t("common.ok"), onPress: () => navigation.goBack() },
         ]);
       },
@@ -230,7 +213,7 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
   };
 
   const showSession = canChooseSession(state);
-  const reveal = useKeyboardReveal();
+  const { scroll, onViewport, onInputs } = useKeyboardReveal();
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
@@ -239,8 +222,8 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
           totals bar move up above it instead. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="play-keyboard">
         <ScrollView
-          ref={reveal.scroll}
-          onLayout={reveal.onViewport}
+          ref={scroll}
+          onLayout={onViewport}
           contentContainerStyle={styles.body}
           keyboardShouldPersistTaps="handled"
         >
@@ -252,7 +235,7 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
             />
           ) : null}
           {/* Above the table, so the suggestion list of a number box is drawn over it. */}
-          <View style={styles.inputs} onLayout={reveal.onInputs}>
+          <View style={styles.inputs} onLayout={onInputs}>
             <ModeInputs state={state} run={run} onAdd={onAdd} />
           </View>
           {NO_TABLE.has(option.mode) ? null : <BidTable bids={bids} labelOf={labelOf} onRemove={onRemove} />}
@@ -308,51 +291,6 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
       />
     </View>
   );
-}
-
-type Layout = { nativeEvent: { layout: { y: number; height: number } } };
-
-/**
- * While the keyboard is up, scrolls so the entry block ends in view (the points box and its Add button are
- * its last rows), never further than the block's top.
- */
-function useKeyboardReveal() {
-  const scroll = useRef<ScrollView>(null);
-  const at = useRef({ viewport: 0, top: 0, bottom: 0, keyboard: false });
-  const show = useCallback(() => {
-    const { viewport, top, bottom, keyboard } = at.current;
-    if (!keyboard || viewport <= 0) return;
-    const y = Math.min(Math.max(0, bottom - viewport), top);
-    if (y > 0) scroll.current?.scrollTo({ y, animated: true });
-  }, []);
-  useEffect(() => {
-    const subs = [
-      Keyboard.addListener("keyboardDidShow", () => {
-        at.current.keyboard = true;
-        show();
-      }),
-      Keyboard.addListener("keyboardDidHide", () => {
-        at.current.keyboard = false;
-      }),
-    ];
-    return () => subs.forEach((s) => s.remove());
-  }, [show]);
-  return {
-    scroll,
-    // The viewport shrinks after the keyboard appears, so look again then.
-    onViewport: useCallback(
-      (e: Layout) => {
-        at.current.viewport = e.nativeEvent.layout.height;
-        show();
-      },
-      [show],
-    ),
-    onInputs: useCallback((e: Layout) => {
-      const { y, height } = e.nativeEvent.layout;
-      at.current.top = y;
-      at.current.bottom = y + height;
-    }, []),
-  };
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { memo, type ReactNode, type Ref, useState } from "react";
 import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from "react-native";
 
 import { t } from "../../core/i18n/i18n";
+import { TYPE } from "../../theme/scale";
 import { radius, useTheme } from "../../theme/theme";
 import { Txt, useNarrow, useScriptFont } from "../../ui";
 
@@ -216,7 +217,7 @@ export const DigitTile = memo(function DigitTile({
         {digit}
       </Txt>
       {badge ? (
-        <Txt size={10} weight="700" color={colors.onPrimary} style={styles.badge}>
+        <Txt size={11} weight="700" color={colors.onPrimary} style={styles.badge}>
           {badge}
         </Txt>
       ) : null}
@@ -253,7 +254,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingVertical: 8,
     paddingHorizontal: 10,
-    fontSize: 16,
+    fontSize: TYPE.title,
     fontWeight: "700",
     textAlign: "center",
   },

@@ -1,10 +1,12 @@
 import type { GameOption } from "@dazid99/contract/game";
+import { type QueryClient, useQueryClient } from "@tanstack/react-query";
 
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { t } from "../../core/i18n/i18n";
 import { gameName } from "../../core/i18n/labels";
-import { listIn } from "../../core/reply";
+import { type LoadState, useServerData } from "../../core/serverData";
 import type { Id, Market, MarketKind, Session } from "../../core/types";
+import { marketQuery } from "../markets/markets";
 import { activeTypesFor, allowedSessions, type GameType } from "./sessionRule";
 
 export type Picker = { market: Market; gameTypes: GameType[] };
@@ -14,30 +16,28 @@ function isSession(s: unknown): s is Session {
 }
 
 /**
- * A market and the game types offered on its kind. Without `kind` (a market opened by its address)
- * the market's own reply says which kind it is, at the cost of a second round trip. `onMarket` hears
- * the market as soon as its reply is in, also when the game types then fail.
+ * A market and the game types offered on its kind. Without `kind` (a market opened by its address) the
+ * market's own reply says which kind it is, at the cost of a second round trip. The market is read
+ * through the cache, so a header waiting for the market's name has it as soon as its reply is in, also
+ * when the game types then fail.
  */
-export async function loadPicker(
-  marketId: Id,
-  kind?: MarketKind,
-  onMarket?: (market: Market) => void,
-): Promise<Picker> {
-  const marketPath = `/markets/${encodeURIComponent(String(marketId))}`;
-  const typesOf = (k: string) =>
-    api.get(`/markets/game-types?kind=${encodeURIComponent(k)}`) as Promise<{ gameTypes?: unknown } | null>;
-  const marketReply = (api.get(marketPath) as Promise<{ market?: Market } | null>).then((r) => {
-    if (r?.market && typeof r.market === "object") onMarket?.(r.market);
-    return r;
+export async function loadPicker(client: QueryClient, marketId: Id, kind?: MarketKind): Promise<Picker> {
+  const typesOf = async (k: MarketKind) =>
+    (await call("GET /markets/game-types", { query: { kind: k } })).gameTypes;
+  const market = client.fetchQuery(marketQuery(marketId));
+  const [found, typesReply] = kind
+    ? await Promise.all([market, typesOf(kind)])
+    : await market.then(async (m) => [m, await typesOf(m.kind)] as const);
+  return { market: found, gameTypes: typesReply };
+}
+
+/** The picker's data of a market, as far as the screen knows its kind. */
+export function usePicker(marketId: Id, kind: MarketKind | undefined): LoadState<Picker> {
+  const client = useQueryClient();
+  return useServerData({
+    key: ["picker", marketId, kind ?? null],
+    load: () => loadPicker(client, marketId, kind),
   });
-  const [market, typesReply] = kind
-    ? await Promise.all([marketReply.then((r) => r?.market), typesOf(kind)])
-    : await marketReply.then(
-        async (r) => [r?.market, r?.market ? await typesOf(String(r.market.kind)) : null] as const,
-      );
-  if (!market || typeof market !== "object") throw new Error("Market missing from the reply");
-  const gameTypes = listIn<GameType>(typesReply, "gameTypes").filter((t) => t && typeof t.key === "string");
-  return { market, gameTypes };
 }
 
 export type PlaySetup =

@@ -4,6 +4,7 @@ import { formatDateTime } from "../../core/format";
 import { watchAlerts } from "../../testing/alerts";
 import { FAILED_LOADS } from "../../testing/failingReplies";
 import { deferred, type FakeReply, fakeService, type Route } from "../../testing/fakeService";
+import { aBank, aBankChange, bankSaved } from "../../testing/fixtures";
 import { renderScreen } from "../../testing/render";
 import { AddBankScreen } from "./AddBankScreen";
 import { BankHistoryScreen } from "./BankHistoryScreen";
@@ -25,7 +26,7 @@ const LABELS = [
 ];
 const values = () => LABELS.map((label) => screen.getByLabelText(label).props.value);
 
-function setupForm(saved: Route, save: Route = { body: { message: "Bank details saved" } }) {
+function setupForm(saved: Route, save: Route = bankSaved("Bank details saved")) {
   const service = fakeService({ "GET /wallet/bank": saved, "POST /wallet/bank": save });
   const rendered = renderScreen(AddBankScreen, { route: "AddBank" });
   return {
@@ -43,7 +44,7 @@ describe("AddBankScreen", () => {
     expect(screen.getByLabelText("Loading")).toBeTruthy();
     expect(screen.queryByText("SAVE DETAILS")).toBeNull();
     expect(screen.queryByLabelText("Bank Name")).toBeNull();
-    await act(async () => answer.resolve({ body: { bank: { paytm: "9876543210" } } }));
+    await act(async () => answer.resolve({ body: { bank: aBank({ paytm: "9876543210" }) } }));
     expect(values()).toEqual(["", "", "", "", "9876543210", "", ""]);
   });
 
@@ -55,7 +56,7 @@ describe("AddBankScreen", () => {
       expect(await screen.findByText("Could not load")).toBeTruthy();
       expect(screen.getByText(shown)).toBeTruthy();
       expect(screen.queryByText("SAVE DETAILS")).toBeNull();
-      next = { body: { bank: { bankName: "SBI", accountNo: "1234567890" } } };
+      next = { body: { bank: aBank({ bankName: "SBI", accountNo: "1234567890" }) } };
       await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
       expect(values().slice(0, 3)).toEqual(["", "SBI", "1234567890"]);
       expect(saves()).toEqual([]);
@@ -64,7 +65,7 @@ describe("AddBankScreen", () => {
 
   it("saves what was typed over the saved record, keeping the fields not retyped", async () => {
     const { saves } = setupForm({
-      body: { bank: { holderName: "Asha", bankName: "SBI", accountNo: "12345" } },
+      body: { bank: aBank({ holderName: "Asha", bankName: "SBI", accountNo: "12345" }) },
     });
     fireEvent.changeText(await screen.findByLabelText("IFSC Code"), "SBIN0001234");
     await act(async () => fireEvent.press(screen.getByText("SAVE DETAILS")));
@@ -134,8 +135,8 @@ describe("BankHistoryScreen", () => {
       "GET /wallet/bank/history": {
         body: {
           history: [
-            { id: 1, createdAt: AT, accountNo: "12345", ifsc: "SBIN0001", paytm: "" },
-            { id: 2, createdAt: AT },
+            aBankChange({ id: 1, createdAt: AT, accountNo: "12345", ifsc: "SBIN0001", paytm: "" }),
+            aBankChange({ id: 2, createdAt: AT }),
           ],
         },
       },
@@ -164,7 +165,7 @@ describe("BankHistoryScreen", () => {
     renderScreen(BankHistoryScreen, { route: "BankHistory" });
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.queryByText("No changes recorded yet")).toBeNull();
-    next = { body: { history: [{ id: 1, createdAt: AT, bankName: "SBI" }] } };
+    next = { body: { history: [aBankChange({ id: 1, createdAt: AT, bankName: "SBI" })] } };
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Retry" })));
     expect(screen.getByText("SBI")).toBeTruthy();
   });

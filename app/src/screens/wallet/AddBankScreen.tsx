@@ -1,30 +1,29 @@
+import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import type { KeyboardTypeOptions, TextInputProps } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { showFailure } from "../../core/failure";
 import { t, type TextKey } from "../../core/i18n/i18n";
 import { replyText } from "../../core/i18n/refusal";
-import type { MessageReply } from "../../core/types";
-import { useLoad } from "../../core/useLoad";
+import { useServerData } from "../../core/serverData";
 import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../theme/theme";
 import {
   Card,
   Field,
   Header,
-  Loader,
-  LoadFailure,
+  LoadGate,
   PrimaryButton,
   ProfileNote,
   Screen,
   Txt,
   useAppNavigation,
 } from "../../ui";
-import { type BankDetails, type BankField, bankForm, loadBank } from "./bank";
+import { type BankDetails, type BankField, bankForm, SAVED_BANK } from "./bank";
 
 type FieldSpec = {
   field: BankField;
@@ -56,11 +55,12 @@ export function AddBankScreen() {
   const { colors } = useTheme();
   const { settings } = useAuth();
   const nav = useAppNavigation();
-  const saved = useLoad(loadBank, []);
+  const saved = useServerData(SAVED_BANK);
   // What the player typed, field by field, over the saved record: a later answer never replaces it.
   const [typed, setTyped] = useState<Partial<BankDetails>>({});
   const form: BankDetails = { ...bankForm(saved.data ?? {}), ...typed };
   const submitting = useSubmit();
+  const client = useQueryClient();
 
   const submit = async () => {
     // Saving over a record that never loaded would wipe the fields the player did not retype.
@@ -68,7 +68,9 @@ export function AddBankScreen() {
     await submitting.run(async () => {
       try {
         // Sent exactly as typed: the service owns the rules for valid details.
-        const reply = await api.post<MessageReply>("/wallet/bank", { ...form });
+        const reply = await call("POST /wallet/bank", { body: { ...form } });
+        // The withdraw screen beneath offers the new details when the player goes back to it.
+        void client.invalidateQueries({ queryKey: SAVED_BANK.key });
         showAlert(t("common.saved"), replyText(reply.message, t("wallet.bankSaved")), [
           { text: t("common.ok"), onPress: nav.goBack },
         ]);
@@ -94,38 +96,35 @@ export function AddBankScreen() {
   return (
     <>
       <Header back title={t("wallet.addBank")} />
-      {saved.data === undefined ? (
-        saved.loaded ? (
-          <LoadFailure error={saved.error} onRetry={() => void saved.reload()} />
-        ) : (
-          <Loader />
-        )
-      ) : (
-        <Screen scroll>
-          <ProfileNote note={settings?.profileNote} />
-          <Card>
-            <Txt size={16} weight="800" style={{ marginBottom: 12 }}>
-              {t("wallet.bankAccount")}
+      {/* Once read, the form stays whatever a later read does. */}
+      <LoadGate load={saved} keepDataOn={() => true}>
+        {() => (
+          <Screen scroll>
+            <ProfileNote note={settings?.profileNote} />
+            <Card>
+              <Txt size={16} weight="800" style={{ marginBottom: 12 }}>
+                {t("wallet.bankAccount")}
+              </Txt>
+              {ACCOUNT_FIELDS.map(input)}
+            </Card>
+            <Card>
+              <Txt size={16} weight="800" style={{ marginBottom: 12 }}>
+                {t("wallet.upiNumbers")}
+              </Txt>
+              {UPI_FIELDS.map(input)}
+              <PrimaryButton
+                title={t("wallet.saveDetails")}
+                loading={submitting.busy}
+                disabled={submitting.busy}
+                onPress={() => void submit()}
+              />
+            </Card>
+            <Txt size={12} color={colors.textMuted} style={{ textAlign: "center" }}>
+              {t("wallet.payoutOnly")}
             </Txt>
-            {ACCOUNT_FIELDS.map(input)}
-          </Card>
-          <Card>
-            <Txt size={16} weight="800" style={{ marginBottom: 12 }}>
-              {t("wallet.upiNumbers")}
-            </Txt>
-            {UPI_FIELDS.map(input)}
-            <PrimaryButton
-              title={t("wallet.saveDetails")}
-              loading={submitting.busy}
-              disabled={submitting.busy}
-              onPress={() => void submit()}
-            />
-          </Card>
-          <Txt size={12} color={colors.textMuted} style={{ textAlign: "center" }}>
-            {t("wallet.payoutOnly")}
-          </Txt>
-        </Screen>
-      )}
+          </Screen>
+        )}
+      </LoadGate>
     </>
   );
 }

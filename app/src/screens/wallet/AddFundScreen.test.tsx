@@ -8,6 +8,7 @@ import { pickImage } from "../../core/picker";
 import type { AppSettings } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
 import { deferred, type FakeReply, fakeService, type Route } from "../../testing/fakeService";
+import { fundRequestReply } from "../../testing/fixtures";
 import { renderScreen } from "../../testing/render";
 import { AddFundScreen } from "./AddFundScreen";
 
@@ -47,7 +48,7 @@ const PROOF: AppSettings = {
   payment: { requireProof: true, upiId: "pay@okbank", upiName: "Zelvo Games", upiNumber: "9000000001" },
 };
 
-function setup(settings: AppSettings | null, deposit: Route = { body: { message: "Request received" } }) {
+function setup(settings: AppSettings | null, deposit: Route = fundRequestReply("Request received")) {
   const service = fakeService({ "POST /wallet/deposit": deposit });
   const rendered = renderScreen(AddFundScreen, { route: "AddFund", settings });
   const deposits = () => service.calls.filter((c) => c.path === "/wallet/deposit");
@@ -153,7 +154,7 @@ describe("proof mode", () => {
     fireEvent.press(screen.getByText("SUBMIT REQUEST"));
     expect(await screen.findByText("Uploading 40 %")).toBeTruthy();
     expect(deposits()).toHaveLength(1);
-    await act(async () => held.resolve({ body: { message: "Request received" } }));
+    await act(async () => held.resolve(fundRequestReply("Request received")));
     await waitFor(() => expect(lastAlert()).toEqual(["Add coins", "Request received"]));
     expect(screen.queryByText(/^Uploading/)).toBeNull();
   });
@@ -296,7 +297,7 @@ it("after no reply, Try again resends the same deposit under the same key", asyn
   const replies: FakeReply[] = [
     "offline",
     { status: 502, raw: "bad gateway" },
-    { body: { message: "Request received" } },
+    fundRequestReply("Request received"),
   ];
   const { deposits, auth } = setup(null, () => replies.shift()!);
   type("Amount", "500");
@@ -329,10 +330,10 @@ describe("a resubmit after Cancel", () => {
     ["a gateway fault", true, { status: 502, raw: "bad gateway" }, null],
     ["no reply, then another amount", false, "offline", "600"],
     ["a refusal", false, { status: 400, body: { message: "Minimum add amount is 1000 coins" } }, null],
-    ["a success", false, { body: { message: "Request received" } }, null],
+    ["a success", false, fundRequestReply("Request received"), null],
   ];
   it.each(cases)("after %s, Submit again keeps the key: %p", async (_what, kept, first, amount) => {
-    const replies: FakeReply[] = [first, { body: { message: "Request received" } }];
+    const replies: FakeReply[] = [first, fundRequestReply("Request received")];
     const { deposits } = setup(null, () => replies.shift()!);
     type("Amount", "500");
     fireEvent.press(screen.getByText("ADD COINS"));
@@ -347,7 +348,7 @@ describe("a resubmit after Cancel", () => {
   });
 
   it("keeps the key of an upload whose reply was lost while the screenshot is the same", async () => {
-    const replies: FakeReply[] = ["offline", "offline", { body: { message: "Request received" } }];
+    const replies: FakeReply[] = ["offline", "offline", fundRequestReply("Request received")];
     const { deposits } = setup(PROOF, () => replies.shift()!);
     type("Amount", "500");
     type("UTR / Reference number", "UTR12345");

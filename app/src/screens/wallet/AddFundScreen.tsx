@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api, assetUrl } from "../../core/api";
+import { assetUrl, call } from "../../core/api";
 import { openAppLink } from "../../core/appLink";
 import { useAuth } from "../../core/auth";
 import { copyText } from "../../core/clipboard";
@@ -12,7 +12,6 @@ import { t } from "../../core/i18n/i18n";
 import { replyText } from "../../core/i18n/refusal";
 import { attachPhoto, type Photo, shrinkPhoto } from "../../core/photo";
 import { pickImage } from "../../core/picker";
-import type { MessageReply } from "../../core/types";
 import { useIdempotentSubmit, writeContent } from "../../core/useIdempotentSubmit";
 import { inkOn } from "../../theme/ink";
 import { radius, useTheme } from "../../theme/theme";
@@ -102,7 +101,8 @@ export function AddFundScreen() {
     if (refusal) return showAlert(refusal.title, refusal.message);
     const body = depositBody(form, proofMode);
     const photo = proofMode ? proof : undefined;
-    await submitting.send<MessageReply>({
+    await submitting.send({
+      call: "POST /wallet/deposit",
       ...(photo
         ? {
             // The same form (amount, UTR and this picture) keeps its key until the service answers.
@@ -112,15 +112,14 @@ export function AddFundScreen() {
               for (const [name, value] of depositFields(body)) upload.append(name, value);
               attachPhoto(upload, "proof", photo);
               setProgress(uploadText(0, 1));
-              return api
-                .upload<MessageReply>("/wallet/deposit", upload, {
-                  headers,
-                  onProgress: (sent, total) => setProgress(uploadText(sent, total)),
-                })
-                .finally(() => setProgress(null));
+              return call(
+                "POST /wallet/deposit",
+                { form: upload },
+                { headers, onProgress: (sent, total) => setProgress(uploadText(sent, total)) },
+              ).finally(() => setProgress(null));
             },
           }
-        : { path: "/wallet/deposit", body }),
+        : { body }),
       failureTitle: "Failed",
       onSuccess: async (reply) => {
         // The request is in; a failed balance refresh must not invite the player to send it twice.
@@ -250,7 +249,7 @@ export function AddFundScreen() {
                 value={utrText}
                 onChangeText={setUtrText}
               />
-              <Txt size={12.5} weight="600" color={colors.textMuted} style={{ marginBottom: 6 }}>
+              <Txt size={12} weight="600" color={colors.textMuted} style={{ marginBottom: 6 }}>
                 {t("wallet.paymentScreenshot")}
               </Txt>
               <Pressable
@@ -277,7 +276,7 @@ export function AddFundScreen() {
                     <Txt weight="600" style={{ marginTop: 6 }}>
                       {t("wallet.attachScreenshot")}
                     </Txt>
-                    <Txt size={11.5} color={colors.textMuted}>
+                    <Txt size={11} color={colors.textMuted}>
                       {t("wallet.jpgPng")}
                     </Txt>
                   </>

@@ -1,12 +1,11 @@
 import { useTranslation } from "react-i18next";
 import { FlatList, View } from "react-native";
 
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { t } from "../../core/i18n/i18n";
-import { listIn } from "../../core/reply";
-import { useLoad } from "../../core/useLoad";
+import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
-import { Card, DetailLine, EmptyState, Header, Loader, LoadFailure, Txt } from "../../ui";
+import { Card, DetailLine, EmptyState, Header, LoadGate, Txt } from "../../ui";
 import { type BankChange, historyLines } from "./bank";
 import { oneLineTime } from "./ledger";
 
@@ -14,7 +13,10 @@ export function BankHistoryScreen() {
   // Drawn again when the language changes.
   useTranslation();
   const { colors } = useTheme();
-  const load = useLoad(async () => listIn<BankChange>(await api.get("/wallet/bank/history"), "history"), []);
+  const load = useServerData({
+    key: ["bank", "history"],
+    load: async () => (await call("GET /wallet/bank/history")).history,
+  });
 
   const renderChange = ({ item }: { item: BankChange }) => (
     <Card>
@@ -30,19 +32,17 @@ export function BankHistoryScreen() {
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header back title={t("wallet.bankHistory")} />
-      {!load.loaded ? (
-        <Loader />
-      ) : load.error !== undefined ? (
-        <LoadFailure error={load.error} onRetry={() => void load.reload()} />
-      ) : (
-        <FlatList
-          contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
-          data={load.data ?? []}
-          keyExtractor={(change) => String(change.id)}
-          renderItem={renderChange}
-          ListEmptyComponent={<EmptyState icon="file-text" text={t("wallet.noBankChanges")} />}
-        />
-      )}
+      <LoadGate load={load}>
+        {(changes) => (
+          <FlatList
+            contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
+            data={changes}
+            keyExtractor={(change) => String(change.id)}
+            renderItem={renderChange}
+            ListEmptyComponent={<EmptyState icon="file-text" text="No changes recorded yet" />}
+          />
+        )}
+      </LoadGate>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import type { FundRequest } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
 import { FAILED_LOADS } from "../../testing/failingReplies";
 import { type FakeReply, fakeService } from "../../testing/fakeService";
+import { aFundRequest } from "../../testing/fixtures";
 import { renderScreen } from "../../testing/render";
 import { LIGHT } from "../../theme/theme";
 import { FundHistoryScreen } from "./FundHistoryScreen";
@@ -18,14 +19,9 @@ function setup(type: "deposit" | "withdraw" | undefined, reply: FakeReply) {
   return { paths: () => service.calls.map((c) => c.path) };
 }
 
-const request = (id: number, fields: Partial<FundRequest>): FundRequest => ({
-  id,
-  type: "withdraw",
-  amount: 1000,
-  status: "pending",
-  createdAt: AT,
-  ...fields,
-});
+// The state comes from its fields, and the service's label stays empty unless a case names one.
+const request = (id: number, fields: Partial<FundRequest>): FundRequest =>
+  aFundRequest({ id, type: "withdraw", amount: 1000, stage: "", statusLabel: "", createdAt: AT, ...fields });
 
 it.each([
   ["deposit", "Fund Deposit History", "/wallet/requests?type=deposit", "No deposit requests yet"],

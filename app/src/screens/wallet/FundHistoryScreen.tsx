@@ -1,28 +1,15 @@
 import { useTranslation } from "react-i18next";
-import { FlatList, ScrollView, StyleSheet, View } from "react-native";
+import { FlatList, StyleSheet, View } from "react-native";
 
-import { api } from "../../core/api";
-import { useAuth } from "../../core/auth";
+import { call } from "../../core/api";
 import { formatCoins } from "../../core/format";
 import { t } from "../../core/i18n/i18n";
-import { balanceIn, listIn } from "../../core/reply";
+import { useBalanceOfPage, useServerData } from "../../core/serverData";
+import { TOPIC_KEYS } from "../../core/serverState";
 import type { FundRequest } from "../../core/types";
-import { useLiveReload } from "../../core/useLive";
-import { useLoad } from "../../core/useLoad";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
-import {
-  Card,
-  DetailLine,
-  EmptyState,
-  Header,
-  Loader,
-  LoadFailure,
-  Pill,
-  Row,
-  Txt,
-  usePullRefresh,
-} from "../../ui";
+import { Card, DetailLine, EmptyState, Header, LoadGate, Pill, Row, Txt, usePullRefresh } from "../../ui";
 import { destinationLabel, oneLineTime, paidTo, requestLabel, requestTone } from "./ledger";
 
 export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
@@ -30,18 +17,14 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   useTranslation();
   const { colors } = useTheme();
   const type = route.params?.type ?? "deposit";
-  const { applyBalance } = useAuth();
-  const { data, loaded, error, reload } = useLoad(async () => {
-    const reply = await api.get(`/wallet/requests?type=${encodeURIComponent(type)}`);
-    const requests = listIn<FundRequest>(reply, "requests");
-    // the list carries the balance, so the header agrees with what it shows
-    applyBalance(balanceIn(reply));
-    return requests;
-  }, [type]);
+  const withBalance = useBalanceOfPage();
+  // An operator's decision reads the list again (the push connection).
+  const load = useServerData({
+    key: [...TOPIC_KEYS.money, "requests", type],
+    load: async () => (await call("GET /wallet/requests", { query: { type } }).then(withBalance)).requests,
+  });
 
-  const refreshControl = usePullRefresh(reload);
-  // An operator's decision shows as it is made.
-  useLiveReload(reload, ["money"]);
+  const refreshControl = usePullRefresh(load.reload);
 
   const line = (label: string, value: string) => (
     <DetailLine label={label} value={value} style={styles.line} />
@@ -82,27 +65,18 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
       <Header back title={type === "deposit" ? t("wallet.depositHistory") : t("wallet.withdrawHistory")} />
-      {!loaded ? (
-        <Loader />
-      ) : error !== undefined ? (
-        <ScrollView refreshControl={refreshControl}>
-          <LoadFailure error={error} onRetry={() => void reload()} />
-        </ScrollView>
-      ) : (
-        <FlatList
-          contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
-          data={data ?? []}
-          keyExtractor={(request) => String(request.id)}
-          renderItem={renderRequest}
-          ListEmptyComponent={
-            <EmptyState
-              icon="file-text"
-              text={type === "deposit" ? t("wallet.noDeposits") : t("wallet.noWithdrawals")}
-            />
-          }
-          refreshControl={refreshControl}
-        />
-      )}
+      <LoadGate load={load} refreshControl={refreshControl}>
+        {(requests) => (
+          <FlatList
+            contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
+            data={requests}
+            keyExtractor={(request) => String(request.id)}
+            renderItem={renderRequest}
+            ListEmptyComponent={<EmptyState icon="file-text" text={`No ${type} requests yet`} />}
+            refreshControl={refreshControl}
+          />
+        )}
+      </LoadGate>
     </View>
   );
 }

@@ -3,17 +3,15 @@ import { useCallback, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { FlatList, StyleSheet, View } from "react-native";
 
-import { api } from "../../core/api";
-import { useAuth } from "../../core/auth";
+import { call } from "../../core/api";
 import { formatCoins } from "../../core/format";
 import { t } from "../../core/i18n/i18n";
-import { balanceIn } from "../../core/reply";
-import type { PassbookEntry, PassbookPage } from "../../core/types";
-import { useLiveReload } from "../../core/useLive";
-import { useLoad } from "../../core/useLoad";
+import { useBalanceOfPage, useServerData } from "../../core/serverData";
+import { TOPIC_KEYS } from "../../core/serverState";
+import type { PassbookEntry } from "../../core/types";
 import { useTheme } from "../../theme/theme";
 import { EmptyState, Header, LoadGate, Pager, TableCells, type TableColumn, TableHead, Txt } from "../../ui";
-import { entryText, oneLineTime, passbookPage, pointsCell } from "./ledger";
+import { entryText, oneLineTime, pointsCell } from "./ledger";
 
 const PER_PAGE = 15;
 
@@ -29,17 +27,14 @@ export function PassbookScreen() {
   const { colors } = useTheme();
   // The requested page stays when the load fails, so the next load asks for it again.
   const [page, setPage] = useState(1);
-  const { applyBalance } = useAuth();
-  const load = useLoad<PassbookPage>(async () => {
-    const reply = await api.get<unknown>(`/wallet/passbook?page=${page}&perPage=${PER_PAGE}`);
-    const lines = passbookPage(reply, page);
-    // the page carries the balance its lines end at, so the header agrees with them
-    applyBalance(balanceIn(reply));
-    return lines;
-  }, [page]);
+  const withBalance = useBalanceOfPage();
+  // A settlement, a deposit decision or an adjustment reads the page again (the push connection).
+  const load = useServerData({
+    key: [...TOPIC_KEYS.money, "passbook", page],
+    load: () => call("GET /wallet/passbook", { query: { page, perPage: PER_PAGE } }).then(withBalance),
+    keepPrevious: true,
+  });
   const { reload } = load;
-  // A settlement, a deposit decision or an adjustment adds its line at once.
-  useLiveReload(reload, ["money"]);
 
   // The mount load above covers the first focus; later focuses (tab switch, coming back) reload.
   const focusedOnce = useRef(false);
@@ -63,7 +58,7 @@ export function PassbookScreen() {
             { text: `₹${formatCoins(item.balanceAfter)}`, weight: "600" },
           ]}
         />
-        <Txt size={11.5} color={colors.textMuted} style={styles.time}>
+        <Txt size={11} color={colors.textMuted} style={styles.time}>
           {oneLineTime(item.createdAt)}
         </Txt>
       </View>

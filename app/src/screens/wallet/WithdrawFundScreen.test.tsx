@@ -5,6 +5,7 @@ import type { AppSettings } from "../../core/types";
 import { watchAlerts } from "../../testing/alerts";
 import { FAILED_LOADS } from "../../testing/failingReplies";
 import { type FakeReply, fakeService, type Route } from "../../testing/fakeService";
+import { aBank, fundRequestReply, withdrawStatusReply } from "../../testing/fixtures";
 import { renderScreen, TEST_USER } from "../../testing/render";
 import { WithdrawFundScreen } from "./WithdrawFundScreen";
 
@@ -14,8 +15,8 @@ beforeEach(() => {
 });
 afterEach(() => alert.mockRestore());
 
-const OPEN = { body: { open: true } };
-const FULL = { bankName: "SBI", accountNo: "1234567890", ifsc: "SBIN0000001", paytm: "9876500000" };
+const OPEN = withdrawStatusReply();
+const FULL = aBank({ bankName: "SBI", accountNo: "1234567890", ifsc: "SBIN0000001", paytm: "9876500000" });
 
 type Setup = { bank?: Route; status?: Route; balance?: number; settings?: AppSettings | null };
 
@@ -28,7 +29,7 @@ async function setup({
   const service = fakeService({
     "GET /wallet/bank": bank,
     "GET /wallet/withdraw-status": status,
-    "POST /wallet/withdraw": { body: { message: "Withdraw request placed" } },
+    "POST /wallet/withdraw": fundRequestReply("Withdraw request placed"),
   });
   const rendered = renderScreen(WithdrawFundScreen, {
     route: "WithdrawFund",
@@ -89,7 +90,10 @@ describe("payout choice from the saved record", () => {
   });
 
   it.each([
-    ["an account without IFSC or Paytm", { body: { bank: { accountNo: "123", ifsc: "", paytm: "" } } }],
+    [
+      "an account without IFSC or Paytm",
+      { body: { bank: aBank({ accountNo: "123", ifsc: "", paytm: "" }) } },
+    ],
     ["nothing saved", { body: { bank: null } }],
   ])("with %s asks for details and disables the request", async (_, bank) => {
     const { navigation } = await setup({ bank });
@@ -134,7 +138,7 @@ describe("the day's status", () => {
     ["a status without a message", { dayName: "Sunday" }, "Withdraw is closed today (Sunday)"],
     ["a status without a day or a message", {}, "Withdraw is closed today"],
   ])("on %s shows one message and disables the request whatever the amount", async (_what, status, shown) => {
-    await setup({ status: { body: { open: false, ...status } } });
+    await setup({ status: withdrawStatusReply({ open: false, ...status }) });
     const banner = screen.getByTestId("withdraw-closed");
     expect(
       within(banner)
@@ -160,7 +164,7 @@ describe("the day's status", () => {
     "%s",
     async (_, status, balance, amount) => {
       const { withdrawals } = await setup({
-        status: { body: status },
+        status: withdrawStatusReply(status),
         balance,
         settings: { minWithdraw: 500 },
       });
@@ -249,8 +253,8 @@ describe("a lost reply", () => {
   it("says the outcome is unknown; Try again resends under the same key, and a new request after a success gets a new one", async () => {
     const { keys, service, request } = await open([
       "offline",
-      { body: { message: "Withdraw request placed" } },
-      { body: { message: "Again" } },
+      fundRequestReply("Withdraw request placed"),
+      fundRequestReply("Again"),
     ]);
     await request("600", 1);
     await waitFor(() => expect(lastAlert()).toEqual(UNCONFIRMED));
@@ -284,7 +288,7 @@ describe("a lost reply", () => {
   ])(
     "after $name the same request asked again from the form keeps its key: $sameKey",
     async ({ reply, sameKey }) => {
-      const { keys, request } = await open([reply, { body: { message: "Withdraw request placed" } }]);
+      const { keys, request } = await open([reply, fundRequestReply("Withdraw request placed")]);
       await request("1000", 1);
       await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
       await request("1000", 2);

@@ -1,16 +1,15 @@
-import { useCallback, useEffect, useState } from "react";
+import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
-import { api } from "../../core/api";
+import { call } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { weekdayName } from "../../core/i18n/dates";
 import { t } from "../../core/i18n/i18n";
 import { replyText } from "../../core/i18n/refusal";
-import type { MessageReply } from "../../core/types";
+import { useServerData } from "../../core/serverData";
 import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
-import { useLatest } from "../../core/useLoad";
 import { radius, useTheme } from "../../theme/theme";
 import {
   Card,
@@ -18,6 +17,7 @@ import {
   Header,
   Loader,
   LoadFailure,
+  loadView,
   NoticeSections,
   PrimaryButton,
   Screen,
@@ -27,7 +27,7 @@ import {
   WalletContacts,
 } from "../../ui";
 import { readAmount } from "./amount";
-import { type BankDetails, bankForm, loadBank } from "./bank";
+import { bankForm, SAVED_BANK } from "./bank";
 import {
   defaultMode,
   isClosed,
@@ -35,12 +35,7 @@ import {
   payoutOffers,
   withdrawMinimum,
   withdrawRefusal,
-  type WithdrawStatus,
 } from "./withdraw";
-
-type SavedBank = Partial<BankDetails>;
-/** The saved payout details as last read: the record ({} when none is saved) or why it could not be read. */
-type BankRead = { record: SavedBank } | { error: unknown };
 
 /** "•••• 7890": enough of the account for the player to recognise it. */
 export function accountTail(accountNo: string | undefined): string {
@@ -58,47 +53,40 @@ export function WithdrawFundScreen() {
   const { user, settings, refreshUser } = useAuth();
   const nav = useAppNavigation();
   const [amountText, setAmountText] = useState("");
-  const [bankRead, setBankRead] = useState<BankRead | undefined>(undefined);
-  const [status, setStatus] = useState<WithdrawStatus | undefined>(undefined);
-  const [mode, setMode] = useState<PayoutMode>("bank");
+  // The destination the player tapped; until then, and when the record no longer offers it, the record's own.
+  const [chosen, setChosen] = useState<PayoutMode | undefined>(undefined);
   const submitting = useIdempotentSubmit();
-  const guard = useLatest();
 
-  // Both reads run side by side; each failure has its own outcome so one cannot hide the other.
-  const load = useCallback(async () => {
-    const ticket = guard.begin();
-    const [bankReply, statusReply] = await Promise.all([
-      loadBank().then(
-        (record): BankRead => ({ record: bankForm(record) }),
-        (error: unknown): BankRead => ({ error }),
-      ),
-      api.get<WithdrawStatus>("/wallet/withdraw-status").catch(() => undefined),
-    ]);
-    if (!guard.isCurrent(ticket)) return;
-    setBankRead(bankReply);
-    setStatus(statusReply ?? undefined);
-    if ("record" in bankReply) setMode(defaultMode(bankReply.record));
-  }, [guard]);
+  // Side by side, each with its own outcome so one cannot hide the other. A status that cannot be read
+  // counts as an open day: the service decides anyway.
+  const saved = useServerData(SAVED_BANK);
+  const statusRead = useServerData({
+    key: ["withdraw-status"],
+    load: () => call("GET /wallet/withdraw-status").catch(() => null),
+  });
+  // A record read again brings the destination back to the record's own.
+  const readAgain = () =>
+    Promise.all([saved.reload().then((answered) => answered && setChosen(undefined)), statusRead.reload()]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const refreshControl = usePullRefresh(() => Promise.all([readAgain(), refreshUser().catch(() => {})]));
 
-  const refreshControl = usePullRefresh(() => Promise.all([load(), refreshUser().catch(() => {})]));
-
+  const status = statusRead.data ?? undefined;
   const balance = user?.balance ?? 0;
   const min = withdrawMinimum(status, settings);
   const closed = isClosed(status);
-  const bank = bankRead !== undefined && "record" in bankRead ? bankRead.record : undefined;
+  const bankView = loadView(saved);
+  const bank = bankView.show === "data" ? bankForm(bankView.data) : undefined;
   const offers = payoutOffers(bank);
   const canPay = bank !== undefined && (offers.bank || offers.paytm);
+  const mode: PayoutMode =
+    bank === undefined ? "bank" : chosen && offers[chosen] ? chosen : defaultMode(bank);
 
   const submit = async () => {
     if (submitting.running()) return;
     const refusal = withdrawRefusal(amountText, { status, min, balance });
     if (refusal) return showAlert(refusal.title, refusal.message);
-    await submitting.send<MessageReply>({
-      path: "/wallet/withdraw",
+    await submitting.send({
+      call: "POST /wallet/withdraw",
       body: { amount: readAmount(amountText), mode },
       failureTitle: t("common.failed"),
       unconfirmed: {
@@ -127,7 +115,7 @@ export function WithdrawFundScreen() {
         accessibilityRole="button"
         accessibilityLabel={title}
         accessibilityState={{ selected: chosen }}
-        onPress={() => setMode(value)}
+        onPress={() => setChosen(value)}
         style={[
           styles.choice,
           chosen
@@ -151,12 +139,12 @@ export function WithdrawFundScreen() {
   };
 
   const payoutCard =
-    bankRead === undefined ? (
+    bankView.show === "loader" ? (
       <Card>
         <Loader />
       </Card>
-    ) : "error" in bankRead ? (
-      <LoadFailure error={bankRead.error} onRetry={() => void load()} />
+    ) : bankView.show === "failure" ? (
+      <LoadFailure error={bankView.error} onRetry={() => void readAgain()} busy={saved.loading} />
     ) : canPay ? (
       <Card>
         <Txt size={16} weight="800" style={{ marginBottom: 10 }}>

@@ -1,20 +1,14 @@
 // The player's payout details as the service stores them, and how the form and history read them.
-import { api } from "../../core/api";
+import type { BankDetails } from "@dazid99/contract";
+
+import { call } from "../../core/api";
 import { t, type TextKey } from "../../core/i18n/i18n";
 import type { Id } from "../../core/types";
 
-export type BankDetails = {
-  holderName: string;
-  bankName: string;
-  accountNo: string;
-  ifsc: string;
-  paytm: string;
-  phonepe: string;
-  gpay: string;
-};
-
+export type { BankDetails };
 export type BankField = keyof BankDetails;
 
+/** One save of the details, as the history lists it: only the fields it carries count. */
 export type BankChange = Partial<Record<BankField, string | null>> & { id: Id; createdAt: string | number };
 
 export const EMPTY_BANK: BankDetails = Object.freeze({
@@ -57,13 +51,10 @@ export function historyLines(change: BankChange): { label: string; value: string
   });
 }
 
-/**
- * The saved record, {} when the player has none yet. A reply without a `bank` field is a failed load:
- * the form must never offer to save over a record it could not read.
- */
-export async function loadBank(): Promise<Partial<Record<BankField, unknown>>> {
-  const reply = await api.get<{ bank?: Partial<Record<BankField, unknown>> | null } | null>("/wallet/bank");
-  if (reply === null || typeof reply !== "object" || !("bank" in reply))
-    throw new Error("No bank field in reply");
-  return reply.bank && typeof reply.bank === "object" ? reply.bank : {};
+/** The saved record, {} when the player has none yet. */
+export async function loadBank(): Promise<Partial<BankDetails>> {
+  return (await call("GET /wallet/bank")).bank ?? {};
 }
+
+/** The saved record as the withdraw and bank screens share it. */
+export const SAVED_BANK = Object.freeze({ key: ["bank"], load: loadBank });

@@ -1,4 +1,6 @@
 // Rules of a deposit request, kept apart from the screen so they can be checked on their own.
+import { isValidUtr } from "@dazid99/contract";
+
 import { t } from "../../core/i18n/i18n";
 import type { AppSettings } from "../../core/types";
 import { amountProblem, meetsMinimum, readAmount } from "./amount";
@@ -17,9 +19,9 @@ export function isProofMode(payment: Payment | null | undefined): boolean {
   return payment?.requireProof === true && payment.autoApprove !== true;
 }
 
-/** 6 to 30 ASCII letters or digits once surrounding white space is gone. */
+/** The service's UTR rule, once surrounding white space is gone. */
 export function isUtr(text: string): boolean {
-  return /^[A-Za-z0-9]{6,30}$/.test(text.trim());
+  return isValidUtr(text.trim());
 }
 
 /** The attached screenshot is known by its local address: a new pick is a new one. */

@@ -2,25 +2,9 @@
 import { formatCoins, formatDateTime } from "../../core/format";
 import { t } from "../../core/i18n/i18n";
 import { serviceLabel } from "../../core/i18n/labels";
-import { listIn } from "../../core/reply";
-import type { FundRequest, PassbookEntry, PassbookPage } from "../../core/types";
+import type { FundRequest, PassbookEntry } from "../../core/types";
 
 export type Tone = "primary" | "success" | "danger" | "muted";
-
-/** A passbook page as the reply holds it; a reply without its entries is a failed load. */
-export function passbookPage(reply: unknown, asked: number): PassbookPage {
-  const entries = listIn<PassbookEntry>(reply, "entries");
-  const page = reply as Partial<PassbookPage>;
-  const whole = (n: unknown, fallback: number) =>
-    Number.isInteger(n) && (n as number) >= 1 ? (n as number) : fallback;
-  return {
-    page: whole(page.page, asked),
-    perPage: whole(page.perPage, entries.length),
-    total: typeof page.total === "number" ? page.total : entries.length,
-    totalPages: whole(page.totalPages, 1),
-    entries,
-  };
-}
 
 /** The "Points" cell: credits (zero included) in green with "+ ₹", debits in red with "- ₹". */
 export function pointsCell(amount: number): { text: string; tone: "success" | "danger" } {
@@ -29,7 +13,7 @@ export function pointsCell(amount: number): { text: string; tone: "success" | "d
     : { text: `- ₹${formatCoins(Math.abs(amount))}`, tone: "danger" };
 }
 
-export function entryText(entry: Pick<PassbookEntry, "description" | "particulars">): string {
+export function entryText(entry: Partial<Pick<PassbookEntry, "description" | "particulars">>): string {
   return entry.description ? entry.description : (entry.particulars ?? "");
 }
 
@@ -47,22 +31,28 @@ const TONES: Readonly<Record<string, Tone>> = Object.freeze({
 });
 
 /** The finer `stage` decides the colour when the service sends one. */
-export function requestTone(request: Pick<FundRequest, "status" | "stage">): Tone {
+export function requestTone(
+  request: Pick<FundRequest, "status"> & Partial<Pick<FundRequest, "stage">>,
+): Tone {
   const key = request.stage || request.status;
   return Object.prototype.hasOwnProperty.call(TONES, key) ? TONES[key] : "muted";
 }
 
-export function requestLabel(request: Pick<FundRequest, "status" | "statusLabel">): string {
+export function requestLabel(
+  request: Pick<FundRequest, "status"> & Partial<Pick<FundRequest, "statusLabel">>,
+): string {
   return (serviceLabel(request.statusLabel) || request.status || "").toUpperCase();
 }
 
 /** "Paid to" only once the operator marked the withdrawal paid; before that (or refunded) it is only where it goes. */
-export function destinationLabel(request: Pick<FundRequest, "status" | "stage">): "Paid to" | "To" {
+export function destinationLabel(
+  request: Pick<FundRequest, "status"> & Partial<Pick<FundRequest, "stage">>,
+): "Paid to" | "To" {
   return request.status === "approved" || request.stage === "completed" ? "Paid to" : "To";
 }
 
 /** The destination is told only for withdrawals that name it. */
-export function paidTo(request: Pick<FundRequest, "type" | "payoutMode">): string | undefined {
+export function paidTo(request: { type: string; payoutMode?: string }): string | undefined {
   if (request.type !== "withdraw" || !request.payoutMode) return undefined;
   return request.payoutMode === "paytm" ? t("wallet.paytm") : t("wallet.bankAccount");
 }

@@ -118,6 +118,8 @@ const edit: Command = {
   usage:
     "market:edit <id> [--name <name>] [--open HH:MM] [--close HH:MM] [--time HH:MM] [--cutoff <minutes>] [--closed-days sun,sat|none] [--active yes|no]",
   summary: "Changes a market's name, times, bid cut-off, weekdays off or whether it is listed.",
+  // one change in one transaction, which waits for the market's bids when it makes it inactive
+  ownTransactions: true,
   async run(args, ctx) {
     const { positional, flags } = parseArgs(args, {
       values: ["name", "open", "close", "time", "cutoff", "closed-days", "active"],

@@ -72,6 +72,8 @@ const adjust: Command = {
   name: "player:adjust",
   usage: "player:adjust <player> <coins> <reason...>",
   summary: "Adds (or with a negative amount takes) coins, with a passbook line giving the reason.",
+  // the adjustment is one transaction, taken in its player's turn
+  ownTransactions: true,
   async run(args, ctx) {
     const [ref, amountText, ...reason] = args;
     if (!ref || amountText === undefined || reason.length === 0)

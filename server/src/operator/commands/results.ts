@@ -12,6 +12,8 @@ const declare: Command = {
     "result:declare <market id> open|close <pana> [--date yyyy-mm-dd]\n  result:declare <starline id> <pana> [--date yyyy-mm-dd]",
   summary:
     "Declares a result and settles the bids it decides (wins credited once). Declaring a different pana corrects the result and re-settles the day.",
+  // the session's bids stop first, in a transaction of their own, then the day is settled
+  ownTransactions: true,
   async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["date"] });
     const market = await marketById(ctx, positional[0]);
@@ -53,6 +55,7 @@ const cancel: Command = {
   usage: "result:cancel <market id> [--date yyyy-mm-dd]",
   summary:
     "Calls off a market day: no more bids, and every bid that waits on a result never declared is refunded (also jodi, bracket and sangam bids the open result already ruled out). Bids decided by the declared open result stand. A day with all its results is refused: correct it instead.",
+  ownTransactions: true,
   async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["date"] });
     if (positional.length !== 1) throw new UsageError("expected the market's id");

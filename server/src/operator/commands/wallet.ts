@@ -64,6 +64,8 @@ const depositApprove: Command = {
   name: "deposit:approve",
   usage: "deposit:approve <request> [--remark <text>]",
   summary: "Credits a pending deposit to the player, with its passbook line.",
+  // the decision is one transaction, taken in its player's turn
+  ownTransactions: true,
   async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["remark"] });
     if (positional.length !== 1) throw new UsageError("expected <request>");
@@ -78,6 +80,8 @@ const depositReject: Command = {
   name: "deposit:reject",
   usage: "deposit:reject <request> --remark <reason>",
   summary: "Refuses a pending deposit; the player sees the remark. No coins move.",
+  // the decision is one transaction, taken in its player's turn
+  ownTransactions: true,
   async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["remark"] });
     if (positional.length !== 1) throw new UsageError("expected <request>");
@@ -94,6 +98,8 @@ const withdrawApprove: Command = {
   name: "withdraw:approve",
   usage: "withdraw:approve <request> --ref <payout reference> [--remark <text>]",
   summary: "Marks a pending withdrawal paid, recording the payout reference. The held coins stay spent.",
+  // the decision is one transaction, taken in its player's turn
+  ownTransactions: true,
   async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["ref", "remark"] });
     if (positional.length !== 1) throw new UsageError("expected <request>");
@@ -111,6 +117,8 @@ const withdrawReject: Command = {
   name: "withdraw:reject",
   usage: "withdraw:reject <request> --remark <reason>",
   summary: "Refuses a pending withdrawal and returns the held coins, with a passbook line.",
+  // the decision is one transaction, taken in its player's turn
+  ownTransactions: true,
   async run(args, ctx) {
     const { positional, flags } = parseArgs(args, { values: ["remark"] });
     if (positional.length !== 1) throw new UsageError("expected <request>");
