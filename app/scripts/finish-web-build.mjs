@@ -12,7 +12,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import subsetFont from "subset-font";
 import { generateSW } from "workbox-build";
 
-import { fontDeclarations, iconFontName, sourceWords } from "./glyphs.cjs";
+import { appWords, fontDeclarations, iconFontName } from "./glyphs.cjs";
 
 const APP = fileURLToPath(new URL("../", import.meta.url));
 const DIST = process.argv[2] ? join(process.cwd(), process.argv[2]) : join(APP, "dist");
@@ -64,7 +64,7 @@ function followRenames(renames) {
  * Returns each family's file name (Feather, …) and its new address.
  */
 async function subsetIconFonts() {
-  const words = sourceWords(join(APP, "src"));
+  const words = appWords(APP);
   const renames = new Map(); // old url -> new url
   const fonts = [];
   let before = 0;
