@@ -4,7 +4,7 @@ const { mkdirSync, readdirSync, readFileSync, writeFileSync } = require("node:fs
 const path = require("node:path");
 const { getDefaultConfig } = require("expo/metro-config");
 
-const { keptGlyphs, sourceWords } = require("./scripts/glyphs.cjs");
+const { appWords, keptGlyphs } = require("./scripts/glyphs.cjs");
 
 const GLYPHMAPS = "build/vendor/react-native-vector-icons/glyphmaps";
 const GLYPHMAP =
@@ -15,7 +15,7 @@ const config = getDefaultConfig(__dirname);
 // Written before the bundler looks at the files, so it finds them like any other; git ignores .expo/.
 const CUT = path.join(__dirname, ".expo", "glyphmaps");
 const MAPS = path.join(path.dirname(require.resolve("@expo/vector-icons/package.json")), GLYPHMAPS);
-const words = sourceWords(path.join(__dirname, "src"));
+const words = appWords(__dirname);
 const cut = new Set();
 mkdirSync(CUT, { recursive: true });
 for (const file of readdirSync(MAPS).filter((f) => f.endsWith(".json"))) {

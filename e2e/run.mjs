@@ -13,6 +13,8 @@ import { MARKET_DAY, OUT_DIR, ROOT } from "./lib/paths.mjs";
 const README_SHOTS = [
   "home-light",
   "home-dark",
+  "home-hi",
+  "home-mr",
   "play",
   "confirm-sheet",
   "passbook",

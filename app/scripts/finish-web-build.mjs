@@ -1,5 +1,6 @@
-// Finishes `expo export --platform web`: icon fonts cut down to the glyphs the app names, the web
-// app manifest and its icons, the offline worker, and brotli and gzip copies of every text file.
+// Finishes `expo export --platform web`: icon fonts cut down to the glyphs the app names, the
+// Devanagari font cut down to its script, the web app manifest and its icons, the offline worker, and
+// brotli and gzip copies of every text file.
 //   node scripts/finish-web-build.mjs [dist folder]
 import { createHash } from "node:crypto";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -11,7 +12,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import subsetFont from "subset-font";
 import { generateSW } from "workbox-build";
 
-import { fontDeclarations, iconFontName, sourceWords } from "./glyphs.cjs";
+import { appWords, fontDeclarations, iconFontName } from "./glyphs.cjs";
 
 const APP = fileURLToPath(new URL("../", import.meta.url));
 const DIST = process.argv[2] ? join(process.cwd(), process.argv[2]) : join(APP, "dist");
@@ -63,7 +64,7 @@ function followRenames(renames) {
  * Returns each family's file name (Feather, …) and its new address.
  */
 async function subsetIconFonts() {
-  const words = sourceWords(join(APP, "src"));
+  const words = appWords(APP);
   const renames = new Map(); // old url -> new url
   const fonts = [];
   let before = 0;
@@ -115,6 +116,73 @@ function declareIconFonts(fonts) {
     .map((line) => `  ${line}\n`)
     .join("");
   writeFileSync(html, page.replace("</head>", `${head}</head>`));
+}
+
+// Devanagari and its extensions, the joiners and the dotted circle: all of the script, not only the
+// letters the catalogues use, so that what the operator writes in Hindi or Marathi draws in it too.
+const DEVANAGARI = [
+  [0x0900, 0x097f],
+  [0x1cd0, 0x1cf9],
+  [0x200c, 0x200d],
+  [0x25cc, 0x25cc],
+  [0xa8e0, 0xa8ff],
+]
+  .flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)))
+  .join("");
+
+/**
+ * The Devanagari cuts come with the Hindi and Marathi part only (core/i18n/devanagariFont.web.ts); each
+ * becomes a woff2 of the script alone under its new hash, and the script that names it follows.
+ */
+async function subsetDevanagari() {
+  const renames = new Map();
+  let before = 0;
+  let after = 0;
+  for (const file of walk(DIST).filter((f) => /\/NotoSansDevanagari_\w+\.[0-9a-f]{32}\.ttf$/.test(f))) {
+    const original = readFileSync(file);
+    const subset = await subsetFont(original, DEVANAGARI, { targetFormat: "woff2" });
+    const target = join(dirname(file), `${basename(file).split(".")[0]}.${md5(subset)}.woff2`);
+    writeFileSync(target, subset);
+    rmSync(file);
+    renames.set(urlOf(file), urlOf(target));
+    before += original.length;
+    after += subset.length;
+  }
+  if (renames.size === 0) return;
+  followRenames(renames);
+  // The font's licence travels with it.
+  const fonts = dirname(require.resolve("@expo-google-fonts/noto-sans-devanagari/package.json"));
+  copyFileSync(join(fonts, "LICENSE_FONT"), join(DIST, "NotoSansDevanagari-OFL.txt"));
+  console.log(`devanagari: ${(before / 1024).toFixed(0)} KiB -> ${(after / 1024).toFixed(1)} KiB`);
+}
+
+/**
+ * "हिन्दी" and "मराठी" on the language picker draw before any language is chosen, where a browser may
+ * have no Devanagari at all: a font of just their letters, in the picker's two weights, fetched only
+ * by a page that shows them (core/i18n/fontFamily.web.ts names the family).
+ */
+async function declareLanguageNames() {
+  const html = join(DIST, "index.html");
+  const page = readFileSync(html, "utf8");
+  if (page.includes("Dazid99 Language Names")) return;
+  const names = "हिन्दीमराठी";
+  const fonts = dirname(require.resolve("@expo-google-fonts/noto-sans-devanagari/package.json"));
+  const faces = [];
+  for (const [cut, weight] of [
+    ["400Regular", "400 500"],
+    ["700Bold", "600 800"],
+  ]) {
+    const subset = await subsetFont(readFileSync(join(fonts, cut, `NotoSansDevanagari_${cut}.ttf`)), names, {
+      targetFormat: "woff2",
+    });
+    mkdirSync(join(DIST, "fonts"), { recursive: true });
+    const url = `/fonts/language-names-${cut}.${md5(subset)}.woff2`;
+    writeFileSync(join(DIST, url), subset);
+    faces.push(
+      `@font-face{font-family:"Dazid99 Language Names";src:url("${url}") format("woff2");font-weight:${weight};font-display:swap}`,
+    );
+  }
+  writeFileSync(html, page.replace("</head>", `  <style>${faces.join("")}</style>\n</head>`));
 }
 
 /** The light palette's colours, read from the theme so the manifest never drifts from it. */
@@ -221,6 +289,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   // Copies from an earlier run go first: the steps below rename files.
   for (const f of walk(DIST)) if (/\.(?:br|gz)$/.test(f)) rmSync(f);
   declareIconFonts(await subsetIconFonts());
+  await subsetDevanagari();
+  await declareLanguageNames();
   writeManifest();
   pointSettingsPreload();
   await writeWorker();

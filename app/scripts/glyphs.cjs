@@ -57,4 +57,14 @@ function fontDeclarations(fonts) {
   return [...preloads, `<style id="expo-generated-fonts">${faces}</style>`];
 }
 
-module.exports = { fontDeclarations, iconFontName, keptGlyphs, quotedWords, sourceWords };
+/**
+ * The words the app's bundle can name a glyph by: its own source and the shared contract's, where the
+ * game options name their icons.
+ */
+function appWords(appDir) {
+  const words = sourceWords(join(appDir, "src"));
+  for (const w of sourceWords(join(appDir, "..", "contract", "src"))) words.add(w);
+  return words;
+}
+
+module.exports = { appWords, fontDeclarations, iconFontName, keptGlyphs, quotedWords, sourceWords };

@@ -6,6 +6,7 @@ type Font = { name: string; url: string; preload?: boolean };
 const glyphs = require("./glyphs.cjs") as {
   quotedWords(source: string): Set<string>;
   sourceWords(dir: string): Set<string>;
+  appWords(appDir: string): Set<string>;
   keptGlyphs(map: Record<string, number>, words: Set<string>): Record<string, number>;
   iconFontName(componentSource: string): string;
   fontDeclarations(fonts: Font[]): string[];
@@ -75,4 +76,10 @@ describe("the icon fonts in the page", () => {
         "</style>",
     ]);
   });
+});
+
+it("keeps the icon of every game option, named in the shared contract rather than the app", () => {
+  const { GAME_OPTIONS } = require("@dazid99/contract/game") as { GAME_OPTIONS: { icon: string }[] };
+  const words = glyphs.appWords(join(__dirname, ".."));
+  expect(GAME_OPTIONS.map((o) => o.icon).filter((icon) => !words.has(icon))).toEqual([]);
 });

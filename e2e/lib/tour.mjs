@@ -3,6 +3,46 @@
 import { button, fill, label, marketId, text } from "./ui.mjs";
 
 /**
+ * The words the walk presses or waits for, in each language the app speaks (as its catalogues word
+ * them); the page starts in the language when its choice is stored first (app.language).
+ */
+export const TOUR_WORDS = Object.freeze({
+  en: {
+    login: "Mobile Number / Username",
+    password: "Password",
+    loginButton: "LOGIN",
+    ok: "OK",
+    skip: "Skip for now",
+    closeNews: "Close news",
+    menu: "Menu",
+    retry: "Retry",
+    noConnection: "No connection",
+  },
+  hi: {
+    login: "मोबाइल नंबर / यूज़रनेम",
+    password: "पासवर्ड",
+    loginButton: "लॉगिन",
+    ok: "ठीक है",
+    skip: "अभी नहीं",
+    closeNews: "ख़बर बंद करें",
+    menu: "मेन्यू",
+    retry: "फिर से कोशिश करें",
+    noConnection: "कनेक्शन नहीं है",
+  },
+  mr: {
+    login: "मोबाइल नंबर / यूजरनेम",
+    password: "पासवर्ड",
+    loginButton: "लॉगिन",
+    ok: "ठीक आहे",
+    skip: "आत्ता नको",
+    closeNews: "बातमी बंद करा",
+    menu: "मेनू",
+    retry: "पुन्हा प्रयत्न करा",
+    noConnection: "कनेक्शन नाही",
+  },
+});
+
+/**
  * A few days' worth of labels for the demo player: a pending bid, a reversed win, a cancelled day, a
  * withdrawal. Returns the app paths to visit: every screen, and those with a failure state to show.
  */
@@ -95,8 +135,9 @@ export async function seedTour(service) {
  * screen, the failure states and the boot's "No connection", calling `look(name)` at each stop. `only`
  * (a name fragment) skips the stops whose name lacks it, but not the walk between them.
  */
-export async function tour(page, service, { screens, failing }, look, only) {
+export async function tour(page, service, { screens, failing }, look, only, language = "en") {
   const stop = (name) => (only && !name.includes(only) ? undefined : look(name));
+  const w = TOUR_WORDS[language];
   // The push connection never ends, so no page would ever count as settled: it stays shut here.
   await page.route("**/api/events", (route) => route.abort("connectionrefused"));
   const go = async (path) => {
@@ -108,21 +149,21 @@ export async function tour(page, service, { screens, failing }, look, only) {
   await go("forgot-password");
   await stop("forgot-password");
   await go("login");
-  await fill(page, "Mobile Number / Username", "demo");
-  await fill(page, "Password", "wrong-password");
-  await button(page, "LOGIN").click();
+  await fill(page, w.login, "demo");
+  await fill(page, w.password, "wrong-password");
+  await button(page, w.loginButton).click();
   await page.getByRole("alert").waitFor();
   await stop("login-failed");
-  await page.getByRole("alert").getByRole("button", { name: "OK" }).click();
-  await fill(page, "Password", "demo1234");
-  await button(page, "LOGIN").click();
-  await text(page, "Skip for now").waitFor();
+  await page.getByRole("alert").getByRole("button", { name: w.ok }).click();
+  await fill(page, w.password, "demo1234");
+  await button(page, w.loginButton).click();
+  await text(page, w.skip).waitFor();
   await stop("mpin-prompt");
-  await text(page, "Skip for now").click();
-  await label(page, "Close news").waitFor();
+  await text(page, w.skip).click();
+  await label(page, w.closeNews).waitFor();
   await stop("news");
-  await label(page, "Close news").click();
-  await button(page, "Menu").click();
+  await label(page, w.closeNews).click();
+  await button(page, w.menu).click();
   await stop("drawer");
   for (const path of screens) {
     await go(path);
@@ -137,7 +178,7 @@ export async function tour(page, service, { screens, failing }, look, only) {
   for (const path of failing) {
     await go(path);
     await page
-      .getByText("Retry", { exact: true })
+      .getByText(w.retry, { exact: true })
       .first()
       .waitFor()
       .catch(() => undefined);
@@ -147,7 +188,7 @@ export async function tour(page, service, { screens, failing }, look, only) {
   await page.unroute("**/api/**");
   await page.route("**/api/**", (route) => route.abort("connectionrefused"));
   await go("home");
-  await text(page, "No connection").waitFor();
+  await text(page, w.noConnection).waitFor();
   await stop("boot-no-connection");
   await page.unroute("**/api/**");
 }

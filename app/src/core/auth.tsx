@@ -15,6 +15,7 @@ import { call, type Field, onUnauthorized } from "./api";
 import { IDEMPOTENCY_HEADER } from "./contentKeys";
 import { deviceInfo } from "./device";
 import { failureText, isSignedOut } from "./failure";
+import { t } from "./i18n/i18n";
 import { mpinResetKey, mpinSkipKey } from "./keys";
 import { onNetworkMaybeBack } from "./serverState";
 import { initialSession, sessionReducer, type SessionState } from "./session";
@@ -196,7 +197,7 @@ export function AuthProvider({ children, now = Date.now }: { children: ReactNode
             await storage.removeToken().catch(() => undefined);
             if (current.current.user === null) return;
             dispatch({ type: "signedOut" });
-            showAlert(SESSION_EXPIRED.title, SESSION_EXPIRED.message);
+            showAlert(t("errors.sessionExpired"), t("errors.logInAgain"));
           } finally {
             expiring.current = false;
           }

@@ -74,12 +74,24 @@ export function formatRupees(amount: Amount): string {
 
 /** "05/01 at 10:32 AM" in the phone's own time zone (with "/2027" when `withYear`); "" for a missing moment. */
 export function formatDayTime(moment: string | number | null | undefined, withYear = false): string {
-  if (moment === null || moment === undefined || moment === "") return "";
+  const parts = dayTimeParts(moment, withYear);
+  return parts ? `${parts.day} at ${parts.time}` : "";
+}
+
+/** The day ("05/01", "05/01/2027") and the time ("10:32 AM") of a moment, for a sentence to join; null without one. */
+export function dayTimeParts(
+  moment: string | number | null | undefined,
+  withYear = false,
+): { day: string; time: string } | null {
+  if (moment === null || moment === undefined || moment === "") return null;
   const date = new Date(moment);
-  if (Number.isNaN(date.getTime())) return "";
+  if (Number.isNaN(date.getTime())) return null;
   const hours = date.getHours();
   const day = `${two(date.getDate())}/${two(date.getMonth() + 1)}${withYear ? `/${date.getFullYear()}` : ""}`;
-  return `${day} at ${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(date.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
+  return {
+    day,
+    time: `${two(hours % 12 === 0 ? 12 : hours % 12)}:${two(date.getMinutes())} ${hours < 12 ? "AM" : "PM"}`,
+  };
 }
 
 /** "1 hour", "2 hours", "1 h 05 min", "45 min": a stretch of play, by whole minutes. */

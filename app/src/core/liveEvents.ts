@@ -76,12 +76,24 @@ export function withMarket(list: readonly Market[], market: Market): Market[] {
 }
 
 /** "You won ₹285 on Sunrise Bazar", with every market that paid: "… and ₹95 on Moon Night". */
-export function winText(wins: readonly Win[]): string | undefined {
+export function winText(wins: readonly Win[], words: WinWords = ENGLISH_WIN): string | undefined {
   if (wins.length === 0) return undefined;
-  const parts = wins.map((w) => `₹${formatCoins(w.amount)} on ${w.market}`);
-  const last = parts.pop()!;
-  return `You won ${parts.length > 0 ? `${parts.join(", ")} and ${last}` : last}`;
+  return words.won(words.list(wins.map((w) => words.on(w.amount, w.market))));
 }
+
+/** The sentence's pieces in the player's language. */
+export type WinWords = {
+  won(list: string): string;
+  on(amount: number, market: string): string;
+  list(items: readonly string[]): string;
+};
+
+const ENGLISH_WIN: WinWords = {
+  won: (list) => `You won ${list}`,
+  on: (amount, market) => `₹${formatCoins(amount)} on ${market}`,
+  list: (items) =>
+    items.length > 1 ? `${items.slice(0, -1).join(", ")} and ${items[items.length - 1]}` : items.join(""),
+};
 
 /** First pause before trying again, and the longest. */
 export const RECONNECT_FIRST_MS = 2000;

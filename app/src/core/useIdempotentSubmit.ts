@@ -1,6 +1,7 @@
 import type { PlayerCall } from "@dazid99/contract";
 import { useCallback, useMemo, useState } from "react";
 
+import { t } from "../core/i18n/i18n";
 import { showAlert } from "./alert";
 import { ApiError, type Body, call, callPath, type Field, type ReplyOf } from "./api";
 import { useAuth } from "./auth";
@@ -85,7 +86,7 @@ export function useIdempotentSubmit(keys: ContentKeys = moneyKeys) {
               return;
             }
             setUnsure(true);
-            const again = { text: "Try again", onPress: () => void attempt() };
+            const again = { text: t("common.tryAgain"), onPress: () => void attempt() };
             const { unconfirmed } = request;
             if (unconfirmed)
               showAlert(unconfirmed.title, unconfirmed.message, [
@@ -94,7 +95,7 @@ export function useIdempotentSubmit(keys: ContentKeys = moneyKeys) {
               ]);
             else
               showAlert(request.failureTitle, failureText(error), [
-                { text: "Cancel", style: "cancel" },
+                { text: t("common.cancel"), style: "cancel" },
                 again,
               ]);
             return;

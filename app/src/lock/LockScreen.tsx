@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { call } from "../core/api";
-import { SESSION_EXPIRED, useAuth } from "../core/auth";
+import { useAuth } from "../core/auth";
 import { useTheme } from "../theme/theme";
 import { Txt } from "../ui";
 import { verdictOf } from "./attempts";
@@ -16,6 +17,7 @@ import { usePasswordLogin } from "./usePasswordLogin";
 export function LockScreen() {
   const { user, unlock, logout } = useAuth();
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const [digits, setDigits] = useState("");
   const [errorText, setErrorText] = useState("");
   const [busy, setBusy] = useState(false);
@@ -68,7 +70,7 @@ export function LockScreen() {
         await passwordLogin(verdict.text);
       } else if (verdict.kind === "expired") {
         // The verify call is outside the session's own 401 rule, which would read a wrong MPIN as one.
-        showAlert(SESSION_EXPIRED.title, SESSION_EXPIRED.message);
+        showAlert(t("errors.sessionExpired"), t("errors.logInAgain"));
         await logout();
       } else {
         setErrorText(verdict.text);
@@ -90,17 +92,19 @@ export function LockScreen() {
   const onBack = () => putDigits(digitsRef.current.slice(0, -1));
 
   const forgotMpin = () =>
-    showAlert("Forgot MPIN?", "Login with your mobile number / username and password, then set a new MPIN.", [
-      { text: "Cancel", style: "cancel" },
-      { text: "Login with password", onPress: () => void passwordLogin() },
+    showAlert(t("lock.forgotMpin"), t("lock.forgotMpinHelp"), [
+      { text: t("common.cancel"), style: "cancel" },
+      { text: t("lock.loginWithPassword"), onPress: () => void passwordLogin() },
     ]);
 
   return (
     <Shell>
       <View style={styles.head}>
-        <Txt color={colors.textMuted}>{user?.name ? `Welcome back, ${user.name}` : "Welcome back"}</Txt>
+        <Txt color={colors.textMuted}>
+          {user?.name ? t("lock.welcomeBackName", { name: user.name }) : t("lock.welcomeBack")}
+        </Txt>
         <Txt size={22} weight="800">
-          Enter your MPIN
+          {t("lock.enterMpin")}
         </Txt>
       </View>
       <PinPad
@@ -109,16 +113,16 @@ export function LockScreen() {
         onBack={onBack}
         extra={
           fingerOn
-            ? { icon: "fingerprint", label: "Unlock with fingerprint", onPress: () => void fingerUnlock() }
+            ? { icon: "fingerprint", label: t("lock.unlockFingerprint"), onPress: () => void fingerUnlock() }
             : undefined
         }
       />
       <Txt color={colors.danger} weight="600" style={styles.status}>
-        {busy ? "Checking…" : errorText}
+        {busy ? t("common.checking") : errorText}
       </Txt>
       <View style={styles.grow} />
       <Txt accessibilityRole="link" color={colors.primary} weight="700" onPress={forgotMpin}>
-        Forgot MPIN? Login with password
+        {t("lock.forgotMpinLink")}
       </Txt>
     </Shell>
   );

@@ -1,10 +1,13 @@
 import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { call } from "../core/api";
 import { useAuth } from "../core/auth";
 import { showFailure } from "../core/failure";
+import { t } from "../core/i18n/i18n";
+import { replyText } from "../core/i18n/refusal";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
 import { Card, Field, Header, PrimaryButton, Screen, Toggle, Txt, useAppNavigation } from "../ui";
@@ -14,13 +17,15 @@ import { usePasswordLogin } from "./usePasswordLogin";
 
 /** The first check that refuses the form, or null when it may be sent. */
 function refusal(hasMpin: boolean, oldMpin: string, mpin: string, confirm: string): string | null {
-  if (hasMpin && oldMpin.length !== 4) return "Enter your current 4 digit MPIN";
-  if (mpin.length !== 4) return "MPIN must be 4 digits";
-  if (mpin !== confirm) return "MPIN does not match";
+  if (hasMpin && oldMpin.length !== 4) return t("mpin.enterCurrent");
+  if (mpin.length !== 4) return t("mpin.fourDigits");
+  if (mpin !== confirm) return t("mpin.mismatch");
   return null;
 }
 
 export function MpinScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { user, refreshUser } = useAuth();
   const { colors } = useTheme();
   const navigation = useAppNavigation();
@@ -56,17 +61,19 @@ export function MpinScreen() {
   const submit = async () => {
     if (submitting.running()) return;
     const refused = refusal(hasMpin, oldMpin, mpin, confirm);
-    if (refused !== null) return showAlert("MPIN", refused);
+    if (refused !== null) return showAlert(t("mpin.title"), refused);
     await submitting.run(async () => {
       try {
         const reply = await call("POST /auth/mpin", { body: { mpin, oldMpin: hasMpin ? oldMpin : "" } });
         await refreshUser().catch(() => undefined);
-        showAlert("MPIN", reply.message, [{ text: "OK", onPress: () => navigation.goBack() }]);
+        showAlert(t("mpin.title"), replyText(reply.message, t("mpin.saved")), [
+          { text: t("common.ok"), onPress: () => navigation.goBack() },
+        ]);
       } catch (error) {
         // Wrong current MPINs count with the lock's: after the last one only a password login lifts it.
         const verdict = verdictOf(error);
         if (verdict.kind === "locked") await passwordLogin(verdict.text);
-        else showFailure("Failed", error);
+        else showFailure(t("common.failed"), error);
       }
     });
   };
@@ -80,21 +87,19 @@ export function MpinScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
-      <Header title="MPIN" back />
+      <Header title={t("mpin.title")} back />
       <Screen scroll>
         <Card>
           <Txt color={colors.textMuted} style={styles.intro}>
-            {hasMpin
-              ? "Change your 4 digit MPIN. The app asks for it (or your fingerprint) every time it opens."
-              : "Set a 4 digit MPIN. The app will ask for it (or your fingerprint) every time it opens."}
+            {hasMpin ? t("mpin.changeHelp") : t("mpin.setHelp")}
           </Txt>
           {hasMpin ? (
-            <Field label="Current MPIN" {...mpinField} value={oldMpin} onChangeText={setOldMpin} />
+            <Field label={t("mpin.current")} {...mpinField} value={oldMpin} onChangeText={setOldMpin} />
           ) : null}
-          <Field label="New MPIN" {...mpinField} value={mpin} onChangeText={setMpin} />
-          <Field label="Confirm MPIN" {...mpinField} value={confirm} onChangeText={setConfirm} />
+          <Field label={t("mpin.new")} {...mpinField} value={mpin} onChangeText={setMpin} />
+          <Field label={t("mpin.confirm")} {...mpinField} value={confirm} onChangeText={setConfirm} />
           <PrimaryButton
-            title={hasMpin ? "CHANGE MPIN" : "SET MPIN"}
+            title={hasMpin ? t("mpin.change") : t("mpin.set")}
             loading={submitting.busy}
             onPress={() => void submit()}
           />
@@ -102,11 +107,11 @@ export function MpinScreen() {
         {hasMpin && fingerAvailable ? (
           <Card style={styles.fingerCard}>
             <View style={styles.grow}>
-              <Txt weight="700">Unlock with fingerprint</Txt>
-              <Txt color={colors.textMuted}>Use your fingerprint instead of typing the MPIN</Txt>
+              <Txt weight="700">{t("mpin.fingerprint")}</Txt>
+              <Txt color={colors.textMuted}>{t("mpin.fingerprintHint")}</Txt>
             </View>
             <Toggle
-              accessibilityLabel="Unlock with fingerprint"
+              accessibilityLabel={t("mpin.fingerprint")}
               value={fingerEnabled}
               onValueChange={toggleFinger}
               trackColor={{ true: colors.primary }}

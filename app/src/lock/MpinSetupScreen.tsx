@@ -1,24 +1,27 @@
 import { useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { call } from "../core/api";
 import { useAuth } from "../core/auth";
 import { failureText } from "../core/failure";
+import type { TextKey } from "../core/i18n/i18n";
 import { useTheme } from "../theme/theme";
 import { Txt } from "../ui";
 import { PIN_LENGTH, PinPad } from "./PinPad";
 import { Shell } from "./Shell";
 import { useCloseOnBack } from "./useCloseOnBack";
 
-const STEPS = {
-  create: { title: "Create your MPIN", line: "Set a 4 digit MPIN to open the app quickly and safely" },
-  confirm: { title: "Confirm your MPIN", line: "Enter the same 4 digits again" },
+const STEPS: Record<"create" | "confirm", { title: TextKey; line: TextKey }> = {
+  create: { title: "lock.createTitle", line: "lock.createHint" },
+  confirm: { title: "lock.confirmTitle", line: "lock.confirmHint" },
 } as const;
 
 export function MpinSetupScreen() {
   const { refreshUser, finishMpinSetup } = useAuth();
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const [firstEntry, setFirstEntry] = useState<string | null>(null);
   const [digits, setDigits] = useState("");
   const [errorText, setErrorText] = useState("");
@@ -47,11 +50,11 @@ export function MpinSetupScreen() {
       // The MPIN is stored; a failed reload only delays the user record.
       await refreshUser().catch(() => undefined);
       await finishMpinSetup();
-      showAlert("MPIN", "MPIN created. Next time open the app with your MPIN or fingerprint.");
+      showAlert(t("mpin.title"), t("lock.created"));
     } catch (error) {
       putFirst(null);
       putDigits("");
-      setErrorText(failureText(error, "Something went wrong, try again"));
+      setErrorText(failureText(error, t("lock.createFailed")));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -76,7 +79,7 @@ export function MpinSetupScreen() {
     } else {
       putFirst(null);
       putDigits("");
-      setErrorText("MPIN did not match, start again");
+      setErrorText(t("lock.mismatchRestart"));
     }
   };
 
@@ -86,10 +89,10 @@ export function MpinSetupScreen() {
     <Shell>
       <View style={styles.head}>
         <Txt size={22} weight="800">
-          {step.title}
+          {t(step.title)}
         </Txt>
         <Txt color={colors.textMuted} style={styles.center}>
-          {step.line}
+          {t(step.line)}
         </Txt>
       </View>
       <PinPad
@@ -98,7 +101,7 @@ export function MpinSetupScreen() {
         onBack={() => putDigits(digitsRef.current.slice(0, -1))}
       />
       <Txt color={colors.danger} weight="600" style={styles.status}>
-        {saving ? "Saving…" : errorText}
+        {saving ? t("common.saving") : errorText}
       </Txt>
       <View style={styles.grow} />
       <Txt
@@ -107,7 +110,7 @@ export function MpinSetupScreen() {
         weight="700"
         onPress={() => void finishMpinSetup(true)}
       >
-        Skip for now
+        {t("lock.skip")}
       </Txt>
     </Shell>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { onKeyPress } from "../core/keyboard";
@@ -27,6 +28,7 @@ const DIGIT = /^[0-9]$/;
 // what a digit does.
 export function PinPad({ length, onDigit, onBack, extra }: PinPadProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const onKey = useEffectEvent((key: string) => {
     if (DIGIT.test(key)) onDigit(key);
     else if (key === "Backspace") onBack();
@@ -46,7 +48,11 @@ export function PinPad({ length, onDigit, onBack, extra }: PinPadProps) {
 
   return (
     <View style={styles.pad}>
-      <View style={styles.dots} accessible accessibilityLabel={`${length} of ${PIN_LENGTH} digits entered`}>
+      <View
+        style={styles.dots}
+        accessible
+        accessibilityLabel={t("lock.entered", { length, total: PIN_LENGTH })}
+      >
         {Array.from({ length: PIN_LENGTH }, (_, i) => (
           <View
             key={i}
@@ -77,7 +83,12 @@ export function PinPad({ length, onDigit, onBack, extra }: PinPadProps) {
           <View style={[styles.key, styles.blank]} pointerEvents="none" />
         )}
         {digitKey("0")}
-        <Pressable accessibilityRole="button" accessibilityLabel="Delete" onPress={onBack} style={keyStyle}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t("lock.delete")}
+          onPress={onBack}
+          style={keyStyle}
+        >
           <Icon name="delete" size={24} color={colors.text} />
         </Pressable>
       </View>

@@ -2,6 +2,8 @@
 // or its status alone.
 import { ApiError } from "../core/api";
 import { isSignedOut } from "../core/failure";
+import { t } from "../core/i18n/i18n";
+import { refusalText } from "../core/i18n/refusal";
 
 // The service's own words for the refusal after the last try, for a count that says none are left.
 export const TOO_MANY_TEXT = "Too many wrong MPINs. Please log in with your password.";
@@ -23,20 +25,20 @@ export type Verdict =
  */
 export function verdictOf(error: unknown): Verdict {
   if (!(error instanceof ApiError) || error.refusal === undefined)
-    return { kind: "unchecked", text: UNCHECKED_TEXT };
+    return { kind: "unchecked", text: t("lock.checkFailed") };
   const refusal = error.refusal;
   switch (refusal.code) {
     case "mpin.wrong":
       return refusal.params.attemptsLeft <= 0
-        ? { kind: "locked", text: TOO_MANY_TEXT }
-        : { kind: "wrong", text: refusal.message };
+        ? { kind: "locked", text: t("lock.tooManyWrong") }
+        : { kind: "wrong", text: refusalText(refusal) };
     case "mpin.locked":
-      return { kind: "locked", text: refusal.message || TOO_MANY_TEXT };
+      return { kind: "locked", text: refusal.message ? refusalText(refusal) : t("lock.tooManyWrong") };
     default:
       if (isSignedOut(error)) return { kind: "expired" };
       // A wait of some other kind (too much from this address) judged nothing; its words say how long.
       return "retryAfterSeconds" in refusal.params
-        ? { kind: "unchecked", text: refusal.message }
-        : { kind: "unchecked", text: UNCHECKED_TEXT };
+        ? { kind: "unchecked", text: refusalText(refusal) }
+        : { kind: "unchecked", text: t("lock.checkFailed") };
   }
 }

@@ -2,6 +2,7 @@ import { useCallback } from "react";
 
 import { showAlert } from "../core/alert";
 import { useAuth } from "../core/auth";
+import { t } from "../core/i18n/i18n";
 import { mpinResetKey } from "../core/keys";
 import { storage } from "../core/storage";
 
@@ -15,7 +16,8 @@ export function usePasswordLogin(): (lockedText?: string) => Promise<void> {
   const userId = user?.id;
   return useCallback(
     async (lockedText?: string) => {
-      if (lockedText !== undefined) showAlert("MPIN", lockedText, [{ text: "Login with password" }]);
+      if (lockedText !== undefined)
+        showAlert(t("mpin.title"), lockedText, [{ text: t("lock.loginWithPassword") }]);
       if (userId !== undefined) await storage.setItem(mpinResetKey(userId), "1").catch(() => undefined);
       await logout();
     },

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthProvider } from "../core/auth";
+import { LanguageProvider } from "../core/i18n/LanguageProvider";
 import { ServerStateProvider } from "../core/serverData";
 import { ThemeProvider, useTheme } from "../theme/theme";
 import { AlertHost } from "../ui/AlertHost";
@@ -26,16 +27,18 @@ export function App() {
   return (
     <SafeAreaProvider>
       <ThemeProvider>
-        <Root>
-          <ErrorBoundary>
-            <AuthProvider>
-              <ServerStateProvider>
-                <RootNavigation />
-              </ServerStateProvider>
-            </AuthProvider>
-          </ErrorBoundary>
-          <AlertHost />
-        </Root>
+        <LanguageProvider>
+          <Root>
+            <ErrorBoundary>
+              <AuthProvider>
+                <ServerStateProvider>
+                  <RootNavigation />
+                </ServerStateProvider>
+              </AuthProvider>
+            </ErrorBoundary>
+            <AlertHost />
+          </Root>
+        </LanguageProvider>
       </ThemeProvider>
     </SafeAreaProvider>
   );

@@ -1,9 +1,11 @@
 import { type DrawerContentComponentProps, useDrawerStatus } from "@react-navigation/drawer";
+import { useTranslation } from "react-i18next";
 import { Pressable, ScrollView, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../core/auth";
 import { confirmLogout } from "../core/confirmLogout";
+import type { TextKey } from "../core/i18n/i18n";
 import { share } from "../core/links";
 import { radius, useTheme } from "../theme/theme";
 import { Icon } from "../ui/Icon";
@@ -13,31 +15,29 @@ import type { AppStackParamList, TabRoute } from "./routes";
 import { UNREACHABLE } from "./unreachable";
 
 type Lib = "feather" | "mci" | "ion";
-export type DrawerEntry = { label: string; icon: string; lib: Lib } & (
+export type DrawerEntry = { label: TextKey; icon: string; lib: Lib } & (
   { tab: TabRoute } | { route: keyof AppStackParamList } | { action: "share" }
 );
 
 export const DRAWER_MENU: readonly DrawerEntry[] = Object.freeze([
-  { label: "Home", icon: "home", lib: "feather", tab: "Home" },
-  { label: "Add Fund", icon: "wallet-plus-outline", lib: "mci", route: "AddFund" },
-  { label: "My Bids", icon: "gavel", lib: "mci", tab: "MyBids" },
-  { label: "MPIN", icon: "lock", lib: "feather", route: "Mpin" },
-  { label: "Passbook", icon: "credit-card", lib: "feather", tab: "Passbook" },
-  { label: "WhatsApp", icon: "message-circle", lib: "feather", tab: "Support" },
-  { label: "Funds", icon: "bank", lib: "mci", tab: "Funds" },
-  { label: "Notifications", icon: "bell", lib: "feather", route: "Notifications" },
-  { label: "How to Play", icon: "help-circle", lib: "feather", route: "HowToPlay" },
-  { label: "Videos", icon: "play", lib: "feather", route: "Videos" },
-  { label: "Notice Board / Rules", icon: "alert-circle", lib: "feather", route: "Notice" },
-  { label: "Game Rates", icon: "clock", lib: "feather", route: "GameRates" },
-  { label: "Charts", icon: "bar-chart-2", lib: "feather", route: "Charts" },
-  { label: "Submit Idea", icon: "lightbulb-outline", lib: "mci", route: "SubmitIdea" },
-  { label: "Responsible Play", icon: "shield", lib: "feather", route: "ResponsiblePlay" },
-  { label: "Settings", icon: "settings", lib: "feather", route: "Settings" },
-  { label: "Share Application", icon: "share-2", lib: "feather", action: "share" },
+  { label: "nav.home", icon: "home", lib: "feather", tab: "Home" },
+  { label: "nav.addFund", icon: "wallet-plus-outline", lib: "mci", route: "AddFund" },
+  { label: "nav.myBids", icon: "gavel", lib: "mci", tab: "MyBids" },
+  { label: "nav.mpin", icon: "lock", lib: "feather", route: "Mpin" },
+  { label: "nav.passbook", icon: "credit-card", lib: "feather", tab: "Passbook" },
+  { label: "nav.whatsapp", icon: "message-circle", lib: "feather", tab: "Support" },
+  { label: "nav.funds", icon: "bank", lib: "mci", tab: "Funds" },
+  { label: "nav.notifications", icon: "bell", lib: "feather", route: "Notifications" },
+  { label: "nav.howToPlay", icon: "help-circle", lib: "feather", route: "HowToPlay" },
+  { label: "nav.videos", icon: "play", lib: "feather", route: "Videos" },
+  { label: "nav.notice", icon: "alert-circle", lib: "feather", route: "Notice" },
+  { label: "nav.gameRates", icon: "clock", lib: "feather", route: "GameRates" },
+  { label: "nav.charts", icon: "bar-chart-2", lib: "feather", route: "Charts" },
+  { label: "nav.submitIdea", icon: "lightbulb-outline", lib: "mci", route: "SubmitIdea" },
+  { label: "nav.responsiblePlay", icon: "shield", lib: "feather", route: "ResponsiblePlay" },
+  { label: "nav.settings", icon: "settings", lib: "feather", route: "Settings" },
+  { label: "nav.share", icon: "share-2", lib: "feather", action: "share" },
 ]);
-
-export const DEFAULT_SHARE_TEXT = "Try this app!";
 
 function MenuRow({
   label,
@@ -88,12 +88,13 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const { colors, isDark, toggleTheme } = useTheme();
   const { user, settings, logout } = useAuth();
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
   // Off-screen while closed: no tabbing into its rows, no hidden Logout to press.
   const closed = useDrawerStatus() === "closed";
 
   const choose = (entry: DrawerEntry) => {
     navigation.closeDrawer();
-    if ("action" in entry) void share(settings?.shareText || DEFAULT_SHARE_TEXT);
+    if ("action" in entry) void share(settings?.shareText || t("common.shareText"));
     else if ("tab" in entry) navigation.navigate("Tabs", { screen: entry.tab });
     else navigation.navigate(entry.route);
   };
@@ -128,7 +129,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
         </View>
         <View style={{ flexGrow: 1, flexShrink: 1, flexBasis: 100, minWidth: 0, marginLeft: 12 }}>
           <Txt size={16} weight="700">
-            {user?.name || "Guest"}
+            {user?.name || t("nav.guest")}
           </Txt>
           <Txt size={13} color={colors.textMuted} testID="drawer-mobile">
             {user?.mobile ?? ""}
@@ -136,7 +137,7 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close menu"
+          accessibilityLabel={t("nav.closeMenu")}
           hitSlop={10}
           onPress={() => navigation.closeDrawer()}
         >
@@ -147,14 +148,14 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
         {DRAWER_MENU.map((entry) => (
           <MenuRow
             key={entry.label}
-            label={entry.label}
+            label={t(entry.label)}
             icon={entry.icon}
             lib={entry.lib}
             onPress={() => choose(entry)}
           />
         ))}
         <MenuRow
-          label="Logout"
+          label={t("nav.logout")}
           icon="log-out"
           lib="feather"
           onPress={() => {
@@ -179,17 +180,17 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           }}
         >
           <Txt weight="600" color={isDark ? colors.textMuted : colors.primary}>
-            Light Theme
+            {t("nav.lightTheme")}
           </Txt>
           <Toggle
-            accessibilityLabel="Dark Theme"
+            accessibilityLabel={t("nav.darkTheme")}
             value={isDark}
             onValueChange={toggleTheme}
             trackColor={{ false: colors.primary, true: colors.primary }}
             ios_backgroundColor={colors.primary}
           />
           <Txt weight="600" color={isDark ? colors.primary : colors.textMuted}>
-            Dark Theme
+            {t("nav.darkTheme")}
           </Txt>
         </View>
       </ScrollView>

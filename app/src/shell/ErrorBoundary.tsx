@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode, useState } from "react";
 import { View } from "react-native";
 
+import { t } from "../core/i18n/i18n";
 import { useTheme } from "../theme/theme";
 import { Icon } from "../ui/Icon";
 import { PrimaryButton } from "../ui/PrimaryButton";
@@ -41,9 +42,9 @@ function Fallback({ onReload }: { onReload: () => void }) {
     >
       <Icon name="alert-triangle" size={44} color={colors.textMuted} />
       <Txt weight="700" size={17}>
-        Something went wrong
+        {t("errors.renderFailed")}
       </Txt>
-      <PrimaryButton title="Reload" onPress={onReload} style={{ width: 160 }} />
+      <PrimaryButton title={t("errors.reload")} onPress={onReload} style={{ width: 160 }} />
     </View>
   );
 }

@@ -4,7 +4,8 @@ import { useEffect, useEffectEvent } from "react";
 import { showAlert } from "../core/alert";
 import { call } from "../core/api";
 import { useAuth } from "../core/auth";
-import { formatPlayed, formatRupees } from "../core/format";
+import { played } from "../core/i18n/dates";
+import { t } from "../core/i18n/i18n";
 import { reminderDue } from "../core/playTime";
 import { playTimeStore } from "../core/playTimeStore";
 import { useForeground } from "../core/useForeground";
@@ -15,9 +16,13 @@ export const TICK_MS = 30_000;
 
 /** "You have played for 1 hour: staked ₹1,200, won ₹570" (without figures when the service did not answer). */
 export function reminderText(hours: number, figures: SessionFigures | null): string {
-  const played = `You have played for ${formatPlayed(hours * 60 * 60_000)}`;
-  if (!figures) return `${played}.`;
-  return `${played}: staked ${formatRupees(figures.staked)}, won ${formatRupees(figures.won)}`;
+  const time = played(hours * 60 * 60_000);
+  if (!figures) return t("limits.playedOnly", { time });
+  return t("limits.reminder", {
+    played: t("limits.played", { time }),
+    staked: figures.staked,
+    won: figures.won,
+  });
 }
 
 /**
@@ -58,9 +63,9 @@ export function PlayTimeKeeper() {
       } catch {
         figures = null;
       }
-      showAlert("A gentle reminder", reminderText(hours, figures), [
-        { text: "Responsible play", onPress: () => openResponsiblePlay() },
-        { text: "OK", style: "cancel" },
+      showAlert(t("limits.reminderTitle"), reminderText(hours, figures), [
+        { text: t("limits.alertTitle"), onPress: () => openResponsiblePlay() },
+        { text: t("common.ok"), style: "cancel" },
       ]);
     };
     const timer = setInterval(() => {

@@ -1,6 +1,8 @@
 import { type BottomTabBarProps, createBottomTabNavigator } from "@react-navigation/bottom-tabs";
+import { useTranslation } from "react-i18next";
 import { Pressable, Text, useWindowDimensions, View } from "react-native";
 
+import type { TextKey } from "../core/i18n/i18n";
 import { SupportScreen } from "../screens/content/SupportScreen";
 import { HomeScreen } from "../screens/markets/HomeScreen";
 import { MyBidsScreen } from "../screens/markets/MyBidsScreen";
@@ -9,17 +11,18 @@ import { PassbookScreen } from "../screens/wallet/PassbookScreen";
 import { TYPE } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "../ui/Icon";
+import { useScriptFont } from "../ui/Txt";
 import { textRoom } from "../ui/useTextRoom";
 import type { TabParamList, TabRoute } from "./routes";
 
-export type TabEntry = { lib: "feather" | "mci" | "ion"; name: string; label: string };
+export type TabEntry = { lib: "feather" | "mci" | "ion"; name: string; label: TextKey };
 
 export const TABS: Readonly<Record<TabRoute, TabEntry>> = Object.freeze({
-  MyBids: { lib: "mci", name: "gavel", label: "My Bids" },
-  Passbook: { lib: "feather", name: "credit-card", label: "Passbook" },
-  Home: { lib: "feather", name: "home", label: "Home" },
-  Funds: { lib: "mci", name: "bank", label: "Funds" },
-  Support: { lib: "feather", name: "message-circle", label: "WhatsApp" },
+  MyBids: { lib: "mci", name: "gavel", label: "nav.myBids" },
+  Passbook: { lib: "feather", name: "credit-card", label: "nav.passbook" },
+  Home: { lib: "feather", name: "home", label: "nav.home" },
+  Funds: { lib: "mci", name: "bank", label: "nav.funds" },
+  Support: { lib: "feather", name: "message-circle", label: "nav.whatsapp" },
 });
 
 const HOME_SIZE = 62;
@@ -53,6 +56,9 @@ export function TabIcon({
 
 export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
+  const regular = useScriptFont("500");
+  const bold = useScriptFont("700");
   const window = useWindowDimensions();
   const labels = tabLabelsFit(window.width, window.fontScale);
   return (
@@ -68,7 +74,11 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
     >
       {state.routes.map((route, index) => {
         const focused = state.index === index;
-        const tab = TABS[route.name as TabRoute] ?? { lib: "feather", name: "circle", label: route.name };
+        const tab = TABS[route.name as TabRoute] ?? {
+          lib: "feather",
+          name: "circle",
+          label: route.name as TextKey,
+        };
         const onPress = () => {
           const event = navigation.emit({ type: "tabPress", target: route.key, canPreventDefault: true });
           // The focused tab only hears the event: it is already showing.
@@ -79,7 +89,7 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
             <View key={route.key} style={{ flex: 1, height: 40, alignItems: "center" }}>
               <Pressable
                 accessibilityRole="tab"
-                accessibilityLabel={tab.label}
+                accessibilityLabel={t(tab.label)}
                 accessibilityState={{ selected: focused }}
                 onPress={onPress}
                 style={{
@@ -110,7 +120,7 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
           <Pressable
             key={route.key}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            accessibilityLabel={t(tab.label)}
             accessibilityState={{ selected: focused }}
             onPress={onPress}
             style={{ flex: 1, height: 40, alignItems: "center", justifyContent: "center" }}
@@ -118,14 +128,17 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
             <TabIcon lib={tab.lib} name={tab.name} size={22} color={ink} />
             {labels ? (
               <Text
-                style={{
-                  color: ink,
-                  fontSize: LABEL_SIZE,
-                  fontWeight: focused ? "700" : "500",
-                  marginTop: 2,
-                }}
+                style={[
+                  {
+                    color: ink,
+                    fontSize: LABEL_SIZE,
+                    fontWeight: focused ? "700" : "500",
+                    marginTop: 2,
+                  },
+                  focused ? bold : regular,
+                ]}
               >
-                {tab.label}
+                {t(tab.label)}
               </Text>
             ) : null}
           </Pressable>

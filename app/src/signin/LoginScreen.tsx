@@ -1,14 +1,16 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { showAlert } from "../core/alert";
 import { ApiError } from "../core/api";
 import { useAuth } from "../core/auth";
-import { showFailure } from "../core/failure";
+import { failureText, showFailure } from "../core/failure";
 import { useSubmit } from "../core/useSubmit";
 import { useTheme } from "../theme/theme";
 import { SupportContacts } from "../ui/ContactBlocks";
 import { Field } from "../ui/Field";
+import { LanguagePicker } from "../ui/LanguagePicker";
 import { PrimaryButton } from "../ui/PrimaryButton";
 import { openSupport, supportContact } from "../ui/supportContact";
 import { Txt } from "../ui/Txt";
@@ -24,13 +26,14 @@ export function LoginScreen() {
   const [loginText, setLoginText] = useState("");
   const [password, setPassword] = useState("");
   const submitting = useSubmit();
+  const { t } = useTranslation();
 
   const submit = async () => {
     if (submitting.running()) return;
     const who = loginText.trim();
-    if (!who) return showAlert("Login", "Enter your mobile number or username");
+    if (!who) return showAlert(t("signin.loginTitle"), t("signin.enterLogin"));
     // The password is sent exactly as typed, spaces included.
-    if (!password) return showAlert("Login", "Enter your password");
+    if (!password) return showAlert(t("signin.loginTitle"), t("signin.enterPassword"));
     await submitting.run(async () => {
       try {
         await login(who, password);
@@ -38,21 +41,24 @@ export function LoginScreen() {
         // The account's wait, which the player cannot shorten: support's reset code signs them in at once.
         const contact = supportContact(settings);
         if (error instanceof ApiError && error.code === "login.too_many" && contact)
-          showAlert("Login failed", error.message, [
-            { text: "OK", style: "cancel" },
-            { text: "Contact support", onPress: () => void openSupport(contact) },
+          showAlert(t("signin.loginFailed"), failureText(error), [
+            { text: t("common.ok"), style: "cancel" },
+            { text: t("common.contactSupport"), onPress: () => void openSupport(contact) },
           ]);
-        else showFailure("Login failed", error);
+        else showFailure(t("signin.loginFailed"), error);
       }
     });
   };
 
   return (
-    <SignInFrame subtitle="Login to continue">
+    <SignInFrame subtitle={t("signin.loginSubtitle")}>
+      <View style={styles.languages}>
+        <LanguagePicker />
+      </View>
       <Field
-        label="Mobile Number / Username"
+        label={t("signin.loginLabel")}
         icon="user"
-        placeholder="Mobile number or username"
+        placeholder={t("signin.loginPlaceholder")}
         autoCapitalize="none"
         autoCorrect={false}
         maxLength={20}
@@ -60,31 +66,35 @@ export function LoginScreen() {
         onChangeText={setLoginText}
       />
       <Field
-        label="Password"
+        label={t("signin.password")}
         icon="lock"
-        placeholder="Password"
+        placeholder={t("signin.password")}
         secureTextEntry
         value={password}
         onChangeText={setPassword}
       />
-      <PrimaryButton title="LOGIN" loading={submitting.busy} onPress={() => void submit()} />
+      <PrimaryButton
+        title={t("signin.loginButton")}
+        loading={submitting.busy}
+        onPress={() => void submit()}
+      />
       <Txt
         accessibilityRole="link"
         color={colors.primary}
         style={styles.link}
         onPress={() => navigation.navigate("ForgotPassword")}
       >
-        Forgot Password?
+        {t("signin.forgotPassword")}
       </Txt>
       <Txt style={styles.link}>
-        New here?{" "}
+        {t("signin.newHere")}{" "}
         <Txt
           accessibilityRole="link"
           color={colors.primary}
           weight="700"
           onPress={() => navigation.navigate("Register")}
         >
-          Create an account
+          {t("signin.createAccount")}
         </Txt>
       </Txt>
       <View style={styles.grow} />
@@ -92,13 +102,14 @@ export function LoginScreen() {
         <SupportContacts settings={settings} />
       </View>
       <Txt size={12} color={colors.textMuted} style={styles.foot}>
-        This app runs on virtual coins only. Coins have no real-world value and cannot be exchanged for money.
+        {t("common.virtualCoins")}
       </Txt>
     </SignInFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  languages: { marginTop: -12, marginBottom: 16 },
   link: { textAlign: "center", marginTop: 18 },
   grow: { flex: 1, minHeight: 24 },
   support: { marginTop: 24 },

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet } from "react-native";
 
 import { showAlert } from "../core/alert";
@@ -6,6 +7,7 @@ import { call } from "../core/api";
 import { useAuth } from "../core/auth";
 import { memoryKeys } from "../core/contentKeys";
 import { showFailure } from "../core/failure";
+import { t } from "../core/i18n/i18n";
 import { isUnanswered } from "../core/useIdempotentSubmit";
 import { useLatest } from "../core/useLatest";
 import { useSubmit } from "../core/useSubmit";
@@ -21,7 +23,6 @@ import {
   statusFromReply,
   stripWhiteSpace,
   USERNAME_PATTERN,
-  USERNAME_RULE,
   type UsernameStatus,
 } from "./username";
 
@@ -36,16 +37,18 @@ function refusal(form: {
   password: string;
   confirm: string;
 }): string | null {
-  if (form.name.trim().length < 2) return "Enter your name";
-  if (!USERNAME_PATTERN.test(form.username.trim())) return `Username: ${USERNAME_RULE}`;
+  if (form.name.trim().length < 2) return t("signin.enterName");
+  if (!USERNAME_PATTERN.test(form.username.trim())) return t("signin.usernameRule");
   if (form.status.state === "bad") return form.status.message;
-  if (form.mobile.length !== 10) return "Enter your 10 digit mobile number";
-  if (form.password.length < 4) return "Password must be at least 4 characters";
-  if (form.password !== form.confirm) return "Passwords do not match";
+  if (form.mobile.length !== 10) return t("signin.enterMobile");
+  if (form.password.length < 4) return t("signin.passwordShort");
+  if (form.password !== form.confirm) return t("signin.passwordsDiffer");
   return null;
 }
 
 export function RegisterScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { register } = useAuth();
   const { colors } = useTheme();
   const navigation = useAppNavigation();
@@ -95,7 +98,7 @@ export function RegisterScreen() {
   const submit = async () => {
     if (submitting.running()) return;
     const refused = refusal({ name, username, status, mobile, password, confirm });
-    if (refused !== null) return showAlert("Register", refused);
+    if (refused !== null) return showAlert(t("signin.registerTitle"), refused);
     const input = { name: name.trim(), username: username.trim(), mobile, password };
     const content = JSON.stringify(input);
     await submitting.run(async () => {
@@ -103,7 +106,7 @@ export function RegisterScreen() {
         await register(input, keys.keyFor(content));
       } catch (error) {
         if (!isUnanswered(error)) keys.settle(content);
-        showFailure("Register failed", error);
+        showFailure(t("signin.registerFailed"), error);
       }
     });
   };
@@ -116,12 +119,18 @@ export function RegisterScreen() {
   };
 
   return (
-    <SignInFrame subtitle="Create your account" back>
-      <Field label="Name" icon="user" placeholder="Your name" value={name} onChangeText={setName} />
+    <SignInFrame subtitle={t("signin.registerSubtitle")} back>
       <Field
-        label="Username"
+        label={t("signin.name")}
+        icon="user"
+        placeholder={t("signin.namePlaceholder")}
+        value={name}
+        onChangeText={setName}
+      />
+      <Field
+        label={t("signin.username")}
         icon="at-sign"
-        placeholder="Choose a username"
+        placeholder={t("signin.usernamePlaceholder")}
         autoCapitalize="none"
         autoCorrect={false}
         maxLength={20}
@@ -135,35 +144,39 @@ export function RegisterScreen() {
         </Txt>
       ) : null}
       <Field
-        label="Mobile Number"
+        label={t("signin.mobile")}
         icon="phone"
-        placeholder="10 digit mobile number"
+        placeholder={t("signin.mobilePlaceholder")}
         keyboardType="number-pad"
         maxLength={10}
         value={mobile}
         onChangeText={setMobile}
       />
       <Field
-        label="Password"
+        label={t("signin.password")}
         icon="lock"
-        placeholder="Create a password"
+        placeholder={t("signin.createPassword")}
         secureTextEntry
         value={password}
         onChangeText={setPassword}
       />
       <Field
-        label="Confirm Password"
+        label={t("signin.confirmPassword")}
         icon="lock"
-        placeholder="Re-enter password"
+        placeholder={t("signin.reenterPassword")}
         secureTextEntry
         value={confirm}
         onChangeText={setConfirm}
       />
-      <PrimaryButton title="REGISTER" loading={submitting.busy} onPress={() => void submit()} />
+      <PrimaryButton
+        title={t("signin.registerButton")}
+        loading={submitting.busy}
+        onPress={() => void submit()}
+      />
       <Txt style={styles.link}>
-        Already registered?{" "}
+        {t("signin.alreadyRegistered")}{" "}
         <Txt accessibilityRole="link" color={colors.primary} weight="700" onPress={() => navigation.goBack()}>
-          Login
+          {t("signin.login")}
         </Txt>
       </Txt>
     </SignInFrame>

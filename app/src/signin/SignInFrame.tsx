@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -20,13 +21,14 @@ type Props = {
 export function SignInFrame({ subtitle, back = false, children }: Props) {
   const { colors } = useTheme();
   const navigation = useAppNavigation();
+  const { t } = useTranslation();
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.bg }]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {back ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t("common.back")}
             hitSlop={10}
             onPress={() => navigation.goBack()}
             style={styles.back}

@@ -2,6 +2,8 @@
 // the field says what registration would refuse.
 import { USERNAME_PATTERN, USERNAME_RULE } from "@dazid99/contract";
 
+import { t } from "../core/i18n/i18n";
+
 export { USERNAME_PATTERN, USERNAME_RULE };
 
 export type UsernameState = "idle" | "bad" | "checking" | "ok";
@@ -18,8 +20,8 @@ export function stripWhiteSpace(text: string): string {
 export function localUsernameStatus(text: string): UsernameStatus {
   const username = text.trim();
   if (!username) return IDLE;
-  if (!USERNAME_PATTERN.test(username)) return { state: "bad", message: USERNAME_RULE };
-  return { state: "checking", message: "Checking…" };
+  if (!USERNAME_PATTERN.test(username)) return { state: "bad", message: t("signin.usernameRuleShort") };
+  return { state: "checking", message: t("common.checking") };
 }
 
 /** The service's answer: free only when it says so plainly. */

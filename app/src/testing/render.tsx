@@ -6,6 +6,7 @@
  * `user` defaults to TEST_USER (pass null for signed out), `settings` to null; `setUser` and `applyBalance` update
  * the user shown;
  * renderWithProviders' rerender(next) keeps the providers (renderScreen's re-renders the same screen).
+ * `language` draws in Hindi or Marathi (after `await loadLanguage(…)`); English otherwise.
  */
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
@@ -22,6 +23,8 @@ import {
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AuthContext, type AuthValue } from "../core/auth";
+import { LanguageProvider } from "../core/i18n/LanguageProvider";
+import type { Language } from "../core/i18n/languages";
 import { ServerStateProvider } from "../core/serverData";
 import type { AppSettings, User } from "../core/types";
 import { LiveProvider } from "../core/useLive";
@@ -43,6 +46,8 @@ export type ProviderOptions = {
   settings?: AppSettings | null;
   auth?: Partial<AuthValue>;
   dark?: boolean;
+  /** The language the screen speaks; Hindi and Marathi must be loaded first (loadLanguage). */
+  language?: Language;
   /** Inside the push connection's provider, as the signed-in app is (testing/liveStream speaks for the service). */
   live?: boolean;
 };
@@ -121,16 +126,18 @@ function Providers({
   return (
     <SafeAreaProvider>
       <ThemeProvider initialDark={opts.dark ?? false}>
-        <FakeSession auth={auth}>
-          {/* A client of its own for each render: no answer carries over from another test. */}
-          <ServerStateProvider>
-            <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
-              <NavigationContainer>
-                {opts.live ? <LiveProvider>{children}</LiveProvider> : children}
-              </NavigationContainer>
-            </AppNavigationOverride.Provider>
-          </ServerStateProvider>
-        </FakeSession>
+        <LanguageProvider initial={opts.language ?? "en"}>
+          <FakeSession auth={auth}>
+            {/* A client of its own for each render: no answer carries over from another test. */}
+            <ServerStateProvider>
+              <AppNavigationOverride.Provider value={navigation as unknown as AppNavigation}>
+                <NavigationContainer>
+                  {opts.live ? <LiveProvider>{children}</LiveProvider> : children}
+                </NavigationContainer>
+              </AppNavigationOverride.Provider>
+            </ServerStateProvider>
+          </FakeSession>
+        </LanguageProvider>
       </ThemeProvider>
     </SafeAreaProvider>
   );

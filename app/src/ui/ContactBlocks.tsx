@@ -1,5 +1,6 @@
 import { View } from "react-native";
 
+import { t } from "../core/i18n/i18n";
 import type { AppSettings, NoticeSection } from "../core/types";
 import { space } from "../theme/scale";
 import { useTheme } from "../theme/theme";
@@ -15,10 +16,10 @@ export function WalletContacts({ contacts }: { contacts?: string[] | null }) {
   return (
     <Card>
       <Txt size={16} weight="800">
-        For wallet updates, contact
+        {t("support.walletHelpTitle")}
       </Txt>
       <Txt color={colors.textMuted} style={{ marginTop: space(1), marginBottom: space(1.5) }}>
-        Call or WhatsApp us for help with deposits, withdrawals and your balance.
+        {t("support.walletHelp")}
       </Txt>
       {contacts.map((phone, index) => (
         <ContactRow key={`${index}-${phone}`} phone={phone} />
@@ -52,10 +53,10 @@ export function SupportContacts({ settings }: { settings: AppSettings | null | u
   return (
     <Card>
       <Txt size={16} weight="800">
-        Need help? Contact support
+        {t("support.signInHelpTitle")}
       </Txt>
       <Txt color={colors.textMuted} style={{ marginTop: space(1), marginBottom: space(1.5) }}>
-        Call or WhatsApp us to sign in or to get a password reset code.
+        {t("support.signInHelp")}
       </Txt>
       {phones.map((phone) => (
         <ContactRow key={phone} phone={phone} />
@@ -91,7 +92,7 @@ export function NoticeSections({ sections }: { sections?: NoticeSection[] | null
               }}
             >
               <Txt size={12} color={colors.textMuted}>
-                Contact
+                {t("common.contact")}
               </Txt>
               <ContactRow phone={section.contact} />
             </View>

@@ -1,6 +1,8 @@
+import { useTranslation } from "react-i18next";
 import { Pressable, View } from "react-native";
 
 import { showAlert } from "../core/alert";
+import { t } from "../core/i18n/i18n";
 import { openUrl } from "../core/links";
 import { space } from "../theme/scale";
 import { useTheme } from "../theme/theme";
@@ -12,11 +14,13 @@ import { telUrl, whatsappUrl } from "./waNumber";
 const HIT = { top: 6, bottom: 6, left: 6, right: 6 };
 
 export function ContactRow({ phone }: { phone: string }) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   // When no dialler or browser takes the link, the player still gets the number to dial by hand.
   const open = async (url: string, fallback: string) => {
     const opened = await openUrl(url).catch(() => false);
-    if (!opened) showAlert("Contact", fallback);
+    if (!opened) showAlert(t("common.contact"), fallback);
   };
   const round = ({ pressed }: { pressed: boolean }) => ({
     width: 38,
@@ -36,9 +40,9 @@ export function ContactRow({ phone }: { phone: string }) {
       <View style={{ flexDirection: "row", marginLeft: "auto" }}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Call ${phone}`}
+          accessibilityLabel={t("common.callNumber", { phone })}
           hitSlop={HIT}
-          onPress={() => open(telUrl(phone), `Call ${phone}`)}
+          onPress={() => open(telUrl(phone), t("common.callNumber", { phone }))}
           style={round}
         >
           <Icon name="phone" size={18} color={colors.primary} />
@@ -46,9 +50,9 @@ export function ContactRow({ phone }: { phone: string }) {
         <View style={{ width: 10 }} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`WhatsApp ${phone}`}
+          accessibilityLabel={t("common.whatsappNumber", { phone })}
           hitSlop={HIT}
-          onPress={() => open(whatsappUrl(phone), `WhatsApp ${phone}`)}
+          onPress={() => open(whatsappUrl(phone), t("common.whatsappNumber", { phone }))}
           style={round}
         >
           <Icon set="mci" name="whatsapp" size={20} color={colors.primary} />

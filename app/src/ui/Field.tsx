@@ -10,7 +10,7 @@ import {
 import { space, TYPE } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
-import { Txt } from "./Txt";
+import { Txt, useScriptFont } from "./Txt";
 
 type Props = Omit<TextInputProps, "style"> & {
   label?: string;
@@ -22,6 +22,7 @@ type Props = Omit<TextInputProps, "style"> & {
 
 export function Field({ label, icon, style, inputStyle, placeholderTextColor, ...input }: Props) {
   const { colors } = useTheme();
+  const script = useScriptFont("400");
   return (
     <View style={[{ marginBottom: space(3.5) }, style]}>
       {label ? (
@@ -50,6 +51,7 @@ export function Field({ label, icon, style, inputStyle, placeholderTextColor, ..
           style={[
             { flex: 1, fontSize: TYPE.lead, color: colors.text, paddingVertical: space(3) },
             input.multiline && { minHeight: 90, textAlignVertical: "top" },
+            script,
             inputStyle,
           ]}
         />

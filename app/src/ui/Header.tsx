@@ -1,10 +1,12 @@
 import { NavigationRouteContext } from "@react-navigation/native";
 import { useContext, useState, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, useWindowDimensions, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../core/auth";
 import { formatCoins } from "../core/format";
+import { t } from "../core/i18n/i18n";
 import { space, TYPE, type TypeSize } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
@@ -64,6 +66,8 @@ export function headerTitleSize(title: string, width?: number, fontScale = 1): T
 }
 
 export function Header({ title, showLogo = false, back = false, onBack, onRefresh }: Props) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const { user } = useAuth();
   const nav = useAppNavigation();
@@ -96,7 +100,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
       {back ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t("common.back")}
           onPress={onBack ?? nav.goBack}
           hitSlop={HIT}
         >
@@ -105,7 +109,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Menu"
+          accessibilityLabel={t("nav.menu")}
           onPress={nav.openDrawer}
           hitSlop={HIT}
         >
@@ -125,7 +129,12 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
         ) : null}
       </View>
       {onRefresh ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Refresh" onPress={onRefresh} hitSlop={HIT}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t("nav.refresh")}
+          onPress={onRefresh}
+          hitSlop={HIT}
+        >
           <Icon name="refresh-cw" size={20} color={colors.primary} />
         </Pressable>
       ) : (
@@ -134,7 +143,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
           {onPullRefresh ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Refresh"
+              accessibilityLabel={t("nav.refresh")}
               onPress={onPullRefresh}
               hitSlop={HIT}
             >
@@ -143,7 +152,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
           ) : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Wallet"
+            accessibilityLabel={t("nav.wallet")}
             accessibilityValue={{ text: `₹${formatCoins(user?.balance ?? 0)}` }}
             onPress={() => nav.navigate("AddFund")}
             style={{ flexDirection: "row", alignItems: "center", gap: space(1) }}
@@ -155,7 +164,7 @@ export function Header({ title, showLogo = false, back = false, onBack, onRefres
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Notifications"
+            accessibilityLabel={t("nav.notifications")}
             onPress={() => nav.navigate("Notifications")}
             hitSlop={HIT}
           >

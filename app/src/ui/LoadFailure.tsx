@@ -1,6 +1,8 @@
+import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
 import { failureText } from "../core/failure";
+import { t } from "../core/i18n/i18n";
 import { space } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
@@ -20,7 +22,9 @@ type Props = {
  * What a screen shows when its load failed: never the empty notice, which would tell the player
  * there is nothing when we simply do not know.
  */
-export function LoadFailure({ error, onRetry, title = "Could not load", busy = false }: Props) {
+export function LoadFailure({ error, onRetry, title, busy = false }: Props) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   return (
     <View
@@ -30,12 +34,12 @@ export function LoadFailure({ error, onRetry, title = "Could not load", busy = f
     >
       <Icon name="cloud-off" size={44} color={colors.textMuted} />
       <Txt weight="700" size={16}>
-        {title}
+        {title ?? t("errors.couldNotLoad")}
       </Txt>
       <Txt color={colors.textMuted} style={{ textAlign: "center" }}>
         {typeof error === "string" ? error : failureText(error)}
       </Txt>
-      <PrimaryButton title="Retry" onPress={onRetry} loading={busy} style={{ width: 160 }} />
+      <PrimaryButton title={t("common.retry")} onPress={onRetry} loading={busy} style={{ width: 160 }} />
     </View>
   );
 }

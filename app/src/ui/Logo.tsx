@@ -1,5 +1,6 @@
 import { View } from "react-native";
 
+import { t } from "../core/i18n/i18n";
 import { space, TYPE, type TypeSize } from "../theme/scale";
 import { useTheme } from "../theme/theme";
 import { Txt } from "./Txt";
@@ -10,7 +11,7 @@ export function Logo({ size = TYPE.heading }: { size?: TypeSize }) {
     <View
       style={{ flexDirection: "row", alignItems: "center" }}
       accessibilityRole="image"
-      accessibilityLabel="ZELVO 99"
+      accessibilityLabel={t("common.brand")}
     >
       <View
         style={{
@@ -21,7 +22,7 @@ export function Logo({ size = TYPE.heading }: { size?: TypeSize }) {
         }}
       >
         <Txt size={size} weight="800" color={colors.onPrimary} style={{ letterSpacing: 1 }}>
-          ZELVO
+          {t("common.brandWord")}
         </Txt>
       </View>
       <Txt size={size} weight="800" style={{ marginLeft: space(1) }}>

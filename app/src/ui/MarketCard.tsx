@@ -1,5 +1,7 @@
 import { View } from "react-native";
 
+import { t } from "../core/i18n/i18n";
+import { serviceLabel } from "../core/i18n/labels";
 import type { Id, Market } from "../core/types";
 import { space } from "../theme/scale";
 import { useTheme } from "../theme/theme";
@@ -19,13 +21,13 @@ const or = (value: string | null | undefined, fallback: string | null | undefine
 export function marketLabels(market: CardMarket): Labels {
   if (market.kind === "main") {
     return {
-      first: ["Open Bids :", or(market.openBidsLabel, market.openTimeLabel)],
-      second: ["Close Bids :", or(market.closeBidsLabel, market.closeTimeLabel)],
+      first: [t("markets.openBids"), or(market.openBidsLabel, market.openTimeLabel)],
+      second: [t("markets.closeBids"), or(market.closeBidsLabel, market.closeTimeLabel)],
     };
   }
   return {
-    first: ["Bids Close :", or(market.closeBidsLabel, market.openTimeLabel)],
-    second: ["Result :", market.closeTimeLabel ?? undefined],
+    first: [t("markets.bidsClose"), or(market.closeBidsLabel, market.openTimeLabel)],
+    second: [t("markets.result"), market.closeTimeLabel ?? undefined],
   };
 }
 
@@ -77,13 +79,13 @@ export function MarketCard({ market, onPlay }: { market: CardMarket; onPlay: () 
           color={playable ? colors.success : colors.text}
           style={{ textAlign: "center", marginBottom: space(1.5) }}
         >
-          {market.statusLabel ?? ""}
+          {serviceLabel(market.statusLabel)}
         </Txt>
         <View style={{ opacity: playable ? 1 : 0.85 }} testID="market-play">
-          <PlayButton onPress={onPlay} accessibilityLabel={`Play ${market.name}`} />
+          <PlayButton onPress={onPlay} accessibilityLabel={t("markets.playMarket", { name: market.name })} />
         </View>
         <Txt size={12} color={colors.textMuted} style={{ marginTop: space(1) }}>
-          Play Game
+          {t("markets.playGame")}
         </Txt>
       </View>
     </Card>

@@ -1,5 +1,7 @@
+import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
+import { t } from "../core/i18n/i18n";
 import { inkOn } from "../theme/ink";
 import { space } from "../theme/scale";
 import { useTheme } from "../theme/theme";
@@ -8,6 +10,8 @@ import { Txt } from "./Txt";
 
 /** One quiet strip while the service cannot be reached, instead of an alert for every failed load. */
 export function OfflineBanner() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const ink = inkOn(colors.danger);
   return (
@@ -26,7 +30,7 @@ export function OfflineBanner() {
     >
       <Icon name="wifi-off" size={16} color={ink} />
       <Txt weight="700" size={13} color={ink}>
-        No internet connection
+        {t("errors.offline")}
       </Txt>
     </View>
   );

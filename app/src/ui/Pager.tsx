@@ -1,6 +1,8 @@
+import { useTranslation } from "react-i18next";
 import { Pressable, Text, View, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { t } from "../core/i18n/i18n";
 import { space, TYPE } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
@@ -15,6 +17,8 @@ type Props = { page: number; totalPages: number; onPrev: () => void; onNext: () 
 export const PAGER_DISABLED_INK = "#FFFFFF8C";
 
 export function Pager({ page, totalPages, onPrev, onNext }: Props) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   // On a narrow window PREVIOUS is wider than a third of the row: arrows stand in, named for screen
@@ -51,13 +55,13 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
         accessibilityState={{ disabled: !canPrev }}
         disabled={!canPrev}
         onPress={onPrev}
-        accessibilityLabel={narrow ? "Previous page" : undefined}
+        accessibilityLabel={narrow ? t("common.previousPage") : undefined}
         style={button(canPrev, 1)}
       >
         {narrow ? (
-          <Icon name="chevron-left" size={20} color={label(canPrev).color} />
+          <Icon name="chevron-left" size={20} color={canPrev ? colors.onPrimary : PAGER_DISABLED_INK} />
         ) : (
-          <Text style={label(canPrev)}>PREVIOUS</Text>
+          <Text style={label(canPrev)}>{t("common.previous")}</Text>
         )}
       </Pressable>
       {/* Shaped like a button for balance; it only shows where the player is. */}
@@ -69,13 +73,13 @@ export function Pager({ page, totalPages, onPrev, onNext }: Props) {
         accessibilityState={{ disabled: !canNext }}
         disabled={!canNext}
         onPress={onNext}
-        accessibilityLabel={narrow ? "Next page" : undefined}
+        accessibilityLabel={narrow ? t("common.nextPage") : undefined}
         style={button(canNext, 1)}
       >
         {narrow ? (
-          <Icon name="chevron-right" size={20} color={label(canNext).color} />
+          <Icon name="chevron-right" size={20} color={canNext ? colors.onPrimary : PAGER_DISABLED_INK} />
         ) : (
-          <Text style={label(canNext)}>NEXT</Text>
+          <Text style={label(canNext)}>{t("common.next")}</Text>
         )}
       </Pressable>
     </View>

@@ -1,17 +1,18 @@
 import { Pressable } from "react-native";
 
+import { t } from "../core/i18n/i18n";
 import { useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 
 type Props = { onPress?: () => void; size?: number; accessibilityLabel?: string };
 
 // Always tappable: whether a closed market may be played is the caller's decision.
-export function PlayButton({ onPress, size = 56, accessibilityLabel = "Play" }: Props) {
+export function PlayButton({ onPress, size = 56, accessibilityLabel }: Props) {
   const { colors } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={accessibilityLabel ?? t("markets.play")}
       onPress={onPress}
       style={({ pressed }) => ({
         width: size,

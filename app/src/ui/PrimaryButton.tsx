@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, type StyleProp, Text, type ViewStyle } fr
 
 import { space, TYPE } from "../theme/scale";
 import { radius, useTheme } from "../theme/theme";
+import { useScriptFont } from "./Txt";
 
 type Props = {
   title: string;
@@ -22,6 +23,7 @@ export function PrimaryButton({
   variant,
   testOnly_pressed,
 }: Props) {
+  const script = useScriptFont("700");
   const { colors } = useTheme();
   const outline = variant === "outline";
   const ink = outline ? colors.primary : colors.onPrimary;
@@ -54,7 +56,7 @@ export function PrimaryButton({
       {loading ? (
         <ActivityIndicator size="small" color={ink} />
       ) : (
-        <Text style={{ color: ink, fontSize: TYPE.lead, fontWeight: "700" }}>{title}</Text>
+        <Text style={[{ color: ink, fontSize: TYPE.lead, fontWeight: "700" }, script]}>{title}</Text>
       )}
     </Pressable>
   );

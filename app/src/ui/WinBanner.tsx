@@ -2,12 +2,20 @@ import { useEffect, useState } from "react";
 import { Pressable, StyleSheet } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { winText } from "../core/liveEvents";
+import { listOf } from "../core/i18n/dates";
+import { t } from "../core/i18n/i18n";
+import { winText, type WinWords } from "../core/liveEvents";
 import { useLiveEvents } from "../core/useLive";
 import { inkOn } from "../theme/ink";
 import { radius, useTheme } from "../theme/theme";
 import { Icon } from "./Icon";
 import { Txt } from "./Txt";
+
+const WORDS: WinWords = {
+  won: (wins) => t("live.won", { wins }),
+  on: (amount, market) => t("live.winOn", { amount, market }),
+  list: listOf,
+};
 
 /** How long a win stays on show unless tapped away. */
 export const WIN_BANNER_MS = 6000;
@@ -23,7 +31,7 @@ export function WinBanner() {
 
   useLiveEvents((event) => {
     if (event.type !== "balance" || !event.wins) return;
-    const won = winText(event.wins);
+    const won = winText(event.wins, WORDS);
     if (won) setText(won);
   });
 
@@ -40,7 +48,7 @@ export function WinBanner() {
       onPress={() => setText(undefined)}
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityHint="Dismisses the message"
+      accessibilityHint={t("live.dismiss")}
       accessibilityLiveRegion="polite"
       style={({ pressed }) => [
         styles.banner,

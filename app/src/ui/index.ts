@@ -27,7 +27,7 @@ export { shared, tableHeaderStyle } from "./styles";
 export { openSupport, type SupportContact, supportContact } from "./supportContact";
 export { type TableCell, TableCells, type TableColumn, TableHead, useStackedTable } from "./Table";
 export { Toggle } from "./Toggle";
-export { Txt, type Weight } from "./Txt";
+export { Txt, useScriptFont, type Weight } from "./Txt";
 export { type AppNavigation, useAppNavigation } from "./useAppNavigation";
 export { useBrowserBack } from "./useBrowserBack";
 export { useKeyboardReveal } from "./useKeyboardReveal";

@@ -1,6 +1,7 @@
 // Reaching the operator from a refusal the app cannot lift itself (a login held by strangers'
 // failures): WhatsApp when the settings name a number, else the first wallet contact's phone.
 import { showAlert } from "../core/alert";
+import { t } from "../core/i18n/i18n";
 import { openUrl } from "../core/links";
 import type { AppSettings } from "../core/types";
 import { telUrl, whatsappUrl } from "./waNumber";
@@ -18,5 +19,6 @@ export function supportContact(settings: AppSettings | null | undefined): Suppor
 /** Opens the contact; when nothing takes the link, the number is shown to dial by hand. */
 export async function openSupport(contact: SupportContact): Promise<void> {
   const opened = await openUrl(contact.url).catch(() => false);
-  if (!opened) showAlert("Contact support", `${contact.way} us on ${contact.phone}`);
+  const way = t(contact.way === "WhatsApp" ? "common.whatsapp" : "common.call");
+  if (!opened) showAlert(t("common.contactSupport"), t("common.contactWay", { way, phone: contact.phone }));
 }

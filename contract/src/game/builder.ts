@@ -24,6 +24,7 @@ import {
   spDpTp,
   twoDigitPanel,
 } from "./numbers.ts";
+import { englishSlipWords, type SlipWords } from "./words.ts";
 
 export const MIN_BID_POINTS = 10;
 export const MAX_BID_POINTS = 10000;
@@ -50,6 +51,8 @@ export type BuilderStep = { readonly state: BuilderState; readonly alert?: Build
 
 export type BuilderConfig = {
   readonly option: GameOption;
+  /** The slip's sentences in the player's language; English when absent. */
+  readonly words?: SlipWords;
   readonly kind: string;
   /** The option's game types that are open right now. */
   readonly activeTypes: readonly GameTypeKey[];
@@ -83,6 +86,8 @@ export type BuilderInput = {
   sessions?: readonly string[];
   /** Milliseconds since the epoch, for bid keys. */
   now?: () => number;
+  /** The slip's sentences in the player's language; English when absent. */
+  words?: SlipWords;
 };
 
 export type ConfirmCheck =
@@ -109,6 +114,7 @@ export function createBuilder(input: BuilderInput): BuilderState {
       activeTypes,
       sessions,
       now: input.now ?? Date.now,
+      ...(input.words ? { words: input.words } : {}),
     },
     session: sessions[0] ?? "open",
     points: "",
@@ -204,15 +210,20 @@ export function closeSessions(state: BuilderState, open: readonly Session[]): Bu
     bids,
   };
   if (!moved && dropped === 0) return { state: next };
+  const say = wordsOf(state);
   const label = state.config.option.label;
-  const gone = before.filter((s) => !sessions.includes(s)).map((s) => s.toUpperCase());
-  const taken =
-    dropped === 0 ? "" : ` ${dropped === 1 ? "Its 1 bid" : `Its ${dropped} bids`} came off the slip.`;
+  const gone = before.filter((s) => !sessions.includes(s)).map((s) => say(s));
+  const taken = dropped === 0 ? "" : say("droppedBids", { count: dropped });
   const message =
     sessions.length === 0
-      ? `${label} is closed for this market today.${taken}`
-      : `The ${gone.join(" and ")} session has closed.${taken} Bids now go in the ${next.session.toUpperCase()} session.`;
-  return { state: next, alert: { title: "Session closed", message } };
+      ? say("gameClosed", { game: label, taken })
+      : say("sessionGone", {
+          sessions:
+            gone.length === 2 ? say("sessionsJoin", { first: gone[0], second: gone[1] }) : gone.join(""),
+          taken,
+          next: say(next.session),
+        });
+  return { state: next, alert: { title: say("sessionClosedTitle"), message } };
 }
 
 export function toggleBracket(state: BuilderState, jodi: string): BuilderState {
@@ -339,13 +350,16 @@ const refuse = (state: BuilderState, title: string, message: string): BuilderSte
 type PointsCheck = { points: number } | { alert: BuilderAlert };
 
 function checkPoints(state: BuilderState): PointsCheck {
+  const say = wordsOf(state);
   const value = state.points === "" ? NaN : Number(state.points);
   if (!(value >= MIN_BID_POINTS))
-    return { alert: { title: "Points", message: `Enter points, minimum ${MIN_BID_POINTS}` } };
+    return { alert: { title: say("pointsTitle"), message: say("enterPoints", { min: MIN_BID_POINTS }) } };
   if (value > MAX_BID_POINTS)
-    return { alert: { title: "Points", message: `Maximum ${MAX_BID_POINTS} points per bid` } };
+    return { alert: { title: say("pointsTitle"), message: say("maxPoints", { max: MAX_BID_POINTS }) } };
   return { points: value };
 }
+
+const wordsOf = (state: BuilderState): SlipWords => state.config.words ?? englishSlipWords;
 
 type AppendResult = { bids: readonly BidEntry[] } | { message: string };
 
@@ -355,16 +369,17 @@ function append(
   typeOf: (pick: string) => GameTypeKey,
   points: number,
 ): AppendResult {
-  if (picks.length === 0) return { message: "No numbers match, check what you entered" };
+  const say = wordsOf(state);
+  if (picks.length === 0) return { message: say("noMatch") };
   const { activeTypes, now } = state.config;
   const kept: { pick: string; type: GameTypeKey }[] = [];
   for (const pick of picks) {
     const type = typeOf(pick);
     if (activeTypes.includes(type)) kept.push({ pick, type });
   }
-  if (kept.length === 0) return { message: "These bets are switched off right now" };
+  if (kept.length === 0) return { message: say("switchedOff") };
   if (state.bids.length + kept.length > MAX_BIDS_PER_SUBMIT)
-    return { message: `At most ${MAX_BIDS_PER_SUBMIT} bids in one submit` };
+    return { message: say("tooMany", { max: MAX_BIDS_PER_SUBMIT }) };
   const ms = now();
   const bids = state.bids.slice();
   for (const { pick, type } of kept)
@@ -411,56 +426,56 @@ function planAdd(state: BuilderState): Plan {
   const { option } = state.config;
   const type = option.types[0];
   const [first, second, third] = state.texts;
+  const say = wordsOf(state);
   switch (option.mode) {
     case "pickList": {
       const pick = type === "jodi_digit" ? first : canonPanna(first);
-      const message = checkPick(type, pick);
+      const message = checkPick(type, pick, say);
       return message ? { message } : { picks: [pick], typeOf: fixed(type) };
     }
     case "motor": {
       const need = type === "single_panna" ? 3 : 2;
-      if (digitSet(first).length < need) return { message: `Enter at least ${need} different digits` };
+      if (digitSet(first).length < need) return { message: say("needDigits", { need }) };
       return { picks: motor(type as PanaType, first), typeOf: fixed(type) };
     }
     case "redBracket":
-      if (state.bracket.length === 0) return { message: "Tap the bracket numbers to play" };
+      if (state.bracket.length === 0) return { message: say("tapBracket") };
       return { picks: state.bracket, typeOf: fixed("red_bracket") };
     case "groupJodi":
-      if (!isDigits(first, 2)) return { message: "Enter a 2 digit jodi" };
+      if (!isDigits(first, 2)) return { message: say("enterJodi") };
       return { picks: groupJodi(first), typeOf: fixed("jodi_digit") };
     case "spDpTp":
-      if (!isDigits(first, 1)) return { message: "Enter one digit (0-9)" };
-      if (state.chosenTypes.length === 0) return { message: "Choose SP, DP or TP" };
+      if (!isDigits(first, 1)) return { message: say("enterOneDigit") };
+      if (state.chosenTypes.length === 0) return { message: say("chooseKind") };
       return { picks: spDpTp(first, state.chosenTypes), typeOf: pannaTypeOf };
     case "choicePana":
-      if (first === "" && second === "" && third === "")
-        return { message: "Enter at least one of left, middle or right digit" };
+      if (first === "" && second === "" && third === "") return { message: say("enterLmr") };
       return { picks: choicePana(state.choiceType, first, second, third), typeOf: fixed(state.choiceType) };
     case "digitJodi":
-      if (first === "" && second === "") return { message: "Enter a left digit, a right digit or both" };
+      if (first === "" && second === "") return { message: say("enterLeftRight") };
       return { picks: digitBasedJodi(first, second), typeOf: fixed("jodi_digit") };
     case "oddEven":
-      if (!state.oddEven) return { message: "Choose ODD or EVEN" };
+      if (!state.oddEven) return { message: say("chooseOddEven") };
       return { picks: oddEven(state.oddEven), typeOf: fixed("single_digit") };
     case "panelGroup":
-      if (!isDigits(first, 3)) return { message: "Enter a 3 digit pana" };
+      if (!isDigits(first, 3)) return { message: say("enterPana") };
       return { picks: panelGroup(first), typeOf: pannaTypeOf };
     case "twoDigitPanel":
-      if (!isDigits(first, 1) || !isDigits(second, 1)) return { message: "Enter both digits" };
+      if (!isDigits(first, 1) || !isDigits(second, 1)) return { message: say("enterBoth") };
       return { picks: twoDigitPanel(first, second), typeOf: pannaTypeOf };
     case "sangamA":
-      return sangam(`${canonPanna(first)}-${second}`, "half_sangam");
+      return sangam(`${canonPanna(first)}-${second}`, "half_sangam", say);
     case "sangamB":
-      return sangam(`${first}-${canonPanna(second)}`, "half_sangam");
+      return sangam(`${first}-${canonPanna(second)}`, "half_sangam", say);
     case "fullSangam":
-      return sangam(`${canonPanna(first)}-${canonPanna(second)}`, "full_sangam");
+      return sangam(`${canonPanna(first)}-${canonPanna(second)}`, "full_sangam", say);
     default:
-      return { message: "Unsupported game" };
+      return { message: say("unsupported") };
   }
 }
 
-function sangam(pick: string, type: "half_sangam" | "full_sangam"): Plan {
-  const message = checkPick(type, pick);
+function sangam(pick: string, type: "half_sangam" | "full_sangam", say: SlipWords): Plan {
+  const message = checkPick(type, pick, say);
   return message ? { message } : { picks: [pick], typeOf: fixed(type) };
 }
 
@@ -518,8 +533,8 @@ export function onBulkNumber(state: BuilderState, text: string): BuilderStep {
   if ("alert" in points) return { state: shown, alert: points.alert };
   const emptied: BuilderState = { ...shown, texts: ["", shown.texts[1], shown.texts[2]] };
   const pick = type === "jodi_digit" ? typed : canonPanna(typed);
-  const message = checkPick(type, pick);
-  if (message) return refuse(emptied, option.label, `${typed}: ${message}`);
+  const message = checkPick(type, pick, wordsOf(state));
+  if (message) return refuse(emptied, option.label, wordsOf(state)("typed", { typed, message }));
   const result = append(shown, [pick], fixed(type), points.points);
   if ("message" in result) return refuse(shown, option.label, result.message);
   return { state: { ...emptied, bids: result.bids } };
@@ -530,33 +545,37 @@ export function openConfirm(state: BuilderState, balance: number | null | undefi
   const bids = currentBids(state);
   if (bids.length === 0) return { ok: false };
   const { option, sessions } = state.config;
+  const say = wordsOf(state);
   // Never offered for a session that has stopped taking bids.
   if (bids.some((b) => !sessions.includes(b.session)))
     return {
       ok: false,
-      alert: { title: option.label, message: `${option.label} is closed for this market today.` },
+      alert: { title: option.label, message: say("gameClosed", { game: option.label, taken: "" }) },
     };
   const low = bids.find((b) => b.amount < MIN_BID_POINTS);
   if (low)
     return {
       ok: false,
       alert: {
-        title: "Points",
-        message: `Minimum ${MIN_BID_POINTS} points per bid (${low.pick} has ${low.amount})`,
+        title: say("pointsTitle"),
+        message: say("minPointsOf", { min: MIN_BID_POINTS, pick: low.pick, amount: low.amount }),
       },
     };
   const high = bids.find((b) => b.amount > MAX_BID_POINTS);
   if (high)
     return {
       ok: false,
-      alert: { title: "Points", message: `Maximum ${MAX_BID_POINTS} points per bid (${high.pick})` },
+      alert: {
+        title: say("pointsTitle"),
+        message: say("maxPointsOf", { max: MAX_BID_POINTS, pick: high.pick }),
+      },
     };
   const total = bidTotal(state);
   const available = typeof balance === "number" && Number.isFinite(balance) ? balance : 0;
   if (total > available)
     return {
       ok: false,
-      alert: { title: "Balance", message: "You do not have enough points for these bids" },
+      alert: { title: say("balanceTitle"), message: say("noBalance") },
     };
   return { ok: true, bids, count: bids.length, total };
 }

@@ -1,5 +1,7 @@
 // Digits, jodis and panas, always as digit texts: "05" and "000" keep their leading zeros.
 
+import { englishSlipWords, type SlipWordCode, type SlipWords } from "./words.ts";
+
 export type PanaType = "single_panna" | "double_panna" | "triple_panna";
 
 export type GameTypeKey =
@@ -223,45 +225,47 @@ export function twoDigitPanel(first: string, second: string): string[] {
   return ALL_PANNAS.filter((pana) => pana.split(first).length - 1 >= 2);
 }
 
-const PANA_TYPE_MESSAGES: Readonly<Record<PanaType, string>> = Object.freeze({
-  single_panna: "Single pana needs 3 different digits",
-  double_panna: "Double pana needs exactly two same digits",
-  triple_panna: "Triple pana needs all three digits same",
+const PANA_TYPE_WORDS: Readonly<Record<PanaType, SlipWordCode>> = Object.freeze({
+  single_panna: "singlePana",
+  double_panna: "doublePana",
+  triple_panna: "triplePana",
 });
 
 /** Undefined when the pick is valid for the game type, else the message the player sees. */
-export function checkPick(gameType: string, pick: string): string | undefined {
+export function checkPick(
+  gameType: string,
+  pick: string,
+  words: SlipWords = englishSlipWords,
+): string | undefined {
   switch (gameType) {
     case "single_digit":
-      return ONE_DIGIT.test(pick) ? undefined : "Choose a digit between 0 and 9";
+      return ONE_DIGIT.test(pick) ? undefined : words("digitRange");
     case "jodi_digit":
-      return TWO_DIGITS.test(pick) ? undefined : "Jodi must be 2 digits (00-99)";
+      return TWO_DIGITS.test(pick) ? undefined : words("jodiDigits");
     case "red_bracket":
-      return RED_BRACKETS.has(pick) ? undefined : "Not a red bracket number";
+      return RED_BRACKETS.has(pick) ? undefined : words("notBracket");
     case "single_panna":
     case "double_panna":
     case "triple_panna":
-      if (!THREE_DIGITS.test(pick)) return "Pana must be 3 digits";
-      return pannaTypeOf(pick) === gameType ? undefined : PANA_TYPE_MESSAGES[gameType];
+      if (!THREE_DIGITS.test(pick)) return words("panaDigits");
+      return pannaTypeOf(pick) === gameType ? undefined : words(PANA_TYPE_WORDS[gameType]);
     case "half_sangam": {
       const [first = "", second = ""] = pick.split("-");
       const ok =
         (THREE_DIGITS.test(first) && ONE_DIGIT.test(second)) ||
         (ONE_DIGIT.test(first) && THREE_DIGITS.test(second));
-      return ok ? undefined : "Enter a 3 digit pana and a single digit";
+      return ok ? undefined : words("panaAndDigit");
     }
     case "full_sangam": {
       const [first = "", second = ""] = pick.split("-");
-      return THREE_DIGITS.test(first) && THREE_DIGITS.test(second)
-        ? undefined
-        : "Enter open pana and close pana";
+      return THREE_DIGITS.test(first) && THREE_DIGITS.test(second) ? undefined : words("openClosePana");
     }
     default:
-      return "Unsupported game";
+      return words("unsupported");
   }
 }
 
-const NOT_CANONICAL = "Pana digits must be in order (0 counts after 9)";
+const NOT_CANONICAL = englishSlipWords("panaOrder");
 
 /**
  * The service's check of one submitted entry: exactly the picks the bid builder can produce —
@@ -269,7 +273,7 @@ const NOT_CANONICAL = "Pana digits must be in order (0 counts after 9)";
  * Stricter than checkPick, which the builder runs on what the player typed before canonicalising.
  */
 export function validatePick(gameType: string, pick: string): string | undefined {
-  if (typeof pick !== "string") return "Unsupported game";
+  if (typeof pick !== "string") return englishSlipWords("unsupported");
   const message = checkPick(gameType, pick);
   if (message) return message;
   switch (gameType) {
@@ -279,13 +283,13 @@ export function validatePick(gameType: string, pick: string): string | undefined
       return CANONICAL.has(pick) ? undefined : NOT_CANONICAL;
     case "half_sangam": {
       const pieces = pick.split("-");
-      if (pieces.length !== 2) return "Enter a 3 digit pana and a single digit";
+      if (pieces.length !== 2) return englishSlipWords("panaAndDigit");
       const pana = pieces[0].length === 3 ? pieces[0] : pieces[1];
       return CANONICAL.has(pana) ? undefined : NOT_CANONICAL;
     }
     case "full_sangam": {
       const pieces = pick.split("-");
-      if (pieces.length !== 2) return "Enter open pana and close pana";
+      if (pieces.length !== 2) return englishSlipWords("openClosePana");
       return CANONICAL.has(pieces[0]) && CANONICAL.has(pieces[1]) ? undefined : NOT_CANONICAL;
     }
     default:

@@ -1,9 +1,11 @@
+import { useTranslation } from "react-i18next";
 import { FlatList, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { call } from "../../core/api";
 import { showFailure } from "../../core/failure";
 import { formatDateTime } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import { useServerData } from "../../core/serverData";
 import type { DeviceSession } from "../../core/types";
 import { useSubmit } from "../../core/useSubmit";
@@ -15,26 +17,28 @@ async function loadDevices(): Promise<DeviceSession[]> {
   return (await call("GET /auth/sessions")).sessions;
 }
 
-const nameOf = (device: DeviceSession) => device.deviceName || "Unknown device";
+const nameOf = (device: DeviceSession) => device.deviceName || t("content.unknownDevice");
 const when = (moment: string | null | undefined) => (moment ? formatDateTime(moment).replace("\n", " ") : "");
 
 export function DevicesScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const load = useServerData({ key: ["devices"], load: loadDevices });
   const signingOut = useSubmit();
 
   const signOut = (device: DeviceSession) =>
-    showAlert("Sign out", `Sign out ${nameOf(device)}?`, [
-      { text: "Cancel", style: "cancel" },
+    showAlert(t("content.signOut"), t("content.signOutOf", { name: nameOf(device) }), [
+      { text: t("common.cancel"), style: "cancel" },
       {
-        text: "Sign out",
+        text: t("content.signOut"),
         style: "destructive",
         onPress: () =>
           void signingOut.run(async () => {
             try {
               await call("DELETE /auth/sessions/:id", { params: { id: device.id } });
             } catch (error) {
-              showFailure("Failed", error);
+              showFailure(t("common.failed"), error);
             }
             // Signed out or not, the list shows what the service now holds.
             await load.reload();
@@ -48,17 +52,19 @@ export function DevicesScreen() {
         <Txt weight="700" size={15} style={{ flex: 1 }}>
           {nameOf(item)}
         </Txt>
-        {item.current ? <Pill text="This device" tone="success" /> : null}
+        {item.current ? <Pill text={t("content.thisDevice")} tone="success" /> : null}
       </Row>
       <Txt size={12} color={colors.textMuted} style={{ marginTop: 6 }}>
-        {`Last used ${when(item.lastUsedAt ?? item.createdAt)}`}
+        {t("content.lastUsed", { when: when(item.lastUsedAt ?? item.createdAt) })}
       </Txt>
       {item.createdAt ? (
-        <Txt size={12} color={colors.textMuted}>{`Signed in ${when(item.createdAt)}`}</Txt>
+        <Txt size={12} color={colors.textMuted}>
+          {t("content.signedIn", { when: when(item.createdAt) })}
+        </Txt>
       ) : null}
       {item.current ? null : (
         <PrimaryButton
-          title="SIGN OUT"
+          title={t("content.signOutButton")}
           variant="outline"
           disabled={signingOut.busy}
           onPress={() => signOut(item)}
@@ -70,7 +76,7 @@ export function DevicesScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title="Devices" back />
+      <Header title={t("content.devices")} back />
       <LoadGate load={load}>
         {(devices) => (
           <FlatList
@@ -78,7 +84,7 @@ export function DevicesScreen() {
             keyExtractor={(device) => String(device.id)}
             contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
             renderItem={renderDevice}
-            ListEmptyComponent={<EmptyState icon="smartphone" text="No signed-in devices" />}
+            ListEmptyComponent={<EmptyState icon="smartphone" text={t("content.noDevices")} />}
           />
         )}
       </LoadGate>

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
 import { showAlert } from "../../core/alert";
@@ -27,13 +28,15 @@ type Props = {
 export function LimitCard({ kind, view, busy, onChange }: Props) {
   const { colors } = useTheme();
   const [typed, setTyped] = useState("");
-  const { title, used } = LIMIT_TEXT[kind];
+  const { t } = useTranslation();
+  const title = t(LIMIT_TEXT[kind].title);
+  const used = t(LIMIT_TEXT[kind].used);
   const waiting = pendingLine(view);
 
   const save = () => {
     const amount = typedLimit(typed);
     if (amount === null) {
-      showAlert(title, "Enter the limit in whole rupees, at least ₹1");
+      showAlert(title, t("limits.wholeRupees"));
       return;
     }
     if (!takesEffectNow(view, amount)) {
@@ -42,20 +45,16 @@ export function LimitCard({ kind, view, busy, onChange }: Props) {
       return;
     }
     // Lowering is at once and cannot be taken back for a day: asked first.
-    showAlert(
-      title,
-      `Set your ${title.toLowerCase()} to ${formatRupees(amount)}? It starts at once; raising it again takes 24 hours.`,
-      [
-        { text: "Cancel", style: "cancel" },
-        {
-          text: "Set limit",
-          onPress: () => {
-            onChange(amount);
-            setTyped("");
-          },
+    showAlert(title, t("limits.confirmSet", { what: title.toLowerCase(), amount }), [
+      { text: t("common.cancel"), style: "cancel" },
+      {
+        text: t("limits.setLimit"),
+        onPress: () => {
+          onChange(amount);
+          setTyped("");
         },
-      ],
-    );
+      },
+    ]);
   };
 
   return (
@@ -65,11 +64,11 @@ export function LimitCard({ kind, view, busy, onChange }: Props) {
           {title}
         </Txt>
         <Txt weight="700" size={16} color={colors.primary}>
-          {view.amount === null ? "No limit" : formatRupees(view.amount)}
+          {view.amount === null ? t("limits.noLimit") : formatRupees(view.amount)}
         </Txt>
       </Row>
       <Txt size={13} color={colors.textMuted} style={{ marginTop: 6 }}>
-        {`${used}: ${usageLine(view)}`}
+        {t("limits.used", { what: used, usage: usageLine(view) })}
       </Txt>
       {waiting ? (
         <Txt size={13} weight="600" style={{ marginTop: 6 }}>
@@ -78,23 +77,23 @@ export function LimitCard({ kind, view, busy, onChange }: Props) {
       ) : null}
       <View style={{ marginTop: 12 }}>
         <Field
-          label={`New ${title.toLowerCase()} (₹)`}
+          label={t("limits.newLimit", { what: title.toLowerCase() })}
           value={typed}
           onChangeText={setTyped}
           keyboardType="number-pad"
           maxLength={11}
-          placeholder="e.g. 500"
+          placeholder={t("limits.example")}
         />
         <Row style={{ gap: 10 }}>
           <PrimaryButton
-            title="SET LIMIT"
+            title={t("limits.setLimitButton")}
             disabled={busy}
             onPress={save}
             style={{ flex: 1, width: "auto" }}
           />
           {view.amount !== null && view.pending?.amount !== null ? (
             <PrimaryButton
-              title="REMOVE"
+              title={t("limits.remove")}
               variant="outline"
               disabled={busy}
               onPress={() => onChange(null)}

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, ScrollView, View } from "react-native";
 
 import { useAuth } from "../../core/auth";
@@ -18,6 +19,7 @@ const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 export function NewsPopup() {
   const { user, settings, justLoggedIn, clearJustLoggedIn } = useAuth();
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const [visible, setVisible] = useState(false);
   // Only in memory: a new pop-up (after an unlock, say) asks the store again.
   const lastClosed = useRef<string | null>(null);
@@ -101,11 +103,11 @@ export function NewsPopup() {
           >
             <Icon name="bell" size={20} color={colors.onPrimary} />
             <Txt size={17} weight="800" color={colors.onPrimary} style={{ flex: 1 }}>
-              News
+              {t("content.news")}
             </Txt>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Close news"
+              accessibilityLabel={t("content.closeNews")}
               onPress={dismiss}
               hitSlop={HIT}
             >
@@ -118,7 +120,7 @@ export function NewsPopup() {
             </Txt>
           </ScrollView>
           <View style={{ padding: 16, paddingTop: 4 }}>
-            <PrimaryButton title="OK" onPress={dismiss} />
+            <PrimaryButton title={t("common.ok")} onPress={dismiss} />
           </View>
         </View>
       </View>

@@ -1,7 +1,9 @@
+import { useTranslation } from "react-i18next";
 import { FlatList, View } from "react-native";
 
 import { call } from "../../core/api";
 import { formatDateTime } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import { useServerData } from "../../core/serverData";
 import { TOPIC_KEYS } from "../../core/serverState";
 import type { Id } from "../../core/types";
@@ -19,20 +21,22 @@ async function loadNotifications(): Promise<Notification[]> {
 }
 
 export function NotificationsScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   // Once per visit, and again when a new one arrives (the push connection): no reload on focus, no pull-to-refresh.
   const load = useServerData({ key: TOPIC_KEYS.notifications, load: loadNotifications });
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title="Notifications" back />
+      <Header title={t("content.notifications")} back />
       <LoadGate load={load}>
         {(notifications) => (
           <FlatList
             data={notifications}
             keyExtractor={(item) => String(item.id)}
             contentContainerStyle={{ padding: 12, paddingBottom: 24 }}
-            ListEmptyComponent={<EmptyState icon="bell" text="No notifications yet" />}
+            ListEmptyComponent={<EmptyState icon="bell" text={t("content.noNotifications")} />}
             renderItem={({ item }) => (
               <Card>
                 <Txt size={15} weight="700">

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
 import { showAlert } from "../../core/alert";
@@ -6,6 +7,7 @@ import { call } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { showFailure } from "../../core/failure";
 import { formatCoins } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import type { User } from "../../core/types";
 import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../theme/theme";
@@ -19,7 +21,6 @@ import { Txt } from "../../ui/Txt";
 
 export const NAME_MIN_LENGTH = 2;
 export const PASSWORD_MIN_LENGTH = 4;
-const PASSWORD_HINT = `Enter your current password and a new one (min ${PASSWORD_MIN_LENGTH} characters)`;
 
 /** "@asha · 98765…", or the mobile alone when the handle is missing or is the mobile itself. */
 export function handleLine(user: Pick<User, "username" | "mobile"> | null | undefined): string {
@@ -37,6 +38,8 @@ export function profileChanges(name: string, username: string, current: string |
 }
 
 export function ProfileScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const { user, settings, setUser } = useAuth();
   // The form starts from the user as it is now and does not follow later changes of the record.
@@ -51,7 +54,7 @@ export function ProfileScreen() {
   const saveName = async () => {
     if (nameSave.running()) return;
     if (name.trim().length < NAME_MIN_LENGTH) {
-      showAlert("Profile", "Enter your name");
+      showAlert(t("content.profile"), t("content.enterName"));
       return;
     }
     await nameSave.run(async () => {
@@ -59,9 +62,9 @@ export function ProfileScreen() {
         const reply = await call("PATCH /auth/me", { body: profileChanges(name, username, user?.username) });
         setUser(reply.user);
         setUsername(reply.user.username);
-        showAlert("Profile", "Profile updated");
+        showAlert(t("content.profile"), t("content.profileUpdated"));
       } catch (error) {
-        showFailure("Failed", error);
+        showFailure(t("common.failed"), error);
       }
     });
   };
@@ -69,7 +72,7 @@ export function ProfileScreen() {
   const savePassword = async () => {
     if (passwordSave.running()) return;
     if (oldPassword === "" || newPassword.length < PASSWORD_MIN_LENGTH) {
-      showAlert("Password", PASSWORD_HINT);
+      showAlert(t("content.password"), t("content.passwordRule", { min: PASSWORD_MIN_LENGTH }));
       return;
     }
     await passwordSave.run(async () => {
@@ -77,16 +80,16 @@ export function ProfileScreen() {
         await call("POST /auth/change-password", { body: { oldPassword, newPassword } });
         setOldPassword("");
         setNewPassword("");
-        showAlert("Password", "Password changed");
+        showAlert(t("content.password"), t("content.passwordChanged"));
       } catch (error) {
-        showFailure("Failed", error);
+        showFailure(t("common.failed"), error);
       }
     });
   };
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title="Profile" back />
+      <Header title={t("content.profile")} back />
       <Screen scroll>
         {/* The balance goes under the name when both do not fit (200 % zoom, a large system font). */}
         <Card
@@ -109,7 +112,7 @@ export function ProfileScreen() {
           </View>
           <View style={{ alignItems: "flex-end", marginLeft: "auto" }}>
             <Txt size={12} color={colors.textMuted}>
-              Balance
+              {t("content.balance")}
             </Txt>
             <Txt size={20} weight="800" color={colors.primary}>
               {formatCoins(user?.balance ?? 0)}
@@ -118,9 +121,9 @@ export function ProfileScreen() {
         </Card>
         <ProfileNote note={settings?.profileNote} />
         <Card>
-          <Field label="Name" icon="user" value={name} onChangeText={setName} />
+          <Field label={t("content.name")} icon="user" value={name} onChangeText={setName} />
           <Field
-            label="Username"
+            label={t("content.username")}
             icon="at-sign"
             value={username}
             onChangeText={(text) => setUsername(text.replace(/\s/g, ""))}
@@ -128,14 +131,14 @@ export function ProfileScreen() {
             autoCorrect={false}
             maxLength={20}
           />
-          <PrimaryButton title="SAVE PROFILE" onPress={saveName} loading={nameSave.busy} />
+          <PrimaryButton title={t("content.saveProfile")} onPress={saveName} loading={nameSave.busy} />
         </Card>
         <Card>
           <Txt size={16} weight="700" style={{ marginBottom: 12 }}>
-            Change password
+            {t("content.changePassword")}
           </Txt>
           <Field
-            label="Current Password"
+            label={t("content.currentPassword")}
             icon="lock"
             value={oldPassword}
             onChangeText={setOldPassword}
@@ -144,7 +147,7 @@ export function ProfileScreen() {
             autoCorrect={false}
           />
           <Field
-            label="New Password"
+            label={t("content.newPassword")}
             icon="lock"
             value={newPassword}
             onChangeText={setNewPassword}
@@ -152,7 +155,11 @@ export function ProfileScreen() {
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <PrimaryButton title="CHANGE PASSWORD" onPress={savePassword} loading={passwordSave.busy} />
+          <PrimaryButton
+            title={t("content.changePasswordButton")}
+            onPress={savePassword}
+            loading={passwordSave.busy}
+          />
         </Card>
       </Screen>
     </View>

@@ -4,7 +4,9 @@ import { View } from "react-native";
 import { showAlert } from "../../core/alert";
 import { call } from "../../core/api";
 import { showFailure } from "../../core/failure";
-import { formatDayTime, formatPlayed } from "../../core/format";
+import { dayTime, played as playedText } from "../../core/i18n/dates";
+import { t, type TextKey } from "../../core/i18n/i18n";
+import { replyText } from "../../core/i18n/refusal";
 import { advance } from "../../core/playTime";
 import { usePlayTime } from "../../core/playTimeStore";
 import { useServerData } from "../../core/serverData";
@@ -16,9 +18,9 @@ import { type BreakPeriod, BREAKS, type LimitKind } from "./limits";
 
 const loadLimits = () => call("GET /limits");
 
-const SECTIONS: { title: string; kinds: LimitKind[] }[] = [
-  { title: "Bids", kinds: ["dailyStake", "weeklyStake"] },
-  { title: "Deposits", kinds: ["dailyDeposit", "monthlyDeposit"] },
+const SECTIONS: { title: TextKey; kinds: LimitKind[] }[] = [
+  { title: "limits.bids", kinds: ["dailyStake", "weeklyStake"] },
+  { title: "limits.deposits", kinds: ["dailyDeposit", "monthlyDeposit"] },
 ];
 
 export function ResponsiblePlayScreen() {
@@ -33,9 +35,9 @@ export function ResponsiblePlayScreen() {
   const send = (ask: () => Promise<{ message: string }>) =>
     void saving.run(async () => {
       try {
-        showAlert("Responsible play", (await ask()).message);
+        showAlert(t("limits.alertTitle"), replyText((await ask()).message, t("common.saved")));
       } catch (error) {
-        showFailure("Failed", error);
+        showFailure(t("common.failed"), error);
       }
       // Changed or not, the screen shows what the service now holds.
       await load.reload();
@@ -45,38 +47,33 @@ export function ResponsiblePlayScreen() {
     send(() => call("POST /limits", { body: amount === null ? { kind, remove: true } : { kind, amount } }));
 
   const takeBreak = (period: BreakPeriod, label: string) =>
-    showAlert(
-      `Take a break for ${label}?`,
-      "You will not be able to place bids or add funds until it ends, and it cannot be undone: not by you, and not by support. You can still sign in, see your history and withdraw.",
-      [
-        { text: "Cancel", style: "cancel" },
-        {
-          text: "Take a break",
-          style: "destructive",
-          onPress: () => send(() => call("POST /limits/break", { body: { period } })),
-        },
-      ],
-    );
+    showAlert(t("limits.breakConfirm", { period: label }), t("limits.breakWarning"), [
+      { text: t("common.cancel"), style: "cancel" },
+      {
+        text: t("limits.takeBreak"),
+        style: "destructive",
+        onPress: () => send(() => call("POST /limits/break", { body: { period } })),
+      },
+    ]);
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title="Responsible Play" back />
+      <Header title={t("limits.title")} back />
       <Screen scroll>
         <Card testID="time-played">
           <Txt weight="700" size={16}>
-            Time played
+            {t("limits.timePlayed")}
           </Txt>
           <Row style={{ justifyContent: "space-between", marginTop: 8 }}>
-            <Txt color={colors.textMuted}>Today</Txt>
-            <Txt weight="700">{counted ? formatPlayed(counted.todayMs) : "—"}</Txt>
+            <Txt color={colors.textMuted}>{t("limits.today")}</Txt>
+            <Txt weight="700">{counted ? playedText(counted.todayMs) : "—"}</Txt>
           </Row>
           <Row style={{ justifyContent: "space-between", marginTop: 4 }}>
-            <Txt color={colors.textMuted}>This session</Txt>
-            <Txt weight="700">{counted ? formatPlayed(counted.sessionMs) : "—"}</Txt>
+            <Txt color={colors.textMuted}>{t("limits.thisSession")}</Txt>
+            <Txt weight="700">{counted ? playedText(counted.sessionMs) : "—"}</Txt>
           </Row>
           <Txt size={12} color={colors.textMuted} style={{ marginTop: 8 }}>
-            Counted on this device while the app is open in front of you. After every hour we remind you how
-            long you have played and what you staked and won.
+            {t("limits.timePlayedHelp")}
           </Txt>
         </Card>
         <LoadGate load={load}>
@@ -84,19 +81,19 @@ export function ResponsiblePlayScreen() {
             <>
               {data.breakUntil ? (
                 <Card testID="break-under-way" style={{ backgroundColor: colors.primarySoft }}>
-                  <Txt weight="700">{`You are taking a break until ${formatDayTime(data.breakUntil, true)}`}</Txt>
+                  <Txt weight="700">{t("limits.onBreak", { until: dayTime(data.breakUntil, true) })}</Txt>
                   <Txt size={13} style={{ marginTop: 4 }}>
-                    Bids and deposits are paused until then. You can still see your history and withdraw.
+                    {t("limits.onBreakHelp")}
                   </Txt>
                 </Card>
               ) : null}
               <Txt size={13} color={colors.textMuted} style={{ marginVertical: 6 }}>
-                A lower limit starts at once. A higher limit, or removing one, starts 24 hours after you ask.
+                {t("limits.lowerAtOnce")}
               </Txt>
               {SECTIONS.map((section) => (
                 <View key={section.title}>
                   <Txt weight="700" size={15} style={{ marginTop: 8, marginBottom: 4 }}>
-                    {section.title}
+                    {t(section.title)}
                   </Txt>
                   {section.kinds.map((kind) => (
                     <LimitCard
@@ -111,19 +108,19 @@ export function ResponsiblePlayScreen() {
               ))}
               <Card testID="take-a-break">
                 <Txt weight="700" size={16}>
-                  Take a break
+                  {t("limits.takeBreak")}
                 </Txt>
                 <Txt size={13} color={colors.textMuted} style={{ marginTop: 4, marginBottom: 10 }}>
-                  No bids and no deposits for the time you choose. A break cannot be ended early.
+                  {t("limits.breakHelp")}
                 </Txt>
                 <Row style={{ gap: 8, flexWrap: "wrap" }}>
                   {BREAKS.map((b) => (
                     <PrimaryButton
                       key={b.period}
-                      title={b.label}
+                      title={t(b.label)}
                       variant="outline"
                       disabled={saving.busy}
-                      onPress={() => takeBreak(b.period, b.label)}
+                      onPress={() => takeBreak(b.period, t(b.label))}
                       style={{ flexGrow: 1, flexBasis: 120, width: "auto" }}
                     />
                   ))}

@@ -1,14 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { FlatList, Pressable, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useAuth } from "../../core/auth";
+import { t } from "../../core/i18n/i18n";
 import { TYPE } from "../../theme/scale";
 import { type Palette, radius, useTheme } from "../../theme/theme";
 import { Icon } from "../../ui/Icon";
 import { Loader } from "../../ui/Loader";
 import { LoadFailure } from "../../ui/LoadFailure";
-import { Txt } from "../../ui/Txt";
+import { Txt, useScriptFont } from "../../ui/Txt";
 import { useAppNavigation } from "../../ui/useAppNavigation";
 import { useNarrow } from "../../ui/useTextRoom";
 import type { SupportMessage } from "./chat";
@@ -23,6 +25,9 @@ const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 export const MAX_MESSAGE_LENGTH = 1000;
 
 export function SupportScreen() {
+  const script = useScriptFont("400");
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const { settings } = useAuth();
   const nav = useAppNavigation();
@@ -78,7 +83,7 @@ export function SupportScreen() {
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t("common.back")}
           onPress={() => nav.navigate("Home")}
           hitSlop={HIT}
         >
@@ -98,12 +103,12 @@ export function SupportScreen() {
         </View>
         <View style={{ flexGrow: 1, flexShrink: 1 }}>
           <Txt size={17} weight="700">
-            WhatsApp
+            {t("common.whatsapp")}
           </Txt>
           <View style={{ flexDirection: "row", alignItems: "center", gap: 5, marginTop: 2 }}>
             <View style={{ width: 7, height: 7, borderRadius: 4, backgroundColor: colors.success }} />
             <Txt size={12} color={colors.success}>
-              Online
+              {t("support.online")}
             </Txt>
           </View>
         </View>
@@ -142,7 +147,7 @@ export function SupportScreen() {
 
       {waiting ? (
         <Txt size={12} color={colors.danger} style={{ textAlign: "center", paddingVertical: 4 }}>
-          Not sent yet. It goes again by itself when the connection is back.
+          {t("support.notSentLong")}
         </Txt>
       ) : null}
       <View
@@ -160,8 +165,8 @@ export function SupportScreen() {
       >
         {narrow ? null : <Icon name="smile" size={22} color={colors.textMuted} />}
         <TextInput
-          accessibilityLabel="Message"
-          placeholder={narrow ? "Message" : "Type a message..."}
+          accessibilityLabel={t("support.message")}
+          placeholder={narrow ? t("support.message") : t("support.messagePlaceholder")}
           placeholderTextColor={colors.textMuted}
           value={text}
           onChangeText={setText}
@@ -178,11 +183,12 @@ export function SupportScreen() {
             borderRadius: radius.pill,
             paddingHorizontal: 14,
             paddingVertical: 9,
+            ...script,
           }}
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Send"
+          accessibilityLabel={t("support.send")}
           onPress={submit}
           style={{
             width: 42,
@@ -215,7 +221,7 @@ function OlderMessages({ older, onLoad, colors }: { older: Older; onLoad: () => 
       style={{ alignSelf: "center", paddingVertical: 8, paddingHorizontal: 14 }}
     >
       <Txt size={13} weight="700" color={colors.primary}>
-        {older.failed ? "Could not load older messages. Try again" : "Load older messages"}
+        {older.failed ? t("support.olderFailed") : t("support.older")}
       </Txt>
     </Pressable>
   );
@@ -284,10 +290,10 @@ function Bubble({
         style={{ alignSelf: "flex-end", marginTop: 3 }}
       >
         {pending === "sending"
-          ? "Sending…"
+          ? t("support.sending")
           : pending === "waiting"
-            ? "Not sent yet"
-            : formatSupportTime(message.createdAt)}
+            ? t("support.notSent")
+            : formatSupportTime(message.createdAt, t("time.months").split("|"))}
       </Txt>
     </View>
   );

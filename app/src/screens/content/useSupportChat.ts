@@ -3,6 +3,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 
 import { showAlert } from "../../core/alert";
 import { ApiError, call } from "../../core/api";
+import { failureText } from "../../core/failure";
+import { t } from "../../core/i18n/i18n";
 import { useServerData } from "../../core/serverData";
 import { TOPIC_KEYS } from "../../core/serverState";
 import { isUnanswered, newIdempotencyKey } from "../../core/useIdempotentSubmit";
@@ -132,7 +134,7 @@ export function useSupportChat(giveBack: (text: string) => void) {
         giveBackNow.current(message.text);
         // A refused token is the session's to tell: it signs the player out with its own alert.
         if (error instanceof ApiError && error.code !== "auth.signed_out")
-          showAlert("Message not sent", error.message);
+          showAlert(t("support.notSentTitle"), failureText(error));
       }
     },
     [merge, updatePending],

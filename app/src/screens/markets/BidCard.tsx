@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 
 import { formatCoins, formatDate, payoutFor10 } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import type { BidRecord } from "../../core/types";
 import { useTheme } from "../../theme/theme";
 import { Card, Pill, type PillTone, Row, Txt } from "../../ui";
@@ -39,13 +40,13 @@ export function BidCard({ bid }: { bid: BidRecord }) {
       <Row wrap style={styles.middle}>
         <View style={styles.grow}>
           <Txt size={12} color={colors.textMuted}>
-            Game
+            {t("markets.game")}
           </Txt>
           <Txt weight="600">{gameText(bid)}</Txt>
         </View>
         <View style={styles.column}>
           <Txt size={12} color={colors.textMuted}>
-            Digit
+            {t("markets.digit")}
           </Txt>
           <Txt weight="800" color={colors.primary}>
             {bid.pick}
@@ -53,7 +54,7 @@ export function BidCard({ bid }: { bid: BidRecord }) {
         </View>
         <View style={styles.column}>
           <Txt size={12} color={colors.textMuted} style={styles.right}>
-            Points
+            {t("markets.points")}
           </Txt>
           <Txt weight="700" style={styles.right}>
             {formatCoins(bid.amount)}
@@ -66,12 +67,16 @@ export function BidCard({ bid }: { bid: BidRecord }) {
         </Txt>
         {bid.winReversed ? (
           <Txt size={12} weight="700" color={colors.danger}>
-            Win reversed
+            {t("markets.winReversed")}
           </Txt>
         ) : won ? (
-          <Txt size={12} weight="700" color={colors.success}>{`Won ${formatCoins(bid.winAmount)}`}</Txt>
+          <Txt size={12} weight="700" color={colors.success}>
+            {t("markets.won", { amount: bid.winAmount })}
+          </Txt>
         ) : (
-          <Txt size={12} color={colors.textMuted}>{`Rate 10 → ${payoutFor10(bid.rate ?? 0)}`}</Txt>
+          <Txt size={12} color={colors.textMuted}>
+            {t("markets.rate", { payout: payoutFor10(bid.rate ?? 0) })}
+          </Txt>
         )}
       </Row>
     </Card>

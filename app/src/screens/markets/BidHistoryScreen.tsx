@@ -1,7 +1,9 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { FlatList, View } from "react-native";
 
 import { call } from "../../core/api";
+import { t } from "../../core/i18n/i18n";
 import { useBalanceOfPage, useServerData } from "../../core/serverData";
 import { TOPIC_KEYS } from "../../core/serverState";
 import type { BidPage, BidRecord } from "../../core/types";
@@ -13,6 +15,8 @@ import { BidCard } from "./BidCard";
 const PER_PAGE = 15;
 
 export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const kind = route.params?.kind === "starline" ? "starline" : "main";
   // The page asked for, tied to its kind so that another kind starts again at page 1. It stays when a
@@ -34,7 +38,10 @@ export function BidHistoryScreen({ route }: AppScreenProps<"BidHistory">) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title={kind === "starline" ? "Starline Bid History" : "Bid History"} back />
+      <Header
+        title={kind === "starline" ? t("markets.starlineBidHistoryTitle") : t("markets.bidHistory")}
+        back
+      />
       <LoadGate load={load} refreshControl={refreshControl}>
         {(data) => (
           <>

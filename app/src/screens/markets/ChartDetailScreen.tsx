@@ -1,7 +1,9 @@
+import { useTranslation } from "react-i18next";
 import { FlatList, StyleSheet, View } from "react-native";
 
 import { call, type ReplyOf } from "../../core/api";
 import { formatDate } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import { useServerData } from "../../core/serverData";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
@@ -34,6 +36,8 @@ const MAIN_COLUMNS = [DATE, RESULT, JODI];
 const STARLINE_COLUMNS = [DATE, RESULT];
 
 export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const { marketId, marketName, kind } = route.params;
   // An address names the kind; anything else there is read as a main market.
@@ -52,7 +56,7 @@ export function ChartDetailScreen({ route }: AppScreenProps<"ChartDetail">) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title={title || "Chart"} back />
+      <Header title={title || t("markets.chart")} back />
       <TableHead columns={columns} />
       <LoadGate load={load}>
         {(lines) => (

@@ -1,6 +1,8 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
 
+import { t } from "../../core/i18n/i18n";
 import { useServerData } from "../../core/serverData";
 import type { Market, MarketKind } from "../../core/types";
 import { radius, useTheme } from "../../theme/theme";
@@ -13,6 +15,8 @@ const SWITCH: readonly { kind: MarketKind; label: string }[] = Object.freeze([
 ]);
 
 export function ChartsScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const nav = useAppNavigation();
   const [kind, setKind] = useState<MarketKind>("main");
@@ -22,7 +26,7 @@ export function ChartsScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title="Charts" back />
+      <Header title={t("markets.chartsTitle")} back />
       <View style={styles.switch}>
         {SWITCH.map((option) => {
           const selected = option.kind === kind;

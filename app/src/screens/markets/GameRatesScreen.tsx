@@ -1,6 +1,8 @@
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
 import { call, type ReplyOf } from "../../core/api";
+import { t } from "../../core/i18n/i18n";
 import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, LoadGate, Screen, Txt } from "../../ui";
@@ -13,6 +15,8 @@ export function offeredOn(kinds: readonly string[] | undefined): string {
 }
 
 export function GameRatesScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const load = useServerData({
     key: ["game-rates"],
@@ -21,14 +25,14 @@ export function GameRatesScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title="Game Rates" back />
+      <Header title={t("markets.rates")} back />
       <LoadGate load={load}>
         {(rates) => (
           <Screen scroll>
             <Card style={styles.table}>
               <View style={[styles.line, { backgroundColor: colors.primarySoft }]}>
-                <Txt weight="700">Game</Txt>
-                <Txt weight="700">Points → Win</Txt>
+                <Txt weight="700">{t("markets.game")}</Txt>
+                <Txt weight="700">{t("markets.pointsToWin")}</Txt>
               </View>
               {rates.map((rate, index) => (
                 <View

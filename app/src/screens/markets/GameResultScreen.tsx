@@ -1,8 +1,10 @@
 import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { FlatList, Pressable, StyleSheet, View } from "react-native";
 
 import { call, type ReplyOf } from "../../core/api";
 import { formatDate } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import { useServerData } from "../../core/serverData";
 import { TOPIC_KEYS } from "../../core/serverState";
 import type { AppScreenProps } from "../../shell/routes";
@@ -24,6 +26,8 @@ function useToday(): string {
 }
 
 export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const kind = route.params?.kind === "starline" ? "starline" : "main";
   const today = useToday();
@@ -43,13 +47,13 @@ export function GameResultScreen({ route }: AppScreenProps<"GameResult">) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title={kind === "starline" ? "Starline Result" : "Game Result"} back />
+      <Header title={kind === "starline" ? t("markets.starlineResult") : t("markets.gameResult")} back />
       <View style={[styles.bar, { backgroundColor: colors.card, borderBottomColor: colors.border }]}>
-        <DayStep label="Previous day" icon="chevron-left" onPress={stepBack} />
+        <DayStep label={t("markets.previousDay")} icon="chevron-left" onPress={stepBack} />
         <Txt weight="700" size={16}>
           {formatDate(date)}
         </Txt>
-        <DayStep label="Next day" icon="chevron-right" onPress={stepForward} disabled={onToday} />
+        <DayStep label={t("markets.nextDay")} icon="chevron-right" onPress={stepForward} disabled={onToday} />
       </View>
       <LoadGate load={load}>
         {(results) => (

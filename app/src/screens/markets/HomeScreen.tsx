@@ -4,14 +4,13 @@ import { StyleSheet, View } from "react-native";
 
 import { useAuth } from "../../core/auth";
 import { isNoReply } from "../../core/failure";
+import { t } from "../../core/i18n/i18n";
 import { useTheme } from "../../theme/theme";
 import { Header, Marquee, OfflineBanner, useAppNavigation, usePullRefresh } from "../../ui";
 import { GameBanner } from "./GameBanner";
 import { MarketList } from "./MarketList";
 import { useMarkets } from "./markets";
 import { WhatsAppBar } from "./WhatsAppBar";
-
-const DEFAULT_MARQUEE = "Beware of fake applications";
 
 export function HomeScreen() {
   const { colors } = useTheme();
@@ -36,7 +35,7 @@ export function HomeScreen() {
   );
 
   const whatsapp = settings?.whatsappNumber;
-  const marquee = typeof settings?.marquee === "string" ? settings.marquee : DEFAULT_MARQUEE;
+  const marquee = typeof settings?.marquee === "string" ? settings.marquee : t("markets.fakeApps");
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
@@ -47,12 +46,12 @@ export function HomeScreen() {
         load={load}
         keepListOn={isNoReply}
         kind="main"
-        closedText="Betting is closed for today. Please try the next market."
-        emptyText="No markets available right now"
+        closedText={t("markets.closedToday")}
+        emptyText={t("markets.none")}
         refreshControl={refreshControl}
         header={
           <>
-            <GameBanner title="Diza Vuveridu" onPress={() => navigation.navigate("Starline")} />
+            <GameBanner title={t("markets.starline")} onPress={() => navigation.navigate("Starline")} />
             {whatsapp ? <WhatsAppBar phone={whatsapp} /> : null}
           </>
         }

@@ -1,7 +1,9 @@
+import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
 import { useAuth } from "../../core/auth";
 import { linkHost } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import { openHttpLink } from "../../core/links";
 import { useTheme } from "../../theme/theme";
 import { Card, EmptyState, Header, MenuItem, PrimaryButton, Screen, SettingsGate, Txt } from "../../ui";
@@ -9,6 +11,8 @@ import { Card, EmptyState, Header, MenuItem, PrimaryButton, Screen, SettingsGate
 const VIDEO_FAILED = "Could not open the video link";
 
 export function HowToPlayScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   // Drawn from the session's settings, so a refresh of the settings elsewhere redraws the guide.
   const { settings } = useAuth();
@@ -23,7 +27,7 @@ export function HowToPlayScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title="How to Play" back />
+      <Header title={t("markets.howToPlay")} back />
       <SettingsGate>
         <Screen scroll>
           {published ? (
@@ -41,18 +45,18 @@ export function HowToPlayScreen() {
                   {/* The site, not the whole address: that is one word wider than a phone. */}
                   <MenuItem
                     icon="play"
-                    title="Watch the video"
+                    title={t("markets.watchVideo")}
                     subtitle={linkHost(videoUrl)}
                     onPress={openVideo}
                     tile={VIDEO_TILE}
                     trailingIcon="external-link"
                   />
-                  <PrimaryButton title="WATCH ON YOUTUBE" onPress={openVideo} />
+                  <PrimaryButton title={t("markets.watchOnYoutube")} onPress={openVideo} />
                 </>
               ) : null}
             </>
           ) : (
-            <EmptyState icon="help-circle" text="How to play guide is not published yet" />
+            <EmptyState icon="help-circle" text={t("markets.noGuide")} />
           )}
         </Screen>
       </SettingsGate>

@@ -1,12 +1,14 @@
+import { useTranslation } from "react-i18next";
 import { View } from "react-native";
 
+import type { TextKey } from "../../core/i18n/i18n";
 import type { MarketKind } from "../../core/types";
 import { Header, MenuItem, Screen, useAppNavigation } from "../../ui";
 
 type Entry = {
   icon: string;
-  title: string;
-  subtitle: string;
+  title: TextKey;
+  subtitle: TextKey;
   route: "BidHistory" | "GameResult";
   kind: MarketKind;
 };
@@ -14,29 +16,29 @@ type Entry = {
 const ENTRIES: readonly Entry[] = Object.freeze([
   {
     icon: "clipboard",
-    title: "Bid History",
-    subtitle: "You can view your market bid history",
+    title: "markets.bidHistory",
+    subtitle: "markets.bidHistoryHint",
     route: "BidHistory",
     kind: "main",
   },
   {
     icon: "rotate-ccw",
-    title: "Game Result",
-    subtitle: "You can view your market result history",
+    title: "markets.gameResult",
+    subtitle: "markets.gameResultHint",
     route: "GameResult",
     kind: "main",
   },
   {
     icon: "list",
-    title: "Diza Vuveridu Bid History",
-    subtitle: "You can view your starline bid history",
+    title: "markets.starlineBidHistory",
+    subtitle: "markets.starlineBidHistoryHint",
     route: "BidHistory",
     kind: "starline",
   },
   {
     icon: "rotate-ccw",
-    title: "Diza Vuveridu Result History",
-    subtitle: "You can view your starline result",
+    title: "markets.starlineResults",
+    subtitle: "markets.starlineResultsHint",
     route: "GameResult",
     kind: "starline",
   },
@@ -44,16 +46,17 @@ const ENTRIES: readonly Entry[] = Object.freeze([
 
 export function MyBidsScreen() {
   const nav = useAppNavigation();
+  const { t } = useTranslation();
   return (
     <View style={{ flex: 1 }}>
-      <Header title="My Bids" />
+      <Header title={t("nav.myBids")} />
       <Screen scroll>
         {ENTRIES.map((entry) => (
           <MenuItem
             key={entry.title}
             icon={entry.icon}
-            title={entry.title}
-            subtitle={entry.subtitle}
+            title={t(entry.title)}
+            subtitle={t(entry.subtitle)}
             onPress={() => nav.navigate(entry.route, { kind: entry.kind })}
           />
         ))}

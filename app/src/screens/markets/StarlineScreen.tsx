@@ -1,13 +1,17 @@
 import { useFocusEffect } from "@react-navigation/native";
 import { useCallback } from "react";
+import { useTranslation } from "react-i18next";
 import { StyleSheet, View } from "react-native";
 
+import { t } from "../../core/i18n/i18n";
 import { useTheme } from "../../theme/theme";
 import { Header, usePullRefresh } from "../../ui";
 import { MarketList } from "./MarketList";
 import { useMarkets } from "./markets";
 
 export function StarlineScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const load = useMarkets("starline");
   const { reload } = load;
@@ -22,12 +26,12 @@ export function StarlineScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
-      <Header title="Diza Vuveridu" back />
+      <Header title={t("markets.starline")} back />
       <MarketList
         load={load}
         kind="starline"
-        closedText="Bids are closed for this game."
-        emptyText="No starline games available"
+        closedText={t("markets.starlineClosed")}
+        emptyText={t("markets.starlineNone")}
         refreshControl={refreshControl}
       />
     </View>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from "react-native";
 
 import { showAlert } from "../../core/alert";
+import { t } from "../../core/i18n/i18n";
 import { openUrl } from "../../core/links";
 import { radius, useTheme } from "../../theme/theme";
 import { Icon, Txt, waNumber, whatsappUrl } from "../../ui";
@@ -17,12 +18,12 @@ export function WhatsAppBar({ phone }: { phone: string }) {
   const shown = showPhone(phone);
   const open = async () => {
     const opened = await openUrl(whatsappUrl(phone));
-    if (!opened) showAlert("WhatsApp", `WhatsApp us on ${shown}`);
+    if (!opened) showAlert(t("common.whatsapp"), t("support.whatsappUs", { phone: shown }));
   };
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`WhatsApp ${shown}`}
+      accessibilityLabel={t("common.whatsappNumber", { phone: shown })}
       onPress={() => void open()}
       style={({ pressed }) => [styles.bar, { backgroundColor: colors.whatsapp, opacity: pressed ? 0.9 : 1 }]}
     >

@@ -1,7 +1,9 @@
 import type { BidEntry } from "@dazid99/contract/game";
 import { memo } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, View } from "react-native";
 
+import { t } from "../../core/i18n/i18n";
 import { useTheme } from "../../theme/theme";
 import { Icon, Txt } from "../../ui";
 
@@ -25,11 +27,11 @@ const BidRow = memo(function BidRow({
       </Txt>
       <Txt style={styles.cell}>{String(bid.amount)}</Txt>
       <Txt weight="700" color={label === "OPEN" ? colors.success : colors.danger} style={styles.cell}>
-        {label}
+        {label === "OPEN" ? t("common.openSession") : t("common.closeSession")}
       </Txt>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Remove ${bid.pick}`}
+        accessibilityLabel={t("play.remove", { pick: bid.pick })}
         hitSlop={8}
         onPress={() => onRemove(bid.key)}
         style={styles.trash}
@@ -42,9 +44,10 @@ const BidRow = memo(function BidRow({
 
 export function TableHead({ trailing = false }: { trailing?: boolean }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   return (
     <View style={[styles.row, { backgroundColor: colors.primarySoft, borderColor: colors.border }]}>
-      {["Digits", "Points", "Type"].map((h) => (
+      {[t("play.digits"), t("play.points"), t("play.type")].map((h) => (
         <Txt key={h} weight="700" color={colors.primary} style={styles.cell}>
           {h}
         </Txt>

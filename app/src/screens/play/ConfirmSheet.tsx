@@ -3,10 +3,15 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View } from "react-native"
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { formatCoins } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import { radius, useTheme } from "../../theme/theme";
 import { FadeModal, Txt, useBrowserBack } from "../../ui";
 import { type SessionLabel, TableHead, tableStyles } from "./BidTable";
 import { SummaryCell } from "./parts";
+
+/** OPEN or CLOSE as the chosen language says it. */
+const sessionWord = (label: string) =>
+  label === "CLOSE" ? t("common.closeSession") : t("common.openSession");
 
 const LIST_HEIGHT = 260;
 
@@ -68,7 +73,7 @@ export function ConfirmSheet({
         <View style={[styles.card, { backgroundColor: colors.card }]}>
           <View style={[styles.title, { backgroundColor: colors.primary }]}>
             <Txt weight="800" size={16} color={colors.onPrimary}>
-              {`${marketName} - ${sheetDate(new Date())}`}
+              {t("play.confirmTitle", { market: marketName, date: sheetDate(new Date()) })}
             </Txt>
           </View>
           <TableHead />
@@ -84,7 +89,11 @@ export function ConfirmSheet({
               return (
                 <View
                   accessible
-                  accessibilityLabel={`${item.pick}, ${item.amount} points, ${label}`}
+                  accessibilityLabel={t("play.confirmLine", {
+                    pick: item.pick,
+                    amount: item.amount,
+                    session: sessionWord(label),
+                  })}
                   style={[tableStyles.row, { borderColor: colors.border }]}
                 >
                   <Txt weight="700" style={tableStyles.cell}>
@@ -96,7 +105,7 @@ export function ConfirmSheet({
                     color={label === "OPEN" ? colors.success : colors.danger}
                     style={tableStyles.cell}
                   >
-                    {label}
+                    {sessionWord(label)}
                   </Txt>
                 </View>
               );
@@ -106,18 +115,22 @@ export function ConfirmSheet({
               buttons always stay. */}
           <ScrollView style={styles.rest}>
             <View style={[styles.summary, { borderColor: colors.border }]}>
-              <SummaryCell label="Total Bids" value={String(bids.length)} />
-              <SummaryCell label="Total Bid Amount" value={String(total)} />
-              <SummaryCell label="Wallet Balance Before Deduction" value={formatCoins(balance)} />
-              <SummaryCell label="Wallet Balance After Deduction" value={formatCoins(balance - total)} />
+              <SummaryCell label={t("play.totalBids")} value={String(bids.length)} />
+              <SummaryCell label={t("play.totalAmount")} value={String(total)} />
+              <SummaryCell label={t("play.balanceBefore")} value={formatCoins(balance)} />
+              <SummaryCell label={t("play.balanceAfter")} value={formatCoins(balance - total)} />
             </View>
             <Txt color={colors.danger} size={12} style={styles.note}>
-              *Note: A Bid Once Placed Cannot Be Cancelled
+              {t("play.cannotCancel")}
             </Txt>
           </ScrollView>
           <View style={styles.buttons}>
-            <SheetButton title="Cancel" disabled={sending} onPress={onCancel} outline />
-            <SheetButton title={sending ? "Please wait…" : "Submit"} disabled={sending} onPress={onSubmit} />
+            <SheetButton title={t("common.cancel")} disabled={sending} onPress={onCancel} outline />
+            <SheetButton
+              title={sending ? t("common.pleaseWait") : t("play.submit")}
+              disabled={sending}
+              onPress={onSubmit}
+            />
           </View>
         </View>
       </View>

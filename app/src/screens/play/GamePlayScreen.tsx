@@ -1,8 +1,10 @@
 import { type GameOption, optionsFor } from "@dazid99/contract/game";
 import { useMemo } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, ScrollView, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
+import { gameName, serviceLabel } from "../../core/i18n/labels";
 import type { AppScreenProps } from "../../shell/routes";
 import { useTheme } from "../../theme/theme";
 import { Card, Header, Icon, LoadGate, Pill, Row, Txt, useAppNavigation } from "../../ui";
@@ -13,6 +15,7 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
   const { marketId, marketName, kind } = route.params;
   const { colors } = useTheme();
   const navigation = useAppNavigation();
+  const { t } = useTranslation();
   // Opened by its address, the screen has only the id: the name comes with the market's reply.
   const title = useMarketTitle(marketName, marketId);
   // Loaded once per visit: no timer, no pull-to-refresh, no reload on coming back.
@@ -23,7 +26,7 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
   const starline = (data?.market.kind ?? kind) === "starline";
   const onBack = starline ? () => navigation.backTo("Starline") : undefined;
 
-  const options = useMemo(() => (data ? optionsFor(data.gameTypes.map((t) => t.key)) : []), [data]);
+  const options = useMemo(() => (data ? optionsFor(data.gameTypes.map((type) => type.key)) : []), [data]);
 
   const onTile = (option: GameOption) => {
     if (!data) return;
@@ -55,10 +58,13 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
   const { market } = data;
   const main = market.kind === "main";
   const times = main
-    ? [`Open : ${market.openTimeLabel ?? ""}`, `Close : ${market.closeTimeLabel ?? ""}`]
+    ? [
+        t("play.openTime", { time: market.openTimeLabel ?? "" }),
+        t("play.closeTime", { time: market.closeTimeLabel ?? "" }),
+      ]
     : [
-        `Bids Close : ${market.closeBidsLabel ?? market.openTimeLabel ?? ""}`,
-        `Result : ${market.closeTimeLabel ?? ""}`,
+        t("play.bidsCloseTime", { time: market.closeBidsLabel ?? market.openTimeLabel ?? "" }),
+        t("play.resultTime", { time: market.closeTimeLabel ?? "" }),
       ];
 
   return (
@@ -71,28 +77,28 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
             <Txt weight="700" size={17} style={styles.shrink}>
               {market.name}
             </Txt>
-            <Pill text={market.statusLabel ?? ""} tone={market.isPlayable ? "success" : "muted"} />
+            <Pill text={serviceLabel(market.statusLabel)} tone={market.isPlayable ? "success" : "muted"} />
           </Row>
           <Txt size={26} weight="800" color={colors.primary} style={styles.result}>
             {market.result ?? ""}
           </Txt>
           <Row wrap style={styles.between}>
-            {times.map((t) => (
-              <Txt key={t} color={colors.textMuted}>
-                {t}
+            {times.map((line) => (
+              <Txt key={line} color={colors.textMuted}>
+                {line}
               </Txt>
             ))}
           </Row>
         </Card>
         <Txt size={17} weight="700" style={styles.heading}>
-          Select Game Type
+          {t("play.selectGameType")}
         </Txt>
         <View style={styles.tiles}>
           {options.map((option) => (
             <Pressable
               key={option.key}
               accessibilityRole="button"
-              accessibilityLabel={option.label}
+              accessibilityLabel={gameName(option)}
               onPress={() => onTile(option)}
               style={({ pressed }) => [
                 styles.tile,
@@ -103,7 +109,7 @@ export function GamePlayScreen({ route }: AppScreenProps<"GamePlay">) {
                 <Icon set="mci" name={option.icon} size={28} color={colors.onPrimary} />
               </View>
               <Txt weight="600" style={styles.label}>
-                {option.label}
+                {gameName(option)}
               </Txt>
             </Pressable>
           ))}

@@ -20,8 +20,10 @@ import {
   togglePanaType,
 } from "@dazid99/contract/game";
 import { memo, useCallback, useRef } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, type TextInput, View } from "react-native";
 
+import type { TextKey } from "../../core/i18n/i18n";
 import { inkOn } from "../../theme/ink";
 import { radius, useTheme } from "../../theme/theme";
 import { NARROW_ROOM, Txt, useTextRoom } from "../../ui";
@@ -51,60 +53,65 @@ const PANA_CHIPS: readonly { label: string; type: PanaType }[] = [
   { label: "TP", type: "triple_panna" },
 ];
 
-const KIND_WORD: Record<string, string> = {
-  single_panna: "single",
-  double_panna: "double",
-  triple_panna: "triple",
+const TAP_HINT: Record<string, TextKey> = {
+  single_panna: "play.tapSingle",
+  double_panna: "play.tapDouble",
+  triple_panna: "play.tapTriple",
 };
 
-const PICK_LABEL: Record<string, string> = {
-  jodi_digit: "Enter Jodi Digit",
-  single_panna: "Enter Single Pana",
-  double_panna: "Enter Double Pana",
-  triple_panna: "Enter Triple Pana",
+const PICK_LABEL: Record<string, TextKey> = {
+  jodi_digit: "play.enterJodi",
+  single_panna: "play.enterSinglePana",
+  double_panna: "play.enterDoublePana",
+  triple_panna: "play.enterTriplePana",
 };
 
 const BRACKET_DARK = "#16233D";
+const BRACKET_GROUPS = [
+  ["play.halfBracket", "half", RED_HALF],
+  ["play.fullBracket", "full", RED_FULL],
+] as const;
 const GRID_LEFT = ["1", "2", "3", "4", "5"];
 const GRID_RIGHT = ["6", "7", "8", "9", "0"];
 const TAP_ROWS = ["012", "345", "678", "9"];
 const BOARD_DIGITS = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"];
 
-type BoxSpec = { label: string; placeholder: string };
+/** A box's label, and its hint: figures as they are, or words by their key. */
+type BoxSpec = { label: TextKey; placeholder: string | { key: TextKey } };
 
 /** The number boxes of the modes drawn as plain labelled boxes, in builder text order. */
 const BOXES: Record<string, readonly BoxSpec[]> = {
-  motor: [{ label: "Enter Digits", placeholder: "e.g. 12345" }],
-  groupJodi: [{ label: "Enter Jodi Digit", placeholder: "12" }],
-  spDpTp: [{ label: "Enter Digit", placeholder: "0-9" }],
+  motor: [{ label: "play.enterDigits", placeholder: { key: "play.exampleDigits" } }],
+  groupJodi: [{ label: "play.enterJodi", placeholder: "12" }],
+  spDpTp: [{ label: "play.enterDigit", placeholder: "0-9" }],
   digitJodi: [
-    { label: "Left Digit", placeholder: "0-9" },
-    { label: "Right Digit", placeholder: "0-9" },
+    { label: "play.leftDigit", placeholder: "0-9" },
+    { label: "play.rightDigit", placeholder: "0-9" },
   ],
-  panelGroup: [{ label: "Enter Pana", placeholder: "123" }],
+  panelGroup: [{ label: "play.enterPana", placeholder: "123" }],
   twoDigitPanel: [
-    { label: "First Digit", placeholder: "0-9" },
-    { label: "Second Digit", placeholder: "0-9" },
+    { label: "play.firstDigit", placeholder: "0-9" },
+    { label: "play.secondDigit", placeholder: "0-9" },
   ],
   sangamA: [
-    { label: "Open Pana", placeholder: "123" },
-    { label: "Close Digit", placeholder: "0-9" },
+    { label: "play.openPana", placeholder: "123" },
+    { label: "play.closeDigit", placeholder: "0-9" },
   ],
   sangamB: [
-    { label: "Open Digit", placeholder: "0-9" },
-    { label: "Close Pana", placeholder: "123" },
+    { label: "play.openDigit", placeholder: "0-9" },
+    { label: "play.closePana", placeholder: "123" },
   ],
   fullSangam: [
-    { label: "Open Pana", placeholder: "123" },
-    { label: "Close Pana", placeholder: "123" },
+    { label: "play.openPana", placeholder: "123" },
+    { label: "play.closePana", placeholder: "123" },
   ],
 };
 
-const ADD_TITLE: Record<string, string> = {
-  pickList: "Add More",
-  sangamA: "Add More",
-  sangamB: "Add More",
-  fullSangam: "Add More",
+const ADD_TITLE: Record<string, TextKey> = {
+  pickList: "play.addMore",
+  sangamA: "play.addMore",
+  sangamB: "play.addMore",
+  fullSangam: "play.addMore",
 };
 
 export const ModeInputs = memo(function ModeInputs({
@@ -117,11 +124,12 @@ export const ModeInputs = memo(function ModeInputs({
   onAdd: () => void;
 }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   // The points grid has two columns, or one on a narrow window. Half the row of a phone under 360 wide
   // is too little for "Enter Points": the boxes' hint shortens to "Points" there.
   const room = useTextRoom();
   const oneColumn = room < NARROW_ROOM;
-  const gridHint = !oneColumn && room < 360 ? "Points" : "Enter Points";
+  const gridHint = !oneColumn && room < 360 ? t("play.points") : t("play.enterPoints");
   const { option, activeTypes } = state.config;
   const { mode } = option;
   const type = option.types[0];
@@ -148,7 +156,7 @@ export const ModeInputs = memo(function ModeInputs({
   const onBoard = useCallback((d: string) => void run((s) => tapBoard(s, d)), [run]);
 
   const pointsRow = <PointsRow value={state.points} onChangeText={onPoints} inputRef={points} />;
-  const addButton = <AddButton title={ADD_TITLE[mode] ?? "Add"} onPress={onAdd} />;
+  const addButton = <AddButton title={t(ADD_TITLE[mode] ?? "play.add")} onPress={onAdd} />;
 
   switch (mode) {
     case "digitGrid":
@@ -169,7 +177,7 @@ export const ModeInputs = memo(function ModeInputs({
                     onChangeText={(t) => void run((s) => setGridText(s, d, t))}
                     maxLength={5}
                     placeholder={gridHint}
-                    accessibilityLabel={`Points on ${d}`}
+                    accessibilityLabel={t("play.pointsOn", { digit: d })}
                   />
                 </View>
               ))}
@@ -201,7 +209,7 @@ export const ModeInputs = memo(function ModeInputs({
             </View>
           ))}
           <Txt color={colors.textMuted} style={partStyles.hint}>
-            Tap a digit to add a bid · long-press to remove it
+            {t("play.tapDigit")}
           </Txt>
         </View>
       );
@@ -217,7 +225,7 @@ export const ModeInputs = memo(function ModeInputs({
             ))}
           </View>
           <Txt color={colors.textMuted} style={partStyles.hint}>
-            {`Tap a digit to add all its ${KIND_WORD[type] ?? "single"} panas with the points above`}
+            {t(TAP_HINT[type] ?? "play.tapSingle")}
           </Txt>
         </View>
       );
@@ -227,7 +235,7 @@ export const ModeInputs = memo(function ModeInputs({
       return (
         <View>
           <PickBox
-            label={PICK_LABEL[type] ?? "Enter Number"}
+            label={t(PICK_LABEL[type] ?? "play.enterNumber")}
             type={type}
             value={state.texts[0]}
             onChangeText={(t) => onNumber(0, t)}
@@ -247,17 +255,17 @@ export const ModeInputs = memo(function ModeInputs({
       return (
         <View>
           {pointsRow}
-          <LabelRow label={PICK_LABEL[type] ?? "Enter Number"}>
+          <LabelRow label={t(PICK_LABEL[type] ?? "play.enterNumber")}>
             <Box
               value={state.texts[0]}
               onChangeText={(t) => void run((s) => onBulkNumber(s, t))}
               maxLength={length}
               placeholder={length === 2 ? "00" : "000"}
-              accessibilityLabel={PICK_LABEL[type] ?? "Enter Number"}
+              accessibilityLabel={t(PICK_LABEL[type] ?? "play.enterNumber")}
             />
           </LabelRow>
           <Txt color={colors.textMuted} style={partStyles.hint}>
-            {`Each complete ${type === "jodi_digit" ? "jodi" : "pana"} is added with the points above.`}
+            {t(type === "jodi_digit" ? "play.eachJodi" : "play.eachPana")}
           </Txt>
         </View>
       );
@@ -266,45 +274,42 @@ export const ModeInputs = memo(function ModeInputs({
     case "redBracket":
       return (
         <View>
-          {(
-            [
-              ["Half Bracket", "half", RED_HALF],
-              ["Full Bracket", "full", RED_FULL],
-            ] as const
-          ).map(([title, group, members]) => (
-            <View key={group} style={styles.bracketGroup}>
-              <View style={styles.bracketHead}>
-                <Txt weight="700">{title}</Txt>
-                <Txt
-                  weight="700"
-                  color={colors.primary}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Select all ${title}`}
-                  onPress={() => void run((s) => selectAllBracket(s, group))}
-                >
-                  Select all
-                </Txt>
+          {BRACKET_GROUPS.map(([key, group, members]) => [t(key), group, members] as const).map(
+            ([title, group, members]) => (
+              <View key={group} style={styles.bracketGroup}>
+                <View style={styles.bracketHead}>
+                  <Txt weight="700">{title}</Txt>
+                  <Txt
+                    weight="700"
+                    color={colors.primary}
+                    accessibilityRole="button"
+                    accessibilityLabel={t("play.selectAllOf", { title })}
+                    onPress={() => void run((s) => selectAllBracket(s, group))}
+                  >
+                    {t("play.selectAll")}
+                  </Txt>
+                </View>
+                <View style={partStyles.tiles}>
+                  {members.map((jodi) => {
+                    const on = state.bracket.includes(jodi);
+                    return (
+                      <Pressable
+                        key={jodi}
+                        accessibilityRole="button"
+                        accessibilityState={{ selected: on }}
+                        onPress={() => void run((s) => toggleBracket(s, jodi))}
+                        style={[styles.bracketTile, { backgroundColor: on ? colors.primary : BRACKET_DARK }]}
+                      >
+                        <Txt weight="800" color={on ? colors.onPrimary : inkOn(BRACKET_DARK)}>
+                          {jodi}
+                        </Txt>
+                      </Pressable>
+                    );
+                  })}
+                </View>
               </View>
-              <View style={partStyles.tiles}>
-                {members.map((jodi) => {
-                  const on = state.bracket.includes(jodi);
-                  return (
-                    <Pressable
-                      key={jodi}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected: on }}
-                      onPress={() => void run((s) => toggleBracket(s, jodi))}
-                      style={[styles.bracketTile, { backgroundColor: on ? colors.primary : BRACKET_DARK }]}
-                    >
-                      <Txt weight="800" color={on ? colors.onPrimary : inkOn(BRACKET_DARK)}>
-                        {jodi}
-                      </Txt>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            </View>
-          ))}
+            ),
+          )}
           {pointsRow}
           {addButton}
         </View>
@@ -315,12 +320,12 @@ export const ModeInputs = memo(function ModeInputs({
         <View>
           <View style={partStyles.chips}>
             <Chip
-              label="ODD"
+              label={t("play.odd")}
               on={state.oddEven === "odd"}
               onPress={() => void run((s) => chooseOddEven(s, "odd"))}
             />
             <Chip
-              label="EVEN"
+              label={t("play.even")}
               on={state.oddEven === "even"}
               onPress={() => void run((s) => chooseOddEven(s, "even"))}
             />
@@ -347,7 +352,7 @@ export const ModeInputs = memo(function ModeInputs({
             ))}
           </View>
           <View style={styles.triple}>
-            {(["Left", "Middle", "Right"] as const).map((caption, i) => (
+            {[t("play.left"), t("play.middle"), t("play.right")].map((caption, i) => (
               <View key={caption} style={styles.tripleCell}>
                 <Txt weight="600" style={styles.caption}>
                   {caption}
@@ -387,13 +392,13 @@ export const ModeInputs = memo(function ModeInputs({
             </View>
           ) : null}
           {boxes.map((box, i) => (
-            <LabelRow key={box.label} label={box.label}>
+            <LabelRow key={box.label} label={t(box.label)}>
               <Box
                 value={state.texts[i]}
                 onChangeText={(t) => onNumber(i as 0 | 1, t)}
                 maxLength={limits[i]}
-                placeholder={box.placeholder}
-                accessibilityLabel={box.label}
+                placeholder={typeof box.placeholder === "string" ? box.placeholder : t(box.placeholder.key)}
+                accessibilityLabel={t(box.label)}
                 inputRef={boxRefs[i]}
               />
             </LabelRow>

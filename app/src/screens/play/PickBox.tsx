@@ -1,5 +1,6 @@
 import { suggest } from "@dazid99/contract/game";
 import { type Ref, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, type TextInput, View } from "react-native";
 
 import { useTheme } from "../../theme/theme";
@@ -26,6 +27,7 @@ export function PickBox({
   inputRef?: Ref<TextInput>;
 }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const [focused, setFocused] = useState(false);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(blurTimer.current), []);
@@ -57,7 +59,7 @@ export function PickBox({
             <Pressable
               key={o}
               accessibilityRole="button"
-              accessibilityLabel={`Suggestion ${o}`}
+              accessibilityLabel={t("play.suggestion", { number: o })}
               onPress={() => onPick(o)}
               style={({ pressed }) => [styles.item, pressed && { backgroundColor: colors.primarySoft }]}
             >

@@ -17,11 +17,16 @@ import {
   setSession,
 } from "@dazid99/contract/game";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { showAlert } from "../../core/alert";
 import { useAuth } from "../../core/auth";
+import { t } from "../../core/i18n/i18n";
+import { gameName } from "../../core/i18n/labels";
+import { replyText } from "../../core/i18n/refusal";
+import { slipWords } from "../../core/i18n/slipWords";
 import type { MarketKind, Session } from "../../core/types";
 import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
 import type { AppScreenProps } from "../../shell/routes";
@@ -55,12 +60,13 @@ function complete(params: Params): params is BoardParams {
 
 export function PlayGameScreen({ route }: AppScreenProps<"PlayGame">) {
   const params = route.params;
+  const { t } = useTranslation();
   const option = gameOption(params.optionKey);
   if (!option) {
     return (
       <View style={styles.fill}>
         <Header title={params.marketName ?? ""} back />
-        <EmptyState text="This game is not available" />
+        <EmptyState text={t("play.notAvailable")} />
       </View>
     );
   }
@@ -81,7 +87,12 @@ function PlayFromAddress({ params, option }: { params: Params; option: GameOptio
   }
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
-      <Header title={marketName ? `${marketName} - ${option.label}` : option.label} back />
+      <Header
+        title={
+          marketName ? t("play.title", { market: marketName, game: gameName(option) }) : gameName(option)
+        }
+        back
+      />
       {setup && !setup.ok ? (
         <EmptyState text={setup.message} />
       ) : (
@@ -93,6 +104,7 @@ function PlayFromAddress({ params, option }: { params: Params; option: GameOptio
 
 function PlayBoard({ params, option }: { params: BoardParams; option: GameOption }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const navigation = useAppNavigation();
   const { user, refreshUser } = useAuth();
@@ -103,7 +115,9 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
     loadSlip(
       slip,
       createBuilder({
-        option,
+        // The slip speaks the player's language: the game's name in its titles, and its refusals.
+        option: { ...option, label: gameName(option) },
+        words: slipWords,
         kind: params.kind,
         activeTypes: params.activeTypes,
         sessions: params.sessions,
@@ -177,11 +191,10 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
       body: bidRequest(params.marketId, toSend),
       failureTitle: "Bid failed",
       unconfirmed: {
-        title: "Bid not confirmed",
-        message:
-          "We could not confirm your bid. It may have been placed; check My Bids before playing again.",
+        title: t("play.notConfirmed"),
+        message: t("play.notConfirmedHelp"),
         check: {
-          text: "Check My Bids",
+          text: t("play.checkMyBids"),
           onPress: () => navigation.navigate("BidHistory", { kind: params.kind }),
         },
       },
@@ -192,7 +205,9 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
         // The bids are placed at this point: a failed balance reload must not read as a failed bid.
         await refreshUser().catch(() => undefined);
         setSheet(false);
-        showAlert("Success", reply.message, [{ text: "OK", onPress: () => navigation.goBack() }]);
+        showAlert(t("common.success"), replyText(reply.message, t("play.placed")), [
+          { text: t("common.ok"), onPress: () => navigation.goBack() },
+        ]);
       },
     });
   };
@@ -202,7 +217,7 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bgAlt }]}>
-      <Header title={`${params.marketName} - ${option.label}`} back />
+      <Header title={t("play.title", { market: params.marketName, game: gameName(option) })} back />
       {/* The window does not shrink for the keyboard (edge to edge on Android, never on iOS): the body and the
           totals bar move up above it instead. */}
       <KeyboardAvoidingView behavior="padding" style={styles.fill} testID="play-keyboard">
@@ -236,14 +251,14 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
           ]}
         >
           <View style={styles.figure}>
-            <Txt color={colors.textMuted}>Bids</Txt>
-            <Txt weight="800" size={17} accessibilityLabel="Bid count">
+            <Txt color={colors.textMuted}>{t("play.bids")}</Txt>
+            <Txt weight="800" size={17} accessibilityLabel={t("play.bidCount")}>
               {String(count)}
             </Txt>
           </View>
           <View style={styles.figure}>
-            <Txt color={colors.textMuted}>Points</Txt>
-            <Txt weight="800" size={17} accessibilityLabel="Points total">
+            <Txt color={colors.textMuted}>{t("play.points")}</Txt>
+            <Txt weight="800" size={17} accessibilityLabel={t("play.pointsTotal")}>
               {String(total)}
             </Txt>
           </View>
@@ -258,7 +273,7 @@ function PlayBoard({ params, option }: { params: BoardParams; option: GameOption
             ]}
           >
             <Txt weight="700" color={colors.onPrimary}>
-              Submit
+              {t("play.submit")}
             </Txt>
           </Pressable>
         </View>

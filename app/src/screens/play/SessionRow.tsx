@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import type { Session } from "../../core/types";
@@ -17,13 +18,14 @@ export function SessionRow({
   onChoose: (session: Session) => void;
 }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.wrap}>
-      <LabelRow label="Select Game Type">
+      <LabelRow label={t("play.selectGameType")}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Session"
+          accessibilityLabel={t("play.session")}
           onPress={() => setOpen((o) => !o)}
           style={[styles.button, { backgroundColor: colors.primarySoft }]}
         >

@@ -1,9 +1,10 @@
 import { memo, type ReactNode, type Ref, useState } from "react";
 import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from "react-native";
 
+import { t } from "../../core/i18n/i18n";
 import { TYPE } from "../../theme/scale";
 import { radius, useTheme } from "../../theme/theme";
-import { Txt, useNarrow } from "../../ui";
+import { Txt, useNarrow, useScriptFont } from "../../ui";
 
 type BoxProps = {
   value: string;
@@ -29,6 +30,7 @@ export function Box({
   style,
 }: BoxProps) {
   const { colors } = useTheme();
+  const script = useScriptFont("700");
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
@@ -55,6 +57,7 @@ export function Box({
           color: colors.text,
           backgroundColor: colors.card,
         },
+        script,
         style,
       ]}
     />
@@ -95,20 +98,20 @@ export function PointsRow({
   inputRef?: Ref<TextInput>;
 }) {
   return (
-    <LabelRow label="Enter Points">
+    <LabelRow label={t("play.enterPoints")}>
       <Box
         value={value}
         onChangeText={onChangeText}
         maxLength={5}
-        placeholder="Points"
-        accessibilityLabel="Enter Points"
+        placeholder={t("play.points")}
+        accessibilityLabel={t("play.enterPoints")}
         inputRef={inputRef}
       />
     </LabelRow>
   );
 }
 
-export function AddButton({ title = "Add More", onPress }: { title?: string; onPress: () => void }) {
+export function AddButton({ title, onPress }: { title?: string; onPress: () => void }) {
   const { colors } = useTheme();
   return (
     <View style={styles.addWrap}>
@@ -121,7 +124,7 @@ export function AddButton({ title = "Add More", onPress }: { title?: string; onP
         ]}
       >
         <Txt weight="700" color={colors.onPrimary}>
-          {title}
+          {title ?? t("play.addMore")}
         </Txt>
       </Pressable>
     </View>
@@ -196,7 +199,7 @@ export const DigitTile = memo(function DigitTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Digit ${digit}`}
+      accessibilityLabel={t("play.digitLabel", { digit })}
       accessibilityState={{ selected: marked }}
       onPress={() => onPress(digit)}
       onLongPress={onLongPress ? () => onLongPress(digit) : undefined}

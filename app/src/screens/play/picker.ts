@@ -2,6 +2,8 @@ import type { GameOption } from "@dazid99/contract/game";
 import { type QueryClient, useQueryClient } from "@tanstack/react-query";
 
 import { call } from "../../core/api";
+import { t } from "../../core/i18n/i18n";
+import { gameName } from "../../core/i18n/labels";
 import { type LoadState, useServerData } from "../../core/serverData";
 import type { Id, Market, MarketKind, Session } from "../../core/types";
 import { marketQuery } from "../markets/markets";
@@ -43,11 +45,10 @@ export type PlaySetup =
 
 /** Whether the option can be played on the market now, and with which types and sessions. */
 export function playSetup(option: GameOption, { market, gameTypes }: Picker, marketName: string): PlaySetup {
-  if (market.isPlayable !== true)
-    return { ok: false, title: marketName, message: "Betting is closed for this market." };
+  if (market.isPlayable !== true) return { ok: false, title: marketName, message: t("play.marketClosed") };
   const active = activeTypesFor(option, gameTypes);
   const sessions = allowedSessions(active, (market.sessions ?? []).filter(isSession));
   if (sessions.length === 0)
-    return { ok: false, title: option.label, message: `${option.label} is closed for this market today.` };
-  return { ok: true, activeTypes: active.map((t) => t.key), sessions };
+    return { ok: false, title: gameName(option), message: t("play.gameClosed", { game: gameName(option) }) };
+  return { ok: true, activeTypes: active.map((type) => type.key), sessions };
 }

@@ -1,11 +1,14 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import type { KeyboardTypeOptions, TextInputProps } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { call } from "../../core/api";
 import { useAuth } from "../../core/auth";
 import { showFailure } from "../../core/failure";
+import { t, type TextKey } from "../../core/i18n/i18n";
+import { replyText } from "../../core/i18n/refusal";
 import { useServerData } from "../../core/serverData";
 import { useSubmit } from "../../core/useSubmit";
 import { useTheme } from "../../theme/theme";
@@ -24,7 +27,7 @@ import { type BankDetails, type BankField, bankForm, SAVED_BANK } from "./bank";
 
 type FieldSpec = {
   field: BankField;
-  label: string;
+  label: TextKey;
   icon: string;
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
@@ -32,21 +35,23 @@ type FieldSpec = {
 };
 
 const ACCOUNT_FIELDS: readonly FieldSpec[] = [
-  { field: "holderName", label: "Account Holder Name", icon: "user" },
-  { field: "bankName", label: "Bank Name", icon: "home" },
-  { field: "accountNo", label: "Account Number", icon: "hash", keyboardType: "numeric" },
-  { field: "ifsc", label: "IFSC Code", icon: "code", autoCapitalize: "characters", maxLength: 11 },
+  { field: "holderName", label: "wallet.holderName", icon: "user" },
+  { field: "bankName", label: "wallet.bankName", icon: "home" },
+  { field: "accountNo", label: "wallet.accountNumber", icon: "hash", keyboardType: "numeric" },
+  { field: "ifsc", label: "wallet.ifsc", icon: "code", autoCapitalize: "characters", maxLength: 11 },
 ];
 
 const UPI_FIELDS: readonly FieldSpec[] = (
   [
-    ["paytm", "Paytm"],
-    ["phonepe", "PhonePe"],
-    ["gpay", "Google Pay"],
+    ["paytm", "wallet.paytm"],
+    ["phonepe", "wallet.phonePe"],
+    ["gpay", "wallet.googlePay"],
   ] as const
 ).map(([field, label]) => ({ field, label, icon: "smartphone", keyboardType: "numeric", maxLength: 10 }));
 
 export function AddBankScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const { settings } = useAuth();
   const nav = useAppNavigation();
@@ -66,9 +71,11 @@ export function AddBankScreen() {
         const reply = await call("POST /wallet/bank", { body: { ...form } });
         // The withdraw screen beneath offers the new details when the player goes back to it.
         void client.invalidateQueries({ queryKey: SAVED_BANK.key });
-        showAlert("Saved", reply.message, [{ text: "OK", onPress: nav.goBack }]);
+        showAlert(t("common.saved"), replyText(reply.message, t("wallet.bankSaved")), [
+          { text: t("common.ok"), onPress: nav.goBack },
+        ]);
       } catch (error) {
-        showFailure("Failed", error);
+        showFailure(t("common.failed"), error);
       }
     });
   };
@@ -76,7 +83,7 @@ export function AddBankScreen() {
   const input = ({ field, label, icon, keyboardType, maxLength, autoCapitalize }: FieldSpec) => (
     <Field
       key={field}
-      label={label}
+      label={t(label)}
       icon={icon}
       keyboardType={keyboardType}
       maxLength={maxLength}
@@ -88,7 +95,7 @@ export function AddBankScreen() {
 
   return (
     <>
-      <Header back title="Add Bank Details" />
+      <Header back title={t("wallet.addBank")} />
       {/* Once read, the form stays whatever a later read does. */}
       <LoadGate load={saved} keepDataOn={() => true}>
         {() => (
@@ -96,24 +103,24 @@ export function AddBankScreen() {
             <ProfileNote note={settings?.profileNote} />
             <Card>
               <Txt size={16} weight="800" style={{ marginBottom: 12 }}>
-                Bank account
+                {t("wallet.bankAccount")}
               </Txt>
               {ACCOUNT_FIELDS.map(input)}
             </Card>
             <Card>
               <Txt size={16} weight="800" style={{ marginBottom: 12 }}>
-                UPI numbers (optional)
+                {t("wallet.upiNumbers")}
               </Txt>
               {UPI_FIELDS.map(input)}
               <PrimaryButton
-                title="SAVE DETAILS"
+                title={t("wallet.saveDetails")}
                 loading={submitting.busy}
                 disabled={submitting.busy}
                 onPress={() => void submit()}
               />
             </Card>
             <Txt size={12} color={colors.textMuted} style={{ textAlign: "center" }}>
-              Details are stored for the virtual payout queue only — no payment is processed by this app.
+              {t("wallet.payoutOnly")}
             </Txt>
           </Screen>
         )}

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Image, Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
@@ -7,6 +8,8 @@ import { openAppLink } from "../../core/appLink";
 import { useAuth } from "../../core/auth";
 import { copyText } from "../../core/clipboard";
 import { formatCoins } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
+import { replyText } from "../../core/i18n/refusal";
 import { attachPhoto, type Photo, shrinkPhoto } from "../../core/photo";
 import { pickImage } from "../../core/picker";
 import { useIdempotentSubmit, writeContent } from "../../core/useIdempotentSubmit";
@@ -37,6 +40,8 @@ import {
 import { upiPayLink } from "./upi";
 
 export function AddFundScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const { user, settings, refreshUser } = useAuth();
   const nav = useAppNavigation();
@@ -56,26 +61,26 @@ export function AddFundScreen() {
   const copy = async (value: string, label: string) => {
     try {
       await copyText(value);
-      showAlert("Copied", `${label} copied to clipboard`);
+      showAlert(t("wallet.copied"), t("wallet.copiedText", { label }));
     } catch {
-      showAlert("Failed", `${label} could not be copied`);
+      showAlert(t("common.failed"), t("wallet.copyFailed", { label }));
     }
   };
 
   const payWithUpi = async () => {
     const problem = amountProblem(amountText);
-    if (problem) return showAlert("Add Fund", problem);
+    if (problem) return showAlert(t("wallet.addFund"), problem);
     const amount = readAmount(amountText);
-    if (!meetsMinimum(amount, min)) return showAlert("Add Fund", `Enter an amount of at least ${min} first`);
+    if (!meetsMinimum(amount, min))
+      return showAlert(t("wallet.addFund"), t("wallet.enterAmountFirst", { min }));
     if (!payment?.upiId) return;
     const opened = await openAppLink(upiPayLink({ upiId: payment.upiId, upiName: payment.upiName, amount }));
-    if (!opened) showAlert("UPI", "No UPI app found on this phone. Pay to the UPI ID above from any app.");
+    if (!opened) showAlert(t("wallet.upi"), t("wallet.noUpiApp"));
   };
 
   const pickProof = async () => {
     const picked = await pickImage().catch(() => ({ status: "cancelled" as const }));
-    if (picked.status === "denied")
-      return showAlert("Permission needed", "Allow photo access to attach your payment screenshot.");
+    if (picked.status === "denied") return showAlert(t("wallet.permission"), t("wallet.permissionHelp"));
     // A cancelled pick keeps the earlier attachment.
     if (picked.status !== "ok") return;
     setPreparing(true);
@@ -83,7 +88,7 @@ export function AddFundScreen() {
       // Shrunk once, here: a phone's screenshot of several MB would not get through a slow uplink.
       setProof(await shrinkPhoto(picked));
     } catch {
-      showAlert("Screenshot", "This picture could not be read. Please choose another one.");
+      showAlert(t("wallet.screenshot"), t("wallet.screenshotUnreadable"));
     } finally {
       setPreparing(false);
     }
@@ -119,7 +124,9 @@ export function AddFundScreen() {
       onSuccess: async (reply) => {
         // The request is in; a failed balance refresh must not invite the player to send it twice.
         await refreshUser().catch(() => {});
-        showAlert("Add coins", reply.message, [{ text: "OK", onPress: nav.goBack }]);
+        showAlert(t("wallet.addCoins"), replyText(reply.message, t("wallet.depositSent")), [
+          { text: t("common.ok"), onPress: nav.goBack },
+        ]);
       },
     });
   };
@@ -134,7 +141,7 @@ export function AddFundScreen() {
       action={
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Copy ${label}`}
+          accessibilityLabel={t("wallet.copy", { label })}
           hitSlop={8}
           onPress={() => void copy(value, label)}
         >
@@ -146,32 +153,37 @@ export function AddFundScreen() {
 
   return (
     <>
-      <Header back title="Add Fund" />
+      <Header back title={t("wallet.addFund")} />
       <Screen scroll>
         <Card style={{ backgroundColor: colors.primarySoft }}>
-          <Txt color={colors.textMuted}>Current balance</Txt>
+          <Txt color={colors.textMuted}>{t("wallet.currentBalance")}</Txt>
           <Txt size={26} weight="800" color={colors.primary}>
-            {`${formatCoins(user?.balance ?? 0)} coins`}
+            {t("common.coins", { amount: user?.balance ?? 0 })}
           </Txt>
         </Card>
 
         {showPayHere && payment ? (
           <Card>
             <Txt size={16} weight="800" style={{ marginBottom: 8 }}>
-              Pay here
+              {t("wallet.payHere")}
             </Txt>
             {qr ? (
               <Image
                 source={{ uri: qr }}
-                accessibilityLabel="Payment QR code"
+                accessibilityLabel={t("wallet.qr")}
                 resizeMode="contain"
                 style={styles.qr}
               />
             ) : null}
-            {payment.upiId ? copyRow("UPI ID", payment.upiId) : null}
-            {payment.upiNumber ? copyRow("UPI number", payment.upiNumber) : null}
+            {payment.upiId ? copyRow(t("wallet.upiId"), payment.upiId) : null}
+            {payment.upiNumber ? copyRow(t("wallet.upiNumber"), payment.upiNumber) : null}
             {payment.upiName ? (
-              <DetailLine label="Account name" value={payment.upiName} weight="700" style={styles.detail} />
+              <DetailLine
+                label={t("wallet.accountName")}
+                value={payment.upiName}
+                weight="700"
+                style={styles.detail}
+              />
             ) : null}
             {payment.note ? (
               <Txt size={12} color={colors.textMuted} style={{ marginTop: 8 }}>
@@ -183,9 +195,9 @@ export function AddFundScreen() {
 
         <Card>
           <Field
-            label="Amount"
+            label={t("wallet.amount")}
             icon="plus-circle"
-            placeholder={`Minimum ${min} coins`}
+            placeholder={t("common.minimumCoins", { min })}
             keyboardType="numeric"
             value={amountText}
             onChangeText={setAmountText}
@@ -217,12 +229,11 @@ export function AddFundScreen() {
               >
                 <Icon set="mci" name="cellphone-arrow-down" size={20} color={inkOn(colors.success)} />
                 <Txt weight="700" size={15} color={inkOn(colors.success)}>
-                  Pay with UPI App
+                  {t("wallet.payWithUpi")}
                 </Txt>
               </Pressable>
               <Txt size={12} color={colors.textMuted} style={{ marginBottom: 14 }}>
-                {"GPay, PhonePe, Paytm or any UPI app opens with the amount filled in" +
-                  (proofMode ? ". After paying, enter the UTR and screenshot below." : ".")}
+                {t("wallet.upiOpens") + (proofMode ? t("wallet.afterPaying") : t("common.fullStop"))}
               </Txt>
             </>
           ) : null}
@@ -230,20 +241,20 @@ export function AddFundScreen() {
           {proofMode ? (
             <>
               <Field
-                label="UTR / Reference number"
+                label={t("wallet.utr")}
                 icon="hash"
-                placeholder="e.g. 412345678901"
+                placeholder={t("wallet.utrExample")}
                 autoCapitalize="characters"
                 maxLength={30}
                 value={utrText}
                 onChangeText={setUtrText}
               />
               <Txt size={12} weight="600" color={colors.textMuted} style={{ marginBottom: 6 }}>
-                Payment screenshot
+                {t("wallet.paymentScreenshot")}
               </Txt>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={proof ? "Change payment screenshot" : "Attach payment screenshot"}
+                accessibilityLabel={proof ? t("wallet.changeScreenshot") : t("wallet.attachScreenshot")}
                 onPress={() => void pickProof()}
                 style={[styles.proofBox, { borderColor: proof ? colors.primary : colors.border }]}
               >
@@ -251,22 +262,22 @@ export function AddFundScreen() {
                   <>
                     <Image
                       source={{ uri: proof.uri }}
-                      accessibilityLabel="Payment screenshot"
+                      accessibilityLabel={t("wallet.paymentScreenshot")}
                       resizeMode="contain"
                       style={styles.proofImage}
                     />
                     <Txt size={12} color={colors.primary} style={{ marginTop: 6 }}>
-                      Tap to change
+                      {t("wallet.tapToChange")}
                     </Txt>
                   </>
                 ) : (
                   <>
                     <Icon name="upload" size={24} color={colors.primary} />
                     <Txt weight="600" style={{ marginTop: 6 }}>
-                      Attach payment screenshot
+                      {t("wallet.attachScreenshot")}
                     </Txt>
                     <Txt size={11} color={colors.textMuted}>
-                      JPG or PNG
+                      {t("wallet.jpgPng")}
                     </Txt>
                   </>
                 )}
@@ -275,7 +286,7 @@ export function AddFundScreen() {
           ) : null}
 
           <PrimaryButton
-            title={proofMode ? "SUBMIT REQUEST" : "ADD COINS"}
+            title={proofMode ? t("wallet.submitRequest") : t("wallet.addCoinsButton")}
             loading={submitting.busy || preparing}
             disabled={submitting.busy || preparing}
             onPress={() => void submit()}
@@ -294,9 +305,7 @@ export function AddFundScreen() {
         </Card>
 
         <Txt size={12} color={colors.textMuted} style={{ textAlign: "center", marginBottom: 12 }}>
-          {proofMode
-            ? "Your request goes to the admin for verification. Coins are credited once your payment is confirmed."
-            : "These are virtual coins used only inside this app. They carry no monetary value and cannot be exchanged for money."}
+          {proofMode ? t("wallet.requestGoes") : t("wallet.virtual")}
         </Txt>
         <WalletContacts contacts={settings?.walletContacts} />
       </Screen>

@@ -1,6 +1,8 @@
+import { useTranslation } from "react-i18next";
 import { FlatList, View } from "react-native";
 
 import { call } from "../../core/api";
+import { t } from "../../core/i18n/i18n";
 import { useServerData } from "../../core/serverData";
 import { useTheme } from "../../theme/theme";
 import { Card, DetailLine, EmptyState, Header, LoadGate, Txt } from "../../ui";
@@ -8,6 +10,8 @@ import { type BankChange, historyLines } from "./bank";
 import { oneLineTime } from "./ledger";
 
 export function BankHistoryScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const load = useServerData({
     key: ["bank", "history"],
@@ -27,7 +31,7 @@ export function BankHistoryScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header back title="Bank Changes History" />
+      <Header back title={t("wallet.bankHistory")} />
       <LoadGate load={load}>
         {(changes) => (
           <FlatList

@@ -1,7 +1,9 @@
+import { useTranslation } from "react-i18next";
 import { FlatList, StyleSheet, View } from "react-native";
 
 import { call } from "../../core/api";
 import { formatCoins } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import { useBalanceOfPage, useServerData } from "../../core/serverData";
 import { TOPIC_KEYS } from "../../core/serverState";
 import type { FundRequest } from "../../core/types";
@@ -11,6 +13,8 @@ import { Card, DetailLine, EmptyState, Header, LoadGate, Pill, Row, Txt, usePull
 import { destinationLabel, oneLineTime, paidTo, requestLabel, requestTone } from "./ledger";
 
 export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const type = route.params?.type ?? "deposit";
   const withBalance = useBalanceOfPage();
@@ -36,12 +40,14 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
           </Txt>
           <Pill text={requestLabel(item)} tone={requestTone(item)} />
         </Row>
-        {item.utr ? line("UTR", item.utr) : null}
-        {destination ? line(destinationLabel(item), destination) : null}
-        {item.payoutRef ? line("Payment ref", item.payoutRef) : null}
+        {item.utr ? line(t("wallet.utr"), item.utr) : null}
+        {destination
+          ? line(destinationLabel(item) === "Paid to" ? t("wallet.paidTo") : t("wallet.to"), destination)
+          : null}
+        {item.payoutRef ? line(t("wallet.paymentRef"), item.payoutRef) : null}
         <Row wrap style={[styles.line, { justifyContent: "space-between" }]}>
           <Txt size={12} color={colors.textMuted}>
-            {`Request #${item.id}`}
+            {t("wallet.request", { id: item.id })}
           </Txt>
           <Txt size={12} color={colors.textMuted}>
             {oneLineTime(item.createdAt, "  ")}
@@ -58,7 +64,7 @@ export function FundHistoryScreen({ route }: AppScreenProps<"FundHistory">) {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header back title={type === "deposit" ? "Fund Deposit History" : "Fund Withdraw History"} />
+      <Header back title={type === "deposit" ? t("wallet.depositHistory") : t("wallet.withdrawHistory")} />
       <LoadGate load={load} refreshControl={refreshControl}>
         {(requests) => (
           <FlatList

@@ -1,9 +1,11 @@
 import { useFocusEffect } from "@react-navigation/native";
 import { useCallback, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { FlatList, StyleSheet, View } from "react-native";
 
 import { call } from "../../core/api";
 import { formatCoins } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
 import { useBalanceOfPage, useServerData } from "../../core/serverData";
 import { TOPIC_KEYS } from "../../core/serverState";
 import type { PassbookEntry } from "../../core/types";
@@ -20,6 +22,8 @@ const COLUMNS: readonly TableColumn[] = [
 ];
 
 export function PassbookScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   // The requested page stays when the load fails, so the next load asks for it again.
   const [page, setPage] = useState(1);
@@ -63,7 +67,7 @@ export function PassbookScreen() {
 
   return (
     <View style={{ flex: 1, backgroundColor: colors.bgAlt }}>
-      <Header title="Passbook" onRefresh={() => void reload()} />
+      <Header title={t("wallet.passbook")} onRefresh={() => void reload()} />
       <TableHead columns={COLUMNS} background={colors.primary} ink={colors.onPrimary} />
       <LoadGate load={load}>
         {(data) => (
@@ -74,7 +78,7 @@ export function PassbookScreen() {
               keyExtractor={(entry) => String(entry.id)}
               renderItem={renderEntry}
               initialNumToRender={PER_PAGE}
-              ListEmptyComponent={<EmptyState icon="book-open" text="No transactions yet" />}
+              ListEmptyComponent={<EmptyState icon="book-open" text={t("wallet.noTransactions")} />}
             />
             <Pager
               page={data.page}

@@ -1,10 +1,13 @@
 import { useState } from "react";
+import { useTranslation } from "react-i18next";
 import { Pressable, StyleSheet, View } from "react-native";
 
 import { showAlert } from "../../core/alert";
 import { call } from "../../core/api";
 import { useAuth } from "../../core/auth";
-import { formatCoins } from "../../core/format";
+import { weekdayName } from "../../core/i18n/dates";
+import { t } from "../../core/i18n/i18n";
+import { replyText } from "../../core/i18n/refusal";
 import { useServerData } from "../../core/serverData";
 import { useIdempotentSubmit } from "../../core/useIdempotentSubmit";
 import { radius, useTheme } from "../../theme/theme";
@@ -40,7 +43,12 @@ export function accountTail(accountNo: string | undefined): string {
   return digits.length > 4 ? `•••• ${digits.slice(-4)}` : digits;
 }
 
+const BANK: PayoutMode = "bank";
+const PAYTM: PayoutMode = "paytm";
+
 export function WithdrawFundScreen() {
+  // Drawn again when the language changes.
+  useTranslation();
   const { colors } = useTheme();
   const { user, settings, refreshUser } = useAuth();
   const nav = useAppNavigation();
@@ -80,17 +88,21 @@ export function WithdrawFundScreen() {
     await submitting.send({
       call: "POST /wallet/withdraw",
       body: { amount: readAmount(amountText), mode },
-      failureTitle: "Failed",
+      failureTitle: t("common.failed"),
       unconfirmed: {
-        title: "Withdrawal not confirmed",
-        message:
-          "We could not confirm your withdrawal. It may have been requested; check your withdraw history before asking again.",
-        check: { text: "Check History", onPress: () => nav.navigate("FundHistory", { type: "withdraw" }) },
+        title: t("wallet.withdrawNotConfirmed"),
+        message: t("wallet.withdrawNotConfirmedHelp"),
+        check: {
+          text: t("wallet.checkHistory"),
+          onPress: () => nav.navigate("FundHistory", { type: "withdraw" }),
+        },
       },
       onSuccess: async (reply) => {
         // The request is in; a failed balance refresh must not be reported as a failed withdrawal.
         await refreshUser().catch(() => {});
-        showAlert("Withdraw", reply.message, [{ text: "OK", onPress: nav.goBack }]);
+        showAlert(t("wallet.withdraw"), replyText(reply.message, t("wallet.withdrawSent")), [
+          { text: t("common.ok"), onPress: nav.goBack },
+        ]);
       },
     });
   };
@@ -136,35 +148,41 @@ export function WithdrawFundScreen() {
     ) : canPay ? (
       <Card>
         <Txt size={16} weight="800" style={{ marginBottom: 10 }}>
-          Pay me by
+          {t("wallet.payMeBy")}
         </Txt>
         {/* Side by side, or one under the other when two would squeeze their words. */}
         <View style={{ flexDirection: "row", flexWrap: "wrap", gap: 10 }}>
           {offers.bank
-            ? choice("bank", "Bank Transfer", [bank?.bankName ?? "", accountTail(bank?.accountNo)])
+            ? choice(BANK, t("wallet.bankTransfer"), [bank?.bankName ?? "", accountTail(bank?.accountNo)])
             : null}
-          {offers.paytm ? choice("paytm", "Paytm", [bank?.paytm ?? ""]) : null}
+          {offers.paytm ? choice(PAYTM, t("wallet.paytm"), [bank?.paytm ?? ""]) : null}
         </View>
       </Card>
     ) : (
       <Card>
         <Txt size={16} weight="800">
-          No payout details
+          {t("wallet.noPayout")}
         </Txt>
         <Txt color={colors.textMuted} style={{ marginVertical: 8 }}>
-          Add your bank account or Paytm number before requesting a withdrawal.
+          {t("wallet.noPayoutHelp")}
         </Txt>
-        <PrimaryButton title="ADD DETAILS" variant="outline" onPress={() => nav.navigate("AddBank")} />
+        <PrimaryButton
+          title={t("wallet.addDetails")}
+          variant="outline"
+          onPress={() => nav.navigate("AddBank")}
+        />
       </Card>
     );
 
   return (
     <>
-      <Header back title="Withdraw Fund" />
+      <Header back title={t("wallet.withdrawFund")} />
       <Screen scroll refreshControl={refreshControl}>
         <Card style={{ backgroundColor: colors.primarySoft }}>
-          <Txt color={colors.textMuted}>Withdrawable balance</Txt>
-          <Txt size={26} weight="800" color={colors.primary}>{`${formatCoins(balance)} coins`}</Txt>
+          <Txt color={colors.textMuted}>{t("wallet.withdrawable")}</Txt>
+          <Txt size={26} weight="800" color={colors.primary}>
+            {t("common.coins", { amount: balance })}
+          </Txt>
         </Card>
 
         {closed ? (
@@ -179,7 +197,12 @@ export function WithdrawFundScreen() {
           >
             {/* One message: the service's says when it opens, which a "closed today" above would contradict. */}
             <Txt weight="800" color={colors.danger}>
-              {status?.message || `Withdraw is closed today${status?.dayName ? ` (${status.dayName})` : ""}`}
+              {replyText(
+                status?.message,
+                status?.dayName
+                  ? t("wallet.closedTodayOn", { day: weekdayName(status.dayName) })
+                  : t("wallet.closedToday"),
+              )}
             </Txt>
           </Card>
         ) : null}
@@ -188,15 +211,15 @@ export function WithdrawFundScreen() {
 
         <Card>
           <Field
-            label="Amount"
+            label={t("wallet.amount")}
             icon="minus-circle"
-            placeholder={`Minimum ${min} coins`}
+            placeholder={t("common.minimumCoins", { min })}
             keyboardType="numeric"
             value={amountText}
             onChangeText={setAmountText}
           />
           <PrimaryButton
-            title="REQUEST WITHDRAW"
+            title={t("wallet.requestWithdraw")}
             loading={submitting.busy}
             disabled={!canPay || closed || submitting.busy}
             onPress={() => void submit()}
@@ -206,8 +229,7 @@ export function WithdrawFundScreen() {
         <NoticeSections sections={settings?.noticeBoard ?? []} />
         <WalletContacts contacts={settings?.walletContacts} />
         <Txt size={12} color={colors.textMuted} style={{ textAlign: "center" }}>
-          Withdrawals are virtual: the coins are put on hold and an operator marks the request approved or
-          rejected. No real money is transferred.
+          {t("wallet.withdrawVirtual")}
         </Txt>
       </Screen>
     </>

@@ -1,3 +1,4 @@
+import { t } from "../../core/i18n/i18n";
 // Reading an amount the player typed.
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
@@ -40,6 +41,7 @@ export function toHundredths(amount: number): number {
 export function amountProblem(text: string): string | null {
   const amount = readAmount(text);
   // Past the whole hundredths a double holds exactly, the service cannot count it either.
-  if (!Number.isFinite(amount) || !Number.isSafeInteger(Math.round(amount * 100))) return NOT_AN_AMOUNT;
-  return hasAtMostTwoDecimals(amount) ? null : TOO_MANY_DECIMALS;
+  if (!Number.isFinite(amount) || !Number.isSafeInteger(Math.round(amount * 100)))
+    return t("wallet.validAmount");
+  return hasAtMostTwoDecimals(amount) ? null : t("wallet.decimals");
 }

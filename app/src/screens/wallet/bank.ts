@@ -2,6 +2,7 @@
 import type { BankDetails } from "@dazid99/contract";
 
 import { call } from "../../core/api";
+import { t, type TextKey } from "../../core/i18n/i18n";
 import type { Id } from "../../core/types";
 
 export type { BankDetails };
@@ -32,21 +33,21 @@ export function bankForm(record: Partial<Record<BankField, unknown>>): BankDetai
   return form;
 }
 
-export const HISTORY_LINES: readonly { field: BankField; label: string }[] = Object.freeze([
-  { field: "holderName", label: "Holder" },
-  { field: "bankName", label: "Bank" },
-  { field: "accountNo", label: "Account" },
-  { field: "ifsc", label: "IFSC" },
-  { field: "paytm", label: "Paytm" },
-  { field: "phonepe", label: "PhonePe" },
-  { field: "gpay", label: "Google Pay" },
+export const HISTORY_LINES: readonly { field: BankField; label: TextKey }[] = Object.freeze([
+  { field: "holderName", label: "wallet.holder" },
+  { field: "bankName", label: "wallet.bank" },
+  { field: "accountNo", label: "wallet.account" },
+  { field: "ifsc", label: "wallet.ifscShort" },
+  { field: "paytm", label: "wallet.paytm" },
+  { field: "phonepe", label: "wallet.phonePe" },
+  { field: "gpay", label: "wallet.googlePay" },
 ]);
 
 /** The label and value of each field the change carries, in display order. */
 export function historyLines(change: BankChange): { label: string; value: string }[] {
   return HISTORY_LINES.flatMap(({ field, label }) => {
     const value = change[field];
-    return value ? [{ label, value: String(value) }] : [];
+    return value ? [{ label: t(label), value: String(value) }] : [];
   });
 }
 

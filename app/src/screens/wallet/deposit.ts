@@ -1,6 +1,7 @@
 // Rules of a deposit request, kept apart from the screen so they can be checked on their own.
 import { isValidUtr } from "@dazid99/contract";
 
+import { t } from "../../core/i18n/i18n";
 import type { AppSettings } from "../../core/types";
 import { amountProblem, meetsMinimum, readAmount } from "./amount";
 
@@ -29,13 +30,13 @@ type Form = { amountText: string; utrText: string; proof?: string };
 /** The first reason the form cannot be sent, in the order the player should fix them; null when it can. */
 export function depositRefusal(form: Form, min: number, proofMode: boolean): Refusal | null {
   const problem = amountProblem(form.amountText);
-  if (problem) return { title: "Add coins", message: problem };
+  if (problem) return { title: t("wallet.addCoins"), message: problem };
   if (!meetsMinimum(readAmount(form.amountText), min))
-    return { title: "Add coins", message: `Minimum add amount is ${min} coins` };
+    return { title: t("wallet.addCoins"), message: t("wallet.minAdd", { min }) };
   if (proofMode && !isUtr(form.utrText))
-    return { title: "UTR needed", message: "Enter the UTR / reference number shown in your payment app" };
+    return { title: t("wallet.utrNeeded"), message: t("wallet.utrNeededHelp") };
   if (proofMode && !form.proof)
-    return { title: "Screenshot needed", message: "Attach a screenshot of your payment" };
+    return { title: t("wallet.screenshotNeeded"), message: t("wallet.screenshotNeededHelp") };
   return null;
 }
 
@@ -62,5 +63,5 @@ export function depositFields(body: DepositBody): [string, string][] {
 /** "Uploading 40 %" while the screenshot goes; whole percents, never past 100. */
 export function uploadText(sent: number, total: number): string {
   const share = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;
-  return `Uploading ${share} %`;
+  return t("wallet.uploading", { share });
 }

@@ -1,5 +1,7 @@
 // How passbook lines and fund requests are shown.
 import { formatCoins, formatDateTime } from "../../core/format";
+import { t } from "../../core/i18n/i18n";
+import { serviceLabel } from "../../core/i18n/labels";
 import type { FundRequest, PassbookEntry } from "../../core/types";
 
 export type Tone = "primary" | "success" | "danger" | "muted";
@@ -39,7 +41,7 @@ export function requestTone(
 export function requestLabel(
   request: Pick<FundRequest, "status"> & Partial<Pick<FundRequest, "statusLabel">>,
 ): string {
-  return (request.statusLabel || request.status || "").toUpperCase();
+  return (serviceLabel(request.statusLabel) || request.status || "").toUpperCase();
 }
 
 /** "Paid to" only once the operator marked the withdrawal paid; before that (or refunded) it is only where it goes. */
@@ -52,5 +54,5 @@ export function destinationLabel(
 /** The destination is told only for withdrawals that name it. */
 export function paidTo(request: { type: string; payoutMode?: string }): string | undefined {
   if (request.type !== "withdraw" || !request.payoutMode) return undefined;
-  return request.payoutMode === "paytm" ? "Paytm" : "Bank account";
+  return request.payoutMode === "paytm" ? t("wallet.paytm") : t("wallet.bankAccount");
 }

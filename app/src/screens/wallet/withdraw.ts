@@ -1,4 +1,6 @@
 // Rules of a withdraw request: where it can be paid, the day's minimum and the checks before sending.
+import { t } from "../../core/i18n/i18n";
+import { replyText } from "../../core/i18n/refusal";
 import type { AppSettings } from "../../core/types";
 import { amountProblem, meetsMinimum, readAmount } from "./amount";
 import type { BankDetails } from "./bank";
@@ -36,12 +38,17 @@ export function withdrawRefusal(
   { status, min, balance }: { status: WithdrawStatus | undefined; min: number; balance: number },
 ): Refusal | null {
   if (isClosed(status))
-    return { title: "Withdraw", message: status?.message || "Withdraw requests are closed today" };
+    return {
+      title: t("wallet.withdraw"),
+      message: status?.message
+        ? replyText(status.message, t("wallet.withdrawClosedToday"))
+        : t("wallet.withdrawClosedToday"),
+    };
   const problem = amountProblem(amountText);
-  if (problem) return { title: "Withdraw", message: problem };
+  if (problem) return { title: t("wallet.withdraw"), message: problem };
   const amount = readAmount(amountText);
   if (!meetsMinimum(amount, min))
-    return { title: "Withdraw", message: `Minimum withdraw amount is ${min} coins` };
-  if (amount > balance) return { title: "Withdraw", message: "Insufficient balance" };
+    return { title: t("wallet.withdraw"), message: t("wallet.minWithdraw", { min }) };
+  if (amount > balance) return { title: t("wallet.withdraw"), message: t("wallet.insufficient") };
   return null;
 }
