@@ -3,7 +3,7 @@
 // in the glyph maps the bundle carries (metro.config.js), so the two always agree; and the page declares
 // the fonts itself.
 const { readdirSync, readFileSync } = require("node:fs");
-const { join } = require("node:path");
+const { dirname, join } = require("node:path");
 
 /** Every quoted word of a source text that could name a glyph. */
 function quotedWords(source) {
@@ -63,7 +63,9 @@ function fontDeclarations(fonts) {
  */
 function appWords(appDir) {
   const words = sourceWords(join(appDir, "src"));
-  for (const w of sourceWords(join(appDir, "..", "contract", "src"))) words.add(w);
+  // Found the way the bundler finds it, so a copy of the app beside the repository's packages works too.
+  const contract = dirname(require.resolve("@dazid99/contract", { paths: [appDir] }));
+  for (const w of sourceWords(contract)) words.add(w);
   return words;
 }
 
