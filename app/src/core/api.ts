@@ -228,10 +228,10 @@ const READ_AS = {
   }),
 } as const satisfies Partial<Record<PlayerCall, z.ZodType>>;
 
-type Spec<C extends PlayerCall> = (typeof PLAYER_API)[C];
+type Shape<C extends PlayerCall> = (typeof PLAYER_API)[C];
 /** What a call sends in one of its fields ("body", "querystring", "params"), as its schema takes it. */
 export type Field<C extends PlayerCall, K extends string> = C extends PlayerCall
-  ? Spec<C> extends { [k in K]: infer S extends z.ZodType }
+  ? Shape<C> extends { [k in K]: infer S extends z.ZodType }
     ? z.input<S>
     : never
   : never;
@@ -240,9 +240,9 @@ export type Field<C extends PlayerCall, K extends string> = C extends PlayerCall
 export type ReplyOf<C extends PlayerCall> = C extends PlayerCall
   ? C extends keyof typeof READ_AS
     ? z.output<(typeof READ_AS)[C]>
-    : Spec<C> extends { response: { 200: infer S extends z.ZodType } }
+    : Shape<C> extends { response: { 200: infer S extends z.ZodType } }
       ? z.output<S>
-      : Spec<C> extends { response: { 201: infer S extends z.ZodType } }
+      : Shape<C> extends { response: { 201: infer S extends z.ZodType } }
         ? z.output<S>
         : unknown
   : never;
@@ -288,9 +288,11 @@ export async function call<C extends PlayerCall>(
 }
 
 function readAs<C extends PlayerCall>(name: C, raw: unknown): ReplyOf<C> {
-  const spec = PLAYER_API[name] as { response?: Partial<Record<200 | 201, z.ZodType>> };
+  const shape = PLAYER_API[name] as { response?: Partial<Record<200 | 201, z.ZodType>> };
   const schema: z.ZodType | undefined =
-    (READ_AS as Partial<Record<PlayerCall, z.ZodType>>)[name] ?? spec.response?.[200] ?? spec.response?.[201];
+    (READ_AS as Partial<Record<PlayerCall, z.ZodType>>)[name] ??
+    shape.response?.[200] ??
+    shape.response?.[201];
   if (!schema) return raw as ReplyOf<C>;
   const read = schema.safeParse(raw);
   if (!read.success) {
