@@ -78,6 +78,33 @@ export async function openSharedApp(store: string, clock: () => number): Promise
 }
 
 /**
+ * The race tests' submission: 1 to 3 single-digit bids of 30 by the i-th try, answered as
+ * "<status> <message>" so the processes' outcomes can be added up.
+ */
+export async function placeRaceBids(
+  app: FastifyInstance,
+  token: string,
+  marketId: number,
+  i: number,
+): Promise<string> {
+  const res = await app.inject({
+    method: "POST",
+    url: "/api/bids",
+    headers: { authorization: `Bearer ${token}` },
+    payload: {
+      marketId,
+      entries: Array.from({ length: 1 + (i % 3) }, () => ({
+        gameType: "single_digit",
+        session: "open",
+        pick: "4",
+        amount: 30,
+      })),
+    },
+  });
+  return `${res.statusCode} ${res.json().message}`;
+}
+
+/**
  * Tests about something else send from one address at a pace no player has: the per-address
  * request limit stays out of them (its own tests set it).
  */

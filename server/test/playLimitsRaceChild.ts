@@ -1,7 +1,7 @@
 // One of several processes placing bids against one daily limit (see playLimitsRace.test.ts):
 // it says "ready" once its app is up and sends everything at once when told "go" on stdin, so
 // the processes' submissions really meet.
-import { openSharedApp } from "./helpers.ts";
+import { openSharedApp, placeRaceBids } from "./helpers.ts";
 
 const [store, token, marketId, nowMs, count] = process.argv.slice(2);
 const now = Number(nowMs);
@@ -11,21 +11,7 @@ await new Promise<void>((resolve) => process.stdin.once("data", () => resolve())
 const outcome: Record<string, number> = {};
 await Promise.all(
   Array.from({ length: Number(count) }, async (_, i) => {
-    const res = await app.inject({
-      method: "POST",
-      url: "/api/bids",
-      headers: { authorization: `Bearer ${token}` },
-      payload: {
-        marketId: Number(marketId),
-        entries: Array.from({ length: 1 + (i % 3) }, () => ({
-          gameType: "single_digit",
-          session: "open",
-          pick: "4",
-          amount: 30,
-        })),
-      },
-    });
-    const key = `${res.statusCode} ${res.json().message}`;
+    const key = await placeRaceBids(app, token, Number(marketId), i);
     outcome[key] = (outcome[key] ?? 0) + 1;
   }),
 );
